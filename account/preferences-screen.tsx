@@ -1,0 +1,5 @@
+import { SectionPending } from '../foundation/section-pending';
+
+export default function PreferencesScreen() {
+  return <SectionPending />;
+}

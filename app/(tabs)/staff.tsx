@@ -1,0 +1,1 @@
+export { default } from '../../frame/staff-panel-tab';

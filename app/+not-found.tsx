@@ -1,0 +1,1 @@
+export { default } from '../frame/not-found-screen';

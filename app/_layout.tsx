@@ -1,0 +1,1 @@
+export { default } from '../frame/root-layout';

@@ -1,0 +1,1 @@
+export { default } from '../../../catalog/legacy-app-product-link-screen';

@@ -1,0 +1,1 @@
+export { default } from '../account/delivery-address-screen';

@@ -1,0 +1,1 @@
+export { default } from '../account/first-run-screen';

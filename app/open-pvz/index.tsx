@@ -1,0 +1,1 @@
+export { default } from '../../pvz/open-pvz-route';

@@ -1,0 +1,1 @@
+export { default } from '../account/privacy-policy-screen';

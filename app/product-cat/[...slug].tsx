@@ -1,0 +1,1 @@
+export { default } from '../../catalog/product-category-link-screen';

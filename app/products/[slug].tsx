@@ -1,0 +1,1 @@
+export { default } from '../../catalog/shared-product-link-screen';

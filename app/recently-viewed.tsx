@@ -1,0 +1,1 @@
+export { default } from '../catalog/recently-viewed-screen';

@@ -1,0 +1,18 @@
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp, screenshot } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+it('opens and draws its first screen', async () => {
+  const { page, context, errors } = await openApp(browser, '/');
+  await page.getByText('KeLVoRA Dezire').first().waitFor({ timeout: 30000 });
+  await screenshot(page, 'first-screen');
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,68 @@
+// Shared set-up for browser tests: Debian's Chromium driven by playwright-core, against the web
+// build and the stand-in site that scripts/e2e.mjs started.
+import { existsSync, mkdirSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8792';
+export const SITE_ORIGIN = process.env.E2E_SITE_ORIGIN ?? 'http://127.0.0.1:8791';
+const SCREENSHOTS = 'e2e-output/screenshots';
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/lib/chromium/chromium', '/usr/bin/chromium'];
+  const found = candidates.find((path) => path && existsSync(path));
+  if (!found) throw new Error('Chromium was not found: install it or set CHROMIUM_PATH.');
+  return found;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export type AppPage = { context: BrowserContext; page: Page; errors: string[] };
+
+/** A fresh browser profile with a phone-sized window; console errors are collected. */
+export async function openApp(
+  browser: Browser,
+  path = '/',
+  options: { colorScheme?: 'light' | 'dark' } = {},
+) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 1,
+    colorScheme: options.colorScheme ?? 'light',
+    locale: 'ru-RU',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(String(error)));
+  await page.goto(APP_URL + path);
+  return { context, page, errors } satisfies AppPage;
+}
+
+export async function screenshot(page: Page, name: string) {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+}
+
+export async function siteControl(path: string, body?: unknown) {
+  const reply = await fetch(`${SITE_ORIGIN}/__control/${path}`, {
+    method: body === undefined && path === 'log' ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return reply.json().catch(() => null);
+}

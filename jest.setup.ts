@@ -1,0 +1,64 @@
+// Native modules that cannot run under Node are replaced here, once, at their module boundary.
+import 'react-native-gesture-handler/jestSetup';
+
+// Expo swaps the global fetch for its native one, which has nothing behind it under Node; tests talk
+// to the stand-in site over real HTTP, so they get Node's own fetch back.
+const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+if (nodeFetch) {
+  Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
+}
+
+jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+jest.mock('expo-secure-store', () => require('./jest/secure-store-mock'));
+jest.mock('expo-notifications', () => require('./jest/notifications-mock'));
+jest.mock('expo-file-system', () => require('./jest/file-system-mock'));
+jest.mock('expo-file-system/legacy', () => require('./jest/file-system-mock'));
+jest.mock('expo-video', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  return {
+    VideoView: (props: object) => React.createElement(View, props),
+    useVideoPlayer: () => ({ play: jest.fn(), pause: jest.fn(), replace: jest.fn(), release: jest.fn() }),
+  };
+});
+jest.mock('react-native-webview', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const WebView = React.forwardRef((props: object, _ref: unknown) => React.createElement(View, props));
+  return { __esModule: true, default: WebView, WebView };
+});
+jest.mock('expo-camera', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  return {
+    CameraView: (props: object) => React.createElement(View, props),
+    useCameraPermissions: () => [
+      { granted: true, status: 'granted' },
+      jest.fn(async () => ({ granted: true })),
+    ],
+    Camera: { requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })) },
+  };
+});
+jest.mock('sp-react-native-in-app-updates', () => {
+  class SpInAppUpdates {
+    checkNeedsUpdate = jest.fn(async () => ({ shouldUpdate: false }));
+    startUpdate = jest.fn(async () => undefined);
+    installUpdate = jest.fn();
+    addStatusUpdateListener = jest.fn();
+    removeStatusUpdateListener = jest.fn();
+  }
+  return { __esModule: true, default: SpInAppUpdates, IAUUpdateKind: { FLEXIBLE: 0, IMMEDIATE: 1 } };
+});
+
+beforeEach(() => {
+  require('./jest/secure-store-mock').secureStoreMock.reset();
+  require('./jest/file-system-mock').fileSystemMock.reset();
+});
