@@ -18,7 +18,7 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['jest/**', '**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
+    files: ['jest/**', '**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts', 'e2e/**'],
     languageOptions: {
       globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', expect: 'readonly' },
     },

@@ -1,0 +1,136 @@
+// What a failed request means to the user: whether the site could not be reached (and may or may not
+// have acted), and the words to show for it, chosen by what the user was doing.
+
+export type ApiErrorContext = 'generic' | 'login' | 'order' | 'payment' | 'pickup' | 'shipment';
+
+const TRANSIENT_STATUSES = new Set([408, 425, 429]);
+
+const NETWORK_FAILURE_PHRASES = [
+  'failed to fetch',
+  'fetch failed',
+  'network request failed',
+  'network error',
+  'timeout',
+  'timed out',
+  'eai_again',
+  'enotfound',
+  'econn',
+  'socket hang up',
+  'connection reset',
+  'aborterror',
+];
+
+const FALLBACK_FAILURE_TEXT = 'Не удалось выполнить запрос. Попробуйте ещё раз.';
+
+const TRANSIENT_TEXTS: Record<ApiErrorContext, string> = {
+  login: 'Сервис входа временно недоступен. Вход не выполнен; попробуйте позже.',
+  order:
+    'Ответ о заказе не получен. Заказ мог быть принят. Не оформляйте новый заказ; после восстановления связи проверьте историю заказов.',
+  payment:
+    'Не получено подтверждение сайта. Оплата могла быть записана. Не подтверждайте её повторно; проверьте статус после восстановления связи.',
+  pickup:
+    'Не получено подтверждение сайта. Выдача или возврат не подтверждены. Не повторяйте действие автоматически; проверьте статус заказа после восстановления связи.',
+  shipment:
+    'Не получено подтверждение приёмки. Посылка могла быть зарегистрирована; не принимайте её повторно и проверьте статус после восстановления связи.',
+  generic: 'Сервис KeLVoRA временно недоступен. Изменения не подтверждены; попробуйте позже.',
+};
+
+const ORDER_NOT_SENT_TEXT =
+  'Сайт временно недоступен. Заказ не отправлен, корзина сохранена. Повторите попытку после восстановления связи.';
+
+// "HTTP 502" or "status: 404" starting a word, three digits standing alone.
+const STATUS_IN_MESSAGE =
+  /(?:^|[^A-Za-z0-9_А-Яа-яЁё])(?:http|status)\s*:?\s*([0-9]{3})(?![A-Za-z0-9А-Яа-яЁё])/i;
+// The head the shared request function writes: "HTTP 409 Conflict: ".
+const HTTP_MESSAGE_HEAD = /^HTTP\s[0-9]{3}[^:]*:\s*/i;
+
+type Dictionary = Record<string, unknown>;
+
+function asObject(value: unknown): Dictionary | null {
+  return typeof value === 'object' && value !== null ? (value as Dictionary) : null;
+}
+
+function messageOf(error: unknown): string | null {
+  const message = asObject(error)?.message;
+  return typeof message === 'string' ? message : null;
+}
+
+/** The reply body a failure carries: its `data`, else its `response.data`. */
+export function apiErrorBody(error: unknown): Dictionary | null {
+  const failure = asObject(error);
+  if (!failure) return null;
+  return asObject(failure.data) ?? asObject(asObject(failure.response)?.data);
+}
+
+/** The HTTP status of a failure, from its fields or from an "HTTP 502" in its message. */
+export function apiErrorStatus(error: unknown): number | undefined {
+  const failure = asObject(error);
+  if (!failure) return undefined;
+  const candidates = [failure.status, asObject(failure.response)?.status, asObject(failure.data)?.status];
+  const present = candidates.find((value) => value !== undefined && value !== null);
+  if (present !== undefined) {
+    const status = Number(present);
+    if (Number.isFinite(status) && status >= 100 && status <= 599) return status;
+  }
+  const message = messageOf(error);
+  if (message) {
+    const match = STATUS_IN_MESSAGE.exec(message);
+    const status = match ? Number(match[1]) : 0;
+    if (status !== 0) return status;
+  }
+  return undefined;
+}
+
+/** A failure after which the site may be back soon: a busy or broken server, the network, a time-out. */
+export function isTransientApiError(error: unknown): boolean {
+  const status = apiErrorStatus(error);
+  if (status !== undefined) {
+    if (TRANSIENT_STATUSES.has(status) || status >= 500) return true;
+    if (status >= 400) return false;
+  }
+  const text = (
+    messageOf(error) ?? (error === null || error === undefined ? '' : String(error))
+  ).toLowerCase();
+  return NETWORK_FAILURE_PHRASES.some((phrase) => text.includes(phrase));
+}
+
+/** The site's own words for a failure, if it gave any. */
+export function apiServerMessage(error: unknown): string | null {
+  const failure = asObject(error);
+  if (!failure) return null;
+  const body = apiErrorBody(error);
+  if (body) {
+    for (const field of ['message', 'detail', 'error_description']) {
+      const value = body[field];
+      if (typeof value === 'string' && value.trim() !== '') return value.trim();
+    }
+  }
+  const message = messageOf(error);
+  if (message && message.trim() !== '') {
+    const text = message.replace(HTTP_MESSAGE_HEAD, '').trim();
+    return text === '' ? null : text;
+  }
+  return null;
+}
+
+function contextOf(context: unknown): ApiErrorContext {
+  return typeof context === 'string' && Object.prototype.hasOwnProperty.call(TRANSIENT_TEXTS, context)
+    ? (context as ApiErrorContext)
+    : 'generic';
+}
+
+/**
+ * The text to show for a failed request. A transient failure gets the wording of its context, which says
+ * whether the site may have acted; any other failure shows the site's own message.
+ * `orderSent` matters only for "order": whether the order had been submitted when the failure came.
+ */
+export function userFacingApiError(
+  error: unknown,
+  context: ApiErrorContext | string = 'generic',
+  orderSent = true,
+): string {
+  if (!isTransientApiError(error)) return apiServerMessage(error) ?? FALLBACK_FAILURE_TEXT;
+  const resolved = contextOf(context);
+  if (resolved === 'order' && orderSent === false) return ORDER_NOT_SENT_TEXT;
+  return TRANSIENT_TEXTS[resolved];
+}

@@ -1,0 +1,62 @@
+import type { Product } from './normalize-product';
+
+/** The currency letter of the marketplace (Cyrillic "С", somoni). */
+export const CURRENCY_SUFFIX = 'С';
+
+const RUSSIAN_NUMBER_FORMAT = new Intl.NumberFormat('ru-RU');
+
+/** A number in the Russian format: digits grouped by a no-break space, a decimal comma. */
+export function formatRussianNumber(value: number): string {
+  return RUSSIAN_NUMBER_FORMAT.format(value);
+}
+
+/**
+ * A wire value as a number: numbers as they are, texts by their numeric reading (blank reads 0),
+ * null as 0; anything else is not a number.
+ */
+export function wireNumber(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return Number(value);
+  if (value === null) return 0;
+  return NaN;
+}
+
+/** The prices of a group's children that can be shown: finite and above zero. */
+export function positivePrices(children: unknown): number[] {
+  if (!Array.isArray(children)) return [];
+  const prices: number[] = [];
+  for (const child of children) {
+    if (typeof child !== 'object' || child === null) continue;
+    const price = wireNumber((child as { price?: unknown }).price);
+    if (Number.isFinite(price) && price > 0) prices.push(price);
+  }
+  return prices;
+}
+
+/** "N С", or "от N до M С" for a range; whole numbers, halves rounded up. Nothing for no prices. */
+export function priceRangeText(prices: readonly number[]): string | undefined {
+  if (prices.length === 0) return undefined;
+  const lowest = Math.min(...prices);
+  const highest = Math.max(...prices);
+  const low = formatRussianNumber(Math.round(lowest));
+  if (lowest === highest) return `${low} ${CURRENCY_SUFFIX}`;
+  return `от ${low} до ${formatRussianNumber(Math.round(highest))} ${CURRENCY_SUFFIX}`;
+}
+
+/**
+ * The price text of a product: a grouped product's range of its children's prices, else the site's
+ * `price_txt`, else the price in the Russian format with "С". Empty for a product without any price.
+ */
+export function displayPrice(product: Product): string {
+  if (product.is_grouped) {
+    const range = priceRangeText(positivePrices(product.grouped_products));
+    if (range !== undefined) return range;
+  }
+  if (typeof product.price_txt === 'string' && product.price_txt !== '') return product.price_txt;
+  const raw = product.price;
+  // A missing or blank price is no price, not zero.
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return '';
+  const price = wireNumber(raw);
+  if (!Number.isFinite(price)) return '';
+  return `${formatRussianNumber(price)} ${CURRENCY_SUFFIX}`;
+}

@@ -1,0 +1,20 @@
+// The plug-in's route modules, in the order they are registered. Add a module here to serve it.
+
+import type { RouteModule } from '../http';
+import * as account from './account';
+import * as auth from './auth';
+import * as cart from './cart';
+import * as catalog from './catalog';
+import * as maintenance from './maintenance';
+import * as uploads from './uploads';
+import * as wishlist from './wishlist';
+
+export const ROUTE_MODULES: readonly RouteModule[] = [
+  maintenance,
+  auth,
+  account,
+  catalog,
+  cart,
+  wishlist,
+  uploads,
+];
