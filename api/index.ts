@@ -1,0 +1,42 @@
+// The API package entry: screens import the site API from here.
+export * from './generated/kelvora';
+export {
+  GetKelvoraFilteredProductsDeliveryTime,
+  GetKelvoraFilteredProductsOrderby,
+  GetKelvoraProductsDeliveryTime,
+  KelvoraCheckoutRequestDeliveryMode,
+  KelvoraOrderDeliveryMode,
+  KelvoraProductBlockAutoFillRule,
+  KelvoraProductBlockContext,
+  KelvoraProductBlockLayout,
+  KelvoraProductBlockType,
+  KelvoraPvzApplicationRequestProvince,
+  KelvoraPvzContactChatThread,
+  KelvoraPvzItemActionRequestAction,
+  KelvoraPvzReturnOperationAccount,
+  KelvoraReturnItemStatus,
+  KelvoraReturnRequestDeliveryMode,
+  KelvoraReturnRequestStatus,
+  KelvoraSellerProductStatusRequestStatus,
+  KelvoraShowcaseContextResponseContext,
+  KelvoraVariableProductInputVisualImagesItemMimeType,
+  KelvoraVariableProductUpdateVisualImagesItemMimeType,
+  OrderRegistryMappingInputObjectType,
+  OrderRegistryMappingResultObjectType,
+  OrderRegistryReservationStatus,
+  RegistrySiteParameter,
+} from './generated/kelvora.schemas';
+export {
+  customFetch,
+  setAuthTokenGetter,
+  setBaseUrl,
+  setRequestRouter,
+  setResponseDataObserver,
+} from './custom-fetch';
+export {
+  commissionTermsQueryKey,
+  homeNotificationsQueryKey,
+  userPvzSettingsQueryKey,
+  userWishlistCategoriesQueryKey,
+  userWishlistStoresQueryKey,
+} from './kelvora-client';
