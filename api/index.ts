@@ -40,3 +40,16 @@ export {
   userWishlistCategoriesQueryKey,
   userWishlistStoresQueryKey,
 } from './kelvora-client';
+export { AuthProvider, useAuth, type AuthState, type SessionUser } from './auth-provider';
+export { ApiAvailabilityProvider, useApiAvailability, type ApiAvailability } from './availability-provider';
+export {
+  CartCacheProvider,
+  useCartCache,
+  type CartCacheSnapshot,
+  type OfflineCartEnvelope,
+  type StoredCart,
+  type StoredCartLine,
+} from './cart-cache';
+export { clearChatSession, registerChatSessionClearer } from './chat-session-bridge';
+export { clearPersistedCatalogCache, restoreAndPersistCatalogCache } from './offline-catalog-cache';
+export { prefetchProductCardImages, prefetchProductDetails, productDetailQueryKey } from './product-prefetch';

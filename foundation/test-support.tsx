@@ -1,0 +1,74 @@
+// Test set-up for components that stand on the foundation: the stored preferences are written
+// first, then the component is drawn inside the providers the root layout mounts around screens.
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { render, screen, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppPreferencesProvider } from './preferences';
+
+export const TEST_SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 34 },
+};
+
+export interface FoundationTestOptions {
+  theme?: 'system' | 'light' | 'dark';
+  language?: 'ru' | 'tg';
+  queryClient?: QueryClient;
+}
+
+export function createTestQueryClient(): QueryClient {
+  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+}
+
+export async function storePreferences({ theme = 'light', language = 'ru' }: FoundationTestOptions = {}) {
+  await AsyncStorage.multiSet([
+    ['kelvora-market-theme', theme],
+    ['kelvora-market-language', language],
+  ]);
+}
+
+export function FoundationProviders({
+  children,
+  queryClient,
+}: {
+  children?: ReactNode;
+  queryClient: QueryClient;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
+      <QueryClientProvider client={queryClient}>
+        <AppPreferencesProvider>{children}</AppPreferencesProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Draws `ui` in the given scheme and language and waits until the preferences are read. */
+export async function renderInFoundation(
+  ui: ReactElement,
+  options: FoundationTestOptions & Omit<RenderOptions, 'wrapper'> = {},
+) {
+  const { theme, language, queryClient = createTestQueryClient(), ...renderOptions } = options;
+  await storePreferences({ theme, language });
+  // As a wrapper, so `rerender` keeps the providers and their state.
+  const Wrapper = ({ children }: { children?: ReactNode }) => (
+    <FoundationProviders queryClient={queryClient}>
+      <ReadyMark />
+      {children}
+    </FoundationProviders>
+  );
+  const result = render(ui, { ...renderOptions, wrapper: Wrapper });
+  // Generous: the first render of a test file also compiles what it draws.
+  await screen.findByTestId('foundation-ready', {}, { timeout: 10000 });
+  return { ...result, queryClient };
+}
+
+// Drawn only once the preferences provider draws its children.
+export function ReadyMark() {
+  return <View testID="foundation-ready" />;
+}
