@@ -1,5 +1,142 @@
-import { Stack } from 'expo-router';
+// The root of every screen. Loading this module sets the app up once: the splash screen stays up, the
+// one query cache exists, requests go through the site router, alerts become in-app notices, and
+// notifications that arrive in the foreground are shown. Mounting it loads the fonts and the offline
+// catalogue, then draws the providers, the navigation stack and the layers above it.
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import * as Notifications from 'expo-notifications';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Alert, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider } from '../api/auth-provider';
+import { ApiAvailabilityProvider } from '../api/availability-provider';
+import { CartCacheProvider } from '../api/cart-cache';
+import { setAuthTokenGetter, setBaseUrl, setRequestRouter } from '../api/custom-fetch';
+import { restoreAndPersistCatalogCache } from '../api/offline-catalog-cache';
+import { resolveWordPressApiRequest } from '../api/request-router';
+import { useAppColorScheme } from '../foundation/colors';
+import { marketAlert, MarketNoticeHost } from '../foundation/notice-host';
+import { AppPreferencesProvider } from '../foundation/preferences';
+import { ErrorBoundary } from './error-boundary';
+import { FirstRunProvider } from './first-run';
+import { AppMaintenanceGate } from './maintenance-gate';
+import { PageLoadNotice } from './page-load-notice';
+import { queryClient, trackAppState, trackNetworkState } from './query-client';
+import { RootLayoutNav } from './root-layout-nav';
+
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// Credentials travel only through the router's own header step, never as a bearer token of the
+// shared request function.
+setBaseUrl(null);
+setRequestRouter(resolveWordPressApiRequest);
+setAuthTokenGetter(() => null);
+
+// Every alert of every screen, also one raised before the first screen mounts, is an in-app notice.
+Alert.alert = marketAlert.alert;
+
+Notifications.setNotificationHandler({
+  handleNotification: async () => ({
+    shouldShowBanner: true,
+    shouldShowList: true,
+    shouldPlaySound: true,
+    shouldSetBadge: true,
+  }),
+});
+
+export const APP_FONTS = { Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold };
+
+export function AppStatusBar() {
+  return <StatusBar style={useAppColorScheme() === 'dark' ? 'light' : 'dark'} />;
+}
+
+/** The providers around the app, outermost first; the error boundary can rely on none of the inner ones. */
+export function AppProviders({ children }: { children?: ReactNode }) {
+  return (
+    <SafeAreaProvider>
+      <ErrorBoundary>
+        <QueryClientProvider client={queryClient}>
+          <ApiAvailabilityProvider>
+            <AppPreferencesProvider>
+              <AuthProvider>
+                <CartCacheProvider>
+                  <FirstRunProvider>
+                    <GestureHandlerRootView style={styles.fill}>
+                      <KeyboardProvider>{children}</KeyboardProvider>
+                    </GestureHandlerRootView>
+                  </FirstRunProvider>
+                </CartCacheProvider>
+              </AuthProvider>
+            </AppPreferencesProvider>
+          </ApiAvailabilityProvider>
+        </QueryClientProvider>
+      </ErrorBoundary>
+    </SafeAreaProvider>
+  );
+}
+
+/** Whether the offline catalogue is in the cache (or failed to get there); saving stops on unmount. */
+function useCatalogRestored(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    let stopSaving: (() => void) | null = null;
+    restoreAndPersistCatalogCache(queryClient).then(
+      (stop) => {
+        if (mounted) {
+          stopSaving = stop;
+          setReady(true);
+        } else {
+          stop();
+        }
+      },
+      (error: unknown) => {
+        console.warn('Не удалось подготовить офлайн-каталог.', error);
+        if (mounted) setReady(true);
+      },
+    );
+    return () => {
+      mounted = false;
+      stopSaving?.();
+    };
+  }, []);
+  return ready;
+}
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  const fontsDone = fontsLoaded || fontError !== null;
+  const catalogReady = useCatalogRestored();
+  const ready = fontsDone && catalogReady;
+
+  useEffect(() => trackNetworkState(), []);
+  useEffect(() => trackAppState(queryClient), []);
+
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+
+  if (!ready) return null;
+  return (
+    <AppProviders>
+      <AppStatusBar />
+      <RootLayoutNav />
+      <AppMaintenanceGate />
+      <MarketNoticeHost />
+      <PageLoadNotice />
+    </AppProviders>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -2,12 +2,16 @@
 
 import type { RouteModule } from '../http';
 import * as account from './account';
+import * as appUpdate from './app-update';
 import * as auth from './auth';
 import * as cart from './cart';
 import * as catalog from './catalog';
 import * as maintenance from './maintenance';
+import * as push from './push';
+import * as productBlocks from './product-blocks';
 import * as uploads from './uploads';
 import * as wishlist from './wishlist';
+import * as wishlistCategories from './wishlist-categories';
 
 export const ROUTE_MODULES: readonly RouteModule[] = [
   maintenance,
@@ -16,5 +20,9 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   catalog,
   cart,
   wishlist,
+  wishlistCategories,
+  productBlocks,
   uploads,
+  push,
+  appUpdate,
 ];

@@ -1,0 +1,236 @@
+import {
+  decideLanguageGate,
+  gateUserId,
+  hasSelectedDeliveryAddress,
+  isProductLinkPath,
+  isPromptBlockedPath,
+  updateChecksAllowed,
+  type LanguageGateDecision,
+  type LanguageGateInput,
+  type UpdateCheckInput,
+} from './startup-gate-rules';
+
+const NOTHING: LanguageGateDecision = { replaceWith: null, markOfferSeen: false, clearPendingLink: false };
+
+describe('the language and first-run gate', () => {
+  const fresh: LanguageGateInput = {
+    path: '/',
+    hasSelectedLanguage: false,
+    signedIn: false,
+    loginOfferSeen: false,
+    pendingLink: null,
+  };
+
+  it.each<[string, Partial<LanguageGateInput>, Partial<LanguageGateDecision>]>([
+    ['no language, any route', { path: '/catalog' }, { replaceWith: '/choose-language' }],
+    ['no language, already choosing', { path: '/choose-language' }, {}],
+    [
+      'no language, signed in all the same',
+      { path: '/profile', signedIn: true },
+      { replaceWith: '/choose-language' },
+    ],
+    [
+      'language stored on the choice, offer unseen',
+      { path: '/choose-language', hasSelectedLanguage: true },
+      { replaceWith: '/first-run' },
+    ],
+    [
+      'language stored on the choice, offer seen',
+      { path: '/choose-language', hasSelectedLanguage: true, loginOfferSeen: true },
+      { replaceWith: '/' },
+    ],
+    [
+      'language stored on the choice, signed in',
+      { path: '/choose-language', hasSelectedLanguage: true, signedIn: true },
+      { replaceWith: '/' },
+    ],
+    [
+      'guest without the offer',
+      { path: '/catalog', hasSelectedLanguage: true },
+      { replaceWith: '/first-run' },
+    ],
+    ['guest on the offer itself', { path: '/first-run', hasSelectedLanguage: true }, {}],
+    [
+      'guest opening sign-in from the offer',
+      { path: '/login', hasSelectedLanguage: true },
+      { markOfferSeen: true },
+    ],
+    [
+      'guest on the password reset',
+      { path: '/forgot-password', hasSelectedLanguage: true },
+      { markOfferSeen: true },
+    ],
+    [
+      'guest on sign-in with the offer seen',
+      { path: '/login', hasSelectedLanguage: true, loginOfferSeen: true },
+      {},
+    ],
+    ['guest with the offer seen', { path: '/catalog', hasSelectedLanguage: true, loginOfferSeen: true }, {}],
+    [
+      'signed in without the offer: marked, stays',
+      { path: '/catalog', hasSelectedLanguage: true, signedIn: true },
+      { markOfferSeen: true },
+    ],
+    [
+      'signed in on the offer: sent home',
+      { path: '/first-run', hasSelectedLanguage: true, signedIn: true, loginOfferSeen: true },
+      { replaceWith: '/' },
+    ],
+  ])('%s', (_case, change, expected) => {
+    expect(decideLanguageGate({ ...fresh, ...change })).toEqual({ ...NOTHING, ...expected });
+  });
+
+  describe('a product link opened before the gate', () => {
+    const link = '/products/tea-set';
+    it.each<[string, Partial<LanguageGateInput>, Partial<LanguageGateDecision>]>([
+      ['waits while no language is chosen', { path: '/choose-language' }, {}],
+      ['waits on the offer', { path: '/first-run', hasSelectedLanguage: true }, {}],
+      [
+        'waits on sign-in though the offer is seen',
+        { path: '/login', hasSelectedLanguage: true, loginOfferSeen: true },
+        {},
+      ],
+      [
+        'opens once the offer is put off',
+        { path: '/', hasSelectedLanguage: true, loginOfferSeen: true },
+        { replaceWith: link, clearPendingLink: true },
+      ],
+      [
+        'opens right after signing in on the sign-in screen',
+        { path: '/login', hasSelectedLanguage: true, signedIn: true },
+        { replaceWith: link, clearPendingLink: true },
+      ],
+      [
+        'is only cleared when the user is on it already',
+        { path: link, hasSelectedLanguage: true, loginOfferSeen: true },
+        { clearPendingLink: true },
+      ],
+    ])('%s', (_case, change, expected) => {
+      expect(decideLanguageGate({ ...fresh, pendingLink: link, ...change })).toEqual({
+        ...NOTHING,
+        ...expected,
+      });
+    });
+  });
+
+  it.each([
+    ['/products/tea-set', true],
+    ['/products/tea-set/', true],
+    ['/app/products/tea-set', true],
+    ['/products', false],
+    ['/products/', false],
+    ['/products/a/b', false],
+    ['/product/12', false],
+    ['/shop/products/a', false],
+  ])('%s is a product link: %s', (path, expected) => {
+    expect(isProductLinkPath(path)).toBe(expected);
+  });
+});
+
+describe('a chosen delivery destination', () => {
+  it.each<[string, unknown, boolean]>([
+    [
+      'courier with landmark and coordinates',
+      { mode: 'courier', home_landmark: 'у рынка', home_lat: 38.5, home_lng: 68.7 },
+      true,
+    ],
+    ['courier at latitude 0', { mode: 'courier', home_landmark: 'дом 4', home_lat: 0, home_lng: 68.7 }, true],
+    [
+      'courier with coordinates as text',
+      { mode: 'courier', home_landmark: 'дом', home_lat: '38,5', home_lng: '68,7' },
+      true,
+    ],
+    [
+      'courier with a blank landmark',
+      { mode: 'courier', home_landmark: '   ', home_lat: 38.5, home_lng: 68.7 },
+      false,
+    ],
+    [
+      'courier with an empty latitude',
+      { mode: 'courier', home_landmark: 'дом', home_lat: '', home_lng: 68.7 },
+      false,
+    ],
+    ['courier without a longitude', { mode: 'courier', home_landmark: 'дом', home_lat: 38.5 }, false],
+    ['pickup point 3', { mode: 'pvz', pvz_id: 3 }, true],
+    ['pickup point "3"', { mode: 'pvz', pvz_id: '3' }, true],
+    ['pickup point 0', { mode: 'pvz', pvz_id: 0 }, false],
+    ['pickup point false', { mode: 'pvz', pvz_id: false }, false],
+    ['pickup point empty', { mode: 'pvz', pvz_id: '' }, false],
+    ['pickup point missing', { mode: 'pvz' }, false],
+    ['another mode', { mode: 'pickup', pvz_id: 3 }, false],
+    ['nothing', undefined, false],
+    ['a list', [{ mode: 'pvz', pvz_id: 3 }], false],
+  ])('%s: %s', (_case, destination, expected) => {
+    expect(hasSelectedDeliveryAddress(destination)).toBe(expected);
+  });
+});
+
+describe('the user the gates act for', () => {
+  it.each<[unknown, number | null]>([
+    [12, 12],
+    ['12', 12],
+    [0, null],
+    [-3, null],
+    [2.5, null],
+    [2 ** 53, null],
+    [undefined, null],
+  ])('id %p gives %p', (id, expected) => {
+    expect(gateUserId({ id })).toBe(expected);
+  });
+});
+
+describe('when the update checks may run', () => {
+  const guest: UpdateCheckInput = {
+    frameReady: true,
+    hasSelectedLanguage: true,
+    path: '/',
+    signedIn: false,
+    userId: null,
+    staffDone: null,
+    addressDone: null,
+    pushDone: null,
+    promptShown: false,
+    pushSetupBusy: false,
+    settingsVisited: false,
+  };
+  const member: UpdateCheckInput = {
+    ...guest,
+    signedIn: true,
+    userId: 7,
+    staffDone: 7,
+    addressDone: 7,
+    pushDone: 7,
+  };
+
+  it.each<[string, UpdateCheckInput, boolean]>([
+    ['a guest through the first gate', guest, true],
+    ['a guest before the frame is ready', { ...guest, frameReady: false }, false],
+    ['a guest without a language', { ...guest, hasSelectedLanguage: false }, false],
+    ['a member through every gate', member, true],
+    ['a member before the push gate', { ...member, pushDone: null }, false],
+    ['a member whose gates ran for another user', { ...member, addressDone: 8 }, false],
+    ['a member with a prompt on screen', { ...member, promptShown: true }, false],
+    ['a member with an invalid id', { ...member, userId: null }, false],
+    ['while the push set-up runs', { ...member, pushSetupBusy: true }, false],
+    ['after the settings were opened in this launch', { ...member, settingsVisited: true }, false],
+  ])('%s: %s', (_case, input, expected) => {
+    expect(updateChecksAllowed(input)).toBe(expected);
+  });
+
+  it.each([
+    ['/choose-language', false],
+    ['/first-run', false],
+    ['/login', false],
+    ['/forgot-password', false],
+    ['/checkout', false],
+    ['/delivery-address', false],
+    ['/delivery-address/map', false],
+    ['/', true],
+    ['/profile', true],
+    ['/product/12', true],
+    ['/checkout-help', true],
+  ])('on %s: %s', (path, expected) => {
+    expect(isPromptBlockedPath(path)).toBe(!expected);
+    expect(updateChecksAllowed({ ...guest, path })).toBe(expected);
+  });
+});
