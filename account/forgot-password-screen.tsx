@@ -1,5 +1,272 @@
-import { SectionPending } from '../foundation/section-pending';
+// Password reset by a six-digit code sent by e-mail: the address, then the code with the new
+// password, then done. Everything stays in the screen; nothing is stored and nobody is signed in.
+
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useRequestKelvoraPasswordResetOtp, useVerifyKelvoraPasswordResetOtp } from '../api';
+import { responseData } from '../api/normalize-cart';
+import { COLORS } from '../foundation/colors';
+import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
+import { MarketText } from '../foundation/market-text';
+import { MarketTextInput } from '../foundation/market-text-input';
+import { ScreenFrame } from '../foundation/screen-frame';
+import { InlineButton, TextLink, uiStyles } from '../foundation/small-controls';
+import { ThemeView, useSafeAreaInsets } from '../foundation/themed';
+import {
+  classifyResetFailure,
+  filterResetCode,
+  isResetEmail,
+  newPasswordRefusal,
+  normalizeResetEmail,
+  RESET_CODE_LENGTH,
+  RESET_PASSWORD_MAX_LENGTH,
+  RESET_TEXTS,
+  resetReplyRefusal,
+  type ResetStep,
+} from './password-reset';
+
+// Sent whatever the cache thinks of the network, never repeated; a finished request is dropped at
+// once so the new password it carried is not kept in the mutation cache.
+const RESET_MUTATION_OPTIONS = { networkMode: 'always', retry: false, gcTime: 0 } as const;
+
+const EMAIL_PLACEHOLDER = 'name@example.com';
 
 export default function ForgotPasswordScreen() {
-  return <SectionPending />;
+  const router = useRouter();
+  const insets = useSafeAreaInsets();
+
+  const [step, setStep] = useState<ResetStep>('email');
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [feedback, setFeedback] = useState('');
+
+  const requestCode = useRequestKelvoraPasswordResetOtp({ mutation: RESET_MUTATION_OPTIONS });
+  const verifyCode = useVerifyKelvoraPasswordResetOtp({ mutation: RESET_MUTATION_OPTIONS });
+  const busy = requestCode.isPending || verifyCode.isPending;
+
+  // Only the latest request of each kind speaks; earlier ones and late ones after leaving are ignored.
+  const latestSend = useRef(0);
+  const latestVerify = useRef(0);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const sendCode = async () => {
+    const normalized = normalizeResetEmail(email);
+    if (!isResetEmail(normalized)) {
+      setFeedback(RESET_TEXTS.badEmail);
+      return;
+    }
+    setFeedback('');
+    const attempt = ++latestSend.current;
+    const isCurrent = () => mounted.current && attempt === latestSend.current;
+    // The same answer whether or not the address has an account.
+    const accept = () => {
+      setEmail(normalized);
+      setStep('code');
+      setFeedback(RESET_TEXTS.codeSent);
+    };
+    try {
+      const reply = await requestCode.mutateAsync({ data: { email: normalized } });
+      if (!isCurrent()) return;
+      const refusal = resetReplyRefusal(responseData(reply), RESET_TEXTS.codeNotSent);
+      if (refusal !== null) setFeedback(refusal);
+      else accept();
+    } catch (error) {
+      if (!isCurrent()) return;
+      const failure = classifyResetFailure(error);
+      if (failure.kind === 'unknownUser') accept();
+      else setFeedback(failure.message);
+    } finally {
+      if (isCurrent()) requestCode.reset();
+    }
+  };
+
+  const submitNewPassword = async () => {
+    const normalized = normalizeResetEmail(email);
+    const refusal = newPasswordRefusal({ code, password, confirmation });
+    if (refusal !== null) {
+      setFeedback(refusal);
+      return;
+    }
+    setFeedback('');
+    const attempt = ++latestVerify.current;
+    const isCurrent = () => mounted.current && attempt === latestVerify.current;
+    try {
+      const reply = await verifyCode.mutateAsync({
+        data: { email: normalized, otp: code.trim(), password },
+      });
+      if (!isCurrent()) return;
+      const replyRefusal = resetReplyRefusal(responseData(reply), RESET_TEXTS.notChanged);
+      if (replyRefusal !== null) {
+        setFeedback(replyRefusal);
+      } else {
+        setStep('done');
+        setFeedback('');
+      }
+    } catch (error) {
+      if (!isCurrent()) return;
+      const failure = classifyResetFailure(error);
+      setFeedback(failure.kind === 'unknownUser' ? RESET_TEXTS.wrongCode : failure.message);
+    } finally {
+      if (isCurrent()) verifyCode.reset();
+    }
+  };
+
+  const changeEmail = () => {
+    setStep('email');
+    setCode('');
+    setFeedback('');
+  };
+
+  return (
+    <ScreenFrame title="Восстановление пароля" subtitle="Верните доступ к аккаунту" back scroll={false}>
+      <KeyboardAwareScrollViewCompat
+        bottomOffset={72}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={[styles.content, { paddingBottom: Math.max(insets.bottom, 16) }]}
+      >
+        {step === 'email' ? (
+          <>
+            <MarketText style={styles.description}>Укажите email, связанный с аккаунтом.</MarketText>
+            <ThemeView style={styles.field}>
+              <MarketText style={uiStyles.fieldLabel}>Email</MarketText>
+              <MarketTextInput
+                testID="reset-email"
+                accessibilityLabel="Email"
+                placeholder={EMAIL_PLACEHOLDER}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="emailAddress"
+                keyboardType="email-address"
+                returnKeyType="send"
+                onSubmitEditing={() => void sendCode()}
+                value={email}
+                onChangeText={setEmail}
+                style={uiStyles.field}
+              />
+            </ThemeView>
+            <InlineButton
+              title={requestCode.isPending ? 'Отправляем код…' : 'Отправить код'}
+              testID="reset-send-code"
+              disabled={busy}
+              onPress={() => void sendCode()}
+            />
+          </>
+        ) : null}
+
+        {step === 'code' ? (
+          <>
+            <MarketText style={styles.description}>
+              Введите код из письма и придумайте новый пароль.
+            </MarketText>
+            <ThemeView style={styles.field}>
+              <MarketText style={uiStyles.fieldLabel}>Код из письма</MarketText>
+              <MarketTextInput
+                testID="reset-code"
+                accessibilityLabel="Код из письма"
+                placeholder="123456"
+                autoCapitalize="none"
+                autoComplete="one-time-code"
+                textContentType="oneTimeCode"
+                keyboardType="number-pad"
+                maxLength={RESET_CODE_LENGTH}
+                value={code}
+                onChangeText={(text) => setCode(filterResetCode(text))}
+                style={uiStyles.field}
+              />
+            </ThemeView>
+            <ThemeView style={styles.field}>
+              <MarketText style={uiStyles.fieldLabel}>Новый пароль</MarketText>
+              <MarketTextInput
+                testID="reset-new-password"
+                accessibilityLabel="Новый пароль"
+                placeholder="Не менее 6 символов"
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="new-password"
+                textContentType="newPassword"
+                maxLength={RESET_PASSWORD_MAX_LENGTH}
+                value={password}
+                onChangeText={setPassword}
+                style={uiStyles.field}
+              />
+            </ThemeView>
+            <ThemeView style={styles.field}>
+              <MarketText style={uiStyles.fieldLabel}>Повторите новый пароль</MarketText>
+              <MarketTextInput
+                testID="reset-confirm-password"
+                accessibilityLabel="Повторите новый пароль"
+                placeholder="Введите пароль ещё раз"
+                secureTextEntry
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="new-password"
+                textContentType="newPassword"
+                maxLength={RESET_PASSWORD_MAX_LENGTH}
+                value={confirmation}
+                onChangeText={setConfirmation}
+                style={uiStyles.field}
+              />
+            </ThemeView>
+            <MarketText style={styles.hint}>Код действует 15 минут.</MarketText>
+            <InlineButton
+              title={verifyCode.isPending ? 'Проверяем код…' : 'Сохранить новый пароль'}
+              testID="reset-submit"
+              disabled={busy}
+              onPress={() => void submitNewPassword()}
+            />
+            <ThemeView style={styles.links}>
+              <TextLink
+                title="Отправить код ещё раз"
+                testID="reset-resend-code"
+                onPress={() => void sendCode()}
+              />
+              <TextLink title="Изменить email" testID="reset-change-email" onPress={changeEmail} />
+            </ThemeView>
+          </>
+        ) : null}
+
+        {step === 'done' ? (
+          <>
+            <MarketText style={styles.description}>
+              Пароль изменён. Войдите снова; активные сессии завершены.
+            </MarketText>
+            <InlineButton
+              title="Ко входу"
+              testID="reset-go-to-login"
+              onPress={() => router.replace('/login')}
+            />
+          </>
+        ) : null}
+
+        {feedback !== '' ? (
+          <MarketText accessibilityRole="alert" testID="reset-feedback" style={styles.feedback}>
+            {feedback}
+          </MarketText>
+        ) : null}
+      </KeyboardAwareScrollViewCompat>
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 18, paddingTop: 20 },
+  description: { marginBottom: 18, fontSize: 15, lineHeight: 21 },
+  field: { marginBottom: 14 },
+  hint: { marginBottom: 16, color: COLORS.mutedForeground, fontSize: 13 },
+  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', marginTop: 16, gap: 12 },
+  feedback: { marginTop: 16, color: COLORS.mutedForeground, fontSize: 14, lineHeight: 20 },
+});

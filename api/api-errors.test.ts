@@ -116,10 +116,11 @@ describe('userFacingApiError', () => {
     ],
     ['a message without the head', new Error('Сайт отклонил запрос.'), 'Сайт отклонил запрос.'],
     [
-      'nothing from an HTTP head without a text',
+      'the fallback for an HTTP head without a site text',
       new ApiRequestError(404, null, 'Not Found'),
-      'HTTP 404 Not Found',
+      FALLBACK,
     ],
+    ['the fallback for a bare status line', new Error('HTTP 400 Bad Request'), FALLBACK],
     ['the fallback for a blank message', new Error('   '), FALLBACK],
     ['the fallback for a value that is no object', 'oops', FALLBACK],
     ['the fallback for nothing', undefined, FALLBACK],

@@ -43,6 +43,8 @@ const STATUS_IN_MESSAGE =
   /(?:^|[^A-Za-z0-9_А-Яа-яЁё])(?:http|status)\s*:?\s*([0-9]{3})(?![A-Za-z0-9А-Яа-яЁё])/i;
 // The head the shared request function writes: "HTTP 409 Conflict: ".
 const HTTP_MESSAGE_HEAD = /^HTTP\s[0-9]{3}[^:]*:\s*/i;
+// The same head with nothing after it: the site said nothing of its own.
+const BARE_HTTP_MESSAGE = /^HTTP\s[0-9]{3}[^:]*$/i;
 
 type Dictionary = Record<string, unknown>;
 
@@ -106,7 +108,7 @@ export function apiServerMessage(error: unknown): string | null {
     }
   }
   const message = messageOf(error);
-  if (message && message.trim() !== '') {
+  if (message && message.trim() !== '' && !BARE_HTTP_MESSAGE.test(message.trim())) {
     const text = message.replace(HTTP_MESSAGE_HEAD, '').trim();
     return text === '' ? null : text;
   }

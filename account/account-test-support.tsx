@@ -1,0 +1,91 @@
+// Test set-up for the account screens: routes drawn under the router inside the providers the root
+// layout mounts, requests going to the stand-in site, and the notices the screens show collected.
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { renderRouter, screen } from 'expo-router/testing-library';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthProvider, useAuth, type AuthState } from '../api/auth-provider';
+import { ApiAvailabilityProvider } from '../api/availability-provider';
+import { setAuthTokenGetter, setBaseUrl, setRequestRouter } from '../api/custom-fetch';
+import { resolveWordPressApiRequest } from '../api/request-router';
+import { getNoticeSnapshot, subscribeNotice } from '../foundation/notice-host';
+import { AppPreferencesProvider } from '../foundation/preferences';
+import { createTestQueryClient, storePreferences, TEST_SAFE_AREA } from '../foundation/test-support';
+import { FirstRunProvider } from '../frame/first-run';
+
+/** Requests go through the site router, as the root layout sets them up. */
+export function routeRequestsToSite(): void {
+  setBaseUrl(null);
+  setRequestRouter(resolveWordPressApiRequest);
+  setAuthTokenGetter(() => null);
+}
+
+const probe: { state: AuthState | null } = { state: null };
+
+/** The sign-in state as the screens saw it at their latest render. */
+export function currentAuth(): AuthState | null {
+  return probe.state;
+}
+
+function AuthProbe() {
+  const auth = useAuth();
+  useEffect(() => {
+    probe.state = auth;
+  });
+  return auth.ready ? <View testID="auth-ready" /> : null;
+}
+
+function AccountProviders({ children, queryClient }: { children?: ReactNode; queryClient: QueryClient }) {
+  return (
+    <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
+      <QueryClientProvider client={queryClient}>
+        <ApiAvailabilityProvider>
+          <AppPreferencesProvider>
+            <AuthProvider>
+              <FirstRunProvider>
+                <AuthProbe />
+                {children}
+              </FirstRunProvider>
+            </AuthProvider>
+          </AppPreferencesProvider>
+        </ApiAvailabilityProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Draws the routes (file name to component) and waits until the stored user is restored. The router's
+ * test set-up fakes the clock; these screens talk to the stand-in site in real time.
+ */
+export async function renderAccountRoutes(
+  routes: Record<string, ComponentType>,
+  {
+    initialUrl = '/',
+    queryClient = createTestQueryClient(),
+  }: { initialUrl?: string; queryClient?: QueryClient } = {},
+) {
+  await storePreferences();
+  const Wrapper = ({ children }: { children?: ReactNode }) => (
+    <AccountProviders queryClient={queryClient}>{children}</AccountProviders>
+  );
+  const result = renderRouter(routes, { initialUrl, wrapper: Wrapper });
+  jest.useRealTimers();
+  await screen.findByTestId('auth-ready', {}, { timeout: 10000 });
+  return { ...result, queryClient };
+}
+
+/** Collects the message of every notice shown from now on; call the result to stop. */
+export function collectNotices(): { messages: string[]; titles: string[]; stop: () => void } {
+  const messages: string[] = [];
+  const titles: string[] = [];
+  const stop = subscribeNotice(() => {
+    const notice = getNoticeSnapshot();
+    if (!notice) return;
+    messages.push(notice.message);
+    titles.push(notice.title);
+  });
+  return { messages, titles, stop };
+}

@@ -1,0 +1,191 @@
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { customFetch, setRequestRouter } from '../api';
+import { TEST_USERS } from '../e2e/site/fixtures/users';
+import { useStandInSite } from '../e2e/site/testing';
+import { renderAccountRoutes, routeRequestsToSite } from './account-test-support';
+import ForgotPasswordScreen from './forgot-password-screen';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
+const site = useStandInSite();
+const { buyer } = TEST_USERS;
+
+const TEXTS = {
+  sent: 'Если адрес зарегистрирован, мы отправили код на почту. Код действует 15 минут.',
+  badEmail: 'Укажите email в правильном формате.',
+  noRoutes: 'Восстановление пароля пока недоступно. Обновите плагин на сайте.',
+  wrongCode: 'Код неверен или истёк. Запросите новый код.',
+};
+
+beforeAll(routeRequestsToSite);
+afterAll(() => setRequestRouter(null));
+
+function LoginStub() {
+  return <Text testID="login-route">login</Text>;
+}
+
+function renderReset() {
+  return renderAccountRoutes(
+    { 'forgot-password': ForgotPasswordScreen, login: LoginStub },
+    { initialUrl: '/forgot-password' },
+  );
+}
+
+async function resetRequests() {
+  return (await site.log()).filter((entry) => entry.path.startsWith('/auth/'));
+}
+
+async function feedback(text: string) {
+  await waitFor(() => expect(screen.getByTestId('reset-feedback')).toHaveTextContent(text));
+}
+
+async function askForCode(typed: string) {
+  fireEvent.changeText(screen.getByTestId('reset-email'), typed);
+  fireEvent.press(screen.getByTestId('reset-send-code'));
+  await screen.findByTestId('reset-code');
+}
+
+function typeNewPassword(code: string, password: string, confirmation = password) {
+  fireEvent.changeText(screen.getByTestId('reset-code'), code);
+  fireEvent.changeText(screen.getByTestId('reset-new-password'), password);
+  fireEvent.changeText(screen.getByTestId('reset-confirm-password'), confirmation);
+}
+
+describe('resetting a password by e-mail code', () => {
+  it('walks from the address to a new password that the site then accepts', async () => {
+    const log = jest.spyOn(console, 'log');
+    const result = await renderReset();
+
+    await askForCode(`  ${buyer.email.toUpperCase()} `);
+    await feedback(TEXTS.sent);
+    const [mail] = await site.mail();
+    expect(mail.to).toBe(buyer.email);
+    const code = mail.code ?? '';
+    expect(code).toMatch(/^[0-9]{6}$/);
+
+    // Pasted with blanks; the field keeps the six digits.
+    fireEvent.changeText(screen.getByTestId('reset-code'), code.split('').join(' '));
+    expect(screen.getByTestId('reset-code').props.value).toBe(code);
+    typeNewPassword(code, 'new pass ');
+    fireEvent.press(screen.getByTestId('reset-submit'));
+
+    await screen.findByText('Пароль изменён. Войдите снова; активные сессии завершены.');
+    expect(screen.queryByTestId('reset-feedback')).toBeNull();
+    expect((await resetRequests()).map((entry) => [entry.path, entry.body, entry.headers])).toEqual([
+      ['/auth/request-otp', { email: buyer.email }, { 'content-type': 'application/json' }],
+      [
+        '/auth/verify-otp',
+        { email: buyer.email, otp: code, password: 'new pass ' },
+        { 'content-type': 'application/json' },
+      ],
+    ]);
+
+    fireEvent.press(screen.getByTestId('reset-go-to-login'));
+    await screen.findByTestId('login-route');
+    expect(result.getPathname()).toBe('/login');
+
+    // The password went exactly as typed, trailing blank and all.
+    await expect(
+      customFetch('/api/kelvora/auth/login', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: buyer.email, password: 'new pass ' }),
+      }),
+    ).resolves.toMatchObject({ success: true });
+    expect(JSON.stringify(log.mock.calls)).not.toContain('new pass');
+  });
+
+  it.each([['buyer@kelvora'], ['buyer kelvora@mail.tj'], ['a@b@mail.tj']])(
+    'refuses %p with the format text and sends nothing',
+    async (typed) => {
+      await renderReset();
+      fireEvent.changeText(screen.getByTestId('reset-email'), typed);
+      fireEvent(screen.getByTestId('reset-email'), 'submitEditing');
+      await feedback(TEXTS.badEmail);
+      expect(await resetRequests()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['a five-digit code comes first', '12345', 'abc', 'xyz', 'Введите шестизначный код из письма.'],
+    ['a short password', '123456', '12345', '12345', 'Пароль должен содержать не менее 6 символов.'],
+    ['differing passwords', '123456', 'secret1', 'secret2', 'Пароли не совпадают.'],
+  ])('refuses the code step: %s', async (_case, code, password, confirmation, message) => {
+    await renderReset();
+    await askForCode(buyer.email);
+    typeNewPassword(code, password, confirmation);
+    fireEvent.press(screen.getByTestId('reset-submit'));
+    await feedback(message);
+    expect((await resetRequests()).map((entry) => entry.path)).toEqual(['/auth/request-otp']);
+  });
+
+  it('shows a wrong code as the site words it and keeps what was typed', async () => {
+    await renderReset();
+    await askForCode(buyer.email);
+    typeNewPassword('000000', 'secret1');
+    fireEvent.press(screen.getByTestId('reset-submit'));
+    await feedback(TEXTS.wrongCode);
+    expect(screen.getByTestId('reset-new-password').props.value).toBe('secret1');
+  });
+
+  it('answers an unknown address as if the code went, and reads it on the code step as a wrong code', async () => {
+    await site.fault({
+      routes: [
+        { path: '/auth/request-otp', status: 404, body: { code: 'x', message: 'User not found' } },
+        { path: '/auth/verify-otp', status: 404, body: { message: 'Пользователь не найден' } },
+      ],
+    });
+    await renderReset();
+    await askForCode('nobody@kelvora.test');
+    await feedback(TEXTS.sent);
+    typeNewPassword('123456', 'secret1');
+    fireEvent.press(screen.getByTestId('reset-submit'));
+    await feedback(TEXTS.wrongCode);
+  });
+
+  it('tells that the site lacks the reset routes, on either step', async () => {
+    const noRoute = {
+      status: 404,
+      body: { code: 'rest_no_route', message: 'No route was found matching the URL and request method.' },
+    };
+    await renderReset();
+    await site.fault({ routes: [{ path: '/auth/request-otp', times: 1, ...noRoute }] });
+    fireEvent.changeText(screen.getByTestId('reset-email'), buyer.email);
+    fireEvent.press(screen.getByTestId('reset-send-code'));
+    await feedback(TEXTS.noRoutes);
+
+    fireEvent.press(screen.getByTestId('reset-send-code'));
+    await screen.findByTestId('reset-code');
+    await site.fault({ routes: [{ path: '/auth/verify-otp', ...noRoute }] });
+    typeNewPassword('123456', 'secret1');
+    fireEvent.press(screen.getByTestId('reset-submit'));
+    await feedback(TEXTS.noRoutes);
+  });
+
+  it('goes back to the address with it filled in and the code emptied', async () => {
+    await renderReset();
+    await askForCode(buyer.email);
+    typeNewPassword('123456', 'secret1');
+    fireEvent.press(screen.getByTestId('reset-change-email'));
+    expect(screen.getByTestId('reset-email').props.value).toBe(buyer.email);
+    expect(screen.queryByTestId('reset-feedback')).toBeNull();
+    fireEvent.press(screen.getByTestId('reset-send-code'));
+    await screen.findByTestId('reset-code');
+    expect(screen.getByTestId('reset-code').props.value).toBe('');
+    expect(screen.getByTestId('reset-new-password').props.value).toBe('secret1');
+  });
+
+  it('applies only the latest code request when an earlier one ends later', async () => {
+    await site.fault({ routes: [{ path: '/auth/request-otp', times: 1, status: 503, delayMs: 700 }] });
+    await renderReset();
+    fireEvent.changeText(screen.getByTestId('reset-email'), buyer.email);
+    fireEvent.press(screen.getByTestId('reset-send-code'));
+    expect(screen.getByText('Отправляем код…')).toBeTruthy();
+    // The keyboard's send key still works while the button waits.
+    fireEvent(screen.getByTestId('reset-email'), 'submitEditing');
+    await feedback(TEXTS.sent);
+    await waitFor(async () => expect((await resetRequests()).map((e) => e.status)).toEqual([503, 200]));
+    expect(screen.getByTestId('reset-feedback')).toHaveTextContent(TEXTS.sent);
+  });
+});
