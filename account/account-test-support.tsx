@@ -13,7 +13,7 @@ import { resolveWordPressApiRequest } from '../api/request-router';
 import { getNoticeSnapshot, subscribeNotice } from '../foundation/notice-host';
 import { AppPreferencesProvider } from '../foundation/preferences';
 import { createTestQueryClient, storePreferences, TEST_SAFE_AREA } from '../foundation/test-support';
-import { FirstRunProvider } from '../frame/first-run';
+import { FirstRunProvider } from './first-run-flags';
 
 /** Requests go through the site router, as the root layout sets them up. */
 export function routeRequestsToSite(): void {

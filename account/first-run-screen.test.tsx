@@ -14,7 +14,7 @@ import {
   storePreferences,
   TEST_SAFE_AREA,
 } from '../foundation/test-support';
-import { FirstRunProvider } from '../frame/first-run';
+import { FirstRunProvider } from './first-run-flags';
 import FirstRunScreen from './first-run-screen';
 
 const OFFER_KEY = 'kelvora-market-first-login-offer-seen';

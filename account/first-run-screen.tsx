@@ -10,7 +10,7 @@ import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { useAppPreferences } from '../foundation/preferences';
 import { Pressable, ScrollView, useSafeAreaInsets, View } from '../foundation/themed';
-import { useFirstRun } from '../frame/first-run';
+import { useFirstRun } from './first-run-flags';
 
 export const FIRST_RUN_TEXTS = {
   title: 'Добро пожаловать в KeLVoRA Dezire',

@@ -15,7 +15,7 @@ import { getWordPressSessionToken, parseToken } from '../api/session-store';
 import type { RouteFault } from '../e2e/site/context';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
-import { addressPromptKey } from '../frame/first-run';
+import { addressPromptKey } from './first-run-flags';
 import { secureStoreMock } from '../jest/secure-store-mock';
 import {
   currentAuth,

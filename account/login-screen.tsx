@@ -20,7 +20,7 @@ import { useAppPreferences } from '../foundation/preferences';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { InlineButton, TextLink, uiStyles } from '../foundation/small-controls';
 import { ThemeView } from '../foundation/themed';
-import { useFirstRun } from '../frame/first-run';
+import { useFirstRun } from './first-run-flags';
 import { discardAttemptSession, readStoredSession } from './sign-in-session';
 import {
   authReplyRefusal,

@@ -16,7 +16,7 @@ import { marketAlert } from '../foundation/notice-host';
 import { AppPreferencesProvider, useAppPreferences } from '../foundation/preferences';
 import { storePreferences, TEST_SAFE_AREA } from '../foundation/test-support';
 import { ErrorBoundary } from './error-boundary';
-import { FirstRunProvider, useFirstRun } from './first-run';
+import { FirstRunProvider, useFirstRun } from '../account/first-run-flags';
 import { queryClient } from './query-client';
 import { AppProviders } from './root-layout';
 

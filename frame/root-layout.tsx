@@ -27,7 +27,7 @@ import { useAppColorScheme } from '../foundation/colors';
 import { marketAlert, MarketNoticeHost } from '../foundation/notice-host';
 import { AppPreferencesProvider } from '../foundation/preferences';
 import { ErrorBoundary } from './error-boundary';
-import { FirstRunProvider } from './first-run';
+import { FirstRunProvider } from '../account/first-run-flags';
 import { AppMaintenanceGate } from './maintenance-gate';
 import { PageLoadNotice } from './page-load-notice';
 import { queryClient, trackAppState, trackNetworkState } from './query-client';

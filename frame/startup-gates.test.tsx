@@ -22,7 +22,7 @@ import FirstRunScreen from '../account/first-run-screen';
 import { AppPreferencesProvider } from '../foundation/preferences';
 import { createTestQueryClient, TEST_SAFE_AREA } from '../foundation/test-support';
 import { installFakeAppState, type FakeAppState } from './fake-app-state';
-import { addressPromptKey, FirstRunProvider } from './first-run';
+import { addressPromptKey, FirstRunProvider } from '../account/first-run-flags';
 import { StartupGates } from './startup-gates';
 
 // A Jest helper that installs the site's hooks, not a React hook.

@@ -14,7 +14,7 @@ import { responseData } from '../api/normalize-cart';
 import { marketAlert } from '../foundation/notice-host';
 import { useAppPreferences } from '../foundation/preferences';
 import { DeliveryAddressPromptSheet } from './delivery-address-prompt-sheet';
-import { useFirstRun } from './first-run';
+import { useFirstRun } from '../account/first-run-flags';
 import { PlayStoreInAppUpdatePrompt } from './play-store-update-prompt';
 import { AndroidPushPermissionModal } from './push-permission-modal';
 import { registerAndroidPushToken } from './push-registration';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { addressPromptKey, FirstRunProvider, useFirstRun } from './first-run';
+import { addressPromptKey, FirstRunProvider, useFirstRun } from './first-run-flags';
 
 const OFFER_KEY = 'kelvora-market-first-login-offer-seen';
 
