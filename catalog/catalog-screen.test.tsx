@@ -1,0 +1,164 @@
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { useStandInSite } from '../e2e/site/testing';
+import CatalogScreen, { blocksConfigured, categoryTileWidth, emptyListLine } from './catalog-screen';
+import { renderCatalogRoutes, installCatalogRequestRoad } from './catalog-test-support';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
+const site = useStandInSite();
+installCatalogRequestRoad();
+
+function Stub() {
+  return null;
+}
+
+const ROUTES = {
+  catalog: CatalogScreen,
+  'category/[id]': Stub,
+  'product/[id]': Stub,
+  stores: Stub,
+  search: Stub,
+};
+
+async function openCatalog() {
+  return renderCatalogRoutes(ROUTES, { initialUrl: '/catalog' });
+}
+
+async function filterQueries() {
+  return (await site.log()).filter((entry) => entry.path === '/filter').map((entry) => entry.query);
+}
+
+describe('the catalogue tab', () => {
+  it('shows the categories, the newest products and the site’s blocks under them', async () => {
+    await openCatalog();
+    expect(await screen.findByTestId('catalog-category-10')).toHaveTextContent('Электроника', {
+      exact: false,
+    });
+    expect(screen.getByTestId('favorite-category-10')).toBeTruthy();
+    expect((await screen.findAllByText('Набор ухода «Шёлковая кожа»')).length).toBeGreaterThan(0);
+    expect(await screen.findByTestId('product-block-catalog-discounted')).toHaveTextContent(
+      'Товары со скидкой',
+      {
+        exact: false,
+      },
+    );
+    // The recently viewed block is empty on a fresh phone and shows nothing.
+    expect(screen.queryByTestId('product-block-catalog-recently-viewed')).toBeNull();
+    expect(await filterQueries()).toEqual([{ paged: '1', orderby: 'date', per_page: '24' }]);
+  });
+
+  it('opens a category with only its id', async () => {
+    const { router } = await openCatalog();
+    fireEvent.press(await screen.findByTestId('catalog-category-20'));
+    await waitFor(() => expect(router.getPathname()).toBe('/category/20'));
+    expect(router.getSearchParams()).toEqual({ id: '20' });
+  });
+
+  it('restarts at the first page with the filters applied, and says when nothing matches', async () => {
+    await openCatalog();
+    await screen.findAllByText('Набор ухода «Шёлковая кожа»');
+    fireEvent.press(screen.getByTestId('catalog-filter-price'));
+    fireEvent.changeText(screen.getByTestId('catalog-price-min'), '1');
+    fireEvent.changeText(screen.getByTestId('catalog-price-max'), '2');
+    fireEvent.press(screen.getByTestId('catalog-filter-apply'));
+    expect(await screen.findByText('По выбранным фильтрам товары не найдены.')).toBeTruthy();
+    expect((await filterQueries()).at(-1)).toEqual({
+      paged: '1',
+      orderby: 'date',
+      min_price: '1',
+      max_price: '2',
+      per_page: '24',
+    });
+  });
+
+  it('reaches the end twice quickly and adds only one page', async () => {
+    await openCatalog();
+    await screen.findAllByText('Набор ухода «Шёлковая кожа»');
+    const list = screen.getByTestId('catalog-list');
+    fireEvent(list, 'onEndReached', { distanceFromEnd: 0 });
+    fireEvent(list, 'onEndReached', { distanceFromEnd: 0 });
+    await waitFor(async () =>
+      expect((await filterQueries()).map((query) => query.paged)).toEqual(['1', '2']),
+    );
+    await waitFor(() => expect(screen.queryByText('Загружаем ещё товары…')).toBeNull());
+    expect((await filterQueries()).map((query) => query.paged)).toEqual(['1', '2']);
+  });
+
+  it('keeps loading the products when the categories cannot be read', async () => {
+    await site.fault({ routes: [{ method: 'GET', path: '/categories', status: 500 }] });
+    await openCatalog();
+    expect(await screen.findByTestId('error-state')).toBeTruthy();
+    expect((await screen.findAllByText('Набор ухода «Шёлковая кожа»')).length).toBeGreaterThan(0);
+  });
+
+  it('shows no blocks footer for blocks that are not configured', async () => {
+    await site.fault({
+      routes: [
+        {
+          method: 'GET',
+          path: '/product-blocks',
+          body: {
+            configured: false,
+            blocks: [{ id: 'x', type: 'newest', layout: 'grid', products: [{ id: 101, title: 'Новинка' }] }],
+          },
+        },
+      ],
+    });
+    await openCatalog();
+    await screen.findAllByText('Набор ухода «Шёлковая кожа»');
+    expect(screen.queryByTestId('product-blocks')).toBeNull();
+  });
+
+  it('retries a failed first page from its error state', async () => {
+    await site.fault({ routes: [{ method: 'GET', path: '/filter', status: 500, times: 1 }] });
+    await openCatalog();
+    const failure = await screen.findByTestId('error-state');
+    fireEvent.press(within(failure).getByTestId('error-state-retry'));
+    expect((await screen.findAllByText('Набор ухода «Шёлковая кожа»')).length).toBeGreaterThan(0);
+  });
+});
+
+describe('the screen’s own rules', () => {
+  it.each<[string, Parameters<typeof emptyListLine>[0], boolean, string]>([
+    [
+      'a delivery term without a destination',
+      { orderby: 'date', deliveryTime: '2days' },
+      false,
+      'Выберите пункт выдачи или адрес доставки, чтобы показать товары по сроку.',
+    ],
+    [
+      'a delivery term with a destination',
+      { orderby: 'date', deliveryTime: '2days' },
+      true,
+      'По выбранным фильтрам товары не найдены.',
+    ],
+    [
+      'a price bound',
+      { orderby: 'date', maximumPrice: 10 },
+      false,
+      'По выбранным фильтрам товары не найдены.',
+    ],
+    ['a rating', { orderby: 'date', minimumRating: 5 }, false, 'По выбранным фильтрам товары не найдены.'],
+    ['only a sort', { orderby: 'price_desc' }, false, 'Товары пока не опубликованы.'],
+  ])('an empty list with %s reads its line', (_case, filters, hasDestination, line) => {
+    expect(emptyListLine(filters, hasDestination)).toBe(line);
+  });
+
+  it.each<[unknown, boolean]>([
+    [{ configured: true }, true],
+    [{ configured: 1 }, true],
+    [{ configured: 'yes' }, true],
+    [{ source: 'kelvora', data: { configured: true } }, true],
+    [{ configured: 0 }, false],
+    [{ configured: '' }, false],
+    [{ blocks: [{ id: 1 }] }, false],
+    [undefined, false],
+  ])('blocks reply %j counts as configured: %p', (reply, configured) => {
+    expect(blocksConfigured(reply)).toBe(configured);
+  });
+
+  it('fits three category tiles to a row', () => {
+    expect(categoryTileWidth(390)).toBe(113);
+    expect(categoryTileWidth(412)).toBe(120);
+  });
+});

@@ -1,0 +1,109 @@
+// Test set-up for the catalogue's screens: routes drawn under the router inside the providers the
+// root layout mounts (preferences, sign-in, availability), talking to the stand-in site.
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { onlineManager, type QueryClient } from '@tanstack/react-query';
+import { configure, renderRouter } from 'expo-router/testing-library';
+import type { ComponentType, ReactNode } from 'react';
+
+import { customFetch, setAuthTokenGetter, setBaseUrl, setRequestRouter } from '../api';
+import { AuthProvider, PROFILE_STORAGE_KEY, type SessionUser } from '../api/auth-provider';
+import { markApiReachable } from '../api/availability-signals';
+import { ApiAvailabilityProvider } from '../api/availability-provider';
+import { resolveWordPressApiRequest } from '../api/request-router';
+import { TEST_USERS } from '../e2e/site/fixtures/users';
+import {
+  closeNotice,
+  getNoticeSnapshot,
+  subscribeNotice,
+  type MarketNotice,
+} from '../foundation/notice-host';
+import {
+  createTestQueryClient,
+  FoundationProviders,
+  ReadyMark,
+  storePreferences,
+} from '../foundation/test-support';
+
+const clients: QueryClient[] = [];
+
+// Every screen here waits on real requests to the stand-in, which a busy machine slows down.
+configure({ asyncUtilTimeout: 5000 });
+
+/** Installs the request road for the file's tests and puts the app back online before each. */
+export function installCatalogRequestRoad(): { notices: () => MarketNotice[] } {
+  let seen: MarketNotice[] = [];
+  let stop: () => void = () => undefined;
+  beforeAll(() => {
+    setBaseUrl(null);
+    setRequestRouter(resolveWordPressApiRequest);
+    setAuthTokenGetter(() => null);
+  });
+  afterAll(() => setRequestRouter(null));
+  beforeEach(async () => {
+    // The router's test renderer turns fake timers on; requests to the stand-in need real ones.
+    jest.useRealTimers();
+    await AsyncStorage.clear();
+    markApiReachable();
+    onlineManager.setOnline(true);
+    seen = [];
+    stop = subscribeNotice(() => {
+      const notice = getNoticeSnapshot();
+      if (notice) seen.push(notice);
+    });
+  });
+  afterEach(() => {
+    stop();
+    // Ends the caches' own timers (a finished mutation is kept for minutes).
+    for (const client of clients.splice(0)) client.clear();
+    // A toast would hold its timer past the end of the file.
+    const open = getNoticeSnapshot();
+    if (open) closeNotice(open.id);
+  });
+  return { notices: () => seen };
+}
+
+const { buyer } = TEST_USERS;
+
+export const TEST_BUYER: SessionUser = {
+  id: buyer.id,
+  name: `${buyer.firstName} ${buyer.lastName}`,
+  email: buyer.email,
+  phone: buyer.phone,
+  role: 'customer',
+  is_seller: false,
+};
+
+/** Signs the stand-in's buyer in at the site and stores the user, as the sign-in screen does. */
+export async function signInBuyer(): Promise<void> {
+  await customFetch('/api/kelvora/auth/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: buyer.email, password: buyer.password, remember: true }),
+  });
+  await AsyncStorage.setItem(PROFILE_STORAGE_KEY, JSON.stringify(TEST_BUYER));
+}
+
+export async function renderCatalogRoutes(
+  routes: Record<string, ComponentType>,
+  { initialUrl = '/' }: { initialUrl?: string } = {},
+) {
+  const queryClient = createTestQueryClient();
+  clients.push(queryClient);
+  await storePreferences();
+  const Wrapper = ({ children }: { children?: ReactNode }) => (
+    <FoundationProviders queryClient={queryClient}>
+      <ApiAvailabilityProvider>
+        <AuthProvider>
+          <ReadyMark />
+          {children}
+        </AuthProvider>
+      </ApiAvailabilityProvider>
+    </FoundationProviders>
+  );
+  const router = renderRouter(routes, { initialUrl, wrapper: Wrapper });
+  // The stand-in answers over real sockets and the request road times out on real timers.
+  jest.useRealTimers();
+  await router.findByTestId('foundation-ready', {}, { timeout: 10000 });
+  return { router, queryClient };
+}

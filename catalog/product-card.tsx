@@ -1,0 +1,705 @@
+// The product tile of every list: photos with a pager, price, stock, title, rating, delivery term,
+// the wishlist heart and the add button. The card changes nothing itself; its owner wires the presses
+// to the market actions, and the heart follows the cached product record.
+
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  StyleSheet,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollView,
+} from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { useApiAvailability } from '../api/availability-provider';
+import { imageUrl } from '../api/image-url';
+import { productCardImageSources, type Product, type ProductImageSource } from '../api/normalize-product';
+import { displayPrice } from '../api/price';
+import { prefetchProductDetails } from '../api/product-prefetch';
+import { BRAND_COLORS, COLORS } from '../foundation/colors';
+import { Feather } from '../foundation/icons';
+import { MarketImage } from '../foundation/market-image';
+import { MarketText } from '../foundation/market-text';
+import { NativeView, ThemePressable, ThemeScrollView, ThemeView } from '../foundation/themed';
+import { formatDeliveryTimeLabel } from './delivery-label';
+import { ProductDeliveryStatus } from './product-delivery';
+import { VariationPickerSheet } from './variation-picker-sheet';
+
+export const PRODUCT_CARD_TEXTS = {
+  open: 'Открыть ',
+  outOfStock: 'Нет в наличии',
+  left: ' шт. осталось',
+  reviews: ' отз.',
+  sellerWillTell: 'Срок уточнит продавец',
+  readOnly: 'Временно недоступно',
+  groupItems: 'Товары группы',
+  toCart: 'В корзину',
+  expected: 'Ожидается',
+  addLabel: 'Добавить в корзину',
+  heartOn: 'Удалить из избранного',
+  heartOff: 'Добавить в избранное',
+  photo: 'Фото ',
+  photoOf: ' из ',
+} as const;
+
+const DELIVERY_ADDRESS_ROUTE = '/delivery-address';
+const ADDRESS_HINT = 'выберите адрес';
+const PHOTO_ASPECT_RATIO = 3 / 4;
+const PAGER_SCROLL_THROTTLE_MS = 16;
+
+const DOTS = {
+  cell: 14,
+  height: 24,
+  maxVisible: 5,
+  moveMs: 150,
+} as const;
+
+const HEART_PULSE = [
+  { toValue: 0.82, duration: 45 },
+  { toValue: 1.12, duration: 55 },
+  { toValue: 1, duration: 75 },
+] as const;
+
+// The heart outline of the Feather icon set, on its 24-unit grid.
+const HEART_PATH =
+  'M20.84 4.61a5.5 5.5 0 0 0-7.78 0L12 5.67l-1.06-1.06a5.5 5.5 0 0 0-7.78 7.78l1.06 1.06L12 21.23l7.78-7.78 1.06-1.06a5.5 5.5 0 0 0 0-7.78z';
+
+/** A site field counts as set when it holds true, a number other than 0, a non-empty text or any object. */
+export function isSetField(value: unknown): boolean {
+  if (value === true) return true;
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  if (typeof value === 'string') return value !== '';
+  return typeof value === 'object' && value !== null;
+}
+
+function isFlag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(Math.max(value, low), high);
+}
+
+export interface ProductCardState {
+  variable: boolean;
+  grouped: boolean;
+  stockCount: number;
+  outOfStock: boolean;
+  addDisabled: boolean;
+  rating: number;
+  reviewCount: number;
+  discount: number | undefined;
+  addressMissing: boolean;
+  noDelivery: boolean;
+  /** The delivery line's message; empty when there is none. */
+  deliveryMessage: string;
+}
+
+/** What a card shows of a product, worked out afresh on every draw. */
+export function productCardState(product: Product, readOnly: boolean): ProductCardState {
+  const type = typeof product.product_type === 'string' ? product.product_type.toLowerCase() : '';
+  const variable = type === 'variable' || type === 'variable-subscription' || isFlag(product.is_var);
+  const grouped = type === 'grouped' || isFlag(product.is_grouped);
+
+  const stockNumber = Number(product.stock ?? 0);
+  const stockCount = Number.isFinite(stockNumber) ? Math.max(0, stockNumber) : 0;
+  const outOfStock = isSetField(product.out_of_stock) || stockCount === 0;
+
+  const ratingSource = present(product.rating)
+    ? product.rating
+    : present(product.average_rating)
+      ? product.average_rating
+      : 0;
+  const ratingNumber = Number(ratingSource);
+  const reviewSource = [product.review_count, product.reviews_count, product.rating_count].find(present) ?? 0;
+  const reviewNumber = Number.parseInt(String(reviewSource), 10);
+  const discountNumber = Number(product.discount);
+
+  const delivery = product.delivery;
+  const deliveryWords = `${delivery?.text ?? ''} ${product.delivery_text ?? ''}`.toLowerCase();
+  const addressMissing = delivery?.destination_selected === false || deliveryWords.includes(ADDRESS_HINT);
+  const noDelivery =
+    !addressMissing && delivery?.destination_selected === true && delivery.available === false;
+
+  let deliveryMessage = '';
+  if (isSetField(delivery?.available)) {
+    deliveryMessage =
+      formatDeliveryTimeLabel(delivery?.time_label, delivery?.time) || PRODUCT_CARD_TEXTS.sellerWillTell;
+  } else {
+    const text = [delivery?.text, product.delivery_text].find(
+      (entry) => typeof entry === 'string' && entry !== '',
+    );
+    deliveryMessage = typeof text === 'string' ? text : '';
+  }
+
+  return {
+    variable,
+    grouped,
+    stockCount,
+    outOfStock,
+    addDisabled: !variable && !grouped && (readOnly || outOfStock),
+    rating: Number.isFinite(ratingNumber) ? ratingNumber : 0,
+    reviewCount: Number.isFinite(reviewNumber) ? Math.max(0, reviewNumber) : 0,
+    discount:
+      Number.isFinite(discountNumber) && discountNumber > 0 && discountNumber <= 100
+        ? discountNumber
+        : undefined,
+    addressMissing,
+    noDelivery,
+    deliveryMessage,
+  };
+}
+
+/** The card's photos: sources the app may show, with refused placeholders dropped on their own. */
+export function productCardPhotos(product: Product): ProductImageSource[] {
+  const photos: ProductImageSource[] = [];
+  for (const source of productCardImageSources(product)) {
+    const uri = imageUrl(source.uri);
+    if (!uri) continue;
+    const placeholder = source.placeholder ? imageUrl(source.placeholder) : undefined;
+    photos.push(placeholder ? { uri, placeholder } : { uri });
+  }
+  return photos;
+}
+
+export type AddButtonAction = 'add' | 'pick' | 'open' | 'none';
+
+export interface AddButtonState {
+  label: string;
+  icon: boolean;
+  enabled: boolean;
+  action: AddButtonAction;
+}
+
+/** Label, icon and press of the add button; the first matching rule wins. */
+export function addButtonState(
+  state: ProductCardState,
+  readOnly: boolean,
+  variationCount: number,
+): AddButtonState {
+  const texts = PRODUCT_CARD_TEXTS;
+  const variableAction: AddButtonAction = variationCount > 0 ? 'pick' : 'open';
+  if (readOnly && !state.variable && !state.grouped) {
+    return { label: texts.readOnly, icon: false, enabled: false, action: 'none' };
+  }
+  if (state.grouped) return { label: texts.groupItems, icon: false, enabled: true, action: 'open' };
+  if (state.outOfStock && state.variable) {
+    return { label: texts.toCart, icon: !readOnly, enabled: true, action: variableAction };
+  }
+  if (state.outOfStock) return { label: texts.expected, icon: false, enabled: false, action: 'none' };
+  return {
+    label: texts.toCart,
+    icon: !readOnly,
+    enabled: true,
+    action: state.variable ? variableAction : 'add',
+  };
+}
+
+export interface ProductCardProps {
+  product: Product;
+  onPress: () => void;
+  onAdd?: (variationId?: string) => void;
+  onToggleFavorite?: (product: Product) => void;
+  showAddressHelp?: boolean;
+}
+
+function ProductCardView({
+  product,
+  onPress,
+  onAdd,
+  onToggleFavorite,
+  showAddressHelp = true,
+}: ProductCardProps) {
+  const queryClient = useQueryClient();
+  const router = useRouter();
+  const { isReadOnly } = useApiAvailability();
+  const [pickerProduct, setPickerProduct] = useState<Product | null>(null);
+
+  const state = productCardState(product, isReadOnly);
+  const variations = Array.isArray(product.variations) ? product.variations : [];
+  const add = addButtonState(state, isReadOnly, variations.length);
+  const title = typeof product.title === 'string' ? product.title : '';
+  const productKey = String(product.id ?? '');
+
+  // The product page's data is on its way while the finger is still down.
+  const prefetch = () => void prefetchProductDetails(queryClient, Number(product.id));
+
+  const pressAdd = (event: GestureResponderEvent) => {
+    event?.stopPropagation?.();
+    if (!add.enabled) return;
+    if (add.action === 'add') onAdd?.();
+    else if (add.action === 'pick') setPickerProduct(product);
+    else if (add.action === 'open') onPress();
+  };
+
+  const showDelivery = state.addressMissing || state.noDelivery || state.deliveryMessage !== '';
+
+  return (
+    <ThemeView style={styles.card} testID={`product-card-${productKey}`}>
+      <ProductPhotos
+        product={product}
+        title={title}
+        onPress={onPress}
+        onPressIn={prefetch}
+        heart={
+          onToggleFavorite ? (
+            <WishlistHeart
+              active={isSetField(product.is_wishlist)}
+              onPress={() => onToggleFavorite(product)}
+              stopPropagation
+              disabled={isReadOnly}
+            />
+          ) : null
+        }
+      />
+      <ThemeView style={styles.body}>
+        <ThemePressable
+          accessibilityRole="button"
+          onPress={onPress}
+          onPressIn={prefetch}
+          style={styles.priceRow}
+        >
+          <MarketText style={styles.price} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75}>
+            {displayPrice(product)}
+          </MarketText>
+          {typeof product.old_price_txt === 'string' && product.old_price_txt !== '' ? (
+            <MarketText style={styles.oldPrice} numberOfLines={1}>
+              {product.old_price_txt}
+            </MarketText>
+          ) : null}
+          {state.discount !== undefined ? (
+            <MarketText style={styles.discount}>{`-${Math.round(state.discount)}%`}</MarketText>
+          ) : null}
+        </ThemePressable>
+        {state.outOfStock ? (
+          <MarketText style={styles.stockOut}>{PRODUCT_CARD_TEXTS.outOfStock}</MarketText>
+        ) : (
+          <MarketText style={styles.stockLeft}>{`${state.stockCount}${PRODUCT_CARD_TEXTS.left}`}</MarketText>
+        )}
+        <ThemePressable accessibilityRole="button" onPress={onPress} onPressIn={prefetch}>
+          <MarketText style={styles.title} numberOfLines={2}>
+            {title}
+          </MarketText>
+        </ThemePressable>
+        {state.rating > 0 && state.rating <= 5 ? (
+          <ThemeView style={styles.ratingRow}>
+            <Feather name="star" size={13} color={COLORS.warning} />
+            <MarketText style={styles.rating}>{state.rating.toFixed(1)}</MarketText>
+            {state.reviewCount > 0 ? (
+              <>
+                <Feather name="message-square" size={12} color={COLORS.mutedForeground} />
+                <MarketText style={styles.reviews}>
+                  {state.reviewCount}
+                  {PRODUCT_CARD_TEXTS.reviews}
+                </MarketText>
+              </>
+            ) : null}
+          </ThemeView>
+        ) : null}
+        {showDelivery ? (
+          <ProductDeliveryStatus
+            productTitle={title}
+            mode={product.delivery?.mode}
+            unavailable={state.noDelivery}
+            addressNotSelected={state.addressMissing}
+            message={state.deliveryMessage || undefined}
+            onPress={onPress}
+            onChooseAddress={() => router.push(DELIVERY_ADDRESS_ROUTE)}
+            showAddressHelp={showAddressHelp}
+            showTruck={Boolean(product.delivery?.available)}
+          />
+        ) : null}
+        {onAdd ? (
+          <ThemePressable
+            accessibilityRole="button"
+            accessibilityLabel={state.grouped ? PRODUCT_CARD_TEXTS.groupItems : PRODUCT_CARD_TEXTS.addLabel}
+            accessibilityState={{ disabled: !add.enabled }}
+            disabled={!add.enabled}
+            testID={`product-card-add-${productKey}`}
+            onPressIn={prefetch}
+            onPress={pressAdd}
+            style={({ pressed }) => [
+              styles.addButton,
+              !add.enabled && styles.addButtonDisabled,
+              pressed && add.enabled && styles.addButtonPressed,
+            ]}
+          >
+            {add.icon ? <Feather name="shopping-cart" size={16} color="#ffffff" /> : null}
+            <MarketText style={[styles.addLabel, !add.enabled && styles.addLabelDisabled]} numberOfLines={1}>
+              {add.label}
+            </MarketText>
+          </ThemePressable>
+        ) : null}
+      </ThemeView>
+      {pickerProduct ? (
+        <VariationPickerSheet
+          product={pickerProduct}
+          visible
+          readOnly={isReadOnly}
+          onClose={() => setPickerProduct(null)}
+          onAdd={(variationId) => onAdd?.(variationId)}
+        />
+      ) : null}
+    </ThemeView>
+  );
+}
+
+/** Cards redraw only when their own product record or handlers change, not on every list render. */
+export const ProductCard = memo(ProductCardView);
+
+function ProductPhotos({
+  product,
+  title,
+  onPress,
+  onPressIn,
+  heart,
+}: {
+  product: Product;
+  title: string;
+  onPress: () => void;
+  onPressIn: () => void;
+  heart: ReactNode;
+}) {
+  const photos = productCardPhotos(product);
+  const [width, setWidth] = useState(0);
+  const [activeIndex, setActiveIndex] = useState(0);
+  const pager = useRef<ScrollView>(null);
+  const label = `${PRODUCT_CARD_TEXTS.open}${title}`;
+  const lastIndex = Math.max(0, photos.length - 1);
+  const active = clamp(activeIndex, 0, lastIndex);
+
+  const follow = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    setActiveIndex(clamp(Math.round(event.nativeEvent.contentOffset.x / width), 0, lastIndex));
+  };
+
+  const select = (index: number) => {
+    const next = clamp(index, 0, lastIndex);
+    setActiveIndex(next);
+    pager.current?.scrollTo({ x: next * width, animated: true });
+  };
+
+  let content: ReactNode;
+  if (photos.length === 0) {
+    content = (
+      <ThemePressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        onPressIn={onPressIn}
+        style={styles.noPhoto}
+      >
+        <Feather name="image" size={28} color={COLORS.mutedForeground} />
+      </ThemePressable>
+    );
+  } else if (photos.length === 1) {
+    content = (
+      <ThemePressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        onPressIn={onPressIn}
+        style={styles.fill}
+      >
+        <CardImage photo={photos[0]} priority="high" />
+      </ThemePressable>
+    );
+  } else {
+    content = (
+      <ThemeScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        nestedScrollEnabled
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={PAGER_SCROLL_THROTTLE_MS}
+        onScroll={follow}
+        onScrollEndDrag={follow}
+        onMomentumScrollEnd={follow}
+        style={styles.fill}
+      >
+        {photos.map((photo, index) => (
+          <ThemePressable
+            key={`${photo.uri}:${index}`}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={onPress}
+            onPressIn={onPressIn}
+            style={{ width, height: (width * 4) / 3 }}
+          >
+            {/* Only the shown photo and its neighbours load. */}
+            {Math.abs(index - active) <= 1 ? (
+              <CardImage photo={photo} priority={index === active ? 'high' : 'normal'} />
+            ) : null}
+          </ThemePressable>
+        ))}
+      </ThemeScrollView>
+    );
+  }
+
+  return (
+    <ThemeView
+      style={styles.photoArea}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+    >
+      {content}
+      {heart}
+      <ProductImagePagination
+        count={photos.length}
+        activeIndex={active}
+        onSelect={select}
+        testIDPrefix={`catalog-product-image-dot-${String(product.id ?? '')}`}
+      />
+    </ThemeView>
+  );
+}
+
+function CardImage({ photo, priority }: { photo: ProductImageSource; priority: 'high' | 'normal' }) {
+  return (
+    <MarketImage
+      source={{ uri: photo.uri }}
+      placeholder={photo.placeholder ? { uri: photo.placeholder } : undefined}
+      style={styles.fill}
+      resizeMode="cover"
+      cachePolicy="memory-disk"
+      priority={priority}
+    />
+  );
+}
+
+export interface WishlistHeartProps {
+  active: boolean;
+  onPress: () => void;
+  stopPropagation?: boolean;
+  disabled?: boolean;
+}
+
+export function WishlistHeart({
+  active,
+  onPress,
+  stopPropagation = false,
+  disabled = false,
+}: WishlistHeartProps) {
+  const [scale] = useState(() => new Animated.Value(1));
+
+  const press = (event: GestureResponderEvent) => {
+    if (disabled) return;
+    if (stopPropagation) event?.stopPropagation?.();
+    Animated.sequence(
+      HEART_PULSE.map((step) => Animated.timing(scale, { ...step, useNativeDriver: true })),
+    ).start();
+    onPress();
+  };
+
+  return (
+    <ThemePressable
+      accessibilityRole="button"
+      accessibilityLabel={active ? PRODUCT_CARD_TEXTS.heartOn : PRODUCT_CARD_TEXTS.heartOff}
+      accessibilityState={{ selected: active, disabled }}
+      disabled={disabled}
+      hitSlop={5}
+      onPress={press}
+      style={styles.heart}
+    >
+      <Animated.View pointerEvents="none" style={{ transform: [{ scale }] }}>
+        <WishlistHeartIcon active={active} />
+      </Animated.View>
+    </ThemePressable>
+  );
+}
+
+export function WishlistHeartIcon({ active }: { active: boolean }) {
+  const fill = active ? COLORS.wishlistActive : COLORS.wishlistHeartFill;
+  const outline = active ? COLORS.wishlistActive : COLORS.wishlistHeartOutline;
+  const halo = active ? COLORS.wishlistActive : COLORS.wishlistHeartHalo;
+  return (
+    <Svg width={28} height={28} viewBox="-1 -1 26 26" pointerEvents="none">
+      <Path d={HEART_PATH} fill={fill} stroke={halo} strokeWidth={4} strokeLinejoin="round" />
+      <Path d={HEART_PATH} fill={fill} stroke={outline} strokeWidth={1.8} strokeLinejoin="round" />
+    </Svg>
+  );
+}
+
+export interface ProductImagePaginationProps {
+  count: number;
+  activeIndex: number;
+  onSelect: (index: number) => void;
+  testIDPrefix: string;
+}
+
+/** The visible window of dots: its size and its first cell, keeping the active dot in the middle. */
+export function paginationWindow(
+  count: number,
+  activeIndex: number,
+): { active: number; size: number; first: number } {
+  const total = Math.max(0, Math.floor(count));
+  const active = total === 0 ? 0 : clamp(Math.round(activeIndex), 0, total - 1);
+  const size = Math.min(total, DOTS.maxVisible);
+  const first = clamp(active - 2, 0, total - size);
+  return { active, size, first };
+}
+
+function dotLook(distance: number): { size: number; opacity: number } {
+  if (distance === 1) return { size: 5, opacity: 0.68 };
+  if (distance === 2) return { size: 3, opacity: 0.35 };
+  return { size: 5, opacity: 0.5 };
+}
+
+export function ProductImagePagination({
+  count,
+  activeIndex,
+  onSelect,
+  testIDPrefix,
+}: ProductImagePaginationProps) {
+  const { active, size, first } = paginationWindow(count, activeIndex);
+  // Both shifts start where they belong; later changes move them.
+  const [rowShift] = useState(() => new Animated.Value(-first * DOTS.cell));
+  const [pillShift] = useState(() => new Animated.Value(active * DOTS.cell));
+
+  useEffect(() => {
+    Animated.parallel([
+      Animated.timing(rowShift, {
+        toValue: -first * DOTS.cell,
+        duration: DOTS.moveMs,
+        useNativeDriver: true,
+      }),
+      Animated.timing(pillShift, {
+        toValue: active * DOTS.cell,
+        duration: DOTS.moveMs,
+        useNativeDriver: true,
+      }),
+    ]).start();
+  }, [active, first, rowShift, pillShift]);
+
+  if (count < 2) return null;
+  const cells = Array.from({ length: Math.floor(count) }, (_, index) => index);
+
+  return (
+    <ThemeView pointerEvents="box-none" style={styles.dotsStrip}>
+      <ThemeView style={[styles.dotsWindow, { width: size * DOTS.cell }]}>
+        <Animated.View
+          style={[styles.dotsRow, { width: cells.length * DOTS.cell, transform: [{ translateX: rowShift }] }]}
+        >
+          {cells.map((index) => {
+            const look = dotLook(Math.abs(index - active));
+            return (
+              <ThemePressable
+                key={index}
+                accessibilityRole="button"
+                accessibilityLabel={`${PRODUCT_CARD_TEXTS.photo}${index + 1}${PRODUCT_CARD_TEXTS.photoOf}${count}`}
+                accessibilityState={{ selected: index === active }}
+                testID={`${testIDPrefix}-${index}`}
+                hitSlop={5}
+                onPress={() => onSelect(index)}
+                style={styles.dotCell}
+              >
+                <NativeView
+                  style={[
+                    styles.dot,
+                    {
+                      width: look.size,
+                      height: look.size,
+                      borderRadius: look.size / 2,
+                      opacity: look.opacity,
+                    },
+                  ]}
+                />
+              </ThemePressable>
+            );
+          })}
+          <Animated.View
+            pointerEvents="none"
+            style={[styles.dotsPill, { transform: [{ translateX: pillShift }] }]}
+          />
+        </Animated.View>
+      </ThemeView>
+    </ThemeView>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    alignSelf: 'stretch',
+    overflow: 'hidden',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.card,
+  },
+  photoArea: { width: '100%', aspectRatio: PHOTO_ASPECT_RATIO, backgroundColor: COLORS.muted },
+  fill: { width: '100%', height: '100%' },
+  noPhoto: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { paddingHorizontal: 8, paddingTop: 7, paddingBottom: 8, gap: 4 },
+  priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 5 },
+  price: { flexShrink: 1, color: BRAND_COLORS.productPrice, fontSize: 16, fontFamily: 'Inter_700Bold' },
+  oldPrice: {
+    color: COLORS.mutedForeground,
+    fontSize: 11,
+    textDecorationLine: 'line-through',
+    fontFamily: 'Inter_400Regular',
+  },
+  discount: { color: COLORS.danger, fontSize: 11, fontFamily: 'Inter_600SemiBold' },
+  stockOut: { color: COLORS.mutedForeground, fontSize: 11, fontFamily: 'Inter_500Medium' },
+  stockLeft: { color: COLORS.price, fontSize: 11, fontFamily: 'Inter_500Medium' },
+  // Two lines always, so the cards of a row keep their parts level.
+  title: { color: COLORS.ink, fontSize: 13, lineHeight: 17, height: 34, fontFamily: 'Inter_400Regular' },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
+  rating: { color: COLORS.ink, fontSize: 12, marginRight: 4, fontFamily: 'Inter_600SemiBold' },
+  reviews: { color: COLORS.mutedForeground, fontSize: 11, fontFamily: 'Inter_400Regular' },
+  addButton: {
+    marginTop: 2,
+    minHeight: 36,
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+    backgroundColor: BRAND_COLORS.blueAction,
+  },
+  addButtonDisabled: { backgroundColor: COLORS.muted },
+  addButtonPressed: { opacity: 0.82, transform: [{ scale: 0.98 }] },
+  addLabel: { color: '#ffffff', fontSize: 13, fontFamily: 'Inter_600SemiBold' },
+  addLabelDisabled: { color: COLORS.mutedForeground },
+  heart: {
+    position: 'absolute',
+    top: 8,
+    right: 8,
+    width: 36,
+    height: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 2,
+  },
+  dotsStrip: { position: 'absolute', left: 0, right: 0, bottom: 4, alignItems: 'center' },
+  dotsWindow: { height: DOTS.height, overflow: 'hidden' },
+  dotsRow: { height: DOTS.height, flexDirection: 'row' },
+  dotCell: { width: DOTS.cell, height: DOTS.height, alignItems: 'center', justifyContent: 'center' },
+  dot: {
+    backgroundColor: '#ffffff',
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 1.5,
+    shadowOffset: { width: 0, height: 0.5 },
+    elevation: 1,
+  },
+  dotsPill: {
+    position: 'absolute',
+    left: (DOTS.cell - 12) / 2,
+    top: (DOTS.height - 5) / 2,
+    width: 12,
+    height: 5,
+    borderRadius: 2.5,
+    backgroundColor: COLORS.price,
+  },
+});

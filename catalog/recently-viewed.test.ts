@@ -1,0 +1,202 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { setAuthTokenGetter, setBaseUrl, setRequestRouter } from '../api';
+import type { Product } from '../api/normalize-product';
+import { resolveWordPressApiRequest } from '../api/request-router';
+import { useStandInSite } from '../e2e/site/testing';
+import {
+  clearRecentlyViewed,
+  getAvailableRecentlyViewed,
+  getRecentlyViewed,
+  isPubliclyAvailable,
+  isUnavailableProductError,
+  RECENTLY_VIEWED_STORAGE_KEY,
+  rememberProduct,
+  removeRecentlyViewed,
+} from './recently-viewed';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
+const site = useStandInSite();
+
+beforeAll(() => {
+  setBaseUrl(null);
+  setRequestRouter(resolveWordPressApiRequest);
+  setAuthTokenGetter(() => null);
+});
+afterAll(() => setRequestRouter(null));
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.restoreAllMocks();
+});
+
+const product = (id: number, extra: Partial<Product> = {}) =>
+  ({ id, title: `Товар ${id}`, variations: [], grouped_products: [], ...extra }) as Product;
+
+async function stored(): Promise<unknown> {
+  const text = await AsyncStorage.getItem(RECENTLY_VIEWED_STORAGE_KEY);
+  return text === null ? null : JSON.parse(text);
+}
+
+const ids = (list: readonly { id?: unknown }[]) => list.map((entry) => entry.id);
+
+describe('the stored list', () => {
+  it('keeps the newest first and at most twelve', async () => {
+    for (let id = 1; id <= 13; id += 1) await rememberProduct(product(id));
+    expect(ids(await getRecentlyViewed())).toEqual([13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2]);
+  });
+
+  it('moves a product opened again to the front, with its new record', async () => {
+    await rememberProduct(product(1));
+    await rememberProduct(product(2));
+    await rememberProduct(product(3));
+    await rememberProduct(product(1, { price_txt: '90 С' }));
+    const list = await getRecentlyViewed();
+    expect(ids(list)).toEqual([1, 3, 2]);
+    expect(list[0].price_txt).toBe('90 С');
+  });
+
+  it('passes over entries that are no usable product, and drops them at the next write', async () => {
+    await AsyncStorage.setItem(
+      RECENTLY_VIEWED_STORAGE_KEY,
+      JSON.stringify([
+        { id: '12', title: 'id as text' },
+        { id: 5 },
+        null,
+        product(4),
+        { id: Infinity, title: 'x' },
+      ]),
+    );
+    expect(ids(await getRecentlyViewed())).toEqual([4]);
+    await rememberProduct(product(7));
+    expect(ids((await stored()) as Product[])).toEqual([7, 4]);
+  });
+
+  it.each([
+    ['text that is no JSON', '{oops'],
+    ['a JSON object', '{"id": 1, "title": "one"}'],
+  ])('reads %s as an empty list and writes nothing', async (_case, text) => {
+    await AsyncStorage.setItem(RECENTLY_VIEWED_STORAGE_KEY, text);
+    const write = jest.spyOn(AsyncStorage, 'setItem');
+    write.mockClear();
+    expect(await getRecentlyViewed()).toEqual([]);
+    expect(await getAvailableRecentlyViewed()).toEqual([]);
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('removes one product and clears all', async () => {
+    for (const id of [1, 2, 3]) await rememberProduct(product(id));
+    expect(ids(await removeRecentlyViewed(2))).toEqual([3, 1]);
+    expect(ids(await getRecentlyViewed())).toEqual([3, 1]);
+    await clearRecentlyViewed();
+    expect(await stored()).toBeNull();
+  });
+});
+
+// Products of the stand-in catalogue.
+const PHONE = 101;
+const SECOND_PHONE = 102;
+const HEADPHONES = 108;
+const GONE = 9999;
+
+describe('reading the list again from the site', () => {
+  async function storeList(list: Product[]) {
+    await AsyncStorage.setItem(RECENTLY_VIEWED_STORAGE_KEY, JSON.stringify(list));
+  }
+
+  it('drops a product the site no longer has and stores the shorter, refreshed list', async () => {
+    await storeList([
+      product(PHONE, { price: 1, price_txt: 'старая цена' }),
+      product(GONE),
+      product(HEADPHONES),
+    ]);
+    const list = await getAvailableRecentlyViewed();
+    expect(ids(list)).toEqual([PHONE, HEADPHONES]);
+    expect(list[0].price).toBe(2390);
+    expect(list[0].title).toBe('Смартфон Redmi Note 13, 8/128 ГБ');
+    expect(ids((await stored()) as Product[])).toEqual([PHONE, HEADPHONES]);
+    expect(((await stored()) as Product[])[0].price).toBe(2390);
+  });
+
+  it('keeps a product out of reach as it was stored, and writes nothing when none dropped', async () => {
+    await storeList([product(PHONE), product(SECOND_PHONE, { price_txt: 'как было' })]);
+    await site.fault({
+      routes: [
+        {
+          method: 'GET',
+          path: `/product/${SECOND_PHONE}`,
+          status: 503,
+          body: { message: 'Service unavailable' },
+        },
+      ],
+    });
+    const write = jest.spyOn(AsyncStorage, 'setItem');
+    write.mockClear();
+    const list = await getAvailableRecentlyViewed();
+    expect(ids(list)).toEqual([PHONE, SECOND_PHONE]);
+    expect(list[1].price_txt).toBe('как было');
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown]>([
+    ['a refusal saying the product was not found', { success: false, message: 'Товар не найден' }],
+    ['a product back as a draft', { product: { id: PHONE, title: 'Черновик', status: 'draft' } }],
+    [
+      'a product back hidden from the catalogue',
+      { product: { id: PHONE, title: 'Скрыт', catalog_visibility: 'hidden' } },
+    ],
+    ['another product than the one asked for', { product: { id: SECOND_PHONE, title: 'Другой' } }],
+  ])('drops the product on %s', async (_case, body) => {
+    await storeList([product(PHONE), product(HEADPHONES)]);
+    await site.fault({ routes: [{ method: 'GET', path: `/product/${PHONE}`, status: 200, body }] });
+    expect(ids(await getAvailableRecentlyViewed())).toEqual([HEADPHONES]);
+  });
+
+  it('asks for every product once, side by side', async () => {
+    await storeList([product(PHONE), product(SECOND_PHONE), product(HEADPHONES)]);
+    await site.clearLog();
+    await getAvailableRecentlyViewed();
+    const paths = (await site.log()).map((entry) => entry.path).sort();
+    expect(paths).toEqual([`/product/${PHONE}`, `/product/${SECOND_PHONE}`, `/product/${HEADPHONES}`]);
+  });
+});
+
+describe('when a failure means the product is gone', () => {
+  const withStatus = (status: number, message = 'HTTP error') =>
+    Object.assign(new Error(message), { status });
+  it.each<[string, unknown, boolean]>([
+    ['status 404', withStatus(404), true],
+    ['status 410 as text', Object.assign(new Error('x'), { status: '410' }), true],
+    ['status 403', withStatus(403), true],
+    ['status 503 saying unavailable', withStatus(503, 'Service Unavailable'), false],
+    ['a network failure', new TypeError('Network request failed'), false],
+    ['a time-out', new Error('API request timed out.'), false],
+    ['status 400 without a telling message', withStatus(400, 'Bad request'), false],
+    ['a refusal saying it was deleted', new Error('Товар удалён продавцом'), true],
+    ['a refusal saying it is not available', new Error('Товар не   доступен'), true],
+    ['a refusal saying it is not published', new Error('Товар ещё не опубликован'), true],
+    ['a plain text value', 'Product NOT FOUND', true],
+  ])('%s: %p', (_case, error, gone) => {
+    expect(isUnavailableProductError(error)).toBe(gone);
+  });
+});
+
+describe('isPubliclyAvailable', () => {
+  it.each<[string, Partial<Product>, boolean]>([
+    ['a published product', { status: 'publish' }, true],
+    ['no status at all', {}, true],
+    ['a post status of private', { post_status: 'private' }, false],
+    ['a status in capitals', { status: 'PUBLISH' }, true],
+    ['the visibility trash', { visibility: 'trash' }, false],
+    ['the catalogue visibility visible', { catalog_visibility: 'visible' }, true],
+    ['is_visible false', { is_visible: false }, false],
+    ['deleted true', { deleted: true }, false],
+    ['hidden given as 1', { hidden: 1 }, true],
+  ])('%s', (_case, fields, available) => {
+    expect(isPubliclyAvailable(product(5, fields), 5)).toBe(available);
+  });
+
+  it('reads the id of the fresh product as a number', () => {
+    expect(isPubliclyAvailable(product(5, { id: '5' }), 5)).toBe(true);
+    expect(isPubliclyAvailable(product(5, { id: '6' }), 5)).toBe(false);
+  });
+});

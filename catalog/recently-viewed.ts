@@ -1,0 +1,153 @@
+// The phone's own list of the products the buyer opened, newest first. Before it is shown, every
+// product is read again from the site: products that are gone drop out for good, while one that
+// merely could not be reached stays as it was stored.
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { isTransientApiError } from '../api/api-errors';
+import { requestKelvoraData } from '../api/kelvora-request';
+import { getProduct, type Product } from '../api/normalize-product';
+
+export const RECENTLY_VIEWED_STORAGE_KEY = 'kelvora-market:recently-viewed';
+export const RECENTLY_VIEWED_LIMIT = 12;
+
+/** A stored product: its id is a number, its title a text. */
+export type RecentlyViewedProduct = Product & { id: number; title: string };
+
+const HIDDEN_VISIBILITIES: ReadonlySet<string> = new Set([
+  'hidden',
+  'private',
+  'draft',
+  'pending',
+  'trash',
+  'deleted',
+]);
+
+// Wordings (English and Russian) with which the site says that a product is gone.
+const GONE_PHRASES =
+  /not found|not available|unavailable|hidden|deleted|не найден|удал[её]н|скрыт|недоступ|не\s+доступен|не опубликован/;
+
+const GONE_STATUSES: ReadonlySet<number> = new Set([403, 404, 410]);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isUsableEntry(value: unknown): value is RecentlyViewedProduct {
+  return (
+    isRecord(value) &&
+    typeof value.id === 'number' &&
+    Number.isFinite(value.id) &&
+    typeof value.title === 'string'
+  );
+}
+
+function lowerText(value: unknown): string {
+  return typeof value === 'string' ? value.toLowerCase() : '';
+}
+
+/** Whether a product read again from the site may stay in the list. */
+export function isPubliclyAvailable(product: Product, id: number): boolean {
+  if (Number(product.id) !== id) return false;
+  const status = lowerText(product.status ?? product.post_status);
+  if (status !== '' && status !== 'publish') return false;
+  const visibility = lowerText(product.catalog_visibility ?? product.visibility);
+  if (HIDDEN_VISIBILITIES.has(visibility)) return false;
+  if (product.is_visible === false || product.visible === false) return false;
+  return !(
+    product.is_hidden === true ||
+    product.is_deleted === true ||
+    product.hidden === true ||
+    product.deleted === true
+  );
+}
+
+/** Whether a failed read means the product is gone, rather than out of reach for now. */
+export function isUnavailableProductError(error: unknown): boolean {
+  const status =
+    isRecord(error) || error instanceof Error ? (error as { status?: unknown }).status : undefined;
+  if (status !== undefined && status !== null && GONE_STATUSES.has(Number(status))) return true;
+  if (isTransientApiError(error)) return false;
+  const message =
+    error instanceof Error
+      ? error.message
+      : isRecord(error) && typeof error.message === 'string'
+        ? error.message
+        : String(error);
+  return GONE_PHRASES.test(message.toLowerCase());
+}
+
+async function readStoredList(): Promise<RecentlyViewedProduct[]> {
+  try {
+    const text = await AsyncStorage.getItem(RECENTLY_VIEWED_STORAGE_KEY);
+    if (!text) return [];
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter(isUsableEntry) : [];
+  } catch {
+    return [];
+  }
+}
+
+async function writeList(list: readonly Product[]): Promise<void> {
+  try {
+    await AsyncStorage.setItem(RECENTLY_VIEWED_STORAGE_KEY, JSON.stringify(list));
+  } catch {
+    // The list on screen is already right; the next change writes it again.
+  }
+}
+
+/** The usable stored entries, in stored order. */
+export function getRecentlyViewed(): Promise<RecentlyViewedProduct[]> {
+  return readStoredList();
+}
+
+/** Puts a product at the front of the list, once, keeping at most twelve. */
+export async function rememberProduct(product: Product): Promise<void> {
+  const stored = await readStoredList();
+  const next = [product, ...stored.filter((entry) => entry.id !== product.id)].slice(
+    0,
+    RECENTLY_VIEWED_LIMIT,
+  );
+  await writeList(next);
+}
+
+type Checked = { keep: true; entry: RecentlyViewedProduct } | { keep: false };
+
+async function checkEntry(entry: RecentlyViewedProduct): Promise<Checked> {
+  try {
+    const reply = await requestKelvoraData(`/product/${entry.id}`);
+    const fresh = getProduct(reply);
+    if (!fresh || !isPubliclyAvailable(fresh, entry.id)) return { keep: false };
+    return { keep: true, entry: { ...entry, ...fresh, id: entry.id, title: fresh.title ?? entry.title } };
+  } catch (error) {
+    return isUnavailableProductError(error) ? { keep: false } : { keep: true, entry };
+  }
+}
+
+/**
+ * The stored list with every product read again: gone products dropped (and the shorter list
+ * stored), products out of reach kept as stored.
+ */
+export async function getAvailableRecentlyViewed(): Promise<RecentlyViewedProduct[]> {
+  const stored = await readStoredList();
+  if (stored.length === 0) return [];
+  const checked = await Promise.all(stored.map(checkEntry));
+  const result = checked.flatMap((outcome) => (outcome.keep ? [outcome.entry] : []));
+  if (result.length < stored.length) await writeList(result);
+  return result;
+}
+
+/** Drops one product and gives the list that is left. */
+export async function removeRecentlyViewed(id: unknown): Promise<RecentlyViewedProduct[]> {
+  const next = (await readStoredList()).filter((entry) => entry.id !== id);
+  await writeList(next);
+  return next;
+}
+
+export async function clearRecentlyViewed(): Promise<void> {
+  try {
+    await AsyncStorage.removeItem(RECENTLY_VIEWED_STORAGE_KEY);
+  } catch {
+    // Nothing to undo: the screen empties itself either way.
+  }
+}

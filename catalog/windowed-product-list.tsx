@@ -1,0 +1,197 @@
+// The two-column product list of the catalogue screens: windowed, so a long list draws about a
+// screenful of cards at a time, with the app's pull to refresh and per-user scroll restoration.
+
+import type { useRouter } from 'expo-router';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactElement,
+  type Ref,
+} from 'react';
+import {
+  StyleSheet,
+  type FlatList,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ViewToken,
+} from 'react-native';
+
+import type { Product } from '../api/normalize-product';
+import { usePullToRefresh } from '../foundation/pull-to-refresh';
+import { useScrollRestoration } from '../foundation/scroll-restoration';
+import { PullToRefreshFeedback } from '../foundation/small-controls';
+import { ThemeFlatList, ThemeView } from '../foundation/themed';
+import type { MarketActions } from './market-actions';
+import { ProductCard } from './product-card';
+
+// What is drawn at first, in which batches, and how far ahead of the visible part.
+export const LIST_WINDOWING = {
+  initialNumToRender: 8,
+  maxToRenderPerBatch: 8,
+  updateCellsBatchingPeriod: 50,
+  windowSize: 5,
+  onEndReachedThreshold: 0.75,
+  scrollEventThrottle: 16,
+} as const;
+
+const VIEWABILITY = { itemVisiblePercentThreshold: 30 } as const;
+
+export interface ProductCardHandlers {
+  openProduct: (product: Product) => void;
+  addProduct: (product: Product, variationId?: string) => void;
+  toggleFavorite: (product: Product) => void;
+}
+
+/**
+ * The card handlers of a screen: the same functions from render to render (so memoised cards do not
+ * draw again), reaching the latest router and market actions.
+ */
+export function useProductCardHandlers(
+  router: ReturnType<typeof useRouter>,
+  actions: MarketActions,
+): ProductCardHandlers {
+  const latest = useRef({ router, actions });
+  useEffect(() => {
+    latest.current = { router, actions };
+  });
+  const openProduct = useCallback((product: Product) => {
+    latest.current.router.push({ pathname: '/product/[id]', params: { id: String(product.id) } });
+  }, []);
+  const addProduct = useCallback((product: Product, variationId?: string) => {
+    latest.current.actions.addToCart(product.id ?? 0, variationId);
+  }, []);
+  const toggleFavorite = useCallback((product: Product) => {
+    void latest.current.actions.toggleWishlist(product.id ?? 0, product.is_wishlist);
+  }, []);
+  return { openProduct, addProduct, toggleFavorite };
+}
+
+interface ProductCellProps {
+  product: Product;
+  handlers: ProductCardHandlers;
+}
+
+// One list cell; it draws again only when its product record changes.
+const ProductCell = memo(function ProductCell({ product, handlers }: ProductCellProps) {
+  const { openProduct, addProduct, toggleFavorite } = handlers;
+  const open = useCallback(() => openProduct(product), [openProduct, product]);
+  const add = useCallback((variationId?: string) => addProduct(product, variationId), [addProduct, product]);
+  return (
+    <ThemeView style={styles.cell}>
+      <ProductCard product={product} onPress={open} onAdd={add} onToggleFavorite={toggleFavorite} />
+    </ThemeView>
+  );
+});
+
+export interface WindowedProductListHandle {
+  scrollToTop(animated: boolean): void;
+  /** Forgets the remembered offset, so a later visit starts at the top. */
+  forgetScrollOffset(): void;
+}
+
+export interface WindowedProductListProps {
+  products: readonly Product[];
+  handlers: ProductCardHandlers;
+  header: ReactElement;
+  empty?: ReactElement | null;
+  footer?: ReactElement | null;
+  onEndReached?: () => void;
+  /** Called with the highest visible index whenever the visible cards change. */
+  onVisibleRange?: (highestIndex: number) => void;
+  scrollRestorationKey?: string;
+  testID?: string;
+  ref?: Ref<WindowedProductListHandle>;
+}
+
+export function WindowedProductList({
+  products,
+  handlers,
+  header,
+  empty,
+  footer,
+  onEndReached,
+  onVisibleRange,
+  scrollRestorationKey,
+  testID,
+  ref,
+}: WindowedProductListProps) {
+  const listRef = useRef<FlatList<Product>>(null);
+  const pull = usePullToRefresh();
+  const scrollTo = useCallback((offset: number) => {
+    listRef.current?.scrollToOffset({ offset, animated: false });
+  }, []);
+  const restoration = useScrollRestoration(scrollRestorationKey, scrollTo);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      scrollToTop: (animated) => listRef.current?.scrollToOffset({ offset: 0, animated }),
+      forgetScrollOffset: () => restoration.reset(),
+    }),
+    [restoration],
+  );
+
+  const latestVisible = useRef(onVisibleRange);
+  useEffect(() => {
+    latestVisible.current = onVisibleRange;
+  });
+  // The list takes its viewability handler once; this one forwards to the latest callback.
+  const [viewabilityPairs] = useState(() => [
+    {
+      viewabilityConfig: VIEWABILITY,
+      onViewableItemsChanged: ({ viewableItems }: { viewableItems: ViewToken[] }) => {
+        const highest = viewableItems.reduce((max, token) => Math.max(max, token.index ?? -1), -1);
+        latestVisible.current?.(highest);
+      },
+    },
+  ]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: Product }) => <ProductCell product={item} handlers={handlers} />,
+    [handlers],
+  );
+
+  return (
+    <ThemeView style={styles.body} {...pull.panHandlers}>
+      <ThemeFlatList
+        ref={listRef}
+        testID={testID}
+        data={products}
+        numColumns={2}
+        keyExtractor={(product) => String(product.id)}
+        renderItem={renderItem}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={styles.content}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={footer}
+        onEndReached={onEndReached}
+        viewabilityConfigCallbackPairs={viewabilityPairs}
+        refreshControl={pull.refreshControl}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        {...LIST_WINDOWING}
+        onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
+          pull.onScroll(event);
+          restoration.onScroll(event);
+        }}
+        onScrollBeginDrag={() => restoration.onScrollBeginDrag()}
+        onLayout={(event: LayoutChangeEvent) => restoration.onLayout(event.nativeEvent.layout.height)}
+        onContentSizeChange={restoration.onContentSizeChange}
+      />
+      <PullToRefreshFeedback refreshing={pull.refreshing} pullDistance={pull.pullDistance} />
+    </ThemeView>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  content: { paddingHorizontal: 10, paddingTop: 12, paddingBottom: 36 },
+  row: { gap: 4, marginBottom: 4 },
+  cell: { flex: 1, maxWidth: '50%' },
+});
