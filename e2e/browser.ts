@@ -31,18 +31,26 @@ export async function launchBrowser(): Promise<Browser> {
 
 export type AppPage = { context: BrowserContext; page: Page; errors: string[] };
 
+type OpenOptions = {
+  colorScheme?: 'light' | 'dark';
+  /** Start as a returning user: Russian chosen and the sign-in offer already seen. */
+  pastFirstStart?: boolean;
+};
+
 /** A fresh browser profile with a phone-sized window; console errors are collected. */
-export async function openApp(
-  browser: Browser,
-  path = '/',
-  options: { colorScheme?: 'light' | 'dark' } = {},
-) {
+export async function openApp(browser: Browser, path = '/', options: OpenOptions = {}) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
     colorScheme: options.colorScheme ?? 'light',
     locale: 'ru-RU',
   });
+  if (options.pastFirstStart) {
+    await context.addInitScript(() => {
+      window.localStorage.setItem('kelvora-market-language', 'ru');
+      window.localStorage.setItem('kelvora-market-first-login-offer-seen', '1');
+    });
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {

@@ -2,7 +2,7 @@
 // category and one of its subcategories, and put a product on the wishlist from its card.
 import type { Browser, Page } from 'playwright-core';
 
-import { APP_URL, launchBrowser, screenshot, SITE_ORIGIN, siteControl } from './browser';
+import { launchBrowser, screenshot, SITE_ORIGIN, siteControl, openApp } from './browser';
 
 interface LoggedRequest {
   method: string;
@@ -56,25 +56,9 @@ async function filteredTitles(page: number): Promise<string[]> {
   return data.products.map((product) => product.title);
 }
 
-/** A first start that has already chosen Russian and seen the sign-in offer. */
+/** The catalogue for a returning user (Russian chosen, sign-in offer seen). */
 async function openCatalog(): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 1,
-    colorScheme: 'light',
-    locale: 'ru-RU',
-  });
-  await context.addInitScript(() => {
-    window.localStorage.setItem('kelvora-market-language', 'ru');
-    window.localStorage.setItem('kelvora-market-first-login-offer-seen', '1');
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(`${APP_URL}/catalog`);
+  const { page, errors, context } = await openApp(browser, '/catalog', { pastFirstStart: true });
   return { page, errors, close: () => context.close() };
 }
 
