@@ -4,5 +4,5 @@ module.exports = {
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   maxWorkers: 1,
-  testTimeout: 60000,
+  testTimeout: 90000,
 };

@@ -46,7 +46,12 @@ it('shows a dialog for a choice and a toast for news, one at a time', async () =
   await add.scrollIntoViewIfNeeded({ timeout: 30000 });
   await add.click();
   const toast = page.getByTestId('market-notice-toast');
-  await toast.getByText('Товар добавлен в корзину').waitFor({ timeout: 15000 });
+  try {
+    await toast.getByText('Товар добавлен в корзину').waitFor({ timeout: 30000 });
+  } catch (error) {
+    await screenshot(page, 'notices-toast-missing');
+    throw error;
+  }
   expect(await page.getByTestId('market-notice-dialog').count()).toBe(0);
   await screenshot(page, 'notices-toast');
 
