@@ -1,0 +1,266 @@
+// `npm run bench`: start-up, bundle size, the catalogue's long scroll and the request economy of the
+// app, side by side with a bare expo-router app of the same SDK (bench/baseline/), in one run so
+// that the machine's noise falls on both. Prints the figures and writes bench/output/latest.json.
+// Nothing fails on a figure: the process fails only when a measurement cannot be taken.
+//
+//   BENCH_RUNS=9           cold starts of each, interleaved (at least 7)
+//   BENCH_LIST_RUNS=3      long scrolls of the catalogue
+//   BENCH_SKIP_EXPORT=1    reuse the web builds of the last run
+//   BENCH_SKIP_ANDROID=1   leave out the Android exports (about a minute)
+//   BENCH_APP_BUILD=dir    measure this web build of the app instead (exported against the
+//                          benchmark's site origin, http://127.0.0.1:8795), e.g. a variant's
+import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { serveStatic } from '../scripts/serve-static.mjs';
+import {
+  androidBytecode,
+  BASELINE_ROOT,
+  exportAndroid,
+  exportAppWeb,
+  exportBaselineWeb,
+  webJavaScript,
+} from './builds.mjs';
+import {
+  coldStart,
+  CPU_SLOWDOWN,
+  launchBrowser,
+  requestEconomy,
+  scrollCatalog,
+  SELECTORS,
+} from './browser-runs.mjs';
+
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS || 9));
+const LIST_RUNS = Math.max(1, Number(process.env.BENCH_LIST_RUNS || 3));
+const LIST_PAGES = 10;
+const PORTS = {
+  site: Number(process.env.BENCH_SITE_PORT || 8795),
+  app: Number(process.env.BENCH_APP_PORT || 8796),
+  baseline: Number(process.env.BENCH_BASELINE_PORT || 8797),
+};
+const OUTPUT = 'bench/output';
+const BUILDS = {
+  appWeb: process.env.BENCH_APP_BUILD || join(OUTPUT, 'app-web'),
+  baselineWeb: join(OUTPUT, 'baseline-web'),
+  appAndroid: join(OUTPUT, 'app-android'),
+  baselineAndroid: join(OUTPUT, 'baseline-android'),
+};
+const TARGETS = { startupRatio: 1.5, longestTaskMs: 50 };
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const round = (value, places = 0) => Number(value.toFixed(places));
+const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+const ratio = (a, b) => (b > 0 ? round(a / b, 2) : null);
+
+function log(line) {
+  process.stdout.write(`${line}\n`);
+}
+
+/**
+ * The benchmark's stand-in site (the seed topped up to ten pages) as a child process; ready when it
+ * prints its origin, so a port already taken by another process fails here instead of being used.
+ */
+function startSite(port) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/site.ts'], {
+    env: { ...process.env, SITE_PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      reject(new Error('The stand-in site did not start within 30 s.'));
+    }, 30_000);
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const origin = output.split('\n').find((line) => line.startsWith('http://'));
+      if (!origin) return;
+      clearTimeout(timer);
+      resolve({ origin: origin.trim(), stop: () => child.kill('SIGTERM') });
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The stand-in site exited with code ${code} (is port ${port} taken?).`));
+    });
+  });
+}
+
+function timed(label, work) {
+  const started = Date.now();
+  const result = work();
+  log(`  ${label}: ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  return result;
+}
+
+async function measureStartup(browser, appUrl, baselineUrl) {
+  const app = [];
+  const baseline = [];
+  const errors = new Set();
+  const one = async (which) => {
+    const result =
+      which === 'app'
+        ? await coldStart(browser, `${appUrl}/catalog`, SELECTORS.card, 'A product card')
+        : await coldStart(browser, baselineUrl, SELECTORS.baselineText, 'The baseline text');
+    (which === 'app' ? app : baseline).push(round(result.ms));
+    for (const error of result.errors) errors.add(`${which}: ${error}`);
+  };
+  // Warm the OS caches and the site once, unmeasured.
+  await one('app');
+  await one('baseline');
+  app.length = 0;
+  baseline.length = 0;
+  for (let run = 0; run < RUNS; run += 1) {
+    // Alternate who goes first, so a drift of the machine falls on both alike.
+    const order = run % 2 ? ['baseline', 'app'] : ['app', 'baseline'];
+    for (const which of order) await one(which);
+    log(`  run ${run + 1}/${RUNS}: app ${app.at(-1)} ms, baseline ${baseline.at(-1)} ms`);
+  }
+  const appMedian = median(app);
+  const baselineMedian = median(baseline);
+  return {
+    cpuSlowdown: CPU_SLOWDOWN,
+    runs: RUNS,
+    appMs: app,
+    baselineMs: baseline,
+    appMedianMs: round(appMedian),
+    baselineMedianMs: round(baselineMedian),
+    ratio: ratio(appMedian, baselineMedian),
+    target: TARGETS.startupRatio,
+    errors: [...errors],
+  };
+}
+
+async function main() {
+  mkdirSync(OUTPUT, { recursive: true });
+  log('Kelvora Dezire benchmark');
+  const site = await startSite(PORTS.site);
+  const servers = [];
+  let browser;
+  try {
+    log('Builds');
+    if (!process.env.BENCH_SKIP_EXPORT) {
+      if (!process.env.BENCH_APP_BUILD) timed('app, web', () => exportAppWeb(site.origin, BUILDS.appWeb));
+      timed('baseline, web', () => exportBaselineWeb(BUILDS.baselineWeb));
+    }
+    const android = !process.env.BENCH_SKIP_ANDROID;
+    if (android) {
+      timed('app, android', () => exportAndroid(process.cwd(), BUILDS.appAndroid));
+      timed('baseline, android', () => exportAndroid(BASELINE_ROOT, BUILDS.baselineAndroid));
+    }
+    const appWeb = webJavaScript(BUILDS.appWeb);
+    const baselineWeb = webJavaScript(BUILDS.baselineWeb);
+    const bundle = {
+      web: {
+        app: appWeb,
+        baseline: baselineWeb,
+        ratioRaw: ratio(appWeb.total.raw, baselineWeb.total.raw),
+        ratioGzip: ratio(appWeb.total.gzip, baselineWeb.total.gzip),
+        ratioAtStartGzip: ratio(appWeb.atStart.gzip, baselineWeb.atStart.gzip),
+      },
+      android: android
+        ? (() => {
+            const app = androidBytecode(BUILDS.appAndroid);
+            const baseline = androidBytecode(BUILDS.baselineAndroid);
+            return { app, baseline, ratio: ratio(app.bytes, baseline.bytes) };
+          })()
+        : null,
+    };
+
+    servers.push(await serveStatic(BUILDS.appWeb, { port: PORTS.app }));
+    servers.push(await serveStatic(BUILDS.baselineWeb, { port: PORTS.baseline }));
+    const appUrl = `http://127.0.0.1:${PORTS.app}`;
+    const baselineUrl = `http://127.0.0.1:${PORTS.baseline}`;
+    browser = await launchBrowser();
+
+    log(`Start-up (CPU ${CPU_SLOWDOWN}x slower, no HTTP cache, ${RUNS} runs each)`);
+    const startup = await measureStartup(browser, appUrl, baselineUrl);
+
+    log('Request economy');
+    const economy = await requestEconomy(browser, appUrl, site.origin);
+
+    log(`Catalogue scroll (${LIST_PAGES} pages, CPU ${CPU_SLOWDOWN}x slower, ${LIST_RUNS} runs)`);
+    const scrolls = [];
+    for (let run = 0; run < LIST_RUNS; run += 1) {
+      const result = await scrollCatalog(browser, appUrl, site.origin, LIST_PAGES);
+      scrolls.push(result);
+      log(
+        `  run ${run + 1}/${LIST_RUNS}: longest task ${result.longestTaskMs} ms, ${result.mountedCards} cards`,
+      );
+    }
+    // The median run by its longest task.
+    const medianScroll = [...scrolls].sort((a, b) => a.longestTaskMs - b.longestTaskMs)[
+      Math.floor(scrolls.length / 2)
+    ];
+    const list = {
+      cpuSlowdown: CPU_SLOWDOWN,
+      pages: LIST_PAGES,
+      runs: scrolls,
+      medianLongestTaskMs: medianScroll.longestTaskMs,
+      medianMountedCards: medianScroll.mountedCards,
+      medianMountedBlockCards: medianScroll.mountedBlockCards,
+      target: TARGETS.longestTaskMs,
+    };
+
+    const result = { at: new Date().toISOString(), startup, bundle, list, requests: economy };
+    writeFileSync(join(OUTPUT, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);
+    report(result);
+  } finally {
+    await browser?.close();
+    for (const server of servers) server.close();
+    site.stop();
+  }
+}
+
+function verdict(ok) {
+  return ok ? 'met' : 'MISSED';
+}
+
+function report({ startup, bundle, list, requests }) {
+  const { web, android } = bundle;
+  log('');
+  log('| figure | app | baseline | ratio | target |');
+  log('| --- | --- | --- | --- | --- |');
+  log(
+    `| start-up to first card / text, median of ${startup.runs} (CPU ${startup.cpuSlowdown}x) | ${startup.appMedianMs} ms | ${startup.baselineMedianMs} ms | ${startup.ratio} | <= ${startup.target}: ${verdict(startup.ratio <= startup.target)} |`,
+  );
+  log(`| web JS, raw | ${kb(web.app.total.raw)} | ${kb(web.baseline.total.raw)} | ${web.ratioRaw} | |`);
+  log(`| web JS, gzip | ${kb(web.app.total.gzip)} | ${kb(web.baseline.total.gzip)} | ${web.ratioGzip} | |`);
+  log(
+    `| web JS loaded by index.html, gzip | ${kb(web.app.atStart.gzip)} | ${kb(web.baseline.atStart.gzip)} | ${web.ratioAtStartGzip} | |`,
+  );
+  if (android) {
+    log(
+      `| Android Hermes bytecode | ${kb(android.app.bytes)} | ${kb(android.baseline.bytes)} | ${android.ratio} | |`,
+    );
+  }
+  log(
+    `| longest task, ${list.pages}-page scroll (median of ${list.runs.length}) | ${list.medianLongestTaskMs} ms | | | <= ${list.target} ms: ${verdict(list.medianLongestTaskMs <= list.target)} |`,
+  );
+  log(
+    `| product cards mounted after the scroll (list rows + product blocks) | ${list.medianMountedCards} + ${list.medianMountedBlockCards} | | | |`,
+  );
+  log(
+    `| requests, cold start to the catalogue | ${requests.coldStart.count} (${requests.coldStart.duplicates.length} asked twice) | | | no repeats: ${verdict(requests.coldStart.duplicates.length === 0)} |`,
+  );
+  log(
+    `| requests, back to the catalogue | ${requests.backToCatalog.count} | | | none: ${verdict(requests.backToCatalog.count === 0)} |`,
+  );
+  log(`| requests, the same category again | ${requests.reopenCategory.count} | | | |`);
+  for (const { request, times } of requests.coldStart.duplicates)
+    log(`  asked ${times}x on a cold start: ${request}`);
+  for (const request of requests.backToCatalog.requests) log(`  on going back: ${request}`);
+  for (const request of requests.reopenCategory.requests) log(`  on reopening the category: ${request}`);
+  if (startup.errors.length) log(`page errors: ${startup.errors.join(' | ')}`);
+  log(`\nWritten: ${join(OUTPUT, 'latest.json')}`);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
