@@ -16,12 +16,13 @@ import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
-import { SearchTrigger, SectionTitle } from '../foundation/small-controls';
+import { SectionTitle } from '../foundation/small-controls';
 import { ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import { useCatalogProductPages } from './catalog-product-pages';
 import { FavoriteCategoryButton } from './favourite-category-button';
 import { CatalogFilterBar } from './filter-bar';
+import { CatalogHeaderRow } from './catalog-header-row';
 import { useMarketActions } from './market-actions';
 import {
   buildProductBlocksQueryKey,
@@ -233,23 +234,7 @@ export default function CatalogScreen() {
 
   const header = (
     <ThemeView>
-      <ThemeView style={styles.headerRow}>
-        <ThemePressable
-          accessibilityRole="button"
-          accessibilityLabel="Назад"
-          testID="catalog-back-button"
-          onPress={goBack}
-          style={styles.back}
-        >
-          <Feather name="arrow-left" size={22} color={COLORS.ink} />
-        </ThemePressable>
-        <SearchTrigger
-          variant="catalog"
-          testID="catalog-search"
-          onPress={() => router.push('/search')}
-          style={styles.search}
-        />
-      </ThemeView>
+      <CatalogHeaderRow testIDPrefix="catalog" onBack={goBack} />
       <ThemeView style={styles.tabs}>
         <ThemePressable
           accessibilityRole="tab"
@@ -292,9 +277,6 @@ export default function CatalogScreen() {
 }
 
 const styles = StyleSheet.create({
-  headerRow: { minHeight: 52, flexDirection: 'row', alignItems: 'center', gap: 10 },
-  back: { width: 36, height: 40, justifyContent: 'center' },
-  search: { flex: 1 },
   tabs: { flexDirection: 'row', gap: 8, marginTop: 6 },
   tab: {
     flex: 1,

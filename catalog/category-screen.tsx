@@ -11,15 +11,14 @@ import { responseData } from '../api/normalize-cart';
 import { getCategories, type Category } from '../api/normalize-category';
 import { getProducts, type Product } from '../api/normalize-product';
 import { COLORS } from '../foundation/colors';
-import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
 import { useAppPreferences } from '../foundation/preferences';
 import { ScreenFrame } from '../foundation/screen-frame';
-import { SearchTrigger } from '../foundation/small-controls';
 import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import { FavoriteCategoryButton } from './favourite-category-button';
+import { CatalogHeaderRow } from './catalog-header-row';
 import { useMarketActions } from './market-actions';
 import {
   buildProductBlocksQueryKey,
@@ -174,23 +173,7 @@ export default function CategoryScreen() {
 
   const header = (
     <ThemeView>
-      <ThemeView style={styles.headerRow}>
-        <ThemePressable
-          accessibilityRole="button"
-          accessibilityLabel="Назад"
-          testID="category-back-button"
-          onPress={goBack}
-          style={styles.back}
-        >
-          <Feather name="arrow-left" size={22} color={COLORS.ink} />
-        </ThemePressable>
-        <SearchTrigger
-          variant="catalog"
-          testID="category-search"
-          onPress={() => router.push('/search')}
-          style={styles.search}
-        />
-      </ThemeView>
+      <CatalogHeaderRow testIDPrefix="category" onBack={goBack} />
       <ThemeView style={styles.titleRow}>
         <MarketText numberOfLines={2} style={styles.title} testID="category-title">
           {title}
@@ -228,9 +211,6 @@ export default function CategoryScreen() {
 }
 
 const styles = StyleSheet.create({
-  headerRow: { minHeight: 52, flexDirection: 'row', alignItems: 'center', gap: 10 },
-  back: { width: 36, height: 40, justifyContent: 'center' },
-  search: { flex: 1 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 6 },
   title: { flex: 1, color: COLORS.ink, fontSize: 20, lineHeight: 26, fontFamily: 'Inter_700Bold' },
   subcategories: { gap: 8, marginBottom: 8 },
