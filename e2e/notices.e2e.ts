@@ -1,8 +1,9 @@
-// Notices inside the screen frame: a dialog when a button has an action, a toast otherwise, and a
-// pressed button closes the dialog before its action runs.
+// Notices inside the screen frame: a dialog when a button has an action, and a pressed button
+// closes the dialog before its action runs. (The toast of an added product is walked through in
+// product-card.e2e.ts.)
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, SITE_ORIGIN, siteControl } from './browser';
+import { launchBrowser, openApp, screenshot, siteControl } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,7 +22,7 @@ async function openCatalogAsGuest(): Promise<{ page: Page; errors: string[]; clo
   return { page, errors, close: () => context.close() };
 }
 
-it('shows a dialog for a choice and a toast for news, one at a time', async () => {
+it('shows a dialog for a choice and closes it before the chosen action', async () => {
   const { page, errors, close } = await openCatalogAsGuest();
 
   // A guest saving a category is asked to sign in: two buttons, one with an action, so a dialog.
@@ -36,29 +37,9 @@ it('shows a dialog for a choice and a toast for news, one at a time', async () =
   await dialog.waitFor({ state: 'detached' });
   expect(new URL(page.url()).pathname).toBe('/catalog');
 
-  // Adding a product tells the outcome in a toast, with no buttons to press.
-  const reply = await fetch(`${SITE_ORIGIN}/wp-json/trevin/v1/filter?paged=1&orderby=date&per_page=24`);
-  const listed = (
-    (await reply.json()) as { products: { id: number; product_type?: string; stock?: number }[] }
-  ).products;
-  const simple = listed.find((entry) => entry.product_type === 'simple' && (entry.stock ?? 1) > 0);
-  const add = page.getByTestId(`product-card-add-${simple!.id}`);
-  await add.scrollIntoViewIfNeeded({ timeout: 30000 });
-  await add.click();
-  const toast = page.getByTestId('market-notice-toast');
-  try {
-    await toast.getByText('Товар добавлен в корзину').waitFor({ timeout: 30000 });
-  } catch (error) {
-    await screenshot(page, 'notices-toast-missing');
-    throw error;
-  }
-  expect(await page.getByTestId('market-notice-dialog').count()).toBe(0);
-  await screenshot(page, 'notices-toast');
-
   // "Войти" in the dialog closes it and opens the sign-in screen.
   await page.getByTestId('favorite-category-10').click();
   await dialog.waitFor();
-  expect(await page.getByTestId('market-notice-toast').count()).toBe(0);
   await dialog.getByText('Войти', { exact: true }).click();
   await page.waitForURL(/\/login$/);
   expect(await page.getByTestId('market-notice-dialog').count()).toBe(0);
