@@ -253,8 +253,8 @@ function pagesAsked(log) {
  * Scrolls the catalogue with the mouse wheel until the site has given `pages` pages and the list
  * stands at its end; returns the longest task during the scroll and the cards still mounted.
  */
-export async function scrollCatalog(browser, appUrl, siteOrigin, pages) {
-  const { context, page, errors } = await openPage(browser, SELECTORS.card);
+export async function scrollCatalog(browser, appUrl, siteOrigin, pages, slowdown = CPU_SLOWDOWN) {
+  const { context, page, errors } = await openPage(browser, SELECTORS.card, { slowdown });
   try {
     await resetSite(siteOrigin);
     await page.goto(`${appUrl}/catalog`, { waitUntil: 'commit' });
@@ -287,6 +287,7 @@ export async function scrollCatalog(browser, appUrl, siteOrigin, pages) {
     const log = await siteLog(siteOrigin);
     const final = await scrollState(page);
     return {
+      cpuSlowdown: slowdown,
       pages: pagesAsked(log),
       steps,
       scrollMs: Math.round(endedAt - startedAt),

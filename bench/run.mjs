@@ -102,11 +102,22 @@ async function measureStartup(browser, appUrl, baselineUrl) {
   const app = [];
   const baseline = [];
   const errors = new Set();
+  let retried = 0;
+  const start = (which) =>
+    which === 'app'
+      ? coldStart(browser, `${appUrl}/catalog`, SELECTORS.card, 'A product card')
+      : coldStart(browser, baselineUrl, SELECTORS.baselineText, 'The baseline text');
   const one = async (which) => {
-    const result =
-      which === 'app'
-        ? await coldStart(browser, `${appUrl}/catalog`, SELECTORS.card, 'A product card')
-        : await coldStart(browser, baselineUrl, SELECTORS.baselineText, 'The baseline text');
+    let result;
+    try {
+      result = await start(which);
+    } catch (error) {
+      // A start that never draws (a busy machine can starve a read into its time-out) is noted and
+      // taken once more; a second failure ends the benchmark.
+      errors.add(`${which}: ${error instanceof Error ? error.message : String(error)}`);
+      retried += 1;
+      result = await start(which);
+    }
     (which === 'app' ? app : baseline).push(round(result.ms));
     for (const error of result.errors) errors.add(`${which}: ${error}`);
   };
@@ -132,6 +143,7 @@ async function measureStartup(browser, appUrl, baselineUrl) {
     baselineMedianMs: round(baselineMedian),
     ratio: ratio(appMedian, baselineMedian),
     target: TARGETS.startupRatio,
+    retried,
     errors: [...errors],
   };
 }
@@ -193,6 +205,11 @@ async function main() {
         `  run ${run + 1}/${LIST_RUNS}: longest task ${result.longestTaskMs} ms, ${result.mountedCards} cards`,
       );
     }
+    // One more at full speed, to tell the machine's budget from the list's own cost.
+    const unthrottled = await scrollCatalog(browser, appUrl, site.origin, LIST_PAGES, 1);
+    log(
+      `  at full CPU speed: longest task ${unthrottled.longestTaskMs} ms, ${unthrottled.mountedCards} cards`,
+    );
     // The median run by its longest task.
     const medianScroll = [...scrolls].sort((a, b) => a.longestTaskMs - b.longestTaskMs)[
       Math.floor(scrolls.length / 2)
@@ -201,6 +218,7 @@ async function main() {
       cpuSlowdown: CPU_SLOWDOWN,
       pages: LIST_PAGES,
       runs: scrolls,
+      unthrottled,
       medianLongestTaskMs: medianScroll.longestTaskMs,
       medianMountedCards: medianScroll.mountedCards,
       medianMountedBlockCards: medianScroll.mountedBlockCards,
@@ -242,6 +260,7 @@ function report({ startup, bundle, list, requests }) {
   log(
     `| longest task, ${list.pages}-page scroll (median of ${list.runs.length}) | ${list.medianLongestTaskMs} ms | | | <= ${list.target} ms: ${verdict(list.medianLongestTaskMs <= list.target)} |`,
   );
+  log(`| longest task, the same scroll at full CPU speed | ${list.unthrottled.longestTaskMs} ms | | | |`);
   log(
     `| product cards mounted after the scroll (list rows + product blocks) | ${list.medianMountedCards} + ${list.medianMountedBlockCards} | | | |`,
   );

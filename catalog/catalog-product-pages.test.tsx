@@ -61,6 +61,18 @@ describe('paging through the catalogue', () => {
     expect((await filterRequests()).map((query) => query.paged)).toEqual(['1', '2', '3']);
   });
 
+  it('hands out the same product records for pages that did not change', async () => {
+    // The list's cells are memoised on their record, so a new page must not redraw the old ones.
+    const { result } = renderPages();
+    await waitFor(() => expect(result.current.products).toHaveLength(24));
+    const firstPage = result.current.products;
+
+    act(() => result.current.requestNextPage());
+    await waitFor(() => expect(result.current.products).toHaveLength(48));
+    await settled(result);
+    result.current.products.slice(0, 24).forEach((product, index) => expect(product).toBe(firstPage[index]));
+  });
+
   it('adds one page when the end is reached twice at once', async () => {
     const { result } = renderPages();
     await waitFor(() => expect(result.current.hasMore).toBe(true));

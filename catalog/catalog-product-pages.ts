@@ -42,8 +42,22 @@ function pageOptions(filters: ProductFilters, page: number, withDeliveryTime: bo
   );
 }
 
+// Products of one page reply, normalised once per reply object: the list's cells are memoised on
+// their product record, so a page that did not change must hand out the same records.
+const productsByReply = new WeakMap<object, Product[]>();
+
+function replyProducts(reply: unknown): Product[] {
+  if (typeof reply !== 'object' || reply === null) return getProducts(responseData(reply));
+  let products = productsByReply.get(reply);
+  if (!products) {
+    products = getProducts(responseData(reply));
+    productsByReply.set(reply, products);
+  }
+  return products;
+}
+
 function productsOf(results: readonly PageResult[]): Product[] {
-  return results.flatMap((result) => getProducts(responseData(result.data)));
+  return results.flatMap((result) => replyProducts(result.data));
 }
 
 function saysDestinationSelected(reply: unknown): boolean {

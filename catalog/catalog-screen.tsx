@@ -2,7 +2,7 @@
 // all in one windowed two-column list, with the site's product blocks under the products.
 
 import { useRouter } from 'expo-router';
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useGetKelvoraCategories, useGetKelvoraProductBlocks } from '../api';
@@ -134,6 +134,7 @@ export default function CatalogScreen() {
   });
   const blocksFailedEmpty = blocksRead.isError && blocksRead.data === undefined;
   const showBlocks = blocksConfigured(blocksRead.data) || blocksFailedEmpty;
+  const blocks = useMemo(() => productBlocksOf(responseData(blocksRead.data)), [blocksRead.data]);
 
   const applyFilters = (next: ProductFilters) => {
     listRef.current?.forgetScrollOffset();
@@ -221,7 +222,7 @@ export default function CatalogScreen() {
       ) : null}
       {showBlocks ? (
         <ProductBlocksView
-          blocks={productBlocksOf(responseData(blocksRead.data))}
+          blocks={blocks}
           isError={blocksFailedEmpty}
           onRetry={() => void blocksRead.refetch()}
           onProductPress={handlers.openProduct}

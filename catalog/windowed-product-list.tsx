@@ -7,6 +7,7 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useMemo,
   useRef,
   useState,
   type ReactElement,
@@ -68,7 +69,11 @@ export function useProductCardHandlers(
   const toggleFavorite = useCallback((product: Product) => {
     void latest.current.actions.toggleWishlist(product.id ?? 0, product.is_wishlist);
   }, []);
-  return { openProduct, addProduct, toggleFavorite };
+  // One record for the screen's life, so memoised cells and the list's renderItem keep their identity.
+  return useMemo(
+    () => ({ openProduct, addProduct, toggleFavorite }),
+    [openProduct, addProduct, toggleFavorite],
+  );
 }
 
 interface ProductCellProps {

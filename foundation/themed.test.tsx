@@ -132,6 +132,22 @@ describe('repainting a style', () => {
     expect(JSON.stringify(style)).toBe(before);
   });
 
+  // The web renderer keeps its compiled classes only for the objects StyleSheet.create returned.
+  it('hands on a style whose colours stay, and repaints a style to one object per scheme', () => {
+    const styles = StyleSheet.create({
+      kept: { color: COLORS.ink, padding: 4 },
+      framed: { borderTopColor: COLORS.border },
+    });
+    const style = [styles.kept, [styles.framed, null]];
+    expect(repaint(style, light)).toBe(style);
+    expect(repaint(styles.kept, light)).toBe(styles.kept);
+
+    const inDark = repaint(styles.kept, dark);
+    expect(inDark).toEqual({ color: '#f3f6fa', padding: 4 });
+    expect(repaint(styles.kept, dark)).toBe(inDark);
+    expect(repaint(style, dark)).toEqual([inDark, [{ borderTopColor: '#3a4656' }, null]]);
+  });
+
   it('repaints each colour of a list under a colour property', () => {
     expect(repaint({ fill: ['#fff', COLORS.danger] }, dark)).toEqual({ fill: ['#1b2430', '#ff8178'] });
   });

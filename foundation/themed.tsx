@@ -143,17 +143,46 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/** A copy of a style value with its colours repainted; the input is never changed. */
+// Repainted styles, per colours record and source style, so a style keeps one identity across
+// draws. A style whose colours all stay as written is handed on as it is: the web renderer keeps
+// its compiled classes only for the very objects StyleSheet.create returned.
+const repainted = new WeakMap<ThemeColors, WeakMap<object, unknown>>();
+
+function repaintedFor(colors: ThemeColors): WeakMap<object, unknown> {
+  let cache = repainted.get(colors);
+  if (!cache) {
+    cache = new WeakMap();
+    repainted.set(colors, cache);
+  }
+  return cache;
+}
+
+/**
+ * The style value with its colours repainted: the input itself when no colour changes, else a
+ * copy made once per colours record; the input is never changed.
+ */
 export function resolveThemeStyle<T>(value: T, map: ThemeColorMap, colors: ThemeColors, property = ''): T {
   if (Array.isArray(value)) {
-    return value.map((entry) => resolveThemeStyle(entry, map, colors, property)) as T;
+    let changed = false;
+    const out = value.map((entry) => {
+      const next = resolveThemeStyle(entry, map, colors, property);
+      if (next !== entry) changed = true;
+      return next;
+    });
+    return (changed ? out : value) as T;
   }
   if (isPlainRecord(value)) {
+    const cache = repaintedFor(colors);
+    if (cache.has(value)) return cache.get(value) as T;
+    let changed = false;
     const out: Record<string, unknown> = {};
     for (const key of Object.keys(value)) {
       out[key] = resolveThemeStyle(value[key], map, colors, key);
+      if (out[key] !== value[key]) changed = true;
     }
-    return out as T;
+    const result = changed ? out : value;
+    cache.set(value, result);
+    return result as T;
   }
   if (typeof value === 'string' && COLOR_PROPERTIES.has(property)) {
     return resolveColor(value, property, map, colors) as T;
