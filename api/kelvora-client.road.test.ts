@@ -92,7 +92,12 @@ describe('credentials of the public reads', () => {
     },
   );
 
-  it.skip.each(publicReads.unserved)('$operationId goes out without the signed-in session', () => undefined);
+  if (publicReads.unserved.length > 0) {
+    it.skip.each(publicReads.unserved)(
+      '$operationId goes out without the signed-in session',
+      () => undefined,
+    );
+  }
 
   it('carries the session once the seller screens ask for empty categories too', async () => {
     await signIn();
@@ -131,6 +136,8 @@ interface FamilyCase {
   family: string;
   operationId: string;
   user?: UserSeed;
+  /** Puts the site into the state the call needs; its own requests are left out of the log. */
+  prepare?: () => Promise<unknown>;
   call: () => Promise<unknown>;
   method: 'GET' | 'POST';
   path: string;
@@ -210,6 +217,8 @@ const familyCases = servedOnly<FamilyCase>([
   {
     family: 'account',
     operationId: 'submitKelvoraCheckout',
+    // An order takes the cart's goods; the site refuses an empty cart.
+    prepare: () => api.addKelvoraCartItem({ product_id: product.id, qty: 1 }),
     call: () =>
       api.submitKelvoraCheckout({
         request_id: 'checkout-road-1',
@@ -311,8 +320,12 @@ const familyCases = servedOnly<FamilyCase>([
 describe('each family through the road', () => {
   it.each(familyCases.served)(
     '$family: $operationId reaches the site',
-    async ({ user, call, method, path, body, reply }) => {
+    async ({ user, prepare, call, method, path, body, reply }) => {
       await signIn(user);
+      if (prepare) {
+        await prepare();
+        await site.clearLog();
+      }
       reply(await call());
       const entry = await onlyRequest(method, path);
       expect(entry.status).toBe(200);
@@ -329,7 +342,9 @@ describe('each family through the road', () => {
     },
   );
 
-  it.skip.each(familyCases.unserved)('$family: $operationId reaches the site', () => undefined);
+  if (familyCases.unserved.length > 0) {
+    it.skip.each(familyCases.unserved)('$family: $operationId reaches the site', () => undefined);
+  }
 });
 
 describe('path ids through the road', () => {

@@ -32,6 +32,9 @@ async function pickupPointReply(body: unknown) {
   await site.fault({ routes: [{ method: 'GET', path: '/pvz/settings', status: 200, body }] });
 }
 
+/** Marks a case whose pickup-point settings read fails. */
+const READ_FAILS = { fails: true } as const;
+
 let appState: FakeAppState;
 beforeAll(routeRequestsToSite);
 beforeEach(async () => {
@@ -69,10 +72,14 @@ describe('staff tab redirect', () => {
     ],
     ['a confirmed manager goes to the point', pvzManager, {}, { success: true, pvz: { id: '12' } }, '/pvz'],
     ['a manager without a point goes home', pvzManager, {}, { success: true, pvz: { id: 0 } }, '/'],
-    ['a manager whose point read fails goes home', pvzManager, {}, null, '/'],
+    ['a manager whose point read fails goes home', pvzManager, {}, READ_FAILS, '/'],
   ])('%s', async (_label, seed, fields, settings, pathname) => {
     await signInAs(seed, fields);
-    if (settings !== null) await pickupPointReply(settings);
+    if (settings === READ_FAILS) {
+      await site.fault({ routes: [{ method: 'GET', path: '/pvz/settings', status: 404 }] });
+    } else if (settings !== null) {
+      await pickupPointReply(settings);
+    }
     const rendered = await openStaffTab();
     await expectPathname(rendered, pathname);
     const settingsReads = (await site.log()).filter((entry) => entry.path === '/pvz/settings');

@@ -2,6 +2,7 @@
 // the log of plug-in requests and the outbox of mails it "sent". A reset puts all of it back.
 
 import { CATEGORIES, type CategorySeed } from './fixtures/categories';
+import { ORDERS, type OrderSeed } from './fixtures/orders';
 import { PICKUP_POINTS, type PickupPointSeed } from './fixtures/pickup-points';
 import { PRODUCTS, type ProductSeed } from './fixtures/products';
 import { STORES, type StoreSeed } from './fixtures/stores';
@@ -69,6 +70,9 @@ export interface SiteDb {
   destinations: Map<string, DeliveryDestination>;
   /** Password reset codes by lower-case e-mail. */
   resetCodes: Map<string, ResetCode>;
+  /** Placed orders, oldest first. */
+  orders: OrderSeed[];
+  nextOrderId: number;
 }
 
 export interface RouteFault {
@@ -159,6 +163,8 @@ function seedDb(): SiteDb {
     wishlists: new Map(),
     destinations,
     resetCodes: new Map(),
+    orders: ORDERS.map((o) => structuredClone(o)),
+    nextOrderId: Math.max(...ORDERS.map((o) => o.id)) + 1,
   };
 }
 

@@ -2,13 +2,19 @@
 
 import type { RouteModule } from '../http';
 import * as account from './account';
+import * as addressBook from './address-book';
 import * as appUpdate from './app-update';
 import * as auth from './auth';
 import * as cart from './cart';
 import * as catalog from './catalog';
+import * as checkout from './checkout';
 import * as maintenance from './maintenance';
 import * as push from './push';
 import * as productBlocks from './product-blocks';
+import * as pvz from './pvz';
+import * as search from './search';
+import * as seller from './seller';
+import * as stores from './stores';
 import * as uploads from './uploads';
 import * as wishlist from './wishlist';
 import * as wishlistCategories from './wishlist-categories';
@@ -25,4 +31,10 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   uploads,
   push,
   appUpdate,
+  stores,
+  search,
+  addressBook,
+  checkout,
+  seller,
+  pvz,
 ];

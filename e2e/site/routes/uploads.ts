@@ -1,6 +1,6 @@
-// Routes that take files or hand them out: chat messages with attachments and their downloads,
-// product reviews with photos and videos, variable products with photos of their values, and the
-// seller's product list that the product editors read.
+// Routes that take files or hand them out: chat messages with attachments and their downloads, the
+// support thread that shows them, product reviews with photos and videos, variable products with
+// photos of their values, and the seller's product list that the product editors read.
 
 import { productView } from '../catalog';
 import { REST_NAMESPACE, type SiteContext, type SiteDb, type SiteUser } from '../context';
@@ -17,6 +17,7 @@ const REVIEW_MEDIA_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'video/mp4'
 const VISUAL_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 const SELLER_PAGE_SIZE_MAX = 20;
 const FIRST_VARIABLE_PRODUCT_ID = 5000;
+const THREAD_PAGE_SIZE = 20;
 
 export type ChatThread = 'support' | 'seller-chat';
 
@@ -142,11 +143,13 @@ function attachmentView(origin: string, attachment: StoredAttachment) {
 }
 
 function messageView(origin: string, viewerId: number, message: StoredMessage) {
+  // In a support thread the customer's own words are "customer", the operator's answers "operator".
+  const supportSide = message.authorId === message.conversationId ? 'customer' : 'operator';
   return {
     id: message.id,
     message: message.message,
     mine: message.authorId === viewerId,
-    sender_type: message.thread === 'support' ? 'customer' : 'buyer',
+    sender_type: message.thread === 'support' ? supportSide : 'buyer',
     created_at: message.createdAt,
     read_at: null,
     reply_to: message.replyTo,
@@ -359,6 +362,28 @@ export function register(app: SiteApp, ctx: SiteContext): void {
   app.post('/support/messages', (c) => {
     const user = requireUser(c);
     return storeMessage(c, ctx, 'support', user, { id: user.id, readers: [user.id] });
+  });
+
+  // One page of the user's support thread, oldest first: the newest messages, or those before `before`.
+  app.get('/support/conversation', (c) => {
+    const user = requireUser(c);
+    const beforeText = c.req.query('before');
+    const before = beforeText === undefined ? 0 : intValue(beforeText, -1);
+    if (before < 0 || (beforeText !== undefined && before === 0)) {
+      return wpError(c, 400, 'rest_invalid_param', 'Неверный параметр: before');
+    }
+    const thread = stateOf(ctx).messages.filter(
+      (m) => m.thread === 'support' && m.conversationId === user.id && (!before || m.id < before),
+    );
+    const page = thread.slice(-THREAD_PAGE_SIZE);
+    const older = thread.length > page.length;
+    const origin = c.get('viewer').origin;
+    return c.json({
+      messages: page.map((m) => messageView(origin, user.id, m)),
+      conversation: { id: user.id, kind: 'support', name: 'Поддержка KeLVoRA' },
+      has_older: older,
+      has_more: older,
+    });
   });
 
   app.post('/support/operator/messages', (c) => {
