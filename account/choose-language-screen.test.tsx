@@ -96,6 +96,7 @@ describe('the language choice', () => {
     expect(screen.getByText('…')).toBeTruthy();
     expect(continueButton()).toBeDisabled();
     fireEvent.press(continueButton());
+    await waitFor(() => expect(AsyncStorage.setItem).toHaveBeenCalled());
     expect(AsyncStorage.setItem).toHaveBeenCalledTimes(1);
 
     finishWrite();
@@ -108,6 +109,7 @@ describe('the language choice', () => {
     const failWrite = holdLanguageWrite();
     fireEvent.press(screen.getByTestId('first-run-language-tg'));
     fireEvent.press(continueButton());
+    await waitFor(() => expect(AsyncStorage.setItem).toHaveBeenCalled());
     failWrite(new Error('storage full'));
 
     expect(

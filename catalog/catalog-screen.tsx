@@ -2,7 +2,7 @@
 // all in one windowed two-column list, with the site's product blocks under the products.
 
 import { useRouter } from 'expo-router';
-import { useMemo, useRef } from 'react';
+import { useDeferredValue, useMemo, useRef } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useGetKelvoraCategories, useGetKelvoraProductBlocks } from '../api';
@@ -133,7 +133,9 @@ export default function CatalogScreen() {
     query: { queryKey: buildProductBlocksQueryKey('catalog', user?.id), staleTime: BLOCKS_STALE_MS },
   });
   const blocksFailedEmpty = blocksRead.isError && blocksRead.data === undefined;
-  const showBlocks = blocksConfigured(blocksRead.data) || blocksFailedEmpty;
+  // The blocks stand under every product, out of sight at first: they are drawn in a pass of their
+  // own, after the products, so the first cards are not held back by them.
+  const showBlocks = useDeferredValue(blocksConfigured(blocksRead.data) || blocksFailedEmpty, false);
   const blocks = useMemo(() => productBlocksOf(responseData(blocksRead.data)), [blocksRead.data]);
 
   const applyFilters = (next: ProductFilters) => {

@@ -1,5 +1,6 @@
 import { onlineManager, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Animated } from 'react-native';
 
 import { getGetKelvoraFilteredProductsQueryOptions } from '../api';
 import { getProducts, type Product } from '../api/normalize-product';
@@ -204,10 +205,14 @@ describe('a drawn card', () => {
       main_image: upload('p1'),
       gallery: [2, 3, 4, 5, 6, 7].map((n) => upload(`p${n}`)),
     });
+    const timing = jest.spyOn(Animated, 'timing');
     await renderCard({ product: album });
     const dot = await screen.findByTestId('catalog-product-image-dot-5-5');
     expect(dot.props.accessibilityLabel).toBe('Фото 6 из 7');
+    // A card that mounts (many do, during a scroll) starts no animation of its dots.
+    expect(timing).not.toHaveBeenCalled();
     fireEvent.press(dot);
+    expect(timing).toHaveBeenCalled();
     expect(screen.getByTestId('catalog-product-image-dot-5-5').props.accessibilityState.selected).toBe(true);
     expect(screen.getByTestId('catalog-product-image-dot-5-0').props.accessibilityState.selected).toBe(false);
   });

@@ -449,7 +449,10 @@ function ProductPhotos({
   return (
     <ThemeView
       style={styles.photoArea}
-      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
+      // Only the pager needs its width; a single photo fills the area without a second draw.
+      onLayout={
+        photos.length > 1 ? (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width) : undefined
+      }
     >
       {content}
       {heart}
@@ -554,18 +557,21 @@ function dotLook(distance: number): { size: number; opacity: number } {
   return { size: 5, opacity: 0.5 };
 }
 
-export function ProductImagePagination({
-  count,
-  activeIndex,
-  onSelect,
-  testIDPrefix,
-}: ProductImagePaginationProps) {
+export function ProductImagePagination(props: ProductImagePaginationProps) {
+  return props.count < 2 ? null : <PaginationDots {...props} />;
+}
+
+function PaginationDots({ count, activeIndex, onSelect, testIDPrefix }: ProductImagePaginationProps) {
   const { active, size, first } = paginationWindow(count, activeIndex);
-  // Both shifts start where they belong; later changes move them.
+  // Both shifts start where they belong; only later changes move them, so a card that mounts
+  // during a scroll starts no animation.
   const [rowShift] = useState(() => new Animated.Value(-first * DOTS.cell));
   const [pillShift] = useState(() => new Animated.Value(active * DOTS.cell));
+  const shown = useRef({ active, first });
 
   useEffect(() => {
+    if (shown.current.active === active && shown.current.first === first) return;
+    shown.current = { active, first };
     Animated.parallel([
       Animated.timing(rowShift, {
         toValue: -first * DOTS.cell,
@@ -580,7 +586,6 @@ export function ProductImagePagination({
     ]).start();
   }, [active, first, rowShift, pillShift]);
 
-  if (count < 2) return null;
   const cells = Array.from({ length: Math.floor(count) }, (_, index) => index);
 
   return (

@@ -61,6 +61,21 @@ export async function openApp(browser: Browser, path = '/', options: OpenOptions
   return { context, page, errors } satisfies AppPage;
 }
 
+/**
+ * The start-up sequence offers push notifications to a signed-in user once the other gates are
+ * through; where the offer comes up within `waitMs`, it is put off.
+ */
+export async function putOffPushOffer(page: Page, waitMs = 5000): Promise<void> {
+  const later = page.getByTestId('android-push-permission-later');
+  const offered = await later
+    .waitFor({ timeout: waitMs })
+    .then(() => true)
+    .catch(() => false);
+  if (!offered) return;
+  await later.click();
+  await later.waitFor({ state: 'detached', timeout: 15000 });
+}
+
 export async function screenshot(page: Page, name: string) {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });

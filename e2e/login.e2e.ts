@@ -2,7 +2,7 @@
 // account tab, stays signed in across a reload, signs out and is a guest with no session stored.
 import type { Browser, Page } from 'playwright-core';
 
-import { APP_URL, launchBrowser, screenshot, SITE_ORIGIN, siteControl } from './browser';
+import { APP_URL, launchBrowser, putOffPushOffer, screenshot, SITE_ORIGIN, siteControl } from './browser';
 import { TEST_USERS } from './site/fixtures/users';
 
 const { buyer } = TEST_USERS;
@@ -11,8 +11,6 @@ const BUYER_NAME = `${buyer.firstName} ${buyer.lastName}`;
 const PROFILE_KEY = 'kelvora-market-profile';
 // The web build keeps its "secure" items in localStorage under this prefix, a split session in parts.
 const SESSION_KEY_PREFIX = 'secure:kelvora-market-api-session';
-
-const ADDRESS_BOOK_PATH = '/wp-json/trevin/v1/address-book?';
 
 interface LoggedRequest {
   method: string;
@@ -62,15 +60,7 @@ function storedSession(
  */
 async function waitForSignedInTab(page: Page) {
   await page.getByTestId('profile-user-name').waitFor({ state: 'attached', timeout: 30000 });
-  const later = page.getByTestId('android-push-permission-later');
-  const offered = await later
-    .waitFor({ timeout: 5000 })
-    .then(() => true)
-    .catch(() => false);
-  if (offered) {
-    await later.click();
-    await later.waitFor({ state: 'detached', timeout: 15000 });
-  }
+  await putOffPushOffer(page);
   await page.getByText(BUYER_NAME).first().waitFor({ timeout: 15000 });
   await page.getByTestId('profile-account-actions').waitFor({ timeout: 15000 });
 }
@@ -91,9 +81,6 @@ it('signs the buyer in with a token session, keeps them across a reload and sign
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
-    // The stand-in does not serve the address book yet; the start-up address prompt reads it for a
-    // signed-in user. Nothing else is let through.
-    if (message.location().url.includes(ADDRESS_BOOK_PATH)) return;
     errors.push(`${message.text()} ${message.location().url}`);
   });
   page.on('pageerror', (error) => errors.push(String(error)));

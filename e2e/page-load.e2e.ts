@@ -3,7 +3,15 @@
 // answers again.
 import type { Browser } from 'playwright-core';
 
-import { APP_URL, launchBrowser, openApp, screenshot, SITE_ORIGIN, siteControl } from './browser';
+import {
+  APP_URL,
+  launchBrowser,
+  openApp,
+  putOffPushOffer,
+  screenshot,
+  SITE_ORIGIN,
+  siteControl,
+} from './browser';
 
 // The stand-in site's own test account (e2e/site/fixtures/users.ts).
 const BUYER = { email: 'buyer@kelvora.test', password: 'buyer-pass-11' };
@@ -53,6 +61,8 @@ it('shows the notice for a page whose data failed to load, and its retry loads t
   const notice = page.getByText('Страница не загрузилась');
   await notice.waitFor({ timeout: 30000 });
   await page.getByText('Проверьте подключение и повторите попытку.').waitFor();
+  // The push offer may come up over the notice once the start-up gates are through.
+  await putOffPushOffer(page);
   await screenshot(page, 'page-load-notice');
 
   await endProfileFault();

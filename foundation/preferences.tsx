@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Appearance } from 'react-native';
 
+import { loadTajikDictionary } from './tajik-dictionary';
 import { translate } from './translate';
 
 export type ThemePreference = 'system' | 'light' | 'dark';
@@ -39,6 +40,15 @@ function applyTheme(theme: ThemePreference): void {
   Appearance.setColorScheme(theme === 'system' ? 'unspecified' : theme);
 }
 
+/** Tajik stays in force without its dictionary (only the patterned texts translate) if it fails to load. */
+async function loadDictionaryForStart(): Promise<void> {
+  try {
+    await loadTajikDictionary();
+  } catch (error) {
+    console.warn('Не удалось загрузить словарь таджикского языка.', error);
+  }
+}
+
 /**
  * Reads the stored theme and language before anything below it is drawn, so the first screen
  * already shows the user's language and scheme; until then it draws nothing at all.
@@ -66,6 +76,8 @@ export function AppPreferencesProvider({ children }: { children?: ReactNode }) {
         const nextTheme = themeFromStorage(storedTheme);
         applyTheme(nextTheme);
         setThemeState(nextTheme);
+        if (storedLanguage === 'tg') await loadDictionaryForStart();
+        if (!mounted) return;
         setLanguageState(storedLanguage === 'tg' ? 'tg' : 'ru');
         setHasSelectedLanguage(storedLanguage === 'ru' || storedLanguage === 'tg');
       } catch (error) {
@@ -90,6 +102,8 @@ export function AppPreferencesProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const setLanguage = useCallback(async (next: AppLanguage) => {
+    // Tajik comes into force with its texts, never half-translated.
+    if (next === 'tg') await loadTajikDictionary();
     try {
       await AsyncStorage.setItem(PREFERENCE_STORAGE_KEYS.language, next);
     } catch (error) {

@@ -1,6 +1,6 @@
 import { SITE_ORIGIN } from '../api/site-config';
 import { baseTajik } from './tajik-base';
-import { tajikDictionary } from './tajik-dictionary';
+import { loadTajikDictionary } from './tajik-dictionary';
 import { extendedTajik } from './tajik-extended';
 
 const BRAND = 'KeLVoRA Dezire';
@@ -38,7 +38,12 @@ const tables = [
 const allEntries = tables.flatMap(([table, entries]) =>
   Object.entries(entries).map(([key, value]) => ({ table, key, value })),
 );
-const dictionaryKeys = [...tajikDictionary.keys()];
+let tajikDictionary: ReadonlyMap<string, string>;
+let dictionaryKeys: string[];
+beforeAll(async () => {
+  tajikDictionary = await loadTajikDictionary();
+  dictionaryKeys = [...tajikDictionary.keys()];
+});
 
 /** Entries of both tables for which `fault` says what is wrong, as readable lines. */
 function faults(fault: (key: string, value: string) => string | null): string[] {
@@ -228,5 +233,22 @@ describe('lookup', () => {
     ['another built-in property name', '__proto__'],
   ])('finds nothing for a text that differs by %s', (_difference, text) => {
     expect(tajikDictionary.get(text)).toBeUndefined();
+  });
+});
+
+describe('loading', () => {
+  it('tries again after a failed load, and holds no dictionary meanwhile', async () => {
+    await jest.isolateModulesAsync(async () => {
+      const tables = require('./tajik-tables') as typeof import('./tajik-tables');
+      const dictionary = require('./tajik-dictionary') as typeof import('./tajik-dictionary');
+      jest.spyOn(tables, 'loadTajikTables').mockRejectedValueOnce(new Error('offline'));
+
+      await expect(dictionary.loadTajikDictionary()).rejects.toThrow('offline');
+      expect(dictionary.loadedTajikDictionary()).toBeNull();
+      const loaded = await dictionary.loadTajikDictionary();
+      expect(loaded.size).toBe(901);
+      expect(dictionary.loadedTajikDictionary()).toBe(loaded);
+      expect(await dictionary.loadTajikDictionary()).toBe(loaded);
+    });
   });
 });

@@ -1,5 +1,5 @@
 import type { AppLanguage } from './preferences';
-import { tajikDictionary } from './tajik-dictionary';
+import { loadedTajikDictionary } from './tajik-dictionary';
 
 // Written out rather than `\s` so the set stays the same on every JS engine the app runs on.
 const WS = '[\\t-\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff]';
@@ -26,7 +26,8 @@ const TERM_PATTERNS = TERM_LABELS.map((label) => ({
 
 /**
  * The Tajik text for one of the app's Russian texts when `language` is "tg"; the text itself
- * otherwise, or when nothing matches. Pure: no state and no cache.
+ * otherwise, or when nothing matches. Texts of the dictionary translate once it is loaded (see
+ * `loadTajikDictionary`); the patterns below need nothing loaded.
  */
 export function translate(language: AppLanguage, text: string): string {
   if (language !== 'tg') return text;
@@ -48,12 +49,13 @@ export function translate(language: AppLanguage, text: string): string {
   const countLeft = COUNT_LEFT.exec(text);
   if (countLeft) return `${countLeft[1]} дона боқӣ мондааст`;
 
+  const dictionary = loadedTajikDictionary();
   for (const { label, pattern } of TERM_PATTERNS) {
     const term = pattern.exec(text);
-    if (term) return `${tajikDictionary.get(label) ?? label} ${translate(language, term[1])}`;
+    if (term) return `${dictionary?.get(label) ?? label} ${translate(language, term[1])}`;
   }
 
-  return tajikDictionary.get(text) ?? text;
+  return dictionary?.get(text) ?? text;
 }
 
 function escapeRegExp(value: string): string {

@@ -7,14 +7,12 @@ import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
+import { FontDisplay, useFonts, type FontSource } from 'expo-font';
 import * as Notifications from 'expo-notifications';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Alert, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { Alert, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '../api/auth-provider';
@@ -27,6 +25,7 @@ import { useAppColorScheme } from '../foundation/colors';
 import { marketAlert, MarketNoticeHost } from '../foundation/notice-host';
 import { AppPreferencesProvider } from '../foundation/preferences';
 import { ErrorBoundary } from './error-boundary';
+import { InputRoots } from './input-roots';
 import { FirstRunProvider } from '../account/first-run-flags';
 import { AppMaintenanceGate } from './maintenance-gate';
 import { PageLoadNotice } from './page-load-notice';
@@ -55,6 +54,16 @@ Notifications.setNotificationHandler({
 
 export const APP_FONTS = { Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold };
 
+// On the phone the fonts are files of the app and the first screen waits for them, so no text
+// changes its face once drawn. A browser would fetch them first: there the page draws at once in a
+// fallback face and Inter is swapped in when it arrives.
+const WAIT_FOR_FONTS = Platform.OS !== 'web';
+const FONT_SOURCES: Record<string, FontSource> = WAIT_FOR_FONTS
+  ? APP_FONTS
+  : Object.fromEntries(
+      Object.entries(APP_FONTS).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
+    );
+
 export function AppStatusBar() {
   return <StatusBar style={useAppColorScheme() === 'dark' ? 'light' : 'dark'} />;
 }
@@ -70,9 +79,7 @@ export function AppProviders({ children }: { children?: ReactNode }) {
               <AuthProvider>
                 <CartCacheProvider>
                   <FirstRunProvider>
-                    <GestureHandlerRootView style={styles.fill}>
-                      <KeyboardProvider>{children}</KeyboardProvider>
-                    </GestureHandlerRootView>
+                    <InputRoots>{children}</InputRoots>
                   </FirstRunProvider>
                 </CartCacheProvider>
               </AuthProvider>
@@ -113,8 +120,8 @@ function useCatalogRestored(): boolean {
 }
 
 export default function RootLayout() {
-  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
-  const fontsDone = fontsLoaded || fontError !== null;
+  const [fontsLoaded, fontError] = useFonts(FONT_SOURCES);
+  const fontsDone = !WAIT_FOR_FONTS || fontsLoaded || fontError !== null;
   const catalogReady = useCatalogRestored();
   const ready = fontsDone && catalogReady;
 
@@ -136,7 +143,3 @@ export default function RootLayout() {
     </AppProviders>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});
