@@ -9,6 +9,7 @@ export const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 860 };
 const DRAW_TIMEOUT_MS = 60_000;
 const QUIET_MS = 2_000;
+const STALLED_SCROLL_SCREENSHOT = 'bench/output/scroll-stalled.png';
 const SCROLL = { stepPx: 700, pauseMs: 120, timeoutMs: 180_000, bottomChecks: 6 };
 
 // The app's own keys: Russian already chosen and the sign-in offer seen, so a cold start goes
@@ -276,7 +277,13 @@ export async function scrollCatalog(browser, appUrl, siteOrigin, pages, slowdown
       const asked = pagesAsked(await siteLog(siteOrigin));
       atBottom = asked >= pages && state.max - state.top <= 2 ? atBottom + 1 : 0;
       if (atBottom >= SCROLL.bottomChecks) break;
-      if (Date.now() > until) throw new Error(`The scroll reached ${asked} of ${pages} pages in time.`);
+      if (Date.now() > until) {
+        // What the page showed when it stalled, for whoever reads the error.
+        await page.screenshot({ path: STALLED_SCROLL_SCREENSHOT }).catch(() => undefined);
+        throw new Error(
+          `The scroll reached ${asked} of ${pages} pages in time (screenshot: ${STALLED_SCROLL_SCREENSHOT}).`,
+        );
+      }
     }
     const endedAt = await page.evaluate(() => performance.now());
     await page.waitForTimeout(500);

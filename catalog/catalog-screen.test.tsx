@@ -91,6 +91,21 @@ describe('the catalogue tab', () => {
     expect((await screen.findAllByText('Набор ухода «Шёлковая кожа»')).length).toBeGreaterThan(0);
   });
 
+  it('draws the blocks only once the first page of products is in', async () => {
+    await site.fault({ routes: [{ method: 'GET', path: '/filter', delayMs: 1500, times: 1 }] });
+    await openCatalog();
+    await waitFor(async () =>
+      expect(
+        (await site.log()).some((entry) => entry.path === '/product-blocks' && entry.status === 200),
+      ).toBe(true),
+    );
+    // Time for the blocks reply to reach the screen while the products are still on their way.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(screen.queryByTestId('product-blocks')).toBeNull();
+    expect((await screen.findAllByText('Набор ухода «Шёлковая кожа»')).length).toBeGreaterThan(0);
+    expect(await screen.findByTestId('product-block-catalog-discounted')).toBeTruthy();
+  });
+
   it('shows no blocks footer for blocks that are not configured', async () => {
     await site.fault({
       routes: [

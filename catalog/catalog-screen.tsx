@@ -2,7 +2,7 @@
 // all in one windowed two-column list, with the site's product blocks under the products.
 
 import { useRouter } from 'expo-router';
-import { useDeferredValue, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useGetKelvoraCategories, useGetKelvoraProductBlocks } from '../api';
@@ -117,6 +117,26 @@ export function CatalogCategoryTile({ category, width, onPress }: CatalogCategor
   );
 }
 
+/**
+ * The blocks stand under every product, out of sight at first: they are drawn in a task of their
+ * own once the first page is on screen, so the first cards are not held back by them.
+ */
+function useBlocksAfterProducts(firstPageLoading: boolean): boolean {
+  const [allowed, setAllowed] = useState(false);
+  useEffect(() => {
+    if (allowed || firstPageLoading) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAllowed(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [allowed, firstPageLoading]);
+  return allowed;
+}
+
 export default function CatalogScreen() {
   const router = useRouter();
   const { width: windowWidth } = useWindowDimensions();
@@ -133,9 +153,9 @@ export default function CatalogScreen() {
     query: { queryKey: buildProductBlocksQueryKey('catalog', user?.id), staleTime: BLOCKS_STALE_MS },
   });
   const blocksFailedEmpty = blocksRead.isError && blocksRead.data === undefined;
-  // The blocks stand under every product, out of sight at first: they are drawn in a pass of their
-  // own, after the products, so the first cards are not held back by them.
-  const showBlocks = useDeferredValue(blocksConfigured(blocksRead.data) || blocksFailedEmpty, false);
+  const showBlocks =
+    useBlocksAfterProducts(pages.firstPageLoading) &&
+    (blocksConfigured(blocksRead.data) || blocksFailedEmpty);
   const blocks = useMemo(() => productBlocksOf(responseData(blocksRead.data)), [blocksRead.data]);
 
   const applyFilters = (next: ProductFilters) => {
