@@ -8,19 +8,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth, type AuthState } from '../api/auth-provider';
 import { ApiAvailabilityProvider } from '../api/availability-provider';
-import { setAuthTokenGetter, setBaseUrl, setRequestRouter } from '../api/custom-fetch';
-import { resolveWordPressApiRequest } from '../api/request-router';
 import { getNoticeSnapshot, subscribeNotice } from '../foundation/notice-host';
 import { AppPreferencesProvider } from '../foundation/preferences';
 import { createTestQueryClient, storePreferences, TEST_SAFE_AREA } from '../foundation/test-support';
 import { FirstRunProvider } from './first-run-flags';
-
-/** Requests go through the site router, as the root layout sets them up. */
-export function routeRequestsToSite(): void {
-  setBaseUrl(null);
-  setRequestRouter(resolveWordPressApiRequest);
-  setAuthTokenGetter(() => null);
-}
 
 const probe: { state: AuthState | null } = { state: null };
 

@@ -1,10 +1,11 @@
+import { routeRequestsThroughSite } from '../api/site-requests';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { customFetch, setRequestRouter } from '../api';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
-import { renderAccountRoutes, routeRequestsToSite } from './account-test-support';
+import { renderAccountRoutes } from './account-test-support';
 import ForgotPasswordScreen from './forgot-password-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -18,7 +19,7 @@ const TEXTS = {
   wrongCode: 'Код неверен или истёк. Запросите новый код.',
 };
 
-beforeAll(routeRequestsToSite);
+beforeAll(routeRequestsThroughSite);
 afterAll(() => setRequestRouter(null));
 
 function LoginStub() {

@@ -12,17 +12,13 @@ import {
   observeAppMaintenanceResponse,
 } from '../api/availability-signals';
 import { getWordPressSessionToken, parseToken } from '../api/session-store';
+import { routeRequestsThroughSite } from '../api/site-requests';
 import type { RouteFault } from '../e2e/site/context';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { addressPromptKey } from './first-run-flags';
 import { secureStoreMock } from '../jest/secure-store-mock';
-import {
-  currentAuth,
-  collectNotices,
-  renderAccountRoutes,
-  routeRequestsToSite,
-} from './account-test-support';
+import { currentAuth, collectNotices, renderAccountRoutes } from './account-test-support';
 import LoginScreen from './login-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -52,7 +48,7 @@ const ROUTES = {
 
 let notices: ReturnType<typeof collectNotices>;
 
-beforeAll(routeRequestsToSite);
+beforeAll(routeRequestsThroughSite);
 afterAll(() => setRequestRouter(null));
 
 beforeEach(async () => {

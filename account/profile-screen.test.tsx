@@ -6,9 +6,10 @@ import { Text } from 'react-native';
 import { customFetch, setRequestRouter } from '../api';
 import { PROFILE_STORAGE_KEY, type SessionUser } from '../api/auth-provider';
 import { getWordPressSessionToken, parseToken } from '../api/session-store';
+import { routeRequestsThroughSite } from '../api/site-requests';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
-import { currentAuth, renderAccountRoutes, routeRequestsToSite } from './account-test-support';
+import { currentAuth, renderAccountRoutes } from './account-test-support';
 import ProfileScreen from './profile-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -29,7 +30,7 @@ const ROUTES = {
   login: () => <Text testID="login-route">login</Text>,
 };
 
-beforeAll(routeRequestsToSite);
+beforeAll(routeRequestsThroughSite);
 afterAll(() => setRequestRouter(null));
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -7,9 +7,8 @@ import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { AuthProvider, PROFILE_STORAGE_KEY, useAuth, type SessionUser } from './auth-provider';
 import { registerChatSessionClearer } from './chat-session-bridge';
-import { customFetch, setAuthTokenGetter, setBaseUrl, setRequestRouter } from './custom-fetch';
+import { customFetch, setRequestRouter } from './custom-fetch';
 import { CATALOG_CACHE_STORAGE_KEY } from './offline-catalog-cache';
-import { resolveWordPressApiRequest } from './request-router';
 import { registerSignOutStep } from './sign-out-steps';
 import {
   getWordPressSessionToken,
@@ -17,6 +16,7 @@ import {
   runSessionTransaction,
   serializeSessionRecord,
 } from './session-store';
+import { routeRequestsThroughSite } from './site-requests';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
@@ -33,9 +33,7 @@ const BUYER: SessionUser = {
 const CART_SNAPSHOT_KEY = `kelvora-market-cart-cache-v1:user-${buyer.id}`;
 
 beforeAll(() => {
-  setBaseUrl(null);
-  setRequestRouter(resolveWordPressApiRequest);
-  setAuthTokenGetter(() => null);
+  routeRequestsThroughSite();
 });
 
 afterAll(() => setRequestRouter(null));

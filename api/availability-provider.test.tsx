@@ -6,16 +6,14 @@ import type { ReactNode } from 'react';
 import { useStandInSite } from '../e2e/site/testing';
 import { ApiAvailabilityProvider, useApiAvailability } from './availability-provider';
 import { markApiReachable, observeAppMaintenanceResponse } from './availability-signals';
-import { customFetch, setAuthTokenGetter, setBaseUrl, setRequestRouter } from './custom-fetch';
-import { resolveWordPressApiRequest } from './request-router';
+import { customFetch, setRequestRouter } from './custom-fetch';
+import { routeRequestsThroughSite } from './site-requests';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
 
 beforeAll(() => {
-  setBaseUrl(null);
-  setRequestRouter(resolveWordPressApiRequest);
-  setAuthTokenGetter(() => null);
+  routeRequestsThroughSite();
 });
 
 afterAll(() => setRequestRouter(null));

@@ -8,19 +8,8 @@ import {
   markApiReachable,
   markApiUnavailableIfTransient,
 } from './availability-signals';
-import {
-  ApiRequestError,
-  customFetch,
-  setAuthTokenGetter,
-  setBaseUrl,
-  setRequestRouter,
-} from './custom-fetch';
-import {
-  fetchWordPressApiAtOrigin,
-  refreshWordPressSession,
-  resolveWordPressApiRequest,
-  wordpressOrigin,
-} from './request-router';
+import { ApiRequestError, customFetch, setRequestRouter } from './custom-fetch';
+import { fetchWordPressApiAtOrigin, refreshWordPressSession, wordpressOrigin } from './request-router';
 import { onWordPressSessionExpired } from './session-observer';
 import {
   getWordPressSessionToken,
@@ -28,15 +17,14 @@ import {
   runSessionTransaction,
   serializeSessionRecord,
 } from './session-store';
+import { routeRequestsThroughSite } from './site-requests';
 
 // A Jest helper that installs the site's hooks, not a React hook.
 // eslint-disable-next-line react-hooks/rules-of-hooks
 const site = useStandInSite();
 
 beforeAll(() => {
-  setBaseUrl(null);
-  setRequestRouter(resolveWordPressApiRequest);
-  setAuthTokenGetter(() => null);
+  routeRequestsThroughSite();
 });
 
 afterAll(() => setRequestRouter(null));

@@ -11,8 +11,8 @@ import { useStandInSite } from '../e2e/site/testing';
 import { UNSERVED_OPERATIONS } from '../e2e/site/unserved-operations';
 import { ApiRequestError } from './custom-fetch';
 import * as api from './index';
-import { resolveWordPressApiRequest } from './request-router';
 import { clearApiSession } from './session-store';
+import { routeRequestsThroughSite } from './site-requests';
 
 // A Jest helper that installs the site's hooks, not a React hook.
 // eslint-disable-next-line react-hooks/rules-of-hooks
@@ -22,9 +22,7 @@ const product = PRODUCTS.find((p) => p.type === 'simple' && p.status === 'publis
 const CATEGORY_ID = 11;
 
 beforeAll(() => {
-  api.setBaseUrl(null);
-  api.setRequestRouter(resolveWordPressApiRequest);
-  api.setAuthTokenGetter(() => null);
+  routeRequestsThroughSite();
 });
 
 afterAll(() => api.setRequestRouter(null));

@@ -5,7 +5,7 @@ import {
   markApiReachable,
   markApiUnavailableIfTransient,
 } from './availability-signals';
-import { ApiRequestError, setAuthTokenGetter, setBaseUrl, setRequestRouter } from './custom-fetch';
+import { ApiRequestError, setRequestRouter } from './custom-fetch';
 import {
   explainMissingSellerDraftRoute,
   kelvoraApiPath,
@@ -15,16 +15,14 @@ import {
   requestSellerDraftProducts,
   requestSellerProducts,
 } from './kelvora-request';
-import { resolveWordPressApiRequest } from './request-router';
+import { routeRequestsThroughSite } from './site-requests';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks of Jest, not of React
 const site = useStandInSite();
 const { seller, buyer } = TEST_USERS;
 
 beforeAll(() => {
-  setBaseUrl(null);
-  setRequestRouter(resolveWordPressApiRequest);
-  setAuthTokenGetter(() => null);
+  routeRequestsThroughSite();
 });
 
 afterAll(() => setRequestRouter(null));

@@ -2,19 +2,17 @@ import { QueryClient } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 
 import { useStandInSite } from '../e2e/site/testing';
-import { setAuthTokenGetter, setBaseUrl, setRequestRouter } from './custom-fetch';
+import { setRequestRouter } from './custom-fetch';
 import type { Product } from './normalize-product';
 import { prefetchProductCardImages, prefetchProductDetails, productDetailQueryKey } from './product-prefetch';
-import { resolveWordPressApiRequest } from './request-router';
 import { SITE_ORIGIN } from './site-config';
+import { routeRequestsThroughSite } from './site-requests';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
 
 beforeAll(() => {
-  setBaseUrl(null);
-  setRequestRouter(resolveWordPressApiRequest);
-  setAuthTokenGetter(() => null);
+  routeRequestsThroughSite();
 });
 
 afterAll(() => setRequestRouter(null));

@@ -7,9 +7,9 @@ import {
   markApiReachable,
   markApiUnavailableIfTransient,
 } from './availability-signals';
-import { ApiRequestError, setAuthTokenGetter, setBaseUrl, setRequestRouter } from './custom-fetch';
+import { ApiRequestError, setRequestRouter } from './custom-fetch';
 import { requestKelvoraData } from './kelvora-request';
-import { resolveWordPressApiRequest, wordpressApiBaseUrl } from './request-router';
+import { wordpressApiBaseUrl } from './request-router';
 import { SITE_ORIGIN } from './site-config';
 import {
   appendVariableProductFormValue,
@@ -23,6 +23,7 @@ import {
   reviewMediaFileName,
   saveKelvoraChatAttachment,
 } from './uploads';
+import { routeRequestsThroughSite } from './site-requests';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks of Jest, not of React
 const site = useStandInSite();
@@ -35,9 +36,7 @@ type Message = {
 };
 
 beforeAll(() => {
-  setBaseUrl(null);
-  setRequestRouter(resolveWordPressApiRequest);
-  setAuthTokenGetter(() => null);
+  routeRequestsThroughSite();
 });
 
 afterAll(() => setRequestRouter(null));

@@ -2,9 +2,9 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { customFetch, setAuthTokenGetter, setBaseUrl, setRequestRouter } from '../api';
+import { customFetch, setRequestRouter } from '../api';
 import type { ProductFilters } from '../api/product-filters';
-import { resolveWordPressApiRequest } from '../api/request-router';
+import { routeRequestsThroughSite } from '../api/site-requests';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { useCatalogProductPages } from './catalog-product-pages';
@@ -16,9 +16,7 @@ const site = useStandInSite();
 const PUBLISHED = 69;
 
 beforeAll(() => {
-  setBaseUrl(null);
-  setRequestRouter(resolveWordPressApiRequest);
-  setAuthTokenGetter(() => null);
+  routeRequestsThroughSite();
 });
 afterAll(() => setRequestRouter(null));
 

@@ -6,11 +6,11 @@ import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { configure, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 
-import { customFetch, setAuthTokenGetter, setBaseUrl, setRequestRouter } from '../api';
+import { customFetch, setRequestRouter } from '../api';
 import { AuthProvider, PROFILE_STORAGE_KEY, type SessionUser } from '../api/auth-provider';
 import { markApiReachable } from '../api/availability-signals';
 import { ApiAvailabilityProvider } from '../api/availability-provider';
-import { resolveWordPressApiRequest } from '../api/request-router';
+import { routeRequestsThroughSite } from '../api/site-requests';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import {
   closeNotice,
@@ -35,9 +35,7 @@ export function installCatalogRequestRoad(): { notices: () => MarketNotice[] } {
   let seen: MarketNotice[] = [];
   let stop: () => void = () => undefined;
   beforeAll(() => {
-    setBaseUrl(null);
-    setRequestRouter(resolveWordPressApiRequest);
-    setAuthTokenGetter(() => null);
+    routeRequestsThroughSite();
   });
   afterAll(() => setRequestRouter(null));
   beforeEach(async () => {

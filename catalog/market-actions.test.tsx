@@ -6,15 +6,13 @@ import {
   getGetKelvoraCartQueryKey,
   getGetKelvoraFilteredProductsQueryOptions,
   getGetKelvoraNavStatusQueryKey,
-  setAuthTokenGetter,
-  setBaseUrl,
   setRequestRouter,
   useGetKelvoraCart,
   useGetKelvoraNavStatus,
 } from '../api';
 import { markApiReachable } from '../api/availability-signals';
 import { ApiAvailabilityProvider } from '../api/availability-provider';
-import { resolveWordPressApiRequest } from '../api/request-router';
+import { routeRequestsThroughSite } from '../api/site-requests';
 import type { LogEntry } from '../e2e/site/context';
 import { useStandInSite } from '../e2e/site/testing';
 import { closeNotice, getNoticeSnapshot, subscribeNotice } from '../foundation/notice-host';
@@ -39,9 +37,7 @@ const SECOND_PHONE = 102;
 beforeAll(() => {
   // Cache notifications land inside the act() that awaited them, not on a later timer.
   notifyManager.setScheduler((notify) => notify());
-  setBaseUrl(null);
-  setRequestRouter(resolveWordPressApiRequest);
-  setAuthTokenGetter(() => null);
+  routeRequestsThroughSite();
 });
 afterAll(() => setRequestRouter(null));
 

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { setAuthTokenGetter, setBaseUrl, setRequestRouter } from '../api';
+import { setRequestRouter } from '../api';
 import type { Product } from '../api/normalize-product';
-import { resolveWordPressApiRequest } from '../api/request-router';
+import { routeRequestsThroughSite } from '../api/site-requests';
 import { useStandInSite } from '../e2e/site/testing';
 import {
   clearRecentlyViewed,
@@ -19,9 +19,7 @@ import {
 const site = useStandInSite();
 
 beforeAll(() => {
-  setBaseUrl(null);
-  setRequestRouter(resolveWordPressApiRequest);
-  setAuthTokenGetter(() => null);
+  routeRequestsThroughSite();
 });
 afterAll(() => setRequestRouter(null));
 beforeEach(async () => {

@@ -9,18 +9,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, PROFILE_STORAGE_KEY, type SessionUser } from '../api/auth-provider';
 import { ApiAvailabilityProvider } from '../api/availability-provider';
-import { customFetch, setAuthTokenGetter, setBaseUrl, setRequestRouter } from '../api/custom-fetch';
-import { resolveWordPressApiRequest } from '../api/request-router';
+import { customFetch } from '../api/custom-fetch';
 import type { UserSeed } from '../e2e/site/fixtures/users';
 import { AppPreferencesProvider } from '../foundation/preferences';
 import { createTestQueryClient, storePreferences, TEST_SAFE_AREA } from '../foundation/test-support';
-
-/** Requests of the frame go through the site router, as the root layout sets them up. */
-export function routeRequestsToSite(): void {
-  setBaseUrl(null);
-  setRequestRouter(resolveWordPressApiRequest);
-  setAuthTokenGetter(() => null);
-}
 
 /** Signs in at the stand-in site and stores the user, so the sign-in provider restores them. */
 export async function signInAs(seed: UserSeed, fields: Partial<SessionUser> = {}): Promise<SessionUser> {

@@ -4,8 +4,9 @@ import { Text } from 'react-native';
 
 import { getAppMaintenanceMode } from '../api/availability-signals';
 import { customFetch } from '../api/custom-fetch';
+import { routeRequestsThroughSite } from '../api/site-requests';
 import { useStandInSite } from '../e2e/site/testing';
-import { renderFrameRoutes, routeRequestsToSite } from './frame-test-support';
+import { renderFrameRoutes } from './frame-test-support';
 import { AppMaintenanceGate } from './maintenance-gate';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -41,7 +42,7 @@ async function passTime(ms: number) {
   });
 }
 
-beforeAll(routeRequestsToSite);
+beforeAll(routeRequestsThroughSite);
 beforeEach(() => {
   jest.useRealTimers();
 });

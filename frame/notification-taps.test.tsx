@@ -13,8 +13,8 @@ import {
   type AuthState,
   type SessionUser,
 } from '../api/auth-provider';
-import { customFetch, setAuthTokenGetter, setBaseUrl, setRequestRouter } from '../api/custom-fetch';
-import { resolveWordPressApiRequest } from '../api/request-router';
+import { customFetch, setRequestRouter } from '../api/custom-fetch';
+import { routeRequestsThroughSite } from '../api/site-requests';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { createTestQueryClient } from '../foundation/test-support';
@@ -89,9 +89,7 @@ function tap(data: unknown, { id = 'notification-1', action = DEFAULT_NOTIFICATI
 const ORDER_TAP = { order_number: '4127' };
 
 beforeAll(() => {
-  setBaseUrl(null);
-  setRequestRouter(resolveWordPressApiRequest);
-  setAuthTokenGetter(() => null);
+  routeRequestsThroughSite();
 });
 
 afterAll(() => setRequestRouter(null));

@@ -7,9 +7,9 @@ import type { ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { AuthProvider, useAuth, type SessionUser } from '../api/auth-provider';
-import { customFetch, setAuthTokenGetter, setBaseUrl, setRequestRouter } from '../api/custom-fetch';
-import { resolveWordPressApiRequest } from '../api/request-router';
+import { customFetch, setRequestRouter } from '../api/custom-fetch';
 import { clearApiSession, getWordPressSessionToken, parseToken } from '../api/session-store';
+import { routeRequestsThroughSite } from '../api/site-requests';
 import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { registeredPushTokens } from '../e2e/site/routes/push';
 import { useStandInSite } from '../e2e/site/testing';
@@ -42,9 +42,7 @@ const setChannel = jest.mocked(Notifications.setNotificationChannelAsync);
 let appStateListeners: ((state: AppStateStatus) => void)[] = [];
 
 beforeAll(() => {
-  setBaseUrl(null);
-  setRequestRouter(resolveWordPressApiRequest);
-  setAuthTokenGetter(() => null);
+  routeRequestsThroughSite();
 });
 
 afterAll(() => setRequestRouter(null));

@@ -18,9 +18,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '../api/auth-provider';
 import { ApiAvailabilityProvider } from '../api/availability-provider';
 import { CartCacheProvider } from '../api/cart-cache';
-import { setAuthTokenGetter, setBaseUrl, setRequestRouter } from '../api/custom-fetch';
 import { restoreAndPersistCatalogCache } from '../api/offline-catalog-cache';
-import { resolveWordPressApiRequest } from '../api/request-router';
+import { routeRequestsThroughSite } from '../api/site-requests';
 import { useAppColorScheme } from '../foundation/colors';
 import { marketAlert, MarketNoticeHost } from '../foundation/notice-host';
 import { AppPreferencesProvider } from '../foundation/preferences';
@@ -34,11 +33,7 @@ import { RootLayoutNav } from './root-layout-nav';
 
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-// Credentials travel only through the router's own header step, never as a bearer token of the
-// shared request function.
-setBaseUrl(null);
-setRequestRouter(resolveWordPressApiRequest);
-setAuthTokenGetter(() => null);
+routeRequestsThroughSite();
 
 // Every alert of every screen, also one raised before the first screen mounts, is an in-app notice.
 Alert.alert = marketAlert.alert;

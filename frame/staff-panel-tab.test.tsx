@@ -4,10 +4,11 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { SessionUser } from '../api/auth-provider';
+import { routeRequestsThroughSite } from '../api/site-requests';
 import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { installFakeAppState, type FakeAppState } from './fake-app-state';
-import { renderFrameRoutes, routeRequestsToSite, signInAs } from './frame-test-support';
+import { renderFrameRoutes, signInAs } from './frame-test-support';
 import StaffPanelTab from './staff-panel-tab';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -36,7 +37,7 @@ async function pickupPointReply(body: unknown) {
 const READ_FAILS = { fails: true } as const;
 
 let appState: FakeAppState;
-beforeAll(routeRequestsToSite);
+beforeAll(routeRequestsThroughSite);
 beforeEach(async () => {
   // The router's renderer leaves Jest's fake timers on; signing in at the site needs real ones.
   jest.useRealTimers();

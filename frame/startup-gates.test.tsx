@@ -13,10 +13,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { AuthProvider, PROFILE_STORAGE_KEY, useAuth, type SessionUser } from '../api/auth-provider';
-import { setAuthTokenGetter, setBaseUrl, setRequestRouter } from '../api/custom-fetch';
+import { setRequestRouter } from '../api/custom-fetch';
 import { loginKelvora } from '../api/index';
-import { resolveWordPressApiRequest } from '../api/request-router';
 import { clearApiSession } from '../api/session-store';
+import { routeRequestsThroughSite } from '../api/site-requests';
 import ChooseLanguageScreen from '../account/choose-language-screen';
 import FirstRunScreen from '../account/first-run-screen';
 import { AppPreferencesProvider } from '../foundation/preferences';
@@ -210,9 +210,7 @@ async function pause(ms: number) {
 }
 
 beforeAll(() => {
-  setBaseUrl(null);
-  setRequestRouter(resolveWordPressApiRequest);
-  setAuthTokenGetter(() => null);
+  routeRequestsThroughSite();
 });
 afterAll(() => setRequestRouter(null));
 

@@ -3,10 +3,11 @@ import { act, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { SessionUser } from '../api/auth-provider';
+import { routeRequestsThroughSite } from '../api/site-requests';
 import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { installFakeAppState, type FakeAppState } from './fake-app-state';
-import { renderFrameRoutes, routeRequestsToSite, signInAs } from './frame-test-support';
+import { renderFrameRoutes, signInAs } from './frame-test-support';
 import TabLayout from './tab-layout';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -41,7 +42,7 @@ async function requestsTo(path: string) {
 }
 
 let appState: FakeAppState;
-beforeAll(routeRequestsToSite);
+beforeAll(routeRequestsThroughSite);
 beforeEach(async () => {
   jest.useRealTimers();
   await AsyncStorage.clear();

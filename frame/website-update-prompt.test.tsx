@@ -7,9 +7,9 @@ import { Linking } from 'react-native';
 
 import { websiteRelease } from '../e2e/site/routes/app-update';
 import { useStandInSite } from '../e2e/site/testing';
-import { setAuthTokenGetter, setBaseUrl, setRequestRouter } from '../api/custom-fetch';
-import { resolveWordPressApiRequest } from '../api/request-router';
+import { setRequestRouter } from '../api/custom-fetch';
 import { SITE_ORIGIN } from '../api/site-config';
+import { routeRequestsThroughSite } from '../api/site-requests';
 import { getNoticeSnapshot } from '../foundation/notice-host';
 import {
   FoundationProviders,
@@ -88,9 +88,7 @@ describe('the prompt', () => {
   let warn: jest.SpyInstance;
 
   beforeAll(() => {
-    setBaseUrl(null);
-    setRequestRouter(resolveWordPressApiRequest);
-    setAuthTokenGetter(() => null);
+    routeRequestsThroughSite();
   });
   afterAll(() => setRequestRouter(null));
 
