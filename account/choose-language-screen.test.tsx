@@ -8,7 +8,12 @@ import { BackHandler, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppPreferencesProvider } from '../foundation/preferences';
-import { createTestQueryClient, ReadyMark, TEST_SAFE_AREA } from '../foundation/test-support';
+import {
+  createTestQueryClient,
+  holdNextStorageWrite,
+  ReadyMark,
+  TEST_SAFE_AREA,
+} from '../foundation/test-support';
 import ChooseLanguageScreen from './choose-language-screen';
 
 const LANGUAGE_KEY = 'kelvora-market-language';
@@ -38,19 +43,6 @@ async function openScreen() {
 }
 
 const continueButton = () => screen.getByTestId('first-run-language-continue');
-
-/** The next storage write waits until the test lets it finish, or fail. */
-function holdLanguageWrite() {
-  let release: (error?: Error) => void = () => undefined;
-  jest.mocked(AsyncStorage.setItem).mockImplementationOnce(
-    (key, value) =>
-      new Promise<void>((resolve, reject) => {
-        release = (error) =>
-          error ? reject(error) : AsyncStorage.multiSet([[key, value]]).then(resolve, reject);
-      }),
-  );
-  return (error?: Error) => release(error);
-}
 
 let warn: jest.SpyInstance;
 beforeEach(async () => {
@@ -90,7 +82,7 @@ describe('the language choice', () => {
 
   it('saves once, shows "…" meanwhile, then goes on to the first-run offer', async () => {
     const router = await openScreen();
-    const finishWrite = holdLanguageWrite();
+    const finishWrite = holdNextStorageWrite();
     fireEvent.press(screen.getByTestId('first-run-language-tg'));
     fireEvent.press(continueButton());
     expect(screen.getByText('…')).toBeTruthy();
@@ -106,7 +98,7 @@ describe('the language choice', () => {
 
   it('shows the failure, keeps the choice and lets the user try again', async () => {
     const router = await openScreen();
-    const failWrite = holdLanguageWrite();
+    const failWrite = holdNextStorageWrite();
     fireEvent.press(screen.getByTestId('first-run-language-tg'));
     fireEvent.press(continueButton());
     await waitFor(() => expect(AsyncStorage.setItem).toHaveBeenCalled());

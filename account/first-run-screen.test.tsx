@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppPreferencesProvider } from '../foundation/preferences';
 import {
   createTestQueryClient,
+  holdNextStorageWrite,
   ReadyMark,
   storePreferences,
   TEST_SAFE_AREA,
@@ -47,19 +48,6 @@ async function openScreen(language: 'ru' | 'tg' = 'ru') {
   return router;
 }
 
-/** The next storage write waits until the test lets it finish, or fail. */
-function holdOfferWrite() {
-  let release: (error?: Error) => void = () => undefined;
-  jest.mocked(AsyncStorage.setItem).mockImplementationOnce(
-    (key, value) =>
-      new Promise<void>((resolve, reject) => {
-        release = (error) =>
-          error ? reject(error) : AsyncStorage.multiSet([[key, value]]).then(resolve, reject);
-      }),
-  );
-  return (error?: Error) => release(error);
-}
-
 let warn: jest.SpyInstance;
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -90,7 +78,7 @@ describe('the first-run offer', () => {
 
   it('handles one tap at a time', async () => {
     const router = await openScreen();
-    const finishWrite = holdOfferWrite();
+    const finishWrite = holdNextStorageWrite();
     fireEvent.press(screen.getByTestId('first-run-login'));
     expect(screen.getByText('…')).toBeTruthy();
     expect(screen.getByTestId('first-run-login')).toBeDisabled();
@@ -105,7 +93,7 @@ describe('the first-run offer', () => {
 
   it('leads on when the flag cannot be stored, so the offer comes back next launch', async () => {
     const router = await openScreen();
-    const failWrite = holdOfferWrite();
+    const failWrite = holdNextStorageWrite();
     fireEvent.press(screen.getByTestId('first-run-skip-login'));
     failWrite(new Error('storage full'));
     await waitFor(() => expect(router.getPathname()).toBe('/'));

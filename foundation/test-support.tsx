@@ -21,6 +21,19 @@ export interface FoundationTestOptions {
   queryClient?: QueryClient;
 }
 
+/** The next storage write waits until the test lets it finish, or fail. */
+export function holdNextStorageWrite(): (error?: Error) => void {
+  let release: (error?: Error) => void = () => undefined;
+  jest.mocked(AsyncStorage.setItem).mockImplementationOnce(
+    (key, value) =>
+      new Promise<void>((resolve, reject) => {
+        release = (error) =>
+          error ? reject(error) : AsyncStorage.multiSet([[key, value]]).then(resolve, reject);
+      }),
+  );
+  return (error?: Error) => release(error);
+}
+
 export function createTestQueryClient(): QueryClient {
   return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
 }
