@@ -1,16 +1,13 @@
 // Test set-up for the account screens: routes drawn under the router inside the providers the root
 // layout mounts, requests going to the stand-in site, and the notices the screens show collected.
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider, useAuth, type AuthState } from '../api/auth-provider';
-import { ApiAvailabilityProvider } from '../api/availability-provider';
+import { useAuth, type AuthState } from '../api/auth-provider';
 import { getNoticeSnapshot, subscribeNotice } from '../foundation/notice-host';
-import { AppPreferencesProvider } from '../foundation/preferences';
-import { createTestQueryClient, storePreferences, TEST_SAFE_AREA } from '../foundation/test-support';
+import { AppTestProviders, createTestQueryClient, storePreferences } from '../foundation/test-support';
 import { FirstRunProvider } from './first-run-flags';
 
 const probe: { state: AuthState | null } = { state: null };
@@ -30,20 +27,12 @@ function AuthProbe() {
 
 function AccountProviders({ children, queryClient }: { children?: ReactNode; queryClient: QueryClient }) {
   return (
-    <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
-      <QueryClientProvider client={queryClient}>
-        <ApiAvailabilityProvider>
-          <AppPreferencesProvider>
-            <AuthProvider>
-              <FirstRunProvider>
-                <AuthProbe />
-                {children}
-              </FirstRunProvider>
-            </AuthProvider>
-          </AppPreferencesProvider>
-        </ApiAvailabilityProvider>
-      </QueryClientProvider>
-    </SafeAreaProvider>
+    <AppTestProviders queryClient={queryClient}>
+      <FirstRunProvider>
+        <AuthProbe />
+        {children}
+      </FirstRunProvider>
+    </AppTestProviders>
   );
 }
 

@@ -6,10 +6,9 @@ import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { configure, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 
-import { customFetch, setRequestRouter } from '../api';
-import { AuthProvider, PROFILE_STORAGE_KEY, type SessionUser } from '../api/auth-provider';
+import { setRequestRouter } from '../api';
+import type { SessionUser } from '../api/auth-provider';
 import { markApiReachable } from '../api/availability-signals';
-import { ApiAvailabilityProvider } from '../api/availability-provider';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import {
@@ -19,9 +18,10 @@ import {
   type MarketNotice,
 } from '../foundation/notice-host';
 import {
+  AppTestProviders,
   createTestQueryClient,
-  FoundationProviders,
   ReadyMark,
+  signInAs,
   storePreferences,
 } from '../foundation/test-support';
 
@@ -74,12 +74,7 @@ export const TEST_BUYER: SessionUser = {
 
 /** Signs the stand-in's buyer in at the site and stores the user, as the sign-in screen does. */
 export async function signInBuyer(): Promise<void> {
-  await customFetch('/api/kelvora/auth/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: buyer.email, password: buyer.password, remember: true }),
-  });
-  await AsyncStorage.setItem(PROFILE_STORAGE_KEY, JSON.stringify(TEST_BUYER));
+  await signInAs(buyer, TEST_BUYER);
 }
 
 export async function renderCatalogRoutes(
@@ -90,14 +85,10 @@ export async function renderCatalogRoutes(
   clients.push(queryClient);
   await storePreferences();
   const Wrapper = ({ children }: { children?: ReactNode }) => (
-    <FoundationProviders queryClient={queryClient}>
-      <ApiAvailabilityProvider>
-        <AuthProvider>
-          <ReadyMark />
-          {children}
-        </AuthProvider>
-      </ApiAvailabilityProvider>
-    </FoundationProviders>
+    <AppTestProviders queryClient={queryClient}>
+      <ReadyMark />
+      {children}
+    </AppTestProviders>
   );
   const router = renderRouter(routes, { initialUrl, wrapper: Wrapper });
   // The stand-in answers over real sockets and the request road times out on real timers.

@@ -8,6 +8,10 @@ import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AuthProvider, PROFILE_STORAGE_KEY, type SessionUser } from '../api/auth-provider';
+import { ApiAvailabilityProvider } from '../api/availability-provider';
+import { customFetch } from '../api/custom-fetch';
+import type { UserSeed } from '../e2e/site/fixtures/users';
 import { AppPreferencesProvider } from './preferences';
 
 export const TEST_SAFE_AREA = {
@@ -59,6 +63,45 @@ export function FoundationProviders({
       </QueryClientProvider>
     </SafeAreaProvider>
   );
+}
+
+/** The providers the root layout mounts around every screen, in its order. */
+export function AppTestProviders({
+  children,
+  queryClient,
+}: {
+  children?: ReactNode;
+  queryClient: QueryClient;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
+      <QueryClientProvider client={queryClient}>
+        <ApiAvailabilityProvider>
+          <AppPreferencesProvider>
+            <AuthProvider>{children}</AuthProvider>
+          </AppPreferencesProvider>
+        </ApiAvailabilityProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Signs in at the stand-in site and stores the user, so the sign-in provider restores them. */
+export async function signInAs(seed: UserSeed, fields: Partial<SessionUser> = {}): Promise<SessionUser> {
+  await customFetch('/api/kelvora/auth/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: seed.email, password: seed.password, remember: true }),
+  });
+  const user: SessionUser = {
+    id: seed.id,
+    name: `${seed.firstName} ${seed.lastName}`.trim(),
+    email: seed.email,
+    role: seed.roles[0],
+    ...fields,
+  };
+  await AsyncStorage.setItem(PROFILE_STORAGE_KEY, JSON.stringify(user));
+  return user;
 }
 
 /** Draws `ui` in the given scheme and language and waits until the preferences are read. */

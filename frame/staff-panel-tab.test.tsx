@@ -8,7 +8,8 @@ import { routeRequestsThroughSite } from '../api/site-requests';
 import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { installFakeAppState, type FakeAppState } from './fake-app-state';
-import { renderFrameRoutes, signInAs } from './frame-test-support';
+import { signInAs } from '../foundation/test-support';
+import { renderFrameRoutes } from './frame-test-support';
 import StaffPanelTab from './staff-panel-tab';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
