@@ -1,18 +1,15 @@
 // The language choice over the router with the real preferences: nothing chosen at first, the
 // label that follows the choice, one save at a time, a failed save that can be tried again.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { BackHandler, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppPreferencesProvider } from '../foundation/preferences';
 import {
   createTestQueryClient,
+  FoundationProviders,
   holdNextStorageWrite,
   ReadyMark,
-  TEST_SAFE_AREA,
 } from '../foundation/test-support';
 import ChooseLanguageScreen from './choose-language-screen';
 
@@ -21,14 +18,10 @@ const LANGUAGE_KEY = 'kelvora-market-language';
 async function openScreen() {
   const queryClient = createTestQueryClient();
   const Wrapper = ({ children }: { children?: ReactNode }) => (
-    <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
-      <QueryClientProvider client={queryClient}>
-        <AppPreferencesProvider>
-          <ReadyMark />
-          {children}
-        </AppPreferencesProvider>
-      </QueryClientProvider>
-    </SafeAreaProvider>
+    <FoundationProviders queryClient={queryClient}>
+      <ReadyMark />
+      {children}
+    </FoundationProviders>
   );
   const router = renderRouter(
     {

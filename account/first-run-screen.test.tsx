@@ -1,19 +1,16 @@
 // The first-run offer over the router with the real first-run flags: either way out records the
 // offer as seen, once, and a user who has seen it never stays here.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClientProvider } from '@tanstack/react-query';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppPreferencesProvider } from '../foundation/preferences';
 import {
   createTestQueryClient,
+  FoundationProviders,
   holdNextStorageWrite,
   ReadyMark,
   storePreferences,
-  TEST_SAFE_AREA,
 } from '../foundation/test-support';
 import { FirstRunProvider } from './first-run-flags';
 import FirstRunScreen from './first-run-screen';
@@ -24,16 +21,12 @@ async function openScreen(language: 'ru' | 'tg' = 'ru') {
   await storePreferences({ language });
   const queryClient = createTestQueryClient();
   const Wrapper = ({ children }: { children?: ReactNode }) => (
-    <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
-      <QueryClientProvider client={queryClient}>
-        <AppPreferencesProvider>
-          <FirstRunProvider>
-            <ReadyMark />
-            {children}
-          </FirstRunProvider>
-        </AppPreferencesProvider>
-      </QueryClientProvider>
-    </SafeAreaProvider>
+    <FoundationProviders queryClient={queryClient}>
+      <FirstRunProvider>
+        <ReadyMark />
+        {children}
+      </FirstRunProvider>
+    </FoundationProviders>
   );
   const router = renderRouter(
     {
