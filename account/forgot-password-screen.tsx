@@ -187,40 +187,20 @@ export default function ForgotPasswordScreen() {
                 style={uiStyles.field}
               />
             </ThemeView>
-            <ThemeView style={styles.field}>
-              <MarketText style={uiStyles.fieldLabel}>Новый пароль</MarketText>
-              <MarketTextInput
-                testID="reset-new-password"
-                accessibilityLabel="Новый пароль"
-                placeholder="Не менее 6 символов"
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="new-password"
-                textContentType="newPassword"
-                maxLength={RESET_PASSWORD_MAX_LENGTH}
-                value={password}
-                onChangeText={setPassword}
-                style={uiStyles.field}
-              />
-            </ThemeView>
-            <ThemeView style={styles.field}>
-              <MarketText style={uiStyles.fieldLabel}>Повторите новый пароль</MarketText>
-              <MarketTextInput
-                testID="reset-confirm-password"
-                accessibilityLabel="Повторите новый пароль"
-                placeholder="Введите пароль ещё раз"
-                secureTextEntry
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="new-password"
-                textContentType="newPassword"
-                maxLength={RESET_PASSWORD_MAX_LENGTH}
-                value={confirmation}
-                onChangeText={setConfirmation}
-                style={uiStyles.field}
-              />
-            </ThemeView>
+            <NewPasswordField
+              label="Новый пароль"
+              placeholder="Не менее 6 символов"
+              testID="reset-new-password"
+              value={password}
+              onChangeText={setPassword}
+            />
+            <NewPasswordField
+              label="Повторите новый пароль"
+              placeholder="Введите пароль ещё раз"
+              testID="reset-confirm-password"
+              value={confirmation}
+              onChangeText={setConfirmation}
+            />
             <MarketText style={styles.hint}>Код действует 15 минут.</MarketText>
             <InlineButton
               title={verifyCode.isPending ? 'Проверяем код…' : 'Сохранить новый пароль'}
@@ -259,6 +239,40 @@ export default function ForgotPasswordScreen() {
         ) : null}
       </KeyboardAwareScrollViewCompat>
     </ScreenFrame>
+  );
+}
+
+function NewPasswordField({
+  label,
+  placeholder,
+  testID,
+  value,
+  onChangeText,
+}: {
+  label: string;
+  placeholder: string;
+  testID: string;
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
+  return (
+    <ThemeView style={styles.field}>
+      <MarketText style={uiStyles.fieldLabel}>{label}</MarketText>
+      <MarketTextInput
+        testID={testID}
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        maxLength={RESET_PASSWORD_MAX_LENGTH}
+        value={value}
+        onChangeText={onChangeText}
+        style={uiStyles.field}
+      />
+    </ThemeView>
   );
 }
 
