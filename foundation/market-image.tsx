@@ -63,7 +63,12 @@ export function MarketImage({
 }: MarketImageProps) {
   const key = imageSourceKey(source);
   const [stored, setStored] = useState<Attempts>({ key, attempt: 0, failed: false });
-  const state: Attempts = stored.key === key ? stored : { key, attempt: 0, failed: false };
+  let state = stored;
+  if (stored.key !== key) {
+    // A new source starts its tries afresh, also one that failed before and comes back.
+    state = { key, attempt: 0, failed: false };
+    setStored(state);
+  }
   const fit = (resizeMode && FIT_OF_RESIZE_MODE[resizeMode]) || contentFit || 'cover';
 
   const handleError = (event: ImageErrorEventData) => {

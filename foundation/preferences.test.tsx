@@ -265,3 +265,111 @@ it('refuses to be read outside the provider', () => {
     'useAppPreferences must be used within AppPreferencesProvider',
   );
 });
+
+describe('Tajik whose dictionary cannot be loaded', () => {
+  type Modules = {
+    rntl: typeof import('@testing-library/react-native/pure');
+    preferences: typeof import('./preferences');
+    tables: typeof import('./tajik-tables');
+    storage: typeof AsyncStorage;
+    appState: typeof import('react-native').AppState;
+  };
+
+  let started: Modules | undefined;
+  afterEach(() => {
+    started?.rntl.cleanup();
+    started = undefined;
+  });
+
+  // Modules as a fresh start has them: no dictionary loaded yet in this run of the app.
+  function freshStart(): Modules {
+    jest.isolateModules(() => {
+      const storage = require('@react-native-async-storage/async-storage');
+      started = {
+        rntl: require('@testing-library/react-native/pure'),
+        preferences: require('./preferences'),
+        tables: require('./tajik-tables'),
+        storage: storage.default ?? storage,
+        appState: require('react-native').AppState,
+      };
+    });
+    return started!;
+  }
+
+  /** Sends the app to the background and back, as the platform tells its listeners. */
+  function foregroundListeners(appState: Modules['appState']) {
+    const listeners = new Set<(state: string) => void>();
+    jest.spyOn(appState, 'addEventListener').mockImplementation((type, listener) => {
+      if (type === 'change') listeners.add(listener as (state: string) => void);
+      return { remove: () => listeners.delete(listener as (state: string) => void) } as never;
+    });
+    return () => listeners.forEach((listener) => listener('active'));
+  }
+
+  async function startInTajik({ rntl, preferences, storage }: Modules) {
+    await storage.setItem(LANGUAGE_KEY, 'tg');
+    const hook = rntl.renderHook(() => preferences.useAppPreferences(), {
+      wrapper: ({ children }: { children: ReactNode }) => (
+        <preferences.AppPreferencesProvider>{children}</preferences.AppPreferencesProvider>
+      ),
+    });
+    await rntl.waitFor(() => expect(hook.result.current?.ready).toBe(true));
+    return hook;
+  }
+
+  it('keeps Russian in force and brings Tajik in with its dictionary on the next foreground', async () => {
+    const modules = freshStart();
+    const comeBack = foregroundListeners(modules.appState);
+    const offline = new Error('offline');
+    const load = jest.spyOn(modules.tables, 'loadTajikTables').mockRejectedValueOnce(offline);
+
+    const { result } = await startInTajik(modules);
+    expect(result.current).toMatchObject({ language: 'ru', hasSelectedLanguage: true });
+    expect(result.current.t('Главная')).toBe('Главная');
+    expect(warn).toHaveBeenCalledWith('Не удалось загрузить словарь таджикского языка.', offline);
+    const russianT = result.current.t;
+
+    load.mockRejectedValueOnce(offline);
+    await modules.rntl.act(async () => comeBack());
+    expect(result.current.language).toBe('ru');
+
+    await modules.rntl.act(async () => comeBack());
+    await modules.rntl.waitFor(() => expect(result.current.language).toBe('tg'));
+    expect(result.current.t).not.toBe(russianT);
+    expect(result.current.t('Главная')).toBe('Асосӣ');
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  it('tries the load again on the next `setLanguage`, warning in Russian when it fails', async () => {
+    const modules = freshStart();
+    const offline = new Error('offline');
+    const load = jest.spyOn(modules.tables, 'loadTajikTables').mockRejectedValueOnce(offline);
+    const { result } = await startInTajik(modules);
+
+    load.mockRejectedValueOnce(offline);
+    warn.mockClear();
+    await modules.rntl.act(() => expect(result.current.setLanguage('tg')).rejects.toBe(offline));
+    expect(warn).toHaveBeenCalledWith('Не удалось загрузить словарь таджикского языка.', offline);
+    expect(result.current.language).toBe('ru');
+
+    await modules.rntl.act(() => result.current.setLanguage('tg'));
+    expect(result.current.language).toBe('tg');
+    expect(result.current.t('Корзина')).toBe('Сабад');
+  });
+
+  it('stays in Russian when the user picks Russian before a late load ends', async () => {
+    const modules = freshStart();
+    const comeBack = foregroundListeners(modules.appState);
+    const load = jest.spyOn(modules.tables, 'loadTajikTables').mockRejectedValueOnce(new Error('offline'));
+    const { result } = await startInTajik(modules);
+
+    const tables = deferred<Awaited<ReturnType<typeof modules.tables.loadTajikTables>>>();
+    load.mockReturnValueOnce(tables.promise);
+    await modules.rntl.act(async () => comeBack());
+    await modules.rntl.act(() => result.current.setLanguage('ru'));
+    await modules.rntl.act(async () => {
+      tables.resolve({ base: { Главная: 'Асосӣ' }, extended: {} });
+    });
+    expect(result.current.language).toBe('ru');
+  });
+});

@@ -1,8 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
-import { Appearance } from 'react-native';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { AppState, Appearance } from 'react-native';
 
-import { loadTajikDictionary } from './tajik-dictionary';
+import { loadedTajikDictionary, loadTajikDictionary } from './tajik-dictionary';
 import { translate } from './translate';
 
 export type ThemePreference = 'system' | 'light' | 'dark';
@@ -40,12 +49,16 @@ function applyTheme(theme: ThemePreference): void {
   Appearance.setColorScheme(theme === 'system' ? 'unspecified' : theme);
 }
 
-/** Tajik stays in force without its dictionary (only the patterned texts translate) if it fails to load. */
-async function loadDictionaryForStart(): Promise<void> {
+const DICTIONARY_LOAD_FAILED = 'Не удалось загрузить словарь таджикского языка.';
+
+/** Loads the Tajik dictionary; a failure is logged and reported as false, never thrown. */
+async function dictionaryLoaded(): Promise<boolean> {
   try {
     await loadTajikDictionary();
+    return true;
   } catch (error) {
-    console.warn('Не удалось загрузить словарь таджикского языка.', error);
+    console.warn(DICTIONARY_LOAD_FAILED, error);
+    return false;
   }
 }
 
@@ -58,6 +71,22 @@ export function AppPreferencesProvider({ children }: { children?: ReactNode }) {
   const [language, setLanguageState] = useState<AppLanguage>('ru');
   const [ready, setReady] = useState(false);
   const [hasSelectedLanguage, setHasSelectedLanguage] = useState(false);
+  const [dictionary, setDictionary] = useState(loadedTajikDictionary);
+  // Tajik chosen while its dictionary could not be loaded: Russian stays in force meanwhile, and
+  // the load is tried again when the app comes to the foreground.
+  const awaitingTajik = useRef(false);
+  const mounted = useRef(true);
+
+  // Tajik comes into force only with its dictionary, never half-translated.
+  const bringInTajik = useCallback(async (): Promise<boolean> => {
+    const loaded = await dictionaryLoaded();
+    // Meanwhile the provider may be gone, or the user may have chosen a language again.
+    if (!loaded || !mounted.current || !awaitingTajik.current) return loaded;
+    awaitingTajik.current = false;
+    setDictionary(loadedTajikDictionary());
+    setLanguageState('tg');
+    return true;
+  }, []);
 
   // The override follows the theme in force, from the first draw on.
   useEffect(() => {
@@ -65,30 +94,38 @@ export function AppPreferencesProvider({ children }: { children?: ReactNode }) {
   }, [theme]);
 
   useEffect(() => {
-    let mounted = true;
+    mounted.current = true;
     (async () => {
       try {
         const [[, storedTheme], [, storedLanguage]] = await AsyncStorage.multiGet([
           PREFERENCE_STORAGE_KEYS.theme,
           PREFERENCE_STORAGE_KEYS.language,
         ]);
-        if (!mounted) return;
+        if (!mounted.current) return;
         const nextTheme = themeFromStorage(storedTheme);
         applyTheme(nextTheme);
         setThemeState(nextTheme);
-        if (storedLanguage === 'tg') await loadDictionaryForStart();
-        if (!mounted) return;
-        setLanguageState(storedLanguage === 'tg' ? 'tg' : 'ru');
         setHasSelectedLanguage(storedLanguage === 'ru' || storedLanguage === 'tg');
+        if (storedLanguage === 'tg') {
+          awaitingTajik.current = true;
+          await bringInTajik();
+        }
       } catch (error) {
         console.warn('Не удалось загрузить настройки приложения.', error);
       }
-      if (mounted) setReady(true);
+      if (mounted.current) setReady(true);
     })();
     return () => {
-      mounted = false;
+      mounted.current = false;
     };
-  }, []);
+  }, [bringInTajik]);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active' && awaitingTajik.current) void bringInTajik();
+    });
+    return () => subscription.remove();
+  }, [bringInTajik]);
 
   const setTheme = useCallback(async (next: ThemePreference) => {
     setThemeState(next);
@@ -102,20 +139,32 @@ export function AppPreferencesProvider({ children }: { children?: ReactNode }) {
   }, []);
 
   const setLanguage = useCallback(async (next: AppLanguage) => {
-    // Tajik comes into force with its texts, never half-translated.
-    if (next === 'tg') await loadTajikDictionary();
+    if (next === 'tg') {
+      try {
+        await loadTajikDictionary();
+      } catch (error) {
+        console.warn(DICTIONARY_LOAD_FAILED, error);
+        throw error;
+      }
+    }
     try {
       await AsyncStorage.setItem(PREFERENCE_STORAGE_KEYS.language, next);
     } catch (error) {
       console.warn('Не удалось сохранить язык приложения.', error);
       throw error;
     }
+    awaitingTajik.current = false;
+    if (next === 'tg') setDictionary(loadedTajikDictionary());
     setLanguageState(next);
     setHasSelectedLanguage(true);
   }, []);
 
-  // A new `t` exactly when the language changes, so texts cached on it translate again.
-  const t = useCallback((text: string) => translate(language, text), [language]);
+  // A new `t` when the language changes or the dictionary arrives, so texts cached on it translate again.
+  const t = useCallback(
+    (text: string) => translate(language, text),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- `translate` reads the loaded dictionary
+    [language, dictionary],
+  );
 
   const value = useMemo<AppPreferences>(
     () => ({ theme, language, ready, hasSelectedLanguage, setTheme, setLanguage, t }),

@@ -6,6 +6,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { COLORS, themeColorsFor, type ThemeColors } from './colors';
 import { renderInFoundation } from './test-support';
 import {
+  colorMapFor,
   getThemeColorMap,
   resolveThemeStyle,
   smallControlHitSlop,
@@ -21,7 +22,7 @@ const light = themeColorsFor('light');
 const dark = themeColorsFor('dark');
 
 function repaint(style: unknown, colors: ThemeColors) {
-  return resolveThemeStyle(style, getThemeColorMap(colors), colors);
+  return resolveThemeStyle(style, colorMapFor(colors), colors);
 }
 
 beforeEach(async () => {
@@ -146,6 +147,26 @@ describe('repainting a style', () => {
     expect(inDark).toEqual({ color: '#f3f6fa', padding: 4 });
     expect(repaint(styles.kept, dark)).toBe(inDark);
     expect(repaint(style, dark)).toEqual([inDark, [{ borderTopColor: '#3a4656' }, null]]);
+  });
+
+  it('follows the colour map it is given, whatever was repainted before with another', () => {
+    const styles = StyleSheet.create({ framed: { borderColor: COLORS.border, color: COLORS.ink } });
+    const custom = new Map([
+      [COLORS.border, '#123456'],
+      [COLORS.ink, '#654321'],
+    ]);
+    expect(resolveThemeStyle(styles.framed, colorMapFor(dark), dark)).toEqual({
+      borderColor: '#3a4656',
+      color: '#f3f6fa',
+    });
+    expect(resolveThemeStyle(styles.framed, custom, dark)).toEqual({
+      borderColor: '#123456',
+      color: '#654321',
+    });
+    expect(resolveThemeStyle(styles.framed, getThemeColorMap(light), dark)).toEqual({
+      borderColor: '#e7ebf0',
+      color: '#19212d',
+    });
   });
 
   it('repaints each colour of a list under a colour property', () => {

@@ -143,23 +143,28 @@ function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-// Repainted styles, per colours record and source style, so a style keeps one identity across
-// draws. A style whose colours all stay as written is handed on as it is: the web renderer keeps
-// its compiled classes only for the very objects StyleSheet.create returned.
-const repainted = new WeakMap<ThemeColors, WeakMap<object, unknown>>();
+// Repainted styles, per colour map and source style, so a style keeps one identity across draws.
+// A style whose colours all stay as written is handed on as it is: the web renderer keeps its
+// compiled classes only for the very objects StyleSheet.create returned.
+const repainted = new WeakMap<ThemeColorMap, WeakMap<ThemeColors, WeakMap<object, unknown>>>();
 
-function repaintedFor(colors: ThemeColors): WeakMap<object, unknown> {
-  let cache = repainted.get(colors);
+function repaintedFor(map: ThemeColorMap, colors: ThemeColors): WeakMap<object, unknown> {
+  let byColors = repainted.get(map);
+  if (!byColors) {
+    byColors = new WeakMap();
+    repainted.set(map, byColors);
+  }
+  let cache = byColors.get(colors);
   if (!cache) {
     cache = new WeakMap();
-    repainted.set(colors, cache);
+    byColors.set(colors, cache);
   }
   return cache;
 }
 
 /**
  * The style value with its colours repainted: the input itself when no colour changes, else a
- * copy made once per colours record; the input is never changed.
+ * copy made once per colour map and colours record; the input is never changed.
  */
 export function resolveThemeStyle<T>(value: T, map: ThemeColorMap, colors: ThemeColors, property = ''): T {
   if (Array.isArray(value)) {
@@ -172,7 +177,7 @@ export function resolveThemeStyle<T>(value: T, map: ThemeColorMap, colors: Theme
     return (changed ? out : value) as T;
   }
   if (isPlainRecord(value)) {
-    const cache = repaintedFor(colors);
+    const cache = repaintedFor(map, colors);
     if (cache.has(value)) return cache.get(value) as T;
     let changed = false;
     const out: Record<string, unknown> = {};
