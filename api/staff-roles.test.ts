@@ -1,4 +1,4 @@
-import type { SessionUser } from '../api/auth-provider';
+import type { SessionUser } from './auth-provider';
 import { deriveStaffRoles, type ReadState } from './staff-roles';
 
 const pending: ReadState = { status: 'pending', isFetching: false, data: undefined };

@@ -1,0 +1,102 @@
+// Who counts as staff: a seller (administrators included) or a pickup-point manager whose point the
+// site confirms. The roles only decide what the app draws; the site checks every right itself.
+import type { SessionUser } from './auth-provider';
+import { responseData } from './normalize-cart';
+
+export const USER_ROLES = {
+  administrator: 'administrator',
+  pvzManager: 'trevin_pvz_manager',
+} as const;
+
+export const SELLER_ROLES: readonly string[] = ['trevin_seller', 'wcfm_vendor', 'seller', 'vendor'];
+
+export interface ReadState {
+  status: 'pending' | 'error' | 'success';
+  isFetching: boolean;
+  data: unknown;
+}
+
+export interface StaffRoleInput {
+  user: SessionUser | null;
+  ready: boolean;
+  profile: ReadState;
+  pvzSettings: ReadState;
+}
+
+export interface StaffRoles {
+  profileSettled: boolean;
+  isAdministrator: boolean;
+  isSeller: boolean;
+  hasPvzRole: boolean;
+  /** Whether the pickup-point settings may be read (before the sign-in state's own condition). */
+  pvzReadAllowed: boolean;
+  isConfirmedPvzManager: boolean;
+  pvzSettled: boolean;
+  decided: boolean;
+}
+
+function asRecord(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+function rolesOf(record: Record<string, unknown> | null): string[] {
+  const roles = record?.roles;
+  const list = Array.isArray(roles) ? roles : [];
+  return [...list, record?.role].filter((role): role is string => typeof role === 'string' && role !== '');
+}
+
+/** A positive safe whole number, also when sent as text. */
+function isPositiveId(value: unknown): boolean {
+  if (typeof value !== 'number' && typeof value !== 'string') return false;
+  if (typeof value === 'string' && value.trim() === '') return false;
+  const id = Number(value);
+  return Number.isSafeInteger(id) && id > 0;
+}
+
+/** The profile reply, when it is the stored user's own; a reply for another id counts as absent. */
+function matchingProfile(user: SessionUser | null, data: unknown): Record<string, unknown> | null {
+  const profile = asRecord(responseData(data));
+  if (!user || !profile) return null;
+  return Number(profile.id) === Number(user.id) ? profile : null;
+}
+
+export function deriveStaffRoles({ user, ready, profile, pvzSettings }: StaffRoleInput): StaffRoles {
+  const ownProfile = matchingProfile(user, profile.data);
+  const profileSettled =
+    profile.status === 'error' ||
+    (profile.status === 'success' && !profile.isFetching && ownProfile !== null);
+  const userRecord = user ? (user as unknown as Record<string, unknown>) : null;
+  const roleSet = new Set([...rolesOf(ownProfile), ...rolesOf(userRecord)]);
+
+  const isAdministrator = roleSet.has(USER_ROLES.administrator);
+  const isSeller =
+    ownProfile?.is_seller === true ||
+    user?.is_seller === true ||
+    SELLER_ROLES.some((role) => roleSet.has(role)) ||
+    isAdministrator;
+  const hasPvzRole = roleSet.has(USER_ROLES.pvzManager);
+  const pvzReadAllowed = user !== null && profileSettled && hasPvzRole && !isAdministrator;
+
+  const settings = asRecord(responseData(pvzSettings.data));
+  const isConfirmedPvzManager =
+    hasPvzRole &&
+    !isAdministrator &&
+    pvzSettings.status === 'success' &&
+    !pvzSettings.isFetching &&
+    settings?.success === true &&
+    isPositiveId(asRecord(settings.pvz)?.id);
+  const pvzSettled = !hasPvzRole || isAdministrator || pvzSettings.status !== 'pending';
+
+  return {
+    profileSettled,
+    isAdministrator,
+    isSeller,
+    hasPvzRole,
+    pvzReadAllowed,
+    isConfirmedPvzManager,
+    pvzSettled,
+    decided: ready && profileSettled && pvzSettled,
+  };
+}
