@@ -10,7 +10,7 @@ import {
 } from './availability-signals';
 import { ApiRequestError, customFetch, setRequestRouter } from './custom-fetch';
 import { fetchWordPressApiAtOrigin, refreshWordPressSession, wordpressOrigin } from './request-router';
-import { onWordPressSessionExpired } from './session-observer';
+import { observeWordPressApiResponse, onWordPressSessionExpired } from './session-observer';
 import {
   getWordPressSessionToken,
   parseToken,
@@ -207,6 +207,39 @@ describe('expired access token', () => {
     await expect(customFetch('/api/kelvora/profile')).rejects.toMatchObject({ status: 401 });
     expect(await getWordPressSessionToken()).toBe(before);
     expect(await requests('/profile')).toHaveLength(1);
+  });
+
+  it('spends a refresh token once when an expiry is queued while the settled refresh waits to be applied', async () => {
+    await signIn('token');
+    const sent = await getWordPressSessionToken();
+    await site.clearLog();
+    let settle!: () => void;
+    const settled = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    const refresh = async (text: string) => {
+      const result = await refreshWordPressSession(text);
+      settle();
+      return result;
+    };
+    const expiredReply = () =>
+      new Response(null, { status: 401, headers: { 'content-type': 'application/json' } });
+    const EXPIRED = { code: 'trevin_access_token_expired' };
+
+    const first = observeWordPressApiResponse(EXPIRED, expiredReply(), sent, refresh, false);
+    // Another session step holds the queue while the refresh is on its way.
+    let release!: () => void;
+    const held = runSessionTransaction(() => new Promise<void>((resolve) => (release = resolve)));
+    const second = observeWordPressApiResponse(EXPIRED, expiredReply(), sent, refresh, false);
+    await settled;
+    release();
+    await Promise.all([first, second, held]);
+
+    expect(await requests('/auth/refresh')).toHaveLength(1);
+    const after = await stored();
+    expect(after.refreshToken).toEqual(expect.any(String));
+    expect(after.refreshToken).not.toBe(parseToken(sent).refreshToken);
+    expect(await customFetch<Profile>('/api/kelvora/profile')).toMatchObject({ id: buyer.id });
   });
 
   it('sends a request once more at most', async () => {

@@ -276,22 +276,29 @@ describe('expired access token', () => {
     expect(calls).toHaveLength(2);
   });
 
-  it('keeps cookies another reply stored while the refresh ran', async () => {
-    const sent = await store(TOKEN_SESSION);
-    const { refresh } = countingRefresh(
-      { status: 'refreshed', accessToken: 'new-a', refreshToken: 'new-r' },
-      30,
-    );
-    const expired = observeWordPressApiResponse(EXPIRED, reply(401), sent, refresh, false);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    await observeWordPressApiResponse({}, reply(200, [['set-cookie', 'cart=9']]), sent, refresh, false);
-    await expired;
-    expect(await stored()).toMatchObject({
-      cookies: { cart: 'cart=9' },
-      accessToken: 'new-a',
-      refreshToken: 'new-r',
-    });
-  });
+  it.each([
+    ['a cart cookie', TOKEN_SESSION, 'cart=9', { cart: 'cart=9' }],
+    [
+      'a rewritten login cookie',
+      { ...TOKEN_SESSION, cookies: { wordpress_logged_in_h: 'wordpress_logged_in_h=old' } },
+      'wordpress_logged_in_h=renewed',
+      { wordpress_logged_in_h: 'wordpress_logged_in_h=renewed' },
+    ],
+  ] as [string, ApiSessionRecord, string, Record<string, string>][])(
+    'keeps the new tokens and %s another reply stored while the refresh ran',
+    async (_name, session, setCookie, cookies) => {
+      const sent = await store(session);
+      const { refresh } = countingRefresh(
+        { status: 'refreshed', accessToken: 'new-a', refreshToken: 'new-r' },
+        30,
+      );
+      const expired = observeWordPressApiResponse(EXPIRED, reply(401), sent, refresh, false);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await observeWordPressApiResponse({}, reply(200, [['set-cookie', setCookie]]), sent, refresh, false);
+      await expired;
+      expect(await stored()).toMatchObject({ cookies, accessToken: 'new-a', refreshToken: 'new-r' });
+    },
+  );
 
   it('ends the session and tells the listeners once when the refresh token is refused', async () => {
     const sent = await store(TOKEN_SESSION);

@@ -5,6 +5,7 @@
 import { clearNativeCookies } from './native-cookies';
 import {
   emptySessionRecord,
+  getWordPressRefreshToken,
   loginCookieNames,
   parseToken,
   recordIsSignedIn,
@@ -173,43 +174,59 @@ async function endSession(store: SessionStorageAccess): Promise<void> {
   raiseSessionExpired();
 }
 
-/** Whether two session texts hold the same signed-in credentials (tokens and login cookies). */
+/**
+ * Whether a refresh started for `start` may still be applied to the stored `current` text. Only the
+ * tokens count: an overlapping reply may rewrite cookies (the login cookie too) or the nonce meanwhile,
+ * and the site has already rotated the tokens, so dropping the new ones would lose the session. A
+ * session without tokens is told by its login cookies.
+ */
 function sameSignedInSession(current: string | null, start: string): boolean {
   if (current === start) return true;
   if (current === null) return false;
   const a = parseToken(current);
   const b = parseToken(start);
+  if (b.accessToken !== undefined || b.refreshToken !== undefined) {
+    return a.accessToken === b.accessToken && a.refreshToken === b.refreshToken;
+  }
   const loginCookies = (record: ApiSessionRecord) =>
     loginCookieNames(record)
       .sort()
       .map((name) => record.cookies[name])
       .join('\n');
-  return (
-    a.accessToken === b.accessToken &&
-    a.refreshToken === b.refreshToken &&
-    loginCookies(a) === loginCookies(b)
-  );
+  return a.refreshToken === undefined && loginCookies(a) === loginCookies(b);
 }
 
 // --- the shared refresh ---------------------------------------------------------------------------
 
-let pendingRefresh: Promise<SessionRefreshResult> | null = null;
+interface SharedRefresh {
+  /** The refresh token the refresh spends; a reply of another session never joins it. */
+  refreshToken: string | null;
+  result: Promise<SessionRefreshResult>;
+}
+
+// Kept until its result has been applied, not only until it settles: an expiry queued between the two
+// still finds the old session stored and must join this refresh, since its refresh token is spent.
+let sharedRefresh: SharedRefresh | null = null;
 
 function joinRefresh(refresh: SessionRefresh, sessionText: string): Promise<SessionRefreshResult> {
-  if (pendingRefresh) return pendingRefresh;
-  const started: Promise<SessionRefreshResult> = Promise.resolve()
+  const refreshToken = getWordPressRefreshToken(sessionText) ?? null;
+  if (sharedRefresh && sharedRefresh.refreshToken === refreshToken) return sharedRefresh.result;
+  const result: Promise<SessionRefreshResult> = Promise.resolve()
     .then(() => refresh(sessionText))
     .catch((): SessionRefreshResult => ({ status: 'network' }));
-  pendingRefresh = started;
-  void started.then(() => {
-    if (pendingRefresh === started) pendingRefresh = null;
-  });
-  return started;
+  sharedRefresh = { refreshToken, result };
+  return result;
 }
 
 /** Applies a refresh outcome to the session it was started for; true when that ended the session. */
-function applyRefreshResult(start: string, result: SessionRefreshResult): Promise<boolean> {
+function applyRefreshResult(
+  start: string,
+  refreshed: Promise<SessionRefreshResult>,
+  result: SessionRefreshResult,
+): Promise<boolean> {
   return runSessionTransaction(async (store) => {
+    // From this step on the stored session shows the outcome, so a later expiry may start anew.
+    if (sharedRefresh?.result === refreshed) sharedRefresh = null;
     const current = await store.read();
     // Someone signed out, signed in anew or renewed the session meanwhile: their session stands.
     // Cookie or nonce updates of overlapping replies are kept, the new tokens go on top of them.
@@ -302,7 +319,7 @@ export async function observeWordPressApiResponse(
 
   // On a sign-in or an ended session the platform's own cookie jar must not keep an older session.
   if (outcome?.kind === 'refresh') {
-    const ended = await applyRefreshResult(outcome.start, await outcome.refresh);
+    const ended = await applyRefreshResult(outcome.start, outcome.refresh, await outcome.refresh);
     if (ended) await clearNativeCookies();
   } else if (outcome?.kind === 'handover') {
     await clearNativeCookies();
