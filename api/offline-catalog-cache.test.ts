@@ -8,6 +8,7 @@ import {
   MAX_STORED_VALUE_BYTES,
   clearPersistedCatalogCache,
   restoreAndPersistCatalogCache,
+  sanitizeCatalogData,
   storedValueBytes,
   type CatalogCacheSnapshot,
 } from './offline-catalog-cache';
@@ -180,6 +181,14 @@ describe('saving the catalogue', () => {
         .products[0].is_wishlist,
     ).toBe(true);
     stop();
+  });
+
+  it('keeps a member named "__proto__" as a member', () => {
+    const reply = JSON.parse('{"__proto__":{"success":false},"items":[1]}') as unknown;
+    const copy = sanitizeCatalogData(reply) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
+    expect(Object.keys(copy)).toEqual(['__proto__', 'items']);
+    expect(copy).toEqual(reply);
   });
 
   it('folds a burst of results into one write, and a cart read alone still triggers it', async () => {

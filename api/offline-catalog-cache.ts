@@ -118,13 +118,12 @@ export function selectCatalogQueries(queries: readonly Query[]): Query[] {
 export function sanitizeCatalogData(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(sanitizeCatalogData);
   if (!isRecord(value)) return value;
-  const result: Record<string, unknown> = {};
-  for (const [name, member] of Object.entries(value)) {
-    if (name === 'is_wishlist') result[name] = false;
-    else if (name.startsWith('delivery') || PERSONAL_FIELDS.has(name)) continue;
-    else result[name] = sanitizeCatalogData(member);
-  }
-  return result;
+  // Built from entries, so a member named "__proto__" stays a member and never becomes the prototype.
+  return Object.fromEntries(
+    Object.entries(value)
+      .filter(([name]) => !name.startsWith('delivery') && !PERSONAL_FIELDS.has(name))
+      .map(([name, member]) => [name, name === 'is_wishlist' ? false : sanitizeCatalogData(member)]),
+  );
 }
 
 class UnusableSnapshotError extends Error {}

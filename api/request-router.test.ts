@@ -124,8 +124,11 @@ describe('reply transform', () => {
     ['success as the text "false"', { success: 'false' }],
     ['a list whose entry says false', [{ success: false }]],
     ['nothing', null],
+    ['a member named "__proto__"', JSON.parse('{"__proto__":{"success":false},"items":[1]}')],
   ])('passes %s through', (_name, body) => {
-    expect(transform('/api/kelvora/cart', body)).toEqual(body);
+    const result = transform('/api/kelvora/cart', body);
+    expect(result).toEqual(body);
+    if (body !== null) expect(Object.getPrototypeOf(result)).toBe(Object.getPrototypeOf(body));
   });
 
   it('turns a bare seller product list into a page record', () => {

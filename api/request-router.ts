@@ -93,9 +93,8 @@ export function rewriteMediaUrls<T>(value: T): T {
   if (typeof value === 'string') return rewriteMediaHost(value) as T;
   if (Array.isArray(value)) return value.map((item) => rewriteMediaUrls(item)) as T;
   if (isPlainObject(value)) {
-    const result: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) result[key] = rewriteMediaUrls(item);
-    return result as T;
+    // Built from entries, so a member named "__proto__" stays a member and never becomes the prototype.
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, rewriteMediaUrls(item)])) as T;
   }
   return value;
 }
