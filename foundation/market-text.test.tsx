@@ -140,6 +140,24 @@ describe('MarketImage', () => {
     expect(screen.UNSAFE_getByType(ExpoImage).props.source).toEqual(good);
   });
 
+  it.each([
+    ['after the other picture loaded', () => undefined],
+    ['after the other picture failed once', failLoad],
+  ])('tries a picture it returns to afresh, %s', async (_case, onOther) => {
+    await renderInFoundation(<MarketImage source={broken} />);
+    failLoad();
+    failLoad();
+    expect(screen.UNSAFE_queryByType(ExpoImage)).toBeNull();
+
+    screen.rerender(<MarketImage source={good} />);
+    onOther();
+    screen.rerender(<MarketImage source={broken} />);
+    expect(screen.UNSAFE_getByType(ExpoImage).props.source).toEqual(broken);
+    // The first error of the new visit is its silent second try, not the end.
+    failLoad();
+    expect(screen.UNSAFE_getByType(ExpoImage).props.source).toEqual(broken);
+  });
+
   it('fits by the resize mode before the content fit', async () => {
     await renderInFoundation(<MarketImage source={good} resizeMode="contain" contentFit="cover" />);
     expect(screen.UNSAFE_getByType(ExpoImage).props).toMatchObject({

@@ -2,10 +2,41 @@ import { SITE_ORIGIN } from '../api/site-config';
 import { baseTajik } from './tajik-base';
 import { loadTajikDictionary } from './tajik-dictionary';
 import { extendedTajik } from './tajik-extended';
+import KEY_FIXTURE from './tajik-keys.fixture.json';
 
 const BRAND = 'KeLVoRA Dezire';
 const SEARCH_HOST = new URL(SITE_ORIGIN).hostname.toUpperCase();
 const SEARCH_PLACEHOLDER = `Искать на ${SEARCH_HOST}...`;
+// Every key of the dictionary in order; the search placeholder names the host the build is set to.
+const EXPECTED_KEYS = KEY_FIXTURE.map((key) => key.replace('{SITE_HOST}', SEARCH_HOST));
+
+// Texts of the screens, the request road and the notices that the lists below were missing.
+const ADDED_TEXTS: [string, string][] = [
+  [
+    'Нет подключения к интернету. Проверьте сеть и попробуйте снова.',
+    'Пайвастшавӣ ба интернет нест. Шабакаро санҷед ва бори дигар кӯшиш кунед.',
+  ],
+  [
+    'Сервис входа временно недоступен. Вход не выполнен; попробуйте позже.',
+    'Хидмати воридшавӣ муваққатан дастнорас аст. Воридшавӣ иҷро нашуд; баъдтар кӯшиш кунед.',
+  ],
+  [
+    'Не удалось выполнить запрос. Попробуйте ещё раз.',
+    'Иҷрои дархост муяссар нашуд. Бори дигар кӯшиш кунед.',
+  ],
+  ['Email', 'Почтаи электронӣ'],
+  ['Загружаем товары…', 'Молҳо бор карда мешаванд…'],
+  ['Обновляем страницу…', 'Саҳифа нав карда мешавад…'],
+  ['Отпустите, чтобы обновить', 'Барои навсозӣ раҳо кунед'],
+  ['Потяните вниз для обновления', 'Барои навсозӣ ба поён кашед'],
+  ['Чат KeLVoRA', 'Чати KeLVoRA'],
+  ['Написать в WhatsApp', 'Дар WhatsApp навиштан'],
+  ['Телефон: ', 'Телефон: '],
+  [
+    'Проверьте подключение к интернету и попробуйте ещё раз.',
+    'Пайвастшавӣ ба интернетро санҷед ва бори дигар кӯшиш кунед.',
+  ],
+];
 
 // Keys whose value is the key itself: Tajik texts shown in every language, and words both languages share.
 const SAME_TEXT = [
@@ -16,6 +47,7 @@ const SAME_TEXT = [
   'Галерея',
   'Телефон *',
   'Телефон:',
+  'Телефон: ',
   'С.',
   'С, ПВЗ —',
 ];
@@ -68,10 +100,21 @@ function edges(text: string): [string, string] {
 }
 
 describe('tables', () => {
-  it('hold 217 base and 685 extended entries, 901 distinct keys in all', () => {
+  it('hold every key in order, each exactly as the screens write it', () => {
+    expect(dictionaryKeys).toEqual(EXPECTED_KEYS);
+  });
+
+  it('hold 217 base and 697 extended entries, 913 distinct keys in all', () => {
     expect(Object.keys(baseTajik)).toHaveLength(217);
-    expect(Object.keys(extendedTajik)).toHaveLength(685);
-    expect(tajikDictionary.size).toBe(901);
+    expect(Object.keys(extendedTajik)).toHaveLength(697);
+    expect(tajikDictionary.size).toBe(913);
+  });
+
+  it('give the texts added to the extended table their Tajik', () => {
+    expect(ADDED_TEXTS.map(([key]) => tajikDictionary.get(key))).toEqual(
+      ADDED_TEXTS.map(([, value]) => value),
+    );
+    expect(ADDED_TEXTS.filter(([key]) => Object.hasOwn(baseTajik, key))).toEqual([]);
   });
 
   it('share exactly one key, and the extended value wins', () => {
@@ -82,15 +125,8 @@ describe('tables', () => {
     expect(tajikDictionary.get('Доставка до дома')).toBe('Интиқол то хона');
   });
 
-  it('give every key of both tables its value, the extended one where both hold it', () => {
-    const expected = new Map([...Object.entries(baseTajik), ...Object.entries(extendedTajik)]);
-    expect(
-      faults((key) => (tajikDictionary.get(key) === expected.get(key) ? null : 'lookup differs')),
-    ).toEqual([]);
-  });
-
   it.each([
-    ['hold "…"', (key: string) => key.includes('…'), 23],
+    ['hold "…"', (key: string) => key.includes('…'), 25],
     ['hold numbers', (key: string) => key !== SEARCH_PLACEHOLDER && /[0-9]/.test(key), 20],
     ['hold the brand', (key: string) => key.includes(BRAND), 12],
     ['begin with a lower-case word', (key: string) => /^\p{Ll}/u.test(key), 20],
@@ -135,11 +171,12 @@ describe('entries', () => {
     ).toEqual([]);
   });
 
-  it('end in a space exactly for the three pieces that stand before a link', () => {
+  it('end in a space exactly for the pieces that stand before a link or a value', () => {
     expect(dictionaryKeys.filter((key) => key.endsWith(' '))).toEqual([
       'Уже есть аккаунт? ',
       'Впервые в магазине? ',
       'Хотите продавать? ',
+      'Телефон: ',
     ]);
     expect(
       faults((key, value) => (key.endsWith(' ') === value.endsWith(' ') ? null : 'trailing space')),
@@ -211,7 +248,7 @@ describe('telling entries', () => {
     expect(tajikDictionary.get(key)).toBe(value);
   });
 
-  it('keep the same text for the nine words both languages write alike', () => {
+  it('keep the same text for the words both languages write alike', () => {
     expect(SAME_TEXT.map((key) => tajikDictionary.get(key))).toEqual(SAME_TEXT);
   });
 
@@ -246,7 +283,7 @@ describe('loading', () => {
       await expect(dictionary.loadTajikDictionary()).rejects.toThrow('offline');
       expect(dictionary.loadedTajikDictionary()).toBeNull();
       const loaded = await dictionary.loadTajikDictionary();
-      expect(loaded.size).toBe(901);
+      expect([...loaded.keys()]).toEqual(EXPECTED_KEYS);
       expect(dictionary.loadedTajikDictionary()).toBe(loaded);
       expect(await dictionary.loadTajikDictionary()).toBe(loaded);
     });

@@ -115,8 +115,8 @@ describe('repainting a style', () => {
     expect(repaint({ color: dark.destructiveForeground }, dark)).toEqual({ color: '#010101' });
     expect(repaint({ backgroundColor: dark.primary }, dark)).toEqual({ backgroundColor: '#F98202' });
     expect(repaint({ color: dark.foreground, borderColor: dark.border }, dark)).toEqual({
-      color: dark.foreground,
-      borderColor: dark.border,
+      color: '#f3f6fa',
+      borderColor: '#303b49',
     });
   });
 
@@ -255,14 +255,14 @@ describe('themed components in the dark scheme', () => {
       { theme: 'dark' },
     );
     expect(screen.getByTestId('spin-upper').props.color).toBe('#F4F6F9');
-    expect(screen.getByTestId('spin-none').props.color).toBe(dark.primary);
+    expect(screen.getByTestId('spin-none').props.color).toBe('#ffb15c');
     expect(screen.getByTestId('input').props.placeholderTextColor).toBe('#F4F6F9');
-    expect(screen.getByTestId('input').props.selectionColor).toBe(dark.primary);
+    expect(screen.getByTestId('input').props.selectionColor).toBe('#ffb15c');
     expect(screen.getByTestId('input-mapped').props.placeholderTextColor).toBe('#a6b2c1');
     const white = screen.getByTestId('switch-white').props;
     const upper = screen.getByTestId('switch-upper').props;
     expect([white.thumbTintColor, upper.thumbTintColor]).toEqual(['#ffffff', '#1b2430']);
-    expect([upper.tintColor, upper.onTintColor]).toEqual([dark.border, dark.primary]);
+    expect([upper.tintColor, upper.onTintColor]).toEqual(['#303b49', '#ffb15c']);
   });
 });
 
@@ -270,7 +270,7 @@ describe('the themed refresh control', () => {
   it('fills in the scheme colours when none are given', async () => {
     await renderInFoundation(<ThemeRefreshControl testID="r" refreshing={false} />, { theme: 'dark' });
     const drawn = screen.UNSAFE_getByType(RefreshControl).props;
-    expect(drawn).toMatchObject({ tintColor: dark.primary, progressBackgroundColor: dark.card });
+    expect(drawn).toMatchObject({ tintColor: '#ffb15c', progressBackgroundColor: '#1b2430' });
     expect(drawn.colors).toBeUndefined();
   });
 
@@ -287,7 +287,7 @@ describe('the themed refresh control', () => {
     );
     expect(screen.UNSAFE_getByType(RefreshControl).props).toMatchObject({
       tintColor: '#202a36',
-      colors: [dark.primary, '#ffb15c', 'red'],
+      colors: ['#ffb15c', '#ffb15c', 'red'],
       progressBackgroundColor: '#1b2430',
     });
   });
