@@ -20,6 +20,12 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 jest.mock('expo-secure-store', () => require('./jest/secure-store-mock'));
 jest.mock('expo-notifications', () => require('./jest/notifications-mock'));
 jest.mock('expo-file-system', () => require('./jest/file-system-mock'));
+// The native generator is Node's own under Jest.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: <T extends ArrayBufferView>(array: T): T =>
+    require('node:crypto').webcrypto.getRandomValues(array),
+  randomUUID: (): string => require('node:crypto').randomUUID(),
+}));
 jest.mock('expo-file-system/legacy', () => require('./jest/file-system-mock'));
 jest.mock('expo-video', () => {
   const React = require('react');

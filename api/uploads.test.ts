@@ -1,5 +1,5 @@
 import { TEST_USERS } from '../e2e/site/fixtures/users';
-import { storeChatAttachment } from '../e2e/site/routes/uploads';
+import { storeChatAttachment } from '../e2e/site/routes/chat';
 import { useStandInSite } from '../e2e/site/testing';
 import { fileSystemMock } from '../jest/file-system-mock';
 import {

@@ -1,5 +1,6 @@
 // The stand-in site over real HTTP: both session forms, the fault switches, reset and the log.
 
+import { CHAT_MESSAGES } from './fixtures/chats';
 import { TEST_USERS, type UserSeed } from './fixtures/users';
 import { useStandInSite } from './testing';
 
@@ -617,6 +618,9 @@ describe('support thread', () => {
 
     const older = await api(`/support/conversation?before=${newest.body.messages[0].id}`, { headers });
     expect(older.body.messages.map((m: { message: string }) => m.message)).toEqual([
+      ...CHAT_MESSAGES.filter((m) => m.thread === 'support' && m.conversationId === TEST_USERS.buyer.id).map(
+        (m) => m.message,
+      ),
       'Вопрос 1',
       'Вопрос 2',
       'Вопрос 3',
@@ -624,7 +628,7 @@ describe('support thread', () => {
     expect(older.body).toMatchObject({ has_older: false, has_more: false });
 
     // Another user's thread holds none of it.
-    const other = await api('/support/conversation', { headers: await sessionOf(TEST_USERS.seller) });
+    const other = await api('/support/conversation', { headers: await sessionOf(TEST_USERS.pvzManager) });
     expect(other.body).toMatchObject({ messages: [], has_older: false });
   });
 

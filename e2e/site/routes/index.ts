@@ -7,6 +7,7 @@ import * as appUpdate from './app-update';
 import * as auth from './auth';
 import * as cart from './cart';
 import * as catalog from './catalog';
+import * as chat from './chat';
 import * as checkout from './checkout';
 import * as maintenance from './maintenance';
 import * as push from './push';
@@ -29,6 +30,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   wishlistCategories,
   productBlocks,
   uploads,
+  chat,
   push,
   appUpdate,
   stores,

@@ -1,47 +1,19 @@
-// Routes that take files or hand them out: chat messages with attachments and their downloads, the
-// support thread that shows them, product reviews with photos and videos, variable products with
-// photos of their values, and the seller's product list that the product editors read.
+// Routes that take files: product reviews with photos and videos, variable products with photos of
+// their values, and the seller's product list that the product editors read. Chat messages with
+// files are in the chat module, which reads its forms with the helpers here.
 
 import { productView } from '../catalog';
-import { REST_NAMESPACE, type SiteContext, type SiteDb, type SiteUser } from '../context';
+import type { SiteContext, SiteDb, SiteUser } from '../context';
 import type { ProductSeed } from '../fixtures/products';
 import { intValue, refuse, requestBody, requireUser, wpError, type SiteApp, type SiteRequest } from '../http';
 import { isSeller } from '../sessions';
 
-const MAX_CHAT_FILES = 5;
-const MAX_CHAT_FILE_BYTES = 15 * 1024 * 1024;
-const MAX_CHAT_TOTAL_BYTES = 30 * 1024 * 1024;
 const MAX_REVIEW_FILES = 5;
 const MAX_REVIEW_TOTAL_BYTES = 15 * 1024 * 1024;
 const REVIEW_MEDIA_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'video/mp4', 'video/webm'];
 const VISUAL_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 const SELLER_PAGE_SIZE_MAX = 20;
 const FIRST_VARIABLE_PRODUCT_ID = 5000;
-const THREAD_PAGE_SIZE = 20;
-
-export type ChatThread = 'support' | 'seller-chat';
-
-export interface StoredAttachment {
-  id: number;
-  thread: ChatThread;
-  /** Users allowed to download it. */
-  readers: number[];
-  name: string;
-  mime: string;
-  bytes: Uint8Array;
-}
-
-interface StoredMessage {
-  id: number;
-  thread: ChatThread;
-  conversationId: number;
-  authorId: number;
-  clientToken: string;
-  message: string;
-  replyTo: number | null;
-  createdAt: string;
-  attachments: StoredAttachment[];
-}
 
 interface StoredReview {
   id: number;
@@ -63,10 +35,6 @@ interface StoredVariableProduct {
 interface UploadsState {
   nextId: number;
   nextProductId: number;
-  messages: StoredMessage[];
-  attachments: Map<number, StoredAttachment>;
-  /** Seller conversations by "<buyer id>:<seller id>". */
-  conversations: Map<string, { id: number; buyerId: number; sellerId: number }>;
   reviews: StoredReview[];
   variableProducts: Map<number, StoredVariableProduct>;
 }
@@ -80,26 +48,12 @@ function stateOf(ctx: SiteContext): UploadsState {
     state = {
       nextId: 1,
       nextProductId: FIRST_VARIABLE_PRODUCT_ID,
-      messages: [],
-      attachments: new Map(),
-      conversations: new Map(),
       reviews: [],
       variableProducts: new Map(),
     };
     states.set(ctx.db, state);
   }
   return state;
-}
-
-/** Stores an attachment as if it had been sent; for tests that need one the app cannot send. */
-export function storeChatAttachment(
-  ctx: SiteContext,
-  attachment: Omit<StoredAttachment, 'id'>,
-): StoredAttachment {
-  const state = stateOf(ctx);
-  const stored = { ...attachment, id: state.nextId++ };
-  state.attachments.set(stored.id, stored);
-  return stored;
 }
 
 function isFile(value: unknown): value is File {
@@ -116,146 +70,17 @@ function isMultipart(c: SiteRequest): boolean {
 }
 
 /** The files sent under one field ("files[]"); a JSON body has none. */
-function filesOf(body: Record<string, unknown>, field: string): File[] {
+export function filesOf(body: Record<string, unknown>, field: string): File[] {
   const value = body[field];
   const list = Array.isArray(value) ? value : value === undefined ? [] : [value];
   return list.filter(isFile);
 }
 
-function text(value: unknown): string {
+/** A form or JSON field as text; a file or a record reads as "". */
+export function formText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
-}
-
-function isAdmin(user: SiteUser): boolean {
-  return user.roles.includes('administrator');
-}
-
-function attachmentView(origin: string, attachment: StoredAttachment) {
-  return {
-    id: attachment.id,
-    name: attachment.name,
-    mime: attachment.mime,
-    size: attachment.bytes.length,
-    url: `${origin}${REST_NAMESPACE}/${attachment.thread}/attachments/${attachment.id}`,
-  };
-}
-
-function messageView(origin: string, viewerId: number, message: StoredMessage) {
-  // In a support thread the customer's own words are "customer", the operator's answers "operator".
-  const supportSide = message.authorId === message.conversationId ? 'customer' : 'operator';
-  return {
-    id: message.id,
-    message: message.message,
-    mine: message.authorId === viewerId,
-    sender_type: message.thread === 'support' ? supportSide : 'buyer',
-    created_at: message.createdAt,
-    read_at: null,
-    reply_to: message.replyTo,
-    client_token: message.clientToken,
-    attachments: message.attachments.map((a) => attachmentView(origin, a)),
-  };
-}
-
-/** The conversation a seller-chat message goes to, or the refusal text. */
-function sellerConversation(
-  ctx: SiteContext,
-  user: SiteUser,
-  body: Record<string, unknown>,
-): { id: number; buyerId: number; sellerId: number } | string {
-  const state = stateOf(ctx);
-  const conversationId = intValue(body.conversation_id, 0);
-  if (conversationId > 0) {
-    const found = [...state.conversations.values()].find((c) => c.id === conversationId);
-    if (!found || (found.buyerId !== user.id && found.sellerId !== user.id)) return 'Диалог не найден.';
-    return found;
-  }
-  const sellerId = intValue(body.seller_id, 0);
-  const seller = ctx.db.users.get(sellerId);
-  if (!seller || !isSeller(seller)) return 'Продавец не найден.';
-  if (sellerId === user.id) return 'Нельзя написать самому себе.';
-  const key = `${user.id}:${sellerId}`;
-  let conversation = state.conversations.get(key);
-  if (!conversation) {
-    conversation = { id: state.nextId++, buyerId: user.id, sellerId };
-    state.conversations.set(key, conversation);
-  }
-  return conversation;
-}
-
-async function storeMessage(
-  c: SiteRequest,
-  ctx: SiteContext,
-  thread: ChatThread,
-  user: SiteUser,
-  conversation: { id: number; readers: number[] },
-): Promise<Response> {
-  const body = requestBody(c);
-  const state = stateOf(ctx);
-  const clientToken = text(body.client_token).trim();
-  if (!clientToken) return refuse(c, 'Не передан идентификатор сообщения.');
-
-  // The client token makes a resend safe: the first stored message is the answer.
-  const earlier = state.messages.find(
-    (m) => m.thread === thread && m.authorId === user.id && m.clientToken === clientToken,
-  );
-  const origin = c.get('viewer').origin;
-  if (earlier)
-    return c.json({ success: true, message: messageView(origin, user.id, earlier), duplicate: true });
-
-  const files = filesOf(body, 'files[]');
-  const words = text(body.message).trim();
-  if (files.length > MAX_CHAT_FILES) return refuse(c, 'Можно прикрепить не более пяти файлов.');
-  if (files.some((f) => f.size === 0 || f.size > MAX_CHAT_FILE_BYTES)) {
-    return refuse(c, 'Файл пустой или больше 15 МБ.');
-  }
-  if (files.reduce((sum, f) => sum + f.size, 0) > MAX_CHAT_TOTAL_BYTES) {
-    return refuse(c, 'Общий размер файлов не должен превышать 30 МБ.');
-  }
-  if (!words && files.length === 0) return refuse(c, 'Напишите сообщение или прикрепите файл.');
-
-  const attachments: StoredAttachment[] = [];
-  for (const file of files) {
-    attachments.push(
-      storeChatAttachment(ctx, {
-        thread,
-        readers: conversation.readers,
-        name: file.name,
-        mime: file.type || 'application/octet-stream',
-        bytes: new Uint8Array(await file.arrayBuffer()),
-      }),
-    );
-  }
-  const replyTo = intValue(body.reply_to, 0);
-  const message: StoredMessage = {
-    id: state.nextId++,
-    thread,
-    conversationId: conversation.id,
-    authorId: user.id,
-    clientToken,
-    message: words,
-    replyTo: replyTo > 0 ? replyTo : null,
-    createdAt: new Date(ctx.now()).toISOString(),
-    attachments,
-  };
-  state.messages.push(message);
-  return c.json({ success: true, message: messageView(origin, user.id, message) });
-}
-
-function downloadAttachment(c: SiteRequest, ctx: SiteContext, thread: ChatThread): Response {
-  const user = requireUser(c);
-  const attachment = stateOf(ctx).attachments.get(Number(c.req.param('id')));
-  if (!attachment || attachment.thread !== thread) {
-    return wpError(c, 404, 'trevin_attachment_not_found', 'Вложение не найдено.');
-  }
-  if (!attachment.readers.includes(user.id) && !isAdmin(user)) {
-    return wpError(c, 403, 'trevin_forbidden', 'Нет доступа к вложению.');
-  }
-  return c.body(attachment.bytes as Uint8Array<ArrayBuffer>, 200, {
-    'content-type': attachment.mime,
-    'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(attachment.name)}`,
-  });
 }
 
 type FormNode = Record<string, unknown> | unknown[];
@@ -327,7 +152,7 @@ function saveVariableProduct(ctx: SiteContext, status: 'publish' | 'draft', upda
     delete fields.visual_images;
     const state = stateOf(ctx);
 
-    if (!text(fields.title).trim()) return refuse(c, 'Укажите название товара.');
+    if (!formText(fields.title).trim()) return refuse(c, 'Укажите название товара.');
     if (images.some((image) => !VISUAL_IMAGE_TYPES.includes(image.type))) {
       return refuse(c, 'Фотографии значений принимаются в форматах JPEG, PNG и WebP.');
     }
@@ -359,57 +184,6 @@ function saveVariableProduct(ctx: SiteContext, status: 'publish' | 'draft', upda
 }
 
 export function register(app: SiteApp, ctx: SiteContext): void {
-  app.post('/support/messages', (c) => {
-    const user = requireUser(c);
-    return storeMessage(c, ctx, 'support', user, { id: user.id, readers: [user.id] });
-  });
-
-  // One page of the user's support thread, oldest first: the newest messages, or those before `before`.
-  app.get('/support/conversation', (c) => {
-    const user = requireUser(c);
-    const beforeText = c.req.query('before');
-    const before = beforeText === undefined ? 0 : intValue(beforeText, -1);
-    if (before < 0 || (beforeText !== undefined && before === 0)) {
-      return wpError(c, 400, 'rest_invalid_param', 'Неверный параметр: before');
-    }
-    const thread = stateOf(ctx).messages.filter(
-      (m) => m.thread === 'support' && m.conversationId === user.id && (!before || m.id < before),
-    );
-    const page = thread.slice(-THREAD_PAGE_SIZE);
-    const older = thread.length > page.length;
-    const origin = c.get('viewer').origin;
-    return c.json({
-      messages: page.map((m) => messageView(origin, user.id, m)),
-      conversation: { id: user.id, kind: 'support', name: 'Поддержка KeLVoRA' },
-      has_older: older,
-      has_more: older,
-    });
-  });
-
-  app.post('/support/operator/messages', (c) => {
-    const user = requireUser(c);
-    if (!isAdmin(user)) return wpError(c, 403, 'trevin_forbidden', 'Доступно только операторам.');
-    const customerId = intValue(requestBody(c).conversation_id, 0);
-    if (!ctx.db.users.has(customerId)) return refuse(c, 'Диалог не найден.');
-    return storeMessage(c, ctx, 'support', user, { id: customerId, readers: [customerId, user.id] });
-  });
-
-  app.post('/seller-chat/messages', async (c) => {
-    const user = requireUser(c);
-    const conversation = sellerConversation(ctx, user, requestBody(c));
-    if (typeof conversation === 'string') return refuse(c, conversation);
-    const reply = await storeMessage(c, ctx, 'seller-chat', user, {
-      id: conversation.id,
-      readers: [conversation.buyerId, conversation.sellerId],
-    });
-    if (reply.status !== 200) return reply;
-    const body = (await reply.json()) as Record<string, unknown>;
-    return c.json({ ...body, conversation: { id: conversation.id } });
-  });
-
-  app.get('/support/attachments/:id{[0-9]+}', (c) => downloadAttachment(c, ctx, 'support'));
-  app.get('/seller-chat/attachments/:id{[0-9]+}', (c) => downloadAttachment(c, ctx, 'seller-chat'));
-
   app.post('/product/:id{[0-9]+}/reviews', async (c) => {
     const user = requireUser(c);
     const product = ctx.db.products.get(Number(c.req.param('id')));
@@ -435,7 +209,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
       productId: product.id,
       userId: user.id,
       rating,
-      text: text(body.text).trim(),
+      text: formText(body.text).trim(),
       media: media.map(fileSummary),
     };
     state.reviews.push(review);
