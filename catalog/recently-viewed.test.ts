@@ -81,6 +81,11 @@ describe('the stored list', () => {
     expect(write).not.toHaveBeenCalled();
   });
 
+  it('keeps both of two products remembered at once', async () => {
+    await Promise.all([rememberProduct(product(1)), rememberProduct(product(2))]);
+    expect(ids(await getRecentlyViewed())).toEqual([2, 1]);
+  });
+
   it('removes one product and clears all', async () => {
     for (const id of [1, 2, 3]) await rememberProduct(product(id));
     expect(ids(await removeRecentlyViewed(2))).toEqual([3, 1]);
@@ -147,6 +152,22 @@ describe('reading the list again from the site', () => {
     await storeList([product(PHONE), product(HEADPHONES)]);
     await site.fault({ routes: [{ method: 'GET', path: `/product/${PHONE}`, status: 200, body }] });
     expect(ids(await getAvailableRecentlyViewed())).toEqual([HEADPHONES]);
+  });
+
+  it.each<[string, () => Promise<unknown>, number[]]>([
+    [
+      'a product remembered meanwhile stays',
+      () => rememberProduct(product(SECOND_PHONE)),
+      [SECOND_PHONE, PHONE],
+    ],
+    ['a product removed meanwhile stays removed', () => removeRecentlyViewed(PHONE), []],
+    ['a list cleared meanwhile stays empty', () => clearRecentlyViewed(), []],
+  ])('while the list is read again, %s', async (_case, change, expected) => {
+    await storeList([product(PHONE), product(GONE)]);
+    const check = getAvailableRecentlyViewed();
+    await change();
+    await check;
+    expect(ids(((await stored()) as Product[] | null) ?? [])).toEqual(expected);
   });
 
   it('asks for every product once, side by side', async () => {

@@ -96,19 +96,31 @@ async function writeList(list: readonly Product[]): Promise<void> {
   }
 }
 
+// Every change of the stored list is one step of this chain, so a product remembered while the list
+// is being read again from the site (or two products remembered at once) is never written over.
+let writes: Promise<unknown> = Promise.resolve();
+
+function inWriteOrder<T>(step: () => Promise<T>): Promise<T> {
+  const run = writes.then(step, step);
+  writes = run.catch(() => undefined);
+  return run;
+}
+
 /** The usable stored entries, in stored order. */
 export function getRecentlyViewed(): Promise<RecentlyViewedProduct[]> {
-  return readStoredList();
+  return inWriteOrder(readStoredList);
 }
 
 /** Puts a product at the front of the list, once, keeping at most twelve. */
-export async function rememberProduct(product: Product): Promise<void> {
-  const stored = await readStoredList();
-  const next = [product, ...stored.filter((entry) => entry.id !== product.id)].slice(
-    0,
-    RECENTLY_VIEWED_LIMIT,
-  );
-  await writeList(next);
+export function rememberProduct(product: Product): Promise<void> {
+  return inWriteOrder(async () => {
+    const stored = await readStoredList();
+    const next = [product, ...stored.filter((entry) => entry.id !== product.id)].slice(
+      0,
+      RECENTLY_VIEWED_LIMIT,
+    );
+    await writeList(next);
+  });
 }
 
 type Checked = { keep: true; entry: RecentlyViewedProduct } | { keep: false };
@@ -129,25 +141,43 @@ async function checkEntry(entry: RecentlyViewedProduct): Promise<Checked> {
  * stored), products out of reach kept as stored.
  */
 export async function getAvailableRecentlyViewed(): Promise<RecentlyViewedProduct[]> {
-  const stored = await readStoredList();
+  const stored = await getRecentlyViewed();
   if (stored.length === 0) return [];
   const checked = await Promise.all(stored.map(checkEntry));
   const result = checked.flatMap((outcome) => (outcome.keep ? [outcome.entry] : []));
-  if (result.length < stored.length) await writeList(result);
-  return result;
+  if (result.length === stored.length) return result;
+
+  const gone = new Set(stored.filter((_entry, index) => !checked[index].keep).map((entry) => entry.id));
+  const refreshed = new Map(result.map((entry) => [entry.id, entry]));
+  const checkedAs = new Map(stored.map((entry) => [entry.id, JSON.stringify(entry)]));
+  return inWriteOrder(async () => {
+    // The list may have changed during the reads: drop only what was found gone, and refresh only
+    // the entries that are still the ones that were read.
+    const next = (await readStoredList())
+      .filter((entry) => !gone.has(entry.id))
+      .map((entry) =>
+        checkedAs.get(entry.id) === JSON.stringify(entry) ? (refreshed.get(entry.id) ?? entry) : entry,
+      );
+    await writeList(next);
+    return next;
+  });
 }
 
 /** Drops one product and gives the list that is left. */
-export async function removeRecentlyViewed(id: unknown): Promise<RecentlyViewedProduct[]> {
-  const next = (await readStoredList()).filter((entry) => entry.id !== id);
-  await writeList(next);
-  return next;
+export function removeRecentlyViewed(id: unknown): Promise<RecentlyViewedProduct[]> {
+  return inWriteOrder(async () => {
+    const next = (await readStoredList()).filter((entry) => entry.id !== id);
+    await writeList(next);
+    return next;
+  });
 }
 
-export async function clearRecentlyViewed(): Promise<void> {
-  try {
-    await AsyncStorage.removeItem(RECENTLY_VIEWED_STORAGE_KEY);
-  } catch {
-    // Nothing to undo: the screen empties itself either way.
-  }
+export function clearRecentlyViewed(): Promise<void> {
+  return inWriteOrder(async () => {
+    try {
+      await AsyncStorage.removeItem(RECENTLY_VIEWED_STORAGE_KEY);
+    } catch {
+      // Nothing to undo: the screen empties itself either way.
+    }
+  });
 }
