@@ -249,6 +249,31 @@ describe('signIn', () => {
     });
   });
 
+  it.each([
+    ['the digits of a number', String(buyer.id), buyer.id],
+    ['a number', buyer.id, buyer.id],
+  ])('keeps a user id given as %s as the number', async (_name, id, stored) => {
+    const { result } = await renderRestored();
+    await act(() => result.current.signIn({ ...BUYER, id: id as number }));
+    expect(result.current.user?.id).toBe(stored);
+    expect(JSON.parse((await AsyncStorage.getItem(PROFILE_STORAGE_KEY))!).id).toBe(stored);
+  });
+
+  it.each(['7a', '', ' 7', '1.5', 0, -3, 2.5, null])(
+    'refuses the user id %p and changes nothing',
+    async (id) => {
+      const { result, queryClient } = await renderRestored();
+      await act(() =>
+        expect(result.current.signIn({ ...BUYER, id: id as number })).rejects.toThrow(
+          'Не удалось определить пользователя.',
+        ),
+      );
+      expect(result.current.user).toBeNull();
+      expect(await AsyncStorage.getItem(PROFILE_STORAGE_KEY)).toBeNull();
+      expect(queryClient.getQueryData(['/api/kelvora/cart'])).toBeDefined();
+    },
+  );
+
   it('fails with the storage failure and changes nothing else', async () => {
     const { result, queryClient } = await renderRestored();
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));

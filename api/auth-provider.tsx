@@ -49,6 +49,19 @@ export interface AuthState {
 
 const AuthContext = createContext<AuthState | null>(null);
 
+export const AUTH_TEXTS = {
+  badUserId: 'Не удалось определить пользователя.',
+} as const;
+
+/**
+ * A user id as the app keeps it: a whole number from 1, also when the site wrote its digits in a text,
+ * so that every reader (the cart snapshot's owner, the restore check) sees the same user. Else null.
+ */
+export function sessionUserId(value: unknown): number | null {
+  const id = typeof value === 'string' && /^[0-9]+$/.test(value) ? Number(value) : value;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id >= 1 ? id : null;
+}
+
 function isOptionalText(value: unknown): boolean {
   return value === undefined || value === null || typeof value === 'string';
 }
@@ -198,7 +211,10 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   }, [commit, wipeMemory]);
 
   const signIn = useCallback(
-    async (next: SessionUser) => {
+    async (given: SessionUser) => {
+      const id = sessionUserId(given.id);
+      if (id === null) throw new Error(AUTH_TEXTS.badUserId);
+      const next = id === given.id ? given : { ...given, id };
       const startedAt = generation.current;
       // The caller has already stored the site session through its sign-in request.
       await AsyncStorage.setItem(PROFILE_STORAGE_KEY, JSON.stringify(next));

@@ -6,6 +6,7 @@ import {
   markApiUnavailableIfTransient,
 } from './availability-signals';
 import { ApiRequestError, setRequestRouter } from './custom-fetch';
+import { getGetKelvoraProductUrl } from './generated/kelvora';
 import {
   explainMissingSellerDraftRoute,
   kelvoraApiPath,
@@ -88,6 +89,11 @@ describe('kelvoraRoute', () => {
     [kelvoraRoute`/cart`, '/cart'],
   ])('%s is %s', (route, expected) => {
     expect(route).toBe(expected);
+  });
+
+  it.each(['.', '..'])('refuses %p as an id, as the generated client does', (id) => {
+    expect(() => kelvoraRoute`/address-book/${id}`).toThrow('Недопустимый идентификатор в адресе запроса.');
+    expect(() => getGetKelvoraProductUrl(id)).toThrow('Недопустимый идентификатор в адресе запроса.');
   });
 
   it('keeps an encoded id inside its route at the site', async () => {
@@ -217,7 +223,7 @@ describe('seller product list', () => {
     expect(await sellerListRequests()).toEqual([query]);
   });
 
-  it.each([0, 1.5, -7, Number.NaN, 2 ** 53, '7a', '07', '', null])(
+  it.each([0, 1.5, -7, Number.NaN, 2 ** 53, String(seller.id), '7a', '07', '', null])(
     'refuses the owner id %p before any request',
     async (ownerId) => {
       await expect(requestSellerProducts(1, 20, ownerId as number)).rejects.toThrow(
@@ -226,10 +232,6 @@ describe('seller product list', () => {
       expect(await site.log()).toEqual([]);
     },
   );
-
-  it('takes an owner id given as the digits of a positive number', async () => {
-    await expect(requestSellerProducts(1, 20, String(seller.id))).resolves.toMatchObject({ success: true });
-  });
 
   it('fills in the counts a products-form reply leaves out, dropping entries that are no product', async () => {
     await site.fault({

@@ -3,6 +3,7 @@
 
 import { markApiReachable, markApiUnavailableIfTransient } from './availability-signals';
 import { customFetch } from './custom-fetch';
+import { encodePathId, pathSegment } from './generated-client-support';
 import { getProduct, type Product } from './normalize-product';
 import { LOCAL_API_PREFIX } from './request-router';
 
@@ -41,32 +42,10 @@ export const KELVORA_REQUEST_TEXTS = {
     'Сайт не поддерживает сохранение черновиков. Обновите плагин KeLVoRA Dezire на сайте и повторите попытку.',
 } as const;
 
-// Lone surrogates cannot be percent-encoded; the URL standard turns them into U+FFFD first.
-function wellFormed(text: string): string {
-  let result = '';
-  for (let index = 0; index < text.length; index += 1) {
-    const code = text.charCodeAt(index);
-    if (code >= 0xd800 && code <= 0xdbff) {
-      const next = text.charCodeAt(index + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        result += text[index] + text[index + 1];
-        index += 1;
-        continue;
-      }
-      result += '\ufffd';
-    } else if (code >= 0xdc00 && code <= 0xdfff) {
-      result += '\ufffd';
-    } else {
-      result += text[index];
-    }
-  }
-  return result;
-}
-
 // application/x-www-form-urlencoded, as URLSearchParams writes it: only letters, digits and *-._ stay,
 // a space becomes "+". Written out because the platform's URLSearchParams is not the same everywhere.
 function formEncode(text: string): string {
-  return encodeURIComponent(wellFormed(text))
+  return encodePathId(text)
     .replace(/[!'()~]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }
@@ -84,13 +63,13 @@ export function kelvoraQueryString(query?: KelvoraQuery): string {
 
 /**
  * A route with its path parameters encoded, so an id from a link or a reply cannot change which route
- * is called: kelvoraRoute`/product/${id}/reviews`.
+ * is called: kelvoraRoute`/product/${id}/reviews`. The generated client's rule: "." and ".." are refused.
  */
 export function kelvoraRoute(parts: TemplateStringsArray, ...params: (string | number)[]): string {
-  return parts.reduce((route, part, index) => {
-    const param = index < params.length ? encodeURIComponent(wellFormed(String(params[index]))) : '';
-    return route + part + param;
-  }, '');
+  return parts.reduce(
+    (route, part, index) => route + part + (index < params.length ? pathSegment(params[index]) : ''),
+    '',
+  );
 }
 
 /** The app path of a site route: "/api/kelvora", the route (with its leading slash) and the query. */
@@ -132,13 +111,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function isPositiveSafeInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 1;
-}
-
-// A user id may come as its digits in a text; that is still the same user.
-function ownerIdIsValid(ownerId: unknown): boolean {
-  if (typeof ownerId === 'string' && /^[1-9][0-9]*$/.test(ownerId))
-    return isPositiveSafeInteger(Number(ownerId));
-  return isPositiveSafeInteger(ownerId);
 }
 
 function postId(value: unknown): number {
@@ -190,10 +162,11 @@ async function readPostProduct(entry: unknown): Promise<Product> {
 export async function requestSellerProducts(
   page: number,
   perPage: number,
-  ownerId: number | string,
+  ownerId: number,
   status: SellerProductStatusFilter = 'all',
 ): Promise<SellerProductPage> {
-  if (!ownerIdIsValid(ownerId)) throw new Error(KELVORA_REQUEST_TEXTS.unknownOwner);
+  // The signed-in user's id is a number (the sign-in stores it so); a text here is a caller's slip.
+  if (!isPositiveSafeInteger(ownerId)) throw new Error(KELVORA_REQUEST_TEXTS.unknownOwner);
   const perPageCount = Math.min(SELLER_PAGE_SIZE_MAX, Math.max(1, Math.trunc(perPage) || 0));
   const pageNumber = Math.max(1, Math.trunc(page) || 0);
   const query: KelvoraQuery = { page: pageNumber, per_page: perPageCount };
@@ -213,7 +186,7 @@ export async function requestSellerProducts(
 }
 
 /** Every page of the seller's product list as one page record; pages are read one after another. */
-export async function requestAllSellerProducts(ownerId: number | string): Promise<SellerProductPage> {
+export async function requestAllSellerProducts(ownerId: number): Promise<SellerProductPage> {
   const first = await requestSellerProducts(1, SELLER_PAGE_SIZE_MAX, ownerId, 'all');
   const reported = postId(first.pages_count);
   const pagesCount =
@@ -230,7 +203,7 @@ export async function requestAllSellerProducts(ownerId: number | string): Promis
 
 /** The seller's drafts of the first page. */
 export async function requestSellerDraftProducts(
-  ownerId: number | string,
+  ownerId: number,
   perPage = SELLER_DRAFTS_PAGE_SIZE,
 ): Promise<Product[]> {
   const page = await requestSellerProducts(1, perPage, ownerId, 'draft');
