@@ -45,6 +45,29 @@ describe('sign-out steps', () => {
     expect(finished).toBe(true);
   });
 
+  it('runs a step once, however often one sign-out passes through the steps', async () => {
+    const step = jest.fn(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+    register(step);
+    const first = runSignOutSteps();
+    let secondDone = false;
+    const second = runSignOutSteps().then(() => {
+      secondDone = true;
+    });
+    await first;
+    await second;
+    await runSignOutSteps();
+    expect(step).toHaveBeenCalledTimes(1);
+    expect(secondDone).toBe(true);
+  });
+
+  it('makes a second caller wait for the steps still running', async () => {
+    const order: string[] = [];
+    register(() => new Promise<void>((resolve) => setTimeout(() => resolve(void order.push('step')), 30)));
+    void runSignOutSteps();
+    await runSignOutSteps().then(() => order.push('second'));
+    expect(order).toEqual(['step', 'second']);
+  });
+
   it('runs nothing once a step is removed', async () => {
     const step = jest.fn();
     const remove = registerSignOutStep(step);

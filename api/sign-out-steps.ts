@@ -1,7 +1,7 @@
 // Work that must reach the site while the signed-in session still stands, run before sign-out
 // ends it (the frame withdraws the phone's push token here, so the previous account's notifications
-// stop coming). The API layer may not import the frame: the frame registers its steps when the app
-// starts, and this module imports nothing, so both sides can reach it.
+// stop coming). The API layer may not import the frame: the frame registers its steps for each
+// signed-in session, and this module imports nothing, so both sides can reach it.
 
 type SignOutStep = () => Promise<void> | void;
 
@@ -10,7 +10,11 @@ export const SIGN_OUT_STEP_TIMEOUT_MS = 10000;
 
 const steps = new Set<SignOutStep>();
 
-/** Registers a step to run before every sign-out; returns the function that removes it. */
+/**
+ * Registers a step to run before the next sign-out; returns the function that removes it. A step
+ * belongs to the session being ended: it runs once and is then dropped, so a sign-out that passes
+ * through the steps twice (the account screen runs them before the site's logout) withdraws once.
+ */
 export function registerSignOutStep(step: SignOutStep): () => void {
   steps.add(step);
   return () => {
@@ -34,7 +38,14 @@ async function runBounded(step: SignOutStep): Promise<void> {
   }
 }
 
+// The steps still running: a second caller waits for them rather than passing them by.
+let running: Promise<unknown> = Promise.resolve();
+
 /** Runs every registered step side by side and waits for them; never throws, sign-out goes on. */
-export async function runSignOutSteps(): Promise<void> {
-  await Promise.all(Array.from(steps, runBounded));
+export function runSignOutSteps(): Promise<void> {
+  const due = Array.from(steps);
+  steps.clear();
+  const run = Promise.all([running, ...due.map(runBounded)]).then(() => undefined);
+  running = run;
+  return run;
 }

@@ -3,10 +3,14 @@ import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
+import { Slot } from 'expo-router';
+import { fireEvent, screen } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { AuthProvider, useAuth, type SessionUser } from '../api/auth-provider';
+import { renderAccountRoutes } from '../account/account-test-support';
+import ProfileScreen from '../account/profile-screen';
+import { AuthProvider, PROFILE_STORAGE_KEY, useAuth, type SessionUser } from '../api/auth-provider';
 import { customFetch, setRequestRouter } from '../api/custom-fetch';
 import { clearApiSession, getWordPressSessionToken, parseToken } from '../api/session-store';
 import { routeRequestsThroughSite } from '../api/site-requests';
@@ -455,5 +459,30 @@ describe('sign-out', () => {
     expect(await getWordPressSessionToken()).toBeNull();
     // Kept for the next confirmed registration to replace.
     expect(await AsyncStorage.getItem(PUSH_TOKEN_STORAGE_KEY)).toBe(PLATFORM_TOKEN);
+  });
+
+  it('withdraws once when the account tab signs out, also when the site does not confirm it', async () => {
+    function PushSyncLayout() {
+      usePushTokenSync();
+      return <Slot />;
+    }
+    await signInAtSite();
+    await AsyncStorage.setItem(PROFILE_STORAGE_KEY, JSON.stringify(userOf(buyer)));
+    await renderAccountRoutes(
+      { _layout: PushSyncLayout, '(tabs)/profile': ProfileScreen },
+      { initialUrl: '/profile' },
+    );
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem(PUSH_TOKEN_STORAGE_KEY)).toBe(PLATFORM_TOKEN),
+    );
+    await site.fault({ routes: [{ path: '/fcm/unregister', status: 500 }] });
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await site.clearLog();
+
+    fireEvent.press(screen.getByTestId('profile-account-actions'));
+    fireEvent.press(await screen.findByTestId('profile-menu-logout'));
+    await screen.findByText('Войдите в аккаунт', {}, { timeout: 10000 });
+
+    expect(await sitePaths()).toEqual(['POST /fcm/unregister', 'POST /auth/logout']);
   });
 });

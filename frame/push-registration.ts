@@ -290,10 +290,13 @@ export function usePushTokenSync(): void {
   const [host] = useState(createPushTokenSyncHost);
   const userId = signedInUserId(user);
 
-  useEffect(() => registerSignOutStep(() => host.withdrawForSignOut()), [host]);
-
   useEffect(() => {
     if (!ready || userId === null) return undefined;
-    return host.start();
+    const stop = host.start();
+    const removeStep = registerSignOutStep(() => host.withdrawForSignOut());
+    return () => {
+      removeStep();
+      stop();
+    };
   }, [host, ready, userId]);
 }
