@@ -7,10 +7,11 @@
 //   node scripts/i18n-report.mjs [folder or file ...]   (default: the whole app)
 
 import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { tsImport } from 'tsx/esm/api';
+import { register } from 'tsx/cjs/api';
 import ts from 'typescript';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -44,8 +45,13 @@ const RUSSIAN = /[А-Яа-яЁё]/;
 const SAMPLE_VALUE = '1';
 const NEAREST_MAX_DISTANCE = 3;
 
-const { tajikDictionary } = await tsImport('../foundation/tajik-dictionary.ts', import.meta.url);
-const { translate } = await tsImport('../foundation/translate.ts', import.meta.url);
+// The app's modules share one module cache here, so the translation reads the very dictionary
+// that is loaded from its two tables below (the app loads it only when Tajik is chosen).
+register();
+const appRequire = createRequire(import.meta.url);
+const { loadTajikDictionary } = appRequire('../foundation/tajik-dictionary.ts');
+const { translate } = appRequire('../foundation/translate.ts');
+const tajikDictionary = await loadTajikDictionary();
 const dictionaryKeys = [...tajikDictionary.keys()];
 
 function isTranslated(text) {
