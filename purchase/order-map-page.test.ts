@@ -1,0 +1,46 @@
+import { buildOrderMapPage, readOrderCoordinates } from './order-map-page';
+
+const COLORS = {
+  background: '#f4f6f9',
+  foreground: '#19212d',
+  primary: '#a94f00',
+  primaryAction: '#F98202',
+  destructive: '#bd4034',
+  blue: '#0377F9',
+};
+
+describe('reading an order’s coordinates', () => {
+  it.each([
+    ['38.5598', 68.787, { lat: 38.5598, lng: 68.787 }],
+    [' 38.5598 ', ' 68.787 ', { lat: 38.5598, lng: 68.787 }],
+    [0, 0, { lat: 0, lng: 0 }],
+    [90, -180, { lat: 90, lng: -180 }],
+    [-90, '180', { lat: -90, lng: 180 }],
+    ['38,5598', 68.787, null],
+    [90.0001, 68.787, null],
+    [38.5, -180.0001, null],
+    ['   ', 68.787, null],
+    [null, 68.787, null],
+    [undefined, 68.787, null],
+    [38.5, undefined, null],
+    ['abc', 68.787, null],
+    [Number.NaN, 68.787, null],
+    [Infinity, 68.787, null],
+    [true, 68.787, null],
+  ])('latitude %j, longitude %j → %j', (latitude, longitude, expected) => {
+    expect(readOrderCoordinates(latitude, longitude)).toEqual(expected);
+  });
+});
+
+describe('the order map page', () => {
+  it('writes the title as a literal and the point as numbers', () => {
+    const title = '</script><img src=x onerror=alert(1)> "Дом"';
+    const html = buildOrderMapPage({ lat: 38.5598, lng: 68.787 }, title, COLORS);
+    expect(html).not.toContain('</script><img');
+    const line = html.split('\n').find((entry) => entry.startsWith('window.MAP_CONFIG = '))!;
+    const config = JSON.parse(line.slice('window.MAP_CONFIG = '.length).replace(/;$/, ''));
+    expect(config.title).toBe(title);
+    expect(config.center).toEqual({ lat: 38.5598, lng: 68.787 });
+    expect(html).toContain('title: C.title');
+  });
+});
