@@ -17,6 +17,11 @@ export function commissionTermsQueryKey() {
   return ['kelvora-commission-terms'] as const;
 }
 
+/** The address book of one context: "catalog" (the destination of the lists) or "checkout". */
+export function addressBookQueryKey(context: 'catalog' | 'checkout') {
+  return ['kelvora-address-book', context] as const;
+}
+
 /** The notification list of the home screen's header (the notifications screen adds the user to it). */
 export function homeNotificationsQueryKey() {
   return ['kelvora-notifications'] as const;

@@ -1,5 +1,5 @@
-import { SectionPending } from '../foundation/section-pending';
+import { ProductDetailScreen } from './product-detail-screen';
 
 export default function ProductScreen() {
-  return <SectionPending />;
+  return <ProductDetailScreen />;
 }

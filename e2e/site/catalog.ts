@@ -265,6 +265,11 @@ function variationView(origin: string, product: ProductSeed, variation: Variatio
   };
 }
 
+/** The listed group that offers this product as one of its items, if any. */
+export function groupOf(ctx: SiteContext, product: ProductSeed): ProductSeed | undefined {
+  return publishedProducts(ctx).find((p) => p.type === 'grouped' && p.childIds?.includes(product.id));
+}
+
 /** A product as the plug-in sends it, for this viewer (wishlist flag, delivery). */
 export function productView(ctx: SiteContext, viewer: Viewer, product: ProductSeed): Record<string, unknown> {
   const origin = viewer.origin;
@@ -276,6 +281,7 @@ export function productView(ctx: SiteContext, viewer: Viewer, product: ProductSe
   const permalink = `${origin}/product/${product.slug}/`;
   const wishlist = ctx.db.wishlists.get(viewer.ownerKey);
   const groupChildren = product.type === 'grouped' ? children(ctx, product) : [];
+  const group = product.type === 'grouped' ? undefined : groupOf(ctx, product);
   const childViews = groupChildren.map((child) => ({
     ...productView(ctx, viewer, child),
     group_label: child.title,
@@ -333,6 +339,8 @@ export function productView(ctx: SiteContext, viewer: Viewer, product: ProductSe
     visual_attribute_disabled: false,
     grouped_products: childViews,
     group_variation_labels: {},
+    // An item opened by its own id: the page gives way to its group's page.
+    ...(group ? { shared_group_product_id: group.id } : {}),
     delivery,
     delivery_text: delivery.text,
     seller: store ? { ...storeSummary(origin, store), rating: store.rating } : { id: 0, name: '' },

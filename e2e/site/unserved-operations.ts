@@ -7,7 +7,6 @@ export const UNSERVED_OPERATIONS: readonly string[] = [
   'getKelvoraCommissionTerms',
   'getKelvoraNotifications',
   'getKelvoraSellerChatUnread',
-  'getKelvoraProductVariations',
   'searchKelvoraProducts',
   'getKelvoraDiscovery',
   'getKelvoraShowcaseContext',

@@ -6,14 +6,14 @@ import type { CartLineState, CartState, SiteContext } from '../context';
 import type { ProductSeed } from '../fixtures/products';
 import { intValue, refuse, requestBody, truthy, wpError, type SiteApp, type SiteRequest } from '../http';
 
-interface LineRequest {
+export interface LineRequest {
   productId: number;
   qty: number;
   variationId: number | null;
 }
 
 /** A line to add, checked against the catalogue, or the refusal text. */
-function checkLine(ctx: SiteContext, cart: CartState, wanted: LineRequest): string | LineRequest {
+export function checkLine(ctx: SiteContext, cart: CartState, wanted: LineRequest): string | LineRequest {
   const product: ProductSeed | undefined = ctx.db.products.get(wanted.productId);
   if (!product || !isListed(product)) return 'Товар не найден.';
   if (!Number.isInteger(wanted.qty) || wanted.qty < 1) return 'Укажите количество товара.';
@@ -54,7 +54,7 @@ function addLine(cart: CartState, line: LineRequest): void {
   });
 }
 
-function lineRequest(value: Record<string, unknown>): LineRequest {
+export function lineRequest(value: Record<string, unknown>): LineRequest {
   const variation = intValue(value.variation_id, 0);
   return {
     productId: intValue(value.product_id, 0),
@@ -149,7 +149,4 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     line.selected = truthy(body.selected);
     return reply(c);
   });
-
-  // Ends a buy-now checkout; the stand-in keeps no separate buy-now cart, so nothing to drop.
-  app.post('/cart/clear-direct', (c) => reply(c));
 }

@@ -10,8 +10,9 @@ import * as catalog from './catalog';
 import * as chat from './chat';
 import * as checkout from './checkout';
 import * as maintenance from './maintenance';
-import * as push from './push';
+import * as product from './product';
 import * as productBlocks from './product-blocks';
+import * as push from './push';
 import * as pvz from './pvz';
 import * as search from './search';
 import * as seller from './seller';
@@ -26,6 +27,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   account,
   catalog,
   cart,
+  product,
   wishlist,
   wishlistCategories,
   productBlocks,

@@ -1,0 +1,351 @@
+// What exactly the buyer adds or buys on the product page: a variation chosen attribute by
+// attribute, an item of a group shown as cards, and the quantity of a group item. Pure rules, so
+// that tables of cases can test them; the stock rule is the catalogue pickers' own.
+
+import { imageUrl } from '../api/image-url';
+import { productImageUrls, type Product, type ProductVariation } from '../api/normalize-product';
+import {
+  attributeNames,
+  hasStock,
+  initialVariationId as pickerInitialVariationId,
+  variationValue,
+} from '../catalog/variation-picker-sheet';
+
+export const PRODUCT_CHOICE_TEXTS = {
+  fallbackCaption: 'Товар',
+  groupedTitle: 'Характеристики товара',
+  variationTitle: 'Вариант товара',
+  noneInStock: 'Нет вариантов в наличии.',
+  stockLeftSuffix: ' шт. осталось',
+  chooseVariant: 'Выберите вариант перед добавлением в корзину.',
+  emptyGroup: 'В этой группе пока нет доступных товаров.',
+  quantity: 'Количество',
+  decrease: 'Уменьшить количество',
+  increase: 'Увеличить количество',
+  groupItemLabel: 'Товар группы: ',
+} as const;
+
+/** Without any stock figure the stepper still stops somewhere. */
+export const QUANTITY_CEILING = 999;
+
+const CARD_SIZE = { windowMargin: 38, perRow: 4, min: 60, max: 90 } as const;
+
+const ATTRIBUTE_LABELS: Readonly<Record<string, string>> = {
+  color: 'Цвет',
+  colour: 'Цвет',
+  цвет: 'Цвет',
+  size: 'Размер',
+  размер: 'Размер',
+  material: 'Материал',
+  материал: 'Материал',
+  model: 'Модель',
+  модель: 'Модель',
+};
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The one stock rule of the app, shared with the catalogue's variation picker. */
+export function variationHasStock(variation: ProductVariation): boolean {
+  return hasStock(variation);
+}
+
+/** The variation to preselect: the default in stock, else the first in stock, else the default, else the first. */
+export function initialVariationId(product: Product): string | undefined {
+  const variations = product.variations ?? [];
+  const wanted = asText(product.default_variation_id);
+  const preferred = variations.find((variation) => wanted !== '' && asText(variation.id) === wanted);
+  // With nothing in stock the default still wins over the first variation.
+  if (preferred && !variations.some(variationHasStock)) return asText(preferred.id);
+  const id = pickerInitialVariationId(product);
+  return id === '' ? undefined : id;
+}
+
+export function findVariation(
+  item: Product | undefined,
+  id: string | undefined,
+): ProductVariation | undefined {
+  if (!item || id === undefined || id === '') return undefined;
+  return (item.variations ?? []).find((variation) => asText(variation.id) === id);
+}
+
+/** A variation's stock figure: `stock`, else `stock_quantity` when `stock` is missing or null. */
+export function variationStockValue(variation: ProductVariation): unknown {
+  return variation.stock === undefined || variation.stock === null
+    ? variation.stock_quantity
+    : variation.stock;
+}
+
+/** A stock figure as a finite number, or nothing when it is missing, blank or no number. */
+export function stockFigure(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const count = Number(value);
+  return Number.isFinite(count) ? count : undefined;
+}
+
+/** A variable item without a usable, in-stock variation cannot be added or bought. */
+export function selectionBlocked(item: Product, chosen: ProductVariation | undefined): boolean {
+  if (!item.is_var) return false;
+  return !chosen || !variationHasStock(chosen);
+}
+
+/** Russian-rule first capital; an empty text stays empty. */
+function capitalise(text: string): string {
+  return text === '' ? text : text.charAt(0).toLocaleUpperCase('ru-RU') + text.slice(1);
+}
+
+/** The caption of an attribute name: "pa_color" gives "Цвет", "pa_shoe-size" gives "Shoe size". */
+export function attributeLabel(name: string): string {
+  const cleaned = name
+    .replace(/^(?:attribute_)?pa_/i, '')
+    .replace(/[-_]+/g, ' ')
+    .trim();
+  if (cleaned === '') return name;
+  return ATTRIBUTE_LABELS[cleaned.toLocaleLowerCase('ru-RU')] ?? capitalise(cleaned);
+}
+
+/** A variation's picture: the first of its `images`, through the app's image gate. */
+export function variationPicture(variation: ProductVariation | undefined): string | undefined {
+  if (!variation) return undefined;
+  const images = variation.images;
+  const first = Array.isArray(images) ? images[0] : images;
+  return imageUrl(typeof first === 'string' ? first : undefined) ?? undefined;
+}
+
+export function firstProductPicture(item: Product | undefined): string | undefined {
+  if (!item) return undefined;
+  const [first] = productImageUrls(item);
+  return imageUrl(first) ?? undefined;
+}
+
+function distinctValues(variations: readonly ProductVariation[], name: string): string[] {
+  const values: string[] = [];
+  for (const variation of variations) {
+    const value = variationValue(variation, name);
+    if (value !== '' && !values.includes(value)) values.push(value);
+  }
+  return values;
+}
+
+export interface GroupItemCard {
+  item: Product;
+  index: number;
+  variation?: ProductVariation;
+  visualAttribute: string;
+  visualValue?: string;
+  caption: string;
+}
+
+function singleCardCaption(item: Product, representative: ProductVariation | undefined): string {
+  const label = asText(item.group_label).trim();
+  if (label !== '') return label;
+  if (!representative) return PRODUCT_CHOICE_TEXTS.fallbackCaption;
+  const parts = Object.entries(representative.attributes ?? {})
+    .filter(([, value]) => asText(value).trim() !== '')
+    .slice(0, 2)
+    .map(([name, value]) => `${attributeLabel(name)}: ${asText(value)}`);
+  return parts.length > 0 ? parts.join(' · ') : PRODUCT_CHOICE_TEXTS.fallbackCaption;
+}
+
+/** The cards of a group: one per item, or one per in-stock visual value of a variable item. */
+export function groupItemCards(items: readonly Product[]): GroupItemCard[] {
+  const cards: GroupItemCard[] = [];
+  items.forEach((item, index) => {
+    const visualAttribute = item.is_var ? asText(item.visual_attribute) : '';
+    const variations = item.variations ?? [];
+    const inStock = variations.filter(variationHasStock);
+    const representative = item.is_var
+      ? (inStock.find((variation) => variationPicture(variation) !== undefined) ??
+        inStock[0] ??
+        variations[0])
+      : undefined;
+    const visualValues = visualAttribute === '' ? [] : distinctValues(inStock, visualAttribute);
+
+    if (visualValues.length === 0) {
+      cards.push({
+        item,
+        index,
+        variation: representative,
+        visualAttribute,
+        caption: singleCardCaption(item, representative),
+      });
+      return;
+    }
+    for (const value of visualValues) {
+      const withValue = inStock.filter((variation) => variationValue(variation, visualAttribute) === value);
+      const variation = withValue.find((entry) => variationPicture(entry) !== undefined) ?? withValue[0];
+      const own = asText(item.group_variation_labels?.[value]).trim();
+      cards.push({
+        item,
+        index,
+        variation,
+        visualAttribute,
+        visualValue: value,
+        caption: own !== '' ? own : `${attributeLabel(visualAttribute)}: ${value}`,
+      });
+    }
+  });
+  return cards;
+}
+
+export function groupCardWidth(windowWidth: number): number {
+  const width = Math.floor((windowWidth - CARD_SIZE.windowMargin) / CARD_SIZE.perRow);
+  return Math.min(CARD_SIZE.max, Math.max(CARD_SIZE.min, width));
+}
+
+export function groupCardTestId(card: GroupItemCard): string {
+  const id = asText(card.item.id);
+  if (card.visualAttribute !== '' && card.visualValue !== undefined && card.variation) {
+    return `product-group-visual-${id}-${card.visualValue}`;
+  }
+  return `product-group-${id}`;
+}
+
+export function groupCardUnavailable(card: GroupItemCard): boolean {
+  return card.variation ? !variationHasStock(card.variation) : card.item.out_of_stock === true;
+}
+
+export function groupCardChosen(
+  card: GroupItemCard,
+  chosenIndex: number,
+  chosenVisualValue?: string,
+): boolean {
+  if (card.index !== chosenIndex) return false;
+  return card.visualValue === undefined || card.visualValue === chosenVisualValue;
+}
+
+/** The item variation a card choice leads to. */
+export function cardVariationId(card: GroupItemCard): string | undefined {
+  return card.variation ? asText(card.variation.id) : initialVariationId(card.item);
+}
+
+/** Attribute names and values of the shown item that the variation block works with. */
+export interface VariationLayout {
+  visualAttribute?: string;
+  names: string[];
+  otherNames: string[];
+  inStock: ProductVariation[];
+  base?: ProductVariation;
+}
+
+export function variationLayout(item: Product): VariationLayout {
+  const variations = item.variations ?? [];
+  const visual = asText(item.visual_attribute);
+  const visualAttribute = visual === '' ? undefined : visual;
+  const names = attributeNames(variations);
+  const inStock = variations.filter(variationHasStock);
+  return {
+    visualAttribute,
+    names,
+    otherNames: names.filter((name) => name !== visualAttribute),
+    inStock,
+    base: inStock[0] ?? variations[0],
+  };
+}
+
+/** Whether the variation block stands on the page at all. */
+export function showsVariationBlock(item: Product, pageGrouped: boolean): boolean {
+  if ((item.variations ?? []).length === 0) return false;
+  if (!pageGrouped) return true;
+  const layout = variationLayout(item);
+  return layout.visualAttribute !== undefined ? layout.otherNames.length > 0 : layout.names.length > 0;
+}
+
+/** The visual values offered as swatches: those of the in-stock variations. */
+export function swatchValues(layout: VariationLayout): string[] {
+  return layout.visualAttribute === undefined ? [] : distinctValues(layout.inStock, layout.visualAttribute);
+}
+
+export function swatchPicture(layout: VariationLayout, item: Product, value: string): string | undefined {
+  const attribute = layout.visualAttribute;
+  const variation = attribute
+    ? layout.inStock.find((entry) => variationValue(entry, attribute) === value)
+    : undefined;
+  return variationPicture(variation) ?? firstProductPicture(item);
+}
+
+/**
+ * The options of attribute `name`: values of in-stock variations that keep the other chosen
+ * attributes (the visual one aside) and the chosen visual value.
+ */
+export function attributeOptions(
+  layout: VariationLayout,
+  chosen: ProductVariation | undefined,
+  name: string,
+): string[] {
+  const visual = layout.visualAttribute;
+  const chosenVisual = visual && chosen ? variationValue(chosen, visual) : '';
+  const others = layout.names.filter((other) => other !== name && other !== visual);
+  const fitting = layout.inStock.filter((variation) => {
+    if (visual && chosenVisual !== '' && variationValue(variation, visual) !== chosenVisual) return false;
+    return others.every((other) => {
+      const wanted = chosen ? variationValue(chosen, other) : '';
+      return wanted === '' || variationValue(variation, other) === wanted;
+    });
+  });
+  return distinctValues(fitting, name);
+}
+
+/**
+ * The variation that choosing `value` for `name` leads to: the first in stock with it that keeps
+ * the other chosen attributes, else the first in stock with it; nothing when none has it.
+ */
+export function variationForChoice(
+  layout: VariationLayout,
+  chosen: ProductVariation | undefined,
+  name: string,
+  value: string,
+): ProductVariation | undefined {
+  const withValue = layout.inStock.filter((variation) => variationValue(variation, name) === value);
+  const kept = Object.entries(chosen?.attributes ?? {}).filter(([other]) => other !== name);
+  return (
+    withValue.find((variation) =>
+      kept.every(([other, wanted]) => variationValue(variation, other) === asText(wanted)),
+    ) ?? withValue[0]
+  );
+}
+
+/** "3 шт. осталось" for a counted, choosable variation; nothing otherwise. */
+export function stockLeftText(chosen: ProductVariation | undefined, blocked: boolean): string | undefined {
+  if (!chosen || blocked) return undefined;
+  const count = stockFigure(variationStockValue(chosen));
+  return count === undefined ? undefined : `${count}${PRODUCT_CHOICE_TEXTS.stockLeftSuffix}`;
+}
+
+/** How far the quantity of a group item may go, and whether the plus button knows it. */
+export interface QuantityLimit {
+  /** The count stops here; none means the ceiling. */
+  count?: number;
+  /** The plus button is disabled at the count only when the stock came as a number. */
+  stopsButton: boolean;
+}
+
+export function quantityLimit(item: Product, chosen: ProductVariation | undefined): QuantityLimit {
+  if (item.is_var) {
+    const count = chosen ? stockFigure(variationStockValue(chosen)) : undefined;
+    return { count, stopsButton: count !== undefined };
+  }
+  if (typeof item.stock === 'number') {
+    return Number.isFinite(item.stock) ? { count: item.stock, stopsButton: true } : { stopsButton: false };
+  }
+  return { count: stockFigure(item.stock), stopsButton: false };
+}
+
+export function canDecrease(quantity: number): boolean {
+  return quantity > 1;
+}
+
+export function canIncrease(quantity: number, limit: QuantityLimit): boolean {
+  return !(limit.stopsButton && limit.count !== undefined && quantity >= limit.count);
+}
+
+export function decreasedQuantity(quantity: number): number {
+  return Math.max(1, quantity - 1);
+}
+
+export function increasedQuantity(quantity: number, limit: QuantityLimit): number {
+  const top = limit.count ?? QUANTITY_CEILING;
+  return Math.max(1, Math.min(quantity + 1, top));
+}

@@ -1,0 +1,129 @@
+// The product page's rules that do not draw anything: its route parameters, the product of a
+// reply, when a group item gives way to its group's page, the delivery line and the staff flag.
+
+import type { SessionUser } from '../api/auth-provider';
+import { responseData } from '../api/normalize-cart';
+import { getProduct, getProducts, type Product } from '../api/normalize-product';
+import { deriveStaffRoles, type ReadState } from '../api/staff-roles';
+import { formatDeliveryTimeLabel } from '../catalog/delivery-label';
+
+export const PRODUCT_PAGE_TEXTS = {
+  title: 'Товар',
+  loading: 'Загружаем товар…',
+  loadFailed: 'Не удалось загрузить товар.',
+  signInForTerm: 'Войдите, чтобы узнать срок доставки',
+  chooseAddressForTerm: 'Выберите адрес, чтобы узнать срок доставки',
+  noDeliveryHere: 'Нет доставки по выбранному адресу',
+  sellerWillTell: 'Срок уточнит продавец',
+} as const;
+
+const ADDRESS_HINT = 'выберите адрес';
+
+type RouteParam = string | string[] | undefined;
+
+function firstValue(param: RouteParam): string | undefined {
+  return Array.isArray(param) ? param[0] : param;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The page id: a positive whole number, or nothing, in which case no read starts. */
+export function pageIdOf(param: RouteParam): number | undefined {
+  const text = firstValue(param);
+  if (text === undefined || text.trim() === '') return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
+
+/** The group item to preselect; 0 when there is none. */
+export function groupProductOf(param: RouteParam): number {
+  const text = firstValue(param);
+  if (text === undefined || text.trim() === '') return 0;
+  const id = Number(text);
+  return Number.isFinite(id) ? id : 0;
+}
+
+/** The page product of a detail reply, plain or enveloped. */
+export function productOfReply(reply: unknown): Product | undefined {
+  return getProduct(responseData(reply));
+}
+
+/** The related products of a detail reply, without the page product itself. */
+export function relatedOfReply(reply: unknown, productId: unknown): Product[] {
+  const data = responseData(reply);
+  if (!isRecord(data)) return [];
+  return getProducts(data.related).filter((product) => String(product.id) !== String(productId));
+}
+
+/** The group of an item, when it names one by a usable id. */
+export function sharedGroupId(product: Product): number | undefined {
+  const raw = product.shared_group_product_id as unknown;
+  if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return undefined;
+  const id = Number(raw);
+  return Number.isSafeInteger(id) && id >= 1 ? id : undefined;
+}
+
+/**
+ * The group page that stands in for this item, if any. A page opened with a group item chosen
+ * never replaces itself: site data naming each other's group could otherwise bounce for ever.
+ */
+export function groupReplacementTarget(
+  product: Product | undefined,
+  groupProduct: number,
+  alreadyReplaced: boolean,
+): { id: string; group_product: string } | undefined {
+  if (!product || alreadyReplaced || groupProduct !== 0) return undefined;
+  if (product.is_grouped) return undefined;
+  const groupId = sharedGroupId(product);
+  if (groupId === undefined || String(groupId) === String(product.id)) return undefined;
+  return { id: String(groupId), group_product: String(product.id) };
+}
+
+function deliveryWords(item: Product): string {
+  const text = typeof item.delivery?.text === 'string' ? item.delivery.text : '';
+  const extra = typeof item.delivery_text === 'string' ? item.delivery_text : '';
+  return `${text} ${extra}`.toLowerCase();
+}
+
+export function addressNeeded(item: Product): boolean {
+  return item.delivery?.destination_selected === false || deliveryWords(item).includes(ADDRESS_HINT);
+}
+
+export function noDeliveryHere(item: Product): boolean {
+  const delivery = item.delivery;
+  return !addressNeeded(item) && delivery?.destination_selected === true && delivery.available === false;
+}
+
+/** The delivery line of the shown item; it may be empty. */
+export function deliveryLine(item: Product, signedIn: boolean, t: (text: string) => string): string {
+  const delivery = item.delivery;
+  if (addressNeeded(item)) {
+    return signedIn ? PRODUCT_PAGE_TEXTS.chooseAddressForTerm : PRODUCT_PAGE_TEXTS.signInForTerm;
+  }
+  const text = typeof delivery?.text === 'string' ? delivery.text : '';
+  if (delivery?.available === false) return text !== '' ? text : PRODUCT_PAGE_TEXTS.noDeliveryHere;
+  const term = formatDeliveryTimeLabel(delivery?.time_label, delivery?.time);
+  if (term !== '') return term;
+  if (delivery?.available === true) return t(PRODUCT_PAGE_TEXTS.sellerWillTell);
+  const own = typeof item.delivery_text === 'string' ? item.delivery_text : '';
+  return own !== '' ? own : text;
+}
+
+/** Whether the page's bottom navigation offers the staff entry. */
+export function staffFlag(user: SessionUser | null, profile: ReadState, pvzSettings: ReadState): boolean {
+  const roles = deriveStaffRoles({ user, ready: true, profile, pvzSettings });
+  return user !== null && (roles.isSeller || roles.isConfirmedPvzManager);
+}
+
+/** Whether the pickup-point settings are worth reading: the manager role, from the user until the profile comes. */
+export function needsPvzSettings(user: SessionUser | null, profile: ReadState): boolean {
+  const roles = deriveStaffRoles({
+    user,
+    ready: true,
+    profile,
+    pvzSettings: { status: 'pending', isFetching: false, data: undefined },
+  });
+  return user !== null && roles.hasPvzRole && !roles.isAdministrator;
+}
