@@ -1,3 +1,4 @@
+import { useQuery } from '@tanstack/react-query';
 import { Slot } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -7,19 +8,35 @@ import { customFetch } from '../api/custom-fetch';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { useStandInSite } from '../e2e/site/testing';
 import { renderFrameRoutes } from './frame-test-support';
-import { AppMaintenanceGate } from './maintenance-gate';
+import { AppMaintenanceGate, BehindMaintenanceCover } from './maintenance-gate';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
 
+// A page with a read of its own, to see what becomes of it under the cover.
+function CategoriesPage() {
+  const categories = useQuery({
+    queryKey: ['/api/kelvora/categories'],
+    queryFn: () => customFetch<unknown>('/api/kelvora/categories'),
+  });
+  return (
+    <>
+      <Text testID="home">Главная</Text>
+      <Text testID="categories-read">{categories.status}</Text>
+    </>
+  );
+}
+
 const ROUTES = {
   _layout: () => (
     <>
-      <Slot />
+      <BehindMaintenanceCover>
+        <Slot />
+      </BehindMaintenanceCover>
       <AppMaintenanceGate />
     </>
   ),
-  index: () => <Text testID="home">Главная</Text>,
+  index: CategoriesPage,
 };
 
 const cover = () => screen.queryByText('Небольшая пауза');
@@ -67,6 +84,40 @@ describe('maintenance gate', () => {
     await waitFor(() => expect(cover()).toBeNull());
     expect(screen.getByTestId('home')).toBeTruthy();
     expect(await statusReads()).toBe(2);
+  });
+
+  it('reads again what failed under the cover once maintenance is over', async () => {
+    await site.fault({ maintenance: true });
+    await openApp();
+    await screen.findByText('Небольшая пауза');
+    await waitFor(() =>
+      expect(screen.getByTestId('categories-read', { includeHiddenElements: true })).toHaveTextContent(
+        'error',
+      ),
+    );
+
+    await site.fault({ maintenance: false });
+    fireEvent.press(screen.getByTestId('maintenance-retry'));
+    await waitFor(() => expect(cover()).toBeNull());
+    await waitFor(() => expect(screen.getByTestId('categories-read')).toHaveTextContent('success'));
+  });
+
+  it('hides the app behind the cover from the screen reader, on Android too, while it is up', async () => {
+    await site.fault({ maintenance: true });
+    await openApp();
+    await screen.findByText('Небольшая пауза');
+    const behind = () => screen.getByTestId('behind-maintenance-cover', { includeHiddenElements: true });
+    expect(behind().props).toMatchObject({
+      importantForAccessibility: 'no-hide-descendants',
+      'aria-hidden': true,
+    });
+    expect(screen.queryByTestId('home')).toBeNull();
+
+    await site.fault({ maintenance: false });
+    fireEvent.press(screen.getByTestId('maintenance-retry'));
+    await waitFor(() => expect(cover()).toBeNull());
+    expect(behind().props.importantForAccessibility).not.toBe('no-hide-descendants');
+    expect(screen.getByTestId('home')).toBeTruthy();
   });
 
   it('covers the app on a maintenance code in any reply, then asks every 30 seconds until it is over', async () => {

@@ -1,11 +1,12 @@
 // Covers the app while the site is in maintenance. The mode belongs to the availability state and is
 // switched by the site's replies; the gate only asks for the status and shows the cover.
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type ViewProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useApiAvailability } from '../api/availability-provider';
+import { getAppMaintenanceMode, subscribeAppMaintenanceMode } from '../api/availability-signals';
 import { getGetKelvoraMaintenanceStatusQueryKey, useGetKelvoraMaintenanceStatus } from '../api/index';
 import { BRAND_COLORS, useColors } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
@@ -16,6 +17,25 @@ export const MAINTENANCE_POLL_MS = 30_000;
 
 /** Above the toasts of the notice host and the page-load notice; dialogs open above it. */
 export const MAINTENANCE_LAYER = { zIndex: 20_000, elevation: 40 } as const;
+
+/** What lies behind the cover is hidden from the screen reader as long as the cover is up. */
+export function hiddenBehindCover(covered: boolean): ViewProps {
+  return covered ? { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } : {};
+}
+
+/** The app under the maintenance cover: nothing of it can be reached while the cover is up. */
+export function BehindMaintenanceCover({ children }: { children?: ReactNode }) {
+  const { isAppMaintenanceMode } = useApiAvailability();
+  return (
+    <View
+      style={styles.behind}
+      testID="behind-maintenance-cover"
+      {...hiddenBehindCover(isAppMaintenanceMode)}
+    >
+      {children}
+    </View>
+  );
+}
 
 export interface AppMaintenanceScreenProps {
   checking: boolean;
@@ -97,6 +117,26 @@ export function AppMaintenanceGate() {
     },
   });
 
+  // Whatever failed while the site was in maintenance is read again once it is over, so the page
+  // under the cover comes back alive. Followed at the signal itself: the reply that switches the
+  // mode on is recorded as a failure only after the switch.
+  useEffect(() => {
+    let onSince: number | null = getAppMaintenanceMode() ? Date.now() : null;
+    return subscribeAppMaintenanceMode(() => {
+      const on = getAppMaintenanceMode();
+      if (on) {
+        onSince ??= Date.now();
+        return;
+      }
+      if (onSince === null) return;
+      const since = onSince;
+      onSince = null;
+      void queryClient.invalidateQueries({
+        predicate: (query) => query.state.status === 'error' && query.state.errorUpdatedAt >= since,
+      });
+    });
+  }, [queryClient]);
+
   const retry = useCallback(() => {
     void queryClient.refetchQueries({ queryKey: getGetKelvoraMaintenanceStatusQueryKey(), exact: true });
   }, [queryClient]);
@@ -106,6 +146,7 @@ export function AppMaintenanceGate() {
 }
 
 const styles = StyleSheet.create({
+  behind: { flex: 1 },
   cover: {
     ...StyleSheet.absoluteFill,
     ...MAINTENANCE_LAYER,

@@ -12,6 +12,7 @@ import { useApiAvailability } from '../api/availability-provider';
 import { useColors } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
+import { hiddenBehindCover } from './maintenance-gate';
 import { findPageLoadCandidate, isPageQueryKey, pageKeyPrefixes, pagePath } from './page-query-keys';
 
 export const PAGE_LOAD_NOTICE_DELAY_MS = 2_000;
@@ -23,7 +24,7 @@ const NOTICE_LAYER = { zIndex: 9_000, elevation: 20 } as const;
 export function PageLoadNotice() {
   const queryClient = useQueryClient();
   const pathname = usePathname();
-  const { isOnline } = useApiAvailability();
+  const { isOnline, isAppMaintenanceMode } = useApiAvailability();
   const insets = useSafeAreaInsets();
   const colors = useColors();
   const path = pagePath(pathname);
@@ -121,6 +122,7 @@ export function PageLoadNotice() {
       pointerEvents="box-none"
       style={[styles.layer, { bottom: insets.bottom + NOTICE_BOTTOM_OFFSET }]}
       testID="page-load-notice"
+      {...hiddenBehindCover(isAppMaintenanceMode)}
     >
       <View
         accessibilityRole="alert"

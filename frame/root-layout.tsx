@@ -26,7 +26,7 @@ import { AppPreferencesProvider } from '../foundation/preferences';
 import { ErrorBoundary } from './error-boundary';
 import { InputRoots } from './input-roots';
 import { FirstRunProvider } from '../account/first-run-flags';
-import { AppMaintenanceGate } from './maintenance-gate';
+import { AppMaintenanceGate, BehindMaintenanceCover } from './maintenance-gate';
 import { PageLoadNotice } from './page-load-notice';
 import { queryClient, trackAppState, trackNetworkState } from './query-client';
 import { RootLayoutNav } from './root-layout-nav';
@@ -131,7 +131,9 @@ export default function RootLayout() {
   return (
     <AppProviders>
       <AppStatusBar />
-      <RootLayoutNav />
+      <BehindMaintenanceCover>
+        <RootLayoutNav />
+      </BehindMaintenanceCover>
       <AppMaintenanceGate />
       <MarketNoticeHost />
       <PageLoadNotice />

@@ -69,6 +69,14 @@ export function isAddressWaitPath(path: string): boolean {
   return FORM_ROUTES.has(path);
 }
 
+/**
+ * Where a delivery-address prompt that is due may be on screen. Elsewhere it is held: its check may
+ * end after the user has moved on to a form, a panel or the address screen itself.
+ */
+export function isAddressPromptPath(path: string): boolean {
+  return !isAddressWaitPath(path) && !isDeliveryAddressPath(path) && !isStaffPanelPath(path);
+}
+
 /** The id the gates act for: a safe whole number of at least 1, else none. */
 export function gateUserId(user: { id?: unknown } | null | undefined): number | null {
   if (!user) return null;

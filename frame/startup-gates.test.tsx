@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClientProvider } from '@tanstack/react-query';
 import * as Notifications from 'expo-notifications';
-import { Stack } from 'expo-router';
+import { router as appRouter, Stack } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Linking, Pressable, Text } from 'react-native';
@@ -13,7 +13,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { AuthProvider, PROFILE_STORAGE_KEY, useAuth, type SessionUser } from '../api/auth-provider';
-import { setRequestRouter } from '../api/custom-fetch';
+import { ApiAvailabilityProvider } from '../api/availability-provider';
+import { getAppMaintenanceMode } from '../api/availability-signals';
+import { customFetch, setRequestRouter } from '../api/custom-fetch';
 import { loginKelvora } from '../api/index';
 import { clearApiSession } from '../api/session-store';
 import { routeRequestsThroughSite } from '../api/site-requests';
@@ -122,7 +124,11 @@ interface Launch {
   permission?: keyof typeof PERMISSION;
   /** The site's address-book reply, or a failing read. */
   addressBook?: object | 'failure';
+  /** How long the site takes over the address book. */
+  addressBookDelayMs?: number;
   addressDismissed?: boolean;
+  /** The site is in maintenance, and the app has heard so, when the launch starts. */
+  maintenance?: boolean;
 }
 
 let appState: FakeAppState;
@@ -134,7 +140,9 @@ async function launch({
   user,
   permission = 'granted',
   addressBook = PICKUP_POINT_CHOSEN,
+  addressBookDelayMs = 0,
   addressDismissed = false,
+  maintenance = false,
 }: Launch) {
   if (language) await AsyncStorage.setItem('kelvora-market-language', language);
   if (offerSeen) await AsyncStorage.setItem(OFFER_KEY, '1');
@@ -143,7 +151,7 @@ async function launch({
     routes: [
       addressBook === 'failure'
         ? { method: 'GET', path: '/address-book', status: 500 }
-        : { method: 'GET', path: '/address-book', body: addressBook },
+        : { method: 'GET', path: '/address-book', body: addressBook, delayMs: addressBookDelayMs },
     ],
   });
   if (user) {
@@ -151,16 +159,19 @@ async function launch({
     await AsyncStorage.setItem(PROFILE_STORAGE_KEY, JSON.stringify(sessionUserOf(user)));
     if (addressDismissed) await AsyncStorage.setItem(addressPromptKey(user.id), '1');
   }
+  if (maintenance) await setMaintenance(true);
   await site.clearLog();
   const queryClient = createTestQueryClient();
   const Wrapper = ({ children }: { children?: ReactNode }) => (
     <SafeAreaProvider initialMetrics={TEST_SAFE_AREA}>
       <QueryClientProvider client={queryClient}>
-        <AppPreferencesProvider>
-          <AuthProvider>
-            <FirstRunProvider>{children}</FirstRunProvider>
-          </AuthProvider>
-        </AppPreferencesProvider>
+        <ApiAvailabilityProvider>
+          <AppPreferencesProvider>
+            <AuthProvider>
+              <FirstRunProvider>{children}</FirstRunProvider>
+            </AuthProvider>
+          </AppPreferencesProvider>
+        </ApiAvailabilityProvider>
       </QueryClientProvider>
     </SafeAreaProvider>
   );
@@ -170,6 +181,13 @@ async function launch({
   // The stored preferences and user are read inside act, so their updates are applied in order.
   await pause(100);
   return router;
+}
+
+/** Puts the site in or out of maintenance, and lets the app hear it through a status read. */
+async function setMaintenance(on: boolean) {
+  await site.fault({ maintenance: on });
+  await act(() => customFetch('/api/kelvora/maintenance/status').then(() => undefined));
+  expect(getAppMaintenanceMode()).toBe(on);
 }
 
 async function requestsTo(path: string) {
@@ -222,9 +240,11 @@ beforeEach(async () => {
   warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.mocked(Linking.openSettings).mockReset();
 });
-afterEach(() => {
+afterEach(async () => {
   appState.restore();
   warn.mockRestore();
+  // The mode lives as long as the process: leave it off for the next test.
+  if (getAppMaintenanceMode()) await setMaintenance(false);
 });
 
 describe('where a launch lands', () => {
@@ -402,6 +422,51 @@ describe('the prompts in their order, then the update check', () => {
     // Whoever was sent to the settings gets no update check in this launch.
     await pause(UPDATE_CHECK_WAIT_MS);
     expect(await requestsTo('/app-update')).toHaveLength(0);
+  });
+});
+
+describe('while the maintenance cover is up', () => {
+  it.each<[string, Launch, PromptName]>([
+    ['the staff sheet', { at: '/', user: TEST_USERS.seller, addressBook: NOTHING_CHOSEN }, 'staff'],
+    ['the address prompt', { at: '/', user: TEST_USERS.buyer, addressBook: NOTHING_CHOSEN }, 'address'],
+    ['the push prompt', { at: '/', user: TEST_USERS.buyer, permission: 'undetermined' }, 'push'],
+  ])('%s waits until maintenance is over', async (_case, state, prompt) => {
+    await launch({ offerSeen: true, maintenance: true, ...state });
+    await expectPrompt('none');
+    await setMaintenance(false);
+    await expectPrompt(prompt);
+  });
+
+  it('the update check waits until maintenance is over', async () => {
+    await launch({ at: '/', offerSeen: true, maintenance: true });
+    await pause(UPDATE_CHECK_WAIT_MS);
+    expect(await requestsTo('/app-update')).toHaveLength(0);
+    await setMaintenance(false);
+    await pause(UPDATE_CHECK_WAIT_MS);
+    expect(await requestsTo('/app-update')).toHaveLength(1);
+  });
+});
+
+describe('an address check that ends after the user has moved on', () => {
+  it('holds the prompt at checkout and shows it back on the home tab', async () => {
+    await launch({
+      at: '/',
+      offerSeen: true,
+      user: TEST_USERS.buyer,
+      addressBook: NOTHING_CHOSEN,
+      addressBookDelayMs: 800,
+    });
+    await waitFor(async () => expect(await requestsTo('/address-book')).toHaveLength(1), { timeout: 10000 });
+    act(() => appRouter.push('/checkout'));
+    await screen.findByTestId('screen-checkout');
+    await waitFor(async () => expect((await requestsTo('/address-book'))[0].status).toBe(200), {
+      timeout: 5000,
+    });
+    await pause(300);
+    expect(visiblePrompt()).toBe('none');
+
+    act(() => appRouter.back());
+    await expectPrompt('address');
   });
 });
 

@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { AppState, Linking } from 'react-native';
 
 import { useAuth } from '../api/auth-provider';
+import { useApiAvailability } from '../api/availability-provider';
 import { requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
 import { marketAlert } from '../foundation/notice-host';
@@ -26,6 +27,7 @@ import {
   gateUserId,
   GATE_ROUTES,
   hasSelectedDeliveryAddress,
+  isAddressPromptPath,
   isAddressWaitPath,
   isDeliveryAddressPath,
   isProductLinkPath,
@@ -140,6 +142,9 @@ export function useStartupGates(): StartupGateState {
   const { markLoginOfferSeen, loginOfferSeen, hasAddressPromptBeenDismissed, markAddressPromptDismissed } =
     firstRun;
   const roles = useStaffRoles('launch-sheet');
+  // Nothing may open above the maintenance cover: the gates wait while it is up, and what they
+  // have already shown is hidden until it lifts.
+  const { isAppMaintenanceMode: maintenance } = useApiAvailability();
 
   const signedIn = user !== null;
   const userId = gateUserId(user);
@@ -222,7 +227,7 @@ export function useStartupGates(): StartupGateState {
       return;
     }
     if (!frameReady || !hasSelectedLanguage || userId === null || !profileSettled || !pvzSettled) return;
-    if (staffDecided.current === userId) return;
+    if (maintenance || staffDecided.current === userId) return;
     if (isPromptBlockedPath(pathname)) return;
     staffDecided.current = userId;
     if (isStaffSheetPath(pathname) && (isSeller || isConfirmedPvzManager)) {
@@ -238,6 +243,7 @@ export function useStartupGates(): StartupGateState {
     userId,
     profileSettled,
     pvzSettled,
+    maintenance,
     pathname,
     isSeller,
     isConfirmedPvzManager,
@@ -268,10 +274,12 @@ export function useStartupGates(): StartupGateState {
     if (!frameReady || !hasSelectedLanguage || userId === null || !profileSettled || staffDone !== userId)
       return;
     if (isStaffPanelPath(pathname)) {
-      book.update({ addressDone: userId });
+      // Through here; a check still under way (or a prompt held for later) no longer applies.
+      addressRun.current += 1;
+      book.update({ addressShown: false, addressDone: userId });
       return;
     }
-    if (isAddressWaitPath(pathname)) return;
+    if (maintenance || isAddressWaitPath(pathname)) return;
     if (isDeliveryAddressPath(pathname)) {
       // The user is choosing a destination already; a check still under way must not interrupt.
       addressBegun.current = userId;
@@ -314,6 +322,7 @@ export function useStartupGates(): StartupGateState {
     userId,
     profileSettled,
     staffDone,
+    maintenance,
     pathname,
     hasAddressPromptBeenDismissed,
     queryClient,
@@ -333,6 +342,7 @@ export function useStartupGates(): StartupGateState {
       addressDone !== userId ||
       staffShown ||
       addressShown ||
+      maintenance ||
       isPromptBlockedPath(pathname) ||
       pushAsked === userId ||
       pushDone === userId
@@ -375,6 +385,7 @@ export function useStartupGates(): StartupGateState {
     addressDone,
     staffShown,
     addressShown,
+    maintenance,
     pathname,
     pushAsked,
     pushDone,
@@ -470,23 +481,25 @@ export function useStartupGates(): StartupGateState {
     [book],
   );
 
-  const checksAllowed = updateChecksAllowed({
-    frameReady,
-    hasSelectedLanguage,
-    path: pathname,
-    signedIn,
-    userId,
-    staffDone,
-    addressDone,
-    pushDone,
-    promptShown: staffShown || addressShown || pushShown,
-    pushSetupBusy,
-    settingsVisited,
-  });
+  const checksAllowed =
+    !maintenance &&
+    updateChecksAllowed({
+      frameReady,
+      hasSelectedLanguage,
+      path: pathname,
+      signedIn,
+      userId,
+      staffDone,
+      addressDone,
+      pushDone,
+      promptShown: staffShown || addressShown || pushShown,
+      pushSetupBusy,
+      settingsVisited,
+    });
 
   return {
     staffSheet: {
-      visible: staffShown,
+      visible: staffShown && !maintenance,
       showSeller: isSeller,
       showPvz: isConfirmedPvzManager,
       onOpenSeller: () => finishStaff(GATE_ROUTES.sellerPanel),
@@ -494,12 +507,12 @@ export function useStartupGates(): StartupGateState {
       onDismiss: () => finishStaff(null),
     },
     addressPrompt: {
-      visible: addressShown,
+      visible: addressShown && !maintenance && isAddressPromptPath(pathname),
       onLater: dismissAddressPrompt,
       onChoose: openAddressMapFromPrompt,
     },
     pushPrompt: {
-      visible: pushShown,
+      visible: pushShown && !maintenance,
       onClose: dismissPushPermissionPrompt,
       onContinue: () => void continuePushPermissionSetup(),
       continueLabel: canAskAgain ? PUSH_SETTINGS_TEXTS.allow : PUSH_SETTINGS_TEXTS.openSettings,

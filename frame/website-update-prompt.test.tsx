@@ -163,6 +163,18 @@ describe('the prompt', () => {
     expect(reports).toEqual([]);
   });
 
+  it('hides an offer while the checks are held and shows it again, without asking again', async () => {
+    await offer(VALID);
+    const { setEnabled } = await runCheck();
+    await screen.findByTestId('website-app-update-modal', {}, { timeout: 3000 });
+    setEnabled(false);
+    expect(screen.queryByTestId('website-app-update-modal')).toBeNull();
+    setEnabled(true);
+    expect(screen.getByTestId('website-app-update-modal')).toBeTruthy();
+    expect(await appUpdateRequests()).toHaveLength(1);
+    expect(reports).toEqual([]);
+  });
+
   it('shows no notes box for notes of blanks', async () => {
     await offer({ ...VALID, release_notes: '   ' });
     await runCheck();

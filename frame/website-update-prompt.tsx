@@ -110,6 +110,8 @@ export function WebsiteAppUpdatePrompt({ enabled, onCheckFinished }: WebsiteAppU
   const openingRef = useRef(false);
   const started = useRef(false);
   const finished = useRef(false);
+  // The check has found a release to offer: disabling it now only hides the offer for a while.
+  const offering = useRef(false);
   const mounted = useRef(true);
   const reportTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latestOnFinished = useRef(onCheckFinished);
@@ -164,6 +166,7 @@ export function WebsiteAppUpdatePrompt({ enabled, onCheckFinished }: WebsiteAppU
           finishCheck();
           return;
         }
+        offering.current = true;
         setRelease(offered);
       } catch (error) {
         if (run.cancelled) return;
@@ -180,7 +183,7 @@ export function WebsiteAppUpdatePrompt({ enabled, onCheckFinished }: WebsiteAppU
     const run: CheckRun = { cancelled: false };
     const timer = setTimeout(() => void runCheck(run), WEBSITE_UPDATE_TIMINGS.checkDelayMs);
     return () => {
-      if (finished.current) return;
+      if (finished.current || offering.current) return;
       // Disabled or unmounted before the end: the next enabling waits and asks again.
       clearTimeout(timer);
       run.cancelled = true;
@@ -218,7 +221,8 @@ export function WebsiteAppUpdatePrompt({ enabled, onCheckFinished }: WebsiteAppU
 
   return (
     <Modal
-      visible={release !== null}
+      // Hidden while the checks are held (the maintenance cover is up), back when they go on.
+      visible={release !== null && enabled}
       animationType="slide"
       presentationStyle="fullScreen"
       statusBarTranslucent
