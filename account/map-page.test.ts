@@ -13,15 +13,7 @@ import {
   radiusCircles,
   type MapPickerPageOptions,
 } from './map-page';
-
-const COLORS = {
-  background: '#f4f6f9',
-  foreground: '#19212d',
-  primary: '#a94f00',
-  primaryAction: '#F98202',
-  destructive: '#bd4034',
-  blue: '#0377F9',
-};
+import { MAP_TEST_COLORS, readMapPageConfig } from './map-test-support';
 
 function pickerPage(options: Partial<MapPickerPageOptions> = {}): string {
   return buildMapPickerPage({
@@ -30,16 +22,10 @@ function pickerPage(options: Partial<MapPickerPageOptions> = {}): string {
     pointMarkersInteractive: true,
     autoFit: true,
     controlTopOffset: 10,
-    colors: COLORS,
+    colors: MAP_TEST_COLORS,
     scheme: 'light',
     ...options,
   });
-}
-
-/** The config literal as the page's script reads it. */
-function pageConfig(html: string): Record<string, unknown> {
-  const line = html.split('\n').find((entry) => entry.startsWith('window.MAP_CONFIG = '));
-  return JSON.parse(line!.slice('window.MAP_CONFIG = '.length).replace(/;$/, ''));
 }
 
 describe('isCoordinate', () => {
@@ -112,7 +98,7 @@ describe('values written into the page', () => {
     expect(html).not.toContain('</script><img');
     expect(html).not.toContain('onerror="alert');
     expect(html.match(/<\/script>/g)).toHaveLength(2);
-    const config = pageConfig(html);
+    const config = readMapPageConfig(html);
     expect(config.points).toEqual([
       { id: hostile, lat: 38.56, lng: 68.78, unavailable: true },
       { id: '42', lat: 38.57, lng: 68.79, unavailable: false },
@@ -124,11 +110,11 @@ describe('values written into the page', () => {
   it('forces numbers and colours into their kinds, whatever a caller passes', () => {
     const html = pickerPage({
       controlTopOffset: '12px</style>' as unknown as number,
-      colors: { ...COLORS, background: '</style><script>alert(1)</script>' },
+      colors: { ...MAP_TEST_COLORS, background: '</style><script>alert(1)</script>' },
       mode: 'x' as 'pvz',
     });
     expect(html).not.toContain('</style><script>');
-    const config = pageConfig(html);
+    const config = readMapPageConfig(html);
     expect(config.controlTopOffset).toBe(0);
     expect(config.mode).toBe('courier');
     expect((config.colors as { background: string }).background).toBe('</style><script>alert(1)</script>');

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { buildMapPickerPage, LEAFLET_ASSETS, type MapPickerPageOptions } from '../account/map-page';
+import { MAP_TEST_COLORS } from '../account/map-test-support';
 import { buildOrderMapPage, ORDER_MAP_ERROR } from '../purchase/order-map-page';
 import { launchBrowser, screenshot } from './browser';
 
@@ -15,14 +16,6 @@ const TILE_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
   'base64',
 );
-const COLORS = {
-  background: '#f4f6f9',
-  foreground: '#19212d',
-  primary: '#a94f00',
-  primaryAction: '#F98202',
-  destructive: '#bd4034',
-  blue: '#0377F9',
-};
 const CENTER = { lat: 38.5598, lng: 68.787 };
 const HOSTILE_ID = `7</script><b>"x'`;
 
@@ -43,7 +36,7 @@ function pickerPage(options: Partial<MapPickerPageOptions> = {}): string {
     pointMarkersInteractive: false,
     autoFit: true,
     controlTopOffset: 10,
-    colors: COLORS,
+    colors: MAP_TEST_COLORS,
     scheme: 'light',
     ...options,
   });
@@ -365,7 +358,7 @@ describe('pickup-point mode', () => {
 describe('the order map', () => {
   it('titles its one pin with the place name unchanged', async () => {
     const title = 'Пункт <b>"Север"</b> & \'юг\'';
-    const map = await openMapPage(buildOrderMapPage(CENTER, title, COLORS));
+    const map = await openMapPage(buildOrderMapPage(CENTER, title, MAP_TEST_COLORS));
     try {
       const pin = map.page.locator('.order-pin');
       expect(await pin.count()).toBe(1);
@@ -388,7 +381,7 @@ describe('when the library does not load', () => {
     ['blocked', 'picker'],
     ['js-changed', 'order'],
   ] as const)('%s (%s page): the error panel shows and nothing is posted', async (fault, kind) => {
-    const html = kind === 'picker' ? pickerPage() : buildOrderMapPage(CENTER, 'Дом', COLORS);
+    const html = kind === 'picker' ? pickerPage() : buildOrderMapPage(CENTER, 'Дом', MAP_TEST_COLORS);
     const map = await openMapPage(html, fault);
     try {
       const panel = map.page.locator('#map-error');

@@ -1,13 +1,5 @@
+import { MAP_TEST_COLORS, readMapPageConfig } from '../account/map-test-support';
 import { buildOrderMapPage, readOrderCoordinates } from './order-map-page';
-
-const COLORS = {
-  background: '#f4f6f9',
-  foreground: '#19212d',
-  primary: '#a94f00',
-  primaryAction: '#F98202',
-  destructive: '#bd4034',
-  blue: '#0377F9',
-};
 
 describe('reading an order’s coordinates', () => {
   it.each([
@@ -35,10 +27,9 @@ describe('reading an order’s coordinates', () => {
 describe('the order map page', () => {
   it('writes the title as a literal and the point as numbers', () => {
     const title = '</script><img src=x onerror=alert(1)> "Дом"';
-    const html = buildOrderMapPage({ lat: 38.5598, lng: 68.787 }, title, COLORS);
+    const html = buildOrderMapPage({ lat: 38.5598, lng: 68.787 }, title, MAP_TEST_COLORS);
     expect(html).not.toContain('</script><img');
-    const line = html.split('\n').find((entry) => entry.startsWith('window.MAP_CONFIG = '))!;
-    const config = JSON.parse(line.slice('window.MAP_CONFIG = '.length).replace(/;$/, ''));
+    const config = readMapPageConfig(html);
     expect(config.title).toBe(title);
     expect(config.center).toEqual({ lat: 38.5598, lng: 68.787 });
     expect(html).toContain('title: C.title');
