@@ -15,6 +15,7 @@ import {
   type ProductFilters,
 } from '../api/product-filters';
 import { canLoadNextProductPage, productPageParams } from './product-paging';
+import { isWaitingForNetwork } from './waiting-for-network';
 
 export const CATALOG_PAGING = {
   perPage: 24,
@@ -77,6 +78,8 @@ export interface CatalogProductPages {
   deliveryFilterLive: boolean;
   pagesAsked: number;
   firstPageLoading: boolean;
+  /** The first page is held until the phone is online, with no saved copy at hand. */
+  firstPageWaitingForNetwork: boolean;
   firstPageFailed: boolean;
   loadingMore: boolean;
   nextPageFailed: boolean;
@@ -121,6 +124,8 @@ export function useCatalogProductPages(
   );
 
   const firstPageLoading = Boolean(base[0]?.isLoading || (deliveryFilterLive && delivery[0]?.isLoading));
+  const firstPageWaitingForNetwork =
+    isWaitingForNetwork(base[0]) || (deliveryFilterLive && isWaitingForNetwork(delivery[0]));
   const firstPageFailed = Boolean(base[0]?.isError || (deliveryFilterLive && delivery[0]?.isError));
 
   const series = deliveryFilterLive ? delivery : base;
@@ -183,6 +188,7 @@ export function useCatalogProductPages(
     deliveryFilterLive,
     pagesAsked,
     firstPageLoading,
+    firstPageWaitingForNetwork,
     firstPageFailed,
     loadingMore,
     nextPageFailed,

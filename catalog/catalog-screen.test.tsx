@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { onlineManager } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import { useStandInSite } from '../e2e/site/testing';
 import CatalogScreen, { blocksConfigured, categoryTileWidth, emptyListLine } from './catalog-screen';
@@ -122,6 +123,22 @@ describe('the catalogue tab', () => {
     await openCatalog();
     await screen.findAllByText('Набор ухода «Шёлковая кожа»');
     expect(screen.queryByTestId('product-blocks')).toBeNull();
+  });
+
+  it('offline and never read, says the list loads with the connection rather than that it is empty', async () => {
+    onlineManager.setOnline(false);
+    await openCatalog();
+    expect(await screen.findByTestId('catalog-products-offline')).toHaveTextContent(
+      'Список загрузится, когда появится подключение к интернету.',
+      { exact: false },
+    );
+    expect(screen.queryByTestId('catalog-products-empty')).toBeNull();
+    expect(screen.getByTestId('catalog-categories-loading')).toBeTruthy();
+    expect(screen.queryByText('Категории пока не добавлены.')).toBeNull();
+
+    act(() => onlineManager.setOnline(true));
+    expect((await screen.findAllByText('Набор ухода «Шёлковая кожа»')).length).toBeGreaterThan(0);
+    expect(await screen.findByTestId('catalog-category-10')).toBeTruthy();
   });
 
   it('retries a failed first page from its error state', async () => {

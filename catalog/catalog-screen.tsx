@@ -24,6 +24,7 @@ import { FavoriteCategoryButton } from './favourite-category-button';
 import { CatalogFilterBar } from './filter-bar';
 import { CatalogHeaderRow } from './catalog-header-row';
 import { useMarketActions } from './market-actions';
+import { isWaitingForNetwork, WaitingForNetworkLine } from './waiting-for-network';
 import {
   buildProductBlocksQueryKey,
   productBlocksOf,
@@ -182,7 +183,8 @@ export default function CatalogScreen() {
   const tileWidth = categoryTileWidth(windowWidth);
 
   let categoriesSection;
-  if (categoriesRead.isLoading) {
+  // A read held for the network is not an empty list: it keeps the places of the tiles it will fill.
+  if (categoriesRead.isLoading || isWaitingForNetwork(categoriesRead)) {
     categoriesSection = (
       <ThemeView style={styles.categoryGrid} testID="catalog-categories-loading">
         {Array.from({ length: CATEGORY_GRID.placeholders }, (_, index) => (
@@ -220,6 +222,8 @@ export default function CatalogScreen() {
 
   let listEmpty;
   if (pages.firstPageLoading) listEmpty = <LoadingState />;
+  else if (pages.firstPageWaitingForNetwork)
+    listEmpty = <WaitingForNetworkLine testID="catalog-products-offline" />;
   else if (pages.firstPageFailed) listEmpty = <ErrorState onRetry={pages.retryFirstPage} />;
   else {
     listEmpty = (

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { onlineManager } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { useStandInSite } from '../e2e/site/testing';
 import { renderCatalogRoutes, signInBuyer, installCatalogRequestRoad } from './catalog-test-support';
@@ -75,6 +76,20 @@ describe('when the category is not at hand', () => {
 });
 
 describe('failures', () => {
+  it('offline and never read, says the products load with the connection, not that the category is missing', async () => {
+    onlineManager.setOnline(false);
+    await openCategory('/category/10');
+    expect(await screen.findByTestId('category-products-offline')).toHaveTextContent(
+      'Список загрузится, когда появится подключение к интернету.',
+      { exact: false },
+    );
+    expect(screen.queryByTestId('empty-state')).toBeNull();
+
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(screen.queryByTestId('category-products-offline')).toBeNull());
+    expect(await screen.findByTestId('subcategory-11')).toBeTruthy();
+  });
+
   it('shows the products without blocks and without an error when the blocks read fails', async () => {
     await site.fault({ routes: [{ method: 'GET', path: '/product-blocks', status: 500 }] });
     await openCategory('/category/13');

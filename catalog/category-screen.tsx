@@ -20,6 +20,7 @@ import { ThemePressable, ThemeView } from '../foundation/themed';
 import { FavoriteCategoryButton } from './favourite-category-button';
 import { CatalogHeaderRow } from './catalog-header-row';
 import { useMarketActions } from './market-actions';
+import { isWaitingForNetwork, WaitingForNetworkLine } from './waiting-for-network';
 import {
   buildProductBlocksQueryKey,
   productBlocksOf,
@@ -139,6 +140,8 @@ export default function CategoryScreen() {
   let subcategorySection = null;
   if (subcategoriesRead.isLoading) {
     subcategorySection = <LoadingState label={CATEGORY_TEXTS.loadingSubcategories} />;
+  } else if (isWaitingForNetwork(subcategoriesRead) && !isWaitingForNetwork(productsRead)) {
+    subcategorySection = <WaitingForNetworkLine testID="category-subcategories-offline" />;
   } else if (subcategoriesRead.isError && subcategories.length === 0) {
     subcategorySection = <ErrorState onRetry={() => void subcategoriesRead.refetch()} />;
   } else if (subcategories.length > 0) {
@@ -159,6 +162,8 @@ export default function CategoryScreen() {
   let productsPlaceholder = null;
   if (productsRead.isLoading) {
     productsPlaceholder = <LoadingState />;
+  } else if (isWaitingForNetwork(productsRead)) {
+    productsPlaceholder = <WaitingForNetworkLine testID="category-products-offline" />;
   } else if (productsRead.isError && products.length === 0) {
     productsPlaceholder = <ErrorState onRetry={() => void productsRead.refetch()} />;
   } else if (subcategories.length === 0) {
