@@ -300,6 +300,21 @@ describe('CartCacheProvider', () => {
     await waitFor(async () => expect(await stored('guest')).not.toBeNull());
   });
 
+  it('saves on time while hooks keep drawing with writes that change nothing', async () => {
+    const app = renderApp();
+    await waitFor(() => expect(app.result.current.cartCache.isReady).toBe(true));
+    await app.siteCartArrives('Чайник');
+    // Writes built and observed but never sent, as a screen's write hooks do when they draw.
+    const mutations = app.queryClient.getMutationCache();
+    const busy = setInterval(() => mutations.build(app.queryClient, { mutationFn: async () => 1 }), 50);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect((await stored('guest'))?.cart.items[0].title).toBe('Чайник');
+    } finally {
+      clearInterval(busy);
+    }
+  });
+
   it('keeps the first save time when a restored offline cart is saved again', async () => {
     const savedAt = Date.now() - 60_000;
     await storeSnapshot('guest', snapshotOf('Гостевой чайник', savedAt));

@@ -1,7 +1,7 @@
 // Keeps the last confirmed cart of each owner (each signed-in user, and the guest) on the device, so
 // the cart opens without a connection, and one owner's cart never shows for another.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useQueryClient, type MutationCacheNotifyEvent, type QueryKey } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 import { useAuth, type SessionUser } from './auth-provider';
@@ -216,6 +216,12 @@ function isCartReadKey(key: QueryKey): boolean {
   return key.length === 1 && key[0] === CART_QUERY_KEY[0];
 }
 
+// A write that has settled. The cache's other events (a hook that draws, a watcher added or removed)
+// change nothing worth saving.
+function isSettledWrite(event: MutationCacheNotifyEvent): boolean {
+  return event.type === 'updated' && (event.action.type === 'success' || event.action.type === 'error');
+}
+
 const CartCacheContext = createContext<{ isReady: boolean } | null>(null);
 
 export function CartCacheProvider({ children }: { children?: ReactNode }) {
@@ -261,14 +267,16 @@ export function CartCacheProvider({ children }: { children?: ReactNode }) {
       const snapshot = makeSnapshot(data);
       if (snapshot) void writeSnapshot(owner, snapshot);
     };
+    // One timer for a burst of changes: the save reads the cart as it stands when it runs.
     const schedule = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = setTimeout(save, CART_CACHE_SAVE_DELAY_MS);
+      if (timer === null) timer = setTimeout(save, CART_CACHE_SAVE_DELAY_MS);
     };
     const unsubscribeQueries = queryClient.getQueryCache().subscribe((event) => {
       if (event.type === 'updated' && isCartReadKey(event.query.queryKey)) schedule();
     });
-    const unsubscribeMutations = queryClient.getMutationCache().subscribe(schedule);
+    const unsubscribeMutations = queryClient.getMutationCache().subscribe((event) => {
+      if (isSettledWrite(event)) schedule();
+    });
     return () => {
       unsubscribeQueries();
       unsubscribeMutations();

@@ -1,6 +1,6 @@
-import { onlineManager, useQuery } from '@tanstack/react-query';
+import { onlineManager, useIsMutating, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Animated } from 'react-native';
+import { Animated, Text } from 'react-native';
 
 import { getGetKelvoraFilteredProductsQueryOptions } from '../api';
 import { getProducts, type Product } from '../api/normalize-product';
@@ -274,16 +274,24 @@ describe('cards wired to the market actions, over the site', () => {
   function CatalogueSection() {
     const actions = useMarketActions();
     const read = useQuery(getGetKelvoraFilteredProductsQueryOptions(LIST));
+    const writes = useIsMutating();
     const products = getProducts(read.data).filter((entry) => [101, 156].includes(Number(entry.id)));
     return (
-      <ProductGrid
-        products={products}
-        onProductPress={jest.fn()}
-        onAdd={(entry, variationId) => actions.addToCart(Number(entry.id), variationId)}
-        onToggleFavorite={(entry) => void actions.toggleWishlist(Number(entry.id), entry.is_wishlist)}
-      />
+      <>
+        <ProductGrid
+          products={products}
+          onProductPress={jest.fn()}
+          onAdd={(entry, variationId) => actions.addToCart(Number(entry.id), variationId)}
+          onToggleFavorite={(entry) => void actions.toggleWishlist(Number(entry.id), entry.is_wishlist)}
+        />
+        <Text testID="writes-under-way">{writes}</Text>
+      </>
     );
   }
+
+  // The section draws once more when a write settles; the test waits for that draw.
+  const writesSettled = () =>
+    waitFor(() => expect(screen.getByTestId('writes-under-way').props.children).toBe(0));
 
   it('adds a simple product, and a variable one through its picker, with the chosen variation', async () => {
     await renderCatalogRoutes({ index: CatalogueSection, 'delivery-address': Stub, login: Stub });
@@ -302,6 +310,7 @@ describe('cards wired to the market actions, over the site', () => {
       ]),
     );
     expect(screen.queryByTestId('variation-picker-sheet')).toBeNull();
+    await writesSettled();
   });
 
   it('fills the heart before the site has answered, and keeps it once the site has it', async () => {
@@ -312,6 +321,7 @@ describe('cards wired to the market actions, over the site', () => {
     expect(await within(card).findByLabelText('Удалить из избранного')).toBeTruthy();
     expect(site.ctx.db.wishlists.get('guest:anonymous')?.has(101)).toBeFalsy();
     await waitFor(() => expect(site.ctx.db.wishlists.get('guest:anonymous')?.has(101)).toBe(true));
+    await writesSettled();
     expect(
       within(screen.getByTestId('product-card-101')).getByLabelText('Удалить из избранного'),
     ).toBeTruthy();

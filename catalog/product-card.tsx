@@ -4,7 +4,7 @@
 
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
   StyleSheet,
@@ -25,7 +25,13 @@ import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
-import { NativeView, ThemePressable, ThemeScrollView, ThemeView } from '../foundation/themed';
+import {
+  NativePressable,
+  NativeScrollView,
+  NativeView,
+  ThemePressable,
+  ThemeView,
+} from '../foundation/themed';
 import { formatDeliveryTimeLabel } from './delivery-label';
 import { ProductDeliveryStatus } from './product-delivery';
 import { VariationPickerSheet } from './variation-picker-sheet';
@@ -231,7 +237,11 @@ function ProductCardView({
   const productKey = String(product.id ?? '');
 
   // The product page's data is on its way while the finger is still down.
-  const prefetch = () => void prefetchProductDetails(queryClient, Number(product.id));
+  const productId = Number(product.id);
+  const prefetch = useCallback(
+    () => void prefetchProductDetails(queryClient, productId),
+    [queryClient, productId],
+  );
 
   const pressAdd = (event: GestureResponderEvent) => {
     event?.stopPropagation?.();
@@ -261,8 +271,8 @@ function ProductCardView({
           ) : null
         }
       />
-      <ThemeView style={styles.body}>
-        <ThemePressable
+      <NativeView style={styles.body}>
+        <NativePressable
           accessibilityRole="button"
           onPress={onPress}
           onPressIn={prefetch}
@@ -279,19 +289,19 @@ function ProductCardView({
           {state.discount !== undefined ? (
             <MarketText style={styles.discount}>{`-${Math.round(state.discount)}%`}</MarketText>
           ) : null}
-        </ThemePressable>
+        </NativePressable>
         {state.outOfStock ? (
           <MarketText style={styles.stockOut}>{PRODUCT_CARD_TEXTS.outOfStock}</MarketText>
         ) : (
           <MarketText style={styles.stockLeft}>{`${state.stockCount}${PRODUCT_CARD_TEXTS.left}`}</MarketText>
         )}
-        <ThemePressable accessibilityRole="button" onPress={onPress} onPressIn={prefetch}>
+        <NativePressable accessibilityRole="button" onPress={onPress} onPressIn={prefetch}>
           <MarketText style={styles.title} numberOfLines={2}>
             {title}
           </MarketText>
-        </ThemePressable>
+        </NativePressable>
         {state.rating > 0 && state.rating <= 5 ? (
-          <ThemeView style={styles.ratingRow}>
+          <NativeView style={styles.ratingRow}>
             <Feather name="star" size={13} color={COLORS.warning} />
             <MarketText style={styles.rating}>{state.rating.toFixed(1)}</MarketText>
             {state.reviewCount > 0 ? (
@@ -303,7 +313,7 @@ function ProductCardView({
                 </MarketText>
               </>
             ) : null}
-          </ThemeView>
+          </NativeView>
         ) : null}
         {showDelivery ? (
           <ProductDeliveryStatus
@@ -339,7 +349,7 @@ function ProductCardView({
             </MarketText>
           </ThemePressable>
         ) : null}
-      </ThemeView>
+      </NativeView>
       {pickerProduct ? (
         <VariationPickerSheet
           product={pickerProduct}
@@ -369,13 +379,15 @@ function ProductPhotos({
   onPressIn: () => void;
   heart: ReactNode;
 }) {
-  const photos = productCardPhotos(product);
+  const photos = useMemo(() => productCardPhotos(product), [product]);
   const [width, setWidth] = useState(0);
   const [activeIndex, setActiveIndex] = useState(0);
   const pager = useRef<ScrollView>(null);
   const label = `${PRODUCT_CARD_TEXTS.open}${title}`;
   const lastIndex = Math.max(0, photos.length - 1);
   const active = clamp(activeIndex, 0, lastIndex);
+  const paged = photos.length > 1;
+  const pageStyle = useMemo(() => ({ width, height: width / PHOTO_ASPECT_RATIO }), [width]);
 
   const follow = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
@@ -388,34 +400,17 @@ function ProductPhotos({
     pager.current?.scrollTo({ x: next * width, animated: true });
   };
 
-  let content: ReactNode;
+  let content: ReactNode = null;
   if (photos.length === 0) {
-    content = (
-      <ThemePressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onPress}
-        onPressIn={onPressIn}
-        style={styles.noPhoto}
-      >
-        <Feather name="image" size={28} color={COLORS.mutedForeground} />
-      </ThemePressable>
-    );
-  } else if (photos.length === 1) {
-    content = (
-      <ThemePressable
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onPress}
-        onPressIn={onPressIn}
-        style={styles.fill}
-      >
-        <CardImage photo={photos[0]} priority="high" />
-      </ThemePressable>
-    );
+    content = <Feather name="image" size={28} color={COLORS.mutedForeground} />;
+  } else if (!paged) {
+    content = <CardImage photo={photos[0]} priority="high" />;
   } else {
+    // Until the area is measured only the first page is drawn, as wide as the area; the others
+    // join once a page can be sized, so no page is drawn twice.
+    const measured = width > 0;
     content = (
-      <ThemeScrollView
+      <NativeScrollView
         ref={pager}
         horizontal
         pagingEnabled
@@ -426,23 +421,17 @@ function ProductPhotos({
         onScrollEndDrag={follow}
         onMomentumScrollEnd={follow}
         style={styles.fill}
+        contentContainerStyle={measured ? undefined : styles.fill}
       >
-        {photos.map((photo, index) => (
-          <ThemePressable
-            key={`${photo.uri}:${index}`}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            onPress={onPress}
-            onPressIn={onPressIn}
-            style={{ width, height: (width * 4) / 3 }}
-          >
+        {(measured ? photos : photos.slice(0, 1)).map((photo, index) => (
+          <NativeView key={`${photo.uri}:${index}`} style={measured ? pageStyle : styles.fill}>
             {/* Only the shown photo and its neighbours load. */}
             {Math.abs(index - active) <= 1 ? (
               <CardImage photo={photo} priority={index === active ? 'high' : 'normal'} />
             ) : null}
-          </ThemePressable>
+          </NativeView>
         ))}
-      </ThemeScrollView>
+      </NativeScrollView>
     );
   }
 
@@ -450,11 +439,18 @@ function ProductPhotos({
     <ThemeView
       style={styles.photoArea}
       // Only the pager needs its width; a single photo fills the area without a second draw.
-      onLayout={
-        photos.length > 1 ? (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width) : undefined
-      }
+      onLayout={paged ? (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width) : undefined}
     >
-      {content}
+      {/* One button for the whole area, whichever photo is shown. */}
+      <NativePressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        onPressIn={onPressIn}
+        style={photos.length === 0 ? styles.noPhoto : styles.fill}
+      >
+        {content}
+      </NativePressable>
       {heart}
       <ProductImagePagination
         count={photos.length}
@@ -504,7 +500,7 @@ export function WishlistHeart({
   };
 
   return (
-    <ThemePressable
+    <NativePressable
       accessibilityRole="button"
       accessibilityLabel={active ? PRODUCT_CARD_TEXTS.heartOn : PRODUCT_CARD_TEXTS.heartOff}
       accessibilityState={{ selected: active, disabled }}
@@ -516,7 +512,7 @@ export function WishlistHeart({
       <Animated.View pointerEvents="none" style={{ transform: [{ scale }] }}>
         <WishlistHeartIcon active={active} />
       </Animated.View>
-    </ThemePressable>
+    </NativePressable>
   );
 }
 
@@ -589,15 +585,15 @@ function PaginationDots({ count, activeIndex, onSelect, testIDPrefix }: ProductI
   const cells = Array.from({ length: Math.floor(count) }, (_, index) => index);
 
   return (
-    <ThemeView pointerEvents="box-none" style={styles.dotsStrip}>
-      <ThemeView style={[styles.dotsWindow, { width: size * DOTS.cell }]}>
+    <NativeView pointerEvents="box-none" style={styles.dotsStrip}>
+      <NativeView style={[styles.dotsWindow, { width: size * DOTS.cell }]}>
         <Animated.View
           style={[styles.dotsRow, { width: cells.length * DOTS.cell, transform: [{ translateX: rowShift }] }]}
         >
           {cells.map((index) => {
             const look = dotLook(Math.abs(index - active));
             return (
-              <ThemePressable
+              <NativePressable
                 key={index}
                 accessibilityRole="button"
                 accessibilityLabel={`${PRODUCT_CARD_TEXTS.photo}${index + 1}${PRODUCT_CARD_TEXTS.photoOf}${count}`}
@@ -618,7 +614,7 @@ function PaginationDots({ count, activeIndex, onSelect, testIDPrefix }: ProductI
                     },
                   ]}
                 />
-              </ThemePressable>
+              </NativePressable>
             );
           })}
           <Animated.View
@@ -626,8 +622,8 @@ function PaginationDots({ count, activeIndex, onSelect, testIDPrefix }: ProductI
             style={[styles.dotsPill, { transform: [{ translateX: pillShift }] }]}
           />
         </Animated.View>
-      </ThemeView>
-    </ThemeView>
+      </NativeView>
+    </NativeView>
   );
 }
 

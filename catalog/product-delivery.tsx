@@ -138,6 +138,8 @@ export function ProductDeliveryStatus({
   const router = useRouter();
   const { user, ready } = useAuth();
   const [helpOpen, setHelpOpen] = useState(false);
+  // The sheet is drawn from its first opening on, not with every line of every card.
+  const [helpOpened, setHelpOpened] = useState(false);
   const [hadSheet, setHadSheet] = useState(false);
 
   const state = deliveryStatusState({
@@ -153,7 +155,10 @@ export function ProductDeliveryStatus({
   // The sheet belongs to the special state: leaving it closes the sheet for good.
   if (hadSheet !== hasSheet) {
     setHadSheet(hasSheet);
-    if (!hasSheet) setHelpOpen(false);
+    if (!hasSheet) {
+      setHelpOpen(false);
+      setHelpOpened(false);
+    }
   }
 
   if (state === 'ordinary') {
@@ -202,14 +207,17 @@ export function ProductDeliveryStatus({
           accessibilityRole="button"
           accessibilityLabel={`${DELIVERY_STATUS_TEXTS.moreAbout}${productTitle}`}
           testID={`delivery-help-${productTitle}`}
-          onPress={() => setHelpOpen(true)}
+          onPress={() => {
+            setHelpOpened(true);
+            setHelpOpen(true);
+          }}
           hitSlop={8}
           style={styles.helpButton}
         >
           <MarketText style={styles.helpButtonLabel}>?</MarketText>
         </ThemePressable>
       ) : null}
-      {hasSheet ? (
+      {hasSheet && helpOpened ? (
         <DeliveryHelpSheet
           visible={helpOpen}
           title={texts.title}

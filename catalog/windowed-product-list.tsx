@@ -5,6 +5,7 @@ import type { useRouter } from 'expo-router';
 import {
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useImperativeHandle,
   useMemo,
@@ -26,14 +27,20 @@ import type { Product } from '../api/normalize-product';
 import { usePullToRefresh } from '../foundation/pull-to-refresh';
 import { useScrollRestoration } from '../foundation/scroll-restoration';
 import { PullToRefreshFeedback } from '../foundation/small-controls';
-import { ThemeFlatList, ThemeView } from '../foundation/themed';
+import { NativeView, ThemeFlatList, ThemeView } from '../foundation/themed';
 import type { MarketActions } from './market-actions';
 import { ProductCard } from './product-card';
 
+const COLUMNS = 2;
+
+// Products drawn at first and in each later batch. The list counts its items in rows of two, so
+// these become rows below: a batch of 8 products is 4 rows, not 16 cards.
+export const PRODUCTS_PER_BATCH = 8;
+
 // What is drawn at first, in which batches, and how far ahead of the visible part.
 export const LIST_WINDOWING = {
-  initialNumToRender: 8,
-  maxToRenderPerBatch: 8,
+  initialNumToRender: PRODUCTS_PER_BATCH / COLUMNS,
+  maxToRenderPerBatch: PRODUCTS_PER_BATCH / COLUMNS,
   updateCellsBatchingPeriod: 50,
   windowSize: 5,
   onEndReachedThreshold: 0.75,
@@ -87,9 +94,9 @@ const ProductCell = memo(function ProductCell({ product, handlers }: ProductCell
   const open = useCallback(() => openProduct(product), [openProduct, product]);
   const add = useCallback((variationId?: string) => addProduct(product, variationId), [addProduct, product]);
   return (
-    <ThemeView style={styles.cell}>
+    <NativeView style={styles.cell}>
       <ProductCard product={product} onPress={open} onAdd={add} onToggleFavorite={toggleFavorite} />
-    </ThemeView>
+    </NativeView>
   );
 });
 
@@ -156,6 +163,11 @@ export function WindowedProductList({
     },
   ]);
 
+  // A page that arrives is laid into the list in a render that yields to the scroll; the first
+  // page, and a list emptied by new filters, are shown at once.
+  const deferredProducts = useDeferredValue(products);
+  const shownProducts = products.length === 0 || deferredProducts.length === 0 ? products : deferredProducts;
+
   const renderItem = useCallback(
     ({ item }: { item: Product }) => <ProductCell product={item} handlers={handlers} />,
     [handlers],
@@ -166,8 +178,8 @@ export function WindowedProductList({
       <ThemeFlatList
         ref={listRef}
         testID={testID}
-        data={products}
-        numColumns={2}
+        data={shownProducts}
+        numColumns={COLUMNS}
         keyExtractor={(product) => String(product.id)}
         renderItem={renderItem}
         columnWrapperStyle={styles.row}
