@@ -25,9 +25,46 @@ describe('page path', () => {
   });
 });
 
+// The page table as the app must hold it, row by row: the key prefixes each page's reads are
+// watched by.
+const ROW_PREFIXES: readonly (readonly string[])[] = [
+  ['/api/kelvora/filter', '/api/kelvora/product-blocks'],
+  ['/api/kelvora/categories', '/api/kelvora/filter', '/api/kelvora/product-blocks'],
+  ['/api/kelvora/cart', '/api/kelvora/product-blocks'],
+  [
+    '/api/kelvora/wishlist',
+    '/api/kelvora/wishlist/stores',
+    '/api/kelvora/wishlist/categories',
+    '/api/kelvora/filter',
+    '/api/kelvora/product-blocks',
+  ],
+  ['/api/kelvora/profile', '/api/kelvora/pvz/settings'],
+  ['kelvora-chat-inbox'],
+  ['/api/kelvora/orders'],
+  ['kelvora-notifications'],
+  ['/api/kelvora/product', '/api/kelvora/product-blocks', 'kelvora-product-reviews'],
+  ['/api/kelvora/category', '/api/kelvora/categories', '/api/kelvora/product-blocks'],
+  ['/api/kelvora/products'],
+  ['/api/kelvora/search/suggestions', '/api/kelvora/search', '/api/kelvora/product-blocks'],
+  ['/api/kelvora/stores'],
+  ['kelvora-public-seller-store'],
+  ['/api/kelvora/seller/orders', 'kelvora-seller-settings'],
+  ['/api/kelvora/products', '/api/kelvora/categories'],
+  ['kelvora-seller-settings', 'kelvora-seller-pvz-defaults'],
+  ['/api/kelvora/product', '/api/kelvora/categories'],
+  ['seller-product-preview', '/api/kelvora/products'],
+  ['kelvora-variable-editor', '/api/kelvora/products'],
+  ['/api/kelvora/seller/product/grouped', '/api/kelvora/products'],
+  ['/api/kelvora/pvz', 'kelvora-pvz-'],
+  ['kelvora-address-book', '/api/kelvora/cart'],
+  ['kelvora-address-book'],
+  ['/api/kelvora/profile'],
+  ['kelvora-commission-terms'],
+];
+
 describe('page table', () => {
   it('has its 26 rows', () => {
-    expect(PAGE_QUERY_KEYS).toHaveLength(26);
+    expect(PAGE_QUERY_KEYS).toHaveLength(ROW_PREFIXES.length);
   });
 
   it.each<[string, number | null]>([
@@ -70,7 +107,7 @@ describe('page table', () => {
     ['/store/1', null],
     ['/seller-store', null],
   ])('%s uses row %s', (path, row) => {
-    expect(pageKeyPrefixes(path)).toBe(row === null ? null : PAGE_QUERY_KEYS[row].prefixes);
+    expect(pageKeyPrefixes(path)).toEqual(row === null ? null : ROW_PREFIXES[row]);
   });
 
   it.each<[string, QueryKey, boolean]>([
