@@ -1,4 +1,5 @@
 import { routeRequestsThroughSite } from '../api/site-requests';
+import { Link, Stack } from 'expo-router';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -23,13 +24,17 @@ beforeAll(routeRequestsThroughSite);
 afterAll(() => setRequestRouter(null));
 
 function LoginStub() {
-  return <Text testID="login-route">login</Text>;
+  return (
+    <Link href="/forgot-password" testID="login-route">
+      login
+    </Link>
+  );
 }
 
-function renderReset() {
+function renderReset(initialUrl = '/forgot-password') {
   return renderAccountRoutes(
-    { 'forgot-password': ForgotPasswordScreen, login: LoginStub },
-    { initialUrl: '/forgot-password' },
+    { _layout: () => <Stack />, 'forgot-password': ForgotPasswordScreen, login: LoginStub },
+    { initialUrl },
   );
 }
 
@@ -54,9 +59,14 @@ function typeNewPassword(code: string, password: string, confirmation = password
 }
 
 describe('resetting a password by e-mail code', () => {
-  it('walks from the address to a new password that the site then accepts', async () => {
+  it.each([
+    ['from the sign-in screen', true],
+    ['opened by a link', false],
+  ])('walks from the address to a new password that the site then accepts, %s', async (_case, fromLogin) => {
     const log = jest.spyOn(console, 'log');
-    const result = await renderReset();
+    const result = await renderReset(fromLogin ? '/login' : '/forgot-password');
+    if (fromLogin) fireEvent.press(screen.getByTestId('login-route'));
+    await screen.findByTestId('reset-email');
 
     await askForCode(`  ${buyer.email.toUpperCase()} `);
     await feedback(TEXTS.sent);
@@ -82,9 +92,11 @@ describe('resetting a password by e-mail code', () => {
       ],
     ]);
 
+    // Back to the sign-in screen it came from, else the sign-in screen in its place: one either way.
     fireEvent.press(screen.getByTestId('reset-go-to-login'));
-    await screen.findByTestId('login-route');
-    expect(result.getPathname()).toBe('/login');
+    await waitFor(() => expect(result.getPathname()).toBe('/login'));
+    const [root] = result.getRouterState()?.routes ?? [];
+    expect(root?.state?.routes.map((route) => route.name)).toEqual(['login']);
 
     // The password went exactly as typed, trailing blank and all.
     await expect(

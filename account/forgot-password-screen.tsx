@@ -20,7 +20,6 @@ import {
   isResetEmail,
   newPasswordRefusal,
   normalizeResetEmail,
-  RESET_CODE_LENGTH,
   RESET_PASSWORD_MAX_LENGTH,
   RESET_TEXTS,
   resetReplyRefusal,
@@ -181,7 +180,7 @@ export default function ForgotPasswordScreen() {
                 autoComplete="one-time-code"
                 textContentType="oneTimeCode"
                 keyboardType="number-pad"
-                maxLength={RESET_CODE_LENGTH}
+                // No length limit here: it would cut a pasted "1 2 3 4 5 6" before the filter keeps its digits.
                 value={code}
                 onChangeText={(text) => setCode(filterResetCode(text))}
                 style={uiStyles.field}
@@ -227,7 +226,8 @@ export default function ForgotPasswordScreen() {
             <InlineButton
               title="Ко входу"
               testID="reset-go-to-login"
-              onPress={() => router.replace('/login')}
+              // Back to the sign-in screen the reset was opened from, else in place of the reset.
+              onPress={() => router.dismissTo('/login')}
             />
           </>
         ) : null}

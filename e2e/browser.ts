@@ -35,6 +35,8 @@ type OpenOptions = {
   colorScheme?: 'light' | 'dark';
   /** Start as a returning user: Russian chosen and the sign-in offer already seen. */
   pastFirstStart?: boolean;
+  /** The language the returning user chose; Russian unless told. */
+  language?: 'ru' | 'tg';
 };
 
 /** A fresh browser profile with a phone-sized window; console errors are collected. */
@@ -46,10 +48,10 @@ export async function openApp(browser: Browser, path = '/', options: OpenOptions
     locale: 'ru-RU',
   });
   if (options.pastFirstStart) {
-    await context.addInitScript(() => {
-      window.localStorage.setItem('kelvora-market-language', 'ru');
+    await context.addInitScript((language) => {
+      window.localStorage.setItem('kelvora-market-language', language);
       window.localStorage.setItem('kelvora-market-first-login-offer-seen', '1');
-    });
+    }, options.language ?? 'ru');
   }
   const page = await context.newPage();
   const errors: string[] = [];

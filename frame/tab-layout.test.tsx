@@ -9,7 +9,7 @@ import { useStandInSite } from '../e2e/site/testing';
 import { installFakeAppState, type FakeAppState } from './fake-app-state';
 import { signInAs } from '../foundation/test-support';
 import { renderFrameRoutes } from './frame-test-support';
-import TabLayout from './tab-layout';
+import TabLayout, { tabLabelFontSize } from './tab-layout';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
@@ -111,5 +111,19 @@ describe('tab bar for a signed-in user', () => {
       });
       expect(screen.queryByTestId('staff-panel-tab')).toBeNull();
     }
+  });
+});
+
+describe('tab labels', () => {
+  // A phone 412 wide shares its width among five tabs, or six with the staff tab.
+  it.each([
+    ['Главная', 412 / 5, 11],
+    ['Ворид шудан', 412 / 5, 11],
+    ['Интихобшудаҳо', 412 / 5, 9],
+    ['Интихобшудаҳо', 412 / 6, 8],
+    ['Интихобшудаҳо', 320 / 6, 8],
+    ['', 412 / 5, 11],
+  ])('%j in a tab %d wide is drawn at %d', (label, tabWidth, size) => {
+    expect(tabLabelFontSize(label, tabWidth)).toBe(size);
   });
 });

@@ -2,7 +2,7 @@
 // it polls for everybody, and the staff tab shown only to sellers and confirmed pickup-point managers.
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { StyleSheet, View, type ColorValue } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View, type ColorValue } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../api/auth-provider';
@@ -22,6 +22,22 @@ export interface TabLayoutProps {
 }
 
 const TAB_BAR_HEIGHT = 64;
+
+// Labels are one line; a long one (the Tajik "Интихобшудаҳо" beside five other tabs) is drawn smaller
+// so that it fits its tab whole. The glyph width is a generous average for the label font. The
+// navigator pads each tab button by 5 on either side; the label reaches into that padding, to 2.
+const TAB_LABEL = { maxFontSize: 11, minFontSize: 8, sidePadding: 2, glyphWidthEm: 0.62 } as const;
+const TAB_BUTTON_PADDING = 5;
+
+function labelRoom(tabWidth: number): number {
+  return tabWidth - 2 * TAB_LABEL.sidePadding;
+}
+
+/** The largest label font size, within its bounds, at which the whole label fits the tab's width. */
+export function tabLabelFontSize(label: string, tabWidth: number): number {
+  const fitting = Math.floor(labelRoom(tabWidth) / (Math.max(1, label.length) * TAB_LABEL.glyphWidthEm));
+  return Math.max(TAB_LABEL.minFontSize, Math.min(TAB_LABEL.maxFontSize, fitting));
+}
 
 interface TabEntry {
   name: string;
@@ -78,12 +94,31 @@ function TabIcon({
   );
 }
 
+function TabLabel({ label, color, tabWidth }: { label: string; color: ColorValue; tabWidth: number }) {
+  return (
+    <Text
+      numberOfLines={1}
+      // A backstop on the phone, where a larger system text size would widen the label again.
+      adjustsFontSizeToFit
+      minimumFontScale={0.7}
+      style={[
+        styles.label,
+        { color, fontSize: tabLabelFontSize(label, tabWidth), maxWidth: labelRoom(tabWidth) },
+      ]}
+    >
+      {label}
+    </Text>
+  );
+}
+
 /** The drawn tab bar; the platform's own glass tab bar is not available on the phones the app serves. */
 export function ClassicTabLayout({ cartCount, wishlistCount, isSignedIn, showStaffTab }: TabLayoutProps) {
   const { t } = useAppPreferences();
   const colors = useColors();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   const badges: Record<string, number> = { wishlist: wishlistCount, cart: cartCount };
+  const tabWidth = (width - insets.left - insets.right) / (showStaffTab ? TABS.length : TABS.length - 1);
 
   return (
     <Tabs
@@ -104,6 +139,9 @@ export function ClassicTabLayout({ cartCount, wishlistCount, isSignedIn, showSta
         const badge = tab.name in badges ? countBadgeText(badges[tab.name]) : null;
         const options: TabOptions = {
           title: t(tabTitle(tab.name, isSignedIn)),
+          tabBarLabel: ({ color, children }) => (
+            <TabLabel label={children} color={color} tabWidth={tabWidth} />
+          ),
           tabBarButtonTestID: tab.testID,
           tabBarIcon: ({ color, focused }) => (
             <TabIcon icon={tab.icon} size={tab.iconSize} color={color} focused={focused} />
@@ -137,4 +175,10 @@ export default function TabLayout() {
 const styles = StyleSheet.create({
   iconBox: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
   badge: { backgroundColor: COLORS.danger, color: '#fff' },
+  label: {
+    alignSelf: 'stretch',
+    marginHorizontal: TAB_LABEL.sidePadding - TAB_BUTTON_PADDING,
+    textAlign: 'center',
+    fontFamily: 'Inter_500Medium',
+  },
 });
