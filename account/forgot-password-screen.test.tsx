@@ -1,7 +1,6 @@
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { Link, Stack } from 'expo-router';
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
 
 import { customFetch, setRequestRouter } from '../api';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
