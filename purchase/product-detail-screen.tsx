@@ -129,6 +129,10 @@ function readState(read: { status: ReadState['status']; isFetching: boolean; dat
   return { status: read.status, isFetching: read.isFetching, data: read.data };
 }
 
+function sameProducts(a: readonly RecentlyViewedProduct[], b: readonly RecentlyViewedProduct[]): boolean {
+  return a.length === b.length && a.every((entry, index) => entry === b[index]);
+}
+
 const INITIAL_DOCK: DockScroll = { shown: true, lastOffset: 0 };
 
 export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) {
@@ -196,7 +200,7 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
   useFocusEffect(
     useCallback(() => {
       if (!product) {
-        setRecent([]);
+        setRecent((shown) => (shown.length === 0 ? shown : []));
         return undefined;
       }
       if (previewMode) return undefined;
@@ -205,7 +209,9 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
         await rememberProduct(product);
         const list = await getAvailableRecentlyViewed();
         if (!live) return;
-        setRecent(list.filter((entry) => String(entry.id) !== String(product.id)).slice(0, RECENT_LIMIT));
+        const next = list.filter((entry) => String(entry.id) !== String(product.id)).slice(0, RECENT_LIMIT);
+        // The same products keep the same list, so the page is not drawn again for nothing.
+        setRecent((shown) => (sameProducts(shown, next) ? shown : next));
       };
       record().catch(() => undefined);
       return () => {
