@@ -1,5 +1,6 @@
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import { useStandInSite } from '../e2e/site/testing';
 import CatalogScreen, { blocksConfigured, categoryTileWidth, emptyListLine } from './catalog-screen';
@@ -138,6 +139,21 @@ describe('the catalogue tab', () => {
 
     act(() => onlineManager.setOnline(true));
     expect((await screen.findAllByText('Набор ухода «Шёлковая кожа»')).length).toBeGreaterThan(0);
+    expect(await screen.findByTestId('catalog-category-10')).toBeTruthy();
+  });
+
+  it('draws the category placeholders apart from the page in the light scheme', async () => {
+    onlineManager.setOnline(false);
+    await openCatalog();
+    const loading = await screen.findByTestId('catalog-categories-loading');
+    const fills = loading.children.map((tile) =>
+      typeof tile === 'string' ? tile : StyleSheet.flatten(tile.props.style).backgroundColor,
+    );
+    expect(fills).toHaveLength(6);
+    // The light page is #f4f6f9; a placeholder of that colour vanishes into it.
+    expect(new Set(fills)).toEqual(new Set(['#e7ebf0']));
+
+    act(() => onlineManager.setOnline(true));
     expect(await screen.findByTestId('catalog-category-10')).toBeTruthy();
   });
 

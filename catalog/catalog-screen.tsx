@@ -317,7 +317,8 @@ const styles = StyleSheet.create({
   tabText: { color: COLORS.mutedForeground, fontSize: 14, fontFamily: 'Inter_600SemiBold' },
   tabTextSelected: { color: COLORS.blue },
   categoryGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
-  placeholder: { borderRadius: 16, backgroundColor: COLORS.muted },
+  // Not the muted fill: in the light scheme it is the page's own colour, and the tiles would vanish.
+  placeholder: { borderRadius: 16, backgroundColor: COLORS.border },
   tile: { alignItems: 'center' },
   tileBox: {
     borderRadius: 16,

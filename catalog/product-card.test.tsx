@@ -1,6 +1,7 @@
 import { onlineManager, useIsMutating, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
-import { Animated, Text } from 'react-native';
+import FeatherFont from '@expo/vector-icons/Feather';
+import { Animated, StyleSheet, Text } from 'react-native';
 
 import { getGetKelvoraFilteredProductsQueryOptions } from '../api';
 import { getProducts, type Product } from '../api/normalize-product';
@@ -188,6 +189,16 @@ describe('a drawn card', () => {
     expect(await screen.findByText('330 С')).toBeTruthy();
     expect(screen.queryByTestId('product-card-add-5')).toBeNull();
     expect(screen.queryByLabelText('Удалить из избранного')).toBeNull();
+  });
+
+  it('draws the cart icon of the blue add button in its label’s near-black', async () => {
+    await renderCard({ product: teapot, onAdd: jest.fn() });
+    const button = within(await screen.findByTestId('product-card-add-5'));
+    expect(StyleSheet.flatten(button.getByText('В корзину').props.style).color).toBe('#010101');
+    expect(button.UNSAFE_getByType(FeatherFont).props).toMatchObject({
+      name: 'shopping-cart',
+      color: '#010101',
+    });
   });
 
   it('adds a simple product and reports the heart', async () => {

@@ -343,7 +343,7 @@ function ProductCardView({
               pressed && add.enabled && styles.addButtonPressed,
             ]}
           >
-            {add.icon ? <Feather name="shopping-cart" size={16} color="#ffffff" /> : null}
+            {add.icon ? <Feather name="shopping-cart" size={16} color={BRAND_COLORS.onAction} /> : null}
             <MarketText style={[styles.addLabel, !add.enabled && styles.addLabelDisabled]} numberOfLines={1}>
               {add.label}
             </MarketText>
@@ -670,7 +670,8 @@ const styles = StyleSheet.create({
   },
   addButtonDisabled: { backgroundColor: COLORS.muted },
   addButtonPressed: { opacity: 0.82, transform: [{ scale: 0.98 }] },
-  addLabel: { color: '#ffffff', fontSize: 13, fontFamily: 'Inter_600SemiBold' },
+  // The same near-black as the icon beside it: the blue stays the same in both schemes.
+  addLabel: { color: BRAND_COLORS.onAction, fontSize: 13, fontFamily: 'Inter_600SemiBold' },
   addLabelDisabled: { color: COLORS.mutedForeground },
   heart: {
     position: 'absolute',

@@ -1,4 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import FeatherFont from '@expo/vector-icons/Feather';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import * as fc from 'fast-check';
 
 import type { Product, ProductVariation } from '../api/normalize-product';
@@ -122,6 +124,17 @@ describe('choosing among what is in stock', () => {
     expect(isDisabled(screen.getByTestId('variation-picker-add-to-cart'))).toBe(true);
     fireEvent.press(screen.getByTestId('variation-picker-add-to-cart'));
     expect(onAdd).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['can add', false, '#010101'],
+    ['is read-only', true, '#626e7e'],
+  ])('draws the add button’s icon in its label’s colour while it %s', async (_case, readOnly, color) => {
+    await openPicker(SHIRT, readOnly);
+    const button = within(screen.getByTestId('variation-picker-add-to-cart'));
+    const label = button.getByText('В корзину');
+    expect(StyleSheet.flatten(label.props.style).color).toBe(color);
+    expect(button.UNSAFE_getByType(FeatherFont).props.color).toBe(color);
   });
 
   it('says so when the variations carry no attributes, and shows the product’s price', async () => {

@@ -273,7 +273,11 @@ export function VariationPickerSheet({
                 pressed && canAdd && styles.addPressed,
               ]}
             >
-              <Feather name="shopping-cart" size={16} color="#ffffff" />
+              <Feather
+                name="shopping-cart"
+                size={16}
+                color={canAdd ? BRAND_COLORS.onAction : COLORS.mutedForeground}
+              />
               <MarketText style={[styles.addLabel, !canAdd && styles.addLabelDisabled]}>
                 {t(VARIATION_PICKER_TEXTS.add)}
               </MarketText>
@@ -344,6 +348,7 @@ const styles = StyleSheet.create({
   },
   addDisabled: { backgroundColor: COLORS.muted },
   addPressed: { opacity: 0.82 },
-  addLabel: { color: '#ffffff', fontSize: 14, fontFamily: 'Inter_600SemiBold' },
+  // The same colour as the icon beside it, enabled or not.
+  addLabel: { color: BRAND_COLORS.onAction, fontSize: 14, fontFamily: 'Inter_600SemiBold' },
   addLabelDisabled: { color: COLORS.mutedForeground },
 });
