@@ -230,6 +230,12 @@ describe('outside the site', () => {
   beforeAll(async () => {
     foreign = createServer((request, response) => {
       hits += 1;
+      if (request.url?.includes('stall')) {
+        // Headers and the start of the body, then nothing more.
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('{"items":[');
+        return;
+      }
       // Answers slowly, so the time-out tests can use it.
       const wait = setTimeout(
         () => response.end('{}'),
@@ -295,6 +301,18 @@ describe('outside the site', () => {
     );
     await expect(fetchWithTimeout(`${foreignOrigin}/`, {}, 50)).rejects.toThrow('API request timed out.');
     bareAbort.mockRestore();
+  });
+
+  it('keeps counting while the body is read, so a reply that stalls after its headers ends too', async () => {
+    const started = Date.now();
+    const response = await fetchWithTimeout(`${foreignOrigin}/?stall=1`, {}, 200);
+    let giveUp: ReturnType<typeof setTimeout> | undefined;
+    const stillReading = new Promise((resolve) => {
+      giveUp = setTimeout(() => resolve('still reading'), 2000);
+    });
+    await expect(Promise.race([response.text(), stillReading])).rejects.toThrow('API request timed out.');
+    clearTimeout(giveUp);
+    expect(Date.now() - started).toBeLessThan(1500);
   });
 
   it("passes the caller's own abort on with the caller's reason", async () => {

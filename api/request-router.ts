@@ -134,7 +134,41 @@ function timeoutError(): Error {
   return error;
 }
 
-/** Sends a request that gives up after `timeoutMs`; the caller's own abort signal still works. */
+const BODY_READERS = ['arrayBuffer', 'blob', 'bytes', 'formData', 'json', 'text'] as const;
+
+/**
+ * Lets `finish` run once the body has been read (or failed), and turns an abort by the time-out during
+ * the read into the time-out error. A platform that hands the body over whole (no stream) is done now.
+ */
+function finishAfterBody(response: Response, finish: () => void, timedOut: () => boolean): void {
+  if (!response.body) {
+    finish();
+    return;
+  }
+  for (const name of BODY_READERS) {
+    const read = (response as unknown as Record<string, unknown>)[name];
+    if (typeof read !== 'function') continue;
+    Object.defineProperty(response, name, {
+      configurable: true,
+      value: (...args: unknown[]) =>
+        Promise.resolve(read.apply(response, args)).then(
+          (value: unknown) => {
+            finish();
+            return value;
+          },
+          (error: unknown) => {
+            finish();
+            throw timedOut() ? timeoutError() : error;
+          },
+        ),
+    });
+  }
+}
+
+/**
+ * Sends a request that gives up after `timeoutMs`, counted until its body has been read, so a reply
+ * that stalls after its headers ends too; the caller's own abort signal still works.
+ */
 export async function fetchWithTimeout(
   input: FetchInput,
   init: RequestInit,
@@ -151,17 +185,22 @@ export async function fetchWithTimeout(
     timedOut = true;
     controller.abort(timeoutError());
   }, timeoutMs);
+  const finish = () => {
+    clearTimeout(timer);
+    callerSignal?.removeEventListener('abort', forwardAbort);
+  };
+  let response: Response;
   try {
-    return await globalThis.fetch(input, { ...init, signal: controller.signal });
+    response = await globalThis.fetch(input, { ...init, signal: controller.signal });
   } catch (error) {
+    finish();
     // Some platforms drop the abort reason and reject with a bare "Aborted": a time-out must still read
     // as one, so it counts as a transient failure.
     if (timedOut) throw timeoutError();
     throw error;
-  } finally {
-    clearTimeout(timer);
-    callerSignal?.removeEventListener('abort', forwardAbort);
   }
+  finishAfterBody(response, finish, () => timedOut);
+  return response;
 }
 
 /** A fetch that reaches only the marketplace site; anything else is refused before it is sent. */
