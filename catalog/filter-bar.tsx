@@ -493,6 +493,9 @@ const styles = StyleSheet.create({
   priceRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   priceInput: {
     flex: 1,
+    // A browser's input keeps its own default width unless allowed to shrink: two of them side by
+    // side would run off a phone-width page.
+    minWidth: 0,
     height: 48,
     paddingHorizontal: 14,
     borderRadius: 12,

@@ -1,10 +1,11 @@
 // The app's root stack. It lives for the whole launch and sees every change of path, which is why
 // the start-up work that follows the path hangs off it.
 import { Stack, usePathname, useRootNavigationState } from 'expo-router';
-import type { ComponentProps } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 
 import { useNotificationTaps } from './notification-taps';
 import { usePushTokenSync } from './push-registration';
+import { startRoutePreload } from './route-code';
 import { StartupGates } from './startup-gates';
 
 type ScreenOptions = NonNullable<ComponentProps<typeof Stack.Screen>['options']>;
@@ -72,6 +73,8 @@ export function useRootNavigation(): { pathname: string; navigatorMounted: boole
 export function RootLayoutNav() {
   useNotificationTaps();
   usePushTokenSync();
+  // The first screen is up: the other routes' code follows in idle time, so they open offline too.
+  useEffect(() => startRoutePreload(), []);
   return (
     <>
       <Stack screenOptions={STACK_OPTIONS}>

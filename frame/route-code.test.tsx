@@ -1,0 +1,96 @@
+import { fireEvent, screen } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { renderFrameRoutes } from './frame-test-support';
+import { guardRouteContext, preloadRouteCode, type RouteContext, type RouteModule } from './route-code';
+import { unavailableRouteScreen } from './route-code-unavailable';
+
+// What a lazy load gives: a promise that may carry the module (or its chunk's promise) in `_result`.
+const loadedNow = (module: RouteModule) => Object.assign(Promise.resolve(module), { _result: module });
+const loadingChunk = (chunk: Promise<RouteModule>) =>
+  Object.assign(
+    chunk.then((m) => m),
+    { _result: chunk },
+  );
+const chunkFails = () =>
+  loadingChunk(Promise.reject(new Error('Loading module /_expo/static/js/web/x.js failed.')));
+
+function contextOf(loads: Record<string, jest.Mock>): RouteContext {
+  const context = ((key: string) => loads[key]()) as RouteContext;
+  context.keys = () => Object.keys(loads);
+  context.resolve = (key) => key;
+  context.id = 'test';
+  return context;
+}
+
+const Catalogue = () => <Text testID="catalogue-screen">Каталог</Text>;
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => warn.mockRestore());
+
+describe('guarded route code', () => {
+  it('hands a route whose code is in to the router as it is', () => {
+    const loaded = loadedNow({ default: Catalogue });
+    const routes = guardRouteContext(
+      contextOf({ './catalog.tsx': jest.fn(() => loaded) }),
+      unavailableRouteScreen,
+    );
+    expect(routes('./catalog.tsx')).toBe(loaded);
+    expect(routes.keys()).toEqual(['./catalog.tsx']);
+  });
+
+  it('puts a screen with a retry in place of a route whose code fails, and the route once it loads', async () => {
+    const load = jest
+      .fn()
+      .mockImplementationOnce(chunkFails)
+      .mockImplementationOnce(chunkFails)
+      .mockImplementation(() => loadingChunk(Promise.resolve({ default: Catalogue })));
+    const routes = guardRouteContext(contextOf({ './catalog.tsx': load }), unavailableRouteScreen);
+    const module = (await routes('./catalog.tsx')) as RouteModule;
+    expect(warn).toHaveBeenCalledTimes(1);
+
+    await renderFrameRoutes({ index: module.default! });
+    // The visit tried once by itself and failed again.
+    expect(await screen.findByTestId('error-state')).toHaveTextContent(
+      'Проверьте подключение к интернету и попробуйте ещё раз.',
+      { exact: false },
+    );
+    expect(screen.getByText('Страница не загрузилась')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('error-state-retry'));
+    expect(await screen.findByTestId('catalogue-screen')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('loading the routes ahead', () => {
+  it('loads every route once, one per idle moment, and goes on past one that fails', async () => {
+    const order: string[] = [];
+    const loads = {
+      './index.tsx': jest.fn(() => (order.push('index'), loadedNow({ default: Catalogue }))),
+      './search.tsx': jest.fn(() => (order.push('search'), chunkFails())),
+      './stores.tsx': jest.fn(
+        () => (order.push('stores'), loadingChunk(Promise.resolve({ default: Catalogue }))),
+      ),
+    };
+    const idle = jest.fn(() => {
+      order.push('idle');
+      return Promise.resolve();
+    });
+    await preloadRouteCode(contextOf(loads), idle);
+    expect(order).toEqual(['idle', 'index', 'idle', 'search', 'idle', 'stores']);
+  });
+
+  it('stops once told to', async () => {
+    const load = jest.fn(() => loadedNow({ default: Catalogue }));
+    let stop = false;
+    const idle = () => {
+      stop = true;
+      return Promise.resolve();
+    };
+    await preloadRouteCode(contextOf({ './a.tsx': load, './b.tsx': load }), idle, () => stop);
+    expect(load).not.toHaveBeenCalled();
+  });
+});
