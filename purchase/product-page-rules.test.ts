@@ -176,7 +176,12 @@ describe('the delivery line', () => {
 describe('the staff flag', () => {
   const pending: ReadState = { status: 'pending', isFetching: false, data: undefined };
   const loaded = (data: unknown): ReadState => ({ status: 'success', isFetching: false, data });
-  const user = (fields: Partial<SessionUser>): SessionUser => ({ id: 13, name: 'Пункт', email: 'pvz@kelvora.test', ...fields });
+  const user = (fields: Partial<SessionUser>): SessionUser => ({
+    id: 13,
+    name: 'Пункт',
+    email: 'pvz@kelvora.test',
+    ...fields,
+  });
   const manager = loaded({ id: 13, roles: ['trevin_pvz_manager'] });
 
   it.each<[string, SessionUser | null, ReadState, ReadState, boolean, boolean]>([

@@ -1,0 +1,186 @@
+// The product page in the browser: open a simple, a variable and a grouped product from the
+// catalogue, choose a variation and a quantity, add them to the cart and watch the cart tab's badge,
+// then buy a group item at once up to the checkout route.
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot, SITE_ORIGIN, siteControl } from './browser';
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  body?: unknown;
+  status: number | null;
+}
+
+interface ListedVariation {
+  id: number;
+  attributes: Record<string, string>;
+  out_of_stock: boolean;
+}
+
+interface ListedProduct {
+  id: number;
+  title: string;
+  product_type: string;
+  out_of_stock: boolean;
+  shared_group_product_id?: number;
+  visual_attribute?: string;
+  variations: ListedVariation[];
+  grouped_products: ListedProduct[];
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await siteControl('reset');
+});
+
+async function siteLog(): Promise<LoggedRequest[]> {
+  const reply = await fetch(`${SITE_ORIGIN}/__control/log`);
+  return (await reply.json()) as LoggedRequest[];
+}
+
+async function posts(path: string): Promise<unknown[]> {
+  return (await siteLog())
+    .filter((entry) => entry.method === 'POST' && entry.path === path)
+    .map((entry) => entry.body);
+}
+
+/** The first page of the catalogue as the catalogue asks for it, newest first. */
+async function firstCataloguePage(): Promise<ListedProduct[]> {
+  const reply = await fetch(`${SITE_ORIGIN}/wp-json/trevin/v1/filter?paged=1&orderby=date&per_page=24`);
+  return ((await reply.json()) as { products: ListedProduct[] }).products;
+}
+
+/** Opens a product from its card in the catalogue and waits for its page. */
+async function openFromCatalogue(page: Page, product: ListedProduct): Promise<void> {
+  const card = page.getByTestId(`product-card-${product.id}`);
+  await page
+    .getByTestId(/^product-card-\d+$/)
+    .first()
+    .waitFor({ timeout: 30000 });
+  // The list draws its cards as the buyer scrolls towards them.
+  for (let turn = 0; turn < 40 && (await card.count()) === 0; turn += 1) {
+    await page.mouse.move(206, 500);
+    await page.mouse.wheel(0, 700);
+    await page.waitForTimeout(250);
+  }
+  await card.scrollIntoViewIfNeeded();
+  await card.getByText(product.title, { exact: true }).first().click();
+  await page.waitForURL(`**/product/${product.id}**`, { timeout: 15000 });
+  await page.getByTestId('product-title').last().waitFor({ timeout: 15000 });
+}
+
+async function backToCatalogue(page: Page): Promise<void> {
+  await page.getByTestId('screen-back-button').last().click();
+  await page.waitForURL('**/catalog', { timeout: 15000 });
+}
+
+async function waitForBadge(page: Page, count: number): Promise<void> {
+  await page
+    .getByTestId('tab-cart')
+    .filter({ hasText: String(count) })
+    .waitFor({ timeout: 15000 });
+}
+
+it('adds a simple, a variable and a grouped product from their pages, and buys a group item at once', async () => {
+  const products = await firstCataloguePage();
+  const simple = products.find(
+    (entry) => entry.product_type === 'simple' && !entry.out_of_stock && !entry.shared_group_product_id,
+  );
+  const variable = products.find(
+    (entry) =>
+      entry.product_type === 'variable' &&
+      !entry.out_of_stock &&
+      entry.visual_attribute &&
+      Object.keys(entry.variations[0]?.attributes ?? {}).length > 1,
+  );
+  const grouped = products.find(
+    (entry) =>
+      entry.product_type === 'grouped' &&
+      entry.grouped_products.filter((item) => !item.out_of_stock).length >= 3,
+  );
+  expect(simple && variable && grouped).toBeTruthy();
+
+  const { page, errors, context } = await openApp(browser, '/catalog', { pastFirstStart: true });
+
+  // A simple product: one to the cart.
+  await openFromCatalogue(page, simple!);
+  await screenshot(page, 'product-page-simple');
+  await page.getByTestId('product-add-to-cart').last().click();
+  await page.getByText('Товар добавлен в корзину').first().waitFor({ timeout: 15000 });
+  await backToCatalogue(page);
+  await waitForBadge(page, 1);
+
+  // A variable product: another value of its second attribute, then to the cart.
+  await openFromCatalogue(page, variable!);
+  const [visualName] = [variable!.visual_attribute!];
+  const otherName = Object.keys(variable!.variations[0].attributes).find((name) => name !== visualName)!;
+  const chosen = variable!.variations.find(
+    (entry) =>
+      !entry.out_of_stock && entry.attributes[otherName] !== variable!.variations[0].attributes[otherName],
+  )!;
+  await page.getByTestId(`product-visual-${variable!.id}-${chosen.attributes[visualName]}`).last().click();
+  await page
+    .getByTestId(`product-attribute-${variable!.id}-${otherName}-${chosen.attributes[otherName]}`)
+    .last()
+    .click();
+  await page.waitForTimeout(500);
+  await screenshot(page, 'product-page-variable-chosen');
+  await page.getByTestId('product-add-to-cart').last().click();
+  await page.getByText('Товар добавлен в корзину').first().waitFor({ timeout: 15000 });
+  await backToCatalogue(page);
+  await waitForBadge(page, 2);
+
+  // A grouped product: its second item, three of them.
+  await openFromCatalogue(page, grouped!);
+  const [, second, third] = grouped!.grouped_products.filter((item) => !item.out_of_stock);
+  await page.getByTestId(`product-group-${second.id}`).last().click();
+  const plus = page.getByTestId('product-quantity-increase').last();
+  await plus.click();
+  await plus.click();
+  await page.getByTestId('product-quantity-value').last().filter({ hasText: '3' }).waitFor();
+  await screenshot(page, 'product-page-grouped-quantity');
+  await page.getByTestId('grouped-add-selected').last().click();
+  await page.getByText('Товар добавлен в корзину').first().waitFor({ timeout: 15000 });
+
+  // Buying at once: another item of the group, straight to checkout.
+  await page.getByTestId(`product-group-${third.id}`).last().click();
+  await page.getByTestId('grouped-buy-now').last().click();
+  await page.waitForURL('**/checkout', { timeout: 15000 });
+  await screenshot(page, 'product-page-bought-at-once');
+
+  expect(await posts('/cart/add')).toEqual([
+    { product_id: simple!.id, qty: 1 },
+    { product_id: variable!.id, qty: 1, variation_id: String(chosen.id) },
+  ]);
+  expect(await posts('/cart/add-group')).toEqual([
+    { group_id: grouped!.id, items: [{ product_id: second.id, qty: 3 }] },
+  ]);
+  expect(await posts('/cart/direct-buy')).toEqual([{ product_id: third.id, qty: 1 }]);
+  expect(errors).toEqual([]);
+
+  await page.goBack();
+  await page.waitForURL(`**/product/${grouped!.id}**`, { timeout: 15000 });
+  await page.getByTestId('screen-back-button').last().click();
+  await page.waitForURL('**/catalog', { timeout: 15000 });
+  await waitForBadge(page, 5);
+  await context.close();
+});
+
+it('gives way to the group page when a group item is opened by its own link', async () => {
+  const products = await firstCataloguePage();
+  const group = products.find((entry) => entry.product_type === 'grouped')!;
+  const item = group.grouped_products[1];
+  const { page, errors, context } = await openApp(browser, `/product/${item.id}`, { pastFirstStart: true });
+  await page.waitForURL(`**/product/${group.id}?group_product=${item.id}`, { timeout: 30000 });
+  await page.getByTestId('product-title').last().filter({ hasText: item.title }).waitFor({ timeout: 15000 });
+  await screenshot(page, 'product-page-group-item-replaced');
+  expect(errors).toEqual([]);
+  await context.close();
+});
