@@ -2,8 +2,7 @@
 // in idle time after the first screen), or, where its code never came, it shows a retry in its own
 // place while the rest of the app stays; a list never read says it loads with the connection. And
 // the price filter's two fields fit a phone-width page.
-import type { BrowserContext, Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot, siteControl } from './browser';
 
