@@ -323,6 +323,43 @@ describe('restoring after a restart', () => {
     stop();
   });
 
+  it('dates a snapshot by its oldest read, so restored reads still go after a day', async () => {
+    await saveOneCatalogue();
+    jest.setSystemTime(NOW + 20 * 3_600_000);
+    const restarted = newClient();
+    const stop = await restoreAndPersistCatalogCache(restarted);
+    restarted.setQueryData(['/api/kelvora/category/3'], [listProduct(3)]);
+    await jest.advanceTimersByTimeAsync(300);
+    expect(storedKeys(await storedSnapshot())).toEqual([
+      ['/api/kelvora/categories'],
+      ['/api/kelvora/category/3'],
+    ]);
+    expect((await storedSnapshot())!.savedAt).toBe(NOW);
+    stop();
+
+    jest.setSystemTime(NOW + CATALOG_CACHE_MAX_AGE_MS + 1);
+    const later = newClient();
+    (await restoreAndPersistCatalogCache(later))();
+    expect(later.getQueryData(['/api/kelvora/categories'])).toBeUndefined();
+    expect(await storedSnapshot()).toBeNull();
+  });
+
+  it('leaves out reads older than a day when saving', async () => {
+    const client = newClient();
+    const stop = await restoreAndPersistCatalogCache(client);
+    client.setQueryData(
+      ['/api/kelvora/categories'],
+      { items: [] },
+      { updatedAt: NOW - CATALOG_CACHE_MAX_AGE_MS - 1 },
+    );
+    client.setQueryData(['/api/kelvora/category/3'], [listProduct(3)], { updatedAt: NOW - 1000 });
+    await jest.advanceTimersByTimeAsync(300);
+    const snapshot = await storedSnapshot();
+    expect(storedKeys(snapshot)).toEqual([['/api/kelvora/category/3']]);
+    expect(snapshot!.savedAt).toBe(NOW - 1000);
+    stop();
+  });
+
   it.each([
     ['another version', JSON.stringify({ version: 2, savedAt: NOW, state: { queries: [] } }), false],
     ['no time', JSON.stringify({ version: 1, state: { queries: [] } }), false],

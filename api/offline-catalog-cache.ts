@@ -104,10 +104,15 @@ function rankDehydrated(queries: readonly DehydratedQuery[]): DehydratedQuery[] 
     .map((entry) => entry.query);
 }
 
-/** The catalogue reads a save keeps, best first. */
-export function selectCatalogQueries(queries: readonly Query[]): Query[] {
+/** The catalogue reads a save keeps, best first; reads older than the snapshot may live are left out. */
+export function selectCatalogQueries(queries: readonly Query[], now = Date.now()): Query[] {
   return queries
-    .filter((query) => query.state.status === 'success' && isCatalogQueryKey(query.queryKey))
+    .filter(
+      (query) =>
+        query.state.status === 'success' &&
+        isCatalogQueryKey(query.queryKey) &&
+        now - query.state.dataUpdatedAt <= CATALOG_CACHE_MAX_AGE_MS,
+    )
     .map((query) => ({ query, queryKey: query.queryKey, dataUpdatedAt: query.state.dataUpdatedAt }))
     .sort(compareRanked)
     .slice(0, CATALOG_CACHE_MAX_QUERIES)
@@ -160,10 +165,21 @@ function deserializeSnapshot(text: string): PersistedClient {
   };
 }
 
+/**
+ * The age of a snapshot is that of its oldest read: restored reads are saved again with every later
+ * save, and stamping them with the time of that save would keep them past their day.
+ */
+function snapshotAge(client: PersistedClient): number {
+  const updates = client.clientState.queries
+    .map((query) => query.state.dataUpdatedAt)
+    .filter((time) => Number.isFinite(time) && time > 0);
+  return Math.min(client.timestamp, ...updates);
+}
+
 function serializeSnapshot(client: PersistedClient): string {
   const snapshot: CatalogCacheSnapshot = {
     version: CATALOG_CACHE_VERSION,
-    savedAt: client.timestamp,
+    savedAt: snapshotAge(client),
     state: {
       mutations: [],
       queries: rankDehydrated(client.clientState.queries).map((query) => ({
