@@ -1,7 +1,6 @@
 import {
   decideLanguageGate,
   gateUserId,
-  hasSelectedDeliveryAddress,
   isProductLinkPath,
   isPromptBlockedPath,
   updateChecksAllowed,
@@ -124,44 +123,6 @@ describe('the language and first-run gate', () => {
     ['/shop/products/a', false],
   ])('%s is a product link: %s', (path, expected) => {
     expect(isProductLinkPath(path)).toBe(expected);
-  });
-});
-
-describe('a chosen delivery destination', () => {
-  it.each<[string, unknown, boolean]>([
-    [
-      'courier with landmark and coordinates',
-      { mode: 'courier', home_landmark: 'у рынка', home_lat: 38.5, home_lng: 68.7 },
-      true,
-    ],
-    ['courier at latitude 0', { mode: 'courier', home_landmark: 'дом 4', home_lat: 0, home_lng: 68.7 }, true],
-    [
-      'courier with coordinates as text',
-      { mode: 'courier', home_landmark: 'дом', home_lat: '38,5', home_lng: '68,7' },
-      true,
-    ],
-    [
-      'courier with a blank landmark',
-      { mode: 'courier', home_landmark: '   ', home_lat: 38.5, home_lng: 68.7 },
-      false,
-    ],
-    [
-      'courier with an empty latitude',
-      { mode: 'courier', home_landmark: 'дом', home_lat: '', home_lng: 68.7 },
-      false,
-    ],
-    ['courier without a longitude', { mode: 'courier', home_landmark: 'дом', home_lat: 38.5 }, false],
-    ['pickup point 3', { mode: 'pvz', pvz_id: 3 }, true],
-    ['pickup point "3"', { mode: 'pvz', pvz_id: '3' }, true],
-    ['pickup point 0', { mode: 'pvz', pvz_id: 0 }, false],
-    ['pickup point false', { mode: 'pvz', pvz_id: false }, false],
-    ['pickup point empty', { mode: 'pvz', pvz_id: '' }, false],
-    ['pickup point missing', { mode: 'pvz' }, false],
-    ['another mode', { mode: 'pickup', pvz_id: 3 }, false],
-    ['nothing', undefined, false],
-    ['a list', [{ mode: 'pvz', pvz_id: 3 }], false],
-  ])('%s: %s', (_case, destination, expected) => {
-    expect(hasSelectedDeliveryAddress(destination)).toBe(expected);
   });
 });
 

@@ -1,6 +1,5 @@
 // The pure rules of the start-up gates: where a launch is sent before a language is chosen and the
-// sign-in offer seen, which routes keep the prompts and update checks waiting, and when a delivery
-// destination counts as chosen.
+// sign-in offer seen, and which routes keep the prompts and update checks waiting.
 
 export const GATE_ROUTES = {
   home: '/',
@@ -13,9 +12,6 @@ export const GATE_ROUTES = {
   sellerPanel: '/seller-panel',
   pvz: '/pvz',
 } as const;
-
-/** The address book as the start-up prompt and the home screen read it. */
-export const CATALOG_ADDRESS_BOOK_QUERY_KEY = ['kelvora-address-book', 'catalog'] as const;
 
 /** A shared product link opened before the gates let the user through; it is opened after them. */
 const PRODUCT_LINK_PATH = /^\/(?:app\/)?products\/[^/]+\/?$/;
@@ -82,33 +78,6 @@ export function gateUserId(user: { id?: unknown } | null | undefined): number | 
   if (!user) return null;
   const id = Number(user.id);
   return Number.isSafeInteger(id) && id >= 1 ? id : null;
-}
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
-/**
- * Whether a delivery destination is chosen: a courier address with a landmark and both
- * coordinates (0 counts as a coordinate), or a pickup point with an id.
- */
-export function hasSelectedDeliveryAddress(destination: unknown): boolean {
-  if (typeof destination !== 'object' || destination === null || Array.isArray(destination)) return false;
-  const record = destination as Record<string, unknown>;
-  if (record.mode === 'courier') {
-    const landmark = record.home_landmark;
-    return (
-      typeof landmark === 'string' &&
-      landmark.trim() !== '' &&
-      isPresent(record.home_lat) &&
-      isPresent(record.home_lng)
-    );
-  }
-  if (record.mode === 'pvz') {
-    const id = record.pvz_id;
-    return isPresent(id) && id !== 0 && id !== false;
-  }
-  return false;
 }
 
 export interface LanguageGateInput {

@@ -10,8 +10,11 @@ import { AppState, Linking } from 'react-native';
 
 import { useAuth } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
-import { requestKelvoraData } from '../api/kelvora-request';
-import { responseData } from '../api/normalize-cart';
+import {
+  addressBookQueryOptions,
+  hasSelectedDeliveryAddress,
+  readAddressBook,
+} from '../account/address-book';
 import { marketAlert } from '../foundation/notice-host';
 import { useAppPreferences } from '../foundation/preferences';
 import { DeliveryAddressPromptSheet } from './delivery-address-prompt-sheet';
@@ -22,11 +25,9 @@ import { registerAndroidPushToken } from './push-registration';
 import { StaffPanelLaunchSheet } from './staff-launch-sheet';
 import { useStaffRoles } from './staff-roles';
 import {
-  CATALOG_ADDRESS_BOOK_QUERY_KEY,
   decideLanguageGate,
   gateUserId,
   GATE_ROUTES,
-  hasSelectedDeliveryAddress,
   isAddressPromptPath,
   isAddressWaitPath,
   isDeliveryAddressPath,
@@ -48,10 +49,6 @@ export const PUSH_SETTINGS_TEXTS = {
 } as const;
 
 type AddressOutcome = 'prompt' | 'done';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isGranted(permission: { granted?: boolean; status?: string }): boolean {
   return permission.granted === true || permission.status === 'granted';
@@ -296,15 +293,11 @@ export function useStartupGates(): StartupGateState {
       try {
         if (await hasAddressPromptBeenDismissed(id)) return 'done';
         const addressBook = await queryClient.fetchQuery({
-          queryKey: CATALOG_ADDRESS_BOOK_QUERY_KEY,
-          queryFn: () => requestKelvoraData('/address-book', 'GET', { context: 'catalog' }),
+          ...addressBookQueryOptions('catalog'),
           // A cached book may predate a change made elsewhere: only a fresh read decides.
           staleTime: 0,
         });
-        const record = responseData(addressBook);
-        return hasSelectedDeliveryAddress(isRecord(record) ? record.destination : undefined)
-          ? 'done'
-          : 'prompt';
+        return hasSelectedDeliveryAddress(readAddressBook(addressBook).destination) ? 'done' : 'prompt';
       } catch {
         return 'done';
       }

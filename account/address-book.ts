@@ -1,0 +1,307 @@
+// The buyer's address book on the site: saved destinations, the pickup points on offer and the current
+// delivery destination. The phone keeps none of it beyond the query cache. This module is the one
+// reader and writer of the book; the screens that choose a destination, the start-up prompt, the cart
+// and checkout import its rules from here.
+
+import { useQuery, type QueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { addressBookQueryKey } from '../api/kelvora-client';
+import { kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
+import { responseData } from '../api/normalize-cart';
+import type { MapCoordinate } from './map-page';
+
+export type AddressBookContext = 'catalog' | 'checkout';
+
+/** The current destination; it may carry home fields whatever its mode. */
+export interface DeliveryDestination {
+  mode?: string;
+  pvz_id?: number | string | null;
+  home_lat?: number | string | null;
+  home_lng?: number | string | null;
+  home_landmark?: string | null;
+}
+
+/** A destination the buyer has used before. */
+export interface SavedAddress extends DeliveryDestination {
+  key?: string;
+  title?: string;
+  address?: string;
+}
+
+/** A pickup point on offer. Its `id` is compared as text everywhere. */
+export interface PickupPointOption {
+  id: number | string;
+  title?: string;
+  address?: string;
+  lat?: number | string | null;
+  lng?: number | string | null;
+  available?: boolean;
+  unavailable_count?: number;
+}
+
+/** The reply of the read and of a select. Every field may be missing. */
+export interface AddressBook {
+  addresses?: SavedAddress[];
+  pvzs?: PickupPointOption[];
+  destination?: DeliveryDestination | null;
+  total_products?: number;
+  cart?: unknown;
+}
+
+/** The book as the screens read it: missing lists empty, a missing count 0. */
+export interface AddressBookView {
+  addresses: SavedAddress[];
+  pvzs: PickupPointOption[];
+  destination: DeliveryDestination | null;
+  totalProducts: number;
+}
+
+/** The three forms of a change of destination. */
+export type DestinationSelection =
+  | { key: string }
+  | { mode: 'pvz'; pvz_id: number | string }
+  | { mode: 'courier'; home_lat: number; home_lng: number; home_landmark: string };
+
+export const ADDRESS_BOOK_TEXTS = {
+  pickupPointTitle: 'Пункт выдачи',
+  homeTitle: 'Домашний адрес',
+  noSavedKey: 'Не удалось определить сохранённый адрес.',
+  siteRefused: 'Сайт отклонил запрос.',
+} as const;
+
+const ADDRESS_BOOK_ROUTES = {
+  read: '/address-book',
+  select: '/address-book/select',
+} as const;
+
+/**
+ * What a change of destination makes stale, in the order the refresh starts them: the book in both
+ * contexts, every product list and block that carries delivery terms, the cart, the navigation status
+ * and the public store pages.
+ */
+export const DESTINATION_CHANGED_QUERY_KEYS: readonly (readonly string[])[] = [
+  ['kelvora-address-book'],
+  ['/api/kelvora/filter'],
+  ['/api/kelvora/products'],
+  ['/api/kelvora/search/discovery'],
+  ['/api/kelvora/product-blocks'],
+  ['kelvora-product-blocks', 'recently-viewed'],
+  ['/api/kelvora/cart'],
+  ['/api/kelvora/nav-status'],
+  ['kelvora-public-seller-store'],
+];
+
+/** The context of a route parameter: "checkout" is the checkout's, anything else the catalogue's. */
+export function addressBookContext(value: unknown): AddressBookContext {
+  const text = Array.isArray(value) ? value[0] : value;
+  return text === 'checkout' ? 'checkout' : 'catalog';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+}
+
+/** The book of a cached reply (plain or enveloped); anything else reads as an empty book. */
+export function readAddressBook(data: unknown): AddressBookView {
+  const book = responseData(data);
+  if (!isRecord(book)) return { addresses: [], pvzs: [], destination: null, totalProducts: 0 };
+  const total = Number(book.total_products);
+  return {
+    addresses: listOf<SavedAddress>(book.addresses),
+    pvzs: listOf<PickupPointOption>(book.pvzs),
+    destination: isRecord(book.destination) ? (book.destination as DeliveryDestination) : null,
+    totalProducts: Number.isFinite(total) ? total : 0,
+  };
+}
+
+/** Ids arrive as numbers or text; 5 and "5" are the same point. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return isId(a) && isId(b) && String(a) === String(b);
+}
+
+function isId(value: unknown): value is string | number {
+  return typeof value === 'string' || typeof value === 'number';
+}
+
+/** Whether an id names something: present, and neither 0 nor the empty text (compared as text). */
+export function isChosenId(value: unknown): value is string | number {
+  return isId(value) && String(value) !== '' && String(value) !== '0';
+}
+
+function coordinateText(value: unknown): string {
+  // Only the first comma is a decimal comma; a second one spoils the number.
+  return String(value).trim().replace(',', '.');
+}
+
+const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
+
+function decimal(text: string): number {
+  return DECIMAL_NUMBER.test(text) ? Number(text) : Number.NaN;
+}
+
+/** A coordinate pair from numbers or texts (decimal comma accepted) within the world's bounds, else null. */
+export function parseCoordinates(latitude: unknown, longitude: unknown): MapCoordinate | null {
+  if (latitude === undefined || latitude === null || longitude === undefined || longitude === null)
+    return null;
+  const latText = coordinateText(latitude);
+  const lngText = coordinateText(longitude);
+  if (latText === '' || lngText === '') return null;
+  const lat = decimal(latText);
+  const lng = decimal(lngText);
+  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
+  if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return null;
+  return { lat, lng };
+}
+
+function isPresentCoordinate(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/**
+ * Whether a destination is chosen: a home address with a landmark and both coordinates (their values
+ * are not checked further), or a pickup point with an id.
+ */
+export function hasSelectedDeliveryAddress(destination: unknown): boolean {
+  if (!isRecord(destination)) return false;
+  if (destination.mode === 'courier') {
+    const landmark = destination.home_landmark;
+    return (
+      typeof landmark === 'string' &&
+      landmark.trim() !== '' &&
+      isPresentCoordinate(destination.home_lat) &&
+      isPresentCoordinate(destination.home_lng)
+    );
+  }
+  return destination.mode === 'pvz' && isChosenId(destination.pvz_id);
+}
+
+/** A point that cannot take every counted good; with nothing counted no point is marked. */
+export function isPickupPointUnavailable(point: PickupPointOption, totalProducts: number): boolean {
+  return totalProducts > 0 && point.available === false;
+}
+
+/** The name a saved address is shown by. */
+export function savedAddressTitle(entry: SavedAddress): string {
+  if (typeof entry.title === 'string' && entry.title !== '') return entry.title;
+  return entry.mode === 'pvz' ? ADDRESS_BOOK_TEXTS.pickupPointTitle : ADDRESS_BOOK_TEXTS.homeTitle;
+}
+
+/** The line under a saved address's name: its address, else its landmark, else nothing. */
+export function savedAddressLine(entry: SavedAddress): string {
+  if (typeof entry.address === 'string' && entry.address !== '') return entry.address;
+  return typeof entry.home_landmark === 'string' ? entry.home_landmark : '';
+}
+
+/** The message a failed request of the book is shown with: the site's or the request's own words. */
+export function addressBookErrorMessage(error: unknown): string {
+  if (error instanceof Error && error.message !== '') return error.message;
+  return ADDRESS_BOOK_TEXTS.siteRefused;
+}
+
+export function fetchAddressBook(context: AddressBookContext): Promise<AddressBook> {
+  return requestKelvoraData<AddressBook>(ADDRESS_BOOK_ROUTES.read, 'GET', { context });
+}
+
+/** The read of one context's book, for `useQuery`, `fetchQuery` and `prefetchQuery`. */
+export function addressBookQueryOptions(context: AddressBookContext) {
+  return {
+    queryKey: addressBookQueryKey(context),
+    queryFn: () => fetchAddressBook(context),
+  };
+}
+
+/** The cached book of a context; read only while `enabled` (a signed-in user). */
+export function useAddressBook(context: AddressBookContext, enabled = true) {
+  return useQuery({ ...addressBookQueryOptions(context), enabled });
+}
+
+/**
+ * Changes the current destination. The reply is written as the book of its context and of the
+ * catalogue, then everything the destination decides is read again; it resolves only once every one
+ * of those refreshes has settled, failed or not. A failed select writes and refreshes nothing.
+ */
+export async function selectDeliveryDestination(
+  queryClient: QueryClient,
+  context: AddressBookContext,
+  selection: DestinationSelection,
+): Promise<AddressBook> {
+  const reply = await requestKelvoraData<AddressBook>(
+    ADDRESS_BOOK_ROUTES.select,
+    'POST',
+    { context },
+    selection,
+  );
+  queryClient.setQueryData(addressBookQueryKey(context), reply);
+  if (context !== 'catalog') queryClient.setQueryData(addressBookQueryKey('catalog'), reply);
+  await Promise.allSettled(
+    DESTINATION_CHANGED_QUERY_KEYS.map((queryKey) => queryClient.invalidateQueries({ queryKey })),
+  );
+  return reply;
+}
+
+/**
+ * Deletes a saved address; the current destination stays. The key travels as one path segment
+ * whatever it holds; a blank key names nothing and is refused before anything is sent.
+ */
+export async function deleteSavedAddress(
+  queryClient: QueryClient,
+  context: AddressBookContext,
+  key: string,
+): Promise<void> {
+  if (typeof key !== 'string' || key.trim() === '') throw new Error(ADDRESS_BOOK_TEXTS.noSavedKey);
+  await requestKelvoraData(kelvoraRoute`/address-book/${key}`, 'DELETE', { context });
+  await queryClient.invalidateQueries({ queryKey: addressBookQueryKey(context) });
+}
+
+export interface DestinationSelectState {
+  /** Sends a change; refused (false) while one is running. True once it and its refresh have ended. */
+  select: (selection: DestinationSelection) => Promise<boolean>;
+  /** From the start of a select until its refresh has settled or it failed. */
+  selecting: boolean;
+  /** The message of the last failed select, until the next one starts. */
+  error: string;
+}
+
+/** One select at a time for a chooser, with its busy state and its failure line. */
+export function useDestinationSelect(
+  queryClient: QueryClient,
+  context: AddressBookContext,
+): DestinationSelectState {
+  const [selecting, setSelecting] = useState(false);
+  const [error, setError] = useState('');
+  const running = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const select = useCallback(
+    async (selection: DestinationSelection) => {
+      if (running.current) return false;
+      running.current = true;
+      setSelecting(true);
+      setError('');
+      try {
+        await selectDeliveryDestination(queryClient, context, selection);
+        return true;
+      } catch (failure) {
+        if (mounted.current) setError(addressBookErrorMessage(failure));
+        return false;
+      } finally {
+        running.current = false;
+        if (mounted.current) setSelecting(false);
+      }
+    },
+    [queryClient, context],
+  );
+
+  return { select, selecting, error };
+}
