@@ -2,6 +2,8 @@
 // the generator script wires them in. Hand-written routes with a path id use pathSegment too.
 
 const DOT_SEGMENT_MESSAGE = 'Недопустимый идентификатор в адресе запроса.';
+// How the generated writes name their JSON content type.
+const JSON_CONTENT_TYPE_NAME = 'Content-Type';
 
 // encodeURIComponent throws on a lone surrogate, which a JSON reply can carry; it becomes U+FFFD,
 // as URLSearchParams writes it.
@@ -53,19 +55,19 @@ function isHeaderCollection(headers: object): headers is Headers {
  */
 export function plainHeaders(headers?: HeadersInit | null): Record<string, string> {
   const record: Record<string, string> = {};
+  // The content type goes under the generated writes' own spelling, so that the caller's replaces
+  // theirs in the spread instead of being joined to it, whatever its letter case.
+  const put = (name: string, value: unknown) => {
+    if (value === undefined || value === null) return;
+    record[name.toLowerCase() === 'content-type' ? JSON_CONTENT_TYPE_NAME : name] = String(value);
+  };
   if (!headers) return record;
   if (Array.isArray(headers)) {
-    for (const [name, value] of headers) {
-      if (value !== undefined && value !== null) record[name] = String(value);
-    }
+    for (const [name, value] of headers) put(name, value);
   } else if (isHeaderCollection(headers)) {
-    headers.forEach((value, name) => {
-      record[name] = value;
-    });
+    headers.forEach((value, name) => put(name, value));
   } else {
-    for (const [name, value] of Object.entries(headers as Record<string, unknown>)) {
-      if (value !== undefined && value !== null) record[name] = String(value);
-    }
+    for (const [name, value] of Object.entries(headers as Record<string, unknown>)) put(name, value);
   }
   return record;
 }

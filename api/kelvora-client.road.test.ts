@@ -385,14 +385,19 @@ describe('request options of the fetchers', () => {
     expect(entry.headers['idempotency-key']).toBe('road-key-1');
   });
 
-  it('lets a caller’s content type of the same spelling replace the JSON one', async () => {
-    await api.toggleKelvoraWishlist(
-      { product_id: product.id },
-      { headers: [['Content-Type', 'application/json; charset=utf-8']] },
-    );
-    const entry = await onlyRequest('POST', '/wishlist/toggle');
-    expect(entry.headers['content-type']).toBe('application/json; charset=utf-8');
-  });
+  it.each([
+    ['pairs of the same spelling', [['Content-Type', 'application/json; charset=utf-8']]],
+    ['pairs in lower case', [['content-type', 'application/json; charset=utf-8']]],
+    ['a record in upper case', { 'CONTENT-TYPE': 'application/json; charset=utf-8' }],
+    ['a header collection', new Headers({ 'content-type': 'application/json; charset=utf-8' })],
+  ] as [string, HeadersInit][])(
+    'lets a caller’s content type given as %s replace the JSON one',
+    async (_name, headers) => {
+      await api.toggleKelvoraWishlist({ product_id: product.id }, { headers });
+      const entry = await onlyRequest('POST', '/wishlist/toggle');
+      expect(entry.headers['content-type']).toBe('application/json; charset=utf-8');
+    },
+  );
 
   it('leaves out entries without a value from the JSON body', async () => {
     await api.addKelvoraCartItem({ product_id: product.id, qty: 1, variation_id: undefined });
