@@ -10,6 +10,19 @@ export function formatRussianNumber(value: number): string {
   return RUSSIAN_NUMBER_FORMAT.format(value);
 }
 
+const PLAIN_DECIMAL = /^(-?)(\d+)(?:\.(\d+))?$/;
+
+/**
+ * A price in the Russian format with every decimal the site gave (the number format alone would round
+ * to three): the whole part grouped, a decimal comma. `raw` is the wire value, `value` its number.
+ */
+function unroundedRussianNumber(raw: unknown, value: number): string {
+  const parts = PLAIN_DECIMAL.exec(typeof raw === 'string' ? raw.trim() : String(value));
+  if (!parts) return formatRussianNumber(value);
+  const [, sign, whole, fraction] = parts;
+  return `${sign}${formatRussianNumber(Number(whole))}${fraction ? `,${fraction}` : ''}`;
+}
+
 /**
  * A wire value as a number: numbers as they are, texts by their numeric reading (blank reads 0),
  * null as 0; anything else is not a number.
@@ -58,5 +71,5 @@ export function displayPrice(product: Product): string {
   if (raw === undefined || raw === null || (typeof raw === 'string' && raw.trim() === '')) return '';
   const price = wireNumber(raw);
   if (!Number.isFinite(price)) return '';
-  return `${formatRussianNumber(price)} ${CURRENCY_SUFFIX}`;
+  return `${unroundedRussianNumber(raw, price)} ${CURRENCY_SUFFIX}`;
 }
