@@ -4,8 +4,10 @@ describe('getCategories', () => {
   const phones = { id: 3, name: 'Смартфоны', slug: 'smartfony', parent: 1, count: 12 };
 
   it.each([
-    ['a record with items', { items: [phones, 'unchecked'] }, [phones, 'unchecked']],
+    ['a record with items', { items: [phones, { id: 4 }] }, [phones, { id: 4 }]],
+    ['items with entries that are no record', { items: [null, phones, 'Смартфоны', 7, [phones]] }, [phones]],
     ['a bare list', [phones], [phones]],
+    ['a bare list with a null entry', [phones, null], [phones]],
     ['a record whose items are no list', { items: { 3: phones } }, []],
     ['a record without items', { categories: [phones] }, []],
     ['a text', 'Смартфоны', []],

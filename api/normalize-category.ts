@@ -12,12 +12,20 @@ export type Category = {
   [field: string]: unknown;
 };
 
-/** Categories of a categories reply: a record's `items`, or a bare list. Entries are passed on as sent. */
+function isRecord(value: unknown): value is Category {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Categories of a categories reply: a record's `items`, or a bare list. Entries that are no record
+ * (a null, a text) are dropped, so one bad entry cannot break the screens; records are passed on as sent.
+ */
 export function getCategories(value: unknown): Category[] {
-  if (Array.isArray(value)) return value.slice();
-  if (typeof value === 'object' && value !== null) {
+  let list: unknown[] = [];
+  if (Array.isArray(value)) list = value;
+  else if (typeof value === 'object' && value !== null) {
     const items = (value as { items?: unknown }).items;
-    if (Array.isArray(items)) return items.slice();
+    if (Array.isArray(items)) list = items;
   }
-  return [];
+  return list.filter(isRecord);
 }

@@ -44,6 +44,8 @@ describe('normalizeProduct', () => {
   it.each([
     ['a list', [{ id: 1 }, { id: 2 }], [{ id: 1 }, { id: 2 }]],
     ['a record with items', { items: [{ id: 1 }, { id: 2 }] }, [{ id: 1 }, { id: 2 }]],
+    ['a list with entries that are no record', [null, { id: 1 }, 'S', 3, [{ id: 2 }]], [{ id: 1 }]],
+    ['items with a null entry', { items: [{ id: 1 }, null] }, [{ id: 1 }]],
     ['text', 'S,M', []],
     ['a record without items', { count: 2 }, []],
     ['missing', undefined, []],

@@ -111,10 +111,14 @@ function isRecord(value: unknown): value is WireRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A product's variations in either wire form; entries that are no record (a null) are dropped. */
 function variationList(raw: unknown): ProductVariation[] {
-  if (Array.isArray(raw)) return raw;
-  if (isRecord(raw) && Array.isArray(raw.items)) return raw.items;
-  return [];
+  const list: unknown[] = Array.isArray(raw)
+    ? raw
+    : isRecord(raw) && Array.isArray(raw.items)
+      ? raw.items
+      : [];
+  return list.filter(isRecord) as ProductVariation[];
 }
 
 /** A product in the shape the screens read, or nothing for a value that is no product. */
