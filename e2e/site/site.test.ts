@@ -413,8 +413,9 @@ const asGuest: Record<string, string> = {};
 
 describe('public directory reads', () => {
   it.each([
-    ['the first page by default', '', 6, 6, 1],
-    ['a later page', '?page=2&per_page=4', 2, 6, 2],
+    ['the first page by default', '', 24, 26, 2],
+    ['the last page', '?page=2', 2, 26, 2],
+    ['a later page of another size', '?page=2&per_page=4', 4, 26, 7],
     ['a search in another letter case', '?search=%D0%94%D0%9E%D0%9C', 1, 1, 1],
     ['a search nothing matches', '?search=zzz', 0, 0, 1],
   ])('lists stores: %s', async (_, query, shown, count, totalPages) => {
