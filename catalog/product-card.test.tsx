@@ -44,7 +44,17 @@ async function renderCard(props: Omit<ProductCardProps, 'onPress'> & { onPress?:
 
 describe('what a card makes of a product', () => {
   it.each<[string, Partial<Product>, Partial<ReturnType<typeof productCardState>>]>([
-    ['no stock at all', {}, { stockCount: 0, outOfStock: true, addDisabled: true }],
+    ['no stock at all', {}, { stockCount: 0, outOfStock: false, addDisabled: false }],
+    [
+      'a stock the site does not count, in stock',
+      { stock: '', stock_status: 'instock' },
+      { stockCount: 0, outOfStock: false, addDisabled: false },
+    ],
+    [
+      'a stock the site does not count, sold out',
+      { stock: '', stock_status: 'outofstock' },
+      { outOfStock: true },
+    ],
     ['a stock that is no number', { stock: 'много' }, { stockCount: 0, outOfStock: true }],
     ['a stock as text', { stock: '3' }, { stockCount: 3, outOfStock: false, addDisabled: false }],
     ['a negative stock', { stock: -2 }, { stockCount: 0, outOfStock: true }],
@@ -113,7 +123,7 @@ describe('what a card makes of a product', () => {
 
 describe('the add button', () => {
   const simple = productCardState(product({ stock: 2 }), false);
-  const simpleOut = productCardState(product({}), false);
+  const simpleOut = productCardState(product({ stock: 0 }), false);
   const variable = productCardState(product({ product_type: 'variable', stock: 0 }), false);
   const grouped = productCardState(product({ is_grouped: true }), false);
 
@@ -182,6 +192,13 @@ describe('a drawn card', () => {
     fireEvent.press(screen.getByText('Чайник'));
     fireEvent.press(screen.getByLabelText('Открыть Чайник'));
     expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
+  it('says a product whose units the site does not count is in stock', async () => {
+    await renderCard({ product: { ...teapot, stock: '', stock_status: 'instock' }, onAdd: jest.fn() });
+    expect(await screen.findByText('В наличии')).toBeTruthy();
+    expect(screen.queryByText('Нет в наличии')).toBeNull();
+    expect(screen.getByTestId('product-card-add-5').props.accessibilityState?.disabled).toBeFalsy();
   });
 
   it('has neither an add button nor a heart when nobody handles them', async () => {

@@ -21,6 +21,7 @@ import { imageUrl } from '../api/image-url';
 import { productCardImageSources, type Product, type ProductImageSource } from '../api/normalize-product';
 import { displayPrice } from '../api/price';
 import { prefetchProductDetails } from '../api/product-prefetch';
+import { productStock } from '../api/product-stock';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
@@ -39,6 +40,7 @@ import { VariationPickerSheet } from './variation-picker-sheet';
 export const PRODUCT_CARD_TEXTS = {
   open: 'Открыть ',
   outOfStock: 'Нет в наличии',
+  inStock: 'В наличии',
   left: ' шт. осталось',
   reviews: ' отз.',
   sellerWillTell: 'Срок уточнит продавец',
@@ -116,9 +118,10 @@ export function productCardState(product: Product, readOnly: boolean): ProductCa
   const variable = type === 'variable' || type === 'variable-subscription' || isFlag(product.is_var);
   const grouped = type === 'grouped' || isFlag(product.is_grouped);
 
-  const stockNumber = Number(product.stock ?? 0);
-  const stockCount = Number.isFinite(stockNumber) ? Math.max(0, stockNumber) : 0;
-  const outOfStock = isSetField(product.out_of_stock) || stockCount === 0;
+  const stock = productStock(product);
+  // 0 when the site does not count the units: the stock line then only says the product is in stock.
+  const stockCount = stock.count ?? 0;
+  const outOfStock = !stock.inStock;
 
   const ratingSource = present(product.rating)
     ? product.rating
@@ -293,7 +296,11 @@ function ProductCardView({
         {state.outOfStock ? (
           <MarketText style={styles.stockOut}>{PRODUCT_CARD_TEXTS.outOfStock}</MarketText>
         ) : (
-          <MarketText style={styles.stockLeft}>{`${state.stockCount}${PRODUCT_CARD_TEXTS.left}`}</MarketText>
+          <MarketText style={styles.stockLeft}>
+            {state.stockCount > 0
+              ? `${state.stockCount}${PRODUCT_CARD_TEXTS.left}`
+              : PRODUCT_CARD_TEXTS.inStock}
+          </MarketText>
         )}
         <NativePressable accessibilityRole="button" onPress={onPress} onPressIn={prefetch}>
           <MarketText style={styles.title} numberOfLines={2}>

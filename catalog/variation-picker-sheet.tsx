@@ -7,6 +7,7 @@ import { Modal, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { Product, ProductVariation } from '../api/normalize-product';
 import { displayPrice } from '../api/price';
+import { productStock } from '../api/product-stock';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
@@ -45,33 +46,9 @@ export function variationValue(variation: ProductVariation | undefined, name: st
   return asText(attributesOf(variation)[name]);
 }
 
-/** The stock value of a variation: `stock`, else `stock_quantity`. */
-function stockValue(variation: ProductVariation): unknown {
-  return variation.stock === undefined || variation.stock === null
-    ? variation.stock_quantity
-    : variation.stock;
-}
-
-function stockNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value !== 'string') return NaN;
-  const exact = Number(value);
-  return Number.isFinite(exact) && value.trim() !== '' ? exact : Number.parseFloat(value);
-}
-
-function stockUncounted(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
 /** Whether a variation can be bought; a variation whose stock is not counted can. */
 export function hasStock(variation: ProductVariation): boolean {
-  if (variation.out_of_stock === true) return false;
-  if (typeof variation.stock_status === 'string' && variation.stock_status.toLowerCase() === 'outofstock')
-    return false;
-  const value = stockValue(variation);
-  if (stockUncounted(value)) return true;
-  const count = stockNumber(value);
-  return Number.isFinite(count) && count > 0;
+  return productStock(variation).inStock;
 }
 
 /** Attribute names over all variations, in the order they first occur. */
@@ -125,12 +102,10 @@ export function variationForOption(
 }
 
 function stockLine(selected: ProductVariation | undefined, t: (text: string) => string): string {
-  if (!selected || !hasStock(selected)) return t(VARIATION_PICKER_TEXTS.outOfStock);
-  const value = stockValue(selected);
-  if (stockUncounted(value)) return t(VARIATION_PICKER_TEXTS.inStock);
-  const count = stockNumber(value);
-  const shown = Number.isFinite(count) ? Math.max(0, count) : 0;
-  return `${t(VARIATION_PICKER_TEXTS.inStock)}: ${shown} ${t(VARIATION_PICKER_TEXTS.pieces)}`;
+  const stock = productStock(selected);
+  if (!stock.inStock) return t(VARIATION_PICKER_TEXTS.outOfStock);
+  if (stock.count === null) return t(VARIATION_PICKER_TEXTS.inStock);
+  return `${t(VARIATION_PICKER_TEXTS.inStock)}: ${stock.count} ${t(VARIATION_PICKER_TEXTS.pieces)}`;
 }
 
 export interface VariationPickerSheetProps {
