@@ -32,7 +32,7 @@ function variation(
   return { id, attributes, stock: stock as ProductVariation['stock'], ...extra };
 }
 
-describe('the stock rule, shared with the catalogue pickers', () => {
+describe('the stock rule, shared with the catalogue', () => {
   it.each<[string, Partial<ProductVariation>, boolean]>([
     ['stock not counted (missing)', {}, true],
     ['an empty stock text', { stock: '' }, true],
@@ -43,7 +43,7 @@ describe('the stock rule, shared with the catalogue pickers', () => {
     ['zero as text', { stock: '0' }, false],
     ['a negative number', { stock: -1 }, false],
     ['null stock, stock_quantity 0', { stock: null as unknown as number, stock_quantity: 0 }, false],
-    // The product page and the pickers read one rule: a stock that is no number cannot be bought.
+    // The product page and the catalogue read one rule: a stock that is no number cannot be bought.
     ['a stock that is no number', { stock: 'abc' }, false],
     ['out_of_stock whatever the stock says', { stock: 5, out_of_stock: true }, false],
     ['stock_status "OutOfStock" in any case', { stock: 5, stock_status: 'OutOfStock' }, false],
@@ -256,7 +256,7 @@ describe('the quantity stepper', () => {
     ['a variation stock of 3', variable, variation(1, {}, 3), 3, true],
     ['a variation stock of 3 as text', variable, variation(1, {}, '3'), 3, true],
     ['a variation without any stock figure', variable, variation(1, {}, undefined), 999, false],
-    ['a variation stock that is no number', variable, variation(1, {}, '3 шт'), 999, false],
+    ['a variation stock written with its unit', variable, variation(1, {}, '3 шт.'), 3, true],
     ['a simple item with a stock of 4', product({ stock: 4 }), undefined, 4, true],
     // A numeric text stops the count, but the button stays enabled.
     ['a simple item with a stock of "4"', product({ stock: '4' }), undefined, 4, false],

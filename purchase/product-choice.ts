@@ -1,12 +1,12 @@
 // What exactly the buyer adds or buys on the product page: a variation chosen attribute by
 // attribute, an item of a group shown as cards, and the quantity of a group item. Pure rules, so
-// that tables of cases can test them; the stock rule is the catalogue pickers' own.
+// that tables of cases can test them; stock is read by the app's one stock rule.
 
 import { imageUrl } from '../api/image-url';
 import { productImageUrls, type Product, type ProductVariation } from '../api/normalize-product';
+import { productStock } from '../api/product-stock';
 import {
   attributeNames,
-  hasStock,
   initialVariationId as pickerInitialVariationId,
   variationValue,
 } from '../catalog/variation-picker-sheet';
@@ -46,9 +46,9 @@ function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-/** The one stock rule of the app, shared with the catalogue's variation picker. */
+/** The one stock rule of the app, shared with the catalogue's cards and pickers. */
 export function variationHasStock(variation: ProductVariation): boolean {
-  return hasStock(variation);
+  return productStock(variation).inStock;
 }
 
 /** The variation to preselect: the default in stock, else the first in stock, else the default, else the first. */
@@ -68,13 +68,6 @@ export function findVariation(
 ): ProductVariation | undefined {
   if (!item || id === undefined || id === '') return undefined;
   return (item.variations ?? []).find((variation) => asText(variation.id) === id);
-}
-
-/** A variation's stock figure: `stock`, else `stock_quantity` when `stock` is missing or null. */
-export function variationStockValue(variation: ProductVariation): unknown {
-  return variation.stock === undefined || variation.stock === null
-    ? variation.stock_quantity
-    : variation.stock;
 }
 
 /** A stock figure as a finite number, or nothing when it is missing, blank or no number. */
@@ -310,8 +303,8 @@ export function variationForChoice(
 /** "3 шт. осталось" for a counted, choosable variation; nothing otherwise. */
 export function stockLeftText(chosen: ProductVariation | undefined, blocked: boolean): string | undefined {
   if (!chosen || blocked) return undefined;
-  const count = stockFigure(variationStockValue(chosen));
-  return count === undefined ? undefined : `${count}${PRODUCT_CHOICE_TEXTS.stockLeftSuffix}`;
+  const { count } = productStock(chosen);
+  return count === null ? undefined : `${count}${PRODUCT_CHOICE_TEXTS.stockLeftSuffix}`;
 }
 
 /** How far the quantity of a group item may go, and whether the plus button knows it. */
@@ -324,7 +317,7 @@ export interface QuantityLimit {
 
 export function quantityLimit(item: Product, chosen: ProductVariation | undefined): QuantityLimit {
   if (item.is_var) {
-    const count = chosen ? stockFigure(variationStockValue(chosen)) : undefined;
+    const count = chosen ? (productStock(chosen).count ?? undefined) : undefined;
     return { count, stopsButton: count !== undefined };
   }
   if (typeof item.stock === 'number') {
