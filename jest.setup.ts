@@ -27,6 +27,7 @@ jest.mock('expo-crypto', () => ({
   randomUUID: (): string => require('node:crypto').randomUUID(),
 }));
 jest.mock('expo-file-system/legacy', () => require('./jest/file-system-mock'));
+jest.mock('expo-location', () => require('./jest/location-mock'));
 jest.mock('expo-video', () => {
   const React = require('react');
   const { View } = require('react-native');
@@ -67,4 +68,5 @@ jest.mock('sp-react-native-in-app-updates', () => {
 beforeEach(() => {
   require('./jest/secure-store-mock').secureStoreMock.reset();
   require('./jest/file-system-mock').fileSystemMock.reset();
+  require('./jest/location-mock').locationMock.reset();
 });
