@@ -1,0 +1,219 @@
+// The pickup point's routes of the stand-in site over real HTTP: who may call them, the incoming
+// shipments and their receipt, the cancellation of an uncollected order, and the request keys that
+// make a repeated write safe.
+
+import { pickupCode } from './fixtures/orders';
+import { TEST_USERS, type UserSeed } from './fixtures/users';
+import { pvzReceipts } from './routes/pvz';
+import { useStandInSite } from './testing';
+
+// A Jest helper that installs the site's hooks, not a React hook.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+const site = useStandInSite();
+const { buyer, seller, pvzManager, admin } = TEST_USERS;
+
+interface Reply {
+  status: number;
+  body: any;
+}
+
+async function api(path: string, init: RequestInit = {}): Promise<Reply> {
+  const response = await fetch(`${site.origin}/wp-json/trevin/v1${path}`, init);
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : null };
+}
+
+async function sessionOf(user: UserSeed): Promise<Record<string, string>> {
+  const reply = await api('/auth/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: user.email, password: user.password }),
+  });
+  return {
+    authorization: `Bearer ${reply.body.session.access_token}`,
+    'x-wp-nonce': reply.body.security.nonce,
+  };
+}
+
+function post(path: string, body: unknown, headers: Record<string, string>): Promise<Reply> {
+  return api(path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+const INCOMING_SHIPMENT = 41041;
+const READY_SHIPMENT = 41021;
+
+function shipment(id: number) {
+  return site.ctx.db.orders.flatMap((order) => order.shipments).find((s) => s.id === id)!;
+}
+
+describe('who may use the pickup point’s routes', () => {
+  function withoutPoint() {
+    for (const point of site.ctx.db.pickupPoints) delete point.managerId;
+  }
+
+  it.each<[string, UserSeed | null, () => void, number]>([
+    ['a guest', null, () => undefined, 401],
+    ['a buyer', buyer, () => undefined, 403],
+    ['a seller', seller, () => undefined, 403],
+    ['an administrator', admin, () => undefined, 403],
+    ['a manager without an assigned point', pvzManager, withoutPoint, 403],
+  ])('%s is refused and changes nothing', async (_label, user, prepare, status) => {
+    prepare();
+    const headers = user ? await sessionOf(user) : {};
+    const write = {
+      shipment_id: INCOMING_SHIPMENT,
+      source: 'seller',
+      request_key: '1700000000000_abcdefghijk',
+    };
+
+    expect((await api('/pvz/incoming', { headers })).status).toBe(status);
+    expect((await api('/pvz/inventory', { headers })).status).toBe(status);
+    // A route the site does not serve yet is refused before it is looked up.
+    expect((await api('/pvz/finance', { headers })).status).toBe(status);
+    expect((await post('/pvz/receive-shipment', write, headers)).status).toBe(status);
+    expect(shipment(INCOMING_SHIPMENT).status).toBe('shipped');
+    expect(pvzReceipts(site.ctx)).toEqual([]);
+  });
+
+  it('tells a manager without a point that none is assigned', async () => {
+    withoutPoint();
+    const reply = await api('/pvz/settings', { headers: await sessionOf(pvzManager) });
+    expect(reply).toMatchObject({ status: 200, body: { success: true, message: expect.any(String) } });
+    expect(reply.body.pvz).toBeUndefined();
+  });
+});
+
+describe('incoming shipments and their receipt', () => {
+  it('lists the shipments on their way and moves a received one into the stock, once per key', async () => {
+    const manager = await sessionOf(pvzManager);
+    const incoming = await api('/pvz/incoming', { headers: manager });
+    expect(incoming.body).toMatchObject({ success: true, shipments_count: 2, item_units: 6 });
+    expect(incoming.body.shipments[0]).toMatchObject({
+      shipment_id: INCOMING_SHIPMENT,
+      order_number: '4104',
+      shipment_number: '4104-1',
+      seller_name: 'Мода Душанбе',
+      seller_person_name: 'Мадина Каримова',
+      items: [
+        { item_index: 0, title: 'Джинсы мужские прямые', qty: 1 },
+        { item_index: 1, title: 'Атласный платок ручной работы', qty: 2 },
+      ],
+      item_units: 3,
+    });
+
+    const write = {
+      shipment_id: INCOMING_SHIPMENT,
+      source: 'courier',
+      request_key: '1700000000000_receive0001',
+    };
+    const first = await post('/pvz/receive-shipment', write, manager);
+    expect(first).toMatchObject({ status: 200, body: { success: true, message: expect.any(String) } });
+    // The same key again, its fields in another order: the first reply, nothing recorded twice.
+    const repeat = await post(
+      '/pvz/receive-shipment',
+      { request_key: write.request_key, source: 'courier', shipment_id: INCOMING_SHIPMENT },
+      manager,
+    );
+    expect(repeat).toMatchObject({ status: 200, body: { success: true, duplicate: true } });
+    expect(pvzReceipts(site.ctx)).toEqual([
+      expect.objectContaining({ shipmentId: INCOMING_SHIPMENT, source: 'courier', userId: pvzManager.id }),
+    ]);
+
+    const after = await api('/pvz/incoming', { headers: manager });
+    expect(after.body.shipments.map((s: { shipment_id: number }) => s.shipment_id)).toEqual([41042]);
+    const stock = await api('/pvz/inventory', { headers: manager });
+    expect(stock.body.shipments.map((s: { shipment_id: number }) => s.shipment_id)).toEqual([
+      READY_SHIPMENT,
+      INCOMING_SHIPMENT,
+    ]);
+    expect(stock.body).toMatchObject({ shipments_count: 2, cash_refunds_count: 0 });
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['without a request key', { shipment_id: INCOMING_SHIPMENT, source: 'seller' }, 400],
+    [
+      'with an unknown source',
+      { shipment_id: INCOMING_SHIPMENT, source: 'post', request_key: '1700000000000_src' },
+      400,
+    ],
+    [
+      'of another point’s shipment',
+      { shipment_id: 41031, source: 'seller', request_key: '1700000000000_other' },
+      404,
+    ],
+    [
+      'of a shipment already in stock',
+      { shipment_id: READY_SHIPMENT, source: 'seller', request_key: '1700000000000_ready' },
+      409,
+    ],
+  ])('refuses a receipt %s', async (_label, body, status) => {
+    const reply = await post('/pvz/receive-shipment', body, await sessionOf(pvzManager));
+    expect(reply.status).toBe(status);
+    expect(pvzReceipts(site.ctx)).toEqual([]);
+  });
+
+  it('refuses a key used for another body, route or user', async () => {
+    const manager = await sessionOf(pvzManager);
+    const key = '1700000000000_bound00001';
+    await post(
+      '/pvz/receive-shipment',
+      { shipment_id: INCOMING_SHIPMENT, source: 'seller', request_key: key },
+      manager,
+    );
+
+    const otherBody = await post(
+      '/pvz/receive-shipment',
+      { shipment_id: 41042, source: 'seller', request_key: key },
+      manager,
+    );
+    const otherRoute = await post(
+      '/pvz/cancel-uncollected',
+      { shipment_id: READY_SHIPMENT, verification_code: pickupCode(4102), reason: 'Отказ', request_key: key },
+      manager,
+    );
+    expect(otherBody).toMatchObject({ status: 409, body: { code: 'trevin_request_key_conflict' } });
+    expect(otherRoute).toMatchObject({ status: 409, body: { code: 'trevin_request_key_conflict' } });
+    expect(shipment(41042).status).toBe('shipped');
+    expect(shipment(READY_SHIPMENT).status).toBe('ready');
+  });
+});
+
+describe('cancelling an uncollected order', () => {
+  const body = (code: string, key: string) => ({
+    shipment_id: READY_SHIPMENT,
+    verification_code: code,
+    reason: 'Покупатель отменил заказ в пункте выдачи.',
+    request_key: key,
+  });
+
+  it('refuses a wrong pickup code, then cancels with the right one and gives the goods back to stock', async () => {
+    const manager = await sessionOf(pvzManager);
+    const stockBefore = site.ctx.db.products.get(101)!.stock!;
+
+    const wrong = await post('/pvz/cancel-uncollected', body('000000', '1700000000000_cancel001'), manager);
+    expect(wrong).toMatchObject({
+      status: 403,
+      body: { success: false, message: 'Неверный код получения.' },
+    });
+    expect(shipment(READY_SHIPMENT).status).toBe('ready');
+
+    const right = await post(
+      '/pvz/cancel-uncollected',
+      body(pickupCode(4102), '1700000000000_cancel002'),
+      manager,
+    );
+    expect(right).toMatchObject({ status: 200, body: { success: true } });
+    const repeat = await post(
+      '/pvz/cancel-uncollected',
+      body(pickupCode(4102), '1700000000000_cancel002'),
+      manager,
+    );
+    expect(repeat).toMatchObject({ status: 200, body: { duplicate: true } });
+    expect(shipment(READY_SHIPMENT).status).toBe('cancelled');
+    expect(site.ctx.db.products.get(101)!.stock).toBe(stockBefore + 1);
+  });
+});
