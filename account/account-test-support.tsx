@@ -6,7 +6,7 @@ import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { useAuth, type AuthState } from '../api/auth-provider';
-import { getNoticeSnapshot, subscribeNotice } from '../foundation/notice-host';
+import { closeNotice, getNoticeSnapshot, subscribeNotice } from '../foundation/notice-host';
 import { AppTestProviders, createTestQueryClient, storePreferences } from '../foundation/test-support';
 import { FirstRunProvider } from './first-run-flags';
 
@@ -57,15 +57,23 @@ export async function renderAccountRoutes(
   return { ...result, queryClient };
 }
 
-/** Collects the message of every notice shown from now on; call the result to stop. */
+/**
+ * Collects the message of every notice shown from now on; call `stop` to stop, which also closes a
+ * notice still open, so that no toast's timer outlives the test.
+ */
 export function collectNotices(): { messages: string[]; titles: string[]; stop: () => void } {
   const messages: string[] = [];
   const titles: string[] = [];
-  const stop = subscribeNotice(() => {
+  const unsubscribe = subscribeNotice(() => {
     const notice = getNoticeSnapshot();
     if (!notice) return;
     messages.push(notice.message);
     titles.push(notice.title);
   });
+  const stop = () => {
+    unsubscribe();
+    const open = getNoticeSnapshot();
+    if (open) closeNotice(open.id);
+  };
   return { messages, titles, stop };
 }

@@ -47,7 +47,9 @@ async function onlyRequest(method: string, path: string): Promise<LogEntry> {
 }
 
 function newQueryClient() {
-  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  return new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
+  });
 }
 
 function wrapperFor(client: QueryClient) {

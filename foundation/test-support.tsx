@@ -38,8 +38,12 @@ export function holdNextStorageWrite(): (error?: Error) => void {
   return (error?: Error) => release(error);
 }
 
+// Nothing is collected during a test: a collection timer (five minutes by default, for finished
+// writes too) would keep the test run alive after its last test.
 export function createTestQueryClient(): QueryClient {
-  return new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  return new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { gcTime: Infinity } },
+  });
 }
 
 export async function storePreferences({ theme = 'light', language = 'ru' }: FoundationTestOptions = {}) {
