@@ -410,7 +410,7 @@ const styles = StyleSheet.create({
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
   toggleLabel: { fontSize: 14, fontFamily: 'Inter_600SemiBold', color: COLORS.blue },
   pair: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
+  half: { flex: 1, minWidth: 0 },
   secondaryButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,25 +1,17 @@
 // The map pages themselves in Chromium: the app's own page builders write them, the pinned library
 // comes from the installed package through the CDN addresses (so the integrity check runs for real),
 // and tiles are answered with a small picture. Nothing leaves the machine.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { buildMapPickerPage, LEAFLET_ASSETS, type MapPickerPageOptions } from '../account/map-page';
+import { buildMapPickerPage, type MapPickerPageOptions } from '../account/map-page';
 import { MAP_TEST_COLORS } from '../account/map-test-support';
 import { buildOrderMapPage, ORDER_MAP_ERROR } from '../purchase/order-map-page';
 import { launchBrowser, screenshot } from './browser';
+import { routeMapHosts, type MapLibraryFault } from './map-hosts';
 
 const PAGE_URL = 'http://map-page.test/';
-const LEAFLET_DIST = join(__dirname, '..', 'node_modules', 'leaflet', 'dist');
-const TILE_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
 const CENTER = { lat: 38.5598, lng: 68.787 };
 const HOSTILE_ID = `7</script><b>"x'`;
-
-type LibraryFault = 'none' | 'css-changed' | 'js-changed' | 'blocked';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -43,30 +35,13 @@ function pickerPage(options: Partial<MapPickerPageOptions> = {}): string {
 }
 
 /** Serves the page, the library files and the tiles; every other request is refused. */
-async function routeMapHosts(context: BrowserContext, html: string, fault: LibraryFault) {
-  const library = new Map<string, { file: string; type: string; changed: boolean }>([
-    [LEAFLET_ASSETS.css.url, { file: 'leaflet.css', type: 'text/css', changed: fault === 'css-changed' }],
-    [LEAFLET_ASSETS.js.url, { file: 'leaflet.js', type: 'text/javascript', changed: fault === 'js-changed' }],
-  ]);
-  await context.route('**/*', async (route) => {
-    const url = route.request().url();
-    if (url === PAGE_URL) {
-      return route.fulfill({ contentType: 'text/html; charset=utf-8', body: html });
-    }
-    const asset = library.get(url);
-    if (asset && fault !== 'blocked') {
-      const body = readFileSync(join(LEAFLET_DIST, asset.file), 'utf8');
-      return route.fulfill({
-        contentType: asset.type,
-        headers: { 'access-control-allow-origin': '*' },
-        body: asset.changed ? `${body}\n/* changed */` : body,
-      });
-    }
-    if (url.startsWith('https://tile.openstreetmap.org/')) {
-      return route.fulfill({ contentType: 'image/png', body: TILE_PNG });
-    }
-    return route.abort();
-  });
+async function routeMapPage(context: BrowserContext, html: string, fault: MapLibraryFault) {
+  await context.route('**/*', (route) =>
+    route.request().url() === PAGE_URL
+      ? route.fulfill({ contentType: 'text/html; charset=utf-8', body: html })
+      : route.abort(),
+  );
+  await routeMapHosts(context, fault);
 }
 
 interface MapPage {
@@ -77,7 +52,7 @@ interface MapPage {
 }
 
 /** The page as the native web view runs it: posts go to the message bridge, collected here. */
-async function openMapPage(html: string, fault: LibraryFault = 'none'): Promise<MapPage> {
+async function openMapPage(html: string, fault: MapLibraryFault = 'none'): Promise<MapPage> {
   const context = await browser.newContext({ viewport: { width: 400, height: 600 }, deviceScaleFactor: 1 });
   await context.addInitScript(() => {
     const sent: string[] = [];
@@ -86,7 +61,7 @@ async function openMapPage(html: string, fault: LibraryFault = 'none'): Promise<
       ReactNativeWebView: { postMessage: (text: string) => sent.push(text) },
     });
   });
-  await routeMapHosts(context, html, fault);
+  await routeMapPage(context, html, fault);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -313,7 +288,7 @@ describe('pickup-point mode', () => {
   it('written into a frame as the web build does, posts to its parent and takes commands only from it', async () => {
     const html = pickerPage({ mode: 'pvz', pointMarkersInteractive: true, points: [three[0], three[1]] });
     const context = await browser.newContext({ viewport: { width: 400, height: 600 } });
-    await routeMapHosts(context, '<!DOCTYPE html><html><body style="margin:0"></body></html>', 'none');
+    await routeMapPage(context, '<!DOCTYPE html><html><body style="margin:0"></body></html>', 'none');
     const page = await context.newPage();
     try {
       await page.goto(PAGE_URL);
