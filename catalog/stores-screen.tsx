@@ -1,5 +1,288 @@
-import { SectionPending } from '../foundation/section-pending';
+// The store directory: every seller's store, 24 to a page, searchable by name, each leading to its
+// public page and with a heart that keeps it among the favourite stores.
+
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { getGetKelvoraStoresQueryKey, useGetKelvoraStores } from '../api';
+import { COLORS } from '../foundation/colors';
+import { Feather } from '../foundation/icons';
+import { MarketText } from '../foundation/market-text';
+import { MarketTextInput } from '../foundation/market-text-input';
+import { ScreenFrame } from '../foundation/screen-frame';
+import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
+import { ThemePressable, ThemeView } from '../foundation/themed';
+import { useSettledText } from './debounced-text';
+import { FavoriteStoreButton } from './favourite-store-button';
+import { StoreAvatar, storesPageOf, type StoreSummary } from './store-summary';
+
+export const STORES_TEXTS = {
+  title: 'Все магазины',
+  searchPlaceholder: 'Найти магазин',
+  searchLabel: 'Поиск магазинов',
+  favorites: 'Избранные магазины',
+  loading: 'Загружаем магазины…',
+  notFoundTitle: 'Магазины не найдены',
+  notFoundText: 'Попробуйте изменить поисковый запрос.',
+  noneTitle: 'Магазинов пока нет',
+  noneText: 'Зайдите позже — список магазинов обновится.',
+  noAbout: 'Откройте витрину и посмотрите товары',
+  homeDelivery: 'Доставка до дома',
+} as const;
+
+export const STORES_PAGING = {
+  perPage: 24,
+  searchPauseMs: 300,
+  freshMs: 30_000,
+} as const;
+
+/** The directory read's parameters; `search` only when there is a term. */
+export function storesParams(
+  page: number,
+  term: string,
+): { page: number; per_page: number; search?: string } {
+  return term === ''
+    ? { page, per_page: STORES_PAGING.perPage }
+    : { page, per_page: STORES_PAGING.perPage, search: term };
+}
+
+/** The count as the reply gave it, as text. */
+function countText(count: unknown): string {
+  return typeof count === 'number' || typeof count === 'string' ? String(count) : '0';
+}
+
+function StoreCard({ store, onOpen }: { store: StoreSummary; onOpen: () => void }) {
+  return (
+    <ThemeView style={styles.card}>
+      <ThemePressable
+        accessibilityRole="button"
+        accessibilityLabel={`Открыть витрину магазина ${store.name}`}
+        testID={`store-directory-item-${store.id}`}
+        onPress={onOpen}
+        style={styles.cardMain}
+      >
+        <StoreAvatar avatar={store.avatar} size={56} />
+        <ThemeView style={styles.cardText}>
+          <MarketText numberOfLines={1} style={styles.storeName}>
+            {store.name}
+          </MarketText>
+          <MarketText numberOfLines={2} style={styles.about}>
+            {store.about !== '' ? store.about : STORES_TEXTS.noAbout}
+          </MarketText>
+          {store.home_delivery_enabled ? (
+            <ThemeView style={styles.delivery}>
+              <Feather name="truck" size={13} color={COLORS.success} />
+              <MarketText style={styles.deliveryText}>{STORES_TEXTS.homeDelivery}</MarketText>
+            </ThemeView>
+          ) : null}
+        </ThemeView>
+        <Feather name="chevron-right" size={18} color={COLORS.mutedForeground} />
+      </ThemePressable>
+      <FavoriteStoreButton sellerId={store.id} storeName={store.name} />
+    </ThemeView>
+  );
+}
 
 export default function StoresScreen() {
-  return <SectionPending />;
+  const router = useRouter();
+  const [box, setBox] = useState('');
+  const [page, setPage] = useState(1);
+  // Every pause in typing starts the list over from page 1, even when the term stayed the same.
+  const term = useSettledText(box, STORES_PAGING.searchPauseMs, () => setPage(1));
+
+  const params = storesParams(page, term);
+  const read = useGetKelvoraStores(params, {
+    query: { queryKey: getGetKelvoraStoresQueryKey(params), staleTime: STORES_PAGING.freshMs },
+  });
+  const reply = read.data === undefined ? undefined : storesPageOf(read.data);
+  const stores = reply?.stores ?? [];
+  const totalPages = reply?.totalPages ?? 1;
+
+  const openFavorites = () => router.push({ pathname: '/wishlist', params: { tab: 'stores' } });
+
+  const heart = (
+    <ThemePressable
+      accessibilityRole="button"
+      accessibilityLabel="Открыть избранные магазины"
+      testID="stores-open-favorites"
+      onPress={openFavorites}
+      style={styles.headerButton}
+    >
+      <Feather name="heart" size={20} color={COLORS.ink} />
+    </ThemePressable>
+  );
+
+  let state = null;
+  if (read.isLoading) state = <LoadingState label={STORES_TEXTS.loading} />;
+  else if (read.isError) state = <ErrorState onRetry={() => void read.refetch()} />;
+  else if (!read.isFetching && stores.length === 0) {
+    state =
+      term !== '' ? (
+        <EmptyState title={STORES_TEXTS.notFoundTitle} text={STORES_TEXTS.notFoundText} />
+      ) : (
+        <EmptyState title={STORES_TEXTS.noneTitle} text={STORES_TEXTS.noneText} />
+      );
+  }
+
+  const reading = read.isFetching;
+  const previousDisabled = page <= 1 || reading;
+  const nextDisabled = page >= totalPages || reading;
+
+  let paging = null;
+  if (reply && totalPages > 1) {
+    paging = (
+      <ThemeView style={styles.pageRow}>
+        <ThemePressable
+          accessibilityRole="button"
+          accessibilityLabel="Предыдущая страница магазинов"
+          accessibilityState={{ disabled: previousDisabled }}
+          disabled={previousDisabled}
+          testID="stores-page-previous"
+          onPress={() => setPage((current) => Math.max(1, current - 1))}
+          style={[styles.pageButton, previousDisabled && styles.dimmed]}
+        >
+          <Feather name="chevron-left" size={20} color={COLORS.ink} />
+        </ThemePressable>
+        <MarketText style={styles.pageLabel} testID="stores-page-label">
+          {String(page)} {'из'} {String(totalPages)}
+          {' · '}
+          {countText(reply.count)} {'магазинов'}
+        </MarketText>
+        <ThemePressable
+          accessibilityRole="button"
+          accessibilityLabel="Следующая страница магазинов"
+          accessibilityState={{ disabled: nextDisabled }}
+          disabled={nextDisabled}
+          testID="stores-page-next"
+          onPress={() => setPage((current) => Math.min(totalPages, current + 1))}
+          style={[styles.pageButton, nextDisabled && styles.dimmed]}
+        >
+          <Feather name="chevron-right" size={20} color={COLORS.ink} />
+        </ThemePressable>
+      </ThemeView>
+    );
+  } else if (reply) {
+    paging = (
+      <MarketText style={styles.countLine} testID="stores-page-label">
+        {countText(reply.count)} {'магазинов'}
+      </MarketText>
+    );
+  }
+
+  return (
+    <ScreenFrame title={STORES_TEXTS.title} back keyboardAware right={heart}>
+      <ThemeView style={styles.searchRow}>
+        <Feather name="search" size={18} color={COLORS.mutedForeground} />
+        <MarketTextInput
+          testID="stores-search"
+          value={box}
+          onChangeText={setBox}
+          placeholder={STORES_TEXTS.searchPlaceholder}
+          accessibilityLabel={STORES_TEXTS.searchLabel}
+          returnKeyType="search"
+          autoCorrect={false}
+          style={styles.input}
+        />
+        {box !== '' ? (
+          <ThemePressable
+            accessibilityRole="button"
+            accessibilityLabel="Очистить поиск"
+            hitSlop={8}
+            testID="stores-search-clear"
+            onPress={() => setBox('')}
+          >
+            <Feather name="x-circle" size={18} color={COLORS.mutedForeground} />
+          </ThemePressable>
+        ) : null}
+      </ThemeView>
+      <ThemePressable
+        accessibilityRole="button"
+        testID="stores-favorites-link"
+        onPress={openFavorites}
+        style={styles.favoritesRow}
+      >
+        <Feather name="heart" size={17} color={COLORS.danger} />
+        <MarketText style={styles.favoritesText}>{STORES_TEXTS.favorites}</MarketText>
+        <Feather name="chevron-right" size={18} color={COLORS.mutedForeground} />
+      </ThemePressable>
+      {state}
+      <ThemeView style={styles.list}>
+        {stores.map((store) => (
+          <StoreCard
+            key={store.id}
+            store={store}
+            onOpen={() => router.push({ pathname: '/seller-store/[id]', params: { id: String(store.id) } })}
+          />
+        ))}
+      </ThemeView>
+      {paging}
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  headerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    height: 44,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.card,
+  },
+  input: { flex: 1, height: 42, borderWidth: 0, fontSize: 15, fontFamily: 'Inter_400Regular' },
+  favoritesRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    backgroundColor: COLORS.card,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+  },
+  favoritesText: { flex: 1, color: COLORS.ink, fontSize: 15, fontFamily: 'Inter_600SemiBold' },
+  list: { gap: 8, marginTop: 12 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    padding: 10,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.card,
+  },
+  cardMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  cardText: { flex: 1, gap: 3 },
+  storeName: { color: COLORS.ink, fontSize: 15, fontFamily: 'Inter_600SemiBold' },
+  about: { color: COLORS.mutedForeground, fontSize: 13, lineHeight: 18 },
+  delivery: { flexDirection: 'row', alignItems: 'center', gap: 5 },
+  deliveryText: { color: COLORS.success, fontSize: 12, fontFamily: 'Inter_500Medium' },
+  pageRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+    marginTop: 14,
+  },
+  pageButton: {
+    width: 42,
+    height: 42,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.card,
+  },
+  dimmed: { opacity: 0.4 },
+  pageLabel: { flex: 1, textAlign: 'center', color: COLORS.ink, fontSize: 14, fontFamily: 'Inter_500Medium' },
+  countLine: { marginTop: 14, textAlign: 'center', color: COLORS.mutedForeground, fontSize: 14 },
+});

@@ -1,0 +1,123 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { holdNextStorageWrite } from '../foundation/test-support';
+import {
+  parseSearchHistory,
+  SEARCH_HISTORY_STORAGE_KEY,
+  useSearchHistory,
+  withHistoryCleared,
+  withSearchRecorded,
+  withSearchRemoved,
+  type SearchHistoryChange,
+} from './search-history';
+
+const TEN = ['a1', 'a2', 'a3', 'a4', 'a5', 'a6', 'a7', 'a8', 'a9', 'a10'];
+
+describe('reading the stored history', () => {
+  it.each<[string, string | null, string[]]>([
+    ['nothing stored', null, []],
+    ['not JSON', '{oops', []],
+    ['not a list', '{"0":"Телефон"}', []],
+    [
+      'trimmed strings, case-insensitive repeats, numbers and blanks dropped',
+      JSON.stringify(['  Телефон  ', 'телефон', 5, '', 'Чехол']),
+      ['Телефон', 'Чехол'],
+    ],
+    ['ten at most', JSON.stringify([...TEN, 'a11']), TEN],
+  ])('%s', (_, stored, expected) => {
+    expect(parseSearchHistory(stored)).toEqual(expected);
+  });
+});
+
+describe('changing the history', () => {
+  it.each<[string, string[], SearchHistoryChange, string[]]>([
+    [
+      'a search goes first, replacing its other case',
+      ['Телефон', 'Чехол'],
+      withSearchRecorded('телефон'),
+      ['телефон', 'Чехол'],
+    ],
+    [
+      'removing drops exact matches only',
+      ['Чехол', 'чехол', 'Сумка'],
+      withSearchRemoved('Чехол'),
+      ['чехол', 'Сумка'],
+    ],
+    ['clearing empties it', ['Чехол'], withHistoryCleared(), []],
+  ])('%s', (_, list, change, expected) => {
+    expect(change(list)).toEqual(expected);
+  });
+});
+
+describe('useSearchHistory', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    jest.mocked(AsyncStorage.getItem).mockClear();
+    jest.mocked(AsyncStorage.setItem).mockClear();
+  });
+
+  it('keeps 10, newest first, and stores each change', async () => {
+    await AsyncStorage.setItem(SEARCH_HISTORY_STORAGE_KEY, JSON.stringify(TEN));
+    const { result } = renderHook(() => useSearchHistory());
+    await waitFor(() => expect(result.current.loaded).toBe(true));
+
+    await act(() => result.current.update(withSearchRecorded('новый')));
+    expect(result.current.entries).toEqual(['новый', ...TEN.slice(0, 9)]);
+    expect(JSON.parse((await AsyncStorage.getItem(SEARCH_HISTORY_STORAGE_KEY))!)).toEqual(
+      result.current.entries,
+    );
+  });
+
+  it('applies changes one after another, an early one waiting for the stored list', async () => {
+    await AsyncStorage.setItem(SEARCH_HISTORY_STORAGE_KEY, JSON.stringify(['Чехол']));
+    let finishRead: () => void = () => undefined;
+    jest.mocked(AsyncStorage.getItem).mockImplementationOnce(
+      (key) =>
+        new Promise((resolve) => {
+          finishRead = () => resolve(AsyncStorage.multiGet([key]).then((pairs) => pairs[0][1]));
+        }),
+    );
+    const { result } = renderHook(() => useSearchHistory());
+    let first!: Promise<void>;
+    let second!: Promise<void>;
+    act(() => {
+      first = result.current.update(withSearchRecorded('Сумка'));
+      second = result.current.update(withSearchRemoved('Чехол'));
+    });
+    expect(result.current.loaded).toBe(false);
+    await act(async () => {
+      finishRead();
+      await first;
+      await second;
+    });
+    expect(result.current.entries).toEqual(['Сумка']);
+    expect(JSON.parse((await AsyncStorage.getItem(SEARCH_HISTORY_STORAGE_KEY))!)).toEqual(['Сумка']);
+  });
+
+  it('keeps a change on screen when its write fails, and says so until a write succeeds', async () => {
+    const { result } = renderHook(() => useSearchHistory());
+    await waitFor(() => expect(result.current.loaded).toBe(true));
+    const release = holdNextStorageWrite();
+    let pending!: Promise<void>;
+    act(() => {
+      pending = result.current.update(withSearchRecorded('Сумка'));
+    });
+    await waitFor(() => expect(AsyncStorage.setItem).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      release(new Error('диск полон'));
+      await pending;
+    });
+    expect(result.current).toMatchObject({ entries: ['Сумка'], storageProblem: true });
+
+    await act(() => result.current.update(withSearchRecorded('Чехол')));
+    expect(result.current).toMatchObject({ entries: ['Чехол', 'Сумка'], storageProblem: false });
+  });
+
+  it('starts empty and flags the problem when the stored list cannot be read', async () => {
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('нет доступа'));
+    const { result } = renderHook(() => useSearchHistory());
+    await waitFor(() => expect(result.current.loaded).toBe(true));
+    expect(result.current).toMatchObject({ entries: [], storageProblem: true });
+  });
+});

@@ -1,0 +1,85 @@
+// One store as the directory and the favourite stores list give it, and its picture: the store's
+// own when it is one of the marketplace's uploads, else a shopping bag.
+
+import { StyleSheet } from 'react-native';
+
+import { imageUrl } from '../api/image-url';
+import { responseData } from '../api/normalize-cart';
+import { COLORS } from '../foundation/colors';
+import { Feather } from '../foundation/icons';
+import { MarketImage } from '../foundation/market-image';
+import { ThemeView } from '../foundation/themed';
+
+export interface StoreSummary {
+  id: number;
+  name: string;
+  avatar: string;
+  about: string;
+  home_delivery_enabled: boolean;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The stores of a list, each with a usable id (a whole number from 1, also when sent as text). */
+export function storeSummariesOf(value: unknown): StoreSummary[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((entry) => {
+    if (typeof entry !== 'object' || entry === null) return [];
+    const record = entry as Record<string, unknown>;
+    const id = Number(record.id);
+    if (!Number.isSafeInteger(id) || id < 1) return [];
+    return [
+      {
+        id,
+        name: text(record.name),
+        avatar: text(record.avatar),
+        about: text(record.about),
+        home_delivery_enabled: record.home_delivery_enabled === true,
+      },
+    ];
+  });
+}
+
+export interface StoresPage {
+  stores: StoreSummary[];
+  count: unknown;
+  totalPages: number;
+}
+
+/** The directory reply: its stores, the matching count as sent, and at least one page. */
+export function storesPageOf(reply: unknown): StoresPage {
+  const data = responseData(reply);
+  const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  const pages = Number(record.total_pages);
+  return {
+    stores: storeSummariesOf(record.stores),
+    count: record.count,
+    totalPages: Number.isFinite(pages) && pages >= 1 ? Math.floor(pages) : 1,
+  };
+}
+
+export function StoreAvatar({ avatar, size }: { avatar: unknown; size: number }) {
+  const picture = imageUrl(avatar);
+  const box = { width: size, height: size, borderRadius: size / 4 };
+  return (
+    <ThemeView style={[styles.box, box]} testID={picture ? 'store-avatar-picture' : 'store-avatar-bag'}>
+      {picture ? (
+        <MarketImage source={{ uri: picture }} contentFit="cover" style={styles.fill} />
+      ) : (
+        <Feather name="shopping-bag" size={Math.round(size * 0.45)} color={COLORS.link} />
+      )}
+    </ThemeView>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    backgroundColor: COLORS.secondary,
+  },
+  fill: { width: '100%', height: '100%' },
+});
