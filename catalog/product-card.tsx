@@ -14,7 +14,6 @@ import {
   type NativeSyntheticEvent,
   type ScrollView,
 } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 
 import { useApiAvailability } from '../api/availability-provider';
 import { imageUrl } from '../api/image-url';
@@ -36,6 +35,9 @@ import {
 import { formatDeliveryTimeLabel } from './delivery-label';
 import { ProductDeliveryStatus } from './product-delivery';
 import { VariationPickerSheet } from './variation-picker-sheet';
+import { WishlistHeartIcon } from './wishlist-heart-icon';
+
+export { WishlistHeartIcon };
 
 export const PRODUCT_CARD_TEXTS = {
   open: 'Открыть ',
@@ -72,10 +74,6 @@ const HEART_PULSE = [
   { toValue: 1.12, duration: 55 },
   { toValue: 1, duration: 75 },
 ] as const;
-
-// The heart outline of the Feather icon set, on its 24-unit grid.
-const HEART_PATH =
-  'M20.84 4.61a5.5 5.5 0 0 0-7.78 0L12 5.67l-1.06-1.06a5.5 5.5 0 0 0-7.78 7.78l1.06 1.06L12 21.23l7.78-7.78 1.06-1.06a5.5 5.5 0 0 0 0-7.78z';
 
 /** A site field counts as set when it holds true, a number other than 0, a non-empty text or any object. */
 export function isSetField(value: unknown): boolean {
@@ -520,18 +518,6 @@ export function WishlistHeart({
         <WishlistHeartIcon active={active} />
       </Animated.View>
     </NativePressable>
-  );
-}
-
-export function WishlistHeartIcon({ active }: { active: boolean }) {
-  const fill = active ? COLORS.wishlistActive : COLORS.wishlistHeartFill;
-  const outline = active ? COLORS.wishlistActive : COLORS.wishlistHeartOutline;
-  const halo = active ? COLORS.wishlistActive : COLORS.wishlistHeartHalo;
-  return (
-    <Svg width={28} height={28} viewBox="-1 -1 26 26" pointerEvents="none">
-      <Path d={HEART_PATH} fill={fill} stroke={halo} strokeWidth={4} strokeLinejoin="round" />
-      <Path d={HEART_PATH} fill={fill} stroke={outline} strokeWidth={1.8} strokeLinejoin="round" />
-    </Svg>
   );
 }
 

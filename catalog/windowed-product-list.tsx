@@ -49,6 +49,8 @@ export const LIST_WINDOWING = {
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 30 } as const;
 
+const productKey = (product: Product) => String(product.id);
+
 export interface ProductCardHandlers {
   openProduct: (product: Product) => void;
   addProduct: (product: Product, variationId?: string) => void;
@@ -163,10 +165,29 @@ export function WindowedProductList({
     },
   ]);
 
-  // A page that arrives is laid into the list in a render that yields to the scroll; the first
-  // page, and a list emptied by new filters, are shown at once.
+  // A page that arrives, and the header and footer the screen draws anew with every read it
+  // watches, reach the list in renders that yield to the scroll; until then the list keeps what it
+  // has and is skipped. The first page, and a list emptied by new filters, are shown at once.
   const deferredProducts = useDeferredValue(products);
   const shownProducts = products.length === 0 || deferredProducts.length === 0 ? products : deferredProducts;
+  const shownHeader = useDeferredValue(header);
+  const shownFooter = useDeferredValue(footer);
+  const deferredEmpty = useDeferredValue(empty);
+  const shownEmpty = shownProducts.length === 0 ? empty : deferredEmpty;
+
+  const { onScroll: pullOnScroll } = pull;
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      pullOnScroll(event);
+      restoration.onScroll(event);
+    },
+    [pullOnScroll, restoration],
+  );
+  const onScrollBeginDrag = useCallback(() => restoration.onScrollBeginDrag(), [restoration]);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => restoration.onLayout(event.nativeEvent.layout.height),
+    [restoration],
+  );
 
   const renderItem = useCallback(
     ({ item }: { item: Product }) => <ProductCell product={item} handlers={handlers} />,
@@ -180,25 +201,22 @@ export function WindowedProductList({
         testID={testID}
         data={shownProducts}
         numColumns={COLUMNS}
-        keyExtractor={(product) => String(product.id)}
+        keyExtractor={productKey}
         renderItem={renderItem}
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.content}
-        ListHeaderComponent={header}
-        ListEmptyComponent={empty}
-        ListFooterComponent={footer}
+        ListHeaderComponent={shownHeader}
+        ListEmptyComponent={shownEmpty}
+        ListFooterComponent={shownFooter}
         onEndReached={onEndReached}
         viewabilityConfigCallbackPairs={viewabilityPairs}
         refreshControl={pull.refreshControl}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         {...LIST_WINDOWING}
-        onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
-          pull.onScroll(event);
-          restoration.onScroll(event);
-        }}
-        onScrollBeginDrag={() => restoration.onScrollBeginDrag()}
-        onLayout={(event: LayoutChangeEvent) => restoration.onLayout(event.nativeEvent.layout.height)}
+        onScroll={onScroll}
+        onScrollBeginDrag={onScrollBeginDrag}
+        onLayout={onLayout}
         onContentSizeChange={restoration.onContentSizeChange}
       />
       <PullToRefreshFeedback refreshing={pull.refreshing} pullDistance={pull.pullDistance} />

@@ -7,7 +7,7 @@ import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { FontDisplay, useFonts, type FontSource } from 'expo-font';
+import { useFonts, type FontSource } from 'expo-font';
 import * as Notifications from 'expo-notifications';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -53,11 +53,20 @@ export const APP_FONTS = { Inter_400Regular, Inter_500Medium, Inter_600SemiBold,
 // changes its face once drawn. A browser would fetch them first: there the page draws at once in a
 // fallback face and Inter is swapped in when it arrives.
 const WAIT_FOR_FONTS = Platform.OS !== 'web';
-const FONT_SOURCES: Record<string, FontSource> = WAIT_FOR_FONTS
-  ? APP_FONTS
-  : Object.fromEntries(
-      Object.entries(APP_FONTS).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
-    );
+const FONT_SOURCES: Record<string, FontSource> = WAIT_FOR_FONTS ? APP_FONTS : {};
+
+// The browser gets the faces once, as font-face objects of the page: the font loader rewrites its
+// one style sheet for each font it loads, and each rewrite has the faces already on their way
+// fetched a second time.
+function addBrowserFonts(fonts: Record<string, unknown>): void {
+  for (const [family, uri] of Object.entries(fonts)) {
+    const face = new FontFace(family, `url(${JSON.stringify(String(uri))})`, { display: 'swap' });
+    document.fonts.add(face);
+    face.load().catch(() => undefined);
+  }
+}
+
+if (!WAIT_FOR_FONTS) addBrowserFonts(APP_FONTS);
 
 export function AppStatusBar() {
   return <StatusBar style={useAppColorScheme() === 'dark' ? 'light' : 'dark'} />;
