@@ -145,8 +145,7 @@ export async function readChatThread(
   return {
     ...newest,
     messages: mergeChatMessages(cached?.messages ?? [], messages),
-    oldestHasMore:
-      typeof cached?.oldestHasMore === 'boolean' ? cached.oldestHasMore : pageHasOlder(last),
+    oldestHasMore: typeof cached?.oldestHasMore === 'boolean' ? cached.oldestHasMore : pageHasOlder(last),
   };
 }
 
