@@ -1,7 +1,7 @@
 // Where a tapped push notification leads inside the app. A pure rule over the data record the site
 // puts into the notification; it navigates nothing itself.
 
-import { isPublicOrderNumber, isPublicShipmentNumber } from './public-numbers';
+import { isPublicOrderNumber, isPublicShipmentNumber } from '../api/public-numbers';
 
 /** The data of a push notification. Every field is optional and may come with the wrong type. */
 export interface PushNotificationData {
