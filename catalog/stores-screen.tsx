@@ -95,8 +95,12 @@ export default function StoresScreen() {
   const read = useGetKelvoraStores(params, {
     query: { queryKey: getGetKelvoraStoresQueryKey(params), staleTime: STORES_PAGING.freshMs },
   });
-  const reply = read.data === undefined ? undefined : storesPageOf(read.data);
-  const stores = reply?.stores ?? [];
+  // While a page is read for the first time, the page row keeps the count of the last reply.
+  const [lastData, setLastData] = useState<unknown>(undefined);
+  if (read.data !== undefined && read.data !== lastData) setLastData(read.data);
+  const stores = read.data === undefined ? [] : storesPageOf(read.data).stores;
+  const reply =
+    read.data === undefined && lastData === undefined ? undefined : storesPageOf(read.data ?? lastData);
   const totalPages = reply?.totalPages ?? 1;
 
   const openFavorites = () => router.push({ pathname: '/wishlist', params: { tab: 'stores' } });
