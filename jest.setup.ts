@@ -28,6 +28,7 @@ jest.mock('expo-crypto', () => ({
 }));
 jest.mock('expo-file-system/legacy', () => require('./jest/file-system-mock'));
 jest.mock('expo-location', () => require('./jest/location-mock'));
+jest.mock('expo-image-picker', () => require('./jest/image-picker-mock'));
 jest.mock('expo-video', () => {
   const React = require('react');
   const { View } = require('react-native');
@@ -69,4 +70,5 @@ beforeEach(() => {
   require('./jest/secure-store-mock').secureStoreMock.reset();
   require('./jest/file-system-mock').fileSystemMock.reset();
   require('./jest/location-mock').locationMock.reset();
+  require('./jest/image-picker-mock').imagePickerMock.reset();
 });

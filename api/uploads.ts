@@ -2,7 +2,7 @@
 // attachments. Without files, chat messages and products go as JSON through requestKelvoraData.
 
 import { markApiReachable, markApiUnavailableIfTransient } from './availability-signals';
-import { customFetch } from './custom-fetch';
+import { ApiRequestError, customFetch } from './custom-fetch';
 import { kelvoraApiPath, requestKelvoraData } from './kelvora-request';
 import { appendLocalFilePart, localFileSize, writeCacheFile } from './local-file';
 import { KELVORA_APP_ORIGIN, LOCAL_API_PREFIX, wordpressApiBaseUrl } from './request-router';
@@ -33,6 +33,7 @@ export const MAX_CHAT_FILES = 5;
 export const MAX_CHAT_FILE_BYTES = 15 * 1024 * 1024;
 export const MAX_CHAT_TOTAL_BYTES = 30 * 1024 * 1024;
 
+const ROUTER_REFUSED_TEXT = 'Сайт отклонил запрос.';
 const ATTACHMENT_ROUTE = /^\/(?:seller-chat|support)\/attachments\/[1-9][0-9]*$/;
 const ATTACHMENT_FALLBACK_NAME = 'attachment';
 const ATTACHMENT_NAME_MAX_LENGTH = 120;
@@ -42,6 +43,7 @@ export const UPLOAD_TEXTS = {
   unreadableAttachment: 'Не удалось прочитать вложение.',
   totalTooLarge: 'Общий размер файлов не должен превышать 30 МБ.',
   unreadableReviewMedia: 'Не удалось прочитать фото или видео отзыва.',
+  reviewRefused: 'Сайт отклонил отзыв.',
   badVariableProduct: 'Не удалось подготовить данные вариативного товара.',
   unreadableVisualImage: 'Не удалось прочитать фотографию значения варианта.',
   badVisualImage: 'Не удалось подготовить фотографию значения варианта.',
@@ -142,7 +144,19 @@ export async function requestKelvoraReview<T = unknown>(route: string, review: R
     await appendLocalFilePart(form, 'media[]', { uri: item.uri, name, type: item.mime_type });
   }
   appendTextFields(form, review, 'media');
-  return postForm<T>(route, form);
+  try {
+    return await postForm<T>(route, form);
+  } catch (error) {
+    // The router words a refusal without a message for any request; a review has its own.
+    if (
+      !(error instanceof ApiRequestError) &&
+      error instanceof Error &&
+      error.message === ROUTER_REFUSED_TEXT
+    ) {
+      throw new Error(UPLOAD_TEXTS.reviewRefused);
+    }
+    throw error;
+  }
 }
 
 /**

@@ -105,7 +105,9 @@ describe('loading the product', () => {
     expect(await screen.findByTestId('product-load-failed')).toHaveTextContent('Не удалось загрузить товар.');
     // Longer than the cache's retry delay: a refused read is not tried again.
     await pause(700);
-    expect(await requests((path) => path.startsWith('/product'))).toEqual(['GET /product/9999']);
+    expect(await requests((path) => path.startsWith('/product') && !path.endsWith('/reviews'))).toEqual([
+      'GET /product/9999',
+    ]);
   });
 
   it('shows a cached copy at once and reads the product again', async () => {
@@ -343,7 +345,8 @@ describe('the seller’s preview', () => {
     fireEvent.press(screen.getByTestId('product-buy-now'));
     expect(road.notices()).toHaveLength(2);
     await pause(200);
-    expect(await requests()).toEqual([]);
+    // Only the reviews of the route's product: the preview shows them too.
+    expect(await requests()).toEqual(['GET /product/77/reviews']);
     expect(await rememberedIds()).toEqual([]);
   });
 });

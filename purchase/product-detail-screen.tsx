@@ -66,6 +66,7 @@ import {
   ProductBottomNavigation,
   ProductFactsSection,
   ProductGallerySection,
+  ProductHeader,
   ProductMediaViewers,
   ProductRecentlyViewedSection,
   ProductRelatedSection,
@@ -83,6 +84,7 @@ import {
   type DirectBuyRequest,
   type DockScroll,
 } from './product-purchase';
+import { useProductReviews } from './product-reviews-section';
 import { PurchaseDock } from './purchase-dock';
 
 export const PRODUCT_PAGE_TIMINGS = {
@@ -179,6 +181,8 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
     },
   });
   const staff = staffFlag(user, profileState, readState(pvzSettings));
+  // Read in both modes: the seller's preview shows the product's reviews too.
+  const reviews = useProductReviews(pageId);
 
   // Page state shared by the sections.
   const [choice, setChoice] = useState<Choice | undefined>(undefined);
@@ -360,6 +364,7 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
   };
 
   const view: ProductPageView = {
+    pageId,
     product,
     item,
     grouped,
@@ -374,6 +379,7 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
     setActiveMediaIndex,
     productViewerOpen,
     setProductViewerOpen,
+    reviews,
     staff,
     previewMode,
     isReadOnly,
@@ -401,12 +407,17 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
   return (
     <ScreenFrame
       title={PRODUCT_PAGE_TEXTS.title}
-      back
+      headerContent={<ProductHeader view={view} />}
+      headerOverlay
+      headerTone="light"
+      footerHandlesBottomInset
       scrollProps={{ onScroll: handleProductScroll, scrollEventThrottle: 16 }}
       contentContainerStyle={styles.content}
       footer={footer}
     >
-      <ProductGallerySection view={view} />
+      <ThemeView style={styles.stage}>
+        <ProductGallerySection view={view} />
+      </ThemeView>
       {preview?.banner}
       {grouped ? (
         <GroupItemCards
@@ -449,7 +460,9 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 14, paddingTop: 12, gap: 14 },
+  content: { paddingHorizontal: 14, paddingTop: 0, paddingBottom: 20, gap: 14 },
+  // The gallery runs from edge to edge, under the header row.
+  stage: { marginHorizontal: -14 },
   failed: { padding: 24, alignItems: 'center' },
   failedText: {
     color: COLORS.mutedForeground,

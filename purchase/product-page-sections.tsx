@@ -1,23 +1,29 @@
 // The product page's sections around the choosers and the dock. Each takes the page's shared view
-// record; the gallery, facts, seller, reviews, related products, bottom navigation and viewers
-// grow here, while the page keeps their order and their state.
-
-import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+// record; the page keeps their order and their state, the sections' modules draw them.
 
 import type { useGetKelvoraProductBlocks } from '../api';
 import type { Product, ProductVariation } from '../api/normalize-product';
 import type { MarketActions } from '../catalog/market-actions';
 import type { RecentlyViewedProduct } from '../catalog/recently-viewed';
-import { BRAND_COLORS, COLORS } from '../foundation/colors';
-import { Feather } from '../foundation/icons';
-import { MarketImage } from '../foundation/market-image';
-import { MarketText } from '../foundation/market-text';
 import { ThemeView } from '../foundation/themed';
-import { firstProductPicture, variationPicture } from './product-choice';
+import { ProductBottomNav } from './product-bottom-nav';
+import { ProductGalleryStage } from './product-gallery';
+import {
+  ProductDescription,
+  ProductFacts,
+  ProductHeaderRow,
+  ProductRecentlyViewed,
+  ProductRelated,
+  ProductSellerBlock,
+} from './product-info-sections';
+import { productMediaList } from './product-media';
+import { ProductMediaViewer, ReviewGalleryViewer, ReviewVideoViewer } from './product-media-viewers';
+import { ProductReviewsBlock, type ProductReviewsView } from './product-reviews-section';
 
 /** What every section of the page may read of the page. */
 export interface ProductPageView {
+  /** The route's product id; the reviews are read for it. */
+  pageId: number | undefined;
   product: Product;
   /** The chosen group item on a group page (or the group itself when none stands there), else the product. */
   item: Product;
@@ -33,6 +39,7 @@ export interface ProductPageView {
   setActiveMediaIndex: (index: number) => void;
   productViewerOpen: boolean;
   setProductViewerOpen: (open: boolean) => void;
+  reviews: ProductReviewsView;
   staff: boolean;
   previewMode: boolean;
   isReadOnly: boolean;
@@ -41,73 +48,97 @@ export interface ProductPageView {
   openProduct: (product: Product) => void;
 }
 
-const PHOTO_HEIGHT = 300;
+function mediaOf(view: ProductPageView) {
+  return productMediaList(view.item, view.chosenVariation);
+}
 
-/** The gallery stage; for now the shown item's first picture with the price. */
+function oldPriceOf(view: ProductPageView): string {
+  const own = view.item.old_price_txt;
+  if (typeof own === 'string' && own !== '') return own;
+  return typeof view.product.old_price_txt === 'string' ? view.product.old_price_txt : '';
+}
+
+/** Back, search and the wishlist heart, laid over the top of the gallery. */
+export function ProductHeader({ view }: { view: ProductPageView }) {
+  return <ProductHeaderRow view={view} />;
+}
+
+/** The gallery stage with the price badge, the share button and the page dots. */
 export function ProductGallerySection({ view }: { view: ProductPageView }) {
-  const uri = variationPicture(view.chosenVariation) ?? firstProductPicture(view.item);
+  const visual = typeof view.item.visual_attribute === 'string' ? view.item.visual_attribute : '';
+  // Another item, or another colour of an item with pictures per colour, starts the pager afresh.
+  const pagerKey = `${String(view.item.id ?? '')}:${visual !== '' ? String(view.chosenVariation?.id ?? '') : ''}`;
   return (
-    <ThemeView style={styles.gallery} testID="product-gallery">
-      {uri ? (
-        <MarketImage source={{ uri }} contentFit="contain" style={styles.photo} testID="product-photo" />
-      ) : (
-        <ThemeView style={[styles.photo, styles.placeholder]}>
-          <Feather name="image" size={36} color={COLORS.mutedForeground} />
-        </ThemeView>
-      )}
-      {view.priceText !== '' ? (
-        <MarketText style={styles.price} testID="product-price">
-          {view.priceText}
-        </MarketText>
-      ) : null}
+    <ProductGalleryStage
+      product={view.product}
+      pageId={view.pageId}
+      media={mediaOf(view)}
+      pagerKey={pagerKey}
+      priceText={view.priceText}
+      oldPriceText={oldPriceOf(view)}
+      activeIndex={view.activeMediaIndex}
+      viewerOpen={view.productViewerOpen}
+      onChangeIndex={view.setActiveMediaIndex}
+      onOpenViewer={() => view.setProductViewerOpen(true)}
+    />
+  );
+}
+
+/** Discount, title, stock line and the cash-payment hint. */
+export function ProductFactsSection({ view }: { view: ProductPageView }) {
+  return <ProductFacts view={view} />;
+}
+
+/** The seller block and the description. */
+export function ProductSellerSection({ view }: { view: ProductPageView }) {
+  return (
+    <ThemeView style={{ gap: 14 }}>
+      <ProductSellerBlock view={view} />
+      <ProductDescription view={view} />
     </ThemeView>
   );
 }
 
-/** Discount, title, stock line and the cash-payment hint; for now the title. */
-export function ProductFactsSection({ view }: { view: ProductPageView }) {
-  const title = typeof view.item.title === 'string' ? view.item.title : '';
-  return (
-    <MarketText style={styles.title} testID="product-title">
-      {title}
-    </MarketText>
-  );
-}
-
-/** The seller block and the description. */
-export function ProductSellerSection(_: { view: ProductPageView }): ReactNode {
-  return null;
-}
-
 /** The reviews of the product. */
-export function ProductReviewsSection(_: { view: ProductPageView }): ReactNode {
-  return null;
+export function ProductReviewsSection({ view }: { view: ProductPageView }) {
+  return <ProductReviewsBlock state={view.reviews} />;
 }
 
 /** The site's product blocks, or the similar products of the reply. */
-export function ProductRelatedSection(_: { view: ProductPageView }): ReactNode {
-  return null;
+export function ProductRelatedSection({ view }: { view: ProductPageView }) {
+  return <ProductRelated view={view} />;
 }
 
 /** "Вы недавно смотрели". */
-export function ProductRecentlyViewedSection(_: { view: ProductPageView }): ReactNode {
-  return null;
+export function ProductRecentlyViewedSection({ view }: { view: ProductPageView }) {
+  return <ProductRecentlyViewed view={view} />;
 }
 
 /** The page's bottom navigation, with the staff entry when the staff flag is set. */
-export function ProductBottomNavigation(_: { view: ProductPageView }): ReactNode {
-  return null;
+export function ProductBottomNavigation({ view }: { view: ProductPageView }) {
+  return <ProductBottomNav staff={view.staff} />;
 }
 
 /** The full-screen media viewers of the product and of the reviews. */
-export function ProductMediaViewers(_: { view: ProductPageView }): ReactNode {
-  return null;
+export function ProductMediaViewers({ view }: { view: ProductPageView }) {
+  const { reviews } = view;
+  return (
+    <>
+      <ProductMediaViewer
+        media={mediaOf(view)}
+        open={view.productViewerOpen}
+        activeIndex={view.activeMediaIndex}
+        onChangeIndex={view.setActiveMediaIndex}
+        onClose={() => view.setProductViewerOpen(false)}
+      />
+      <ReviewVideoViewer uri={reviews.videoUri} onClose={reviews.closeVideo} />
+      <ReviewGalleryViewer
+        items={reviews.gallery}
+        open={reviews.galleryOpen}
+        index={reviews.galleryIndex}
+        onChangeIndex={reviews.setGalleryIndex}
+        onClose={reviews.closeGallery}
+      />
+    </>
+  );
 }
-
-const styles = StyleSheet.create({
-  gallery: { gap: 10 },
-  photo: { width: '100%', height: PHOTO_HEIGHT, borderRadius: 16, backgroundColor: COLORS.muted },
-  placeholder: { alignItems: 'center', justifyContent: 'center' },
-  price: { color: BRAND_COLORS.productPrice, fontSize: 22, fontFamily: 'Inter_700Bold' },
-  title: { color: COLORS.ink, fontSize: 18, fontFamily: 'Inter_600SemiBold' },
-});

@@ -14,6 +14,7 @@ import * as product from './product';
 import * as productBlocks from './product-blocks';
 import * as push from './push';
 import * as pvz from './pvz';
+import * as reviews from './reviews';
 import * as search from './search';
 import * as seller from './seller';
 import * as stores from './stores';
@@ -32,6 +33,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   wishlistCategories,
   productBlocks,
   uploads,
+  reviews,
   chat,
   push,
   appUpdate,

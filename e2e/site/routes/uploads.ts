@@ -1,6 +1,6 @@
-// Routes that take files: product reviews with photos and videos, variable products with photos of
-// their values, and the seller's product list that the product editors read. Chat messages with
-// files are in the chat module, which reads its forms with the helpers here.
+// Routes that take files: variable products with photos of their values, and the seller's product
+// list that the product editors read. Chat messages and reviews with files are in their own modules,
+// which read their forms with the helpers here.
 
 import { productView } from '../catalog';
 import type { SiteContext, SiteDb, SiteUser } from '../context';
@@ -8,21 +8,9 @@ import type { ProductSeed } from '../fixtures/products';
 import { intValue, refuse, requestBody, requireUser, wpError, type SiteApp, type SiteRequest } from '../http';
 import { isSeller } from '../sessions';
 
-const MAX_REVIEW_FILES = 5;
-const MAX_REVIEW_TOTAL_BYTES = 15 * 1024 * 1024;
-const REVIEW_MEDIA_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'video/mp4', 'video/webm'];
 const VISUAL_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 const SELLER_PAGE_SIZE_MAX = 20;
 const FIRST_VARIABLE_PRODUCT_ID = 5000;
-
-interface StoredReview {
-  id: number;
-  productId: number;
-  userId: number;
-  rating: number;
-  text: string;
-  media: { name: string; type: string; size: number }[];
-}
 
 interface StoredVariableProduct {
   id: number;
@@ -33,9 +21,7 @@ interface StoredVariableProduct {
 }
 
 interface UploadsState {
-  nextId: number;
   nextProductId: number;
-  reviews: StoredReview[];
   variableProducts: Map<number, StoredVariableProduct>;
 }
 
@@ -45,12 +31,7 @@ const states = new WeakMap<SiteDb, UploadsState>();
 function stateOf(ctx: SiteContext): UploadsState {
   let state = states.get(ctx.db);
   if (!state) {
-    state = {
-      nextId: 1,
-      nextProductId: FIRST_VARIABLE_PRODUCT_ID,
-      reviews: [],
-      variableProducts: new Map(),
-    };
+    state = { nextProductId: FIRST_VARIABLE_PRODUCT_ID, variableProducts: new Map() };
     states.set(ctx.db, state);
   }
   return state;
@@ -184,38 +165,6 @@ function saveVariableProduct(ctx: SiteContext, status: 'publish' | 'draft', upda
 }
 
 export function register(app: SiteApp, ctx: SiteContext): void {
-  app.post('/product/:id{[0-9]+}/reviews', async (c) => {
-    const user = requireUser(c);
-    const product = ctx.db.products.get(Number(c.req.param('id')));
-    if (!product || product.status !== 'publish') {
-      return wpError(c, 404, 'trevin_product_not_found', 'Товар не найден.');
-    }
-    // The plug-in reads reviews only as forms, with or without media.
-    if (!isMultipart(c)) return wpError(c, 400, 'rest_invalid_param', 'Отзыв должен быть отправлен формой.');
-    const body = requestBody(c);
-    const media = filesOf(body, 'media[]');
-    const rating = intValue(body.rating, 0);
-    if (rating < 1 || rating > 5) return refuse(c, 'Поставьте оценку от 1 до 5.');
-    if (media.length > MAX_REVIEW_FILES) return refuse(c, 'Можно прикрепить не более пяти файлов.');
-    if (media.reduce((sum, f) => sum + f.size, 0) > MAX_REVIEW_TOTAL_BYTES) {
-      return refuse(c, 'Общий размер файлов не должен превышать 15 МБ.');
-    }
-    if (media.some((f) => !REVIEW_MEDIA_TYPES.includes(f.type))) {
-      return refuse(c, 'Этот формат файла не поддерживается.');
-    }
-    const state = stateOf(ctx);
-    const review: StoredReview = {
-      id: state.nextId++,
-      productId: product.id,
-      userId: user.id,
-      rating,
-      text: formText(body.text).trim(),
-      media: media.map(fileSummary),
-    };
-    state.reviews.push(review);
-    return c.json({ success: true, message: 'Спасибо! Отзыв отправлен.', review });
-  });
-
   app.post('/seller/product/add-variable', saveVariableProduct(ctx, 'publish', false));
   app.post('/seller/product/add-variable-draft', saveVariableProduct(ctx, 'draft', false));
   app.post('/seller/product/update-variable', saveVariableProduct(ctx, 'publish', true));

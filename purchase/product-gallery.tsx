@@ -1,0 +1,208 @@
+// The gallery stage at the top of the product page: the media in a sideways pager, the price badge
+// over its lower left corner, the share button over its lower right and the page dots above them.
+
+import { useRef } from 'react';
+import {
+  Share,
+  StyleSheet,
+  useWindowDimensions,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type ScrollView,
+} from 'react-native';
+
+import type { Product } from '../api/normalize-product';
+import { ProductImagePagination } from '../catalog/product-card';
+import { BRAND_COLORS, COLORS } from '../foundation/colors';
+import { Feather } from '../foundation/icons';
+import { MarketText } from '../foundation/market-text';
+import { marketAlert } from '../foundation/notice-host';
+import { ThemePressable, ThemeScrollView, ThemeView } from '../foundation/themed';
+import { ProductMediaPage } from './product-media-viewers';
+import {
+  clampIndex,
+  pageAtOffset,
+  productShareContent,
+  stageSize,
+  type ProductMediaEntry,
+} from './product-media';
+
+export const GALLERY_TEXTS = {
+  share: 'Поделиться товаром',
+  shareFailedTitle: 'Не удалось поделиться',
+  shareFailedMessage: 'Попробуйте ещё раз.',
+} as const;
+
+/** Opens the system share sheet with the product's title, price and link; a cancel is no failure. */
+export async function shareProduct(product: Product | undefined, priceText: string): Promise<void> {
+  if (!product) return;
+  const { title, message } = productShareContent(product, priceText);
+  try {
+    await Share.share({ title, message }, { dialogTitle: title });
+  } catch {
+    marketAlert.alert(GALLERY_TEXTS.shareFailedTitle, GALLERY_TEXTS.shareFailedMessage);
+  }
+}
+
+export interface ProductGalleryStageProps {
+  product: Product;
+  pageId: number | undefined;
+  media: readonly ProductMediaEntry[];
+  /** Changes when the pager must start again at its first page (another item or colour). */
+  pagerKey: string;
+  priceText: string;
+  oldPriceText: string;
+  activeIndex: number;
+  viewerOpen: boolean;
+  onChangeIndex: (index: number) => void;
+  onOpenViewer: () => void;
+}
+
+export function ProductGalleryStage({
+  product,
+  pageId,
+  media,
+  pagerKey,
+  priceText,
+  oldPriceText,
+  activeIndex,
+  viewerOpen,
+  onChangeIndex,
+  onOpenViewer,
+}: ProductGalleryStageProps) {
+  const window = useWindowDimensions();
+  const { width, height } = stageSize(window.width);
+  const pager = useRef<ScrollView>(null);
+
+  const syncGalleryIndex = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const index = pageAtOffset(event.nativeEvent.contentOffset.x, width, media.length);
+    if (index !== undefined && index !== activeIndex) onChangeIndex(index);
+  };
+  const goToGalleryIndex = (index: number) => {
+    const target = clampIndex(index, media.length);
+    onChangeIndex(target);
+    pager.current?.scrollTo({ x: target * width, y: 0, animated: true });
+  };
+
+  let pages;
+  if (media.length === 0) {
+    pages = (
+      <ThemeView style={[styles.placeholder, { width, height }]}>
+        <Feather name="image" size={42} color={COLORS.mutedForeground} />
+      </ThemeView>
+    );
+  } else if (media.length === 1) {
+    pages = (
+      <ProductMediaPage
+        item={media[0]}
+        width={width}
+        height={height}
+        index={0}
+        isActive={!viewerOpen && activeIndex === 0}
+        onPress={onOpenViewer}
+      />
+    );
+  } else {
+    pages = (
+      <ThemeScrollView
+        key={pagerKey}
+        ref={pager}
+        horizontal
+        pagingEnabled
+        nestedScrollEnabled
+        showsHorizontalScrollIndicator={false}
+        onScrollEndDrag={syncGalleryIndex}
+        onMomentumScrollEnd={syncGalleryIndex}
+        style={{ width, height }}
+        testID="product-gallery-pager"
+      >
+        {media.map((item, index) => (
+          <ProductMediaPage
+            key={`${item.type}:${item.url}`}
+            item={item}
+            width={width}
+            height={height}
+            index={index}
+            isActive={!viewerOpen && activeIndex === index}
+            onPress={onOpenViewer}
+          />
+        ))}
+      </ThemeScrollView>
+    );
+  }
+
+  return (
+    <ThemeView style={[styles.stage, { width, height }]} testID="product-gallery">
+      {pages}
+      <ThemeView pointerEvents="box-none" style={styles.overlay}>
+        {media.length > 1 ? (
+          <ThemeView pointerEvents="box-none" style={styles.dots}>
+            <ProductImagePagination
+              count={media.length}
+              activeIndex={activeIndex}
+              onSelect={goToGalleryIndex}
+              testIDPrefix={`product-gallery-dot-${String(pageId ?? product.id ?? '')}`}
+            />
+          </ThemeView>
+        ) : null}
+        <ThemeView pointerEvents="box-none" style={styles.bottomRow}>
+          <ThemeView style={styles.badge}>
+            <MarketText numberOfLines={1} style={styles.price} testID="product-price">
+              {priceText}
+            </MarketText>
+            {media.length > 0 && oldPriceText !== '' ? (
+              <MarketText numberOfLines={1} style={styles.oldPrice} testID="product-old-price">
+                {oldPriceText}
+              </MarketText>
+            ) : null}
+          </ThemeView>
+          <ThemePressable
+            accessibilityRole="button"
+            accessibilityLabel={GALLERY_TEXTS.share}
+            onPress={() => void shareProduct(product, priceText)}
+            style={styles.share}
+            testID="product-share"
+          >
+            <Feather name="share-2" size={19} color={COLORS.ink} />
+          </ThemePressable>
+        </ThemeView>
+      </ThemeView>
+    </ThemeView>
+  );
+}
+
+const styles = StyleSheet.create({
+  stage: { alignSelf: 'center', backgroundColor: COLORS.card, overflow: 'hidden' },
+  placeholder: { alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.muted },
+  overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
+  dots: { alignItems: 'center', marginBottom: 6 },
+  bottomRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingBottom: 12,
+  },
+  badge: {
+    maxWidth: '75%',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: 'rgba(255, 255, 255, 0.94)',
+  },
+  price: { color: BRAND_COLORS.productPrice, fontSize: 20, fontFamily: 'Inter_700Bold' },
+  oldPrice: {
+    color: COLORS.mutedForeground,
+    fontSize: 13,
+    fontFamily: 'Inter_500Medium',
+    textDecorationLine: 'line-through',
+  },
+  share: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255, 255, 255, 0.94)',
+  },
+});
