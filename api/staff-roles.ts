@@ -41,7 +41,8 @@ function asRecord(value: unknown): Record<string, unknown> | null {
     : null;
 }
 
-function rolesOf(record: Record<string, unknown> | null): string[] {
+/** The role names of a user or profile record: its `roles` and its `role`, empty values left out. */
+export function rolesOf(record: Record<string, unknown> | null): string[] {
   const roles = record?.roles;
   const list = Array.isArray(roles) ? roles : [];
   return [...list, record?.role].filter((role): role is string => typeof role === 'string' && role !== '');
@@ -56,10 +57,16 @@ function isPositiveId(value: unknown): boolean {
 }
 
 /** The profile reply, when it is the stored user's own; a reply for another id counts as absent. */
-function matchingProfile(user: SessionUser | null, data: unknown): Record<string, unknown> | null {
+export function matchingProfile(user: SessionUser | null, data: unknown): Record<string, unknown> | null {
   const profile = asRecord(responseData(data));
   if (!user || !profile) return null;
   return Number(profile.id) === Number(user.id) ? profile : null;
+}
+
+/** The pickup-point settings name the manager's point: a confirmed reply with a positive id. */
+export function pvzPointConfirmed(settingsData: unknown): boolean {
+  const settings = asRecord(responseData(settingsData));
+  return settings?.success === true && isPositiveId(asRecord(settings.pvz)?.id);
 }
 
 export function deriveStaffRoles({ user, ready, profile, pvzSettings }: StaffRoleInput): StaffRoles {
@@ -79,14 +86,12 @@ export function deriveStaffRoles({ user, ready, profile, pvzSettings }: StaffRol
   const hasPvzRole = roleSet.has(USER_ROLES.pvzManager);
   const pvzReadAllowed = user !== null && profileSettled && hasPvzRole && !isAdministrator;
 
-  const settings = asRecord(responseData(pvzSettings.data));
   const isConfirmedPvzManager =
     hasPvzRole &&
     !isAdministrator &&
     pvzSettings.status === 'success' &&
     !pvzSettings.isFetching &&
-    settings?.success === true &&
-    isPositiveId(asRecord(settings.pvz)?.id);
+    pvzPointConfirmed(pvzSettings.data);
   const pvzSettled = !hasPvzRole || isAdministrator || pvzSettings.status !== 'pending';
 
   return {

@@ -3,6 +3,7 @@
 import { Stack, usePathname, useRootNavigationState } from 'expo-router';
 import { useEffect, type ComponentProps } from 'react';
 
+import { useRequestKeySignOutStep } from '../api/request-key-store';
 import { useNotificationTaps } from './notification-taps';
 import { usePushTokenSync } from './push-registration';
 import { startRoutePreload } from './route-code';
@@ -73,6 +74,7 @@ export function useRootNavigation(): { pathname: string; navigatorMounted: boole
 export function RootLayoutNav() {
   useNotificationTaps();
   usePushTokenSync();
+  useRequestKeySignOutStep();
   // The first screen is up: the other routes' code follows in idle time, so they open offline too.
   useEffect(() => startRoutePreload(), []);
   return (

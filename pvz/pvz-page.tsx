@@ -1,5 +1,6 @@
-import { SectionPending } from '../foundation/section-pending';
+import { PvzScreen } from './pvz-screen';
 
+/** `/pvz`: the pickup-point page, opened on the lookup section. */
 export default function PvzPage() {
-  return <SectionPending />;
+  return <PvzScreen />;
 }

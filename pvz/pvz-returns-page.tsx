@@ -1,5 +1,6 @@
-import { SectionPending } from '../foundation/section-pending';
+import { PvzScreen } from './pvz-screen';
 
+/** `/pvz-returns`: the pickup-point page, opened on the returns section. */
 export default function PvzReturnsPage() {
-  return <SectionPending />;
+  return <PvzScreen initialSection="returns" />;
 }

@@ -1,0 +1,91 @@
+// The panels the pickup-point sections stand in: a read's loading, error or content, one figure
+// tile, and the stock refresh button with its last result.
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { BRAND_COLORS, COLORS } from '../foundation/colors';
+import { Feather } from '../foundation/icons';
+import { MarketText } from '../foundation/market-text';
+import { ErrorState, LoadingState } from '../foundation/state-views';
+import { ThemePressable, ThemeView } from '../foundation/themed';
+
+export const PVZ_PANEL_TEXTS = { loading: 'Загружаем данные…', refresh: 'Обновить' } as const;
+
+export interface DataPanelProps {
+  loading: boolean;
+  error: boolean;
+  retry: () => void;
+  children?: ReactNode;
+}
+
+export function DataPanel({ loading, error, retry, children }: DataPanelProps) {
+  if (loading) return <LoadingState label={PVZ_PANEL_TEXTS.loading} />;
+  if (error) return <ErrorState onRetry={retry} />;
+  return (
+    <ThemeView style={styles.panel} testID="pvz-data-panel">
+      {children}
+    </ThemeView>
+  );
+}
+
+export function Metric({ label, value }: { label: string; value: string | number }) {
+  return (
+    <ThemeView style={styles.metric}>
+      <MarketText style={styles.metricLabel}>{label}</MarketText>
+      <MarketText style={styles.metricValue}>{value}</MarketText>
+    </ThemeView>
+  );
+}
+
+/** The stock panel's refresh: its label gives way to the last result until the next refresh. */
+export function PvzRefreshButton({
+  result,
+  fetching,
+  onPress,
+}: {
+  result: string;
+  fetching: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <ThemePressable
+      accessibilityRole="button"
+      accessibilityState={{ busy: fetching }}
+      testID="pvz-refresh-inventory"
+      onPress={onPress}
+      style={styles.refresh}
+    >
+      <Feather name="rotate-ccw" size={14} color={COLORS.link} />
+      <MarketText style={styles.refreshLabel}>{result || PVZ_PANEL_TEXTS.refresh}</MarketText>
+    </ThemePressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flex: 1 },
+  metric: {
+    flex: 1,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    backgroundColor: COLORS.card,
+    gap: 4,
+  },
+  metricLabel: { fontSize: 12, color: COLORS.mutedForeground, fontFamily: 'Inter_400Regular' },
+  metricValue: { fontSize: 18, color: COLORS.ink, fontFamily: 'Inter_700Bold' },
+  refresh: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: BRAND_COLORS.headerChipSurface,
+  },
+  refreshLabel: { fontSize: 13, color: COLORS.link, fontFamily: 'Inter_600SemiBold' },
+});

@@ -1,0 +1,32 @@
+// The identity strings under which the page's writes keep their request keys. The same operation
+// gives the same identity and so the same key; a changed quantity, amount, source or code gives a
+// new one.
+
+export type PvzReturnAccount = 'seller' | 'site' | 'collect';
+
+type Id = number | string;
+
+export interface PvzPaymentItem {
+  shipment_id: Id;
+  item_index: Id;
+  quantity: Id;
+}
+
+export const PVZ_REQUEST_IDENTITIES = {
+  selectedPayment: (orderId: Id, items: readonly PvzPaymentItem[]) =>
+    `pvz-selected-payment:${orderId}:${items
+      .map((item) => `${item.shipment_id}-${item.item_index}-${item.quantity}`)
+      .join('_')}`,
+  inventoryAction: (orderId: Id, action: string, shipmentId: Id, itemIndex: Id, quantity: Id) =>
+    `pvz-inventory-action:${orderId}:${action}:${shipmentId}:${itemIndex}:${quantity}`,
+  returnReceipt: (shipmentId: Id, itemIndex: Id, quantity: Id) =>
+    `receipt:${shipmentId}:${itemIndex}:${quantity}`,
+  cashRefund: (shipmentId: Id, itemIndex: Id, quantity: Id) =>
+    `cash-refund:${shipmentId}:${itemIndex}:${quantity}`,
+  /** `party` is the settlement's seller id, or the shipment id when it has none. */
+  returnOperation: (account: PvzReturnAccount, orderId: Id, party: Id, itemIndex: Id, amount: Id) =>
+    `return-${account}:${orderId}:${party}:${itemIndex}:${amount}`,
+  receiveShipment: (shipmentId: Id, source: 'seller' | 'courier') =>
+    `receive-shipment:${shipmentId}:${source}`,
+  cancelUncollected: (shipmentId: Id, code: string) => `cancel-uncollected:${shipmentId}:${code}`,
+} as const;
