@@ -1,7 +1,7 @@
 // Shared set-up for browser tests: Debian's Chromium driven by playwright-core, against the web
 // build and the stand-in site that scripts/e2e.mjs started.
 import { existsSync, mkdirSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8792';
 export const SITE_ORIGIN = process.env.E2E_SITE_ORIGIN ?? 'http://127.0.0.1:8791';
@@ -90,4 +90,19 @@ export async function siteControl(path: string, body?: unknown) {
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return reply.json().catch(() => null);
+}
+
+/**
+ * Scrolls a windowed list with the mouse wheel until the element is drawn (the list mounts only
+ * about a screenful of cards), then brings it into view.
+ */
+export async function scrollUntilDrawn(page: Page, target: Locator, maxSteps = 40): Promise<void> {
+  for (let step = 0; step < maxSteps; step += 1) {
+    if ((await target.count()) > 0) break;
+    await page.mouse.move(206, 500);
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(150);
+  }
+  await target.waitFor({ timeout: 15000 });
+  await target.scrollIntoViewIfNeeded();
 }

@@ -2,7 +2,7 @@
 // cart tab's badge follow, then open a variable product's picker from its card.
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, SITE_ORIGIN, siteControl, openApp } from './browser';
+import { launchBrowser, screenshot, scrollUntilDrawn, SITE_ORIGIN, siteControl, openApp } from './browser';
 
 interface LoggedRequest {
   method: string;
@@ -60,8 +60,11 @@ it('adds products from their cards and the cart badge follows', async () => {
   const { page, errors, close } = await openCatalog();
   const cartTab = page.getByTestId('tab-cart');
   const firstAdd = page.getByTestId(`product-card-add-${first.id}`);
-  await firstAdd.waitFor({ timeout: 30000 });
-  await firstAdd.scrollIntoViewIfNeeded();
+  await page
+    .getByTestId(/^product-card-add-/)
+    .first()
+    .waitFor({ timeout: 30000 });
+  await scrollUntilDrawn(page, firstAdd);
   // A guest with an empty cart: no number on the cart tab.
   await cartTab.waitFor();
   expect(await cartTab.innerText()).not.toMatch(/\d/);
@@ -73,7 +76,7 @@ it('adds products from their cards and the cart badge follows', async () => {
   await screenshot(page, 'product-card-added-one');
 
   const secondAdd = page.getByTestId(`product-card-add-${second.id}`);
-  await secondAdd.scrollIntoViewIfNeeded();
+  await scrollUntilDrawn(page, secondAdd);
   await secondAdd.click();
   await cartTab.filter({ hasText: '2' }).waitFor({ timeout: 15000 });
   await screenshot(page, 'product-card-added-two');
@@ -96,8 +99,11 @@ it('opens the variation picker of a variable product and adds the chosen variati
 
   const { page, errors, close } = await openCatalog();
   const add = page.getByTestId(`product-card-add-${variable!.id}`);
-  await add.waitFor({ timeout: 30000 });
-  await add.scrollIntoViewIfNeeded();
+  await page
+    .getByTestId(/^product-card-add-/)
+    .first()
+    .waitFor({ timeout: 30000 });
+  await scrollUntilDrawn(page, add);
   await add.click();
   const sheet = page.getByTestId('variation-picker-sheet');
   await sheet.waitFor();
