@@ -18,7 +18,24 @@ describe('the row button', () => {
   it.each<[string, Partial<Product>, boolean, boolean, string, boolean]>([
     ['a simple product in stock', {}, false, false, 'В корзину', true],
     ['a simple product being added', {}, false, true, 'Добавляем…', false],
-    ['a simple product without a stock number', { stock: undefined }, false, false, 'Ожидается', false],
+    ['a simple product sold out', { stock: 0 }, false, false, 'Ожидается', false],
+    // The site leaves the stock of goods it does not count empty: their status decides.
+    [
+      'a simple product of uncounted stock',
+      { stock: '', stock_status: 'instock' },
+      false,
+      false,
+      'В корзину',
+      true,
+    ],
+    [
+      'a simple product of uncounted stock, sold out',
+      { stock: null, stock_status: 'outofstock' },
+      false,
+      false,
+      'Ожидается',
+      false,
+    ],
     ['a simple product marked out of stock', { out_of_stock: true }, false, false, 'Ожидается', false],
     ['a simple product while read-only', {}, true, false, 'Временно недоступно', false],
     [

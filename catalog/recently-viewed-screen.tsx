@@ -8,6 +8,7 @@ import { StyleSheet } from 'react-native';
 import { useApiAvailability } from '../api/availability-provider';
 import { imageUrl } from '../api/image-url';
 import { productImageUrls, type Product } from '../api/normalize-product';
+import { productStock } from '../api/product-stock';
 import { displayPrice } from '../api/price';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
@@ -40,6 +41,7 @@ export const RECENTLY_VIEWED_TEXTS = {
   clearMessage: 'Все просмотренные товары будут удалены с этого устройства.',
   cancel: 'Отмена',
   outOfStock: 'Нет в наличии',
+  inStock: 'В наличии',
   left: ' шт. осталось',
   chooseAddress: 'Выберите адрес',
   sellerClarifies: 'Срок уточнит продавец',
@@ -61,11 +63,6 @@ function isSet(value: unknown): boolean {
   return typeof value === 'object' && value !== null;
 }
 
-function stockCount(product: Product): number {
-  const value = Number(product.stock);
-  return Number.isFinite(value) ? Math.max(0, value) : 0;
-}
-
 export type RowKind = 'simple' | 'variable' | 'grouped';
 
 export function productKind(product: Product): RowKind {
@@ -76,7 +73,14 @@ export function productKind(product: Product): RowKind {
 }
 
 export function isRowOutOfStock(product: Product): boolean {
-  return isSet(product.out_of_stock) || stockCount(product) === 0;
+  return !productStock(product).inStock;
+}
+
+/** The row's stock line: the count where the site counts the stock, else that it is in stock. */
+function stockLine(product: Product): string {
+  const { inStock, count } = productStock(product);
+  if (!inStock) return RECENTLY_VIEWED_TEXTS.outOfStock;
+  return count === null ? RECENTLY_VIEWED_TEXTS.inStock : `${count}${RECENTLY_VIEWED_TEXTS.left}`;
 }
 
 export type RowAction = { label: string; enabled: boolean; press: 'open' | 'add' | null };
@@ -174,11 +178,7 @@ function RecentlyViewedRow({
               <MarketText style={styles.oldPrice}>{product.old_price_txt}</MarketText>
             ) : null}
           </ThemeView>
-          <MarketText style={[styles.stock, outOfStock && styles.stockOut]}>
-            {outOfStock
-              ? RECENTLY_VIEWED_TEXTS.outOfStock
-              : `${stockCount(product)}${RECENTLY_VIEWED_TEXTS.left}`}
-          </MarketText>
+          <MarketText style={[styles.stock, outOfStock && styles.stockOut]}>{stockLine(product)}</MarketText>
         </ThemeView>
       </ThemePressable>
       <ThemePressable
