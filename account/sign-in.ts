@@ -1,7 +1,7 @@
 // The rules of the sign-in screen, free of React: which press is refused and with what words, what
 // goes to the site, how the site's reply becomes the signed-in user and where a sign-in leads.
 
-import type { SessionUser } from '../api/auth-provider';
+import { sessionUserId, type SessionUser } from '../api/auth-provider';
 import type { loginKelvora, registerKelvora } from '../api';
 
 export type LoginMode = 'signIn' | 'register';
@@ -79,11 +79,7 @@ function filledText(value: unknown): string | undefined {
  * is no id, so a reply can never name an account by accident.
  */
 export function replyUserId(value: unknown): number | null {
-  let id: number;
-  if (typeof value === 'number') id = value;
-  else if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) id = Number(value);
-  else return null;
-  return Number.isSafeInteger(id) && id >= 1 ? id : null;
+  return sessionUserId(typeof value === 'string' ? value.trim() : value);
 }
 
 /** Why a reply does not sign anybody in (its own message first), or null when its user will do. */
