@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { useStandInSite } from '../e2e/site/testing';
 import CatalogScreen, { blocksConfigured, categoryTileWidth, emptyListLine } from './catalog-screen';
-import { renderCatalogRoutes, installCatalogRequestRoad } from './catalog-test-support';
+import { inAct, installCatalogRequestRoad, renderCatalogRoutes, untilInAct } from './catalog-test-support';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
@@ -27,7 +27,7 @@ async function openCatalog() {
 }
 
 async function filterQueries() {
-  return (await site.log()).filter((entry) => entry.path === '/filter').map((entry) => entry.query);
+  return (await inAct(site.log)).filter((entry) => entry.path === '/filter').map((entry) => entry.query);
 }
 
 describe('the catalogue tab', () => {
@@ -79,8 +79,8 @@ describe('the catalogue tab', () => {
     const list = screen.getByTestId('catalog-list');
     fireEvent(list, 'onEndReached', { distanceFromEnd: 0 });
     fireEvent(list, 'onEndReached', { distanceFromEnd: 0 });
-    await waitFor(async () =>
-      expect((await filterQueries()).map((query) => query.paged)).toEqual(['1', '2']),
+    await untilInAct(filterQueries, (queries) =>
+      expect(queries.map((query) => query.paged)).toEqual(['1', '2']),
     );
     await waitFor(() => expect(screen.queryByText('Загружаем ещё товары…')).toBeNull());
     expect((await filterQueries()).map((query) => query.paged)).toEqual(['1', '2']);
@@ -96,13 +96,11 @@ describe('the catalogue tab', () => {
   it('draws the blocks only once the first page of products is in', async () => {
     await site.fault({ routes: [{ method: 'GET', path: '/filter', delayMs: 1500, times: 1 }] });
     await openCatalog();
-    await waitFor(async () =>
-      expect(
-        (await site.log()).some((entry) => entry.path === '/product-blocks' && entry.status === 200),
-      ).toBe(true),
+    await untilInAct(site.log, (log) =>
+      expect(log.some((entry) => entry.path === '/product-blocks' && entry.status === 200)).toBe(true),
     );
     // Time for the blocks reply to reach the screen while the products are still on their way.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await inAct(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.queryByTestId('product-blocks')).toBeNull();
     expect((await screen.findAllByText('Набор ухода «Шёлковая кожа»')).length).toBeGreaterThan(0);
     expect(await screen.findByTestId('product-block-catalog-discounted')).toBeTruthy();
@@ -123,6 +121,11 @@ describe('the catalogue tab', () => {
     });
     await openCatalog();
     await screen.findAllByText('Набор ухода «Шёлковая кожа»');
+    // Time for the blocks reply and their deferred draw, which must draw nothing here.
+    await untilInAct(site.log, (log) =>
+      expect(log.some((entry) => entry.path === '/product-blocks' && entry.status === 200)).toBe(true),
+    );
+    await inAct(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.queryByTestId('product-blocks')).toBeNull();
   });
 

@@ -3,7 +3,7 @@
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
-import { configure, renderRouter } from 'expo-router/testing-library';
+import { act, configure, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 
 import { setRequestRouter } from '../api';
@@ -59,6 +59,33 @@ export function installCatalogRequestRoad(): { notices: () => MarketNotice[] } {
     if (open) closeNotice(open.id);
   });
   return { notices: () => seen };
+}
+
+/**
+ * Awaits `work` (a look at the site's log, a pause) inside act: the screen goes on drawing meanwhile
+ * (the list's batches, replies coming in), and those updates are applied as the test sees them.
+ */
+export async function inAct<T>(work: () => Promise<T>): Promise<T> {
+  let result: T | undefined;
+  await act(async () => {
+    result = await work();
+  });
+  return result as T;
+}
+
+/** Asks `read` again, inside act, until `check` passes on what it gives, or the time runs out. */
+export async function untilInAct<T>(read: () => Promise<T>, check: (value: T) => void, timeoutMs = 5000) {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await inAct(read);
+    try {
+      check(value);
+      return;
+    } catch (failure) {
+      if (Date.now() > until) throw failure;
+    }
+    await inAct(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  }
 }
 
 const { buyer } = TEST_USERS;
