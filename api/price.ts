@@ -4,10 +4,63 @@ import type { Product } from './normalize-product';
 export const CURRENCY_SUFFIX = 'С';
 
 const RUSSIAN_NUMBER_FORMAT = new Intl.NumberFormat('ru-RU');
+const NO_BREAK_SPACE = '\u00a0';
+// Platforms group Russian digits with a no-break space, a narrow one or a plain blank.
+const GROUP_SEPARATORS = /[\s\u202f]/g;
 
 /** A number in the Russian format: digits grouped by a no-break space, a decimal comma. */
 export function formatRussianNumber(value: number): string {
-  return RUSSIAN_NUMBER_FORMAT.format(value);
+  return RUSSIAN_NUMBER_FORMAT.format(value).replace(GROUP_SEPARATORS, NO_BREAK_SPACE);
+}
+
+/** An amount in whole cents (hundredths of a somoni), so sums never pick up floating-point dust. */
+export type Cents = number;
+
+const DECIMAL_TEXT = /^([+-]?)(\d*)(?:[.,](\d*))?$/;
+
+/**
+ * Whole cents of a site amount (a number, or a decimal text with a point or a comma), read digit by
+ * digit; a third decimal rounds half away from zero. Nothing for what is no finite amount.
+ */
+export function parseCents(value: unknown): Cents | undefined {
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined;
+    // The shortest text that reads back as the number; exponent forms spelled out in full.
+    text = /e/i.test(String(value)) ? value.toFixed(20) : String(value);
+  } else if (typeof value === 'string') {
+    text = value.trim();
+  } else {
+    return undefined;
+  }
+  const parts = DECIMAL_TEXT.exec(text);
+  if (!parts || (parts[2] === '' && (parts[3] ?? '') === '')) return undefined;
+  const [, sign, whole, fraction = ''] = parts;
+  const digits = `${whole === '' ? '0' : whole}${fraction.padEnd(2, '0').slice(0, 2)}`;
+  let cents = Number(digits);
+  if (fraction.length > 2 && Number(fraction[2]) >= 5) cents += 1;
+  if (!Number.isSafeInteger(cents)) return undefined;
+  return sign === '-' && cents !== 0 ? -cents : cents;
+}
+
+/**
+ * The money text of whole cents: the Russian format (digits grouped by a no-break space, a decimal
+ * comma, no trailing zeros), a space and "С". Anything that is no whole number of cents gives "0 С".
+ */
+export function formatCents(cents: Cents): string {
+  if (!Number.isSafeInteger(cents)) return `0 ${CURRENCY_SUFFIX}`;
+  const magnitude = Math.abs(cents);
+  const whole = formatRussianNumber(Math.floor(magnitude / 100));
+  const fraction = String(magnitude % 100)
+    .padStart(2, '0')
+    .replace(/0+$/, '');
+  const sign = cents < 0 ? '-' : '';
+  return `${sign}${whole}${fraction === '' ? '' : `,${fraction}`} ${CURRENCY_SUFFIX}`;
+}
+
+/** The money text of a site amount (number or decimal text); "0 С" for what is no amount. */
+export function formatMoney(value: unknown): string {
+  return formatCents(parseCents(value) ?? Number.NaN);
 }
 
 const PLAIN_DECIMAL = /^(-?)(\d+)(?:\.(\d+))?$/;

@@ -1,5 +1,297 @@
-import { SectionPending } from '../foundation/section-pending';
+// `/checkout`: the lines about to be ordered, the recipient, the destination and cash payment, and the
+// one button that places the order. A confirmed order turns the screen into its confirmation with the
+// public order number.
+
+import { useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { readAddressBook, useAddressBook } from '../account/address-book';
+import { useSubmitKelvoraCheckout } from '../api';
+import { useAuth, type SessionUser } from '../api/auth-provider';
+import { useApiAvailability } from '../api/availability-provider';
+import { addressBookQueryKey } from '../api/kelvora-client';
+import { requestKelvoraData } from '../api/kelvora-request';
+import type { PublicOrderNumber } from '../api/public-numbers';
+import { COLORS } from '../foundation/colors';
+import { Feather } from '../foundation/icons';
+import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
+import { MarketText } from '../foundation/market-text';
+import { MarketTextInput } from '../foundation/market-text-input';
+import { marketAlert } from '../foundation/notice-host';
+import { ScreenFrame } from '../foundation/screen-frame';
+import { InlineButton, uiStyles } from '../foundation/small-controls';
+import { ErrorState, LoadingState } from '../foundation/state-views';
+import { ThemePressable, ThemeView } from '../foundation/themed';
+import {
+  CHECKOUT_TEXTS,
+  checkOrder,
+  checkoutCart,
+  checkoutDestinationView,
+  checkoutTotalText,
+  placeOrder,
+  type RecipientFields,
+} from './checkout-order';
+import { PURCHASE_ROUTES } from './product-purchase';
+
+const KEYBOARD_BOTTOM_OFFSET = 75;
+
+/** Shows a checkout message as a toast. */
+export function showMessage(text: string): void {
+  marketAlert.alert(CHECKOUT_TEXTS.title, text);
+}
+
+function initialFields(user: SessionUser | null): RecipientFields {
+  return { name: user?.name ?? '', phone: user?.phone ?? '', email: user?.email ?? '' };
+}
 
 export default function CheckoutScreen() {
-  return <SectionPending />;
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const { user } = useAuth();
+  const { isReadOnly } = useApiAvailability();
+  const book = useAddressBook('checkout');
+  const submit = useSubmitKelvoraCheckout({ mutation: { networkMode: 'always', retry: false } });
+
+  const [fields, setFields] = useState<RecipientFields>(() => initialFields(user));
+  const [submitting, setSubmitting] = useState(false);
+  const running = useRef(false);
+  const [confirmed, setConfirmed] = useState<PublicOrderNumber | null>(null);
+  const confirmedRef = useRef(false);
+  const mounted = useRef(true);
+
+  // A user record that arrives late fills the fields the buyer has left empty.
+  const [fieldsUser, setFieldsUser] = useState(user);
+  if (fieldsUser !== user) {
+    setFieldsUser(user);
+    const fromUser = initialFields(user);
+    setFields((current) => ({
+      name: current.name || fromUser.name,
+      phone: current.phone || fromUser.phone,
+      email: current.email || fromUser.email,
+    }));
+  }
+
+  // Leaving without an order ends any buy-now checkout, so it cannot linger into a later order.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (confirmedRef.current) return;
+      void requestKelvoraData(PURCHASE_ROUTES.clearDirect, 'POST')
+        .catch(() => undefined)
+        .then(() => queryClient.invalidateQueries({ queryKey: addressBookQueryKey('checkout') }));
+    };
+  }, [queryClient]);
+
+  const view = readAddressBook(book.data);
+  const cart = checkoutCart(book.data);
+  const destination = checkoutDestinationView(view.destination, view.pvzs);
+  const courier = view.destination?.mode === 'courier';
+  const busy = submitting || submit.isPending;
+
+  const onPlaceOrder = async () => {
+    const check = { userId: user?.id ?? null, isReadOnly, fields, shownBook: book.data };
+    const refused = checkOrder(check);
+    if (refused?.kind === 'login') {
+      router.push('/login');
+      return;
+    }
+    if (refused) {
+      showMessage(refused.kind === 'notice' ? refused.message : '');
+      return;
+    }
+    // Tested and set before the first wait: a second tap meanwhile does nothing.
+    if (running.current) return;
+    running.current = true;
+    setSubmitting(true);
+    try {
+      const outcome = await placeOrder({
+        ...check,
+        queryClient,
+        submit: (body) => submit.mutateAsync({ data: body }),
+        onConfirmed: (orderNumber) => {
+          confirmedRef.current = true;
+          if (mounted.current) setConfirmed(orderNumber);
+        },
+      });
+      if (outcome.kind === 'login') router.push('/login');
+      else if (outcome.kind === 'notice') showMessage(outcome.message);
+    } finally {
+      running.current = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const goHome = () => router.replace('/');
+
+  if (confirmed !== null) {
+    return (
+      <ScreenFrame title={CHECKOUT_TEXTS.doneTitle} subtitle={CHECKOUT_TEXTS.doneSubtitle} back>
+        <ThemeView style={[styles.card, styles.done]} testID="checkout-confirmation">
+          <Feather name="check-circle" size={48} color={COLORS.success} />
+          <MarketText style={styles.doneTitle}>{CHECKOUT_TEXTS.accepted}</MarketText>
+          <MarketText style={styles.doneNumber} testID="checkout-order-number">
+            {CHECKOUT_TEXTS.orderNumber}
+            {confirmed}
+          </MarketText>
+          <InlineButton title={CHECKOUT_TEXTS.backToCatalog} onPress={goHome} testID="checkout-done" />
+        </ThemeView>
+      </ScreenFrame>
+    );
+  }
+
+  let body;
+  if (book.isLoading) {
+    body = <LoadingState label={CHECKOUT_TEXTS.loading} />;
+  } else if (book.isError) {
+    body = <ErrorState onRetry={() => void book.refetch()} />;
+  } else if (cart.items.length > 0) {
+    body = (
+      <KeyboardAwareScrollViewCompat
+        bottomOffset={KEYBOARD_BOTTOM_OFFSET}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.form}
+      >
+        <ThemeView style={styles.card} testID="checkout-summary">
+          <ThemeView style={[styles.row, styles.spread]}>
+            <MarketText style={styles.label}>
+              {String(cart.count)}
+              {CHECKOUT_TEXTS.pieces}
+            </MarketText>
+            <MarketText style={styles.total} testID="checkout-total">
+              {checkoutTotalText(cart)}
+            </MarketText>
+          </ThemeView>
+          <MarketText style={styles.caption}>{CHECKOUT_TEXTS.linesCaption}</MarketText>
+          {cart.items.map((line, index) => (
+            <ThemeView
+              key={String(line.cart_key ?? index)}
+              style={[styles.row, styles.spread]}
+              testID={`checkout-line-${String(line.cart_key ?? index)}`}
+            >
+              <MarketText style={styles.lineTitle} numberOfLines={2}>
+                {line.title ?? ''}
+              </MarketText>
+              <MarketText style={styles.label}>{`× ${String(line.qty ?? 0)}`}</MarketText>
+            </ThemeView>
+          ))}
+        </ThemeView>
+
+        <MarketText style={uiStyles.fieldLabel}>{CHECKOUT_TEXTS.nameLabel}</MarketText>
+        <MarketTextInput
+          style={uiStyles.field}
+          value={fields.name}
+          onChangeText={(name) => setFields((current) => ({ ...current, name }))}
+          accessibilityLabel={CHECKOUT_TEXTS.nameAccessibility}
+          accessibilityHint={CHECKOUT_TEXTS.required}
+          placeholder={CHECKOUT_TEXTS.namePlaceholder}
+          autoComplete="name"
+          textContentType="name"
+          testID="checkout-name"
+        />
+        <MarketText style={uiStyles.fieldLabel}>{CHECKOUT_TEXTS.phoneLabel}</MarketText>
+        <MarketTextInput
+          style={uiStyles.field}
+          value={fields.phone}
+          onChangeText={(phone) => setFields((current) => ({ ...current, phone }))}
+          accessibilityLabel={CHECKOUT_TEXTS.phoneAccessibility}
+          accessibilityHint={CHECKOUT_TEXTS.required}
+          placeholder={CHECKOUT_TEXTS.phonePlaceholder}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          testID="checkout-phone"
+        />
+        <MarketText style={uiStyles.fieldLabel}>{CHECKOUT_TEXTS.emailLabel}</MarketText>
+        <MarketTextInput
+          style={uiStyles.field}
+          value={fields.email}
+          onChangeText={(email) => setFields((current) => ({ ...current, email }))}
+          accessibilityLabel={CHECKOUT_TEXTS.emailAccessibility}
+          placeholder={CHECKOUT_TEXTS.emailPlaceholder}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          textContentType="emailAddress"
+          testID="checkout-email"
+        />
+
+        <MarketText style={uiStyles.fieldLabel}>{CHECKOUT_TEXTS.destinationCaption}</MarketText>
+        <ThemeView style={styles.card} testID="checkout-destination">
+          <MarketText style={styles.label}>{destination.title}</MarketText>
+          {destination.line !== '' ? (
+            <MarketText style={styles.caption}>{destination.line}</MarketText>
+          ) : null}
+          <ThemePressable
+            accessibilityRole="link"
+            accessibilityLabel={
+              destination.chosen ? CHECKOUT_TEXTS.changeDestination : CHECKOUT_TEXTS.chooseDestination
+            }
+            onPress={() => router.push({ pathname: '/delivery-address', params: { context: 'checkout' } })}
+            testID="checkout-change-destination"
+            style={styles.row}
+          >
+            <Feather name="map-pin" size={16} color={COLORS.link} />
+            <MarketText style={styles.link}>
+              {destination.chosen ? CHECKOUT_TEXTS.changeDestination : CHECKOUT_TEXTS.chooseDestination}
+            </MarketText>
+          </ThemePressable>
+        </ThemeView>
+
+        <MarketText style={uiStyles.fieldLabel}>{CHECKOUT_TEXTS.paymentCaption}</MarketText>
+        <ThemeView style={styles.card} testID="checkout-payment-method">
+          <MarketText style={styles.label}>
+            {courier ? CHECKOUT_TEXTS.cashCourier : CHECKOUT_TEXTS.cashPvz}
+          </MarketText>
+          <MarketText style={styles.caption}>
+            {courier ? CHECKOUT_TEXTS.cashCourierHint : CHECKOUT_TEXTS.cashPvzHint}
+          </MarketText>
+        </ThemeView>
+
+        <InlineButton
+          title={busy ? CHECKOUT_TEXTS.submitting : CHECKOUT_TEXTS.submit}
+          disabled={busy}
+          onPress={() => void onPlaceOrder()}
+          testID="checkout-submit"
+        />
+      </KeyboardAwareScrollViewCompat>
+    );
+  } else {
+    body = (
+      <ThemeView style={[styles.card, styles.done]} testID="checkout-empty">
+        <MarketText style={styles.label}>{CHECKOUT_TEXTS.empty}</MarketText>
+        <InlineButton title={CHECKOUT_TEXTS.openCatalog} onPress={goHome} testID="checkout-open-catalog" />
+      </ThemeView>
+    );
+  }
+
+  return (
+    <ScreenFrame title={CHECKOUT_TEXTS.title} subtitle={CHECKOUT_TEXTS.subtitle} back scroll={false}>
+      {body}
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  form: { padding: 12, gap: 10 },
+  card: {
+    padding: 12,
+    gap: 8,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.card,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  spread: { justifyContent: 'space-between' },
+  label: { fontSize: 15, fontFamily: 'Inter_600SemiBold', color: COLORS.ink },
+  caption: { fontSize: 13, color: COLORS.mutedForeground },
+  lineTitle: { flex: 1, fontSize: 14, color: COLORS.ink },
+  total: { fontSize: 18, fontFamily: 'Inter_700Bold', color: COLORS.ink },
+  link: { color: COLORS.link, fontSize: 14, fontFamily: 'Inter_600SemiBold' },
+  done: { margin: 12, alignItems: 'center', paddingVertical: 28, gap: 12 },
+  doneTitle: { fontSize: 20, fontFamily: 'Inter_700Bold', color: COLORS.ink },
+  doneNumber: { fontSize: 16, color: COLORS.ink },
+});

@@ -7,6 +7,7 @@
 import { cartView, deliveryFor, destinationOf, storeOf } from '../catalog';
 import type { DeliveryDestination, SiteContext, SiteDb } from '../context';
 import { numberValue, requestBody, requireUser, wpError, type SiteApp, type SiteRequest } from '../http';
+import { checkoutLinesOf } from './checkout';
 
 const CONTEXTS = ['catalog', 'checkout'];
 const LANDMARK_MAX_LENGTH = 500;
@@ -90,7 +91,10 @@ function bookOf(ctx: SiteContext, c: SiteRequest, context: string) {
     pvzs,
     ...(destination ? { destination: { ...destination } } : {}),
     total_products: counted.length,
-    ...(context === 'checkout' ? { cart: cartView(ctx, viewer, cart) } : {}),
+    // The lines an order would take: a buy-now product, else the selected cart lines.
+    ...(context === 'checkout'
+      ? { cart: cartView(ctx, viewer, { lines: checkoutLinesOf(ctx, viewer.ownerKey) }) }
+      : {}),
   };
 }
 

@@ -1,11 +1,14 @@
-// Places an order from the selected lines of the viewer's cart. The request id makes a resend safe:
-// the same id from the same user gives the order already placed instead of a second one.
+// Places an order from the selected lines of the viewer's cart, or from the one product of a buy-now
+// checkout while one is prepared. The request id makes a resend safe: the same id from the same user
+// gives the order already placed instead of a second one. A switch lets the site place the order and
+// answer late, after the client has given up waiting.
 
 import { deliveryFor, inStock, isListed, priceText, storeOf } from '../catalog';
-import type { CartLineState, DeliveryDestination, SiteContext } from '../context';
+import type { CartLineState, DeliveryDestination, SiteContext, SiteDb } from '../context';
 import { shipmentId, type OrderLineSeed, type OrderSeed, type ShipmentSeed } from '../fixtures/orders';
 import type { ProductSeed, VariationSeed } from '../fixtures/products';
 import { intValue, numberValue, requestBody, requireUser, wpError, type SiteApp } from '../http';
+import { clearDirectCheckout, directCheckoutOf } from './product';
 
 const PHONE_PATTERN = /^\+?[\d\s()-]+$/;
 const PHONE_DIGITS = { min: 9, max: 15 };
@@ -27,6 +30,21 @@ interface OrderedLine {
   cartLine: CartLineState;
   product: ProductSeed;
   variation: VariationSeed | undefined;
+}
+
+// Kept beside the seeded data: a reset makes a new db, and with it the switch turned off.
+const lateAnswers = new WeakMap<SiteDb, number>();
+
+/** Places the next orders at once but answers them `ms` later (0 turns it off); a reset turns it off. */
+export function answerCheckoutsLate(ctx: SiteContext, ms: number): void {
+  lateAnswers.set(ctx.db, Math.max(0, ms));
+}
+
+/** The lines an order of this owner would take: the buy-now product, else the selected cart lines. */
+export function checkoutLinesOf(ctx: SiteContext, ownerKey: string): CartLineState[] {
+  const direct = directCheckoutOf(ctx, ownerKey);
+  if (direct) return [direct];
+  return (ctx.db.carts.get(ownerKey)?.lines ?? []).filter((line) => line.selected);
 }
 
 function invalid(message: string): Refusal {
@@ -185,7 +203,7 @@ function placedReply(order: OrderSeed) {
 }
 
 export function register(app: SiteApp, ctx: SiteContext): void {
-  app.post('/checkout/submit', (c) => {
+  app.post('/checkout/submit', async (c) => {
     const user = requireUser(c);
     const body = requestBody(c);
     const refuse = (r: Refusal) => wpError(c, r.status, r.code, r.message);
@@ -196,8 +214,9 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     const placed = ctx.db.orders.find((o) => o.userId === user.id && o.requestId === requestId);
     if (placed) return c.json({ ...placedReply(placed), duplicate: true });
 
-    const cart = ctx.db.carts.get(c.get('viewer').ownerKey);
-    const selected = (cart?.lines ?? []).filter((line) => line.selected);
+    const owner = c.get('viewer').ownerKey;
+    const direct = directCheckoutOf(ctx, owner);
+    const selected = checkoutLinesOf(ctx, owner);
     if (selected.length === 0) {
       return refuse({ status: 400, code: 'trevin_cart_empty', message: 'В корзине нет выбранных товаров.' });
     }
@@ -209,8 +228,17 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     if (!Array.isArray(lines)) return refuse(lines);
 
     const order = placeOrder(ctx, user.id, requestId, recipient, destination, lines);
-    // Lines left unselected stay in the cart for a later order.
-    cart!.lines = cart!.lines.filter((line) => !line.selected);
+    if (direct) {
+      // A buy-now order leaves the cart as it was.
+      clearDirectCheckout(ctx, owner);
+    } else {
+      // Lines left unselected stay in the cart for a later order.
+      const cart = ctx.db.carts.get(owner);
+      if (cart) cart.lines = cart.lines.filter((line) => !line.selected);
+    }
+    // Placed already: a client that gave up waiting finds it by resending the same request id.
+    const late = lateAnswers.get(ctx.db) ?? 0;
+    if (late > 0) await ctx.sleep(late, c.req.raw.signal);
     return c.json(placedReply(order));
   });
 }

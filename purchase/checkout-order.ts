@@ -1,0 +1,305 @@
+// Placing an order: the rules of the checkout form, the body it sends, and the steps from the tap to
+// the confirmed public order number. Every failure is told in words that keep the buyer from ordering
+// twice: before the request went out the cart is said to be kept, after it the order may exist.
+
+import type { QueryClient } from '@tanstack/react-query';
+
+import {
+  fetchAddressBook,
+  readAddressBook,
+  type DeliveryDestination,
+  type PickupPointOption,
+} from '../account/address-book';
+import {
+  getGetKelvoraCartQueryKey,
+  getGetKelvoraNavStatusQueryKey,
+  getGetKelvoraOrdersQueryKey,
+} from '../api';
+import { userFacingApiError } from '../api/api-errors';
+import { addressBookQueryKey } from '../api/kelvora-client';
+import { getCart, responseData, type Cart, type CartLine } from '../api/normalize-cart';
+import { CURRENCY_SUFFIX, formatRussianNumber } from '../api/price';
+import { normalizePublicOrderNumber, type PublicOrderNumber } from '../api/public-numbers';
+import { getCheckoutRequestId, markCheckoutRequestCompleted } from './checkout-intent';
+
+export const CHECKOUT_TEXTS = {
+  title: 'Оформление заказа',
+  subtitle: 'Контактные данные и получение',
+  doneTitle: 'Заказ оформлен',
+  doneSubtitle: 'Спасибо за покупку',
+  loading: 'Загружаем данные заказа…',
+  empty: 'В корзине нет товаров.',
+  openCatalog: 'Открыть каталог',
+  pieces: ' товар(а)',
+  nameLabel: 'Имя получателя *',
+  nameAccessibility: 'Имя получателя',
+  namePlaceholder: 'Имя и фамилия',
+  phoneLabel: 'Телефон *',
+  phoneAccessibility: 'Телефон получателя',
+  phonePlaceholder: '+992',
+  emailLabel: 'Email',
+  emailAccessibility: 'Email для заказа',
+  emailPlaceholder: 'name@example.com',
+  required: 'Обязательное поле',
+  destinationCaption: 'Способ получения *',
+  courierTitle: 'Доставка до дома',
+  pvzTitle: 'Пункт выдачи',
+  pvzCode: 'Код: ',
+  noDestination: 'Способ получения ещё не выбран.',
+  changeDestination: 'Изменить адрес или пункт выдачи',
+  chooseDestination: 'Выбрать адрес или пункт выдачи',
+  linesCaption: 'Товары в заказе',
+  paymentCaption: 'Способ оплаты',
+  cashPvz: 'Наличными при получении',
+  cashPvzHint: 'Оплатите заказ сотруднику ПВЗ при выдаче.',
+  cashCourier: 'Наличными при доставке домой',
+  cashCourierHint: 'Передайте оплату курьеру после получения заказа.',
+  submit: 'Подтвердить заказ',
+  submitting: 'Оформляем…',
+  accepted: 'Заказ принят',
+  orderNumber: 'Номер заказа: ',
+  backToCatalog: 'Вернуться в каталог',
+  readOnly:
+    'Сайт временно недоступен. Заказ не отправлен, корзина сохранена. Повторите попытку после восстановления связи.',
+  nameAndPhone: 'Укажите имя и телефон покупателя.',
+  chooseDestinationFirst: 'Выберите ПВЗ или укажите домашний адрес с ориентиром.',
+  destinationChanged: 'Способ получения изменился. Проверьте адрес получения и подтвердите заказ ещё раз.',
+  refused: 'Сайт не принял заказ.',
+  numberMissing:
+    'Заказ сохранён, но общий номер ещё не подтверждён. Обновите экран; не оформляйте его повторно.',
+  fallbackFailure: 'Не удалось выполнить запрос. Попробуйте ещё раз.',
+} as const;
+
+const UNDELIVERABLE_WORD = 'недоступна';
+
+function isPresentCoordinate(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/**
+ * The checkout's looser rule of a chosen destination: a home address with a landmark and both
+ * coordinates, or any other destination with a pickup point id (its mode may be missing).
+ */
+export function isCheckoutDestinationChosen(destination: DeliveryDestination | null | undefined): boolean {
+  if (!destination) return false;
+  if (destination.mode === 'courier') {
+    return (
+      typeof destination.home_landmark === 'string' &&
+      destination.home_landmark.trim() !== '' &&
+      isPresentCoordinate(destination.home_lat) &&
+      isPresentCoordinate(destination.home_lng)
+    );
+  }
+  const id = destination.pvz_id;
+  return (typeof id === 'number' || typeof id === 'string') && id !== '' && id !== 0 && id !== '0';
+}
+
+export interface DestinationView {
+  chosen: boolean;
+  title: string;
+  line: string;
+}
+
+/** What the destination block shows. */
+export function checkoutDestinationView(
+  destination: DeliveryDestination | null | undefined,
+  pvzs: readonly PickupPointOption[],
+): DestinationView {
+  if (!destination || !isCheckoutDestinationChosen(destination)) {
+    return { chosen: false, title: CHECKOUT_TEXTS.noDestination, line: '' };
+  }
+  if (destination.mode === 'courier') {
+    return { chosen: true, title: CHECKOUT_TEXTS.courierTitle, line: destination.home_landmark ?? '' };
+  }
+  const point = pvzs.find((entry) => entry.id === destination.pvz_id);
+  return {
+    chosen: true,
+    title: point?.title || CHECKOUT_TEXTS.pvzTitle,
+    line: point?.address || `${CHECKOUT_TEXTS.pvzCode}${String(destination.pvz_id)}`,
+  };
+}
+
+/** Two destinations name the same place when every field the order sends is the same. */
+export function sameDestination(
+  a: DeliveryDestination | null | undefined,
+  b: DeliveryDestination | null | undefined,
+): boolean {
+  const fields = ['mode', 'pvz_id', 'home_lat', 'home_lng', 'home_landmark'] as const;
+  return fields.every((field) => String(a?.[field] ?? '') === String(b?.[field] ?? ''));
+}
+
+/** The first line the site says cannot be delivered to the destination. */
+export function undeliverableLine(lines: readonly CartLine[]): CartLine | undefined {
+  return lines.find(
+    (line) =>
+      line.delivery?.available === false ||
+      (typeof line.delivery_text === 'string' &&
+        line.delivery_text.toLocaleLowerCase('ru-RU').includes(UNDELIVERABLE_WORD)),
+  );
+}
+
+export function undeliverableText(line: CartLine): string {
+  return `Для товара «${line.title ?? ''}» доставка по выбранному адресу недоступна. Выберите другой способ получения.`;
+}
+
+/** The body of `checkout/submit`. */
+export interface CheckoutRequestBody {
+  request_id: string;
+  trevin_name: string;
+  trevin_phone: string;
+  trevin_email?: string;
+  delivery_mode: 'pvz' | 'courier';
+  selected_pvz?: number | string;
+  home_lat?: number;
+  home_lng?: number;
+  home_landmark?: string;
+}
+
+export interface RecipientFields {
+  name: string;
+  phone: string;
+  email: string;
+}
+
+/** The body of the submission; the e-mail is left out when blank. */
+export function buildCheckoutRequest(
+  requestId: string,
+  fields: RecipientFields,
+  destination: DeliveryDestination,
+): CheckoutRequestBody {
+  const mode = destination.mode === 'courier' ? 'courier' : 'pvz';
+  const body: CheckoutRequestBody = {
+    request_id: requestId,
+    trevin_name: fields.name.trim(),
+    trevin_phone: fields.phone.trim(),
+    delivery_mode: mode,
+  };
+  const email = fields.email.trim();
+  if (email !== '') body.trevin_email = email;
+  if (mode === 'courier') {
+    body.home_lat = Number(destination.home_lat);
+    body.home_lng = Number(destination.home_lng);
+    body.home_landmark = destination.home_landmark ?? undefined;
+  } else if (destination.pvz_id !== null && destination.pvz_id !== undefined) {
+    body.selected_pvz = destination.pvz_id;
+  }
+  return body;
+}
+
+/** The lines a checkout book says will be ordered, with their count and total. */
+export function checkoutCart(book: unknown): Cart {
+  const data = responseData(book);
+  return getCart(responseData(isRecord(data) ? data.cart : undefined));
+}
+
+/** The total as shown: the site's text, else the Russian number and " С". */
+export function checkoutTotalText(cart: Cart): string {
+  return cart.total_txt || `${formatRussianNumber(cart.total)} ${CURRENCY_SUFFIX}`;
+}
+
+export type PlaceOrderOutcome =
+  | { kind: 'confirmed'; orderNumber: PublicOrderNumber; orderId?: number | string }
+  | { kind: 'notice'; message: string }
+  | { kind: 'login' };
+
+export interface OrderCheckInput {
+  userId: number | null;
+  isReadOnly: boolean;
+  fields: RecipientFields;
+  /** The book the buyer sees. */
+  shownBook: unknown;
+}
+
+export interface PlaceOrderInput extends OrderCheckInput {
+  queryClient: QueryClient;
+  submit: (body: CheckoutRequestBody) => Promise<unknown>;
+  /** Called once the order is confirmed, before the re-reads it causes. */
+  onConfirmed?: (orderNumber: PublicOrderNumber) => void;
+}
+
+class OrderStop extends Error {}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The refusals that need no request, in order: sign-in, read-only, the fields, the destination shown. */
+export function checkOrder(input: OrderCheckInput): PlaceOrderOutcome | null {
+  if (input.userId === null) return { kind: 'login' };
+  if (input.isReadOnly) return { kind: 'notice', message: CHECKOUT_TEXTS.readOnly };
+  if (input.fields.name.trim() === '' || input.fields.phone.trim() === '') {
+    return { kind: 'notice', message: CHECKOUT_TEXTS.nameAndPhone };
+  }
+  if (!isCheckoutDestinationChosen(readAddressBook(input.shownBook).destination)) {
+    return { kind: 'notice', message: CHECKOUT_TEXTS.chooseDestinationFirst };
+  }
+  return null;
+}
+
+/**
+ * From the tap to the outcome: the refusals of `checkOrder`; then the fresh book (a changed
+ * destination is shown and asked to be confirmed again, nothing sent), its undeliverable lines, the
+ * request id, the submission and its public number. The caller makes sure only one runs at a time.
+ */
+export async function placeOrder(input: PlaceOrderInput): Promise<PlaceOrderOutcome> {
+  const refused = checkOrder(input);
+  if (refused) return refused;
+  const { queryClient, fields } = input;
+  const userId = input.userId as number;
+  const shownDestination = readAddressBook(input.shownBook).destination;
+
+  let sent = false;
+  let confirmed: { orderNumber: PublicOrderNumber; orderId?: number | string };
+  try {
+    const fresh = await fetchAddressBook('checkout');
+    const freshDestination = readAddressBook(fresh).destination;
+    if (!sameDestination(shownDestination, freshDestination)) {
+      // The destination changed elsewhere: show the new one and let the buyer confirm it.
+      queryClient.setQueryData(addressBookQueryKey('checkout'), fresh);
+      throw new OrderStop(CHECKOUT_TEXTS.destinationChanged);
+    }
+    const lines = checkoutCart(fresh).items;
+    const blocked = undeliverableLine(lines);
+    if (blocked) throw new OrderStop(undeliverableText(blocked));
+
+    let request: { requestId: string; fingerprint: string };
+    try {
+      request = await getCheckoutRequestId(userId, lines);
+    } catch (error) {
+      throw new OrderStop(
+        error instanceof Error && error.message.trim() !== ''
+          ? error.message
+          : CHECKOUT_TEXTS.fallbackFailure,
+      );
+    }
+
+    sent = true;
+    const reply = responseData(
+      await input.submit(
+        buildCheckoutRequest(request.requestId, fields, freshDestination as DeliveryDestination),
+      ),
+    );
+    if (isRecord(reply) && reply.success === false) {
+      const message = typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : null;
+      throw new OrderStop(message ?? CHECKOUT_TEXTS.refused);
+    }
+    const orderNumber = normalizePublicOrderNumber(isRecord(reply) ? reply.order_number : undefined);
+    if (orderNumber === undefined) throw new OrderStop(CHECKOUT_TEXTS.numberMissing);
+    const orderId = isRecord(reply) ? (reply.order_id as number | string | undefined) : undefined;
+    // Any confirmed order closes its request id, so the same lines ordered later get a new one.
+    await markCheckoutRequestCompleted(userId, request.requestId, request.fingerprint, orderId);
+    confirmed = { orderNumber, orderId };
+  } catch (error) {
+    if (error instanceof OrderStop) return { kind: 'notice', message: error.message };
+    return { kind: 'notice', message: userFacingApiError(error, 'order', sent) };
+  }
+
+  input.onConfirmed?.(confirmed.orderNumber);
+  // The order stands whatever these re-reads do; their failures are not the order's.
+  await Promise.allSettled([
+    queryClient.invalidateQueries({ queryKey: getGetKelvoraCartQueryKey() }),
+    queryClient.invalidateQueries({ queryKey: getGetKelvoraNavStatusQueryKey() }),
+    queryClient.invalidateQueries({ queryKey: getGetKelvoraOrdersQueryKey() }),
+  ]);
+  return { kind: 'confirmed', ...confirmed };
+}
