@@ -4,7 +4,16 @@
 
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   StyleSheet,
@@ -393,6 +402,7 @@ function ProductPhotos({
   const active = clamp(activeIndex, 0, lastIndex);
   const paged = photos.length > 1;
   const pageStyle = useMemo(() => ({ width, height: width / PHOTO_ASPECT_RATIO }), [width]);
+  const measureWidth = (next: number) => startTransition(() => setWidth(next));
 
   const follow = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
@@ -444,7 +454,10 @@ function ProductPhotos({
     <ThemeView
       style={styles.photoArea}
       // Only the pager needs its width; a single photo fills the area without a second draw.
-      onLayout={paged ? (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width) : undefined}
+      // The width's redraw waits behind the list's own, so it does not restart a batch being drawn.
+      onLayout={
+        paged ? (event: LayoutChangeEvent) => measureWidth(event.nativeEvent.layout.width) : undefined
+      }
     >
       {/* One button for the whole area, whichever photo is shown. */}
       <NativePressable
