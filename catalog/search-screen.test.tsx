@@ -98,7 +98,7 @@ describe('typing', () => {
     expect(screen.queryByTestId('search-results-for')).toBeNull();
     expect(screen.getByTestId('search-typing')).toBeTruthy();
 
-    fireEvent.press(screen.getByTestId('search-clear'));
+    fireEvent.press(screen.getByTestId('search-input-clear'));
     expect(screen.getByTestId('search-input').props.value).toBe('');
     expect(await screen.findByLabelText('Искать: Смартфон Redmi Note 13, 8/128 ГБ')).toBeTruthy();
   });

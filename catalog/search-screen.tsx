@@ -12,7 +12,6 @@ import { getProducts } from '../api/normalize-product';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
-import { MarketTextInput } from '../foundation/market-text-input';
 import { useAppPreferences } from '../foundation/preferences';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { SectionTitle } from '../foundation/small-controls';
@@ -27,6 +26,7 @@ import {
   ProductBlocksView,
 } from './product-blocks';
 import { getRecentlyViewed } from './recently-viewed';
+import { SearchBox } from './search-box';
 import {
   SEARCH_HISTORY_LIMITS,
   useSearchHistory,
@@ -388,31 +388,16 @@ export default function SearchScreen() {
   const header = (
     <ThemeView>
       <ThemeView style={styles.searchRow}>
-        <ThemeView style={styles.field}>
-          <Feather name="search" size={18} color={COLORS.mutedForeground} />
-          <MarketTextInput
-            ref={inputRef}
-            testID="search-input"
-            value={typed}
-            onChangeText={changeDraft}
-            placeholder={SEARCH_TEXTS.placeholder}
-            returnKeyType="search"
-            onSubmitEditing={() => submit()}
-            autoCorrect={false}
-            style={styles.input}
-          />
-          {typed !== '' ? (
-            <ThemePressable
-              accessibilityRole="button"
-              accessibilityLabel="Очистить поиск"
-              hitSlop={8}
-              testID="search-clear"
-              onPress={clear}
-            >
-              <Feather name="x-circle" size={18} color={COLORS.mutedForeground} />
-            </ThemePressable>
-          ) : null}
-        </ThemeView>
+        <SearchBox
+          inputRef={inputRef}
+          testID="search-input"
+          value={typed}
+          onChangeText={changeDraft}
+          onClear={clear}
+          onSubmitEditing={() => submit()}
+          placeholder={SEARCH_TEXTS.placeholder}
+          style={styles.field}
+        />
         <ThemePressable
           accessibilityRole="button"
           testID="search-submit"
@@ -486,19 +471,7 @@ export default function SearchScreen() {
 
 const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 10 },
-  field: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    height: 44,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.card,
-  },
-  input: { flex: 1, height: 42, borderWidth: 0, fontSize: 15, fontFamily: 'Inter_400Regular' },
+  field: { flex: 1 },
   findButton: {
     height: 44,
     paddingHorizontal: 16,

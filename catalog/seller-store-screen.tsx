@@ -13,7 +13,6 @@ import { DEFAULT_PRODUCT_FILTERS, type ProductFilters } from '../api/product-fil
 import { COLORS } from '../foundation/colors';
 import { Feather, FontAwesome } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
-import { MarketTextInput } from '../foundation/market-text-input';
 import { marketAlert } from '../foundation/notice-host';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
@@ -24,6 +23,8 @@ import { FavoriteStoreButton } from './favourite-store-button';
 import { CatalogFilterBar } from './filter-bar';
 import { firstRouteValue } from './link-route-params';
 import { positiveId } from './market-links';
+import { PageRow } from './page-row';
+import { SearchBox } from './search-box';
 import { useMarketActions } from './market-actions';
 import {
   orderStoreCategories,
@@ -237,30 +238,15 @@ export default function SellerStoreScreen() {
       <>
         <StoreHero seller={seller} onShare={() => void shareStore(seller)} />
         <InfoCard seller={seller} />
-        <ThemeView style={styles.searchRow}>
-          <Feather name="search" size={18} color={COLORS.mutedForeground} />
-          <MarketTextInput
-            testID="seller-store-search"
-            value={box}
-            onChangeText={setBox}
-            placeholder={SELLER_STORE_TEXTS.searchPlaceholder}
-            accessibilityLabel={SELLER_STORE_TEXTS.searchLabel}
-            returnKeyType="search"
-            autoCorrect={false}
-            style={styles.input}
-          />
-          {box !== '' ? (
-            <ThemePressable
-              accessibilityRole="button"
-              accessibilityLabel="Очистить поиск"
-              hitSlop={8}
-              testID="seller-store-search-clear"
-              onPress={() => setBox('')}
-            >
-              <Feather name="x-circle" size={18} color={COLORS.mutedForeground} />
-            </ThemePressable>
-          ) : null}
-        </ThemeView>
+        <SearchBox
+          testID="seller-store-search"
+          value={box}
+          onChangeText={setBox}
+          onClear={() => setBox('')}
+          placeholder={SELLER_STORE_TEXTS.searchPlaceholder}
+          accessibilityLabel={SELLER_STORE_TEXTS.searchLabel}
+          style={styles.search}
+        />
         {store.categories.length > 0 ? (
           <ThemePressable
             accessibilityRole="button"
@@ -306,33 +292,23 @@ export default function SellerStoreScreen() {
 
   const footer =
     seller && totalPages > 1 ? (
-      <ThemeView style={styles.pageRow}>
-        <ThemePressable
-          accessibilityRole="button"
-          accessibilityLabel="Предыдущая страница"
-          accessibilityState={{ disabled: page <= 1 }}
-          disabled={page <= 1}
-          testID="seller-store-page-previous"
-          onPress={() => setPage((current) => Math.max(1, current - 1))}
-          style={[styles.pageButton, page <= 1 && styles.dimmed]}
-        >
-          <Feather name="chevron-left" size={20} color={COLORS.ink} />
-        </ThemePressable>
-        <MarketText style={styles.pageLabel} testID="seller-store-page-label">
-          {String(page)} {'из'} {String(totalPages)}
-        </MarketText>
-        <ThemePressable
-          accessibilityRole="button"
-          accessibilityLabel="Следующая страница"
-          accessibilityState={{ disabled: page >= totalPages }}
-          disabled={page >= totalPages}
-          testID="seller-store-page-next"
-          onPress={() => setPage((current) => Math.min(totalPages, current + 1))}
-          style={[styles.pageButton, page >= totalPages && styles.dimmed]}
-        >
-          <Feather name="chevron-right" size={20} color={COLORS.ink} />
-        </ThemePressable>
-      </ThemeView>
+      <PageRow
+        labelTestID="seller-store-page-label"
+        previous={{
+          label: 'Предыдущая страница',
+          disabled: page <= 1,
+          testID: 'seller-store-page-previous',
+          onPress: () => setPage((current) => Math.max(1, current - 1)),
+        }}
+        next={{
+          label: 'Следующая страница',
+          disabled: page >= totalPages,
+          testID: 'seller-store-page-next',
+          onPress: () => setPage((current) => Math.min(totalPages, current + 1)),
+        }}
+      >
+        {String(page)} {'из'} {String(totalPages)}
+      </PageRow>
     ) : null;
 
   return (
@@ -404,19 +380,6 @@ const styles = StyleSheet.create({
     borderColor: COLORS.success,
   },
   whatsappText: { color: COLORS.success, fontSize: 14, fontFamily: 'Inter_600SemiBold' },
-  searchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    height: 44,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.card,
-    marginBottom: 10,
-  },
-  input: { flex: 1, height: 42, borderWidth: 0, fontSize: 15, fontFamily: 'Inter_400Regular' },
   picker: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -428,6 +391,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.card,
     marginBottom: 10,
   },
+  search: { marginBottom: 10 },
   pickerText: { flex: 1 },
   pickerCaption: { color: COLORS.mutedForeground, fontSize: 12 },
   pickerValue: { color: COLORS.ink, fontSize: 15, fontFamily: 'Inter_600SemiBold' },
@@ -435,17 +399,4 @@ const styles = StyleSheet.create({
   heading: { color: COLORS.ink, fontSize: 17, fontFamily: 'Inter_700Bold' },
   total: { color: COLORS.mutedForeground, fontSize: 15 },
   line: { paddingVertical: 8, textAlign: 'center', color: COLORS.mutedForeground, fontSize: 13 },
-  pageRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 12 },
-  pageButton: {
-    width: 42,
-    height: 42,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.card,
-  },
-  dimmed: { opacity: 0.4 },
-  pageLabel: { flex: 1, textAlign: 'center', color: COLORS.ink, fontSize: 14, fontFamily: 'Inter_500Medium' },
 });

@@ -9,12 +9,13 @@ import { getGetKelvoraStoresQueryKey, useGetKelvoraStores } from '../api';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
-import { MarketTextInput } from '../foundation/market-text-input';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import { useSettledText } from './debounced-text';
 import { FavoriteStoreButton } from './favourite-store-button';
+import { PageRow } from './page-row';
+import { SearchBox } from './search-box';
 import { StoreAvatar, storesPageOf, type StoreSummary } from './store-summary';
 
 export const STORES_TEXTS = {
@@ -136,35 +137,25 @@ export default function StoresScreen() {
   let paging = null;
   if (reply && totalPages > 1) {
     paging = (
-      <ThemeView style={styles.pageRow}>
-        <ThemePressable
-          accessibilityRole="button"
-          accessibilityLabel="Предыдущая страница магазинов"
-          accessibilityState={{ disabled: previousDisabled }}
-          disabled={previousDisabled}
-          testID="stores-page-previous"
-          onPress={() => setPage((current) => Math.max(1, current - 1))}
-          style={[styles.pageButton, previousDisabled && styles.dimmed]}
-        >
-          <Feather name="chevron-left" size={20} color={COLORS.ink} />
-        </ThemePressable>
-        <MarketText style={styles.pageLabel} testID="stores-page-label">
-          {String(page)} {'из'} {String(totalPages)}
-          {' · '}
-          {countText(reply.count)} {'магазинов'}
-        </MarketText>
-        <ThemePressable
-          accessibilityRole="button"
-          accessibilityLabel="Следующая страница магазинов"
-          accessibilityState={{ disabled: nextDisabled }}
-          disabled={nextDisabled}
-          testID="stores-page-next"
-          onPress={() => setPage((current) => Math.min(totalPages, current + 1))}
-          style={[styles.pageButton, nextDisabled && styles.dimmed]}
-        >
-          <Feather name="chevron-right" size={20} color={COLORS.ink} />
-        </ThemePressable>
-      </ThemeView>
+      <PageRow
+        labelTestID="stores-page-label"
+        previous={{
+          label: 'Предыдущая страница магазинов',
+          disabled: previousDisabled,
+          testID: 'stores-page-previous',
+          onPress: () => setPage((current) => Math.max(1, current - 1)),
+        }}
+        next={{
+          label: 'Следующая страница магазинов',
+          disabled: nextDisabled,
+          testID: 'stores-page-next',
+          onPress: () => setPage((current) => Math.min(totalPages, current + 1)),
+        }}
+      >
+        {String(page)} {'из'} {String(totalPages)}
+        {' · '}
+        {countText(reply.count)} {'магазинов'}
+      </PageRow>
     );
   } else if (reply) {
     paging = (
@@ -176,30 +167,14 @@ export default function StoresScreen() {
 
   return (
     <ScreenFrame title={STORES_TEXTS.title} back keyboardAware right={heart}>
-      <ThemeView style={styles.searchRow}>
-        <Feather name="search" size={18} color={COLORS.mutedForeground} />
-        <MarketTextInput
-          testID="stores-search"
-          value={box}
-          onChangeText={setBox}
-          placeholder={STORES_TEXTS.searchPlaceholder}
-          accessibilityLabel={STORES_TEXTS.searchLabel}
-          returnKeyType="search"
-          autoCorrect={false}
-          style={styles.input}
-        />
-        {box !== '' ? (
-          <ThemePressable
-            accessibilityRole="button"
-            accessibilityLabel="Очистить поиск"
-            hitSlop={8}
-            testID="stores-search-clear"
-            onPress={() => setBox('')}
-          >
-            <Feather name="x-circle" size={18} color={COLORS.mutedForeground} />
-          </ThemePressable>
-        ) : null}
-      </ThemeView>
+      <SearchBox
+        testID="stores-search"
+        value={box}
+        onChangeText={setBox}
+        onClear={() => setBox('')}
+        placeholder={STORES_TEXTS.searchPlaceholder}
+        accessibilityLabel={STORES_TEXTS.searchLabel}
+      />
       <ThemePressable
         accessibilityRole="button"
         testID="stores-favorites-link"
@@ -227,18 +202,6 @@ export default function StoresScreen() {
 
 const styles = StyleSheet.create({
   headerButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  searchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    height: 44,
-    paddingHorizontal: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.card,
-  },
-  input: { flex: 1, height: 42, borderWidth: 0, fontSize: 15, fontFamily: 'Inter_400Regular' },
   favoritesRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -269,24 +232,5 @@ const styles = StyleSheet.create({
   about: { color: COLORS.mutedForeground, fontSize: 13, lineHeight: 18 },
   delivery: { flexDirection: 'row', alignItems: 'center', gap: 5 },
   deliveryText: { color: COLORS.success, fontSize: 12, fontFamily: 'Inter_500Medium' },
-  pageRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 10,
-    marginTop: 14,
-  },
-  pageButton: {
-    width: 42,
-    height: 42,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.card,
-  },
-  dimmed: { opacity: 0.4 },
-  pageLabel: { flex: 1, textAlign: 'center', color: COLORS.ink, fontSize: 14, fontFamily: 'Inter_500Medium' },
   countLine: { marginTop: 14, textAlign: 'center', color: COLORS.mutedForeground, fontSize: 14 },
 });
