@@ -1,0 +1,211 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { requestKelvoraData } from '../api/kelvora-request';
+import {
+  inAct,
+  installCatalogRequestRoad,
+  renderCatalogRoutes,
+  signInBuyer,
+  TEST_BUYER,
+  untilInAct,
+} from '../catalog/catalog-test-support';
+import { userOwnerKey } from '../e2e/site/context';
+import { answerCheckoutsLate } from '../e2e/site/routes/checkout';
+import { useStandInSite } from '../e2e/site/testing';
+import { checkoutIntentStorageKey } from './checkout-intent';
+import { CHECKOUT_TEXTS } from './checkout-order';
+import CheckoutScreen from './checkout-screen';
+
+let site: ReturnType<typeof useStandInSite>;
+let road: ReturnType<typeof installCatalogRequestRoad>;
+
+const NOT_SENT = CHECKOUT_TEXTS.readOnly;
+const MAY_BE_ACCEPTED =
+  'Ответ о заказе не получен. Заказ мог быть принят. Не оформляйте новый заказ; после восстановления связи проверьте историю заказов.';
+
+function Stub({ name }: { name: string }) {
+  return <Text testID={`${name}-screen`}>{name}</Text>;
+}
+
+const ROUTES: Record<string, ComponentType> = {
+  checkout: CheckoutScreen,
+  login: () => <Stub name="login" />,
+  index: () => <Stub name="home" />,
+  'delivery-address': () => <Stub name="delivery" />,
+};
+
+async function buyerWithCart(lines: { product_id: number; qty: number }[]) {
+  await signInBuyer();
+  for (const line of lines) await requestKelvoraData('/cart/add', 'POST', undefined, line);
+  await site.clearLog();
+}
+
+async function openCheckout() {
+  const { router } = await renderCatalogRoutes(ROUTES, { initialUrl: '/checkout' });
+  await screen.findByTestId('checkout-submit', {}, { timeout: 10000 });
+  return router;
+}
+
+async function submitAndWaitFor(message: string) {
+  fireEvent.press(screen.getByTestId('checkout-submit'));
+  await untilInAct(
+    async () => road.notices().map((notice) => notice.message),
+    (messages) => expect(messages).toContain(message),
+    12000,
+  );
+  await untilInAct(
+    async () => screen.getByTestId('checkout-submit'),
+    (button) => expect(button).toHaveTextContent(CHECKOUT_TEXTS.submit),
+  );
+}
+
+async function requests(path: string) {
+  return (await site.log()).filter((entry) => entry.path === path);
+}
+
+describe('checkout', () => {
+  site = useStandInSite();
+  road = installCatalogRequestRoad();
+
+  it('shows what it will order and confirms with the public order number', async () => {
+    await buyerWithCart([
+      { product_id: 101, qty: 2 },
+      { product_id: 125, qty: 1 },
+    ]);
+    await openCheckout();
+
+    expect(screen.getByTestId('checkout-summary')).toHaveTextContent(/3 товар\(а\)/);
+    expect(screen.getByTestId('checkout-line-ck101v0')).toHaveTextContent(/× 2/);
+    expect(screen.getByTestId('checkout-destination')).toHaveTextContent(/Пункт выдачи «Рудаки»/);
+    expect(screen.getByTestId('checkout-name')).toHaveProp('value', TEST_BUYER.name);
+    fireEvent.changeText(screen.getByTestId('checkout-email'), '  ');
+    fireEvent.press(screen.getByTestId('checkout-submit'));
+
+    const number = await screen.findByTestId('checkout-order-number', {}, { timeout: 8000 });
+    const order = site.ctx.db.orders.at(-1)!;
+    expect(number).toHaveTextContent(`Номер заказа: ${order.id}`);
+    const [submitted] = await requests('/checkout/submit');
+    expect(submitted.body).toEqual({
+      request_id: expect.stringMatching(/^[0-9a-z]+_[0-9a-z]{16}$/),
+      trevin_name: TEST_BUYER.name,
+      trevin_phone: TEST_BUYER.phone,
+      delivery_mode: 'pvz',
+      selected_pvz: 1,
+    });
+    const intent = JSON.parse((await AsyncStorage.getItem(checkoutIntentStorageKey(TEST_BUYER.id)))!);
+    expect(intent).toMatchObject({ completed: true, orderId: String(order.id) });
+  });
+
+  it('sends a guest to sign in with nothing sent', async () => {
+    // A site that shows a guest the book, so the form is there to tap.
+    await site.fault({
+      routes: [
+        {
+          method: 'GET',
+          path: '/address-book',
+          times: 1,
+          body: {
+            destination: { mode: 'pvz', pvz_id: 1 },
+            cart: { items: [{ cart_key: 'g', title: 'Чай', qty: 1 }], count: 1 },
+          },
+        },
+      ],
+    });
+    const router = await openCheckout();
+
+    fireEvent.press(screen.getByTestId('checkout-submit'));
+
+    await screen.findByTestId('login-screen');
+    expect(router.getPathname()).toBe('/login');
+    // Only the book that drew the form was read; leaving the screen may end a buy-now checkout.
+    const paths = (await site.log()).map((entry) => entry.path);
+    expect(paths.filter((path) => path !== '/cart/clear-direct')).toEqual(['/address-book']);
+  });
+
+  it.each([
+    [
+      'no destination',
+      () => site.ctx.db.destinations.delete(userOwnerKey(TEST_BUYER.id)),
+      [101],
+      CHECKOUT_TEXTS.chooseDestinationFirst,
+      0,
+    ],
+    [
+      'a line the destination cannot take',
+      () => site.ctx.db.destinations.set(userOwnerKey(TEST_BUYER.id), { mode: 'pvz', pvz_id: 3 }),
+      [152],
+      'Для товара «Коврик для йоги 6 мм» доставка по выбранному адресу недоступна. Выберите другой способ получения.',
+      1,
+    ],
+  ])('stops before any request id with %s', async (_case, prepare, products, message, bookReads) => {
+    await buyerWithCart(products.map((id) => ({ product_id: id, qty: 1 })));
+    prepare();
+    await openCheckout();
+    await site.clearLog();
+
+    await submitAndWaitFor(message);
+
+    expect(await requests('/address-book')).toHaveLength(bookReads);
+    expect(await requests('/checkout/submit')).toHaveLength(0);
+    expect(await AsyncStorage.getItem(checkoutIntentStorageKey(TEST_BUYER.id))).toBeNull();
+  });
+
+  it('shows a destination changed elsewhere and asks again, with nothing sent', async () => {
+    await buyerWithCart([{ product_id: 101, qty: 1 }]);
+    await openCheckout();
+    site.ctx.db.destinations.set(userOwnerKey(TEST_BUYER.id), { mode: 'pvz', pvz_id: 2 });
+
+    await submitAndWaitFor(CHECKOUT_TEXTS.destinationChanged);
+
+    expect(screen.getByTestId('checkout-destination')).toHaveTextContent(/Сомони/);
+    expect(await requests('/checkout/submit')).toHaveLength(0);
+    expect(await AsyncStorage.getItem(checkoutIntentStorageKey(TEST_BUYER.id))).toBeNull();
+  });
+
+  it.each([
+    ['before the order went out', 'GET', '/address-book', NOT_SENT],
+    ['after the order went out', 'POST', '/checkout/submit', MAY_BE_ACCEPTED],
+  ])('words a failure %s', async (_case, method, path, message) => {
+    await buyerWithCart([{ product_id: 101, qty: 1 }]);
+    await openCheckout();
+    await site.fault({ routes: [{ method, path, status: 503, times: 1 }] });
+
+    await submitAndWaitFor(message);
+
+    expect(screen.getByTestId('checkout-submit')).toBeTruthy();
+  });
+
+  it('shows the site refusal in its own words', async () => {
+    await buyerWithCart([{ product_id: 101, qty: 1 }]);
+    await openCheckout();
+    fireEvent.changeText(screen.getByTestId('checkout-phone'), 'позвоните');
+
+    await submitAndWaitFor('Укажите корректный номер телефона.');
+  });
+
+  it('places one order through a time-out and a 503, and shows its one public number', async () => {
+    await buyerWithCart([{ product_id: 101, qty: 1 }]);
+    const ordersBefore = site.ctx.db.orders.length;
+    await openCheckout();
+
+    // The site places the order but answers after the app has stopped waiting.
+    answerCheckoutsLate(site.ctx, 6000);
+    await submitAndWaitFor(MAY_BE_ACCEPTED);
+    answerCheckoutsLate(site.ctx, 0);
+    await site.fault({ routes: [{ method: 'POST', path: '/checkout/submit', status: 503, times: 1 }] });
+    await submitAndWaitFor(MAY_BE_ACCEPTED);
+    fireEvent.press(screen.getByTestId('checkout-submit'));
+    const number = await screen.findByTestId('checkout-order-number', {}, { timeout: 8000 });
+
+    expect(site.ctx.db.orders).toHaveLength(ordersBefore + 1);
+    const order = site.ctx.db.orders.at(-1)!;
+    expect(number).toHaveTextContent(`Номер заказа: ${order.id}`);
+    const submits = await inAct(() => requests('/checkout/submit'));
+    expect(submits).toHaveLength(3);
+    const ids = new Set(submits.map((entry) => (entry.body as { request_id: string }).request_id));
+    expect([...ids]).toEqual([order.requestId]);
+  }, 40000);
+});
