@@ -100,7 +100,7 @@ function SummaryHeading({ state }: { state: ProductReviewsView }) {
           <ThemeText style={styles.scoreText}>{count > 0 ? `${average}★` : '★'}</ThemeText>
         </ThemeView>
         <ThemeView style={styles.summaryText}>
-          <MarketText numberOfLines={1} style={styles.heading} testID="product-review-count">
+          <MarketText numberOfLines={1} style={styles.heading} testID="product-reviews-count">
             {reviewCountWording(count)}
           </MarketText>
           <MarketText style={styles.muted}>

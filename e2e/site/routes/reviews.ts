@@ -41,15 +41,15 @@ interface PublishedReview {
 
 // Published reviews of a few seeded products; the others have none.
 const PUBLISHED: Readonly<Record<number, readonly PublishedReview[]>> = {
-  108: [
+  127: [
     {
       author: 'Мадина',
       date: '12.01.2025',
       rating: 5,
       text: 'Пришло быстро, всё как на фото.',
       media: [
-        { name: 'review-108-1', type: 'image' },
-        { name: 'review-108-2', type: 'image' },
+        { name: 'review-127-1', type: 'image' },
+        { name: 'review-127-2', type: 'image' },
       ],
     },
     { author: '', date: '20.01.2025', rating: 4, text: 'Хорошее качество за свою цену.', media: [] },

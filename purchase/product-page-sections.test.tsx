@@ -1,0 +1,259 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import type { ComponentType, ReactNode } from 'react';
+import { Linking, Text } from 'react-native';
+
+import { installCatalogRequestRoad, signInBuyer } from '../catalog/catalog-test-support';
+import { TEST_USERS } from '../e2e/site/fixtures/users';
+import { useStandInSite } from '../e2e/site/testing';
+import { AppTestProviders, ReadyMark, signInAs, storePreferences } from '../foundation/test-support';
+import { createAppQueryClient } from '../frame/query-client';
+import { imagePickerMock } from '../jest/image-picker-mock';
+import { ProductDetailScreen } from './product-detail-screen';
+import ProductScreen from './product-screen';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks of Jest, not of React
+const site = useStandInSite();
+const road = installCatalogRequestRoad();
+const { seller } = TEST_USERS;
+
+const clients: ReturnType<typeof createAppQueryClient>[] = [];
+afterEach(() => {
+  for (const client of clients.splice(0)) client.clear();
+  jest.restoreAllMocks();
+});
+
+let previewProduct: Record<string, unknown> = {};
+
+function SellerPreview() {
+  return <ProductDetailScreen preview={{ product: previewProduct }} />;
+}
+
+function Named({ name }: { name: string }) {
+  return <Text testID={`screen-${name}`}>{name}</Text>;
+}
+const screenNamed = (name: string) => () => <Named name={name} />;
+
+const ROUTES: Record<string, ComponentType> = {
+  'product/[id]': ProductScreen,
+  'seller-product-preview/[id]': SellerPreview,
+  messages: screenNamed('messages'),
+  login: screenNamed('login'),
+  'seller-store/[id]': screenNamed('store'),
+  '(tabs)/staff': screenNamed('staff'),
+  '(tabs)/profile': screenNamed('profile'),
+  '(tabs)/index': screenNamed('home'),
+};
+
+/** Lets the page's side reads land before the test ends. */
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
+
+async function openPage(url: string) {
+  const queryClient = createAppQueryClient();
+  clients.push(queryClient);
+  await storePreferences();
+  const Wrapper = ({ children }: { children?: ReactNode }) => (
+    <AppTestProviders queryClient={queryClient}>
+      <ReadyMark />
+      {children}
+    </AppTestProviders>
+  );
+  const router = renderRouter(ROUTES, { initialUrl: url, wrapper: Wrapper });
+  jest.useRealTimers();
+  await router.findByTestId('foundation-ready', {}, { timeout: 10000 });
+  await screen.findByTestId('product-title');
+  return router;
+}
+
+/** The seller's preview of a product of store 12, the seller's own user id. */
+async function openPreview(fields: Record<string, unknown> = {}) {
+  previewProduct = {
+    id: 900,
+    title: 'Пиала ручной работы',
+    price_txt: '45 С',
+    stock: 3,
+    ...fields,
+    seller: { id: 12, name: '  Гончарная лавка  ', ...(fields.seller as object) },
+    variations: [],
+  };
+  return openPage('/seller-product-preview/900');
+}
+
+describe('the seller block', () => {
+  it('offers the inbox to the store owner', async () => {
+    await signInAs(seller, { is_seller: true });
+    const router = await openPreview();
+    const chat = await screen.findByTestId('product-seller-chat');
+    expect(chat).toHaveTextContent('Сообщения', { exact: false });
+    expect(chat.props.accessibilityLabel).toBe('Открыть сообщения');
+    fireEvent.press(chat);
+    await screen.findByTestId('screen-messages');
+    expect(router.getSearchParams()).toEqual({});
+  });
+
+  it.each([
+    ['a buyer', signInBuyer],
+    ['a guest', async () => undefined],
+  ])("opens the store's chat for %s", async (_who, signIn) => {
+    await signIn();
+    const router = await openPreview();
+    const chat = await screen.findByTestId('product-seller-chat');
+    expect(chat).toHaveTextContent('Чат', { exact: false });
+    expect(chat.props.accessibilityLabel).toBe('Написать продавцу: Гончарная лавка');
+    fireEvent.press(chat);
+    await screen.findByTestId('screen-messages');
+    expect(router.getSearchParams()).toEqual({ seller_id: '12', seller_name: 'Гончарная лавка' });
+  });
+
+  it('opens the store and shows no block without a seller id', async () => {
+    const router = await openPreview();
+    expect(screen.getByTestId('product-seller-store').props.accessibilityLabel).toBe(
+      'Открыть магазин: Гончарная лавка',
+    );
+    fireEvent.press(screen.getByTestId('product-seller-store'));
+    await screen.findByTestId('screen-store');
+    expect(router.getPathname()).toBe('/seller-store/12');
+  });
+
+  it('leaves the block out for a product without a seller id', async () => {
+    await openPreview({ seller: { id: 0, name: 'Никто' } });
+    expect(screen.queryByTestId('product-seller')).toBeNull();
+  });
+
+  it.each([
+    ['  https://wa.me/992900000001  ', 'https://wa.me/992900000001'],
+    ['https://api.whatsapp.com/send?phone=992900000001', 'https://api.whatsapp.com/send?phone=992900000001'],
+    ['https://chat.whatsapp.com/AbCdEf', 'https://chat.whatsapp.com/AbCdEf'],
+    ['whatsapp://send?phone=992900000001', 'whatsapp://send?phone=992900000001'],
+    ['http://wa.me/992900000001', undefined],
+    ['https://wa.me.evil.example/992900000001', undefined],
+    ['https://wa.me@evil.example/x', undefined],
+    ['javascript:alert(1)', undefined],
+  ])('WhatsApp link %p opens %p', async (link, opened) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    // React Native's own test set-up already made the method a mock, which keeps its calls.
+    open.mockClear();
+    await openPreview({ seller: { whatsapp_url: link } });
+    const button = screen.getByTestId('product-seller-whatsapp');
+    expect(button.props.accessibilityLabel).toBe('Чат в WhatsApp магазина Гончарная лавка');
+    await act(async () => fireEvent.press(button));
+    if (opened) {
+      expect(open).toHaveBeenCalledWith(opened);
+      expect(road.notices()).toEqual([]);
+    } else {
+      expect(open).not.toHaveBeenCalled();
+      expect(road.notices().map((notice) => notice.title)).toEqual(['Не удалось открыть WhatsApp']);
+    }
+  });
+
+  it('shows no WhatsApp button for a link of blanks', async () => {
+    await openPreview({ seller: { whatsapp_url: '   ' } });
+    expect(screen.queryByTestId('product-seller-whatsapp')).toBeNull();
+  });
+});
+
+describe('the facts', () => {
+  it.each([
+    [{ discount: 15, stock: 7 }, '−15%', '7 шт. осталось'],
+    [{ discount: 0, stock: 0, stock_txt: 'Под заказ' }, undefined, 'Под заказ'],
+    [{ stock: 'abc' }, undefined, undefined],
+  ])('%p shows discount %p and stock %p', async (fields, discount, stock) => {
+    await openPreview(fields);
+    if (discount) expect(screen.getByTestId('product-discount')).toHaveTextContent(discount);
+    else expect(screen.queryByTestId('product-discount')).toBeNull();
+    if (stock) expect(screen.getByTestId('product-stock')).toHaveTextContent(stock);
+    else expect(screen.queryByTestId('product-stock')).toBeNull();
+    await settle();
+  });
+
+  it('hides the cash-payment hint only where there is no delivery', async () => {
+    await openPreview({ delivery: { destination_selected: true, available: false } });
+    expect(screen.queryByTestId('product-payment-at-delivery')).toBeNull();
+    await settle();
+  });
+});
+
+describe('the bottom navigation', () => {
+  it('shows a guest five entries, the last one to sign in', async () => {
+    const router = await openPreview();
+    const nav = screen.getByTestId('product-bottom-nav');
+    expect(nav).toHaveTextContent(/Главная.*Каталог.*Избранное.*Корзина.*Войти$/);
+    expect(nav).not.toHaveTextContent(/Панель/);
+    fireEvent.press(screen.getByTestId('product-nav-profile'));
+    await screen.findByTestId('screen-profile');
+    expect(router.getPathname()).toBe('/profile');
+  });
+
+  it('adds the panel for a seller, which replaces the page', async () => {
+    await signInAs(seller, { is_seller: true });
+    const router = await openPreview();
+    expect(screen.getByTestId('product-bottom-nav')).toHaveTextContent(
+      /Главная.*Каталог.*Избранное.*Корзина.*Аккаунт.*Панель$/,
+    );
+    fireEvent.press(screen.getByTestId('product-nav-staff'));
+    await screen.findByTestId('screen-staff');
+    expect(router.getPathname()).toBe('/staff');
+  });
+});
+
+describe('the gallery and its viewer', () => {
+  it('opens the viewer at the page tapped and closes it', async () => {
+    await openPage('/product/127');
+    fireEvent.press(await screen.findByTestId('product-media-page-0'));
+    expect(await screen.findByTestId('product-media-viewer-heading')).toHaveTextContent(/^1 \/ \d+$/);
+    fireEvent.press(screen.getByTestId('product-media-viewer-close'));
+    await waitFor(() => expect(screen.queryByTestId('product-media-viewer')).toBeNull());
+  });
+});
+
+describe('the reviews', () => {
+  it('sums up the published reviews and opens their photos', async () => {
+    await openPage('/product/127');
+    expect(await screen.findByTestId('product-reviews-count')).toHaveTextContent('2 отзыва');
+    expect(screen.getByText('Средняя оценка 4.5 из 5')).toBeTruthy();
+    expect(screen.getByTestId('product-review-sign-in')).toHaveTextContent(
+      'Войдите, чтобы оставить отзыв после покупки.',
+    );
+    fireEvent.press(screen.getByTestId('product-review-photo-0-1'));
+    expect(await screen.findByTestId('review-gallery-heading')).toHaveTextContent('2 / 2');
+    await settle();
+  });
+
+  it('lets a buyer who received the product send one with a photo, then says it awaits moderation', async () => {
+    await signInBuyer();
+    await openPage('/product/127');
+    await screen.findByTestId('product-review-form');
+    imagePickerMock.pick([
+      { uri: 'file:///picked/p.jpg', type: 'image', fileName: 'p.jpg', mimeType: 'image/jpeg', fileSize: 4 },
+    ]);
+    require('../jest/file-system-mock').fileSystemMock.files.set('file:///picked/p.jpg', new Uint8Array(4));
+    await act(async () => fireEvent.press(screen.getByTestId('product-review-media')));
+    expect(await screen.findByTestId('product-review-attachment-0')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('product-review-star-4'));
+    await act(async () => fireEvent.press(screen.getByTestId('product-review-send')));
+    await waitFor(() =>
+      expect(screen.getByTestId('product-review-hint')).toHaveTextContent(
+        'Вы уже оставили отзыв на этот товар.',
+      ),
+    );
+    const posted = (await site.log()).find(
+      (entry) => entry.path === '/product/127/reviews' && entry.method === 'POST',
+    );
+    expect(posted?.body).toEqual({
+      'media[]': [{ file: 'review-1.jpg', type: 'image/jpeg', size: 4 }],
+      rating: '4',
+      text: '',
+    });
+  });
+
+  it('tells a buyer who has not received the product when a review is possible', async () => {
+    await signInBuyer();
+    await openPage('/product/102');
+    expect(await screen.findByTestId('product-review-hint')).toHaveTextContent(
+      'Оставить отзыв можно после получения товара.',
+    );
+    expect(screen.getByTestId('product-reviews-empty')).toHaveTextContent('Здесь пока тихо', {
+      exact: false,
+    });
+    await settle();
+  });
+});
