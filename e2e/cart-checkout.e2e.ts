@@ -1,0 +1,132 @@
+// The cart and checkout in the browser: a signed-in buyer adds two products, raises a quantity in the
+// cart, chooses another pickup point from the cart's address card, checks out and sees the public
+// order number; the cart is empty afterwards.
+import type { Browser, Page } from 'playwright-core';
+
+import { APP_URL, launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
+import { routeMapHosts } from './map-hosts';
+import { TEST_USERS } from './site/fixtures/users';
+
+const { buyer } = TEST_USERS;
+// Two simple products outside any group, in stock, that pickup points 1 and 2 both receive.
+const PRODUCTS = [104, 113];
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body?: unknown;
+  status: number | null;
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await siteControl('reset');
+  await siteControl('faults', { sessionMode: 'token' });
+});
+
+async function siteLog(): Promise<LoggedRequest[]> {
+  return (await siteControl('log')) as LoggedRequest[];
+}
+
+async function signIn(page: Page) {
+  await page.getByTestId('login-email').waitFor({ timeout: 30000 });
+  await page.getByTestId('login-email').fill(buyer.email);
+  await page.getByTestId('login-password').fill(buyer.password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL((url) => url.pathname === '/profile', { timeout: 15000 });
+  await putOffPushOffer(page);
+}
+
+async function addFromProductPage(page: Page, id: number) {
+  await page.goto(`${APP_URL}/product/${id}`);
+  await putOffPushOffer(page, 2000);
+  await page.getByTestId('product-add-to-cart').last().click();
+  await page.getByText('Товар добавлен в корзину').first().waitFor({ timeout: 15000 });
+}
+
+it('adds two products, raises a quantity, chooses a pickup point, checks out and ends with an empty cart', async () => {
+  const { page, context, errors } = await openApp(browser, '/login', { pastFirstStart: true });
+  try {
+    await routeMapHosts(context);
+    await signIn(page);
+    for (const id of PRODUCTS) await addFromProductPage(page, id);
+
+    await page.goto(`${APP_URL}/cart`);
+    await putOffPushOffer(page);
+    const heading = page.getByTestId('cart-heading');
+    await heading.filter({ hasText: '2 товара' }).waitFor({ timeout: 30000 });
+    await page.getByTestId('cart-checkout').waitFor({ timeout: 15000 });
+    await screenshot(page, 'cart-checkout-1-cart');
+
+    // One more of the first product; the cart is read again once the change is saved.
+    await page.getByTestId('cart-increase-ck104v0').click();
+    await page.getByTestId('cart-qty-ck104v0').filter({ hasText: '2' }).waitFor({ timeout: 15000 });
+    await heading.filter({ hasText: '3 товара' }).waitFor({ timeout: 15000 });
+    await page
+      .getByTestId('cart-checkout')
+      .filter({ hasText: 'Перейти к оформлению' })
+      .waitFor({ timeout: 15000 });
+
+    // Another pickup point, from the cart's address card.
+    await page.getByTestId('cart-address-card').click();
+    await page.waitForURL((url) => url.pathname === '/delivery-address', { timeout: 15000 });
+    await page.getByTestId('delivery-address-current-point').waitFor({ timeout: 15000 });
+    await page.getByTestId('delivery-address-search-toggle').click();
+    await page.getByTestId('delivery-address-search').fill('айни');
+    await page.getByTestId('delivery-address-result-2').click();
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="delivery-address-current-point"]')
+          ?.textContent?.includes('Сомони'),
+      undefined,
+      { timeout: 10000 },
+    );
+    await page.getByTestId('delivery-address-continue').click();
+    await page.waitForURL((url) => url.pathname === '/cart', { timeout: 20000 });
+    await page.getByTestId('cart-address-name').filter({ hasText: 'Сомони' }).waitFor({ timeout: 15000 });
+    await screenshot(page, 'cart-checkout-2-cart-changed');
+
+    // Checkout shows what it will order, then the confirmation with the public number.
+    const checkoutButton = page.getByTestId('cart-checkout');
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="cart-checkout"]')?.getAttribute('aria-disabled') !== 'true',
+      undefined,
+      { timeout: 15000 },
+    );
+    await checkoutButton.click();
+    await page.waitForURL((url) => url.pathname === '/checkout', { timeout: 15000 });
+    await page.getByTestId('checkout-submit').waitFor({ timeout: 15000 });
+    await page.getByTestId('checkout-summary').filter({ hasText: '3 товар(а)' }).waitFor();
+    await page.getByTestId('checkout-destination').filter({ hasText: 'Сомони' }).waitFor();
+    await screenshot(page, 'cart-checkout-3-checkout');
+    await page.getByTestId('checkout-submit').click();
+    const number = page.getByTestId('checkout-order-number');
+    await number.waitFor({ timeout: 20000 });
+    await screenshot(page, 'cart-checkout-4-confirmation');
+
+    const submits = (await siteLog()).filter((entry) => entry.path === '/checkout/submit');
+    expect(submits).toHaveLength(1);
+    expect(submits[0].body).toMatchObject({ delivery_mode: 'pvz', selected_pvz: 2 });
+    const text = (await number.textContent()) ?? '';
+    expect(text).toMatch(/^Номер заказа: [1-9][0-9]*$/);
+    expect((await siteLog()).filter((entry) => entry.path === '/cart/update')).toHaveLength(1);
+
+    // The cart is empty now.
+    await page.getByTestId('checkout-done').click();
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 15000 });
+    await page.getByTestId('tab-cart').last().click();
+    await page.getByTestId('cart-empty').last().waitFor({ timeout: 20000 });
+    await screenshot(page, 'cart-checkout-5-empty-cart');
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
