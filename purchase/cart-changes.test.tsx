@@ -166,7 +166,7 @@ describe('the write chain against the site', () => {
     const wrapper = ({ children }: { children?: ReactNode }) => (
       <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
     );
-    const hook = renderHook(({ viewOnly }) => useCartChanges(viewOnly), {
+    const hook = renderHook(({ viewOnly }: { viewOnly: boolean }) => useCartChanges(viewOnly), {
       wrapper,
       initialProps: { viewOnly: false },
     });
