@@ -62,7 +62,8 @@ function sameLandmark(address: SavedAddressForKey, destination: DestinationForKe
   return landmark !== '' && landmark === landmarkText(destination.home_landmark);
 }
 
-function matches(address: SavedAddressForKey, destination: DestinationForKey): boolean {
+/** Whether a saved address is the destination: the same pickup point, or the same home place. */
+export function savedAddressMatches(address: SavedAddressForKey, destination: DestinationForKey): boolean {
   if (address.mode === 'pvz') {
     return (
       destination.mode !== 'courier' &&
@@ -86,7 +87,7 @@ export function getHomeDestinationQueryKey(
   addresses: readonly SavedAddressForKey[] | null = [],
 ): string {
   if (!destination) return HOME_DESTINATION_KEYS.unselected;
-  const match = (addresses ?? []).find((address) => matches(address, destination));
+  const match = (addresses ?? []).find((address) => savedAddressMatches(address, destination));
   if (match) return String(match.key);
   if (destination.mode === 'courier') return HOME_DESTINATION_KEYS.courierUnmatched;
   if (isPresentId(destination.pvz_id))

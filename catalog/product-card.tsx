@@ -380,21 +380,32 @@ function ProductCardView({
 /** Cards redraw only when their own product record or handlers change, not on every list render. */
 export const ProductCard = memo(ProductCardView);
 
-function ProductPhotos({
+export interface ProductPhotosProps {
+  product: Product;
+  title: string;
+  onPress: () => void;
+  onPressIn: () => void;
+  /** The heart, or whatever else stands over the top corner of the photo. */
+  heart: ReactNode;
+  /** Start of the dots' test identifiers, followed by the product id. */
+  dotsTestIDPrefix?: string;
+  /** The page width used until the area is measured; 0 draws only the first page until then. */
+  fallbackWidth?: number;
+}
+
+/** The card's photo area: one photo, a pager of photos with dots, or the placeholder icon. */
+export function ProductPhotos({
   product,
   title,
   onPress,
   onPressIn,
   heart,
-}: {
-  product: Product;
-  title: string;
-  onPress: () => void;
-  onPressIn: () => void;
-  heart: ReactNode;
-}) {
+  dotsTestIDPrefix = 'catalog-product-image-dot-',
+  fallbackWidth = 0,
+}: ProductPhotosProps) {
   const photos = useMemo(() => productCardPhotos(product), [product]);
-  const [width, setWidth] = useState(0);
+  const [measuredWidth, setWidth] = useState(0);
+  const width = measuredWidth > 0 ? measuredWidth : fallbackWidth;
   const [activeIndex, setActiveIndex] = useState(0);
   const pager = useRef<ScrollView>(null);
   const label = `${PRODUCT_CARD_TEXTS.open}${title}`;
@@ -474,7 +485,7 @@ function ProductPhotos({
         count={photos.length}
         activeIndex={active}
         onSelect={select}
-        testIDPrefix={`catalog-product-image-dot-${String(product.id ?? '')}`}
+        testIDPrefix={`${dotsTestIDPrefix}${String(product.id ?? '')}`}
       />
     </ThemeView>
   );

@@ -11,6 +11,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type ReactElement,
   type Ref,
 } from 'react';
@@ -108,9 +109,22 @@ export interface WindowedProductListHandle {
   forgetScrollOffset(): void;
 }
 
-export interface WindowedProductListProps {
+/** Where the list stands: its scroll offset, its visible height and the height of its content. */
+export interface ListScrollMetrics {
+  offset: number;
+  viewportHeight: number;
+  contentHeight: number;
+}
+
+export interface WindowedProductListProps<H extends ProductCardHandlers = ProductCardHandlers> {
   products: readonly Product[];
-  handlers: ProductCardHandlers;
+  handlers: H;
+  /** Draws each product in place of the catalogue card; memoise it on its props. */
+  Cell?: ComponentType<{ product: Product; handlers: H }>;
+  /** Space between the two cards of a row and between rows; 4 unless told. */
+  gap?: number;
+  /** Called on every scroll event, layout and change of the content's size. */
+  onScrollMetrics?: (metrics: ListScrollMetrics) => void;
   header: ReactElement;
   empty?: ReactElement | null;
   footer?: ReactElement | null;
@@ -122,9 +136,12 @@ export interface WindowedProductListProps {
   ref?: Ref<WindowedProductListHandle>;
 }
 
-export function WindowedProductList({
+export function WindowedProductList<H extends ProductCardHandlers = ProductCardHandlers>({
   products,
   handlers,
+  Cell,
+  gap,
+  onScrollMetrics,
   header,
   empty,
   footer,
@@ -133,7 +150,7 @@ export function WindowedProductList({
   scrollRestorationKey,
   testID,
   ref,
-}: WindowedProductListProps) {
+}: WindowedProductListProps<H>) {
   const listRef = useRef<FlatList<Product>>(null);
   const pull = usePullToRefresh();
   const scrollTo = useCallback((offset: number) => {
@@ -175,23 +192,61 @@ export function WindowedProductList({
   const deferredEmpty = useDeferredValue(empty);
   const shownEmpty = shownProducts.length === 0 ? empty : deferredEmpty;
 
+  const metrics = useRef<ListScrollMetrics>({ offset: 0, viewportHeight: 0, contentHeight: 0 });
+  const latestMetrics = useRef(onScrollMetrics);
+  useEffect(() => {
+    latestMetrics.current = onScrollMetrics;
+  });
+  const reportMetrics = useCallback((change: Partial<ListScrollMetrics>) => {
+    metrics.current = { ...metrics.current, ...change };
+    latestMetrics.current?.(metrics.current);
+  }, []);
+
   const { onScroll: pullOnScroll } = pull;
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       pullOnScroll(event);
       restoration.onScroll(event);
+      const { contentOffset, layoutMeasurement, contentSize } = event.nativeEvent;
+      reportMetrics({
+        offset: contentOffset.y,
+        viewportHeight: layoutMeasurement?.height ?? metrics.current.viewportHeight,
+        contentHeight: contentSize?.height ?? metrics.current.contentHeight,
+      });
     },
-    [pullOnScroll, restoration],
+    [pullOnScroll, restoration, reportMetrics],
   );
   const onScrollBeginDrag = useCallback(() => restoration.onScrollBeginDrag(), [restoration]);
   const onLayout = useCallback(
-    (event: LayoutChangeEvent) => restoration.onLayout(event.nativeEvent.layout.height),
-    [restoration],
+    (event: LayoutChangeEvent) => {
+      restoration.onLayout(event.nativeEvent.layout.height);
+      reportMetrics({ viewportHeight: event.nativeEvent.layout.height });
+    },
+    [restoration, reportMetrics],
+  );
+  const { onContentSizeChange: restorationOnContentSize } = restoration;
+  const onContentSizeChange = useCallback(
+    (width: number, height: number) => {
+      restorationOnContentSize(width, height);
+      reportMetrics({ contentHeight: height });
+    },
+    [restorationOnContentSize, reportMetrics],
   );
 
   const renderItem = useCallback(
-    ({ item }: { item: Product }) => <ProductCell product={item} handlers={handlers} />,
-    [handlers],
+    ({ item }: { item: Product }) =>
+      Cell ? (
+        <NativeView style={styles.cell}>
+          <Cell product={item} handlers={handlers} />
+        </NativeView>
+      ) : (
+        <ProductCell product={item} handlers={handlers} />
+      ),
+    [Cell, handlers],
+  );
+  const rowStyle = useMemo(
+    () => (gap === undefined ? styles.row : [styles.row, { gap, marginBottom: gap }]),
+    [gap],
   );
 
   return (
@@ -203,7 +258,7 @@ export function WindowedProductList({
         numColumns={COLUMNS}
         keyExtractor={productKey}
         renderItem={renderItem}
-        columnWrapperStyle={styles.row}
+        columnWrapperStyle={rowStyle}
         contentContainerStyle={styles.content}
         ListHeaderComponent={shownHeader}
         ListEmptyComponent={shownEmpty}
@@ -217,7 +272,7 @@ export function WindowedProductList({
         onScroll={onScroll}
         onScrollBeginDrag={onScrollBeginDrag}
         onLayout={onLayout}
-        onContentSizeChange={restoration.onContentSizeChange}
+        onContentSizeChange={onContentSizeChange}
       />
       <PullToRefreshFeedback refreshing={pull.refreshing} pullDistance={pull.pullDistance} />
     </ThemeView>

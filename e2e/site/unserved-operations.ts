@@ -3,10 +3,7 @@
 // listed here that the site has started to serve: remove its name when you add its route.
 
 export const UNSERVED_OPERATIONS: readonly string[] = [
-  'getKelvoraNavInit',
   'getKelvoraCommissionTerms',
-  'getKelvoraNotifications',
-  'getKelvoraSellerChatUnread',
   'getKelvoraShowcaseContext',
   'getKelvoraShowcaseBlock',
   'getKelvoraOrders',

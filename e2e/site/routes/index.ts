@@ -9,6 +9,7 @@ import * as cart from './cart';
 import * as catalog from './catalog';
 import * as chat from './chat';
 import * as checkout from './checkout';
+import * as home from './home';
 import * as maintenance from './maintenance';
 import * as product from './product';
 import * as productBlocks from './product-blocks';
@@ -32,6 +33,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   wishlist,
   wishlistCategories,
   productBlocks,
+  home,
   uploads,
   reviews,
   chat,

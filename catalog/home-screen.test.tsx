@@ -1,0 +1,208 @@
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import { savedAddressesOf } from '../e2e/site/routes/address-book';
+import { userOwnerKey } from '../e2e/site/context';
+import { TEST_USERS } from '../e2e/site/fixtures/users';
+import type { ProductFilters } from '../api/product-filters';
+import { useStandInSite } from '../e2e/site/testing';
+import { getNoticeSnapshot } from '../foundation/notice-host';
+import {
+  inAct,
+  installCatalogRequestRoad,
+  renderCatalogRoutes,
+  signInBuyer,
+  untilInAct,
+} from './catalog-test-support';
+import HomeScreen, { addressRowAfterScroll, filtersNarrowed, homeEmptyTexts } from './home-screen';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
+const site = useStandInSite();
+installCatalogRequestRoad();
+
+function Stub() {
+  return null;
+}
+
+const ROUTES = {
+  index: HomeScreen,
+  'product/[id]': Stub,
+  'delivery-address': Stub,
+  login: Stub,
+  search: Stub,
+  notifications: Stub,
+  messages: Stub,
+};
+
+const BUYER_OWNER = userOwnerKey(TEST_USERS.buyer.id);
+
+async function paths() {
+  return (await inAct(site.log)).map((entry) => `${entry.method} ${entry.path}`);
+}
+
+async function openHome() {
+  const rendered = await renderCatalogRoutes(ROUTES, { initialUrl: '/' });
+  await screen.findAllByTestId(/^home-product-card-\d+$/, {}, { timeout: 10000 });
+  return rendered;
+}
+
+/** Two saved pickup points for the buyer; the destination is the second one chosen. */
+async function seedTwoPoints() {
+  const book = savedAddressesOf(site.ctx, BUYER_OWNER);
+  book.push(
+    { key: 'pvz-1', mode: 'pvz', pvz_id: 1, title: 'Пункт на Рудаки', address: 'пр. Рудаки, 10' },
+    { key: 'pvz-2', mode: 'pvz', pvz_id: 2, title: 'Пункт на Сомони', address: 'ул. Сомони, 3' },
+  );
+}
+
+describe('the home tab for a guest', () => {
+  it('shows banners, the discovery sections and the feed, and reads nothing of an account', async () => {
+    await openHome();
+    expect(await screen.findByTestId('home-banner-carousel')).toBeTruthy();
+    expect(screen.getByTestId('home-small-banner-rail')).toBeTruthy();
+    expect(await screen.findByText('Рекомендуем')).toBeTruthy();
+    expect(screen.getByTestId('home-address-selector')).toHaveProp(
+      'accessibilityLabel',
+      'Адрес доставки: Войдите, чтобы выбрать пункт выдачи',
+    );
+    expect(screen.queryAllByTestId('count-badge')).toHaveLength(0);
+
+    const sent = await paths();
+    for (const path of ['/notifications', '/seller-chat/unread', '/address-book']) {
+      expect(sent).not.toContain(`GET ${path}`);
+    }
+    const feed = (await inAct(site.log)).find((entry) => entry.path === '/filter');
+    expect(feed?.query).toEqual({ paged: '1', orderby: 'date', per_page: '12', available_only: 'true' });
+  });
+
+  it('offers sign-in from the address sheet', async () => {
+    const { router } = await openHome();
+    fireEvent.press(screen.getByTestId('home-address-selector'));
+    const sheet = await screen.findByTestId('home-address-picker-sheet');
+    expect(within(sheet).getByText('Войдите, чтобы выбрать и сохранить адрес доставки.')).toBeTruthy();
+    fireEvent.press(within(sheet).getByTestId('home-address-picker-manage'));
+    await waitFor(() => expect(router.getPathname()).toBe('/login'));
+    expect(router.getSearchParams()).toEqual({ return_to: '/delivery-address' });
+  });
+});
+
+describe('the address sheet of a signed-in buyer', () => {
+  beforeEach(async () => {
+    await signInBuyer();
+    await seedTwoPoints();
+  });
+
+  it('closes on the current address without a request', async () => {
+    await openHome();
+    fireEvent.press(screen.getByTestId('home-address-selector'));
+    const current = await screen.findByTestId('home-address-picker-row-pvz-1');
+    expect(current).toHaveProp('accessibilityState', expect.objectContaining({ checked: true }));
+    await inAct(site.clearLog);
+    fireEvent.press(current);
+    await waitFor(() => expect(screen.queryByTestId('home-address-picker-sheet')).toBeNull());
+    expect(await paths()).not.toContain('POST /address-book/select');
+  });
+
+  it('keeps the select running until the lists it changes are read again', async () => {
+    await openHome();
+    await waitFor(() =>
+      expect(screen.getByTestId('home-address-selector')).toHaveProp(
+        'accessibilityLabel',
+        expect.stringContaining('Адрес доставки: '),
+      ),
+    );
+    fireEvent.press(screen.getByTestId('home-address-selector'));
+    await screen.findByTestId('home-address-picker-row-pvz-2');
+    // The feed's reads after the change are slow: the sheet waits for them.
+    await inAct(() => site.fault({ routes: [{ method: 'GET', path: '/filter', delayMs: 1000 }] }));
+    fireEvent.press(screen.getByTestId('home-address-picker-row-pvz-2'));
+    await untilInAct(paths, (sent) => expect(sent).toContain('POST /address-book/select'));
+    await inAct(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.getByTestId('home-address-picker-sheet')).toBeTruthy();
+    expect(screen.getByTestId('home-address-picker-manage')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ disabled: true }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('home-address-picker-sheet')).toBeNull(), {
+      timeout: 8000,
+    });
+    const log = await inAct(site.log);
+    const select = log.findIndex((entry) => entry.path === '/address-book/select');
+    expect(log[select].body).toEqual({ key: 'pvz-2' });
+    expect(log.slice(select + 1).map((entry) => entry.path)).toEqual(
+      expect.arrayContaining(['/filter', '/search/discovery', '/product-blocks']),
+    );
+  });
+
+  it('asks before deleting, and sends the key as one path segment', async () => {
+    savedAddressesOf(site.ctx, BUYER_OWNER).push({
+      key: 'дом/2 ?x',
+      mode: 'courier',
+      title: 'Дача',
+      address: 'Варзоб',
+      home_lat: 38.9,
+      home_lng: 68.8,
+    });
+    await openHome();
+    fireEvent.press(screen.getByTestId('home-address-selector'));
+    fireEvent.press(await screen.findByTestId('home-address-picker-more-дом/2 ?x'));
+    const notice = getNoticeSnapshot();
+    expect(notice?.title).toBe('Удалить адрес?');
+    expect(notice?.message).toBe('Удалить «Дача» из сохранённых? Текущий адрес доставки не изменится.');
+    await act(async () => {
+      notice?.buttons.find((button) => button.text === 'Удалить')?.onPress?.();
+    });
+    await untilInAct(
+      async () => (await inAct(site.log)).filter((entry) => entry.method === 'DELETE'),
+      (deletes) => expect(deletes).toHaveLength(1),
+    );
+    const [deletion] = (await inAct(site.log)).filter((entry) => entry.method === 'DELETE');
+    expect(deletion.path).toBe('/address-book/%D0%B4%D0%BE%D0%BC%2F2%20%3Fx');
+    expect(deletion.query).toEqual({ context: 'catalog' });
+    await waitFor(() => expect(screen.queryByTestId('home-address-picker-more-дом/2 ?x')).toBeNull());
+    // The sheet stays, and the destination with it.
+    expect(screen.getByTestId('home-address-picker-row-pvz-1')).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ checked: true }),
+    );
+  });
+});
+
+describe('home screen rules', () => {
+  it.each([
+    [true, 40, 8, true],
+    [false, 40, 45, false],
+    [true, 40, 44, true],
+    [false, 80, 60, true],
+    [false, 80, 77, false],
+  ])('address row shown %s, scroll from %d to %d: %s', (shown, last, offset, expected) => {
+    expect(addressRowAfterScroll(shown, last, offset)).toBe(expected);
+  });
+
+  it.each<[ProductFilters, boolean]>([
+    [{ orderby: 'date' }, false],
+    [{ orderby: 'popular' }, true],
+    [{ orderby: 'date', minimumRating: 4 }, true],
+    [{ orderby: 'date', deliveryTime: '' }, false],
+  ])('filters %j narrow the feed: %s', (filters, expected) => {
+    expect(filtersNarrowed(filters)).toBe(expected);
+  });
+
+  it.each([
+    [false, false, 'Пока нет товаров', 'Новые позиции появятся здесь после публикации на сайте.'],
+    [true, false, 'Пока нет товаров', 'Новые позиции появятся здесь после публикации на сайте.'],
+    [
+      false,
+      true,
+      'Нет товаров с доставкой сюда',
+      'Попробуйте выбрать другой пункт выдачи или домашний адрес.',
+    ],
+    [
+      true,
+      true,
+      'По выбранному сроку товаров нет',
+      'Попробуйте выбрать другой пункт выдачи или домашний адрес.',
+    ],
+  ])('empty feed with term %s and destination %s', (term, destination, title, text) => {
+    expect(homeEmptyTexts(term, destination)).toEqual({ title, text });
+  });
+});
