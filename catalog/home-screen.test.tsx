@@ -64,7 +64,7 @@ describe('the home tab for a guest', () => {
       'accessibilityLabel',
       'Адрес доставки: Войдите, чтобы выбрать пункт выдачи',
     );
-    expect(screen.queryAllByTestId('count-badge')).toHaveLength(0);
+    expect(screen.queryAllByTestId('count-badge', { includeHiddenElements: true })).toHaveLength(0);
 
     const sent = await paths();
     for (const path of ['/notifications', '/seller-chat/unread', '/address-book']) {
