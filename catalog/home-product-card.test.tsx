@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { Product } from '../api/normalize-product';
@@ -221,13 +220,16 @@ async function renderGrid(products: Product[], props: Partial<HomeProductGridPro
     onToggleFavorite: jest.fn(),
     ...props,
   };
-  let client: ReturnType<typeof useQueryClient> | undefined;
   function Grid() {
-    client = useQueryClient();
     return <HomeProductGrid products={products} {...handlers} />;
   }
-  await renderCatalogRoutes({ index: Grid, 'product/[id]': Stub, 'delivery-address': Stub, login: Stub });
-  return { handlers, client: () => client! };
+  const { queryClient } = await renderCatalogRoutes({
+    index: Grid,
+    'product/[id]': Stub,
+    'delivery-address': Stub,
+    login: Stub,
+  });
+  return { handlers, client: () => queryClient };
 }
 
 async function cartGroupPosts() {
