@@ -24,6 +24,7 @@ import {
   useInboxSearchPages,
   type ChatData,
 } from './chat-data';
+import { eventually } from './chat-test-support';
 import type { ChatInboxPage, ChatThread, ChatThreadData } from './chat-types';
 
 // A Jest helper that installs the site's hooks, not a React hook.
@@ -122,23 +123,6 @@ function renderChat(
   if (fakeIntervals) jest.useFakeTimers({ doNotFake: [...REAL_TIMERS] });
   else jest.useRealTimers();
   return client;
-}
-
-// The testing library's waitFor takes faked intervals for faked timers and stops waiting for real ones.
-async function eventually(check: () => Promise<void>, timeoutMs = 5000): Promise<void> {
-  const started = Date.now();
-  // Replies that land meanwhile update the probe: inside act, as React wants.
-  await act(async () => {
-    for (;;) {
-      try {
-        await check();
-        return;
-      } catch (error) {
-        if (Date.now() - started > timeoutMs) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 25));
-      }
-    }
-  });
 }
 
 function cachedThread(client: QueryClient, thread: ChatThread, key: string) {

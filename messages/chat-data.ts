@@ -164,9 +164,11 @@ export function chatConversations(pages: readonly ChatInboxPage[] | undefined): 
 /** Open while the calling screen has focus and the app is in the foreground. */
 function useScreenActive(): boolean {
   const [focused, setFocused] = useState(false);
-  const [appActive, setAppActive] = useState(
-    () => AppState.currentState === 'active' || !AppState.currentState,
-  );
+  // "unknown" (or nothing) until the platform has told: counts as in the foreground.
+  const [appActive, setAppActive] = useState(() => {
+    const state: unknown = AppState.currentState;
+    return typeof state !== 'string' || state === 'active' || state === 'unknown';
+  });
   useFocusEffect(
     useCallback(() => {
       setFocused(true);

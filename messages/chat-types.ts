@@ -42,7 +42,8 @@ export interface ChatDraft {
   readonly reply: ChatMessage | null;
 }
 
-export type ChatLocalStatus = 'uploading' | 'failed' | 'sent';
+/** "unknown": the site did not answer (a time-out, the network), so the message may have arrived. */
+export type ChatLocalStatus = 'uploading' | 'failed' | 'unknown' | 'sent';
 
 /** One send, built once and reused by every retry of it. */
 export interface ChatSendPayload {

@@ -1,0 +1,343 @@
+// The messages screen and its sends against the stand-in site over real HTTP.
+import { notifyManager, QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { useAuth } from '../api/auth-provider';
+
+import { setRequestRouter } from '../api/custom-fetch';
+import { loginKelvora } from '../api/generated/kelvora';
+import { clearApiSession } from '../api/session-store';
+import { routeRequestsThroughSite } from '../api/site-requests';
+import type { LogEntry } from '../e2e/site/context';
+import { TEST_USERS } from '../e2e/site/fixtures/users';
+import { storedChatMessages } from '../e2e/site/routes/chat';
+import { useStandInSite } from '../e2e/site/testing';
+import {
+  AppTestProviders,
+  createTestQueryClient,
+  signInAs,
+  storePreferences,
+} from '../foundation/test-support';
+import { fileSystemMock } from '../jest/file-system-mock';
+import { chatDraftKey, clearChatSession, EMPTY_CHAT_DRAFT, getChatDraft } from './chat-session-store';
+import { CHAT_SEND_TEXTS, chatSendRequest, runChatSend } from './chat-send';
+import { eventually } from './chat-test-support';
+import type { ChatDraft, ChatSendPayload, ChatThread } from './chat-types';
+import MessagesScreen from './messages-screen';
+
+// A Jest helper that installs the site's hooks, not a React hook.
+// eslint-disable-next-line react-hooks/rules-of-hooks
+const site = useStandInSite();
+const buyer = TEST_USERS.buyer;
+
+beforeAll(() => {
+  routeRequestsThroughSite();
+  // Query updates reach the screen at once, inside the act that awaited them.
+  notifyManager.setScheduler((notify) => notify());
+});
+afterAll(() => {
+  setRequestRouter(null);
+  notifyManager.setScheduler((notify) => setTimeout(notify, 0));
+});
+beforeEach(async () => {
+  await clearApiSession();
+  clearChatSession();
+});
+
+const routes = {
+  messages: MessagesScreen,
+  elsewhere: () => <View testID="elsewhere" />,
+  login: () => <View testID="login-screen" />,
+};
+
+function AuthReady() {
+  const { ready } = useAuth();
+  return ready ? <View testID="auth-ready" /> : null;
+}
+
+async function openMessages(url: string, signedIn = true) {
+  if (signedIn) await signInAs(buyer);
+  await storePreferences();
+  await site.clearLog();
+  const client = createTestQueryClient();
+  const Wrapper = ({ children }: { children?: ReactNode }) => (
+    <AppTestProviders queryClient={client}>
+      <AuthReady />
+      {children}
+    </AppTestProviders>
+  );
+  const result = renderRouter(routes, { initialUrl: url, wrapper: Wrapper });
+  // The router's test renderer fakes every timer; requests to the stand-in need real ones.
+  jest.useRealTimers();
+  await screen.findByTestId('auth-ready', {}, { timeout: 10000 });
+  return result;
+}
+
+// Replies to the screen may land while the site is asked: inside act, as React wants.
+const fault = (faults: Parameters<typeof site.fault>[0]) => act(() => site.fault(faults));
+
+async function sends(path = '/support/messages'): Promise<LogEntry[]> {
+  const log = await act(() => site.log());
+  return log.filter((entry) => entry.method === 'POST' && entry.path === path);
+}
+
+async function write(text: string) {
+  const input = await screen.findByTestId('chat-composer-input', {}, { timeout: 10000 });
+  fireEvent.changeText(input, text);
+  fireEvent.press(screen.getByTestId('chat-send'));
+}
+
+const supportTexts = () => storedChatMessages(site.ctx, 'support', buyer.id).map((m) => m.message);
+
+describe('the route', () => {
+  it('shows a guest the sign-in prompt, which opens the sign-in screen', async () => {
+    await openMessages('/messages?thread=support', false);
+    expect(await screen.findByText('Войдите в аккаунт')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('messages-sign-in'));
+    expect(await screen.findByTestId('login-screen')).toBeTruthy();
+  });
+
+  it('leaves a thread for the inbox and takes the parameters off the route', async () => {
+    const { getPathnameWithParams } = await openMessages('/messages?thread=support');
+    await screen.findByTestId('chat-composer-input', {}, { timeout: 10000 });
+    fireEvent.press(screen.getByTestId('chat-thread-back'));
+    expect(await screen.findByTestId('messages-row-seller-500')).toBeTruthy();
+    expect(getPathnameWithParams()).toBe('/messages');
+
+    fireEvent.press(screen.getByTestId('messages-row-seller-500'));
+    expect(await screen.findByText('Беру синий.')).toBeTruthy();
+  });
+
+  it('shows a refused thread as its load error, without a composer', async () => {
+    await openMessages('/messages?thread=support_operator&conversation_id=12');
+    // Not an administrator: the link reads as seller conversation 12, which the site refuses.
+    expect(
+      await screen.findByText(
+        'Не удалось обновить сообщения. Переписка и черновик сохранены.',
+        {},
+        { timeout: 10000 },
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('chat-composer-input')).toBeNull();
+  });
+});
+
+describe('sending', () => {
+  it('shows a local copy at once, sends the trimmed text with a token, and gives way to the server’s message', async () => {
+    await openMessages('/messages?thread=support');
+    await fault({ routes: [{ method: 'POST', path: '/support/messages', delayMs: 300, times: 1 }] });
+    await write('  Привет,  поддержка  ');
+
+    expect(await screen.findByText('Отправляется')).toBeTruthy();
+    expect(screen.getByTestId('chat-composer-input').props.value).toBe('');
+    await eventually(() => expect(supportTexts()).toContain('Привет,  поддержка'));
+    const [post] = await sends();
+    expect(Object.keys(post.body as object)).toEqual(['message', 'client_token']);
+    const token = (post.body as { client_token: string }).client_token;
+    expect(token).toMatch(/^msg-\d+-\d+-[0-9a-z]{9}$/);
+
+    const stored = storedChatMessages(site.ctx, 'support', buyer.id).at(-1)!;
+    await eventually(() => expect(screen.getByTestId(`chat-message-${stored.id}`)).toBeTruthy());
+    expect(screen.queryByTestId(`chat-local-${token}`)).toBeNull();
+    const reads = (await act(() => site.log())).filter((e) => e.method === 'GET').map((e) => e.path);
+    expect(reads).toEqual(expect.arrayContaining(['/seller-chat/conversations', '/support/conversation']));
+  });
+
+  it('retries through a time-out and a 503 with the same token, and the site keeps one message', async () => {
+    await openMessages('/messages?thread=support');
+    // The first reply comes after the app's time-out, though the site stores the message.
+    await fault({
+      routes: [
+        { method: 'POST', path: '/support/messages', delayMs: 4500, times: 1 },
+        { method: 'POST', path: '/support/messages', status: 503, times: 1 },
+      ],
+    });
+    await write('Где мой заказ?');
+    await eventually(async () => expect(await sends()).toHaveLength(1));
+    const [post] = await sends();
+    const token = (post.body as { client_token: string }).client_token;
+
+    await eventually(() => expect(screen.getByText('Нет ответа сайта')).toBeTruthy(), 8000);
+    expect(screen.getByText(CHAT_SEND_TEXTS.unknown)).toBeTruthy();
+    fireEvent.press(screen.getByTestId(`chat-retry-${token}`));
+    await eventually(async () => expect(await sends()).toHaveLength(2));
+    await eventually(() => expect(screen.getByTestId(`chat-retry-${token}`)).toBeTruthy());
+    fireEvent.press(screen.getByTestId(`chat-retry-${token}`));
+
+    await eventually(() => expect(screen.queryByTestId(`chat-local-${token}`)).toBeNull(), 8000);
+    expect((await sends()).map((e) => (e.body as { client_token: string }).client_token)).toEqual([
+      token,
+      token,
+      token,
+    ]);
+    expect(supportTexts().filter((text) => text === 'Где мой заказ?')).toHaveLength(1);
+  });
+
+  it('keeps a refused message across closing the screen, and sends it again with its token', async () => {
+    await openMessages('/messages?thread=support');
+    await fault({
+      routes: [
+        { method: 'POST', path: '/support/messages', body: { success: false, message: 'Нет.' }, times: 2 },
+      ],
+    });
+    await write('Верните деньги');
+    expect(await screen.findByText('Не отправлено')).toBeTruthy();
+    expect(screen.getByText(CHAT_SEND_TEXTS.failed)).toBeTruthy();
+
+    // The same words sent again are the same send: no second copy, the same token.
+    await write('Верните деньги ');
+    await eventually(async () => expect(await sends()).toHaveLength(2));
+    await screen.findByText('Не отправлено');
+    expect(screen.getAllByText('Верните деньги')).toHaveLength(1);
+    const [first, second] = await sends();
+    expect((second.body as object as { client_token: string }).client_token).toBe(
+      (first.body as { client_token: string }).client_token,
+    );
+
+    act(() => router.replace('/elsewhere'));
+    await screen.findByTestId('elsewhere');
+    act(() => router.push('/messages?thread=support'));
+    const token = (first.body as { client_token: string }).client_token;
+    fireEvent.press(await screen.findByTestId(`chat-retry-${token}`, {}, { timeout: 10000 }));
+    await eventually(() => expect(supportTexts().filter((t) => t === 'Верните деньги')).toHaveLength(1));
+    await eventually(() => expect(screen.queryByTestId(`chat-local-${token}`)).toBeNull());
+  });
+
+  it('leaves the composer of another thread alone when a send ends there', async () => {
+    await openMessages('/messages?thread=support');
+    await fault({ routes: [{ method: 'POST', path: '/support/messages', delayMs: 800, times: 1 }] });
+    await write('Медленное сообщение');
+    fireEvent.press(screen.getByTestId('chat-thread-back'));
+    fireEvent.press(await screen.findByTestId('messages-row-seller-500'));
+    const input = await screen.findByTestId('chat-composer-input', {}, { timeout: 10000 });
+    fireEvent.changeText(input, 'Пишу продавцу');
+
+    await eventually(() => expect(supportTexts()).toContain('Медленное сообщение'));
+    await eventually(() =>
+      expect(getChatDraft(chatDraftKey(buyer.id, 'support:'))).toMatchObject({ text: '' }),
+    );
+    expect(screen.getByTestId('chat-composer-input').props.value).toBe('Пишу продавцу');
+    expect(getChatDraft(chatDraftKey(buyer.id, 'seller:conversation:500')).text).toBe('Пишу продавцу');
+  });
+
+  it('links a first message to a store with the conversation the site names, the copy staying in view', async () => {
+    await openMessages('/messages?seller_id=22&seller_name=Обувь');
+    await write('Есть 42 размер?');
+    await eventually(async () => expect(await sends('/seller-chat/messages')).toHaveLength(1));
+    const [post] = await sends('/seller-chat/messages');
+    expect(Object.keys(post.body as object)).toEqual(['seller_id', 'client_token', 'message']);
+
+    await eventually(() => expect(screen.getByText('✓ Отправлено')).toBeTruthy());
+    expect(screen.getAllByText('Есть 42 размер?')).toHaveLength(1);
+    expect((await act(() => site.log())).some((e) => e.path === '/seller-chat/conversation')).toBe(true);
+    const storeKey = chatDraftKey(buyer.id, 'seller:store:22');
+    const linkedKey = chatDraftKey(buyer.id, 'seller:conversation:600');
+    expect(getChatDraft(storeKey)).toBe(getChatDraft(linkedKey));
+  });
+});
+
+describe('the request of a send', () => {
+  const draft = (fields: Partial<ChatDraft>): ChatDraft => ({ ...EMPTY_CHAT_DRAFT, ...fields });
+  const reply = { id: 40, message: 'вопрос' };
+  const file = { id: 'f1', uri: 'file:///a.jpg', name: 'a.jpg', mimeType: 'image/jpeg', size: 3 };
+  const payload = (thread: ChatThread, snapshot: ChatDraft): ChatSendPayload => ({
+    thread,
+    snapshot,
+    key: 'k',
+    token: 'msg-1',
+  });
+
+  it.each<[string, ChatThread, ChatDraft, string, Record<string, unknown>]>([
+    [
+      'support with a reply and a file',
+      { kind: 'support', name: '' },
+      draft({ text: ' да ', reply, files: [file] }),
+      '/support/messages',
+      {
+        message: 'да',
+        client_token: 'msg-1',
+        reply_to: 40,
+        files: [{ uri: 'file:///a.jpg', name: 'a.jpg', mime_type: 'image/jpeg', size: 3 }],
+      },
+    ],
+    [
+      'the operator',
+      { kind: 'support_operator', name: '', conversationId: 7 },
+      draft({ text: 'ок', reply }),
+      '/support/operator/messages',
+      { conversation_id: 7, message: 'ок', client_token: 'msg-1', reply_to: 40 },
+    ],
+    [
+      'a seller conversation, never with a reply',
+      { kind: 'seller', name: '', conversationId: 5, sellerId: 9 },
+      draft({ text: 'ок', reply }),
+      '/seller-chat/messages',
+      { conversation_id: 5, client_token: 'msg-1', message: 'ок' },
+    ],
+    [
+      'a store, files only',
+      { kind: 'seller', name: '', sellerId: 9 },
+      draft({ files: [file] }),
+      '/seller-chat/messages',
+      {
+        seller_id: 9,
+        client_token: 'msg-1',
+        message: '',
+        files: [{ uri: 'file:///a.jpg', name: 'a.jpg', mime_type: 'image/jpeg', size: 3 }],
+      },
+    ],
+  ])('%s', (_, thread, snapshot, path, body) => {
+    const request = chatSendRequest(payload(thread, snapshot));
+    expect(request.path).toBe(path);
+    // The order of the fields is what the site reads.
+    expect(Object.entries(request.body)).toEqual(Object.entries(body));
+  });
+
+  it('fails for a seller thread with neither conversation nor store', () => {
+    expect(() => chatSendRequest(payload({ kind: 'seller', name: '' }, draft({ text: 'x' })))).toThrow(
+      'Переписка не найдена.',
+    );
+  });
+
+  it('sends files first, then the text fields, as one multipart form', async () => {
+    await loginKelvora({ username: buyer.email, password: buyer.password, remember: true });
+    await site.clearLog();
+    const files = ['a.jpg', 'b.pdf'].map((name, index) => {
+      const uri = `file:///cache/picked/${name}`;
+      fileSystemMock.files.set(uri, new Uint8Array(5 + index).fill(7));
+      return {
+        id: name,
+        uri,
+        name,
+        mimeType: name.endsWith('jpg') ? 'image/jpeg' : 'application/pdf',
+        size: 5,
+      };
+    });
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+    const hooks = { isCurrentKey: () => true, clearComposerError: jest.fn(), focusComposer: jest.fn() };
+    await runChatSend(
+      client,
+      buyer.id,
+      {
+        thread: { kind: 'support', name: '' },
+        snapshot: draft({ text: 'Смотрите', files, reply: { id: 1, message: 'x' } }),
+        key: chatDraftKey(buyer.id, 'support:'),
+        token: 'msg-files',
+      },
+      hooks,
+    );
+    const [post] = await sends();
+    expect(post.headers['content-type']).toMatch(/^multipart\/form-data/);
+    expect(Object.keys(post.body as object)).toEqual(['files[]', 'message', 'client_token', 'reply_to']);
+    expect(
+      storedChatMessages(site.ctx, 'support', buyer.id)
+        .at(-1)
+        ?.attachments.map((a) => a.name),
+    ).toEqual(['a.jpg', 'b.pdf']);
+    expect(hooks.focusComposer).toHaveBeenCalled();
+  });
+});
