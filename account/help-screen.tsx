@@ -63,7 +63,7 @@ function FaqCard({
       accessibilityRole="button"
       accessibilityLabel={t(entry.question)}
       accessibilityHint={t('Нажмите, чтобы прочитать ответ.')}
-      accessibilityState={{ expanded: open }}
+      aria-expanded={open}
       testID={testID}
       onPress={onPress}
       style={styles.card}
