@@ -48,6 +48,9 @@ export function homePageOptions(
     query: {
       queryKey: [...getGetKelvoraFilteredProductsQueryKey(params), destinationKey],
       staleTime: HOME_PAGING.staleMs,
+      // The first page is read afresh when the screen comes up; a later page was mostly fetched
+      // ahead a moment ago and must not go out a second time.
+      ...(page > 1 ? { refetchOnMount: true } : {}),
     },
   });
 }
