@@ -76,6 +76,13 @@ async function openFromCatalogue(page: Page, product: ListedProduct): Promise<vo
   await page.getByTestId('product-title').last().waitFor({ timeout: 15000 });
 }
 
+/** The dock hides while the page scrolls down (to reach a chooser, say); a little scroll up brings it back. */
+async function showDock(page: Page, button = 'product-add-to-cart'): Promise<void> {
+  await page.mouse.move(206, 400);
+  await page.mouse.wheel(0, -120);
+  await page.getByTestId(button).last().waitFor({ timeout: 15000 });
+}
+
 async function backToCatalogue(page: Page): Promise<void> {
   await page.getByTestId('screen-back-button').last().click();
   await page.waitForURL('**/catalog', { timeout: 15000 });
@@ -131,6 +138,7 @@ it('adds a simple, a variable and a grouped product from their pages, and buys a
     .last()
     .click();
   await page.waitForTimeout(500);
+  await showDock(page);
   await screenshot(page, 'product-page-variable-chosen');
   await page.getByTestId('product-add-to-cart').last().click();
   await page.getByText('Товар добавлен в корзину').first().waitFor({ timeout: 15000 });
@@ -145,12 +153,14 @@ it('adds a simple, a variable and a grouped product from their pages, and buys a
   await plus.click();
   await plus.click();
   await page.getByTestId('product-quantity-value').last().filter({ hasText: '3' }).waitFor();
+  await showDock(page, 'grouped-add-selected');
   await screenshot(page, 'product-page-grouped-quantity');
   await page.getByTestId('grouped-add-selected').last().click();
   await page.getByText('Товар добавлен в корзину').first().waitFor({ timeout: 15000 });
 
   // Buying at once: another item of the group, straight to checkout.
   await page.getByTestId(`product-group-${third.id}`).last().click();
+  await showDock(page, 'grouped-buy-now');
   await page.getByTestId('grouped-buy-now').last().click();
   await page.waitForURL('**/checkout', { timeout: 15000 });
   await screenshot(page, 'product-page-bought-at-once');

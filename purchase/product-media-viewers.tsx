@@ -19,6 +19,7 @@ import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
+import { useAppPreferences } from '../foundation/preferences';
 import {
   NativePressable,
   NativeScrollView,
@@ -214,6 +215,7 @@ interface ViewerFrameProps {
 
 function ViewerFrame({ visible, onClose, closeLabel, heading, testID, children }: ViewerFrameProps) {
   const insets = useSafeAreaInsets();
+  const { t } = useAppPreferences();
   return (
     <Modal
       visible={visible}
@@ -238,9 +240,10 @@ function ViewerFrame({ visible, onClose, closeLabel, heading, testID, children }
             >
               <Feather name="x" size={22} color={BRAND_COLORS.onAction} />
             </NativePressable>
-            <MarketText style={styles.viewerHeading} numberOfLines={1} testID={`${testID}-heading`}>
-              {heading}
-            </MarketText>
+            {/* Drawn in the viewer's own light colour, whatever the scheme. */}
+            <NativeText style={styles.viewerHeading} numberOfLines={1} testID={`${testID}-heading`}>
+              {t(heading)}
+            </NativeText>
             <NativeView style={styles.closeSpacer} />
           </NativeView>
           {children}

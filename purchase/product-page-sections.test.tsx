@@ -230,6 +230,9 @@ describe('the reviews', () => {
     expect(await screen.findByTestId('product-review-attachment-0')).toBeTruthy();
     fireEvent.press(screen.getByTestId('product-review-star-4'));
     await act(async () => fireEvent.press(screen.getByTestId('product-review-send')));
+    expect(await screen.findByTestId('product-review-success')).toHaveTextContent(
+      'Отзыв отправлен на проверку. Он появится после модерации.',
+    );
     await waitFor(() =>
       expect(screen.getByTestId('product-review-hint')).toHaveTextContent(
         'Вы уже оставили отзыв на этот товар.',

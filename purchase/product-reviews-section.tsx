@@ -223,12 +223,11 @@ function ReviewRow({
   );
 }
 
-function ReviewForm({ state }: { state: ProductReviewsView }) {
+function ReviewForm({ state, onSent }: { state: ProductReviewsView; onSent: (text: string) => void }) {
   const queryClient = useQueryClient();
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
   const [attachments, setAttachments] = useState<ReviewAttachment[]>([]);
-  const [successText, setSuccessText] = useState('');
   const pageId = state.pageId ?? 0;
 
   const submission = useMutation({
@@ -238,7 +237,7 @@ function ReviewForm({ state }: { state: ProductReviewsView }) {
     onSuccess: async () => {
       setComment('');
       setAttachments([]);
-      setSuccessText(REVIEW_TEXTS.sent);
+      onSent(REVIEW_TEXTS.sent);
       await queryClient.invalidateQueries({ queryKey: productReviewsQueryKey(pageId) });
       await queryClient.invalidateQueries({ queryKey: productDetailQueryKey(pageId) });
     },
@@ -336,7 +335,7 @@ function ReviewForm({ state }: { state: ProductReviewsView }) {
         accessibilityRole="button"
         disabled={!canSend}
         onPress={() => {
-          setSuccessText('');
+          onSent('');
           submission.mutate({ rating, text: comment, attachments });
         }}
         style={[styles.send, !canSend && styles.disabled]}
@@ -344,11 +343,6 @@ function ReviewForm({ state }: { state: ProductReviewsView }) {
       >
         <MarketText style={styles.sendText}>{pending ? REVIEW_TEXTS.sending : REVIEW_TEXTS.send}</MarketText>
       </ThemePressable>
-      {successText !== '' ? (
-        <MarketText style={styles.success} testID="product-review-success">
-          {successText}
-        </MarketText>
-      ) : null}
       {submission.isError ? (
         <MarketText style={styles.error} testID="product-review-error">
           {submission.error instanceof Error ? submission.error.message : String(submission.error)}
@@ -364,6 +358,8 @@ export function ProductReviewsBlock({ state }: { state: ProductReviewsView }) {
   const { read, reviews } = state;
   const items = reviewItems(reviews);
   const mode = reviewFormMode(user !== null, reviews);
+  // Kept by the block: once the site reports the review, the form gives way, the text stays.
+  const [successText, setSuccessText] = useState('');
   return (
     <ThemeView style={styles.block} testID="product-reviews">
       <SummaryHeading state={state} />
@@ -386,7 +382,12 @@ export function ProductReviewsBlock({ state }: { state: ProductReviewsView }) {
           <MarketText style={styles.muted}>{REVIEW_TEXTS.emptyText}</MarketText>
         </ThemeView>
       ) : null}
-      {mode === 'form' ? <ReviewForm state={state} /> : null}
+      {mode === 'form' ? <ReviewForm state={state} onSent={setSuccessText} /> : null}
+      {successText !== '' ? (
+        <MarketText style={styles.success} testID="product-review-success">
+          {successText}
+        </MarketText>
+      ) : null}
       {mode === 'already' ? (
         <MarketText style={styles.muted} testID="product-review-hint">
           {REVIEW_TEXTS.alreadyReviewed}
