@@ -3,10 +3,11 @@ import {
   isFinishedOrderStatus,
   orderStatusDisplay,
   returnStatusLabel,
+  type StatusDisplay,
 } from './order-status';
 
 describe('orderStatusDisplay', () => {
-  it.each([
+  it.each<[string, Parameters<typeof orderStatusDisplay>, StatusDisplay]>([
     [
       'a prefixed courier completion reads delivered in the site colour',
       ['WC-Completed', 'Получен', '#12AB34', 'courier'],
@@ -38,8 +39,8 @@ describe('orderStatusDisplay', () => {
       { label: 'Оплачен', color: '#0a0B0c' },
     ],
     ['nothing at all', [], { label: 'Статус не указан', color: '#64748b' }],
-  ] as const)('%s', (_name, args, expected) => {
-    expect(orderStatusDisplay(...(args as Parameters<typeof orderStatusDisplay>))).toEqual(expected);
+  ])('%s', (_name, args, expected) => {
+    expect(orderStatusDisplay(...args)).toEqual(expected);
   });
 
   it('has nine rows, the cancelled one read by the seller board', () => {
