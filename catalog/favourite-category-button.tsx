@@ -15,6 +15,7 @@ import { useAuth } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
 import { userWishlistCategoriesQueryKey } from '../api/kelvora-client';
 import { responseData } from '../api/normalize-cart';
+import type { Category } from '../api/normalize-category';
 import { marketAlert } from '../foundation/notice-host';
 import { ThemePressable } from '../foundation/themed';
 import { WishlistHeartIcon } from './product-card';
@@ -37,29 +38,35 @@ export interface FavoriteCategoryButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** Whether a saved-categories reply holds the category; ids given as text do not count. */
-export function savedCategoriesInclude(reply: unknown, categoryId: number): boolean {
+/** The saved categories of a reply (plain or enveloped), each with a numeric id; ids given as text do not count. */
+export function savedCategoriesOf(reply: unknown): (Category & { id: number })[] {
   const data = responseData(reply);
-  if (typeof data !== 'object' || data === null) return false;
+  if (typeof data !== 'object' || data === null) return [];
   const categories = (data as { categories?: unknown }).categories;
-  return (
-    Array.isArray(categories) &&
-    categories.some(
-      (entry) => typeof entry === 'object' && entry !== null && (entry as { id?: unknown }).id === categoryId,
-    )
+  if (!Array.isArray(categories)) return [];
+  return categories.filter(
+    (entry): entry is Category & { id: number } =>
+      typeof entry === 'object' && entry !== null && typeof (entry as { id?: unknown }).id === 'number',
   );
 }
 
-export function FavoriteCategoryButton({ categoryId, categoryName, style }: FavoriteCategoryButtonProps) {
-  const router = useRouter();
-  const queryClient = useQueryClient();
-  const { user } = useAuth();
-  const { isReadOnly } = useApiAvailability();
+/** Whether a saved-categories reply holds the category. */
+export function savedCategoriesInclude(reply: unknown, categoryId: number): boolean {
+  return savedCategoriesOf(reply).some((category) => category.id === categoryId);
+}
 
-  const saved = useGetKelvoraWishlistCategories({
+/** The signed-in user's saved categories, under the key every category heart and the wishlist share. */
+export function useSavedCategories() {
+  const { user } = useAuth();
+  return useGetKelvoraWishlistCategories({
     query: { queryKey: userWishlistCategoriesQueryKey(user?.id), enabled: Boolean(user) },
   });
-  const toggle = useToggleKelvoraWishlistCategory({
+}
+
+/** The site's add-or-remove of one category; every user's saved categories are read again after it. */
+export function useFavoriteCategoryToggle() {
+  const queryClient = useQueryClient();
+  return useToggleKelvoraWishlistCategory({
     mutation: {
       networkMode: 'always',
       retry: false,
@@ -67,6 +74,15 @@ export function FavoriteCategoryButton({ categoryId, categoryName, style }: Favo
       onSuccess: () => queryClient.invalidateQueries({ queryKey: getGetKelvoraWishlistCategoriesQueryKey() }),
     },
   });
+}
+
+export function FavoriteCategoryButton({ categoryId, categoryName, style }: FavoriteCategoryButtonProps) {
+  const router = useRouter();
+  const { user } = useAuth();
+  const { isReadOnly } = useApiAvailability();
+
+  const saved = useSavedCategories();
+  const toggle = useFavoriteCategoryToggle();
 
   const selected = savedCategoriesInclude(saved.data, categoryId);
   const busy = isReadOnly || toggle.isPending || saved.isLoading || saved.isFetching;

@@ -1,15 +1,13 @@
 // The chat data against the stand-in site over real HTTP, under the router so that focus is real.
-import { notifyManager, QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { act, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import { useEffect, useState, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { setRequestRouter } from '../api/custom-fetch';
 import { loginKelvora } from '../api/generated/kelvora';
 import { clearApiSession } from '../api/session-store';
-import { routeRequestsThroughSite } from '../api/site-requests';
 import type { LogEntry } from '../e2e/site/context';
 import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { seedChatMessages, setChatInboxPageSize, storedChatMessages } from '../e2e/site/routes/chat';
@@ -24,7 +22,7 @@ import {
   useInboxSearchPages,
   type ChatData,
 } from './chat-data';
-import { eventually } from './chat-test-support';
+import { eventually, sendRequestsToSiteInAct } from './chat-test-support';
 import type { ChatInboxPage, ChatThread, ChatThreadData } from './chat-types';
 
 // A Jest helper that installs the site's hooks, not a React hook.
@@ -42,15 +40,7 @@ let setProbe: (props: ProbeProps) => void = () => undefined;
 
 type ProbeProps = { userId: number | null; target: ChatThread | null; search?: string };
 
-beforeAll(() => {
-  routeRequestsThroughSite();
-  // Query updates reach the probe at once, inside the act that awaited them, not a tick later.
-  notifyManager.setScheduler((notify) => notify());
-});
-afterAll(() => {
-  setRequestRouter(null);
-  notifyManager.setScheduler((notify) => setTimeout(notify, 0));
-});
+sendRequestsToSiteInAct();
 
 beforeEach(async () => {
   appState = installFakeAppState('active');

@@ -1,5 +1,24 @@
 // Test helper shared by the messaging tests that talk to the stand-in site in real time.
+import { notifyManager } from '@tanstack/react-query';
 import { act } from '@testing-library/react-native';
+
+import { setRequestRouter } from '../api/custom-fetch';
+import { routeRequestsThroughSite } from '../api/site-requests';
+
+/**
+ * For the file: requests go through the site router, and query updates reach the screen at once,
+ * inside the act that awaited them, not a tick later outside it.
+ */
+export function sendRequestsToSiteInAct(): void {
+  beforeAll(() => {
+    routeRequestsThroughSite();
+    notifyManager.setScheduler((notify) => notify());
+  });
+  afterAll(() => {
+    setRequestRouter(null);
+    notifyManager.setScheduler((notify) => setTimeout(notify, 0));
+  });
+}
 
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

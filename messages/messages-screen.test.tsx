@@ -1,5 +1,5 @@
 // The messages screen and its sends against the stand-in site over real HTTP.
-import { notifyManager, QueryClient } from '@tanstack/react-query';
+import { QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -8,10 +8,8 @@ import { View } from 'react-native';
 
 import { useAuth } from '../api/auth-provider';
 
-import { setRequestRouter } from '../api/custom-fetch';
 import { loginKelvora } from '../api/generated/kelvora';
 import { clearApiSession } from '../api/session-store';
-import { routeRequestsThroughSite } from '../api/site-requests';
 import type { LogEntry } from '../e2e/site/context';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { storedChatMessages } from '../e2e/site/routes/chat';
@@ -25,7 +23,7 @@ import {
 import { fileSystemMock } from '../jest/file-system-mock';
 import { chatDraftKey, clearChatSession, EMPTY_CHAT_DRAFT, getChatDraft } from './chat-session-store';
 import { CHAT_SEND_TEXTS, chatSendRequest, runChatSend } from './chat-send';
-import { eventually } from './chat-test-support';
+import { eventually, sendRequestsToSiteInAct } from './chat-test-support';
 import type { ChatDraft, ChatSendPayload, ChatThread } from './chat-types';
 import MessagesScreen from './messages-screen';
 
@@ -34,15 +32,7 @@ import MessagesScreen from './messages-screen';
 const site = useStandInSite();
 const buyer = TEST_USERS.buyer;
 
-beforeAll(() => {
-  routeRequestsThroughSite();
-  // Query updates reach the screen at once, inside the act that awaited them.
-  notifyManager.setScheduler((notify) => notify());
-});
-afterAll(() => {
-  setRequestRouter(null);
-  notifyManager.setScheduler((notify) => setTimeout(notify, 0));
-});
+sendRequestsToSiteInAct();
 beforeEach(async () => {
   await clearApiSession();
   clearChatSession();
