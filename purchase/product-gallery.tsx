@@ -2,14 +2,7 @@
 // over its lower left corner, the share button over its lower right and the page dots above them.
 
 import { useRef } from 'react';
-import {
-  Share,
-  StyleSheet,
-  useWindowDimensions,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  type ScrollView,
-} from 'react-native';
+import { Share, StyleSheet, useWindowDimensions, type ScrollView } from 'react-native';
 
 import type { Product } from '../api/normalize-product';
 import { ProductImagePagination } from '../catalog/product-card';
@@ -18,14 +11,8 @@ import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { marketAlert } from '../foundation/notice-host';
 import { ThemePressable, ThemeScrollView, ThemeView } from '../foundation/themed';
-import { ProductMediaPage } from './product-media-viewers';
-import {
-  clampIndex,
-  pageAtOffset,
-  productShareContent,
-  stageSize,
-  type ProductMediaEntry,
-} from './product-media';
+import { followPager, ProductMediaPage } from './product-media-viewers';
+import { clampIndex, productShareContent, stageSize, type ProductMediaEntry } from './product-media';
 
 export const GALLERY_TEXTS = {
   share: 'Поделиться товаром',
@@ -74,10 +61,7 @@ export function ProductGalleryStage({
   const { width, height } = stageSize(window.width);
   const pager = useRef<ScrollView>(null);
 
-  const syncGalleryIndex = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const index = pageAtOffset(event.nativeEvent.contentOffset.x, width, media.length);
-    if (index !== undefined && index !== activeIndex) onChangeIndex(index);
-  };
+  const syncGalleryIndex = followPager(width, media.length, activeIndex, onChangeIndex);
   const goToGalleryIndex = (index: number) => {
     const target = clampIndex(index, media.length);
     onChangeIndex(target);

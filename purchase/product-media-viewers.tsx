@@ -289,6 +289,19 @@ function Thumbnail({ kind, uri, index, active, onPress, testID }: ThumbnailProps
   );
 }
 
+/** A pager's scroll handler: the page it came to rest on becomes the current one. */
+export function followPager(
+  width: number,
+  count: number,
+  current: number,
+  onChange: (index: number) => void,
+) {
+  return (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const index = pageAtOffset(event.nativeEvent.contentOffset.x, width, count);
+    if (index !== undefined && index !== current) onChange(index);
+  };
+}
+
 /** A pager's size and its own scroll offset handling, shared by the two galleries. */
 function useViewerPager() {
   const { width, height } = useWindowDimensions();
@@ -328,10 +341,7 @@ export function ProductMediaViewer({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the pager is moved only by these changes
   }, [activeIndex, open, width]);
 
-  const settle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const index = pageAtOffset(event.nativeEvent.contentOffset.x, width, media.length);
-    if (index !== undefined && index !== activeIndex) onChangeIndex(index);
-  };
+  const settle = followPager(width, media.length, activeIndex, onChangeIndex);
 
   return (
     <ViewerFrame
@@ -404,10 +414,7 @@ export function ReviewGalleryViewer({
 }: ReviewGalleryViewerProps) {
   const { width, pageHeight, pager, scrollTo } = useViewerPager();
 
-  const settle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const next = pageAtOffset(event.nativeEvent.contentOffset.x, width, items.length);
-    if (next !== undefined && next !== index) onChangeIndex(next);
-  };
+  const settle = followPager(width, items.length, index, onChangeIndex);
 
   return (
     <ViewerFrame

@@ -1,12 +1,11 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import type { ComponentType, ReactNode } from 'react';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
 import { Linking, Text } from 'react-native';
 
-import { installCatalogRequestRoad, signInBuyer } from '../catalog/catalog-test-support';
+import { installCatalogRequestRoad, renderCatalogRoutes, signInBuyer } from '../catalog/catalog-test-support';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
-import { AppTestProviders, ReadyMark, signInAs, storePreferences } from '../foundation/test-support';
-import { createAppQueryClient } from '../frame/query-client';
+import { signInAs } from '../foundation/test-support';
 import { imagePickerMock } from '../jest/image-picker-mock';
 import { ProductDetailScreen } from './product-detail-screen';
 import ProductScreen from './product-screen';
@@ -16,9 +15,7 @@ const site = useStandInSite();
 const road = installCatalogRequestRoad();
 const { seller } = TEST_USERS;
 
-const clients: ReturnType<typeof createAppQueryClient>[] = [];
 afterEach(() => {
-  for (const client of clients.splice(0)) client.clear();
   jest.restoreAllMocks();
 });
 
@@ -48,18 +45,7 @@ const ROUTES: Record<string, ComponentType> = {
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
 
 async function openPage(url: string) {
-  const queryClient = createAppQueryClient();
-  clients.push(queryClient);
-  await storePreferences();
-  const Wrapper = ({ children }: { children?: ReactNode }) => (
-    <AppTestProviders queryClient={queryClient}>
-      <ReadyMark />
-      {children}
-    </AppTestProviders>
-  );
-  const router = renderRouter(ROUTES, { initialUrl: url, wrapper: Wrapper });
-  jest.useRealTimers();
-  await router.findByTestId('foundation-ready', {}, { timeout: 10000 });
+  const { router } = await renderCatalogRoutes(ROUTES, { initialUrl: url });
   await screen.findByTestId('product-title');
   return router;
 }
