@@ -298,6 +298,7 @@ describe('the account sheet', () => {
       expect(currentAuth()?.user).toBeNull();
     } finally {
       notices.stop();
+      removeItem.mockImplementation(realRemove);
     }
   });
 });
