@@ -73,7 +73,7 @@ function SignedInFace({ user }: { user: SessionUser }) {
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   const actions = useAccountActions(closeSheet);
 
-  const profileRead = useGetKelvoraProfile({ query: { enabled: true } });
+  const profileRead = useGetKelvoraProfile();
   const profile = profileRecord(profileRead.data);
   const facts = accountRoleFacts(user, profile, ACCOUNT_TAB_SELLER_ROLES);
 
