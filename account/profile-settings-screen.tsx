@@ -1,5 +1,298 @@
-import { SectionPending } from '../foundation/section-pending';
+// The account's personal data and its password. The profile reply fills the form once; a saved
+// profile replaces the signed-in record in place, so drafts and other cached reads stay.
+import { useMutation } from '@tanstack/react-query';
+import { useFocusEffect, useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useGetKelvoraProfile } from '../api';
+import { useAuth, type SessionUser } from '../api/auth-provider';
+import { requestKelvoraData } from '../api/kelvora-request';
+import { responseData } from '../api/normalize-cart';
+import { BRAND_COLORS, COLORS } from '../foundation/colors';
+import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
+import { MarketText } from '../foundation/market-text';
+import { ScreenFrame } from '../foundation/screen-frame';
+import { ThemePressable, ThemeView } from '../foundation/themed';
+import { Field } from './form-field';
+import {
+  failureMessage,
+  fieldsFromProfile,
+  fieldsFromUser,
+  PROFILE_SECTION_TITLES,
+  PROFILE_SETTINGS_TEXTS,
+  profileSaveBody,
+  profileSection,
+  savedUser,
+  type ProfileFields,
+  type ProfileSection,
+} from './profile-settings';
+
+const EMAIL_PLACEHOLDER = 'name@example.com';
+
+interface PasswordBody {
+  current_password: string;
+  pass1: string;
+  pass2: string;
+}
+
+// A finished change is dropped from the mutation cache at once, so no password stays in memory.
+const PASSWORD_MUTATION_OPTIONS = { gcTime: 0 } as const;
+
+function FormButton({
+  title,
+  color,
+  disabled,
+  onPress,
+  testID,
+}: {
+  title: string;
+  color: string;
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <ThemePressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.button,
+        { backgroundColor: color },
+        disabled && styles.disabled,
+        pressed && !disabled && styles.pressed,
+      ]}
+    >
+      <MarketText style={styles.buttonLabel}>{title}</MarketText>
+    </ThemePressable>
+  );
+}
 
 export default function ProfileSettingsScreen() {
-  return <SectionPending />;
+  const { section: sectionParam } = useLocalSearchParams<{ section?: string | string[] }>();
+  const section = profileSection(sectionParam);
+  const title = PROFILE_SECTION_TITLES[section];
+  const { user } = useAuth();
+
+  if (!user) {
+    return (
+      <ScreenFrame title={title} back>
+        <MarketText style={styles.note}>{PROFILE_SETTINGS_TEXTS.signedOut}</MarketText>
+      </ScreenFrame>
+    );
+  }
+  // Another user gets forms of their own.
+  return <SignedInSettings key={user.id} user={user} section={section} title={title} />;
 }
+
+function SignedInSettings({
+  user,
+  section,
+  title,
+}: {
+  user: SessionUser;
+  section: ProfileSection;
+  title: string;
+}) {
+  const { updateUser } = useAuth();
+
+  const [fields, setFields] = useState<ProfileFields>(() => fieldsFromUser(user));
+  const [currentPassword, setCurrentPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [repeatedPassword, setRepeatedPassword] = useState('');
+  const [success, setSuccess] = useState('');
+  const [error, setError] = useState('');
+  const [profileApplied, setProfileApplied] = useState(false);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const clearPasswords = useCallback(() => {
+    setCurrentPassword('');
+    setNewPassword('');
+    setRepeatedPassword('');
+  }, []);
+  // Leaving the screen, also under a pushed one, leaves no password in its fields.
+  useFocusEffect(useCallback(() => clearPasswords, [clearPasswords]));
+
+  const profileRead = useGetKelvoraProfile({ query: { enabled: true } });
+  const profile = responseData(profileRead.data);
+
+  // The first profile reply replaces the start values, once; set while rendering so no frame shows
+  // the old values after the reply has come.
+  if (!profileApplied && profile !== undefined && profile !== null) {
+    setProfileApplied(true);
+    setFields(fieldsFromProfile(profile, user));
+  }
+
+  const saveProfile = useMutation({
+    mutationFn: (body: ReturnType<typeof profileSaveBody>) =>
+      requestKelvoraData<unknown>('/profile/update', 'POST', undefined, body),
+  });
+  const changePassword = useMutation({
+    ...PASSWORD_MUTATION_OPTIONS,
+    mutationFn: (body: PasswordBody) =>
+      requestKelvoraData<unknown>('/profile/change-password', 'POST', undefined, body),
+  });
+
+  const setField = (name: keyof ProfileFields) => (value: string) =>
+    setFields((current) => ({ ...current, [name]: value }));
+
+  const onSave = async () => {
+    const typed = fields;
+    try {
+      const reply = await saveProfile.mutateAsync(profileSaveBody(typed));
+      if (!mounted.current) return;
+      setSuccess(PROFILE_SETTINGS_TEXTS.profileSaved);
+      setError('');
+      await updateUser(savedUser(user, responseData(reply), typed));
+    } catch (failure) {
+      if (!mounted.current) return;
+      setSuccess('');
+      setError(failureMessage(failure, PROFILE_SETTINGS_TEXTS.profileNotSaved));
+    }
+  };
+
+  const onChangePassword = async () => {
+    try {
+      await changePassword.mutateAsync({
+        current_password: currentPassword,
+        pass1: newPassword,
+        pass2: repeatedPassword,
+      });
+      if (!mounted.current) return;
+      clearPasswords();
+      setSuccess(PROFILE_SETTINGS_TEXTS.passwordChanged);
+      setError('');
+    } catch (failure) {
+      if (!mounted.current) return;
+      setSuccess('');
+      setError(failureMessage(failure, PROFILE_SETTINGS_TEXTS.passwordNotChanged));
+    }
+  };
+
+  const passwordReady = currentPassword !== '' && newPassword !== '' && repeatedPassword !== '';
+
+  return (
+    <ScreenFrame title={title} back scroll={false}>
+      <KeyboardAwareScrollViewCompat bottomOffset={75} contentContainerStyle={styles.content}>
+        {section !== 'password' ? (
+          <ThemeView style={styles.form}>
+            <MarketText style={styles.heading}>Личные данные</MarketText>
+            <Field
+              label="Имя"
+              placeholder="Имя"
+              value={fields.firstName}
+              onChangeText={setField('firstName')}
+              testID="profile-first-name"
+            />
+            <Field
+              label="Фамилия"
+              placeholder="Фамилия"
+              value={fields.lastName}
+              onChangeText={setField('lastName')}
+              testID="profile-last-name"
+            />
+            <Field
+              label="Email"
+              placeholder={EMAIL_PLACEHOLDER}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              value={fields.email}
+              onChangeText={setField('email')}
+              testID="profile-email"
+            />
+            <Field
+              label="Телефон"
+              placeholder="+992"
+              keyboardType="phone-pad"
+              value={fields.phone}
+              onChangeText={setField('phone')}
+              testID="profile-phone"
+            />
+            <FormButton
+              title={saveProfile.isPending ? 'Сохраняем…' : 'Сохранить данные'}
+              color={COLORS.primary}
+              disabled={saveProfile.isPending}
+              onPress={() => void onSave()}
+              testID="profile-save"
+            />
+          </ThemeView>
+        ) : null}
+        {section === 'both' ? <ThemeView style={styles.divider} /> : null}
+        {section !== 'profile' ? (
+          <ThemeView style={styles.form}>
+            <MarketText style={styles.heading}>Смена пароля</MarketText>
+            <Field
+              label="Текущий пароль"
+              placeholder="Введите текущий пароль"
+              secureTextEntry
+              autoComplete="current-password"
+              value={currentPassword}
+              onChangeText={setCurrentPassword}
+              testID="profile-current-password"
+            />
+            <Field
+              label="Новый пароль"
+              placeholder="Не менее 6 символов"
+              secureTextEntry
+              autoComplete="new-password"
+              value={newPassword}
+              onChangeText={setNewPassword}
+              testID="profile-new-password"
+            />
+            <Field
+              label="Повторите новый пароль"
+              placeholder="Повторите пароль"
+              secureTextEntry
+              autoComplete="new-password"
+              value={repeatedPassword}
+              onChangeText={setRepeatedPassword}
+              testID="profile-repeat-password"
+            />
+            <FormButton
+              title={changePassword.isPending ? 'Обновляем…' : 'Изменить пароль'}
+              color={BRAND_COLORS.blueAction}
+              disabled={changePassword.isPending || !passwordReady}
+              onPress={() => void onChangePassword()}
+              testID="profile-change-password"
+            />
+          </ThemeView>
+        ) : null}
+        {success !== '' ? (
+          <MarketText style={[styles.line, styles.success]} testID="profile-settings-success">
+            {success}
+          </MarketText>
+        ) : null}
+        {error !== '' ? (
+          <MarketText style={[styles.line, styles.error]} testID="profile-settings-error">
+            {error}
+          </MarketText>
+        ) : null}
+      </KeyboardAwareScrollViewCompat>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 18, paddingBottom: 32 },
+  form: { gap: 14 },
+  heading: { fontSize: 17, fontFamily: 'Inter_700Bold', color: COLORS.ink },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.border },
+  note: { padding: 16, fontSize: 15, color: COLORS.mutedForeground, textAlign: 'center' },
+  button: { minHeight: 50, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  buttonLabel: { fontSize: 15, fontFamily: 'Inter_600SemiBold', color: BRAND_COLORS.onAction },
+  disabled: { opacity: 0.52 },
+  pressed: { opacity: 0.82 },
+  line: { fontSize: 14, fontFamily: 'Inter_500Medium' },
+  success: { color: COLORS.success },
+  error: { color: COLORS.danger },
+});

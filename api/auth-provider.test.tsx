@@ -285,6 +285,55 @@ describe('signIn', () => {
   });
 });
 
+describe('updateUser', () => {
+  async function signedIn() {
+    await signInAtSite();
+    await AsyncStorage.setItem(PROFILE_STORAGE_KEY, JSON.stringify(BUYER));
+    const rendered = await renderRestored();
+    expect(rendered.result.current.user).toEqual(BUYER);
+    rendered.queryClient.setQueryData(['/api/kelvora/profile'], { first_name: 'Фарход' });
+    rendered.queryClient.setQueryData(['/api/kelvora/nav-status'], { cart_count: 1 });
+    return rendered;
+  }
+
+  const invalidated = (queryClient: QueryClient, key: string) =>
+    queryClient.getQueryState([key])?.isInvalidated;
+
+  it('stores the new record of the same user and re-reads only the profile and the navigation status', async () => {
+    const { result, queryClient } = await signedIn();
+    const renamed = { ...BUYER, name: 'Фарход Каримов', phone: '+992900000099' };
+
+    await act(() => result.current.updateUser(renamed));
+    expect(result.current.user).toEqual(renamed);
+    expect(JSON.parse((await AsyncStorage.getItem(PROFILE_STORAGE_KEY))!)).toEqual(renamed);
+    expect(chatCleared).not.toHaveBeenCalled();
+    expect(queryClient.getQueryData(['/api/kelvora/cart'])).toBeDefined();
+    expect(invalidated(queryClient, '/api/kelvora/cart')).toBe(false);
+    expect(invalidated(queryClient, '/api/kelvora/profile')).toBe(true);
+    expect(invalidated(queryClient, '/api/kelvora/nav-status')).toBe(true);
+  });
+
+  it('treats the record of another user as a sign-in, with the full wipe', async () => {
+    const { result, queryClient } = await signedIn();
+    const other = { ...BUYER, id: buyer.id + 100 };
+
+    await act(() => result.current.updateUser(other));
+    expect(result.current.user).toEqual(other);
+    expect(chatCleared).toHaveBeenCalled();
+    expect(queryClient.getQueryData(['/api/kelvora/cart'])).toBeUndefined();
+  });
+
+  it('fails with the storage failure and keeps the old record in force', async () => {
+    const { result } = await signedIn();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+
+    await act(() =>
+      expect(result.current.updateUser({ ...BUYER, name: 'Другое' })).rejects.toThrow('disk full'),
+    );
+    expect(result.current.user).toEqual(BUYER);
+  });
+});
+
 describe('signOut', () => {
   async function signedIn() {
     await signInAtSite();

@@ -15,7 +15,11 @@ import {
 } from 'react';
 
 import { clearChatSession } from './chat-session-bridge';
-import { getGetKelvoraProfileQueryOptions } from './generated/kelvora';
+import {
+  getGetKelvoraNavStatusQueryKey,
+  getGetKelvoraProfileQueryKey,
+  getGetKelvoraProfileQueryOptions,
+} from './generated/kelvora';
 import { clearPersistedCatalogCache } from './offline-catalog-cache';
 import { onWordPressSessionExpired } from './session-observer';
 import { runSignOutSteps } from './sign-out-steps';
@@ -44,6 +48,12 @@ export interface AuthState {
   /** False until the stored user has been restored (or found absent) at start. */
   ready: boolean;
   signIn: (user: SessionUser) => Promise<void>;
+  /**
+   * Replaces the record of the user already signed in (a saved profile) and reads the profile and
+   * the navigation status again; drafts, sends and the other cached reads stay. Another user's
+   * record goes through `signIn` instead.
+   */
+  updateUser: (user: SessionUser) => Promise<void>;
   signOut: () => Promise<void>;
 }
 
@@ -95,6 +105,11 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   const queryClient = useQueryClient();
   const [user, setUser] = useState<SessionUser | null>(null);
   const [ready, setReady] = useState(false);
+  // The user in force for callbacks that must not be rebuilt with it.
+  const currentUser = useRef<SessionUser | null>(null);
+  useEffect(() => {
+    currentUser.current = user;
+  }, [user]);
 
   // The profile read of the restore: it never runs by itself.
   const profile = useQuery(getGetKelvoraProfileQueryOptions({ query: { enabled: false, retry: false } }));
@@ -226,6 +241,28 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     [commit, wipeMemory],
   );
 
+  const updateUser = useCallback(
+    async (given: SessionUser) => {
+      const id = sessionUserId(given.id);
+      if (id === null) throw new Error(AUTH_TEXTS.badUserId);
+      const next = id === given.id ? given : { ...given, id };
+      if (currentUser.current?.id !== id) {
+        await signIn(next);
+        return;
+      }
+      const startedAt = generation.current;
+      await AsyncStorage.setItem(PROFILE_STORAGE_KEY, JSON.stringify(next));
+      const applied = commit(startedAt, () => {
+        currentUser.current = next;
+        setUser(next);
+      });
+      if (!applied) return;
+      await queryClient.invalidateQueries({ queryKey: getGetKelvoraProfileQueryKey() });
+      await queryClient.invalidateQueries({ queryKey: getGetKelvoraNavStatusQueryKey() });
+    },
+    [commit, queryClient, signIn],
+  );
+
   const signOut = useCallback(async () => {
     // While the session still stands: what the site must hear from this account first.
     await runSignOutSteps();
@@ -244,7 +281,10 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     if (failure) throw failure.reason;
   }, [commit, wipeMemory]);
 
-  const value = useMemo<AuthState>(() => ({ user, ready, signIn, signOut }), [user, ready, signIn, signOut]);
+  const value = useMemo<AuthState>(
+    () => ({ user, ready, signIn, updateUser, signOut }),
+    [user, ready, signIn, updateUser, signOut],
+  );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 

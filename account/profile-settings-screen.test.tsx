@@ -1,0 +1,187 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { QueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { setRequestRouter } from '../api';
+import { PROFILE_STORAGE_KEY } from '../api/auth-provider';
+import { routeRequestsThroughSite } from '../api/site-requests';
+import { TEST_USERS } from '../e2e/site/fixtures/users';
+import { PROFILE_SETTINGS_TEXTS as SITE_TEXTS } from '../e2e/site/routes/profile-settings';
+import { useStandInSite } from '../e2e/site/testing';
+import { signInAs } from '../foundation/test-support';
+import { chatDraftKey, editChatDraft, getChatDraft } from '../messages/chat-session-store';
+import { currentAuth, renderAccountRoutes } from './account-test-support';
+import ProfileSettingsScreen from './profile-settings-screen';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
+const site = useStandInSite();
+const { buyer } = TEST_USERS;
+
+beforeAll(routeRequestsThroughSite);
+afterAll(() => setRequestRouter(null));
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+const ROUTES = { 'profile-settings': ProfileSettingsScreen };
+
+async function openSettings(query = '', fields: Parameters<typeof signInAs>[1] = {}) {
+  await signInAs(buyer, { phone: buyer.phone, ...fields });
+  const app = await renderAccountRoutes(ROUTES, { initialUrl: `/profile-settings${query}` });
+  await settled(app.queryClient);
+  return app;
+}
+
+/** Every read has come back and been drawn. */
+async function settled(queryClient: QueryClient) {
+  await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+}
+
+async function profileApplied() {
+  await waitFor(() => expect(screen.getByTestId('profile-last-name').props.value).toBe(buyer.lastName));
+}
+
+async function sitePaths(): Promise<string[]> {
+  return (await site.log()).map((entry) => `${entry.method} ${entry.path}`);
+}
+
+describe('the forms a section shows', () => {
+  it.each([
+    ['?section=profile', 'Изменить профиль', true, false],
+    ['?section=password', 'Смена пароля', false, true],
+    ['', 'Данные профиля', true, true],
+    ['?section=other', 'Данные профиля', true, true],
+  ])('%p: %s', async (query, title, profileForm, passwordForm) => {
+    await openSettings(query);
+    expect(screen.getAllByText(title).length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('profile-save') !== null).toBe(profileForm);
+    expect(screen.queryByTestId('profile-change-password') !== null).toBe(passwordForm);
+  });
+});
+
+describe('filling the profile form', () => {
+  it('starts from the stored user, takes the first profile reply once and never a later one', async () => {
+    // The start-up read fails, and the screen's own comes late: the stored user shows meanwhile.
+    await site.fault({
+      routes: [
+        { method: 'GET', path: '/profile', status: 500, times: 1 },
+        { method: 'GET', path: '/profile', delayMs: 400, times: 1 },
+      ],
+    });
+    await signInAs(buyer, { name: 'Анна Мария Иванова', email: 'stored@kelvora.test' });
+    const { queryClient } = await renderAccountRoutes(ROUTES, {
+      initialUrl: '/profile-settings?section=profile',
+    });
+    expect(screen.getByTestId('profile-first-name').props.value).toBe('Анна');
+    expect(screen.getByTestId('profile-last-name').props.value).toBe('Мария Иванова');
+    await profileApplied();
+    expect(screen.getByTestId('profile-first-name').props.value).toBe(buyer.firstName);
+    expect(screen.getByTestId('profile-email').props.value).toBe(buyer.email);
+
+    fireEvent.changeText(screen.getByTestId('profile-first-name'), 'Набранное');
+    await act(() => queryClient.refetchQueries({ queryKey: ['/api/kelvora/profile'] }));
+    expect(screen.getByTestId('profile-first-name').props.value).toBe('Набранное');
+  });
+});
+
+describe('saving the profile', () => {
+  it('replaces the signed-in record in place, keeping the other fields and the chat draft', async () => {
+    const { queryClient } = await openSettings('?section=profile', { role: 'customer', is_seller: false });
+    await profileApplied();
+    const draftKey = chatDraftKey(buyer.id, 'support');
+    editChatDraft(draftKey, { text: 'Недописанное сообщение' });
+
+    const profileReads = async () => (await sitePaths()).filter((path) => path === 'GET /profile').length;
+    const readsBefore = await profileReads();
+    fireEvent.changeText(screen.getByTestId('profile-last-name'), ' Каримов ');
+    fireEvent.changeText(screen.getByTestId('profile-phone'), '+992900000099');
+    fireEvent.press(screen.getByTestId('profile-save'));
+
+    expect(await screen.findByText('Данные профиля сохранены.')).toBeTruthy();
+    await waitFor(() => expect(currentAuth()?.user?.name).toBe('Фарход Каримов'));
+    expect(currentAuth()?.user).toEqual({
+      id: buyer.id,
+      name: 'Фарход Каримов',
+      email: buyer.email,
+      phone: '+992900000099',
+      role: 'customer',
+      is_seller: false,
+    });
+    expect(JSON.parse((await AsyncStorage.getItem(PROFILE_STORAGE_KEY))!).name).toBe('Фарход Каримов');
+    expect(getChatDraft(draftKey).text).toBe('Недописанное сообщение');
+    const saves = (await site.log()).filter((entry) => entry.path === '/profile/update');
+    expect(saves.map((entry) => entry.body)).toEqual([
+      { first_name: buyer.firstName, last_name: 'Каримов', email: buyer.email, phone: '+992900000099' },
+    ]);
+    // The profile is read again after the save.
+    await waitFor(async () => expect(await profileReads()).toBe(readsBefore + 1));
+    await settled(queryClient);
+  });
+
+  it('shows the site’s refusal and keeps what was typed and the stored user', async () => {
+    await openSettings('?section=profile');
+    await profileApplied();
+    fireEvent.changeText(screen.getByTestId('profile-email'), 'не-почта');
+    fireEvent.press(screen.getByTestId('profile-save'));
+
+    expect(await screen.findByText(SITE_TEXTS.badEmail)).toBeTruthy();
+    expect(screen.getByTestId('profile-email').props.value).toBe('не-почта');
+    expect(currentAuth()?.user?.email).toBe(buyer.email);
+  });
+});
+
+describe('changing the password', () => {
+  const button = () => screen.getByTestId('profile-change-password');
+  const type = (current: string, next: string, repeated: string) => {
+    fireEvent.changeText(screen.getByTestId('profile-current-password'), current);
+    fireEvent.changeText(screen.getByTestId('profile-new-password'), next);
+    fireEvent.changeText(screen.getByTestId('profile-repeat-password'), repeated);
+  };
+
+  it.each([
+    ['', '', '', true],
+    ['old', 'new-pass', '', true],
+    ['', 'new-pass', 'new-pass', true],
+    ['old', ' ', ' ', false],
+    ['old', 'n', 'x', false],
+  ])('with %p, %p and %p is disabled: %p', async (current, next, repeated, disabled) => {
+    await openSettings('?section=password');
+    type(current, next, repeated);
+    expect(button().props.accessibilityState.disabled).toBe(disabled);
+  });
+
+  it('shows the site’s refusal of a short password and keeps the fields', async () => {
+    await openSettings('?section=password');
+    type(buyer.password, 'a', 'a');
+    fireEvent.press(button());
+    expect(await screen.findByText(SITE_TEXTS.shortPassword)).toBeTruthy();
+    expect(screen.getByTestId('profile-new-password').props.value).toBe('a');
+  });
+
+  it('empties the fields after a change and leaves the user signed in', async () => {
+    await openSettings('?section=password');
+    type(buyer.password, 'new-pass-11', 'new-pass-11');
+    fireEvent.press(button());
+
+    expect(await screen.findByText('Пароль изменён.')).toBeTruthy();
+    for (const id of ['profile-current-password', 'profile-new-password', 'profile-repeat-password']) {
+      expect(screen.getByTestId(id).props.value).toBe('');
+    }
+    expect(currentAuth()?.user?.id).toBe(buyer.id);
+    const [change] = (await site.log()).filter((entry) => entry.path === '/profile/change-password');
+    expect(change.body).toEqual({
+      current_password: buyer.password,
+      pass1: 'new-pass-11',
+      pass2: 'new-pass-11',
+    });
+  });
+});
+
+describe('signed out', () => {
+  it('shows the note only and sends nothing', async () => {
+    await renderAccountRoutes(ROUTES, { initialUrl: '/profile-settings?section=profile' });
+    expect(screen.getByText('Войдите в аккаунт, чтобы управлять профилем.')).toBeTruthy();
+    expect(screen.queryByTestId('profile-save')).toBeNull();
+    expect(await sitePaths()).toEqual([]);
+  });
+});
