@@ -3,7 +3,6 @@
 // listed here that the site has started to serve: remove its name when you add its route.
 
 export const UNSERVED_OPERATIONS: readonly string[] = [
-  'getKelvoraCommissionTerms',
   'getKelvoraShowcaseContext',
   'getKelvoraShowcaseBlock',
   'getKelvoraOrders',

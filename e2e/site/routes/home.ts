@@ -35,12 +35,22 @@ interface NotificationSeed {
   read: boolean;
   message: string;
   time_txt: string;
+  /** Where the row leads: the buyer's order it is about. */
+  order_id?: number;
+  order_number?: string;
 }
 
 // The buyer starts with one unread notification among two.
 const NOTIFICATION_SEEDS: Record<number, NotificationSeed[]> = {
   [TEST_USERS.buyer.id]: [
-    { id: 9001, read: false, message: 'Заказ передан в пункт выдачи', time_txt: '10:15' },
+    {
+      id: 9001,
+      read: false,
+      message: 'Заказ передан в пункт выдачи',
+      time_txt: '10:15',
+      order_id: 4102,
+      order_number: '4102',
+    },
     { id: 9002, read: true, message: 'Добро пожаловать в Kelvora Dezire', time_txt: 'вчера' },
   ],
 };

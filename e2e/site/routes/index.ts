@@ -11,8 +11,10 @@ import * as chat from './chat';
 import * as checkout from './checkout';
 import * as home from './home';
 import * as maintenance from './maintenance';
+import * as notifications from './notifications';
 import * as product from './product';
 import * as productBlocks from './product-blocks';
+import * as profileSettings from './profile-settings';
 import * as push from './push';
 import * as pvz from './pvz';
 import * as reviews from './reviews';
@@ -34,6 +36,8 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   wishlistCategories,
   productBlocks,
   home,
+  notifications,
+  profileSettings,
   uploads,
   reviews,
   chat,

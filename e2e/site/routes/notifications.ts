@@ -1,0 +1,20 @@
+// Marking the in-app notifications read, and the commission terms offered to new partners. The list
+// itself is served with the home screen's reads.
+
+import { COMMISSION_RATES } from '../fixtures/orders';
+import type { SiteContext } from '../context';
+import { requireUser, type SiteApp } from '../http';
+import { notificationsOf } from './home';
+
+export function register(app: SiteApp, ctx: SiteContext): void {
+  app.post('/notifications/read', (c) => {
+    const user = requireUser(c);
+    for (const entry of notificationsOf(ctx, user.id)) entry.read = true;
+    return c.json({ success: true });
+  });
+
+  // Open to guests: the partnership page shows the same terms to everybody.
+  app.get('/commission-terms', (c) =>
+    c.json({ rates: { site: COMMISSION_RATES.site, pvz: COMMISSION_RATES.pvz } }),
+  );
+}
