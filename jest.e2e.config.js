@@ -1,8 +1,7 @@
-/** Browser tests: plain Node, one file at a time (they share one stand-in site and one build). */
+/** Browser tests: plain Node; scripts/e2e.mjs runs the files in parallel workers, each with its own stand-in site. */
 module.exports = {
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
-  maxWorkers: 1,
   testTimeout: 90000,
 };

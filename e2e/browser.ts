@@ -3,8 +3,18 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
-export const APP_URL = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8792';
-export const SITE_ORIGIN = process.env.E2E_SITE_ORIGIN ?? 'http://127.0.0.1:8791';
+// Each Jest worker drives its own copy of the app against its own stand-in site (scripts/e2e.mjs).
+function workerValue(listJson: string | undefined, fallback: string): string {
+  const list = JSON.parse(listJson ?? '[]') as string[];
+  return list[Number(process.env.JEST_WORKER_ID ?? 1) - 1] ?? list[0] ?? fallback;
+}
+
+/** Where this worker's app is served. */
+export const APP_URL = workerValue(process.env.E2E_APP_URLS, 'http://127.0.0.1:8792');
+/** This worker's stand-in site, for the tests' own requests (control routes, the request log). */
+export const SITE_ORIGIN = workerValue(process.env.E2E_SITE_ORIGINS, 'http://127.0.0.1:8791');
+/** The site origin as the app in the browser knows it (requests to it reach this worker's site). */
+export const BROWSER_SITE_ORIGIN = process.env.E2E_BUILD_SITE_ORIGIN ?? 'http://127.0.0.1:8791';
 const SCREENSHOTS = 'e2e-output/screenshots';
 
 function chromiumPath(): string {

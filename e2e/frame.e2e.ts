@@ -86,11 +86,18 @@ async function visit(page: Page, path: string) {
   await page.waitForLoadState('networkidle');
 }
 
+// Screens that read a signed-in buyer's data whatever the session: for a guest the site refuses
+// the read (401) and the screen shows its error state, which is what a guest should see there.
+const GUEST_REFUSED_PATHS = new Set(['/checkout']);
+
 describe('every path of the route table', () => {
   it.each(ROUTE_PATHS)('%s opens without an error', async (path) => {
     await visit(app.page, path);
     expect(await app.page.getByText(NOT_FOUND_TITLE).count()).toBe(0);
-    expect(app.errors).toEqual([]);
+    const errors = GUEST_REFUSED_PATHS.has(path)
+      ? app.errors.filter((error) => !error.includes('status of 401'))
+      : app.errors;
+    expect(errors).toEqual([]);
   });
 
   it('a path that matches no route shows the not-found screen, whose button leads home', async () => {

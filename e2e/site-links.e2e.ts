@@ -3,7 +3,7 @@
 // another site.
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, SITE_ORIGIN, siteControl } from './browser';
+import { BROWSER_SITE_ORIGIN, launchBrowser, openApp, screenshot, SITE_ORIGIN, siteControl } from './browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -61,7 +61,7 @@ it('shows a marketplace page in a frame and loads nothing of another site', asyn
     await route.abort();
   });
   // The stand-in serves the plug-in, not the site's pages: this one is given here.
-  await context.route(`${SITE_ORIGIN}/about-us`, (route) =>
+  await context.route(`${BROWSER_SITE_ORIGIN}/about-us`, (route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>О магазине KeLVoRA Dezire</h1>' }),
   );
   await page.getByText('Эта ссылка не ведёт на страницу KeLVoRA Dezire.').waitFor({ timeout: 30000 });
@@ -71,7 +71,7 @@ it('shows a marketplace page in a frame and loads nothing of another site', asyn
   await page.goto(new URL(`/web-page?url=${encodeURIComponent('/about-us')}`, page.url()).href);
   const frame = page.getByTestId('market-web-page-view');
   await frame.waitFor({ timeout: 30000 });
-  expect(await frame.getAttribute('src')).toBe(`${SITE_ORIGIN}/about-us`);
+  expect(await frame.getAttribute('src')).toBe(`${BROWSER_SITE_ORIGIN}/about-us`);
   expect(await frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms');
   await page.frameLocator('iframe').getByText('О магазине KeLVoRA Dezire').waitFor();
   await screenshot(page, 'site-links-6-market-page');
