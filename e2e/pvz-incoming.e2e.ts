@@ -3,7 +3,7 @@
 // reply is lost in a time-out; the repeat carries the same request key and the site records it once.
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, putOffPushOffer, screenshot, SITE_ORIGIN, siteControl } from './browser';
+import { launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
 import { TEST_USERS } from './site/fixtures/users';
 
 const { pvzManager } = TEST_USERS;
@@ -28,11 +28,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await siteControl('reset');
 });
-
-async function siteLog(): Promise<LoggedRequest[]> {
-  const reply = await fetch(`${SITE_ORIGIN}/__control/log`);
-  return (await reply.json()) as LoggedRequest[];
-}
 
 /** Presses a prompt's "later" when it comes up within a few seconds. */
 async function putOff(page: Page, testId: string) {
@@ -92,7 +87,9 @@ it('receives a shipment once, repeated after its reply was lost', async () => {
   await card.waitFor({ state: 'detached', timeout: 15000 });
   await screenshot(page, 'pvz-incoming-received');
 
-  const receipts = (await siteLog()).filter((entry) => entry.path === '/pvz/receive-shipment');
+  const receipts = ((await siteControl('log')) as LoggedRequest[]).filter(
+    (entry) => entry.path === '/pvz/receive-shipment',
+  );
   expect(receipts).toHaveLength(2);
   const [first, repeat] = receipts;
   expect(first.body).toEqual({ shipment_id: SHIPMENT, source: 'seller', request_key: expect.any(String) });

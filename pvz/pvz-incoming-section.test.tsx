@@ -18,6 +18,7 @@ import {
   PVZ_TEST_ROUTES,
   renderPvzRoutes,
   resetPvzTest,
+  settled,
 } from './pvz-test-support';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -86,15 +87,19 @@ describe('the incoming panel', () => {
   });
 
   it('shows the empty state when nothing is on its way, and the error state when a later read fails', async () => {
-    await site.fault({
-      routes: [{ method: 'GET', path: '/pvz/incoming', status: 200, body: { success: true }, times: 1 }],
-    });
+    await settled(() =>
+      site.fault({
+        routes: [{ method: 'GET', path: '/pvz/incoming', status: 200, body: { success: true }, times: 1 }],
+      }),
+    );
     const { queryClient } = await renderPvzRoutes('/pvz?section=incoming');
     await screen.findByText('Нет отправлений в пути', {}, WAIT);
     expect(screen.getByText('Новые посылки, направленные в ваш ПВЗ, появятся здесь.')).toBeTruthy();
     expect(screen.getAllByText('0')).toHaveLength(2);
 
-    await site.fault({ routes: [{ method: 'GET', path: '/pvz/incoming', status: 500, times: 1 }] });
+    await settled(() =>
+      site.fault({ routes: [{ method: 'GET', path: '/pvz/incoming', status: 500, times: 1 }] }),
+    );
     await act(() => queryClient.invalidateQueries({ queryKey: ['kelvora-pvz-incoming'] }));
     await screen.findByText('Не удалось загрузить данные', {}, WAIT);
     expect(screen.queryByText('Нет отправлений в пути')).toBeNull();
@@ -125,12 +130,14 @@ describe('accepting a shipment', () => {
     expect(await receipts()).toEqual([]);
 
     // The reply and the list read after it are slow, so the page can be seen in between.
-    await site.fault({
-      routes: [
-        { method: 'POST', path: '/pvz/receive-shipment', delayMs: 300, times: 1 },
-        { method: 'GET', path: '/pvz/incoming', delayMs: 600, times: 1 },
-      ],
-    });
+    await settled(() =>
+      site.fault({
+        routes: [
+          { method: 'POST', path: '/pvz/receive-shipment', delayMs: 300, times: 1 },
+          { method: 'GET', path: '/pvz/incoming', delayMs: 600, times: 1 },
+        ],
+      }),
+    );
     await receive(FIRST, 'Привёз курьер продавца');
     await waitFor(
       () => expect(receiveButton(SECOND).props.accessibilityState).toMatchObject({ disabled: true }),
@@ -159,7 +166,7 @@ describe('accepting a shipment', () => {
     });
     expect(pvzReceipts(site.ctx)).toHaveLength(1);
     // Confirmed: the key is gone.
-    expect(await AsyncStorage.getItem(requestKeyStorageKey(pvzManager.id))).toBeNull();
+    expect(await settled(() => AsyncStorage.getItem(requestKeyStorageKey(pvzManager.id)))).toBeNull();
   });
 
   it.each<[string, { status: number; body?: unknown }, string]>([
@@ -176,7 +183,9 @@ describe('accepting a shipment', () => {
     ['an unavailable site gives the shipment wording', { status: 503 }, SHIPMENT_UNCONFIRMED],
   ])('%s in the panel, keeps the card and raises no notice', async (_label, fault, line) => {
     await openIncoming();
-    await site.fault({ routes: [{ method: 'POST', path: '/pvz/receive-shipment', ...fault, times: 1 }] });
+    await settled(() =>
+      site.fault({ routes: [{ method: 'POST', path: '/pvz/receive-shipment', ...fault, times: 1 }] }),
+    );
     await receive(FIRST, 'Привёз продавец');
 
     expect(await screen.findByTestId('pvz-incoming-error', {}, WAIT)).toHaveTextContent(line);
@@ -187,11 +196,13 @@ describe('accepting a shipment', () => {
 
   it('keeps the failure line when a new confirmation is cancelled, and clears it with the next write', async () => {
     await openIncoming();
-    await site.fault({
-      routes: [
-        { method: 'POST', path: '/pvz/receive-shipment', status: 200, body: { success: false }, times: 1 },
-      ],
-    });
+    await settled(() =>
+      site.fault({
+        routes: [
+          { method: 'POST', path: '/pvz/receive-shipment', status: 200, body: { success: false }, times: 1 },
+        ],
+      }),
+    );
     await receive(FIRST, 'Привёз продавец');
     await screen.findByTestId('pvz-incoming-error', {}, WAIT);
 
@@ -202,12 +213,16 @@ describe('accepting a shipment', () => {
     await receive(SECOND, 'Привёз продавец');
     await waitFor(() => expect(screen.queryByTestId('pvz-incoming-error')).toBeNull(), WAIT);
     await screen.findByText('Приёмка ПВЗ', {}, WAIT);
+    // The list read again without the accepted shipment.
+    await waitFor(() => expect(screen.queryByTestId(`pvz-incoming-card-${SECOND}`)).toBeNull(), WAIT);
   });
 });
 
 describe('the request key of a receipt', () => {
   it('is sent again by a new page after an unconfirmed attempt, until the site confirms', async () => {
-    await site.fault({ routes: [{ method: 'POST', path: '/pvz/receive-shipment', status: 503, times: 1 }] });
+    await settled(() =>
+      site.fault({ routes: [{ method: 'POST', path: '/pvz/receive-shipment', status: 503, times: 1 }] }),
+    );
     const first = await openIncoming();
     await receive(FIRST, 'Привёз продавец');
     await screen.findByTestId('pvz-incoming-error', {}, WAIT);
@@ -227,7 +242,7 @@ describe('the request key of a receipt', () => {
   });
 
   it('is not made while the app is read-only, before or after the dialog', async () => {
-    await openIncoming();
+    const { queryClient } = await openIncoming();
     act(() => onlineManager.setOnline(false));
     fireEvent.press(receiveButton(FIRST));
     expect(getNoticeSnapshot()).toMatchObject({
@@ -244,7 +259,12 @@ describe('the request key of a receipt', () => {
     await waitFor(() => expect(getNoticeSnapshot()).toMatchObject({ title: 'Сайт временно недоступен' }));
 
     expect(await receipts()).toEqual([]);
-    expect(await AsyncStorage.getItem(requestKeyStorageKey(pvzManager.id))).toBeNull();
+    expect(await settled(() => AsyncStorage.getItem(requestKeyStorageKey(pvzManager.id)))).toBeNull();
+    // Back online, the page reads its lists again; let that finish inside the test.
+    await settled(async () => {
+      onlineManager.setOnline(true);
+      while (queryClient.isFetching() > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    });
   });
 });
 
@@ -300,7 +320,9 @@ describe('cancelling an uncollected shipment', () => {
     pressNoticeButton('Отменить заказ');
     await screen.findByText('Не удалось отменить заказ', {}, WAIT);
     expect(screen.getByText('Неверный код получения.')).toBeTruthy();
-    const stored = JSON.parse((await AsyncStorage.getItem(requestKeyStorageKey(pvzManager.id)))!);
+    const stored = JSON.parse(
+      (await settled(() => AsyncStorage.getItem(requestKeyStorageKey(pvzManager.id))))!,
+    );
     expect(Object.keys(stored)).toEqual(['cancel-uncollected:41021:000000']);
   });
 });

@@ -1,7 +1,7 @@
 // Everything one pickup-point page holds while it is mounted: the open section, the access test,
 // every read with its key and the condition under which it runs, the shared rules of its writes
 // (the read-only gate and the request keys) and the writes themselves. The sections only draw it.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
@@ -68,6 +68,9 @@ export const PVZ_PAGE_TEXTS = {
   cancelled: 'Остаток восстановлен, продавец уведомлён.',
   cancelFailedTitle: 'Не удалось отменить заказ',
 } as const;
+
+// The page's writes go out whatever the phone says of its connection, and are never repeated by themselves.
+const PAGE_WRITE = { networkMode: 'always', retry: 0 } as const;
 
 // The text a network failure gets in each context: the read-only gate refuses with it.
 const OFFLINE_FAILURE = new Error('Network request failed');
@@ -248,11 +251,16 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
     [keyStore],
   );
 
+  const invalidate = useCallback(
+    (keys: readonly QueryKey[]) =>
+      Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey }))),
+    [queryClient],
+  );
+
   const receiveRunning = useRef(false);
   const receiveWrite = useMutation({
     mutationKey: ['kelvora-pvz-receive-shipment'],
-    networkMode: 'always',
-    retry: 0,
+    ...PAGE_WRITE,
     mutationFn: async ({
       shipmentId,
       source,
@@ -269,11 +277,11 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
         },
       );
       marketAlert.alert(PVZ_INCOMING_TEXTS.doneTitle, replyMessage(reply, PVZ_INCOMING_TEXTS.done));
-      await Promise.all([
-        queryClient.invalidateQueries({ queryKey: PVZ_QUERY_KEYS.incoming() }),
-        queryClient.invalidateQueries({ queryKey: PVZ_QUERY_KEYS.inventory() }),
-        queryClient.invalidateQueries({ queryKey: PVZ_QUERY_KEYS.historyOrders() }),
-        queryClient.invalidateQueries({ queryKey: PVZ_QUERY_KEYS.find() }),
+      await invalidate([
+        PVZ_QUERY_KEYS.incoming(),
+        PVZ_QUERY_KEYS.inventory(),
+        PVZ_QUERY_KEYS.historyOrders(),
+        PVZ_QUERY_KEYS.find(),
       ]);
       return reply;
     },
@@ -313,8 +321,7 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
   const cancelRunning = useRef(false);
   const cancelWrite = useMutation({
     mutationKey: ['kelvora-pvz-cancel-uncollected'],
-    networkMode: 'always',
-    retry: 0,
+    ...PAGE_WRITE,
     mutationFn: async ({ shipmentId, code }: { shipmentId: number | string; code: string }) => {
       const reply = await sendKeyedWrite(
         PVZ_REQUEST_IDENTITIES.cancelUncollected(shipmentId, code),
@@ -326,11 +333,11 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
         },
       );
       marketAlert.alert(PVZ_PAGE_TEXTS.cancelledTitle, replyMessage(reply, PVZ_PAGE_TEXTS.cancelled));
-      await Promise.all([
-        queryClient.invalidateQueries({ queryKey: PVZ_QUERY_KEYS.find() }),
-        queryClient.invalidateQueries({ queryKey: PVZ_QUERY_KEYS.inventory() }),
-        queryClient.invalidateQueries({ queryKey: PVZ_QUERY_KEYS.finance() }),
-        queryClient.invalidateQueries({ queryKey: PVZ_QUERY_KEYS.historyOrders() }),
+      await invalidate([
+        PVZ_QUERY_KEYS.find(),
+        PVZ_QUERY_KEYS.inventory(),
+        PVZ_QUERY_KEYS.finance(),
+        PVZ_QUERY_KEYS.historyOrders(),
       ]);
       return reply;
     },

@@ -12,6 +12,7 @@ import {
   pvzRequests,
   renderPvzRoutes,
   resetPvzTest,
+  settled,
   waitForPathname,
 } from './pvz-test-support';
 
@@ -92,7 +93,7 @@ describe('who gets the pickup-point page', () => {
     } else {
       await screen.findByText(shown, {}, WAIT);
     }
-    const log = await site.log();
+    const log = await settled(() => site.log());
     const pvz = log.filter((entry) => entry.path.startsWith('/pvz/'));
     if (shown === PAGE) {
       // The page reads nothing of the point before the profile has answered.

@@ -2,7 +2,7 @@
 // root layout mounts, with the notice host, requests going to the stand-in site.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { QueryClient } from '@tanstack/react-query';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
@@ -68,9 +68,14 @@ export async function resetPvzTest(): Promise<void> {
   await AsyncStorage.clear();
 }
 
+/** Waits for something outside the page inside act, so what the page draws meanwhile is flushed. */
+export function settled<T>(work: () => Promise<T>): Promise<T> {
+  return act(work);
+}
+
 /** The plug-in requests to the pickup point's routes, oldest first. */
 export async function pvzRequests(site: StandInSite): Promise<LogEntry[]> {
-  return (await site.log()).filter((entry) => entry.path.startsWith('/pvz/'));
+  return (await settled(() => site.log())).filter((entry) => entry.path.startsWith('/pvz/'));
 }
 
 export async function waitForPathname(rendered: { getPathname(): string }, pathname: string) {
