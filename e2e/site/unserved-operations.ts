@@ -5,7 +5,6 @@
 export const UNSERVED_OPERATIONS: readonly string[] = [
   'getKelvoraShowcaseContext',
   'getKelvoraShowcaseBlock',
-  'getKelvoraOrders',
   'saveKelvoraPickupPoint',
   'openKelvoraSellerOrderChat',
   'getKelvoraPvzOrders',

@@ -36,7 +36,7 @@ export function checkLine(ctx: SiteContext, cart: CartState, wanted: LineRequest
   return wanted;
 }
 
-function addLine(cart: CartState, line: LineRequest): void {
+export function addLine(cart: CartState, line: LineRequest): void {
   const present = cart.lines.find(
     (l) => l.productId === line.productId && l.variationId === line.variationId,
   );

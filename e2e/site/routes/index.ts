@@ -12,6 +12,7 @@ import * as checkout from './checkout';
 import * as home from './home';
 import * as maintenance from './maintenance';
 import * as notifications from './notifications';
+import * as orders from './orders';
 import * as product from './product';
 import * as productBlocks from './product-blocks';
 import * as profileSettings from './profile-settings';
@@ -47,6 +48,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   search,
   addressBook,
   checkout,
+  orders,
   seller,
   pvz,
 ];
