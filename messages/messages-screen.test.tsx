@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { BackHandler, View } from 'react-native';
 
 import { useAuth } from '../api/auth-provider';
 
@@ -100,6 +100,28 @@ describe('the route', () => {
 
     fireEvent.press(screen.getByTestId('messages-row-seller-500'));
     expect(await screen.findByText('Беру синий.')).toBeTruthy();
+  });
+
+  it('takes the hardware back button for leaving a thread, and leaves it alone in the inbox', async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      listeners.push(handler);
+      return { remove: () => listeners.splice(listeners.indexOf(handler), 1) };
+    });
+    await openMessages('/messages?conversation_id=500');
+    await screen.findByText('Беру синий.', {}, { timeout: 10000 });
+    // The navigator keeps a listener of its own; the screen's uses the press up.
+    const usedUp = () => {
+      let used = 0;
+      act(() => {
+        used = listeners.filter((listener) => listener() === true).length;
+      });
+      return used;
+    };
+    expect(usedUp()).toBe(1);
+    expect(await screen.findByTestId('messages-row-seller-500')).toBeTruthy();
+    expect(usedUp()).toBe(0);
+    jest.restoreAllMocks();
   });
 
   it('shows a refused thread as its load error, without a composer', async () => {
