@@ -1,6 +1,7 @@
 // The account tab in the browser: the buyer signs in, finds the profile's card, opens the menu's
-// rows whose screens are built and comes back, asks the site to delete the account (a toast), and
-// signs out. A guest reads buyers' help from the tab, one answer at a time.
+// rows whose screens are built (the account sheet's settings rows too) and comes back, asks the
+// site to delete the account (a toast), and signs out. A guest reads buyers' help, one answer at a
+// time.
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, putOffPushOffer, screenshot, SITE_ORIGIN, siteControl } from './browser';
@@ -22,7 +23,9 @@ const BUILT_ROWS: readonly { row: { testID: string } | { title: string }; path: 
   { row: { testID: 'profile-recently-viewed' }, path: '/recently-viewed' },
   { row: { title: 'Адрес доставки' }, path: '/delivery-address' },
   { row: { title: 'Сообщения' }, path: '/messages' },
+  { row: { title: 'Настройки приложения' }, path: '/preferences' },
   { row: { testID: 'profile-buyer-help' }, path: '/help' },
+  { row: { title: 'Политика конфиденциальности' }, path: '/privacy-policy' },
 ];
 
 let browser: Browser;
@@ -78,6 +81,25 @@ it('signs in, opens the built rows, asks for deletion and signs out', async () =
       await page.waitForTimeout(500);
       expect(await page.getByTestId('section-pending').count()).toBe(0);
       await screenshot(page, `account-2-row-${index + 1}${path.replace(/\//g, '-')}`);
+      await page.goBack();
+      await page.waitForURL((url) => url.pathname === '/profile', { timeout: 15000 });
+      await page.getByTestId('profile-account-actions').waitFor({ timeout: 15000 });
+    }
+
+    // The account sheet's settings rows open the profile settings in their section.
+    for (const [testID, section] of [
+      ['profile-menu-edit', 'profile'],
+      ['profile-menu-password', 'password'],
+    ]) {
+      await page.getByTestId('profile-account-actions').click();
+      await page.getByTestId(testID).click();
+      await page.waitForURL(
+        (url) => url.pathname === '/profile-settings' && url.searchParams.get('section') === section,
+        { timeout: 15000 },
+      );
+      await page.waitForTimeout(500);
+      expect(await page.getByTestId('section-pending').count()).toBe(0);
+      await screenshot(page, `account-2-settings-${section}`);
       await page.goBack();
       await page.waitForURL((url) => url.pathname === '/profile', { timeout: 15000 });
       await page.getByTestId('profile-account-actions').waitFor({ timeout: 15000 });
