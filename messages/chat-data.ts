@@ -18,7 +18,7 @@ import {
   getKelvoraOperatorConversation,
   getKelvoraSellerConversation,
   getKelvoraSupportConversation,
-} from '../api/generated/kelvora';
+} from '../api';
 import { responseData } from '../api/normalize-cart';
 import { chatMessageId, chatThreadKey, mergeChatMessages } from './chat-session-store';
 import type {

@@ -6,7 +6,7 @@ import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-q
 import { useCallback, useEffect, useRef } from 'react';
 
 import { isTransientApiError } from '../api/api-errors';
-import { getGetKelvoraNavStatusQueryKey } from '../api/generated/kelvora';
+import { getGetKelvoraNavStatusQueryKey } from '../api';
 import { requestKelvoraChatMessage, type ChatFile } from '../api/uploads';
 import { chatThreadQueryKey } from './chat-data';
 import {
