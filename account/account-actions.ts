@@ -5,6 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { useLogoutKelvora } from '../api';
+import { isTransientApiError, userFacingApiError } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
 import { requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
@@ -109,7 +110,10 @@ export function useAccountActions(closeSheet: () => void) {
         messageOf(responseData(reply)) || ACCOUNT_TEXTS.deletionSentDefault,
       );
     } catch (error) {
-      marketAlert.alert(ACCOUNT_TEXTS.error, messageOf(error) || ACCOUNT_TEXTS.deletionFailedDefault);
+      // A time-out or a server fault carries an English technical text: the buyer reads the
+      // app's own Russian wording for it instead.
+      const message = isTransientApiError(error) ? userFacingApiError(error) : messageOf(error);
+      marketAlert.alert(ACCOUNT_TEXTS.error, message || ACCOUNT_TEXTS.deletionFailedDefault);
     } finally {
       deletingMark.current = false;
       setDeleting(false);

@@ -350,6 +350,13 @@ describe('the deletion request', () => {
       'Сначала завершите активные заказы.',
     ],
     ['a refusal without words', { body: { success: false } }, 'Ошибка', 'Сайт отклонил запрос.'],
+    // A server fault is worded by the app, never shown as its technical text.
+    [
+      'a server fault',
+      { status: 500, body: {} },
+      'Ошибка',
+      'Сервис KeLVoRA временно недоступен. Изменения не подтверждены; попробуйте позже.',
+    ],
   ])('answers %s with a toast', async (_label, fault, title, message) => {
     await openBuyerTab();
     await site.fault({ routes: [{ path: '/account/deletion-request', ...fault }] });
