@@ -186,11 +186,11 @@ describe('the lines sent', () => {
 });
 
 describe('sending a return request to the site', () => {
-  // Seeded completed order of the buyer: shipment 41011 holds two lines, 41012 one.
+  // Seeded completed order of the buyer: shipment 41011 holds lines 0 and 1, 41012 line 2.
   const ORDER = 4101;
   const LINES = [
     { shipment_id: 41011, item_index: 1, qty: 1 },
-    { shipment_id: 41012, item_index: 0, qty: 1 },
+    { shipment_id: 41012, item_index: 2, qty: 1 },
   ];
   const REASON = 'Не подошёл размер';
   const posts = async () => (await site.log()).filter((e) => e.path === '/orders/return-request').length;

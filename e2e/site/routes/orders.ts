@@ -113,7 +113,7 @@ function returnView(ctx: SiteContext, origin: string, order: OrderSeed, state: R
       item_index: i.itemIndex,
       qty: i.qty,
       status: i.status,
-      title: shipments.get(i.shipmentId)?.lines[i.itemIndex]?.title ?? '',
+      title: lineAt(order, i.shipmentId, i.itemIndex)?.line.title ?? '',
       pvz_received_qty: i.pvzReceivedQty,
       cash_refunded_qty: i.cashRefundedQty,
     })),
@@ -163,8 +163,9 @@ function orderView(ctx: SiteContext, origin: string, order: OrderSeed) {
     },
     payment_method: 'cash',
     payment_status_txt: order.status === 'completed' ? 'Оплачен' : 'Оплата при получении',
-    shipments: order.shipments.map((shipment) => {
+    shipments: order.shipments.map((shipment, s) => {
       const seller = sellerOf(ctx, shipment);
+      const offset = firstLineIndex(order, s);
       return {
         shipment_id: shipment.id,
         shipment_number: `${order.id}-${shipment.index}`,
@@ -174,7 +175,7 @@ function orderView(ctx: SiteContext, origin: string, order: OrderSeed) {
         status_txt: STATUS_TEXTS[shipment.status] ?? '',
         possible_duplicate: false,
         items: shipment.lines.map((line, index) => ({
-          item_index: index,
+          item_index: offset + index,
           product_id: line.productId,
           variation_id: line.variationId ?? 0,
           title: line.title,
@@ -191,6 +192,18 @@ function orderView(ctx: SiteContext, origin: string, order: OrderSeed) {
     }),
     ...(state ? { return_request: returnView(ctx, origin, order, state) } : {}),
   };
+}
+
+/** Lines are numbered across the whole order, shipment after shipment. */
+function firstLineIndex(order: OrderSeed, shipmentPlace: number): number {
+  return order.shipments.slice(0, shipmentPlace).reduce((sum, s) => sum + s.lines.length, 0);
+}
+
+function lineAt(order: OrderSeed, shipmentId: number, itemIndex: number) {
+  const place = order.shipments.findIndex((s) => s.id === shipmentId);
+  const shipment = order.shipments[place];
+  const line = shipment?.lines[itemIndex - firstLineIndex(order, place)];
+  return shipment && line ? { shipment, line } : undefined;
 }
 
 function ownOrder(c: SiteRequest, ctx: SiteContext, value: unknown): OrderSeed {
@@ -218,9 +231,9 @@ function wantedLines(c: SiteRequest, ctx: SiteContext, order: OrderSeed, value: 
       itemIndex: intValue(entry?.item_index, -1),
       qty: intValue(entry?.qty, 0),
     };
-    const shipment = order.shipments.find((s) => s.id === line.shipmentId);
-    const seed = shipment?.lines[line.itemIndex];
-    if (!shipment || !seed) return invalid('Товар не найден в заказе.');
+    const found = lineAt(order, line.shipmentId, line.itemIndex);
+    if (!found) return invalid('Товар не найден в заказе.');
+    const { shipment, line: seed } = found;
     if (lines.some((l) => l.shipmentId === line.shipmentId && l.itemIndex === line.itemIndex)) {
       invalid('Товар указан дважды.');
     }

@@ -1,0 +1,115 @@
+import { router as appRouter } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
+
+import { installCatalogRequestRoad, renderCatalogRoutes, signInBuyer } from '../catalog/catalog-test-support';
+import { pickupCode } from '../e2e/site/fixtures/orders';
+import { useStandInSite } from '../e2e/site/testing';
+import { subscribeNotice } from '../foundation/notice-host';
+import OrdersScreen from './orders-screen';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
+const site = useStandInSite();
+const road = installCatalogRequestRoad();
+
+const ROUTES: Record<string, ComponentType> = {
+  orders: OrdersScreen,
+  login: () => <Text testID="login-screen">login</Text>,
+  'product/[id]': () => <Text testID="product-screen">product</Text>,
+};
+
+const selected = (tab: 'active' | 'completed') =>
+  screen.getByTestId(`orders-tab-${tab}`).props.accessibilityState?.selected;
+const cardIds = () =>
+  screen.queryAllByTestId(/^order-card-\d+$/).map((node) => Number(String(node.props.testID).slice(11)));
+
+async function open(url = '/orders') {
+  await signInBuyer();
+  const rendered = await renderCatalogRoutes(ROUTES, { initialUrl: url });
+  await screen.findByTestId('orders-tab-active', {}, { timeout: 10000 });
+  return rendered;
+}
+
+describe('links from notifications', () => {
+  it('opens a finished linked order in the finished tab, first and marked; a chosen tab sticks', async () => {
+    await open('/orders?order_number=4101');
+    expect(selected('completed')).toBe(true);
+    expect(cardIds()).toEqual([4101]);
+    expect(screen.getByTestId('order-card-4101')).toHaveStyle({ borderWidth: 2 });
+
+    fireEvent.press(screen.getByTestId('orders-tab-active'));
+    expect(selected('active')).toBe(true);
+    expect(cardIds()).toEqual([4104, 4103, 4102]);
+  });
+
+  it.each(['0', '-5', 'abc'])('ignores the order id %s', async (id) => {
+    await open(`/orders?order_id=${id}`);
+    expect(selected('active')).toBe(true);
+    expect(screen.queryByTestId('orders-link-not-found')).toBeNull();
+  });
+
+  it('puts a linked active order first and hints at a link it cannot find', async () => {
+    await open('/orders?order_id=4102');
+    expect(cardIds()).toEqual([4102, 4104, 4103]);
+    act(() => appRouter.setParams({ order_id: '9999' }));
+    await screen.findByTestId('orders-link-not-found');
+    expect(cardIds()).toEqual([4104, 4103, 4102]);
+  });
+});
+
+describe('cards', () => {
+  it('shows the return button only for received goods, and review buttons on a completed order', async () => {
+    await open('/orders?order_id=4101');
+    expect(screen.getByTestId('order-return-open-4101')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('order-details-toggle-4101'));
+    expect(screen.getAllByTestId(/^order-review-4101-/)).toHaveLength(3);
+    fireEvent.press(screen.getByTestId('orders-tab-active'));
+    // Of the active orders only 4103 has a shipment handed over already.
+    expect(screen.getAllByTestId(/^order-return-open-/).map((node) => node.props.testID)).toEqual([
+      'order-return-open-4103',
+    ]);
+  });
+
+  it('shows the pickup code with its QR code for a ready order', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('order-pickup-code-open-4102'));
+    expect(await screen.findByTestId('order-pickup-qr')).toBeTruthy();
+    expect(screen.getByTestId('order-pickup-code-value')).toHaveTextContent(pickupCode(4102));
+    fireEvent.press(screen.getByTestId('order-pickup-code-close'));
+    await waitFor(() => expect(screen.queryByTestId('order-pickup-code-fullscreen')).toBeNull());
+  });
+});
+
+describe('reorder', () => {
+  it('shows its toast only after the cart and the navigation status are invalidated', async () => {
+    const { queryClient } = await open();
+    const events: string[] = [];
+    const invalidate = queryClient.invalidateQueries.bind(queryClient);
+    jest.spyOn(queryClient, 'invalidateQueries').mockImplementation(async (filters) => {
+      events.push(`start ${String(filters?.queryKey?.[0])}`);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      await invalidate(filters);
+      events.push(`end ${String(filters?.queryKey?.[0])}`);
+    });
+    const stop = subscribeNotice(() => events.push('notice'));
+    fireEvent.press(screen.getByTestId('order-reorder-4102'));
+    expect(screen.getByTestId('order-reorder-4104').props.accessibilityState?.disabled).toBe(true);
+    await waitFor(() => expect(road.notices()).toHaveLength(1));
+    stop();
+    expect(events.slice(0, 2).sort()).toEqual(['start /api/kelvora/cart', 'start /api/kelvora/nav-status']);
+    expect(events.indexOf('notice')).toBe(4);
+    expect(road.notices()[0]).toMatchObject({ title: 'Корзина', message: 'В корзину добавлено позиций: 1.' });
+    expect((await site.log()).filter((entry) => entry.path === '/orders/reorder')).toHaveLength(1);
+  });
+
+  it('shows a failure as a line under the content, without a notice', async () => {
+    await open();
+    await site.fault({
+      routes: [{ method: 'POST', path: '/orders/reorder', status: 200, body: { success: false } }],
+    });
+    fireEvent.press(screen.getByTestId('order-reorder-4102'));
+    expect(await screen.findByTestId('orders-reorder-error')).toHaveTextContent('Сайт отклонил запрос.');
+    expect(road.notices()).toHaveLength(0);
+  });
+});
