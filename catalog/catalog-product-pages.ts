@@ -47,7 +47,7 @@ function pageOptions(filters: ProductFilters, page: number, withDeliveryTime: bo
 // their product record, so a page that did not change must hand out the same records.
 const productsByReply = new WeakMap<object, Product[]>();
 
-function replyProducts(reply: unknown): Product[] {
+export function replyProducts(reply: unknown): Product[] {
   if (typeof reply !== 'object' || reply === null) return getProducts(responseData(reply));
   let products = productsByReply.get(reply);
   if (!products) {

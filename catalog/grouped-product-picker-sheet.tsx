@@ -3,7 +3,7 @@
 // a group that arrives without its children is read once to find them.
 
 import { useState } from 'react';
-import { Modal, StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useGetKelvoraProduct } from '../api';
 import { imageUrl } from '../api/image-url';
@@ -17,7 +17,8 @@ import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
 import { useAppPreferences } from '../foundation/preferences';
-import { ThemePressable, ThemeScrollView, ThemeView, useSafeAreaInsets } from '../foundation/themed';
+import { ThemePressable, ThemeScrollView, ThemeView } from '../foundation/themed';
+import { pickerFooterStyles as footerStyles, PickerSheet } from './picker-sheet';
 import { productCardState } from './product-card';
 import { hasStock } from './variation-picker-sheet';
 
@@ -37,9 +38,6 @@ export const GROUPED_PICKER_TEXTS = {
   openCard: 'Открыть карточку товара',
 } as const;
 
-const SHEET_MAX_HEIGHT_SHARE = 0.82;
-const SHEET_BOTTOM_MIN = 12;
-const SHEET_BOTTOM_EXTRA = 12;
 const TILE_WIDTH = 132;
 
 function childrenOf(product: Product | undefined): Product[] {
@@ -117,8 +115,6 @@ export function GroupedProductPickerSheet({
   onOpenProduct,
 }: GroupedProductPickerSheetProps) {
   const { t } = useAppPreferences();
-  const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
 
   const given = childrenOf(product);
   const productId = Number(product.id);
@@ -131,7 +127,6 @@ export function GroupedProductPickerSheet({
   const children = given.length > 0 ? given : childrenOf(getProduct(responseData(read.data)));
   const [chosenId, setChosenId] = useState(() => initialChildId(children));
   const shown = children.find((child) => idText(child) === chosenId) ?? children[0];
-  const closeLabel = t(GROUPED_PICKER_TEXTS.close);
 
   const openCard = () => {
     onClose();
@@ -187,12 +182,12 @@ export function GroupedProductPickerSheet({
       onClose();
     };
     footer = (
-      <ThemeView style={styles.footer}>
-        <ThemeView style={styles.footerTexts}>
-          <MarketText style={styles.price} numberOfLines={1}>
+      <ThemeView style={footerStyles.footer}>
+        <ThemeView style={footerStyles.footerTexts}>
+          <MarketText style={footerStyles.price} numberOfLines={1}>
             {displayPrice(shown)}
           </MarketText>
-          <MarketText style={styles.stock} testID="grouped-product-picker-stock">
+          <MarketText style={footerStyles.stock} testID="grouped-product-picker-stock">
             {stockLine}
           </MarketText>
         </ThemeView>
@@ -203,9 +198,9 @@ export function GroupedProductPickerSheet({
           testID="grouped-product-picker-continue"
           onPress={press}
           style={({ pressed }) => [
-            styles.action,
-            !action.enabled && styles.actionDisabled,
-            pressed && action.enabled && styles.actionPressed,
+            footerStyles.action,
+            !action.enabled && footerStyles.actionDisabled,
+            pressed && action.enabled && footerStyles.actionPressed,
           ]}
         >
           <Feather
@@ -213,7 +208,7 @@ export function GroupedProductPickerSheet({
             size={16}
             color={action.enabled ? BRAND_COLORS.onAction : COLORS.mutedForeground}
           />
-          <MarketText style={[styles.actionLabel, !action.enabled && styles.actionLabelDisabled]}>
+          <MarketText style={[footerStyles.actionLabel, !action.enabled && footerStyles.actionLabelDisabled]}>
             {t(look.label)}
           </MarketText>
         </ThemePressable>
@@ -225,57 +220,26 @@ export function GroupedProductPickerSheet({
         accessibilityRole="button"
         testID="grouped-product-picker-open-product"
         onPress={openCard}
-        style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+        style={({ pressed }) => [footerStyles.action, pressed && footerStyles.actionPressed]}
       >
-        <MarketText style={styles.actionLabel}>{t(GROUPED_PICKER_TEXTS.openCard)}</MarketText>
+        <MarketText style={footerStyles.actionLabel}>{t(GROUPED_PICKER_TEXTS.openCard)}</MarketText>
       </ThemePressable>
     );
   }
 
   return (
-    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
-      <ThemeView style={styles.root}>
-        <ThemePressable
-          accessibilityRole="button"
-          accessibilityLabel={closeLabel}
-          testID="grouped-product-picker-backdrop"
-          onPress={onClose}
-          style={styles.backdrop}
-        />
-        <ThemeView
-          accessibilityViewIsModal
-          testID="grouped-product-picker-sheet"
-          style={[
-            styles.sheet,
-            {
-              maxHeight: height * SHEET_MAX_HEIGHT_SHARE,
-              paddingBottom: Math.max(insets.bottom, SHEET_BOTTOM_MIN) + SHEET_BOTTOM_EXTRA,
-            },
-          ]}
-        >
-          <ThemeView style={styles.header}>
-            <ThemeView style={styles.headerTexts}>
-              <MarketText style={styles.headerLabel}>{t(GROUPED_PICKER_TEXTS.header)}</MarketText>
-              <MarketText style={styles.title} numberOfLines={2}>
-                {typeof product.title === 'string' ? product.title : ''}
-              </MarketText>
-            </ThemeView>
-            <ThemePressable
-              accessibilityRole="button"
-              accessibilityLabel={closeLabel}
-              testID="grouped-product-picker-close"
-              onPress={onClose}
-              style={styles.close}
-            >
-              <Feather name="x" size={18} color={COLORS.ink} />
-            </ThemePressable>
-          </ThemeView>
-          <MarketText style={styles.hint}>{t(GROUPED_PICKER_TEXTS.hint)}</MarketText>
-          {body}
-          {footer}
-        </ThemeView>
-      </ThemeView>
-    </Modal>
+    <PickerSheet
+      visible={visible}
+      onClose={onClose}
+      closeLabel={t(GROUPED_PICKER_TEXTS.close)}
+      heading={t(GROUPED_PICKER_TEXTS.header)}
+      title={typeof product.title === 'string' ? product.title : ''}
+      testIDPrefix="grouped-product-picker"
+    >
+      <MarketText style={styles.hint}>{t(GROUPED_PICKER_TEXTS.hint)}</MarketText>
+      {body}
+      {footer}
+    </PickerSheet>
   );
 }
 
@@ -320,28 +284,6 @@ function ChildTile({ child, selected, onPress }: { child: Product; selected: boo
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(8, 10, 14, 0.55)' },
-  sheet: {
-    backgroundColor: COLORS.card,
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    paddingTop: 16,
-    paddingHorizontal: 18,
-    gap: 12,
-  },
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  headerTexts: { flex: 1, gap: 2 },
-  headerLabel: { color: COLORS.mutedForeground, fontSize: 12, fontFamily: 'Inter_500Medium' },
-  title: { color: COLORS.ink, fontSize: 16, fontFamily: 'Inter_600SemiBold' },
-  close: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.muted,
-  },
   hint: { color: COLORS.mutedForeground, fontSize: 13, fontFamily: 'Inter_400Regular' },
   message: { color: COLORS.mutedForeground, fontSize: 14, lineHeight: 20, fontFamily: 'Inter_400Regular' },
   tiles: { gap: 10, paddingBottom: 4 },
@@ -377,22 +319,4 @@ const styles = StyleSheet.create({
   tileBadgeText: { color: '#ffffff', fontSize: 10, fontFamily: 'Inter_600SemiBold' },
   tileTitle: { color: COLORS.ink, fontSize: 12, lineHeight: 16, height: 32, fontFamily: 'Inter_400Regular' },
   tilePrice: { color: BRAND_COLORS.productPrice, fontSize: 13, fontFamily: 'Inter_700Bold' },
-  footer: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingTop: 4 },
-  footerTexts: { flex: 1, gap: 2 },
-  price: { color: BRAND_COLORS.productPrice, fontSize: 18, fontFamily: 'Inter_700Bold' },
-  stock: { color: COLORS.mutedForeground, fontSize: 12, fontFamily: 'Inter_400Regular' },
-  action: {
-    minHeight: 44,
-    paddingHorizontal: 18,
-    borderRadius: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    backgroundColor: BRAND_COLORS.blueAction,
-  },
-  actionDisabled: { backgroundColor: COLORS.muted },
-  actionPressed: { opacity: 0.82 },
-  actionLabel: { color: BRAND_COLORS.onAction, fontSize: 14, fontFamily: 'Inter_600SemiBold' },
-  actionLabelDisabled: { color: COLORS.mutedForeground },
 });

@@ -2,7 +2,7 @@
 // button, the search trigger and the messages button with their counts. It only shows and reports;
 // the home screen supplies the counts, the label and the actions.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { responseData } from '../api/normalize-cart';
@@ -129,9 +129,13 @@ export function SiteHomeHeader({
   onOpenMessages,
 }: SiteHomeHeaderProps) {
   const { t } = useAppPreferences();
-  const [expansion] = useState(() => new Animated.Value(1));
+  // Drawn as it stands at first; only a later change of the row animates.
+  const [expansion] = useState(() => new Animated.Value(showAddressRow ? 1 : 0));
+  const shownRow = useRef(showAddressRow);
 
   useEffect(() => {
+    if (shownRow.current === showAddressRow) return;
+    shownRow.current = showAddressRow;
     const animation = Animated.timing(expansion, {
       toValue: showAddressRow ? 1 : 0,
       duration: ADDRESS_ROW.durationMs,
@@ -176,37 +180,58 @@ export function SiteHomeHeader({
         </NativePressable>
       </Animated.View>
       <NativeView style={styles.line}>
-        <NativePressable
-          accessibilityRole="button"
-          accessibilityLabel={countedLabel(
+        <CountedIconButton
+          icon="bell"
+          label={countedLabel(
             t(HOME_HEADER_TEXTS.notifications),
             t(HOME_HEADER_TEXTS.notificationsNew),
             notificationCount,
           )}
+          count={notificationCount}
           testID="home-notifications-button"
           onPress={onOpenNotifications}
-          style={styles.iconButton}
-        >
-          <Feather name="bell" size={20} color={BRAND_COLORS.onAction} />
-          <CountBadge count={notificationCount} style={styles.badge} />
-        </NativePressable>
+        />
         <SearchTrigger variant="brand" onPress={onSearch} style={styles.search} testID="home-search" />
-        <NativePressable
-          accessibilityRole="button"
-          accessibilityLabel={countedLabel(
+        <CountedIconButton
+          icon="message-circle"
+          label={countedLabel(
             t(HOME_HEADER_TEXTS.messages),
             t(HOME_HEADER_TEXTS.messagesUnread),
             unreadMessageCount,
           )}
+          count={unreadMessageCount}
           testID="home-messages-button"
           onPress={onOpenMessages}
-          style={styles.iconButton}
-        >
-          <Feather name="message-circle" size={20} color={BRAND_COLORS.onAction} />
-          <CountBadge count={unreadMessageCount} style={styles.badge} />
-        </NativePressable>
+        />
       </NativeView>
     </NativeView>
+  );
+}
+
+function CountedIconButton({
+  icon,
+  label,
+  count,
+  testID,
+  onPress,
+}: {
+  icon: 'bell' | 'message-circle';
+  label: string;
+  count: number;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
+    <NativePressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      style={styles.iconButton}
+    >
+      <Feather name={icon} size={20} color={BRAND_COLORS.onAction} />
+      <CountBadge count={count} style={styles.badge} />
+    </NativePressable>
   );
 }
 

@@ -70,6 +70,9 @@ function homeLook(item: Product): Look {
   };
 }
 
+// Fields as the site may send them, whatever the normalised type says.
+const wire = (fields: Record<string, unknown>) => fields as Partial<Product>;
+
 const delivered = { destination_selected: true, available: true, time_label: 'Завтра' };
 
 describe('the home card against the catalogue card', () => {
@@ -89,16 +92,21 @@ describe('the home card against the catalogue card', () => {
       { button: 'Ожидается', buttonEnabled: false },
       { button: 'Ожидается', buttonEnabled: false },
     ],
-    ['a variable flag of "0" on neither', { is_var: '0' }, { variable: false }, { variable: false }],
-    ['a variable flag of "false" on neither', { is_var: 'false' }, { variable: false }, { variable: false }],
+    ['a variable flag of "0" on neither', wire({ is_var: '0' }), { variable: false }, { variable: false }],
+    [
+      'a variable flag of "false" on neither',
+      wire({ is_var: 'false' }),
+      { variable: false },
+      { variable: false },
+    ],
     [
       'a grouped flag of "1"',
-      { is_grouped: '1' },
+      wire({ is_grouped: '1' }),
       { grouped: true, button: 'Товары группы' },
       { grouped: true, button: 'Выбрать товар' },
     ],
-    ['a review count in words', { review_count: '12 отзывов' }, { reviews: 12 }, { reviews: 0 }],
-    ['a plain review count', { review_count: '7' }, { reviews: 7 }, { reviews: 7 }],
+    ['a review count in words', wire({ review_count: '12 отзывов' }), { reviews: 12 }, { reviews: 0 }],
+    ['a plain review count', wire({ review_count: '7' }), { reviews: 7 }, { reviews: 7 }],
     [
       'a site text asking for an address',
       { delivery: { destination_selected: true, available: false, text: 'Выберите адрес доставки' } },
@@ -198,7 +206,7 @@ describe('the grouped picker’s rules', () => {
     ],
     [
       'a variable child with variations',
-      { is_var: 1, variations: [{ id: 1, stock: 2 }] },
+      wire({ is_var: 1, variations: [{ id: 1, stock: 2 }] }),
       false,
       { kind: 'variation', enabled: true },
     ],

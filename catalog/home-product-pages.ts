@@ -8,13 +8,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { getGetKelvoraFilteredProductsQueryKey, getGetKelvoraFilteredProductsQueryOptions } from '../api';
 import { responseData } from '../api/normalize-cart';
-import { getProducts, prioritizeProducts, type Product } from '../api/normalize-product';
+import { prioritizeProducts, type Product } from '../api/normalize-product';
 import { prefetchProductCardImages } from '../api/product-prefetch';
 import {
   DEFAULT_PRODUCT_FILTERS,
   selectDeliveryFilteredProducts,
   type ProductFilters,
 } from '../api/product-filters';
+import { replyProducts } from './catalog-product-pages';
 import { filterHomeProductsForDestination } from './home-destination-key';
 import { canLoadNextProductPage, productPageParams } from './product-paging';
 import type { ListScrollMetrics } from './windowed-product-list';
@@ -78,19 +79,6 @@ export function homePagingStep(
     nextPage:
       state.canLoadMore && !state.latched && remaining <= HOME_PAGING.nextPageViewports * viewportHeight,
   };
-}
-
-// Products of one page reply, normalised once per reply object, so unchanged pages keep their records.
-const productsByReply = new WeakMap<object, Product[]>();
-
-function replyProducts(reply: unknown): Product[] {
-  if (typeof reply !== 'object' || reply === null) return getProducts(responseData(reply));
-  let products = productsByReply.get(reply);
-  if (!products) {
-    products = getProducts(responseData(reply));
-    productsByReply.set(reply, products);
-  }
-  return products;
 }
 
 function pageNumbers(count: number): number[] {
@@ -271,21 +259,22 @@ export function useHomeProductPages(
     [queryClient],
   );
 
-  const applyFilters = useCallback(
-    (next: ProductFilters) => {
-      latch.current = false;
-      prefetched.current.clear();
-      setPageState({ key: homeGridKey(destinationKey, next), page: 1 });
-      setFilters(next);
-    },
-    [destinationKey],
-  );
-
-  const resetPaging = useCallback(() => {
+  // Page 1 of a feed, with nothing latched or fetched ahead.
+  const restartAt = useCallback((key: string) => {
     latch.current = false;
     prefetched.current.clear();
-    setPageState({ key: latest.current.gridKey, page: 1 });
+    setPageState({ key, page: 1 });
   }, []);
+
+  const applyFilters = useCallback(
+    (next: ProductFilters) => {
+      restartAt(homeGridKey(destinationKey, next));
+      setFilters(next);
+    },
+    [destinationKey, restartAt],
+  );
+
+  const resetPaging = useCallback(() => restartAt(latest.current.gridKey), [restartAt]);
 
   const retry = useCallback(() => {
     void active?.refetch();

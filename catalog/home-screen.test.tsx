@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { savedAddressesOf } from '../e2e/site/routes/address-book';
 import { userOwnerKey } from '../e2e/site/context';
@@ -35,13 +35,26 @@ const ROUTES = {
 
 const BUYER_OWNER = userOwnerKey(TEST_USERS.buyer.id);
 
+async function found(testID: string) {
+  await until(() => expect(screen.getByTestId(testID)).toBeTruthy());
+  return screen.getByTestId(testID);
+}
+
+/** Waits for `check` with the screen's own updates (the list's batches) applied inside act. */
+function until(check: () => void, timeoutMs?: number) {
+  return untilInAct(async () => undefined, check, timeoutMs);
+}
+
 async function paths() {
   return (await inAct(site.log)).map((entry) => `${entry.method} ${entry.path}`);
 }
 
 async function openHome() {
   const rendered = await renderCatalogRoutes(ROUTES, { initialUrl: '/' });
-  await screen.findAllByTestId(/^home-product-card-\d+$/, {}, { timeout: 10000 });
+  await until(
+    () => expect(screen.queryAllByTestId(/^home-product-card-\d+$/).length).toBeGreaterThan(0),
+    10000,
+  );
   return rendered;
 }
 
@@ -57,9 +70,9 @@ async function seedTwoPoints() {
 describe('the home tab for a guest', () => {
   it('shows banners, the discovery sections and the feed, and reads nothing of an account', async () => {
     await openHome();
-    expect(await screen.findByTestId('home-banner-carousel')).toBeTruthy();
+    expect(await found('home-banner-carousel')).toBeTruthy();
     expect(screen.getByTestId('home-small-banner-rail')).toBeTruthy();
-    expect(await screen.findByText('Рекомендуем')).toBeTruthy();
+    await until(() => expect(screen.getByText('Рекомендуем')).toBeTruthy());
     expect(screen.getByTestId('home-address-selector')).toHaveProp(
       'accessibilityLabel',
       'Адрес доставки: Войдите, чтобы выбрать пункт выдачи',
@@ -77,10 +90,10 @@ describe('the home tab for a guest', () => {
   it('offers sign-in from the address sheet', async () => {
     const { router } = await openHome();
     fireEvent.press(screen.getByTestId('home-address-selector'));
-    const sheet = await screen.findByTestId('home-address-picker-sheet');
+    const sheet = await found('home-address-picker-sheet');
     expect(within(sheet).getByText('Войдите, чтобы выбрать и сохранить адрес доставки.')).toBeTruthy();
     fireEvent.press(within(sheet).getByTestId('home-address-picker-manage'));
-    await waitFor(() => expect(router.getPathname()).toBe('/login'));
+    await until(() => expect(router.getPathname()).toBe('/login'));
     expect(router.getSearchParams()).toEqual({ return_to: '/delivery-address' });
   });
 });
@@ -94,24 +107,24 @@ describe('the address sheet of a signed-in buyer', () => {
   it('closes on the current address without a request', async () => {
     await openHome();
     fireEvent.press(screen.getByTestId('home-address-selector'));
-    const current = await screen.findByTestId('home-address-picker-row-pvz-1');
+    const current = await found('home-address-picker-row-pvz-1');
     expect(current).toHaveProp('accessibilityState', expect.objectContaining({ checked: true }));
     await inAct(site.clearLog);
     fireEvent.press(current);
-    await waitFor(() => expect(screen.queryByTestId('home-address-picker-sheet')).toBeNull());
+    await until(() => expect(screen.queryByTestId('home-address-picker-sheet')).toBeNull());
     expect(await paths()).not.toContain('POST /address-book/select');
   });
 
   it('keeps the select running until the lists it changes are read again', async () => {
     await openHome();
-    await waitFor(() =>
+    await until(() =>
       expect(screen.getByTestId('home-address-selector')).toHaveProp(
         'accessibilityLabel',
         expect.stringContaining('Адрес доставки: '),
       ),
     );
     fireEvent.press(screen.getByTestId('home-address-selector'));
-    await screen.findByTestId('home-address-picker-row-pvz-2');
+    await found('home-address-picker-row-pvz-2');
     // The feed's reads after the change are slow: the sheet waits for them.
     await inAct(() => site.fault({ routes: [{ method: 'GET', path: '/filter', delayMs: 1000 }] }));
     fireEvent.press(screen.getByTestId('home-address-picker-row-pvz-2'));
@@ -122,9 +135,7 @@ describe('the address sheet of a signed-in buyer', () => {
       'accessibilityState',
       expect.objectContaining({ disabled: true }),
     );
-    await waitFor(() => expect(screen.queryByTestId('home-address-picker-sheet')).toBeNull(), {
-      timeout: 8000,
-    });
+    await until(() => expect(screen.queryByTestId('home-address-picker-sheet')).toBeNull(), 8000);
     const log = await inAct(site.log);
     const select = log.findIndex((entry) => entry.path === '/address-book/select');
     expect(log[select].body).toEqual({ key: 'pvz-2' });
@@ -144,7 +155,7 @@ describe('the address sheet of a signed-in buyer', () => {
     });
     await openHome();
     fireEvent.press(screen.getByTestId('home-address-selector'));
-    fireEvent.press(await screen.findByTestId('home-address-picker-more-дом/2 ?x'));
+    fireEvent.press(await found('home-address-picker-more-дом/2 ?x'));
     const notice = getNoticeSnapshot();
     expect(notice?.title).toBe('Удалить адрес?');
     expect(notice?.message).toBe('Удалить «Дача» из сохранённых? Текущий адрес доставки не изменится.');
@@ -158,7 +169,7 @@ describe('the address sheet of a signed-in buyer', () => {
     const [deletion] = (await inAct(site.log)).filter((entry) => entry.method === 'DELETE');
     expect(deletion.path).toBe('/address-book/%D0%B4%D0%BE%D0%BC%2F2%20%3Fx');
     expect(deletion.query).toEqual({ context: 'catalog' });
-    await waitFor(() => expect(screen.queryByTestId('home-address-picker-more-дом/2 ?x')).toBeNull());
+    await until(() => expect(screen.queryByTestId('home-address-picker-more-дом/2 ?x')).toBeNull());
     // The sheet stays, and the destination with it.
     expect(screen.getByTestId('home-address-picker-row-pvz-1')).toHaveProp(
       'accessibilityState',

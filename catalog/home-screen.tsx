@@ -3,7 +3,7 @@
 // the one windowed list, cached per user and per delivery destination.
 
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { readAddressBook, useAddressBook } from '../account/address-book';
@@ -115,16 +115,18 @@ function bannersOf(navInit: unknown, strip: 'main' | 'small'): HomeBanner[] | un
 }
 
 function HomeSection({
+  testID,
   title,
   subtitle,
   children,
 }: {
+  testID: string;
   title: string;
   subtitle: string;
-  children: React.ReactNode;
+  children: ReactNode;
 }) {
   return (
-    <ThemeView style={styles.section}>
+    <ThemeView style={styles.section} testID={testID}>
       <MarketText style={styles.sectionTitle}>{title}</MarketText>
       <MarketText style={styles.sectionSubtitle}>{subtitle}</MarketText>
       {children}
@@ -267,7 +269,11 @@ export default function HomeScreen() {
           </ThemeView>
         ) : null}
         {pages.destinationKnown && shownRecommended.length > 0 ? (
-          <HomeSection title={HOME_TEXTS.recommended} subtitle={HOME_TEXTS.recommendedHint}>
+          <HomeSection
+            testID="home-section-recommended"
+            title={HOME_TEXTS.recommended}
+            subtitle={HOME_TEXTS.recommendedHint}
+          >
             <HomeProductGrid
               products={shownRecommended}
               onProductPress={handlers.openProduct}
@@ -277,7 +283,7 @@ export default function HomeScreen() {
           </HomeSection>
         ) : null}
         {pages.destinationKnown && shownSale.length > 0 ? (
-          <HomeSection title={HOME_TEXTS.sale} subtitle={HOME_TEXTS.saleHint}>
+          <HomeSection testID="home-section-sale" title={HOME_TEXTS.sale} subtitle={HOME_TEXTS.saleHint}>
             <HomeProductGrid
               products={shownSale}
               onProductPress={handlers.openProduct}

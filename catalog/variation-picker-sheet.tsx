@@ -3,7 +3,7 @@
 // carries it together with the other current choices.
 
 import { useState } from 'react';
-import { Modal, StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { Product, ProductVariation } from '../api/normalize-product';
 import { displayPrice } from '../api/price';
@@ -12,7 +12,8 @@ import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { useAppPreferences } from '../foundation/preferences';
-import { ThemePressable, ThemeScrollView, ThemeView, useSafeAreaInsets } from '../foundation/themed';
+import { ThemePressable, ThemeScrollView, ThemeView } from '../foundation/themed';
+import { pickerFooterStyles as footerStyles, PickerSheet } from './picker-sheet';
 
 export const VARIATION_PICKER_TEXTS = {
   header: 'Выберите вариант',
@@ -23,10 +24,6 @@ export const VARIATION_PICKER_TEXTS = {
   add: 'В корзину',
   close: 'Закрыть выбор варианта',
 } as const;
-
-const SHEET_MAX_HEIGHT_SHARE = 0.82;
-const SHEET_BOTTOM_MIN = 12;
-const SHEET_BOTTOM_EXTRA = 12;
 
 type Attributes = Record<string, unknown>;
 
@@ -124,8 +121,6 @@ export function VariationPickerSheet({
   onAdd,
 }: VariationPickerSheetProps) {
   const { t } = useAppPreferences();
-  const insets = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
   const [selectedId, setSelectedId] = useState(() => initialVariationId(product));
 
   const variations = product.variations ?? [];
@@ -146,147 +141,93 @@ export function VariationPickerSheet({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
-      <ThemeView style={styles.root}>
+    <PickerSheet
+      visible={visible}
+      onClose={onClose}
+      closeLabel={closeLabel}
+      heading={t(VARIATION_PICKER_TEXTS.header)}
+      title={asText(product.title)}
+      testIDPrefix="variation-picker"
+    >
+      <ThemeScrollView
+        style={styles.options}
+        contentContainerStyle={styles.optionsContent}
+        scrollEnabled={names.length > 0}
+      >
+        {names.length === 0 ? (
+          <MarketText style={styles.empty}>{t(VARIATION_PICKER_TEXTS.empty)}</MarketText>
+        ) : (
+          names.map((name) => (
+            <ThemeView key={name} style={styles.group}>
+              <MarketText style={styles.groupName}>{name}</MarketText>
+              <ThemeView style={styles.values}>
+                {attributeValues(variations, name).map((value) => {
+                  const target = variationForOption(variations, selected, name, value);
+                  const isSelected = variationValue(selected, name) === value;
+                  return (
+                    <ThemePressable
+                      key={value}
+                      accessibilityRole="button"
+                      accessibilityState={{ selected: isSelected, disabled: !target }}
+                      disabled={!target}
+                      testID={`variation-option-${productKey}-${name}-${value}`}
+                      onPress={() => {
+                        if (target) setSelectedId(asText(target.id));
+                      }}
+                      style={[
+                        styles.option,
+                        isSelected && styles.optionSelected,
+                        !target && styles.optionDisabled,
+                      ]}
+                    >
+                      <MarketText style={[styles.optionLabel, isSelected && styles.optionLabelSelected]}>
+                        {value}
+                      </MarketText>
+                    </ThemePressable>
+                  );
+                })}
+              </ThemeView>
+            </ThemeView>
+          ))
+        )}
+      </ThemeScrollView>
+
+      <ThemeView style={footerStyles.footer}>
+        <ThemeView style={footerStyles.footerTexts}>
+          <MarketText style={footerStyles.price} numberOfLines={1}>
+            {price}
+          </MarketText>
+          <MarketText style={footerStyles.stock} testID="variation-picker-stock">
+            {stockLine(selected, t)}
+          </MarketText>
+        </ThemeView>
         <ThemePressable
           accessibilityRole="button"
-          accessibilityLabel={closeLabel}
-          testID="variation-picker-backdrop"
-          onPress={onClose}
-          style={styles.backdrop}
-        />
-        <ThemeView
-          accessibilityViewIsModal
-          testID="variation-picker-sheet"
-          style={[
-            styles.sheet,
-            {
-              maxHeight: height * SHEET_MAX_HEIGHT_SHARE,
-              paddingBottom: Math.max(insets.bottom, SHEET_BOTTOM_MIN) + SHEET_BOTTOM_EXTRA,
-            },
+          accessibilityState={{ disabled: !canAdd }}
+          disabled={!canAdd}
+          testID="variation-picker-add-to-cart"
+          onPress={add}
+          style={({ pressed }) => [
+            footerStyles.action,
+            !canAdd && footerStyles.actionDisabled,
+            pressed && canAdd && footerStyles.actionPressed,
           ]}
         >
-          <ThemeView style={styles.header}>
-            <ThemeView style={styles.headerTexts}>
-              <MarketText style={styles.headerLabel}>{t(VARIATION_PICKER_TEXTS.header)}</MarketText>
-              <MarketText style={styles.title} numberOfLines={2}>
-                {asText(product.title)}
-              </MarketText>
-            </ThemeView>
-            <ThemePressable
-              accessibilityRole="button"
-              accessibilityLabel={closeLabel}
-              testID="variation-picker-close"
-              onPress={onClose}
-              style={styles.close}
-            >
-              <Feather name="x" size={18} color={COLORS.ink} />
-            </ThemePressable>
-          </ThemeView>
-
-          <ThemeScrollView
-            style={styles.options}
-            contentContainerStyle={styles.optionsContent}
-            scrollEnabled={names.length > 0}
-          >
-            {names.length === 0 ? (
-              <MarketText style={styles.empty}>{t(VARIATION_PICKER_TEXTS.empty)}</MarketText>
-            ) : (
-              names.map((name) => (
-                <ThemeView key={name} style={styles.group}>
-                  <MarketText style={styles.groupName}>{name}</MarketText>
-                  <ThemeView style={styles.values}>
-                    {attributeValues(variations, name).map((value) => {
-                      const target = variationForOption(variations, selected, name, value);
-                      const isSelected = variationValue(selected, name) === value;
-                      return (
-                        <ThemePressable
-                          key={value}
-                          accessibilityRole="button"
-                          accessibilityState={{ selected: isSelected, disabled: !target }}
-                          disabled={!target}
-                          testID={`variation-option-${productKey}-${name}-${value}`}
-                          onPress={() => {
-                            if (target) setSelectedId(asText(target.id));
-                          }}
-                          style={[
-                            styles.option,
-                            isSelected && styles.optionSelected,
-                            !target && styles.optionDisabled,
-                          ]}
-                        >
-                          <MarketText style={[styles.optionLabel, isSelected && styles.optionLabelSelected]}>
-                            {value}
-                          </MarketText>
-                        </ThemePressable>
-                      );
-                    })}
-                  </ThemeView>
-                </ThemeView>
-              ))
-            )}
-          </ThemeScrollView>
-
-          <ThemeView style={styles.footer}>
-            <ThemeView style={styles.footerTexts}>
-              <MarketText style={styles.price} numberOfLines={1}>
-                {price}
-              </MarketText>
-              <MarketText style={styles.stock} testID="variation-picker-stock">
-                {stockLine(selected, t)}
-              </MarketText>
-            </ThemeView>
-            <ThemePressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: !canAdd }}
-              disabled={!canAdd}
-              testID="variation-picker-add-to-cart"
-              onPress={add}
-              style={({ pressed }) => [
-                styles.add,
-                !canAdd && styles.addDisabled,
-                pressed && canAdd && styles.addPressed,
-              ]}
-            >
-              <Feather
-                name="shopping-cart"
-                size={16}
-                color={canAdd ? BRAND_COLORS.onAction : COLORS.mutedForeground}
-              />
-              <MarketText style={[styles.addLabel, !canAdd && styles.addLabelDisabled]}>
-                {t(VARIATION_PICKER_TEXTS.add)}
-              </MarketText>
-            </ThemePressable>
-          </ThemeView>
-        </ThemeView>
+          <Feather
+            name="shopping-cart"
+            size={16}
+            color={canAdd ? BRAND_COLORS.onAction : COLORS.mutedForeground}
+          />
+          <MarketText style={[footerStyles.actionLabel, !canAdd && footerStyles.actionLabelDisabled]}>
+            {t(VARIATION_PICKER_TEXTS.add)}
+          </MarketText>
+        </ThemePressable>
       </ThemeView>
-    </Modal>
+    </PickerSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(8, 10, 14, 0.55)' },
-  sheet: {
-    backgroundColor: COLORS.card,
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    paddingTop: 16,
-    paddingHorizontal: 18,
-    gap: 12,
-  },
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  headerTexts: { flex: 1, gap: 2 },
-  headerLabel: { color: COLORS.mutedForeground, fontSize: 12, fontFamily: 'Inter_500Medium' },
-  title: { color: COLORS.ink, fontSize: 16, fontFamily: 'Inter_600SemiBold' },
-  close: {
-    width: 32,
-    height: 32,
-    borderRadius: 16,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.muted,
-  },
   options: { flexGrow: 0 },
   optionsContent: { gap: 14, paddingBottom: 4 },
   empty: { color: COLORS.mutedForeground, fontSize: 14, fontFamily: 'Inter_400Regular' },
@@ -307,23 +248,4 @@ const styles = StyleSheet.create({
   optionDisabled: { opacity: 0.4 },
   optionLabel: { color: COLORS.ink, fontSize: 13, fontFamily: 'Inter_500Medium' },
   optionLabelSelected: { color: COLORS.link },
-  footer: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingTop: 4 },
-  footerTexts: { flex: 1, gap: 2 },
-  price: { color: BRAND_COLORS.productPrice, fontSize: 18, fontFamily: 'Inter_700Bold' },
-  stock: { color: COLORS.mutedForeground, fontSize: 12, fontFamily: 'Inter_400Regular' },
-  add: {
-    minHeight: 44,
-    paddingHorizontal: 18,
-    borderRadius: 12,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    backgroundColor: BRAND_COLORS.blueAction,
-  },
-  addDisabled: { backgroundColor: COLORS.muted },
-  addPressed: { opacity: 0.82 },
-  // The same colour as the icon beside it, enabled or not.
-  addLabel: { color: BRAND_COLORS.onAction, fontSize: 14, fontFamily: 'Inter_600SemiBold' },
-  addLabelDisabled: { color: COLORS.mutedForeground },
 });
