@@ -1,5 +1,174 @@
-import { SectionPending } from '../foundation/section-pending';
+// The in-app notifications the site keeps for the user: polled while the screen is open (guests
+// get the site's invitation to sign in), marked read all at once, each row opening what it is about.
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { getGetKelvoraNavInitQueryKey, getGetKelvoraNavStatusQueryKey } from '../api';
+import { useAuth } from '../api/auth-provider';
+import { homeNotificationsQueryKey } from '../api/kelvora-client';
+import { requestKelvoraData } from '../api/kelvora-request';
+import { COLORS, useColors } from '../foundation/colors';
+import { Feather } from '../foundation/icons';
+import { MarketText } from '../foundation/market-text';
+import { ScreenFrame } from '../foundation/screen-frame';
+import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
+import { ThemePressable, ThemeView } from '../foundation/themed';
+import {
+  canMarkAllRead,
+  isGuestInvitation,
+  notificationTarget,
+  type AppNotification,
+} from './notification-target';
+
+export const NOTIFICATIONS_POLL_MS = 30_000;
+
+export const NOTIFICATIONS_TEXTS = {
+  title: 'Уведомления',
+  markAll: 'Прочитано',
+  markAllPending: '…',
+  loading: 'Загружаем уведомления…',
+  markAllFailed: 'Не удалось отметить уведомления прочитанными. Проверьте вход и попробуйте ещё раз.',
+  emptyTitle: 'Пока тихо',
+  emptyText: 'Новые уведомления появятся здесь.',
+  fallbackMessage: 'Новое уведомление',
+} as const;
+
+/** The screen's own list, per user (null for a guest); the home header keeps another entry. */
+export function notificationsQueryKey(userId: number | null) {
+  return [...homeNotificationsQueryKey(), userId] as const;
+}
+
+function rowsOf(reply: unknown): AppNotification[] {
+  const list =
+    typeof reply === 'object' && reply !== null ? (reply as { notifications?: unknown }).notifications : [];
+  return Array.isArray(list)
+    ? list.filter((row): row is AppNotification => typeof row === 'object' && row !== null)
+    : [];
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function NotificationRow({ row, onPress }: { row: AppNotification; onPress: () => void }) {
+  const colors = useColors();
+  const invitation = isGuestInvitation(row);
+  const unread = row.read !== true && !invitation;
+  const time = invitation ? '' : text(row.time_diff) || text(row.time_txt);
+  return (
+    <ThemePressable
+      accessibilityRole="button"
+      onPress={onPress}
+      testID={`notification-${String(row.id)}`}
+      style={[styles.card, { backgroundColor: colors.card, borderColor: colors.border }]}
+    >
+      <ThemeView style={[styles.dot, { backgroundColor: unread ? COLORS.blue : colors.muted }]} />
+      <ThemeView style={styles.rowText}>
+        <MarketText style={styles.message}>
+          {text(row.message) || NOTIFICATIONS_TEXTS.fallbackMessage}
+        </MarketText>
+        {time !== '' ? (
+          <MarketText style={[styles.time, { color: colors.mutedForeground }]}>{time}</MarketText>
+        ) : null}
+      </ThemeView>
+      <Feather name="chevron-right" size={18} color={colors.mutedForeground} />
+    </ThemePressable>
+  );
+}
 
 export default function NotificationsScreen() {
-  return <SectionPending />;
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+  const queryKey = notificationsQueryKey(userId);
+
+  const list = useQuery({
+    queryKey,
+    queryFn: () => requestKelvoraData<unknown>('/notifications'),
+    refetchInterval: NOTIFICATIONS_POLL_MS,
+  });
+  const rows = rowsOf(list.data);
+
+  const markAll = useMutation({
+    mutationFn: () => requestKelvoraData<unknown>('/notifications/read', 'POST', undefined, {}),
+    // One after the other, and the button keeps its "…" until the last has been read again.
+    onSuccess: async () => {
+      await queryClient.invalidateQueries({ queryKey: notificationsQueryKey(userId) });
+      await queryClient.invalidateQueries({ queryKey: getGetKelvoraNavInitQueryKey() });
+      await queryClient.invalidateQueries({ queryKey: getGetKelvoraNavStatusQueryKey() });
+    },
+  });
+
+  const openNotification = useCallback(
+    (row: AppNotification) => router.push(notificationTarget(row, user)),
+    [router, user],
+  );
+
+  const offered = canMarkAllRead(rows, user);
+  const withoutInvitation = user !== null && !rows.some(isGuestInvitation);
+
+  return (
+    <ScreenFrame hideHeader>
+      <ThemeView style={styles.content}>
+        <ThemeView style={styles.header}>
+          <MarketText style={styles.title}>{NOTIFICATIONS_TEXTS.title}</MarketText>
+          {offered ? (
+            <ThemePressable
+              accessibilityRole="button"
+              disabled={markAll.isPending}
+              onPress={() => markAll.mutate()}
+              testID="notifications-mark-all"
+              hitSlop={8}
+            >
+              <MarketText style={styles.markAll}>
+                {markAll.isPending ? NOTIFICATIONS_TEXTS.markAllPending : NOTIFICATIONS_TEXTS.markAll}
+              </MarketText>
+            </ThemePressable>
+          ) : null}
+        </ThemeView>
+        {list.isPending && list.fetchStatus !== 'idle' ? (
+          <LoadingState label={NOTIFICATIONS_TEXTS.loading} />
+        ) : null}
+        {list.isError ? <ErrorState onRetry={() => void list.refetch()} /> : null}
+        {markAll.isError && withoutInvitation ? (
+          <MarketText style={styles.failure} testID="notifications-mark-all-error">
+            {NOTIFICATIONS_TEXTS.markAllFailed}
+          </MarketText>
+        ) : null}
+        {list.isSuccess && rows.length === 0 ? (
+          <EmptyState title={NOTIFICATIONS_TEXTS.emptyTitle} text={NOTIFICATIONS_TEXTS.emptyText} />
+        ) : null}
+        {rows.map((row, index) => (
+          <NotificationRow
+            key={row.id === undefined ? `row-${index}` : String(row.id)}
+            row={row}
+            onPress={() => openNotification(row)}
+          />
+        ))}
+      </ThemeView>
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', minHeight: 44 },
+  title: { fontSize: 22, fontFamily: 'Inter_700Bold', color: COLORS.ink },
+  markAll: { fontSize: 15, fontFamily: 'Inter_600SemiBold', color: COLORS.link },
+  failure: { fontSize: 14, color: COLORS.danger },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 14,
+    borderWidth: 1,
+  },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  rowText: { flex: 1, gap: 4 },
+  message: { fontSize: 15, color: COLORS.ink },
+  time: { fontSize: 13 },
+});

@@ -55,6 +55,12 @@ const NOTIFICATION_SEEDS: Record<number, NotificationSeed[]> = {
   ],
 };
 
+const GUEST_INVITATION = {
+  id: 'guest_1',
+  read: false,
+  message: 'Войдите, чтобы получать уведомления о заказах и сообщениях',
+};
+
 const notificationsByDb = new WeakMap<SiteDb, Map<number, NotificationSeed[]>>();
 
 /** A user's notifications, newest first; tests may change the list in place. */
@@ -86,8 +92,10 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     });
   });
 
+  // A guest gets the site's invitation to sign in as the only row.
   app.get('/notifications', (c) => {
-    const user = requireUser(c);
+    const { user } = c.get('viewer');
+    if (!user) return c.json({ notifications: [GUEST_INVITATION], notif_count: 0 });
     return c.json({ notifications: notificationsOf(ctx, user.id) });
   });
 
