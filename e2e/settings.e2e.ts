@@ -2,7 +2,8 @@
 // the account tab at once, then switches to the dark theme and to Tajik from the preferences screen.
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
+import { signInFromAccountTab } from './account-steps';
+import { launchBrowser, openApp, screenshot, siteControl } from './browser';
 import { TEST_USERS } from './site/fixtures/users';
 
 const { buyer } = TEST_USERS;
@@ -17,17 +18,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await siteControl('reset');
 });
-
-async function signIn(page: Page) {
-  await page.getByText('Войдите в аккаунт').waitFor({ timeout: 30000 });
-  await page.getByTestId('profile-sign-in').click();
-  await page.getByTestId('login-email').fill(buyer.email);
-  await page.getByTestId('login-password').fill(buyer.password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL((url) => url.pathname === '/profile', { timeout: 15000 });
-  await page.getByTestId('profile-user-name').waitFor({ state: 'attached', timeout: 30000 });
-  await putOffPushOffer(page);
-}
 
 /** The colour that paints behind a row: its group's card. */
 function rowBackground(page: Page, testID: string): Promise<string> {
@@ -45,7 +35,7 @@ const DARK_CARD = 'rgb(27, 36, 48)';
 
 it('renames the buyer, then switches the theme and the language at once', async () => {
   const { page, context, errors } = await openApp(browser, '/profile', { pastFirstStart: true });
-  await signIn(page);
+  await signInFromAccountTab(page, buyer);
 
   await page.getByTestId('profile-account-actions').click();
   await page.getByTestId('profile-menu-edit').click();
