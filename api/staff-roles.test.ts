@@ -1,5 +1,5 @@
 import type { SessionUser } from './auth-provider';
-import { deriveStaffRoles, type ReadState } from './staff-roles';
+import { deriveStaffRoles, sellerScreenRoles, type ReadState } from './staff-roles';
 
 const pending: ReadState = { status: 'pending', isFetching: false, data: undefined };
 const failed: ReadState = { status: 'error', isFetching: false, data: undefined };
@@ -173,5 +173,49 @@ describe('when the rule has decided', () => {
       pvzReadAllowed: roles.pvzReadAllowed,
       decided: roles.decided,
     }).toEqual({ profileSettled, pvzReadAllowed, decided });
+  });
+});
+
+describe("the seller screens' form of the rule", () => {
+  it.each<[string, Partial<SessionUser> | null, unknown, boolean, boolean]>([
+    // label, stored user, profile reply, seller, administrator
+    ['a profile without roles falls back to the stored ones', { roles: ['vendor'] }, { id: 11 }, true, false],
+    [
+      "the profile's own list replaces the stored one",
+      { roles: ['trevin_seller'] },
+      { id: 11, roles: [] },
+      false,
+      false,
+    ],
+    [
+      'a stored administrator role without seller roles',
+      { role: 'administrator' },
+      { id: 11, roles: [] },
+      true,
+      true,
+    ],
+    [
+      'a profile role of administrator',
+      {},
+      { id: 11, role: 'administrator', roles: ['customer'] },
+      true,
+      true,
+    ],
+    ['a profile is_seller', {}, { id: 11, is_seller: true, roles: [] }, true, false],
+    ['a stored is_seller', { is_seller: true }, { id: 11, roles: ['customer'] }, true, false],
+    [
+      'a profile of another user is ignored',
+      { roles: ['customer'] },
+      { id: 99, roles: ['administrator'] },
+      false,
+      false,
+    ],
+    ['no profile yet', { roles: ['wcfm_vendor'] }, undefined, true, false],
+    ['nobody signed in', null, { id: 11, roles: ['administrator'] }, false, false],
+  ])('%s', (_label, stored, profile, seller, administrator) => {
+    expect(sellerScreenRoles(stored ? user(stored) : null, profile)).toEqual({
+      isSeller: seller,
+      isAdministrator: administrator,
+    });
   });
 });

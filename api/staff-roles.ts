@@ -105,3 +105,29 @@ export function deriveStaffRoles({ user, ready, profile, pvzSettings }: StaffRol
     decided: ready && profileSettled && pvzSettled,
   };
 }
+
+/**
+ * The seller screens' form of the rule: the own profile's role list, when it has one, replaces the
+ * stored user's; either record's `role` may name an administrator, and either's `is_seller` a seller.
+ */
+export function sellerScreenRoles(
+  user: SessionUser | null,
+  profileData: unknown,
+): { isAdministrator: boolean; isSeller: boolean } {
+  if (!user) return { isAdministrator: false, isSeller: false };
+  const profile = matchingProfile(user, profileData);
+  const listed = profile && Array.isArray(profile.roles) ? profile.roles : user.roles;
+  const roles = Array.isArray(listed)
+    ? listed.filter((role): role is string => typeof role === 'string')
+    : [];
+  const isAdministrator =
+    roles.includes(USER_ROLES.administrator) ||
+    profile?.role === USER_ROLES.administrator ||
+    user.role === USER_ROLES.administrator;
+  const isSeller =
+    profile?.is_seller === true ||
+    user.is_seller === true ||
+    SELLER_ROLES.some((role) => roles.includes(role)) ||
+    isAdministrator;
+  return { isAdministrator, isSeller };
+}

@@ -18,9 +18,11 @@ import * as productBlocks from './product-blocks';
 import * as profileSettings from './profile-settings';
 import * as push from './push';
 import * as pvz from './pvz';
+import * as pvzApplication from './pvz-application';
 import * as reviews from './reviews';
 import * as search from './search';
 import * as seller from './seller';
+import * as sellerSettings from './seller-settings';
 import * as stores from './stores';
 import * as uploads from './uploads';
 import * as wishlist from './wishlist';
@@ -50,5 +52,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   checkout,
   orders,
   seller,
+  sellerSettings,
   pvz,
+  pvzApplication,
 ];

@@ -40,7 +40,7 @@ function isAdmin(user: SiteUser): boolean {
 }
 
 /** A seller or an administrator; anybody else gets a 403 reply. */
-function requireSeller(c: SiteRequest): SiteUser {
+export function requireSeller(c: SiteRequest): SiteUser {
   const user = requireUser(c);
   if (isSeller(user) || isAdmin(user)) return user;
   throw new HTTPException(403, { res: wpError(c, 403, 'trevin_forbidden', 'Доступно только продавцам.') });
@@ -75,7 +75,7 @@ function dayText(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
 }
 
-function contactOf(phone: string, email?: string) {
+export function contactOf(phone: string, email?: string) {
   const digits = phone.replace(/\D/g, '');
   return {
     chat_thread: 'support',
