@@ -43,18 +43,10 @@ jest.mock('react-native-webview', () => {
   const WebView = React.forwardRef((props: object, _ref: unknown) => React.createElement(View, props));
   return { __esModule: true, default: WebView, WebView };
 });
-jest.mock('expo-camera', () => {
-  const React = require('react');
-  const { View } = require('react-native');
-  return {
-    CameraView: (props: object) => React.createElement(View, props),
-    useCameraPermissions: () => [
-      { granted: true, status: 'granted' },
-      jest.fn(async () => ({ granted: true })),
-    ],
-    Camera: { requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted' })) },
-  };
-});
+jest.mock('expo-camera', () => require('./jest/camera-mock'));
+jest.mock('expo-image-manipulator', () => require('./jest/image-manipulator-mock'));
+jest.mock('expo-document-picker', () => require('./jest/document-picker-mock'));
+jest.mock('expo-sharing', () => require('./jest/sharing-mock'));
 jest.mock('sp-react-native-in-app-updates', () => {
   class SpInAppUpdates {
     checkNeedsUpdate = jest.fn(async () => ({ shouldUpdate: false }));
@@ -71,4 +63,8 @@ beforeEach(() => {
   require('./jest/file-system-mock').fileSystemMock.reset();
   require('./jest/location-mock').locationMock.reset();
   require('./jest/image-picker-mock').imagePickerMock.reset();
+  require('./jest/camera-mock').cameraMock.reset();
+  require('./jest/image-manipulator-mock').imageManipulatorMock.reset();
+  require('./jest/document-picker-mock').documentPickerMock.reset();
+  require('./jest/sharing-mock').sharingMock.reset();
 });

@@ -4,7 +4,6 @@
 import { useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState } from 'react-native';
 
 import { userFacingApiError, type ApiErrorContext } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
@@ -30,7 +29,9 @@ import {
   type PvzShipmentSource,
 } from './pvz-incoming';
 import { PVZ_REQUEST_IDENTITIES } from './pvz-request-identities';
+import { usePvzScanner } from './pvz-scanner';
 import { openingSection, PVZ_PATHS, sectionChange, type PvzSectionKey } from './pvz-sections';
+import { applyScannedCode } from './scanned-code';
 
 export const PVZ_ROUTES = {
   find: '/pvz/find',
@@ -77,7 +78,7 @@ const OFFLINE_FAILURE = new Error('Network request failed');
 
 export type PvzHistoryView = 'orders' | 'finance';
 export type PvzRefreshResult = '' | typeof PVZ_PAGE_TEXTS.refreshed | typeof PVZ_PAGE_TEXTS.refreshFailed;
-export type PvzScannerTarget = 'lookup' | 'found' | 'inventory' | 'refund';
+export type { PvzScannerTarget } from './scanned-code';
 
 type Json = Record<string, unknown>;
 
@@ -115,10 +116,7 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
   const [q, setQ] = useState('');
   const [verificationCode, setVerificationCode] = useState('');
   const [inventoryCodes, setInventoryCodes] = useState<Record<string, string>>({});
-  const [scanner, setScanner] = useState<{ open: boolean; target: PvzScannerTarget }>({
-    open: false,
-    target: 'lookup',
-  });
+  const [refundCodes, setRefundCodes] = useState<Record<string, string>>({});
   const [refreshResult, setRefreshResult] = useState<PvzRefreshResult>('');
 
   const profile = useGetKelvoraProfile({ query: { enabled: user !== null } });
@@ -180,14 +178,21 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
     };
   }, [searchOrder, payment.data]);
 
-  const closeScanner = useCallback(() => setScanner((current) => ({ ...current, open: false })), []);
-  const openScanner = useCallback((target: PvzScannerTarget) => setScanner({ open: true, target }), []);
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') closeScanner();
-    });
-    return () => subscription.remove();
-  }, [closeScanner]);
+  // A scanned code fills its target's field as though it had been typed; "lookup" also searches.
+  const scanner = usePvzScanner((target, code) => {
+    const next = applyScannedCode(
+      { lookupText, q, verificationCode, inventoryCodes, refundCodes },
+      target,
+      code,
+      asRecord(find.data?.order)?.id as number | string | undefined,
+    );
+    setLookupText(next.lookupText);
+    setQ(next.q);
+    setVerificationCode(next.verificationCode);
+    setInventoryCodes(next.inventoryCodes);
+    setRefundCodes(next.refundCodes);
+  });
+  const { openScanner, closeScanner } = scanner;
 
   const changeSection = useCallback(
     (key: PvzSectionKey) => {
@@ -410,6 +415,8 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
     setVerificationCode,
     inventoryCodes,
     setInventoryCodes,
+    refundCodes,
+    setRefundCodes,
     foundOrder,
     scanner,
     openScanner,

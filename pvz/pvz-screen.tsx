@@ -13,7 +13,9 @@ import { PVZ_ACCESS_TEXTS } from './pvz-access';
 import { PvzBottomMenu } from './pvz-bottom-menu';
 import { PvzIncomingSection } from './pvz-incoming-section';
 import { usePvzPageState, type PvzPageState } from './pvz-page-state';
-import { DataPanel, PvzRefreshButton } from './pvz-panels';
+import { PvzRefreshButton } from './pvz-panels';
+import { PvzProfileSection, usePvzProfile, type PvzProfile } from './pvz-profile-section';
+import { PvzCameraNotice, PvzQrButton, PvzScannerModal } from './pvz-scanner';
 import type { PvzSectionKey } from './pvz-sections';
 
 const RETURNS_TITLE = 'Возвраты ПВЗ';
@@ -29,6 +31,7 @@ function pointSubtitle(point: Record<string, unknown> | null): string | undefine
 
 export function PvzScreen({ initialSection = 'lookup' }: { initialSection?: PvzSectionKey }) {
   const page = usePvzPageState(initialSection);
+  const profile = usePvzProfile(page);
 
   if (page.access !== 'granted') {
     return (
@@ -61,7 +64,8 @@ export function PvzScreen({ initialSection = 'lookup' }: { initialSection?: PvzS
       }
       footer={<PvzBottomMenu section={section} onChange={page.changeSection} badges={page.badges} />}
     >
-      <PvzSectionBody page={page} />
+      <PvzSectionBody page={page} profile={profile} />
+      <PvzScannerModal scanner={page.scanner} />
     </ScreenFrame>
   );
 }
@@ -79,20 +83,13 @@ function AccessGuard({ page }: { page: PvzPageState }) {
   }
 }
 
-function PvzSectionBody({ page }: { page: PvzPageState }) {
+function PvzSectionBody({ page, profile }: { page: PvzPageState; profile: PvzProfile }) {
   const { section } = page;
   if (section === 'incoming') return <PvzIncomingSection page={page} />;
   if (section === 'history') {
     return <SectionPlaceholder section="history" />;
   }
-  if (section === 'profile') {
-    const read = page.reads.settings;
-    return (
-      <DataPanel loading={read.isLoading} error={read.isError} retry={() => void read.refetch()}>
-        <SectionPlaceholder section="profile" />
-      </DataPanel>
-    );
-  }
+  if (section === 'profile') return <PvzProfileSection page={page} profile={profile} />;
   // The lookup and returns sections share one scroll panel; both blocks stay mounted, only hidden.
   return (
     <KeyboardAwareScrollViewCompat
@@ -100,6 +97,12 @@ function PvzSectionBody({ page }: { page: PvzPageState }) {
       contentContainerStyle={styles.stock}
     >
       <ThemeView style={section === 'lookup' ? undefined : styles.hidden}>
+        <PvzQrButton
+          testID="pvz-open-qr-scanner"
+          label="Сканировать QR-код"
+          onPress={() => void page.openScanner('lookup')}
+        />
+        <PvzCameraNotice scanner={page.scanner} />
         <SectionPlaceholder section="lookup" />
       </ThemeView>
       <ThemeView style={styles.stockPanel} testID="pvz-stock-panel">
