@@ -8,6 +8,7 @@ export const UNSERVED_OPERATIONS: readonly string[] = [
   'saveKelvoraPickupPoint',
   'openKelvoraSellerOrderChat',
   'getKelvoraPvzOrders',
+  'submitKelvoraPvzApplication',
   'getKelvoraSellerSimpleProduct',
   'getKelvoraSellerGroupedProduct',
   'saveKelvoraSellerPvzDefaults',

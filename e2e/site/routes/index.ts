@@ -19,7 +19,6 @@ import * as profileSettings from './profile-settings';
 import * as push from './push';
 import * as pvz from './pvz';
 import * as pvzApplication from './pvz-application';
-import * as pvzApplication from './pvz-application';
 import * as reviews from './reviews';
 import * as search from './search';
 import * as seller from './seller';
