@@ -30,7 +30,7 @@ describe('the row button', () => {
     ],
     [
       'a simple product of uncounted stock, sold out',
-      { stock: null, stock_status: 'outofstock' },
+      { stock: undefined, stock_status: 'outofstock' },
       false,
       false,
       'Ожидается',
