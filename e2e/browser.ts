@@ -116,3 +116,19 @@ export async function scrollUntilDrawn(page: Page, target: Locator, maxSteps = 4
   await target.waitFor({ timeout: 15000 });
   await target.scrollIntoViewIfNeeded();
 }
+
+/**
+ * Presses an element of a windowed list: the list may swap its cells while it settles after a
+ * scroll, so a press that finds the element gone scrolls to it again.
+ */
+export async function pressInList(page: Page, target: Locator, tries = 3): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    await scrollUntilDrawn(page, target);
+    try {
+      await target.click({ timeout: 5000 });
+      return;
+    } catch (error) {
+      if (attempt >= tries) throw error;
+    }
+  }
+}

@@ -2,7 +2,15 @@
 // cart tab's badge follow, then open a variable product's picker from its card.
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, scrollUntilDrawn, SITE_ORIGIN, siteControl, openApp } from './browser';
+import {
+  launchBrowser,
+  pressInList,
+  screenshot,
+  scrollUntilDrawn,
+  SITE_ORIGIN,
+  siteControl,
+  openApp,
+} from './browser';
 
 interface LoggedRequest {
   method: string;
@@ -70,14 +78,13 @@ it('adds products from their cards and the cart badge follows', async () => {
   expect(await cartTab.innerText()).not.toMatch(/\d/);
   await screenshot(page, 'product-card-before-add');
 
-  await firstAdd.click();
+  await pressInList(page, firstAdd);
   await page.getByText('Товар добавлен в корзину').first().waitFor({ timeout: 15000 });
   await cartTab.filter({ hasText: '1' }).waitFor({ timeout: 15000 });
   await screenshot(page, 'product-card-added-one');
 
   const secondAdd = page.getByTestId(`product-card-add-${second.id}`);
-  await scrollUntilDrawn(page, secondAdd);
-  await secondAdd.click();
+  await pressInList(page, secondAdd);
   await cartTab.filter({ hasText: '2' }).waitFor({ timeout: 15000 });
   await screenshot(page, 'product-card-added-two');
 
@@ -103,8 +110,7 @@ it('opens the variation picker of a variable product and adds the chosen variati
     .getByTestId(/^product-card-add-/)
     .first()
     .waitFor({ timeout: 30000 });
-  await scrollUntilDrawn(page, add);
-  await add.click();
+  await pressInList(page, add);
   const sheet = page.getByTestId('variation-picker-sheet');
   await sheet.waitFor();
   // The sheet slides in; the picture is taken once it stands.
