@@ -1,6 +1,7 @@
 // The app's root stack. It lives for the whole launch and sees every change of path, which is why
 // the start-up work that follows the path hangs off it.
 import { Stack, usePathname, useRootNavigationState } from 'expo-router';
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, type ComponentProps } from 'react';
 
 import { useRequestKeySignOutStep } from '../api/request-key-store';
@@ -76,7 +77,9 @@ export function RootLayoutNav() {
   usePushTokenSync();
   useRequestKeySignOutStep();
   // The first screen is up: the other routes' code follows in idle time, so they open offline too.
-  useEffect(() => startRoutePreload(), []);
+  // It waits for the first screen's reads, so their replies are drawn before any of it is parsed.
+  const queryClient = useQueryClient();
+  useEffect(() => startRoutePreload(undefined, () => queryClient.isFetching() > 0), [queryClient]);
   return (
     <>
       <Stack screenOptions={STACK_OPTIONS}>

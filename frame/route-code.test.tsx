@@ -2,7 +2,15 @@ import { fireEvent, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import { renderFrameRoutes } from './frame-test-support';
-import { guardRouteContext, preloadRouteCode, type RouteContext, type RouteModule } from './route-code';
+import {
+  guardRouteContext,
+  preloadRouteCode,
+  registerPreloadableRoutes,
+  ROUTE_PRELOAD,
+  startRoutePreload,
+  type RouteContext,
+  type RouteModule,
+} from './route-code';
 import { unavailableRouteScreen } from './route-code-unavailable';
 
 // What a lazy load gives: a promise that may carry the module (or its chunk's promise) in `_result`.
@@ -92,5 +100,34 @@ describe('loading the routes ahead', () => {
     };
     await preloadRouteCode(contextOf({ './a.tsx': load, './b.tsx': load }), idle, () => stop);
     expect(load).not.toHaveBeenCalled();
+  });
+
+  describe('its start', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => {
+      registerPreloadableRoutes(null);
+      jest.useRealTimers();
+    });
+
+    it.each<[string, (elapsed: number) => boolean, number]>([
+      ['with nothing being read', () => false, ROUTE_PRELOAD.startDelayMs],
+      ['once the first screen’s reads are in', (elapsed) => elapsed < 5000, 5000 + ROUTE_PRELOAD.busyCheckMs],
+      [
+        'at the latest after its limit, for a screen that keeps reading',
+        () => true,
+        ROUTE_PRELOAD.startDelayMs + ROUTE_PRELOAD.busyWaitLimitMs + ROUTE_PRELOAD.busyCheckMs,
+      ],
+    ])('waits the delay and then starts %s', async (_case, busyAt, startsBy) => {
+      const load = jest.fn(() => loadedNow({ default: Catalogue }));
+      registerPreloadableRoutes(contextOf({ './a.tsx': load }));
+      const began = Date.now();
+      const stop = startRoutePreload(ROUTE_PRELOAD.startDelayMs, () => busyAt(Date.now() - began));
+      await jest.advanceTimersByTimeAsync(startsBy - ROUTE_PRELOAD.busyCheckMs - 1);
+      expect(load).not.toHaveBeenCalled();
+      // The idle wait falls back to a timer where the platform has no idle callback.
+      await jest.advanceTimersByTimeAsync(ROUTE_PRELOAD.busyCheckMs + ROUTE_PRELOAD.idleTimeoutMs + 1);
+      expect(load).toHaveBeenCalledTimes(1);
+      stop();
+    });
   });
 });

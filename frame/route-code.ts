@@ -25,6 +25,10 @@ export const ROUTE_PRELOAD = {
   startDelayMs: 3000,
   /** An idle moment is waited for at most this long before the next route loads. */
   idleTimeoutMs: 2000,
+  /** While the first screen's reads are still out, the start waits this long between looks … */
+  busyCheckMs: 250,
+  /** … and at most this long in all, so a screen that polls does not hold the code back for good. */
+  busyWaitLimitMs: 15000,
 } as const;
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
@@ -107,14 +111,28 @@ export function registerPreloadableRoutes(context: RouteContext | null): void {
   preloadable = context;
 }
 
-/** Starts loading the routes' code ahead, after a delay; gives the function that stops it. */
-export function startRoutePreload(delayMs: number = ROUTE_PRELOAD.startDelayMs): () => void {
+/**
+ * Starts loading the routes' code ahead, after a delay and once `busy` (the first screen's reads
+ * still out) has gone false or its limit has passed; gives the function that stops it.
+ */
+export function startRoutePreload(
+  delayMs: number = ROUTE_PRELOAD.startDelayMs,
+  busy: () => boolean = () => false,
+): () => void {
   const context = preloadable;
   if (!context) return () => undefined;
   let stopped = false;
-  const timer = setTimeout(() => {
+  let timer: ReturnType<typeof setTimeout>;
+  const waitedSince = Date.now() + delayMs;
+  const start = () => {
+    if (stopped) return;
+    if (busy() && Date.now() - waitedSince < ROUTE_PRELOAD.busyWaitLimitMs) {
+      timer = setTimeout(start, ROUTE_PRELOAD.busyCheckMs);
+      return;
+    }
     void preloadRouteCode(context, waitForIdle, () => stopped);
-  }, delayMs);
+  };
+  timer = setTimeout(start, delayMs);
   return () => {
     stopped = true;
     clearTimeout(timer);
