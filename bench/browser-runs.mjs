@@ -30,6 +30,22 @@ export const SELECTORS = {
   categoryBack: '[data-testid="category-back-button"]',
 };
 
+// What a long scroll measures: the screen, its list, its cards, and the sections above or below the
+// list whose cards are counted apart.
+const CATALOG_SCROLL = {
+  path: '/catalog',
+  list: SELECTORS.list,
+  card: SELECTORS.card,
+  block: SELECTORS.block,
+};
+export const HOME_SCROLL = {
+  path: '/',
+  list: '[data-testid="home-list"]',
+  // The card's frame, not its add button, info area or preview badge.
+  card: '[data-testid^="home-product-card-"]:not([data-testid^="home-product-card-add-"])',
+  block: '[data-testid^="product-block-"], [data-testid^="home-section-"]',
+};
+
 function chromiumPath() {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/lib/chromium/chromium', '/usr/bin/chromium'];
   const found = candidates.find((path) => path && existsSync(path));
@@ -233,7 +249,7 @@ export async function requestEconomy(browser, appUrl, siteOrigin) {
 
 // Where the list stands: its scroll offset and end (the list itself or the nearest scrolling box
 // around it), and how many product cards are mounted in its rows and in the product blocks below.
-function scrollState(page) {
+function scrollState(page, target) {
   return page.evaluate(({ list, card, block }) => {
     let scroller = document.querySelector(list);
     while (scroller && scroller.scrollHeight <= scroller.clientHeight + 1) scroller = scroller.parentElement;
@@ -242,7 +258,7 @@ function scrollState(page) {
     const counts = { cards: cards.length - blockCards, blockCards };
     if (!scroller) return { top: 0, max: 0, ...counts };
     return { top: scroller.scrollTop, max: scroller.scrollHeight - scroller.clientHeight, ...counts };
-  }, SELECTORS);
+  }, target);
 }
 
 function pagesAsked(log) {
@@ -251,18 +267,26 @@ function pagesAsked(log) {
 }
 
 /**
- * Scrolls the catalogue with the mouse wheel until the site has given `pages` pages and the list
- * stands at its end; returns the longest task during the scroll and the cards still mounted.
+ * Scrolls the catalogue (or another list screen, `target`) with the mouse wheel until the site has
+ * given `pages` pages and the list stands at its end; returns the longest task during the scroll and
+ * the cards still mounted.
  */
-export async function scrollCatalog(browser, appUrl, siteOrigin, pages, slowdown = CPU_SLOWDOWN) {
-  const { context, page, errors } = await openPage(browser, SELECTORS.card, { slowdown });
+export async function scrollCatalog(
+  browser,
+  appUrl,
+  siteOrigin,
+  pages,
+  slowdown = CPU_SLOWDOWN,
+  target = CATALOG_SCROLL,
+) {
+  const { context, page, errors } = await openPage(browser, target.card, { slowdown });
   try {
     await resetSite(siteOrigin);
-    await page.goto(`${appUrl}/catalog`, { waitUntil: 'commit' });
+    await page.goto(`${appUrl}${target.path}`, { waitUntil: 'commit' });
     await waitDrawn(page, 'A product card');
     await quietLog(siteOrigin);
-    const box = await page.locator(SELECTORS.list).boundingBox();
-    if (!box) throw new Error('The catalogue list has no box.');
+    const box = await page.locator(target.list).boundingBox();
+    if (!box) throw new Error(`The list of ${target.path} has no box.`);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const startedAt = await page.evaluate(() => performance.now());
     const until = Date.now() + SCROLL.timeoutMs;
@@ -273,7 +297,7 @@ export async function scrollCatalog(browser, appUrl, siteOrigin, pages, slowdown
       await page.mouse.wheel(0, SCROLL.stepPx);
       steps += 1;
       await page.waitForTimeout(SCROLL.pauseMs);
-      state = await scrollState(page);
+      state = await scrollState(page, target);
       const asked = pagesAsked(await siteLog(siteOrigin));
       atBottom = asked >= pages && state.max - state.top <= 2 ? atBottom + 1 : 0;
       if (atBottom >= SCROLL.bottomChecks) break;
@@ -292,7 +316,7 @@ export async function scrollCatalog(browser, appUrl, siteOrigin, pages, slowdown
       { from: startedAt, to: endedAt },
     );
     const log = await siteLog(siteOrigin);
-    const final = await scrollState(page);
+    const final = await scrollState(page, target);
     return {
       cpuSlowdown: slowdown,
       pages: pagesAsked(log),

@@ -1,7 +1,8 @@
-// `npm run bench`: start-up, bundle size, the catalogue's long scroll and the request economy of the
-// app, side by side with a bare expo-router app of the same SDK (bench/baseline/), in one run so
-// that the machine's noise falls on both. Prints the figures and writes bench/output/latest.json.
-// Nothing fails on a figure: the process fails only when a measurement cannot be taken.
+// `npm run bench`: start-up, bundle size, the catalogue's long scroll, the home tab's first card and
+// scroll, and the request economy of the app, side by side with a bare expo-router app of the same
+// SDK (bench/baseline/), in one run so that the machine's noise falls on both. Prints the figures
+// and writes bench/output/latest.json. Nothing fails on a figure: the process fails only when a
+// measurement cannot be taken.
 //
 //   BENCH_RUNS=9           cold starts of each, interleaved (at least 7)
 //   BENCH_LIST_RUNS=3      long scrolls of the catalogue
@@ -25,6 +26,7 @@ import {
 import {
   coldStart,
   CPU_SLOWDOWN,
+  HOME_SCROLL,
   launchBrowser,
   requestEconomy,
   scrollCatalog,
@@ -148,6 +150,40 @@ async function measureStartup(browser, appUrl, baselineUrl) {
   };
 }
 
+/**
+ * The home tab as the catalogue is measured: cold starts to its first product card of the feed or a
+ * section, and slowed scrolls of its feed through LIST_PAGES pages, the median run by its longest task.
+ */
+async function measureHome(browser, appUrl, siteOrigin) {
+  const starts = [];
+  const errors = new Set();
+  for (let run = 0; run < RUNS; run += 1) {
+    const result = await coldStart(browser, `${appUrl}/`, HOME_SCROLL.card, 'A home product card');
+    starts.push(round(result.ms));
+    for (const error of result.errors) errors.add(error);
+  }
+  const scrolls = [];
+  for (let run = 0; run < LIST_RUNS; run += 1) {
+    scrolls.push(await scrollCatalog(browser, appUrl, siteOrigin, LIST_PAGES, CPU_SLOWDOWN, HOME_SCROLL));
+  }
+  const medianScroll = [...scrolls].sort((a, b) => a.longestTaskMs - b.longestTaskMs)[
+    Math.floor(scrolls.length / 2)
+  ];
+  log(
+    `  first card ${round(median(starts))} ms (median of ${RUNS}); scroll: longest task ${medianScroll.longestTaskMs} ms, ${medianScroll.mountedCards} + ${medianScroll.mountedBlockCards} cards`,
+  );
+  return {
+    cpuSlowdown: CPU_SLOWDOWN,
+    firstCardMs: starts,
+    firstCardMedianMs: round(median(starts)),
+    scrolls,
+    medianLongestTaskMs: medianScroll.longestTaskMs,
+    medianMountedCards: medianScroll.mountedCards,
+    medianMountedSectionCards: medianScroll.mountedBlockCards,
+    errors: [...errors],
+  };
+}
+
 async function main() {
   mkdirSync(OUTPUT, { recursive: true });
   log('Kelvora Dezire benchmark');
@@ -225,7 +261,12 @@ async function main() {
       target: TARGETS.longestTaskMs,
     };
 
-    const result = { at: new Date().toISOString(), startup, bundle, list, requests: economy };
+    log(
+      `Home tab (first card, ${RUNS} runs; ${LIST_PAGES}-page scroll, ${LIST_RUNS} runs; CPU ${CPU_SLOWDOWN}x slower)`,
+    );
+    const home = await measureHome(browser, appUrl, site.origin);
+
+    const result = { at: new Date().toISOString(), startup, bundle, list, home, requests: economy };
     writeFileSync(join(OUTPUT, 'latest.json'), `${JSON.stringify(result, null, 2)}\n`);
     report(result);
   } finally {
@@ -239,7 +280,7 @@ function verdict(ok) {
   return ok ? 'met' : 'MISSED';
 }
 
-function report({ startup, bundle, list, requests }) {
+function report({ startup, bundle, list, home, requests }) {
   const { web, android } = bundle;
   log('');
   log('| figure | app | baseline | ratio | target |');
@@ -263,6 +304,9 @@ function report({ startup, bundle, list, requests }) {
   log(`| longest task, the same scroll at full CPU speed | ${list.unthrottled.longestTaskMs} ms | | | |`);
   log(
     `| product cards mounted after the scroll (list rows + product blocks) | ${list.medianMountedCards} + ${list.medianMountedBlockCards} | | | |`,
+  );
+  log(
+    `| home tab: first product card, median of ${home.firstCardMs.length}; longest task of a ${list.pages}-page scroll (cards mounted) | ${home.firstCardMedianMs} ms; ${home.medianLongestTaskMs} ms (${home.medianMountedCards} + ${home.medianMountedSectionCards}) | | | |`,
   );
   log(
     `| requests, cold start to the catalogue | ${requests.coldStart.count} (${requests.coldStart.duplicates.length} asked twice) | | | no repeats: ${verdict(requests.coldStart.duplicates.length === 0)} |`,

@@ -65,10 +65,11 @@ describe('the address label', () => {
       'Доставка до дома',
     ],
     ['a pickup point by its title', true, { pvzs, destination: { mode: 'pvz', pvz_id: 3 } }, 'Пункт на Айни'],
+    ['a point id given as text', true, { pvzs, destination: { mode: 'pvz', pvz_id: '3' } }, 'Пункт на Айни'],
     [
-      'a point id of another type',
+      'a point without an id',
       true,
-      { pvzs, destination: { mode: 'pvz', pvz_id: '3' } },
+      { pvzs: [{ id: 0, title: 'Без номера' }], destination: { mode: 'pvz', pvz_id: 0 } },
       'Выберите пункт выдачи',
     ],
     [

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 
+import { isChosenId, sameId } from '../account/address-book';
 import { responseData } from '../api/normalize-cart';
 import { BRAND_COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
@@ -98,7 +99,13 @@ export function homeAddressLabel(signedIn: boolean, book: AddressLabelBook | und
     const landmark = typeof destination.home_landmark === 'string' ? destination.home_landmark : '';
     return landmark !== '' ? landmark : HOME_HEADER_TEXTS.toHome;
   }
-  const point = destination ? book?.pvzs?.find((entry) => entry.id === destination.pvz_id) : undefined;
+  // Ids come as numbers or text: the same point either way, once both name one.
+  const point = destination
+    ? book?.pvzs?.find(
+        (entry) =>
+          isChosenId(entry.id) && isChosenId(destination.pvz_id) && sameId(entry.id, destination.pvz_id),
+      )
+    : undefined;
   return typeof point?.title === 'string' && point.title !== '' ? point.title : HOME_HEADER_TEXTS.choosePoint;
 }
 
