@@ -22,6 +22,7 @@ import * as pvzApplication from './pvz-application';
 import * as reviews from './reviews';
 import * as search from './search';
 import * as seller from './seller';
+import * as sellerRegistration from './seller-registration';
 import * as sellerSettings from './seller-settings';
 import * as stores from './stores';
 import * as uploads from './uploads';
@@ -53,6 +54,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   orders,
   seller,
   sellerSettings,
+  sellerRegistration,
   pvz,
   pvzApplication,
 ];
