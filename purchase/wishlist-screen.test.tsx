@@ -1,25 +1,21 @@
 import { router as appRouter } from 'expo-router';
-import { act, fireEvent, screen, within } from 'expo-router/testing-library';
-import type { ComponentType } from 'react';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
+import type { QueryClient } from '@tanstack/react-query';
+import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { requestKelvoraData } from '../api/kelvora-request';
-import {
-  inAct,
-  installCatalogRequestRoad,
-  renderCatalogRoutes,
-  signInBuyer,
-  untilInAct,
-} from '../catalog/catalog-test-support';
+import { inAct, installCatalogRequestRoad, signInBuyer, untilInAct } from '../catalog/catalog-test-support';
 import { useStandInSite } from '../e2e/site/testing';
+import { AppTestProviders, createTestQueryClient, storePreferences } from '../foundation/test-support';
 import { SAVED_TEXTS } from './saved-entries';
 import { SAVED_REMOVAL_TEXTS } from './saved-entry-removal';
+import { WISHLIST_TEXTS } from './wishlist-rules';
 import WishlistScreen from './wishlist-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
 const road = installCatalogRequestRoad();
-
 const TECHNO = { id: 1, name: 'ТехноМир' } as const;
 const HOME = { id: 3, name: 'Уютный дом' } as const;
 const PHONES = { id: 11, name: 'Смартфоны' } as const;
@@ -43,10 +39,24 @@ const ROUTES: Record<string, ComponentType> = {
   'product/[id]': () => <Stub name="product" />,
 };
 
+const clients: QueryClient[] = [];
+afterEach(() => {
+  for (const client of clients.splice(0)) client.clear();
+});
+
+// Drawn as the catalogue's screens are, but waited for inside act: the list starts drawing its
+// cells in timed batches from its first render.
 async function openWishlist(initialUrl = '/wishlist') {
-  const rendered = await renderCatalogRoutes(ROUTES, { initialUrl });
-  await screen.findByTestId('wishlist-tab-products', {}, { timeout: 10000 });
-  return rendered.router;
+  const queryClient = createTestQueryClient();
+  clients.push(queryClient);
+  await storePreferences();
+  const Wrapper = ({ children }: { children?: ReactNode }) => (
+    <AppTestProviders queryClient={queryClient}>{children}</AppTestProviders>
+  );
+  const router = renderRouter(ROUTES, { initialUrl, wrapper: Wrapper });
+  jest.useRealTimers();
+  await shown('wishlist-tab-products', 10000);
+  return Object.assign(router, { queryClient });
 }
 
 async function saveAtSite(path: 'stores' | 'categories' | 'items', id: number) {
@@ -70,8 +80,12 @@ async function requests(prefix: string) {
 /** Waits, letting the screen draw inside act, until `check` passes. */
 const until = (check: () => void, timeoutMs?: number) => untilInAct(async () => undefined, check, timeoutMs);
 
-async function shown(testID: string) {
-  await until(() => expect(screen.getByTestId(testID)).toBeTruthy());
+// The list draws its cells in timed batches, one leading to the next; each test lets them finish
+// inside act before the screen is taken down.
+const settle = () => inAct(() => new Promise((resolve) => setTimeout(resolve, 300)));
+
+async function shown(testID: string, timeoutMs?: number) {
+  await until(() => expect(screen.getByTestId(testID)).toBeTruthy(), timeoutMs);
   return screen.getByTestId(testID);
 }
 
@@ -94,6 +108,7 @@ describe('the tab route parameter', () => {
     expect(selectedTab()).toBe('categories');
     act(() => appRouter.setParams({ tab: 'favourites' }));
     expect(selectedTab()).toBe('categories');
+    await settle();
   });
 
   it('searches the trimmed text, or opens the search empty for blanks', async () => {
@@ -102,6 +117,119 @@ describe('the tab route parameter', () => {
     fireEvent.press(screen.getByTestId('wishlist-global-search-button'));
     await until(() => expect(router.getPathname()).toBe('/search'));
     expect(router.getSearchParams()).toEqual({ q: 'чайник' });
+    await settle();
+  });
+});
+
+const section = (title: string) => screen.queryByTestId(`wishlist-section-${title}`);
+
+function blocksReply(products: unknown[]) {
+  return {
+    configured: true,
+    blocks: [{ id: 'picked', type: 'newest', title: 'Новое для вас', layout: 'grid', products }],
+  };
+}
+
+describe('the products tab', () => {
+  it("shows an empty list, then the day's offers, the recommendations and a first page of all products", async () => {
+    const router = await openWishlist();
+    await shown('wishlist-empty');
+    await until(() => expect(section(WISHLIST_TEXTS.allProducts)).toBeTruthy());
+    expect(section(WISHLIST_TEXTS.sale)).toBeTruthy();
+    expect(section(WISHLIST_TEXTS.recommended)).toBeTruthy();
+    const reads = await inAct(() => site.log());
+    expect(reads.filter((entry) => entry.path === '/filter').map((entry) => entry.query)).toEqual([
+      { per_page: '8' },
+    ]);
+    expect(reads.find((entry) => entry.path === '/product-blocks')?.query).toEqual({
+      target: 'app:wishlist',
+    });
+
+    fireEvent.press(screen.getByTestId('wishlist-find-products'));
+    await until(() => expect(router.getPathname()).toBe('/search'));
+    expect(router.getSearchParams()).toEqual({});
+    await settle();
+  });
+
+  it('shows saved products in a grid with only the recommendations below, and reads no other products', async () => {
+    await signInBuyer();
+    await saveAtSite('items', PHONE);
+    await saveAtSite('items', LAPTOP);
+    await openWishlist();
+    await shown(`product-card-${PHONE}`);
+    await shown(`product-card-${LAPTOP}`);
+    await until(() => expect(tab('products')).toHaveTextContent('Товары (2)'));
+    await until(() => expect(section(WISHLIST_TEXTS.recommended)).toBeTruthy());
+    expect(section(WISHLIST_TEXTS.sale)).toBeNull();
+    expect(screen.queryByTestId('wishlist-empty')).toBeNull();
+    expect((await inAct(() => requests('/filter'))).length).toBe(0);
+    await settle();
+  });
+
+  it.each([
+    ['with saved products', [PHONE]],
+    ['with none saved', []],
+  ])('puts the configured blocks in place of every section, %s', async (_case, saved) => {
+    await signInBuyer();
+    for (const id of saved) await saveAtSite('items', id);
+    await site.fault({
+      routes: [
+        {
+          method: 'GET',
+          path: '/product-blocks',
+          body: blocksReply([{ id: 131, title: 'Чайник', price: 250, price_txt: '250 С' }]),
+        },
+      ],
+    });
+    await openWishlist();
+    await shown('product-block-picked');
+    expect(within(screen.getByTestId('product-block-picked')).getByTestId('product-card-131')).toBeTruthy();
+    expect(screen.queryByTestId('wishlist-suggestions')).toBeNull();
+    expect(section(WISHLIST_TEXTS.recommended)).toBeNull();
+    await settle();
+  });
+
+  it('keeps a product whose heart was tapped until the posts end, then reads the list again without it', async () => {
+    await signInBuyer();
+    await saveAtSite('items', PHONE);
+    await saveAtSite('items', LAPTOP);
+    await openWishlist();
+    const card = await shown(`product-card-${PHONE}`);
+    await inAct(() =>
+      site.fault({ routes: [{ method: 'POST', path: '/wishlist/toggle', delayMs: 400, times: 1 }] }),
+    );
+
+    fireEvent.press(within(card).getByLabelText('Удалить из избранного'));
+    // The heart empties at once; the card and the count stay while the post runs.
+    await until(() =>
+      expect(
+        within(screen.getByTestId(`product-card-${PHONE}`)).getByLabelText('Добавить в избранное'),
+      ).toBeTruthy(),
+    );
+    expect(tab('products')).toHaveTextContent('Товары (2)');
+
+    await until(() => expect(screen.queryByTestId(`product-card-${PHONE}`)).toBeNull());
+    await until(() => expect(tab('products')).toHaveTextContent('Товары (1)'));
+    expect(screen.getByTestId(`product-card-${LAPTOP}`)).toBeTruthy();
+    await settle();
+  });
+
+  it('puts the error state in place of the grid when a re-read fails, keeping the count', async () => {
+    await signInBuyer();
+    await saveAtSite('items', PHONE);
+    const { queryClient } = await openWishlist();
+    await shown(`product-card-${PHONE}`);
+    await inAct(async () => {
+      await site.fault({ routes: [{ method: 'GET', path: '/wishlist/items', status: 404, times: 1 }] });
+      await queryClient.invalidateQueries({ queryKey: ['/api/kelvora/wishlist/items'] });
+    });
+    await shown('error-state');
+    expect(screen.queryByTestId(`product-card-${PHONE}`)).toBeNull();
+    expect(tab('products')).toHaveTextContent('Товары (1)');
+
+    fireEvent.press(screen.getByTestId('error-state-retry'));
+    await shown(`product-card-${PHONE}`);
+    await settle();
   });
 });
 
@@ -128,8 +256,9 @@ describe('a guest', () => {
     fireEvent.press(screen.getByTestId('wishlist-categories-sign-in'));
     await until(() => expect(router.getPathname()).toBe('/login'));
 
-    expect(await requests('/wishlist/stores')).toEqual([]);
-    expect(await requests('/wishlist/categories')).toEqual([]);
+    expect(await inAct(() => requests('/wishlist/stores'))).toEqual([]);
+    expect(await inAct(() => requests('/wishlist/categories'))).toEqual([]);
+    await settle();
   });
 });
 
@@ -188,11 +317,14 @@ describe('saved stores and categories', () => {
     expect(phones).toHaveTextContent(`${PHONES.name}21 товар`, { exact: false });
     // A picture from another host is not loaded: the grid glyph stands instead.
     expect(within(phones).getByTestId('saved-category-grid')).toBeTruthy();
-    expect(screen.getByTestId(`favorite-category-item-${KITCHEN.id}`)).toHaveTextContent(KITCHEN.name, { exact: false });
+    expect(screen.getByTestId(`favorite-category-item-${KITCHEN.id}`)).toHaveTextContent(KITCHEN.name, {
+      exact: false,
+    });
 
     fireEvent.press(phones);
     await until(() => expect(router.getPathname()).toBe(`/category/${PHONES.id}`));
     expect(router.getSearchParams()).toMatchObject({ parentId: '10', categoryName: PHONES.name });
+    await settle();
   });
 
   it.each([
@@ -203,6 +335,7 @@ describe('saved stores and categories', () => {
     await until(() => expect(screen.getByTestId(panel)).toHaveTextContent(new RegExp(title)));
     if (button) expect(screen.getByTestId(button)).toBeTruthy();
     else expect(screen.queryByTestId('wishlist-stores-sign-in')).toBeNull();
+    await settle();
   });
 
   it('keeps every heart of the list disabled from the tap until the list has been read again', async () => {
@@ -210,8 +343,10 @@ describe('saved stores and categories', () => {
     await saveAtSite('stores', TECHNO.id);
     await openWishlist('/wishlist?tab=stores');
     await shown(`favorite-store-${HOME.id}`);
-    await site.clearLog();
-    await site.fault({ routes: [{ method: 'GET', path: '/wishlist/stores', delayMs: 400, times: 2 }] });
+    await inAct(() => site.clearLog());
+    await inAct(() =>
+      site.fault({ routes: [{ method: 'GET', path: '/wishlist/stores', delayMs: 400, times: 2 }] }),
+    );
 
     fireEvent.press(screen.getByTestId(`remove-favorite-store-${HOME.id}`));
     const hearts = () => [HOME.id, TECHNO.id].map((id) => screen.getByTestId(`remove-favorite-store-${id}`));
@@ -231,11 +366,12 @@ describe('saved stores and categories', () => {
     await until(() => expect(screen.queryByTestId(`favorite-store-${HOME.id}`)).toBeNull());
     expect(screen.getByTestId(`remove-favorite-store-${TECHNO.id}`)).toBeEnabled();
     await until(() => expect(tab('stores')).toHaveTextContent('Магазины (1)'));
-    expect(await requests('/wishlist/stores')).toEqual([
+    expect(await inAct(() => requests('/wishlist/stores'))).toEqual([
       ['GET', '/wishlist/stores', null],
       ['POST', '/wishlist/stores/toggle', { seller_id: HOME.id }],
       ['GET', '/wishlist/stores', null],
     ]);
+    await settle();
   });
 
   it('sends nothing for an entry taken out elsewhere meanwhile, so it is not saved again', async () => {
@@ -243,14 +379,17 @@ describe('saved stores and categories', () => {
     await openWishlist('/wishlist?tab=categories');
     await shown(`favorite-category-item-${PHONES.id}`);
     // Another phone takes it out; this screen still shows the older list.
-    await saveAtSite('categories', PHONES.id);
-    await site.clearLog();
+    await inAct(() => saveAtSite('categories', PHONES.id));
+    await inAct(() => site.clearLog());
 
     fireEvent.press(screen.getByTestId(`remove-favorite-category-${PHONES.id}`));
     await until(() => expect(screen.queryByTestId(`favorite-category-item-${PHONES.id}`)).toBeNull());
     await until(() => expect(tab('categories')).toHaveTextContent('Категории (0)'));
-    expect(await requests('/wishlist/categories')).toEqual([['GET', '/wishlist/categories', null]]);
-    expect(await savedAtSite('categories')).toEqual([]);
+    expect(await inAct(() => requests('/wishlist/categories'))).toEqual([
+      ['GET', '/wishlist/categories', null],
+    ]);
+    expect(await inAct(() => savedAtSite('categories'))).toEqual([]);
+    await settle();
   });
 
   it('takes out again a store that a toggle sent on a stale list saved', async () => {
@@ -265,7 +404,7 @@ describe('saved stores and categories', () => {
     await until(() =>
       expect(screen.getByTestId('wishlist-stores')).toHaveTextContent(/Избранных магазинов пока нет/),
     );
-    expect((await requests('/wishlist/stores')).map(([method]) => method)).toEqual([
+    expect((await inAct(() => requests('/wishlist/stores'))).map(([method]) => method)).toEqual([
       'GET',
       'GET',
       'POST',
@@ -273,16 +412,19 @@ describe('saved stores and categories', () => {
       'POST',
       'GET',
     ]);
-    expect(await savedAtSite('stores')).toEqual([]);
+    expect(await inAct(() => savedAtSite('stores'))).toEqual([]);
+    await settle();
   });
 
   it('says so when the removal fails, keeps the row, and a second tap sends it again', async () => {
     await saveAtSite('categories', KITCHEN.id);
     await openWishlist('/wishlist?tab=categories');
     const heart = await shown(`remove-favorite-category-${KITCHEN.id}`);
-    await site.fault({
-      routes: [{ method: 'POST', path: '/wishlist/categories/toggle', status: 503, times: 1 }],
-    });
+    await inAct(() =>
+      site.fault({
+        routes: [{ method: 'POST', path: '/wishlist/categories/toggle', status: 503, times: 1 }],
+      }),
+    );
 
     fireEvent.press(heart);
     await untilInAct(
@@ -299,6 +441,7 @@ describe('saved stores and categories', () => {
 
     fireEvent.press(screen.getByTestId(`remove-favorite-category-${KITCHEN.id}`));
     await until(() => expect(screen.queryByTestId(`favorite-category-item-${KITCHEN.id}`)).toBeNull());
-    expect(await savedAtSite('categories')).toEqual([]);
+    expect(await inAct(() => savedAtSite('categories'))).toEqual([]);
+    await settle();
   });
 });
