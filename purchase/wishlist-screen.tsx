@@ -356,7 +356,7 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 9, paddingHorizontal: 4, borderRadius: 11 },
   tabSelected: { backgroundColor: COLORS.card, borderWidth: 1, borderColor: COLORS.border },
-  tabText: { color: COLORS.mutedForeground, fontSize: 13, fontFamily: 'Inter_500Medium' },
+  tabText: { color: COLORS.mutedForeground, fontSize: 12, fontFamily: 'Inter_500Medium' },
   tabTextSelected: { color: COLORS.ink, fontFamily: 'Inter_600SemiBold' },
   content: { gap: 12 },
   footer: { marginTop: 12 },
