@@ -1,5 +1,6 @@
-import { SectionPending } from '../foundation/section-pending';
+import { Redirect } from 'expo-router';
 
+// The old address of the seller's workspace.
 export default function LegacyShopRoute() {
-  return <SectionPending />;
+  return <Redirect href="/seller-panel" />;
 }

@@ -1,5 +1,5 @@
-import { SectionPending } from '../foundation/section-pending';
+import StoreScreen from './store-screen';
 
 export default function SellerOrdersScreen() {
-  return <SectionPending />;
+  return <StoreScreen sellerPanelNavigation sellerOrdersOnly />;
 }

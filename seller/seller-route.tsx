@@ -1,5 +1,5 @@
-import { SectionPending } from '../foundation/section-pending';
+import { Redirect } from 'expo-router';
 
 export default function SellerRoute() {
-  return <SectionPending />;
+  return <Redirect href="/seller-panel" />;
 }

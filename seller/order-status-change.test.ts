@@ -1,0 +1,106 @@
+import {
+  cancellationReason,
+  failureFor,
+  noOptionsText,
+  optionRowLabel,
+  statusChangeBody,
+  statusConfirmation,
+  statusOptions,
+} from './order-status-change';
+import type { SellerOrder } from './seller-orders';
+
+const labels = (order: SellerOrder, isAdmin: boolean) =>
+  statusOptions(order, isAdmin).map((option) => optionRowLabel(order, option));
+
+describe('statusOptions', () => {
+  it.each([
+    ['pickup seller', 'pending', 'pvz', ['Принять', 'Отменить']],
+    ['pickup seller', 'publish', 'pvz', ['Отменить', 'В сборке']],
+    ['pickup seller', 'processing', 'pvz', ['Отменить', 'В пути']],
+    ['pickup seller', 'shipped', 'pvz', []],
+    ['pickup seller', 'ready', undefined, []],
+    // The pickup moves take the status exactly as sent.
+    ['pickup seller', 'wc-processing', 'pvz', []],
+    ['courier seller', 'pending', 'courier', ['Принят', 'Отменен']],
+    ['courier seller', 'publish', 'courier', ['В сборке', 'Отменен']],
+    ['courier seller', 'wc-processing', 'courier', ['В пути', 'Отменен']],
+    ['courier seller', 'shipped', 'courier', ['Доставлен']],
+    ['courier seller', 'cancelled', 'courier', []],
+    ['courier seller', 'completed', 'courier', []],
+  ])('%s on %s (%s)', (_, status, mode, expected) => {
+    expect(labels({ id: 1, status, delivery_mode: mode }, false)).toEqual(expected);
+  });
+
+  it('an administrator sees all nine, the current one named as current', () => {
+    const cancelled = { id: 1, status: 'cancelled', delivery_mode: 'pvz' };
+    expect(labels(cancelled, true)).toEqual([
+      'Ожидание',
+      'Принят',
+      'В сборке',
+      'В пути',
+      'В пункте выдачи',
+      'Выдан',
+      'Отменён',
+      'Частичный возврат',
+      'Возврат',
+    ]);
+    expect(labels({ id: 1, status: 'pending', delivery_mode: 'pvz' }, true)[6]).toBe('Отменен');
+    expect(labels({ id: 1, status: 'pending', delivery_mode: 'courier' }, true)[5]).toBe('Доставлен');
+  });
+});
+
+describe('texts around the options', () => {
+  it.each([
+    [{ status: 'shipped' }, 'Текущий статус: В пути. Для этого этапа действий продавца нет.'],
+    [{ status: 'wc-processing' }, 'Текущий статус: В сборке. Для этого этапа действий продавца нет.'],
+    [
+      { status: 'ready', delivery_mode: 'courier' },
+      'Доставка завершена. Возвраты оформляются отдельно в карточке заказа.',
+    ],
+  ])('no options on %j', (order, text) => {
+    expect(noOptionsText(order)).toBe(text);
+  });
+
+  it.each([
+    [
+      { delivery_mode: 'pvz' },
+      'completed',
+      'Изменить статус заказа?',
+      'Статус изменится на «Выдан». Покупатель получит уведомление.',
+    ],
+    [
+      { delivery_mode: 'courier' },
+      'completed',
+      'Подтвердить доставку?',
+      expect.stringContaining('после передачи'),
+    ],
+    [{}, 'odd', 'Изменить статус заказа?', 'Статус изменится на «odd». Покупатель получит уведомление.'],
+  ])('confirming %s on %j', (order, status, title, text) => {
+    expect(statusConfirmation(order, status)).toEqual({ title, text });
+  });
+});
+
+describe('the cancellation reason and the request body', () => {
+  it.each([
+    ['  девять!!  ', null],
+    ['  абвгдеёжзи  ', 'абвгдеёжзи'],
+  ])('reason %j', (text, sent) => {
+    expect(cancellationReason(text)).toBe(sent);
+  });
+
+  it('sends the shipment id, and a reason only with a cancellation', () => {
+    expect(statusChangeBody(345, 'processing')).toEqual({ order_id: 345, status: 'processing' });
+    expect(statusChangeBody(345, 'cancelled', 'абвгдеёжзи')).toEqual({
+      order_id: 345,
+      status: 'cancelled',
+      cancellation_reason: 'абвгдеёжзи',
+    });
+  });
+
+  it('a failure shows only on the order it happened on', () => {
+    const failure = { orderId: 12, message: 'Нельзя' };
+    expect(failureFor(failure, { id: 12 })).toBe('Нельзя');
+    expect(failureFor(failure, { id: 13 })).toBeNull();
+    expect(failureFor(null, { id: 12 })).toBeNull();
+  });
+});
