@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { setRequestRouter } from '../api/custom-fetch';
+import { routeRequestsThroughSite } from '../api/site-requests';
 import { useStandInSite as standInSite } from '../e2e/site/testing';
 import { createTestQueryClient, renderInFoundation } from '../foundation/test-support';
 import SellerProductDeliveryEditorNext, {
@@ -9,6 +11,8 @@ import SellerProductDeliveryEditorNext, {
 import type { ProductDeliverySettings } from './product-delivery';
 
 const site = standInSite();
+beforeAll(routeRequestsThroughSite);
+afterAll(() => setRequestRouter(null));
 
 const SETTINGS_KEY = ['kelvora-seller-settings'];
 const SELLER = {
