@@ -21,6 +21,7 @@ import { GroupedProductPickerSheet, isVariableChild } from './grouped-product-pi
 import { useMarketActions, type MarketActions } from './market-actions';
 import {
   PRODUCT_CARD_TEXTS,
+  productCardTextStyles as textStyles,
   ProductPhotos,
   WishlistHeart,
   isSetField,
@@ -283,38 +284,40 @@ function HomeProductCardView({
         style={styles.info}
         testID={`home-product-info-${productKey}`}
       >
-        <NativeView style={styles.priceRow}>
-          <MarketText style={styles.price} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75}>
+        <NativeView style={textStyles.priceRow}>
+          <MarketText style={textStyles.price} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75}>
             {displayPrice(product)}
           </MarketText>
           {typeof product.old_price_txt === 'string' && product.old_price_txt !== '' ? (
-            <MarketText style={styles.oldPrice} numberOfLines={1}>
+            <MarketText style={textStyles.oldPrice} numberOfLines={1}>
               {product.old_price_txt}
             </MarketText>
           ) : null}
           {state.discountMark ? (
-            <MarketText style={styles.discount} numberOfLines={1}>
+            <MarketText style={textStyles.discount} numberOfLines={1}>
               {state.discountMark}
             </MarketText>
           ) : null}
         </NativeView>
         <MarketText
-          style={state.stockLine === PRODUCT_CARD_TEXTS.outOfStock ? styles.stockOut : styles.stockLeft}
+          style={
+            state.stockLine === PRODUCT_CARD_TEXTS.outOfStock ? textStyles.stockOut : textStyles.stockLeft
+          }
           numberOfLines={1}
         >
           {state.stockLine}
         </MarketText>
-        <MarketText style={styles.title} numberOfLines={2}>
+        <MarketText style={textStyles.title} numberOfLines={2}>
           {title}
         </MarketText>
         {state.rating > 0 && state.rating <= 5 ? (
-          <NativeView style={styles.ratingRow}>
+          <NativeView style={textStyles.ratingRow}>
             <Ionicons name="star" size={14} color={COLORS.warning} />
-            <MarketText style={styles.rating}>{state.rating.toFixed(1)}</MarketText>
+            <MarketText style={textStyles.rating}>{state.rating.toFixed(1)}</MarketText>
             {state.reviewCount > 0 ? (
               <>
                 <Feather name="message-square" size={13} color={COLORS.mutedForeground} />
-                <MarketText style={styles.reviews}>
+                <MarketText style={textStyles.reviews}>
                   {state.reviewCount}
                   {PRODUCT_CARD_TEXTS.reviews}
                 </MarketText>
@@ -529,21 +532,6 @@ const styles = StyleSheet.create({
   },
   previewText: { color: '#ffffff', fontSize: 11, fontFamily: 'Inter_600SemiBold' },
   info: { paddingHorizontal: 8, paddingTop: 7, gap: 4 },
-  priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 5 },
-  price: { flexShrink: 1, color: BRAND_COLORS.productPrice, fontSize: 16, fontFamily: 'Inter_700Bold' },
-  oldPrice: {
-    color: COLORS.mutedForeground,
-    fontSize: 11,
-    textDecorationLine: 'line-through',
-    fontFamily: 'Inter_400Regular',
-  },
-  discount: { color: COLORS.danger, fontSize: 11, fontFamily: 'Inter_600SemiBold' },
-  stockOut: { color: COLORS.mutedForeground, fontSize: 11, fontFamily: 'Inter_500Medium' },
-  stockLeft: { color: COLORS.price, fontSize: 11, fontFamily: 'Inter_500Medium' },
-  title: { color: COLORS.ink, fontSize: 13, lineHeight: 17, height: 34, fontFamily: 'Inter_400Regular' },
-  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 3 },
-  rating: { color: COLORS.ink, fontSize: 12, marginRight: 4, fontFamily: 'Inter_600SemiBold' },
-  reviews: { color: COLORS.mutedForeground, fontSize: 11, fontFamily: 'Inter_400Regular' },
   delivery: { marginHorizontal: 8, marginTop: 4, marginBottom: 6 },
   addButton: {
     marginTop: 'auto',

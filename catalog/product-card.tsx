@@ -722,3 +722,17 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.price,
   },
 });
+
+/** The card's text looks, for the tiles that show a product the same way (the home card). */
+export const productCardTextStyles = {
+  priceRow: styles.priceRow,
+  price: styles.price,
+  oldPrice: styles.oldPrice,
+  discount: styles.discount,
+  stockOut: styles.stockOut,
+  stockLeft: styles.stockLeft,
+  title: styles.title,
+  ratingRow: styles.ratingRow,
+  rating: styles.rating,
+  reviews: styles.reviews,
+} as const;
