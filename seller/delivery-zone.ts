@@ -100,15 +100,6 @@ export function zoneTimeCodeHint(code: string): string {
   return `Через ${code} дн.`;
 }
 
-/** The warehouse from the two coordinate texts, or null when either is empty, unreadable or out of range. */
-export function parseWarehouseMarker(latText: string, lngText: string): ZoneCoordinate | null {
-  const lat = zoneDecimal(latText);
-  const lng = zoneDecimal(lngText);
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
-  if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return null;
-  return { lat, lng };
-}
-
 /** A coordinate pair of site data that lies on the globe, or null. */
 export function zonePointCoordinate(latitude: unknown, longitude: unknown): ZoneCoordinate | null {
   const lat = zoneDecimal(latitude);
@@ -116,6 +107,11 @@ export function zonePointCoordinate(latitude: unknown, longitude: unknown): Zone
   if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null;
   if (lat < -90 || lat > 90 || lng < -180 || lng > 180) return null;
   return { lat, lng };
+}
+
+/** The warehouse from the two coordinate texts, or null when either is empty, unreadable or out of range. */
+export function parseWarehouseMarker(latText: string, lngText: string): ZoneCoordinate | null {
+  return zonePointCoordinate(latText, lngText);
 }
 
 /** The great-circle distance in kilometres (haversine, Earth's mean diameter 12742 km). */
