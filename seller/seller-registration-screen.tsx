@@ -153,6 +153,15 @@ export default function SellerRegistrationScreen() {
   const [registered, setRegistered] = useState(false);
   const running = useRef(false);
   const mounted = useRef(true);
+  const phoneTaken = useRef(user !== null);
+
+  // The stored user's phone is taken once, also when the user is restored after the screen opened.
+  useEffect(() => {
+    if (phoneTaken.current || user === null) return;
+    phoneTaken.current = true;
+    const phone = user.phone ?? '';
+    setForm((current) => (current.phone === '' ? { ...current, phone } : current));
+  }, [user]);
 
   useEffect(() => {
     mounted.current = true;
