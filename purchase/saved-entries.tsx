@@ -131,18 +131,18 @@ function Panel({
   button?: { title: string; onPress: () => void; testID: string };
 }) {
   return (
-    <ThemeView style={styles.panel}>
+    <ThemeView style={panelStyles.panel}>
       <ThemeView style={styles.panelGlyph}>
         <Feather name={glyph} size={28} color={COLORS.link} />
       </ThemeView>
-      <MarketText style={styles.panelTitle}>{title}</MarketText>
-      <MarketText style={styles.panelText}>{text}</MarketText>
+      <MarketText style={panelStyles.title}>{title}</MarketText>
+      <MarketText style={panelStyles.text}>{text}</MarketText>
       {button ? (
         <ThemePressable
           accessibilityRole="button"
           testID={button.testID}
           onPress={button.onPress}
-          style={styles.panelButton}
+          style={panelStyles.button}
         >
           <MarketText style={styles.panelButtonText}>{button.title}</MarketText>
         </ThemePressable>
@@ -466,6 +466,19 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.secondary,
   },
   fill: { width: '100%', height: '100%' },
+  panelGlyph: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.secondary,
+  },
+  panelButtonText: { color: '#ffffff', fontSize: 15, fontFamily: 'Inter_600SemiBold' },
+});
+
+/** The framed panel of the wishlist's empty and sign-in states, shared by its three tabs. */
+export const panelStyles = StyleSheet.create({
   panel: {
     alignItems: 'center',
     gap: 8,
@@ -476,22 +489,13 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
     backgroundColor: COLORS.card,
   },
-  panelGlyph: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: COLORS.secondary,
-  },
-  panelTitle: { color: COLORS.ink, fontSize: 17, textAlign: 'center', fontFamily: 'Inter_700Bold' },
-  panelText: { color: COLORS.mutedForeground, fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  panelButton: {
+  title: { color: COLORS.ink, fontSize: 17, textAlign: 'center', fontFamily: 'Inter_700Bold' },
+  text: { color: COLORS.mutedForeground, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  button: {
     marginTop: 6,
     paddingVertical: 10,
     paddingHorizontal: 18,
     borderRadius: 12,
     backgroundColor: COLORS.primary,
   },
-  panelButtonText: { color: '#ffffff', fontSize: 15, fontFamily: 'Inter_600SemiBold' },
 });

@@ -38,6 +38,7 @@ import { SectionTitle } from '../foundation/small-controls';
 import { ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import {
+  panelStyles,
   SavedCategoriesTab,
   SavedStoresTab,
   useSavedCategoriesTab,
@@ -152,16 +153,16 @@ export function WishlistTabs({
 
 export function EmptyWishlist({ onShop }: { onShop: () => void }) {
   return (
-    <ThemeView style={styles.empty} testID="wishlist-empty">
+    <ThemeView style={panelStyles.panel} testID="wishlist-empty">
       <FontAwesome name="heart" size={52} color={COLORS.danger} />
-      <MarketText style={styles.emptyTitle}>{WISHLIST_TEXTS.emptyTitle}</MarketText>
-      <MarketText style={styles.emptyText}>{WISHLIST_TEXTS.emptyText}</MarketText>
+      <MarketText style={panelStyles.title}>{WISHLIST_TEXTS.emptyTitle}</MarketText>
+      <MarketText style={panelStyles.text}>{WISHLIST_TEXTS.emptyText}</MarketText>
       <ThemePressable
         accessibilityRole="button"
         accessibilityLabel={WISHLIST_TEXTS.search}
         testID="wishlist-find-products"
         onPress={onShop}
-        style={styles.outlineButton}
+        style={[panelStyles.button, styles.outlineButton]}
       >
         <MarketText style={styles.outlineButtonText}>{WISHLIST_TEXTS.search}</MarketText>
       </ThemePressable>
@@ -361,25 +362,6 @@ const styles = StyleSheet.create({
   content: { gap: 12 },
   footer: { marginTop: 12 },
   sections: { gap: 12 },
-  empty: {
-    alignItems: 'center',
-    gap: 10,
-    paddingVertical: 28,
-    paddingHorizontal: 20,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.card,
-  },
-  emptyTitle: { color: COLORS.ink, fontSize: 18, textAlign: 'center', fontFamily: 'Inter_700Bold' },
-  emptyText: { color: COLORS.mutedForeground, fontSize: 14, lineHeight: 20, textAlign: 'center' },
-  outlineButton: {
-    marginTop: 6,
-    paddingVertical: 10,
-    paddingHorizontal: 18,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: COLORS.primary,
-  },
+  outlineButton: { borderWidth: 1, borderColor: COLORS.primary, backgroundColor: 'transparent' },
   outlineButtonText: { color: COLORS.primary, fontSize: 15, fontFamily: 'Inter_600SemiBold' },
 });
