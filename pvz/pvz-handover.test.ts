@@ -1,0 +1,356 @@
+import {
+  buildInventoryPriceMap,
+  getSelectedLinesForOrder,
+  groupInventoryShipments,
+  handOverSums,
+  moneyText,
+  paidQuantityRefusal,
+  paymentItemsFor,
+  pickupAllowed,
+  quantityText,
+  runHandOver,
+  safeOrderId,
+  type PvzHandOverRequest,
+  type PvzHandOverTransport,
+  type PvzInventoryGroup,
+  type PvzSelectedLine,
+} from './pvz-handover';
+import { matchedCode, paymentNotice, searchQuery } from './pvz-lookup';
+
+function group(overrides: Partial<PvzInventoryGroup> = {}): PvzInventoryGroup {
+  return {
+    orderId: 7,
+    orderNumber: '7',
+    paymentMethod: 'cash',
+    paymentStatus: 'unpaid',
+    shipments: [
+      {
+        shipment_id: 71,
+        order_id: 7,
+        items: [
+          { title: 'Платок', qty: 3, remaining_qty: 3, price: '10.5' },
+          { title: ' ', qty: 2, remaining_qty: 0 },
+          { item_index: 5, title: 'Шарф', qty: 2, price: 4 },
+        ],
+      },
+    ],
+    ...overrides,
+  };
+}
+
+describe('the lookup', () => {
+  it.each([
+    ['  4104 ', '4104'],
+    ['   ', null],
+    ['', null],
+  ])('a search of %j submits %j', (text, q) => {
+    expect(searchQuery(text)).toBe(q);
+  });
+
+  it.each([
+    [{ match_type: 'pickup_code' }, '123456', '123456'],
+    [{ match_type: 'qr' }, 'QR-1', 'QR-1'],
+    [{ match_type: 'number' }, '4104', null],
+    [{}, '4104', null],
+    [null, '4104', null],
+  ])('a find %j for %j fills the code with %j', (order, q, code) => {
+    expect(matchedCode(order, q)).toBe(code);
+  });
+
+  it.each([
+    ['12a3-4', '123'],
+    ['0007', '000'],
+    ['х', ''],
+  ])('a typed quantity %j keeps %j', (typed, kept) => {
+    expect(quantityText(typed)).toBe(kept);
+  });
+
+  it.each([
+    [
+      { payment_status: 'paid', payment_received_by: 4, payment_received_at: '01.03' },
+      'Оплата принята сотрудником №4 · 01.03.',
+    ],
+    [{ payment_status: 'paid' }, 'Оплата принята.'],
+    [
+      { payment_status: 'unpaid', payment_method: 'cash' },
+      'Наличные будут рассчитаны только по отмеченным товарам в списке заказов ниже.',
+    ],
+    [
+      { payment_status: 'unpaid', payment_method: 'card' },
+      'Оплата другим способом не подтверждена. Выдача заблокирована.',
+    ],
+    [{ payment_status: 'unpaid' }, 'Сайт не передал способ оплаты. Выдача заблокирована.'],
+    [
+      { payment_status: 'partial' },
+      'Наличные приняты за часть товаров. Неоплаченный остаток остаётся в ПВЗ.',
+    ],
+    [{ payment_status: 'refunded' }, 'Оплата возвращена. Выдача товара заблокирована.'],
+    [{ payment_status: 'pending' }, 'Статус оплаты не проверен. Выдача недоступна.'],
+  ])('the payment notice of %j', (payment, text) => {
+    expect(paymentNotice(payment).text).toBe(text);
+  });
+
+  it.each([
+    [4104, 4104],
+    ['4104', 4104],
+    [0, undefined],
+    [-3, undefined],
+    [1.5, undefined],
+    ['../4104', undefined],
+    [2 ** 53, undefined],
+    [null, undefined],
+  ])('an order id %j from a reply goes into a path as %j', (value, id) => {
+    expect(safeOrderId(value)).toBe(id);
+  });
+});
+
+describe('the stock grouped per order', () => {
+  it('keeps the order of first shipments and the first shipment’s payment fields', () => {
+    const groups = groupInventoryShipments([
+      { shipment_id: 1, order_id: 9, order_number: '9', payment_status: 'paid', payment_method: 'card' },
+      { shipment_id: 2, order_id: 8, payment_status: 'unpaid' },
+      { shipment_id: 3, order_id: 9, payment_status: 'refunded' },
+    ]);
+    expect(groups.map((g) => [g.orderId, g.shipments.map((s) => s.shipment_id), g.paymentStatus])).toEqual([
+      [9, [1, 3], 'paid'],
+      [8, [2], 'unpaid'],
+    ]);
+  });
+});
+
+describe('the selected lines', () => {
+  it.each<[string, Record<string, boolean>, Record<string, string>, [string, number][], string[]]>([
+    [
+      'every line with units starts ticked with its remaining units',
+      {},
+      {},
+      [
+        ['71:0', 3],
+        ['71:5', 2],
+      ],
+      [],
+    ],
+    ['an unticked line is left out', { '71:0': false }, {}, [['71:5', 2]], []],
+    [
+      'exactly the remaining units are valid',
+      {},
+      { '71:0': '3' },
+      [
+        ['71:0', 3],
+        ['71:5', 2],
+      ],
+      [],
+    ],
+    ['an empty quantity is invalid', {}, { '71:0': '' }, [['71:5', 2]], ['Платок']],
+    ['zero is invalid', {}, { '71:5': '0' }, [['71:0', 3]], ['Шарф']],
+    ['more than remains is invalid', {}, { '71:0': '4' }, [['71:5', 2]], ['Платок']],
+  ])('%s', (_, selected, quantities, lines, invalid) => {
+    const result = getSelectedLinesForOrder(group(), selected, quantities);
+    expect(result.lines.map((l) => [`${l.shipmentId}:${l.itemIndex}`, l.quantity])).toEqual(lines);
+    expect(result.invalidItems).toEqual(invalid);
+  });
+
+  it('counts every unit as paid for a paid order without paid quantities, none otherwise', () => {
+    expect(getSelectedLinesForOrder(group({ paymentStatus: 'paid' }), {}, {}).lines[0]).toMatchObject({
+      paidAvailable: 3,
+      paidKnown: false,
+    });
+    expect(getSelectedLinesForOrder(group(), {}, {}).lines[0].paidAvailable).toBe(0);
+  });
+});
+
+describe('the pickup rule', () => {
+  it.each([
+    ['paid', 'card', undefined, true],
+    ['paid', '', undefined, true],
+    ['unpaid', 'cash', undefined, true],
+    ['partial', 'cash', undefined, true],
+    ['partial', 'card', undefined, false],
+    ['unpaid', 'card', undefined, false],
+    ['unpaid', '', undefined, false],
+    ['refunded', 'cash', undefined, false],
+    ['pending', 'cash', undefined, false],
+    // The stricter of the stock group and the payment read wins.
+    ['paid', 'card', { paymentStatus: 'refunded', paymentMethod: 'card' }, false],
+    ['unpaid', 'cash', { paymentStatus: 'unpaid', paymentMethod: 'card' }, false],
+    ['refunded', 'cash', { paymentStatus: 'paid', paymentMethod: 'cash' }, false],
+    ['unpaid', 'cash', { paymentStatus: 'paid', paymentMethod: 'cash' }, true],
+  ])('status %s by %j with the payment read %j: %s', (paymentStatus, paymentMethod, read, allowed) => {
+    expect(pickupAllowed({ paymentStatus, paymentMethod }, read)).toBe(allowed);
+  });
+
+  const line = (quantity: number, paidAvailable: number, paidKnown = true): PvzSelectedLine => ({
+    shipmentId: 1,
+    itemIndex: 0,
+    title: 'Платок',
+    quantity,
+    paidAvailable,
+    paidKnown,
+    requestKey: '',
+  });
+
+  it.each([
+    ['card', 'paid', line(2, 2), null],
+    [
+      'card',
+      'paid',
+      line(3, 2),
+      'Количество товара «Платок» больше оплаченного. Выдайте не больше оплаченного количества.',
+    ],
+    ['cash', 'unpaid', line(3, 0), null],
+    ['cash', 'partial', line(3, 2), null],
+    [
+      'cash',
+      'partial',
+      line(3, 0, false),
+      'Сайт не передал оплаченное количество товара «Платок». Обновите заказ и повторите.',
+    ],
+  ])('a %s order %s with %j is refused with %j', (paymentMethod, paymentStatus, selected, refusal) => {
+    expect(paidQuantityRefusal({ paymentMethod, paymentStatus }, [selected])).toBe(refusal);
+  });
+});
+
+describe('sums in whole cents', () => {
+  it.each([
+    ['10.5', 1050],
+    ['1.005', 101],
+    [0.1, 10],
+    ['0.29', 29],
+    [null, 0],
+    ['', 0],
+    ['-1', undefined],
+    ['abc', undefined],
+  ])('a price of %j is %j cents', (price, cents) => {
+    expect(buildInventoryPriceMap({ shipments: [{ shipment_id: 1, items: [{ price }] }] })['1:0']).toBe(
+      cents,
+    );
+  });
+
+  it('prefers the site’s cents figure and leaves out a line without a price', () => {
+    const map = buildInventoryPriceMap({
+      shipments: [{ shipment_id: 1, items: [{ price: '9.99', price_cents: 1000 }, { title: 'без цены' }] }],
+    });
+    expect(map).toEqual({ '1:0': 1000 });
+  });
+
+  it('takes cash only for the unpaid units of a cash order', () => {
+    const lines = getSelectedLinesForOrder(
+      group({
+        paymentStatus: 'partial',
+        shipments: [
+          { shipment_id: 71, items: [{ qty: 3, remaining_qty: 3, paid_available_qty: 2, price: 10.5 }] },
+        ],
+      }),
+      {},
+      {},
+    ).lines;
+    const prices = { '71:0': 1050 };
+    expect(handOverSums(lines, prices, 'cash')).toEqual({ totalCents: 3150, cashCents: 1050 });
+    expect(paymentItemsFor(lines, 'cash')).toEqual([{ shipment_id: 71, item_index: 0, quantity: 1 }]);
+    expect(handOverSums(lines, prices, 'card').cashCents).toBe(0);
+    expect(paymentItemsFor(lines, 'card')).toEqual([]);
+  });
+
+  it.each([
+    [315000, '3\u00a0150,00 С'],
+    [1050, '10,50 С'],
+    [5, '0,05 С'],
+    [0, '0,00 С'],
+  ])('%j cents read %j', (cents, text) => {
+    expect(moneyText(cents)).toBe(text);
+  });
+});
+
+describe('the run', () => {
+  const lines: PvzSelectedLine[] = [1, 2, 3, 4].map((n) => ({
+    shipmentId: 70 + n,
+    itemIndex: 0,
+    title: `Товар ${n}`,
+    quantity: 1,
+    paidAvailable: 0,
+    paidKnown: true,
+    requestKey: `key-${n}`,
+  }));
+  const request = (overrides: Partial<PvzHandOverRequest> = {}): PvzHandOverRequest => ({
+    orderId: 7,
+    action: 'pickup',
+    code: '123456',
+    lines,
+    paymentItems: [{ shipment_id: 71, item_index: 0, quantity: 1 }],
+    expectedAmountCents: 1050,
+    paymentRequestKey: 'pay-key',
+    paymentIdentity: 'pay',
+    actionIdentities: ['a', 'b', 'c', 'd'],
+    ...overrides,
+  });
+  function transport(payReply: unknown, actReply: (n: number) => unknown) {
+    const sent: { pay: unknown[]; act: { request_key: string }[] } = { pay: [], act: [] };
+    const fake: PvzHandOverTransport = {
+      pay: async (body) => {
+        sent.pay.push(body);
+        if (payReply instanceof Error) throw payReply;
+        return payReply;
+      },
+      act: async (body) => {
+        sent.act.push(body);
+        const reply = actReply(sent.act.length);
+        if (reply instanceof Error) throw reply;
+        return reply;
+      },
+    };
+    return { sent, fake };
+  }
+
+  it('sends no line when the payment is refused, with or without an error', async () => {
+    for (const reply of [
+      { success: false, message: 'Сумма не совпадает.' },
+      new Error('Сумма не совпадает.'),
+    ]) {
+      const { sent, fake } = transport(reply, () => ({ success: true }));
+      await expect(runHandOver(request(), fake)).rejects.toThrow('Сумма не совпадает.');
+      expect(sent.act).toEqual([]);
+    }
+    const { sent, fake } = transport({ ok: true }, () => ({ success: true }));
+    await expect(runHandOver(request(), fake)).rejects.toThrow('Не удалось сохранить получение наличных.');
+    expect(sent.act).toEqual([]);
+  });
+
+  it('stops at the third of four lines and says what was saved before it', async () => {
+    const { sent, fake } = transport({ success: true }, (n) =>
+      n === 3 ? new Error('Товар уже выдан.') : { success: true },
+    );
+    await expect(runHandOver(request(), fake)).rejects.toThrow(
+      'Наличные за выбранное количество уже записаны. Подтверждено 2 из 4 позиций. Товар уже выдан.',
+    );
+    expect(sent.act.map((body) => body.request_key)).toEqual(['key-1', 'key-2', 'key-3']);
+  });
+
+  it('counts an item reply only when it says success: true', async () => {
+    const { fake } = transport({ success: true }, (n) => (n === 2 ? { message: '' } : { success: true }));
+    await expect(runHandOver(request({ paymentItems: [] }), fake)).rejects.toThrow(
+      'Подтверждено 1 из 4 позиций. Сайт отклонил запрос.',
+    );
+  });
+
+  it('gives the count of confirmed lines and whether cash was recorded', async () => {
+    const { sent, fake } = transport({ success: true }, () => ({ success: true }));
+    await expect(runHandOver(request(), fake)).resolves.toEqual({
+      completed: 4,
+      paymentRecorded: true,
+      actionIdentities: ['a', 'b', 'c', 'd'],
+      paymentIdentity: 'pay',
+    });
+    expect(sent.pay).toEqual([
+      {
+        order_id: 7,
+        verification_code: '123456',
+        request_key: 'pay-key',
+        expected_amount_cents: 1050,
+        items: [{ shipment_id: 71, item_index: 0, quantity: 1 }],
+      },
+    ]);
+    const ret = transport({ success: true }, () => ({ success: true }));
+    await runHandOver(request({ action: 'immediate_return' }), ret.fake);
+    expect(ret.sent.pay).toEqual([]);
+  });
+});
