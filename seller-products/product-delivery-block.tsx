@@ -6,7 +6,6 @@ import { useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
 
-import { requestKelvoraData } from '../api/kelvora-request';
 import { OpenStreetMapPicker } from '../account/open-street-map-picker';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
@@ -16,6 +15,7 @@ import { InfoHint } from '../foundation/notice-host';
 import { useAppPreferences } from '../foundation/preferences';
 import { uiStyles } from '../foundation/small-controls';
 import { ThemePressable, ThemeSwitch, ThemeView } from '../foundation/themed';
+import { sellerSettingsQueryOptions } from '../seller/seller-settings';
 import { timeCodeHint, timeCodeInput } from './delivery-time-code';
 import {
   EMPTY_DELIVERY_ZONE,
@@ -33,13 +33,10 @@ import {
   type ProductDeliveryMode,
   type ProductDeliverySettings,
   type ProductDeliveryZone,
-  type SellerDeliveryDefaults,
 } from './product-delivery';
 
 export { validateProductDelivery };
 
-// The seller settings screen reads and invalidates this same entry.
-const SELLER_SETTINGS_KEY = ['kelvora-seller-settings'] as const;
 const MAP_HEIGHT = 220;
 
 export interface SellerProductDeliveryEditorProps {
@@ -69,10 +66,8 @@ export default function SellerProductDeliveryEditorNext({
   onReadyChange,
   onDefaultZonesMissingChange,
 }: SellerProductDeliveryEditorProps) {
-  const settings = useQuery({
-    queryKey: SELLER_SETTINGS_KEY,
-    queryFn: () => requestKelvoraData<SellerDeliveryDefaults>('/seller/settings'),
-  });
+  // The seller settings screen reads and invalidates this same entry.
+  const settings = useQuery(sellerSettingsQueryOptions());
   const seller = settings.data;
   const sharedZones = useMemo(
     () => sharedDeliveryZones(seller?.home_delivery?.zones),

@@ -6,6 +6,7 @@ import {
   zoneDecimal,
   type ZoneCoordinate,
 } from '../seller/delivery-zone';
+import type { SellerSettings } from '../seller/seller-settings';
 import { isValidTimeCode, timeCodeFromEtaHours, type DeliveryTimeCode } from './delivery-time-code';
 
 export type ProductDeliveryMode = 'default' | 'individual';
@@ -41,15 +42,7 @@ export interface ProductDeliveryEditorState {
 }
 
 /** What the block reads of the seller's settings reply. */
-export interface SellerDeliveryDefaults {
-  pvz_delivery?: { enabled?: boolean | null } | null;
-  home_delivery?: {
-    enabled?: boolean | null;
-    warehouse_lat?: number | string | null;
-    warehouse_lng?: number | string | null;
-    zones?: unknown;
-  } | null;
-}
+export type SellerDeliveryDefaults = Pick<SellerSettings, 'pvz_delivery' | 'home_delivery'>;
 
 export const PRODUCT_DELIVERY_LIMITS = {
   radiusMinKm: 0.1,

@@ -9,6 +9,7 @@ import { intValue, refuse, requestBody, requireUser, wpError, type SiteApp, type
 import { isSeller } from '../sessions';
 
 const VISUAL_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
+const PRODUCT_PHOTO_REFUSED = 'Фото товара должно быть изображением JPEG, PNG или WebP.';
 const SELLER_PAGE_SIZE_MAX = 20;
 const FIRST_VARIABLE_PRODUCT_ID = 5000;
 
@@ -108,6 +109,39 @@ export function nestedFields(form: Record<string, unknown>): Record<string, unkn
   return root;
 }
 
+// The first bytes of each photo type the site keeps: a claimed type alone proves nothing.
+function bytesAreImage(bytes: Uint8Array, type: string): boolean {
+  const starts = (...head: number[]) => head.every((byte, at) => bytes[at] === byte);
+  if (type === 'image/jpeg') return starts(0xff, 0xd8, 0xff);
+  if (type === 'image/png') return starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+  if (type === 'image/webp') {
+    return starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP';
+  }
+  return false;
+}
+
+/** True for a photo sent as a data URI whose bytes are a JPEG, PNG or WebP picture of that type. */
+export function isImageDataUri(value: unknown): boolean {
+  if (typeof value !== 'string') return false;
+  const match = /^data:(image\/(?:jpeg|png|webp));base64,([A-Za-z0-9+/]+={0,2})$/.exec(value);
+  if (!match) return false;
+  return bytesAreImage(
+    Uint8Array.from(atob(match[2]), (char) => char.charCodeAt(0)),
+    match[1],
+  );
+}
+
+/** The product photos a save carries as data URIs: the main photo and the new gallery photos. */
+function productPhotosAreImages(fields: Record<string, unknown>): boolean {
+  const main = fields.main_image_data;
+  const gallery = fields.gallery_data;
+  const photos = [
+    ...(main === undefined || main === '' ? [] : [main]),
+    ...(Array.isArray(gallery) ? gallery : gallery === undefined ? [] : [gallery]),
+  ];
+  return photos.every(isImageDataUri);
+}
+
 function fileSummary(file: File) {
   return { name: file.name, type: file.type, size: file.size };
 }
@@ -134,6 +168,7 @@ function saveVariableProduct(ctx: SiteContext, status: 'publish' | 'draft', upda
     const state = stateOf(ctx);
 
     if (!formText(fields.title).trim()) return refuse(c, 'Укажите название товара.');
+    if (!productPhotosAreImages(fields)) return refuse(c, PRODUCT_PHOTO_REFUSED);
     if (images.some((image) => !VISUAL_IMAGE_TYPES.includes(image.type))) {
       return refuse(c, 'Фотографии значений принимаются в форматах JPEG, PNG и WebP.');
     }
