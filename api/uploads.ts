@@ -249,7 +249,8 @@ export async function requestKelvoraChatAttachment(url: string): Promise<Blob> {
   const path = chatAttachmentPath(url);
   if (!path) throw new Error(UPLOAD_TEXTS.badAttachmentUrl);
   try {
-    const bytes = await customFetch<Blob>(path, { method: 'GET', responseType: 'blob' });
+    // A redirect would take the session elsewhere, or bring back another host's file: refused.
+    const bytes = await customFetch<Blob>(path, { method: 'GET', responseType: 'blob', redirect: 'error' });
     if (!bytes || typeof bytes.size !== 'number' || bytes.size === 0)
       throw new Error(UPLOAD_TEXTS.emptyAttachment);
     markApiReachable();

@@ -1,11 +1,15 @@
 // In-memory stand-in for expo-file-system (the File / Directory / Paths API and the legacy calls).
 
 const files = new Map<string, Uint8Array>();
+// When each file was last written, in ms; tests may set older times.
+const modificationTimes = new Map<string, number>();
 
 export const fileSystemMock = {
   files,
+  modificationTimes,
   reset() {
     files.clear();
+    modificationTimes.clear();
   },
 };
 
@@ -33,8 +37,18 @@ export class File {
   create() {
     files.set(this.uri, new Uint8Array());
   }
-  write(content: string | Uint8Array) {
-    files.set(this.uri, typeof content === 'string' ? new TextEncoder().encode(content) : content);
+  get modificationTime() {
+    return files.has(this.uri) ? (modificationTimes.get(this.uri) ?? null) : null;
+  }
+  write(content: string | Uint8Array, options?: { encoding?: string }) {
+    const bytes =
+      typeof content !== 'string'
+        ? content
+        : options?.encoding === 'base64'
+          ? new Uint8Array(Buffer.from(content, 'base64'))
+          : new TextEncoder().encode(content);
+    files.set(this.uri, bytes);
+    modificationTimes.set(this.uri, Date.now());
   }
   text() {
     return Promise.resolve(new TextDecoder().decode(files.get(this.uri) ?? new Uint8Array()));

@@ -27,6 +27,8 @@ export interface StoredAttachment {
   name: string;
   mime: string;
   bytes: Uint8Array;
+  /** Served as a redirect to this address instead; for tests of the app's refusal. */
+  redirectTo?: string;
 }
 
 export interface StoredMessage {
@@ -359,6 +361,7 @@ function downloadAttachment(c: SiteRequest, ctx: SiteContext, thread: ChatThread
   if (!attachment.readers.includes(user.id) && !isAdmin(user)) {
     return wpError(c, 403, 'trevin_forbidden', 'Нет доступа к вложению.');
   }
+  if (attachment.redirectTo) return c.redirect(attachment.redirectTo, 302);
   return c.body(attachment.bytes as Uint8Array<ArrayBuffer>, 200, {
     'content-type': attachment.mime,
     'content-disposition': `attachment; filename*=UTF-8''${encodeURIComponent(attachment.name)}`,
