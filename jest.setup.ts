@@ -47,9 +47,6 @@ jest.mock('expo-camera', () => require('./jest/camera-mock'));
 jest.mock('expo-image-manipulator', () => require('./jest/image-manipulator-mock'));
 jest.mock('expo-document-picker', () => require('./jest/document-picker-mock'));
 jest.mock('expo-sharing', () => require('./jest/sharing-mock'));
-jest.mock('expo-image-manipulator', () => require('./jest/image-manipulator-mock'));
-jest.mock('expo-document-picker', () => require('./jest/document-picker-mock'));
-jest.mock('expo-sharing', () => require('./jest/sharing-mock'));
 jest.mock('sp-react-native-in-app-updates', () => {
   class SpInAppUpdates {
     checkNeedsUpdate = jest.fn(async () => ({ shouldUpdate: false }));
