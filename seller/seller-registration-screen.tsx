@@ -6,7 +6,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Field } from '../account/form-field';
+import { Field, type FieldProps } from '../account/form-field';
 import { commissionExample, formatExampleAmount, formatRate } from '../account/commission-terms';
 import { useCommissionTerms } from '../account/partnership-screen';
 import { authReplyRefusal } from '../account/sign-in';
@@ -43,6 +43,49 @@ import {
 const ONE_SHOT_MUTATION = { networkMode: 'always', retry: false, gcTime: 0 } as const;
 const EMAIL_PLACEHOLDER = 'name@example.com';
 const SETTINGS_DESTINATION = { pathname: '/seller-settings', params: { tab: 'home' } } as const;
+
+const PHONE_INPUT = { placeholder: '+992', keyboardType: 'phone-pad' } as const;
+const NEW_PASSWORD_INPUT = {
+  secureTextEntry: true,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'new-password',
+  textContentType: 'newPassword',
+} as const;
+
+// The guest's account fields, in the order of the form.
+const GUEST_FIELDS: readonly (Omit<FieldProps, 'value' | 'onChangeText'> & {
+  field: keyof SellerRegistrationForm;
+})[] = [
+  { field: 'firstName', label: 'Имя', testID: 'seller-first-name', placeholder: 'Ваше имя' },
+  { field: 'lastName', label: 'Фамилия', testID: 'seller-last-name', placeholder: 'Ваша фамилия' },
+  {
+    field: 'email',
+    label: 'Email',
+    testID: 'seller-email',
+    placeholder: EMAIL_PLACEHOLDER,
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+  },
+  { field: 'phone', label: 'Телефон', testID: 'seller-phone', ...PHONE_INPUT },
+  {
+    field: 'password',
+    label: 'Пароль',
+    testID: 'seller-password',
+    placeholder: 'Не менее 6 символов',
+    ...NEW_PASSWORD_INPUT,
+  },
+  {
+    field: 'passwordAgain',
+    label: 'Повторите пароль',
+    testID: 'seller-confirm-password',
+    placeholder: 'Повторите пароль',
+    ...NEW_PASSWORD_INPUT,
+  },
+];
 
 type Outcome = { kind: 'signedIn' } | { kind: 'signInByHand' } | { kind: 'nothingFurther' };
 type Step = 1 | 2;
@@ -360,64 +403,9 @@ export default function SellerRegistrationScreen() {
             {guest ? (
               <ThemeView style={styles.section}>
                 <MarketText style={styles.sectionTitle}>Личные данные</MarketText>
-                <Field
-                  label="Имя"
-                  testID="seller-first-name"
-                  placeholder="Ваше имя"
-                  value={form.firstName}
-                  onChangeText={setField('firstName')}
-                />
-                <Field
-                  label="Фамилия"
-                  testID="seller-last-name"
-                  placeholder="Ваша фамилия"
-                  value={form.lastName}
-                  onChangeText={setField('lastName')}
-                />
-                <Field
-                  label="Email"
-                  testID="seller-email"
-                  placeholder={EMAIL_PLACEHOLDER}
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="email"
-                  textContentType="emailAddress"
-                  value={form.email}
-                  onChangeText={setField('email')}
-                />
-                <Field
-                  label="Телефон"
-                  testID="seller-phone"
-                  placeholder="+992"
-                  keyboardType="phone-pad"
-                  value={form.phone}
-                  onChangeText={setField('phone')}
-                />
-                <Field
-                  label="Пароль"
-                  testID="seller-password"
-                  placeholder="Не менее 6 символов"
-                  secureTextEntry
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="new-password"
-                  textContentType="newPassword"
-                  value={form.password}
-                  onChangeText={setField('password')}
-                />
-                <Field
-                  label="Повторите пароль"
-                  testID="seller-confirm-password"
-                  placeholder="Повторите пароль"
-                  secureTextEntry
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  autoComplete="new-password"
-                  textContentType="newPassword"
-                  value={form.passwordAgain}
-                  onChangeText={setField('passwordAgain')}
-                />
+                {GUEST_FIELDS.map(({ field, ...input }) => (
+                  <Field key={field} {...input} value={form[field]} onChangeText={setField(field)} />
+                ))}
               </ThemeView>
             ) : (
               <ThemeView style={styles.card} testID="seller-registration-account">
@@ -442,8 +430,7 @@ export default function SellerRegistrationScreen() {
                 <Field
                   label="Контактный телефон"
                   testID="seller-phone"
-                  placeholder="+992"
-                  keyboardType="phone-pad"
+                  {...PHONE_INPUT}
                   value={form.phone}
                   onChangeText={setField('phone')}
                 />
