@@ -224,13 +224,32 @@ export function WindowedProductList<H extends ProductCardHandlers = ProductCardH
     },
     [restoration, reportMetrics],
   );
+  // The list itself asks for more only on a scroll or a change of its content size. A screen that
+  // could not take the request then (a page still settling) would leave a list that stands at its
+  // end with no more scroll events to come: so the end is looked at again whenever the screen's
+  // handler or the shown products change. The screens' own guards let only one page through.
+  const latestEndReached = useRef(onEndReached);
+  useEffect(() => {
+    latestEndReached.current = onEndReached;
+  });
+  const askIfAtEnd = useCallback(() => {
+    const { offset, viewportHeight, contentHeight } = metrics.current;
+    if (viewportHeight <= 0 || contentHeight <= 0) return;
+    const unseen = contentHeight - offset - viewportHeight;
+    if (unseen <= LIST_WINDOWING.onEndReachedThreshold * viewportHeight) latestEndReached.current?.();
+  }, []);
+  useEffect(() => {
+    askIfAtEnd();
+  }, [askIfAtEnd, onEndReached, shownProducts.length]);
+
   const { onContentSizeChange: restorationOnContentSize } = restoration;
   const onContentSizeChange = useCallback(
     (width: number, height: number) => {
       restorationOnContentSize(width, height);
       reportMetrics({ contentHeight: height });
+      askIfAtEnd();
     },
-    [restorationOnContentSize, reportMetrics],
+    [restorationOnContentSize, reportMetrics, askIfAtEnd],
   );
 
   const renderItem = useCallback(
