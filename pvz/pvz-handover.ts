@@ -166,9 +166,12 @@ export function groupLines(group: Pick<PvzInventoryGroup, 'shipments'>) {
   );
 }
 
-export function groupDuplicates(...shipmentLists: readonly (readonly Shipment[])[]): Set<number> {
+/** The union of the possible duplicates of each list (the find reply's shipments, the stock group's). */
+export function groupDuplicates(...shipmentLists: readonly (readonly object[])[]): Set<number> {
   const found = new Set<number>();
-  for (const list of shipmentLists) for (const id of findDuplicateShipmentIds(list)) found.add(id);
+  for (const list of shipmentLists) {
+    for (const id of findDuplicateShipmentIds(list as readonly Shipment[])) found.add(id);
+  }
   return found;
 }
 

@@ -28,6 +28,9 @@ import {
   type PvzIncomingShipment,
   type PvzShipmentSource,
 } from './pvz-incoming';
+import { safeOrderId } from './pvz-handover';
+import { isPaymentReadKey, usePvzHandOver } from './pvz-handover-state';
+import { matchedCode, searchQuery } from './pvz-lookup';
 import { PVZ_REQUEST_IDENTITIES } from './pvz-request-identities';
 import { usePvzScanner } from './pvz-scanner';
 import { openingSection, PVZ_PATHS, sectionChange, type PvzSectionKey } from './pvz-sections';
@@ -99,7 +102,7 @@ function replyMessage(reply: Json, fallback: string): string {
 }
 
 export interface PvzCancelTarget {
-  shipment_id?: number | string;
+  shipment_id?: number | string | null;
 }
 
 export function usePvzPageState(initialSection: PvzSectionKey) {
@@ -136,13 +139,27 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
   const searching = granted && section === 'lookup' && q !== '';
   const find = useQuery({
     queryKey: PVZ_QUERY_KEYS.find(q),
-    queryFn: () => requestKelvoraData<Json>(PVZ_ROUTES.find, 'GET', { q }),
+    // Each reply of a find by pickup code or QR fills the found order's code with the query.
+    queryFn: async () => {
+      const reply = await requestKelvoraData<Json>(PVZ_ROUTES.find, 'GET', { q });
+      const order = asRecord(reply?.order);
+      const code = matchedCode(order, q);
+      if (code !== null) {
+        setVerificationCode(code);
+        const id = order?.id;
+        if (typeof id === 'number' || (typeof id === 'string' && id !== '')) {
+          setInventoryCodes((old) => ({ ...old, [String(id)]: code }));
+        }
+      }
+      return reply;
+    },
     enabled: searching,
   });
   const searchOrder = asRecord(find.data?.order);
-  const foundOrderId = (searchOrder?.id as number | string | undefined) ?? 0;
+  // An id from the reply goes into the payment read's path only as a positive safe integer.
+  const foundOrderId = safeOrderId(searchOrder?.id) ?? 0;
   const payment = useGetKelvoraPvzOrder(foundOrderId, {
-    query: { enabled: searching && foundOrderId !== 0 && foundOrderId !== '' },
+    query: { enabled: searching && foundOrderId !== 0 },
   });
   const inventory = useQuery({
     queryKey: PVZ_QUERY_KEYS.inventory(),
@@ -186,10 +203,17 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
       code,
       asRecord(find.data?.order)?.id as number | string | undefined,
     );
+    // A scanned search is a new search: the code of the order found before it is forgotten.
+    const fresh = target === 'lookup' && next.q !== q;
+    const foundKey = String(foundOrderId);
     setLookupText(next.lookupText);
     setQ(next.q);
-    setVerificationCode(next.verificationCode);
-    setInventoryCodes(next.inventoryCodes);
+    setVerificationCode(fresh ? '' : next.verificationCode);
+    setInventoryCodes(
+      fresh && foundOrderId !== 0
+        ? Object.fromEntries(Object.entries(next.inventoryCodes).filter(([key]) => key !== foundKey))
+        : next.inventoryCodes,
+    );
     setRefundCodes(next.refundCodes);
   });
   const { openScanner, closeScanner } = scanner;
@@ -256,10 +280,66 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
     [keyStore],
   );
 
+  const dropRequestKey = useCallback(
+    (identity: string): Promise<void> => (keyStore ? keyStore.drop(identity) : Promise.resolve()),
+    [keyStore],
+  );
+
+  // Every write of the page may change an order's payment, so its payment read is read again too.
   const invalidate = useCallback(
     (keys: readonly QueryKey[]) =>
-      Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey }))),
+      Promise.all([
+        ...keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })),
+        queryClient.invalidateQueries({ predicate: (query) => isPaymentReadKey(query.queryKey) }),
+      ]),
     [queryClient],
+  );
+
+  const handOver = usePvzHandOver({
+    requestKeyFor,
+    dropRequestKey,
+    refuseWhileReadOnly,
+    queryKeys: {
+      find: PVZ_QUERY_KEYS.find(),
+      inventory: PVZ_QUERY_KEYS.inventory(),
+      finance: PVZ_QUERY_KEYS.finance(),
+      historyOrders: PVZ_QUERY_KEYS.historyOrders(),
+    },
+    findRoute: PVZ_ROUTES.find,
+  });
+
+  /** Submits the search; a new query forgets the code of the order found before it. */
+  const submitSearch = useCallback(
+    (text: string) => {
+      const next = searchQuery(text);
+      if (next === null) return;
+      if (next !== q) {
+        setVerificationCode('');
+        if (foundOrderId !== 0) {
+          setInventoryCodes((old) => {
+            const rest = { ...old };
+            delete rest[String(foundOrderId)];
+            return rest;
+          });
+        }
+      }
+      setQ(next);
+    },
+    [foundOrderId, q],
+  );
+  const searchOrderNow = useCallback(() => submitSearch(lookupText), [lookupText, submitSearch]);
+  const clearOrderLookup = useCallback(() => {
+    setLookupText('');
+    setQ('');
+    setVerificationCode('');
+  }, []);
+  /** The found order's code, held once under its id; the card, the cancel and the hand-over read it. */
+  const setFoundCode = useCallback(
+    (code: string) => {
+      setVerificationCode(code);
+      if (foundOrderId !== 0) setInventoryCodes((old) => ({ ...old, [String(foundOrderId)]: code }));
+    },
+    [foundOrderId],
   );
 
   const receiveRunning = useRef(false);
@@ -352,15 +432,15 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
   });
 
   const confirmCancelShipment = useCallback(
-    (shipment: PvzCancelTarget) => {
+    (shipment: PvzCancelTarget, typedCode: string = verificationCode) => {
       if (refuseWhileReadOnly('pickup')) return;
-      const code = verificationCode.trim();
+      const code = typedCode.trim();
       if (code === '') {
         marketAlert.alert(PVZ_PAGE_TEXTS.codeNeededTitle, PVZ_PAGE_TEXTS.codeNeeded);
         return;
       }
       const shipmentId = shipment.shipment_id;
-      if (!writesEnabled || shipmentId === undefined) return;
+      if (!writesEnabled || shipmentId === undefined || shipmentId === null) return;
       marketAlert.alert(PVZ_PAGE_TEXTS.cancelTitle, PVZ_PAGE_TEXTS.cancelMessage, [
         { text: PVZ_PAGE_TEXTS.keepOrder, style: 'cancel' },
         {
@@ -418,6 +498,11 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
     refundCodes,
     setRefundCodes,
     foundOrder,
+    foundOrderId,
+    searchOrder: searchOrderNow,
+    clearOrderLookup,
+    setFoundCode,
+    handOver,
     scanner,
     openScanner,
     closeScanner,

@@ -12,10 +12,11 @@ import { ThemePressable, ThemeView } from '../foundation/themed';
 import { PVZ_ACCESS_TEXTS } from './pvz-access';
 import { PvzBottomMenu } from './pvz-bottom-menu';
 import { PvzIncomingSection } from './pvz-incoming-section';
+import { PvzLookupSection } from './pvz-lookup-section';
 import { usePvzPageState, type PvzPageState } from './pvz-page-state';
 import { PvzRefreshButton } from './pvz-panels';
 import { PvzProfileSection, usePvzProfile, type PvzProfile } from './pvz-profile-section';
-import { PvzCameraNotice, PvzQrButton, PvzScannerModal } from './pvz-scanner';
+import { PvzScannerModal } from './pvz-scanner';
 import type { PvzSectionKey } from './pvz-sections';
 
 const RETURNS_TITLE = 'Возвраты ПВЗ';
@@ -97,15 +98,12 @@ function PvzSectionBody({ page, profile }: { page: PvzPageState; profile: PvzPro
       contentContainerStyle={styles.stock}
     >
       <ThemeView style={section === 'lookup' ? undefined : styles.hidden}>
-        <PvzQrButton
-          testID="pvz-open-qr-scanner"
-          label="Сканировать QR-код"
-          onPress={() => void page.openScanner('lookup')}
-        />
-        <PvzCameraNotice scanner={page.scanner} />
-        <SectionPlaceholder section="lookup" />
+        <PvzLookupSection page={page} />
       </ThemeView>
-      <ThemeView style={styles.stockPanel} testID="pvz-stock-panel">
+      <ThemeView
+        style={[styles.stockPanel, section === 'lookup' && page.foundOrder ? styles.hidden : undefined]}
+        testID="pvz-stock-panel"
+      >
         <PvzRefreshButton
           result={page.refreshResult}
           fetching={page.reads.inventory.isFetching}

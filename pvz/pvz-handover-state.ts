@@ -1,0 +1,317 @@
+// The page's hand-over state: ticks and typed quantities per line, the open confirmation, the prices
+// read at each start, and the run with its request keys, which are dropped only once it all succeeds.
+import { useMutation, useQueryClient, type QueryKey } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
+
+import { userFacingApiError, type ApiErrorContext } from '../api/api-errors';
+import { useReceiveKelvoraPvzSelectedPayment, useUpdateKelvoraPvzItemAction } from '../api/index';
+import type {
+  KelvoraPvzItemActionRequest,
+  KelvoraPvzSelectedPaymentRequest,
+} from '../api/generated/kelvora.schemas';
+import { requestKelvoraData } from '../api/kelvora-request';
+import { marketAlert } from '../foundation/notice-host';
+import {
+  actionIdentity,
+  buildInventoryPriceMap,
+  getSelectedLinesForOrder,
+  groupDuplicates,
+  handOverSums,
+  hasAllPrices,
+  lineKey,
+  moneyText,
+  paidQuantityRefusal,
+  paymentItemsFor,
+  pickupAllowed,
+  PVZ_HANDOVER_TEXTS as TEXTS,
+  quantityText,
+  runHandOver,
+  safeOrderId,
+  type PvzHandOverRequest,
+  type PvzInventoryAction,
+  type PvzInventoryGroup,
+  type PvzPaymentFields,
+  type PvzPriceMap,
+} from './pvz-handover';
+import { PVZ_REQUEST_IDENTITIES } from './pvz-request-identities';
+
+const PAGE_WRITE = { networkMode: 'always', retry: 0 } as const;
+
+export const PVZ_RUN_TEXTS = {
+  pickupTitle: 'Выдать выбранные товары?',
+  returnTitle: 'Оформить возврат выбранных товаров?',
+  cancel: 'Отмена',
+  takeCash: 'Деньги получены, выдать',
+  confirmPickup: 'Подтвердить выдачу',
+  confirmReturn: 'Подтвердить возврат',
+  pickupDoneTitle: 'Выдача подтверждена',
+  returnDoneTitle: 'Возврат оформлен',
+  failedTitle: 'Не удалось завершить действие',
+  codeTitle: 'Нужен код получения',
+  code: 'Введите код или отсканируйте QR-код покупателя.',
+  leftOver: 'Неотмеченные товары и количества не войдут в эту оплату и останутся в ПВЗ.',
+  returnNote:
+    'Неотмеченные товары останутся в ПВЗ. Возврат денег за ранее оплаченный товар оформляется отдельно.',
+} as const;
+
+export interface PvzActiveAction {
+  orderId: number | string;
+  action: PvzInventoryAction;
+}
+
+interface HandOverDeps {
+  requestKeyFor: (identity: string) => Promise<string>;
+  dropRequestKey: (identity: string) => Promise<void>;
+  refuseWhileReadOnly: (context: ApiErrorContext) => boolean;
+  queryKeys: { find: QueryKey; inventory: QueryKey; finance: QueryKey; historyOrders: QueryKey };
+  findRoute: string;
+}
+
+/** The payment reads of found orders: one key per order, under the order's path. */
+export function isPaymentReadKey(queryKey: QueryKey): boolean {
+  return typeof queryKey[0] === 'string' && queryKey[0].startsWith('/api/kelvora/pvz/order/');
+}
+
+/** The prices of an order's lines, read afresh from the site. */
+async function fetchPrices(findRoute: string, orderId: number | string, keys: readonly string[]) {
+  const id = safeOrderId(orderId);
+  const reply =
+    id === undefined
+      ? null
+      : await requestKelvoraData<Record<string, unknown>>(findRoute, 'GET', { q: `#${id}` });
+  const order = reply?.order;
+  const map =
+    order && typeof order === 'object' ? buildInventoryPriceMap(order as { shipments?: unknown }) : null;
+  if (!map || keys.some((key) => map[key] === undefined)) throw new Error(TEXTS.pricesMissing);
+  return map;
+}
+
+export function usePvzHandOver(deps: HandOverDeps) {
+  const queryClient = useQueryClient();
+  const [selectedInventoryItems, setSelected] = useState<Record<string, boolean>>({});
+  const [itemQuantities, setQuantities] = useState<Record<string, string>>({});
+  const [activeInventoryAction, setActive] = useState<PvzActiveAction | null>(null);
+  const [inventoryPrices, setPrices] = useState<Record<string, PvzPriceMap>>({});
+  const running = useRef(false);
+
+  const payment = useReceiveKelvoraPvzSelectedPayment({ mutation: PAGE_WRITE });
+  const itemAction = useUpdateKelvoraPvzItemAction({ mutation: PAGE_WRITE });
+  const { requestKeyFor, dropRequestKey, refuseWhileReadOnly, queryKeys, findRoute } = deps;
+
+  const invalidate = useCallback(
+    (keys: readonly QueryKey[]) =>
+      Promise.all([
+        ...keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })),
+        // Every write may change what the site says of an order's payment.
+        queryClient.invalidateQueries({ predicate: (query) => isPaymentReadKey(query.queryKey) }),
+      ]),
+    [queryClient],
+  );
+
+  const run = useMutation({
+    mutationKey: ['kelvora-pvz-hand-over'],
+    ...PAGE_WRITE,
+    mutationFn: (request: PvzHandOverRequest) =>
+      runHandOver(request, {
+        pay: (body) => payment.mutateAsync({ data: body as KelvoraPvzSelectedPaymentRequest }),
+        act: (body) => itemAction.mutateAsync({ data: body as KelvoraPvzItemActionRequest }),
+      }),
+    onSuccess: async (result, request) => {
+      await Promise.all(
+        [request.paymentIdentity, ...result.actionIdentities].filter(Boolean).map((id) => dropRequestKey(id)),
+      );
+      const keys = request.lines.map(lineKey);
+      setSelected((old) => ({ ...old, ...Object.fromEntries(keys.map((key) => [key, false])) }));
+      setQuantities((old) => Object.fromEntries(Object.entries(old).filter(([key]) => !keys.includes(key))));
+      setActive(null);
+      if (request.action === 'pickup') {
+        marketAlert.alert(
+          PVZ_RUN_TEXTS.pickupDoneTitle,
+          `${result.paymentRecorded ? 'Оплата выбранного количества и ' : ''}выдача ${result.completed} позиций сохранена.`,
+        );
+      } else {
+        marketAlert.alert(PVZ_RUN_TEXTS.returnDoneTitle, `Возврат ${result.completed} позиций сохранён.`);
+      }
+      await invalidate([queryKeys.find, queryKeys.historyOrders, queryKeys.inventory, queryKeys.finance]);
+    },
+    onError: async (error) => {
+      await invalidate([queryKeys.inventory, queryKeys.finance]);
+      marketAlert.alert(PVZ_RUN_TEXTS.failedTitle, userFacingApiError(error, 'payment'));
+    },
+  });
+
+  const toggle = useCallback((key: string, shownTicked: boolean) => {
+    setSelected((old) => ({ ...old, [key]: !shownTicked }));
+  }, []);
+  const changeQuantity = useCallback((key: string, typed: string) => {
+    setQuantities((old) => ({ ...old, [key]: quantityText(typed) }));
+  }, []);
+
+  const linesOf = useCallback(
+    (group: PvzInventoryGroup) => getSelectedLinesForOrder(group, selectedInventoryItems, itemQuantities),
+    [itemQuantities, selectedInventoryItems],
+  );
+
+  /** The checks both steps share; true when a notice refused the action. */
+  const refused = useCallback(
+    (
+      group: PvzInventoryGroup,
+      action: PvzInventoryAction,
+      duplicates: ReadonlySet<number>,
+      paymentRead: PvzPaymentFields | null | undefined,
+      nothing: string,
+    ) => {
+      const { lines, invalidItems } = linesOf(group);
+      const fail = (title: string, message: string) => (marketAlert.alert(title, message), true);
+      if (duplicates.size > 0 || groupDuplicates(group.shipments).size > 0) {
+        return fail(TEXTS.blockedTitle, TEXTS.blocked);
+      }
+      if (invalidItems.length > 0) return fail(TEXTS.quantityTitle, TEXTS.quantity(invalidItems[0]));
+      if (lines.length === 0) return fail(TEXTS.nothingTitle, nothing);
+      if (action !== 'pickup') return false;
+      if (!pickupAllowed(group, paymentRead)) return fail(TEXTS.pickupBlockedTitle, TEXTS.pickupBlocked);
+      const paid = paidQuantityRefusal(group, lines);
+      return paid ? fail(TEXTS.pickupBlockedTitle, paid) : false;
+    },
+    [linesOf],
+  );
+
+  const openInventoryOrderAction = useCallback(
+    async (
+      group: PvzInventoryGroup,
+      action: PvzInventoryAction,
+      duplicates: ReadonlySet<number> = new Set(),
+      paymentRead?: PvzPaymentFields | null,
+    ) => {
+      if (refused(group, action, duplicates, paymentRead, TEXTS.nothingAtStart)) return;
+      if (action === 'pickup') {
+        // Prices are read again at every start, so a change at the site is never missed.
+        try {
+          const map = await fetchPrices(findRoute, group.orderId, linesOf(group).lines.map(lineKey));
+          setPrices((old) => ({ ...old, [String(group.orderId)]: map }));
+        } catch (error) {
+          const message =
+            error instanceof Error && error.message === TEXTS.pricesMissing
+              ? TEXTS.pricesMissing
+              : userFacingApiError(error, 'payment');
+          marketAlert.alert(TEXTS.pricesTitle, message);
+          return;
+        }
+      }
+      setActive({ orderId: group.orderId, action });
+    },
+    [findRoute, linesOf, refused],
+  );
+
+  const confirmInventoryOrderAction = useCallback(
+    async (
+      group: PvzInventoryGroup,
+      rawCode: string,
+      duplicates: ReadonlySet<number> = new Set(),
+      paymentRead?: PvzPaymentFields | null,
+    ) => {
+      if (!activeInventoryAction || String(activeInventoryAction.orderId) !== String(group.orderId)) return;
+      const { action } = activeInventoryAction;
+      if (duplicates.size > 0 || groupDuplicates(group.shipments).size > 0) {
+        marketAlert.alert(TEXTS.blockedTitle, TEXTS.blocked);
+        return;
+      }
+      if (refuseWhileReadOnly('pickup')) return;
+      const code = rawCode.trim();
+      if (code === '') {
+        marketAlert.alert(PVZ_RUN_TEXTS.codeTitle, PVZ_RUN_TEXTS.code);
+        return;
+      }
+      if (refused(group, action, duplicates, paymentRead, TEXTS.nothingAtConfirm)) return;
+      const { lines } = linesOf(group);
+      const prices = inventoryPrices[String(group.orderId)] ?? {};
+      if (action === 'pickup' && !hasAllPrices(lines, prices)) {
+        marketAlert.alert(TEXTS.noPriceTitle, TEXTS.noPrice);
+        return;
+      }
+      const { totalCents } = handOverSums(lines, prices, group.paymentMethod);
+      const paymentItems = action === 'pickup' ? paymentItemsFor(lines, group.paymentMethod) : [];
+      const expectedAmountCents =
+        action === 'pickup' ? handOverSums(lines, prices, group.paymentMethod).cashCents : 0;
+      if (paymentItems.length > 0 && expectedAmountCents < 1) {
+        marketAlert.alert(TEXTS.zeroPaymentTitle, TEXTS.zeroPayment);
+        return;
+      }
+      const paymentIdentity =
+        paymentItems.length > 0 ? PVZ_REQUEST_IDENTITIES.selectedPayment(group.orderId, paymentItems) : '';
+      const paymentRequestKey = paymentIdentity ? await requestKeyFor(paymentIdentity) : '';
+      const actionIdentities = lines.map((line) => actionIdentity(group.orderId, action, line));
+      const keyed = await Promise.all(
+        lines.map(async (line, index) => ({
+          ...line,
+          requestKey: await requestKeyFor(actionIdentities[index]),
+        })),
+      );
+
+      const rows = keyed.map((line) => `${line.title} × ${line.quantity}`).join('\n');
+      const sums =
+        action === 'pickup'
+          ? `Сумма выбранных товаров: ${moneyText(totalCents)}.` +
+            (expectedAmountCents > 0
+              ? `\nПримите сейчас наличными: ${moneyText(expectedAmountCents)}.\n${PVZ_RUN_TEXTS.leftOver}`
+              : '')
+          : PVZ_RUN_TEXTS.returnNote;
+      const confirmText =
+        action !== 'pickup'
+          ? PVZ_RUN_TEXTS.confirmReturn
+          : expectedAmountCents > 0
+            ? PVZ_RUN_TEXTS.takeCash
+            : PVZ_RUN_TEXTS.confirmPickup;
+      marketAlert.alert(
+        action === 'pickup' ? PVZ_RUN_TEXTS.pickupTitle : PVZ_RUN_TEXTS.returnTitle,
+        `${rows}\n\n${sums}`,
+        [
+          { text: PVZ_RUN_TEXTS.cancel, style: 'cancel' },
+          {
+            text: confirmText,
+            style: action === 'pickup' ? 'default' : 'destructive',
+            onPress: () => {
+              if (refuseWhileReadOnly('pickup') || running.current) return;
+              running.current = true;
+              run.mutate(
+                {
+                  orderId: group.orderId,
+                  action,
+                  code,
+                  lines: keyed,
+                  paymentItems,
+                  expectedAmountCents,
+                  paymentRequestKey,
+                  paymentIdentity,
+                  actionIdentities,
+                },
+                {
+                  onSettled: () => {
+                    running.current = false;
+                  },
+                },
+              );
+            },
+          },
+        ],
+      );
+    },
+    [activeInventoryAction, inventoryPrices, linesOf, refuseWhileReadOnly, refused, requestKeyFor, run],
+  );
+
+  return {
+    selectedInventoryItems,
+    itemQuantities,
+    activeInventoryAction,
+    inventoryPrices,
+    pending: run.isPending,
+    linesOf,
+    toggle,
+    changeQuantity,
+    closeAction: () => setActive(null),
+    openInventoryOrderAction,
+    confirmInventoryOrderAction,
+  };
+}
+
+export type PvzHandOver = ReturnType<typeof usePvzHandOver>;
