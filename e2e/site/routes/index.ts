@@ -19,9 +19,11 @@ import * as profileSettings from './profile-settings';
 import * as push from './push';
 import * as pvz from './pvz';
 import * as pvzApplication from './pvz-application';
+import * as pvzHandover from './pvz-handover';
 import * as reviews from './reviews';
 import * as search from './search';
 import * as seller from './seller';
+import * as sellerOrders from './seller-orders';
 import * as sellerRegistration from './seller-registration';
 import * as sellerSettings from './seller-settings';
 import * as stores from './stores';
@@ -53,8 +55,10 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   checkout,
   orders,
   seller,
+  sellerOrders,
   sellerSettings,
   sellerRegistration,
   pvz,
   pvzApplication,
+  pvzHandover,
 ];

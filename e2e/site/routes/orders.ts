@@ -6,9 +6,10 @@ import { HTTPException } from 'hono/http-exception';
 
 import { priceText, storeOf, uploadUrl } from '../catalog';
 import type { SiteContext, SiteDb } from '../context';
-import { pickupCode, type OrderSeed, type ShipmentSeed } from '../fixtures/orders';
+import { pickupCode, type OrderLineSeed, type OrderSeed, type ShipmentSeed } from '../fixtures/orders';
 import { intValue, requestBody, requireUser, wpError, type SiteApp, type SiteRequest } from '../http';
 import { addLine, checkLine } from './cart';
+import { lineProgress } from './pvz';
 
 const REASON_LENGTH = { min: 5, max: 2000 } as const;
 const DATE_FORMAT = new Intl.DateTimeFormat('ru-RU', {
@@ -94,8 +95,10 @@ function requestedQty(state: ReturnRequestState | undefined, shipmentId: number,
     .reduce((sum, i) => sum + i.qty, 0);
 }
 
-function receivedQty(order: OrderSeed, shipment: ShipmentSeed, qty: number): number {
-  return shipment.status === 'completed' || order.status === 'completed' ? qty : 0;
+function receivedQty(order: OrderSeed, shipment: ShipmentSeed, line: OrderLineSeed): number {
+  if (shipment.status === 'completed' || order.status === 'completed') return line.qty;
+  // Units the pickup point has handed over so far.
+  return lineProgress(line).received;
 }
 
 function returnView(ctx: SiteContext, origin: string, order: OrderSeed, state: ReturnRequestState) {
@@ -185,7 +188,7 @@ function orderView(ctx: SiteContext, origin: string, order: OrderSeed) {
           variation: line.attributes,
           img: uploadUrl(origin, `product-${line.productId}-1`),
           link: `${origin}/product/${ctx.db.products.get(line.productId)?.slug ?? line.productId}/`,
-          received_qty: receivedQty(order, shipment, line.qty),
+          received_qty: receivedQty(order, shipment, line),
           returned_qty: 0,
         })),
       };
@@ -237,8 +240,7 @@ function wantedLines(c: SiteRequest, ctx: SiteContext, order: OrderSeed, value: 
     if (lines.some((l) => l.shipmentId === line.shipmentId && l.itemIndex === line.itemIndex)) {
       invalid('Товар указан дважды.');
     }
-    const left =
-      receivedQty(order, shipment, seed.qty) - requestedQty(state, line.shipmentId, line.itemIndex);
+    const left = receivedQty(order, shipment, seed) - requestedQty(state, line.shipmentId, line.itemIndex);
     if (line.qty < 1 || line.qty > left)
       invalid(`Для «${seed.title}» можно вернуть не больше ${Math.max(0, left)} шт.`);
     lines.push(line);

@@ -7,7 +7,7 @@ import { HTTPException } from 'hono/http-exception';
 
 import { priceText, storeOf } from '../catalog';
 import { REST_NAMESPACE, type SiteContext, type SiteDb, type SiteUser } from '../context';
-import { pickupCode, type OrderSeed, type ShipmentSeed } from '../fixtures/orders';
+import { pickupCode, type OrderLineSeed, type OrderSeed, type ShipmentSeed } from '../fixtures/orders';
 import type { PickupPointSeed } from '../fixtures/pickup-points';
 import {
   intValue,
@@ -72,6 +72,39 @@ function stateOf(ctx: SiteContext): PvzState {
   return state;
 }
 
+/** What the point has done with one order line: units handed over, returned, and paid but not yet handed over. */
+export interface LineProgress {
+  received: number;
+  returned: number;
+  paid: number;
+}
+
+// Kept per seeded line object, so a reset of the site starts from nothing handed over.
+const progress = new WeakMap<OrderLineSeed, LineProgress>();
+
+export function lineProgress(line: OrderLineSeed): LineProgress {
+  let kept = progress.get(line);
+  if (!kept) {
+    kept = { received: 0, returned: 0, paid: 0 };
+    progress.set(line, kept);
+  }
+  return kept;
+}
+
+export function lineRemaining(line: OrderLineSeed): number {
+  const done = lineProgress(line);
+  return Math.max(0, line.qty - done.received - done.returned);
+}
+
+/** Cash orders: paid once every unit is paid or handed over, partly paid once some are. */
+export function orderPaymentStatus(order: OrderSeed): 'paid' | 'partial' | 'unpaid' {
+  const lines = order.shipments.flatMap((s) => s.lines);
+  const covered = lines.reduce((sum, l) => sum + lineProgress(l).paid + lineProgress(l).received, 0);
+  const all = lines.reduce((sum, l) => sum + l.qty - lineProgress(l).returned, 0);
+  if (covered > 0 && covered >= all) return 'paid';
+  return covered > 0 ? 'partial' : 'unpaid';
+}
+
 /** The receipts recorded since the last reset, oldest first. */
 export function pvzReceipts(ctx: SiteContext): readonly ShipmentReceipt[] {
   return stateOf(ctx).receipts;
@@ -105,15 +138,15 @@ function managedPoint(c: SiteRequest, ctx: SiteContext): PickupPointSeed | undef
 }
 
 /** The manager and the point they run; a manager without a point gets a 403 reply as well. */
-function requirePoint(c: SiteRequest, ctx: SiteContext): { user: SiteUser; point: PickupPointSeed } {
+export function requirePoint(c: SiteRequest, ctx: SiteContext): { user: SiteUser; point: PickupPointSeed } {
   const point = managedPoint(c, ctx);
   if (!point) forbidden(c, NO_POINT_MESSAGE);
   return { user: requireUser(c), point };
 }
 
-type PointShipment = { order: OrderSeed; shipment: ShipmentSeed };
+export type PointShipment = { order: OrderSeed; shipment: ShipmentSeed };
 
-function shipmentsAt(ctx: SiteContext, point: PickupPointSeed, status: string): PointShipment[] {
+export function shipmentsAt(ctx: SiteContext, point: PickupPointSeed, status: string): PointShipment[] {
   return ctx.db.orders
     .filter((order) => order.deliveryMode === 'pvz' && order.pvzId === point.id)
     .flatMap((order) => order.shipments.map((shipment) => ({ order, shipment })))
@@ -121,7 +154,11 @@ function shipmentsAt(ctx: SiteContext, point: PickupPointSeed, status: string): 
 }
 
 /** A shipment of an order bound for this point, whatever its status. */
-function shipmentAt(ctx: SiteContext, point: PickupPointSeed, shipmentId: number): PointShipment | undefined {
+export function shipmentAt(
+  ctx: SiteContext,
+  point: PickupPointSeed,
+  shipmentId: number,
+): PointShipment | undefined {
   for (const order of ctx.db.orders) {
     if (order.deliveryMode !== 'pvz' || order.pvzId !== point.id) continue;
     const shipment = order.shipments.find((s) => s.id === shipmentId);
@@ -158,13 +195,13 @@ function incomingView(ctx: SiteContext, { order, shipment }: PointShipment) {
   };
 }
 
-function stockView(ctx: SiteContext, { order, shipment }: PointShipment) {
+export function stockView(ctx: SiteContext, { order, shipment }: PointShipment) {
   const seller = sellerOf(ctx, shipment);
   return {
     order_id: order.id,
     order_number: String(order.id),
-    payment_method: 'cod',
-    payment_status: 'pending',
+    payment_method: 'cash',
+    payment_status: orderPaymentStatus(order),
     shipment_id: shipment.id,
     shipment_number: `${order.id}-${shipment.index}`,
     seller_id: seller.id,
@@ -179,16 +216,16 @@ function stockView(ctx: SiteContext, { order, shipment }: PointShipment) {
       qty: line.qty,
       price: line.price,
       price_txt: priceText(line.price),
-      remaining_qty: line.qty,
-      received_qty: 0,
-      returned_qty: 0,
-      paid_available_qty: 0,
+      remaining_qty: lineRemaining(line),
+      received_qty: lineProgress(line).received,
+      returned_qty: lineProgress(line).returned,
+      paid_available_qty: Math.min(lineProgress(line).paid, lineRemaining(line)),
     })),
   };
 }
 
 /** The order moves on once none of its shipments is still on its way. */
-function settleOrderStatus(order: OrderSeed): void {
+export function settleOrderStatus(order: OrderSeed): void {
   const statuses = new Set(order.shipments.map((s) => s.status));
   if (statuses.size === 1) order.status = order.shipments[0].status;
   else if (!statuses.has('shipped') && statuses.has('ready')) order.status = 'ready';
@@ -217,7 +254,7 @@ type WriteOutcome = Record<string, unknown> | Response;
  * gives the first reply again, marked as a repeat; used for anything else, it is refused. Only a
  * write that succeeded keeps its key: a refused one may be sent again.
  */
-function keyedWrite(
+export function keyedWrite(
   c: SiteRequest,
   ctx: SiteContext,
   user: SiteUser,
