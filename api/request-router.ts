@@ -35,6 +35,9 @@ const PLACEHOLDER_ORIGIN = 'http://kelvora-local.invalid';
 export const REQUEST_TIMEOUT_MS = 4000;
 export const UPLOAD_TIMEOUT_MS = 120000;
 export const REQUEST_TIMEOUT_MESSAGE = 'API request timed out.';
+/** Writes the site takes long to queue (a broadcast to thousands of accounts) wait longer. */
+export const LONG_WRITE_TIMEOUT_MS = 20000;
+const LONG_WRITE_ROUTES = new Set([`${REST_NAMESPACE_PATH}/support/operator/broadcast`]);
 
 const MEDIA_HOSTS = new Set(MARKETPLACE_HOSTS.map((host) => host.toLowerCase()));
 const UPLOADS_PATH = '/wp-content/uploads/';
@@ -215,7 +218,12 @@ export async function fetchWordPressApi(input: FetchInput, init: RequestInit = {
     throw new TypeError(`Запросы к API сайта разрешены только к сайту ${SITE_HOST}.`);
   }
   const method = init.method ?? (isRequestObject(input) ? input.method : undefined) ?? 'GET';
-  return fetchWithTimeout(input, init, requestTimeoutMs(method, init.body));
+  const longWrite = method.toUpperCase() === 'POST' && LONG_WRITE_ROUTES.has(url.pathname);
+  return fetchWithTimeout(
+    input,
+    init,
+    longWrite ? LONG_WRITE_TIMEOUT_MS : requestTimeoutMs(method, init.body),
+  );
 }
 
 // --- token refresh ---------------------------------------------------------------------------------

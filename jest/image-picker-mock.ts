@@ -13,6 +13,7 @@ const CANCELLED = { canceled: true, assets: null };
 export const requestMediaLibraryPermissionsAsync = jest.fn(async () => GRANTED);
 export const getMediaLibraryPermissionsAsync = jest.fn(async () => GRANTED);
 export const launchImageLibraryAsync = jest.fn(async (_options?: unknown): Promise<unknown> => CANCELLED);
+export const requestCameraPermissionsAsync = jest.fn(async () => GRANTED);
 export const launchCameraAsync = jest.fn(async (_options?: unknown): Promise<unknown> => CANCELLED);
 
 export const imagePickerMock = {
@@ -25,6 +26,7 @@ export const imagePickerMock = {
     requestMediaLibraryPermissionsAsync.mockReset().mockImplementation(async () => GRANTED);
     getMediaLibraryPermissionsAsync.mockReset().mockImplementation(async () => GRANTED);
     launchImageLibraryAsync.mockReset().mockImplementation(async () => CANCELLED);
+    requestCameraPermissionsAsync.mockReset().mockImplementation(async () => GRANTED);
     launchCameraAsync.mockReset().mockImplementation(async () => CANCELLED);
   },
 };

@@ -10,7 +10,10 @@ import { ScreenFrame } from '../foundation/screen-frame';
 import { InlineButton } from '../foundation/small-controls';
 import { EmptyState } from '../foundation/state-views';
 import { ThemeView } from '../foundation/themed';
-import { useChatData } from './chat-data';
+import { useChatAttachments } from './chat-attachments';
+import { useOperatorBroadcast } from './chat-broadcast';
+import { useChatData, useInboxSearchPages } from './chat-data';
+import type { ChatInboxFilter } from './chat-list';
 import { ChatInboxView } from './chat-inbox-view';
 import {
   isChatAdministrator,
@@ -59,8 +62,19 @@ function MessagesContent({ params }: { params: MessagesRouteParams }) {
   const data = useChatData(userId, thread);
   const focusComposer = useCallback(() => inputRef.current?.focus(), []);
   const send = useChatSend({ userId, thread, draftKey, setComposerError, focusComposer });
+  const administrator = isChatAdministrator(user);
+  const broadcast = useOperatorBroadcast(administrator);
+  const [search, setSearch] = useState('');
+  const [filter, setFilter] = useState<ChatInboxFilter>('all');
+  useInboxSearchPages(userId, data.inbox, search);
 
-  const { reset: resetSend } = send;
+  const { reset: resetSend, isError: sendFailed } = send;
+  const resetFailedSend = useCallback(() => {
+    if (sendFailed) resetSend();
+  }, [sendFailed, resetSend]);
+  const attachments = useChatAttachments({ draftKey, setComposerError, resetFailedSend });
+  const { closePhotoViewer } = attachments;
+  const viewerOpen = attachments.viewer.attachment !== null;
   const leaveThread = useCallback(() => {
     setThread(null);
     setComposerError('');
@@ -77,14 +91,28 @@ function MessagesContent({ params }: { params: MessagesRouteParams }) {
   useEffect(() => {
     if (!threadShown) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      leaveThread();
+      if (viewerOpen) closePhotoViewer();
+      else leaveThread();
       return true;
     });
     return () => subscription.remove();
-  }, [threadShown, leaveThread]);
+  }, [threadShown, leaveThread, viewerOpen, closePhotoViewer]);
 
   if (userId === null) return <GuestPrompt />;
-  if (!thread) return <ChatInboxView data={data} onOpen={openThread} />;
+  if (!thread) {
+    return (
+      <ChatInboxView
+        data={data}
+        onOpen={openThread}
+        search={search}
+        onSearch={setSearch}
+        filter={filter}
+        onFilter={setFilter}
+        administrator={administrator}
+        broadcast={broadcast}
+      />
+    );
+  }
   return (
     <ScreenFrame hideHeader scroll={false} keyboardAware={false} compactBottomPadding>
       <ChatThreadView
@@ -98,6 +126,7 @@ function MessagesContent({ params }: { params: MessagesRouteParams }) {
         setComposerError={setComposerError}
         inputRef={inputRef}
         onLeave={leaveThread}
+        attachments={attachments}
       />
     </ScreenFrame>
   );

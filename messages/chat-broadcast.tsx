@@ -1,0 +1,313 @@
+// An administrator's message to a whole group of accounts: every recipient gets a support chat of
+// their own. The request carries a token made before its first attempt and reused on every resend
+// until the site confirms, so a lost reply never queues the broadcast twice.
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet } from 'react-native';
+
+import { isTransientApiError } from '../api/api-errors';
+import { requestKelvoraData } from '../api/kelvora-request';
+import { randomBase36 } from '../api/random-key';
+import { CHAT_COLORS, COLORS } from '../foundation/colors';
+import { Feather } from '../foundation/icons';
+import { MarketText } from '../foundation/market-text';
+import { MarketTextInput } from '../foundation/market-text-input';
+import { marketAlert } from '../foundation/notice-host';
+import { ThemeActivityIndicator, ThemePressable, ThemeView, useSafeAreaInsets } from '../foundation/themed';
+
+export type BroadcastAudience = 'sellers' | 'pvz_staff' | 'all';
+
+export const BROADCAST_AUDIENCES: readonly { value: BroadcastAudience; label: string; detail: string }[] = [
+  { value: 'sellers', label: 'Продавцы', detail: 'Все аккаунты продавцов' },
+  { value: 'pvz_staff', label: 'Сотрудники ПВЗ', detail: 'Все аккаунты сотрудников ПВЗ' },
+  { value: 'all', label: 'Все пользователи', detail: 'Все аккаунты, кроме администраторов' },
+];
+
+export const BROADCAST_MAX_LENGTH = 4000;
+const TOKEN_RANDOM_LENGTH = 9;
+
+export const BROADCAST_TEXTS = {
+  failed: 'Не удалось отправить рассылку.',
+  notQueued: 'Не удалось поставить рассылку в очередь.',
+  unknown:
+    'Сайт не ответил, рассылка могла быть поставлена в очередь. Отправьте её ещё раз: дважды она не уйдёт.',
+  queuedTitle: 'Рассылка поставлена в очередь',
+  queuedText: (count: number) =>
+    `Будет отправлено личных сообщений: ${count}. Ответы придут в чат поддержки.`,
+  confirmTitle: 'Отправить личные сообщения?',
+  confirmText: (group: string) =>
+    `Сообщение получат участники группы «${group}». Каждый увидит только свой отдельный чат с поддержкой.`,
+  failedTitle: 'Рассылка не отправлена',
+} as const;
+
+type BroadcastInput = { audience: BroadcastAudience; message: string; token: string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Queues a broadcast; resolves with the number of personal messages the site will send. */
+export async function queueOperatorBroadcast({ audience, message, token }: BroadcastInput): Promise<number> {
+  const reply = await requestKelvoraData<unknown>('/support/operator/broadcast', 'POST', undefined, {
+    audience,
+    message,
+    client_token: token,
+  });
+  if (!isRecord(reply) || reply.success !== true) {
+    const text = isRecord(reply) && typeof reply.message === 'string' ? reply.message.trim() : '';
+    throw new Error(text || BROADCAST_TEXTS.notQueued);
+  }
+  const count = reply.recipient_count;
+  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
+}
+
+/** The error line's text: after a time-out or a lost reply the outcome is unknown, not failed. */
+export function broadcastErrorText(error: unknown): string {
+  if (isTransientApiError(error)) return BROADCAST_TEXTS.unknown;
+  return error instanceof Error && error.message ? error.message : BROADCAST_TEXTS.failed;
+}
+
+export function useOperatorBroadcast(administrator: boolean) {
+  const client = useQueryClient();
+  const [open, setOpen] = useState(false);
+  const [audience, setAudience] = useState<BroadcastAudience>('sellers');
+  const [text, setText] = useState('');
+  const openRef = useRef(false);
+  // The token of the broadcast not yet confirmed, with what it carries; an equal resend reuses it.
+  const pending = useRef<{ fingerprint: string; token: string } | null>(null);
+
+  const mutation = useMutation({
+    mutationFn: queueOperatorBroadcast,
+    retry: false,
+    onSuccess: async (count, input) => {
+      if (pending.current?.token === input.token) pending.current = null;
+      openRef.current = false;
+      setOpen(false);
+      setText('');
+      marketAlert.alert(BROADCAST_TEXTS.queuedTitle, BROADCAST_TEXTS.queuedText(count));
+      await client.invalidateQueries({ queryKey: ['kelvora-chat-inbox'] });
+    },
+    onError: (error) => {
+      // The form is gone: the failure would otherwise be lost.
+      if (!openRef.current) marketAlert.alert(BROADCAST_TEXTS.failedTitle, broadcastErrorText(error));
+    },
+  });
+  const { mutate, reset, isPending } = mutation;
+
+  const openBroadcast = useCallback(() => {
+    reset();
+    setAudience('sellers');
+    setText('');
+    openRef.current = true;
+    setOpen(true);
+  }, [reset]);
+
+  const closeBroadcast = useCallback(() => {
+    openRef.current = false;
+    setOpen(false);
+  }, []);
+
+  const confirmBroadcast = useCallback(() => {
+    const message = text.trim();
+    if (!administrator || message === '' || isPending) return;
+    const group = BROADCAST_AUDIENCES.find((entry) => entry.value === audience)?.label ?? 'выбранной группе';
+    marketAlert.alert(BROADCAST_TEXTS.confirmTitle, BROADCAST_TEXTS.confirmText(group), [
+      { text: 'Отмена', style: 'cancel' },
+      {
+        text: 'Поставить в очередь',
+        onPress: () => {
+          const fingerprint = JSON.stringify([audience, message]);
+          if (pending.current?.fingerprint !== fingerprint) {
+            pending.current = {
+              fingerprint,
+              token: `bcast-${Date.now()}-${randomBase36(TOKEN_RANDOM_LENGTH)}`,
+            };
+          }
+          mutate({ audience, message, token: pending.current.token });
+        },
+      },
+    ]);
+  }, [administrator, audience, text, isPending, mutate]);
+
+  return {
+    open,
+    audience,
+    setAudience,
+    text,
+    setText,
+    openBroadcast,
+    closeBroadcast,
+    confirmBroadcast,
+    isPending,
+    errorText: mutation.isError ? broadcastErrorText(mutation.error) : '',
+  };
+}
+
+export type OperatorBroadcast = ReturnType<typeof useOperatorBroadcast>;
+
+export function BroadcastEntry({ onPress }: { onPress: () => void }) {
+  return (
+    <ThemePressable
+      accessibilityRole="button"
+      testID="messages-broadcast-open"
+      onPress={onPress}
+      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+    >
+      <ThemeView style={styles.entryIcon}>
+        <Feather name="send" size={18} color={CHAT_COLORS.accent} />
+      </ThemeView>
+      <ThemeView style={styles.entryText}>
+        <MarketText style={styles.entryTitle}>Написать группе</MarketText>
+        <MarketText style={styles.entryDetail}>Продавцам, сотрудникам ПВЗ или всем пользователям</MarketText>
+      </ThemeView>
+      <Feather name="chevron-right" size={18} color={CHAT_COLORS.muted} />
+    </ThemePressable>
+  );
+}
+
+export function BroadcastForm({ broadcast }: { broadcast: OperatorBroadcast }) {
+  const insets = useSafeAreaInsets();
+  const { open, audience, setAudience, text, setText, isPending, errorText } = broadcast;
+  const canSubmit = text.trim() !== '' && !isPending;
+  return (
+    <Modal visible={open} animationType="slide" onRequestClose={broadcast.closeBroadcast}>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={[styles.form, { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, 12) }]}
+      >
+        <ThemeView style={styles.formHeader}>
+          <ThemePressable
+            accessibilityRole="button"
+            accessibilityLabel="Закрыть рассылку"
+            onPress={broadcast.closeBroadcast}
+            style={styles.close}
+          >
+            <Feather name="x" size={22} color={CHAT_COLORS.foreground} />
+          </ThemePressable>
+          <MarketText style={styles.formTitle}>Новая рассылка</MarketText>
+        </ThemeView>
+        <ThemeView style={styles.formBody}>
+          <MarketText style={styles.label}>Кому отправить</MarketText>
+          {BROADCAST_AUDIENCES.map((entry) => {
+            const selected = entry.value === audience;
+            return (
+              <ThemePressable
+                key={entry.value}
+                accessibilityRole="radio"
+                accessibilityState={{ selected, checked: selected }}
+                testID={`messages-broadcast-audience-${entry.value}`}
+                onPress={() => setAudience(entry.value)}
+                style={[styles.audience, selected && styles.audienceSelected]}
+              >
+                <Feather
+                  name={selected ? 'check-circle' : 'circle'}
+                  size={20}
+                  color={selected ? CHAT_COLORS.accent : CHAT_COLORS.muted}
+                />
+                <ThemeView style={styles.entryText}>
+                  <MarketText style={styles.entryTitle}>{entry.label}</MarketText>
+                  <MarketText style={styles.entryDetail}>{entry.detail}</MarketText>
+                </ThemeView>
+              </ThemePressable>
+            );
+          })}
+          <MarketText style={styles.label}>Сообщение</MarketText>
+          <MarketTextInput
+            accessibilityLabel="Текст рассылки"
+            testID="messages-broadcast-input"
+            placeholder="Напишите сообщение…"
+            value={text}
+            onChangeText={setText}
+            maxLength={BROADCAST_MAX_LENGTH}
+            editable={!isPending}
+            multiline
+            style={styles.input}
+          />
+          <MarketText style={styles.hint}>
+            Каждому пользователю будет создан отдельный чат поддержки. Получатели не увидят друг друга.
+          </MarketText>
+          {errorText ? (
+            <MarketText accessibilityRole="alert" style={styles.error}>
+              {errorText}
+            </MarketText>
+          ) : null}
+        </ThemeView>
+        <ThemePressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !canSubmit, busy: isPending }}
+          testID="messages-broadcast-submit"
+          disabled={!canSubmit}
+          onPress={broadcast.confirmBroadcast}
+          style={[styles.submit, !canSubmit && styles.submitDisabled]}
+        >
+          {isPending ? (
+            <ThemeActivityIndicator size="small" color={CHAT_COLORS.accentForeground} />
+          ) : (
+            <Feather name="send" size={16} color={CHAT_COLORS.accentForeground} />
+          )}
+          <MarketText style={styles.submitText}>
+            {isPending ? 'Добавляем в очередь…' : 'Отправить'}
+          </MarketText>
+        </ThemePressable>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 12,
+    marginBottom: 8,
+    padding: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: CHAT_COLORS.accent,
+    backgroundColor: CHAT_COLORS.surface,
+  },
+  pressed: { opacity: 0.8, transform: [{ scale: 0.98 }] },
+  entryIcon: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: CHAT_COLORS.surfaceRaised,
+  },
+  entryText: { flex: 1, gap: 2 },
+  entryTitle: { fontSize: 15, color: CHAT_COLORS.foreground, fontFamily: 'Inter_600SemiBold' },
+  entryDetail: { fontSize: 12, color: CHAT_COLORS.muted },
+  form: { flex: 1, backgroundColor: CHAT_COLORS.background },
+  formHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8 },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  formTitle: { fontSize: 17, color: CHAT_COLORS.foreground, fontFamily: 'Inter_600SemiBold' },
+  formBody: { flex: 1, gap: 8, paddingHorizontal: 16 },
+  label: { marginTop: 8, fontSize: 13, color: CHAT_COLORS.muted, fontFamily: 'Inter_600SemiBold' },
+  audience: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: CHAT_COLORS.divider,
+  },
+  audienceSelected: { borderColor: CHAT_COLORS.accent, backgroundColor: CHAT_COLORS.surfaceRaised },
+  input: { minHeight: 120, borderRadius: 12, padding: 12, fontSize: 15, textAlignVertical: 'top' },
+  hint: { fontSize: 12, color: CHAT_COLORS.muted },
+  error: { fontSize: 13, color: COLORS.danger },
+  submit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    marginHorizontal: 16,
+    minHeight: 48,
+    borderRadius: 24,
+    backgroundColor: CHAT_COLORS.accent,
+  },
+  submitDisabled: { opacity: 0.5 },
+  submitText: { fontSize: 15, color: CHAT_COLORS.accentForeground, fontFamily: 'Inter_600SemiBold' },
+});
