@@ -38,6 +38,10 @@ export const REQUEST_TIMEOUT_MESSAGE = 'API request timed out.';
 /** Writes the site takes long to queue (a broadcast to thousands of accounts) wait longer. */
 export const LONG_WRITE_TIMEOUT_MS = 20000;
 const LONG_WRITE_ROUTES = new Set([`${REST_NAMESPACE_PATH}/support/operator/broadcast`]);
+// A product save carries its new photos as data URIs inside the JSON body: it waits as long as an upload.
+const PRODUCT_SAVE_ROUTE = new RegExp(
+  `^${REST_NAMESPACE_PATH}/seller/product/(?:add|add-draft|update/[1-9][0-9]*)$`,
+);
 
 const MEDIA_HOSTS = new Set(MARKETPLACE_HOSTS.map((host) => host.toLowerCase()));
 const UPLOADS_PATH = '/wp-content/uploads/';
@@ -219,10 +223,11 @@ export async function fetchWordPressApi(input: FetchInput, init: RequestInit = {
   }
   const method = init.method ?? (isRequestObject(input) ? input.method : undefined) ?? 'GET';
   const longWrite = method.toUpperCase() === 'POST' && LONG_WRITE_ROUTES.has(url.pathname);
+  const productSave = method.toUpperCase() === 'POST' && PRODUCT_SAVE_ROUTE.test(url.pathname);
   return fetchWithTimeout(
     input,
     init,
-    longWrite ? LONG_WRITE_TIMEOUT_MS : requestTimeoutMs(method, init.body),
+    productSave ? UPLOAD_TIMEOUT_MS : longWrite ? LONG_WRITE_TIMEOUT_MS : requestTimeoutMs(method, init.body),
   );
 }
 
