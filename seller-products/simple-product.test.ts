@@ -29,15 +29,15 @@ describe('which product a link opens', () => {
 });
 
 describe('what the screen shows, first case winning', () => {
-  const base = {
+  const base: Parameters<typeof editorView>[0] = {
     signedIn: true,
     profileFirstLoading: false,
     isSeller: true,
-    target: { kind: 'edit', id: 5 } as const,
+    target: { kind: 'edit', id: 5 },
     productLoading: false,
     productUsable: true,
   };
-  it.each<[string, Partial<typeof base> & { target?: ReturnType<typeof editorTarget> }, string]>([
+  it.each<[string, Partial<Parameters<typeof editorView>[0]>, string]>([
     ['nobody signed in', { signedIn: false, profileFirstLoading: true, isSeller: false }, 'signed-out'],
     ['the profile loading', { profileFirstLoading: true, isSeller: false }, 'loading'],
     ['the product loading', { productLoading: true, productUsable: false }, 'loading'],
@@ -149,7 +149,7 @@ describe('the save body', () => {
       { uri: 'data:image/png;base64,AA', dataUri: 'data:image/png;base64,AA' },
     ],
   };
-  const input = {
+  const input: Parameters<typeof simpleProductBody>[0] = {
     fields,
     form: FORM,
     media,

@@ -24,6 +24,7 @@ import * as reviews from './reviews';
 import * as search from './search';
 import * as seller from './seller';
 import * as sellerOrders from './seller-orders';
+import * as sellerProducts from './seller-products';
 import * as sellerRegistration from './seller-registration';
 import * as sellerSettings from './seller-settings';
 import * as stores from './stores';
@@ -56,6 +57,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   orders,
   seller,
   sellerOrders,
+  sellerProducts,
   sellerSettings,
   sellerRegistration,
   pvz,
