@@ -1,5 +1,490 @@
-import { SectionPending } from '../foundation/section-pending';
+// The simple product editor: a new product (published at once or kept as a draft) or a saved one.
+// It starts only from its own completed read of the product, so a save never sends the buyer's copy.
+import { useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
+
+import { useGetKelvoraProfile, useGetKelvoraSellerSimpleProduct } from '../api';
+import { useAuth } from '../api/auth-provider';
+import { explainMissingSellerDraftRoute, kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
+import { responseData } from '../api/normalize-cart';
+import { randomBase36 } from '../api/random-key';
+import { REQUEST_TIMEOUT_MESSAGE } from '../api/request-router';
+import { sellerScreenRoles } from '../api/staff-roles';
+import { COLORS } from '../foundation/colors';
+import { Feather } from '../foundation/icons';
+import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
+import { MarketText } from '../foundation/market-text';
+import { MarketTextInput } from '../foundation/market-text-input';
+import { marketAlert } from '../foundation/notice-host';
+import { ScreenFrame } from '../foundation/screen-frame';
+import { uiStyles } from '../foundation/small-controls';
+import { EmptyState, LoadingState } from '../foundation/state-views';
+import { ThemePressable, ThemeView, useSafeAreaInsets } from '../foundation/themed';
+import SellerProductDeliveryEditorNext from './product-delivery-block';
+import { validateProductDelivery, type ProductDeliverySettings } from './product-delivery';
+import SellerProductMediaEditor from './product-media-block';
+import type { SellerProductMediaDraft } from './product-photos';
+import {
+  checkFields,
+  deliveryNotReady,
+  editorTarget,
+  editorView,
+  isDraft,
+  isEditorReply,
+  normalisedSku,
+  productForm,
+  productMediaDraft,
+  savedDialog,
+  savedProductId,
+  saveRoute,
+  SIMPLE_PRODUCT_TEXTS,
+  simpleProductBody,
+  skuTakenText,
+  suggestedSku,
+  type EditorTarget,
+  type SellerSimpleProductReply,
+  type SimpleProductForm,
+} from './simple-product';
+
+export const SELLER_PRODUCTS_KEY = ['/api/kelvora/products'] as const;
+const REQUEST_ID_LENGTH = 24;
+
+export type SkuCheckStatus = 'idle' | 'checking' | 'available' | 'taken' | 'error';
+
+const SKU_STATUS_TEXTS: Record<Exclude<SkuCheckStatus, 'idle'>, string> = {
+  checking: 'Проверяем артикул…',
+  available: 'Артикул свободен',
+  taken: 'Этот артикул уже занят',
+  error: 'Не удалось проверить артикул. Повторите перед сохранением.',
+};
+
+function productQueryKey(id: number) {
+  return ['/api/kelvora/product', id] as const;
+}
+
+function isTimeout(error: unknown): boolean {
+  return (
+    error instanceof Error && (error.name === 'TimeoutError' || error.message === REQUEST_TIMEOUT_MESSAGE)
+  );
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
+}
+
+interface FieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder?: string;
+  multiline?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  testID: string;
+  onBlur?: () => void;
+  editable?: boolean;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+}
+
+export function Field({ label, multiline, editable = true, ...input }: FieldProps) {
+  return (
+    <ThemeView style={styles.field}>
+      <MarketText style={uiStyles.fieldLabel}>{label}</MarketText>
+      <MarketTextInput
+        {...input}
+        accessibilityLabel={label}
+        multiline={multiline}
+        editable={editable}
+        style={[uiStyles.field, multiline && styles.multiline, !editable && styles.readOnly]}
+      />
+    </ThemeView>
+  );
+}
 
 export default function SellerProductEditScreen() {
-  return <SectionPending />;
+  const params = useLocalSearchParams<{ id?: string | string[]; draft_mode?: string | string[] }>();
+  const linkTarget = editorTarget(params.id, params.draft_mode);
+  // After a create the screen edits what it created, so a second press never creates a second product.
+  const [createdId, setCreatedId] = useState<number | null>(null);
+  const target: EditorTarget = createdId !== null ? { kind: 'edit', id: createdId } : linkTarget;
+  const { user } = useAuth();
+  const profile = useGetKelvoraProfile({ query: { enabled: user !== null } });
+  const { isSeller } = sellerScreenRoles(user, profile.data);
+  const productId = target.kind === 'edit' ? target.id : null;
+  const product = useGetKelvoraSellerSimpleProduct(productId, {
+    query: {
+      queryKey: productQueryKey(productId ?? 0),
+      enabled: user !== null && isSeller && productId !== null,
+      // Whatever the key holds (the buyer's page, an offline copy) is never the start of an edit.
+      refetchOnMount: 'always',
+    },
+  });
+  // The entry's state when this product was first shown: only a reply newer than it is the editor's.
+  const [seenAt, setSeenAt] = useState({ id: productId, updatedAt: product.dataUpdatedAt });
+  if (seenAt.id !== productId) setSeenAt({ id: productId, updatedAt: product.dataUpdatedAt });
+  const freshReply = product.dataUpdatedAt > seenAt.updatedAt ? responseData(product.data) : undefined;
+  const reply = isEditorReply(freshReply) ? freshReply : null;
+
+  const view = editorView({
+    signedIn: user !== null,
+    profileFirstLoading: user !== null && profile.isPending,
+    isSeller,
+    target,
+    productLoading: !product.isFetchedAfterMount || seenAt.id !== productId,
+    productUsable: reply !== null,
+  });
+
+  if (view !== 'form' || target.kind === 'invalid') {
+    const [title, text] =
+      view === 'signed-out'
+        ? [SIMPLE_PRODUCT_TEXTS.signedOutTitle, SIMPLE_PRODUCT_TEXTS.signedOutText]
+        : view === 'no-access'
+          ? [SIMPLE_PRODUCT_TEXTS.noAccessTitle, SIMPLE_PRODUCT_TEXTS.noAccessText]
+          : view === 'bad-link'
+            ? [SIMPLE_PRODUCT_TEXTS.badLinkTitle, SIMPLE_PRODUCT_TEXTS.badLinkText]
+            : [SIMPLE_PRODUCT_TEXTS.notFoundTitle, SIMPLE_PRODUCT_TEXTS.notFoundText];
+    return (
+      <ScreenFrame title={SIMPLE_PRODUCT_TEXTS.frameTitle} back>
+        {view === 'loading' ? (
+          <LoadingState label={SIMPLE_PRODUCT_TEXTS.loading} />
+        ) : (
+          <EmptyState title={title} text={text} />
+        )}
+      </ScreenFrame>
+    );
+  }
+
+  return (
+    <SimpleProductEditor
+      // A product just created is edited by a fresh form, with the delivery block started from its reply.
+      key={productId ?? 'new'}
+      target={target}
+      reply={reply}
+      onCreated={setCreatedId}
+    />
+  );
 }
+
+interface EditorProps {
+  target: EditorTarget & { kind: 'new' | 'edit' };
+  reply: SellerSimpleProductReply | null;
+  onCreated: (id: number) => void;
+}
+
+function SimpleProductEditor({ target, reply, onCreated }: EditorProps) {
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const insets = useSafeAreaInsets();
+  const editing = target.kind === 'edit';
+  const draft = isDraft(target, reply);
+
+  const [edits, setEdits] = useState<SimpleProductForm | null>(null);
+  const [mediaEdits, setMediaEdits] = useState<SellerProductMediaDraft | null>(null);
+  const [delivery, setDelivery] = useState<ProductDeliverySettings | null>(null);
+  const [deliveryReady, setDeliveryReady] = useState(false);
+  const [zoneMissing, setZoneMissing] = useState(false);
+  const [skuStatus, setSkuStatus] = useState<SkuCheckStatus>('idle');
+  const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState('');
+  const skuChecks = useRef(0);
+  const savingRef = useRef(false);
+  // Made before the first attempt and kept until the site confirms, so a repeat is recognised.
+  const requestId = useRef<string | null>(null);
+
+  const form = edits ?? productForm(reply);
+  const media = mediaEdits ?? productMediaDraft(reply);
+
+  const change = (field: keyof SimpleProductForm) => (value: string) => {
+    setEdits({ ...form, [field]: field === 'sku' ? value.toUpperCase() : value });
+    if (field === 'sku') setSkuStatus('idle');
+  };
+
+  async function checkSkuAvailability(skuText: string): Promise<void> {
+    const sku = normalisedSku(skuText);
+    skuChecks.current += 1;
+    const check = skuChecks.current;
+    setSkuStatus('checking');
+    let reply: unknown;
+    try {
+      reply = await requestKelvoraData('/seller/product/check-sku', 'GET', { sku });
+    } catch (error) {
+      if (check === skuChecks.current) setSkuStatus('error');
+      throw error;
+    }
+    if (check !== skuChecks.current) return;
+    const answer = responseData(reply) as { exists?: unknown } | null;
+    if (answer?.exists === true) {
+      setSkuStatus('taken');
+      throw new Error(skuTakenText(sku));
+    }
+    setSkuStatus('available');
+  }
+
+  const suggestSku = () => {
+    if (editing || form.sku.trim() !== '') return;
+    const sku = suggestedSku(form.title, Date.now());
+    if (!sku) return;
+    setEdits({ ...form, sku });
+    checkSkuAvailability(sku).catch(() => undefined);
+  };
+
+  const leaveSku = () => {
+    if (!editing && form.sku.trim() !== '') checkSkuAvailability(form.sku).catch(() => undefined);
+  };
+
+  async function afterSave(savedId: number | null) {
+    await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY });
+    if (target.kind === 'edit') await queryClient.invalidateQueries({ queryKey: productQueryKey(target.id) });
+    const dialog = savedDialog(editing, draft, zoneMissing);
+    if (dialog.kind === 'draft') {
+      marketAlert.alert(
+        'Черновик сохранён',
+        'Товар видите только вы. Он не появится у покупателей, пока вы не опубликуете его.',
+        [
+          {
+            text: 'Предпросмотр',
+            onPress: () =>
+              savedId === null
+                ? router.back()
+                : router.replace({
+                    pathname: '/seller-product-preview/[id]',
+                    params: { id: String(savedId) },
+                  }),
+          },
+          { text: 'Готово', onPress: () => router.back() },
+        ],
+      );
+      return;
+    }
+    marketAlert.alert('Сохранено', dialog.message, [
+      ...(dialog.offerDeliverySettings
+        ? [
+            {
+              text: 'Настроить доставку',
+              onPress: () => router.replace({ pathname: '/seller-settings', params: { tab: 'home' } }),
+            },
+          ]
+        : []),
+      { text: 'Готово', onPress: () => router.back() },
+    ]);
+  }
+
+  async function save() {
+    const checked = checkFields(form, editing);
+    if (!checked.ok) throw new Error(checked.message);
+    const { fields } = checked;
+    if (!editing && fields.sku !== '') await checkSkuAvailability(fields.sku);
+    if (deliveryNotReady(editing, draft, deliveryReady))
+      throw new Error(SIMPLE_PRODUCT_TEXTS.deliveryLoading);
+    if (delivery) {
+      const problem = validateProductDelivery(delivery);
+      if (problem) throw new Error(problem);
+    }
+    requestId.current ??= randomBase36(REQUEST_ID_LENGTH);
+    const body = simpleProductBody({
+      fields,
+      form,
+      media,
+      delivery,
+      savedDescription: reply?.description,
+      editing,
+      requestId: requestId.current,
+    });
+    const route =
+      target.kind === 'edit' ? kelvoraRoute`/seller/product/update/${target.id}` : saveRoute(target);
+    let saved: unknown;
+    try {
+      saved = await requestKelvoraData(route, 'POST', undefined, body);
+    } catch (error) {
+      if (!editing && isTimeout(error)) {
+        // The product may exist now: the seller's list is read again before another save may go.
+        await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY }).catch(() => undefined);
+        throw new Error(SIMPLE_PRODUCT_TEXTS.outcomeUnknown);
+      }
+      throw target.kind === 'new' && target.draft ? explainMissingSellerDraftRoute(error) : error;
+    }
+    requestId.current = null;
+    const savedId = savedProductId(responseData(saved));
+    if (!editing && savedId !== null) onCreated(savedId);
+    await afterSave(editing ? target.id : savedId);
+  }
+
+  const onSave = async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    setFailure('');
+    try {
+      await save();
+    } catch (error) {
+      setFailure(messageOf(error));
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  const title = editing ? 'Изменить товар' : draft ? 'Новый черновик' : 'Новый товар';
+  const saveLabel = saving
+    ? 'Сохраняем…'
+    : editing
+      ? 'Сохранить товар'
+      : draft
+        ? 'Сохранить черновик'
+        : 'Добавить и опубликовать';
+
+  const footer: ReactNode = (
+    <ThemeView
+      testID="seller-product-bottom-panel"
+      style={[styles.panel, { paddingBottom: Math.max(8, insets.bottom) }]}
+    >
+      {!editing && zoneMissing ? (
+        <ThemeView testID="seller-product-default-zone-warning" style={styles.warning}>
+          <MarketText style={styles.warningText}>
+            Общая зона не настроена. Товар можно добавить сейчас, а зону доставки настроить после.
+          </MarketText>
+        </ThemeView>
+      ) : null}
+      {failure !== '' ? (
+        <MarketText testID="seller-product-save-error" style={styles.failure}>
+          {failure}
+        </MarketText>
+      ) : null}
+      <ThemePressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: saving, busy: saving }}
+        testID="seller-product-save"
+        disabled={saving}
+        onPress={() => void onSave()}
+        style={({ pressed }) => [styles.save, saving && styles.dimmed, pressed && !saving && styles.pressed]}
+      >
+        <Feather name={saving ? 'loader' : 'check'} size={18} color="#ffffff" />
+        <MarketText style={styles.saveLabel}>{saveLabel}</MarketText>
+      </ThemePressable>
+    </ThemeView>
+  );
+
+  return (
+    <ScreenFrame
+      title={title}
+      subtitle={draft ? 'Черновик виден только продавцу' : 'Простой товар'}
+      back
+      scroll={false}
+      footer={footer}
+    >
+      <KeyboardAwareScrollViewCompat
+        bottomOffset={80}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        testID="seller-product-form"
+      >
+        <SellerProductMediaEditor
+          mainImageUrl={typeof reply?.main_image_url === 'string' ? reply.main_image_url : undefined}
+          draft={media}
+          onChange={setMediaEdits}
+          showCategories
+        />
+        <SellerProductDeliveryEditorNext
+          isEditing={editing}
+          initialValue={(reply?.delivery_settings as ProductDeliverySettings | undefined) ?? null}
+          onChange={setDelivery}
+          onReadyChange={setDeliveryReady}
+          onDefaultZonesMissingChange={setZoneMissing}
+        />
+        <Field
+          label="Название"
+          value={form.title}
+          onChangeText={change('title')}
+          placeholder="Например, хлопковая рубашка"
+          testID="seller-product-title"
+          onBlur={suggestSku}
+        />
+        <Field
+          label="Описание"
+          value={form.description}
+          onChangeText={change('description')}
+          placeholder="Краткое описание товара"
+          multiline
+          testID="seller-product-description"
+        />
+        <ThemeView style={styles.row}>
+          <Field
+            label="Цена, С"
+            value={form.price}
+            onChangeText={change('price')}
+            placeholder="0"
+            keyboardType="decimal-pad"
+            testID="seller-product-price"
+          />
+          <Field
+            label="Старая цена, С"
+            value={form.oldPrice}
+            onChangeText={change('oldPrice')}
+            placeholder="Необязательно"
+            keyboardType="decimal-pad"
+            testID="seller-product-old-price"
+          />
+        </ThemeView>
+        <ThemeView style={styles.row}>
+          <Field
+            label="Остаток"
+            value={form.stock}
+            onChangeText={change('stock')}
+            placeholder="0"
+            keyboardType="number-pad"
+            testID="seller-product-stock"
+          />
+          <Field
+            label="Артикул"
+            value={form.sku}
+            onChangeText={change('sku')}
+            autoCapitalize="characters"
+            testID="seller-product-sku"
+            editable={!editing}
+            onBlur={leaveSku}
+            placeholder={editing ? 'Артикул нельзя изменить' : 'Автозаполнение по названию'}
+          />
+        </ThemeView>
+        {!editing && skuStatus !== 'idle' ? (
+          <MarketText
+            testID="seller-product-sku-status"
+            style={[
+              styles.skuStatus,
+              skuStatus === 'taken' || skuStatus === 'error' ? styles.danger : styles.muted,
+            ]}
+          >
+            {SKU_STATUS_TEXTS[skuStatus]}
+          </MarketText>
+        ) : null}
+      </KeyboardAwareScrollViewCompat>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 16, paddingBottom: 32 },
+  field: { flex: 1, gap: 6 },
+  multiline: { minHeight: 110, textAlignVertical: 'top' },
+  readOnly: { opacity: 0.6 },
+  row: { flexDirection: 'row', gap: 12 },
+  skuStatus: { fontSize: 13 },
+  danger: { color: COLORS.danger },
+  muted: { color: COLORS.mutedForeground },
+  panel: { paddingHorizontal: 16, paddingTop: 10, gap: 8, borderTopWidth: StyleSheet.hairlineWidth },
+  warning: { backgroundColor: COLORS.warningBackground, borderRadius: 10, padding: 10 },
+  warningText: { fontSize: 13 },
+  failure: { color: COLORS.danger, fontSize: 14 },
+  save: {
+    minHeight: 48,
+    borderRadius: 12,
+    backgroundColor: COLORS.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  saveLabel: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  dimmed: { opacity: 0.6 },
+  pressed: { opacity: 0.85 },
+});
