@@ -2,7 +2,7 @@
 // copies behind the fetched messages, the general error line, and the composer with its reply bar,
 // file chips and buttons; the camera sheet and the photo viewer over everything.
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type RefObject } from 'react';
+import { useState, type RefObject } from 'react';
 import { KeyboardAvoidingView, Modal, StyleSheet, type TextInput } from 'react-native';
 
 import { imageUrl } from '../api/image-url';
@@ -353,14 +353,12 @@ export function ChatThreadView({
   const canSend = canSendDraft(draft, send.isSending, attachments.compressing);
   const attachDisabled = send.isSending || attachments.compressing;
   const errorLine = composerError || send.errorText;
-  const [height, setHeight] = useState(COMPOSER_MIN_HEIGHT);
   const blank = draft.text.trim() === '';
   const dark = scheme === 'dark';
-
-  useEffect(() => setHeight(COMPOSER_MIN_HEIGHT), [draftKey]);
-  useEffect(() => {
-    if (draft.text.trim() === '') setHeight(COMPOSER_MIN_HEIGHT);
-  }, [draft.text]);
+  // The measured height belongs to one draft; a blank text or another thread starts at the minimum.
+  const [sized, setSized] = useState({ key: draftKey, height: COMPOSER_MIN_HEIGHT });
+  const height = sized.key !== draftKey || blank ? COMPOSER_MIN_HEIGHT : sized.height;
+  const setHeight = (next: number) => setSized({ key: draftKey, height: next });
 
   const clearFailedSend = () => {
     if (send.isError) send.reset();

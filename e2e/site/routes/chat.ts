@@ -52,7 +52,16 @@ interface SellerConversation {
   sellerId: number;
 }
 
+export interface StoredBroadcast {
+  authorId: number;
+  audience: string;
+  message: string;
+  clientToken: string;
+  recipients: number;
+}
+
 interface ChatState {
+  broadcasts: StoredBroadcast[];
   nextId: number;
   nextConversationId: number;
   inboxPageSize: number;
@@ -79,6 +88,7 @@ function seededState(ctx: SiteContext): ChatState {
     attachments: [],
   }));
   return {
+    broadcasts: [],
     nextId: messages.length + 1,
     nextConversationId: FIRST_CONVERSATION_ID,
     inboxPageSize: INBOX_PAGE_SIZE,
@@ -137,6 +147,17 @@ export function seedChatMessages(
 export function storedChatMessages(ctx: SiteContext, thread: ChatThread, conversationId: number) {
   return stateOf(ctx).messages.filter((m) => m.thread === thread && m.conversationId === conversationId);
 }
+
+/** Broadcasts the site queued, oldest first; tests count them. */
+export function storedBroadcasts(ctx: SiteContext): readonly StoredBroadcast[] {
+  return stateOf(ctx).broadcasts;
+}
+
+const BROADCAST_AUDIENCES: Record<string, (user: SiteUser) => boolean> = {
+  sellers: (user) => isSeller(user),
+  pvz_staff: (user) => user.roles.includes('trevin_pvz_manager'),
+  all: (user) => !isAdmin(user),
+};
 
 /** How many conversations an inbox page holds; tests make it small to page through a few. */
 export function setChatInboxPageSize(ctx: SiteContext, size: number): void {
@@ -496,6 +517,28 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     if (reply.status !== 200) return reply;
     const body = (await reply.json()) as Record<string, unknown>;
     return c.json({ ...body, conversation: { id: conversation.id } });
+  });
+
+  // Queued once per client token: a resend after a lost reply gets the first answer again.
+  app.post('/support/operator/broadcast', (c) => {
+    const user = requireUser(c);
+    if (!isAdmin(user)) return wpError(c, 403, 'trevin_forbidden', 'Доступно только операторам.');
+    const body = requestBody(c);
+    const state = stateOf(ctx);
+    const clientToken = formText(body.client_token).trim();
+    const earlier = clientToken
+      ? state.broadcasts.find((b) => b.authorId === user.id && b.clientToken === clientToken)
+      : undefined;
+    if (earlier) return c.json({ success: true, recipient_count: earlier.recipients, duplicate: true });
+    const audience = formText(body.audience);
+    const member = Object.hasOwn(BROADCAST_AUDIENCES, audience) ? BROADCAST_AUDIENCES[audience] : undefined;
+    if (!member) return refuse(c, 'Неизвестная группа получателей.');
+    const message = formText(body.message).trim();
+    if (!message) return refuse(c, 'Напишите сообщение рассылки.');
+    if (message.length > 4000) return refuse(c, 'Сообщение рассылки слишком длинное.');
+    const recipients = Array.from(ctx.db.users.values()).filter(member).length;
+    state.broadcasts.push({ authorId: user.id, audience, message, clientToken, recipients });
+    return c.json({ success: true, recipient_count: recipients });
   });
 
   app.get('/support/attachments/:id{[0-9]+}', (c) => downloadAttachment(c, ctx, 'support'));
