@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { useStandInSite } from '../e2e/site/testing';
-import { installCatalogRequestRoad, renderCatalogRoutes } from './catalog-test-support';
+import { inAct, installCatalogRequestRoad, renderCatalogRoutes } from './catalog-test-support';
 import StoresScreen, { STORES_PAGING, STORES_TEXTS } from './stores-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -20,7 +20,9 @@ async function openStores() {
 }
 
 async function storeReads(): Promise<Record<string, string>[]> {
-  return (await site.log()).filter((entry) => entry.path === '/stores').map((entry) => entry.query);
+  return (await inAct(() => site.log()))
+    .filter((entry) => entry.path === '/stores')
+    .map((entry) => entry.query);
 }
 
 const label = () => screen.getByTestId('stores-page-label');
@@ -60,13 +62,14 @@ describe('the search box', () => {
     await openStores();
     await waitFor(() => expect(label()).toHaveTextContent('1 из 2', { exact: false }));
     fireEvent.press(screen.getByTestId('stores-page-next'));
-    await waitFor(() => expect(label()).toHaveTextContent('2 из 2', { exact: false }));
-    await site.clearLog();
+    // The label turns as soon as the button is pressed; the page is in once its stores are.
+    expect(await screen.findByTestId('store-directory-item-26')).toBeTruthy();
+    await inAct(() => site.clearLog());
 
     const box = screen.getByTestId('stores-search');
     for (const text of ['к', 'кн', 'кни', 'книж']) fireEvent.changeText(box, text);
     await waitFor(() => expect(label()).toHaveTextContent('1 магазинов'));
-    await new Promise((resolve) => setTimeout(resolve, STORES_PAGING.searchPauseMs * 2));
+    await inAct(() => new Promise((resolve) => setTimeout(resolve, STORES_PAGING.searchPauseMs * 2)));
     expect(await storeReads()).toEqual([{ page: '1', per_page: '24', search: 'книж' }]);
   });
 
@@ -74,8 +77,9 @@ describe('the search box', () => {
     await openStores();
     await waitFor(() => expect(label()).toHaveTextContent('1 из 2', { exact: false }));
     fireEvent.press(screen.getByTestId('stores-page-next'));
-    await waitFor(() => expect(label()).toHaveTextContent('2 из 2', { exact: false }));
-    await site.clearLog();
+    // The label turns as soon as the button is pressed; the page is in once its stores are.
+    expect(await screen.findByTestId('store-directory-item-26')).toBeTruthy();
+    await inAct(() => site.clearLog());
 
     fireEvent.changeText(screen.getByTestId('stores-search'), ' ');
     await waitFor(() => expect(label()).toHaveTextContent('1 из 2', { exact: false }));
