@@ -1,0 +1,178 @@
+// The operator broadcast from the inbox, against the stand-in site: who sees it, the confirmation,
+// one broadcast however often a lost reply is resent, and the failure once the form is gone.
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import type { ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { useAuth } from '../api/auth-provider';
+import { clearApiSession } from '../api/session-store';
+import { TEST_USERS } from '../e2e/site/fixtures/users';
+import { storedBroadcasts } from '../e2e/site/routes/chat';
+import { useStandInSite } from '../e2e/site/testing';
+import { closeNotice, getNoticeSnapshot, type MarketNotice } from '../foundation/notice-host';
+import {
+  AppTestProviders,
+  createTestQueryClient,
+  signInAs,
+  storePreferences,
+} from '../foundation/test-support';
+import { BROADCAST_TEXTS, broadcastErrorText } from './chat-broadcast';
+import { clearChatSession } from './chat-session-store';
+import { eventually, sendRequestsToSiteInAct } from './chat-test-support';
+import MessagesScreen from './messages-screen';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks
+const site = useStandInSite();
+sendRequestsToSiteInAct();
+beforeEach(async () => {
+  await clearApiSession();
+  clearChatSession();
+});
+afterEach(() => {
+  const notice = getNoticeSnapshot();
+  if (notice) act(() => closeNotice(notice.id));
+});
+
+function AuthReady() {
+  const { ready } = useAuth();
+  return ready ? <View testID="auth-ready" /> : null;
+}
+
+async function openInbox(user: keyof typeof TEST_USERS, fields = {}) {
+  await signInAs(TEST_USERS[user], fields);
+  await storePreferences();
+  const client = createTestQueryClient();
+  const Wrapper = ({ children }: { children?: ReactNode }) => (
+    <AppTestProviders queryClient={client}>
+      <AuthReady />
+      {children}
+    </AppTestProviders>
+  );
+  renderRouter({ messages: MessagesScreen }, { initialUrl: '/messages', wrapper: Wrapper });
+  jest.useRealTimers();
+  await screen.findByTestId('auth-ready', {}, { timeout: 10000 });
+  await eventually(() =>
+    expect(screen.getByTestId('messages-row-support-' + TEST_USERS[user].id)).toBeTruthy(),
+  );
+}
+
+function pressNoticeButton(text: string) {
+  const notice = getNoticeSnapshot() as MarketNotice;
+  const button = notice.buttons.find((entry) => entry.text === text);
+  if (!button) throw new Error(`Нет кнопки «${text}»`);
+  act(() => {
+    closeNotice(notice.id);
+    (button.onPress as (() => void) | undefined)?.();
+  });
+}
+
+async function fillBroadcast(text: string) {
+  fireEvent.press(screen.getByTestId('messages-broadcast-open'));
+  fireEvent.press(screen.getByTestId('messages-broadcast-audience-pvz_staff'));
+  fireEvent.changeText(screen.getByTestId('messages-broadcast-input'), text);
+}
+
+const broadcastPosts = async () =>
+  (await act(() => site.log())).filter(
+    (e) => e.method === 'POST' && e.path === '/support/operator/broadcast',
+  );
+
+describe('the operator broadcast', () => {
+  it.each([
+    ['a buyer', 'buyer', {}],
+    ['an administrator only at the site, not in the stored user', 'admin', { role: 'customer', roles: [] }],
+  ] as const)('is not offered to %s', async (_case, user, fields) => {
+    await openInbox(user, fields);
+    expect(screen.queryByTestId('messages-broadcast-open')).toBeNull();
+  });
+
+  it('asks first, and a resend after a lost reply queues one broadcast under the same token', async () => {
+    await openInbox('admin');
+    await fillBroadcast('   ');
+    expect(screen.getByTestId('messages-broadcast-submit').props.accessibilityState.disabled).toBe(true);
+    fireEvent.changeText(screen.getByTestId('messages-broadcast-input'), '  Пункты закрыты 8 марта  ');
+
+    fireEvent.press(screen.getByTestId('messages-broadcast-submit'));
+    expect(getNoticeSnapshot()).toMatchObject({
+      kind: 'dialog',
+      title: BROADCAST_TEXTS.confirmTitle,
+      message: BROADCAST_TEXTS.confirmText('Сотрудники ПВЗ'),
+    });
+    pressNoticeButton('Отмена');
+    await site.clearLog();
+    expect(await broadcastPosts()).toEqual([]);
+
+    // The site queues it, but the reply is lost.
+    await act(() =>
+      site.fault({
+        routes: [{ method: 'POST', path: '/support/operator/broadcast', status: 503, times: 1 }],
+      }),
+    );
+    fireEvent.press(screen.getByTestId('messages-broadcast-submit'));
+    pressNoticeButton('Поставить в очередь');
+    await eventually(() => expect(screen.getByText(BROADCAST_TEXTS.unknown)).toBeTruthy());
+
+    fireEvent.press(screen.getByTestId('messages-broadcast-submit'));
+    pressNoticeButton('Поставить в очередь');
+    await eventually(() => expect(getNoticeSnapshot()?.title).toBe(BROADCAST_TEXTS.queuedTitle));
+    expect(screen.queryByTestId('messages-broadcast-input')).toBeNull();
+
+    const posts = await broadcastPosts();
+    expect(posts).toHaveLength(2);
+    expect(posts[1].body).toEqual(posts[0].body);
+    expect(posts[0].body).toMatchObject({ audience: 'pvz_staff', message: 'Пункты закрыты 8 марта' });
+    expect(storedBroadcasts(site.ctx)).toHaveLength(1);
+    expect(getNoticeSnapshot()?.message).toBe(
+      BROADCAST_TEXTS.queuedText(storedBroadcasts(site.ctx)[0].recipients),
+    );
+  });
+
+  it('shows a refusal in the form, and as a notice once the form was closed', async () => {
+    await openInbox('admin');
+    await act(() =>
+      site.fault({
+        routes: [
+          {
+            method: 'POST',
+            path: '/support/operator/broadcast',
+            body: { success: false, message: 'Очередь занята' },
+            times: 1,
+          },
+          {
+            method: 'POST',
+            path: '/support/operator/broadcast',
+            body: { success: false },
+            delayMs: 300,
+            times: 1,
+          },
+        ],
+      }),
+    );
+    await fillBroadcast('Новость');
+    fireEvent.press(screen.getByTestId('messages-broadcast-submit'));
+    pressNoticeButton('Поставить в очередь');
+    await eventually(() => expect(screen.getByText('Очередь занята')).toBeTruthy());
+
+    fireEvent.press(screen.getByTestId('messages-broadcast-submit'));
+    pressNoticeButton('Поставить в очередь');
+    fireEvent.press(screen.getByLabelText('Закрыть рассылку'));
+    await eventually(() =>
+      expect(getNoticeSnapshot()).toMatchObject({
+        title: BROADCAST_TEXTS.failedTitle,
+        message: 'Сайт отклонил запрос.',
+      }),
+    );
+    // Opened again: a fresh form.
+    fireEvent.press(screen.getByTestId('messages-broadcast-open'));
+    expect(screen.getByTestId('messages-broadcast-input').props.value).toBe('');
+    expect(screen.queryByText('Сайт отклонил запрос.')).toBeNull();
+    expect(storedBroadcasts(site.ctx)).toEqual([]);
+  });
+
+  it('reads a time-out as an unknown outcome', () => {
+    const timeout = Object.assign(new Error('API request timed out.'), { name: 'TimeoutError' });
+    expect(broadcastErrorText(timeout)).toBe(BROADCAST_TEXTS.unknown);
+    expect(broadcastErrorText(new Error(''))).toBe(BROADCAST_TEXTS.failed);
+  });
+});
