@@ -536,7 +536,23 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     const message = formText(body.message).trim();
     if (!message) return refuse(c, 'Напишите сообщение рассылки.');
     if (message.length > 4000) return refuse(c, 'Сообщение рассылки слишком длинное.');
-    const recipients = Array.from(ctx.db.users.values()).filter(member).length;
+    // Every recipient gets the message in a support chat of their own.
+    const members = Array.from(ctx.db.users.values()).filter(member);
+    for (const recipient of members) {
+      state.messages.push({
+        id: state.nextId++,
+        thread: 'support',
+        conversationId: recipient.id,
+        authorId: user.id,
+        clientToken: `${clientToken}:${recipient.id}`,
+        message,
+        replyTo: null,
+        createdAt: ctx.now(),
+        readAt: null,
+        attachments: [],
+      });
+    }
+    const recipients = members.length;
     state.broadcasts.push({ authorId: user.id, audience, message, clientToken, recipients });
     return c.json({ success: true, recipient_count: recipients });
   });
