@@ -1,0 +1,177 @@
+// Chats in the browser: the buyer's inbox with support and the stores, search, a seller thread and a
+// reply; a photo and a PDF sent to support, shown inline and as a document row, the photo opened in
+// the viewer; an administrator's broadcast resent after a late reply, queued once by the stand-in.
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  APP_URL,
+  launchBrowser,
+  openApp,
+  putOffPushOffer,
+  screenshot,
+  SITE_ORIGIN,
+  siteControl,
+} from './browser';
+import { TEST_USERS, type UserSeed } from './site/fixtures/users';
+
+// A 2×2 PNG.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8DwnwEJMDIwMDAwAAAbBgMBcLqmqAAAAABJRU5ErkJggg==',
+  'base64',
+);
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await siteControl('reset');
+});
+
+async function signIn(page: Page, user: UserSeed) {
+  await page.getByTestId('login-email').fill(user.email, { timeout: 30000 });
+  await page.getByTestId('login-password').fill(user.password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL((url) => url.pathname === '/profile', { timeout: 15000 });
+  await putOffPushOffer(page);
+}
+
+async function posts(path: string): Promise<{ body?: Record<string, unknown> }[]> {
+  const log = (await (await fetch(`${SITE_ORIGIN}/__control/log`)).json()) as {
+    method: string;
+    path: string;
+    body?: Record<string, unknown>;
+  }[];
+  return log.filter((entry) => entry.method === 'POST' && entry.path === path);
+}
+
+/** A user's support thread as the site holds it, read with a session of its own. */
+async function supportThreadOf(user: UserSeed): Promise<{ message: string }[]> {
+  const api = `${SITE_ORIGIN}/wp-json/trevin/v1`;
+  const login = await fetch(`${api}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: user.email, password: user.password, remember: true }),
+  });
+  const session = await login.json();
+  const reply = await fetch(`${api}/support/conversation`, {
+    headers: {
+      authorization: `Bearer ${session.session.access_token}`,
+      'x-wp-nonce': session.security.nonce,
+    },
+  });
+  return (await reply.json()).messages;
+}
+
+it.each(['light', 'dark'] as const)(
+  'shows the inbox, finds a store and replies there (%s)',
+  async (scheme) => {
+    const { page, errors, context } = await openApp(browser, '/login', {
+      pastFirstStart: true,
+      colorScheme: scheme,
+    });
+    await signIn(page, TEST_USERS.buyer);
+    await page.goto(`${APP_URL}/messages`);
+    await page.getByTestId('messages-row-support-11').waitFor({ timeout: 30000 });
+    await putOffPushOffer(page);
+    await page.getByTestId('messages-row-seller-500').waitFor();
+    await screenshot(page, `messages-inbox-${scheme}`);
+
+    await page.getByLabel('Поиск по чатам').fill('синий');
+    await page.getByTestId('messages-row-seller-501').waitFor({ state: 'detached' });
+    await page.getByTestId('messages-row-seller-500').getByText('Беру синий.').click();
+    await page.getByText('Да, есть чёрный и синий.').waitFor({ timeout: 15000 });
+    await page.getByText('Переписка с продавцом').waitFor();
+    await page.getByTestId('chat-composer-input').fill('Когда сможете отправить?');
+    await page.getByLabel('Отправить сообщение').click();
+    await page.getByText('✓ Отправлено').last().waitFor({ timeout: 15000 });
+    await screenshot(page, `messages-seller-thread-${scheme}`);
+    expect((await posts('/seller-chat/messages')).map((entry) => entry.body?.message)).toEqual([
+      'Когда сможете отправить?',
+    ]);
+    expect(errors).toEqual([]);
+    await context.close();
+  },
+);
+
+it('sends a photo and a PDF to support and opens the photo', async () => {
+  const { page, errors, context } = await openApp(browser, '/login', { pastFirstStart: true });
+  await signIn(page, TEST_USERS.buyer);
+  await page.goto(`${APP_URL}/messages?thread=support`);
+  await page.getByText('Заказ уже в пункте выдачи.').waitFor({ timeout: 30000 });
+  await putOffPushOffer(page);
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('chat-attach-file').click();
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'photo.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'invoice.pdf', mimeType: 'application/pdf', buffer: PDF },
+  ]);
+  await page.getByTestId('chat-file-chip-photo.png').waitFor({ timeout: 15000 });
+  await page.getByTestId('chat-file-chip-invoice.pdf').waitFor();
+  await screenshot(page, 'messages-attachments-chosen');
+  await page.getByLabel('Отправить сообщение').click();
+  await page.getByText('✓ Отправлено').last().waitFor({ timeout: 20000 });
+
+  // Once the thread is read again the site's copy shows: the photo downloaded, the PDF as a row.
+  await page.getByLabel('Открыть фотографию photo.png').waitFor({ timeout: 20000 });
+  await page.getByLabel('Открыть файл invoice.pdf').waitFor();
+  await page.getByText(/PDF · \d+ Б/).waitFor();
+  await screenshot(page, 'messages-attachments-sent');
+
+  await page.getByLabel('Открыть фотографию photo.png').click();
+  await page.getByTestId('chat-photo-viewer').waitFor();
+  await page.getByTestId('chat-photo-viewer').locator('img').first().waitFor({ timeout: 15000 });
+  await screenshot(page, 'messages-photo-viewer');
+  await page.getByTestId('chat-photo-viewer-close').click();
+  await page.getByTestId('chat-photo-viewer').waitFor({ state: 'detached' });
+
+  const [sent] = await posts('/support/messages');
+  expect(sent).toBeDefined();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('queues a broadcast once when it is resent after a late reply', async () => {
+  const { page, errors, context } = await openApp(browser, '/login', { pastFirstStart: true });
+  // The administrator has no delivery address: the start-up prompt for one is put off.
+  await context.addInitScript((id) => {
+    window.localStorage.setItem(`kelvora-market-address-prompt-dismissed:${id}`, '1');
+  }, TEST_USERS.admin.id);
+  await page.reload();
+  await signIn(page, TEST_USERS.admin);
+  await page.goto(`${APP_URL}/messages`);
+  await page.getByTestId('messages-broadcast-open').waitFor({ timeout: 30000 });
+  await putOffPushOffer(page);
+  await page.getByTestId('messages-broadcast-open').click();
+  await page.getByTestId('messages-broadcast-audience-sellers').click();
+  await page.getByTestId('messages-broadcast-input').fill('Завтра профилактика сайта с 2 до 4 ночи.');
+  await screenshot(page, 'messages-broadcast-form');
+
+  // The site takes longer than the app waits: the first attempt's outcome is unknown.
+  await siteControl('faults', {
+    routes: [{ method: 'POST', path: '/support/operator/broadcast', delayMs: 21000, times: 1 }],
+  });
+  await page.getByTestId('messages-broadcast-submit').click();
+  await page.getByText('Поставить в очередь').click();
+  await page.getByText(/рассылка могла быть поставлена в очередь/).waitFor({ timeout: 30000 });
+  await page.getByTestId('messages-broadcast-submit').click();
+  await page.getByText('Поставить в очередь').click();
+  await page.getByText('Рассылка поставлена в очередь').waitFor({ timeout: 15000 });
+  await screenshot(page, 'messages-broadcast-queued');
+
+  const sent = await posts('/support/operator/broadcast');
+  expect(sent).toHaveLength(2);
+  expect(sent[1].body?.client_token).toBe(sent[0].body?.client_token);
+  // One broadcast: the seller's support chat holds the message once.
+  const texts = (await supportThreadOf(TEST_USERS.seller)).map((message) => message.message);
+  expect(texts.filter((text) => text === 'Завтра профилактика сайта с 2 до 4 ночи.')).toHaveLength(1);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 90000);
