@@ -1,0 +1,81 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+
+import { setRequestRouter } from '../api';
+import { routeRequestsThroughSite } from '../api/site-requests';
+import { renderAccountRoutes } from '../account/account-test-support';
+import { TEST_USERS } from '../e2e/site/fixtures/users';
+import { useStandInSite } from '../e2e/site/testing';
+import { closeNotice, getNoticeSnapshot } from '../foundation/notice-host';
+import { signInAs } from '../foundation/test-support';
+import SellerProductsScreen from './seller-products-screen';
+
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
+const site = useStandInSite();
+const { seller } = TEST_USERS;
+const ROUTES = { 'seller-products': SellerProductsScreen };
+
+beforeAll(routeRequestsThroughSite);
+afterAll(() => setRequestRouter(null));
+beforeEach(async () => {
+  await AsyncStorage.clear();
+});
+
+function newestOwnProduct() {
+  const storeIds = new Set(site.ctx.db.stores.filter((s) => s.ownerId === seller.id).map((s) => s.id));
+  return [...site.ctx.db.products.values()]
+    .filter((p) => storeIds.has(p.storeId))
+    .sort((a, b) => b.id - a.id)[0];
+}
+
+async function openList() {
+  await signInAs(seller);
+  const app = await renderAccountRoutes(ROUTES, { initialUrl: '/seller-products' });
+  await waitFor(() => expect(app.queryClient.isFetching()).toBe(0));
+  return app;
+}
+
+function pressDialogButton(text: string) {
+  const notice = getNoticeSnapshot();
+  const button = notice?.buttons?.find((b) => b.text === text);
+  act(() => {
+    closeNotice(notice!.id);
+    button?.onPress?.();
+  });
+}
+
+describe('the row sheet', () => {
+  it('asks before deleting and deletes only after "Удалить"', async () => {
+    const product = newestOwnProduct();
+    const app = await openList();
+    fireEvent.press(await screen.findByTestId(`seller-product-more-${product.id}`));
+    fireEvent.press(screen.getByTestId(`seller-product-delete-${product.id}`));
+    expect(getNoticeSnapshot()).toMatchObject({
+      title: 'Удалить товар?',
+      message: `«${product.title}» будет удалён без возможности восстановления.`,
+    });
+    pressDialogButton('Отмена');
+    expect(site.ctx.db.products.has(product.id)).toBe(true);
+
+    fireEvent.press(screen.getByTestId(`seller-product-more-${product.id}`));
+    fireEvent.press(screen.getByTestId(`seller-product-delete-${product.id}`));
+    pressDialogButton('Удалить');
+    await waitFor(() => expect(site.ctx.db.products.has(product.id)).toBe(false));
+    await waitFor(() => expect(app.queryClient.isFetching()).toBe(0));
+    expect(screen.queryByTestId(`seller-product-row-${product.id}`)).toBeNull();
+  });
+
+  it('hides a published product and reads the list again', async () => {
+    const product = newestOwnProduct();
+    product.status = 'publish';
+    const app = await openList();
+    fireEvent.press(await screen.findByTestId(`seller-product-more-${product.id}`));
+    await site.clearLog();
+    fireEvent.press(screen.getByTestId(`seller-product-visibility-${product.id}`));
+    await waitFor(() => expect(site.ctx.db.products.get(product.id)!.status).toBe('private'));
+    await waitFor(() => expect(app.queryClient.isFetching()).toBe(0));
+    const paths = (await site.log()).map((e) => `${e.method} ${e.path}`);
+    expect(paths.indexOf('POST /seller/product/status')).toBeLessThan(paths.indexOf('GET /seller/products'));
+    expect(screen.getAllByText('Скрыт').length).toBeGreaterThan(0);
+  });
+});
