@@ -39,6 +39,8 @@ const ROUTES = {
   index: CategoriesPage,
 };
 
+// Checked with the library's matchers: a plain failed \`toBeNull\` on an element prints its whole
+// tree, about two seconds for every try of a waitFor.
 const cover = () => screen.queryByText('Небольшая пауза');
 
 async function statusReads(): Promise<number> {
@@ -81,7 +83,7 @@ describe('maintenance gate', () => {
 
     await site.fault({ maintenance: false });
     fireEvent.press(screen.getByTestId('maintenance-retry'));
-    await waitFor(() => expect(cover()).toBeNull());
+    await waitFor(() => expect(cover()).not.toBeOnTheScreen());
     expect(screen.getByTestId('home')).toBeTruthy();
     expect(await statusReads()).toBe(2);
   });
@@ -98,7 +100,7 @@ describe('maintenance gate', () => {
 
     await site.fault({ maintenance: false });
     fireEvent.press(screen.getByTestId('maintenance-retry'));
-    await waitFor(() => expect(cover()).toBeNull());
+    await waitFor(() => expect(cover()).not.toBeOnTheScreen());
     await waitFor(() => expect(screen.getByTestId('categories-read')).toHaveTextContent('success'));
   });
 
@@ -115,14 +117,14 @@ describe('maintenance gate', () => {
 
     await site.fault({ maintenance: false });
     fireEvent.press(screen.getByTestId('maintenance-retry'));
-    await waitFor(() => expect(cover()).toBeNull());
+    await waitFor(() => expect(cover()).not.toBeOnTheScreen());
     expect(behind().props.importantForAccessibility).not.toBe('no-hide-descendants');
     expect(screen.getByTestId('home')).toBeTruthy();
   });
 
   it('covers the app on a maintenance code in any reply, then asks every 30 seconds until it is over', async () => {
     await openApp();
-    expect(cover()).toBeNull();
+    expect(cover()).not.toBeOnTheScreen();
     await site.fault({
       routes: [{ method: 'GET', path: '/cart', status: 200, body: { code: 'kelvora_maintenance_mode' } }],
     });
@@ -136,7 +138,7 @@ describe('maintenance gate', () => {
 
     await site.fault({ maintenance: false });
     await passTime(30_000);
-    await waitFor(() => expect(cover()).toBeNull());
+    await waitFor(() => expect(cover()).not.toBeOnTheScreen());
     expect(await statusReads()).toBe(3);
     // Off again: no more asking.
     await passTime(90_000);
