@@ -82,7 +82,7 @@ describe('texts around the options', () => {
 
 describe('the cancellation reason and the request body', () => {
   it.each([
-    ['  девять!!  ', null],
+    ['  девять!!!  ', null],
     ['  абвгдеёжзи  ', 'абвгдеёжзи'],
   ])('reason %j', (text, sent) => {
     expect(cancellationReason(text)).toBe(sent);

@@ -160,71 +160,73 @@ export function SellerCancellationForm({
   const confirmDisabled = running || cancellationReason(reason) === null;
   return (
     <Modal visible={order !== null} transparent animationType="slide" onRequestClose={onClose}>
-      <ThemeView style={styles.bottom}>
-        <ThemePressable
-          accessibilityRole="button"
-          accessibilityLabel={STATUS_CHANGE_TEXTS.closeCancellation}
-          testID="seller-cancellation-backdrop"
-          onPress={onClose}
-          style={StyleSheet.absoluteFill}
-        />
-        <KeyboardAwareScrollViewCompat
-          bottomOffset={24}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.sheetScroll}
-        >
-          <ThemeView style={styles.sheet} testID="seller-cancellation-form">
-            <ThemeView style={styles.header}>
-              <ThemeText
-                style={styles.title}
-              >{`${STATUS_CHANGE_TEXTS.cancelTitle}${order?.id ?? ''}`}</ThemeText>
-              <CloseButton onPress={onClose} testID="seller-cancellation-close" />
+      {order ? (
+        <ThemeView style={styles.bottom}>
+          <ThemePressable
+            accessibilityRole="button"
+            accessibilityLabel={STATUS_CHANGE_TEXTS.closeCancellation}
+            testID="seller-cancellation-backdrop"
+            onPress={onClose}
+            style={StyleSheet.absoluteFill}
+          />
+          <KeyboardAwareScrollViewCompat
+            bottomOffset={24}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.sheetScroll}
+          >
+            <ThemeView style={styles.sheet} testID="seller-cancellation-form">
+              <ThemeView style={styles.header}>
+                <ThemeText
+                  style={styles.title}
+                >{`${STATUS_CHANGE_TEXTS.cancelTitle}${order.id ?? ''}`}</ThemeText>
+                <CloseButton onPress={onClose} testID="seller-cancellation-close" />
+              </ThemeView>
+              <MarketText style={styles.hint}>{STATUS_CHANGE_TEXTS.cancelHint}</MarketText>
+              <MarketTextInput
+                value={reason}
+                onChangeText={onReason}
+                multiline
+                maxLength={CANCELLATION_REASON_LIMITS.max}
+                autoCapitalize="sentences"
+                editable={!running}
+                accessibilityLabel={t(STATUS_CHANGE_TEXTS.reasonLabel)}
+                placeholder={STATUS_CHANGE_TEXTS.reasonPlaceholder}
+                style={styles.reason}
+                testID="seller-order-cancellation-reason"
+              />
+              <MarketText style={styles.muted}>{STATUS_CHANGE_TEXTS.reasonRule}</MarketText>
+              {failure ? (
+                <ThemeText style={styles.error} testID="seller-cancellation-error">
+                  {failure}
+                </ThemeText>
+              ) : null}
+              <ThemeView style={styles.buttons}>
+                <ThemePressable
+                  accessibilityRole="button"
+                  disabled={running}
+                  testID="seller-order-keep"
+                  onPress={onClose}
+                  style={[styles.secondaryButton, running && styles.dimmed]}
+                >
+                  <MarketText style={styles.secondaryLabel}>{STATUS_CHANGE_TEXTS.keepOrder}</MarketText>
+                </ThemePressable>
+                <ThemePressable
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: confirmDisabled }}
+                  disabled={confirmDisabled}
+                  testID="seller-order-confirm-cancellation"
+                  onPress={onConfirm}
+                  style={[styles.dangerButton, confirmDisabled && styles.dimmed]}
+                >
+                  <MarketText style={styles.dangerLabel}>
+                    {running ? STATUS_CHANGE_TEXTS.saving : STATUS_CHANGE_TEXTS.cancelOrder}
+                  </MarketText>
+                </ThemePressable>
+              </ThemeView>
             </ThemeView>
-            <MarketText style={styles.hint}>{STATUS_CHANGE_TEXTS.cancelHint}</MarketText>
-            <MarketTextInput
-              value={reason}
-              onChangeText={onReason}
-              multiline
-              maxLength={CANCELLATION_REASON_LIMITS.max}
-              autoCapitalize="sentences"
-              editable={!running}
-              accessibilityLabel={t(STATUS_CHANGE_TEXTS.reasonLabel)}
-              placeholder={STATUS_CHANGE_TEXTS.reasonPlaceholder}
-              style={styles.reason}
-              testID="seller-order-cancellation-reason"
-            />
-            <MarketText style={styles.muted}>{STATUS_CHANGE_TEXTS.reasonRule}</MarketText>
-            {failure ? (
-              <ThemeText style={styles.error} testID="seller-cancellation-error">
-                {failure}
-              </ThemeText>
-            ) : null}
-            <ThemeView style={styles.buttons}>
-              <ThemePressable
-                accessibilityRole="button"
-                disabled={running}
-                testID="seller-order-keep"
-                onPress={onClose}
-                style={[styles.secondaryButton, running && styles.dimmed]}
-              >
-                <MarketText style={styles.secondaryLabel}>{STATUS_CHANGE_TEXTS.keepOrder}</MarketText>
-              </ThemePressable>
-              <ThemePressable
-                accessibilityRole="button"
-                accessibilityState={{ disabled: confirmDisabled }}
-                disabled={confirmDisabled}
-                testID="seller-order-confirm-cancellation"
-                onPress={onConfirm}
-                style={[styles.dangerButton, confirmDisabled && styles.dimmed]}
-              >
-                <MarketText style={styles.dangerLabel}>
-                  {running ? STATUS_CHANGE_TEXTS.saving : STATUS_CHANGE_TEXTS.cancelOrder}
-                </MarketText>
-              </ThemePressable>
-            </ThemeView>
-          </ThemeView>
-        </KeyboardAwareScrollViewCompat>
-      </ThemeView>
+          </KeyboardAwareScrollViewCompat>
+        </ThemeView>
+      ) : null}
     </Modal>
   );
 }
