@@ -1,7 +1,7 @@
 // Chats in the browser: the buyer's inbox with support and the stores, search, a seller thread and a
 // reply; a photo and a PDF sent to support, shown inline and as a document row, the photo opened in
 // the viewer; an administrator's broadcast resent after a late reply, queued once by the stand-in.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
   APP_URL,
@@ -12,7 +12,8 @@ import {
   SITE_ORIGIN,
   siteControl,
 } from './browser';
-import { TEST_USERS, type UserSeed } from './site/fixtures/users';
+import { signInForChat, siteSupportThreadOf } from './messages-steps';
+import { TEST_USERS } from './site/fixtures/users';
 
 // A 2×2 PNG.
 const PNG = Buffer.from(
@@ -32,14 +33,6 @@ beforeEach(async () => {
   await siteControl('reset');
 });
 
-async function signIn(page: Page, user: UserSeed) {
-  await page.getByTestId('login-email').fill(user.email, { timeout: 30000 });
-  await page.getByTestId('login-password').fill(user.password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL((url) => url.pathname === '/profile', { timeout: 15000 });
-  await putOffPushOffer(page);
-}
-
 async function posts(path: string): Promise<{ body?: Record<string, unknown> }[]> {
   const log = (await (await fetch(`${SITE_ORIGIN}/__control/log`)).json()) as {
     method: string;
@@ -49,24 +42,6 @@ async function posts(path: string): Promise<{ body?: Record<string, unknown> }[]
   return log.filter((entry) => entry.method === 'POST' && entry.path === path);
 }
 
-/** A user's support thread as the site holds it, read with a session of its own. */
-async function supportThreadOf(user: UserSeed): Promise<{ message: string }[]> {
-  const api = `${SITE_ORIGIN}/wp-json/trevin/v1`;
-  const login = await fetch(`${api}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: user.email, password: user.password, remember: true }),
-  });
-  const session = await login.json();
-  const reply = await fetch(`${api}/support/conversation`, {
-    headers: {
-      authorization: `Bearer ${session.session.access_token}`,
-      'x-wp-nonce': session.security.nonce,
-    },
-  });
-  return (await reply.json()).messages;
-}
-
 it.each(['light', 'dark'] as const)(
   'shows the inbox, finds a store and replies there (%s)',
   async (scheme) => {
@@ -74,7 +49,7 @@ it.each(['light', 'dark'] as const)(
       pastFirstStart: true,
       colorScheme: scheme,
     });
-    await signIn(page, TEST_USERS.buyer);
+    await signInForChat(page, TEST_USERS.buyer);
     await page.goto(`${APP_URL}/messages`);
     await page.getByTestId('messages-row-support-11').waitFor({ timeout: 30000 });
     await putOffPushOffer(page);
@@ -100,7 +75,7 @@ it.each(['light', 'dark'] as const)(
 
 it('sends a photo and a PDF to support and opens the photo', async () => {
   const { page, errors, context } = await openApp(browser, '/login', { pastFirstStart: true });
-  await signIn(page, TEST_USERS.buyer);
+  await signInForChat(page, TEST_USERS.buyer);
   await page.goto(`${APP_URL}/messages?thread=support`);
   await page.getByText('Заказ уже в пункте выдачи.').waitFor({ timeout: 30000 });
   await putOffPushOffer(page);
@@ -145,7 +120,7 @@ it('queues a broadcast once when it is resent after a late reply', async () => {
     window.localStorage.setItem(`kelvora-market-address-prompt-dismissed:${id}`, '1');
   }, TEST_USERS.admin.id);
   await page.reload();
-  await signIn(page, TEST_USERS.admin);
+  await signInForChat(page, TEST_USERS.admin);
   await page.goto(`${APP_URL}/messages`);
   await page.getByTestId('messages-broadcast-open').waitFor({ timeout: 30000 });
   await putOffPushOffer(page);
@@ -170,7 +145,7 @@ it('queues a broadcast once when it is resent after a late reply', async () => {
   expect(sent).toHaveLength(2);
   expect(sent[1].body?.client_token).toBe(sent[0].body?.client_token);
   // One broadcast: the seller's support chat holds the message once.
-  const texts = (await supportThreadOf(TEST_USERS.seller)).map((message) => message.message);
+  const texts = (await siteSupportThreadOf(TEST_USERS.seller)).map((message) => message.message);
   expect(texts.filter((text) => text === 'Завтра профилактика сайта с 2 до 4 ночи.')).toHaveLength(1);
   expect(errors).toEqual([]);
   await context.close();

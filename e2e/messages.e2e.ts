@@ -12,6 +12,7 @@ import {
   SITE_ORIGIN,
   siteControl,
 } from './browser';
+import { signInForChat, siteSupportThreadOf } from './messages-steps';
 import { TEST_USERS } from './site/fixtures/users';
 
 const { buyer } = TEST_USERS;
@@ -40,32 +41,6 @@ async function supportPosts(): Promise<LoggedRequest[]> {
   return log.filter((entry) => entry.method === 'POST' && entry.path === '/support/messages');
 }
 
-/** The buyer's support thread as the site holds it, read with a session of its own. */
-async function siteSupportThread(): Promise<{ message: string }[]> {
-  const api = `${SITE_ORIGIN}/wp-json/trevin/v1`;
-  const login = await fetch(`${api}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: buyer.email, password: buyer.password, remember: true }),
-  });
-  const session = await login.json();
-  const reply = await fetch(`${api}/support/conversation`, {
-    headers: {
-      authorization: `Bearer ${session.session.access_token}`,
-      'x-wp-nonce': session.security.nonce,
-    },
-  });
-  return (await reply.json()).messages;
-}
-
-async function signIn(page: Page) {
-  await page.getByTestId('login-email').fill(buyer.email, { timeout: 30000 });
-  await page.getByTestId('login-password').fill(buyer.password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL((url) => url.pathname === '/profile', { timeout: 15000 });
-  await putOffPushOffer(page);
-}
-
 async function send(page: Page, text: string) {
   await page.getByTestId('chat-composer-input').fill(text);
   await page.getByLabel('Отправить сообщение').click();
@@ -73,7 +48,7 @@ async function send(page: Page, text: string) {
 
 it('sends a message to support, and a refused one once after a retry', async () => {
   const { page, errors, context } = await openApp(browser, '/login', { pastFirstStart: true });
-  await signIn(page);
+  await signInForChat(page, buyer);
 
   await page.goto(`${APP_URL}/messages?thread=support`);
   await page.getByText('Заказ уже в пункте выдачи.').waitFor({ timeout: 30000 });
@@ -109,7 +84,7 @@ it('sends a message to support, and a refused one once after a retry', async () 
   expect(retried).toHaveLength(2);
   expect(retried[1].body?.client_token).toBe(retried[0].body?.client_token);
   // One message at the site: the refused attempt stored nothing, the retry stored it once.
-  const texts = (await siteSupportThread()).map((message) => message.message);
+  const texts = (await siteSupportThreadOf(buyer)).map((message) => message.message);
   expect(texts.filter((text) => text === 'И ещё вопрос о возврате')).toHaveLength(1);
 
   expect(errors).toEqual([]);

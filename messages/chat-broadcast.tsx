@@ -2,8 +2,8 @@
 // their own. The request carries a token made before its first attempt and reused on every resend
 // until the site confirms, so a lost reply never queues the broadcast twice.
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, StyleSheet } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 
 import { isTransientApiError } from '../api/api-errors';
 import { requestKelvoraData } from '../api/kelvora-request';
@@ -165,14 +165,27 @@ export function BroadcastEntry({ onPress }: { onPress: () => void }) {
   );
 }
 
+/**
+ * A layer over the inbox rather than a modal window: the confirmation dialog of the notice host must
+ * show above it.
+ */
 export function BroadcastForm({ broadcast }: { broadcast: OperatorBroadcast }) {
   const insets = useSafeAreaInsets();
-  const { open, audience, setAudience, text, setText, isPending, errorText } = broadcast;
+  const { open, audience, setAudience, text, setText, isPending, errorText, closeBroadcast } = broadcast;
   const canSubmit = text.trim() !== '' && !isPending;
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeBroadcast();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, closeBroadcast]);
+  if (!open) return null;
   return (
-    <Modal visible={open} animationType="slide" onRequestClose={broadcast.closeBroadcast}>
+    <ThemeView style={styles.layer}>
       <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={[styles.form, { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, 12) }]}
       >
         <ThemeView style={styles.formHeader}>
@@ -250,7 +263,7 @@ export function BroadcastForm({ broadcast }: { broadcast: OperatorBroadcast }) {
           </MarketText>
         </ThemePressable>
       </KeyboardAvoidingView>
-    </Modal>
+    </ThemeView>
   );
 }
 
@@ -279,6 +292,7 @@ const styles = StyleSheet.create({
   entryText: { flex: 1, gap: 2 },
   entryTitle: { fontSize: 15, color: CHAT_COLORS.foreground, fontFamily: 'Inter_600SemiBold' },
   entryDetail: { fontSize: 12, color: CHAT_COLORS.muted },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 10 },
   form: { flex: 1, backgroundColor: CHAT_COLORS.background },
   formHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8 },
   close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
