@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from 'expo-router/testing-library';
+import { router as expoRouter } from 'expo-router';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -33,7 +34,7 @@ function Stub({ name }: { name: string }) {
 const ROUTES: Record<string, ComponentType> = {
   checkout: CheckoutScreen,
   login: () => <Stub name="login" />,
-  index: () => <Stub name="home" />,
+  index: () => <Stub name="index" />,
   'delivery-address': () => <Stub name="delivery" />,
 };
 
@@ -97,6 +98,18 @@ describe('checkout', () => {
     });
     const intent = JSON.parse((await AsyncStorage.getItem(checkoutIntentStorageKey(TEST_BUYER.id)))!);
     expect(intent).toMatchObject({ completed: true, orderId: String(order.id) });
+  });
+
+  it('goes back to the home screen under it once done, not to a second copy of it', async () => {
+    await buyerWithCart([{ product_id: 101, qty: 1 }]);
+    const { router } = await renderCatalogRoutes(ROUTES, { initialUrl: '/' });
+    await inAct(async () => expoRouter.push('/checkout'));
+    fireEvent.press(await screen.findByTestId('checkout-submit', {}, { timeout: 10000 }));
+    fireEvent.press(await screen.findByTestId('checkout-done', {}, { timeout: 8000 }));
+
+    await screen.findByTestId('index-screen');
+    const stack = router.getRouterState()?.routes[0].state;
+    expect(stack?.routes.map((route) => route.name)).toEqual(['index']);
   });
 
   it('sends a guest to sign in with nothing sent', async () => {

@@ -124,7 +124,8 @@ export default function CheckoutScreen() {
     }
   };
 
-  const goHome = () => router.replace('/');
+  // Back to the tabs under the checkout; a replace would stack a second copy of them.
+  const goHome = () => router.dismissTo('/');
 
   if (confirmed !== null) {
     return (

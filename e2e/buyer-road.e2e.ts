@@ -1,0 +1,215 @@
+// The buyer's whole road in one browser: a fresh profile chooses its language, signs in from the
+// first-run offer, browses, filters, opens a category and a variable product, buys it to a pickup
+// point, finds the order and a pickup code, looks at the wishlist and signs out. The same browser
+// then goes through the drill: offline, the site failing and timing out, maintenance, and Tajik.
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  type AppPage,
+  launchBrowser,
+  openApp,
+  pressInList,
+  putOffPushOffer,
+  screenshot,
+  siteControl,
+} from './browser';
+import { routeMapHosts } from './map-hosts';
+import { TEST_USERS } from './site/fixtures/users';
+
+const { buyer } = TEST_USERS;
+const PRICE_RANGE = { min: '5000', max: '20000' } as const;
+const PHONE = { id: 156, title: 'Смартфон Apple iPhone 15', visual: 'Синий', memory: '256 ГБ' } as const;
+/** The buyer's seeded order that waits at its pickup point, so it has a pickup code. */
+const READY_ORDER = 4102;
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  body?: unknown;
+  status: number | null;
+}
+
+let browser: Browser;
+let app: AppPage;
+beforeAll(async () => {
+  await siteControl('reset');
+  browser = await launchBrowser();
+  app = await openApp(browser, '/');
+  await routeMapHosts(app.context);
+});
+let passed = false;
+beforeEach(() => {
+  passed = false;
+});
+afterEach(async () => {
+  // Where a step failed, the screen it failed on.
+  if (!passed) await screenshot(app.page, 'buyer-road-failed');
+});
+afterAll(async () => {
+  await app?.context.close();
+  await browser?.close();
+});
+
+async function siteLog(): Promise<LoggedRequest[]> {
+  return (await siteControl('log')) as LoggedRequest[];
+}
+
+async function posts(path: string): Promise<unknown[]> {
+  return (await siteLog())
+    .filter((entry) => entry.method === 'POST' && entry.path === path)
+    .map((e) => e.body);
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Goes back through the stacked screens above the tabs until the tab bar shows, then opens the tab. */
+async function toTab(page: Page, tab: 'home' | 'catalog' | 'wishlist' | 'cart' | 'profile') {
+  const button = page.getByTestId(`tab-${tab}`).filter({ visible: true });
+  for (let step = 0; step < 4 && (await button.count()) === 0; step += 1) {
+    await page
+      .getByTestId(/back-button$/)
+      .filter({ visible: true })
+      .last()
+      .click();
+    await page.waitForTimeout(300);
+  }
+  await button.click();
+}
+
+let orderNumber = '';
+
+it('walks the buyer road from the language choice to signing out', async () => {
+  const { page } = app;
+
+  // The language choice, then the first-run offer, whose sign-in leads to the form.
+  await page.getByTestId('first-run-language-ru').waitFor({ timeout: 30000 });
+  await screenshot(page, 'buyer-road-01-language');
+  await page.getByTestId('first-run-language-ru').click();
+  await page.getByTestId('first-run-language-continue').click();
+  await page.getByTestId('first-run-login').waitFor({ timeout: 15000 });
+  expect(pathOf(page)).toBe('/first-run');
+  await screenshot(page, 'buyer-road-02-first-run-offer');
+  await page.getByTestId('first-run-login').click();
+
+  await page.getByTestId('login-email').fill(buyer.email, { timeout: 15000 });
+  await page.getByTestId('login-password').fill(buyer.password);
+  await screenshot(page, 'buyer-road-03-sign-in');
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL((url) => url.pathname !== '/login', { timeout: 15000 });
+  await putOffPushOffer(page);
+
+  await toTab(page, 'home');
+  await page.getByTestId('home-banner-carousel').waitFor({ timeout: 30000 });
+  await page.getByTestId('home-address-selector').waitFor();
+  await screenshot(page, 'buyer-road-04-home');
+
+  // The catalogue with a price filter.
+  await toTab(page, 'catalog');
+  await page.getByTestId('catalog-category-10').waitFor({ timeout: 30000 });
+  // The home tab's own filter bar stays mounted behind it.
+  const catalog = page.getByTestId('catalog-list');
+  await catalog.getByTestId('catalog-filter-price').click();
+  await page.getByTestId('catalog-price-min').last().fill(PRICE_RANGE.min);
+  await page.getByTestId('catalog-price-max').last().fill(PRICE_RANGE.max);
+  await page.getByTestId('catalog-filter-apply').last().click();
+  await catalog.getByLabel('Изменить фильтр цены').waitFor({ timeout: 15000 });
+  await catalog.getByText(PHONE.title, { exact: true }).first().waitFor({ timeout: 15000 });
+  await screenshot(page, 'buyer-road-05-catalog-filtered');
+
+  // A category, its subcategory, and the phone in it.
+  await page.getByTestId('catalog-tab-categories').click();
+  await page.getByTestId('catalog-category-10').click();
+  await page.getByTestId('subcategory-11').click({ timeout: 15000 });
+  await page
+    .getByTestId('category-title')
+    .filter({ hasText: 'Смартфоны' })
+    .last()
+    .waitFor({ timeout: 15000 });
+  await screenshot(page, 'buyer-road-06-category');
+  const phoneCard = page.getByTestId(`product-card-${PHONE.id}`).last();
+  await pressInList(page, phoneCard.getByText(PHONE.title, { exact: true }).first());
+  await page.waitForURL(`**/product/${PHONE.id}**`, { timeout: 15000 });
+  await page.getByTestId('product-title').last().waitFor({ timeout: 15000 });
+  await screenshot(page, 'buyer-road-07-product');
+
+  // A variation: another colour and memory, then to the cart.
+  await page.getByTestId(`product-visual-${PHONE.id}-${PHONE.visual}`).last().click();
+  await page.getByTestId(`product-attribute-${PHONE.id}-Память-${PHONE.memory}`).last().click();
+  await page.mouse.move(206, 400);
+  await page.mouse.wheel(0, -120);
+  await page.getByTestId('product-add-to-cart').last().waitFor({ timeout: 15000 });
+  await screenshot(page, 'buyer-road-08-variation');
+  await page.getByTestId('product-add-to-cart').last().click();
+  await page.getByText('Товар добавлен в корзину').first().waitFor({ timeout: 15000 });
+  // Saved for later as well, for the wishlist further on.
+  await page.getByTestId('product-header-wishlist').last().click();
+  await page.getByLabel('Удалить из избранного').last().waitFor({ timeout: 15000 });
+  const [added] = (await posts('/cart/add')) as { variation_id?: string }[];
+  expect(added).toMatchObject({ product_id: PHONE.id, qty: 1 });
+
+  // The cart, and another pickup point from its address card.
+  await toTab(page, 'cart');
+  await page.getByTestId('cart-heading').waitFor({ timeout: 30000 });
+  await screenshot(page, 'buyer-road-09-cart');
+  await page.getByTestId('cart-address-card').click();
+  await page.waitForURL((url) => url.pathname === '/delivery-address', { timeout: 15000 });
+  await page.getByTestId('delivery-address-search-toggle').click({ timeout: 15000 });
+  await page.getByTestId('delivery-address-search').fill('айни');
+  await page.getByTestId('delivery-address-result-2').click();
+  await page
+    .getByTestId('delivery-address-current-point')
+    .filter({ hasText: 'Сомони' })
+    .waitFor({ timeout: 10000 });
+  await screenshot(page, 'buyer-road-10-pickup-point');
+  await page.getByTestId('delivery-address-continue').click();
+  await page.waitForURL((url) => url.pathname === '/cart', { timeout: 20000 });
+  await page.getByTestId('cart-address-name').filter({ hasText: 'Сомони' }).waitFor({ timeout: 15000 });
+
+  // Checkout and the public order number.
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="cart-checkout"]')?.getAttribute('aria-disabled') !== 'true',
+    undefined,
+    { timeout: 15000 },
+  );
+  await page.getByTestId('cart-checkout').click();
+  await page.getByTestId('checkout-submit').waitFor({ timeout: 15000 });
+  await page.getByTestId('checkout-destination').filter({ hasText: 'Сомони' }).waitFor();
+  await screenshot(page, 'buyer-road-11-checkout');
+  await page.getByTestId('checkout-submit').click();
+  const number = page.getByTestId('checkout-order-number');
+  await number.waitFor({ timeout: 20000 });
+  orderNumber = /(\d+)$/.exec((await number.textContent()) ?? '')?.[1] ?? '';
+  expect(orderNumber).toMatch(/^[1-9]\d*$/);
+  await screenshot(page, 'buyer-road-12-order-number');
+  expect(await posts('/checkout/submit')).toEqual([
+    expect.objectContaining({ delivery_mode: 'pvz', selected_pvz: 2 }),
+  ]);
+
+  // The orders: the new one by its number, and the pickup code of the one waiting at its point.
+  await page.getByTestId('checkout-done').click();
+  await toTab(page, 'profile');
+  await page.getByText('Заказы', { exact: true }).filter({ visible: true }).click({ timeout: 15000 });
+  await page.waitForURL((url) => url.pathname === '/orders', { timeout: 15000 });
+  await page.getByTestId(`order-number-${orderNumber}`).waitFor({ timeout: 20000 });
+  await screenshot(page, 'buyer-road-13-orders');
+  await page.getByTestId(`order-pickup-code-open-${READY_ORDER}`).click({ timeout: 15000 });
+  await page.getByTestId('order-pickup-qr').locator('svg').first().waitFor();
+  await screenshot(page, 'buyer-road-14-pickup-qr');
+  await page.getByTestId('order-pickup-code-close').click();
+  await page.getByTestId('order-pickup-code-fullscreen').waitFor({ state: 'detached' });
+
+  // The wishlist holds the phone; the account tab signs out.
+  await toTab(page, 'wishlist');
+  await page.getByTestId('wishlist-list').getByTestId(`product-card-${PHONE.id}`).waitFor({ timeout: 20000 });
+  await screenshot(page, 'buyer-road-15-wishlist');
+  await toTab(page, 'profile');
+  await page.getByTestId('profile-user-name').waitFor({ timeout: 15000 });
+  await screenshot(page, 'buyer-road-16-account');
+  await page.getByTestId('profile-account-actions').click();
+  await page.getByTestId('profile-menu-logout').click();
+  await page.getByText('Войдите в аккаунт').waitFor({ timeout: 15000 });
+  await screenshot(page, 'buyer-road-17-signed-out');
+  expect((await siteLog()).some((entry) => entry.path === '/auth/logout')).toBe(true);
+  expect(app.errors).toEqual([]);
+  passed = true;
+}, 240000);
