@@ -511,5 +511,10 @@ describe('a product link opened before the gates', () => {
 
     fireEvent.press(screen.getByTestId('test-sign-in'));
     await waitFor(() => expect(router.getPathname()).toBe('/app/products/tea-set'), { timeout: 10000 });
+    // Signed in, the gates go on to the buyer's address book; nothing comes up over the product.
+    await waitFor(async () => expect((await requestsTo('/address-book'))[0]?.status).toBe(200), {
+      timeout: 10000,
+    });
+    await expectPrompt('none');
   });
 });
