@@ -458,6 +458,8 @@ describe('hooks over the query cache', () => {
     await act(async () => {
       await result.current.mutateAsync({ data: { product_id: product.id } });
     });
+    // The hook hears of the finished write a moment later, from the cache's batched notice.
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(
       client
         .getMutationCache()
