@@ -58,6 +58,7 @@ import {
   type SellerOrdersTab,
 } from './seller-orders';
 import { sellerSettingsQueryOptions } from './seller-settings';
+import { SellerBottomMenu } from './seller-bottom-menu';
 
 type LinkParam = string | string[] | undefined;
 
@@ -267,9 +268,15 @@ export default function StoreScreen({
       scroll={false}
       right={header}
       compactBottomPadding={sellerPanelNavigation}
-      footerHandlesBottomInset={presentation.name === 'orders'}
-      // The seller bottom menu (`presentation.bottomMenu` active, the profile's id as storefront) is the
-      // footer here once it is built.
+      footerHandlesBottomInset={presentation.name === 'orders' || presentation.bottomMenu !== null}
+      footer={
+        presentation.bottomMenu === null ? undefined : (
+          <SellerBottomMenu
+            active={presentation.bottomMenu === 'panel' ? 'panel' : undefined}
+            storefrontId={user?.id}
+          />
+        )
+      }
     >
       {presentation.identityRow ? (
         <ThemeView style={styles.identity}>
