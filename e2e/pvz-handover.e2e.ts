@@ -1,0 +1,158 @@
+// The pickup point's counter in the browser: the buyer's first shipment has arrived, the manager finds
+// the order by its pickup code, hands over one of the two units of a line for cash, and the buyer then
+// sees that unit as received in their orders (it becomes returnable). The site records one payment
+// and one item write.
+import type { Browser, Page } from 'playwright-core';
+
+import { signInFromAccountTab } from './account-steps';
+import { SITE_ORIGIN, launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
+import { ORDERS, pickupCode } from './site/fixtures/orders';
+import { TEST_USERS } from './site/fixtures/users';
+
+const { pvzManager, buyer } = TEST_USERS;
+const REST = `${SITE_ORIGIN}/wp-json/trevin/v1`;
+const ORDER = 4104;
+const SHIPMENT = 41041;
+// The shipment's second line, two units of one product.
+const LINE = 1;
+const CODE = pickupCode(ORDER);
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  status: number | null;
+  body?: Record<string, unknown>;
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await siteControl('reset');
+});
+
+async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${REST}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const json = (await reply.json()) as Record<string, unknown>;
+  if (!reply.ok || json.success === false) throw new Error(`${path}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** The seller brings the first shipment to the point: the manager's receipt, sent straight to the site. */
+async function receiveFirstShipment() {
+  const signedIn = await post('/auth/login', { username: pvzManager.email, password: pvzManager.password });
+  const token = (signedIn.session as { access_token: string }).access_token;
+  await post(
+    '/pvz/receive-shipment',
+    { shipment_id: SHIPMENT, source: 'seller', request_key: 'e2e-handover-receipt' },
+    token,
+  );
+}
+
+/** Presses a prompt's "later" when it comes up within a few seconds. */
+async function putOff(page: Page, testId: string) {
+  const button = page.getByTestId(testId);
+  const shown = await button
+    .waitFor({ timeout: 5000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!shown) return;
+  await button.click();
+  await button.waitFor({ state: 'detached', timeout: 15000 });
+}
+
+it('hands over one of two units for cash, and the buyer sees it received', async () => {
+  await receiveFirstShipment();
+  const price = ORDERS.find((o) => o.id === ORDER)!.shipments[0].lines[LINE].price;
+
+  const manager = await openApp(browser, '/login', { pastFirstStart: true });
+  const { page } = manager;
+  await page.getByTestId('login-email').fill(pvzManager.email, { timeout: 30000 });
+  await page.getByTestId('login-password').fill(pvzManager.password);
+  await page.getByTestId('login-submit').click();
+  await putOff(page, 'dismiss-staff-panel-prompt');
+  await putOff(page, 'delivery-address-onboarding-later');
+  await putOffPushOffer(page);
+  await page.getByTestId('staff-panel-tab').click({ timeout: 15000 });
+  await page.waitForURL((url) => url.pathname === '/pvz', { timeout: 15000 });
+  await page.getByTestId('pvz-section-lookup').waitFor({ timeout: 15000 });
+  await screenshot(page, 'pvz-handover-lookup');
+
+  await page.getByTestId('pvz-lookup-input').fill(CODE);
+  await page.getByTestId('pvz-lookup-search').click();
+  const card = page.getByTestId(`pvz-found-order-${ORDER}`);
+  await card.waitFor({ timeout: 15000 });
+  await card.getByText(`Заказ №${ORDER}`).waitFor();
+  await page.getByTestId(`pvz-found-order-pickup-${ORDER}`).waitFor({ timeout: 15000 });
+  expect(await page.getByTestId('pvz-found-code').inputValue()).toBe(CODE);
+  // The second shipment is still on its way: its line cannot be ticked.
+  expect(await page.getByTestId('pvz-found-select-41042-0').count()).toBe(0);
+  await screenshot(page, 'pvz-handover-found');
+
+  // Only the second line, one unit of its two.
+  await page.getByTestId(`pvz-found-select-${SHIPMENT}-0`).click();
+  await page.getByTestId(`pvz-found-quantity-${SHIPMENT}-${LINE}`).fill('1');
+  await page.getByTestId(`pvz-found-order-pickup-${ORDER}`).click();
+  const panel = page.getByTestId(`pvz-found-inventory-action-panel-${ORDER}`);
+  await panel.getByText('Деньги получены, выдать').waitFor({ timeout: 15000 });
+  await panel.getByText('Выбрано 1 позиций · всего 1 шт.').waitFor();
+  await screenshot(page, 'pvz-handover-panel');
+
+  await page.getByTestId(`pvz-found-inventory-confirm-pickup-${ORDER}`).click();
+  const dialog = page.getByTestId('market-notice-dialog');
+  await dialog.waitFor({ timeout: 15000 });
+  await dialog.getByText(/Примите сейчас наличными/).waitFor();
+  // The dialog fades in; the picture waits for it to settle.
+  await page.waitForTimeout(500);
+  await screenshot(page, 'pvz-handover-cash-dialog');
+  await dialog.getByText('Деньги получены, выдать').click();
+  await page.getByText('Выдача подтверждена').waitFor({ timeout: 15000 });
+  await screenshot(page, 'pvz-handover-done');
+
+  const log = (await siteControl('log')) as LoggedRequest[];
+  const payments = log.filter((entry) => entry.path === '/pvz/payment-received-selected');
+  const items = log.filter((entry) => entry.path === '/pvz/item-action');
+  expect(payments.map((entry) => entry.status)).toEqual([200]);
+  expect(payments[0].body).toMatchObject({
+    order_id: ORDER,
+    items: [{ shipment_id: SHIPMENT, item_index: LINE, quantity: 1 }],
+    expected_amount_cents: Math.round(price * 100),
+  });
+  expect(items.map((entry) => entry.status)).toEqual([200]);
+  expect(items[0].body).toMatchObject({
+    shipment_id: SHIPMENT,
+    item_index: LINE,
+    quantity: 1,
+    action: 'pickup',
+  });
+  expect(manager.errors).toEqual([]);
+  await manager.context.close();
+
+  // The buyer, in a browser of their own: the handed-over unit is theirs now, and may be returned.
+  const customer = await openApp(browser, '/profile', { pastFirstStart: true });
+  await signInFromAccountTab(customer.page, buyer);
+  await putOff(customer.page, 'delivery-address-onboarding-later');
+  await customer.page.goto(`${new URL(customer.page.url()).origin}/orders?order_id=${ORDER}`);
+  await putOffPushOffer(customer.page);
+  await customer.page.getByTestId(`order-card-${ORDER}`).waitFor({ timeout: 20000 });
+  await customer.page.getByTestId(`order-return-open-${ORDER}`).click({ timeout: 15000 });
+  await customer.page.getByTestId('order-return-form').waitFor();
+  await customer.page
+    .getByTestId(`return-item-${SHIPMENT}-${LINE}`)
+    .getByText(/получено 1, можно вернуть 1/)
+    .waitFor();
+  expect(await customer.page.getByTestId(`return-item-${SHIPMENT}-0`).count()).toBe(0);
+  await customer.page.getByTestId(`return-item-plus-${SHIPMENT}-${LINE}`).click();
+  await customer.page.getByTestId(`return-item-qty-${SHIPMENT}-${LINE}`).getByText('1').waitFor();
+  await screenshot(customer.page, 'pvz-handover-buyer-orders');
+  expect(customer.errors).toEqual([]);
+  await customer.context.close();
+}, 120000);
