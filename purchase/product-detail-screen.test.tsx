@@ -14,6 +14,7 @@ import { createAppQueryClient } from '../frame/query-client';
 import { ProductDetailScreen } from './product-detail-screen';
 import ProductScreen from './product-screen';
 
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
 const road = installCatalogRequestRoad();
 
