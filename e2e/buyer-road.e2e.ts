@@ -5,20 +5,25 @@
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  APP_URL,
   type AppPage,
   launchBrowser,
   openApp,
   pressInList,
   putOffPushOffer,
   screenshot,
+  scrollUntilDrawn,
   siteControl,
 } from './browser';
+import { signInFromAccountTab } from './account-steps';
 import { routeMapHosts } from './map-hosts';
 import { TEST_USERS } from './site/fixtures/users';
 
 const { buyer } = TEST_USERS;
 const PRICE_RANGE = { min: '5000', max: '20000' } as const;
 const PHONE = { id: 156, title: 'Смартфон Apple iPhone 15', visual: 'Синий', memory: '256 ГБ' } as const;
+/** A simple product outside any group, for the cart of the drill. */
+const SIMPLE_PRODUCT = 104;
 /** The buyer's seeded order that waits at its pickup point, so it has a pickup code. */
 const READY_ORDER = 4102;
 
@@ -213,3 +218,54 @@ it('walks the buyer road from the language choice to signing out', async () => {
   expect(app.errors).toEqual([]);
   passed = true;
 }, 240000);
+
+it('offline: the catalogue and the cart show their saved copies, writes are refused, and it reads again', async () => {
+  const { page, context } = app;
+  await signInFromAccountTab(page, buyer);
+  await page.goto(`${APP_URL}/product/${SIMPLE_PRODUCT}`);
+  await putOffPushOffer(page, 2000);
+  await page.getByTestId('product-add-to-cart').last().click({ timeout: 30000 });
+  await page.getByText('Товар добавлен в корзину').first().waitFor({ timeout: 15000 });
+  await toTab(page, 'cart');
+  const line = page.getByTestId(`cart-line-ck${SIMPLE_PRODUCT}v0`);
+  await line.waitFor({ timeout: 30000 });
+  await toTab(page, 'catalog');
+  const catalog = page.getByTestId('catalog-list');
+  await scrollUntilDrawn(page, catalog.getByTestId(`product-card-${PHONE.id}`).first());
+
+  await context.setOffline(true);
+  const logBefore = (await siteLog()).length;
+  // The catalogue keeps its list, with its writes at rest: the wishlist heart and adding to the cart.
+  const phoneCard = catalog.getByTestId(`product-card-${PHONE.id}`).first();
+  expect(await phoneCard.getByLabel('Удалить из избранного').getAttribute('aria-disabled')).toBe('true');
+  const viewedCard = catalog.getByTestId(`product-card-${SIMPLE_PRODUCT}`).first();
+  await viewedCard.scrollIntoViewIfNeeded();
+  expect(
+    await viewedCard.getByRole('button', { name: 'Добавить в корзину' }).getAttribute('aria-disabled'),
+  ).toBe('true');
+  await screenshot(page, 'buyer-road-18-offline-catalog');
+
+  // The cart keeps its copy for viewing only.
+  await toTab(page, 'cart');
+  await line.waitFor({ timeout: 10000 });
+  await page.getByTestId('cart-view-only').waitFor({ timeout: 15000 });
+  expect(await page.getByTestId(`cart-increase-ck${SIMPLE_PRODUCT}v0`).getAttribute('aria-disabled')).toBe(
+    'true',
+  );
+  expect(await page.getByTestId('cart-checkout').getAttribute('aria-disabled')).toBe('true');
+  await screenshot(page, 'buyer-road-19-offline-cart');
+  expect((await siteLog()).length).toBe(logBefore);
+
+  // Back online: the cart reads again without a reload, with nothing lost.
+  await context.setOffline(false);
+  await page.getByTestId('cart-view-only').waitFor({ state: 'detached', timeout: 30000 });
+  await page.getByTestId(`cart-qty-ck${SIMPLE_PRODUCT}v0`).filter({ hasText: '1' }).waitFor();
+  expect(
+    await page.getByTestId(`cart-increase-ck${SIMPLE_PRODUCT}v0`).getAttribute('aria-disabled'),
+  ).not.toBe('true');
+  // The app asked the site again on its own (a cart read within its fresh time is not repeated).
+  expect((await siteLog()).length).toBeGreaterThan(logBefore);
+  await screenshot(page, 'buyer-road-20-online-again');
+  expect((await posts('/wishlist/toggle')).length).toBe(1);
+  passed = true;
+}, 120000);
