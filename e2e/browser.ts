@@ -108,13 +108,14 @@ export async function siteControl(path: string, body?: unknown) {
  */
 export async function scrollUntilDrawn(page: Page, target: Locator, maxSteps = 40): Promise<void> {
   for (let step = 0; step < maxSteps; step += 1) {
-    if ((await target.count()) > 0) break;
+    // Drawn is not enough: a cell the list mounts ahead of the window can still be hidden.
+    if (await target.first().isVisible()) break;
     await page.mouse.move(206, 500);
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(150);
   }
-  await target.waitFor({ timeout: 15000 });
-  await target.scrollIntoViewIfNeeded();
+  await target.first().waitFor({ timeout: 15000 });
+  await target.first().scrollIntoViewIfNeeded();
 }
 
 /**
@@ -125,7 +126,7 @@ export async function pressInList(page: Page, target: Locator, tries = 3): Promi
   for (let attempt = 1; ; attempt += 1) {
     await scrollUntilDrawn(page, target);
     try {
-      await target.click({ timeout: 5000 });
+      await target.first().click({ timeout: 5000 });
       return;
     } catch (error) {
       if (attempt >= tries) throw error;
