@@ -4,7 +4,13 @@ import { StyleSheet } from 'react-native';
 
 import { useStandInSite } from '../e2e/site/testing';
 import CatalogScreen, { blocksConfigured, categoryTileWidth, emptyListLine } from './catalog-screen';
-import { inAct, installCatalogRequestRoad, renderCatalogRoutes, untilInAct } from './catalog-test-support';
+import {
+  inAct,
+  installCatalogRequestRoad,
+  renderCatalogRoutes,
+  settleScreen,
+  untilInAct,
+} from './catalog-test-support';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
@@ -71,6 +77,9 @@ describe('the catalogue tab', () => {
       max_price: '2',
       per_page: '24',
     });
+    // The blocks were let in under the first page; the test ends once they are drawn.
+    expect(await screen.findByTestId('product-block-catalog-discounted')).toBeTruthy();
+    await settleScreen();
   });
 
   it('reaches the end twice quickly and adds only one page', async () => {
@@ -84,6 +93,7 @@ describe('the catalogue tab', () => {
     );
     await waitFor(() => expect(screen.queryByText('Загружаем ещё товары…')).toBeNull());
     expect((await filterQueries()).map((query) => query.paged)).toEqual(['1', '2']);
+    await settleScreen();
   });
 
   it('keeps loading the products when the categories cannot be read', async () => {
@@ -104,6 +114,7 @@ describe('the catalogue tab', () => {
     expect(screen.queryByTestId('product-blocks')).toBeNull();
     expect((await screen.findAllByText('Набор ухода «Шёлковая кожа»')).length).toBeGreaterThan(0);
     expect(await screen.findByTestId('product-block-catalog-discounted')).toBeTruthy();
+    await settleScreen();
   });
 
   it('shows no blocks footer for blocks that are not configured', async () => {
@@ -166,6 +177,8 @@ describe('the catalogue tab', () => {
     const failure = await screen.findByTestId('error-state');
     fireEvent.press(within(failure).getByTestId('error-state-retry'));
     expect((await screen.findAllByText('Набор ухода «Шёлковая кожа»')).length).toBeGreaterThan(0);
+    expect(await screen.findByTestId('product-block-catalog-discounted')).toBeTruthy();
+    await settleScreen();
   });
 });
 

@@ -73,6 +73,14 @@ export async function inAct<T>(work: () => Promise<T>): Promise<T> {
   return result as T;
 }
 
+/**
+ * Lets the screen finish inside act what its timers still hold before the test ends: the list draws
+ * its cells in timed batches, one leading to the next, and a search box settles after its pause.
+ */
+export function settleScreen(ms = 300): Promise<void> {
+  return inAct(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
 /** Asks `read` again, inside act, until `check` passes on what it gives, or the time runs out. */
 export async function untilInAct<T>(read: () => Promise<T>, check: (value: T) => void, timeoutMs = 5000) {
   const until = Date.now() + timeoutMs;

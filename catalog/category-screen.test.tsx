@@ -2,7 +2,13 @@ import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { useStandInSite } from '../e2e/site/testing';
-import { renderCatalogRoutes, signInBuyer, installCatalogRequestRoad } from './catalog-test-support';
+import {
+  inAct,
+  installCatalogRequestRoad,
+  renderCatalogRoutes,
+  settleScreen,
+  signInBuyer,
+} from './catalog-test-support';
 import CategoryScreen from './category-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -26,7 +32,7 @@ async function openCategory(url: string) {
 }
 
 async function requestedPaths(): Promise<string[]> {
-  return (await site.log()).map(
+  return (await inAct(site.log)).map(
     (entry) => `${entry.path}${entry.query.parent ? `?parent=${entry.query.parent}` : ''}`,
   );
 }
@@ -50,6 +56,7 @@ describe('a category with subcategories and products', () => {
     expect(router.getSearchParams()).toEqual({ id: '11', parentId: '10' });
     // The subcategory list of the parent is the sibling list of the child: no wait for a request.
     expect(screen.getAllByTestId('category-title').at(-1)).toHaveTextContent('Смартфоны');
+    await settleScreen();
   });
 });
 
@@ -61,17 +68,20 @@ describe('when the category is not at hand', () => {
     expect(screen.getByTestId('category-title')).toHaveTextContent('Категория');
     expect(screen.queryByTestId(/^favorite-category-/)).toBeNull();
     expect(await requestedPaths()).toEqual(['/categories']);
+    await settleScreen();
   });
 
   it('titles a subcategory opened by a link with the name it came with', async () => {
     await openCategory('/category/11?categoryName=Телефоны');
     expect((await screen.findAllByText('Смартфон Redmi Note 13, 8/128 ГБ')).length).toBeGreaterThan(0);
     expect(screen.getByTestId('category-title')).toHaveTextContent('Телефоны');
+    await settleScreen();
   });
 
   it('says a category without products, subcategories or a place in the lists is not found', async () => {
     await openCategory('/category/70');
     expect(await screen.findByText('Категория не найдена')).toBeTruthy();
+    await settleScreen();
   });
 });
 
@@ -88,6 +98,7 @@ describe('failures', () => {
     act(() => onlineManager.setOnline(true));
     await waitFor(() => expect(screen.queryByTestId('category-products-offline')).toBeNull());
     expect(await screen.findByTestId('subcategory-11')).toBeTruthy();
+    await settleScreen();
   });
 
   it('shows the products without blocks and without an error when the blocks read fails', async () => {
@@ -96,6 +107,7 @@ describe('failures', () => {
     expect((await screen.findAllByText('Беспроводные наушники JBL Tune 520BT')).length).toBeGreaterThan(0);
     expect(screen.queryByTestId('error-state')).toBeNull();
     expect(screen.queryByTestId(/^product-block-/)).toBeNull();
+    await settleScreen();
   });
 
   it('offers a retry when the products cannot be read', async () => {
@@ -103,6 +115,7 @@ describe('failures', () => {
     await openCategory('/category/13');
     fireEvent.press(await screen.findByTestId('error-state-retry'));
     expect((await screen.findAllByText('Беспроводные наушники JBL Tune 520BT')).length).toBeGreaterThan(0);
+    await settleScreen();
   });
 });
 
@@ -149,5 +162,6 @@ describe('with a delivery destination', () => {
     expect(screen.getByText('Доставляется')).toBeTruthy();
     expect(screen.queryByText('Не доставляется')).toBeNull();
     expect((await screen.findAllByText('Проводные наушники Sony MDR-EX15')).length).toBeGreaterThan(0);
+    await settleScreen();
   });
 });

@@ -10,9 +10,10 @@ import {
   ReadyMark,
   storePreferences,
 } from '../foundation/test-support';
-import { installCatalogRequestRoad } from './catalog-test-support';
+import { inAct, installCatalogRequestRoad, settleScreen } from './catalog-test-support';
 import { SEARCH_HISTORY_STORAGE_KEY } from './search-history';
 import SearchScreen, { noResultsText, SEARCH_TEXTS } from './search-screen';
+import { SEARCH_TIMINGS } from './search-suggestions';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
@@ -47,12 +48,15 @@ async function openSearch(url = '/search', language: 'ru' | 'tg' = 'ru') {
   return router;
 }
 
+// Opened with a query or typed into, the screen also asks for suggestions after their pause.
+const settle = () => settleScreen(SEARCH_TIMINGS.suggestionPauseMs + 200);
+
 async function storedHistory(): Promise<unknown> {
   return JSON.parse((await AsyncStorage.getItem(SEARCH_HISTORY_STORAGE_KEY)) ?? 'null');
 }
 
 async function searches(): Promise<string[]> {
-  return (await site.log()).filter((entry) => entry.path === '/search').map((entry) => entry.query.s);
+  return (await inAct(site.log)).filter((entry) => entry.path === '/search').map((entry) => entry.query.s);
 }
 
 describe('a query in the route', () => {
@@ -65,6 +69,7 @@ describe('a query in the route', () => {
       expect(await AsyncStorage.getItem(SEARCH_HISTORY_STORAGE_KEY)).toBe('["наушники"]'),
     );
     expect(await searches()).toEqual(['наушники']);
+    await settle();
   });
 
   it('opens without a search for a single character', async () => {
@@ -72,6 +77,7 @@ describe('a query in the route', () => {
     expect(await screen.findByText(SEARCH_TEXTS.tooShort)).toBeTruthy();
     expect(await searches()).toEqual([]);
     expect(await storedHistory()).toBeNull();
+    await settle();
   });
 });
 
@@ -101,6 +107,7 @@ describe('typing', () => {
     fireEvent.press(screen.getByTestId('search-input-clear'));
     expect(screen.getByTestId('search-input').props.value).toBe('');
     expect(await screen.findByLabelText('Искать: Смартфон Redmi Note 13, 8/128 ГБ')).toBeTruthy();
+    await settle();
   });
 
   it('searches from a history chip and takes one out', async () => {
@@ -111,6 +118,7 @@ describe('typing', () => {
     fireEvent.press(screen.getByLabelText('Искать: qqqq'));
     expect(await screen.findByTestId('search-no-results')).toBeTruthy();
     expect(await searches()).toEqual(['qqqq']);
+    await settle();
   });
 });
 
@@ -132,5 +140,6 @@ describe('nothing found', () => {
     await openSearch('/search?q=zzzz', 'tg');
     expect(await screen.findByText(tajik)).toBeTruthy();
     expect(screen.getByText(baseTajik['Ничего не найдено'])).toBeTruthy();
+    await settle();
   });
 });

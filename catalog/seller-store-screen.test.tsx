@@ -2,7 +2,13 @@ import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library'
 import { Linking } from 'react-native';
 
 import { useStandInSite } from '../e2e/site/testing';
-import { installCatalogRequestRoad, renderCatalogRoutes, signInBuyer } from './catalog-test-support';
+import {
+  inAct,
+  installCatalogRequestRoad,
+  renderCatalogRoutes,
+  settleScreen,
+  signInBuyer,
+} from './catalog-test-support';
 import SellerStoreScreen, { SELLER_STORE_TEXTS } from './seller-store-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -27,7 +33,7 @@ async function openStore(id: string) {
 }
 
 async function storeReads(): Promise<Record<string, string>[]> {
-  return (await site.log())
+  return (await inAct(site.log))
     .filter((entry) => entry.path.startsWith('/seller-store/'))
     .map((entry) => entry.query);
 }
@@ -53,6 +59,7 @@ describe('a store', () => {
     expect(screen.getByText(SELLER_STORE_TEXTS.homeDelivery)).toBeTruthy();
     expect(screen.getByTestId('seller-store-total')).toHaveTextContent('18');
     expect(screen.getByTestId('seller-store-page-label')).toHaveTextContent('1 из 2');
+    await settleScreen();
   });
 
   it('starts over from page 1 of a category chosen in the sheet, which closes', async () => {
@@ -89,6 +96,7 @@ describe('a store', () => {
     expect((await storeReads()).slice(2)).toEqual([
       { page: '1', search: 'ноутбук', category_id: '0', orderby: 'date' },
     ]);
+    await settleScreen();
   });
 
   it('sends a guest to sign in, and a signed-in buyer to the chat with the seller', async () => {
