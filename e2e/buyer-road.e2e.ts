@@ -13,6 +13,7 @@ import {
   putOffPushOffer,
   screenshot,
   scrollUntilDrawn,
+  SITE_ORIGIN,
   siteControl,
 } from './browser';
 import { signInFromAccountTab } from './account-steps';
@@ -67,15 +68,16 @@ async function posts(path: string): Promise<unknown[]> {
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
-/** Goes back through the stacked screens above the tabs until the tab bar shows, then opens the tab. */
+/**
+ * Goes back through the stacked screens above the tabs until the tab bar shows, then opens the tab:
+ * by a screen's back button, or where it has none, as the phone's back key does.
+ */
 async function toTab(page: Page, tab: 'home' | 'catalog' | 'wishlist' | 'cart' | 'profile') {
   const button = page.getByTestId(`tab-${tab}`).filter({ visible: true });
   for (let step = 0; step < 4 && (await button.count()) === 0; step += 1) {
-    await page
-      .getByTestId(/back-button$/)
-      .filter({ visible: true })
-      .last()
-      .click();
+    const back = page.getByTestId(/back-button$/).filter({ visible: true });
+    if ((await back.count()) > 0) await back.last().click();
+    else await page.goBack();
     await page.waitForTimeout(300);
   }
   await button.click();
@@ -269,3 +271,74 @@ it('offline: the catalogue and the cart show their saved copies, writes are refu
   expect((await posts('/wishlist/toggle')).length).toBe(1);
   passed = true;
 }, 120000);
+
+/** What the user must never read: a raw status, or the site's or the browser's English. */
+const RAW_FAILURE = /\b50[0-9]\b|timed out|unavailable|error|failed|fetch/i;
+
+async function visibleText(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="alert"], [data-testid="page-load-notice"]'))
+      .map((node) => (node as HTMLElement).innerText)
+      .join('\n'),
+  );
+}
+
+/** Opens a screen of the account tab that has not been read in this visit. */
+async function openFromAccount(page: Page, title: string, path: string) {
+  await toTab(page, 'profile');
+  await page.getByText(title, { exact: true }).filter({ visible: true }).click({ timeout: 15000 });
+  await page.waitForURL((url) => url.pathname === path, { timeout: 15000 });
+}
+
+it('the site answering 503, then timing out: a Russian notice, and the screen once the site answers', async () => {
+  const { page } = app;
+  const loadNotice = page.getByTestId('page-load-notice');
+
+  await siteControl('faults', { routes: [{ path: '/*', status: 503, times: 300 }] });
+  await openFromAccount(page, 'Уведомления', '/notifications');
+  await loadNotice.getByText('Страница не загрузилась').waitFor({ timeout: 30000 });
+  expect(await visibleText(page)).not.toMatch(RAW_FAILURE);
+  await screenshot(page, 'buyer-road-21-site-503');
+
+  // The rest of the 503s are used up here; the site then answers slowly, past the app's patience.
+  const { routes } = (await (await fetch(`${SITE_ORIGIN}/__control/faults`)).json()) as {
+    routes: { times?: number }[];
+  };
+  for (let left = routes[0]?.times ?? 0; left > 0; left -= 1) {
+    await fetch(`${SITE_ORIGIN}/wp-json/trevin/v1/maintenance/status`);
+  }
+  await siteControl('faults', { delayMs: 6000 });
+  await page.getByTestId('page-load-retry').click();
+  await page.waitForTimeout(7000);
+  await loadNotice.getByText('Страница не загрузилась').waitFor({ timeout: 15000 });
+  expect(await visibleText(page)).not.toMatch(RAW_FAILURE);
+  await screenshot(page, 'buyer-road-22-site-timing-out');
+
+  await siteControl('faults', { delayMs: 0 });
+  await page.getByTestId('page-load-retry').click();
+  await loadNotice.waitFor({ state: 'detached', timeout: 20000 });
+  await screenshot(page, 'buyer-road-23-site-back');
+  passed = true;
+}, 120000);
+
+it('maintenance switched on at the site covers the app, and lifts when it is off again', async () => {
+  const { page } = app;
+  await siteControl('faults', { maintenance: true });
+  // The screen's own reads meet the maintenance answer.
+  await page
+    .getByTestId('page-load-retry')
+    .click({ timeout: 2000 })
+    .catch(() => undefined);
+  const cover = page.getByTestId('maintenance-screen');
+  await cover.waitFor({ timeout: 30000 });
+  await page.getByText('Небольшая пауза').waitFor();
+  await screenshot(page, 'buyer-road-24-maintenance');
+
+  await siteControl('faults', { maintenance: false });
+  await page.getByTestId('maintenance-retry').click();
+  await cover.waitFor({ state: 'detached', timeout: 15000 });
+  await openFromAccount(page, 'Заказы', '/orders');
+  await page.getByTestId(`order-number-${orderNumber}`).waitFor({ timeout: 20000 });
+  await screenshot(page, 'buyer-road-25-maintenance-over');
+  passed = true;
+}, 90000);
