@@ -222,7 +222,7 @@ describe('saving', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     // Still the screen the buyer went back to: nothing beneath it was popped.
     expect(screen.getByTestId('other-route')).toBeTruthy();
-    expect(screen.queryByTestId('tabs-route')).toBeNull();
+    expect(screen.queryByTestId('tabs-route')).not.toBeOnTheScreen();
   });
 
   it('shows the site refusal unchanged and keeps the window as it was', async () => {
@@ -311,11 +311,11 @@ describe('the address book read', () => {
     await openScreen();
     const line = await screen.findByTestId('delivery-address-read-error', {}, { timeout: 10000 });
     expect(line).toHaveTextContent('Не удалось загрузить данные', { exact: false });
-    expect(screen.queryByText('Куда доставить заказ?')).toBeNull();
+    expect(screen.queryByText('Куда доставить заказ?')).not.toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('delivery-address-read-retry'));
     await currentPointShown('Рудаки');
-    expect(screen.queryByTestId('delivery-address-read-error')).toBeNull();
+    expect(screen.queryByTestId('delivery-address-read-error')).not.toBeOnTheScreen();
     expect(mapConfig().points).toHaveLength(4);
   });
 
@@ -327,7 +327,7 @@ describe('the address book read', () => {
 
     fireEvent.changeText(search, 'АЙНИ');
     expect(screen.getByTestId('delivery-address-result-2')).toBeTruthy();
-    expect(screen.queryByTestId('delivery-address-result-1')).toBeNull();
+    expect(screen.queryByTestId('delivery-address-result-1')).not.toBeOnTheScreen();
     fireEvent.changeText(search, 'шохМАНСУР');
     expect(screen.getByTestId('delivery-address-result-3')).toBeTruthy();
     fireEvent.changeText(search, '   ');

@@ -81,7 +81,7 @@ describe('resetting a password by e-mail code', () => {
     fireEvent.press(screen.getByTestId('reset-submit'));
 
     await screen.findByText('Пароль изменён. Войдите снова; активные сессии завершены.');
-    expect(screen.queryByTestId('reset-feedback')).toBeNull();
+    expect(screen.queryByTestId('reset-feedback')).not.toBeOnTheScreen();
     expect((await resetRequests()).map((entry) => [entry.path, entry.body, entry.headers])).toEqual([
       ['/auth/request-otp', { email: buyer.email }, { 'content-type': 'application/json' }],
       [
@@ -181,7 +181,7 @@ describe('resetting a password by e-mail code', () => {
     typeNewPassword('123456', 'secret1');
     fireEvent.press(screen.getByTestId('reset-change-email'));
     expect(screen.getByTestId('reset-email').props.value).toBe(buyer.email);
-    expect(screen.queryByTestId('reset-feedback')).toBeNull();
+    expect(screen.queryByTestId('reset-feedback')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('reset-send-code'));
     await screen.findByTestId('reset-code');
     expect(screen.getByTestId('reset-code').props.value).toBe('');

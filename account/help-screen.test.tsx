@@ -99,7 +99,7 @@ describe('sellers’ help', () => {
   it('opens for a seller, with the sellers’ questions and support', async () => {
     await signInAs(seller, { roles: ['trevin_seller'] });
     await renderAccountRoutes(ROUTES, { initialUrl: '/help?audience=seller' });
-    expect(screen.queryByText('Проверяем доступ…')).toBeNull();
+    expect(screen.queryByText('Проверяем доступ…')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('seller-help-faq-0'));
     expect(screen.getByText(SELLER_HELP_FAQ[0].answer)).toBeTruthy();
     expect(screen.getByTestId('seller-help-open-support')).toBeTruthy();

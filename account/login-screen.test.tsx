@@ -266,12 +266,12 @@ describe('refused presses and replies', () => {
 
     await noticeShown(message);
     expect(notices.titles).toEqual(['Kelvora Dezire']);
-    await waitFor(() => expect(screen.queryByText('Подождите…')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Подождите…')).not.toBeOnTheScreen());
     expect(await authRequests()).toHaveLength(sent);
     await expectSignedOutEverywhere();
     // Everything typed survives.
     if (fields.login !== undefined) expect(screen.getByTestId('login-email').props.value).toBe(fields.login);
-    expect(screen.queryByTestId('profile-route')).toBeNull();
+    expect(screen.queryByTestId('profile-route')).not.toBeOnTheScreen();
   });
 });
 

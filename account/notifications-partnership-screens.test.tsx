@@ -60,7 +60,7 @@ describe('the notifications screen', () => {
 
   it('polls for a guest too, offers no mark-all and sends a tap to the sign-in screen', async () => {
     const { queryClient } = await openNotifications(false);
-    expect(screen.queryByTestId('notifications-mark-all')).toBeNull();
+    expect(screen.queryByTestId('notifications-mark-all')).not.toBeOnTheScreen();
     const query = queryClient.getQueryCache().find({ queryKey: notificationsQueryKey(null) });
     expect(query?.observers[0]?.options.refetchInterval).toBe(NOTIFICATIONS_POLL_MS);
 
@@ -83,7 +83,7 @@ describe('the notifications screen', () => {
     fireEvent.press(screen.getByTestId('notifications-mark-all'));
     expect(await screen.findByText('…')).toBeTruthy();
     await waitFor(() => expect(events).toHaveLength(6));
-    await waitFor(() => expect(screen.queryByTestId('notifications-mark-all')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('notifications-mark-all')).not.toBeOnTheScreen());
     expect(events).toEqual([
       'start kelvora-notifications',
       'end kelvora-notifications',

@@ -93,8 +93,8 @@ describe('the guest face', () => {
   it('invites to sign in and leads the guest rows to their pages', async () => {
     const app = await renderAccountRoutes(ROUTES, { initialUrl: '/profile' });
     expect(screen.getByText('Вход в личный кабинет')).toBeTruthy();
-    expect(screen.queryByText('Мой магазин')).toBeNull();
-    expect(screen.queryByText('Мой ПВЗ')).toBeNull();
+    expect(screen.queryByText('Мой магазин')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Мой ПВЗ')).not.toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('profile-sign-in'));
     await screen.findByTestId('route-stub');
@@ -140,9 +140,9 @@ describe('the signed-in face', () => {
     expect(screen.getByText(buyer.phone)).toBeTruthy();
     // The stand-in's avatar is an upload of the site.
     expect(screen.getByTestId('profile-avatar-image')).toBeTruthy();
-    expect(screen.queryByText('Мой магазин')).toBeNull();
-    expect(screen.queryByTestId('profile-open-pvz')).toBeNull();
-    expect(screen.queryByTestId('profile-account-deletion-page')).toBeNull();
+    expect(screen.queryByText('Мой магазин')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('profile-open-pvz')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('profile-account-deletion-page')).not.toBeOnTheScreen();
     expect(screen.getByTestId('profile-buyer-help')).toBeTruthy();
 
     fireEvent.press(screen.getByText('Сообщения'));
@@ -166,7 +166,7 @@ describe('the signed-in face', () => {
     expect(await screen.findByTestId('profile-read-failed')).toBeTruthy();
     expect(screen.getByText('Сохранённое имя')).toBeTruthy();
     // Without a reply the tab cannot tell the buyer is no seller yet.
-    expect(screen.queryByText('Стать продавцом')).toBeNull();
+    expect(screen.queryByText('Стать продавцом')).not.toBeOnTheScreen();
   });
 
   it('leads a seller to the store panel before the profile arrives', async () => {
@@ -203,7 +203,7 @@ describe('the "Мой ПВЗ" row', () => {
     await screen.findByText('Стать продавцом');
     await waitFor(async () => expect(await sitePaths()).toContain('GET /pvz/settings'));
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(screen.queryByTestId('profile-open-pvz')).toBeNull();
+    expect(screen.queryByTestId('profile-open-pvz')).not.toBeOnTheScreen();
     expect((await sitePaths()).filter((path) => path === 'GET /pvz/settings')).toHaveLength(1);
   });
 });

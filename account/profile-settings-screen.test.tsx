@@ -181,7 +181,7 @@ describe('signed out', () => {
   it('shows the note only and sends nothing', async () => {
     await renderAccountRoutes(ROUTES, { initialUrl: '/profile-settings?section=profile' });
     expect(screen.getByText('Войдите в аккаунт, чтобы управлять профилем.')).toBeTruthy();
-    expect(screen.queryByTestId('profile-save')).toBeNull();
+    expect(screen.queryByTestId('profile-save')).not.toBeOnTheScreen();
     expect(await sitePaths()).toEqual([]);
   });
 });

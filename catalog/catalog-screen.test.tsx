@@ -51,7 +51,7 @@ describe('the catalogue tab', () => {
       },
     );
     // The recently viewed block is empty on a fresh phone and shows nothing.
-    expect(screen.queryByTestId('product-block-catalog-recently-viewed')).toBeNull();
+    expect(screen.queryByTestId('product-block-catalog-recently-viewed')).not.toBeOnTheScreen();
     expect(await filterQueries()).toEqual([{ paged: '1', orderby: 'date', per_page: '24' }]);
   });
 
@@ -91,7 +91,7 @@ describe('the catalogue tab', () => {
     await untilInAct(filterQueries, (queries) =>
       expect(queries.map((query) => query.paged)).toEqual(['1', '2']),
     );
-    await waitFor(() => expect(screen.queryByText('Загружаем ещё товары…')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Загружаем ещё товары…')).not.toBeOnTheScreen());
     expect((await filterQueries()).map((query) => query.paged)).toEqual(['1', '2']);
     await settleScreen();
   });
@@ -111,7 +111,7 @@ describe('the catalogue tab', () => {
     );
     // Time for the blocks reply to reach the screen while the products are still on their way.
     await inAct(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(screen.queryByTestId('product-blocks')).toBeNull();
+    expect(screen.queryByTestId('product-blocks')).not.toBeOnTheScreen();
     expect((await screen.findAllByText('Набор ухода «Шёлковая кожа»')).length).toBeGreaterThan(0);
     expect(await screen.findByTestId('product-block-catalog-discounted')).toBeTruthy();
     await settleScreen();
@@ -137,7 +137,7 @@ describe('the catalogue tab', () => {
       expect(log.some((entry) => entry.path === '/product-blocks' && entry.status === 200)).toBe(true),
     );
     await inAct(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    expect(screen.queryByTestId('product-blocks')).toBeNull();
+    expect(screen.queryByTestId('product-blocks')).not.toBeOnTheScreen();
   });
 
   it('offline and never read, says the list loads with the connection rather than that it is empty', async () => {
@@ -147,9 +147,9 @@ describe('the catalogue tab', () => {
       'Список загрузится, когда появится подключение к интернету.',
       { exact: false },
     );
-    expect(screen.queryByTestId('catalog-products-empty')).toBeNull();
+    expect(screen.queryByTestId('catalog-products-empty')).not.toBeOnTheScreen();
     expect(screen.getByTestId('catalog-categories-loading')).toBeTruthy();
-    expect(screen.queryByText('Категории пока не добавлены.')).toBeNull();
+    expect(screen.queryByText('Категории пока не добавлены.')).not.toBeOnTheScreen();
 
     act(() => onlineManager.setOnline(true));
     expect((await screen.findAllByText('Набор ухода «Шёлковая кожа»')).length).toBeGreaterThan(0);

@@ -46,7 +46,7 @@ describe('a category with subcategories and products', () => {
     expect(screen.getByTestId('subcategory-14')).toBeTruthy();
     expect(await screen.findByTestId('product-block-category-10-popular')).toBeTruthy();
     expect((await screen.findAllByText('Портативная колонка JBL Go 3')).length).toBeGreaterThan(0);
-    expect(screen.queryByTestId('empty-state')).toBeNull();
+    expect(screen.queryByTestId('empty-state')).not.toBeOnTheScreen();
   });
 
   it('opens a subcategory with this category as its parent, and finds its name at once', async () => {
@@ -66,7 +66,7 @@ describe('when the category is not at hand', () => {
     expect(await screen.findByText('Категория не найдена')).toBeTruthy();
     expect(screen.getByText('Каталог категорий пока пуст.')).toBeTruthy();
     expect(screen.getByTestId('category-title')).toHaveTextContent('Категория');
-    expect(screen.queryByTestId(/^favorite-category-/)).toBeNull();
+    expect(screen.queryByTestId(/^favorite-category-/)).not.toBeOnTheScreen();
     expect(await requestedPaths()).toEqual(['/categories']);
     await settleScreen();
   });
@@ -93,10 +93,10 @@ describe('failures', () => {
       'Список загрузится, когда появится подключение к интернету.',
       { exact: false },
     );
-    expect(screen.queryByTestId('empty-state')).toBeNull();
+    expect(screen.queryByTestId('empty-state')).not.toBeOnTheScreen();
 
     act(() => onlineManager.setOnline(true));
-    await waitFor(() => expect(screen.queryByTestId('category-products-offline')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('category-products-offline')).not.toBeOnTheScreen());
     expect(await screen.findByTestId('subcategory-11')).toBeTruthy();
     await settleScreen();
   });
@@ -105,8 +105,8 @@ describe('failures', () => {
     await site.fault({ routes: [{ method: 'GET', path: '/product-blocks', status: 500 }] });
     await openCategory('/category/13');
     expect((await screen.findAllByText('Беспроводные наушники JBL Tune 520BT')).length).toBeGreaterThan(0);
-    expect(screen.queryByTestId('error-state')).toBeNull();
-    expect(screen.queryByTestId(/^product-block-/)).toBeNull();
+    expect(screen.queryByTestId('error-state')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId(/^product-block-/)).not.toBeOnTheScreen();
     await settleScreen();
   });
 
@@ -160,7 +160,7 @@ describe('with a delivery destination', () => {
       exact: false,
     });
     expect(screen.getByText('Доставляется')).toBeTruthy();
-    expect(screen.queryByText('Не доставляется')).toBeNull();
+    expect(screen.queryByText('Не доставляется')).not.toBeOnTheScreen();
     expect((await screen.findAllByText('Проводные наушники Sony MDR-EX15')).length).toBeGreaterThan(0);
     await settleScreen();
   });

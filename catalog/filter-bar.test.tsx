@@ -87,8 +87,8 @@ describe('the sort sheet', () => {
 describe('without a delivery destination', () => {
   it('hides the delivery chip and cannot sort by delivery speed', async () => {
     await renderBar({ orderby: 'date' }, false);
-    expect(screen.queryByTestId('catalog-filter-delivery')).toBeNull();
-    expect(screen.queryByTestId('catalog-filter-reset')).toBeNull();
+    expect(screen.queryByTestId('catalog-filter-delivery')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('catalog-filter-reset')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('catalog-filter-sort'));
     expect(screen.getByTestId('catalog-sort-delivery_speed')).toBeDisabled();
     expect(screen.getByTestId('catalog-sort-popular')).toBeEnabled();

@@ -132,7 +132,7 @@ describe('the banner carousel', () => {
       );
     }
     // The call-to-action pill belongs to linked slides only.
-    expect(screen.queryByText('Подробнее')).toBeNull();
+    expect(screen.queryByText('Подробнее')).not.toBeOnTheScreen();
     expect(screen.getByText('Смотреть')).toBeTruthy();
   });
 
@@ -146,7 +146,7 @@ describe('the banner carousel', () => {
 
   it('with one slide shows no dots and never advances', async () => {
     await renderInFoundation(<HomeBannerCarousel banners={THREE.slice(0, 1)} onOpenLink={jest.fn()} />);
-    expect(screen.queryByTestId('home-banner-dot-0')).toBeNull();
+    expect(screen.queryByTestId('home-banner-dot-0')).not.toBeOnTheScreen();
   });
 
   it('takes no space when no picture resolves', async () => {
@@ -156,7 +156,7 @@ describe('the banner carousel', () => {
         onOpenLink={jest.fn()}
       />,
     );
-    expect(screen.queryByTestId('home-banner-carousel')).toBeNull();
+    expect(screen.queryByTestId('home-banner-carousel')).not.toBeOnTheScreen();
   });
 });
 

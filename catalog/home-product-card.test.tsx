@@ -263,7 +263,7 @@ describe('home cards over the site', () => {
     await untilInAct(cartGroupPosts, (posts) => expect(posts).toHaveLength(1));
     const [post] = await cartGroupPosts();
     expect(post.body).toEqual({ group_id: 165, items: [{ product_id: 125, qty: 1 }] });
-    await waitFor(() => expect(screen.queryByTestId('grouped-product-picker-sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('grouped-product-picker-sheet')).not.toBeOnTheScreen());
   });
 
   it('keeps the chosen child when the sheet is opened again, and opens the group on that child', async () => {
@@ -273,7 +273,7 @@ describe('home cards over the site', () => {
     fireEvent.press(await screen.findByTestId('home-product-card-add-165'));
     fireEvent.press(await screen.findByTestId('grouped-product-option-129'));
     fireEvent.press(screen.getByTestId('grouped-product-picker-close'));
-    await waitFor(() => expect(screen.queryByTestId('grouped-product-picker-sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('grouped-product-picker-sheet')).not.toBeOnTheScreen());
     fireEvent.press(screen.getByTestId('home-product-card-add-165'));
     const tile = await screen.findByTestId('grouped-product-option-129');
     expect(tile).toHaveProp('accessibilityState', expect.objectContaining({ selected: true }));

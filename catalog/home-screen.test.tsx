@@ -111,7 +111,7 @@ describe('the address sheet of a signed-in buyer', () => {
     expect(current).toHaveProp('accessibilityState', expect.objectContaining({ checked: true }));
     await inAct(site.clearLog);
     fireEvent.press(current);
-    await until(() => expect(screen.queryByTestId('home-address-picker-sheet')).toBeNull());
+    await until(() => expect(screen.queryByTestId('home-address-picker-sheet')).not.toBeOnTheScreen());
     expect(await paths()).not.toContain('POST /address-book/select');
   });
 
@@ -135,7 +135,7 @@ describe('the address sheet of a signed-in buyer', () => {
       'accessibilityState',
       expect.objectContaining({ disabled: true }),
     );
-    await until(() => expect(screen.queryByTestId('home-address-picker-sheet')).toBeNull(), 8000);
+    await until(() => expect(screen.queryByTestId('home-address-picker-sheet')).not.toBeOnTheScreen(), 8000);
     const log = await inAct(site.log);
     const select = log.findIndex((entry) => entry.path === '/address-book/select');
     expect(log[select].body).toEqual({ key: 'pvz-2' });
@@ -169,7 +169,9 @@ describe('the address sheet of a signed-in buyer', () => {
     const [deletion] = (await inAct(site.log)).filter((entry) => entry.method === 'DELETE');
     expect(deletion.path).toBe('/address-book/%D0%B4%D0%BE%D0%BC%2F2%20%3Fx');
     expect(deletion.query).toEqual({ context: 'catalog' });
-    await until(() => expect(screen.queryByTestId('home-address-picker-more-дом/2 ?x')).toBeNull());
+    await until(() =>
+      expect(screen.queryByTestId('home-address-picker-more-дом/2 ?x')).not.toBeOnTheScreen(),
+    );
     // The sheet stays, and the destination with it.
     expect(screen.getByTestId('home-address-picker-row-pvz-1')).toHaveProp(
       'accessibilityState',

@@ -45,7 +45,7 @@ describe('the web page screen', () => {
     await openWebPage(url);
     expect(await screen.findByText('Эта ссылка не ведёт на страницу KeLVoRA Dezire.')).toBeTruthy();
     expect(screen.getByText('Страница KeLVoRA Dezire')).toBeTruthy();
-    expect(screen.queryByTestId('market-web-page-view')).toBeNull();
+    expect(screen.queryByTestId('market-web-page-view')).not.toBeOnTheScreen();
   });
 
   it('loads a page of an alternative host on the site origin, carrying nothing of the app', async () => {
@@ -98,11 +98,11 @@ describe('the web page screen', () => {
     act(() => webView().onError({ nativeEvent: { description: 'net::ERR_INTERNET_DISCONNECTED' } }));
     expect(screen.getByText('Не удалось загрузить страницу. Проверьте подключение.')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Повторить загрузку'));
-    expect(screen.queryByTestId('market-web-page-failure')).toBeNull();
+    expect(screen.queryByTestId('market-web-page-failure')).not.toBeOnTheScreen();
 
     act(() => webView().onError({}));
     act(() => webView().onNavigationStateChange({ canGoBack: false, url: `${SITE_ORIGIN}/about-us` }));
-    expect(screen.queryByTestId('market-web-page-failure')).toBeNull();
+    expect(screen.queryByTestId('market-web-page-failure')).not.toBeOnTheScreen();
   });
 
   it('lets the hardware back button walk back through the page history first', async () => {

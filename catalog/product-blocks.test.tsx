@@ -83,8 +83,8 @@ describe('ProductBlocksView', () => {
       isError: true,
     });
     expect(screen.getByText('Загружаем блоки товаров…')).toBeTruthy();
-    expect(screen.queryByTestId('error-state')).toBeNull();
-    expect(screen.queryByText('Один')).toBeNull();
+    expect(screen.queryByTestId('error-state')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Один')).not.toBeOnTheScreen();
   });
 
   it('draws a carousel and, for any other layout, a grid, leaving out empty blocks', async () => {
@@ -100,7 +100,7 @@ describe('ProductBlocksView', () => {
     });
     expect(screen.getByTestId('product-block-grid')).toHaveTextContent('Товары', { exact: false });
     expect(screen.getAllByText('Второй').length).toBeGreaterThan(0);
-    expect(screen.queryByTestId('product-block-empty')).toBeNull();
+    expect(screen.queryByTestId('product-block-empty')).not.toBeOnTheScreen();
   });
 
   it('fills the recently viewed block from the phone, read again from the site', async () => {
@@ -114,8 +114,8 @@ describe('ProductBlocksView', () => {
       ],
     });
     expect((await screen.findAllByText('Беспроводные наушники JBL Tune 520BT')).length).toBeGreaterThan(0);
-    expect(screen.queryByText('Прислал сайт')).toBeNull();
-    expect(screen.queryByText('Снятый с продажи')).toBeNull();
+    expect(screen.queryByText('Прислал сайт')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Снятый с продажи')).not.toBeOnTheScreen();
     expect(screen.getByTestId('product-block-seen')).toHaveTextContent('Недавно просмотренные', {
       exact: false,
     });
@@ -124,7 +124,7 @@ describe('ProductBlocksView', () => {
 
   it('shows nothing for a recently viewed block while the phone holds no list', async () => {
     await renderView({ blocks: [{ id: 'seen', type: 'recently_viewed', layout: 'grid' }] });
-    await waitFor(() => expect(screen.queryByText('Загружаем просмотренные товары…')).toBeNull());
-    expect(screen.queryByTestId('product-block-seen')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Загружаем просмотренные товары…')).not.toBeOnTheScreen());
+    expect(screen.queryByTestId('product-block-seen')).not.toBeOnTheScreen();
   });
 });

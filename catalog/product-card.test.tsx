@@ -197,15 +197,15 @@ describe('a drawn card', () => {
   it('says a product whose units the site does not count is in stock', async () => {
     await renderCard({ product: { ...teapot, stock: '', stock_status: 'instock' }, onAdd: jest.fn() });
     expect(await screen.findByText('В наличии')).toBeTruthy();
-    expect(screen.queryByText('Нет в наличии')).toBeNull();
+    expect(screen.queryByText('Нет в наличии')).not.toBeOnTheScreen();
     expect(screen.getByTestId('product-card-add-5').props.accessibilityState?.disabled).toBeFalsy();
   });
 
   it('has neither an add button nor a heart when nobody handles them', async () => {
     await renderCard({ product: teapot });
     expect(await screen.findByText('330 С')).toBeTruthy();
-    expect(screen.queryByTestId('product-card-add-5')).toBeNull();
-    expect(screen.queryByLabelText('Удалить из избранного')).toBeNull();
+    expect(screen.queryByTestId('product-card-add-5')).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText('Удалить из избранного')).not.toBeOnTheScreen();
   });
 
   it('draws the cart icon of the blue add button in its label’s near-black', async () => {
@@ -248,7 +248,7 @@ describe('a drawn card', () => {
   it('shows no dots for a single photo', async () => {
     await renderCard({ product: teapot });
     await screen.findByText('330 С');
-    expect(screen.queryByTestId('catalog-product-image-dot-5-0')).toBeNull();
+    expect(screen.queryByTestId('catalog-product-image-dot-5-0')).not.toBeOnTheScreen();
   });
 
   it('while read-only: a simple product cannot be added, a variable one opens a read-only picker', async () => {
@@ -337,7 +337,7 @@ describe('cards wired to the market actions, over the site', () => {
         { product_id: 156, qty: 1, variation_id: '15603' },
       ]),
     );
-    expect(screen.queryByTestId('variation-picker-sheet')).toBeNull();
+    expect(screen.queryByTestId('variation-picker-sheet')).not.toBeOnTheScreen();
     await writesSettled();
   });
 

@@ -68,7 +68,7 @@ describe('the ordinary line', () => {
 
   it('draws nothing without a message', async () => {
     await renderLine({ productTitle: 'Чайник', message: '' });
-    expect(screen.queryByTestId('delivery-status-Чайник')).toBeNull();
+    expect(screen.queryByTestId('delivery-status-Чайник')).not.toBeOnTheScreen();
   });
 });
 
@@ -97,17 +97,17 @@ describe('the special states and their help sheet', () => {
   it('says "Нет доставки" on the line and the site’s reason in the sheet', async () => {
     await renderLine({ productTitle: 'Чайник', unavailable: true, message: 'Доставка только по городу' });
     expect(await screen.findByText('Нет доставки')).toBeTruthy();
-    expect(screen.queryByText('Доставка только по городу')).toBeNull();
+    expect(screen.queryByText('Доставка только по городу')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Подробнее о доставке товара Чайник'));
     expect(await screen.findByText('Доставка только по городу')).toBeTruthy();
     expect(screen.getByText('Изменить адрес')).toBeTruthy();
     fireEvent.press(screen.getByText('Понятно'));
-    await waitFor(() => expect(screen.queryByText('Доставка только по городу')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Доставка только по городу')).not.toBeOnTheScreen());
   });
 
   it('has no help button and no sheet when help is turned off', async () => {
     await renderLine({ productTitle: 'Чайник', unavailable: true, showAddressHelp: false });
     expect(await screen.findByText('Нет доставки')).toBeTruthy();
-    expect(screen.queryByTestId('delivery-help-Чайник')).toBeNull();
+    expect(screen.queryByTestId('delivery-help-Чайник')).not.toBeOnTheScreen();
   });
 });

@@ -107,7 +107,7 @@ describe('the recently viewed screen', () => {
     expect(await screen.findByText('Просмотрено товаров: 2', { exact: false })).toBeTruthy();
     expect(screen.getByLabelText('Открыть Беспроводные наушники JBL Tune 520BT')).toBeTruthy();
     expect(screen.getByLabelText('В корзину: Смартфон Redmi Note 13, 8/128 ГБ')).toBeEnabled();
-    expect(screen.queryByText('Снят с продажи')).toBeNull();
+    expect(screen.queryByText('Снят с продажи')).not.toBeOnTheScreen();
     const rows = screen.getAllByTestId(/^recently-viewed-\d+$/).map((row) => row.props.testID);
     expect(rows).toEqual(['recently-viewed-108', 'recently-viewed-101']);
   });
@@ -120,7 +120,7 @@ describe('the recently viewed screen', () => {
     await screen.findByTestId('recently-viewed-101');
     await site.clearLog();
     fireEvent.press(screen.getByLabelText('Удалить Смартфон Redmi Note 13, 8/128 ГБ из просмотренных'));
-    await waitFor(() => expect(screen.queryByTestId('recently-viewed-101')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('recently-viewed-101')).not.toBeOnTheScreen());
     expect(screen.getByTestId('recently-viewed-108')).toBeTruthy();
     expect(await site.log()).toEqual([]);
   });

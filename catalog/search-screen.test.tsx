@@ -96,12 +96,12 @@ describe('typing', () => {
     expect(await screen.findByTestId('search-results-for')).toHaveTextContent(
       'Результаты для «Смартфон Redmi Note 13, 8/128 ГБ»',
     );
-    expect(screen.queryByTestId('search-suggestions')).toBeNull();
+    expect(screen.queryByTestId('search-suggestions')).not.toBeOnTheScreen();
 
     fireEvent.changeText(screen.getByTestId('search-input'), 'Смартфон Redmi Note 13, 8/128 ГБ ');
     expect(screen.getByTestId('search-results-for')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('search-input'), 'Смартфон Redmi Note 13, 8/128 Г');
-    expect(screen.queryByTestId('search-results-for')).toBeNull();
+    expect(screen.queryByTestId('search-results-for')).not.toBeOnTheScreen();
     expect(screen.getByTestId('search-typing')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('search-input-clear'));

@@ -73,7 +73,7 @@ describe('a store', () => {
       selected: true,
     });
     fireEvent.press(within(sheet).getByTestId('store-category-11'));
-    await waitFor(() => expect(screen.queryByTestId('store-category-sheet')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('store-category-sheet')).not.toBeOnTheScreen());
 
     expect(await screen.findByLabelText('Выбрать категорию: Смартфоны')).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('seller-store-total')).toHaveTextContent('5'));
@@ -83,7 +83,7 @@ describe('a store', () => {
       category_id: '11',
       orderby: 'date',
     });
-    expect(screen.queryByTestId('seller-store-page-label')).toBeNull();
+    expect(screen.queryByTestId('seller-store-page-label')).not.toBeOnTheScreen();
   });
 
   it('searches in the store a pause after typing, from page 1', async () => {
@@ -141,6 +141,6 @@ describe('a store', () => {
       message: SELLER_STORE_TEXTS.noLinkMessage,
     });
     expect(screen.getByTestId('store-avatar-bag')).toBeTruthy();
-    expect(screen.queryByTestId('seller-store-category-picker')).toBeNull();
+    expect(screen.queryByTestId('seller-store-category-picker')).not.toBeOnTheScreen();
   });
 });

@@ -37,7 +37,7 @@ describe('pages', () => {
     await site.fault({ routes: [{ method: 'GET', path: '/stores', delayMs: 400, times: 1 }] });
     fireEvent.press(screen.getByTestId('stores-page-next'));
     expect(await screen.findByText(STORES_TEXTS.loading)).toBeTruthy();
-    expect(screen.queryByTestId('store-directory-item-1')).toBeNull();
+    expect(screen.queryByTestId('store-directory-item-1')).not.toBeOnTheScreen();
     expect(screen.getByTestId('stores-page-next')).toBeDisabled();
     expect(screen.getByTestId('stores-page-previous')).toBeDisabled();
 
@@ -52,7 +52,7 @@ describe('pages', () => {
     await openStores();
     fireEvent.changeText(await screen.findByTestId('stores-search'), 'дом');
     await waitFor(() => expect(label()).toHaveTextContent('1 магазинов'));
-    expect(screen.queryByTestId('stores-page-next')).toBeNull();
+    expect(screen.queryByTestId('stores-page-next')).not.toBeOnTheScreen();
     expect(screen.getByTestId('store-directory-item-3')).toBeTruthy();
   });
 });

@@ -48,7 +48,7 @@ describe('what the menu offers', () => {
     'draws nothing for %j',
     async (contact) => {
       await menuFor(contact);
-      expect(screen.queryByTestId('contact-actions-menu')).toBeNull();
+      expect(screen.queryByTestId('contact-actions-menu')).not.toBeOnTheScreen();
     },
   );
 
@@ -56,8 +56,8 @@ describe('what the menu offers', () => {
     await menuFor({ phone: '+992 90 000 00 00' });
     openSheet();
     expect(screen.getByText('Телефон: +992 90 000 00 00')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: /Позвонить/ })).toBeNull();
-    expect(screen.queryByTestId('contact-action-chat')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Позвонить/ })).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('contact-action-chat')).not.toBeOnTheScreen();
   });
 
   it('names the e-mail row by the address, or by "электронная почта" without one', async () => {

@@ -42,11 +42,11 @@ describe('toast or dialog', () => {
     alert('', 'Товар добавлен в корзину', [{ text: 'Отмена', style: 'cancel' }]);
     expect(screen.getByTestId('market-notice-toast')).toBeOnTheScreen();
     expect(screen.getByText('KeLVoRA Dezire')).toBeOnTheScreen();
-    expect(screen.queryByText('Отмена')).toBeNull();
+    expect(screen.queryByText('Отмена')).not.toBeOnTheScreen();
     expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);
     expect(toneIcon()).toBe('check-circle');
     fireEvent.press(screen.getByTestId('market-notice-toast'));
-    expect(screen.queryByTestId('market-notice-toast')).toBeNull();
+    expect(screen.queryByTestId('market-notice-toast')).not.toBeOnTheScreen();
   });
 
   it('shows a dialog when a button has an action, buttons side by side in the order given', async () => {
@@ -56,7 +56,7 @@ describe('toast or dialog', () => {
       { text: 'Удалить', style: 'destructive', onPress: () => {} },
     ]);
     expect(screen.getByTestId('market-notice-dialog')).toBeOnTheScreen();
-    expect(screen.queryByTestId('market-notice-toast')).toBeNull();
+    expect(screen.queryByTestId('market-notice-toast')).not.toBeOnTheScreen();
     expect(screen.getByTestId('market-notice-button-0')).toHaveTextContent('Отмена');
     expect(backgroundOf('market-notice-button-0')).toBe('#f4f6f9');
     expect(backgroundOf('market-notice-button-1')).toBe('#bd4034');
@@ -79,7 +79,7 @@ describe('closing', () => {
     act(() => jest.advanceTimersByTime(3799));
     expect(screen.getByTestId('market-notice-toast')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(1));
-    expect(screen.queryByTestId('market-notice-toast')).toBeNull();
+    expect(screen.queryByTestId('market-notice-toast')).not.toBeOnTheScreen();
   });
 
   it('gives a newer toast its own full time', async () => {
@@ -91,7 +91,7 @@ describe('closing', () => {
     act(() => jest.advanceTimersByTime(3000));
     expect(screen.getByText('Второе')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(800));
-    expect(screen.queryByTestId('market-notice-toast')).toBeNull();
+    expect(screen.queryByTestId('market-notice-toast')).not.toBeOnTheScreen();
   });
 
   it('closes a pressed dialog first and runs the action on the next frame', async () => {
@@ -120,7 +120,7 @@ describe('closing', () => {
     const action = jest.fn();
     alert('Первый', '', [{ text: 'OK', onPress: action }]);
     alert('Второй', '', [{ text: 'OK', onPress: action }]);
-    expect(screen.queryByText('Первый')).toBeNull();
+    expect(screen.queryByText('Первый')).not.toBeOnTheScreen();
     expect(screen.getByText('Второй')).toBeOnTheScreen();
     alert('Тост');
     expect(screen.UNSAFE_getByType(Modal).props.visible).toBe(false);

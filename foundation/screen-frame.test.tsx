@@ -60,22 +60,22 @@ describe('the default header', () => {
     await frameAt({ showLogo: true });
     expect(screen.getByText('Kelvora Dezire')).toBeOnTheScreen();
     expect(screen.getByLabelText('Kelvora Dezire')).toBeOnTheScreen();
-    expect(screen.queryByTestId('screen-back-button')).toBeNull();
+    expect(screen.queryByTestId('screen-back-button')).not.toBeOnTheScreen();
   });
 
   it('shows only the back button when both back and the logo are asked for', async () => {
     await frameAt({ back: true, showLogo: true, title: 'Корзина', subtitle: '' });
     expect(screen.getByTestId('screen-back-button')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('Kelvora Dezire')).toBeNull();
+    expect(screen.queryByLabelText('Kelvora Dezire')).not.toBeOnTheScreen();
     expect(screen.getByText('Корзина')).toBeOnTheScreen();
   });
 
   it('draws the screen’s own header content in place of the default one', async () => {
     await frameAt({ back: true, showSearch: true, headerContent: <Text>Своя шапка</Text> });
     expect(screen.getByText('Своя шапка')).toBeOnTheScreen();
-    expect(screen.queryByTestId('screen-back-button')).toBeNull();
-    expect(screen.queryByText('Kelvora Dezire')).toBeNull();
-    expect(screen.queryByText('Найти товары')).toBeNull();
+    expect(screen.queryByTestId('screen-back-button')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Kelvora Dezire')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Найти товары')).not.toBeOnTheScreen();
   });
 
   it('opens search from the search trigger', async () => {
@@ -176,6 +176,6 @@ describe('the scrolling body', () => {
     expect(queryFn).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Обновляем страницу…')).toBeOnTheScreen();
     await act(async () => release?.());
-    expect(screen.queryByText('Обновляем страницу…')).toBeNull();
+    expect(screen.queryByText('Обновляем страницу…')).not.toBeOnTheScreen();
   });
 });

@@ -40,6 +40,6 @@ describe('state views', () => {
     await renderInFoundation(<EmptyState title="Корзина пуста" text="Добавьте товары из каталога." />);
     expect(screen.getByText('Корзина пуста')).toBeOnTheScreen();
     expect(screen.getByText('Добавьте товары из каталога.')).toBeOnTheScreen();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
   });
 });

@@ -17,8 +17,8 @@ async function draw(visible: boolean, options: { language?: 'ru' | 'tg'; theme?:
 describe('the delivery-address prompt sheet', () => {
   it('draws nothing while hidden', async () => {
     await draw(false);
-    expect(screen.queryByTestId('delivery-address-onboarding-prompt')).toBeNull();
-    expect(screen.queryByTestId('delivery-address-prompt-backdrop')).toBeNull();
+    expect(screen.queryByTestId('delivery-address-onboarding-prompt')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('delivery-address-prompt-backdrop')).not.toBeOnTheScreen();
   });
 
   it.each<[string, () => void]>([

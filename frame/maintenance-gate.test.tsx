@@ -113,7 +113,7 @@ describe('maintenance gate', () => {
       importantForAccessibility: 'no-hide-descendants',
       'aria-hidden': true,
     });
-    expect(screen.queryByTestId('home')).toBeNull();
+    expect(screen.queryByTestId('home')).not.toBeOnTheScreen();
 
     await site.fault({ maintenance: false });
     fireEvent.press(screen.getByTestId('maintenance-retry'));

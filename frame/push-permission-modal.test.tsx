@@ -78,7 +78,7 @@ describe('AndroidPushPermissionModal', () => {
   it('shows nothing while not visible', async () => {
     const { result } = renderModal({ visible: false });
     await result;
-    expect(screen.queryByTestId('android-push-permission-modal')).toBeNull();
+    expect(screen.queryByTestId('android-push-permission-modal')).not.toBeOnTheScreen();
     expect(
       screen.queryByTestId('android-push-permission-backdrop', { includeHiddenElements: true }),
     ).toBeNull();

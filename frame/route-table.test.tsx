@@ -144,7 +144,7 @@ describe('paths on the running router', () => {
     const router = renderRouter(APP_DIR, { initialUrl: path });
     await waitFor(() => expect(router.getSegments()).toEqual(segments), { timeout: 15000 });
     expect(router.getSearchParams()).toEqual(params);
-    expect(screen.queryByTestId('not-found-screen')).toBeNull();
+    expect(screen.queryByTestId('not-found-screen')).not.toBeOnTheScreen();
     router.unmount();
   });
 

@@ -19,7 +19,7 @@ describe('staff launch sheet', () => {
     await renderInFoundation(<StaffPanelLaunchSheet visible showSeller showPvz={false} {...calls} />);
     expect(screen.getByText('Ваша рабочая панель')).toBeTruthy();
     expect(screen.getByText('Можно открыть панель сейчас или продолжить покупки.')).toBeTruthy();
-    expect(screen.queryByTestId('open-pvz-panel')).toBeNull();
+    expect(screen.queryByTestId('open-pvz-panel')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('open-seller-panel'));
     expect(calls.onOpenSeller).toHaveBeenCalledTimes(1);
   });
@@ -34,7 +34,7 @@ describe('staff launch sheet', () => {
     act(() => appState.set('inactive'));
     act(() => appState.set('background'));
     expect(calls.onDismiss).toHaveBeenCalledTimes(2);
-    expect(screen.queryByTestId('staff-panel-launch-sheet')).toBeNull();
+    expect(screen.queryByTestId('staff-panel-launch-sheet')).not.toBeOnTheScreen();
   });
 
   it('waits for the foreground before it shows, and never calls anything while hidden', async () => {
@@ -43,7 +43,7 @@ describe('staff launch sheet', () => {
     const { rerender } = await renderInFoundation(
       <StaffPanelLaunchSheet visible showSeller showPvz {...calls} />,
     );
-    expect(screen.queryByTestId('staff-panel-launch-sheet')).toBeNull();
+    expect(screen.queryByTestId('staff-panel-launch-sheet')).not.toBeOnTheScreen();
     act(() => appState.set('active'));
     expect(screen.getByTestId('staff-panel-launch-sheet')).toBeTruthy();
 

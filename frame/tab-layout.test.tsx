@@ -56,7 +56,7 @@ describe('tab bar for a guest', () => {
     await siteReplies('/nav-status', { source: 'kelvora', data: { cart_count: '7', wish_count: 120 } });
     await openTabs();
     for (const title of [...TITLES, 'Войти']) expect(screen.getByText(title)).toBeTruthy();
-    expect(screen.queryByTestId('staff-panel-tab')).toBeNull();
+    expect(screen.queryByTestId('staff-panel-tab')).not.toBeOnTheScreen();
     expect(await screen.findByText('7')).toBeTruthy();
     expect(screen.getByText('99+')).toBeTruthy();
   });
@@ -93,7 +93,7 @@ describe('tab bar for a signed-in user', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(100);
     });
-    expect(screen.queryByTestId('staff-panel-tab')).toBeNull();
+    expect(screen.queryByTestId('staff-panel-tab')).not.toBeOnTheScreen();
   });
 
   it.each<[string, unknown, boolean]>([
@@ -109,7 +109,7 @@ describe('tab bar for a signed-in user', () => {
       await act(async () => {
         await jest.advanceTimersByTimeAsync(100);
       });
-      expect(screen.queryByTestId('staff-panel-tab')).toBeNull();
+      expect(screen.queryByTestId('staff-panel-tab')).not.toBeOnTheScreen();
     }
   });
 });

@@ -168,7 +168,7 @@ describe('the prompt', () => {
     const { setEnabled } = await runCheck();
     await screen.findByTestId('website-app-update-modal', {}, { timeout: 3000 });
     setEnabled(false);
-    expect(screen.queryByTestId('website-app-update-modal')).toBeNull();
+    expect(screen.queryByTestId('website-app-update-modal')).not.toBeOnTheScreen();
     setEnabled(true);
     expect(screen.getByTestId('website-app-update-modal')).toBeTruthy();
     expect(await appUpdateRequests()).toHaveLength(1);
@@ -179,7 +179,7 @@ describe('the prompt', () => {
     await offer({ ...VALID, release_notes: '   ' });
     await runCheck();
     await screen.findByTestId('website-app-update-modal', {}, { timeout: 3000 });
-    expect(screen.queryByText('Что нового')).toBeNull();
+    expect(screen.queryByText('Что нового')).not.toBeOnTheScreen();
   });
 
   it.each([
@@ -194,7 +194,7 @@ describe('the prompt', () => {
     await runCheck();
     await screen.findByTestId('website-app-update-modal', {}, { timeout: 3000 });
     leave();
-    await waitFor(() => expect(screen.queryByTestId('website-app-update-modal')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('website-app-update-modal')).not.toBeOnTheScreen());
     await reported({ downloadStarted: false });
     expect(await AsyncStorage.getItem(DISMISSED_WEBSITE_RELEASE_KEY)).toBe('2.3.0:58');
   });
@@ -207,7 +207,7 @@ describe('the prompt', () => {
       storedWhenOpened = await AsyncStorage.getItem(DISMISSED_WEBSITE_RELEASE_KEY);
     });
     fireEvent.press(await screen.findByTestId('website-app-update-download', {}, { timeout: 3000 }));
-    expect(screen.queryByTestId('website-app-update-modal')).toBeNull();
+    expect(screen.queryByTestId('website-app-update-modal')).not.toBeOnTheScreen();
     await reported({ downloadStarted: true });
     expect(Linking.openURL).toHaveBeenCalledTimes(1);
     expect(Linking.openURL).toHaveBeenCalledWith(DOWNLOAD);
@@ -239,7 +239,7 @@ describe('the prompt', () => {
       expect(await screen.findByTestId('website-app-update-modal', {}, { timeout: 3000 })).toBeTruthy();
     } else {
       await reported({ downloadStarted: false });
-      expect(screen.queryByTestId('website-app-update-modal')).toBeNull();
+      expect(screen.queryByTestId('website-app-update-modal')).not.toBeOnTheScreen();
     }
   });
 
@@ -249,7 +249,7 @@ describe('the prompt', () => {
     await runCheck();
     await reported({ downloadStarted: false });
     expect(await AsyncStorage.getItem(DISMISSED_WEBSITE_RELEASE_KEY)).toBeNull();
-    expect(screen.queryByTestId('website-app-update-modal')).toBeNull();
+    expect(screen.queryByTestId('website-app-update-modal')).not.toBeOnTheScreen();
   });
 
   it.each<[string, () => Promise<unknown>, string | null]>([
@@ -276,7 +276,7 @@ describe('the prompt', () => {
     await arrange();
     await runCheck();
     await reported({ downloadStarted: false });
-    expect(screen.queryByTestId('website-app-update-modal')).toBeNull();
+    expect(screen.queryByTestId('website-app-update-modal')).not.toBeOnTheScreen();
     const warnings = warn.mock.calls.map((call) => call[0]);
     if (warning) expect(warnings).toContain(warning);
     else expect(warnings).toEqual([]);

@@ -84,7 +84,7 @@ describe('the operator broadcast', () => {
     ['an administrator only at the site, not in the stored user', 'admin', { role: 'customer', roles: [] }],
   ] as const)('is not offered to %s', async (_case, user, fields) => {
     await openInbox(user, fields);
-    expect(screen.queryByTestId('messages-broadcast-open')).toBeNull();
+    expect(screen.queryByTestId('messages-broadcast-open')).not.toBeOnTheScreen();
   });
 
   it('asks first, and a resend after a lost reply queues one broadcast under the same token', async () => {
@@ -116,7 +116,7 @@ describe('the operator broadcast', () => {
     fireEvent.press(screen.getByTestId('messages-broadcast-submit'));
     pressNoticeButton('Поставить в очередь');
     await eventually(() => expect(getNoticeSnapshot()?.title).toBe(BROADCAST_TEXTS.queuedTitle));
-    expect(screen.queryByTestId('messages-broadcast-input')).toBeNull();
+    expect(screen.queryByTestId('messages-broadcast-input')).not.toBeOnTheScreen();
 
     const posts = await broadcastPosts();
     expect(posts).toHaveLength(2);
@@ -166,7 +166,7 @@ describe('the operator broadcast', () => {
     // Opened again: a fresh form.
     fireEvent.press(screen.getByTestId('messages-broadcast-open'));
     expect(screen.getByTestId('messages-broadcast-input').props.value).toBe('');
-    expect(screen.queryByText('Сайт отклонил запрос.')).toBeNull();
+    expect(screen.queryByText('Сайт отклонил запрос.')).not.toBeOnTheScreen();
     expect(storedBroadcasts(site.ctx)).toEqual([]);
   });
 

@@ -40,13 +40,13 @@ describe('ConversationRow', () => {
     expect(screen.getByText('Заметка')).toBeTruthy();
     expect(screen.getByText('Начните переписку')).toBeTruthy();
     expect(screen.getByLabelText('Открыть личную заметку, чат с самим собой')).toBeTruthy();
-    expect(screen.queryByText('Мой магазин')).toBeNull();
+    expect(screen.queryByText('Мой магазин')).not.toBeOnTheScreen();
   });
 
   it('gives the support entry without a picture the built-in one, and no unread pill at zero', async () => {
     await row({ id: 11, kind: 'support', name: 'Поддержка KeLVoRA', unread: 0 }, { pinned: true });
-    expect(screen.queryByTestId(/messages-avatar-gradient/)).toBeNull();
-    expect(screen.queryByText('0')).toBeNull();
+    expect(screen.queryByTestId(/messages-avatar-gradient/)).not.toBeOnTheScreen();
+    expect(screen.queryByText('0')).not.toBeOnTheScreen();
   });
 
   it('refuses an avatar from another host and falls back to the gradient', async () => {

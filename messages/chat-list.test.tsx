@@ -42,7 +42,7 @@ describe('ChatFilterTabs and ChatSearch', () => {
   it('shows the clear button only with text, and clears to ""', async () => {
     const onChange = jest.fn();
     const view = await renderInFoundation(<ChatSearch value="" onChange={onChange} />);
-    expect(screen.queryByLabelText('Очистить поиск чатов')).toBeNull();
+    expect(screen.queryByLabelText('Очистить поиск чатов')).not.toBeOnTheScreen();
     view.rerender(<ChatSearch value="мода" onChange={onChange} />);
     fireEvent.press(screen.getByLabelText('Очистить поиск чатов'));
     expect(onChange).toHaveBeenCalledWith('');

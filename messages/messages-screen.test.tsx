@@ -134,7 +134,7 @@ describe('the route', () => {
         { timeout: 10000 },
       ),
     ).toBeTruthy();
-    expect(screen.queryByTestId('chat-composer-input')).toBeNull();
+    expect(screen.queryByTestId('chat-composer-input')).not.toBeOnTheScreen();
   });
 });
 
@@ -154,7 +154,7 @@ describe('sending', () => {
 
     const stored = storedChatMessages(site.ctx, 'support', buyer.id).at(-1)!;
     await eventually(() => expect(screen.getByTestId(`chat-message-${stored.id}`)).toBeTruthy());
-    expect(screen.queryByTestId(`chat-local-${token}`)).toBeNull();
+    expect(screen.queryByTestId(`chat-local-${token}`)).not.toBeOnTheScreen();
     const reads = (await act(() => site.log())).filter((e) => e.method === 'GET').map((e) => e.path);
     expect(reads).toEqual(expect.arrayContaining(['/seller-chat/conversations', '/support/conversation']));
   });
@@ -180,7 +180,7 @@ describe('sending', () => {
     await eventually(() => expect(screen.getByTestId(`chat-retry-${token}`)).toBeTruthy());
     fireEvent.press(screen.getByTestId(`chat-retry-${token}`));
 
-    await eventually(() => expect(screen.queryByTestId(`chat-local-${token}`)).toBeNull(), 8000);
+    await eventually(() => expect(screen.queryByTestId(`chat-local-${token}`)).not.toBeOnTheScreen(), 8000);
     expect((await sends()).map((e) => (e.body as { client_token: string }).client_token)).toEqual([
       token,
       token,
@@ -216,7 +216,7 @@ describe('sending', () => {
     const token = (first.body as { client_token: string }).client_token;
     fireEvent.press(await screen.findByTestId(`chat-retry-${token}`, {}, { timeout: 10000 }));
     await eventually(() => expect(supportTexts().filter((t) => t === 'Верните деньги')).toHaveLength(1));
-    await eventually(() => expect(screen.queryByTestId(`chat-local-${token}`)).toBeNull());
+    await eventually(() => expect(screen.queryByTestId(`chat-local-${token}`)).not.toBeOnTheScreen());
   });
 
   it('leaves the composer of another thread alone when a send ends there', async () => {

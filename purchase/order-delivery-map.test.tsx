@@ -29,7 +29,7 @@ describe('OrderDeliveryMap', () => {
     fireEvent.press(screen.getByTestId('order-delivery-map-no-coordinates'));
     expect(screen.getByText('Для этого заказа сайт не передал координаты адреса.')).toBeTruthy();
     act(() => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose'));
-    expect(screen.queryByText('Для этого заказа сайт не передал координаты адреса.')).toBeNull();
+    expect(screen.queryByText('Для этого заказа сайт не передал координаты адреса.')).not.toBeOnTheScreen();
     expect(screen.getByTestId('order-delivery-map-no-coordinates')).toBeTruthy();
   });
 
@@ -38,7 +38,7 @@ describe('OrderDeliveryMap', () => {
       <OrderDeliveryMap latitude={0} longitude={0} modalOnly testID="seller-order-map" />,
     );
     expect(screen.queryAllByTestId('seller-order-map-webview')).toHaveLength(0);
-    expect(screen.queryByTestId('seller-order-map-no-coordinates')).toBeNull();
+    expect(screen.queryByTestId('seller-order-map-no-coordinates')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('seller-order-map-open'));
     const map = screen.getByTestId('seller-order-map-webview');
     expect(map.props.onMessage).toBeUndefined();

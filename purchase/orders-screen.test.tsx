@@ -46,7 +46,7 @@ describe('links from notifications', () => {
   it.each(['0', '-5', 'abc'])('ignores the order id %s', async (id) => {
     await open(`/orders?order_id=${id}`);
     expect(selected('active')).toBe(true);
-    expect(screen.queryByTestId('orders-link-not-found')).toBeNull();
+    expect(screen.queryByTestId('orders-link-not-found')).not.toBeOnTheScreen();
   });
 
   it('puts a linked active order first and hints at a link it cannot find', async () => {
@@ -77,7 +77,7 @@ describe('cards', () => {
     expect(await screen.findByTestId('order-pickup-qr')).toBeTruthy();
     expect(screen.getByTestId('order-pickup-code-value')).toHaveTextContent(pickupCode(4102));
     fireEvent.press(screen.getByTestId('order-pickup-code-close'));
-    await waitFor(() => expect(screen.queryByTestId('order-pickup-code-fullscreen')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('order-pickup-code-fullscreen')).not.toBeOnTheScreen());
   });
 });
 

@@ -237,7 +237,7 @@ describe('a variable product', () => {
     // Pink comes in 128 GB only: choosing it moves the memory there.
     fireEvent.press(colour('Розовый'));
     expect(selected(memory('128 ГБ'))).toBe(true);
-    expect(screen.queryByTestId('product-attribute-156-Память-256 ГБ')).toBeNull();
+    expect(screen.queryByTestId('product-attribute-156-Память-256 ГБ')).not.toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('product-add-to-cart'));
     await waitFor(() =>

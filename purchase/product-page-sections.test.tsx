@@ -102,7 +102,7 @@ describe('the seller block', () => {
 
   it('leaves the block out for a product without a seller id', async () => {
     await openPreview({ seller: { id: 0, name: 'Никто' } });
-    expect(screen.queryByTestId('product-seller')).toBeNull();
+    expect(screen.queryByTestId('product-seller')).not.toBeOnTheScreen();
   });
 
   it.each([
@@ -133,7 +133,7 @@ describe('the seller block', () => {
 
   it('shows no WhatsApp button for a link of blanks', async () => {
     await openPreview({ seller: { whatsapp_url: '   ' } });
-    expect(screen.queryByTestId('product-seller-whatsapp')).toBeNull();
+    expect(screen.queryByTestId('product-seller-whatsapp')).not.toBeOnTheScreen();
   });
 });
 
@@ -145,15 +145,15 @@ describe('the facts', () => {
   ])('%p shows discount %p and stock %p', async (fields, discount, stock) => {
     await openPreview(fields);
     if (discount) expect(screen.getByTestId('product-discount')).toHaveTextContent(discount);
-    else expect(screen.queryByTestId('product-discount')).toBeNull();
+    else expect(screen.queryByTestId('product-discount')).not.toBeOnTheScreen();
     if (stock) expect(screen.getByTestId('product-stock')).toHaveTextContent(stock);
-    else expect(screen.queryByTestId('product-stock')).toBeNull();
+    else expect(screen.queryByTestId('product-stock')).not.toBeOnTheScreen();
     await settle();
   });
 
   it('hides the cash-payment hint only where there is no delivery', async () => {
     await openPreview({ delivery: { destination_selected: true, available: false } });
-    expect(screen.queryByTestId('product-payment-at-delivery')).toBeNull();
+    expect(screen.queryByTestId('product-payment-at-delivery')).not.toBeOnTheScreen();
     await settle();
   });
 });
@@ -187,7 +187,7 @@ describe('the gallery and its viewer', () => {
     fireEvent.press(await screen.findByTestId('product-media-page-0'));
     expect(await screen.findByTestId('product-media-viewer-heading')).toHaveTextContent(/^1 \/ \d+$/);
     fireEvent.press(screen.getByTestId('product-media-viewer-close'));
-    await waitFor(() => expect(screen.queryByTestId('product-media-viewer')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('product-media-viewer')).not.toBeOnTheScreen());
   });
 });
 

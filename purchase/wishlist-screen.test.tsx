@@ -161,7 +161,7 @@ describe('the products tab', () => {
     await until(() => expect(tab('products')).toHaveTextContent('Товары (2)'));
     await until(() => expect(section(WISHLIST_TEXTS.recommended)).toBeTruthy());
     expect(section(WISHLIST_TEXTS.sale)).toBeNull();
-    expect(screen.queryByTestId('wishlist-empty')).toBeNull();
+    expect(screen.queryByTestId('wishlist-empty')).not.toBeOnTheScreen();
     expect((await inAct(() => requests('/filter'))).length).toBe(0);
     await settle();
   });
@@ -184,7 +184,7 @@ describe('the products tab', () => {
     await openWishlist();
     await shown('product-block-picked');
     expect(within(screen.getByTestId('product-block-picked')).getByTestId('product-card-131')).toBeTruthy();
-    expect(screen.queryByTestId('wishlist-suggestions')).toBeNull();
+    expect(screen.queryByTestId('wishlist-suggestions')).not.toBeOnTheScreen();
     expect(section(WISHLIST_TEXTS.recommended)).toBeNull();
     await settle();
   });
@@ -208,7 +208,7 @@ describe('the products tab', () => {
     );
     expect(tab('products')).toHaveTextContent('Товары (2)');
 
-    await until(() => expect(screen.queryByTestId(`product-card-${PHONE}`)).toBeNull());
+    await until(() => expect(screen.queryByTestId(`product-card-${PHONE}`)).not.toBeOnTheScreen());
     await until(() => expect(tab('products')).toHaveTextContent('Товары (1)'));
     expect(screen.getByTestId(`product-card-${LAPTOP}`)).toBeTruthy();
     await settle();
@@ -224,7 +224,7 @@ describe('the products tab', () => {
       await queryClient.invalidateQueries({ queryKey: ['/api/kelvora/wishlist/items'] });
     });
     await shown('error-state');
-    expect(screen.queryByTestId(`product-card-${PHONE}`)).toBeNull();
+    expect(screen.queryByTestId(`product-card-${PHONE}`)).not.toBeOnTheScreen();
     expect(tab('products')).toHaveTextContent('Товары (1)');
 
     fireEvent.press(screen.getByTestId('error-state-retry'));
@@ -252,7 +252,7 @@ describe('a guest', () => {
       exact: false,
     });
     expect(screen.getByText(SAVED_TEXTS.categoriesGuestTitle)).toBeTruthy();
-    expect(screen.queryByTestId('wishlist-open-catalog')).toBeNull();
+    expect(screen.queryByTestId('wishlist-open-catalog')).not.toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('wishlist-categories-sign-in'));
     await until(() => expect(router.getPathname()).toBe('/login'));
 
@@ -334,7 +334,7 @@ describe('saved stores and categories', () => {
     await openWishlist(`/wishlist?tab=${id}`);
     await until(() => expect(screen.getByTestId(panel)).toHaveTextContent(new RegExp(title)));
     if (button) expect(screen.getByTestId(button)).toBeTruthy();
-    else expect(screen.queryByTestId('wishlist-stores-sign-in')).toBeNull();
+    else expect(screen.queryByTestId('wishlist-stores-sign-in')).not.toBeOnTheScreen();
     await settle();
   });
 
@@ -363,7 +363,7 @@ describe('saved stores and categories', () => {
     );
     for (const heart of hearts()) expect(heart).toBeDisabled();
 
-    await until(() => expect(screen.queryByTestId(`favorite-store-${HOME.id}`)).toBeNull());
+    await until(() => expect(screen.queryByTestId(`favorite-store-${HOME.id}`)).not.toBeOnTheScreen());
     expect(screen.getByTestId(`remove-favorite-store-${TECHNO.id}`)).toBeEnabled();
     await until(() => expect(tab('stores')).toHaveTextContent('Магазины (1)'));
     expect(await inAct(() => requests('/wishlist/stores'))).toEqual([
@@ -383,7 +383,9 @@ describe('saved stores and categories', () => {
     await inAct(() => site.clearLog());
 
     fireEvent.press(screen.getByTestId(`remove-favorite-category-${PHONES.id}`));
-    await until(() => expect(screen.queryByTestId(`favorite-category-item-${PHONES.id}`)).toBeNull());
+    await until(() =>
+      expect(screen.queryByTestId(`favorite-category-item-${PHONES.id}`)).not.toBeOnTheScreen(),
+    );
     await until(() => expect(tab('categories')).toHaveTextContent('Категории (0)'));
     expect(await inAct(() => requests('/wishlist/categories'))).toEqual([
       ['GET', '/wishlist/categories', null],
@@ -400,7 +402,7 @@ describe('saved stores and categories', () => {
     await shown(`favorite-store-${HOME.id}`);
 
     fireEvent.press(screen.getByTestId(`remove-favorite-store-${HOME.id}`));
-    await until(() => expect(screen.queryByTestId(`favorite-store-${HOME.id}`)).toBeNull());
+    await until(() => expect(screen.queryByTestId(`favorite-store-${HOME.id}`)).not.toBeOnTheScreen());
     await until(() =>
       expect(screen.getByTestId('wishlist-stores')).toHaveTextContent(/Избранных магазинов пока нет/),
     );
@@ -440,7 +442,9 @@ describe('saved stores and categories', () => {
     await until(() => expect(tab('categories')).toHaveTextContent('Категории (1)'));
 
     fireEvent.press(screen.getByTestId(`remove-favorite-category-${KITCHEN.id}`));
-    await until(() => expect(screen.queryByTestId(`favorite-category-item-${KITCHEN.id}`)).toBeNull());
+    await until(() =>
+      expect(screen.queryByTestId(`favorite-category-item-${KITCHEN.id}`)).not.toBeOnTheScreen(),
+    );
     expect(await inAct(() => savedAtSite('categories'))).toEqual([]);
     await settle();
   });

@@ -102,7 +102,7 @@ describe('the incoming panel', () => {
     );
     await act(() => queryClient.invalidateQueries({ queryKey: ['kelvora-pvz-incoming'] }));
     await screen.findByText('Не удалось загрузить данные', {}, WAIT);
-    expect(screen.queryByText('Нет отправлений в пути')).toBeNull();
+    expect(screen.queryByText('Нет отправлений в пути')).not.toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('error-state-retry'));
     await screen.findByTestId(`pvz-incoming-card-${FIRST}`, {}, WAIT);
@@ -155,7 +155,7 @@ describe('accepting a shipment', () => {
     await waitFor(async () => {
       const reads = (await pvzRequests(site)).filter((entry) => entry.path === '/pvz/incoming');
       expect(reads.map((entry) => entry.status)).toEqual([200, 200]);
-      expect(screen.queryByTestId(`pvz-incoming-card-${FIRST}`)).toBeNull();
+      expect(screen.queryByTestId(`pvz-incoming-card-${FIRST}`)).not.toBeOnTheScreen();
     }, WAIT);
     expect(receiveButton(SECOND).props.accessibilityState).toMatchObject({ disabled: false });
     const [sent] = await receipts();
@@ -211,10 +211,13 @@ describe('accepting a shipment', () => {
     pressNoticeButton('Отмена');
     expect(screen.getByTestId('pvz-incoming-error')).toBeTruthy();
     await receive(SECOND, 'Привёз продавец');
-    await waitFor(() => expect(screen.queryByTestId('pvz-incoming-error')).toBeNull(), WAIT);
+    await waitFor(() => expect(screen.queryByTestId('pvz-incoming-error')).not.toBeOnTheScreen(), WAIT);
     await screen.findByText('Приёмка ПВЗ', {}, WAIT);
     // The list read again without the accepted shipment.
-    await waitFor(() => expect(screen.queryByTestId(`pvz-incoming-card-${SECOND}`)).toBeNull(), WAIT);
+    await waitFor(
+      () => expect(screen.queryByTestId(`pvz-incoming-card-${SECOND}`)).not.toBeOnTheScreen(),
+      WAIT,
+    );
   });
 });
 

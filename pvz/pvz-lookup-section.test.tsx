@@ -52,11 +52,11 @@ describe('the found order', () => {
       ),
     ).toBeTruthy();
     // The second shipment has not arrived: its line is shown without a tick box.
-    expect(screen.queryByTestId('pvz-found-select-41042-0')).toBeNull();
+    expect(screen.queryByTestId('pvz-found-select-41042-0')).not.toBeOnTheScreen();
     expect(screen.getByTestId('pvz-found-select-41041-1')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('pvz-clear-order-lookup'));
-    await waitFor(() => expect(screen.queryByTestId(`pvz-found-order-${ORDER}`)).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId(`pvz-found-order-${ORDER}`)).not.toBeOnTheScreen());
     expect(screen.getByTestId('pvz-lookup-input').props.value).toBe('');
   });
 

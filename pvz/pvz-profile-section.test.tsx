@@ -86,7 +86,7 @@ describe('the point profile', () => {
     expect(screen.getByTestId('pvz-settings-message').props.children).toBe(message);
     // Typing again removes the message.
     fireEvent.changeText(field('title'), 'Пункт');
-    expect(screen.queryByTestId('pvz-settings-message')).toBeNull();
+    expect(screen.queryByTestId('pvz-settings-message')).not.toBeOnTheScreen();
     expect(await settingsWrites()).toEqual([]);
   });
 
@@ -140,7 +140,7 @@ describe('the QR scanner', () => {
     scan('   ');
     expect(screen.getByTestId('pvz-qr-camera')).toBeTruthy();
     scan(' 4104&x=1 ');
-    expect(screen.queryByTestId('pvz-qr-camera')).toBeNull();
+    expect(screen.queryByTestId('pvz-qr-camera')).not.toBeOnTheScreen();
     await waitFor(async () => {
       const finds = (await pvzRequests(site)).filter((entry) => entry.path === '/pvz/find');
       expect(finds.map((entry) => entry.query)).toEqual([{ q: '4104&x=1' }]);
@@ -163,9 +163,9 @@ describe('the QR scanner', () => {
   it('closes when the app leaves the foreground and comes back without it', async () => {
     await openScanner();
     act(() => appState.set('background'));
-    expect(screen.queryByTestId('pvz-qr-scanner')).toBeNull();
+    expect(screen.queryByTestId('pvz-qr-scanner')).not.toBeOnTheScreen();
     act(() => appState.set('active'));
-    expect(screen.queryByTestId('pvz-qr-scanner')).toBeNull();
+    expect(screen.queryByTestId('pvz-qr-scanner')).not.toBeOnTheScreen();
   });
 
   const refused = (canAskAgain: boolean): CameraPermission => ({
@@ -199,7 +199,7 @@ describe('the QR scanner', () => {
 
       await screen.findByText(message, {}, WAIT);
       expect(cameraMock.request).toHaveBeenCalledTimes(1);
-      expect(screen.queryByTestId('pvz-qr-scanner')).toBeNull();
+      expect(screen.queryByTestId('pvz-qr-scanner')).not.toBeOnTheScreen();
       expect(getNoticeSnapshot()).toMatchObject({ title: 'Камера недоступна' });
       expect(screen.queryByTestId('pvz-open-camera-settings') !== null).toBe(settings);
     },

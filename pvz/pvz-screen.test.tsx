@@ -101,8 +101,8 @@ describe('who gets the pickup-point page', () => {
       expect(profileAt).toBeGreaterThanOrEqual(0);
       expect(log.findIndex((entry) => entry.path.startsWith('/pvz/'))).toBeGreaterThan(profileAt);
     } else {
-      expect(screen.queryByTestId(PAGE)).toBeNull();
-      expect(screen.queryByTestId('pvz-open-profile')).toBeNull();
+      expect(screen.queryByTestId(PAGE)).not.toBeOnTheScreen();
+      expect(screen.queryByTestId('pvz-open-profile')).not.toBeOnTheScreen();
       expect(pvz).toEqual([]);
     }
     expect(screen.getByText('Мой ПВЗ')).toBeTruthy();
@@ -136,7 +136,7 @@ describe('who gets the pickup-point page', () => {
     await renderPvzRoutes('/pvz?section=incoming');
     await screen.findByText('Не удалось загрузить данные', {}, WAIT);
     // No point, so no subtitle either.
-    expect(screen.queryByText(/Рудаки/)).toBeNull();
+    expect(screen.queryByText(/Рудаки/)).not.toBeOnTheScreen();
     const requests = await pvzRequests(site);
     expect(requests.filter((entry) => entry.path === '/pvz/incoming').map((entry) => entry.status)).toEqual([
       403,
@@ -176,7 +176,7 @@ describe('opening and changing sections', () => {
 
     fireEvent.press(screen.getByTestId('pvz-open-profile'));
     await screen.findByTestId('pvz-section-profile', {}, WAIT);
-    expect(screen.queryByTestId('pvz-open-profile')).toBeNull();
+    expect(screen.queryByTestId('pvz-open-profile')).not.toBeOnTheScreen();
     for (const key of ['incoming', 'lookup', 'returns', 'history']) {
       expect(tab(key).props.accessibilityState).toMatchObject({ selected: false });
     }

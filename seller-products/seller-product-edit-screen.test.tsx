@@ -84,7 +84,7 @@ describe('what the screen shows', () => {
     const queryClient = createTestQueryClient();
     queryClient.setQueryData(['/api/kelvora/product', id], { id, title: 'Копия покупателя', price: 1 });
     await open(`?id=${id}`, seller, queryClient);
-    expect(screen.queryByDisplayValue('Копия покупателя')).toBeNull();
+    expect(screen.queryByDisplayValue('Копия покупателя')).not.toBeOnTheScreen();
     const title = site.ctx.db.products.get(id)!.title;
     expect((await screen.findByTestId('seller-product-title')).props.value).toBe(title);
   });
@@ -168,7 +168,7 @@ describe('saving', () => {
     const notices = collectNotices();
     fireEvent.changeText(screen.getByTestId('seller-product-price'), '999');
     // The delivery block must be ready before a published product is saved.
-    await waitFor(() => expect(screen.queryByTestId('seller-product-delivery-error')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('seller-product-delivery-error')).not.toBeOnTheScreen());
     fireEvent.press(screen.getByTestId('seller-product-save'));
     await waitFor(() => expect(notices.titles).toContain('Сохранено'));
     notices.stop();

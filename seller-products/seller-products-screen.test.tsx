@@ -62,7 +62,7 @@ describe('the row sheet', () => {
     pressDialogButton('Удалить');
     await waitFor(() => expect(site.ctx.db.products.has(product.id)).toBe(false));
     await waitFor(() => expect(app.queryClient.isFetching()).toBe(0));
-    expect(screen.queryByTestId(`seller-product-row-${product.id}`)).toBeNull();
+    expect(screen.queryByTestId(`seller-product-row-${product.id}`)).not.toBeOnTheScreen();
   });
 
   it('hides a published product and reads the list again', async () => {

@@ -109,6 +109,6 @@ describe('the create sheet', () => {
     expect(screen.getByText('Публикация сразу')).toBeTruthy();
     await choose('seller-create-sheet-close');
     await act(async () => {});
-    expect(screen.queryByTestId('seller-create-sheet')).toBeNull();
+    expect(screen.queryByTestId('seller-create-sheet')).not.toBeOnTheScreen();
   });
 });

@@ -88,7 +88,7 @@ async function pressRegister(line: 'success' | 'error') {
 describe('a guest', () => {
   it('registers a store, is signed in with the site’s roles and lands on the delivery tab', async () => {
     const app = await openScreen();
-    expect(screen.queryByTestId('seller-login-link')).toBeNull();
+    expect(screen.queryByTestId('seller-login-link')).not.toBeOnTheScreen();
     await toDeliveryStep();
     fireEvent.press(screen.getByTestId('seller-register-button'));
     await screen.findByTestId('seller-settings-route', {}, WAIT);
@@ -158,8 +158,8 @@ describe('a guest', () => {
       expect(await AsyncStorage.getItem(PROFILE_STORAGE_KEY)).toBeNull();
       expect(await getWordPressSessionToken()).toBeNull();
       // The store exists; only the sign-in link is left to press.
-      expect(screen.queryByTestId('seller-register-button')).toBeNull();
-      expect(screen.queryByTestId('seller-registration-step-back')).toBeNull();
+      expect(screen.queryByTestId('seller-register-button')).not.toBeOnTheScreen();
+      expect(screen.queryByTestId('seller-registration-step-back')).not.toBeOnTheScreen();
       expect(await requests('/auth/register-seller')).toHaveLength(1);
       expect(await requests('/auth/login')).toHaveLength(1);
       fireEvent.press(screen.getByTestId('seller-login-link'));
@@ -236,7 +236,7 @@ describe('a signed-in user', () => {
     const app = await openScreen();
     expect(screen.getByText('Регистрация для аккаунта')).toBeTruthy();
     expect(screen.getByText(before.name)).toBeTruthy();
-    expect(screen.queryByTestId('seller-email')).toBeNull();
+    expect(screen.queryByTestId('seller-email')).not.toBeOnTheScreen();
     expect(screen.getByTestId('seller-phone').props.value).toBe(buyer.phone);
     await site.clearLog();
 
@@ -291,6 +291,6 @@ describe('the commission terms', () => {
     expect(errorLine()).toBe('Сначала загрузите актуальные условия комиссий.');
     await screen.findByTestId('seller-registration-site-rate', {}, WAIT);
     expect(await requests('/commission-terms')).toHaveLength(2);
-    expect(screen.queryByTestId('seller-registration-delivery-step')).toBeNull();
+    expect(screen.queryByTestId('seller-registration-delivery-step')).not.toBeOnTheScreen();
   });
 });

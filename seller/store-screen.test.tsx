@@ -71,7 +71,7 @@ describe('the board over the stand-in site', () => {
     expect(screen.getByTestId('seller-order-41011')).toBeTruthy();
     fireEvent.press(screen.getByTestId('seller-orders-tab-active'));
     expect(screen.getByTestId('seller-order-41031')).toBeTruthy();
-    expect(screen.queryByTestId('seller-orders-link-not-found')).toBeNull();
+    expect(screen.queryByTestId('seller-orders-link-not-found')).not.toBeOnTheScreen();
   });
 
   it('a failed refresh tells the site’s message', async () => {
@@ -84,7 +84,7 @@ describe('the board over the stand-in site', () => {
     await waitFor(() => expect(notices.titles).toContain('Не удалось обновить заказы'));
     expect(notices.messages).toContain('Сбой сайта');
     notices.stop();
-    expect(screen.queryByText('Обновлено')).toBeNull();
+    expect(screen.queryByText('Обновлено')).not.toBeOnTheScreen();
   });
 });
 
@@ -92,7 +92,7 @@ describe('status changes', () => {
   async function chooseAndConfirm(shipmentId: number, status: string) {
     fireEvent.press(screen.getByTestId(`seller-order-status-${shipmentId}`));
     fireEvent.press(screen.getByTestId(`seller-status-option-${status}`));
-    expect(screen.queryByTestId('seller-status-modal')).toBeNull();
+    expect(screen.queryByTestId('seller-status-modal')).not.toBeOnTheScreen();
     await waitFor(() => expect(getNoticeSnapshot()?.kind).toBe('dialog'));
     const dialog = getNoticeSnapshot()!;
     const confirm = dialog.buttons.find((button) => button.text === 'Подтвердить');
@@ -115,7 +115,7 @@ describe('status changes', () => {
     expect(screen.getByTestId('seller-order-confirm-cancellation')).toBeEnabled();
     fireEvent.press(screen.getByTestId('seller-order-confirm-cancellation'));
     await waitFor(async () => expect(await requested('/order/update-status', 'POST')).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('seller-cancellation-form')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('seller-cancellation-form')).not.toBeOnTheScreen());
     await settled(app.queryClient);
     expect(await requested('/order/update-status', 'POST')).toEqual([
       { order_id: 41031, status: 'cancelled', cancellation_reason: 'нет товара' },
@@ -147,7 +147,7 @@ describe('status changes', () => {
     fireEvent.press(screen.getByTestId('seller-status-close'));
     fireEvent.press(screen.getByTestId('seller-order-status-41021'));
     expect(screen.getByTestId('seller-status-no-options')).toBeTruthy();
-    expect(screen.queryByTestId('seller-status-error')).toBeNull();
+    expect(screen.queryByTestId('seller-status-error')).not.toBeOnTheScreen();
   });
 });
 
@@ -162,12 +162,12 @@ describe('the refresh notice', () => {
     act(() => jest.advanceTimersByTime(1000));
     fireEvent.press(screen.getByTestId('seller-orders-refresh'));
     // A new refresh clears the notice at once.
-    expect(screen.queryByText('Обновлено')).toBeNull();
+    expect(screen.queryByText('Обновлено')).not.toBeOnTheScreen();
     await screen.findByText('Обновлено', {}, { timeout: 5000 });
     act(() => jest.advanceTimersByTime(1700));
     expect(screen.getByText('Обновлено')).toBeTruthy();
     act(() => jest.advanceTimersByTime(200));
-    expect(screen.queryByText('Обновлено')).toBeNull();
+    expect(screen.queryByText('Обновлено')).not.toBeOnTheScreen();
     expect(screen.getByText('Обновить')).toBeTruthy();
     expect(await requested('/seller/orders')).toHaveLength(3);
   });
