@@ -201,6 +201,7 @@ it('walks the buyer road from the language choice to signing out', async () => {
   await screenshot(page, 'buyer-road-13-orders');
   await page.getByTestId(`order-pickup-code-open-${READY_ORDER}`).click({ timeout: 15000 });
   await page.getByTestId('order-pickup-qr').locator('svg').first().waitFor();
+  await page.waitForTimeout(400); // the code's screen slides in
   await screenshot(page, 'buyer-road-14-pickup-qr');
   await page.getByTestId('order-pickup-code-close').click();
   await page.getByTestId('order-pickup-code-fullscreen').waitFor({ state: 'detached' });
@@ -342,3 +343,72 @@ it('maintenance switched on at the site covers the app, and lifts when it is off
   await screenshot(page, 'buyer-road-25-maintenance-over');
   passed = true;
 }, 90000);
+
+/** The dictionary's Tajik for the road's texts checked below. */
+const TAJIK: Readonly<Record<string, string>> = {
+  Главная: 'Асосӣ',
+  Каталог: 'Феҳрист',
+  Избранное: 'Интихобшудаҳо',
+  Корзина: 'Сабад',
+  Аккаунт: 'Ҳисоб',
+  Категории: 'Категорияҳо',
+  'В корзину': 'Ба сабад',
+  'Адрес получения': 'Суроғаи гирифтан',
+  'Перейти к оформлению': 'Гузаштан ба расмикунонӣ',
+  'Личный кабинет': 'Кабинети шахсӣ',
+  Заказы: 'Фармоишҳо',
+  Уведомления: 'Огоҳиномаҳо',
+  'История заказов': 'Таърихи фармоишҳо',
+};
+
+/** Each text reads in Tajik on the screen, and its Russian is not left showing. */
+async function expectTajik(page: Page, russian: readonly string[]) {
+  for (const text of russian) {
+    const tajik = TAJIK[text];
+    expect(tajik).toBeDefined();
+    await page
+      .getByText(tajik, { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: 15000 });
+    expect(await page.getByText(text, { exact: true }).filter({ visible: true }).count()).toBe(0);
+  }
+}
+
+it('in Tajik: the road’s screens read in Tajik wherever the dictionary has the text', async () => {
+  const { page } = app;
+  await page.evaluate(() => window.localStorage.setItem('kelvora-market-language', 'tg'));
+  await page.goto(`${APP_URL}/`);
+  await putOffPushOffer(page);
+  // The tab bar (the home tab's quick links are the site's own words, and stay as the site gives them).
+  const tabs = {
+    home: 'Главная',
+    catalog: 'Каталог',
+    wishlist: 'Избранное',
+    cart: 'Корзина',
+    profile: 'Аккаунт',
+  };
+  for (const [tab, text] of Object.entries(tabs)) {
+    const button = page.getByTestId(`tab-${tab}`).filter({ visible: true });
+    await button.getByText(TAJIK[text], { exact: true }).waitFor({ timeout: 15000 });
+  }
+  await screenshot(page, 'buyer-road-26-tajik-home');
+
+  await toTab(page, 'catalog');
+  await expectTajik(page, ['Категории']);
+  await screenshot(page, 'buyer-road-27-tajik-catalog');
+  await toTab(page, 'wishlist');
+  await page.getByTestId('wishlist-list').getByTestId(`product-card-${PHONE.id}`).waitFor({ timeout: 20000 });
+  await expectTajik(page, ['В корзину']);
+  await screenshot(page, 'buyer-road-28-tajik-wishlist');
+  await toTab(page, 'cart');
+  await expectTajik(page, ['Адрес получения', 'Перейти к оформлению']);
+  await screenshot(page, 'buyer-road-29-tajik-cart');
+  await toTab(page, 'profile');
+  await expectTajik(page, ['Личный кабинет', 'Заказы', 'Уведомления']);
+  await screenshot(page, 'buyer-road-30-tajik-account');
+  await openFromAccount(page, TAJIK['Заказы'], '/orders');
+  await expectTajik(page, ['История заказов']);
+  await screenshot(page, 'buyer-road-31-tajik-orders');
+  passed = true;
+}, 120000);
