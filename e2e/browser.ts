@@ -106,15 +106,25 @@ export async function siteControl(path: string, body?: unknown) {
  * Scrolls a windowed list with the mouse wheel until the element is drawn (the list mounts only
  * about a screenful of cards), then brings it into view.
  */
-export async function scrollUntilDrawn(page: Page, target: Locator, maxSteps = 40): Promise<void> {
-  for (let step = 0; step < maxSteps; step += 1) {
-    // Drawn is not enough: a cell the list mounts ahead of the window can still be hidden.
-    if (await target.first().isVisible()) break;
-    await page.mouse.move(206, 500);
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(150);
+export async function scrollUntilDrawn(page: Page, target: Locator, timeoutMs = 30000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  // Drawn is not enough: a cell the list mounts ahead of the window can still be hidden.
+  while (!(await target.first().isVisible()) && Date.now() < until) {
+    // The list's own scroll box (the nearest scrollable parent of a card), moved as a wheel would.
+    await page.evaluate(() => {
+      const card = document.querySelector('[data-testid^="product-card-"]');
+      let box = card?.parentElement ?? null;
+      while (
+        box &&
+        !(box.scrollHeight > box.clientHeight + 1 && getComputedStyle(box).overflowY !== 'visible')
+      ) {
+        box = box.parentElement;
+      }
+      (box ?? document.scrollingElement)?.scrollBy(0, 600);
+    });
+    await page.waitForTimeout(200);
   }
-  await target.first().waitFor({ timeout: 15000 });
+  await target.first().waitFor({ timeout: 5000 });
   await target.first().scrollIntoViewIfNeeded();
 }
 
