@@ -3,11 +3,11 @@
 // a completed order is sent and shown as pending on its card.
 import type { Browser, Page } from 'playwright-core';
 
-import { SITE_ORIGIN, launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
+import { launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
+import { placeBuyerOrder } from './order-steps';
 import { TEST_USERS } from './site/fixtures/users';
 
 const { buyer } = TEST_USERS;
-const REST = `${SITE_ORIGIN}/wp-json/trevin/v1`;
 const COMPLETED_ORDER = 4101;
 
 let browser: Browser;
@@ -20,35 +20,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await siteControl('reset');
 });
-
-/** Places an order for the buyer through the site's own cart and checkout, as the app sends it. */
-async function placeOrder(): Promise<string> {
-  const call = async (path: string, body: unknown, token?: string) => {
-    const reply = await fetch(`${REST}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    const json = (await reply.json()) as Record<string, unknown>;
-    if (!reply.ok || json.success === false) throw new Error(`${path}: ${JSON.stringify(json)}`);
-    return json;
-  };
-  const signedIn = await call('/auth/login', { username: buyer.email, password: buyer.password });
-  const token = (signedIn.session as { access_token: string }).access_token;
-  await call('/cart/add', { product_id: 101, qty: 1 }, token);
-  const placed = await call(
-    '/checkout/submit',
-    {
-      request_id: 'e2e-orders-0001',
-      trevin_name: `${buyer.firstName} ${buyer.lastName}`,
-      trevin_phone: buyer.phone,
-      delivery_mode: 'pvz',
-      selected_pvz: 1,
-    },
-    token,
-  );
-  return String(placed.order_number);
-}
 
 /** Opens the orders screen, a fresh start of the app, and puts off the push offer that start brings. */
 async function openOrders(page: Page, query: string) {
@@ -72,7 +43,7 @@ async function signIn(page: Page) {
 }
 
 it('shows a placed order with its public number and the pickup QR code of a ready order', async () => {
-  const number = await placeOrder();
+  const number = await placeBuyerOrder('e2e-orders-0001');
   const { page, context, errors } = await openApp(browser, '/login', { pastFirstStart: true });
   await signIn(page);
   await openOrders(page, `order_number=${number}`);

@@ -3,12 +3,12 @@
 // orders then show the new status.
 import type { Browser, Page } from 'playwright-core';
 
-import { SITE_ORIGIN, launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
+import { launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
 import type { UserSeed } from './site/fixtures/users';
+import { placeBuyerOrder } from './order-steps';
 import { TEST_USERS } from './site/fixtures/users';
 
 const { buyer, seller } = TEST_USERS;
-const REST = `${SITE_ORIGIN}/wp-json/trevin/v1`;
 
 let browser: Browser;
 beforeAll(async () => {
@@ -20,35 +20,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await siteControl('reset');
 });
-
-/** The buyer orders product 101 of the seller's store through the site's cart and checkout. */
-async function placeOrder(): Promise<string> {
-  const call = async (path: string, body: unknown, token?: string) => {
-    const reply = await fetch(`${REST}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    const json = (await reply.json()) as Record<string, unknown>;
-    if (!reply.ok || json.success === false) throw new Error(`${path}: ${JSON.stringify(json)}`);
-    return json;
-  };
-  const signedIn = await call('/auth/login', { username: buyer.email, password: buyer.password });
-  const token = (signedIn.session as { access_token: string }).access_token;
-  await call('/cart/add', { product_id: 101, qty: 1 }, token);
-  const placed = await call(
-    '/checkout/submit',
-    {
-      request_id: 'e2e-seller-orders-0001',
-      trevin_name: `${buyer.firstName} ${buyer.lastName}`,
-      trevin_phone: buyer.phone,
-      delivery_mode: 'pvz',
-      selected_pvz: 1,
-    },
-    token,
-  );
-  return String(placed.order_number);
-}
 
 /** The start-up offers of a fresh app: a pickup point for deliveries, then push notices. */
 async function putOffOffers(page: Page) {
@@ -87,7 +58,7 @@ async function moveTo(page: Page, shipmentId: number, status: string, label: str
 }
 
 it('the seller accepts a new order, moves it into assembly, and the buyer sees the new status', async () => {
-  const number = await placeOrder();
+  const number = await placeBuyerOrder('e2e-seller-orders-0001');
   const shipmentId = Number(number) * 10 + 1;
 
   const sellerSide = await openApp(browser, '/login', { pastFirstStart: true });
