@@ -10,7 +10,6 @@ import { useAuth } from '../api/auth-provider';
 import { explainMissingSellerDraftRoute, kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
 import { randomBase36 } from '../api/random-key';
-import { REQUEST_TIMEOUT_MESSAGE } from '../api/request-router';
 import { sellerScreenRoles } from '../api/staff-roles';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
@@ -26,6 +25,13 @@ import SellerProductDeliveryEditorNext from './product-delivery-block';
 import { validateProductDelivery, type ProductDeliverySettings } from './product-delivery';
 import SellerProductMediaEditor from './product-media-block';
 import type { SellerProductMediaDraft } from './product-photos';
+import {
+  isTimeout,
+  messageOf,
+  offerDraftPreview,
+  SAVE_REQUEST_ID_LENGTH,
+  SELLER_PRODUCTS_KEY,
+} from './product-save';
 import {
   checkFields,
   deliveryNotReady,
@@ -48,9 +54,6 @@ import {
   type SimpleProductForm,
 } from './simple-product';
 
-export const SELLER_PRODUCTS_KEY = ['/api/kelvora/products'] as const;
-const REQUEST_ID_LENGTH = 24;
-
 export type SkuCheckStatus = 'idle' | 'checking' | 'available' | 'taken' | 'error';
 
 const SKU_STATUS_TEXTS: Record<Exclude<SkuCheckStatus, 'idle'>, string> = {
@@ -62,16 +65,6 @@ const SKU_STATUS_TEXTS: Record<Exclude<SkuCheckStatus, 'idle'>, string> = {
 
 function productQueryKey(id: number) {
   return ['/api/kelvora/product', id] as const;
-}
-
-function isTimeout(error: unknown): boolean {
-  return (
-    error instanceof Error && (error.name === 'TimeoutError' || error.message === REQUEST_TIMEOUT_MESSAGE)
-  );
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
 }
 
 interface FieldProps {
@@ -238,22 +231,10 @@ function SimpleProductEditor({ target, reply, onCreated }: EditorProps) {
     if (target.kind === 'edit') await queryClient.invalidateQueries({ queryKey: productQueryKey(target.id) });
     const dialog = savedDialog(editing, draft, zoneMissing);
     if (dialog.kind === 'draft') {
-      marketAlert.alert(
-        'Черновик сохранён',
+      offerDraftPreview(
+        router,
         'Товар видите только вы. Он не появится у покупателей, пока вы не опубликуете его.',
-        [
-          {
-            text: 'Предпросмотр',
-            onPress: () =>
-              savedId === null
-                ? router.back()
-                : router.replace({
-                    pathname: '/seller-product-preview/[id]',
-                    params: { id: String(savedId) },
-                  }),
-          },
-          { text: 'Готово', onPress: () => router.back() },
-        ],
+        savedId,
       );
       return;
     }
@@ -281,7 +262,7 @@ function SimpleProductEditor({ target, reply, onCreated }: EditorProps) {
       const problem = validateProductDelivery(delivery);
       if (problem) throw new Error(problem);
     }
-    requestId.current ??= randomBase36(REQUEST_ID_LENGTH);
+    requestId.current ??= randomBase36(SAVE_REQUEST_ID_LENGTH);
     const body = simpleProductBody({
       fields,
       form,

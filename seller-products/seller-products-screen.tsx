@@ -29,7 +29,7 @@ import { ScreenFrame } from '../foundation/screen-frame';
 import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeScrollView, ThemeView } from '../foundation/themed';
 import { SellerBottomMenu } from '../seller/seller-bottom-menu';
-import { SELLER_PRODUCTS_KEY } from './seller-product-edit-screen';
+import { SELLER_PRODUCTS_KEY } from './product-save';
 import {
   categoryChips,
   editorPath,
