@@ -226,8 +226,12 @@ export function register(app: SiteApp, ctx: SiteContext): void {
   app.get('/seller/product/manage/:id{[0-9]+}', (c) => {
     const user = requireSeller(c);
     if (user instanceof Response) return user;
-    const product = ownProducts(ctx, user).find((p) => p.id === Number(c.req.param('id')));
+    const product = ctx.db.products.get(Number(c.req.param('id')));
     if (!product) return wpError(c, 404, 'trevin_product_not_found', 'Товар не найден.');
+    // The owner's view shows hidden products too, so nobody else may read it.
+    if (!ownProducts(ctx, user).includes(product)) {
+      return wpError(c, 403, 'trevin_forbidden', 'Это не ваш товар.');
+    }
     return c.json({ product: productView(ctx, c.get('viewer'), product) });
   });
 }
