@@ -38,7 +38,10 @@ function ratesAccepted(body: Record<string, unknown>): boolean {
 }
 
 function openStore(ctx: SiteContext, owner: SiteUser, shopName: string, phone: string): number {
-  const id = Math.max(0, ...ctx.db.stores.map((store) => store.id)) + 1;
+  // As on the plug-in, a new store is its seller's account: the store's id is the seller's user id,
+  // which the product's seller, the store page and the chat with the seller all name.
+  const taken = ctx.db.stores.some((store) => store.id === owner.id);
+  const id = taken ? Math.max(0, ...ctx.db.stores.map((store) => store.id)) + 1 : owner.id;
   ctx.db.stores.push({
     id,
     ownerId: owner.id,

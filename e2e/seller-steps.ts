@@ -1,0 +1,145 @@
+// Steps of the seller's browser tests that several of them walk: the start-up sheets put off, a store
+// opened by a guest, its delivery zone, a simple product created from the seller's menu, and an order
+// moved along its statuses on the board.
+import type { Page } from 'playwright-core';
+
+/** The start-up sheets come up whenever the gates decide, after any load: each is put off when it is in the way. */
+export async function putOffStartSheets(page: Page): Promise<void> {
+  for (const testId of ['delivery-address-onboarding-later', 'android-push-permission-later']) {
+    await page.addLocatorHandler(page.getByTestId(testId), (later) => later.click());
+  }
+  await page.addLocatorHandler(page.getByTestId('staff-panel-backdrop'), (backdrop) => backdrop.click());
+}
+
+/** Presses a button of the dialog in front and waits for the dialog to go. */
+export async function pressDialogButton(page: Page, label: string): Promise<void> {
+  const dialog = page.getByTestId('market-notice-dialog');
+  await dialog.waitFor({ timeout: 15000 });
+  await dialog.getByText(label, { exact: true }).click();
+  await dialog.waitFor({ state: 'detached', timeout: 15000 });
+}
+
+export interface NewStore {
+  firstName: string;
+  lastName: string;
+  email: string;
+  phone: string;
+  password: string;
+  shopName: string;
+}
+
+/**
+ * From the guest account tab through the terms, the form and the delivery explainer to the new
+ * seller signed in on the delivery tab of the store's settings.
+ */
+export async function registerStoreAsGuest(
+  page: Page,
+  store: NewStore,
+  shot?: (name: string) => Promise<void>,
+): Promise<void> {
+  await page.getByText('Войдите в аккаунт').waitFor({ timeout: 30000 });
+  await page.getByText('Стать продавцом').first().click();
+  await page.waitForURL((url) => url.pathname === '/seller-registration', { timeout: 15000 });
+  await page.getByTestId('seller-registration-site-rate').waitFor({ timeout: 15000 });
+  await page.getByTestId('seller-first-name').fill(store.firstName);
+  await page.getByTestId('seller-last-name').fill(store.lastName);
+  await page.getByTestId('seller-email').fill(store.email);
+  await page.getByTestId('seller-phone').fill(store.phone);
+  await page.getByTestId('seller-password').fill(store.password);
+  await page.getByTestId('seller-confirm-password').fill(store.password);
+  await page.getByTestId('seller-shop-name').fill(store.shopName);
+  await page.getByTestId('seller-terms-checkbox').click();
+  await shot?.('terms');
+  await page.getByTestId('seller-registration-next').click();
+  await page.getByTestId('seller-registration-delivery-step').waitFor({ timeout: 15000 });
+  await shot?.('delivery');
+  await page.getByTestId('seller-register-button').click();
+  await page.waitForURL((url) => url.pathname === '/seller-settings', { timeout: 20000 });
+  await page.getByTestId('seller-delivery-tab').waitFor({ timeout: 20000 });
+}
+
+export interface ZoneRow {
+  radiusKm: string;
+  price: string;
+  timeCode: string;
+}
+
+/**
+ * On the settings' delivery tab: the warehouse where the seller taps the map, one zone row, saved.
+ * Gives the pickup points the list shows inside the zone.
+ */
+export async function setDeliveryZone(page: Page, zone: ZoneRow): Promise<string[]> {
+  const map = page.frameLocator('[data-testid="seller-delivery-map"] iframe');
+  await map.locator('img.leaflet-tile-loaded').first().waitFor({ timeout: 20000 });
+  await page.getByTestId('seller-delivery-map').click();
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('[data-testid="seller-delivery-lat"]') as HTMLInputElement | null)?.value !==
+      '',
+    undefined,
+    { timeout: 10000 },
+  );
+  if ((await page.getByTestId('seller-zone-radius-0').count()) === 0) {
+    await page.getByTestId('seller-zone-add').click();
+  }
+  await page.getByTestId('seller-zone-radius-0').fill(zone.radiusKm);
+  await page.getByTestId('seller-zone-price-0').fill(zone.price);
+  await page.getByTestId('seller-zone-code-0').fill(zone.timeCode);
+  await page.getByTestId('seller-home-delivery-save').click();
+  await page.getByText('Общая зона и способы доставки обновлены.').waitFor({ timeout: 15000 });
+
+  await page.getByTestId('seller-delivery-pvz-list-open').click();
+  const cards = page.getByTestId('seller-delivery-pvz-card');
+  await cards.first().waitFor({ timeout: 10000 });
+  const points = await cards.allTextContents();
+  await page.getByTestId('seller-delivery-pvz-list-close').click();
+  await page.getByTestId('seller-delivery-pvz-sheet').waitFor({ state: 'detached', timeout: 10000 });
+  return points;
+}
+
+/** Opens an editor for a new product from the add button of the seller's bottom menu. */
+export async function openNewProductEditor(page: Page, kind: 'simple' | 'variable' | 'group'): Promise<void> {
+  await page.getByTestId('seller-bottom-tab-add').click({ timeout: 30000 });
+  await page.getByTestId('seller-create-mode-publish').click();
+  await page.getByTestId(`seller-create-${kind}`).click();
+}
+
+export interface SimpleProduct {
+  title: string;
+  price: string;
+  stock: string;
+  /** A picture file for the main photo. */
+  photo: Buffer;
+  parentCategoryId: number;
+  categoryId: number;
+}
+
+/** Fills the open simple-product editor (photo, category) and saves it to the catalogue. */
+export async function saveSimpleProduct(page: Page, product: SimpleProduct): Promise<void> {
+  await page.getByTestId('seller-product-title').waitFor({ timeout: 30000 });
+  await page.getByTestId('seller-product-title').fill(product.title);
+  await page.getByTestId('seller-product-price').fill(product.price);
+  await page.getByTestId('seller-product-stock').fill(product.stock);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('seller-product-pick-main-photo').click();
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: product.photo });
+  await page.getByTestId('seller-product-remove-main-photo').waitFor({ timeout: 15000 });
+  await page.getByTestId('seller-product-open-category-picker').click();
+  await page.getByTestId(`seller-product-parent-category-${product.parentCategoryId}`).click();
+  await page.getByTestId(`seller-product-category-${product.categoryId}`).click();
+  await page.getByTestId('seller-product-category-done').click();
+  await page.getByTestId(`seller-product-remove-category-${product.categoryId}`).waitFor({ timeout: 10000 });
+  await page.getByTestId('seller-product-save').click();
+  await page.getByText('Товар добавлен в каталог.').waitFor({ timeout: 30000 });
+}
+
+/** Chooses a status in the board's modal and confirms it in the dialog that follows. */
+export async function moveSellerOrder(page: Page, shipmentId: number, status: string, label: string) {
+  await page.getByTestId(`seller-order-status-${shipmentId}`).click();
+  await page.getByTestId('seller-status-modal').waitFor();
+  await page.getByTestId(`seller-status-option-${status}`).click();
+  const dialog = page.getByTestId('market-notice-dialog');
+  await dialog.getByText('Изменить статус заказа?').waitFor({ timeout: 5000 });
+  await dialog.getByText('Подтвердить').click();
+  await page.getByTestId(`seller-order-status-${shipmentId}`).getByText(label).waitFor({ timeout: 15000 });
+}
