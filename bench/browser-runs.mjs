@@ -32,7 +32,7 @@ export const SELECTORS = {
 
 // What a long scroll measures: the screen, its list, its cards, and the sections above or below the
 // list whose cards are counted apart.
-const CATALOG_SCROLL = {
+export const CATALOG_SCROLL = {
   path: '/catalog',
   list: SELECTORS.list,
   card: SELECTORS.card,
@@ -104,7 +104,7 @@ function pageProbe({ selector, stored }) {
 }
 
 /** A fresh profile with a slowed CPU and no HTTP cache; the probe watches `selector`. */
-async function openPage(browser, selector, { slowdown = CPU_SLOWDOWN, onCdp } = {}) {
+export async function openPage(browser, selector, { slowdown = CPU_SLOWDOWN, onCdp } = {}) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
@@ -126,7 +126,7 @@ async function openPage(browser, selector, { slowdown = CPU_SLOWDOWN, onCdp } = 
   return { context, page, cdp, errors };
 }
 
-async function waitDrawn(page, what) {
+export async function waitDrawn(page, what) {
   try {
     await page.waitForFunction(() => window.__bench?.drawnAt != null, null, {
       timeout: DRAW_TIMEOUT_MS,
@@ -278,8 +278,10 @@ export async function scrollCatalog(
   pages,
   slowdown = CPU_SLOWDOWN,
   target = CATALOG_SCROLL,
+  // Called with the page's CDP session just before the first wheel step and just after the last.
+  hooks = {},
 ) {
-  const { context, page, errors } = await openPage(browser, target.card, { slowdown });
+  const { context, page, cdp, errors } = await openPage(browser, target.card, { slowdown });
   try {
     await resetSite(siteOrigin);
     await page.goto(`${appUrl}${target.path}`, { waitUntil: 'commit' });
@@ -288,6 +290,7 @@ export async function scrollCatalog(
     const box = await page.locator(target.list).boundingBox();
     if (!box) throw new Error(`The list of ${target.path} has no box.`);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await hooks.beforeScroll?.(cdp);
     const startedAt = await page.evaluate(() => performance.now());
     const until = Date.now() + SCROLL.timeoutMs;
     let atBottom = 0;
@@ -310,6 +313,7 @@ export async function scrollCatalog(
       }
     }
     const endedAt = await page.evaluate(() => performance.now());
+    await hooks.afterScroll?.(cdp);
     await page.waitForTimeout(500);
     const longTasks = await page.evaluate(
       ({ from, to }) => (window.__bench.longTasks ?? []).filter((t) => t.start >= from && t.start <= to),

@@ -10,7 +10,6 @@
 //   BENCH_SKIP_ANDROID=1   leave out the Android exports (about a minute)
 //   BENCH_APP_BUILD=dir    measure this web build of the app instead (exported against the
 //                          benchmark's site origin, http://127.0.0.1:8795), e.g. a variant's
-import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -32,6 +31,7 @@ import {
   scrollCatalog,
   SELECTORS,
 } from './browser-runs.mjs';
+import { startSite } from './site-process.mjs';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS || 9));
 const LIST_RUNS = Math.max(1, Number(process.env.BENCH_LIST_RUNS || 3));
@@ -62,35 +62,6 @@ const ratio = (a, b) => (b > 0 ? round(a / b, 2) : null);
 
 function log(line) {
   process.stdout.write(`${line}\n`);
-}
-
-/**
- * The benchmark's stand-in site (the seed topped up to ten pages) as a child process; ready when it
- * prints its origin, so a port already taken by another process fails here instead of being used.
- */
-function startSite(port) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/site.ts'], {
-    env: { ...process.env, SITE_PORT: String(port) },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGTERM');
-      reject(new Error('The stand-in site did not start within 30 s.'));
-    }, 30_000);
-    let output = '';
-    child.stdout.on('data', (chunk) => {
-      output += chunk;
-      const origin = output.split('\n').find((line) => line.startsWith('http://'));
-      if (!origin) return;
-      clearTimeout(timer);
-      resolve({ origin: origin.trim(), stop: () => child.kill('SIGTERM') });
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The stand-in site exited with code ${code} (is port ${port} taken?).`));
-    });
-  });
 }
 
 function timed(label, work) {
