@@ -316,16 +316,27 @@ describe('cancelling an uncollected shipment', () => {
     await waitFor(() => expect(probe.page!.badges.lookup).toBe(0), WAIT);
   });
 
-  it('reports a refusal in a notice and keeps the key for a repeat', async () => {
+  it('reports a refusal, keeps the key without the code in storage, and repeats with it under the right code', async () => {
     await openProbe();
     act(() => probe.page!.setVerificationCode('000000'));
     act(() => probe.page!.cancel.confirm({ shipment_id: 41021 }));
     pressNoticeButton('Отменить заказ');
     await screen.findByText('Не удалось отменить заказ', {}, WAIT);
     expect(screen.getByText('Неверный код получения.')).toBeTruthy();
-    const stored = JSON.parse(
-      (await settled(() => AsyncStorage.getItem(requestKeyStorageKey(pvzManager.id))))!,
-    );
-    expect(Object.keys(stored)).toEqual(['cancel-uncollected:41021:000000']);
+    const stored = await settled(() => AsyncStorage.getItem(requestKeyStorageKey(pvzManager.id)));
+    expect(Object.keys(JSON.parse(stored!))).toContain('cancel-uncollected:41021');
+    // Pickup codes stay in memory: no stored text holds one, the refused one or the right one.
+    expect(stored).not.toContain('000000');
+    expect(stored).not.toContain(pickupCode(4102));
+
+    closeOpenNotice();
+    act(() => probe.page!.setVerificationCode(pickupCode(4102)));
+    act(() => probe.page!.cancel.confirm({ shipment_id: 41021 }));
+    pressNoticeButton('Отменить заказ');
+    await screen.findByText('Заказ отменён', {}, WAIT);
+    const [refused, accepted] = (await cancels()).map((entry) => entry.body as { request_key: string });
+    expect(accepted.request_key).toBe(refused.request_key);
+    const after = await settled(() => AsyncStorage.getItem(requestKeyStorageKey(pvzManager.id)));
+    expect(after ?? '').not.toContain('cancel-uncollected');
   });
 });

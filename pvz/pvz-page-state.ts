@@ -409,7 +409,7 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
     ...PAGE_WRITE,
     mutationFn: async ({ shipmentId, code }: { shipmentId: number | string; code: string }) => {
       const reply = await sendKeyedWrite(
-        PVZ_REQUEST_IDENTITIES.cancelUncollected(shipmentId, code),
+        PVZ_REQUEST_IDENTITIES.cancelUncollected(shipmentId),
         PVZ_ROUTES.cancelUncollected,
         {
           shipment_id: shipmentId,

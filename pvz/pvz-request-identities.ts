@@ -1,6 +1,6 @@
 // The identity strings under which the page's writes keep their request keys. The same operation
-// gives the same identity and so the same key; a changed quantity, amount, source or code gives a
-// new one.
+// gives the same identity and so the same key; a changed quantity, amount or source gives a new one.
+// The keys are kept in storage, so no identity holds a buyer's pickup code.
 
 export type PvzReturnAccount = 'seller' | 'site' | 'collect';
 
@@ -28,5 +28,6 @@ export const PVZ_REQUEST_IDENTITIES = {
     `return-${account}:${orderId}:${party}:${itemIndex}:${amount}`,
   receiveShipment: (shipmentId: Id, source: 'seller' | 'courier') =>
     `receive-shipment:${shipmentId}:${source}`,
-  cancelUncollected: (shipmentId: Id, code: string) => `cancel-uncollected:${shipmentId}:${code}`,
+  // A shipment is cancelled once, whichever code is typed: a retry with a corrected code keeps the key.
+  cancelUncollected: (shipmentId: Id) => `cancel-uncollected:${shipmentId}`,
 } as const;

@@ -63,7 +63,7 @@ describe('identity strings of keyed writes', () => {
     [IDS.cashRefund(41021, 0, 2), 'cash-refund:41021:0:2'],
     [IDS.returnOperation('site', 4102, 41021, 0, 1500), 'return-site:4102:41021:0:1500'],
     [IDS.receiveShipment(41041, 'courier'), 'receive-shipment:41041:courier'],
-    [IDS.cancelUncollected(41021, '123456'), 'cancel-uncollected:41021:123456'],
+    [IDS.cancelUncollected(41021), 'cancel-uncollected:41021'],
   ])('%s', (identity, expected) => {
     expect(identity).toBe(expected);
   });
