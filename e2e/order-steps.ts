@@ -1,25 +1,30 @@
-// Shared browser-test step: a buyer's order placed over the site's own REST routes, as the app
-// sends them (sign-in, cart, checkout to pickup point 1).
+// Shared browser-test steps: a buyer's order placed over the site's own REST routes, as the app
+// sends them (sign-in, cart, checkout to pickup point 1), and sent on to that point by its seller.
 import { SITE_ORIGIN } from './browser';
-import { TEST_USERS } from './site/fixtures/users';
+import { TEST_USERS, type UserSeed } from './site/fixtures/users';
 
 const REST = `${SITE_ORIGIN}/wp-json/trevin/v1`;
+
+async function call(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${REST}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const json = (await reply.json()) as Record<string, unknown>;
+  if (!reply.ok || json.success === false) throw new Error(`${path}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+async function tokenOf(user: UserSeed): Promise<string> {
+  const signedIn = await call('/auth/login', { username: user.email, password: user.password });
+  return (signedIn.session as { access_token: string }).access_token;
+}
 
 /** Orders product 101 for the seeded buyer; gives the public order number. */
 export async function placeBuyerOrder(requestId: string): Promise<string> {
   const { buyer } = TEST_USERS;
-  const call = async (path: string, body: unknown, token?: string) => {
-    const reply = await fetch(`${REST}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    const json = (await reply.json()) as Record<string, unknown>;
-    if (!reply.ok || json.success === false) throw new Error(`${path}: ${JSON.stringify(json)}`);
-    return json;
-  };
-  const signedIn = await call('/auth/login', { username: buyer.email, password: buyer.password });
-  const token = (signedIn.session as { access_token: string }).access_token;
+  const token = await tokenOf(buyer);
   await call('/cart/add', { product_id: 101, qty: 1 }, token);
   const placed = await call(
     '/checkout/submit',
@@ -33,4 +38,14 @@ export async function placeBuyerOrder(requestId: string): Promise<string> {
     token,
   );
   return String(placed.order_number);
+}
+
+/** The seeded seller accepts the order's shipment, assembles it and sends it to the pickup point. */
+export async function sendOrderToPoint(orderNumber: string): Promise<number> {
+  const token = await tokenOf(TEST_USERS.seller);
+  const shipmentId = Number(orderNumber) * 10 + 1;
+  for (const status of ['publish', 'processing', 'shipped']) {
+    await call('/order/update-status', { order_id: shipmentId, status }, token);
+  }
+  return shipmentId;
 }
