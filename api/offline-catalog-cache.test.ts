@@ -224,6 +224,55 @@ describe('saving the catalogue', () => {
     expect(await storedSnapshot()).toBeNull();
   });
 
+  it("saves a list that grew by a page whole and without the viewer's fields, the kept page too", async () => {
+    const client = newClient();
+    const stop = await restoreAndPersistCatalogCache(client);
+    const key = ['/api/kelvora/filter', { orderby: 'date' }];
+    const first = { items: [listProduct(1), listProduct(2)], total: 4, 'odd "name"': undefined };
+    client.setQueryData(key, { pages: [first], pageParams: [1] });
+    await jest.advanceTimersByTimeAsync(300);
+    // The next page arrives around the same first page object, as an infinite read gives it.
+    const grown = {
+      pages: [first, { items: [listProduct(3), listProduct(4)], total: 4 }],
+      pageParams: [1, 2],
+    };
+    client.setQueryData(key, grown);
+    await jest.advanceTimersByTimeAsync(300);
+
+    const [query] = (await storedSnapshot())!.state.queries;
+    expect(query.state.data).toEqual(JSON.parse(JSON.stringify(sanitizeCatalogData(grown))));
+    expect(JSON.stringify(query.state.data)).not.toMatch(/"is_wishlist":true|"delivery/);
+    stop();
+  });
+
+  it('waits for an idle moment where there is one, and a deletion meanwhile cancels the save', async () => {
+    const pending: (() => void)[] = [];
+    const cancelled = jest.fn();
+    Object.assign(globalThis, {
+      requestIdleCallback: (run: () => void) => pending.push(run),
+      cancelIdleCallback: cancelled,
+    });
+    try {
+      const client = newClient();
+      const stop = await restoreAndPersistCatalogCache(client);
+      client.setQueryData(['/api/kelvora/categories'], { items: [] });
+      await jest.advanceTimersByTimeAsync(300);
+      expect(pending).toHaveLength(1);
+      expect(await storedSnapshot()).toBeNull();
+      pending[0]();
+      await waitFor(async () => expect(await storedSnapshot()).not.toBeNull());
+
+      client.setQueryData(['/api/kelvora/category/3'], [listProduct(3)]);
+      await jest.advanceTimersByTimeAsync(300);
+      await clearPersistedCatalogCache();
+      expect(cancelled).toHaveBeenCalledWith(2);
+      stop();
+    } finally {
+      Reflect.deleteProperty(globalThis, 'requestIdleCallback');
+      Reflect.deleteProperty(globalThis, 'cancelIdleCallback');
+    }
+  });
+
   it('never writes back a save that was pending when the snapshot was deleted', async () => {
     const client = newClient();
     const stop = await restoreAndPersistCatalogCache(client);

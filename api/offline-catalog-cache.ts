@@ -15,6 +15,8 @@ export const CATALOG_CACHE_VERSION = 1;
 export const CATALOG_CACHE_MAX_AGE_MS = 86_400_000;
 export const CATALOG_CACHE_MAX_QUERIES = 16;
 export const CATALOG_CACHE_SAVE_DELAY_MS = 250;
+/** After the delay, a save waits at most this long for an idle moment. */
+export const CATALOG_CACHE_IDLE_WAIT_MS = 2000;
 /** Android reads key-value rows above about 2 MB back unreliably; every stored value stays below this. */
 export const MAX_STORED_VALUE_BYTES = 1_500_000;
 
@@ -119,16 +121,63 @@ export function selectCatalogQueries(queries: readonly Query[], now = Date.now()
     .map((entry) => entry.query);
 }
 
+// Cached reads are never changed in place (a new page gives a new list of pages around the same
+// page objects), so each object's copy and its JSON are kept by identity: a save during a long
+// scroll handles only the pages that arrived since the last one.
+const sanitizedCopies = new WeakMap<object, unknown>();
+const storedTexts = new WeakMap<object, string>();
+
 /** A copy of cached data without anything that belongs to the user: wishlist marks, delivery, counts. */
 export function sanitizeCatalogData(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(sanitizeCatalogData);
-  if (!isRecord(value)) return value;
-  // Built from entries, so a member named "__proto__" stays a member and never becomes the prototype.
-  return Object.fromEntries(
-    Object.entries(value)
-      .filter(([name]) => !name.startsWith('delivery') && !PERSONAL_FIELDS.has(name))
-      .map(([name, member]) => [name, name === 'is_wishlist' ? false : sanitizeCatalogData(member)]),
-  );
+  if (typeof value !== 'object' || value === null) return value;
+  const known = sanitizedCopies.get(value);
+  if (known !== undefined) return known;
+  let copy: unknown = value;
+  if (Array.isArray(value)) copy = value.map(sanitizeCatalogData);
+  else if (isRecord(value)) {
+    // Built from entries, so a member named "__proto__" stays a member and never becomes the prototype.
+    copy = Object.fromEntries(
+      Object.entries(value)
+        .filter(([name]) => !name.startsWith('delivery') && !PERSONAL_FIELDS.has(name))
+        .map(([name, member]) => [name, name === 'is_wishlist' ? false : sanitizeCatalogData(member)]),
+    );
+  }
+  sanitizedCopies.set(value, copy);
+  return copy;
+}
+
+function storedJson(value: object): string {
+  let text = storedTexts.get(value);
+  if (text === undefined) {
+    text = JSON.stringify(value);
+    storedTexts.set(value, text);
+  }
+  return text;
+}
+
+/**
+ * JSON.stringify's text of a read's data, its members `depth` levels down (the pages of a list and
+ * their records) taken from the text kept for each object.
+ */
+function dataJson(value: unknown, depth: number): string | undefined {
+  if (typeof value !== 'object' || value === null) return JSON.stringify(value);
+  if (depth === 0) return storedJson(value);
+  if (Array.isArray(value)) return `[${value.map((item) => dataJson(item, depth - 1) ?? 'null').join(',')}]`;
+  if (!isRecord(value)) return storedJson(value);
+  const members: string[] = [];
+  for (const [name, member] of Object.entries(value)) {
+    const text = dataJson(member, depth - 1);
+    if (text !== undefined) members.push(`${JSON.stringify(name)}:${text}`);
+  }
+  return `{${members.join(',')}}`;
+}
+
+/** A record's JSON with one more member at its end, given as JSON text. */
+function withMember(record: object, name: string, text: string | undefined): string {
+  const head = JSON.stringify(record);
+  if (text === undefined) return head;
+  const member = `${JSON.stringify(name)}:${text}`;
+  return head === '{}' ? `{${member}}` : `${head.slice(0, -1)},${member}}`;
 }
 
 class UnusableSnapshotError extends Error {}
@@ -176,19 +225,18 @@ function snapshotAge(client: PersistedClient): number {
   return Math.min(client.timestamp, ...updates);
 }
 
+function serializeQuery(query: DehydratedQuery): string {
+  const { state, ...rest } = query;
+  const { data, ...status } = state;
+  const stateText = withMember({ ...status, fetchStatus: 'idle' }, 'data', dataJson(data, 2));
+  return withMember(rest, 'state', stateText);
+}
+
+/** The snapshot's text: `CatalogCacheSnapshot`, the reads best first. */
 function serializeSnapshot(client: PersistedClient): string {
-  const snapshot: CatalogCacheSnapshot = {
-    version: CATALOG_CACHE_VERSION,
-    savedAt: snapshotAge(client),
-    state: {
-      mutations: [],
-      queries: rankDehydrated(client.clientState.queries).map((query) => ({
-        ...query,
-        state: { ...query.state, fetchStatus: 'idle' },
-      })),
-    },
-  };
-  return JSON.stringify(snapshot);
+  const queries = rankDehydrated(client.clientState.queries).map(serializeQuery);
+  const head = { version: CATALOG_CACHE_VERSION, savedAt: snapshotAge(client) };
+  return withMember(head, 'state', `{"mutations":[],"queries":[${queries.join(',')}]}`);
 }
 
 async function removeSnapshot(): Promise<void> {
@@ -207,7 +255,11 @@ function createCatalogPersister(): { persister: Persister; beginSave(): void } {
       removeItem: (key) => AsyncStorage.removeItem(key),
       setItem: async (key, value) => {
         if (saveGeneration !== clearGeneration) return;
-        if (storedValueBytes(value) >= MAX_STORED_VALUE_BYTES) {
+        // UTF-8 takes one to three bytes per UTF-16 unit, so only a text in between is counted.
+        const tooLarge =
+          value.length >= MAX_STORED_VALUE_BYTES ||
+          (value.length * 3 >= MAX_STORED_VALUE_BYTES && storedValueBytes(value) >= MAX_STORED_VALUE_BYTES);
+        if (tooLarge) {
           throw new StoredValueTooLargeError('catalogue snapshot too large');
         }
         await AsyncStorage.setItem(key, value);
@@ -297,9 +349,18 @@ export async function restoreAndPersistCatalogCache(queryClient: QueryClient): P
   }
 
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let idle: number | null = null;
   const cancelPendingSave = () => {
     if (timer !== null) clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
     timer = null;
+    idle = null;
+  };
+  const save = () => {
+    beginSave();
+    saveCatalog(queryClient, persister).catch((error: unknown) => {
+      console.warn('Не удалось сохранить каталог для офлайн-просмотра.', error);
+    });
   };
   pendingSaveCancels.add(cancelPendingSave);
 
@@ -308,10 +369,18 @@ export async function restoreAndPersistCatalogCache(queryClient: QueryClient): P
     cancelPendingSave();
     timer = setTimeout(() => {
       timer = null;
-      beginSave();
-      saveCatalog(queryClient, persister).catch((error: unknown) => {
-        console.warn('Не удалось сохранить каталог для офлайн-просмотра.', error);
-      });
+      // Where the platform tells idle time (the browser), the save waits for a moment between a
+      // scroll's frames instead of landing inside one.
+      if (typeof requestIdleCallback !== 'function') save();
+      else {
+        idle = requestIdleCallback(
+          () => {
+            idle = null;
+            save();
+          },
+          { timeout: CATALOG_CACHE_IDLE_WAIT_MS },
+        );
+      }
     }, CATALOG_CACHE_SAVE_DELAY_MS);
   });
 
