@@ -2,10 +2,11 @@
 // the order by its pickup code, hands over one of the two units of a line for cash, and the buyer then
 // sees that unit as received in their orders (it becomes returnable). The site records one payment
 // and one item write.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { signInFromAccountTab } from './account-steps';
 import { SITE_ORIGIN, launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
+import { findOrderByCode, putOff, signInAtPoint } from './pvz-steps';
 import { ORDERS, pickupCode } from './site/fixtures/orders';
 import { TEST_USERS } from './site/fixtures/users';
 
@@ -57,41 +58,17 @@ async function receiveFirstShipment() {
   );
 }
 
-/** Presses a prompt's "later" when it comes up within a few seconds. */
-async function putOff(page: Page, testId: string) {
-  const button = page.getByTestId(testId);
-  const shown = await button
-    .waitFor({ timeout: 5000 })
-    .then(() => true)
-    .catch(() => false);
-  if (!shown) return;
-  await button.click();
-  await button.waitFor({ state: 'detached', timeout: 15000 });
-}
-
 it('hands over one of two units for cash, and the buyer sees it received', async () => {
   await receiveFirstShipment();
   const price = ORDERS.find((o) => o.id === ORDER)!.shipments[0].lines[LINE].price;
 
   const manager = await openApp(browser, '/login', { pastFirstStart: true });
   const { page } = manager;
-  await page.getByTestId('login-email').fill(pvzManager.email, { timeout: 30000 });
-  await page.getByTestId('login-password').fill(pvzManager.password);
-  await page.getByTestId('login-submit').click();
-  await putOff(page, 'dismiss-staff-panel-prompt');
-  await putOff(page, 'delivery-address-onboarding-later');
-  await putOffPushOffer(page);
-  await page.getByTestId('staff-panel-tab').click({ timeout: 15000 });
-  await page.waitForURL((url) => url.pathname === '/pvz', { timeout: 15000 });
+  await signInAtPoint(page, pvzManager);
   await page.getByTestId('pvz-section-lookup').waitFor({ timeout: 15000 });
   await screenshot(page, 'pvz-handover-lookup');
 
-  await page.getByTestId('pvz-lookup-input').fill(CODE);
-  await page.getByTestId('pvz-lookup-search').click();
-  const card = page.getByTestId(`pvz-found-order-${ORDER}`);
-  await card.waitFor({ timeout: 15000 });
-  await card.getByText(`Заказ №${ORDER}`).waitFor();
-  await page.getByTestId(`pvz-found-order-pickup-${ORDER}`).waitFor({ timeout: 15000 });
+  await findOrderByCode(page, CODE, ORDER);
   expect(await page.getByTestId('pvz-found-code').inputValue()).toBe(CODE);
   // The second shipment is still on its way: its line cannot be ticked.
   expect(await page.getByTestId('pvz-found-select-41042-0').count()).toBe(0);

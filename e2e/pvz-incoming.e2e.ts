@@ -1,9 +1,10 @@
 // The pickup point's incoming shipments in the browser: the manager signs in, opens the staff tab,
 // which leads to the pickup-point page, opens the incoming section and accepts a shipment whose first
 // reply is lost in a time-out; the repeat carries the same request key and the site records it once.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
+import { launchBrowser, openApp, screenshot, siteControl } from './browser';
+import { signInAtPoint } from './pvz-steps';
 import { TEST_USERS } from './site/fixtures/users';
 
 const { pvzManager } = TEST_USERS;
@@ -29,31 +30,9 @@ beforeEach(async () => {
   await siteControl('reset');
 });
 
-/** Presses a prompt's "later" when it comes up within a few seconds. */
-async function putOff(page: Page, testId: string) {
-  const button = page.getByTestId(testId);
-  const shown = await button
-    .waitFor({ timeout: 5000 })
-    .then(() => true)
-    .catch(() => false);
-  if (!shown) return;
-  await button.click();
-  await button.waitFor({ state: 'detached', timeout: 15000 });
-}
-
 it('receives a shipment once, repeated after its reply was lost', async () => {
   const { page, context, errors } = await openApp(browser, '/login', { pastFirstStart: true });
-  await page.getByTestId('login-email').fill(pvzManager.email, { timeout: 30000 });
-  await page.getByTestId('login-password').fill(pvzManager.password);
-  await page.getByTestId('login-submit').click();
-  // After sign-in a manager is offered the point's panel, then a delivery address; both are put off.
-  await putOff(page, 'dismiss-staff-panel-prompt');
-  await putOff(page, 'delivery-address-onboarding-later');
-  await putOffPushOffer(page);
-
-  await page.getByTestId('staff-panel-tab').click({ timeout: 15000 });
-  await page.waitForURL((url) => url.pathname === '/pvz', { timeout: 15000 });
-  await page.getByTestId('pvz-bottom-menu').waitFor({ timeout: 15000 });
+  await signInAtPoint(page, pvzManager);
   await page.getByText('Пункт выдачи «Рудаки» · г. Душанбе, проспект Рудаки, 45').waitFor({ timeout: 15000 });
   await screenshot(page, 'pvz-lookup-opened');
 

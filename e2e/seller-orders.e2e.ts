@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
 import type { UserSeed } from './site/fixtures/users';
 import { placeBuyerOrder } from './order-steps';
+import { moveSellerOrder } from './seller-steps';
 import { TEST_USERS } from './site/fixtures/users';
 
 const { buyer, seller } = TEST_USERS;
@@ -46,17 +47,6 @@ async function open(page: Page, path: string) {
   await putOffOffers(page);
 }
 
-/** Chooses a status in the modal and confirms it in the dialog that follows. */
-async function moveTo(page: Page, shipmentId: number, status: string, label: string) {
-  await page.getByTestId(`seller-order-status-${shipmentId}`).click();
-  await page.getByTestId('seller-status-modal').waitFor();
-  await page.getByTestId(`seller-status-option-${status}`).click();
-  const dialog = page.getByTestId('market-notice-dialog');
-  await dialog.getByText('Изменить статус заказа?').waitFor({ timeout: 5000 });
-  await dialog.getByText('Подтвердить').click();
-  await page.getByTestId(`seller-order-status-${shipmentId}`).getByText(label).waitFor({ timeout: 15000 });
-}
-
 it('the seller accepts a new order, moves it into assembly, and the buyer sees the new status', async () => {
   const number = await placeBuyerOrder('e2e-seller-orders-0001');
   const shipmentId = Number(number) * 10 + 1;
@@ -79,8 +69,8 @@ it('the seller accepts a new order, moves it into assembly, and the buyer sees t
   await sellerSide.page.getByTestId('seller-status-close').click();
   await sellerSide.page.getByTestId('seller-status-modal').waitFor({ state: 'detached' });
 
-  await moveTo(sellerSide.page, shipmentId, 'publish', 'Принят');
-  await moveTo(sellerSide.page, shipmentId, 'processing', 'В сборке');
+  await moveSellerOrder(sellerSide.page, shipmentId, 'publish', 'Принят');
+  await moveSellerOrder(sellerSide.page, shipmentId, 'processing', 'В сборке');
   await screenshot(sellerSide.page, 'seller-orders-in-assembly');
 
   const log = (await siteControl('log')) as { method: string; path: string; body?: unknown }[];

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { signInFromAccountTab } from './account-steps';
 import { APP_URL, launchBrowser, openApp, screenshot, SITE_ORIGIN, siteControl } from './browser';
 import { routeMapHosts } from './map-hosts';
+import { pressDialogButton, putOffStartSheets } from './seller-steps';
 import { TEST_USERS } from './site/fixtures/users';
 
 const { seller } = TEST_USERS;
@@ -57,21 +58,6 @@ async function catalogueAt(price: number): Promise<CatalogueProduct[]> {
 
 const named = (products: CatalogueProduct[]) =>
   products.filter((product) => (product.name ?? product.title) === TITLE);
-
-/** The start-up sheets come up whenever the gates decide, after any load: each is put off when it is in the way. */
-async function putOffStartSheets(page: Page) {
-  for (const testId of ['delivery-address-onboarding-later', 'android-push-permission-later']) {
-    await page.addLocatorHandler(page.getByTestId(testId), (later) => later.click());
-  }
-  await page.addLocatorHandler(page.getByTestId('staff-panel-backdrop'), (backdrop) => backdrop.click());
-}
-
-async function pressDialogButton(page: Page, label: string) {
-  const dialog = page.getByTestId('market-notice-dialog');
-  await dialog.waitFor({ timeout: 15000 });
-  await dialog.getByText(label, { exact: true }).click();
-  await dialog.waitFor({ state: 'detached', timeout: 15000 });
-}
 
 async function openRowMenu(page: Page, id: number) {
   await page.goto(`${APP_URL}/seller-products`);

@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
 import { routeMapHosts } from './map-hosts';
+import { registerStoreAsGuest, TEA_HOUSE as STORE } from './seller-steps';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,31 +22,10 @@ it('registers a guest’s store, signs the new seller in and opens the delivery 
   const { page, context, errors } = await openApp(browser, '/profile', { pastFirstStart: true });
   // The delivery tab draws the warehouse map; its library and tiles come from local files.
   await routeMapHosts(context);
-  await page.getByText('Войдите в аккаунт').waitFor({ timeout: 30000 });
-  await page.getByText('Стать продавцом').first().click();
-  await page.waitForURL((url) => url.pathname === '/seller-registration', { timeout: 15000 });
-  await page.getByTestId('seller-registration-site-rate').waitFor({ timeout: 15000 });
-
-  await page.getByTestId('seller-first-name').fill('Нигора');
-  await page.getByTestId('seller-last-name').fill('Каримова');
-  await page.getByTestId('seller-email').fill('tea-house@kelvora.test');
-  await page.getByTestId('seller-phone').fill('+992 900 11 22 33');
-  await page.getByTestId('seller-password').fill('secret1');
-  await page.getByTestId('seller-confirm-password').fill('secret1');
-  await page.getByTestId('seller-shop-name').fill('Дом чая');
-  await page.getByTestId('seller-terms-checkbox').click();
-  await screenshot(page, 'seller-registration-terms');
-
-  await page.getByTestId('seller-registration-next').click();
-  await page.getByTestId('seller-registration-delivery-step').waitFor({ timeout: 15000 });
-  await screenshot(page, 'seller-registration-delivery');
-
-  await page.getByTestId('seller-register-button').click();
-  await page.waitForURL((url) => url.pathname === '/seller-settings', { timeout: 20000 });
+  await registerStoreAsGuest(page, STORE, (step) => screenshot(page, `seller-registration-${step}`));
   expect(new URL(page.url()).searchParams.get('tab')).toBe('home');
   await putOffPushOffer(page);
   // "home" is the home-delivery tab, where the store's delivery zone is set up.
-  await page.getByTestId('seller-delivery-tab').waitFor({ timeout: 20000 });
   await screenshot(page, 'seller-registration-settings');
 
   await page.goBack();

@@ -12,20 +12,13 @@ import {
   pressDialogButton,
   putOffStartSheets,
   registerStoreAsGuest,
+  TEA_HOUSE as STORE,
   saveSimpleProduct,
   setDeliveryZone,
 } from './seller-steps';
 import { TEST_USERS } from './site/fixtures/users';
 
 const { buyer } = TEST_USERS;
-const STORE = {
-  firstName: 'Нигора',
-  lastName: 'Каримова',
-  email: 'tea-house@kelvora.test',
-  phone: '+992 900 11 22 33',
-  password: 'secret1',
-  shopName: 'Дом чая',
-};
 // A 2×2 PNG, small enough for any photo limit.
 const PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR42mP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',

@@ -28,6 +28,16 @@ export interface NewStore {
   shopName: string;
 }
 
+/** The guest's store the seller tests open. */
+export const TEA_HOUSE: NewStore = {
+  firstName: 'Нигора',
+  lastName: 'Каримова',
+  email: 'tea-house@kelvora.test',
+  phone: '+992 900 11 22 33',
+  password: 'secret1',
+  shopName: 'Дом чая',
+};
+
 /**
  * From the guest account tab through the terms, the form and the delivery explainer to the new
  * seller signed in on the delivery tab of the store's settings.
