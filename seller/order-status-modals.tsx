@@ -137,6 +137,126 @@ export function SellerStatusModal({
   );
 }
 
+/** The words and test identifiers of one reason form. */
+export interface ReasonFormTexts {
+  title: string;
+  hint: string;
+  label: string;
+  placeholder: string;
+  rule: string;
+  keep: string;
+  submit: string;
+  sending: string;
+  closeLabel: string;
+  maxLength: number;
+  testIDs: {
+    form: string;
+    reason: string;
+    keep: string;
+    submit: string;
+    backdrop: string;
+    close: string;
+    error: string;
+  };
+}
+
+export interface ReasonFormProps {
+  visible: boolean;
+  texts: ReasonFormTexts;
+  reason: string;
+  running: boolean;
+  /** Whether the trimmed reason is long enough to send. */
+  reasonReady: boolean;
+  failure: string | null;
+  onReason: (text: string) => void;
+  onConfirm: () => void;
+  onClose: () => void;
+}
+
+/** A form that slides up with one reason field, moving up with the keyboard: a cancellation or a refusal. */
+export function SellerReasonForm({
+  visible,
+  texts,
+  reason,
+  running,
+  reasonReady,
+  failure,
+  onReason,
+  onConfirm,
+  onClose,
+}: ReasonFormProps) {
+  const { t } = useAppPreferences();
+  const confirmDisabled = running || !reasonReady;
+  const ids = texts.testIDs;
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      {visible ? (
+        <ThemeView style={styles.bottom}>
+          <ThemePressable
+            accessibilityRole="button"
+            accessibilityLabel={texts.closeLabel}
+            testID={ids.backdrop}
+            onPress={onClose}
+            style={StyleSheet.absoluteFill}
+          />
+          <KeyboardAwareScrollViewCompat
+            bottomOffset={24}
+            keyboardShouldPersistTaps="handled"
+            contentContainerStyle={styles.sheetScroll}
+          >
+            <ThemeView style={styles.sheet} testID={ids.form}>
+              <ThemeView style={styles.header}>
+                <ThemeText style={styles.title}>{texts.title}</ThemeText>
+                <CloseButton onPress={onClose} testID={ids.close} />
+              </ThemeView>
+              <MarketText style={styles.hint}>{texts.hint}</MarketText>
+              <MarketTextInput
+                value={reason}
+                onChangeText={onReason}
+                multiline
+                maxLength={texts.maxLength}
+                autoCapitalize="sentences"
+                editable={!running}
+                accessibilityLabel={t(texts.label)}
+                placeholder={texts.placeholder}
+                style={styles.reason}
+                testID={ids.reason}
+              />
+              <MarketText style={styles.muted}>{texts.rule}</MarketText>
+              {failure ? (
+                <ThemeText style={styles.error} testID={ids.error}>
+                  {failure}
+                </ThemeText>
+              ) : null}
+              <ThemeView style={styles.buttons}>
+                <ThemePressable
+                  accessibilityRole="button"
+                  disabled={running}
+                  testID={ids.keep}
+                  onPress={onClose}
+                  style={[styles.secondaryButton, running && styles.dimmed]}
+                >
+                  <MarketText style={styles.secondaryLabel}>{texts.keep}</MarketText>
+                </ThemePressable>
+                <ThemePressable
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled: confirmDisabled }}
+                  disabled={confirmDisabled}
+                  testID={ids.submit}
+                  onPress={onConfirm}
+                  style={[styles.dangerButton, confirmDisabled && styles.dimmed]}
+                >
+                  <MarketText style={styles.dangerLabel}>{running ? texts.sending : texts.submit}</MarketText>
+                </ThemePressable>
+              </ThemeView>
+            </ThemeView>
+          </KeyboardAwareScrollViewCompat>
+        </ThemeView>
+      ) : null}
+    </Modal>
+  );
+}
+
 export interface CancellationFormProps {
   order: SellerOrder | null;
   reason: string;
@@ -147,87 +267,35 @@ export interface CancellationFormProps {
   onClose: () => void;
 }
 
-export function SellerCancellationForm({
-  order,
-  reason,
-  running,
-  failure,
-  onReason,
-  onConfirm,
-  onClose,
-}: CancellationFormProps) {
-  const { t } = useAppPreferences();
-  const confirmDisabled = running || cancellationReason(reason) === null;
+export function SellerCancellationForm({ order, reason, ...props }: CancellationFormProps) {
   return (
-    <Modal visible={order !== null} transparent animationType="slide" onRequestClose={onClose}>
-      {order ? (
-        <ThemeView style={styles.bottom}>
-          <ThemePressable
-            accessibilityRole="button"
-            accessibilityLabel={STATUS_CHANGE_TEXTS.closeCancellation}
-            testID="seller-cancellation-backdrop"
-            onPress={onClose}
-            style={StyleSheet.absoluteFill}
-          />
-          <KeyboardAwareScrollViewCompat
-            bottomOffset={24}
-            keyboardShouldPersistTaps="handled"
-            contentContainerStyle={styles.sheetScroll}
-          >
-            <ThemeView style={styles.sheet} testID="seller-cancellation-form">
-              <ThemeView style={styles.header}>
-                <ThemeText
-                  style={styles.title}
-                >{`${STATUS_CHANGE_TEXTS.cancelTitle}${order.id ?? ''}`}</ThemeText>
-                <CloseButton onPress={onClose} testID="seller-cancellation-close" />
-              </ThemeView>
-              <MarketText style={styles.hint}>{STATUS_CHANGE_TEXTS.cancelHint}</MarketText>
-              <MarketTextInput
-                value={reason}
-                onChangeText={onReason}
-                multiline
-                maxLength={CANCELLATION_REASON_LIMITS.max}
-                autoCapitalize="sentences"
-                editable={!running}
-                accessibilityLabel={t(STATUS_CHANGE_TEXTS.reasonLabel)}
-                placeholder={STATUS_CHANGE_TEXTS.reasonPlaceholder}
-                style={styles.reason}
-                testID="seller-order-cancellation-reason"
-              />
-              <MarketText style={styles.muted}>{STATUS_CHANGE_TEXTS.reasonRule}</MarketText>
-              {failure ? (
-                <ThemeText style={styles.error} testID="seller-cancellation-error">
-                  {failure}
-                </ThemeText>
-              ) : null}
-              <ThemeView style={styles.buttons}>
-                <ThemePressable
-                  accessibilityRole="button"
-                  disabled={running}
-                  testID="seller-order-keep"
-                  onPress={onClose}
-                  style={[styles.secondaryButton, running && styles.dimmed]}
-                >
-                  <MarketText style={styles.secondaryLabel}>{STATUS_CHANGE_TEXTS.keepOrder}</MarketText>
-                </ThemePressable>
-                <ThemePressable
-                  accessibilityRole="button"
-                  accessibilityState={{ disabled: confirmDisabled }}
-                  disabled={confirmDisabled}
-                  testID="seller-order-confirm-cancellation"
-                  onPress={onConfirm}
-                  style={[styles.dangerButton, confirmDisabled && styles.dimmed]}
-                >
-                  <MarketText style={styles.dangerLabel}>
-                    {running ? STATUS_CHANGE_TEXTS.saving : STATUS_CHANGE_TEXTS.cancelOrder}
-                  </MarketText>
-                </ThemePressable>
-              </ThemeView>
-            </ThemeView>
-          </KeyboardAwareScrollViewCompat>
-        </ThemeView>
-      ) : null}
-    </Modal>
+    <SellerReasonForm
+      visible={order !== null}
+      reason={reason}
+      reasonReady={cancellationReason(reason) !== null}
+      texts={{
+        title: `${STATUS_CHANGE_TEXTS.cancelTitle}${order?.id ?? ''}`,
+        hint: STATUS_CHANGE_TEXTS.cancelHint,
+        label: STATUS_CHANGE_TEXTS.reasonLabel,
+        placeholder: STATUS_CHANGE_TEXTS.reasonPlaceholder,
+        rule: STATUS_CHANGE_TEXTS.reasonRule,
+        keep: STATUS_CHANGE_TEXTS.keepOrder,
+        submit: STATUS_CHANGE_TEXTS.cancelOrder,
+        sending: STATUS_CHANGE_TEXTS.saving,
+        closeLabel: STATUS_CHANGE_TEXTS.closeCancellation,
+        maxLength: CANCELLATION_REASON_LIMITS.max,
+        testIDs: {
+          form: 'seller-cancellation-form',
+          reason: 'seller-order-cancellation-reason',
+          keep: 'seller-order-keep',
+          submit: 'seller-order-confirm-cancellation',
+          backdrop: 'seller-cancellation-backdrop',
+          close: 'seller-cancellation-close',
+          error: 'seller-cancellation-error',
+        },
+      }}
+      {...props}
+    />
   );
 }
 

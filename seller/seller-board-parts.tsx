@@ -1,5 +1,4 @@
-// Pieces of the seller's orders board: the finance tiles, the refresh button and a compact order row
-// that stands where the full order card goes.
+// Pieces of the seller's orders board: the finance tiles and the refresh button.
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -7,9 +6,7 @@ import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { ThemeActivityIndicator, ThemePressable, ThemeText, ThemeView } from '../foundation/themed';
-import { orderStatusDisplay } from '../purchase/order-status';
-import type { HelpContent } from './order-status-modals';
-import { SELLER_BOARD_TEXTS, type SellerOrder } from './seller-orders';
+import { SELLER_BOARD_TEXTS } from './seller-orders';
 
 type FeatherName = ComponentProps<typeof Feather>['name'];
 
@@ -81,41 +78,6 @@ export function RefreshOrdersButton({
   );
 }
 
-/** What the board hands each order card. */
-export interface SellerOrderCardProps {
-  order: SellerOrder;
-  linked: boolean;
-  siteContact?: unknown;
-  onOpenStatus: (order: SellerOrder) => void;
-  onOpenHelp: (content: HelpContent) => void;
-}
-
-/** The order's row until its full card takes this place: number, status, total and the status button. */
-export function SellerOrderRow({ order, linked, onOpenStatus }: SellerOrderCardProps) {
-  const status = orderStatusDisplay(order.status, order.status_txt, order.status_color, order.delivery_mode);
-  const number = order.shipment_number || order.order_number || String(order.id ?? '');
-  return (
-    <ThemeView style={[styles.card, linked && styles.cardLinked]} testID={`seller-order-${order.id ?? 'x'}`}>
-      <ThemeView style={styles.row}>
-        <ThemeText style={styles.cardTitle}>{`№ ${number}`}</ThemeText>
-        <ThemeText style={styles.caption}>{order.date ?? ''}</ThemeText>
-      </ThemeView>
-      <ThemeView style={styles.row}>
-        <ThemePressable
-          accessibilityRole="button"
-          testID={`seller-order-status-${order.id ?? 'x'}`}
-          onPress={() => onOpenStatus(order)}
-          style={[styles.statusButton, { borderColor: status.color }]}
-        >
-          <MarketText style={[styles.statusLabel, { color: status.color }]}>{status.label}</MarketText>
-          <Feather name="chevron-down" size={14} color={status.color} />
-        </ThemePressable>
-        <ThemeText style={styles.total}>{order.total_txt || '—'}</ThemeText>
-      </ThemeView>
-    </ThemeView>
-  );
-}
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 6 },
   tile: {
@@ -132,25 +94,4 @@ const styles = StyleSheet.create({
   caption: { fontSize: 12, color: COLORS.mutedForeground },
   refresh: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
   refreshLabel: { fontSize: 14, color: COLORS.primary, fontFamily: 'Inter_600SemiBold' },
-  card: {
-    gap: 10,
-    padding: 14,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.card,
-  },
-  cardLinked: { borderWidth: 2, borderColor: COLORS.primary },
-  cardTitle: { fontSize: 15, fontFamily: 'Inter_600SemiBold', color: COLORS.ink },
-  statusButton: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingVertical: 6,
-    paddingHorizontal: 10,
-    borderRadius: 999,
-    borderWidth: 1,
-  },
-  statusLabel: { fontSize: 13, fontFamily: 'Inter_600SemiBold' },
-  total: { fontSize: 15, fontFamily: 'Inter_600SemiBold', color: COLORS.ink },
 });

@@ -1,6 +1,7 @@
 // The seller's orders board in its three presentations: the store page, the seller panel and the
 // orders page. It reads the orders and the shop's identity, gates access by role, sorts the orders
-// into tabs and hosts the status modal, the cancellation form and the help sheet.
+// into tabs and hosts the order cards with their details sheet, the status modal, the cancellation
+// and return rejection forms, and the help sheet.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
@@ -35,7 +36,12 @@ import {
   SellerStatusModal,
   type HelpContent,
 } from './order-status-modals';
-import { FinanceBalance, FinanceMetric, RefreshOrdersButton, SellerOrderRow } from './seller-board-parts';
+import { SellerReturnRejectionForm } from './order-actions-form';
+import { useSellerOrderActions } from './order-actions-state';
+import type { SellerOrderSection } from './order-details-rules';
+import { SellerOrderDetailsSheet } from './order-details-sheet';
+import { FinanceBalance, FinanceMetric, RefreshOrdersButton } from './seller-board-parts';
+import { SellerOrderCard } from './seller-order-card';
 import {
   REFRESHED_NOTICE_MS,
   SELLER_BOARD_TEXTS,
@@ -108,6 +114,8 @@ export default function StoreScreen({
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
   const [failure, setFailure] = useState<StatusChangeFailure | null>(null);
+  const actions = useSellerOrderActions(user?.id ?? null);
+  const [details, setDetails] = useState<{ order: SellerOrder; section: SellerOrderSection } | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -204,6 +212,14 @@ export default function StoreScreen({
   function confirmCancellation() {
     const trimmed = cancellationReason(reason);
     if (cancelOrder && trimmed) void changeStatus(cancelOrder, 'cancelled', trimmed);
+  }
+
+  function openBuyerChat() {
+    if (!details) return;
+    actions.openOrderChat(details.order, (conversationId) => {
+      setDetails(null);
+      router.push({ pathname: '/messages', params: { conversation_id: String(conversationId) } });
+    });
   }
 
   function closeCancellation() {
@@ -401,18 +417,29 @@ export default function StoreScreen({
               {SELLER_BOARD_TEXTS.linkNotFound}
             </MarketText>
           ) : null}
+          {presentation.linkAndErrorLines
+            ? [actions.failures.decision, actions.failures.returnCollected, actions.failures.finance].map(
+                (message, index) =>
+                  message ? (
+                    <ThemeText key={index} style={styles.error} testID={`seller-action-error-${index}`}>
+                      {message}
+                    </ThemeText>
+                  ) : null,
+              )
+            : null}
           {presentation.list !== null ? (
             shown.length === 0 ? (
               <EmptyState {...emptyListTexts(presentation.name, tab)} />
             ) : (
               shown.map((order, index) => (
-                // The full order card with its details sheet and actions takes this row's place.
-                <SellerOrderRow
+                <SellerOrderCard
                   key={`${order.id ?? 'x'}:${index}`}
                   order={order}
                   linked={linked !== null && order.id === linked.id}
                   siteContact={reply.site_contact}
+                  actions={actions}
                   onOpenStatus={setStatusOrder}
+                  onOpenDetails={(detailsOrder, section) => setDetails({ order: detailsOrder, section })}
                   onOpenHelp={setHelp}
                 />
               ))
@@ -437,6 +464,19 @@ export default function StoreScreen({
         onReason={setReason}
         onConfirm={confirmCancellation}
         onClose={closeCancellation}
+      />
+      <SellerReturnRejectionForm actions={actions} />
+      <SellerOrderDetailsSheet
+        order={details?.order ?? null}
+        section={details?.section ?? null}
+        visible={details !== null}
+        openingChat={actions.running.chat}
+        canOpenBuyerChat={!access.isAdministrator}
+        onClose={() => setDetails(null)}
+        onOpenProduct={(productId) =>
+          router.push({ pathname: '/product/[id]', params: { id: String(productId) } })
+        }
+        onOpenBuyerChat={openBuyerChat}
       />
       <SellerHelpSheet content={help} onClose={() => setHelp(null)} />
     </ScreenFrame>
@@ -480,6 +520,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontFamily: 'Inter_600SemiBold', color: COLORS.ink },
   muted: { fontSize: 13, color: COLORS.mutedForeground },
   warning: { fontSize: 13, color: COLORS.warningForeground },
+  error: { fontSize: 13, color: COLORS.danger },
   ordersButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,0 +1,357 @@
+// What a seller's order card shows and offers: numbers, cancelled goods at the pickup point, returned
+// goods waiting there, the buyer's return request with what can be collected, and the settlement with
+// the site or the pickup point. Money is shown as the site's texts; they are read as numbers only to
+// choose a caption or whether a button shows.
+import { formatRussianNumber } from '../api/price';
+import { orderStatusDisplay, returnStatusLabel } from '../purchase/order-status';
+import { isCourierSellerOrder } from './order-details-rules';
+import type { FinanceHistoryEntry, SellerOrder, SellerOrderItem } from './seller-orders';
+
+const MISSING = '—';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function count(value: unknown): number {
+  if (typeof value === 'string' && value.trim() === '') return 0;
+  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : 0;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** A money text's value: "1 250,50 С" reads 1250.5, a dash or nothing 0. */
+export function parseMoneyText(value: unknown): number {
+  if (typeof value !== 'string') return 0;
+  const cleaned = value.replace(/[^\d,.-]/g, '').replace(',', '.');
+  if (cleaned === '') return 0;
+  const n = Number(cleaned);
+  return Number.isFinite(n) ? n : 0;
+}
+
+const FINANCE_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/;
+
+/** "2024-03-05T14:30:00" reads "05.03.2024 14:30"; another text stays as it is. */
+export function formatFinanceDate(value: unknown): string {
+  const date = text(value);
+  if (date === '') return 'дата не указана';
+  const parts = FINANCE_DATE.exec(date);
+  if (!parts) return date;
+  const [, year, month, day, hour, minute] = parts;
+  return `${day}.${month}.${year}${hour !== undefined ? ` ${hour}:${minute}` : ''}`;
+}
+
+const RATE_FORMAT = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
+
+export function rateText(rate: unknown): string {
+  return typeof rate === 'number' && Number.isFinite(rate) ? `${RATE_FORMAT.format(rate)}%` : MISSING;
+}
+
+/** A history entry's amount: its cents as somoni, with as many decimals as they need. */
+export function historyAmountText(entry: FinanceHistoryEntry): string {
+  const cents =
+    typeof entry.amount_cents === 'number' && Number.isFinite(entry.amount_cents) ? entry.amount_cents : 0;
+  return `${formatRussianNumber(cents / 100)} С`;
+}
+
+export function moneyText(value: unknown): string {
+  const shown = text(value);
+  return shown === '' ? MISSING : shown;
+}
+
+export function cardHeading(order: SellerOrder): { title: string; statusLabel: string; statusColor: string } {
+  const number = text(order.order_number).trim();
+  const shipment = text(order.shipment_number).trim();
+  const status = orderStatusDisplay(order.status, order.status_txt, order.status_color, order.delivery_mode);
+  return {
+    title: `${number ? `Заказ №${number}` : 'Номер заказа не подтверждён'} · ${
+      shipment ? `отправление №${shipment}` : 'номер отправления не подтверждён'
+    }`,
+    statusLabel: status.label,
+    statusColor: status.color,
+  };
+}
+
+export function dateLine(order: SellerOrder): string {
+  const total = text(order.total_txt);
+  return `${text(order.date)}${total ? ` · ${total}` : ''}`;
+}
+
+export type CancelledGoods = { state: 'waiting'; text: string } | { state: 'collected' } | null;
+
+export function cancelledGoods(order: SellerOrder): CancelledGoods {
+  if (order.seller_collection_state === 'waiting') {
+    const deadline = text(order.seller_collection_deadline);
+    return {
+      state: 'waiting',
+      text: `Отменённый товар хранится в ПВЗ до ${deadline || 'уточните срок у ПВЗ'}.`,
+    };
+  }
+  return order.seller_collection_state === 'collected' ? { state: 'collected' } : null;
+}
+
+export interface ReturnedLine {
+  line: SellerOrderItem;
+  text: string;
+  atPoint: number;
+  /** The line's index in the shipment; a line without one gets no collect button. */
+  itemIndex?: number;
+  collectButton: boolean;
+}
+
+export interface ReturnedGoods {
+  pointTitle: string;
+  settlement: { tone: 'error' | 'muted'; text: string };
+  canCollect: boolean;
+  lines: ReturnedLine[];
+}
+
+function lineIndex(line: SellerOrderItem): number | undefined {
+  return typeof line.item_index === 'number' && Number.isSafeInteger(line.item_index) && line.item_index >= 0
+    ? line.item_index
+    : undefined;
+}
+
+export function canCollectReturn(order: SellerOrder): boolean {
+  return order.return_settlement?.can_collect_return === true;
+}
+
+/** Returned goods of a pickup-point order still at the point; none for a courier order. */
+export function returnedGoods(order: SellerOrder): ReturnedGoods | null {
+  if (isCourierSellerOrder(order)) return null;
+  const waiting = (order.items ?? []).filter((line) => count(line.returned_qty) > count(line.collected_qty));
+  if (waiting.length === 0) return null;
+  const settlement = order.return_settlement;
+  const repayment = count(settlement?.seller_repayment_cents);
+  const hasRequest = order.return_request !== undefined && order.return_request !== null;
+  return {
+    pointTitle: text(order.pvz?.title) || 'Пункт выдачи заказа',
+    settlement: !settlement
+      ? {
+          tone: 'error',
+          text: 'Сайт не передал состояние расчёта. Обновите данные; получение товара пока недоступно.',
+        }
+      : repayment > 0
+        ? {
+            tone: 'error',
+            text: `Вы уже получили оплату. Верните в ПВЗ ${text(settlement.seller_repayment_txt)}. Сотрудник подтвердит приём денег, после этого сможет отдать товар. Покупатель получит уведомление, когда деньги будут доступны.`,
+          }
+        : {
+            tone: 'muted',
+            text: 'Долга по возврату денег нет. Заберите товар после фактического приёма от покупателя сотрудником ПВЗ.',
+          },
+    canCollect: canCollectReturn(order),
+    lines: waiting.map((line) => {
+      const atPoint = count(line.physically_at_pvz_qty);
+      const itemIndex = lineIndex(line);
+      return {
+        line,
+        text: `${text(line.title)} · в ПВЗ ожидает выдачи: ${atPoint} шт.`,
+        atPoint,
+        ...(itemIndex !== undefined ? { itemIndex } : {}),
+        collectButton: !hasRequest && atPoint > 0 && itemIndex !== undefined,
+      };
+    }),
+  };
+}
+
+export interface ReturnItemRecord {
+  shipment_id?: number | null;
+  item_index?: number | null;
+  qty?: number | null;
+  title?: string | null;
+  status?: string | null;
+  decision_reason?: string | null;
+}
+
+export interface ReturnRequestRecord {
+  status?: string | null;
+  reason?: string | null;
+  items?: ReturnItemRecord[] | null;
+}
+
+export interface ReturnItemRow {
+  item: ReturnItemRecord;
+  /** The item's title as the row shows it; the collect dialog names the same one. */
+  title: string;
+  text: string;
+  rejectionReason?: string;
+  collectUntil?: string;
+  collectable: number;
+  collect?: { shipmentId: number; itemIndex: number; quantity: number };
+}
+
+export interface ReturnRequestBlock {
+  title: string;
+  helpText: string;
+  reason: string;
+  pendingLine: string;
+  modeLine: string;
+  rows: ReturnItemRow[];
+  hasPending: boolean;
+}
+
+const ITEM_STATES: Record<string, string> = { approved: 'одобрен', rejected: 'отклонён' };
+
+function asRequest(value: unknown): ReturnRequestRecord | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as ReturnRequestRecord)
+    : null;
+}
+
+function wholeId(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+}
+
+function matchingLine(order: SellerOrder, item: ReturnItemRecord): SellerOrderItem | undefined {
+  return (order.items ?? []).find((entry) => entry.item_index === item.item_index);
+}
+
+function returnItemRow(order: SellerOrder, item: ReturnItemRecord): ReturnItemRow {
+  const line = matchingLine(order, item);
+  const title = text(item.title) || text(line?.title) || 'Товар';
+  const qty = typeof item.qty === 'number' && Number.isFinite(item.qty) ? item.qty : undefined;
+  const approved = item.status === 'approved';
+  const collectable =
+    approved && line ? Math.max(0, Math.min(qty ?? 0, count(line.physically_at_pvz_qty))) : 0;
+  const shipmentId = wholeId(item.shipment_id);
+  const itemIndex = wholeId(item.item_index);
+  const collectUntil = approved && line ? text(line.return_collect_by) : '';
+  return {
+    item,
+    title,
+    text: `${title} · ×${qty ?? 1} · ${ITEM_STATES[text(item.status)] ?? 'ожидает решения'}`,
+    ...(item.status === 'rejected' && text(item.decision_reason)
+      ? { rejectionReason: text(item.decision_reason) }
+      : {}),
+    ...(collectUntil ? { collectUntil } : {}),
+    collectable,
+    ...(collectable > 0 && shipmentId !== undefined && itemIndex !== undefined
+      ? { collect: { shipmentId, itemIndex, quantity: collectable } }
+      : {}),
+  };
+}
+
+export function returnRequestBlock(order: SellerOrder): ReturnRequestBlock | null {
+  const request = asRequest(order.return_request);
+  if (!request) return null;
+  const courier = isCourierSellerOrder(order);
+  const items = Array.isArray(request.items) ? request.items : [];
+  const pending = items.filter((item) => item?.status === 'pending').length;
+  return {
+    title: `Запрос на возврат · ${returnStatusLabel(request.status)}`,
+    helpText: courier
+      ? 'Решение относится ко всем ожидающим позициям этого магазина. Одобрение не завершает возврат: продавец и покупатель напрямую договариваются о передаче товара. В ПВЗ идти не нужно.'
+      : 'Решение относится ко всем ожидающим позициям этого магазина. Одобрение разрешает следующий этап возврата через ПВЗ, но не означает, что товар уже принят или деньги возвращены.',
+    reason: text(request.reason),
+    pendingLine: `Решение ниже применяется ко всем ${pending} ожидающим позициям этого магазина.`,
+    modeLine: courier
+      ? 'Домашний возврат продавец и покупатель согласуют напрямую; не направляйте покупателя в ПВЗ.'
+      : 'После одобрения ПВЗ примет товар, затем по порядку оформляются расчёт и передача возврата.',
+    rows: items.filter((item) => asRequest(item) !== null).map((item) => returnItemRow(order, item)),
+    hasPending: pending > 0,
+  };
+}
+
+export interface SettlementBlock {
+  kind: 'site' | 'pvz';
+  heading: string;
+  lines: string[];
+  status: string;
+  button: 'send_site' | 'confirm_seller' | null;
+  history: string[];
+}
+
+function history(value: unknown): FinanceHistoryEntry[] {
+  return Array.isArray(value)
+    ? value.filter((entry): entry is FinanceHistoryEntry => typeof entry === 'object' && entry !== null)
+    : [];
+}
+
+function lastReceivedDate(entries: FinanceHistoryEntry[]): string {
+  const received = entries.filter((entry) => entry.type === 'received');
+  return formatFinanceDate(received.length > 0 ? received[received.length - 1].at : undefined);
+}
+
+function adjustmentLine(value: unknown): string[] {
+  const shown = text(value);
+  return shown !== '' && parseMoneyText(shown) !== 0 ? [`Корректировка возвратов: ${shown}`] : [];
+}
+
+function siteSettlement(order: SellerOrder): SettlementBlock {
+  const balance = parseMoneyText(order.site_commission_balance_txt);
+  const adjustment = parseMoneyText(order.site_return_adjustment_txt);
+  const status = text(order.site_commission_status);
+  const entries = history(order.site_finance_history);
+  const statusLine =
+    parseMoneyText(order.site_commission_txt) <= 0
+      ? 'Комиссия сайта не начислена'
+      : status === 'adjustment'
+        ? 'Расчёт скорректирован после возврата'
+        : status === 'received'
+          ? `Получение подтверждено сайтом · ${lastReceivedDate(entries)}`
+          : status === 'sent'
+            ? 'Продавец отметил перевод · ожидается подтверждение сайта'
+            : balance > 0
+              ? 'Ожидается перечисление сайту'
+              : adjustment !== 0
+                ? 'Расчёт закрыт корректировкой возврата, не подтверждением получения'
+                : 'Ожидается перечисление сайту';
+  return {
+    kind: 'site',
+    heading: 'Расчёт доставки домой',
+    lines: [
+      `Доля сайта (${rateText(order.site_commission_rate)}): ${moneyText(order.site_commission_txt)}`,
+      ...adjustmentLine(order.site_return_adjustment_txt),
+      `${balance < 0 ? 'Корректировка возврата' : 'Долг сайту'}: ${moneyText(order.site_commission_balance_txt)}`,
+    ],
+    status: statusLine,
+    button: balance > 0 && status !== 'sent' && status !== 'received' ? 'send_site' : null,
+    history: entries.map(
+      (entry) =>
+        `${formatFinanceDate(entry.at)} · ${entry.type === 'sent' ? 'Передано сайту' : 'Получено сайтом'} · ${historyAmountText(entry)}`,
+    ),
+  };
+}
+
+function pointSettlement(order: SellerOrder): SettlementBlock {
+  const balance = parseMoneyText(order.seller_payout_balance_txt);
+  const adjustment = parseMoneyText(order.seller_return_adjustment_txt);
+  const entries = history(order.seller_finance_history);
+  const statusLine =
+    parseMoneyText(order.seller_payout_txt) <= 0
+      ? 'Начисления продавцу нет'
+      : order.seller_payout_received === true
+        ? `Получение подтверждено продавцом · ${lastReceivedDate(entries)}`
+        : balance <= 0 && adjustment !== 0
+          ? 'Расчёт закрыт корректировкой возврата, выплата не подтверждена'
+          : entries.some((entry) => entry.type === 'received')
+            ? 'Выплата получена частично · остаток не подтверждён'
+            : 'Ожидается выплата и подтверждение получения продавцом';
+  return {
+    kind: 'pvz',
+    heading: 'Расчёт выплаты продавцу',
+    lines: [
+      `Комиссия ПВЗ (${rateText(order.pvz_commission_rate)}): ${moneyText(order.pvz_commission_txt)}`,
+      `Доля продавца: ${moneyText(order.seller_payout_txt)}`,
+      ...adjustmentLine(order.seller_return_adjustment_txt),
+      `${balance < 0 ? 'Корректировка возврата' : 'Долг ПВЗ продавцу'}: ${moneyText(order.seller_payout_balance_txt)}`,
+    ],
+    status: statusLine,
+    button: order.seller_payout_received === false && balance > 0 ? 'confirm_seller' : null,
+    history: entries.map(
+      (entry) =>
+        `${formatFinanceDate(entry.at)} · ${entry.type === 'sent' ? 'Передано продавцу' : 'Получено продавцом'} · ${historyAmountText(entry)}`,
+    ),
+  };
+}
+
+/** The settlement box, only while the site tracks the order's money. */
+export function settlementBlock(order: SellerOrder): SettlementBlock | null {
+  if (order.finance_tracking_enabled !== true) return null;
+  return isCourierSellerOrder(order) ? siteSettlement(order) : pointSettlement(order);
+}
+
+export function pointMenuTitle(order: SellerOrder): string {
+  const title = text(order.pvz?.title);
+  return title ? `ПВЗ «${title}»` : 'Пункт выдачи';
+}
