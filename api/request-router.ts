@@ -40,7 +40,7 @@ export const LONG_WRITE_TIMEOUT_MS = 20000;
 const LONG_WRITE_ROUTES = new Set([`${REST_NAMESPACE_PATH}/support/operator/broadcast`]);
 // A product save carries its new photos as data URIs inside the JSON body: it waits as long as an upload.
 const PRODUCT_SAVE_ROUTE = new RegExp(
-  `^${REST_NAMESPACE_PATH}/seller/product/(?:add|add-draft|update/[1-9][0-9]*|add-grouped|add-grouped-draft)$`,
+  `^${REST_NAMESPACE_PATH}/seller/product/(?:add|add-draft|update/[1-9][0-9]*|add-grouped|add-grouped-draft|add-variable|add-variable-draft|update-variable)$`,
 );
 
 const MEDIA_HOSTS = new Set(MARKETPLACE_HOSTS.map((host) => host.toLowerCase()));

@@ -302,7 +302,7 @@ describe('requestKelvoraReview', () => {
 });
 
 describe('appendVariableProductFormValue', () => {
-  it('flattens records and lists into bracketed keys, leaving out empty ones', () => {
+  it('flattens records and lists into bracketed keys; an empty list is marked, an empty record left out', () => {
     const product = {
       values: [{ attributes: { color: 'Red' }, existing_images: [5, 7] }],
       category_ids: [3],
@@ -321,6 +321,7 @@ describe('appendVariableProductFormValue', () => {
       ['values[0][existing_images][]', '7'],
       ['category_ids[]', '3'],
       ['visual_attribute_disabled', 'false'],
+      ['gallery_data', ''],
     ]);
   });
 
@@ -404,9 +405,10 @@ describe('requestKelvoraVariableProduct', () => {
         visual_attribute: 'Цвет',
         visual_attribute_disabled: 'false',
         category_ids: ['3'],
+        gallery_data: '',
         values: [
           { attributes: { Цвет: 'Красный' }, price: '120', stock: '4', existing_images: ['5', '7'] },
-          { attributes: { Цвет: 'Синий' }, price: '' },
+          { attributes: { Цвет: 'Синий' }, price: '', existing_images: '' },
         ],
       },
     });

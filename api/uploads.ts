@@ -161,11 +161,17 @@ export async function requestKelvoraReview<T = unknown>(route: string, review: R
 
 /**
  * Adds one entry of a variable product to a form the way PHP reads nested fields back: lists and
- * records become bracketed keys, scalars text fields; empty lists and records add nothing.
+ * records become bracketed keys, scalars text fields; empty records add nothing. An empty list goes
+ * as its bare name with an empty value, the site's mark for "none": left out, the site would keep
+ * what it holds, and an emptied gallery or category list would come back.
  */
 export function appendVariableProductFormValue(form: FormData, key: string, value: unknown): void {
   if (value === undefined || value === null) return;
   if (Array.isArray(value)) {
+    if (value.length === 0) {
+      form.append(key, '');
+      return;
+    }
     value.forEach((element, index) => {
       const nested = typeof element === 'object' && element !== null;
       appendVariableProductFormValue(form, nested ? `${key}[${index}]` : `${key}[]`, element);

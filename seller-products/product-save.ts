@@ -39,3 +39,18 @@ export function offerDraftPreview(router: Navigation, message: string, savedId: 
     { text: 'Готово', onPress: () => router.back() },
   ]);
 }
+
+/** "Сохранено": back, and for a new product without the store's shared zone also its settings. */
+export function offerSavedDialog(router: Navigation, message: string, offerDeliverySettings: boolean): void {
+  marketAlert.alert('Сохранено', message, [
+    ...(offerDeliverySettings
+      ? [
+          {
+            text: 'Настроить доставку',
+            onPress: () => router.replace({ pathname: '/seller-settings', params: { tab: 'home' } }),
+          },
+        ]
+      : []),
+    { text: 'Готово', onPress: () => router.back() },
+  ]);
+}

@@ -3,7 +3,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useGetKelvoraProfile, useGetKelvoraSellerSimpleProduct } from '../api';
 import { useAuth } from '../api/auth-provider';
@@ -15,20 +15,19 @@ import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { MarketText } from '../foundation/market-text';
-import { MarketTextInput } from '../foundation/market-text-input';
-import { marketAlert } from '../foundation/notice-host';
 import { ScreenFrame } from '../foundation/screen-frame';
-import { uiStyles } from '../foundation/small-controls';
-import { EmptyState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView, useSafeAreaInsets } from '../foundation/themed';
 import SellerProductDeliveryEditorNext from './product-delivery-block';
 import { validateProductDelivery, type ProductDeliverySettings } from './product-delivery';
+import { ProductEditorGuard } from './product-editor-guard';
+import { Field } from './product-field';
 import SellerProductMediaEditor from './product-media-block';
 import type { SellerProductMediaDraft } from './product-photos';
 import {
   isTimeout,
   messageOf,
   offerDraftPreview,
+  offerSavedDialog,
   SAVE_REQUEST_ID_LENGTH,
   SELLER_PRODUCTS_KEY,
 } from './product-save';
@@ -67,34 +66,6 @@ function productQueryKey(id: number) {
   return ['/api/kelvora/product', id] as const;
 }
 
-interface FieldProps {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  placeholder?: string;
-  multiline?: boolean;
-  keyboardType?: KeyboardTypeOptions;
-  testID: string;
-  onBlur?: () => void;
-  editable?: boolean;
-  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
-}
-
-export function Field({ label, multiline, editable = true, ...input }: FieldProps) {
-  return (
-    <ThemeView style={styles.field}>
-      <MarketText style={uiStyles.fieldLabel}>{label}</MarketText>
-      <MarketTextInput
-        {...input}
-        accessibilityLabel={label}
-        multiline={multiline}
-        editable={editable}
-        style={[uiStyles.field, multiline && styles.multiline, !editable && styles.readOnly]}
-      />
-    </ThemeView>
-  );
-}
-
 export default function SellerProductEditScreen() {
   const params = useLocalSearchParams<{ id?: string | string[]; draft_mode?: string | string[] }>();
   const linkTarget = editorTarget(params.id, params.draft_mode);
@@ -129,23 +100,7 @@ export default function SellerProductEditScreen() {
   });
 
   if (view !== 'form' || target.kind === 'invalid') {
-    const [title, text] =
-      view === 'signed-out'
-        ? [SIMPLE_PRODUCT_TEXTS.signedOutTitle, SIMPLE_PRODUCT_TEXTS.signedOutText]
-        : view === 'no-access'
-          ? [SIMPLE_PRODUCT_TEXTS.noAccessTitle, SIMPLE_PRODUCT_TEXTS.noAccessText]
-          : view === 'bad-link'
-            ? [SIMPLE_PRODUCT_TEXTS.badLinkTitle, SIMPLE_PRODUCT_TEXTS.badLinkText]
-            : [SIMPLE_PRODUCT_TEXTS.notFoundTitle, SIMPLE_PRODUCT_TEXTS.notFoundText];
-    return (
-      <ScreenFrame title={SIMPLE_PRODUCT_TEXTS.frameTitle} back>
-        {view === 'loading' ? (
-          <LoadingState label={SIMPLE_PRODUCT_TEXTS.loading} />
-        ) : (
-          <EmptyState title={title} text={text} />
-        )}
-      </ScreenFrame>
-    );
+    return <ProductEditorGuard view={view === 'form' ? 'bad-link' : view} texts={SIMPLE_PRODUCT_TEXTS} />;
   }
 
   return (
@@ -184,6 +139,9 @@ function SimpleProductEditor({ target, reply, onCreated }: EditorProps) {
   const savingRef = useRef(false);
   // Made before the first attempt and kept until the site confirms, so a repeat is recognised.
   const requestId = useRef<string | null>(null);
+  // The SKU of a create that got no answer: the product it may have made holds it now, so its repeat
+  // is not checked here and the site tells the repeat by its request id.
+  const unansweredSku = useRef<string | null>(null);
 
   const form = edits ?? productForm(reply);
   const media = mediaEdits ?? productMediaDraft(reply);
@@ -238,24 +196,16 @@ function SimpleProductEditor({ target, reply, onCreated }: EditorProps) {
       );
       return;
     }
-    marketAlert.alert('Сохранено', dialog.message, [
-      ...(dialog.offerDeliverySettings
-        ? [
-            {
-              text: 'Настроить доставку',
-              onPress: () => router.replace({ pathname: '/seller-settings', params: { tab: 'home' } }),
-            },
-          ]
-        : []),
-      { text: 'Готово', onPress: () => router.back() },
-    ]);
+    offerSavedDialog(router, dialog.message, dialog.offerDeliverySettings);
   }
 
   async function save() {
     const checked = checkFields(form, editing);
     if (!checked.ok) throw new Error(checked.message);
     const { fields } = checked;
-    if (!editing && fields.sku !== '') await checkSkuAvailability(fields.sku);
+    if (!editing && fields.sku !== '' && fields.sku !== unansweredSku.current) {
+      await checkSkuAvailability(fields.sku);
+    }
     if (deliveryNotReady(editing, draft, deliveryReady))
       throw new Error(SIMPLE_PRODUCT_TEXTS.deliveryLoading);
     if (delivery) {
@@ -279,6 +229,7 @@ function SimpleProductEditor({ target, reply, onCreated }: EditorProps) {
       saved = await requestKelvoraData(route, 'POST', undefined, body);
     } catch (error) {
       if (!editing && isTimeout(error)) {
+        unansweredSku.current = fields.sku;
         // The product may exist now: the seller's list is read again before another save may go.
         await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY }).catch(() => undefined);
         throw new Error(SIMPLE_PRODUCT_TEXTS.outcomeUnknown);
@@ -445,9 +396,6 @@ function SimpleProductEditor({ target, reply, onCreated }: EditorProps) {
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 16, paddingBottom: 32 },
-  field: { flex: 1, gap: 6 },
-  multiline: { minHeight: 110, textAlignVertical: 'top' },
-  readOnly: { opacity: 0.6 },
   row: { flexDirection: 'row', gap: 12 },
   skuStatus: { fontSize: 13 },
   danger: { color: COLORS.danger },

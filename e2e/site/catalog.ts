@@ -257,7 +257,7 @@ function variationView(origin: string, product: ProductSeed, variation: Variatio
   return {
     id: variation.id,
     attributes: { ...variation.attributes },
-    sku: `${product.sku}-${variation.id}`,
+    sku: variation.sku ?? `${product.sku}-${variation.id}`,
     ...priceFields(variation.price, variation.oldPrice),
     ...stockFields(variation.stock),
     image,

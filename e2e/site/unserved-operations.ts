@@ -10,7 +10,6 @@ export const UNSERVED_OPERATIONS: readonly string[] = [
   'getKelvoraPvzOrders',
   'getKelvoraSellerGroupedProduct',
   'saveKelvoraSellerPvzDefaults',
-  'getKelvoraSellerVariableProduct',
   'confirmKelvoraPvzPayment',
   'receiveKelvoraPvzReturn',
   'refundKelvoraPvzCash',

@@ -27,6 +27,7 @@ import * as sellerOrders from './seller-orders';
 import * as sellerProducts from './seller-products';
 import * as sellerRegistration from './seller-registration';
 import * as sellerSettings from './seller-settings';
+import * as sellerVariableProducts from './seller-variable-products';
 import * as stores from './stores';
 import * as uploads from './uploads';
 import * as wishlist from './wishlist';
@@ -58,6 +59,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   seller,
   sellerOrders,
   sellerProducts,
+  sellerVariableProducts,
   sellerSettings,
   sellerRegistration,
   pvz,

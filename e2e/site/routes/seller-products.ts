@@ -12,7 +12,7 @@ import { formText, isImageDataUri } from './uploads';
 
 const FIRST_SIMPLE_PRODUCT_ID = 6000;
 const PHOTO_REFUSED = 'Фото товара должно быть изображением JPEG, PNG или WebP.';
-const DELIVERY_KEYS = [
+export const DELIVERY_KEYS = [
   'trevin_pvz_enabled',
   'trevin_pvz_mode',
   'trevin_pvz_data',

@@ -35,7 +35,7 @@ const DATE_FORMAT = new Intl.DateTimeFormat('ru-RU', {
   minute: '2-digit',
 });
 
-function isAdmin(user: SiteUser): boolean {
+export function isAdmin(user: SiteUser): boolean {
   return user.roles.includes('administrator');
 }
 

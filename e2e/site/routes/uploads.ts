@@ -1,42 +1,13 @@
-// Routes that take files: variable products with photos of their values, and the seller's product
-// list that the product editors read. Chat messages and reviews with files are in their own modules,
-// which read their forms with the helpers here.
+// Reading forms that carry files (chat messages, reviews and variable products read theirs with the
+// helpers here), and the seller's product list that the product editors read.
 
 import { productView } from '../catalog';
-import type { SiteContext, SiteDb, SiteUser } from '../context';
+import type { SiteContext, SiteUser } from '../context';
 import type { ProductSeed } from '../fixtures/products';
-import { intValue, refuse, requestBody, requireUser, wpError, type SiteApp, type SiteRequest } from '../http';
+import { intValue, requireUser, wpError, type SiteApp, type SiteRequest } from '../http';
 import { isSeller } from '../sessions';
 
-const VISUAL_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
-const PRODUCT_PHOTO_REFUSED = 'Фото товара должно быть изображением JPEG, PNG или WebP.';
 const SELLER_PAGE_SIZE_MAX = 20;
-const FIRST_VARIABLE_PRODUCT_ID = 5000;
-
-interface StoredVariableProduct {
-  id: number;
-  ownerId: number;
-  status: 'publish' | 'draft';
-  fields: Record<string, unknown>;
-  images: { name: string; type: string; size: number }[];
-}
-
-interface UploadsState {
-  nextProductId: number;
-  variableProducts: Map<number, StoredVariableProduct>;
-}
-
-// Kept beside the seeded data: a reset makes a new db, and with it a fresh state.
-const states = new WeakMap<SiteDb, UploadsState>();
-
-function stateOf(ctx: SiteContext): UploadsState {
-  let state = states.get(ctx.db);
-  if (!state) {
-    state = { nextProductId: FIRST_VARIABLE_PRODUCT_ID, variableProducts: new Map() };
-    states.set(ctx.db, state);
-  }
-  return state;
-}
 
 function isFile(value: unknown): value is File {
   return (
@@ -45,10 +16,6 @@ function isFile(value: unknown): value is File {
     typeof (value as File).arrayBuffer === 'function' &&
     typeof (value as File).size === 'number'
   );
-}
-
-function isMultipart(c: SiteRequest): boolean {
-  return /multipart\/form-data/i.test(c.req.header('content-type') ?? '');
 }
 
 /** The files sent under one field ("files[]"); a JSON body has none. */
@@ -131,21 +98,6 @@ export function isImageDataUri(value: unknown): boolean {
   );
 }
 
-/** The product photos a save carries as data URIs: the main photo and the new gallery photos. */
-function productPhotosAreImages(fields: Record<string, unknown>): boolean {
-  const main = fields.main_image_data;
-  const gallery = fields.gallery_data;
-  const photos = [
-    ...(main === undefined || main === '' ? [] : [main]),
-    ...(Array.isArray(gallery) ? gallery : gallery === undefined ? [] : [gallery]),
-  ];
-  return photos.every(isImageDataUri);
-}
-
-function fileSummary(file: File) {
-  return { name: file.name, type: file.type, size: file.size };
-}
-
 function ownProducts(ctx: SiteContext, user: SiteUser): ProductSeed[] {
   const storeIds = new Set(ctx.db.stores.filter((s) => s.ownerId === user.id).map((s) => s.id));
   return [...ctx.db.products.values()].filter((p) => storeIds.has(p.storeId));
@@ -157,53 +109,7 @@ function requireSeller(c: SiteRequest): SiteUser | Response {
   return user;
 }
 
-function saveVariableProduct(ctx: SiteContext, status: 'publish' | 'draft', update: boolean) {
-  return async (c: SiteRequest) => {
-    const user = requireSeller(c);
-    if (user instanceof Response) return user;
-    const body = requestBody(c);
-    const fields = isMultipart(c) ? nestedFields(body) : { ...body };
-    const images = filesOf(body, 'visual_images[]');
-    delete fields.visual_images;
-    const state = stateOf(ctx);
-
-    if (!formText(fields.title).trim()) return refuse(c, 'Укажите название товара.');
-    if (!productPhotosAreImages(fields)) return refuse(c, PRODUCT_PHOTO_REFUSED);
-    if (images.some((image) => !VISUAL_IMAGE_TYPES.includes(image.type))) {
-      return refuse(c, 'Фотографии значений принимаются в форматах JPEG, PNG и WebP.');
-    }
-    let id: number;
-    if (update) {
-      id = intValue(fields.product_id, 0);
-      const existing = state.variableProducts.get(id);
-      if (!existing) return wpError(c, 404, 'trevin_product_not_found', 'Товар не найден.');
-      if (existing.ownerId !== user.id) return wpError(c, 403, 'trevin_forbidden', 'Это не ваш товар.');
-    } else {
-      id = state.nextProductId++;
-    }
-    const saved: StoredVariableProduct = {
-      id,
-      ownerId: user.id,
-      status,
-      fields,
-      images: images.map(fileSummary),
-    };
-    state.variableProducts.set(id, saved);
-    return c.json({
-      success: true,
-      message: status === 'draft' ? 'Черновик сохранён.' : 'Товар сохранён.',
-      id,
-      // What the site understood, so tests can see the form was read as the plug-in reads it.
-      received: { fields, images: saved.images, multipart: isMultipart(c) },
-    });
-  };
-}
-
 export function register(app: SiteApp, ctx: SiteContext): void {
-  app.post('/seller/product/add-variable', saveVariableProduct(ctx, 'publish', false));
-  app.post('/seller/product/add-variable-draft', saveVariableProduct(ctx, 'draft', false));
-  app.post('/seller/product/update-variable', saveVariableProduct(ctx, 'publish', true));
-
   app.get('/seller/products', (c) => {
     const user = requireSeller(c);
     if (user instanceof Response) return user;
