@@ -56,8 +56,8 @@ it('receives a shipment once, repeated after its reply was lost', async () => {
 
   // The manager refreshes the stock, which brings the site back, and repeats the receipt.
   await page.getByTestId('pvz-bottom-tab-lookup').click();
-  await page.getByTestId('pvz-refresh-inventory').click();
-  await page.getByTestId('pvz-refresh-inventory').getByText('Обновлено').waitFor({ timeout: 15000 });
+  await page.getByTestId('pvz-inventory-refresh').click();
+  await page.getByTestId('pvz-inventory-refresh').getByText('Обновлено').waitFor({ timeout: 15000 });
   await page.getByTestId('pvz-bottom-tab-incoming').click();
   await page.getByTestId(`pvz-receive-${SHIPMENT}`).click();
   await page.getByTestId('market-notice-dialog').waitFor({ timeout: 15000 });

@@ -12,22 +12,14 @@ import { InfoHint } from '../foundation/notice-host';
 import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import { orderStatusDisplay } from '../purchase/order-status';
-import { lineQuantity } from '../purchase/shipment-checks';
 import {
   groupDuplicates,
   groupInventoryShipments,
-  handOverSums,
-  hasAllPrices,
-  itemTitle,
-  moneyText,
-  paidAvailableOf,
   type PvzInventoryAction,
   type PvzInventoryGroup,
-  type PvzStockItem,
   type PvzStockShipment,
 } from './pvz-handover';
-import { PVZ_RUN_TEXTS } from './pvz-handover-state';
-import { inventoryItemKey, inventoryRemaining, lineItemIndex } from './pvz-inventory';
+import { lineItemIndex } from './pvz-inventory';
 import {
   cancelShown,
   isAtCounter,
@@ -37,17 +29,13 @@ import {
   PVZ_LOOKUP_TEXTS as TEXTS,
   trimmedText,
 } from './pvz-lookup';
+import { ActionButton, ActionPanel, ItemLine, partStyles } from './pvz-order-parts';
 import type { PvzPageState } from './pvz-page-state';
 import { PvzCameraNotice, PvzQrButton } from './pvz-scanner';
 
 type Json = Record<string, unknown>;
 
 const TONES = { success: COLORS.success, primary: COLORS.primary, danger: COLORS.danger } as const;
-
-function count(value: unknown): number {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
 
 export function PvzLookupSection({ page }: { page: PvzPageState }) {
   const { find } = page.reads;
@@ -265,6 +253,7 @@ function FoundShipment({
         <ItemLine
           key={position}
           page={page}
+          kind="found"
           item={item}
           shipmentId={shipment.shipment_id ?? 0}
           itemIndex={lineItemIndex(item, position)}
@@ -285,86 +274,6 @@ function FoundShipment({
         >
           <MarketText style={styles.dangerLabel}>{cancelling ? TEXTS.cancelling : TEXTS.cancel}</MarketText>
         </ThemePressable>
-      ) : null}
-    </ThemeView>
-  );
-}
-
-function ItemLine({
-  page,
-  item,
-  shipmentId,
-  itemIndex,
-  group,
-  selectable,
-  disabled,
-  orderLabel,
-}: {
-  page: PvzPageState;
-  item: PvzStockItem;
-  shipmentId: number | string;
-  itemIndex: number | string;
-  group: PvzInventoryGroup | undefined;
-  selectable: boolean;
-  disabled: boolean;
-  orderLabel: string;
-}) {
-  const { handOver } = page;
-  const key = inventoryItemKey(shipmentId, itemIndex);
-  const r = inventoryRemaining(item);
-  const ticked = handOver.selectedInventoryItems[key] !== false && r > 0;
-  const tickDisabled = r < 1 || disabled;
-  const title = itemTitle(item);
-  const received = count(item.received_qty);
-  const returned = count(item.returned_qty);
-  return (
-    <ThemeView style={styles.item}>
-      <ThemeView style={styles.row}>
-        {selectable ? (
-          <ThemePressable
-            accessibilityRole="checkbox"
-            accessibilityLabel={`Выбрать ${itemTitle(item, 'товар')} в заказе ${orderLabel}`}
-            accessibilityState={{ checked: ticked, disabled: tickDisabled }}
-            disabled={tickDisabled}
-            onPress={() => handOver.toggle(key, ticked)}
-            testID={`pvz-found-select-${shipmentId}-${itemIndex}`}
-            style={[styles.tick, ticked && styles.ticked, tickDisabled && styles.dimmed]}
-          >
-            {ticked ? <Feather name="check" size={14} color="#ffffff" /> : null}
-          </ThemePressable>
-        ) : null}
-        <MarketText style={[styles.line, styles.grow]}>
-          {title}
-          {' · заказано '}
-          {lineQuantity({ qty: item.qty })}
-          {' шт.'}
-        </MarketText>
-        {selectable ? (
-          <MarketTextInput
-            style={styles.quantity}
-            keyboardType="number-pad"
-            maxLength={3}
-            accessibilityLabel={`Количество ${itemTitle(item, 'товара')} в заказе ${orderLabel}`}
-            value={handOver.itemQuantities[key] ?? String(r)}
-            editable={r > 0 && !disabled}
-            onChangeText={(text) => handOver.changeQuantity(key, text)}
-            testID={`pvz-found-quantity-${shipmentId}-${itemIndex}`}
-          />
-        ) : null}
-      </ThemeView>
-      <MarketText style={styles.small}>
-        {group
-          ? `${r} шт. к выдаче · оплачено ${paidAvailableOf(item, r, group.paymentStatus)} шт.`
-          : `${r} шт. осталось`}
-      </MarketText>
-      {received > 0 || returned > 0 ? (
-        <MarketText style={styles.small}>{`Уже выдано ${received} · возвращено ${returned}`}</MarketText>
-      ) : null}
-      {item.received_at ? (
-        <MarketText style={styles.small}>{`Последняя выдача: ${item.received_at}`}</MarketText>
-      ) : null}
-      {item.return_collect_by ? (
-        <MarketText style={styles.small}>{`Возврат ждёт продавца до: ${item.return_collect_by}`}</MarketText>
       ) : null}
     </ThemeView>
   );
@@ -413,9 +322,11 @@ function FoundHandOver({
       {active && duplicates.size === 0 ? (
         <ActionPanel
           page={page}
+          kind="found"
           group={group}
           action={active}
           code={code}
+          blocked={duplicates.size > 0}
           onConfirm={() => void handOver.confirmInventoryOrderAction(group, code, duplicates, paymentRead)}
         />
       ) : null}
@@ -423,171 +334,16 @@ function FoundHandOver({
   );
 }
 
-function ActionPanel({
-  page,
-  group,
-  action,
-  code,
-  onConfirm,
-}: {
-  page: PvzPageState;
-  group: PvzInventoryGroup;
-  action: PvzInventoryAction;
-  code: string;
-  onConfirm: () => void;
-}) {
-  const { handOver } = page;
-  const { lines, invalidItems } = handOver.linesOf(group);
-  const prices = handOver.inventoryPrices[String(group.orderId)] ?? {};
-  const priced = hasAllPrices(lines, prices);
-  const { totalCents, cashCents } = handOverSums(lines, prices, group.paymentMethod);
-  const units = lines.reduce((sum, line) => sum + line.quantity, 0);
-  const disabled =
-    handOver.pending ||
-    code.trim() === '' ||
-    lines.length === 0 ||
-    invalidItems.length > 0 ||
-    (action === 'pickup' && !priced);
-  const label = handOver.pending
-    ? 'Сохраняем…'
-    : action !== 'pickup'
-      ? PVZ_RUN_TEXTS.confirmReturn
-      : cashCents > 0
-        ? PVZ_RUN_TEXTS.takeCash
-        : PVZ_RUN_TEXTS.confirmPickup;
-  return (
-    <ThemeView style={styles.panel} testID={`pvz-found-inventory-action-panel-${group.orderId}`}>
-      <MarketText style={styles.title}>
-        {action === 'pickup' ? 'Сумма выбранных товаров' : 'Подтверждение возврата'}
-      </MarketText>
-      <MarketText style={styles.line}>
-        {'Выбрано '}
-        {lines.length}
-        {' позиций · всего '}
-        {units}
-        {' шт.'}
-      </MarketText>
-      {action === 'pickup' ? (
-        <MarketText style={styles.line} testID="pvz-found-inventory-sums">
-          {priced
-            ? `Итого: ${moneyText(totalCents)}${cashCents > 0 ? ` · получить сейчас: ${moneyText(cashCents)}` : ''}`
-            : 'Сумма выбранных товаров пока не рассчитана.'}
-        </MarketText>
-      ) : null}
-      <MarketText style={styles.note}>Используется код получения, указанный выше.</MarketText>
-      <ActionButton
-        label={label}
-        disabled={disabled}
-        onPress={onConfirm}
-        testID={`pvz-found-inventory-confirm-${action}-${group.orderId}`}
-      />
-    </ThemeView>
-  );
-}
-
-function ActionButton({
-  label,
-  disabled,
-  onPress,
-  testID,
-}: {
-  label: string;
-  disabled: boolean;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <ThemePressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      testID={testID}
-      style={[styles.action, disabled && styles.dimmed]}
-    >
-      <MarketText style={styles.actionLabel}>{label}</MarketText>
-    </ThemePressable>
-  );
-}
-
-const styles = StyleSheet.create({
-  block: { gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  grow: { flex: 1 },
-  heading: { flex: 1, fontSize: 17, color: COLORS.ink, fontFamily: 'Inter_700Bold' },
-  note: { fontSize: 12, lineHeight: 17, color: COLORS.mutedForeground, fontFamily: 'Inter_400Regular' },
-  error: { flexShrink: 1, fontSize: 13, lineHeight: 18, color: COLORS.danger, fontFamily: 'Inter_500Medium' },
-  field: {
-    flex: 1,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 9,
-    fontSize: 15,
-    color: COLORS.ink,
-    backgroundColor: COLORS.card,
-  },
-  iconButton: {
-    width: 42,
-    height: 42,
-    borderRadius: 10,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: BRAND_COLORS.blueAction,
-  },
-  dimmed: { opacity: 0.5 },
-  card: {
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    borderRadius: 14,
-    backgroundColor: COLORS.card,
-    padding: 12,
-    gap: 8,
-  },
-  title: { flex: 1, fontSize: 15, color: COLORS.ink, fontFamily: 'Inter_600SemiBold' },
-  status: { fontSize: 12, fontFamily: 'Inter_600SemiBold' },
-  small: { fontSize: 12, color: COLORS.mutedForeground, fontFamily: 'Inter_400Regular' },
-  line: { fontSize: 13, color: COLORS.ink, fontFamily: 'Inter_400Regular' },
-  shipment: { borderTopWidth: 1, borderTopColor: COLORS.border, paddingTop: 8, gap: 4 },
-  item: { gap: 2, paddingVertical: 4 },
-  tick: {
-    width: 22,
-    height: 22,
-    borderRadius: 6,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  ticked: { backgroundColor: BRAND_COLORS.blueAction, borderColor: BRAND_COLORS.blueAction },
-  quantity: {
-    width: 54,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    textAlign: 'center',
-    color: COLORS.ink,
-  },
-  panel: { borderWidth: 1, borderColor: COLORS.border, borderRadius: 12, padding: 10, gap: 6 },
-  action: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: 12,
-    paddingVertical: 11,
-    backgroundColor: BRAND_COLORS.blueAction,
-  },
-  actionLabel: { fontSize: 14, color: '#ffffff', fontFamily: 'Inter_600SemiBold' },
-  secondary: {
-    alignItems: 'center',
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    paddingVertical: 10,
-  },
-  secondaryLabel: { fontSize: 14, color: COLORS.link, fontFamily: 'Inter_600SemiBold' },
-  dangerLabel: { fontSize: 14, color: COLORS.danger, fontFamily: 'Inter_600SemiBold' },
-});
+const styles = {
+  ...partStyles,
+  ...StyleSheet.create({
+    iconButton: {
+      width: 42,
+      height: 42,
+      borderRadius: 10,
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: BRAND_COLORS.blueAction,
+    },
+  }),
+};

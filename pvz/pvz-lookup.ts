@@ -119,6 +119,49 @@ export function paymentNotice(payment: {
   return { icon: 'alert-triangle', tone: 'danger', text: 'Статус оплаты не проверен. Выдача недоступна.' };
 }
 
+/** A stock card's own payment notice and badge, from its group's payment fields. */
+export function stockPaymentNotice(group: {
+  paymentStatus: string;
+  paymentMethod: string;
+}): PvzPaymentNotice & {
+  badge: string;
+} {
+  const { paymentStatus: status, paymentMethod: method } = group;
+  const badge = status === 'paid' ? 'Оплачен' : status === 'partial' ? 'Оплачен частично' : 'В пункте выдачи';
+  if (status === 'paid')
+    return { badge, icon: 'check-circle', tone: 'success', text: 'Оплата подтверждена.' };
+  if (status === 'unpaid' && method === 'cash') {
+    return {
+      badge,
+      icon: 'dollar-sign',
+      tone: 'primary',
+      text: 'Наличные будут рассчитаны и приняты только за выбранные товары.',
+    };
+  }
+  if (status === 'partial') {
+    return {
+      badge,
+      icon: 'dollar-sign',
+      tone: 'primary',
+      text: 'Наличные приняты за часть товаров. Неоплаченный остаток останется в ПВЗ.',
+    };
+  }
+  if (status === 'refunded') {
+    return {
+      badge,
+      icon: 'alert-triangle',
+      tone: 'danger',
+      text: 'Оплата возвращена. Выдача заблокирована.',
+    };
+  }
+  return {
+    badge,
+    icon: status === 'unpaid' ? 'dollar-sign' : 'alert-triangle',
+    tone: status === 'unpaid' ? 'primary' : 'danger',
+    text: 'Оплата не подтверждена.',
+  };
+}
+
 /** A shipment the buyer can collect or has collected: the code box stands for such an order. */
 export function isAtCounter(shipment: { status?: unknown }): boolean {
   return shipment.status === 'ready' || shipment.status === 'completed';

@@ -9,7 +9,13 @@ import { MarketText } from '../foundation/market-text';
 import { ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 
-export const PVZ_PANEL_TEXTS = { loading: 'Загружаем данные…', refresh: 'Обновить' } as const;
+export const PVZ_PANEL_TEXTS = {
+  loading: 'Загружаем данные…',
+  refresh: 'Обновить',
+  refreshing: 'Обновляем…',
+  refreshLabel: 'Обновить список заказов',
+  refreshingLabel: 'Обновление заказов',
+} as const;
 
 export interface DataPanelProps {
   loading: boolean;
@@ -50,13 +56,17 @@ export function PvzRefreshButton({
   return (
     <ThemePressable
       accessibilityRole="button"
-      accessibilityState={{ busy: fetching }}
-      testID="pvz-refresh-inventory"
+      accessibilityLabel={fetching ? PVZ_PANEL_TEXTS.refreshingLabel : PVZ_PANEL_TEXTS.refreshLabel}
+      accessibilityState={{ busy: fetching, disabled: fetching }}
+      disabled={fetching}
+      testID="pvz-inventory-refresh"
       onPress={onPress}
-      style={styles.refresh}
+      style={[styles.refresh, fetching && styles.dimmed]}
     >
-      <Feather name="rotate-ccw" size={14} color={COLORS.link} />
-      <MarketText style={styles.refreshLabel}>{result || PVZ_PANEL_TEXTS.refresh}</MarketText>
+      <Feather name="refresh-cw" size={14} color={COLORS.link} />
+      <MarketText style={styles.refreshLabel}>
+        {fetching ? PVZ_PANEL_TEXTS.refreshing : result || PVZ_PANEL_TEXTS.refresh}
+      </MarketText>
     </ThemePressable>
   );
 }
@@ -88,4 +98,5 @@ const styles = StyleSheet.create({
     backgroundColor: BRAND_COLORS.headerChipSurface,
   },
   refreshLabel: { fontSize: 13, color: COLORS.link, fontFamily: 'Inter_600SemiBold' },
+  dimmed: { opacity: 0.6 },
 });

@@ -238,7 +238,7 @@ describe('the stock refresh', () => {
     await renderPvzRoutes('/pvz');
     await screen.findByTestId('pvz-section-lookup', {}, WAIT);
     await waitFor(async () => expect(await inventoryReads()).toBe(1), WAIT);
-    const button = () => screen.getByTestId('pvz-refresh-inventory');
+    const button = () => screen.getByTestId('pvz-inventory-refresh');
     expect(within(button()).getByText('Обновить')).toBeTruthy();
 
     await site.fault({

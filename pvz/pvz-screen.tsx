@@ -14,9 +14,9 @@ import { PvzBottomMenu } from './pvz-bottom-menu';
 import { PvzIncomingSection } from './pvz-incoming-section';
 import { PvzLookupSection } from './pvz-lookup-section';
 import { usePvzPageState, type PvzPageState } from './pvz-page-state';
-import { PvzRefreshButton } from './pvz-panels';
 import { PvzProfileSection, usePvzProfile, type PvzProfile } from './pvz-profile-section';
 import { PvzScannerModal } from './pvz-scanner';
+import { PvzStockPanel } from './pvz-stock-panel';
 import type { PvzSectionKey } from './pvz-sections';
 
 const RETURNS_TITLE = 'Возвраты ПВЗ';
@@ -104,12 +104,9 @@ function PvzSectionBody({ page, profile }: { page: PvzPageState; profile: PvzPro
         style={[styles.stockPanel, section === 'lookup' && page.foundOrder ? styles.hidden : undefined]}
         testID="pvz-stock-panel"
       >
-        <PvzRefreshButton
-          result={page.refreshResult}
-          fetching={page.reads.inventory.isFetching}
-          onPress={() => void page.refreshInventory()}
-        />
-        {section === 'returns' ? <SectionPlaceholder section="returns" /> : null}
+        <PvzStockPanel page={page} returns={section === 'returns'}>
+          <SectionPlaceholder section="returns" />
+        </PvzStockPanel>
       </ThemeView>
     </KeyboardAwareScrollViewCompat>
   );
