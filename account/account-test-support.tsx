@@ -45,9 +45,10 @@ export async function renderAccountRoutes(
   {
     initialUrl = '/',
     queryClient = createTestQueryClient(),
-  }: { initialUrl?: string; queryClient?: QueryClient } = {},
+    language = 'ru',
+  }: { initialUrl?: string; queryClient?: QueryClient; language?: 'ru' | 'tg' } = {},
 ) {
-  await storePreferences();
+  await storePreferences({ language });
   const Wrapper = ({ children }: { children?: ReactNode }) => (
     <AccountProviders queryClient={queryClient}>{children}</AccountProviders>
   );

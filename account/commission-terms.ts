@@ -31,9 +31,14 @@ export function commissionRates(terms: unknown): CommissionRates {
 
 const RATE_FORMAT = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 
+/** A rate's number in the Russian format with at most two fraction digits, for texts that carry the "%". */
+export function formatRateNumber(value: number): string {
+  return RATE_FORMAT.format(value).replace(/[\s\u202f]/g, '\u00a0');
+}
+
 /** A rate in the Russian format with at most two fraction digits, and "%". */
 export function formatRate(value: number): string {
-  return `${RATE_FORMAT.format(value).replace(/[\s\u202f]/g, '\u00a0')}%`;
+  return `${formatRateNumber(value)}%`;
 }
 
 // Rates are counted in millionths of a percent, read from their decimal digits, so the example's

@@ -191,12 +191,12 @@ describe('a guest', () => {
     await openScreen();
     expect(screen.getByTestId('seller-registration-site-rate').props.children).toEqual([
       '• Комиссия площадки для нового магазина — ',
-      '12,5%',
-      ' от стоимости товаров после скидки. Доставка в расчёт не входит.',
+      '12,5',
+      '% от стоимости товаров после скидки. Доставка в расчёт не входит.',
     ]);
     expect(screen.getByTestId('seller-registration-example').props.children.slice(1, 8)).toEqual([
-      '2,75%',
-      ' по действующей ставке продавца. Из 1 000 С по текущим условиям: продавцу — ',
+      '2,75',
+      '% по действующей ставке продавца. Из 1 000 С по текущим условиям: продавцу — ',
       '848',
       ' С, ПВЗ — ',
       '28',
@@ -214,7 +214,7 @@ describe('a guest', () => {
       disabled: true,
     });
     await waitFor(() =>
-      expect(screen.getByTestId('seller-registration-site-rate').props.children[1]).toBe('5%'),
+      expect(screen.getByTestId('seller-registration-site-rate').props.children[1]).toBe('5'),
     );
     expect(screen.getByTestId('seller-shop-name').props.value).toBe(GUEST['seller-shop-name']);
 
@@ -278,6 +278,16 @@ describe('the commission terms', () => {
     expect(screen.getByTestId('seller-registration-next').props.accessibilityState).toMatchObject({
       disabled: false,
     });
+  });
+
+  it('reads in Tajik the rate pieces the dictionary holds, the rate drawn before them', async () => {
+    await renderAccountRoutes(ROUTES, { initialUrl: '/seller-registration', language: 'tg' });
+    const bullet = await screen.findByTestId('seller-registration-site-rate', {}, WAIT);
+    await waitFor(() =>
+      expect([bullet.props.children].flat().join('')).toContain(
+        '5% аз арзиши молҳо пас аз тахфиф. Арзиши расонидан ба ҳисоб дохил намешавад.',
+      ),
+    );
   });
 
   it('stops a press on an incomplete record and reads the terms again', async () => {

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Field, type FieldProps } from '../account/form-field';
-import { commissionExample, formatExampleAmount, formatRate } from '../account/commission-terms';
+import { commissionExample, formatExampleAmount, formatRateNumber } from '../account/commission-terms';
 import { useCommissionTerms } from '../account/partnership-screen';
 import { authReplyRefusal } from '../account/sign-in';
 import { discardAttemptSession, readStoredSession } from '../account/sign-in-session';
@@ -350,13 +350,13 @@ export default function SellerRegistrationScreen() {
                 <>
                   <MarketText style={styles.bullet} testID="seller-registration-site-rate">
                     {'• Комиссия площадки для нового магазина — '}
-                    {formatRate(site)}
-                    {' от стоимости товаров после скидки. Доставка в расчёт не входит.'}
+                    {formatRateNumber(site)}
+                    {'% от стоимости товаров после скидки. Доставка в расчёт не входит.'}
                   </MarketText>
                   <MarketText style={styles.bullet} testID="seller-registration-example">
                     {'• При выдаче через ПВЗ вознаграждение ПВЗ составляет '}
-                    {formatRate(pvz)}
-                    {' по действующей ставке продавца. Из 1 000 С по текущим условиям: продавцу — '}
+                    {formatRateNumber(pvz)}
+                    {'% по действующей ставке продавца. Из 1 000 С по текущим условиям: продавцу — '}
                     {formatExampleAmount(example.seller)}
                     {' С, ПВЗ — '}
                     {formatExampleAmount(example.pvz)}
