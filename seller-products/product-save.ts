@@ -24,7 +24,13 @@ export function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
 }
 
-type Navigation = Pick<ReturnType<typeof useRouter>, 'back' | 'replace'>;
+type Navigation = Pick<ReturnType<typeof useRouter>, 'back' | 'replace' | 'canGoBack'>;
+
+/** Back to where the editor was opened from; an editor opened by a link goes to the home page. */
+export function leaveEditor(router: Navigation): void {
+  if (router.canGoBack()) router.back();
+  else router.replace('/');
+}
 
 /** "Черновик сохранён": the preview of the saved draft (back when the reply named no id), or back. */
 export function offerDraftPreview(router: Navigation, message: string, savedId: number | null): void {
@@ -33,10 +39,10 @@ export function offerDraftPreview(router: Navigation, message: string, savedId: 
       text: 'Предпросмотр',
       onPress: () =>
         savedId === null
-          ? router.back()
+          ? leaveEditor(router)
           : router.replace({ pathname: '/seller-product-preview/[id]', params: { id: String(savedId) } }),
     },
-    { text: 'Готово', onPress: () => router.back() },
+    { text: 'Готово', onPress: () => leaveEditor(router) },
   ]);
 }
 
@@ -51,6 +57,6 @@ export function offerSavedDialog(router: Navigation, message: string, offerDeliv
           },
         ]
       : []),
-    { text: 'Готово', onPress: () => router.back() },
+    { text: 'Готово', onPress: () => leaveEditor(router) },
   ]);
 }

@@ -1,5 +1,573 @@
-import { SectionPending } from '../foundation/section-pending';
+// The grouped product editor: one shop card bundling up to 30 of the seller's own simple and variable
+// products, each with the caption the group's page shows on its picture. An edited group opens only
+// on its complete member list, so a save never drops members the site did not send.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useGetKelvoraProfile } from '../api';
+import { useAuth } from '../api/auth-provider';
+import { imageUrl } from '../api/image-url';
+import {
+  explainMissingSellerDraftRoute,
+  kelvoraRoute,
+  requestKelvoraData,
+  requestSellerProducts,
+} from '../api/kelvora-request';
+import { responseData } from '../api/normalize-cart';
+import type { Product } from '../api/normalize-product';
+import { displayPrice } from '../api/price';
+import { randomBase36 } from '../api/random-key';
+import { matchingProfile, sellerScreenRoles } from '../api/staff-roles';
+import { COLORS } from '../foundation/colors';
+import { Feather } from '../foundation/icons';
+import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
+import { MarketImage } from '../foundation/market-image';
+import { MarketText } from '../foundation/market-text';
+import { MarketTextInput } from '../foundation/market-text-input';
+import { marketAlert } from '../foundation/notice-host';
+import { ScreenFrame } from '../foundation/screen-frame';
+import { uiStyles } from '../foundation/small-controls';
+import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
+import { ThemePressable, ThemeView } from '../foundation/themed';
+import {
+  canSave,
+  captionKey,
+  captionMissingText,
+  cutCaption,
+  GROUP_LIMITS,
+  groupedBody,
+  groupedGate,
+  groupedReplyOf,
+  groupedSaveRoute,
+  GROUPED_TEXTS,
+  knownMembers,
+  listedProducts,
+  memberCaptions,
+  memberMissingCaption,
+  toggleMember,
+  visualAttributeOf,
+  visualValuesOf,
+} from './grouped-product';
+import SellerProductMediaEditor from './product-media-block';
+import { emptySellerProductMediaDraft, type SellerProductMediaDraft } from './product-photos';
+import {
+  isTimeout,
+  leaveEditor,
+  messageOf,
+  offerDraftPreview,
+  SAVE_REQUEST_ID_LENGTH,
+  SELLER_PRODUCTS_KEY,
+} from './product-save';
+import {
+  editorTarget,
+  isDraft,
+  savedProductId,
+  SIMPLE_PRODUCT_TEXTS,
+  type EditorTarget,
+} from './simple-product';
+
+const GROUP_KEY = '/api/kelvora/seller/product/grouped';
+const PRODUCT_KEY = '/api/kelvora/product';
+
+function groupQueryKey(id: number) {
+  return [GROUP_KEY, id] as const;
+}
 
 export default function SellerGroupedEditScreen() {
-  return <SectionPending />;
+  const params = useLocalSearchParams<{ id?: string | string[]; draft_mode?: string | string[] }>();
+  const linkTarget = editorTarget(params.id, params.draft_mode);
+  // After a create the screen edits what it created, so a second press never makes a second group.
+  const [createdId, setCreatedId] = useState<number | null>(null);
+  const target: EditorTarget = createdId !== null ? { kind: 'edit', id: createdId } : linkTarget;
+  const editId = target.kind === 'edit' ? target.id : null;
+
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const { user } = useAuth();
+  const profile = useGetKelvoraProfile({ query: { enabled: user !== null } });
+  const { isSeller } = sellerScreenRoles(user, profile.data);
+  const ownProfile = matchingProfile(user, profile.data);
+  const ownerId = ownProfile && Number.isSafeInteger(Number(ownProfile.id)) ? Number(ownProfile.id) : null;
+
+  const group = useQuery({
+    queryKey: groupQueryKey(editId ?? 0),
+    queryFn: () => requestKelvoraData(kelvoraRoute`/seller/product/grouped/${editId ?? 0}`),
+    enabled: user !== null && isSeller && editId !== null,
+  });
+  const reply = groupedReplyOf(group.data);
+
+  // The whole form lives here, above the gates, so a failed reread hides it without losing edits.
+  const [page, setPage] = useState(1);
+  const [title, setTitle] = useState('');
+  const [description, setDescription] = useState('');
+  const [selected, setSelected] = useState<number[]>([]);
+  const [captions, setCaptions] = useState<Record<string, string>>({});
+  const [media, setMedia] = useState<SellerProductMediaDraft>(emptySellerProductMediaDraft);
+  const [filled, setFilled] = useState<'new' | number | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState('');
+  const savingRef = useRef(false);
+  const requestId = useRef<string | null>(null);
+  const known = useRef(new Map<number, Product>());
+
+  const products = useQuery({
+    queryKey: [...SELLER_PRODUCTS_KEY, 'seller', 'grouped', ownerId, page],
+    queryFn: () => requestSellerProducts(page, GROUP_LIMITS.pageSize, ownerId ?? 0, 'all'),
+    enabled: user !== null && isSeller && ownerId !== null,
+  });
+
+  const gate = groupedGate({
+    signedIn: user !== null,
+    profileFirstLoading: user !== null && profile.isPending,
+    isSeller,
+    target,
+    groupHasData: group.data !== undefined,
+    groupFailed: group.isError,
+    reply,
+  });
+
+  // Filled once: later reads of the group (after a save, a retry, a pull) never overwrite the edits.
+  if (filled === null && gate === 'form') {
+    if (target.kind === 'edit' && reply) {
+      setFilled(target.id);
+      setTitle(reply.title);
+      setDescription(reply.description);
+      setSelected(reply.ids);
+      setCaptions(memberCaptions(reply.children));
+    } else if (target.kind === 'new') {
+      setFilled('new');
+    }
+  }
+
+  const members = gate === 'form' && target.kind === 'edit' && reply ? reply.children : [];
+  const pageProducts = products.data?.products ?? [];
+  const listed = listedProducts(members, pageProducts);
+  useEffect(() => {
+    for (const product of listed) known.current.set(Number(product.id), product);
+  });
+  const pageCount = Math.max(1, Math.trunc(Number(products.data?.pages_count)) || 1);
+  const draft = isDraft(target, reply ? { status: reply.status } : null);
+
+  if (gate !== 'form' || target.kind === 'invalid') {
+    return (
+      <ScreenFrame title={GROUPED_TEXTS.frameTitle} back>
+        {gate === 'signed-out' ? (
+          <EmptyState title={GROUPED_TEXTS.signedOutTitle} text={GROUPED_TEXTS.signedOutText} />
+        ) : gate === 'checking' ? (
+          <LoadingState label={GROUPED_TEXTS.checkingAccess} />
+        ) : gate === 'no-access' ? (
+          <EmptyState title={GROUPED_TEXTS.noAccessTitle} text={GROUPED_TEXTS.noAccessText} />
+        ) : gate === 'bad-link' ? (
+          <EmptyState title={SIMPLE_PRODUCT_TEXTS.badLinkTitle} text={SIMPLE_PRODUCT_TEXTS.badLinkText} />
+        ) : gate === 'loading' ? (
+          <LoadingState label={GROUPED_TEXTS.loadingGroup} />
+        ) : gate === 'failed' ? (
+          <ErrorState onRetry={() => void group.refetch()} />
+        ) : (
+          <EmptyState title={GROUPED_TEXTS.incompleteTitle} text={GROUPED_TEXTS.incompleteText} />
+        )}
+      </ScreenFrame>
+    );
+  }
+
+  const saveTarget = target;
+  const editing = saveTarget.kind === 'edit';
+  const saveAllowed = !saving && canSave({ title, draft, selected });
+
+  const press = (id: number) => {
+    const next = toggleMember(selected, id);
+    if (next === 'limit') marketAlert.alert(GROUPED_TEXTS.limitTitle, GROUPED_TEXTS.limitText);
+    else setSelected(next);
+  };
+  const setCaption = (key: string, value: string) =>
+    setCaptions((current) => ({ ...current, [key]: cutCaption(value) }));
+
+  async function save(): Promise<void> {
+    const chosen = knownMembers(selected, known.current);
+    const missing = memberMissingCaption(chosen, captions, draft);
+    if (missing) {
+      marketAlert.alert(GROUPED_TEXTS.captionTitle, captionMissingText(String(missing.title ?? '')));
+      return;
+    }
+    requestId.current ??= randomBase36(SAVE_REQUEST_ID_LENGTH);
+    const body = groupedBody({
+      title,
+      description,
+      selected,
+      members: chosen,
+      captions,
+      editId,
+      media,
+      requestId: requestId.current,
+    });
+    let saved: unknown;
+    try {
+      saved = await requestKelvoraData(groupedSaveRoute(saveTarget), 'POST', undefined, body);
+    } catch (error) {
+      if (!editing && isTimeout(error)) {
+        // The group may exist now: the seller's lists are read again before another save may go.
+        await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY }).catch(() => undefined);
+        throw new Error(SIMPLE_PRODUCT_TEXTS.outcomeUnknown);
+      }
+      throw saveTarget.kind === 'new' && saveTarget.draft ? explainMissingSellerDraftRoute(error) : error;
+    }
+    requestId.current = null;
+    const answer = responseData(saved) as { message?: unknown } | null;
+    const savedId = editing ? editId : savedProductId(answer);
+    for (const key of [SELLER_PRODUCTS_KEY[0], PRODUCT_KEY, GROUP_KEY]) {
+      await queryClient.invalidateQueries({ queryKey: [key] }).catch(() => undefined);
+    }
+    if (!editing && savedId !== null) setCreatedId(savedId);
+    if (editing || !draft) {
+      const message = typeof answer?.message === 'string' && answer.message !== '' ? answer.message : '';
+      marketAlert.alert(GROUPED_TEXTS.savedTitle, message || GROUPED_TEXTS.savedText);
+      leaveEditor(router);
+      return;
+    }
+    offerDraftPreview(router, GROUPED_TEXTS.draftSaved, savedId);
+  }
+
+  const onSave = async () => {
+    if (savingRef.current || !saveAllowed) return;
+    savingRef.current = true;
+    setSaving(true);
+    setFailure('');
+    try {
+      await save();
+    } catch (error) {
+      setFailure(messageOf(error));
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  const frameTitle = editing ? 'Изменить группу' : draft ? 'Черновик группы' : 'Новый групповой товар';
+  const saveLabel = saving
+    ? 'Сохраняем…'
+    : editing
+      ? 'Сохранить группу'
+      : draft
+        ? 'Сохранить черновик'
+        : 'Добавить и опубликовать';
+
+  return (
+    <ScreenFrame
+      title={frameTitle}
+      subtitle={draft ? 'Черновик виден только продавцу' : 'Общая карточка товаров магазина'}
+      back
+      scroll={false}
+    >
+      <KeyboardAwareScrollViewCompat
+        bottomOffset={75}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.content}
+        testID="seller-grouped-form"
+      >
+        <ThemeView style={styles.info}>
+          <Feather name="info" size={16} color={COLORS.link} />
+          <MarketText style={styles.infoText}>
+            Покупатель выберет товар из группы. Каждый выбранный товар останется отдельной позицией в корзине
+            и заказе. Доставка настраивается у каждого товара группы отдельно.
+          </MarketText>
+        </ThemeView>
+
+        <ThemeView style={styles.field}>
+          <MarketText style={uiStyles.fieldLabel}>Название группы</MarketText>
+          <MarketTextInput
+            testID="seller-grouped-title"
+            accessibilityLabel="Название группы"
+            value={title}
+            onChangeText={setTitle}
+            maxLength={GROUP_LIMITS.title}
+            placeholder="Например, модели телефона"
+            style={uiStyles.field}
+          />
+        </ThemeView>
+        <ThemeView style={styles.field}>
+          <MarketText style={uiStyles.fieldLabel}>Описание</MarketText>
+          <MarketTextInput
+            testID="seller-grouped-description"
+            accessibilityLabel="Описание"
+            value={description}
+            onChangeText={setDescription}
+            maxLength={GROUP_LIMITS.description}
+            multiline
+            placeholder="Кратко опишите общие особенности товаров"
+            style={[uiStyles.field, styles.multiline]}
+          />
+        </ThemeView>
+
+        {editing ? (
+          <MarketText style={styles.note}>
+            Для безопасного редактирования сохраняем существующие фото группы без изменений.
+          </MarketText>
+        ) : (
+          <SellerProductMediaEditor
+            mainImageUrl=""
+            draft={media}
+            onChange={setMedia}
+            showCategories={false}
+          />
+        )}
+        <MarketText style={styles.note}>
+          Категории группового товара автоматически берутся из выбранных товаров.
+        </MarketText>
+
+        <ThemeView style={styles.heading}>
+          <ThemeView style={styles.headingText}>
+            <MarketText style={styles.headingTitle} testID="seller-grouped-count">
+              {'Товары группы · '}
+              {selected.length}
+              {'/30'}
+            </MarketText>
+            <MarketText style={styles.note}>
+              Можно добавлять только свои простые и вариативные товары.
+            </MarketText>
+          </ThemeView>
+          {pageCount > 1 ? <Pager page={page} pageCount={pageCount} onPage={setPage} /> : null}
+        </ThemeView>
+
+        {products.data?.partial ? (
+          <ThemeView style={styles.info} testID="seller-grouped-partial">
+            <Feather name="info" size={16} color={COLORS.link} />
+            <MarketText style={styles.infoText}>
+              Для группы доступны только опубликованные товары. Черновики и скрытые товары пока не
+              загружаются.
+            </MarketText>
+          </ThemeView>
+        ) : null}
+
+        {products.isLoading ? (
+          <LoadingState label="Загружаем товары магазина…" />
+        ) : products.isError ? (
+          <ErrorState onRetry={() => void products.refetch()} />
+        ) : listed.length === 0 ? (
+          <EmptyState
+            title="Нет товаров для группы"
+            text="Сначала добавьте простой или вариативный товар в магазин."
+          />
+        ) : null}
+
+        {listed.map((product) => (
+          <MemberCard
+            key={String(product.id)}
+            product={product}
+            selected={selected.includes(Number(product.id))}
+            captions={captions}
+            onPress={press}
+            onCaption={setCaption}
+          />
+        ))}
+
+        {failure !== '' ? (
+          <MarketText testID="seller-grouped-save-error" style={styles.failure}>
+            {failure}
+          </MarketText>
+        ) : null}
+        <ThemePressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !saveAllowed, busy: saving }}
+          testID="seller-grouped-save"
+          disabled={!saveAllowed}
+          onPress={() => void onSave()}
+          style={[styles.save, !saveAllowed && styles.dimmed]}
+        >
+          <MarketText style={styles.saveLabel}>{saveLabel}</MarketText>
+        </ThemePressable>
+      </KeyboardAwareScrollViewCompat>
+    </ScreenFrame>
+  );
 }
+
+function Pager({
+  page,
+  pageCount,
+  onPage,
+}: {
+  page: number;
+  pageCount: number;
+  onPage: (page: number) => void;
+}) {
+  const first = page <= 1;
+  const last = page >= pageCount;
+  return (
+    <ThemeView style={styles.pager}>
+      <ThemePressable
+        accessibilityRole="button"
+        accessibilityLabel="Предыдущая страница"
+        accessibilityState={{ disabled: first }}
+        testID="seller-grouped-prev"
+        disabled={first}
+        onPress={() => onPage(Math.max(1, page - 1))}
+        style={[styles.pageButton, first && styles.dimmed]}
+      >
+        <Feather name="chevron-left" size={18} color={COLORS.ink} />
+      </ThemePressable>
+      <MarketText testID="seller-grouped-page" style={styles.pageText}>
+        {page}
+        {'/'}
+        {pageCount}
+      </MarketText>
+      <ThemePressable
+        accessibilityRole="button"
+        accessibilityLabel="Следующая страница"
+        accessibilityState={{ disabled: last }}
+        testID="seller-grouped-next"
+        disabled={last}
+        onPress={() => onPage(Math.min(pageCount, page + 1))}
+        style={[styles.pageButton, last && styles.dimmed]}
+      >
+        <Feather name="chevron-right" size={18} color={COLORS.ink} />
+      </ThemePressable>
+    </ThemeView>
+  );
+}
+
+interface MemberCardProps {
+  product: Product;
+  selected: boolean;
+  captions: Readonly<Record<string, string>>;
+  onPress: (id: number) => void;
+  onCaption: (key: string, value: string) => void;
+}
+
+function MemberCard({ product, selected, captions, onPress, onCaption }: MemberCardProps) {
+  const id = Number(product.id);
+  const photo = imageUrl(product.main_image ?? product.img ?? product.gallery?.[0]);
+  const attribute = visualAttributeOf(product);
+  const values = visualValuesOf(product);
+  return (
+    <ThemeView style={[styles.card, selected && styles.cardSelected]} testID={`seller-grouped-card-${id}`}>
+      <ThemePressable
+        accessibilityRole="checkbox"
+        accessibilityState={{ selected, checked: selected }}
+        testID={`seller-grouped-product-${id}`}
+        onPress={() => onPress(id)}
+        style={styles.cardLine}
+      >
+        <Feather
+          name={selected ? 'check-square' : 'square'}
+          size={22}
+          color={selected ? COLORS.link : COLORS.mutedForeground}
+        />
+        {photo ? (
+          <MarketImage source={{ uri: photo }} resizeMode="cover" style={styles.thumb} />
+        ) : (
+          <ThemeView style={[styles.thumb, styles.noPhoto]}>
+            <Feather name="image" size={20} color={COLORS.mutedForeground} />
+          </ThemeView>
+        )}
+        <ThemeView style={styles.cardText}>
+          <MarketText numberOfLines={2} style={styles.cardTitle}>
+            {String(product.title ?? '')}
+          </MarketText>
+          <MarketText style={styles.cardMeta}>
+            {product.is_var === true ? 'Вариативный' : 'Простой'}
+            {' · '}
+            {displayPrice(product)}
+            {typeof product.stock === 'number' ? ' · ' : null}
+            {typeof product.stock === 'number' ? product.stock : null}
+            {typeof product.stock === 'number' ? ' шт.' : null}
+          </MarketText>
+        </ThemeView>
+      </ThemePressable>
+      {selected && attribute !== null && values.length > 0 ? (
+        <ThemeView style={styles.captions}>
+          <MarketText style={styles.captionHint}>
+            {'Подписи к фото по характеристике «'}
+            {attribute}
+            {'» · необязательно'}
+          </MarketText>
+          {values.map((value, index) => (
+            <ThemeView key={value} style={styles.field}>
+              <MarketText style={uiStyles.fieldLabel}>
+                {attribute}
+                {': '}
+                {value}
+              </MarketText>
+              <MarketTextInput
+                testID={`seller-grouped-caption-${id}-${index}`}
+                accessibilityLabel={`Подпись для ${attribute}: ${value}`}
+                placeholder={`${attribute}: ${value}`}
+                value={captions[captionKey(id, value)] ?? ''}
+                onChangeText={(text) => onCaption(captionKey(id, value), text)}
+                maxLength={GROUP_LIMITS.caption}
+                style={uiStyles.field}
+              />
+            </ThemeView>
+          ))}
+          <MarketText style={styles.note}>
+            {'Если оставить поле пустым, подпись будет «'}
+            {attribute}
+            {': значение».'}
+          </MarketText>
+        </ThemeView>
+      ) : selected ? (
+        <ThemeView style={styles.captions}>
+          <MarketText style={styles.captionHint}>Одна подпись на миниатюре</MarketText>
+          <MarketTextInput
+            testID={`seller-grouped-caption-${id}`}
+            accessibilityLabel={`Подпись для товара ${String(product.title ?? '')}`}
+            placeholder="Например, Комплект"
+            value={captions[captionKey(id)] ?? ''}
+            onChangeText={(text) => onCaption(captionKey(id), text)}
+            maxLength={GROUP_LIMITS.caption}
+            style={uiStyles.field}
+          />
+        </ThemeView>
+      ) : null}
+    </ThemeView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, gap: 14, paddingBottom: 40 },
+  info: {
+    flexDirection: 'row',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: COLORS.secondary,
+  },
+  infoText: { flex: 1, fontSize: 13, lineHeight: 18 },
+  field: { gap: 6 },
+  multiline: { minHeight: 110, textAlignVertical: 'top' },
+  note: { color: COLORS.mutedForeground, fontSize: 13, lineHeight: 18 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  headingText: { flex: 1, gap: 2 },
+  headingTitle: { fontSize: 16, fontWeight: '700' },
+  pager: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  pageButton: {
+    width: 34,
+    height: 34,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: COLORS.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pageText: { fontSize: 14, minWidth: 36, textAlign: 'center' },
+  card: { borderWidth: 1, borderColor: COLORS.border, borderRadius: 12, backgroundColor: COLORS.card },
+  cardSelected: { borderColor: COLORS.link },
+  cardLine: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 10 },
+  thumb: { width: 56, height: 56, borderRadius: 8 },
+  noPhoto: { backgroundColor: COLORS.muted, alignItems: 'center', justifyContent: 'center' },
+  cardText: { flex: 1, gap: 4 },
+  cardTitle: { fontSize: 14, fontWeight: '600' },
+  cardMeta: { fontSize: 12, color: COLORS.mutedForeground },
+  captions: { paddingHorizontal: 12, paddingBottom: 12, gap: 8 },
+  captionHint: { fontSize: 13, fontWeight: '600' },
+  failure: { color: COLORS.danger, fontSize: 14 },
+  save: {
+    minHeight: 48,
+    borderRadius: 12,
+    backgroundColor: COLORS.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  saveLabel: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  dimmed: { opacity: 0.5 },
+});

@@ -270,6 +270,15 @@ export function groupOf(ctx: SiteContext, product: ProductSeed): ProductSeed | u
   return publishedProducts(ctx).find((p) => p.type === 'grouped' && p.childIds?.includes(product.id));
 }
 
+/** A member's captions on its group's page: the seller's, else the member's title. */
+export function memberLabels(group: ProductSeed, member: ProductSeed) {
+  const label = group.groupLabels?.[member.id];
+  if (typeof label === 'object') {
+    return { group_label: member.title, group_variation_labels: { ...label.values } };
+  }
+  return { group_label: label ? label : member.title, group_variation_labels: {} };
+}
+
 /** A product as the plug-in sends it, for this viewer (wishlist flag, delivery). */
 export function productView(ctx: SiteContext, viewer: Viewer, product: ProductSeed): Record<string, unknown> {
   const origin = viewer.origin;
@@ -284,7 +293,7 @@ export function productView(ctx: SiteContext, viewer: Viewer, product: ProductSe
   const group = product.type === 'grouped' ? undefined : groupOf(ctx, product);
   const childViews = groupChildren.map((child) => ({
     ...productView(ctx, viewer, child),
-    group_label: child.title,
+    ...memberLabels(product, child),
   }));
 
   const price = effectivePrice(ctx, product);

@@ -8,7 +8,6 @@ export const UNSERVED_OPERATIONS: readonly string[] = [
   'saveKelvoraPickupPoint',
   'openKelvoraSellerOrderChat',
   'getKelvoraPvzOrders',
-  'getKelvoraSellerGroupedProduct',
   'saveKelvoraSellerPvzDefaults',
   'confirmKelvoraPvzPayment',
   'receiveKelvoraPvzReturn',

@@ -23,6 +23,7 @@ import * as pvzHandover from './pvz-handover';
 import * as reviews from './reviews';
 import * as search from './search';
 import * as seller from './seller';
+import * as sellerGroupedProducts from './seller-grouped-products';
 import * as sellerOrders from './seller-orders';
 import * as sellerProducts from './seller-products';
 import * as sellerRegistration from './seller-registration';
@@ -59,6 +60,7 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   seller,
   sellerOrders,
   sellerProducts,
+  sellerGroupedProducts,
   sellerVariableProducts,
   sellerSettings,
   sellerRegistration,
