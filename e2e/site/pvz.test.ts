@@ -4,7 +4,9 @@
 
 import { pickupCode } from './fixtures/orders';
 import { TEST_USERS, type UserSeed } from './fixtures/users';
+import { returnRequestOf } from './routes/orders';
 import { pvzReceipts } from './routes/pvz';
+import { pvzCashRefundEvents } from './routes/pvz-returns';
 import { useStandInSite } from './testing';
 
 // A Jest helper that installs the site's hooks, not a React hook.
@@ -215,5 +217,158 @@ describe('cancelling an uncollected order', () => {
     expect(repeat).toMatchObject({ status: 200, body: { duplicate: true } });
     expect(shipment(READY_SHIPMENT).status).toBe('cancelled');
     expect(site.ctx.db.products.get(101)!.stock).toBe(stockBefore + 1);
+  });
+});
+
+describe('returns at the point and their settlement', () => {
+  // Order 4101 was collected at point 1; its first shipment has two lines, and its seller was paid.
+  const ORDER = 4101;
+  const SHIPMENT = 41011;
+  let manager: Record<string, string>;
+  let key = 0;
+  const nextKey = () => `1700000000000_return${String((key += 1)).padStart(4, '0')}`;
+
+  async function approvedReturn() {
+    const reply = await post(
+      '/orders/return-request',
+      {
+        order_id: ORDER,
+        reason: 'Не подошёл размер',
+        items: [
+          { shipment_id: SHIPMENT, item_index: 0, qty: 1 },
+          { shipment_id: SHIPMENT, item_index: 1, qty: 1 },
+        ],
+      },
+      await sessionOf(buyer),
+    );
+    expect(reply.status).toBe(200);
+    for (const item of returnRequestOf(site.ctx, ORDER)!.items) item.status = 'approved';
+    manager = await sessionOf(pvzManager);
+  }
+
+  const refunds = async () => (await api('/pvz/inventory', { headers: manager })).body.cash_refunds;
+  const lineOf = async (itemIndex: number) =>
+    (await refunds()).find((r: { item_index: number }) => r.item_index === itemIndex);
+
+  it('takes the goods with the buyer’s code, then wants the seller’s and the site’s money before the payout', async () => {
+    await approvedReturn();
+    expect(await lineOf(0)).toMatchObject({
+      order_id: ORDER,
+      shipment_id: SHIPMENT,
+      shipment_number: '4101-1',
+      receipt_pending_qty: 1,
+      cash_refundable_qty: 0,
+      refund_ready: true,
+      settlement: { seller_repayment_cents: 0, site_repayment_cents: 0 },
+    });
+    const receipt = { shipment_id: SHIPMENT, item_index: 0, quantity: 1, request_key: nextKey() };
+    expect(
+      (await post('/pvz/return-received', { ...receipt, verification_code: '000000' }, manager)).status,
+    ).toBe(403);
+    const code = pickupCode(ORDER);
+    expect(
+      (await post('/pvz/return-received', { ...receipt, verification_code: code }, manager)).status,
+    ).toBe(200);
+    const received = await lineOf(0);
+    expect(received).toMatchObject({ receipt_pending_qty: 0, cash_refundable_qty: 1, refund_ready: false });
+    const { seller_repayment_cents: sellerDue, site_repayment_cents: siteDue } = received.settlement;
+    expect(sellerDue).toBeGreaterThan(0);
+    expect(siteDue).toBeGreaterThan(0);
+
+    const refund = {
+      shipment_id: SHIPMENT,
+      item_index: 0,
+      quantity: 1,
+      expected_amount_cents: received.cash_refundable_cents,
+      verification_code: code,
+    };
+    expect((await post('/pvz/cash-refund', { ...refund, request_key: nextKey() }, manager)).status).toBe(409);
+
+    const settle = (account: string, amount: number, requestKey = nextKey()) =>
+      post(
+        '/pvz/return-settlement',
+        {
+          shipment_id: SHIPMENT,
+          item_index: 0,
+          account,
+          expected_amount_cents: amount,
+          request_key: requestKey,
+        },
+        manager,
+      );
+    expect((await settle('seller', sellerDue + 1)).status).toBe(409);
+    const sellerKey = nextKey();
+    expect((await settle('seller', sellerDue, sellerKey)).status).toBe(200);
+    // A repeat under its key is the first reply; a new key for the same money finds nothing owed.
+    expect((await settle('seller', sellerDue, sellerKey)).body).toMatchObject({ duplicate: true });
+    expect((await settle('seller', sellerDue)).status).toBe(409);
+    // The other line of the same shipment, received too, still owes its own money.
+    await post(
+      '/pvz/return-received',
+      { shipment_id: SHIPMENT, item_index: 1, quantity: 1, verification_code: code, request_key: nextKey() },
+      manager,
+    );
+    expect((await lineOf(1)).settlement.seller_repayment_cents).toBeGreaterThan(0);
+    expect((await settle('site', siteDue)).status).toBe(200);
+
+    expect(await lineOf(0)).toMatchObject({ refund_ready: true, settlement: { can_collect_return: true } });
+    const paid = await post('/pvz/cash-refund', { ...refund, request_key: nextKey() }, manager);
+    expect(paid.body).toMatchObject({ success: true, refund: { amount_txt: expect.stringMatching(/ С$/) } });
+    expect(
+      (
+        await post(
+          '/pvz/return-collected',
+          { shipment_id: SHIPMENT, item_index: 0, quantity: 1, request_key: nextKey() },
+          manager,
+        )
+      ).status,
+    ).toBe(200);
+
+    expect(await lineOf(0)).toBeUndefined();
+    expect(await lineOf(1)).toBeDefined();
+    const stock = (await api('/pvz/inventory', { headers: manager })).body;
+    expect(stock.cash_refund_history.map((e: { event_type: string }) => e.event_type)).toEqual([
+      'payout',
+      'repayment',
+      'repayment',
+    ]);
+    expect(pvzCashRefundEvents(site.ctx).map((e) => e.amountCents)).toEqual([
+      sellerDue,
+      siteDue,
+      received.cash_refundable_cents,
+    ]);
+    const orders = (await api('/pvz/orders?page=1', { headers: manager })).body;
+    expect(orders.seller_summaries[0]).toMatchObject({
+      seller_recovery_txt: expect.not.stringMatching(/^0 С$/),
+    });
+  });
+
+  it('settles a line only when named by its item index', async () => {
+    await approvedReturn();
+    const reply = await post(
+      '/pvz/return-settlement',
+      { shipment_id: SHIPMENT, account: 'seller', expected_amount_cents: 100, request_key: nextKey() },
+      manager,
+    );
+    expect(reply.status).toBe(404);
+    expect(pvzCashRefundEvents(site.ctx)).toEqual([]);
+  });
+
+  it.each([
+    ['a buyer', buyer],
+    ['a seller', seller],
+  ])('refuses %s', async (_label, user) => {
+    const headers = await sessionOf(user);
+    for (const path of ['/pvz/orders', '/pvz/finance'])
+      expect((await api(path, { headers })).status).toBe(403);
+    expect(
+      (
+        await post(
+          '/pvz/return-collected',
+          { shipment_id: SHIPMENT, item_index: 0, quantity: 1, request_key: nextKey() },
+          headers,
+        )
+      ).status,
+    ).toBe(403);
   });
 });

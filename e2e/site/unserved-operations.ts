@@ -6,12 +6,6 @@ export const UNSERVED_OPERATIONS: readonly string[] = [
   'getKelvoraShowcaseContext',
   'getKelvoraShowcaseBlock',
   'saveKelvoraPickupPoint',
-  'openKelvoraSellerOrderChat',
-  'getKelvoraPvzOrders',
   'saveKelvoraSellerPvzDefaults',
   'confirmKelvoraPvzPayment',
-  'receiveKelvoraPvzReturn',
-  'refundKelvoraPvzCash',
-  'receiveKelvoraPvzReturnSettlement',
-  'collectKelvoraPvzReturn',
 ];

@@ -20,6 +20,7 @@ import * as push from './push';
 import * as pvz from './pvz';
 import * as pvzApplication from './pvz-application';
 import * as pvzHandover from './pvz-handover';
+import * as pvzReturns from './pvz-returns';
 import * as reviews from './reviews';
 import * as search from './search';
 import * as seller from './seller';
@@ -67,4 +68,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   pvz,
   pvzApplication,
   pvzHandover,
+  pvzReturns,
 ];

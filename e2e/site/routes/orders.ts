@@ -202,7 +202,7 @@ function firstLineIndex(order: OrderSeed, shipmentPlace: number): number {
   return order.shipments.slice(0, shipmentPlace).reduce((sum, s) => sum + s.lines.length, 0);
 }
 
-function lineAt(order: OrderSeed, shipmentId: number, itemIndex: number) {
+export function lineAt(order: OrderSeed, shipmentId: number, itemIndex: number) {
   const place = order.shipments.findIndex((s) => s.id === shipmentId);
   const shipment = order.shipments[place];
   const line = shipment?.lines[itemIndex - firstLineIndex(order, place)];

@@ -20,6 +20,7 @@ import {
   type SiteRequest,
 } from '../http';
 import { displayName, managedPickupPointId } from '../sessions';
+import { cashRefundsAt } from './pvz-returns';
 
 const TEXT_FIELDS = ['title', 'address', 'phone', 'whatsapp_phone', 'work_time'] as const;
 const COORDINATES = [
@@ -171,7 +172,7 @@ function units(shipment: ShipmentSeed): number {
   return shipment.lines.reduce((sum, line) => sum + line.qty, 0);
 }
 
-function sellerOf(ctx: SiteContext, shipment: ShipmentSeed) {
+export function sellerOf(ctx: SiteContext, shipment: ShipmentSeed) {
   const store = storeOf(ctx, shipment.storeId);
   const owner = store ? ctx.db.users.get(store.ownerId) : undefined;
   return { id: store?.ownerId ?? 0, name: store?.name ?? '', person: owner ? displayName(owner) : '' };
@@ -339,8 +340,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
       shipments_count: stock.length,
       item_units: stock.reduce((sum, { shipment }) => sum + units(shipment), 0),
       shipments: stock.map((entry) => stockView(ctx, entry)),
-      cash_refunds_count: 0,
-      cash_refunds: [],
+      ...cashRefundsAt(ctx, point),
     });
   });
 
