@@ -283,6 +283,17 @@ function inboxEntries(ctx: SiteContext, user: SiteUser) {
   return entries.sort((a, b) => b.updatedMs - a.updatedMs).map(({ updatedMs: _, ...entry }) => entry);
 }
 
+/** The conversation of a buyer with a seller, started when they have none yet. */
+export function conversationBetween(ctx: SiteContext, buyerId: number, sellerId: number): SellerConversation {
+  const state = stateOf(ctx);
+  let conversation = state.conversations.find((c) => c.buyerId === buyerId && c.sellerId === sellerId);
+  if (!conversation) {
+    conversation = { id: state.nextConversationId++, buyerId, sellerId };
+    state.conversations.push(conversation);
+  }
+  return conversation;
+}
+
 /** The conversation a seller-chat message goes to, or the refusal text. */
 function conversationForSend(
   ctx: SiteContext,
@@ -300,12 +311,7 @@ function conversationForSend(
   const seller = ctx.db.users.get(sellerId);
   if (!seller || !isSeller(seller)) return 'Продавец не найден.';
   if (sellerId === user.id) return 'Нельзя написать самому себе.';
-  let conversation = state.conversations.find((c) => c.buyerId === user.id && c.sellerId === sellerId);
-  if (!conversation) {
-    conversation = { id: state.nextConversationId++, buyerId: user.id, sellerId };
-    state.conversations.push(conversation);
-  }
-  return conversation;
+  return conversationBetween(ctx, user.id, sellerId);
 }
 
 async function storeMessage(

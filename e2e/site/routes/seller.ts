@@ -8,6 +8,7 @@ import type { SiteContext, SiteUser } from '../context';
 import { COMMISSION_RATES, shipmentUuid, type OrderSeed, type ShipmentSeed } from '../fixtures/orders';
 import { intValue, requestBody, requireUser, wpError, type SiteApp, type SiteRequest } from '../http';
 import { isSeller } from '../sessions';
+import { sellerShipmentFields } from './seller-order-state';
 
 const PRODUCT_STATUSES = ['publish', 'private'] as const;
 const COLLECTION_DAYS = 7;
@@ -102,7 +103,7 @@ function sellerOrderView(ctx: SiteContext, origin: string, order: OrderSeed, shi
     : undefined;
   const payoutDue = order.deliveryMode === 'pvz' && completed && !shipment.payoutReceived ? money.payout : 0;
   const siteDue = order.deliveryMode === 'courier' && completed ? money.siteCommission : 0;
-  return {
+  const view = {
     id: shipment.id,
     parent_order_id: order.id,
     order_number: String(order.id),
@@ -178,6 +179,8 @@ function sellerOrderView(ctx: SiteContext, origin: string, order: OrderSeed, shi
       ? [{ type: 'received', at: dayText(Date.parse(order.createdAt)), amount_cents: cents(money.payout) }]
       : [],
   };
+  // Returns, collections and the seller's own settlement marks change some of these.
+  return { ...view, ...sellerShipmentFields(ctx, order, shipment, view) };
 }
 
 function statsOf(shipments: [OrderSeed, ShipmentSeed][]) {
