@@ -1,5 +1,372 @@
-import { SectionPending } from '../foundation/section-pending';
+// The variable product editor: a new product (published at once or kept as a draft) or a saved one,
+// with its attributes, variations and photos of values. The form is filled from the editor's own
+// fresh read, once per user and product, and again from the read after every save, so variations
+// the save created carry their ids into the next one.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRef, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { useGetKelvoraProfile } from '../api';
+import { useAuth } from '../api/auth-provider';
+import { explainMissingSellerDraftRoute, kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
+import { responseData } from '../api/normalize-cart';
+import { plainText } from '../api/normalize-product';
+import { randomBase36 } from '../api/random-key';
+import { sellerScreenRoles } from '../api/staff-roles';
+import { requestKelvoraVariableProduct } from '../api/uploads';
+import { COLORS } from '../foundation/colors';
+import { Feather } from '../foundation/icons';
+import { MarketText } from '../foundation/market-text';
+import { ScreenFrame } from '../foundation/screen-frame';
+import { ThemePressable, ThemeView, useSafeAreaInsets } from '../foundation/themed';
+import { initialVariantState, variantStateFromReply, type VariantState } from './product-attributes';
+import SellerProductDeliveryEditorNext from './product-delivery-block';
+import type { ProductDeliverySettings } from './product-delivery';
+import { ProductEditorGuard } from './product-editor-guard';
+import { Field } from './product-field';
+import SellerProductMediaEditor from './product-media-block';
+import type { SellerProductMediaDraft } from './product-photos';
+import {
+  isTimeout,
+  messageOf,
+  offerDraftPreview,
+  offerSavedDialog,
+  SAVE_REQUEST_ID_LENGTH,
+  SELLER_PRODUCTS_KEY,
+} from './product-save';
+import {
+  editorTarget,
+  editorView,
+  isDraft,
+  isEditorReply,
+  productMediaDraft,
+  savedProductId,
+  type EditorTarget,
+} from './simple-product';
+import {
+  VARIABLE_PRODUCT_TEXTS,
+  variableProductBody,
+  variableSavedMessage,
+  variableSaveProblem,
+  variableEditorKey,
+  variableSaveRoute,
+  type SellerVariableProductReply,
+} from './variable-product';
+import { VariantSections } from './variable-variants';
 
 export default function SellerVariableEditScreen() {
-  return <SectionPending />;
+  const params = useLocalSearchParams<{ id?: string | string[]; draft_mode?: string | string[] }>();
+  const linkTarget = editorTarget(params.id, params.draft_mode);
+  // After a create the screen edits what it created, so a second press never creates a second product.
+  const [createdId, setCreatedId] = useState<number | null>(null);
+  const target: EditorTarget = createdId !== null ? { kind: 'edit', id: createdId } : linkTarget;
+  const { user } = useAuth();
+  const profile = useGetKelvoraProfile({ query: { enabled: user !== null } });
+  const { isSeller } = sellerScreenRoles(user, profile.data);
+  const productId = target.kind === 'edit' ? target.id : null;
+  const product = useQuery({
+    queryKey: variableEditorKey(productId ?? 0),
+    queryFn: () => requestKelvoraData(kelvoraRoute`/seller/product/variable/${productId ?? 0}`),
+    enabled: user !== null && isSeller && productId !== null,
+    // A copy kept from an earlier visit is not the start of an edit: the form waits for a fresh read.
+    refetchOnMount: 'always',
+  });
+  const data = responseData(product.data);
+  const reply = isEditorReply(data) ? (data as SellerVariableProductReply) : null;
+
+  const view = editorView({
+    signedIn: user !== null,
+    profileFirstLoading: user !== null && profile.isPending,
+    isSeller,
+    target,
+    productLoading: !product.isFetchedAfterMount,
+    productUsable: reply !== null,
+  });
+  if (view !== 'form' || target.kind === 'invalid') {
+    return <ProductEditorGuard view={view === 'form' ? 'bad-link' : view} texts={VARIABLE_PRODUCT_TEXTS} />;
+  }
+  return (
+    <VariableProductEditor
+      key={`${user?.id ?? 'guest'}:${productId ?? 'new'}`}
+      target={target}
+      reply={reply}
+      onCreated={setCreatedId}
+    />
+  );
 }
+
+interface FormFields {
+  title: string;
+  description: string;
+  /** The description as the site sent it, sent back unchanged unless the seller edits it. */
+  savedDescription: unknown;
+  descriptionEdited: boolean;
+  basePrice: string;
+  baseOldPrice: string;
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function formFrom(reply: SellerVariableProductReply | null): FormFields {
+  return {
+    title: text(reply?.title),
+    description: plainText(reply?.description),
+    savedDescription: reply?.description ?? '',
+    descriptionEdited: false,
+    basePrice: text(reply?.base_price),
+    baseOldPrice: text(reply?.base_old_price),
+  };
+}
+
+function variantsFrom(reply: SellerVariableProductReply | null): VariantState {
+  return reply ? variantStateFromReply(reply, Date.now()) : initialVariantState();
+}
+
+interface EditorProps {
+  target: EditorTarget & { kind: 'new' | 'edit' };
+  reply: SellerVariableProductReply | null;
+  onCreated: (id: number) => void;
+}
+
+function VariableProductEditor({ target, reply, onCreated }: EditorProps) {
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const insets = useSafeAreaInsets();
+  const editing = target.kind === 'edit';
+  const draft = isDraft(target, reply);
+
+  const [form, setForm] = useState(() => formFrom(reply));
+  const [variants, setVariants] = useState(() => variantsFrom(reply));
+  const [media, setMedia] = useState<SellerProductMediaDraft>(() => productMediaDraft(reply));
+  const [delivery, setDelivery] = useState<ProductDeliverySettings | null>(null);
+  const [zoneMissing, setZoneMissing] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState('');
+  const savingRef = useRef(false);
+  // Made before the first attempt and kept until the site confirms, so a repeat is recognised.
+  const requestId = useRef<string | null>(null);
+
+  const change = (field: 'title' | 'basePrice' | 'baseOldPrice') => (value: string) =>
+    setForm((current) => ({ ...current, [field]: value }));
+
+  function fill(next: SellerVariableProductReply) {
+    setForm(formFrom(next));
+    setVariants(variantsFrom(next));
+    setMedia(productMediaDraft(next));
+  }
+
+  /** The product as the site now holds it; the form follows it so the next save names what exists. */
+  async function refill(id: number) {
+    const key = variableEditorKey(id);
+    const savedAt = Date.now();
+    await queryClient.invalidateQueries({ queryKey: key });
+    const state = queryClient.getQueryState(key);
+    const fresh = responseData(state?.data);
+    if (state && state.dataUpdatedAt >= savedAt && isEditorReply(fresh)) fill(fresh);
+  }
+
+  async function save() {
+    const problem = variableSaveProblem({
+      title: form.title,
+      basePrice: form.basePrice,
+      baseOldPrice: form.baseOldPrice,
+      draft,
+      variants,
+      delivery,
+    });
+    if (problem) throw new Error(problem);
+    requestId.current ??= randomBase36(SAVE_REQUEST_ID_LENGTH);
+    const body = variableProductBody({
+      target,
+      ...form,
+      variants,
+      media,
+      delivery,
+      requestId: requestId.current,
+    });
+    let saved: unknown;
+    try {
+      saved = await requestKelvoraVariableProduct(variableSaveRoute(target), body);
+    } catch (error) {
+      if (!editing && isTimeout(error)) {
+        // The product may exist now: the seller's list is read again before another save may go.
+        await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY }).catch(() => undefined);
+        throw new Error(VARIABLE_PRODUCT_TEXTS.outcomeUnknown);
+      }
+      throw target.kind === 'new' && target.draft ? explainMissingSellerDraftRoute(error) : error;
+    }
+    requestId.current = null;
+    const savedId = editing ? target.id : savedProductId(responseData(saved));
+    await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY });
+    if (editing) await refill(target.id);
+    // A new product is edited from now on, by a form filled from its first read.
+    else if (savedId !== null) onCreated(savedId);
+
+    if (!editing && draft) {
+      offerDraftPreview(router, 'Товар видите только вы. Его можно дополнить и опубликовать позже.', savedId);
+      return;
+    }
+    const dialog = variableSavedMessage(editing, zoneMissing);
+    offerSavedDialog(router, dialog.message, dialog.offerDeliverySettings);
+  }
+
+  const onSave = async () => {
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    setFailure('');
+    try {
+      await save();
+    } catch (error) {
+      setFailure(messageOf(error));
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  const ready = draft || (variants.generated && variants.applied);
+  const disabled = saving || !ready;
+  const title = editing
+    ? 'Изменить вариативный товар'
+    : draft
+      ? 'Черновик вариативного товара'
+      : 'Новый вариативный товар';
+  const saveLabel = saving
+    ? 'Сохраняем…'
+    : editing
+      ? 'Сохранить товар'
+      : draft
+        ? 'Сохранить черновик'
+        : 'Добавить и опубликовать';
+
+  const footer: ReactNode = (
+    <ThemeView
+      testID="seller-variable-bottom-panel"
+      style={[styles.panel, { paddingBottom: Math.max(8, insets.bottom) }]}
+    >
+      {!editing && !draft && zoneMissing ? (
+        <ThemeView testID="seller-variable-default-zone-warning" style={styles.warning}>
+          <MarketText style={styles.warningText}>
+            Общая зона не настроена. Товар можно добавить сейчас, а зону доставки настроить после.
+          </MarketText>
+        </ThemeView>
+      ) : null}
+      {failure !== '' ? (
+        <MarketText testID="seller-variable-save-error" style={styles.failure}>
+          {failure}
+        </MarketText>
+      ) : null}
+      <ThemePressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled, busy: saving }}
+        testID="seller-variable-save"
+        disabled={disabled}
+        onPress={() => void onSave()}
+        style={({ pressed }) => [
+          styles.save,
+          disabled && styles.dimmed,
+          pressed && !disabled && styles.pressed,
+        ]}
+      >
+        <Feather name={saving ? 'loader' : 'check'} size={18} color="#ffffff" />
+        <MarketText style={styles.saveLabel}>{saveLabel}</MarketText>
+      </ThemePressable>
+    </ThemeView>
+  );
+
+  return (
+    <ScreenFrame
+      title={title}
+      subtitle={draft ? 'Черновик виден только продавцу' : 'Цвета, размеры и другие параметры'}
+      back
+      keyboardAware
+      footer={footer}
+      contentContainerStyle={styles.content}
+    >
+      <ThemeView testID="seller-variable-form" style={styles.content}>
+        <MarketText style={styles.hint}>
+          Артикулы вариантов предлагаются автоматически по названию. Пустая цена наследует общую, а уже
+          сохранённые артикулы заблокированы.
+        </MarketText>
+        <Field
+          label="Название товара"
+          value={form.title}
+          onChangeText={change('title')}
+          placeholder="Например, хлопковая рубашка"
+          testID="seller-variable-title"
+        />
+        <Field
+          label="Описание"
+          value={form.description}
+          onChangeText={(description) =>
+            setForm((current) => ({ ...current, description, descriptionEdited: true }))
+          }
+          placeholder="Краткое описание"
+          multiline
+          testID="seller-variable-description"
+        />
+        <ThemeView style={styles.row}>
+          <Field
+            label="Общая цена, С"
+            value={form.basePrice}
+            onChangeText={change('basePrice')}
+            placeholder="Наследуется вариантами"
+            keyboardType="decimal-pad"
+            testID="seller-variable-base-price"
+          />
+          <Field
+            label="Общая старая цена, С"
+            value={form.baseOldPrice}
+            onChangeText={change('baseOldPrice')}
+            placeholder="Необязательно"
+            keyboardType="decimal-pad"
+            testID="seller-variable-base-old-price"
+          />
+        </ThemeView>
+        <SellerProductMediaEditor
+          mainImageUrl={typeof reply?.main_image_url === 'string' ? reply.main_image_url : undefined}
+          draft={media}
+          onChange={setMedia}
+          showCategories
+        />
+        <SellerProductDeliveryEditorNext
+          isEditing={editing}
+          initialValue={(reply?.delivery_settings as ProductDeliverySettings | undefined) ?? null}
+          onChange={setDelivery}
+          // Saving never waits for the block: a payload is checked once it exists.
+          onReadyChange={() => undefined}
+          onDefaultZonesMissingChange={setZoneMissing}
+        />
+        <VariantSections state={variants} onChange={setVariants} title={form.title} editing={editing} />
+      </ThemeView>
+    </ScreenFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 16 },
+  hint: { color: COLORS.mutedForeground, fontSize: 13 },
+  row: { flexDirection: 'row', gap: 12 },
+  panel: { paddingHorizontal: 16, paddingTop: 10, gap: 8, borderTopWidth: StyleSheet.hairlineWidth },
+  warning: { backgroundColor: COLORS.warningBackground, borderRadius: 10, padding: 10 },
+  warningText: { fontSize: 13 },
+  failure: { color: COLORS.danger, fontSize: 14 },
+  save: {
+    minHeight: 48,
+    borderRadius: 12,
+    backgroundColor: COLORS.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  saveLabel: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
+  dimmed: { opacity: 0.6 },
+  pressed: { opacity: 0.85 },
+});

@@ -40,6 +40,11 @@ export const VARIABLE_PRODUCT_TEXTS = {
 
 const DIGITS = /^\d+$/;
 
+/** The editor's own read of a saved product. */
+export function variableEditorKey(id: number) {
+  return ['kelvora-variable-editor', id] as const;
+}
+
 /** A given price must be a number above 0 (`positive`), or of 0 or more. Blank passes. */
 function priceFails(value: string, positive: boolean): boolean {
   if (value.trim() === '') return false;
