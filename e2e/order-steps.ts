@@ -5,7 +5,12 @@ import { TEST_USERS, type UserSeed } from './site/fixtures/users';
 
 const REST = `${SITE_ORIGIN}/wp-json/trevin/v1`;
 
-async function call(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+/** A POST to the site's REST routes, with the session token when given; refusals throw. */
+export async function sitePost(
+  path: string,
+  body: unknown,
+  token?: string,
+): Promise<Record<string, unknown>> {
   const reply = await fetch(`${REST}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
@@ -16,17 +21,18 @@ async function call(path: string, body: unknown, token?: string): Promise<Record
   return json;
 }
 
-async function tokenOf(user: UserSeed): Promise<string> {
-  const signedIn = await call('/auth/login', { username: user.email, password: user.password });
+/** The user's session token, from the site's sign-in route. */
+export async function siteToken(user: UserSeed): Promise<string> {
+  const signedIn = await sitePost('/auth/login', { username: user.email, password: user.password });
   return (signedIn.session as { access_token: string }).access_token;
 }
 
 /** Orders product 101 for the seeded buyer; gives the public order number. */
 export async function placeBuyerOrder(requestId: string): Promise<string> {
   const { buyer } = TEST_USERS;
-  const token = await tokenOf(buyer);
-  await call('/cart/add', { product_id: 101, qty: 1 }, token);
-  const placed = await call(
+  const token = await siteToken(buyer);
+  await sitePost('/cart/add', { product_id: 101, qty: 1 }, token);
+  const placed = await sitePost(
     '/checkout/submit',
     {
       request_id: requestId,
@@ -42,10 +48,10 @@ export async function placeBuyerOrder(requestId: string): Promise<string> {
 
 /** The seeded seller accepts the order's shipment, assembles it and sends it to the pickup point. */
 export async function sendOrderToPoint(orderNumber: string): Promise<number> {
-  const token = await tokenOf(TEST_USERS.seller);
+  const token = await siteToken(TEST_USERS.seller);
   const shipmentId = Number(orderNumber) * 10 + 1;
   for (const status of ['publish', 'processing', 'shipped']) {
-    await call('/order/update-status', { order_id: shipmentId, status }, token);
+    await sitePost('/order/update-status', { order_id: shipmentId, status }, token);
   }
   return shipmentId;
 }

@@ -5,13 +5,13 @@
 import type { Browser } from 'playwright-core';
 
 import { signInFromAccountTab } from './account-steps';
-import { SITE_ORIGIN, launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
+import { launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
+import { sitePost, siteToken } from './order-steps';
 import { findOrderByCode, putOff, signInAtPoint } from './pvz-steps';
 import { ORDERS, pickupCode } from './site/fixtures/orders';
 import { TEST_USERS } from './site/fixtures/users';
 
 const { pvzManager, buyer } = TEST_USERS;
-const REST = `${SITE_ORIGIN}/wp-json/trevin/v1`;
 const ORDER = 4104;
 const SHIPMENT = 41041;
 // The shipment's second line, two units of one product.
@@ -36,22 +36,10 @@ beforeEach(async () => {
   await siteControl('reset');
 });
 
-async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${REST}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const json = (await reply.json()) as Record<string, unknown>;
-  if (!reply.ok || json.success === false) throw new Error(`${path}: ${JSON.stringify(json)}`);
-  return json;
-}
-
 /** The seller brings the first shipment to the point: the manager's receipt, sent straight to the site. */
 async function receiveFirstShipment() {
-  const signedIn = await post('/auth/login', { username: pvzManager.email, password: pvzManager.password });
-  const token = (signedIn.session as { access_token: string }).access_token;
-  await post(
+  const token = await siteToken(pvzManager);
+  await sitePost(
     '/pvz/receive-shipment',
     { shipment_id: SHIPMENT, source: 'seller', request_key: 'e2e-handover-receipt' },
     token,

@@ -4,6 +4,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { APP_URL, launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
+import { putOff } from './pvz-steps';
 import { routeMapHosts } from './map-hosts';
 import { TEST_USERS } from './site/fixtures/users';
 
@@ -19,18 +20,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await siteControl('reset');
 });
-
-/** Presses a prompt's "later" when it comes up within a few seconds. */
-async function putOff(page: Page, testId: string) {
-  const button = page.getByTestId(testId);
-  const shown = await button
-    .waitFor({ timeout: 5000 })
-    .then(() => true)
-    .catch(() => false);
-  if (!shown) return;
-  await button.click();
-  await button.waitFor({ state: 'detached', timeout: 15000 });
-}
 
 async function signIn(page: Page, user: { email: string; password: string }) {
   await page.getByTestId('login-email').fill(user.email, { timeout: 30000 });

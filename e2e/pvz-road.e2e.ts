@@ -4,28 +4,17 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { signInFromAccountTab } from './account-steps';
-import {
-  APP_URL,
-  type AppPage,
-  launchBrowser,
-  openApp,
-  putOffPushOffer,
-  screenshot,
-  siteControl,
-} from './browser';
+import { APP_URL, type AppPage, launchBrowser, openApp, putOffPushOffer, siteControl } from './browser';
 import { placeBuyerOrder, sendOrderToPoint } from './order-steps';
+import { posted, roadSteps } from './road-steps';
 import { findOrderByCode, handOverForCash, putOff, receiveShipment, signInAtPoint } from './pvz-steps';
 import { TEST_USERS } from './site/fixtures/users';
 
 const { buyer, pvzManager } = TEST_USERS;
 const REASON = 'Не подошёл по размеру';
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  status: number | null;
-  body?: Record<string, unknown>;
-}
+const road = roadSteps('pvz-road');
+const { shot } = road;
 
 let browser: Browser;
 let manager: AppPage;
@@ -41,29 +30,11 @@ beforeAll(async () => {
   orderId = Number(orderNumber);
   shipmentId = await sendOrderToPoint(orderNumber);
 });
-let passed = false;
-let step = 0;
-let current: Page | undefined;
-beforeEach(() => {
-  passed = false;
-  step += 1;
-});
-afterEach(async () => {
-  // Where a step failed, the screen it failed on.
-  if (!passed && current) await screenshot(current, `pvz-road-failed-${step}`);
-});
 afterAll(async () => {
   await customer?.context.close();
   await manager?.context.close();
   await browser?.close();
 });
-
-async function posted(path: string): Promise<LoggedRequest[]> {
-  const log = (await siteControl('log')) as LoggedRequest[];
-  return log.filter((entry) => entry.method === 'POST' && entry.path === path);
-}
-
-const shot = (page: Page, name: string) => screenshot(page, `pvz-road-${name}`);
 
 /** The buyer's orders screen on the road's order, a fresh start of the app. */
 async function openOrder(page: Page) {
@@ -76,14 +47,14 @@ let code = '';
 
 it('the manager receives the shipment, and the buyer then has a pickup code', async () => {
   manager = await openApp(browser, '/login', { pastFirstStart: true });
-  current = manager.page;
+  road.on(manager.page);
   await signInAtPoint(manager.page, pvzManager);
   await receiveShipment(manager.page, shipmentId, `${orderNumber}-1`);
   await shot(manager.page, '01-shipment-received');
 
   customer = await openApp(browser, '/profile', { pastFirstStart: true });
   const { page } = customer;
-  current = page;
+  road.on(page);
   await signInFromAccountTab(page, buyer);
   await putOff(page, 'delivery-address-onboarding-later');
   await openOrder(page);
@@ -105,12 +76,12 @@ it('the manager receives the shipment, and the buyer then has a pickup code', as
   ]);
   expect(manager.errors).toEqual([]);
   expect(customer.errors).toEqual([]);
-  passed = true;
+  road.done();
 }, 120000);
 
 it('the manager finds the order by that code and hands it over for cash', async () => {
   const { page } = manager;
-  current = page;
+  road.on(page);
   await findOrderByCode(page, code, orderId);
   expect(await page.getByTestId('pvz-found-code').inputValue()).toBe(code);
   await shot(page, '03-order-found');
@@ -127,12 +98,12 @@ it('the manager finds the order by that code and hands it over for cash', async 
     expect.objectContaining({ shipment_id: shipmentId, item_index: 0, quantity: 1, action: 'pickup' }),
   ]);
   expect(manager.errors).toEqual([]);
-  passed = true;
+  road.done();
 }, 90000);
 
 it('the buyer sees the order collected and asks for a return', async () => {
   const { page } = customer;
-  current = page;
+  road.on(page);
   await openOrder(page);
   await page.getByTestId(`order-status-${orderNumber}`).getByText('Выдан').waitFor({ timeout: 20000 });
   await shot(page, '06-buyer-collected');
@@ -153,5 +124,5 @@ it('the buyer sees the order collected and asks for a return', async () => {
     { order_id: orderId, reason: REASON, items: [{ shipment_id: shipmentId, item_index: 0, qty: 1 }] },
   ]);
   expect(customer.errors).toEqual([]);
-  passed = true;
+  road.done();
 }, 90000);

@@ -2,10 +2,11 @@
 // on sale from the seller's menu; a buyer finds it, writes to the seller and orders it to a pickup
 // point; the seller answers in the chat, accepts the order and sends it on to the point, and the
 // buyer sees both. The maps' library and tiles are answered locally.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { APP_URL, type AppPage, launchBrowser, openApp, screenshot, siteControl } from './browser';
+import { APP_URL, type AppPage, launchBrowser, openApp, siteControl } from './browser';
 import { routeMapHosts } from './map-hosts';
+import { posted, roadSteps } from './road-steps';
 import {
   moveSellerOrder,
   openNewProductEditor,
@@ -36,11 +37,8 @@ const TEAPOT = {
 const QUESTION = 'Здравствуйте! Чайник держит тепло? Заберу в пункте выдачи.';
 const ANSWER = 'Да, держит долго. Заказ уже собираем.';
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  body?: Record<string, unknown>;
-}
+const road = roadSteps('seller-road');
+const { shot } = road;
 
 let browser: Browser;
 let seller: AppPage;
@@ -49,29 +47,11 @@ beforeAll(async () => {
   await siteControl('reset');
   browser = await launchBrowser();
 });
-let passed = false;
-let step = 0;
-let current: Page | undefined;
-beforeEach(() => {
-  passed = false;
-  step += 1;
-});
-afterEach(async () => {
-  // Where a step failed, the screen it failed on.
-  if (!passed && current) await screenshot(current, `seller-road-failed-${step}`);
-});
 afterAll(async () => {
   await customer?.context.close();
   await seller?.context.close();
   await browser?.close();
 });
-
-async function posted(path: string): Promise<LoggedRequest[]> {
-  const log = (await siteControl('log')) as LoggedRequest[];
-  return log.filter((entry) => entry.method === 'POST' && entry.path === path);
-}
-
-const shot = (page: Page, name: string) => screenshot(page, `seller-road-${name}`);
 
 let productId = 0;
 let orderNumber = '';
@@ -79,7 +59,7 @@ let orderNumber = '';
 it('a guest opens a store and sets its delivery zone', async () => {
   seller = await openApp(browser, '/profile', { pastFirstStart: true });
   const { page, context } = seller;
-  current = page;
+  road.on(page);
   await routeMapHosts(context);
   await putOffStartSheets(page);
 
@@ -94,12 +74,12 @@ it('a guest opens a store and sets its delivery zone', async () => {
     zones: [{ radius_km: 5, price: 10, time_code: '1' }],
   });
   expect(seller.errors).toEqual([]);
-  passed = true;
+  road.done();
 }, 120000);
 
 it('the new seller puts a product on sale from the seller’s menu', async () => {
   const { page } = seller;
-  current = page;
+  road.on(page);
   await page.goBack();
   await page.waitForURL((url) => url.pathname === '/profile', { timeout: 15000 });
   await page.getByText('Мой магазин').click({ timeout: 20000 });
@@ -122,13 +102,13 @@ it('the new seller puts a product on sale from the seller’s menu', async () =>
     }),
   ]);
   expect(seller.errors).toEqual([]);
-  passed = true;
+  road.done();
 }, 120000);
 
 it('a buyer finds the product, writes to the seller and orders it to a pickup point', async () => {
   customer = await openApp(browser, '/login', { pastFirstStart: true });
   const { page } = customer;
-  current = page;
+  road.on(page);
   await putOffStartSheets(page);
   await page.getByTestId('login-email').fill(buyer.email, { timeout: 30000 });
   await page.getByTestId('login-password').fill(buyer.password);
@@ -193,12 +173,12 @@ it('a buyer finds the product, writes to the seller and orders it to a pickup po
     expect.objectContaining({ delivery_mode: 'pvz', selected_pvz: 1 }),
   ]);
   expect(customer.errors).toEqual([]);
-  passed = true;
+  road.done();
 }, 150000);
 
 it('the seller answers in the chat, accepts the order and sends it on; the buyer sees both', async () => {
   const { page } = seller;
-  current = page;
+  road.on(page);
   const shipmentId = Number(orderNumber) * 10 + 1;
 
   await page.goto(`${APP_URL}/messages`);
@@ -216,8 +196,8 @@ it('the seller answers in the chat, accepts the order and sends it on; the buyer
   await page.getByTestId('seller-panel-open-orders').click({ timeout: 30000 });
   await page.waitForURL((url) => url.pathname === '/seller-orders', { timeout: 15000 });
   const card = page.getByTestId(`seller-order-${shipmentId}`);
-  await card.getByText(`№ ${orderNumber}-1`).waitFor({ timeout: 20000 });
-  await card.getByText('340 С').waitFor();
+  await card.getByText(TEAPOT.title).waitFor({ timeout: 20000 });
+  await card.getByText(`${buyer.firstName} ${buyer.lastName}`).waitFor();
   await shot(page, '13-seller-new-order');
   await moveSellerOrder(page, shipmentId, 'publish', 'Принят');
   await moveSellerOrder(page, shipmentId, 'processing', 'В сборке');
@@ -230,7 +210,7 @@ it('the seller answers in the chat, accepts the order and sends it on; the buyer
 
   // The buyer: the order on its way, and the seller's answer in the thread.
   const buyerPage = customer.page;
-  current = buyerPage;
+  road.on(buyerPage);
   await buyerPage.goto(`${APP_URL}/orders?order_number=${orderNumber}`);
   await buyerPage.getByTestId(`order-status-${orderNumber}`).getByText('В пути').waitFor({ timeout: 20000 });
   await shot(buyerPage, '15-buyer-order-on-its-way');
@@ -244,5 +224,5 @@ it('the seller answers in the chat, accepts the order and sends it on; the buyer
   await buyerPage.getByText(ANSWER).last().waitFor();
   await shot(buyerPage, '16-buyer-reads-answer');
   expect(customer.errors).toEqual([]);
-  passed = true;
+  road.done();
 }, 150000);
