@@ -32,6 +32,7 @@ import { safeOrderId } from './pvz-handover';
 import { isPaymentReadKey, usePvzHandOver } from './pvz-handover-state';
 import { matchedCode, searchQuery } from './pvz-lookup';
 import { PVZ_REQUEST_IDENTITIES } from './pvz-request-identities';
+import { usePvzReturns } from './pvz-returns-state';
 import { usePvzScanner } from './pvz-scanner';
 import { openingSection, PVZ_PATHS, sectionChange, type PvzSectionKey } from './pvz-sections';
 import { applyScannedCode } from './scanned-code';
@@ -308,6 +309,23 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
     findRoute: PVZ_ROUTES.find,
   });
 
+  const returns = usePvzReturns({
+    requestKeyFor,
+    dropRequestKey,
+    refuseWhileReadOnly,
+    invalidate,
+    refundCodes,
+    queryKeys: {
+      find: PVZ_QUERY_KEYS.find(),
+      inventory: PVZ_QUERY_KEYS.inventory(),
+      finance: PVZ_QUERY_KEYS.finance(),
+      historyOrders: PVZ_QUERY_KEYS.historyOrders(),
+    },
+  });
+  const [financeDetailsExpanded, setFinanceDetailsExpanded] = useState(false);
+  const [financeHistoryExpanded, setFinanceHistoryExpanded] = useState(false);
+  const [expandedSellerSummaries, setExpandedSellerSummaries] = useState<Record<string, boolean>>({});
+
   /** Submits the search; a new query forgets the code of the order found before it. */
   const submitSearch = useCallback(
     (text: string) => {
@@ -503,6 +521,13 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
     clearOrderLookup,
     setFoundCode,
     handOver,
+    returns,
+    financeDetailsExpanded,
+    toggleFinanceDetails: () => setFinanceDetailsExpanded((open) => !open),
+    financeHistoryExpanded,
+    toggleFinanceHistory: () => setFinanceHistoryExpanded((open) => !open),
+    expandedSellerSummaries,
+    toggleSellerSummary: (key: string) => setExpandedSellerSummaries((old) => ({ ...old, [key]: !old[key] })),
     scanner,
     openScanner,
     closeScanner,

@@ -23,9 +23,9 @@ export const PVZ_REQUEST_IDENTITIES = {
     `receipt:${shipmentId}:${itemIndex}:${quantity}`,
   cashRefund: (shipmentId: Id, itemIndex: Id, quantity: Id) =>
     `cash-refund:${shipmentId}:${itemIndex}:${quantity}`,
-  /** `party` is the settlement's seller id, or the shipment id when it has none. */
-  returnOperation: (account: PvzReturnAccount, orderId: Id, party: Id, itemIndex: Id, amount: Id) =>
-    `return-${account}:${orderId}:${party}:${itemIndex}:${amount}`,
+  // The shipment, not its seller, names the line: two shipments of one seller keep their keys apart.
+  returnOperation: (account: PvzReturnAccount, orderId: Id, shipmentId: Id, itemIndex: Id, amount: Id) =>
+    `return-${account}:${orderId}:${shipmentId}:${itemIndex}:${amount}`,
   receiveShipment: (shipmentId: Id, source: 'seller' | 'courier') =>
     `receive-shipment:${shipmentId}:${source}`,
   // A shipment is cancelled once, whichever code is typed: a retry with a corrected code keeps the key.

@@ -5,22 +5,22 @@ import { StyleSheet } from 'react-native';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
-import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import { PVZ_ACCESS_TEXTS } from './pvz-access';
 import { PvzBottomMenu } from './pvz-bottom-menu';
+import { PvzHistorySection } from './pvz-history-section';
 import { PvzIncomingSection } from './pvz-incoming-section';
 import { PvzLookupSection } from './pvz-lookup-section';
 import { usePvzPageState, type PvzPageState } from './pvz-page-state';
 import { PvzProfileSection, usePvzProfile, type PvzProfile } from './pvz-profile-section';
+import { PvzReturnsBlock } from './pvz-returns-section';
 import { PvzScannerModal } from './pvz-scanner';
 import { PvzStockPanel } from './pvz-stock-panel';
 import type { PvzSectionKey } from './pvz-sections';
 
 const RETURNS_TITLE = 'Возвраты ПВЗ';
-const SECTION_PENDING = 'Раздел готовится';
 const STOCK_SCROLL_BOTTOM_OFFSET = 75;
 
 function pointSubtitle(point: Record<string, unknown> | null): string | undefined {
@@ -87,9 +87,7 @@ function AccessGuard({ page }: { page: PvzPageState }) {
 function PvzSectionBody({ page, profile }: { page: PvzPageState; profile: PvzProfile }) {
   const { section } = page;
   if (section === 'incoming') return <PvzIncomingSection page={page} />;
-  if (section === 'history') {
-    return <SectionPlaceholder section="history" />;
-  }
+  if (section === 'history') return <PvzHistorySection page={page} />;
   if (section === 'profile') return <PvzProfileSection page={page} profile={profile} />;
   // The lookup and returns sections share one scroll panel; both blocks stay mounted, only hidden.
   return (
@@ -105,19 +103,10 @@ function PvzSectionBody({ page, profile }: { page: PvzPageState; profile: PvzPro
         testID="pvz-stock-panel"
       >
         <PvzStockPanel page={page} returns={section === 'returns'}>
-          <SectionPlaceholder section="returns" />
+          <PvzReturnsBlock page={page} />
         </PvzStockPanel>
       </ThemeView>
     </KeyboardAwareScrollViewCompat>
-  );
-}
-
-/** Where a section that is still being built will stand. */
-function SectionPlaceholder({ section }: { section: PvzSectionKey }) {
-  return (
-    <ThemeView style={styles.placeholder} testID={`pvz-section-${section}`}>
-      <MarketText style={styles.placeholderText}>{SECTION_PENDING}</MarketText>
-    </ThemeView>
   );
 }
 
@@ -126,6 +115,4 @@ const styles = StyleSheet.create({
   stock: { padding: 12, gap: 12 },
   stockPanel: { gap: 10 },
   hidden: { display: 'none' },
-  placeholder: { minHeight: 120, alignItems: 'center', justifyContent: 'center', padding: 16 },
-  placeholderText: { fontSize: 14, color: COLORS.mutedForeground, fontFamily: 'Inter_400Regular' },
 });
