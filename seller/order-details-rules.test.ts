@@ -11,6 +11,7 @@ import {
   phoneLink,
   receiptSummary,
 } from './order-details-rules';
+import type { SellerOrder } from './seller-orders';
 
 const NBSP = '\u00a0';
 
@@ -106,7 +107,7 @@ describe('contact links', () => {
 describe('the place of receipt', () => {
   const line = { seller_delivery_text: ' 2 дня ' };
 
-  it.each<[string, object, object]>([
+  it.each<[string, SellerOrder, object]>([
     [
       'a courier order takes the landmark and its own term',
       {
@@ -147,7 +148,7 @@ describe('the place of receipt', () => {
     expect(deliveryDetails({ pvz: { phone: '13' } }).pointCall).toBeUndefined();
   });
 
-  it.each<[string, object, boolean]>([
+  it.each<[string, SellerOrder, boolean]>([
     ['a courier order without coordinates', { delivery_mode: 'courier', radial_delivery: {} }, false],
     [
       'out-of-range coordinates still give the map row',
