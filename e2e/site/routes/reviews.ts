@@ -3,7 +3,7 @@
 // `has_review` at once but never listed. A switch lets the site store a review and answer late,
 // after the client has given up waiting.
 
-import { uploadUrl } from '../catalog';
+import { storeOf, uploadUrl } from '../catalog';
 import type { SiteContext, SiteDb, SiteUser } from '../context';
 import { filesOf, formText } from './uploads';
 import { intValue, refuse, requestBody, requireUser, wpError, type SiteApp, type SiteRequest } from '../http';
@@ -123,9 +123,18 @@ function publishedProduct(ctx: SiteContext, c: SiteRequest) {
   return product && product.status === 'publish' ? product : undefined;
 }
 
+/** A product's reviews are read by anybody once it is published, and by its own seller before. */
+function readableProduct(ctx: SiteContext, c: SiteRequest) {
+  const product = ctx.db.products.get(Number(c.req.param('id')));
+  if (!product) return undefined;
+  const user = c.get('viewer').user;
+  const own = user !== null && user !== undefined && storeOf(ctx, product.storeId)?.ownerId === user.id;
+  return product.status === 'publish' || own ? product : undefined;
+}
+
 export function register(app: SiteApp, ctx: SiteContext): void {
   app.get('/product/:id{[0-9]+}/reviews', (c) => {
-    const product = publishedProduct(ctx, c);
+    const product = readableProduct(ctx, c);
     if (!product) return wpError(c, 404, 'trevin_product_not_found', 'Товар не найден.');
     const viewer = c.get('viewer');
     const published = PUBLISHED[product.id] ?? [];
