@@ -2,7 +2,7 @@
 // It starts only from its own completed read of the product, so a save never sends the buyer's copy.
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useGetKelvoraProfile, useGetKelvoraSellerSimpleProduct } from '../api';
@@ -12,16 +12,16 @@ import { responseData } from '../api/normalize-cart';
 import { randomBase36 } from '../api/random-key';
 import { sellerScreenRoles } from '../api/staff-roles';
 import { COLORS } from '../foundation/colors';
-import { Feather } from '../foundation/icons';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
-import { ThemePressable, ThemeView, useSafeAreaInsets } from '../foundation/themed';
+import { ThemeView } from '../foundation/themed';
 import SellerProductDeliveryEditorNext from './product-delivery-block';
 import { validateProductDelivery, type ProductDeliverySettings } from './product-delivery';
 import { ProductEditorGuard } from './product-editor-guard';
 import { Field } from './product-field';
 import SellerProductMediaEditor from './product-media-block';
+import { ProductSaveFooter } from './product-save-footer';
 import type { SellerProductMediaDraft } from './product-photos';
 import {
   isTimeout,
@@ -123,7 +123,6 @@ interface EditorProps {
 function SimpleProductEditor({ target, reply, onCreated }: EditorProps) {
   const router = useRouter();
   const queryClient = useQueryClient();
-  const insets = useSafeAreaInsets();
   const editing = target.kind === 'edit';
   const draft = isDraft(target, reply);
 
@@ -258,43 +257,18 @@ function SimpleProductEditor({ target, reply, onCreated }: EditorProps) {
   };
 
   const title = editing ? 'Изменить товар' : draft ? 'Новый черновик' : 'Новый товар';
-  const saveLabel = saving
-    ? 'Сохраняем…'
-    : editing
-      ? 'Сохранить товар'
-      : draft
-        ? 'Сохранить черновик'
-        : 'Добавить и опубликовать';
+  const saveLabel = editing ? 'Сохранить товар' : draft ? 'Сохранить черновик' : 'Добавить и опубликовать';
 
-  const footer: ReactNode = (
-    <ThemeView
-      testID="seller-product-bottom-panel"
-      style={[styles.panel, { paddingBottom: Math.max(8, insets.bottom) }]}
-    >
-      {!editing && zoneMissing ? (
-        <ThemeView testID="seller-product-default-zone-warning" style={styles.warning}>
-          <MarketText style={styles.warningText}>
-            Общая зона не настроена. Товар можно добавить сейчас, а зону доставки настроить после.
-          </MarketText>
-        </ThemeView>
-      ) : null}
-      {failure !== '' ? (
-        <MarketText testID="seller-product-save-error" style={styles.failure}>
-          {failure}
-        </MarketText>
-      ) : null}
-      <ThemePressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: saving, busy: saving }}
-        testID="seller-product-save"
-        disabled={saving}
-        onPress={() => void onSave()}
-        style={({ pressed }) => [styles.save, saving && styles.dimmed, pressed && !saving && styles.pressed]}
-      >
-        <Feather name={saving ? 'loader' : 'check'} size={18} color="#ffffff" />
-        <MarketText style={styles.saveLabel}>{saveLabel}</MarketText>
-      </ThemePressable>
-    </ThemeView>
+  const footer = (
+    <ProductSaveFooter
+      idPrefix="seller-product"
+      zoneWarning={!editing && zoneMissing}
+      failure={failure}
+      saving={saving}
+      disabled={saving}
+      label={saveLabel}
+      onSave={() => void onSave()}
+    />
   );
 
   return (
@@ -400,20 +374,4 @@ const styles = StyleSheet.create({
   skuStatus: { fontSize: 13 },
   danger: { color: COLORS.danger },
   muted: { color: COLORS.mutedForeground },
-  panel: { paddingHorizontal: 16, paddingTop: 10, gap: 8, borderTopWidth: StyleSheet.hairlineWidth },
-  warning: { backgroundColor: COLORS.warningBackground, borderRadius: 10, padding: 10 },
-  warningText: { fontSize: 13 },
-  failure: { color: COLORS.danger, fontSize: 14 },
-  save: {
-    minHeight: 48,
-    borderRadius: 12,
-    backgroundColor: COLORS.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  saveLabel: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
-  dimmed: { opacity: 0.6 },
-  pressed: { opacity: 0.85 },
 });

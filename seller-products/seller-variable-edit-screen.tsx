@@ -4,7 +4,7 @@
 // the save created carry their ids into the next one.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useGetKelvoraProfile } from '../api';
@@ -16,16 +16,16 @@ import { randomBase36 } from '../api/random-key';
 import { sellerScreenRoles } from '../api/staff-roles';
 import { requestKelvoraVariableProduct } from '../api/uploads';
 import { COLORS } from '../foundation/colors';
-import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
-import { ThemePressable, ThemeView, useSafeAreaInsets } from '../foundation/themed';
+import { ThemeView } from '../foundation/themed';
 import { initialVariantState, variantStateFromReply, type VariantState } from './product-attributes';
 import SellerProductDeliveryEditorNext from './product-delivery-block';
 import type { ProductDeliverySettings } from './product-delivery';
 import { ProductEditorGuard } from './product-editor-guard';
 import { Field } from './product-field';
 import SellerProductMediaEditor from './product-media-block';
+import { ProductSaveFooter } from './product-save-footer';
 import type { SellerProductMediaDraft } from './product-photos';
 import {
   isTimeout,
@@ -136,7 +136,6 @@ interface EditorProps {
 function VariableProductEditor({ target, reply, onCreated }: EditorProps) {
   const router = useRouter();
   const queryClient = useQueryClient();
-  const insets = useSafeAreaInsets();
   const editing = target.kind === 'edit';
   const draft = isDraft(target, reply);
 
@@ -237,47 +236,18 @@ function VariableProductEditor({ target, reply, onCreated }: EditorProps) {
     : draft
       ? 'Черновик вариативного товара'
       : 'Новый вариативный товар';
-  const saveLabel = saving
-    ? 'Сохраняем…'
-    : editing
-      ? 'Сохранить товар'
-      : draft
-        ? 'Сохранить черновик'
-        : 'Добавить и опубликовать';
+  const saveLabel = editing ? 'Сохранить товар' : draft ? 'Сохранить черновик' : 'Добавить и опубликовать';
 
-  const footer: ReactNode = (
-    <ThemeView
-      testID="seller-variable-bottom-panel"
-      style={[styles.panel, { paddingBottom: Math.max(8, insets.bottom) }]}
-    >
-      {!editing && !draft && zoneMissing ? (
-        <ThemeView testID="seller-variable-default-zone-warning" style={styles.warning}>
-          <MarketText style={styles.warningText}>
-            Общая зона не настроена. Товар можно добавить сейчас, а зону доставки настроить после.
-          </MarketText>
-        </ThemeView>
-      ) : null}
-      {failure !== '' ? (
-        <MarketText testID="seller-variable-save-error" style={styles.failure}>
-          {failure}
-        </MarketText>
-      ) : null}
-      <ThemePressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled, busy: saving }}
-        testID="seller-variable-save"
-        disabled={disabled}
-        onPress={() => void onSave()}
-        style={({ pressed }) => [
-          styles.save,
-          disabled && styles.dimmed,
-          pressed && !disabled && styles.pressed,
-        ]}
-      >
-        <Feather name={saving ? 'loader' : 'check'} size={18} color="#ffffff" />
-        <MarketText style={styles.saveLabel}>{saveLabel}</MarketText>
-      </ThemePressable>
-    </ThemeView>
+  const footer = (
+    <ProductSaveFooter
+      idPrefix="seller-variable"
+      zoneWarning={!editing && !draft && zoneMissing}
+      failure={failure}
+      saving={saving}
+      disabled={disabled}
+      label={saveLabel}
+      onSave={() => void onSave()}
+    />
   );
 
   return (
@@ -353,20 +323,4 @@ const styles = StyleSheet.create({
   content: { gap: 16 },
   hint: { color: COLORS.mutedForeground, fontSize: 13 },
   row: { flexDirection: 'row', gap: 12 },
-  panel: { paddingHorizontal: 16, paddingTop: 10, gap: 8, borderTopWidth: StyleSheet.hairlineWidth },
-  warning: { backgroundColor: COLORS.warningBackground, borderRadius: 10, padding: 10 },
-  warningText: { fontSize: 13 },
-  failure: { color: COLORS.danger, fontSize: 14 },
-  save: {
-    minHeight: 48,
-    borderRadius: 12,
-    backgroundColor: COLORS.primary,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  saveLabel: { color: '#ffffff', fontSize: 16, fontWeight: '700' },
-  dimmed: { opacity: 0.6 },
-  pressed: { opacity: 0.85 },
 });
