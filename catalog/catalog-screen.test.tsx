@@ -53,6 +53,7 @@ describe('the catalogue tab', () => {
     // The recently viewed block is empty on a fresh phone and shows nothing.
     expect(screen.queryByTestId('product-block-catalog-recently-viewed')).not.toBeOnTheScreen();
     expect(await filterQueries()).toEqual([{ paged: '1', orderby: 'date', per_page: '24' }]);
+    await settleScreen();
   });
 
   it('opens a category with only its id', async () => {
@@ -60,6 +61,7 @@ describe('the catalogue tab', () => {
     fireEvent.press(await screen.findByTestId('catalog-category-20'));
     await waitFor(() => expect(router.getPathname()).toBe('/category/20'));
     expect(router.getSearchParams()).toEqual({ id: '20' });
+    await settleScreen();
   });
 
   it('restarts at the first page with the filters applied, and says when nothing matches', async () => {
@@ -101,6 +103,7 @@ describe('the catalogue tab', () => {
     await openCatalog();
     expect(await screen.findByTestId('error-state')).toBeTruthy();
     expect((await screen.findAllByText('Набор ухода «Шёлковая кожа»')).length).toBeGreaterThan(0);
+    await settleScreen();
   });
 
   it('draws the blocks only once the first page of products is in', async () => {
@@ -138,6 +141,7 @@ describe('the catalogue tab', () => {
     );
     await inAct(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.queryByTestId('product-blocks')).not.toBeOnTheScreen();
+    await settleScreen();
   });
 
   it('offline and never read, says the list loads with the connection rather than that it is empty', async () => {
@@ -154,6 +158,7 @@ describe('the catalogue tab', () => {
     act(() => onlineManager.setOnline(true));
     expect((await screen.findAllByText('Набор ухода «Шёлковая кожа»')).length).toBeGreaterThan(0);
     expect(await screen.findByTestId('catalog-category-10')).toBeTruthy();
+    await settleScreen();
   });
 
   it('draws the category placeholders apart from the page in the light scheme', async () => {
@@ -169,6 +174,7 @@ describe('the catalogue tab', () => {
 
     act(() => onlineManager.setOnline(true));
     expect(await screen.findByTestId('catalog-category-10')).toBeTruthy();
+    await settleScreen();
   });
 
   it('retries a failed first page from its error state', async () => {

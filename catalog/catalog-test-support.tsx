@@ -81,6 +81,20 @@ export function settleScreen(ms = 300): Promise<void> {
   return inAct(() => new Promise((resolve) => setTimeout(resolve, ms)));
 }
 
+/**
+ * Waits inside act until no read runs, twice in a row a short pause apart: some reads start only once
+ * others have been drawn (a category's children after the parents), and the cache tells the screen of
+ * a reply on a timer of its own.
+ */
+export async function settleReads(queryClient: QueryClient, timeoutMs = 5000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (let quiet = 0; quiet < 2;) {
+    if (Date.now() > until) throw new Error('Чтения экрана не закончились за отведённое время.');
+    await settleScreen(50);
+    quiet = queryClient.isFetching() === 0 ? quiet + 1 : 0;
+  }
+}
+
 /** Asks `read` again, inside act, until `check` passes on what it gives, or the time runs out. */
 export async function untilInAct<T>(read: () => Promise<T>, check: (value: T) => void, timeoutMs = 5000) {
   const until = Date.now() + timeoutMs;

@@ -10,6 +10,7 @@ import {
   inAct,
   installCatalogRequestRoad,
   renderCatalogRoutes,
+  settleScreen,
   signInBuyer,
   untilInAct,
 } from './catalog-test-support';
@@ -85,6 +86,7 @@ describe('the home tab for a guest', () => {
     }
     const feed = (await inAct(site.log)).find((entry) => entry.path === '/filter');
     expect(feed?.query).toEqual({ paged: '1', orderby: 'date', per_page: '12', available_only: 'true' });
+    await settleScreen();
   });
 
   it('offers sign-in from the address sheet', async () => {
@@ -95,6 +97,7 @@ describe('the home tab for a guest', () => {
     fireEvent.press(within(sheet).getByTestId('home-address-picker-manage'));
     await until(() => expect(router.getPathname()).toBe('/login'));
     expect(router.getSearchParams()).toEqual({ return_to: '/delivery-address' });
+    await settleScreen();
   });
 });
 
@@ -113,6 +116,7 @@ describe('the address sheet of a signed-in buyer', () => {
     fireEvent.press(current);
     await until(() => expect(screen.queryByTestId('home-address-picker-sheet')).not.toBeOnTheScreen());
     expect(await paths()).not.toContain('POST /address-book/select');
+    await settleScreen();
   });
 
   it('keeps the select running until the lists it changes are read again', async () => {
@@ -142,6 +146,7 @@ describe('the address sheet of a signed-in buyer', () => {
     expect(log.slice(select + 1).map((entry) => entry.path)).toEqual(
       expect.arrayContaining(['/filter', '/search/discovery', '/product-blocks']),
     );
+    await settleScreen();
   });
 
   it('asks before deleting, and sends the key as one path segment', async () => {
@@ -177,6 +182,7 @@ describe('the address sheet of a signed-in buyer', () => {
       'accessibilityState',
       expect.objectContaining({ checked: true }),
     );
+    await settleScreen();
   });
 });
 

@@ -84,6 +84,7 @@ describe('a store', () => {
       orderby: 'date',
     });
     expect(screen.queryByTestId('seller-store-page-label')).not.toBeOnTheScreen();
+    await settleScreen();
   });
 
   it('searches in the store a pause after typing, from page 1', async () => {

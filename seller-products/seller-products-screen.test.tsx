@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { setRequestRouter } from '../api';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { renderAccountRoutes } from '../account/account-test-support';
+import { inAct, settleReads } from '../catalog/catalog-test-support';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { closeNotice, getNoticeSnapshot } from '../foundation/notice-host';
@@ -31,7 +32,7 @@ function newestOwnProduct() {
 async function openList() {
   await signInAs(seller);
   const app = await renderAccountRoutes(ROUTES, { initialUrl: '/seller-products' });
-  await waitFor(() => expect(app.queryClient.isFetching()).toBe(0));
+  await settleReads(app.queryClient);
   return app;
 }
 
@@ -61,7 +62,7 @@ describe('the row sheet', () => {
     fireEvent.press(screen.getByTestId(`seller-product-delete-${product.id}`));
     pressDialogButton('Удалить');
     await waitFor(() => expect(site.ctx.db.products.has(product.id)).toBe(false));
-    await waitFor(() => expect(app.queryClient.isFetching()).toBe(0));
+    await settleReads(app.queryClient);
     expect(screen.queryByTestId(`seller-product-row-${product.id}`)).not.toBeOnTheScreen();
   });
 
@@ -70,11 +71,11 @@ describe('the row sheet', () => {
     product.status = 'publish';
     const app = await openList();
     fireEvent.press(await screen.findByTestId(`seller-product-more-${product.id}`));
-    await site.clearLog();
+    await inAct(() => site.clearLog());
     fireEvent.press(screen.getByTestId(`seller-product-visibility-${product.id}`));
     await waitFor(() => expect(site.ctx.db.products.get(product.id)!.status).toBe('private'));
-    await waitFor(() => expect(app.queryClient.isFetching()).toBe(0));
-    const paths = (await site.log()).map((e) => `${e.method} ${e.path}`);
+    await settleReads(app.queryClient);
+    const paths = (await inAct(() => site.log())).map((e) => `${e.method} ${e.path}`);
     expect(paths.indexOf('POST /seller/product/status')).toBeLessThan(paths.indexOf('GET /seller/products'));
     expect(screen.getAllByText('Скрыт').length).toBeGreaterThan(0);
   });
