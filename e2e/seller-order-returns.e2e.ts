@@ -1,0 +1,121 @@
+// A buyer's return on the seller's board in the browser: the store approves the return the buyer
+// asked for, the pickup point takes the piece back, the seller collects it from the point, and opens
+// the chat with the buyer from the order's details.
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
+import { sitePost, siteToken } from './order-steps';
+import { pressDialogButton, putOffStartSheets } from './seller-steps';
+import { pickupCode } from './site/fixtures/orders';
+import { TEST_USERS, USERS } from './site/fixtures/users';
+
+const { buyer, pvzManager } = TEST_USERS;
+/** Owner of store 3, whose shipment 41012 of the completed order 4101 is not yet paid out. */
+const storeOwner = USERS.find((user) => user.id === 22)!;
+const ORDER = 4101;
+const SHIPMENT = 41012;
+
+interface Logged {
+  method: string;
+  path: string;
+  body?: Record<string, unknown>;
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await siteControl('reset');
+});
+
+async function posted(path: string): Promise<Logged[]> {
+  const log = (await siteControl('log')) as Logged[];
+  return log.filter((entry) => entry.method === 'POST' && entry.path === path);
+}
+
+async function signIn(page: Page) {
+  await page.getByTestId('login-email').fill(storeOwner.email, { timeout: 30000 });
+  await page.getByTestId('login-password').fill(storeOwner.password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL((url) => url.pathname === '/profile', { timeout: 15000 });
+  await putOffPushOffer(page);
+}
+
+it('the seller approves the buyer’s return, collects it from the point and opens the order chat', async () => {
+  // The buyer asks one piece of store 3's line back, as the orders screen sends it.
+  await sitePost(
+    '/orders/return-request',
+    {
+      order_id: ORDER,
+      reason: 'Не подошёл размер',
+      items: [{ shipment_id: SHIPMENT, item_index: 2, qty: 1 }],
+    },
+    await siteToken(buyer),
+  );
+
+  const { context, page, errors } = await openApp(browser, '/login', { pastFirstStart: true });
+  await putOffStartSheets(page);
+  await signIn(page);
+  await page.goto(`${new URL(page.url()).origin}/seller-orders`);
+  await page.getByTestId('seller-orders-tab-returns').click({ timeout: 30000 });
+  const card = page.getByTestId(`seller-order-${SHIPMENT}`);
+  await card.getByText('Запрос на возврат · Ожидает решения продавца').waitFor({ timeout: 20000 });
+  await screenshot(page, 'seller-order-returns-requested');
+
+  await page.getByTestId(`seller-return-approve-${SHIPMENT}`).click();
+  await pressDialogButton(page, 'Одобрить');
+  await card.getByText('Запрос на возврат · Одобрен').waitFor({ timeout: 15000 });
+  await screenshot(page, 'seller-order-returns-approved');
+
+  // The buyer brings the piece to the pickup point, whose manager takes it back.
+  await sitePost(
+    '/pvz/return-received',
+    {
+      shipment_id: SHIPMENT,
+      item_index: 0,
+      quantity: 1,
+      verification_code: pickupCode(ORDER),
+      request_key: 'e2e-return-received-41012',
+    },
+    await siteToken(pvzManager),
+  );
+  await page.getByTestId('seller-orders-refresh').click();
+  const collect = page.getByTestId(`seller-return-collect-${SHIPMENT}-${SHIPMENT}-0`);
+  await collect.getByText('Забрать из ПВЗ · 1 шт.').waitFor({ timeout: 15000 });
+  await screenshot(page, 'seller-order-returns-at-point');
+  await collect.click();
+  await page.getByText('Подтвердить получение возврата?').waitFor();
+  await pressDialogButton(page, 'Подтвердить');
+  await page.getByText('Получение товара из ПВЗ сохранено.').waitFor({ timeout: 15000 });
+  await collect.waitFor({ state: 'detached', timeout: 15000 });
+  await screenshot(page, 'seller-order-returns-collected');
+
+  await page.getByTestId(`seller-order-buyer-details-${SHIPMENT}`).click();
+  await page.getByTestId('seller-order-details').getByText('Чат с покупателем в KeLVoRA').waitFor();
+  // The sheet slides up; the picture is taken once it stands.
+  await page.waitForTimeout(500);
+  await screenshot(page, 'seller-order-returns-buyer-details');
+  await page.getByTestId(`seller-order-buyer-chat-${SHIPMENT}`).click();
+  await page.waitForURL((url) => url.pathname === '/messages', { timeout: 15000 });
+  const conversationId = new URL(page.url()).searchParams.get('conversation_id');
+  expect(Number(conversationId)).toBeGreaterThan(0);
+  await page.getByTestId('chat-thread-title').waitFor({ timeout: 20000 });
+  expect(await page.getByTestId('chat-thread-title').textContent()).toBe(
+    `${buyer.firstName} ${buyer.lastName}`,
+  );
+  await screenshot(page, 'seller-order-returns-chat');
+
+  expect((await posted('/seller/return-decision')).map((e) => e.body)).toEqual([
+    { order_id: ORDER, decision: 'approve' },
+  ]);
+  expect((await posted('/seller/return-collected')).map((e) => e.body)).toEqual([
+    { shipment_id: SHIPMENT, item_index: 0, quantity: 1, request_key: expect.any(String) },
+  ]);
+  expect((await posted('/seller/order-chat')).map((e) => e.body)).toEqual([{ shipment_id: SHIPMENT }]);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 150000);
