@@ -1,13 +1,14 @@
-// The seller's road in two browsers: a guest opens a store, sets its delivery zone and puts a product
-// on sale from the seller's menu; a buyer finds it, writes to the seller and orders it to a pickup
-// point; the seller answers in the chat, accepts the order and sends it on to the point, and the
-// buyer sees both. The maps' library and tiles are answered locally.
+// The seller's road in two browsers: a guest opens a store, sets its delivery zone and puts a simple
+// and a variable product on sale from the seller's menu; a buyer finds them, writes to the seller and
+// orders both to a pickup point; the seller answers in the chat, accepts the order and sends it on to
+// the point, and the buyer sees both. The maps' library and tiles are answered locally.
 import type { Browser } from 'playwright-core';
 
 import { APP_URL, type AppPage, launchBrowser, openApp, siteControl } from './browser';
 import { routeMapHosts } from './map-hosts';
 import { posted, roadSteps } from './road-steps';
 import {
+  createVariableProduct,
   moveSellerOrder,
   openNewProductEditor,
   pressDialogButton,
@@ -34,6 +35,14 @@ const TEAPOT = {
   parentCategoryId: 30,
   categoryId: 31,
 };
+// One attribute, two weights.
+const GREEN_TEA = {
+  title: 'Чай зелёный листовой',
+  attributes: [{ name: 'Вес', values: '100 г, 250 г' }],
+  prices: ['90', '200'],
+  stocks: ['6', '4'],
+};
+const CHOSEN_WEIGHT = '250 г';
 const QUESTION = 'Здравствуйте! Чайник держит тепло? Заберу в пункте выдачи.';
 const ANSWER = 'Да, держит долго. Заказ уже собираем.';
 
@@ -77,7 +86,7 @@ it('a guest opens a store and sets its delivery zone', async () => {
   road.done();
 }, 120000);
 
-it('the new seller puts a product on sale from the seller’s menu', async () => {
+it('the new seller puts a simple and a variable product on sale from the seller’s menu', async () => {
   const { page } = seller;
   road.on(page);
   await page.goBack();
@@ -101,11 +110,17 @@ it('the new seller puts a product on sale from the seller’s menu', async () =>
       trevin_delivery_zones: JSON.stringify([{ radius_km: '5', price: '10', time_code: '1' }]),
     }),
   ]);
+
+  await openNewProductEditor(page, 'variable');
+  await createVariableProduct(page, GREEN_TEA, (step) => shot(page, `06-variable-product-${step}`));
+  await shot(page, '07-variable-product-saved');
+  const [variable] = await posted('/seller/product/add-variable');
+  expect(variable.body).toMatchObject({ title: GREEN_TEA.title });
   expect(seller.errors).toEqual([]);
   road.done();
-}, 120000);
+}, 150000);
 
-it('a buyer finds the product, writes to the seller and orders it to a pickup point', async () => {
+it('a buyer finds the products, writes to the seller and orders them to a pickup point', async () => {
   customer = await openApp(browser, '/login', { pastFirstStart: true });
   const { page } = customer;
   road.on(page);
@@ -124,13 +139,13 @@ it('a buyer finds the product, writes to the seller and orders it to a pickup po
     .first()
     .click({ timeout: 15000 });
   await page.getByTestId('search-results-for').getByText(`«${TEAPOT.title}»`).waitFor({ timeout: 15000 });
-  await shot(page, '06-buyer-search');
+  await shot(page, '08-buyer-search');
   await page.getByText(TEAPOT.title, { exact: true }).first().click();
   await page.waitForURL((url) => url.pathname.startsWith('/product/'), { timeout: 15000 });
   productId = Number(new URL(page.url()).pathname.split('/').pop());
   await page.getByTestId('product-title').last().getByText(TEAPOT.title).waitFor({ timeout: 15000 });
   await page.getByTestId('product-seller').last().getByText(STORE.shopName).waitFor();
-  await shot(page, '07-buyer-product');
+  await shot(page, '09-buyer-product');
 
   // A question to the seller, from the product page.
   await page.getByTestId('product-seller-chat').last().click();
@@ -139,25 +154,47 @@ it('a buyer finds the product, writes to the seller and orders it to a pickup po
   await page.getByTestId('chat-composer-input').fill(QUESTION);
   await page.getByLabel('Отправить сообщение').click();
   await page.getByText('✓ Отправлено').last().waitFor({ timeout: 15000 });
-  await shot(page, '08-buyer-writes-to-seller');
+  await shot(page, '10-buyer-writes-to-seller');
   // The thread's back arrow leads to the list of chats, whose own back arrow leaves the messenger.
   await page.getByTestId('chat-thread-back').click();
   await page.getByTestId('messages-row-support-11').waitFor({ timeout: 15000 });
   await page.getByTestId('screen-back-button').filter({ visible: true }).last().click();
   await page.waitForURL((url) => url.pathname === `/product/${productId}`, { timeout: 15000 });
 
-  // Into the cart, and out to the buyer's pickup point.
+  // Into the cart; then the store's page, where the tea of the same seller stands beside it.
   await page.getByTestId('product-add-to-cart').last().click({ timeout: 15000 });
   await page.getByText('Товар добавлен в корзину').first().waitFor({ timeout: 15000 });
+  await page.getByTestId('product-seller-store').last().click();
+  await page.waitForURL((url) => url.pathname.startsWith('/seller-store/'), { timeout: 15000 });
+  const storeProducts = page.getByTestId('seller-store-products');
+  await storeProducts.getByText(TEAPOT.title).first().waitFor({ timeout: 20000 });
+  await storeProducts.getByText(GREEN_TEA.title).first().waitFor();
+  await shot(page, '11-buyer-store-page');
+  await storeProducts.getByText(GREEN_TEA.title).first().click();
+  await page.waitForURL((url) => url.pathname.startsWith('/product/'), { timeout: 15000 });
+  const teaId = Number(new URL(page.url()).pathname.split('/').pop());
+  await page.getByTestId('product-variation-block').last().waitFor({ timeout: 20000 });
+  // The weight is offered as the product's picture attribute or as a plain one.
+  await page
+    .getByTestId(new RegExp(`^product-(visual-${teaId}|attribute-${teaId}-Вес)-${CHOSEN_WEIGHT}$`))
+    .last()
+    .click();
+  await page.getByTestId('product-variation-block').last().scrollIntoViewIfNeeded();
+  await shot(page, '12-buyer-chooses-weight');
+  await page.getByTestId('product-add-to-cart').last().click();
+  await page.getByText('Товар добавлен в корзину').first().waitFor({ timeout: 15000 });
+
+  // Out to the buyer's pickup point.
   await page.goto(`${APP_URL}/cart`);
   await page.getByTestId(`cart-line-ck${productId}v0`).waitFor({ timeout: 30000 });
+  await page.getByTestId('cart-heading').filter({ hasText: '2 товара' }).waitFor({ timeout: 15000 });
   await page.getByTestId('cart-address-name').filter({ hasText: 'Рудаки' }).waitFor({ timeout: 15000 });
   await page.waitForFunction(
     () => document.querySelector('[data-testid="cart-checkout"]')?.getAttribute('aria-disabled') !== 'true',
     undefined,
     { timeout: 15000 },
   );
-  await shot(page, '09-buyer-cart');
+  await shot(page, '13-buyer-cart');
   await page.getByTestId('cart-checkout').click();
   await page.getByTestId('checkout-submit').waitFor({ timeout: 15000 });
   await page.getByTestId('checkout-destination').filter({ hasText: 'Рудаки' }).waitFor();
@@ -166,9 +203,11 @@ it('a buyer finds the product, writes to the seller and orders it to a pickup po
   await number.waitFor({ timeout: 20000 });
   orderNumber = /(\d+)$/.exec((await number.textContent()) ?? '')?.[1] ?? '';
   expect(orderNumber).toMatch(/^[1-9]\d*$/);
-  await shot(page, '10-buyer-order-placed');
+  await shot(page, '14-buyer-order-placed');
 
   expect((await posted('/seller-chat/messages')).map((entry) => entry.body?.message)).toEqual([QUESTION]);
+  const teaInCart = (await posted('/cart/add')).find((entry) => entry.body?.product_id === teaId);
+  expect(teaInCart?.body).toMatchObject({ product_id: teaId, qty: 1, variation_id: expect.any(String) });
   expect((await posted('/checkout/submit')).map((entry) => entry.body)).toEqual([
     expect.objectContaining({ delivery_mode: 'pvz', selected_pvz: 1 }),
   ]);
@@ -184,25 +223,28 @@ it('the seller answers in the chat, accepts the order and sends it on; the buyer
   await page.goto(`${APP_URL}/messages`);
   const row = page.getByTestId(/^messages-row-customer-/).filter({ hasText: buyer.firstName });
   await row.waitFor({ timeout: 30000 });
-  await shot(page, '11-seller-inbox');
+  await shot(page, '15-seller-inbox');
   await row.getByText(QUESTION).click();
   await page.getByText(QUESTION).last().waitFor({ timeout: 15000 });
   await page.getByTestId('chat-composer-input').fill(ANSWER);
   await page.getByLabel('Отправить сообщение').click();
   await page.getByText('✓ Отправлено').last().waitFor({ timeout: 15000 });
-  await shot(page, '12-seller-answers');
+  await shot(page, '16-seller-answers');
 
   await page.goto(`${APP_URL}/seller-panel`);
   await page.getByTestId('seller-panel-open-orders').click({ timeout: 30000 });
   await page.waitForURL((url) => url.pathname === '/seller-orders', { timeout: 15000 });
   const card = page.getByTestId(`seller-order-${shipmentId}`);
   await card.getByText(TEAPOT.title).waitFor({ timeout: 20000 });
+  // The teapot and one pack of 250 g: 340 + 200.
+  await card.getByText('2 товара').waitFor();
+  await card.getByText(/540 С/).first().waitFor();
   await card.getByText(`${buyer.firstName} ${buyer.lastName}`).waitFor();
-  await shot(page, '13-seller-new-order');
+  await shot(page, '17-seller-new-order');
   await moveSellerOrder(page, shipmentId, 'publish', 'Принят');
   await moveSellerOrder(page, shipmentId, 'processing', 'В сборке');
   await moveSellerOrder(page, shipmentId, 'shipped', 'В пути');
-  await shot(page, '14-seller-order-sent');
+  await shot(page, '18-seller-order-sent');
   expect((await posted('/order/update-status')).map((entry) => entry.body)).toEqual(
     ['publish', 'processing', 'shipped'].map((status) => ({ order_id: shipmentId, status })),
   );
@@ -213,7 +255,7 @@ it('the seller answers in the chat, accepts the order and sends it on; the buyer
   road.on(buyerPage);
   await buyerPage.goto(`${APP_URL}/orders?order_number=${orderNumber}`);
   await buyerPage.getByTestId(`order-status-${orderNumber}`).getByText('В пути').waitFor({ timeout: 20000 });
-  await shot(buyerPage, '15-buyer-order-on-its-way');
+  await shot(buyerPage, '19-buyer-order-on-its-way');
   await buyerPage.goto(`${APP_URL}/messages`);
   await buyerPage
     .getByTestId(/^messages-row-seller-/)
@@ -222,7 +264,7 @@ it('the seller answers in the chat, accepts the order and sends it on; the buyer
     .click({ timeout: 30000 });
   await buyerPage.getByText(QUESTION).last().waitFor({ timeout: 15000 });
   await buyerPage.getByText(ANSWER).last().waitFor();
-  await shot(buyerPage, '16-buyer-reads-answer');
+  await shot(buyerPage, '20-buyer-reads-answer');
   expect(customer.errors).toEqual([]);
   road.done();
 }, 150000);

@@ -1,6 +1,6 @@
 // Steps of the seller's browser tests that several of them walk: the start-up sheets put off, a store
-// opened by a guest, its delivery zone, a simple product created from the seller's menu, and an order
-// moved along its statuses on the board.
+// opened by a guest, its delivery zone, a simple and a variable product created, and an order moved
+// along its statuses on the board.
 import type { Page } from 'playwright-core';
 
 /** The start-up sheets come up whenever the gates decide, after any load: each is put off when it is in the way. */
@@ -141,6 +141,56 @@ export async function saveSimpleProduct(page: Page, product: SimpleProduct): Pro
   await page.getByTestId(`seller-product-remove-category-${product.categoryId}`).waitFor({ timeout: 10000 });
   await page.getByTestId('seller-product-save').click();
   await page.getByText('Товар добавлен в каталог.').waitFor({ timeout: 30000 });
+}
+
+/** Closes the dialog by a tap outside it: the editor stays open with its form. */
+export async function dismissDialog(page: Page, text: string): Promise<void> {
+  await page.getByText(text).waitFor({ timeout: 30000 });
+  await page.getByTestId('market-notice-backdrop').click({ position: { x: 10, y: 10 } });
+  await page.getByTestId('market-notice-dialog').waitFor({ state: 'detached', timeout: 15000 });
+}
+
+export interface VariableProduct {
+  title: string;
+  /** Each attribute's name and its values as the seller types them in one field. */
+  attributes: readonly { name: string; values: string }[];
+  /** Price and stock of each generated variant, in the list's order. */
+  prices: readonly string[];
+  stocks: readonly string[];
+}
+
+/**
+ * Fills the open variable-product editor (attributes, the generated variants priced and stocked)
+ * and saves it; the editor stays open on the saved product.
+ */
+export async function createVariableProduct(
+  page: Page,
+  product: VariableProduct,
+  shot?: (name: string) => Promise<void>,
+): Promise<void> {
+  await page.getByTestId('seller-variable-title').waitFor({ timeout: 30000 });
+  await page.getByTestId('seller-variable-title').fill(product.title);
+  for (const [row, { name, values }] of product.attributes.entries()) {
+    if (row > 0) await page.getByTestId('seller-variable-add-attribute').click();
+    await page.getByTestId(`seller-variable-attribute-name-${row}`).fill(name);
+    await page.getByTestId(`seller-variable-new-value-${row}`).fill(values);
+    await page.getByTestId(`seller-variable-add-value-${row}`).click();
+  }
+  await page.getByTestId('seller-variable-attributes').scrollIntoViewIfNeeded();
+  await shot?.('attributes');
+
+  await page.getByTestId('seller-variable-generate-variants').click();
+  await page.getByText(`Варианты · ${product.prices.length}`).waitFor({ timeout: 10000 });
+  for (const [index, price] of product.prices.entries()) {
+    await page.getByTestId(`seller-variable-price-${index}`).fill(price);
+    await page.getByTestId(`seller-variable-stock-${index}`).fill(product.stocks[index]);
+  }
+  await page.getByTestId(`seller-variable-stock-${product.prices.length - 1}`).scrollIntoViewIfNeeded();
+  await shot?.('variants');
+
+  await page.getByTestId('seller-variable-save').click();
+  await dismissDialog(page, 'Вариативный товар добавлен.');
+  await page.getByText('Изменить вариативный товар').waitFor({ timeout: 30000 });
 }
 
 /** Chooses a status in the board's modal and confirms it in the dialog that follows. */

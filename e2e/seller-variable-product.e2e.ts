@@ -1,17 +1,24 @@
 // The seller's variable product in the browser: a seller names two attributes, builds the variants,
 // prices and stocks them, saves, saves again from the same form (the second save updates the
 // variations the first created), and a buyer chooses one of them on the product page.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { signInFromAccountTab } from './account-steps';
 import { APP_URL, launchBrowser, openApp, screenshot, siteControl } from './browser';
 import { routeMapHosts } from './map-hosts';
+import { createVariableProduct, dismissDialog, putOffStartSheets } from './seller-steps';
 import { TEST_USERS } from './site/fixtures/users';
 
 const { seller } = TEST_USERS;
-const TITLE = 'Футболка хлопковая';
-const PRICES = ['150', '160', '170', '180'];
-const STOCKS = ['3', '0', '5', '2'];
+const T_SHIRT = {
+  title: 'Футболка хлопковая',
+  attributes: [
+    { name: 'Цвет', values: 'Белый, Чёрный' },
+    { name: 'Размер', values: 'M; L' },
+  ],
+  prices: ['150', '160', '170', '180'],
+  stocks: ['3', '0', '5', '2'],
+};
 
 interface LoggedRequest {
   method: string;
@@ -37,26 +44,6 @@ async function posted(path: string): Promise<LoggedRequest[]> {
   return log.filter((entry) => entry.method === 'POST' && entry.path === path);
 }
 
-async function putOffStartSheets(page: Page) {
-  for (const testId of ['delivery-address-onboarding-later', 'android-push-permission-later']) {
-    await page.addLocatorHandler(page.getByTestId(testId), (later) => later.click());
-  }
-  await page.addLocatorHandler(page.getByTestId('staff-panel-backdrop'), (backdrop) => backdrop.click());
-}
-
-/** Closes the dialog by a tap outside it: the editor stays open with its form. */
-async function dismissDialog(page: Page, text: string) {
-  await page.getByText(text).waitFor({ timeout: 30000 });
-  await page.getByTestId('market-notice-backdrop').click({ position: { x: 10, y: 10 } });
-  await page.getByTestId('market-notice-dialog').waitFor({ state: 'detached', timeout: 15000 });
-}
-
-async function addAttribute(page: Page, row: number, name: string, values: string) {
-  await page.getByTestId(`seller-variable-attribute-name-${row}`).fill(name);
-  await page.getByTestId(`seller-variable-new-value-${row}`).fill(values);
-  await page.getByTestId(`seller-variable-add-value-${row}`).click();
-}
-
 it('creates a variable product with two attributes, saves it twice, and a buyer chooses a variation', async () => {
   const { page, context, errors } = await openApp(browser, '/profile', { pastFirstStart: true });
   let productId = 0;
@@ -66,26 +53,9 @@ it('creates a variable product with two attributes, saves it twice, and a buyer 
     await signInFromAccountTab(page, seller);
 
     await page.goto(`${APP_URL}/seller-variable-edit`);
-    await page.getByTestId('seller-variable-title').waitFor({ timeout: 30000 });
-    await page.getByTestId('seller-variable-title').fill(TITLE);
-    await addAttribute(page, 0, 'Цвет', 'Белый, Чёрный');
-    await page.getByTestId('seller-variable-add-attribute').click();
-    await addAttribute(page, 1, 'Размер', 'M; L');
-    await page.getByTestId('seller-variable-attributes').scrollIntoViewIfNeeded();
-    await screenshot(page, 'seller-variable-1-attributes');
-
-    await page.getByTestId('seller-variable-generate-variants').click();
-    await page.getByText('Варианты · 4').waitFor({ timeout: 10000 });
-    for (const [index, price] of PRICES.entries()) {
-      await page.getByTestId(`seller-variable-price-${index}`).fill(price);
-      await page.getByTestId(`seller-variable-stock-${index}`).fill(STOCKS[index]);
-    }
-    await page.getByTestId('seller-variable-stock-3').scrollIntoViewIfNeeded();
-    await screenshot(page, 'seller-variable-2-variants');
-
-    await page.getByTestId('seller-variable-save').click();
-    await dismissDialog(page, 'Вариативный товар добавлен.');
-    await page.getByText('Изменить вариативный товар').waitFor({ timeout: 30000 });
+    await createVariableProduct(page, T_SHIRT, (step) =>
+      screenshot(page, `seller-variable-${step === 'attributes' ? 1 : 2}-${step}`),
+    );
     // The form now holds the saved variations, their SKUs locked.
     await page.getByTestId('seller-variable-price-3').scrollIntoViewIfNeeded();
     expect(await page.getByTestId('seller-variable-price-3').inputValue()).toBe('180');
