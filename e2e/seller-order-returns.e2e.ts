@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
 import { sitePost, siteToken } from './order-steps';
+import { posted } from './road-steps';
 import { pressDialogButton, putOffStartSheets } from './seller-steps';
 import { pickupCode } from './site/fixtures/orders';
 import { TEST_USERS, USERS } from './site/fixtures/users';
@@ -14,12 +15,6 @@ const { buyer, pvzManager } = TEST_USERS;
 const storeOwner = USERS.find((user) => user.id === 22)!;
 const ORDER = 4101;
 const SHIPMENT = 41012;
-
-interface Logged {
-  method: string;
-  path: string;
-  body?: Record<string, unknown>;
-}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -31,11 +26,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await siteControl('reset');
 });
-
-async function posted(path: string): Promise<Logged[]> {
-  const log = (await siteControl('log')) as Logged[];
-  return log.filter((entry) => entry.method === 'POST' && entry.path === path);
-}
 
 async function signIn(page: Page) {
   await page.getByTestId('login-email').fill(storeOwner.email, { timeout: 30000 });
