@@ -1,0 +1,119 @@
+// Returns at the pickup point in the browser: the buyer asks to return a unit of an order collected
+// at the point, its seller approves, and the manager takes the goods with the buyer's code, records
+// the seller's and the site's money, pays the buyer in cash and finds it in the payout history and
+// the point's orders. The site records each step once.
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot, siteControl } from './browser';
+import { sitePost, siteToken } from './order-steps';
+import { signInAtPoint } from './pvz-steps';
+import { pickupCode } from './site/fixtures/orders';
+import { TEST_USERS } from './site/fixtures/users';
+
+const { pvzManager, buyer, seller } = TEST_USERS;
+// Collected at point 1; its seller was already paid, so the return owes the point that money back.
+const ORDER = 4101;
+const SHIPMENT = 41011;
+const LINE = `${SHIPMENT}-0`;
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  status: number | null;
+  body?: Record<string, unknown>;
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await siteControl('reset');
+});
+
+/** The buyer asks to return one unit, and the seller approves it, over the site's own routes. */
+async function approvedReturn() {
+  await sitePost(
+    '/orders/return-request',
+    {
+      order_id: ORDER,
+      reason: 'Не подошёл размер',
+      items: [{ shipment_id: SHIPMENT, item_index: 0, qty: 1 }],
+    },
+    await siteToken(buyer),
+  );
+  await sitePost(
+    '/seller/return-decision',
+    { order_id: ORDER, decision: 'approve' },
+    await siteToken(seller),
+  );
+}
+
+it('takes a return, settles with the seller and the site, pays the buyer, and shows it in the history', async () => {
+  await approvedReturn();
+  const manager = await openApp(browser, '/login', { pastFirstStart: true });
+  const { page } = manager;
+  await signInAtPoint(page, pvzManager);
+  await page.getByTestId('pvz-bottom-tab-returns').click();
+  await page.waitForURL((url) => url.pathname === '/pvz-returns', { timeout: 15000 });
+
+  const card = page.getByTestId(`pvz-return-card-${LINE}`);
+  await card.waitFor({ timeout: 30000 });
+  await card.getByText('Следующий шаг · 1 из 4').waitFor();
+  await page.getByTestId(`pvz-refund-code-${LINE}`).fill(pickupCode(ORDER));
+  await screenshot(page, 'pvz-returns-card');
+
+  const dialog = page.getByTestId('market-notice-dialog');
+  const confirm = async (button: string, done: string, shot?: string) => {
+    await dialog.waitFor({ timeout: 15000 });
+    if (shot) {
+      await page.waitForTimeout(500);
+      await screenshot(page, shot);
+    }
+    await dialog.getByText(button, { exact: true }).click();
+    await page.getByText(done).first().waitFor({ timeout: 15000 });
+  };
+
+  await page.getByTestId(`pvz-return-receive-${LINE}`).click();
+  await confirm('Товар принят', 'Возврат принят');
+  await card.getByText('Следующий шаг · 2 из 4').waitFor({ timeout: 15000 });
+  await screenshot(page, 'pvz-returns-received');
+
+  await page.getByTestId(`pvz-return-seller-${LINE}`).click();
+  await confirm('Подтвердить', 'Деньги продавца приняты.', 'pvz-returns-seller-dialog');
+  await page.getByTestId(`pvz-return-site-${LINE}`).click({ timeout: 15000 });
+  await confirm('Подтвердить', 'Деньги сайта приняты.');
+  await card.getByText('Следующий шаг · 3 из 4').waitFor({ timeout: 15000 });
+
+  await page.getByTestId(`pvz-cash-refund-${LINE}`).click();
+  await confirm('Деньги выданы', 'Возврат денег записан', 'pvz-returns-refund-dialog');
+  await card.getByText('Следующий шаг · 4 из 4').waitFor({ timeout: 15000 });
+
+  await page.getByTestId('pvz-return-history-toggle').click();
+  await page
+    .getByTestId('pvz-return-history-row-0')
+    .getByText(/^Выдал покупателю: /)
+    .waitFor();
+  await screenshot(page, 'pvz-returns-history');
+
+  // The point's history: the tab replaces the returns page, over the one it was opened from.
+  const shown = (testId: string) => page.getByTestId(testId).filter({ visible: true });
+  await shown('pvz-bottom-tab-history').click();
+  await shown(`pvz-history-order-${ORDER}`).waitFor({ timeout: 15000 });
+  await shown('pvz-history-tab-finance').click();
+  await shown('pvz-finance-details-toggle').click({ timeout: 15000 });
+  await page.getByText('Расчёты по продавцам').filter({ visible: true }).waitFor();
+  await screenshot(page, 'pvz-returns-finance');
+
+  const log = (await siteControl('log')) as LoggedRequest[];
+  const posted = (path: string) => log.filter((entry) => entry.method === 'POST' && entry.path === path);
+  expect(posted('/pvz/return-received').map((entry) => entry.status)).toEqual([200]);
+  expect(posted('/pvz/return-settlement').map((entry) => entry.body?.account)).toEqual(['seller', 'site']);
+  expect(posted('/pvz/return-settlement').every((entry) => entry.body?.item_index === 0)).toBe(true);
+  expect(posted('/pvz/cash-refund').map((entry) => entry.status)).toEqual([200]);
+  expect(manager.errors).toEqual([]);
+  await manager.context.close();
+}, 120000);
