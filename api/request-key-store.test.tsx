@@ -74,8 +74,8 @@ describe('request keys', () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
     const store = requestKeyStoreFor(userId);
-    const key = await store.keyFor('cancel-uncollected:41021:123456');
-    expect(await store.keyFor('cancel-uncollected:41021:123456')).toBe(key);
+    const key = await store.keyFor('cancel-uncollected:41021');
+    expect(await store.keyFor('cancel-uncollected:41021')).toBe(key);
     expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();
   });
