@@ -77,3 +77,67 @@ export async function handOverForCash(
   await dialog.getByText('Деньги получены, выдать').click();
   await page.getByText('Выдача подтверждена').waitFor({ timeout: 15000 });
 }
+
+/** Presses a returns step's button, confirms its dialog and waits for the notice the write ends with. */
+async function confirmReturnStep(
+  page: Page,
+  testId: string,
+  button: string,
+  done: string,
+  shot?: () => Promise<void>,
+): Promise<void> {
+  await page.getByTestId(testId).click({ timeout: 15000 });
+  const dialog = page.getByTestId('market-notice-dialog');
+  await dialog.waitFor({ timeout: 15000 });
+  if (shot) {
+    // The dialog fades in; the picture waits for it to settle.
+    await page.waitForTimeout(500);
+    await shot();
+  }
+  await dialog.getByText(button, { exact: true }).click();
+  await page.getByText(done).first().waitFor({ timeout: 15000 });
+}
+
+/** The returns section's card of one returned line (`<shipment id>-<item index>`), at its step. */
+export async function openReturnCard(page: Page, line: string, step: number): Promise<void> {
+  await page.getByTestId('pvz-bottom-tab-returns').click();
+  await page.waitForURL((url) => url.pathname === '/pvz-returns', { timeout: 15000 });
+  // The section shows the stock read the page already holds: the employee reads it again.
+  await page.getByTestId('pvz-inventory-refresh').filter({ visible: true }).click({ timeout: 15000 });
+  const card = page.getByTestId(`pvz-return-card-${line}`);
+  await card.waitFor({ timeout: 30000 });
+  await card.getByText(`Следующий шаг · ${step} из 4`).waitFor();
+}
+
+/** Step 1: the goods taken from the buyer, who shows the pickup code (kept in the card for step 3). */
+export async function takeReturnBack(page: Page, line: string, code: string): Promise<void> {
+  await page.getByTestId(`pvz-refund-code-${line}`).fill(code);
+  await confirmReturnStep(page, `pvz-return-receive-${line}`, 'Товар принят', 'Возврат принят');
+  await page
+    .getByTestId(`pvz-return-card-${line}`)
+    .getByText('Следующий шаг · 2 из 4')
+    .waitFor({ timeout: 15000 });
+}
+
+/** Step 2: the seller's and the site's money for the returned goods recorded as received. */
+export async function settleReturn(page: Page, line: string, shot?: () => Promise<void>): Promise<void> {
+  await confirmReturnStep(page, `pvz-return-seller-${line}`, 'Подтвердить', 'Деньги продавца приняты.', shot);
+  await confirmReturnStep(page, `pvz-return-site-${line}`, 'Подтвердить', 'Деньги сайта приняты.');
+  await page
+    .getByTestId(`pvz-return-card-${line}`)
+    .getByText('Следующий шаг · 3 из 4')
+    .waitFor({ timeout: 15000 });
+}
+
+/** Step 3: the buyer paid back in cash. */
+export async function refundReturnInCash(
+  page: Page,
+  line: string,
+  shot?: () => Promise<void>,
+): Promise<void> {
+  await confirmReturnStep(page, `pvz-cash-refund-${line}`, 'Деньги выданы', 'Возврат денег записан', shot);
+  await page
+    .getByTestId(`pvz-return-card-${line}`)
+    .getByText('Следующий шаг · 4 из 4')
+    .waitFor({ timeout: 15000 });
+}
