@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 
 import {
   fireEvent,
@@ -75,6 +75,29 @@ const ROUTE_TABLE: readonly [file: string, pattern: string | null, screen: strin
   ['web-page', 'web-page', 'catalog/market-web-page-screen'],
 ];
 
+const ROOT = resolve(__dirname, '..');
+const PLACEHOLDER = resolve(ROOT, 'foundation/section-pending.tsx');
+const SOURCE_ENDINGS = ['.tsx', '.ts', '.web.tsx', '.web.ts', '/index.tsx', '/index.ts'];
+const RELATIVE_IMPORT = /(?:from|import\(|require\()\s*'(\.{1,2}\/[^']+)'/g;
+
+/** The app's own source files a module reaches through its relative imports, itself included. */
+function reachedModules(entry: string): Set<string> {
+  const seen = new Set<string>();
+  const open = [entry];
+  while (open.length > 0) {
+    const file = open.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    for (const [, specifier] of readFileSync(file, 'utf8').matchAll(RELATIVE_IMPORT)) {
+      const base = resolve(dirname(file), specifier);
+      for (const ending of SOURCE_ENDINGS) {
+        if (existsSync(base + ending)) open.push(base + ending);
+      }
+    }
+  }
+  return seen;
+}
+
 type ScreenConfig = string | { path?: string; screens?: Record<string, ScreenConfig> };
 
 /** Route name (as a file path without extension) to path pattern, for every screen the router knows. */
@@ -104,6 +127,11 @@ describe('route table', () => {
     const target = `${'../'.repeat(depth)}${screenModule}`;
     expect(text).toBe(`export { default } from '${target}';\n`);
     expect(readFileSync(resolve(APP_DIR, file, '..', `${target}.tsx`), 'utf8')).toMatch(/export default /);
+  });
+
+  // A screen still being built stands in as the shared placeholder; a finished app has none left.
+  it.each(ROUTE_TABLE)('%s opens a built screen, not the placeholder', (_file, _pattern, screenModule) => {
+    expect(reachedModules(resolve(ROOT, `${screenModule}.tsx`))).not.toContain(PLACEHOLDER);
   });
 
   it('the router derives exactly these paths', () => {
