@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser, openApp, screenshot, siteControl } from './browser';
 import { sitePost, siteToken } from './order-steps';
-import { signInAtPoint } from './pvz-steps';
+import { openReturnCard, refundReturnInCash, settleReturn, signInAtPoint, takeReturnBack } from './pvz-steps';
 import { pickupCode } from './site/fixtures/orders';
 import { TEST_USERS } from './site/fixtures/users';
 
@@ -57,40 +57,12 @@ it('takes a return, settles with the seller and the site, pays the buyer, and sh
   const manager = await openApp(browser, '/login', { pastFirstStart: true });
   const { page } = manager;
   await signInAtPoint(page, pvzManager);
-  await page.getByTestId('pvz-bottom-tab-returns').click();
-  await page.waitForURL((url) => url.pathname === '/pvz-returns', { timeout: 15000 });
-
-  const card = page.getByTestId(`pvz-return-card-${LINE}`);
-  await card.waitFor({ timeout: 30000 });
-  await card.getByText('Следующий шаг · 1 из 4').waitFor();
-  await page.getByTestId(`pvz-refund-code-${LINE}`).fill(pickupCode(ORDER));
+  await openReturnCard(page, LINE, 1);
   await screenshot(page, 'pvz-returns-card');
-
-  const dialog = page.getByTestId('market-notice-dialog');
-  const confirm = async (button: string, done: string, shot?: string) => {
-    await dialog.waitFor({ timeout: 15000 });
-    if (shot) {
-      await page.waitForTimeout(500);
-      await screenshot(page, shot);
-    }
-    await dialog.getByText(button, { exact: true }).click();
-    await page.getByText(done).first().waitFor({ timeout: 15000 });
-  };
-
-  await page.getByTestId(`pvz-return-receive-${LINE}`).click();
-  await confirm('Товар принят', 'Возврат принят');
-  await card.getByText('Следующий шаг · 2 из 4').waitFor({ timeout: 15000 });
+  await takeReturnBack(page, LINE, pickupCode(ORDER));
   await screenshot(page, 'pvz-returns-received');
-
-  await page.getByTestId(`pvz-return-seller-${LINE}`).click();
-  await confirm('Подтвердить', 'Деньги продавца приняты.', 'pvz-returns-seller-dialog');
-  await page.getByTestId(`pvz-return-site-${LINE}`).click({ timeout: 15000 });
-  await confirm('Подтвердить', 'Деньги сайта приняты.');
-  await card.getByText('Следующий шаг · 3 из 4').waitFor({ timeout: 15000 });
-
-  await page.getByTestId(`pvz-cash-refund-${LINE}`).click();
-  await confirm('Деньги выданы', 'Возврат денег записан', 'pvz-returns-refund-dialog');
-  await card.getByText('Следующий шаг · 4 из 4').waitFor({ timeout: 15000 });
+  await settleReturn(page, LINE, () => screenshot(page, 'pvz-returns-seller-dialog'));
+  await refundReturnInCash(page, LINE, () => screenshot(page, 'pvz-returns-refund-dialog'));
 
   await page.getByTestId('pvz-return-history-toggle').click();
   await page

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
 import { sitePost, siteToken } from './order-steps';
 import { posted } from './road-steps';
-import { pressDialogButton, putOffStartSheets } from './seller-steps';
+import { approveReturn, pressDialogButton, putOffStartSheets } from './seller-steps';
 import { pickupCode } from './site/fixtures/orders';
 import { TEST_USERS, USERS } from './site/fixtures/users';
 
@@ -51,14 +51,7 @@ it('the seller approves the buyer’s return, collects it from the point and ope
   await putOffStartSheets(page);
   await signIn(page);
   await page.goto(`${new URL(page.url()).origin}/seller-orders`);
-  await page.getByTestId('seller-orders-tab-returns').click({ timeout: 30000 });
-  const card = page.getByTestId(`seller-order-${SHIPMENT}`);
-  await card.getByText('Запрос на возврат · Ожидает решения продавца').waitFor({ timeout: 20000 });
-  await screenshot(page, 'seller-order-returns-requested');
-
-  await page.getByTestId(`seller-return-approve-${SHIPMENT}`).click();
-  await pressDialogButton(page, 'Одобрить');
-  await card.getByText('Запрос на возврат · Одобрен').waitFor({ timeout: 15000 });
+  await approveReturn(page, SHIPMENT, (step) => screenshot(page, `seller-order-returns-${step}`));
   await screenshot(page, 'seller-order-returns-approved');
 
   // The buyer brings the piece to the pickup point, whose manager takes it back.

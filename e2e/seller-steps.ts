@@ -205,10 +205,15 @@ export async function moveSellerOrder(page: Page, shipmentId: number, status: st
 }
 
 /** On the board's returns tab: the buyer's return request approved. */
-export async function approveReturn(page: Page, shipmentId: number): Promise<void> {
+export async function approveReturn(
+  page: Page,
+  shipmentId: number,
+  shot?: (name: 'requested') => Promise<void>,
+): Promise<void> {
   await page.getByTestId('seller-orders-tab-returns').click({ timeout: 30000 });
   const card = page.getByTestId(`seller-order-${shipmentId}`);
   await card.getByText('Запрос на возврат · Ожидает решения продавца').waitFor({ timeout: 20000 });
+  await shot?.('requested');
   await page.getByTestId(`seller-return-approve-${shipmentId}`).click();
   await pressDialogButton(page, 'Одобрить');
   await card.getByText('Запрос на возврат · Одобрен').waitFor({ timeout: 15000 });
