@@ -1,11 +1,12 @@
 import { onlineManager, useIsMutating, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import FeatherFont from '@expo/vector-icons/Feather';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { Animated, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { getGetKelvoraFilteredProductsQueryOptions } from '../api';
 import { getProducts, type Product } from '../api/normalize-product';
 import { SITE_ORIGIN } from '../api/site-config';
+import { MarketImage } from '../foundation/market-image';
 import { useStandInSite } from '../e2e/site/testing';
 import { renderCatalogRoutes, installCatalogRequestRoad } from './catalog-test-support';
 import { useMarketActions } from './market-actions';
@@ -280,6 +281,61 @@ describe('a drawn card', () => {
     expect(await screen.findByTestId('variation-picker-sheet')).toBeTruthy();
     expect(screen.getByTestId('variation-picker-add-to-cart').props.accessibilityState.disabled).toBe(true);
     expect(onAdd).not.toHaveBeenCalled();
+  });
+});
+
+describe('the photo pager in the browser', () => {
+  const album = product({ main_image: upload('p1'), gallery: [upload('p2'), upload('p3'), upload('p4')] });
+  const shown = () => screen.UNSAFE_getAllByType(MarketImage).map((image) => image.props.source.uri);
+  const dot = (index: number) =>
+    screen.getByTestId(`catalog-product-image-dot-5-${index}`).props.accessibilityState.selected;
+
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+
+  async function laidOutCard() {
+    await renderCard({ product: album });
+    const area = await screen.findByLabelText('Открыть Чайник');
+    // A layout before any touch is not taken up: the pager stays one photo, so nothing overflows.
+    fireEvent(area, 'layout', { nativeEvent: { layout: { width: 150, height: 200 } } });
+    return area;
+  }
+
+  it.each<[string, string, object]>([
+    ['a touch', 'pointerDown', {}],
+    ['a sideways wheel', 'wheel', { nativeEvent: { deltaX: 40, deltaY: 3 } }],
+  ])('draws one photo until %s, then pages with the dots following', async (_case, event, data) => {
+    const area = await laidOutCard();
+    expect(shown()).toEqual([upload('p1')]);
+
+    fireEvent(area, event, data);
+    fireEvent(area, 'layout', { nativeEvent: { layout: { width: 150, height: 200 } } });
+    expect(shown()).toEqual([upload('p1'), upload('p2')]);
+
+    fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+      nativeEvent: { contentOffset: { x: 300, y: 0 } },
+    });
+    expect(shown()).toEqual([upload('p2'), upload('p3'), upload('p4')]);
+    expect([0, 1, 2, 3].map(dot)).toEqual([false, false, true, false]);
+  });
+
+  it('stays one photo under an upright wheel, as the list scrolls past it', async () => {
+    const area = await laidOutCard();
+    fireEvent(area, 'wheel', { nativeEvent: { deltaX: 0, deltaY: 120 } });
+    fireEvent(area, 'layout', { nativeEvent: { layout: { width: 150, height: 200 } } });
+    expect(shown()).toEqual([upload('p1')]);
+  });
+
+  it('opens on the photo of a dot pressed before any touch, scrolled to its page', async () => {
+    await laidOutCard();
+    const scrollTo = jest.spyOn(screen.UNSAFE_getByType(ScrollView).instance, 'scrollTo');
+    fireEvent.press(screen.getByTestId('catalog-product-image-dot-5-2'));
+    expect(shown()).toEqual([upload('p3')]);
+    fireEvent(screen.getByLabelText('Открыть Чайник'), 'layout', {
+      nativeEvent: { layout: { width: 150, height: 200 } },
+    });
+    expect(shown()).toEqual([upload('p2'), upload('p3'), upload('p4')]);
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: 300, animated: false });
+    expect(dot(2)).toBe(true);
   });
 });
 

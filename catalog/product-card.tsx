@@ -9,6 +9,7 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -16,12 +17,15 @@ import {
 } from 'react';
 import {
   Animated,
+  Platform,
   StyleSheet,
   type GestureResponderEvent,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ScrollView,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 
 import { useApiAvailability } from '../api/availability-provider';
@@ -407,13 +411,39 @@ export function ProductPhotos({
   const [measuredWidth, setWidth] = useState(0);
   const width = measuredWidth > 0 ? measuredWidth : fallbackWidth;
   const [activeIndex, setActiveIndex] = useState(0);
+  // In the browser every scrolling pager is a layer of its own that each new batch of cards costs;
+  // there the pager only overflows (and only then measures itself) once it is touched. A native
+  // scroll view cannot take over a touch that began before it was drawn, so there it pages at once.
+  const [engaged, setEngaged] = useState(() => Platform.OS !== 'web');
   const pager = useRef<ScrollView>(null);
+  const pendingPage = useRef<number | null>(null);
   const label = `${PRODUCT_CARD_TEXTS.open}${title}`;
   const lastIndex = Math.max(0, photos.length - 1);
   const active = clamp(activeIndex, 0, lastIndex);
   const paged = photos.length > 1;
+  const allPages = paged && engaged && width > 0;
   const pageStyle = useMemo(() => ({ width, height: width / PHOTO_ASPECT_RATIO }), [width]);
   const measureWidth = (next: number) => startTransition(() => setWidth(next));
+
+  const engage = () => {
+    if (engaged) return;
+    // The touch needs its pages now, not after the next layout: the browser has the width already.
+    const node: unknown = pager.current?.getScrollableNode?.();
+    const laidOut = (node as { offsetWidth?: unknown } | null)?.offsetWidth;
+    if (typeof laidOut === 'number' && laidOut > 0) setWidth(laidOut);
+    setEngaged(true);
+  };
+
+  const wheel = (event: { nativeEvent: { deltaX: number; deltaY: number } }) => {
+    if (Math.abs(event.nativeEvent.deltaX) > Math.abs(event.nativeEvent.deltaY)) engage();
+  };
+
+  // A photo chosen before the other pages were drawn is scrolled to once they are.
+  useLayoutEffect(() => {
+    if (!allPages || pendingPage.current === null) return;
+    pager.current?.scrollTo({ x: pendingPage.current * width, animated: false });
+    pendingPage.current = null;
+  }, [allPages, width]);
 
   const follow = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
@@ -423,18 +453,22 @@ export function ProductPhotos({
   const select = (index: number) => {
     const next = clamp(index, 0, lastIndex);
     setActiveIndex(next);
-    pager.current?.scrollTo({ x: next * width, animated: true });
+    if (allPages) pager.current?.scrollTo({ x: next * width, animated: true });
+    else pendingPage.current = next;
+    engage();
   };
 
   let content: ReactNode = null;
   if (photos.length === 0) {
     content = <Feather name="image" size={28} color={COLORS.mutedForeground} />;
   } else if (!paged) {
-    content = <CardImage photo={photos[0]} priority="high" />;
+    content = <CardImage photo={photos[0]} priority="high" style={styles.fill} />;
   } else {
-    // Until the area is measured only the first page is drawn, as wide as the area; the others
-    // join once a page can be sized, so no page is drawn twice.
-    const measured = width > 0;
+    // Until the pager is touched and measured only the shown photo is drawn, as wide as the area,
+    // so nothing overflows and nothing is drawn twice; the other pages join around it (same key).
+    const pages = allPages
+      ? photos.map((photo, index) => ({ photo, index }))
+      : [{ photo: photos[active], index: active }];
     content = (
       <NativeScrollView
         ref={pager}
@@ -447,28 +481,39 @@ export function ProductPhotos({
         onScrollEndDrag={follow}
         onMomentumScrollEnd={follow}
         style={styles.fill}
-        contentContainerStyle={measured ? undefined : styles.fill}
+        contentContainerStyle={allPages ? undefined : styles.fill}
       >
-        {(measured ? photos : photos.slice(0, 1)).map((photo, index) => (
-          <NativeView key={`${photo.uri}:${index}`} style={measured ? pageStyle : styles.fill}>
-            {/* Only the shown photo and its neighbours load. */}
-            {Math.abs(index - active) <= 1 ? (
-              <CardImage photo={photo} priority={index === active ? 'high' : 'normal'} />
-            ) : null}
-          </NativeView>
-        ))}
+        {pages.map(({ photo, index }) =>
+          // Only the shown photo and its neighbours load; the page is the image itself.
+          Math.abs(index - active) <= 1 ? (
+            <CardImage
+              key={`${photo.uri}:${index}`}
+              photo={photo}
+              priority={index === active ? 'high' : 'normal'}
+              style={allPages ? pageStyle : styles.fill}
+            />
+          ) : (
+            <NativeView key={`${photo.uri}:${index}`} style={pageStyle} />
+          ),
+        )}
       </NativeScrollView>
     );
   }
 
+  // Web-only handlers: react-native-web passes them to the element; elsewhere they are not set.
+  const engageOn = paged && !engaged ? { onPointerDown: engage, onWheel: wheel } : undefined;
+
   return (
     <ThemeView
       style={styles.photoArea}
-      // Only the pager needs its width; a single photo fills the area without a second draw.
+      // Only a pager that pages needs its width; a single photo fills the area without a second draw.
       // The width's redraw waits behind the list's own, so it does not restart a batch being drawn.
       onLayout={
-        paged ? (event: LayoutChangeEvent) => measureWidth(event.nativeEvent.layout.width) : undefined
+        paged && engaged
+          ? (event: LayoutChangeEvent) => measureWidth(event.nativeEvent.layout.width)
+          : undefined
       }
+      {...engageOn}
     >
       {/* One button for the whole area, whichever photo is shown. */}
       <NativePressable
@@ -491,12 +536,18 @@ export function ProductPhotos({
   );
 }
 
-function CardImage({ photo, priority }: { photo: ProductImageSource; priority: 'high' | 'normal' }) {
+interface CardImageProps {
+  photo: ProductImageSource;
+  priority: 'high' | 'normal';
+  style: StyleProp<ViewStyle>;
+}
+
+function CardImage({ photo, priority, style }: CardImageProps) {
   return (
     <MarketImage
       source={{ uri: photo.uri }}
       placeholder={photo.placeholder ? { uri: photo.placeholder } : undefined}
-      style={styles.fill}
+      style={style}
       resizeMode="cover"
       cachePolicy="memory-disk"
       priority={priority}
@@ -564,10 +615,11 @@ export function paginationWindow(
   return { active, size, first };
 }
 
-function dotLook(distance: number): { size: number; opacity: number } {
-  if (distance === 1) return { size: 5, opacity: 0.68 };
-  if (distance === 2) return { size: 3, opacity: 0.35 };
-  return { size: 5, opacity: 0.5 };
+/** A dot's look by its distance from the active one: sizes and opacities from one style sheet. */
+function dotLook(distance: number) {
+  if (distance === 1) return styles.dotNear;
+  if (distance === 2) return styles.dotFar;
+  return styles.dotOther;
 }
 
 export function ProductImagePagination(props: ProductImagePaginationProps) {
@@ -602,44 +654,30 @@ function PaginationDots({ count, activeIndex, onSelect, testIDPrefix }: ProductI
   const cells = Array.from({ length: Math.floor(count) }, (_, index) => index);
 
   return (
-    <NativeView pointerEvents="box-none" style={styles.dotsStrip}>
-      <NativeView style={[styles.dotsWindow, { width: size * DOTS.cell }]}>
+    // The window centres itself over the photo, so no full-width strip is needed around it.
+    <NativeView style={[styles.dotsWindow, { width: size * DOTS.cell, marginLeft: (-size * DOTS.cell) / 2 }]}>
+      <Animated.View
+        style={[styles.dotsRow, { width: cells.length * DOTS.cell, transform: [{ translateX: rowShift }] }]}
+      >
+        {cells.map((index) => (
+          <NativePressable
+            key={index}
+            accessibilityRole="button"
+            accessibilityLabel={`${PRODUCT_CARD_TEXTS.photo}${index + 1}${PRODUCT_CARD_TEXTS.photoOf}${count}`}
+            accessibilityState={{ selected: index === active }}
+            testID={`${testIDPrefix}-${index}`}
+            hitSlop={5}
+            onPress={() => onSelect(index)}
+            style={styles.dotCell}
+          >
+            <NativeView style={[styles.dot, dotLook(Math.abs(index - active))]} />
+          </NativePressable>
+        ))}
         <Animated.View
-          style={[styles.dotsRow, { width: cells.length * DOTS.cell, transform: [{ translateX: rowShift }] }]}
-        >
-          {cells.map((index) => {
-            const look = dotLook(Math.abs(index - active));
-            return (
-              <NativePressable
-                key={index}
-                accessibilityRole="button"
-                accessibilityLabel={`${PRODUCT_CARD_TEXTS.photo}${index + 1}${PRODUCT_CARD_TEXTS.photoOf}${count}`}
-                accessibilityState={{ selected: index === active }}
-                testID={`${testIDPrefix}-${index}`}
-                hitSlop={5}
-                onPress={() => onSelect(index)}
-                style={styles.dotCell}
-              >
-                <NativeView
-                  style={[
-                    styles.dot,
-                    {
-                      width: look.size,
-                      height: look.size,
-                      borderRadius: look.size / 2,
-                      opacity: look.opacity,
-                    },
-                  ]}
-                />
-              </NativePressable>
-            );
-          })}
-          <Animated.View
-            pointerEvents="none"
-            style={[styles.dotsPill, { transform: [{ translateX: pillShift }] }]}
-          />
-        </Animated.View>
-      </NativeView>
+          pointerEvents="none"
+          style={[styles.dotsPill, { transform: [{ translateX: pillShift }] }]}
+        />
+      </Animated.View>
     </NativeView>
   );
 }
@@ -700,8 +738,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 2,
   },
-  dotsStrip: { position: 'absolute', left: 0, right: 0, bottom: 4, alignItems: 'center' },
-  dotsWindow: { height: DOTS.height, overflow: 'hidden' },
+  dotsWindow: { position: 'absolute', left: '50%', bottom: 4, height: DOTS.height, overflow: 'hidden' },
   dotsRow: { height: DOTS.height, flexDirection: 'row' },
   dotCell: { width: DOTS.cell, height: DOTS.height, alignItems: 'center', justifyContent: 'center' },
   dot: {
@@ -712,6 +749,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0.5 },
     elevation: 1,
   },
+  dotNear: { width: 5, height: 5, borderRadius: 2.5, opacity: 0.68 },
+  dotFar: { width: 3, height: 3, borderRadius: 1.5, opacity: 0.35 },
+  dotOther: { width: 5, height: 5, borderRadius: 2.5, opacity: 0.5 },
   dotsPill: {
     position: 'absolute',
     left: (DOTS.cell - 12) / 2,
