@@ -73,6 +73,8 @@ function copies() {
 
 describe('openPrivateChatDocument', () => {
   it('writes the bytes under a generated name in the private folder and shares it', async () => {
+    // The deletions it schedules stay on the fake clock: a real ten-minute timer would hold the worker.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const attachment = storedPdf('../../secret "x".pdf');
     await act(() => openPrivateChatDocument(attachment));
     const [uri] = copies();
