@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { signInFromAccountTab } from './account-steps';
 import { APP_URL, launchBrowser, openApp, screenshot, SITE_ORIGIN, siteControl } from './browser';
 import { routeMapHosts } from './map-hosts';
+import { posted } from './road-steps';
 import { pressDialogButton, putOffStartSheets } from './seller-steps';
 import { TEST_USERS } from './site/fixtures/users';
 
@@ -16,12 +17,6 @@ const PHOTO = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR42mP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 );
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  body?: Record<string, unknown>;
-}
 
 interface CatalogueProduct {
   id: number;
@@ -41,11 +36,6 @@ beforeEach(async () => {
   await siteControl('reset');
   await siteControl('faults', { sessionMode: 'token' });
 });
-
-async function posted(path: string): Promise<LoggedRequest[]> {
-  const log = (await siteControl('log')) as LoggedRequest[];
-  return log.filter((entry) => entry.method === 'POST' && entry.path === path);
-}
 
 /** The catalogue a buyer filters by price, read without signing in. */
 async function catalogueAt(price: number): Promise<CatalogueProduct[]> {

@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import { signInFromAccountTab } from './account-steps';
 import { APP_URL, launchBrowser, openApp, screenshot, siteControl } from './browser';
 import { routeMapHosts } from './map-hosts';
+import { type LoggedRequest, posted } from './road-steps';
 import { createVariableProduct, dismissDialog, putOffStartSheets } from './seller-steps';
 import { TEST_USERS } from './site/fixtures/users';
 
@@ -20,13 +21,6 @@ const T_SHIRT = {
   stocks: ['3', '0', '5', '2'],
 };
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  status?: number;
-  body?: Record<string, unknown>;
-}
-
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -38,11 +32,6 @@ beforeEach(async () => {
   await siteControl('reset');
   await siteControl('faults', { sessionMode: 'token' });
 });
-
-async function posted(path: string): Promise<LoggedRequest[]> {
-  const log = (await siteControl('log')) as LoggedRequest[];
-  return log.filter((entry) => entry.method === 'POST' && entry.path === path);
-}
 
 it('creates a variable product with two attributes, saves it twice, and a buyer chooses a variation', async () => {
   const { page, context, errors } = await openApp(browser, '/profile', { pastFirstStart: true });
