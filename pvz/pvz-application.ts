@@ -1,6 +1,6 @@
 // The pickup-point application: its provinces, its checks in the order the form answers them, the
 // body it sends, and the commission pieces of its terms card.
-import { commissionExample, formatExampleAmount, formatRate } from '../account/commission-terms';
+import { commissionExample, formatExampleAmount } from '../account/commission-terms';
 import type { MapCoordinate } from '../account/open-street-map-picker';
 
 export const PVZ_PROVINCES = [
@@ -101,11 +101,6 @@ export function checkApplication(draft: PvzApplicationDraft, ratePresent: boolea
       terms_accepted: true,
     },
   };
-}
-
-/** The rate's number as the terms pieces show it; the pieces around it carry the percent sign. */
-export function pvzRateNumber(rate: number): string {
-  return formatRate(rate).replace(/%$/, '');
 }
 
 /** The point's share of goods worth 1 000 С at the rate, rounded half up, in the Russian format. */

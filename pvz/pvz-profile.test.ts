@@ -1,8 +1,8 @@
+import { formatRateNumber } from '../account/commission-terms';
 import {
   checkApplication,
   chosenPointText,
   pvzExampleShare,
-  pvzRateNumber,
   type PvzApplicationDraft,
 } from './pvz-application';
 import {
@@ -199,7 +199,7 @@ describe('the application', () => {
     [2.75, '2,75', '28'],
     [12, '12', '120'],
   ])('a rate of %p reads %s with a share of %s', (rate, text, share) => {
-    expect([pvzRateNumber(rate), pvzExampleShare(rate)]).toEqual([text, share]);
+    expect([formatRateNumber(rate), pvzExampleShare(rate)]).toEqual([text, share]);
   });
 
   it('names the chosen point with six decimals', () => {

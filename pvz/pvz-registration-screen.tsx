@@ -1,3 +1,4 @@
+import { formatRateNumber } from '../account/commission-terms';
 // The application to open a pickup point: the working terms with the current rate, the point on the
 // map, the owner's and the point's details and the consent, sent once to the site for moderation.
 import {
@@ -26,7 +27,6 @@ import {
   checkApplication,
   chosenPointText,
   pvzExampleShare,
-  pvzRateNumber,
   PVZ_APPLICATION_TEXTS as TEXTS,
   PVZ_PROVINCES,
   type PvzApplicationDraft,
@@ -311,7 +311,7 @@ function ApplicationForm({ user, terms }: { user: SessionUser; terms: Terms }) {
           </ThemeView>
           <MarketText style={styles.consentText}>
             {'Я ознакомился(лась) с условиями работы ПВЗ и текущей ставкой вознаграждения'}
-            {ratePresent ? ` ${pvzRateNumber(rate)}% для новых продавцов` : null}
+            {ratePresent ? ` ${formatRateNumber(rate)}% для новых продавцов` : null}
             {'.'}
           </MarketText>
         </ThemePressable>
@@ -354,12 +354,12 @@ function TermsCard({ terms }: { terms: Terms }) {
         <>
           <MarketText style={styles.text} testID="pvz-application-rate">
             {'• Текущая ставка вознаграждения ПВЗ для новых продавцов — '}
-            {pvzRateNumber(rate)}
+            {formatRateNumber(rate)}
             {'% от стоимости товаров после скидки; доставка не учитывается.'}
           </MarketText>
           <MarketText style={styles.text} testID="pvz-application-example">
             {'При ставке '}
-            {pvzRateNumber(rate)}
+            {formatRateNumber(rate)}
             {'% доля ПВЗ с товаров на 1 000 С составляет '}
             {pvzExampleShare(rate)}
             {' С. По заказам действующих продавцов применяется их сохранённая или индивидуальная ставка.'}
