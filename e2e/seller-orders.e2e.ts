@@ -61,7 +61,7 @@ it('the seller accepts a new order, moves it into assembly, and the buyer sees t
   await sellerSide.page.getByTestId(`seller-order-${shipmentId}`).waitFor({ timeout: 20000 });
   await screenshot(sellerSide.page, 'seller-orders-active');
 
-  await sellerSide.page.getByTestId(`seller-order-status-${shipmentId}`).click();
+  await sellerSide.page.getByTestId(`seller-order-status-button-${shipmentId}`).click();
   await sellerSide.page
     .getByText('Шаги продавца: «Принять» → «В сборке» → «В пути». Затем статус обновляет ПВЗ.')
     .waitFor();

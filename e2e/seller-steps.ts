@@ -195,7 +195,7 @@ export async function createVariableProduct(
 
 /** Chooses a status in the board's modal and confirms it in the dialog that follows. */
 export async function moveSellerOrder(page: Page, shipmentId: number, status: string, label: string) {
-  await page.getByTestId(`seller-order-status-${shipmentId}`).click();
+  await page.getByTestId(`seller-order-status-button-${shipmentId}`).click();
   await page.getByTestId('seller-status-modal').waitFor();
   await page.getByTestId(`seller-status-option-${status}`).click();
   const dialog = page.getByTestId('market-notice-dialog');

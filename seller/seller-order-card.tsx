@@ -94,17 +94,12 @@ export function SellerOrderCard({
     <ThemeView style={[styles.card, linked && styles.cardLinked]} testID={`seller-order-${id}`}>
       <ThemeView style={styles.heading}>
         <ThemeText style={styles.title}>{heading.title}</ThemeText>
-        {/* The status itself opens the status modal too, as the footer button does. */}
-        <ThemePressable
-          accessibilityRole="button"
+        <MarketText
+          style={[styles.status, { color: heading.statusColor }]}
           testID={`seller-order-status-${id}`}
-          onPress={() => onOpenStatus(order)}
-          hitSlop={6}
         >
-          <MarketText style={[styles.status, { color: heading.statusColor }]}>
-            {heading.statusLabel}
-          </MarketText>
-        </ThemePressable>
+          {heading.statusLabel}
+        </MarketText>
       </ThemeView>
       <ThemeText style={styles.muted}>{dateLine(order)}</ThemeText>
 

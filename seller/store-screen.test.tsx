@@ -90,7 +90,7 @@ describe('the board over the stand-in site', () => {
 
 describe('status changes', () => {
   async function chooseAndConfirm(shipmentId: number, status: string) {
-    fireEvent.press(screen.getByTestId(`seller-order-status-${shipmentId}`));
+    fireEvent.press(screen.getByTestId(`seller-order-status-button-${shipmentId}`));
     fireEvent.press(screen.getByTestId(`seller-status-option-${status}`));
     expect(screen.queryByTestId('seller-status-modal')).not.toBeOnTheScreen();
     await waitFor(() => expect(getNoticeSnapshot()?.kind).toBe('dialog'));
@@ -105,7 +105,7 @@ describe('status changes', () => {
 
   it('a cancellation needs ten characters after trimming and sends exactly those', async () => {
     const app = await openBoard('/seller-orders');
-    fireEvent.press(screen.getByTestId('seller-order-status-41031'));
+    fireEvent.press(screen.getByTestId('seller-order-status-button-41031'));
     fireEvent.press(screen.getByTestId('seller-status-option-cancelled'));
     const reason = await screen.findByTestId('seller-order-cancellation-reason', {}, { timeout: 2000 });
     expect(reason.props.value).toBe('');
@@ -142,10 +142,10 @@ describe('status changes', () => {
     await chooseAndConfirm(41031, 'shipped');
     await waitFor(() => expect(notices.titles).toContain('Не удалось изменить статус'));
     notices.stop();
-    fireEvent.press(screen.getByTestId('seller-order-status-41031'));
+    fireEvent.press(screen.getByTestId('seller-order-status-button-41031'));
     expect(await screen.findByTestId('seller-status-error')).toHaveTextContent('Курьер занят');
     fireEvent.press(screen.getByTestId('seller-status-close'));
-    fireEvent.press(screen.getByTestId('seller-order-status-41021'));
+    fireEvent.press(screen.getByTestId('seller-order-status-button-41021'));
     expect(screen.getByTestId('seller-status-no-options')).toBeTruthy();
     expect(screen.queryByTestId('seller-status-error')).not.toBeOnTheScreen();
   });
