@@ -23,6 +23,7 @@ import {
 import { fileSystemMock } from '../jest/file-system-mock';
 import { chatDraftKey, clearChatSession, EMPTY_CHAT_DRAFT, getChatDraft } from './chat-session-store';
 import { CHAT_SEND_TEXTS, chatSendRequest, runChatSend } from './chat-send';
+import { settleScreen } from '../catalog/catalog-test-support';
 import { eventually, sendRequestsToSiteInAct } from './chat-test-support';
 import type { ChatDraft, ChatSendPayload, ChatThread } from './chat-types';
 import MessagesScreen from './messages-screen';
@@ -100,6 +101,7 @@ describe('the route', () => {
 
     fireEvent.press(screen.getByTestId('messages-row-seller-500'));
     expect(await screen.findByText('Беру синий.')).toBeTruthy();
+    await settleScreen();
   });
 
   it('takes the hardware back button for leaving a thread, and leaves it alone in the inbox', async () => {
@@ -122,6 +124,7 @@ describe('the route', () => {
     expect(await screen.findByTestId('messages-row-seller-500')).toBeTruthy();
     expect(usedUp()).toBe(0);
     jest.restoreAllMocks();
+    await settleScreen();
   });
 
   it('shows a refused thread as its load error, without a composer', async () => {
@@ -135,6 +138,7 @@ describe('the route', () => {
       ),
     ).toBeTruthy();
     expect(screen.queryByTestId('chat-composer-input')).not.toBeOnTheScreen();
+    await settleScreen();
   });
 });
 
@@ -157,6 +161,7 @@ describe('sending', () => {
     expect(screen.queryByTestId(`chat-local-${token}`)).not.toBeOnTheScreen();
     const reads = (await act(() => site.log())).filter((e) => e.method === 'GET').map((e) => e.path);
     expect(reads).toEqual(expect.arrayContaining(['/seller-chat/conversations', '/support/conversation']));
+    await settleScreen();
   });
 
   it('retries through a time-out and a 503 with the same token, and the site keeps one message', async () => {
@@ -187,6 +192,7 @@ describe('sending', () => {
       token,
     ]);
     expect(supportTexts().filter((text) => text === 'Где мой заказ?')).toHaveLength(1);
+    await settleScreen();
   });
 
   it('keeps a refused message across closing the screen, and sends it again with its token', async () => {
@@ -217,6 +223,7 @@ describe('sending', () => {
     fireEvent.press(await screen.findByTestId(`chat-retry-${token}`, {}, { timeout: 10000 }));
     await eventually(() => expect(supportTexts().filter((t) => t === 'Верните деньги')).toHaveLength(1));
     await eventually(() => expect(screen.queryByTestId(`chat-local-${token}`)).not.toBeOnTheScreen());
+    await settleScreen();
   });
 
   it('leaves the composer of another thread alone when a send ends there', async () => {
@@ -234,6 +241,7 @@ describe('sending', () => {
     );
     expect(screen.getByTestId('chat-composer-input').props.value).toBe('Пишу продавцу');
     expect(getChatDraft(chatDraftKey(buyer.id, 'seller:conversation:500')).text).toBe('Пишу продавцу');
+    await settleScreen();
   });
 
   it('links a first message to a store with the conversation the site names, the copy staying in view', async () => {
@@ -249,6 +257,7 @@ describe('sending', () => {
     const storeKey = chatDraftKey(buyer.id, 'seller:store:22');
     const linkedKey = chatDraftKey(buyer.id, 'seller:conversation:600');
     expect(getChatDraft(storeKey)).toBe(getChatDraft(linkedKey));
+    await settleScreen();
   });
 });
 
