@@ -14,7 +14,7 @@ import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { ThemePressable, ThemeView } from '../foundation/themed';
-import { Field } from './form-field';
+import { Field, type FieldEntry } from './form-field';
 import {
   failureMessage,
   fieldsFromProfile,
@@ -29,6 +29,58 @@ import {
 } from './profile-settings';
 
 const EMAIL_PLACEHOLDER = 'name@example.com';
+
+const PROFILE_FIELDS: readonly FieldEntry<keyof ProfileFields>[] = [
+  { field: 'firstName', label: 'Имя', placeholder: 'Имя', testID: 'profile-first-name' },
+  { field: 'lastName', label: 'Фамилия', placeholder: 'Фамилия', testID: 'profile-last-name' },
+  {
+    field: 'email',
+    label: 'Email',
+    placeholder: EMAIL_PLACEHOLDER,
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    testID: 'profile-email',
+  },
+  {
+    field: 'phone',
+    label: 'Телефон',
+    placeholder: '+992',
+    keyboardType: 'phone-pad',
+    testID: 'profile-phone',
+  },
+];
+
+interface PasswordFields {
+  current: string;
+  next: string;
+  repeated: string;
+}
+
+const NO_PASSWORDS: PasswordFields = { current: '', next: '', repeated: '' };
+
+const PASSWORD_FIELDS: readonly FieldEntry<keyof PasswordFields>[] = [
+  {
+    field: 'current',
+    label: 'Текущий пароль',
+    placeholder: 'Введите текущий пароль',
+    autoComplete: 'current-password',
+    testID: 'profile-current-password',
+  },
+  {
+    field: 'next',
+    label: 'Новый пароль',
+    placeholder: 'Не менее 6 символов',
+    autoComplete: 'new-password',
+    testID: 'profile-new-password',
+  },
+  {
+    field: 'repeated',
+    label: 'Повторите новый пароль',
+    placeholder: 'Повторите пароль',
+    autoComplete: 'new-password',
+    testID: 'profile-repeat-password',
+  },
+];
 
 interface PasswordBody {
   current_password: string;
@@ -100,9 +152,7 @@ function SignedInSettings({
   const { updateUser } = useAuth();
 
   const [fields, setFields] = useState<ProfileFields>(() => fieldsFromUser(user));
-  const [currentPassword, setCurrentPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [repeatedPassword, setRepeatedPassword] = useState('');
+  const [passwords, setPasswords] = useState<PasswordFields>(NO_PASSWORDS);
   const [success, setSuccess] = useState('');
   const [error, setError] = useState('');
   const [profileApplied, setProfileApplied] = useState(false);
@@ -115,11 +165,7 @@ function SignedInSettings({
     };
   }, []);
 
-  const clearPasswords = useCallback(() => {
-    setCurrentPassword('');
-    setNewPassword('');
-    setRepeatedPassword('');
-  }, []);
+  const clearPasswords = useCallback(() => setPasswords(NO_PASSWORDS), []);
   // Leaving the screen, also under a pushed one, leaves no password in its fields.
   useFocusEffect(useCallback(() => clearPasswords, [clearPasswords]));
 
@@ -145,6 +191,8 @@ function SignedInSettings({
 
   const setField = (name: keyof ProfileFields) => (value: string) =>
     setFields((current) => ({ ...current, [name]: value }));
+  const setPassword = (name: keyof PasswordFields) => (value: string) =>
+    setPasswords((current) => ({ ...current, [name]: value }));
 
   const onSave = async () => {
     const typed = fields;
@@ -164,9 +212,9 @@ function SignedInSettings({
   const onChangePassword = async () => {
     try {
       await changePassword.mutateAsync({
-        current_password: currentPassword,
-        pass1: newPassword,
-        pass2: repeatedPassword,
+        current_password: passwords.current,
+        pass1: passwords.next,
+        pass2: passwords.repeated,
       });
       if (!mounted.current) return;
       clearPasswords();
@@ -179,7 +227,7 @@ function SignedInSettings({
     }
   };
 
-  const passwordReady = currentPassword !== '' && newPassword !== '' && repeatedPassword !== '';
+  const passwordReady = Object.values(passwords).every((value) => value !== '');
 
   return (
     <ScreenFrame title={title} back scroll={false}>
@@ -187,37 +235,9 @@ function SignedInSettings({
         {section !== 'password' ? (
           <ThemeView style={styles.form}>
             <MarketText style={styles.heading}>Личные данные</MarketText>
-            <Field
-              label="Имя"
-              placeholder="Имя"
-              value={fields.firstName}
-              onChangeText={setField('firstName')}
-              testID="profile-first-name"
-            />
-            <Field
-              label="Фамилия"
-              placeholder="Фамилия"
-              value={fields.lastName}
-              onChangeText={setField('lastName')}
-              testID="profile-last-name"
-            />
-            <Field
-              label="Email"
-              placeholder={EMAIL_PLACEHOLDER}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              value={fields.email}
-              onChangeText={setField('email')}
-              testID="profile-email"
-            />
-            <Field
-              label="Телефон"
-              placeholder="+992"
-              keyboardType="phone-pad"
-              value={fields.phone}
-              onChangeText={setField('phone')}
-              testID="profile-phone"
-            />
+            {PROFILE_FIELDS.map(({ field, ...input }) => (
+              <Field key={field} {...input} value={fields[field]} onChangeText={setField(field)} />
+            ))}
             <FormButton
               title={saveProfile.isPending ? 'Сохраняем…' : 'Сохранить данные'}
               color={COLORS.primary}
@@ -231,33 +251,15 @@ function SignedInSettings({
         {section !== 'profile' ? (
           <ThemeView style={styles.form}>
             <MarketText style={styles.heading}>Смена пароля</MarketText>
-            <Field
-              label="Текущий пароль"
-              placeholder="Введите текущий пароль"
-              secureTextEntry
-              autoComplete="current-password"
-              value={currentPassword}
-              onChangeText={setCurrentPassword}
-              testID="profile-current-password"
-            />
-            <Field
-              label="Новый пароль"
-              placeholder="Не менее 6 символов"
-              secureTextEntry
-              autoComplete="new-password"
-              value={newPassword}
-              onChangeText={setNewPassword}
-              testID="profile-new-password"
-            />
-            <Field
-              label="Повторите новый пароль"
-              placeholder="Повторите пароль"
-              secureTextEntry
-              autoComplete="new-password"
-              value={repeatedPassword}
-              onChangeText={setRepeatedPassword}
-              testID="profile-repeat-password"
-            />
+            {PASSWORD_FIELDS.map(({ field, ...input }) => (
+              <Field
+                key={field}
+                {...input}
+                secureTextEntry
+                value={passwords[field]}
+                onChangeText={setPassword(field)}
+              />
+            ))}
             <FormButton
               title={changePassword.isPending ? 'Обновляем…' : 'Изменить пароль'}
               color={BRAND_COLORS.blueAction}

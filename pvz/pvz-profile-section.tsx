@@ -4,6 +4,7 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { Field } from '../account/form-field';
 import { OpenStreetMapPicker, type MapCoordinate } from '../account/open-street-map-picker';
 import { userFacingApiError } from '../api/api-errors';
 import { getGetKelvoraPvzSettingsQueryKey, saveKelvoraPvzSettings } from '../api/index';
@@ -15,7 +16,6 @@ import { InfoHint } from '../foundation/notice-host';
 import { InlineButton } from '../foundation/small-controls';
 import { EmptyState } from '../foundation/state-views';
 import { ThemeView } from '../foundation/themed';
-import { SettingsField } from './pvz-form-fields';
 import type { PvzPageState } from './pvz-page-state';
 import { DataPanel } from './pvz-panels';
 import {
@@ -187,7 +187,8 @@ function ProfileForm({ profile }: { profile: PvzProfile }) {
       </ThemeView>
       <MarketText style={styles.note}>{PVZ_PROFILE_TEXTS.note}</MarketText>
       {TEXT_FIELDS.map((entry) => (
-        <SettingsField
+        <Field
+          grow
           key={entry.field}
           label={entry.label}
           value={form[entry.field]}
@@ -207,7 +208,8 @@ function ProfileForm({ profile }: { profile: PvzProfile }) {
         />
       </ThemeView>
       <ThemeView style={styles.row}>
-        <SettingsField
+        <Field
+          grow
           label="Широта"
           value={form.latitude}
           onChangeText={(text) => change('latitude', text)}
@@ -216,7 +218,8 @@ function ProfileForm({ profile }: { profile: PvzProfile }) {
           keyboardType="decimal-pad"
           testID="pvz-settings-latitude"
         />
-        <SettingsField
+        <Field
+          grow
           label="Долгота"
           value={form.longitude}
           onChangeText={(text) => change('longitude', text)}

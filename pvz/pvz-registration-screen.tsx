@@ -12,6 +12,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useCommissionTerms } from '../account/partnership-screen';
+import type { FieldEntry } from '../account/form-field';
 import { OpenStreetMapPicker, type MapCoordinate } from '../account/open-street-map-picker';
 import { useAuth, type SessionUser } from '../api/auth-provider';
 import { requestKelvoraData } from '../api/kelvora-request';
@@ -32,7 +33,7 @@ import {
   type PvzApplicationDraft,
   type PvzApplicationTextField,
 } from './pvz-application';
-import { FormField } from './pvz-form-fields';
+import { FormField, type FormFieldProps } from './pvz-form-fields';
 import { DEFAULT_MAP_CENTER } from './pvz-sections';
 
 const APPLY_ROUTE = '/pvz/apply';
@@ -40,6 +41,52 @@ const SCROLL_BOTTOM_OFFSET = 72;
 const MAP_HEIGHT = 270;
 const REQUEST_ID_LENGTH = 20;
 const MAP_CENTER: MapCoordinate = { lat: DEFAULT_MAP_CENTER.latitude, lng: DEFAULT_MAP_CENTER.longitude };
+
+const OWNER_FIELDS: readonly FieldEntry<PvzApplicationTextField, FormFieldProps>[] = [
+  { field: 'firstName', label: 'Имя владельца', placeholder: 'Имя', testID: 'pvz-application-first-name' },
+  {
+    field: 'lastName',
+    label: 'Фамилия владельца',
+    placeholder: 'Фамилия',
+    testID: 'pvz-application-last-name',
+  },
+];
+
+// The point's fields below the province choice, in the order of the form.
+const POINT_FIELDS: readonly FieldEntry<PvzApplicationTextField, FormFieldProps>[] = [
+  {
+    field: 'region',
+    label: 'Район / город',
+    placeholder: 'Например, Душанбе',
+    testID: 'pvz-application-region',
+  },
+  {
+    field: 'address',
+    label: 'Адрес и ориентир',
+    placeholder: 'Улица, дом, ориентир',
+    testID: 'pvz-application-address',
+  },
+  {
+    field: 'workTime',
+    label: 'График работы',
+    placeholder: 'Например, 08:00–20:00',
+    testID: 'pvz-application-work-time',
+  },
+  {
+    field: 'phone',
+    label: 'Контактный телефон',
+    placeholder: '+992',
+    keyboardType: 'phone-pad',
+    testID: 'pvz-application-phone',
+  },
+  {
+    field: 'whatsapp',
+    label: 'WhatsApp ПВЗ',
+    placeholder: 'Необязательно, +992',
+    keyboardType: 'phone-pad',
+    testID: 'pvz-application-whatsapp',
+  },
+];
 
 function failureMessage(error: unknown, fallback: string): string {
   return error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
@@ -209,20 +256,9 @@ function ApplicationForm({ user, terms }: { user: SessionUser; terms: Terms }) {
 
         <ThemeView style={styles.section}>
           <MarketText style={styles.heading}>Данные владельца</MarketText>
-          <FormField
-            label="Имя владельца"
-            placeholder="Имя"
-            value={texts.firstName}
-            onChangeText={changeText('firstName')}
-            testID="pvz-application-first-name"
-          />
-          <FormField
-            label="Фамилия владельца"
-            placeholder="Фамилия"
-            value={texts.lastName}
-            onChangeText={changeText('lastName')}
-            testID="pvz-application-last-name"
-          />
+          {OWNER_FIELDS.map(({ field, ...input }) => (
+            <FormField key={field} {...input} value={texts[field]} onChangeText={changeText(field)} />
+          ))}
         </ThemeView>
 
         <ThemeView style={styles.section}>
@@ -257,43 +293,9 @@ function ApplicationForm({ user, terms }: { user: SessionUser; terms: Terms }) {
               );
             })}
           </ThemeView>
-          <FormField
-            label="Район / город"
-            placeholder="Например, Душанбе"
-            value={texts.region}
-            onChangeText={changeText('region')}
-            testID="pvz-application-region"
-          />
-          <FormField
-            label="Адрес и ориентир"
-            placeholder="Улица, дом, ориентир"
-            value={texts.address}
-            onChangeText={changeText('address')}
-            testID="pvz-application-address"
-          />
-          <FormField
-            label="График работы"
-            placeholder="Например, 08:00–20:00"
-            value={texts.workTime}
-            onChangeText={changeText('workTime')}
-            testID="pvz-application-work-time"
-          />
-          <FormField
-            label="Контактный телефон"
-            placeholder="+992"
-            keyboardType="phone-pad"
-            value={texts.phone}
-            onChangeText={changeText('phone')}
-            testID="pvz-application-phone"
-          />
-          <FormField
-            label="WhatsApp ПВЗ"
-            placeholder="Необязательно, +992"
-            keyboardType="phone-pad"
-            value={texts.whatsapp}
-            onChangeText={changeText('whatsapp')}
-            testID="pvz-application-whatsapp"
-          />
+          {POINT_FIELDS.map(({ field, ...input }) => (
+            <FormField key={field} {...input} value={texts[field]} onChangeText={changeText(field)} />
+          ))}
         </ThemeView>
 
         <ThemePressable

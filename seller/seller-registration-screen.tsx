@@ -6,7 +6,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { Field, type FieldProps } from '../account/form-field';
+import { Field, type FieldEntry } from '../account/form-field';
 import { commissionExample, formatExampleAmount, formatRateNumber } from '../account/commission-terms';
 import { useCommissionTerms } from '../account/partnership-screen';
 import { authReplyRefusal } from '../account/sign-in';
@@ -54,9 +54,7 @@ const NEW_PASSWORD_INPUT = {
 } as const;
 
 // The guest's account fields, in the order of the form.
-const GUEST_FIELDS: readonly (Omit<FieldProps, 'value' | 'onChangeText'> & {
-  field: keyof SellerRegistrationForm;
-})[] = [
+const GUEST_FIELDS: readonly FieldEntry<keyof SellerRegistrationForm>[] = [
   { field: 'firstName', label: 'Имя', testID: 'seller-first-name', placeholder: 'Ваше имя' },
   { field: 'lastName', label: 'Фамилия', testID: 'seller-last-name', placeholder: 'Ваша фамилия' },
   {
