@@ -12,17 +12,9 @@ import { intValue, refuse, type SiteApp } from '../http';
 import { displayName } from '../sessions';
 import { lineAt, returnRequestOf, type ReturnItemState } from './orders';
 import { keyedWrite, lineProgress, requirePoint, sellerOf } from './pvz';
-import { contactOf } from './seller';
+import { contactOf, STATUS_LABELS } from './seller';
 
 const SITE_PHONE = '+992 44 600 00 00';
-const STATUS_LABELS: Record<string, [string, string]> = {
-  shipped: ['В пути', '#007aff'],
-  ready: ['В пункте выдачи', '#ff8700'],
-  completed: ['Выдан', '#007aff'],
-  cancelled: ['Отменен', '#e74c3c'],
-  partial_return: ['Частичный возврат', '#f39c12'],
-  returned: ['Возврат', '#c0392b'],
-};
 const DATE_FORMAT = new Intl.DateTimeFormat('ru-RU', {
   timeZone: 'Asia/Dushanbe',
   day: '2-digit',

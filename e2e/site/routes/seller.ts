@@ -15,7 +15,7 @@ const COLLECTION_DAYS = 7;
 const CANCELLED = ['cancelled', 'canceled', 'failed', 'refunded'];
 
 /** The site's own labels and colours of order statuses. */
-const STATUS_LABELS: Record<string, [string, string]> = {
+export const STATUS_LABELS: Record<string, [string, string]> = {
   pending: ['Ожидание', '#ff8700'],
   publish: ['Принят', '#007aff'],
   processing: ['В сборке', '#3498db'],
