@@ -397,6 +397,8 @@ describe('CORS for the web build', () => {
     ['https://evil.example', false],
   ])('lets %s read replies: %s', async (origin, allowed) => {
     const response = await fetch(`${site.origin}/wp-json/trevin/v1/filter`, { headers: { origin } });
+    // A reply left unread keeps its connection open after the site has stopped.
+    await response.arrayBuffer();
 
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     if (allowed) {
