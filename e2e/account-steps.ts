@@ -15,3 +15,13 @@ export async function signInFromAccountTab(page: Page, user: UserSeed) {
   await page.getByTestId('profile-user-name').waitFor({ state: 'attached', timeout: 30000 });
   await putOffPushOffer(page);
 }
+
+/** Signs the user in on the sign-in screen the page shows, and puts off the push offer that follows. */
+export async function signInOnLoginScreen(page: Page, user: Pick<UserSeed, 'email' | 'password'>) {
+  await page.getByTestId('login-email').waitFor({ timeout: 30000 });
+  await page.getByTestId('login-email').fill(user.email);
+  await page.getByTestId('login-password').fill(user.password);
+  await page.getByTestId('login-submit').click();
+  await page.waitForURL((url) => url.pathname === '/profile', { timeout: 30000 });
+  await putOffPushOffer(page);
+}

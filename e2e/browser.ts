@@ -3,6 +3,8 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
+import type { LogEntry } from './site/context';
+
 // Each Jest worker drives its own copy of the app against its own stand-in site (scripts/e2e.mjs).
 function workerValue(listJson: string | undefined, fallback: string): string {
   const list = JSON.parse(listJson ?? '[]') as string[];
@@ -49,8 +51,30 @@ type OpenOptions = {
   language?: 'ru' | 'tg';
 };
 
-/** A fresh browser profile with a phone-sized window; console errors are collected. */
-export async function openApp(browser: Browser, path = '/', options: OpenOptions = {}) {
+/**
+ * Registers the suite's browser, launched once and closed after the last test, and resets the site
+ * before each test (with token sessions where asked). The browser is read through the getter.
+ */
+export function suiteBrowser(options: { tokenSessions?: boolean } = {}): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    await siteControl('reset');
+    if (options.tokenSessions) await siteControl('faults', { sessionMode: 'token' });
+  });
+  return () => {
+    if (!browser) throw new Error('The browser is launched in beforeAll.');
+    return browser;
+  };
+}
+
+/** A fresh browser profile with a phone-sized window, not yet navigated; console errors are collected. */
+export async function newAppPage(browser: Browser, options: OpenOptions = {}): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     deviceScaleFactor: 1,
@@ -69,8 +93,19 @@ export async function openApp(browser: Browser, path = '/', options: OpenOptions
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(APP_URL + path);
-  return { context, page, errors } satisfies AppPage;
+  return { context, page, errors };
+}
+
+/** A fresh browser profile with a phone-sized window, opened at `path`; console errors are collected. */
+export async function openApp(browser: Browser, path = '/', options: OpenOptions = {}) {
+  const opened = await newAppPage(browser, options);
+  await opened.page.goto(APP_URL + path);
+  return opened;
+}
+
+/** The site's request log, oldest first; a test may read the bodies it posted in a narrower shape. */
+export async function siteLog<Entry = LogEntry>(): Promise<Entry[]> {
+  return (await siteControl('log')) as Entry[];
 }
 
 /**

@@ -1,9 +1,10 @@
 // The cart and checkout in the browser: a signed-in buyer adds two products, raises a quantity in the
 // cart, chooses another pickup point from the cart's address card, checks out and sees the public
 // order number; the cart is empty afterwards.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { APP_URL, launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
+import { signInOnLoginScreen } from './account-steps';
+import { APP_URL, openApp, putOffPushOffer, screenshot, siteLog, suiteBrowser } from './browser';
 import { routeMapHosts } from './map-hosts';
 import { TEST_USERS } from './site/fixtures/users';
 
@@ -11,38 +12,7 @@ const { buyer } = TEST_USERS;
 // Two simple products outside any group, in stock, that pickup points 1 and 2 both receive.
 const PRODUCTS = [104, 113];
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body?: unknown;
-  status: number | null;
-}
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await siteControl('reset');
-  await siteControl('faults', { sessionMode: 'token' });
-});
-
-async function siteLog(): Promise<LoggedRequest[]> {
-  return (await siteControl('log')) as LoggedRequest[];
-}
-
-async function signIn(page: Page) {
-  await page.getByTestId('login-email').waitFor({ timeout: 30000 });
-  await page.getByTestId('login-email').fill(buyer.email);
-  await page.getByTestId('login-password').fill(buyer.password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL((url) => url.pathname === '/profile', { timeout: 15000 });
-  await putOffPushOffer(page);
-}
+const browser = suiteBrowser({ tokenSessions: true });
 
 async function addFromProductPage(page: Page, id: number) {
   await page.goto(`${APP_URL}/product/${id}`);
@@ -52,10 +22,10 @@ async function addFromProductPage(page: Page, id: number) {
 }
 
 it('adds two products, raises a quantity, chooses a pickup point, checks out and ends with an empty cart', async () => {
-  const { page, context, errors } = await openApp(browser, '/login', { pastFirstStart: true });
+  const { page, context, errors } = await openApp(browser(), '/login', { pastFirstStart: true });
   try {
     await routeMapHosts(context);
-    await signIn(page);
+    await signInOnLoginScreen(page, buyer);
     for (const id of PRODUCTS) await addFromProductPage(page, id);
 
     await page.goto(`${APP_URL}/cart`);

@@ -2,29 +2,15 @@
 // not reach opens the screen from a catalogue card, picks another point from the list, and the card's
 // delivery line takes that point's term; then a home address set by typed coordinates. The map's
 // library and tiles are answered locally.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  APP_URL,
-  launchBrowser,
-  openApp,
-  putOffPushOffer,
-  screenshot,
-  SITE_ORIGIN,
-  siteControl,
-} from './browser';
+import { signInOnLoginScreen } from './account-steps';
+import { APP_URL, SITE_ORIGIN, openApp, putOffPushOffer, screenshot, siteLog, suiteBrowser } from './browser';
 import { routeMapHosts } from './map-hosts';
 import { TEST_USERS } from './site/fixtures/users';
 
 const REST = `${SITE_ORIGIN}/wp-json/trevin/v1`;
 const { buyer } = TEST_USERS;
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body?: unknown;
-}
 
 interface ListedProduct {
   id: number;
@@ -32,17 +18,7 @@ interface ListedProduct {
   delivery?: { available?: boolean; destination_selected?: boolean; time_label?: string };
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await siteControl('reset');
-  await siteControl('faults', { sessionMode: 'token' });
-});
+const browser = suiteBrowser({ tokenSessions: true });
 
 /** A session of the buyer's own, beside the browser's, to set the scene and read what the site holds. */
 async function buyerHeaders(): Promise<Record<string, string>> {
@@ -70,19 +46,6 @@ async function firstPage(headers: Record<string, string>): Promise<ListedProduct
   return (await siteJson<{ products: ListedProduct[] }>(`/filter?${query}`, headers)).products;
 }
 
-async function siteLog(): Promise<LoggedRequest[]> {
-  return (await siteControl('log')) as LoggedRequest[];
-}
-
-async function signIn(page: Page) {
-  await page.getByTestId('login-email').waitFor({ timeout: 30000 });
-  await page.getByTestId('login-email').fill(buyer.email);
-  await page.getByTestId('login-password').fill(buyer.password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL((url) => url.pathname === '/profile', { timeout: 15000 });
-  await putOffPushOffer(page);
-}
-
 async function mapLoaded(page: Page) {
   await page.frameLocator('iframe').locator('img.leaflet-tile-loaded').first().waitFor({ timeout: 20000 });
 }
@@ -98,10 +61,10 @@ it('picks a pickup point from the list, the catalogue follows, then a home addre
   const title = unreached!.title;
   await fetch(`${SITE_ORIGIN}/__control/log`, { method: 'DELETE' });
 
-  const { page, context, errors } = await openApp(browser, '/login', { pastFirstStart: true });
+  const { page, context, errors } = await openApp(browser(), '/login', { pastFirstStart: true });
   try {
     await routeMapHosts(context);
-    await signIn(page);
+    await signInOnLoginScreen(page, buyer);
 
     await page.getByTestId('tab-catalog').click();
     const line = page.getByTestId(`delivery-status-${title}`).first();

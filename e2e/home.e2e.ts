@@ -1,43 +1,14 @@
 // The home tab in the browser: banners and the feed for a guest, the feed's second page by scrolling,
 // a banner's link, and a signed-in buyer switching between saved pickup points from the address sheet.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  APP_URL,
-  launchBrowser,
-  openApp,
-  putOffPushOffer,
-  screenshot,
-  SITE_ORIGIN,
-  siteControl,
-} from './browser';
+import { APP_URL, SITE_ORIGIN, openApp, putOffPushOffer, screenshot, siteLog, suiteBrowser } from './browser';
 import { TEST_USERS } from './site/fixtures/users';
 
 const REST = `${SITE_ORIGIN}/wp-json/trevin/v1`;
 const { buyer } = TEST_USERS;
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body?: unknown;
-}
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await siteControl('reset');
-  await siteControl('faults', { sessionMode: 'token' });
-});
-
-async function siteLog(): Promise<LoggedRequest[]> {
-  return (await siteControl('log')) as LoggedRequest[];
-}
+const browser = suiteBrowser({ tokenSessions: true });
 
 async function feedTitles(page: number, headers: Record<string, string> = {}): Promise<string[]> {
   const query = new URLSearchParams({
@@ -84,7 +55,7 @@ it('shows the banners and the feed, pages on by scrolling and opens a banner’s
   const secondPage = await feedTitles(2);
   expect(secondPage.length).toBeGreaterThan(0);
   await fetch(`${SITE_ORIGIN}/__control/log`, { method: 'DELETE' });
-  const { page, context, errors } = await openApp(browser, '/', { pastFirstStart: true });
+  const { page, context, errors } = await openApp(browser(), '/', { pastFirstStart: true });
   try {
     await page.getByTestId('home-banner-carousel').waitFor({ timeout: 30000 });
     await page.getByTestId('home-small-banner-rail').waitFor();
@@ -125,7 +96,7 @@ it('changes the destination from the address sheet', async () => {
   const other = book.addresses.find((entry) => entry.pvz_id === 2)!;
   const otherTitle = book.pvzs.find((point) => point.id === 2)!.title;
 
-  const { page, context, errors } = await openApp(browser, '/login', { pastFirstStart: true });
+  const { page, context, errors } = await openApp(browser(), '/login', { pastFirstStart: true });
   try {
     await page.getByTestId('login-email').fill(buyer.email, { timeout: 30000 });
     await page.getByTestId('login-password').fill(buyer.password);

@@ -1,8 +1,8 @@
 // Signing in and out in the browser: the stand-in's buyer signs in with a token session from the
 // account tab, stays signed in across a reload, signs out and is a guest with no session stored.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { APP_URL, launchBrowser, putOffPushOffer, screenshot, SITE_ORIGIN, siteControl } from './browser';
+import { APP_URL, newAppPage, putOffPushOffer, screenshot, siteLog, suiteBrowser } from './browser';
 import { TEST_USERS } from './site/fixtures/users';
 
 const { buyer } = TEST_USERS;
@@ -12,28 +12,7 @@ const PROFILE_KEY = 'kelvora-market-profile';
 // The web build keeps its "secure" items in localStorage under this prefix, a split session in parts.
 const SESSION_KEY_PREFIX = 'secure:kelvora-market-api-session';
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  headers: { authorization?: string; cookie?: string; 'x-wp-nonce'?: string };
-}
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await siteControl('reset');
-  await siteControl('faults', { sessionMode: 'token' });
-});
-
-async function siteLog(): Promise<LoggedRequest[]> {
-  const reply = await fetch(`${SITE_ORIGIN}/__control/log`);
-  return (await reply.json()) as LoggedRequest[];
-}
+const browser = suiteBrowser({ tokenSessions: true });
 
 /** Everything the page keeps in localStorage, key by key. */
 function storedItems(page: Page): Promise<Record<string, string>> {
@@ -66,24 +45,8 @@ async function waitForSignedInTab(page: Page) {
 }
 
 it('signs the buyer in with a token session, keeps them across a reload and signs them out', async () => {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 1,
-    colorScheme: 'light',
-    locale: 'ru-RU',
-  });
   // A returning guest: Russian chosen and the sign-in offer seen, so the start-up gates let /profile through.
-  await context.addInitScript(() => {
-    window.localStorage.setItem('kelvora-market-language', 'ru');
-    window.localStorage.setItem('kelvora-market-first-login-offer-seen', '1');
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    errors.push(`${message.text()} ${message.location().url}`);
-  });
-  page.on('pageerror', (error) => errors.push(String(error)));
+  const { context, page, errors } = await newAppPage(browser(), { pastFirstStart: true });
 
   // A guest on the account tab goes to the sign-in screen.
   await page.goto(`${APP_URL}/profile`);

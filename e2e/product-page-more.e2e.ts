@@ -1,16 +1,9 @@
 // The product page's gallery, reviews and seller in the browser: open the full-screen viewer and
 // close it with back, send a review with a photo as a signed-in buyer and see that it awaits
 // moderation, then open the seller's store.
-import type { Browser, Page } from 'playwright-core';
 
-import { APP_URL, launchBrowser, putOffPushOffer, screenshot, SITE_ORIGIN, siteControl } from './browser';
-
-interface LoggedRequest {
-  method: string;
-  path: string;
-  body?: unknown;
-  status: number | null;
-}
+import { signInOnLoginScreen } from './account-steps';
+import { APP_URL, newAppPage, putOffPushOffer, screenshot, siteLog, suiteBrowser } from './browser';
 
 const BUYER = { email: 'buyer@kelvora.test', password: 'buyer-pass-11' };
 /** A product the buyer has received (so the site lets them review it), sold by store 3. */
@@ -21,47 +14,15 @@ const PHOTO = Buffer.from(
   'base64',
 );
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await siteControl('reset');
-});
-
-async function siteLog(): Promise<LoggedRequest[]> {
-  const reply = await fetch(`${SITE_ORIGIN}/__control/log`);
-  return (await reply.json()) as LoggedRequest[];
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${APP_URL}/login`);
-  await page.getByTestId('login-email').fill(BUYER.email);
-  await page.getByTestId('login-password').fill(BUYER.password);
-  await page.getByTestId('login-submit').click();
-  await page.waitForURL((url) => url.pathname === '/profile', { timeout: 30000 });
-  await putOffPushOffer(page);
-}
+const browser = suiteBrowser();
 
 it('opens the gallery viewer, sends a review with a photo and opens the store', async () => {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: 1,
-    colorScheme: 'light',
-    locale: 'ru-RU',
-  });
-  await context.addInitScript(() => {
-    window.localStorage.setItem('kelvora-market-language', 'ru');
-    window.localStorage.setItem('kelvora-market-first-login-offer-seen', '1');
-  });
-  const page = await context.newPage();
+  const { context, page } = await newAppPage(browser(), { pastFirstStart: true });
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(String(error)));
 
-  await signIn(page);
+  await page.goto(`${APP_URL}/login`);
+  await signInOnLoginScreen(page, BUYER);
   await page.goto(`${APP_URL}/product/${PRODUCT_ID}`);
   await page.getByTestId('product-title').last().waitFor({ timeout: 30000 });
   // The fresh page load brings the push offer of a signed-in user up again.

@@ -2,12 +2,12 @@
 // the order by its pickup code, hands over one of the two units of a line for cash, and the buyer then
 // sees that unit as received in their orders (it becomes returnable). The site records one payment
 // and one item write.
-import type { Browser } from 'playwright-core';
 
 import { signInFromAccountTab } from './account-steps';
-import { launchBrowser, openApp, putOffPushOffer, screenshot, siteControl } from './browser';
+import { openApp, putOffPushOffer, screenshot, siteLog, suiteBrowser } from './browser';
 import { sitePost, siteToken } from './order-steps';
 import { findOrderByCode, putOff, signInAtPoint } from './pvz-steps';
+import { type LoggedRequest } from './road-steps';
 import { ORDERS, pickupCode } from './site/fixtures/orders';
 import { TEST_USERS } from './site/fixtures/users';
 
@@ -18,23 +18,7 @@ const SHIPMENT = 41041;
 const LINE = 1;
 const CODE = pickupCode(ORDER);
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  status: number | null;
-  body?: Record<string, unknown>;
-}
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await siteControl('reset');
-});
+const browser = suiteBrowser();
 
 /** The seller brings the first shipment to the point: the manager's receipt, sent straight to the site. */
 async function receiveFirstShipment() {
@@ -50,7 +34,7 @@ it('hands over one of two units for cash, and the buyer sees it received', async
   await receiveFirstShipment();
   const price = ORDERS.find((o) => o.id === ORDER)!.shipments[0].lines[LINE].price;
 
-  const manager = await openApp(browser, '/login', { pastFirstStart: true });
+  const manager = await openApp(browser(), '/login', { pastFirstStart: true });
   const { page } = manager;
   await signInAtPoint(page, pvzManager);
   await page.getByTestId('pvz-section-lookup').waitFor({ timeout: 15000 });
@@ -82,7 +66,7 @@ it('hands over one of two units for cash, and the buyer sees it received', async
   await page.getByText('Выдача подтверждена').waitFor({ timeout: 15000 });
   await screenshot(page, 'pvz-handover-done');
 
-  const log = (await siteControl('log')) as LoggedRequest[];
+  const log = await siteLog<LoggedRequest>();
   const payments = log.filter((entry) => entry.path === '/pvz/payment-received-selected');
   const items = log.filter((entry) => entry.path === '/pvz/item-action');
   expect(payments.map((entry) => entry.status)).toEqual([200]);
@@ -102,7 +86,7 @@ it('hands over one of two units for cash, and the buyer sees it received', async
   await manager.context.close();
 
   // The buyer, in a browser of their own: the handed-over unit is theirs now, and may be returned.
-  const customer = await openApp(browser, '/profile', { pastFirstStart: true });
+  const customer = await openApp(browser(), '/profile', { pastFirstStart: true });
   await signInFromAccountTab(customer.page, buyer);
   await putOff(customer.page, 'delivery-address-onboarding-later');
   await customer.page.goto(`${new URL(customer.page.url()).origin}/orders?order_id=${ORDER}`);

@@ -2,11 +2,11 @@
 // at the point, its seller approves, and the manager takes the goods with the buyer's code, records
 // the seller's and the site's money, pays the buyer in cash and finds it in the payout history and
 // the point's orders. The site records each step once.
-import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, siteControl } from './browser';
+import { openApp, screenshot, siteLog, suiteBrowser } from './browser';
 import { sitePost, siteToken } from './order-steps';
 import { openReturnCard, refundReturnInCash, settleReturn, signInAtPoint, takeReturnBack } from './pvz-steps';
+import { type LoggedRequest } from './road-steps';
 import { pickupCode } from './site/fixtures/orders';
 import { TEST_USERS } from './site/fixtures/users';
 
@@ -16,23 +16,7 @@ const ORDER = 4101;
 const SHIPMENT = 41011;
 const LINE = `${SHIPMENT}-0`;
 
-interface LoggedRequest {
-  method: string;
-  path: string;
-  status: number | null;
-  body?: Record<string, unknown>;
-}
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await siteControl('reset');
-});
+const browser = suiteBrowser();
 
 /** The buyer asks to return one unit, and the seller approves it, over the site's own routes. */
 async function approvedReturn() {
@@ -54,7 +38,7 @@ async function approvedReturn() {
 
 it('takes a return, settles with the seller and the site, pays the buyer, and shows it in the history', async () => {
   await approvedReturn();
-  const manager = await openApp(browser, '/login', { pastFirstStart: true });
+  const manager = await openApp(browser(), '/login', { pastFirstStart: true });
   const { page } = manager;
   await signInAtPoint(page, pvzManager);
   await openReturnCard(page, LINE, 1);
@@ -80,7 +64,7 @@ it('takes a return, settles with the seller and the site, pays the buyer, and sh
   await page.getByText('Расчёты по продавцам').filter({ visible: true }).waitFor();
   await screenshot(page, 'pvz-returns-finance');
 
-  const log = (await siteControl('log')) as LoggedRequest[];
+  const log = await siteLog<LoggedRequest>();
   const posted = (path: string) => log.filter((entry) => entry.method === 'POST' && entry.path === path);
   expect(posted('/pvz/return-received').map((entry) => entry.status)).toEqual([200]);
   expect(posted('/pvz/return-settlement').map((entry) => entry.body?.account)).toEqual(['seller', 'site']);

@@ -2,7 +2,7 @@
 // failed step leaves a picture of the screen it failed on; and the site's log of posted bodies.
 import type { Page } from 'playwright-core';
 
-import { screenshot, siteControl } from './browser';
+import { screenshot, siteLog } from './browser';
 
 export interface LoggedRequest {
   method: string;
@@ -13,7 +13,7 @@ export interface LoggedRequest {
 
 /** The requests of one route the app posted so far, oldest first. */
 export async function posted(path: string): Promise<LoggedRequest[]> {
-  const log = (await siteControl('log')) as LoggedRequest[];
+  const log = await siteLog<LoggedRequest>();
   return log.filter((entry) => entry.method === 'POST' && entry.path === path);
 }
 
