@@ -152,6 +152,24 @@ export function usePvzHandOver(deps: HandOverDeps) {
     [itemQuantities, selectedInventoryItems],
   );
 
+  /** The action open on this order's card, if any. */
+  const activeActionFor = useCallback(
+    (orderId: PvzInventoryGroup['orderId']): PvzInventoryAction | null =>
+      activeInventoryAction && String(activeInventoryAction.orderId) === String(orderId)
+        ? activeInventoryAction.action
+        : null,
+    [activeInventoryAction],
+  );
+
+  /** Both buttons of an order wait while a hand-over runs, while copies are flagged or nothing valid is chosen. */
+  const actionsBlocked = useCallback(
+    (group: PvzInventoryGroup, flagged: boolean) => {
+      const { lines, invalidItems } = linesOf(group);
+      return run.isPending || flagged || lines.length === 0 || invalidItems.length > 0;
+    },
+    [linesOf, run.isPending],
+  );
+
   /** The checks both steps share; true when a notice refused the action. */
   const refused = useCallback(
     (
@@ -306,6 +324,8 @@ export function usePvzHandOver(deps: HandOverDeps) {
     inventoryPrices,
     pending: run.isPending,
     linesOf,
+    activeActionFor,
+    actionsBlocked,
     toggle,
     changeQuantity,
     closeAction: () => setActive(null),

@@ -293,14 +293,10 @@ function FoundHandOver({
   order: Json;
 }) {
   const { handOver } = page;
-  const { lines, invalidItems } = handOver.linesOf(group);
   const orderId = group.orderId;
   const paymentRead = { paymentMethod: order.payment_method, paymentStatus: order.payment_status };
-  const blocked = handOver.pending || duplicates.size > 0 || lines.length === 0 || invalidItems.length > 0;
-  const active =
-    handOver.activeInventoryAction && String(handOver.activeInventoryAction.orderId) === String(orderId)
-      ? handOver.activeInventoryAction.action
-      : null;
+  const blocked = handOver.actionsBlocked(group, duplicates.size > 0);
+  const active = handOver.activeActionFor(orderId);
   const start = (action: PvzInventoryAction) =>
     void handOver.openInventoryOrderAction(group, action, duplicates, paymentRead);
   return (

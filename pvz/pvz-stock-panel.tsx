@@ -108,12 +108,8 @@ function StockOrderCard({ page, group }: { page: PvzPageState; group: PvzInvento
   const notice = stockPaymentNotice(group);
   const duplicates = groupDuplicates(group.shipments);
   const flagged = duplicates.size > 0;
-  const { lines, invalidItems } = handOver.linesOf(group);
-  const blocked = handOver.pending || flagged || lines.length === 0 || invalidItems.length > 0;
-  const active =
-    handOver.activeInventoryAction && String(handOver.activeInventoryAction.orderId) === String(orderId)
-      ? handOver.activeInventoryAction.action
-      : null;
+  const blocked = handOver.actionsBlocked(group, flagged);
+  const active = handOver.activeActionFor(orderId);
   const code = page.inventoryCodes[String(orderId)] ?? '';
   const start = (action: PvzInventoryAction) => void handOver.openInventoryOrderAction(group, action);
   return (
