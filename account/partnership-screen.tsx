@@ -1,7 +1,7 @@
 // The two ways of working with the marketplace, a store and a pickup point, with the commission
 // rates the site currently sets for new partners. Open to guests; the buttons work in every state.
 import { useRouter } from 'expo-router';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { useGetKelvoraCommissionTerms } from '../api';
 import { commissionTermsQueryKey } from '../api/kelvora-client';
@@ -31,6 +31,26 @@ export function useCommissionTerms() {
     query: { queryKey: commissionTermsQueryKey(), staleTime: COMMISSION_TERMS_STALE_MS },
   });
   return { ...terms, rates: commissionRates(responseData(terms.data)) };
+}
+
+/** Asks for the terms again once their read has failed; draws nothing before that. */
+export function RetryTermsLink({
+  terms,
+  title,
+  style,
+  testID,
+}: {
+  terms: Pick<ReturnType<typeof useCommissionTerms>, 'isError' | 'refetch'>;
+  title: string;
+  style: StyleProp<TextStyle>;
+  testID: string;
+}) {
+  if (!terms.isError) return null;
+  return (
+    <ThemePressable accessibilityRole="button" onPress={() => void terms.refetch()} testID={testID}>
+      <MarketText style={style}>{title}</MarketText>
+    </ThemePressable>
+  );
 }
 
 function ActionButton({
@@ -104,15 +124,12 @@ export default function PartnershipScreen() {
             ) : (
               <>
                 <MarketText style={styles.termsText}>{status}</MarketText>
-                {terms.isError ? (
-                  <ThemePressable
-                    accessibilityRole="button"
-                    onPress={() => void terms.refetch()}
-                    testID="partnership-retry"
-                  >
-                    <MarketText style={styles.retry}>{PARTNERSHIP_TEXTS.retry}</MarketText>
-                  </ThemePressable>
-                ) : null}
+                <RetryTermsLink
+                  terms={terms}
+                  title={PARTNERSHIP_TEXTS.retry}
+                  style={styles.retry}
+                  testID="partnership-retry"
+                />
               </>
             )}
           </ThemeView>

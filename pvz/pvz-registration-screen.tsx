@@ -11,7 +11,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useCommissionTerms } from '../account/partnership-screen';
+import { RetryTermsLink, useCommissionTerms } from '../account/partnership-screen';
 import type { FieldEntry } from '../account/form-field';
 import { OpenStreetMapPicker, type MapCoordinate } from '../account/open-street-map-picker';
 import { useAuth, type SessionUser } from '../api/auth-provider';
@@ -374,15 +374,12 @@ function TermsCard({ terms }: { terms: Terms }) {
             : 'Не удалось загрузить текущую ставку. Повторите загрузку условий.'}
         </MarketText>
       )}
-      {terms.isError ? (
-        <ThemePressable
-          accessibilityRole="button"
-          onPress={() => void terms.refetch()}
-          testID="pvz-application-retry-terms"
-        >
-          <MarketText style={styles.link}>Повторить загрузку условий</MarketText>
-        </ThemePressable>
-      ) : null}
+      <RetryTermsLink
+        terms={terms}
+        title="Повторить загрузку условий"
+        style={styles.link}
+        testID="pvz-application-retry-terms"
+      />
       <MarketText style={styles.text}>
         Переводы не выполняются автоматически — порядок расчётов согласуется отдельно.
       </MarketText>

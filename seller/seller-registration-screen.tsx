@@ -8,7 +8,7 @@ import { StyleSheet } from 'react-native';
 
 import { Field, type FieldEntry } from '../account/form-field';
 import { commissionExample, formatExampleAmount, formatRateNumber } from '../account/commission-terms';
-import { useCommissionTerms } from '../account/partnership-screen';
+import { RetryTermsLink, useCommissionTerms } from '../account/partnership-screen';
 import { authReplyRefusal } from '../account/sign-in';
 import { discardAttemptSession, readStoredSession } from '../account/sign-in-session';
 import { getGetKelvoraNavStatusQueryKey, getGetKelvoraProfileQueryKey, useLoginKelvora } from '../api';
@@ -379,15 +379,12 @@ export default function SellerRegistrationScreen() {
                       ? 'Загружаем актуальные ставки из WordPress…'
                       : 'Не удалось загрузить актуальные ставки. Регистрация будет доступна после повторной загрузки условий.'}
                   </MarketText>
-                  {terms.isError ? (
-                    <ThemePressable
-                      accessibilityRole="button"
-                      onPress={() => void terms.refetch()}
-                      testID="seller-registration-retry-terms"
-                    >
-                      <MarketText style={styles.retry}>Повторить загрузку условий</MarketText>
-                    </ThemePressable>
-                  ) : null}
+                  <RetryTermsLink
+                    terms={terms}
+                    title="Повторить загрузку условий"
+                    style={styles.retry}
+                    testID="seller-registration-retry-terms"
+                  />
                 </>
               )}
               <CheckRow
