@@ -1,12 +1,13 @@
 // The add sheet of the seller's menu: first how a new product is saved (published or a draft), then
 // its kind; the choice opens the matching editor for a new product.
-import { Modal, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { COLORS } from '../foundation/colors';
 import { Feather, type FeatherGlyph } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { useAppPreferences } from '../foundation/preferences';
-import { ThemePressable, ThemeView, useSafeAreaInsets } from '../foundation/themed';
+import { ThemePressable, ThemeView } from '../foundation/themed';
+import { SellerSheet } from './seller-sheet';
 
 export type CreateStep = 'mode' | 'type';
 
@@ -100,7 +101,6 @@ export function SellerCreateSheet({
   onOption,
 }: CreateSheetProps) {
   const { t } = useAppPreferences();
-  const insets = useSafeAreaInsets();
   const title = step === 'mode' ? 'Как добавить товар?' : 'Выберите тип товара';
   const subtitle =
     step === 'mode'
@@ -109,98 +109,73 @@ export function SellerCreateSheet({
         ? 'Черновик будете видеть только вы.'
         : 'После сохранения товар сразу появится в каталоге.';
   return (
-    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
-      <ThemeView style={styles.root}>
-        <ThemePressable
-          accessibilityRole="button"
-          accessibilityLabel={t('Закрыть меню добавления')}
-          onPress={onClose}
-          style={styles.backdrop}
-          testID="seller-create-sheet-backdrop"
-        />
-        <ThemeView
-          style={[styles.sheet, { paddingBottom: Math.max(insets.bottom, 18) }]}
-          testID="seller-create-sheet"
-        >
-          <ThemeView style={styles.handle} />
-          <ThemeView style={styles.heading}>
-            <ThemeView style={styles.grow}>
-              <MarketText style={styles.title}>{title}</MarketText>
-              <MarketText style={styles.subtitle}>{subtitle}</MarketText>
-            </ThemeView>
-            <ThemePressable
-              accessibilityRole="button"
-              accessibilityLabel={t('Закрыть')}
-              onPress={onClose}
-              hitSlop={8}
-              testID="seller-create-sheet-close"
-            >
-              <Feather name="x" size={22} color={COLORS.ink} />
-            </ThemePressable>
-          </ThemeView>
-          {step === 'mode' ? (
-            <>
-              <OptionCard
-                icon="globe"
-                title={t('Добавить товар')}
-                subtitle={t('Опубликовать сразу после сохранения')}
-                onPress={() => onMode(false)}
-                testID="seller-create-mode-publish"
-              />
-              <OptionCard
-                icon="file-text"
-                title={t('Создать черновик')}
-                subtitle={t('Видно только вам до публикации')}
-                onPress={() => onMode(true)}
-                testID="seller-create-mode-draft"
-              />
-            </>
-          ) : (
-            <>
-              <ThemePressable
-                accessibilityRole="button"
-                onPress={onBack}
-                style={styles.back}
-                testID="seller-create-mode-back"
-              >
-                <Feather name="arrow-left" size={16} color={COLORS.primary} />
-                <MarketText style={[styles.subtitle, styles.grow]}>
-                  {draft ? 'Режим черновика' : 'Публикация сразу'}
-                </MarketText>
-                <MarketText style={styles.change}>Изменить</MarketText>
-              </ThemePressable>
-              {CREATE_OPTIONS.map((option) => (
-                <OptionCard
-                  key={option.key}
-                  icon={option.icon}
-                  title={draft ? `${t(option.title)}${t(' — черновик')}` : t(option.title)}
-                  subtitle={t(option.subtitle)}
-                  onPress={() => onOption(option.route)}
-                  testID={`seller-create-${option.key}`}
-                />
-              ))}
-            </>
-          )}
-        </ThemeView>
-      </ThemeView>
-    </Modal>
+    <SellerSheet
+      visible={visible}
+      onClose={onClose}
+      backdropLabel={t('Закрыть меню добавления')}
+      closeLabel={t('Закрыть')}
+      heading={
+        <>
+          <MarketText style={styles.title}>{title}</MarketText>
+          <MarketText style={styles.subtitle}>{subtitle}</MarketText>
+        </>
+      }
+      bottomMin={18}
+      testIDs={{
+        sheet: 'seller-create-sheet',
+        backdrop: 'seller-create-sheet-backdrop',
+        close: 'seller-create-sheet-close',
+      }}
+    >
+      {step === 'mode' ? (
+        <>
+          <OptionCard
+            icon="globe"
+            title={t('Добавить товар')}
+            subtitle={t('Опубликовать сразу после сохранения')}
+            onPress={() => onMode(false)}
+            testID="seller-create-mode-publish"
+          />
+          <OptionCard
+            icon="file-text"
+            title={t('Создать черновик')}
+            subtitle={t('Видно только вам до публикации')}
+            onPress={() => onMode(true)}
+            testID="seller-create-mode-draft"
+          />
+        </>
+      ) : (
+        <>
+          <ThemePressable
+            accessibilityRole="button"
+            onPress={onBack}
+            style={styles.back}
+            testID="seller-create-mode-back"
+          >
+            <Feather name="arrow-left" size={16} color={COLORS.primary} />
+            <MarketText style={[styles.subtitle, styles.grow]}>
+              {draft ? 'Режим черновика' : 'Публикация сразу'}
+            </MarketText>
+            <MarketText style={styles.change}>Изменить</MarketText>
+          </ThemePressable>
+          {CREATE_OPTIONS.map((option) => (
+            <OptionCard
+              key={option.key}
+              icon={option.icon}
+              title={draft ? `${t(option.title)}${t(' — черновик')}` : t(option.title)}
+              subtitle={t(option.subtitle)}
+              onPress={() => onOption(option.route)}
+              testID={`seller-create-${option.key}`}
+            />
+          ))}
+        </>
+      )}
+    </SellerSheet>
   );
 }
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.42)' },
-  sheet: {
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    backgroundColor: COLORS.background,
-  },
-  handle: { alignSelf: 'center', width: 42, height: 4, borderRadius: 2, backgroundColor: COLORS.border },
-  heading: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   title: { fontSize: 18, fontFamily: 'Inter_700Bold', color: COLORS.ink },
   subtitle: { fontSize: 13, color: COLORS.mutedForeground, fontFamily: 'Inter_400Regular' },
   option: {

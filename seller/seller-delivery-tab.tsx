@@ -2,7 +2,7 @@
 // by radius, and the pickup points the zone reaches with their list sheet.
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState, type Dispatch, type SetStateAction } from 'react';
-import { Modal, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { userFacingApiError } from '../api/api-errors';
 import { requestKelvoraData } from '../api/kelvora-request';
@@ -15,13 +15,7 @@ import { MarketTextInput } from '../foundation/market-text-input';
 import { marketAlert } from '../foundation/notice-host';
 import { EmptyState } from '../foundation/state-views';
 import { uiStyles } from '../foundation/small-controls';
-import {
-  ThemePressable,
-  ThemeScrollView,
-  ThemeSwitch,
-  ThemeView,
-  useSafeAreaInsets,
-} from '../foundation/themed';
+import { ThemePressable, ThemeScrollView, ThemeSwitch, ThemeView } from '../foundation/themed';
 import {
   DEFAULT_ZONE_CENTER,
   matchingZonePoints,
@@ -44,6 +38,7 @@ import {
   type SellerPickupPoint,
 } from './seller-settings';
 import { ErrorMessage, Field, PrimaryButton, settingsStyles } from './seller-settings-parts';
+import { SellerSheet } from './seller-sheet';
 
 const MAP_HEIGHT = 270;
 
@@ -163,61 +158,48 @@ function PickupPointSheet({
   search: string;
   onSearch: (text: string) => void;
 }) {
-  const insets = useSafeAreaInsets();
   const matches = useMemo(() => matchingZonePoints(points, search), [points, search]);
   return (
-    <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
-      <ThemeView style={styles.sheetRoot}>
-        <ThemePressable
-          accessibilityRole="button"
-          accessibilityLabel="Закрыть список ПВЗ"
-          onPress={onClose}
-          style={styles.backdrop}
-          testID="seller-delivery-pvz-list-backdrop"
-        />
-        <ThemeView
-          style={[styles.sheet, { paddingBottom: Math.max(insets.bottom, 16) }]}
-          testID="seller-delivery-pvz-sheet"
-        >
-          <ThemeView style={styles.handle} />
-          <ThemeView style={styles.sheetHeading}>
-            <ThemeView style={styles.grow}>
-              <MarketText style={settingsStyles.title}>ПВЗ в зоне доставки</MarketText>
-              <MarketText style={settingsStyles.hint}>{`Подходящих пунктов: ${points.length}`}</MarketText>
-            </ThemeView>
-            <ThemePressable
-              accessibilityRole="button"
-              accessibilityLabel="Закрыть список ПВЗ"
-              onPress={onClose}
-              hitSlop={8}
-              testID="seller-delivery-pvz-list-close"
-            >
-              <Feather name="x" size={22} color={COLORS.ink} />
-            </ThemePressable>
-          </ThemeView>
-          <MarketTextInput
-            value={search}
-            onChangeText={onSearch}
-            placeholder="Поиск пункта или города"
-            accessibilityLabel="Поиск пункта выдачи в зоне"
-            style={uiStyles.field}
-            testID="seller-delivery-pvz-search"
+    <SellerSheet
+      visible={visible}
+      onClose={onClose}
+      backdropLabel="Закрыть список ПВЗ"
+      closeLabel="Закрыть список ПВЗ"
+      heading={
+        <>
+          <MarketText style={settingsStyles.title}>ПВЗ в зоне доставки</MarketText>
+          <MarketText style={settingsStyles.hint}>{`Подходящих пунктов: ${points.length}`}</MarketText>
+        </>
+      }
+      bottomMin={16}
+      style={styles.sheet}
+      testIDs={{
+        sheet: 'seller-delivery-pvz-sheet',
+        backdrop: 'seller-delivery-pvz-list-backdrop',
+        close: 'seller-delivery-pvz-list-close',
+      }}
+    >
+      <MarketTextInput
+        value={search}
+        onChangeText={onSearch}
+        placeholder="Поиск пункта или города"
+        accessibilityLabel="Поиск пункта выдачи в зоне"
+        style={uiStyles.field}
+        testID="seller-delivery-pvz-search"
+      />
+      <ThemeScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetList}>
+        {matches.length > 0 ? (
+          matches.map((point, index) => (
+            <PickupPointCard key={`${String(point.id)}-${index}`} point={point} />
+          ))
+        ) : (
+          <EmptyState
+            title="Пункты не найдены"
+            text={search.trim() !== '' ? 'Измените поисковый запрос.' : 'В этой зоне пока нет ПВЗ.'}
           />
-          <ThemeScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.sheetList}>
-            {matches.length > 0 ? (
-              matches.map((point, index) => (
-                <PickupPointCard key={`${String(point.id)}-${index}`} point={point} />
-              ))
-            ) : (
-              <EmptyState
-                title="Пункты не найдены"
-                text={search.trim() !== '' ? 'Измените поисковый запрос.' : 'В этой зоне пока нет ПВЗ.'}
-              />
-            )}
-          </ThemeScrollView>
-        </ThemeView>
-      </ThemeView>
-    </Modal>
+        )}
+      </ThemeScrollView>
+    </SellerSheet>
   );
 }
 
@@ -437,25 +419,7 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.card,
   },
   zoneFooter: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0, 0, 0, 0.42)' },
-  sheet: {
-    maxHeight: '84%',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingTop: 8,
-    borderTopLeftRadius: 22,
-    borderTopRightRadius: 22,
-    backgroundColor: COLORS.background,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 42,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: COLORS.border,
-  },
-  sheetHeading: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  sheet: { maxHeight: '84%' },
   sheetList: { gap: 10, paddingBottom: 8 },
   pointCard: {
     gap: 4,
