@@ -82,6 +82,33 @@ const DOTS = {
   moveMs: 150,
 } as const;
 
+const CARD_RADIUS = 14;
+const WEB = Platform.OS === 'web';
+const DOT_SHADOW_OPACITY = 0.3;
+
+/**
+ * A dot of `size` faded to `opacity`. In the browser each element drawn at an opacity is a
+ * compositing step of its own, so there the dot's colour and shadow carry the fade instead: a box
+ * shadow is drawn only outside the dot, so the two look the same. Native elevation shows through a
+ * see-through fill, so there the view itself is faded. The shadow's parts stay in one style, as
+ * the browser build turns each style into one box shadow.
+ */
+function dotStyle(size: number, opacity: number) {
+  const web = Platform.OS === 'web';
+  return {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    backgroundColor: web ? `rgba(255, 255, 255, ${opacity})` : '#ffffff',
+    shadowColor: '#000000',
+    shadowOpacity: web ? DOT_SHADOW_OPACITY * opacity : DOT_SHADOW_OPACITY,
+    shadowRadius: 1.5,
+    shadowOffset: { width: 0, height: 0.5 },
+    elevation: 1,
+    ...(web ? null : { opacity }),
+  };
+}
+
 const HEART_PULSE = [
   { toValue: 0.82, duration: 45 },
   { toValue: 1.12, duration: 55 },
@@ -473,14 +500,14 @@ export function ProductPhotos({
       <NativeScrollView
         ref={pager}
         horizontal
-        pagingEnabled
+        pagingEnabled={!WEB}
         nestedScrollEnabled
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={PAGER_SCROLL_THROTTLE_MS}
         onScroll={follow}
         onScrollEndDrag={follow}
         onMomentumScrollEnd={follow}
-        style={styles.fill}
+        style={[styles.fill, WEB && webPaging.pager]}
         contentContainerStyle={allPages ? undefined : styles.fill}
       >
         {pages.map(({ photo, index }) =>
@@ -490,10 +517,10 @@ export function ProductPhotos({
               key={`${photo.uri}:${index}`}
               photo={photo}
               priority={index === active ? 'high' : 'normal'}
-              style={allPages ? pageStyle : styles.fill}
+              style={[allPages ? pageStyle : styles.fill, WEB && webPaging.page]}
             />
           ) : (
-            <NativeView key={`${photo.uri}:${index}`} style={pageStyle} />
+            <NativeView key={`${photo.uri}:${index}`} style={[pageStyle, WEB && webPaging.page]} />
           ),
         )}
       </NativeScrollView>
@@ -670,7 +697,7 @@ function PaginationDots({ count, activeIndex, onSelect, testIDPrefix }: ProductI
             onPress={() => onSelect(index)}
             style={styles.dotCell}
           >
-            <NativeView style={[styles.dot, dotLook(Math.abs(index - active))]} />
+            <NativeView style={dotLook(Math.abs(index - active))} />
           </NativePressable>
         ))}
         <Animated.View
@@ -683,16 +710,25 @@ function PaginationDots({ count, activeIndex, onSelect, testIDPrefix }: ProductI
 }
 
 const styles = StyleSheet.create({
+  // Only the photo reaches the rounded corners, so only the photo area clips; the rest of the card
+  // is drawn without a clip around it.
   card: {
     flex: 1,
     alignSelf: 'stretch',
-    overflow: 'hidden',
-    borderRadius: 14,
+    borderRadius: CARD_RADIUS,
     borderWidth: 1,
     borderColor: COLORS.border,
     backgroundColor: COLORS.card,
   },
-  photoArea: { width: '100%', aspectRatio: PHOTO_ASPECT_RATIO, backgroundColor: COLORS.muted },
+  photoArea: {
+    width: '100%',
+    aspectRatio: PHOTO_ASPECT_RATIO,
+    overflow: 'hidden',
+    // The frame's inner curve: its radius less its border.
+    borderTopLeftRadius: CARD_RADIUS - 1,
+    borderTopRightRadius: CARD_RADIUS - 1,
+    backgroundColor: COLORS.muted,
+  },
   fill: { width: '100%', height: '100%' },
   noPhoto: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: 8, paddingTop: 7, paddingBottom: 8, gap: 4 },
@@ -741,17 +777,9 @@ const styles = StyleSheet.create({
   dotsWindow: { position: 'absolute', left: '50%', bottom: 4, height: DOTS.height, overflow: 'hidden' },
   dotsRow: { height: DOTS.height, flexDirection: 'row' },
   dotCell: { width: DOTS.cell, height: DOTS.height, alignItems: 'center', justifyContent: 'center' },
-  dot: {
-    backgroundColor: '#ffffff',
-    shadowColor: '#000000',
-    shadowOpacity: 0.3,
-    shadowRadius: 1.5,
-    shadowOffset: { width: 0, height: 0.5 },
-    elevation: 1,
-  },
-  dotNear: { width: 5, height: 5, borderRadius: 2.5, opacity: 0.68 },
-  dotFar: { width: 3, height: 3, borderRadius: 1.5, opacity: 0.35 },
-  dotOther: { width: 5, height: 5, borderRadius: 2.5, opacity: 0.5 },
+  dotNear: dotStyle(5, 0.68),
+  dotFar: dotStyle(3, 0.35),
+  dotOther: dotStyle(5, 0.5),
   dotsPill: {
     position: 'absolute',
     left: (DOTS.cell - 12) / 2,
@@ -761,6 +789,14 @@ const styles = StyleSheet.create({
     borderRadius: 2.5,
     backgroundColor: COLORS.price,
   },
+});
+
+// react-native-web's paging wraps every page in a view of its own, sized by its content, which the
+// untouched pager's one photo (as wide as the area, in percent) cannot fill; the same snapping is
+// set on the pager and on the pages themselves.
+const webPaging = StyleSheet.create({
+  pager: { scrollSnapType: 'x mandatory' } as ViewStyle,
+  page: { scrollSnapAlign: 'start' } as ViewStyle,
 });
 
 /** The card's text looks, for the tiles that show a product the same way (the home card). */
