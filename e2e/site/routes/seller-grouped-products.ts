@@ -4,17 +4,24 @@
 // read or change it, members must be the seller's own simple or variable products, and a repeated save
 // with the same request id gives the first reply again instead of a second group.
 
-import { productView, storeOf } from '../catalog';
-import type { SiteContext, SiteDb, SiteUser } from '../context';
-import { slugify, type GroupLabel, type ProductSeed } from '../fixtures/products';
-import { intValue, refuse, requestBody, wpError, type SiteApp, type SiteRequest } from '../http';
+import { productView } from '../catalog';
+import type { SiteContext, SiteDb } from '../context';
+import type { GroupLabel, ProductSeed } from '../fixtures/products';
+import { intValue, refuse, requestBody, type SiteApp, type SiteRequest } from '../http';
 import { requireSeller } from './seller';
+import {
+  newProductSeed,
+  ownProductOfType,
+  ownsProduct,
+  PHOTO_REFUSED,
+  saveReplay,
+  type SaveKind,
+} from './seller-product-saves';
 import { formText, isImageDataUri } from './uploads';
 
 const FIRST_GROUP_ID = 7000;
 const MEMBERS_MAX = 30;
 const CAPTION_MAX = 30;
-const PHOTO_REFUSED = 'Фото товара должно быть изображением JPEG, PNG или WebP.';
 
 interface GroupedState {
   nextId: number;
@@ -31,19 +38,6 @@ function stateOf(ctx: SiteContext): GroupedState {
     states.set(ctx.db, state);
   }
   return state;
-}
-
-function owns(ctx: SiteContext, user: SiteUser, product: ProductSeed): boolean {
-  return storeOf(ctx, product.storeId)?.ownerId === user.id || user.roles.includes('administrator');
-}
-
-function ownGroup(c: SiteRequest, ctx: SiteContext, user: SiteUser, id: number): ProductSeed | Response {
-  const product = ctx.db.products.get(id);
-  if (!product || product.type !== 'grouped') {
-    return wpError(c, 404, 'trevin_product_not_found', 'Товар не найден.');
-  }
-  if (!owns(ctx, user, product)) return wpError(c, 403, 'trevin_forbidden', 'Это не ваш товар.');
-  return product;
 }
 
 /** The editor's view: every member, drafts and hidden ones too, so the editor can keep them all. */
@@ -85,17 +79,13 @@ function labelOf(value: unknown): GroupLabel {
   return caption(value);
 }
 
-type SaveKind = 'add' | 'add-draft' | 'update';
-
 function saveGroup(ctx: SiteContext, kind: SaveKind) {
   return (c: SiteRequest) => {
     const user = requireSeller(c);
     const body = requestBody(c);
     const state = stateOf(ctx);
-    const requestId = formText(body.request_id).trim();
-    const saveKey = requestId ? `${user.id}:${requestId}` : '';
-    const repeated = saveKey ? state.saves.get(saveKey) : undefined;
-    if (repeated) return c.json(repeated);
+    const replay = saveReplay(state.saves, user, body.request_id);
+    if (replay.repeated) return c.json(replay.repeated);
 
     const title = formText(body.title).trim();
     if (!title) return refuse(c, 'Укажите название группы.');
@@ -105,7 +95,7 @@ function saveGroup(ctx: SiteContext, kind: SaveKind) {
     if (new Set(ids).size !== ids.length) return refuse(c, 'Товар указан в группе дважды.');
     for (const id of ids) {
       const member = ctx.db.products.get(id);
-      if (!member || !owns(ctx, user, member) || member.type === 'grouped') {
+      if (!member || !ownsProduct(ctx, user, member) || member.type === 'grouped') {
         return refuse(c, `Товар №${id} нельзя добавить в группу.`);
       }
     }
@@ -115,7 +105,8 @@ function saveGroup(ctx: SiteContext, kind: SaveKind) {
       return refuse(c, PHOTO_REFUSED);
     }
 
-    const editing = kind === 'update' ? ownGroup(c, ctx, user, intValue(body.product_id, 0)) : undefined;
+    const editing =
+      kind === 'update' ? ownProductOfType(c, ctx, user, intValue(body.product_id, 0), 'grouped') : undefined;
     if (editing instanceof Response) return editing;
     const draft = editing ? editing.status === 'draft' : kind === 'add-draft';
     if (!draft && ids.length === 0) return refuse(c, 'Добавьте в группу хотя бы один товар.');
@@ -127,25 +118,19 @@ function saveGroup(ctx: SiteContext, kind: SaveKind) {
       const store = ctx.db.stores.find((s) => s.ownerId === user.id);
       if (!store) return refuse(c, 'У вас нет магазина.');
       const id = state.nextId++;
-      group = {
-        id,
-        title,
-        slug: `${slugify(title) || 'group'}-${id}`,
-        sku: `KD-${id}`,
-        type: 'grouped',
-        status: kind === 'add-draft' ? 'draft' : 'publish',
-        categoryIds: [],
-        storeId: store.id,
-        price: 0,
-        rating: 0,
-        reviewCount: 0,
-        stock: null,
-        deliveryTime: '1',
-        totalSales: 0,
-        createdAt: new Date().toISOString(),
-        description: '',
-        imageCount: (typeof main === 'string' ? 1 : 0) + gallery.length,
-      };
+      group = newProductSeed(
+        kind,
+        {
+          id,
+          title,
+          sku: `KD-${id}`,
+          type: 'grouped',
+          storeId: store.id,
+          stock: null,
+          imageCount: (typeof main === 'string' ? 1 : 0) + gallery.length,
+        },
+        'group',
+      );
       ctx.db.products.set(id, group);
     }
     group.title = title;
@@ -167,15 +152,14 @@ function saveGroup(ctx: SiteContext, kind: SaveKind) {
       id: group.id,
       status: group.status,
     };
-    if (saveKey) state.saves.set(saveKey, reply);
-    return c.json(reply);
+    return c.json(replay.remember(reply));
   };
 }
 
 export function register(app: SiteApp, ctx: SiteContext): void {
   app.get('/seller/product/grouped/:id{[0-9]+}', (c) => {
     const user = requireSeller(c);
-    const group = ownGroup(c, ctx, user, Number(c.req.param('id')));
+    const group = ownProductOfType(c, ctx, user, Number(c.req.param('id')), 'grouped');
     if (group instanceof Response) return group;
     return c.json(editorView(c, ctx, group));
   });

@@ -3,31 +3,27 @@
 // Only the product's own seller may read or change it; a repeated save with the same request id gives
 // the first reply again instead of a second product.
 
-import { storeOf, uploadUrl } from '../catalog';
-import type { SiteContext, SiteDb, SiteUser } from '../context';
-import { slugify, type ProductSeed } from '../fixtures/products';
+import type { SiteContext, SiteDb } from '../context';
+import type { ProductSeed } from '../fixtures/products';
 import { intValue, numberValue, refuse, requestBody, wpError, type SiteApp, type SiteRequest } from '../http';
 import { requireSeller } from './seller';
+import {
+  newProductSeed,
+  ownProductOfType,
+  ownsProduct,
+  PHOTO_REFUSED,
+  photoFields,
+  saveReplay,
+  seededPhotos,
+  sentDelivery,
+  type ProductPhotos,
+  type SaveKind,
+} from './seller-product-saves';
 import { formText, isImageDataUri } from './uploads';
 
 const FIRST_SIMPLE_PRODUCT_ID = 6000;
-const PHOTO_REFUSED = 'Фото товара должно быть изображением JPEG, PNG или WebP.';
-export const DELIVERY_KEYS = [
-  'trevin_pvz_enabled',
-  'trevin_pvz_mode',
-  'trevin_pvz_data',
-  'trevin_home_enabled',
-  'trevin_home_mode',
-  'trevin_home_zones',
-  'trevin_delivery_mode',
-  'trevin_delivery_warehouse_lat',
-  'trevin_delivery_warehouse_lng',
-  'trevin_delivery_zones',
-] as const;
 
-interface ProductExtras {
-  hasMain: boolean;
-  galleryIds: number[];
+interface ProductExtras extends ProductPhotos {
   delivery?: Record<string, unknown>;
 }
 
@@ -50,41 +46,18 @@ function stateOf(ctx: SiteContext): SimpleProductsState {
   return state;
 }
 
-function isAdmin(user: SiteUser): boolean {
-  return user.roles.includes('administrator');
-}
-
-/** Seeded products have their photos numbered from 1; the gallery follows the main photo. */
 function extrasOf(ctx: SiteContext, product: ProductSeed): ProductExtras {
   const state = stateOf(ctx);
   let extras = state.extras.get(product.id);
   if (!extras) {
-    extras = {
-      hasMain: product.imageCount > 0,
-      galleryIds: Array.from(
-        { length: Math.max(0, product.imageCount - 1) },
-        (_, i) => product.id * 100 + i + 2,
-      ),
-    };
+    extras = seededPhotos(product);
     state.extras.set(product.id, extras);
   }
   return extras;
 }
 
-/** The product when it is the user's own simple product, else the reply that refuses it. */
-function ownProduct(c: SiteRequest, ctx: SiteContext, user: SiteUser, id: number): ProductSeed | Response {
-  const product = ctx.db.products.get(id);
-  if (!product || product.type !== 'simple')
-    return wpError(c, 404, 'trevin_product_not_found', 'Товар не найден.');
-  if (storeOf(ctx, product.storeId)?.ownerId !== user.id && !isAdmin(user)) {
-    return wpError(c, 403, 'trevin_forbidden', 'Это не ваш товар.');
-  }
-  return product;
-}
-
 function editorView(ctx: SiteContext, origin: string, product: ProductSeed) {
   const extras = extrasOf(ctx, product);
-  const photoName = (index: number) => `product-${product.id}-${index}`;
   return {
     id: product.id,
     title: product.title,
@@ -94,10 +67,8 @@ function editorView(ctx: SiteContext, origin: string, product: ProductSeed) {
     stock: product.stock,
     sku: product.sku,
     status: product.status,
-    main_image_url: extras.hasMain ? uploadUrl(origin, photoName(1)) : '',
     category_ids: [...product.categoryIds],
-    existing_gallery: [...extras.galleryIds],
-    existing_gallery_urls: extras.galleryIds.map((_, i) => uploadUrl(origin, photoName(i + 2))),
+    ...photoFields(origin, product.id, extras),
     ...(extras.delivery ? { delivery_settings: { ...extras.delivery } } : {}),
   };
 }
@@ -111,17 +82,13 @@ function skuTaken(ctx: SiteContext, sku: string, except?: number): boolean {
   return [...ctx.db.products.values()].some((p) => p.id !== except && p.sku.toUpperCase() === wanted);
 }
 
-type SaveKind = 'add' | 'add-draft' | 'update';
-
 function saveProduct(ctx: SiteContext, kind: SaveKind) {
   return (c: SiteRequest) => {
     const user = requireSeller(c);
     const body = requestBody(c);
     const state = stateOf(ctx);
-    const requestId = formText(body.request_id).trim();
-    const saveKey = requestId ? `${user.id}:${requestId}` : '';
-    const repeated = saveKey ? state.saves.get(saveKey) : undefined;
-    if (repeated) return c.json(repeated);
+    const replay = saveReplay(state.saves, user, body.request_id);
+    if (replay.repeated) return c.json(replay.repeated);
 
     const title = formText(body.title).trim();
     if (!title) return refuse(c, 'Укажите название товара.');
@@ -136,7 +103,7 @@ function saveProduct(ctx: SiteContext, kind: SaveKind) {
 
     let product: ProductSeed;
     if (kind === 'update') {
-      const found = ownProduct(c, ctx, user, intValue(c.req.param('id'), 0));
+      const found = ownProductOfType(c, ctx, user, intValue(c.req.param('id'), 0), 'simple');
       if (found instanceof Response) return found;
       product = found;
     } else {
@@ -144,25 +111,13 @@ function saveProduct(ctx: SiteContext, kind: SaveKind) {
       if (!store) return refuse(c, 'У вас нет магазина.');
       if (sku && skuTaken(ctx, sku)) return refuse(c, `Артикул ${sku} уже занят.`);
       const id = state.nextId++;
-      product = {
+      product = newProductSeed(kind, {
         id,
         title,
-        slug: `${slugify(title) || 'product'}-${id}`,
         sku: sku || `SKU-${id}`,
         type: 'simple',
-        status: kind === 'add-draft' ? 'draft' : 'publish',
-        categoryIds: [],
         storeId: store.id,
-        price: 0,
-        rating: 0,
-        reviewCount: 0,
-        stock: 0,
-        deliveryTime: '1',
-        totalSales: 0,
-        createdAt: new Date().toISOString(),
-        description: '',
-        imageCount: 0,
-      };
+      });
       ctx.db.products.set(id, product);
       state.extras.set(id, { hasMain: false, galleryIds: [] });
     }
@@ -184,9 +139,7 @@ function saveProduct(ctx: SiteContext, kind: SaveKind) {
     if (typeof main === 'string' && main !== '') extras.hasMain = true;
     else if (body.delete_main_image === true) extras.hasMain = false;
     product.imageCount = (extras.hasMain ? 1 : 0) + extras.galleryIds.length;
-    if (DELIVERY_KEYS.some((key) => key in body)) {
-      extras.delivery = Object.fromEntries(DELIVERY_KEYS.map((key) => [key, body[key]]));
-    }
+    extras.delivery = sentDelivery(body) ?? extras.delivery;
 
     const reply = {
       success: true,
@@ -194,15 +147,14 @@ function saveProduct(ctx: SiteContext, kind: SaveKind) {
       id: product.id,
       status: product.status,
     };
-    if (saveKey) state.saves.set(saveKey, reply);
-    return c.json(reply);
+    return c.json(replay.remember(reply));
   };
 }
 
 export function register(app: SiteApp, ctx: SiteContext): void {
   app.get('/seller/product/simple/:id{[0-9]+}', (c) => {
     const user = requireSeller(c);
-    const product = ownProduct(c, ctx, user, Number(c.req.param('id')));
+    const product = ownProductOfType(c, ctx, user, Number(c.req.param('id')), 'simple');
     if (product instanceof Response) return product;
     return c.json(editorView(ctx, c.get('viewer').origin, product));
   });
@@ -223,9 +175,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     const id = intValue(requestBody(c).product_id, 0);
     const product = ctx.db.products.get(id);
     if (!product) return wpError(c, 404, 'trevin_product_not_found', 'Товар не найден.');
-    if (storeOf(ctx, product.storeId)?.ownerId !== user.id && !isAdmin(user)) {
-      return wpError(c, 403, 'trevin_forbidden', 'Это не ваш товар.');
-    }
+    if (!ownsProduct(ctx, user, product)) return wpError(c, 403, 'trevin_forbidden', 'Это не ваш товар.');
     ctx.db.products.delete(id);
     stateOf(ctx).extras.delete(id);
     return c.json({ success: true, message: 'Товар удалён.', product_id: id });

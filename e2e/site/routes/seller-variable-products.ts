@@ -6,21 +6,21 @@
 // reply again. In a form an empty list travels as its bare name with an empty value; a list left
 // out keeps what the product holds.
 
-import { storeOf, uploadUrl } from '../catalog';
-import type { SiteContext, SiteDb, SiteUser } from '../context';
-import { slugify, type ProductSeed, type VariationSeed } from '../fixtures/products';
+import type { SiteContext, SiteDb } from '../context';
+import type { ProductSeed, VariationSeed } from '../fixtures/products';
+import { intValue, numberValue, refuse, requestBody, truthy, type SiteApp, type SiteRequest } from '../http';
+import { requireSeller } from './seller';
 import {
-  intValue,
-  numberValue,
-  refuse,
-  requestBody,
-  truthy,
-  wpError,
-  type SiteApp,
-  type SiteRequest,
-} from '../http';
-import { isAdmin, requireSeller } from './seller';
-import { DELIVERY_KEYS } from './seller-products';
+  newProductSeed,
+  ownProductOfType,
+  PHOTO_REFUSED,
+  photoFields,
+  saveReplay,
+  seededPhotos,
+  sentDelivery,
+  type ProductPhotos,
+  type SaveKind,
+} from './seller-product-saves';
 import { filesOf, formText, isImageDataUri, nestedFields } from './uploads';
 
 const FIRST_PRODUCT_ID = 7000;
@@ -29,7 +29,6 @@ const FIRST_PHOTO_ID = 95000;
 const VISUAL_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
 const TEXTS = {
   title: 'Укажите название товара.',
-  photo: 'Фото товара должно быть изображением JPEG, PNG или WebP.',
   valuePhoto: 'Фотографии значений принимаются в форматах JPEG, PNG и WebP.',
   foreignVariation: 'Вариант не относится к этому товару.',
   noStore: 'У вас нет магазина.',
@@ -42,12 +41,10 @@ interface VariationExtras {
   images: number[];
 }
 
-interface VariableExtras {
+interface VariableExtras extends ProductPhotos {
   basePrice: string;
   baseOldPrice: string;
   visualDisabled: boolean;
-  hasMain: boolean;
-  galleryIds: number[];
   delivery?: Record<string, unknown>;
   variations: Map<number, VariationExtras>;
 }
@@ -87,11 +84,7 @@ function extrasOf(ctx: SiteContext, product: ProductSeed): VariableExtras {
       basePrice: '',
       baseOldPrice: '',
       visualDisabled: false,
-      hasMain: product.imageCount > 0,
-      galleryIds: Array.from(
-        { length: Math.max(0, product.imageCount - 1) },
-        (_, i) => product.id * 100 + i + 2,
-      ),
+      ...seededPhotos(product),
       variations: new Map(
         (product.variations ?? []).map((v) => [
           v.id,
@@ -104,25 +97,8 @@ function extrasOf(ctx: SiteContext, product: ProductSeed): VariableExtras {
   return extras;
 }
 
-function ownVariableProduct(
-  c: SiteRequest,
-  ctx: SiteContext,
-  user: SiteUser,
-  id: number,
-): ProductSeed | Response {
-  const product = ctx.db.products.get(id);
-  if (!product || product.type !== 'variable') {
-    return wpError(c, 404, 'trevin_product_not_found', 'Товар не найден.');
-  }
-  if (storeOf(ctx, product.storeId)?.ownerId !== user.id && !isAdmin(user)) {
-    return wpError(c, 403, 'trevin_forbidden', 'Это не ваш товар.');
-  }
-  return product;
-}
-
 function editorView(ctx: SiteContext, origin: string, product: ProductSeed) {
   const extras = extrasOf(ctx, product);
-  const photoName = (index: number) => `product-${product.id}-${index}`;
   return {
     id: product.id,
     status: product.status,
@@ -146,9 +122,7 @@ function editorView(ctx: SiteContext, origin: string, product: ProductSeed) {
       };
     }),
     category_ids: [...product.categoryIds],
-    existing_gallery: [...extras.galleryIds],
-    existing_gallery_urls: extras.galleryIds.map((_, i) => uploadUrl(origin, photoName(i + 2))),
-    main_image_url: extras.hasMain ? uploadUrl(origin, photoName(1)) : '',
+    ...photoFields(origin, product.id, extras),
     ...(extras.delivery ? { delivery_settings: { ...extras.delivery } } : {}),
   };
 }
@@ -203,8 +177,6 @@ function distinct(values: string[]): string[] {
   return [...new Set(values.filter((v) => v !== ''))];
 }
 
-type SaveKind = 'add' | 'add-draft' | 'update';
-
 function saveVariableProduct(ctx: SiteContext, kind: SaveKind) {
   return async (c: SiteRequest) => {
     const user = requireSeller(c);
@@ -214,50 +186,36 @@ function saveVariableProduct(ctx: SiteContext, kind: SaveKind) {
     delete fields.visual_images;
     const images = filesOf(body, 'visual_images[]');
     const state = stateOf(ctx);
-    const requestId = formText(fields.request_id).trim();
-    const saveKey = requestId ? `${user.id}:${requestId}` : '';
-    const repeated = saveKey ? state.saves.get(saveKey) : undefined;
-    if (repeated) return c.json(repeated);
+    const replay = saveReplay(state.saves, user, fields.request_id);
+    if (replay.repeated) return c.json(replay.repeated);
 
     const title = formText(fields.title).trim();
     if (!title) return refuse(c, TEXTS.title);
     const main = fields.main_image_data;
     const newGallery = listOf(fields.gallery_data) ?? [];
     if ((main !== undefined && main !== '' && !isImageDataUri(main)) || !newGallery.every(isImageDataUri)) {
-      return refuse(c, TEXTS.photo);
+      return refuse(c, PHOTO_REFUSED);
     }
     if (images.some((image) => !VISUAL_IMAGE_TYPES.includes(image.type))) return refuse(c, TEXTS.valuePhoto);
 
     let product: ProductSeed;
     if (kind === 'update') {
-      const found = ownVariableProduct(c, ctx, user, intValue(fields.product_id, 0));
+      const found = ownProductOfType(c, ctx, user, intValue(fields.product_id, 0), 'variable');
       if (found instanceof Response) return found;
       product = found;
     } else {
       const store = ctx.db.stores.find((s) => s.ownerId === user.id);
       if (!store) return refuse(c, TEXTS.noStore);
       const id = state.nextId;
-      product = {
+      product = newProductSeed(kind, {
         id,
         title,
-        slug: `${slugify(title) || 'product'}-${id}`,
         sku: `VAR-${id}`,
         type: 'variable',
-        status: kind === 'add-draft' ? 'draft' : 'publish',
-        categoryIds: [],
         storeId: store.id,
-        price: 0,
-        rating: 0,
-        reviewCount: 0,
-        stock: 0,
-        deliveryTime: '1',
-        totalSales: 0,
-        createdAt: new Date().toISOString(),
-        description: '',
-        imageCount: 0,
         attributes: [],
         variations: [],
-      };
+      });
     }
     const sent = sentVariations(fields.values);
     const ownIds = new Set((product.variations ?? []).map((v) => v.id));
@@ -340,9 +298,7 @@ function saveVariableProduct(ctx: SiteContext, kind: SaveKind) {
     if (typeof main === 'string' && main !== '') extras.hasMain = true;
     else if (truthy(fields.delete_main_image)) extras.hasMain = false;
     product.imageCount = (extras.hasMain ? 1 : 0) + extras.galleryIds.length;
-    if (DELIVERY_KEYS.some((key) => key in fields)) {
-      extras.delivery = Object.fromEntries(DELIVERY_KEYS.map((key) => [key, fields[key]]));
-    }
+    extras.delivery = sentDelivery(fields) ?? extras.delivery;
 
     const reply = {
       success: true,
@@ -356,15 +312,14 @@ function saveVariableProduct(ctx: SiteContext, kind: SaveKind) {
         multipart,
       },
     };
-    if (saveKey) state.saves.set(saveKey, reply);
-    return c.json(reply);
+    return c.json(replay.remember(reply));
   };
 }
 
 export function register(app: SiteApp, ctx: SiteContext): void {
   app.get('/seller/product/variable/:id{[0-9]+}', (c) => {
     const user = requireSeller(c);
-    const product = ownVariableProduct(c, ctx, user, Number(c.req.param('id')));
+    const product = ownProductOfType(c, ctx, user, Number(c.req.param('id')), 'variable');
     if (product instanceof Response) return product;
     return c.json(editorView(ctx, c.get('viewer').origin, product));
   });

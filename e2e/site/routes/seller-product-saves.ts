@@ -1,0 +1,116 @@
+// What the seller's product saves share, whatever the product's type: who may read or change a
+// product, the photos a seeded product starts with, the product a create starts from, the delivery
+// fields a save keeps, and the first reply a save repeated with the same request id gets again.
+
+import { storeOf, uploadUrl } from '../catalog';
+import type { SiteContext, SiteUser } from '../context';
+import { slugify, type ProductSeed } from '../fixtures/products';
+import { wpError, type SiteRequest } from '../http';
+import { isAdmin } from './seller';
+import { formText } from './uploads';
+
+export const PHOTO_REFUSED = 'Фото товара должно быть изображением JPEG, PNG или WebP.';
+
+export const DELIVERY_KEYS = [
+  'trevin_pvz_enabled',
+  'trevin_pvz_mode',
+  'trevin_pvz_data',
+  'trevin_home_enabled',
+  'trevin_home_mode',
+  'trevin_home_zones',
+  'trevin_delivery_mode',
+  'trevin_delivery_warehouse_lat',
+  'trevin_delivery_warehouse_lng',
+  'trevin_delivery_zones',
+] as const;
+
+export type SaveKind = 'add' | 'add-draft' | 'update';
+
+/** The product's own seller, or an administrator. */
+export function ownsProduct(ctx: SiteContext, user: SiteUser, product: ProductSeed): boolean {
+  return storeOf(ctx, product.storeId)?.ownerId === user.id || isAdmin(user);
+}
+
+/** The product when it is the user's own of that type, else the reply that refuses it. */
+export function ownProductOfType(
+  c: SiteRequest,
+  ctx: SiteContext,
+  user: SiteUser,
+  id: number,
+  type: ProductSeed['type'],
+): ProductSeed | Response {
+  const product = ctx.db.products.get(id);
+  if (!product || product.type !== type) {
+    return wpError(c, 404, 'trevin_product_not_found', 'Товар не найден.');
+  }
+  if (!ownsProduct(ctx, user, product)) return wpError(c, 403, 'trevin_forbidden', 'Это не ваш товар.');
+  return product;
+}
+
+export interface ProductPhotos {
+  hasMain: boolean;
+  galleryIds: number[];
+}
+
+/** Seeded products have their photos numbered from 1; the gallery follows the main photo. */
+export function seededPhotos(product: ProductSeed): ProductPhotos {
+  return {
+    hasMain: product.imageCount > 0,
+    galleryIds: Array.from(
+      { length: Math.max(0, product.imageCount - 1) },
+      (_, i) => product.id * 100 + i + 2,
+    ),
+  };
+}
+
+/** The editor's photo fields: the main photo's address and the gallery's ids with their addresses. */
+export function photoFields(origin: string, productId: number, photos: ProductPhotos) {
+  const photoName = (index: number) => `product-${productId}-${index}`;
+  return {
+    main_image_url: photos.hasMain ? uploadUrl(origin, photoName(1)) : '',
+    existing_gallery: [...photos.galleryIds],
+    existing_gallery_urls: photos.galleryIds.map((_, i) => uploadUrl(origin, photoName(i + 2))),
+  };
+}
+
+/** A product just created in the seller's store, before the save fills it in. */
+export function newProductSeed(
+  kind: SaveKind,
+  product: Pick<ProductSeed, 'id' | 'title' | 'sku' | 'type' | 'storeId'> & Partial<ProductSeed>,
+  slugBase = 'product',
+): ProductSeed {
+  return {
+    slug: `${slugify(product.title) || slugBase}-${product.id}`,
+    status: kind === 'add-draft' ? 'draft' : 'publish',
+    categoryIds: [],
+    price: 0,
+    rating: 0,
+    reviewCount: 0,
+    stock: 0,
+    deliveryTime: '1',
+    totalSales: 0,
+    createdAt: new Date().toISOString(),
+    description: '',
+    imageCount: 0,
+    ...product,
+  };
+}
+
+/** The delivery settings a save sent, when it sent any of them; a save without them keeps the old. */
+export function sentDelivery(fields: Record<string, unknown>): Record<string, unknown> | undefined {
+  if (!DELIVERY_KEYS.some((key) => key in fields)) return undefined;
+  return Object.fromEntries(DELIVERY_KEYS.map((key) => [key, fields[key]]));
+}
+
+/** Replies of saves by "user:request id": a repeat gets the first reply instead of a second product. */
+export function saveReplay(saves: Map<string, Record<string, unknown>>, user: SiteUser, requestId: unknown) {
+  const id = formText(requestId).trim();
+  const key = id ? `${user.id}:${id}` : '';
+  return {
+    repeated: key ? saves.get(key) : undefined,
+    remember<T extends Record<string, unknown>>(reply: T): T {
+      if (key) saves.set(key, reply);
+      return reply;
+    },
+  };
+}
