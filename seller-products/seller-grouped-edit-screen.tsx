@@ -9,16 +9,10 @@ import { StyleSheet } from 'react-native';
 import { useGetKelvoraProfile } from '../api';
 import { useAuth } from '../api/auth-provider';
 import { imageUrl } from '../api/image-url';
-import {
-  explainMissingSellerDraftRoute,
-  kelvoraRoute,
-  requestKelvoraData,
-  requestSellerProducts,
-} from '../api/kelvora-request';
+import { kelvoraRoute, requestKelvoraData, requestSellerProducts } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
 import type { Product } from '../api/normalize-product';
 import { displayPrice } from '../api/price';
-import { randomBase36 } from '../api/random-key';
 import { matchingProfile, sellerScreenRoles } from '../api/staff-roles';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
@@ -52,14 +46,7 @@ import {
 } from './grouped-product';
 import SellerProductMediaEditor from './product-media-block';
 import { emptySellerProductMediaDraft, type SellerProductMediaDraft } from './product-photos';
-import {
-  isTimeout,
-  leaveEditor,
-  messageOf,
-  offerDraftPreview,
-  SAVE_REQUEST_ID_LENGTH,
-  SELLER_PRODUCTS_KEY,
-} from './product-save';
+import { leaveEditor, offerDraftPreview, SELLER_PRODUCTS_KEY, useProductSave } from './product-save';
 import {
   editorTarget,
   isDraft,
@@ -106,10 +93,7 @@ export default function SellerGroupedEditScreen() {
   const [captions, setCaptions] = useState<Record<string, string>>({});
   const [media, setMedia] = useState<SellerProductMediaDraft>(emptySellerProductMediaDraft);
   const [filled, setFilled] = useState<'new' | number | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState('');
-  const savingRef = useRef(false);
-  const requestId = useRef<string | null>(null);
+  const { saving, failure, run, send } = useProductSave(SIMPLE_PRODUCT_TEXTS.outcomeUnknown);
   const known = useRef(new Map<number, Product>());
 
   const products = useQuery({
@@ -191,29 +175,14 @@ export default function SellerGroupedEditScreen() {
       marketAlert.alert(GROUPED_TEXTS.captionTitle, captionMissingText(String(missing.title ?? '')));
       return;
     }
-    requestId.current ??= randomBase36(SAVE_REQUEST_ID_LENGTH);
-    const body = groupedBody({
-      title,
-      description,
-      selected,
-      members: chosen,
-      captions,
-      editId,
-      media,
-      requestId: requestId.current,
-    });
-    let saved: unknown;
-    try {
-      saved = await requestKelvoraData(groupedSaveRoute(saveTarget), 'POST', undefined, body);
-    } catch (error) {
-      if (!editing && isTimeout(error)) {
-        // The group may exist now: the seller's lists are read again before another save may go.
-        await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY }).catch(() => undefined);
-        throw new Error(SIMPLE_PRODUCT_TEXTS.outcomeUnknown);
-      }
-      throw saveTarget.kind === 'new' && saveTarget.draft ? explainMissingSellerDraftRoute(error) : error;
-    }
-    requestId.current = null;
+    const saved = await send(saveTarget, (requestId) =>
+      requestKelvoraData(
+        groupedSaveRoute(saveTarget),
+        'POST',
+        undefined,
+        groupedBody({ title, description, selected, members: chosen, captions, editId, media, requestId }),
+      ),
+    );
     const answer = responseData(saved) as { message?: unknown } | null;
     const savedId = editing ? editId : savedProductId(answer);
     for (const key of [SELLER_PRODUCTS_KEY[0], PRODUCT_KEY, GROUP_KEY]) {
@@ -229,19 +198,8 @@ export default function SellerGroupedEditScreen() {
     offerDraftPreview(router, GROUPED_TEXTS.draftSaved, savedId);
   }
 
-  const onSave = async () => {
-    if (savingRef.current || !saveAllowed) return;
-    savingRef.current = true;
-    setSaving(true);
-    setFailure('');
-    try {
-      await save();
-    } catch (error) {
-      setFailure(messageOf(error));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
+  const onSave = () => {
+    if (saveAllowed) void run(save);
   };
 
   const frameTitle = editing ? 'Изменить группу' : draft ? 'Черновик группы' : 'Новый групповой товар';
@@ -372,7 +330,7 @@ export default function SellerGroupedEditScreen() {
           accessibilityState={{ disabled: !saveAllowed, busy: saving }}
           testID="seller-grouped-save"
           disabled={!saveAllowed}
-          onPress={() => void onSave()}
+          onPress={onSave}
           style={[styles.save, !saveAllowed && styles.dimmed]}
         >
           <MarketText style={styles.saveLabel}>{saveLabel}</MarketText>

@@ -7,9 +7,8 @@ import { StyleSheet } from 'react-native';
 
 import { useGetKelvoraProfile, useGetKelvoraSellerSimpleProduct } from '../api';
 import { useAuth } from '../api/auth-provider';
-import { explainMissingSellerDraftRoute, kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
+import { kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
-import { randomBase36 } from '../api/random-key';
 import { sellerScreenRoles } from '../api/staff-roles';
 import { COLORS } from '../foundation/colors';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
@@ -23,14 +22,7 @@ import { Field } from './product-field';
 import SellerProductMediaEditor from './product-media-block';
 import { ProductSaveFooter } from './product-save-footer';
 import type { SellerProductMediaDraft } from './product-photos';
-import {
-  isTimeout,
-  messageOf,
-  offerDraftPreview,
-  offerSavedDialog,
-  SAVE_REQUEST_ID_LENGTH,
-  SELLER_PRODUCTS_KEY,
-} from './product-save';
+import { offerDraftPreview, offerSavedDialog, SELLER_PRODUCTS_KEY, useProductSave } from './product-save';
 import {
   checkFields,
   deliveryNotReady,
@@ -132,12 +124,8 @@ function SimpleProductEditor({ target, reply, onCreated }: EditorProps) {
   const [deliveryReady, setDeliveryReady] = useState(false);
   const [zoneMissing, setZoneMissing] = useState(false);
   const [skuStatus, setSkuStatus] = useState<SkuCheckStatus>('idle');
-  const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState('');
+  const { saving, failure, run, send } = useProductSave(SIMPLE_PRODUCT_TEXTS.outcomeUnknown);
   const skuChecks = useRef(0);
-  const savingRef = useRef(false);
-  // Made before the first attempt and kept until the site confirms, so a repeat is recognised.
-  const requestId = useRef<string | null>(null);
   // The SKU of a create that got no answer: the product it may have made holds it now, so its repeat
   // is not checked here and the site tells the repeat by its request id.
   const unansweredSku = useRef<string | null>(null);
@@ -211,50 +199,29 @@ function SimpleProductEditor({ target, reply, onCreated }: EditorProps) {
       const problem = validateProductDelivery(delivery);
       if (problem) throw new Error(problem);
     }
-    requestId.current ??= randomBase36(SAVE_REQUEST_ID_LENGTH);
-    const body = simpleProductBody({
-      fields,
-      form,
-      media,
-      delivery,
-      savedDescription: reply?.description,
-      editing,
-      requestId: requestId.current,
-    });
     const route =
       target.kind === 'edit' ? kelvoraRoute`/seller/product/update/${target.id}` : saveRoute(target);
-    let saved: unknown;
-    try {
-      saved = await requestKelvoraData(route, 'POST', undefined, body);
-    } catch (error) {
-      if (!editing && isTimeout(error)) {
+    const body = (requestId: string) =>
+      simpleProductBody({
+        fields,
+        form,
+        media,
+        delivery,
+        savedDescription: reply?.description,
+        editing,
+        requestId,
+      });
+    const saved = await send(
+      target,
+      (requestId) => requestKelvoraData(route, 'POST', undefined, body(requestId)),
+      () => {
         unansweredSku.current = fields.sku;
-        // The product may exist now: the seller's list is read again before another save may go.
-        await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY }).catch(() => undefined);
-        throw new Error(SIMPLE_PRODUCT_TEXTS.outcomeUnknown);
-      }
-      throw target.kind === 'new' && target.draft ? explainMissingSellerDraftRoute(error) : error;
-    }
-    requestId.current = null;
+      },
+    );
     const savedId = savedProductId(responseData(saved));
     if (!editing && savedId !== null) onCreated(savedId);
     await afterSave(editing ? target.id : savedId);
   }
-
-  const onSave = async () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    setFailure('');
-    try {
-      await save();
-    } catch (error) {
-      setFailure(messageOf(error));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-  };
 
   const title = editing ? 'Изменить товар' : draft ? 'Новый черновик' : 'Новый товар';
   const saveLabel = editing ? 'Сохранить товар' : draft ? 'Сохранить черновик' : 'Добавить и опубликовать';
@@ -267,7 +234,7 @@ function SimpleProductEditor({ target, reply, onCreated }: EditorProps) {
       saving={saving}
       disabled={saving}
       label={saveLabel}
-      onSave={() => void onSave()}
+      onSave={() => void run(save)}
     />
   );
 

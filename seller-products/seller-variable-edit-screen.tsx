@@ -4,15 +4,14 @@
 // the save created carry their ids into the next one.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useGetKelvoraProfile } from '../api';
 import { useAuth } from '../api/auth-provider';
-import { explainMissingSellerDraftRoute, kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
+import { kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
 import { plainText } from '../api/normalize-product';
-import { randomBase36 } from '../api/random-key';
 import { sellerScreenRoles } from '../api/staff-roles';
 import { requestKelvoraVariableProduct } from '../api/uploads';
 import { COLORS } from '../foundation/colors';
@@ -27,14 +26,7 @@ import { Field } from './product-field';
 import SellerProductMediaEditor from './product-media-block';
 import { ProductSaveFooter } from './product-save-footer';
 import type { SellerProductMediaDraft } from './product-photos';
-import {
-  isTimeout,
-  messageOf,
-  offerDraftPreview,
-  offerSavedDialog,
-  SAVE_REQUEST_ID_LENGTH,
-  SELLER_PRODUCTS_KEY,
-} from './product-save';
+import { offerDraftPreview, offerSavedDialog, SELLER_PRODUCTS_KEY, useProductSave } from './product-save';
 import {
   editorTarget,
   editorView,
@@ -144,11 +136,7 @@ function VariableProductEditor({ target, reply, onCreated }: EditorProps) {
   const [media, setMedia] = useState<SellerProductMediaDraft>(() => productMediaDraft(reply));
   const [delivery, setDelivery] = useState<ProductDeliverySettings | null>(null);
   const [zoneMissing, setZoneMissing] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState('');
-  const savingRef = useRef(false);
-  // Made before the first attempt and kept until the site confirms, so a repeat is recognised.
-  const requestId = useRef<string | null>(null);
+  const { saving, failure, run, send } = useProductSave(VARIABLE_PRODUCT_TEXTS.outcomeUnknown);
 
   const change = (field: 'title' | 'basePrice' | 'baseOldPrice') => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
@@ -179,27 +167,12 @@ function VariableProductEditor({ target, reply, onCreated }: EditorProps) {
       delivery,
     });
     if (problem) throw new Error(problem);
-    requestId.current ??= randomBase36(SAVE_REQUEST_ID_LENGTH);
-    const body = variableProductBody({
-      target,
-      ...form,
-      variants,
-      media,
-      delivery,
-      requestId: requestId.current,
-    });
-    let saved: unknown;
-    try {
-      saved = await requestKelvoraVariableProduct(variableSaveRoute(target), body);
-    } catch (error) {
-      if (!editing && isTimeout(error)) {
-        // The product may exist now: the seller's list is read again before another save may go.
-        await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY }).catch(() => undefined);
-        throw new Error(VARIABLE_PRODUCT_TEXTS.outcomeUnknown);
-      }
-      throw target.kind === 'new' && target.draft ? explainMissingSellerDraftRoute(error) : error;
-    }
-    requestId.current = null;
+    const saved = await send(target, (requestId) =>
+      requestKelvoraVariableProduct(
+        variableSaveRoute(target),
+        variableProductBody({ target, ...form, variants, media, delivery, requestId }),
+      ),
+    );
     const savedId = editing ? target.id : savedProductId(responseData(saved));
     await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY });
     if (editing) await refill(target.id);
@@ -213,21 +186,6 @@ function VariableProductEditor({ target, reply, onCreated }: EditorProps) {
     const dialog = variableSavedMessage(editing, zoneMissing);
     offerSavedDialog(router, dialog.message, dialog.offerDeliverySettings);
   }
-
-  const onSave = async () => {
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
-    setFailure('');
-    try {
-      await save();
-    } catch (error) {
-      setFailure(messageOf(error));
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-  };
 
   const ready = draft || (variants.generated && variants.applied);
   const disabled = saving || !ready;
@@ -246,7 +204,7 @@ function VariableProductEditor({ target, reply, onCreated }: EditorProps) {
       saving={saving}
       disabled={disabled}
       label={saveLabel}
-      onSave={() => void onSave()}
+      onSave={() => void run(save)}
     />
   );
 
