@@ -1,8 +1,48 @@
-// The screens a product editor shows instead of its form: signed out, loading, no access, a bad link
-// or a product that could not be read. Each editor words them itself.
+// Who opens a product editor and on what, and the screens it shows instead of its form: signed out,
+// loading, no access, a bad link or a product that could not be read. Each editor words them itself.
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+
+import { useGetKelvoraProfile } from '../api';
+import { useAuth } from '../api/auth-provider';
+import { sellerScreenRoles } from '../api/staff-roles';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { EmptyState, LoadingState } from '../foundation/state-views';
-import type { EditorView } from './simple-product';
+import { editorTarget, type EditorTarget, type EditorView } from './simple-product';
+
+/** The editor's link target (or, after a create, what it made), its user and their seller profile. */
+export function useEditorAccess() {
+  const params = useLocalSearchParams<{ id?: string | string[]; draft_mode?: string | string[] }>();
+  const linkTarget = editorTarget(params.id, params.draft_mode);
+  // After a create the screen edits what it created, so a second press never creates a second product.
+  const [createdId, setCreatedId] = useState<number | null>(null);
+  const target: EditorTarget = createdId !== null ? { kind: 'edit', id: createdId } : linkTarget;
+  const { user } = useAuth();
+  const profile = useGetKelvoraProfile({ query: { enabled: user !== null } });
+  const { isSeller } = sellerScreenRoles(user, profile.data);
+  return {
+    target,
+    editId: target.kind === 'edit' ? target.id : null,
+    onCreated: setCreatedId,
+    user,
+    profile: profile.data,
+    isSeller,
+    /** What every editor's gate starts from. */
+    gate: {
+      signedIn: user !== null,
+      profileFirstLoading: user !== null && profile.isPending,
+      isSeller,
+      target,
+    },
+  };
+}
+
+/** The form of a new or a saved product, started from the editor's own read of it. */
+export interface ProductEditorProps<Reply> {
+  target: EditorTarget & { kind: 'new' | 'edit' };
+  reply: Reply | null;
+  onCreated: (id: number) => void;
+}
 
 export interface EditorGuardTexts {
   frameTitle: string;

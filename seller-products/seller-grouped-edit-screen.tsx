@@ -2,18 +2,16 @@
 // products, each with the caption the group's page shows on its picture. An edited group opens only
 // on its complete member list, so a save never drops members the site did not send.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useGetKelvoraProfile } from '../api';
-import { useAuth } from '../api/auth-provider';
 import { imageUrl } from '../api/image-url';
 import { kelvoraRoute, requestKelvoraData, requestSellerProducts } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
 import type { Product } from '../api/normalize-product';
 import { displayPrice } from '../api/price';
-import { matchingProfile, sellerScreenRoles } from '../api/staff-roles';
+import { matchingProfile } from '../api/staff-roles';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
@@ -44,16 +42,11 @@ import {
   visualAttributeOf,
   visualValuesOf,
 } from './grouped-product';
+import { useEditorAccess } from './product-editor-guard';
 import SellerProductMediaEditor from './product-media-block';
 import { emptySellerProductMediaDraft, type SellerProductMediaDraft } from './product-photos';
 import { leaveEditor, offerDraftPreview, SELLER_PRODUCTS_KEY, useProductSave } from './product-save';
-import {
-  editorTarget,
-  isDraft,
-  savedProductId,
-  SIMPLE_PRODUCT_TEXTS,
-  type EditorTarget,
-} from './simple-product';
+import { isDraft, savedProductId, SIMPLE_PRODUCT_TEXTS } from './simple-product';
 
 const GROUP_KEY = '/api/kelvora/seller/product/grouped';
 const PRODUCT_KEY = '/api/kelvora/product';
@@ -63,19 +56,10 @@ function groupQueryKey(id: number) {
 }
 
 export default function SellerGroupedEditScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[]; draft_mode?: string | string[] }>();
-  const linkTarget = editorTarget(params.id, params.draft_mode);
-  // After a create the screen edits what it created, so a second press never makes a second group.
-  const [createdId, setCreatedId] = useState<number | null>(null);
-  const target: EditorTarget = createdId !== null ? { kind: 'edit', id: createdId } : linkTarget;
-  const editId = target.kind === 'edit' ? target.id : null;
-
+  const { target, editId, onCreated, user, profile, isSeller, gate: access } = useEditorAccess();
   const router = useRouter();
   const queryClient = useQueryClient();
-  const { user } = useAuth();
-  const profile = useGetKelvoraProfile({ query: { enabled: user !== null } });
-  const { isSeller } = sellerScreenRoles(user, profile.data);
-  const ownProfile = matchingProfile(user, profile.data);
+  const ownProfile = matchingProfile(user, profile);
   const ownerId = ownProfile && Number.isSafeInteger(Number(ownProfile.id)) ? Number(ownProfile.id) : null;
 
   const group = useQuery({
@@ -103,10 +87,7 @@ export default function SellerGroupedEditScreen() {
   });
 
   const gate = groupedGate({
-    signedIn: user !== null,
-    profileFirstLoading: user !== null && profile.isPending,
-    isSeller,
-    target,
+    ...access,
     groupHasData: group.data !== undefined,
     groupFailed: group.isError,
     reply,
@@ -188,7 +169,7 @@ export default function SellerGroupedEditScreen() {
     for (const key of [SELLER_PRODUCTS_KEY[0], PRODUCT_KEY, GROUP_KEY]) {
       await queryClient.invalidateQueries({ queryKey: [key] }).catch(() => undefined);
     }
-    if (!editing && savedId !== null) setCreatedId(savedId);
+    if (!editing && savedId !== null) onCreated(savedId);
     if (editing || !draft) {
       const message = typeof answer?.message === 'string' && answer.message !== '' ? answer.message : '';
       marketAlert.alert(GROUPED_TEXTS.savedTitle, message || GROUPED_TEXTS.savedText);

@@ -1,15 +1,13 @@
 // The simple product editor: a new product (published at once or kept as a draft) or a saved one.
 // It starts only from its own completed read of the product, so a save never sends the buyer's copy.
 import { useQueryClient } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useGetKelvoraProfile, useGetKelvoraSellerSimpleProduct } from '../api';
-import { useAuth } from '../api/auth-provider';
+import { useGetKelvoraSellerSimpleProduct } from '../api';
 import { kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
-import { sellerScreenRoles } from '../api/staff-roles';
 import { COLORS } from '../foundation/colors';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { MarketText } from '../foundation/market-text';
@@ -17,7 +15,7 @@ import { ScreenFrame } from '../foundation/screen-frame';
 import { ThemeView } from '../foundation/themed';
 import SellerProductDeliveryEditorNext from './product-delivery-block';
 import { validateProductDelivery, type ProductDeliverySettings } from './product-delivery';
-import { ProductEditorGuard } from './product-editor-guard';
+import { ProductEditorGuard, useEditorAccess, type ProductEditorProps } from './product-editor-guard';
 import { Field } from './product-field';
 import SellerProductMediaEditor from './product-media-block';
 import { ProductSaveFooter } from './product-save-footer';
@@ -26,7 +24,6 @@ import { offerDraftPreview, offerSavedDialog, SELLER_PRODUCTS_KEY, useProductSav
 import {
   checkFields,
   deliveryNotReady,
-  editorTarget,
   editorView,
   isDraft,
   isEditorReply,
@@ -40,7 +37,6 @@ import {
   simpleProductBody,
   skuTakenText,
   suggestedSku,
-  type EditorTarget,
   type SellerSimpleProductReply,
   type SimpleProductForm,
 } from './simple-product';
@@ -59,15 +55,7 @@ function productQueryKey(id: number) {
 }
 
 export default function SellerProductEditScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[]; draft_mode?: string | string[] }>();
-  const linkTarget = editorTarget(params.id, params.draft_mode);
-  // After a create the screen edits what it created, so a second press never creates a second product.
-  const [createdId, setCreatedId] = useState<number | null>(null);
-  const target: EditorTarget = createdId !== null ? { kind: 'edit', id: createdId } : linkTarget;
-  const { user } = useAuth();
-  const profile = useGetKelvoraProfile({ query: { enabled: user !== null } });
-  const { isSeller } = sellerScreenRoles(user, profile.data);
-  const productId = target.kind === 'edit' ? target.id : null;
+  const { target, editId: productId, onCreated, user, isSeller, gate } = useEditorAccess();
   const product = useGetKelvoraSellerSimpleProduct(productId, {
     query: {
       queryKey: productQueryKey(productId ?? 0),
@@ -83,10 +71,7 @@ export default function SellerProductEditScreen() {
   const reply = isEditorReply(freshReply) ? freshReply : null;
 
   const view = editorView({
-    signedIn: user !== null,
-    profileFirstLoading: user !== null && profile.isPending,
-    isSeller,
-    target,
+    ...gate,
     productLoading: !product.isFetchedAfterMount || seenAt.id !== productId,
     productUsable: reply !== null,
   });
@@ -101,18 +86,12 @@ export default function SellerProductEditScreen() {
       key={productId ?? 'new'}
       target={target}
       reply={reply}
-      onCreated={setCreatedId}
+      onCreated={onCreated}
     />
   );
 }
 
-interface EditorProps {
-  target: EditorTarget & { kind: 'new' | 'edit' };
-  reply: SellerSimpleProductReply | null;
-  onCreated: (id: number) => void;
-}
-
-function SimpleProductEditor({ target, reply, onCreated }: EditorProps) {
+function SimpleProductEditor({ target, reply, onCreated }: ProductEditorProps<SellerSimpleProductReply>) {
   const router = useRouter();
   const queryClient = useQueryClient();
   const editing = target.kind === 'edit';

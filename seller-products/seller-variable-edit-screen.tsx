@@ -3,16 +3,13 @@
 // fresh read, once per user and product, and again from the read after every save, so variations
 // the save created carry their ids into the next one.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useGetKelvoraProfile } from '../api';
-import { useAuth } from '../api/auth-provider';
 import { kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
 import { plainText } from '../api/normalize-product';
-import { sellerScreenRoles } from '../api/staff-roles';
 import { requestKelvoraVariableProduct } from '../api/uploads';
 import { COLORS } from '../foundation/colors';
 import { MarketText } from '../foundation/market-text';
@@ -21,21 +18,13 @@ import { ThemeView } from '../foundation/themed';
 import { initialVariantState, variantStateFromReply, type VariantState } from './product-attributes';
 import SellerProductDeliveryEditorNext from './product-delivery-block';
 import type { ProductDeliverySettings } from './product-delivery';
-import { ProductEditorGuard } from './product-editor-guard';
+import { ProductEditorGuard, useEditorAccess, type ProductEditorProps } from './product-editor-guard';
 import { Field } from './product-field';
 import SellerProductMediaEditor from './product-media-block';
 import { ProductSaveFooter } from './product-save-footer';
 import type { SellerProductMediaDraft } from './product-photos';
 import { offerDraftPreview, offerSavedDialog, SELLER_PRODUCTS_KEY, useProductSave } from './product-save';
-import {
-  editorTarget,
-  editorView,
-  isDraft,
-  isEditorReply,
-  productMediaDraft,
-  savedProductId,
-  type EditorTarget,
-} from './simple-product';
+import { editorView, isDraft, isEditorReply, productMediaDraft, savedProductId } from './simple-product';
 import {
   VARIABLE_PRODUCT_TEXTS,
   variableProductBody,
@@ -48,15 +37,7 @@ import {
 import { VariantSections } from './variable-variants';
 
 export default function SellerVariableEditScreen() {
-  const params = useLocalSearchParams<{ id?: string | string[]; draft_mode?: string | string[] }>();
-  const linkTarget = editorTarget(params.id, params.draft_mode);
-  // After a create the screen edits what it created, so a second press never creates a second product.
-  const [createdId, setCreatedId] = useState<number | null>(null);
-  const target: EditorTarget = createdId !== null ? { kind: 'edit', id: createdId } : linkTarget;
-  const { user } = useAuth();
-  const profile = useGetKelvoraProfile({ query: { enabled: user !== null } });
-  const { isSeller } = sellerScreenRoles(user, profile.data);
-  const productId = target.kind === 'edit' ? target.id : null;
+  const { target, editId: productId, onCreated, user, isSeller, gate } = useEditorAccess();
   const product = useQuery({
     queryKey: variableEditorKey(productId ?? 0),
     queryFn: () => requestKelvoraData(kelvoraRoute`/seller/product/variable/${productId ?? 0}`),
@@ -68,10 +49,7 @@ export default function SellerVariableEditScreen() {
   const reply = isEditorReply(data) ? (data as SellerVariableProductReply) : null;
 
   const view = editorView({
-    signedIn: user !== null,
-    profileFirstLoading: user !== null && profile.isPending,
-    isSeller,
-    target,
+    ...gate,
     productLoading: !product.isFetchedAfterMount,
     productUsable: reply !== null,
   });
@@ -83,7 +61,7 @@ export default function SellerVariableEditScreen() {
       key={`${user?.id ?? 'guest'}:${productId ?? 'new'}`}
       target={target}
       reply={reply}
-      onCreated={setCreatedId}
+      onCreated={onCreated}
     />
   );
 }
@@ -119,13 +97,7 @@ function variantsFrom(reply: SellerVariableProductReply | null): VariantState {
   return reply ? variantStateFromReply(reply, Date.now()) : initialVariantState();
 }
 
-interface EditorProps {
-  target: EditorTarget & { kind: 'new' | 'edit' };
-  reply: SellerVariableProductReply | null;
-  onCreated: (id: number) => void;
-}
-
-function VariableProductEditor({ target, reply, onCreated }: EditorProps) {
+function VariableProductEditor({ target, reply, onCreated }: ProductEditorProps<SellerVariableProductReply>) {
   const router = useRouter();
   const queryClient = useQueryClient();
   const editing = target.kind === 'edit';
