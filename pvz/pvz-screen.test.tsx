@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { SessionUser } from '../api/auth-provider';
+import { settleReads } from '../catalog/catalog-test-support';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
@@ -111,12 +112,14 @@ describe('who gets the pickup-point page', () => {
   it('shows the error state while the profile fails, and the page once a retry reads it', async () => {
     await signInAs(pvzManager);
     await profileReply({ code: 'internal_server_error', message: 'Сбой' }, 500);
-    await renderPvzRoutes('/pvz');
+    const { queryClient } = await renderPvzRoutes('/pvz');
     await screen.findByText('Не удалось загрузить данные', {}, WAIT);
     expect(await pvzRequests(site)).toEqual([]);
 
     fireEvent.press(screen.getByTestId('error-state-retry'));
     await screen.findByTestId(PAGE, {}, WAIT);
+    // The page's own reads start now; they finish inside the test.
+    await settleReads(queryClient);
   });
 
   it('turns into the sign-in guard when the manager signs out', async () => {

@@ -57,10 +57,10 @@ export async function renderPvzRoutes(
   return { ...result, queryClient };
 }
 
-/** Closes a notice left open, so its timer does not outlive the test. */
+/** Closes a notice left open, so its timer does not outlive the test; the host redraws inside act. */
 export function closeOpenNotice(): void {
   const notice = getNoticeSnapshot();
-  if (notice) closeNotice(notice.id);
+  if (notice) act(() => closeNotice(notice.id));
 }
 
 export async function resetPvzTest(): Promise<void> {
