@@ -5,7 +5,7 @@
 // with the same request id gives the first reply again instead of a second group.
 
 import { productView } from '../catalog';
-import type { SiteContext, SiteDb } from '../context';
+import type { SiteContext } from '../context';
 import type { GroupLabel, ProductSeed } from '../fixtures/products';
 import { intValue, refuse, requestBody, type SiteApp, type SiteRequest } from '../http';
 import { requireSeller } from './seller';
@@ -15,7 +15,9 @@ import {
   ownsProduct,
   PHOTO_REFUSED,
   saveReplay,
+  stateBySite,
   type SaveKind,
+  type SaveReplies,
 } from './seller-product-saves';
 import { formText, isImageDataUri } from './uploads';
 
@@ -25,20 +27,10 @@ const CAPTION_MAX = 30;
 
 interface GroupedState {
   nextId: number;
-  /** Replies of saves by "user:request id". */
-  saves: Map<string, Record<string, unknown>>;
+  saves: SaveReplies;
 }
 
-const states = new WeakMap<SiteDb, GroupedState>();
-
-function stateOf(ctx: SiteContext): GroupedState {
-  let state = states.get(ctx.db);
-  if (!state) {
-    state = { nextId: FIRST_GROUP_ID, saves: new Map() };
-    states.set(ctx.db, state);
-  }
-  return state;
-}
+const stateOf = stateBySite<GroupedState>(() => ({ nextId: FIRST_GROUP_ID, saves: new Map() }));
 
 /** The editor's view: every member, drafts and hidden ones too, so the editor can keep them all. */
 function editorView(c: SiteRequest, ctx: SiteContext, group: ProductSeed) {

@@ -3,7 +3,7 @@
 // fields a save keeps, and the first reply a save repeated with the same request id gets again.
 
 import { storeOf, uploadUrl } from '../catalog';
-import type { SiteContext, SiteUser } from '../context';
+import type { SiteContext, SiteDb, SiteUser } from '../context';
 import { slugify, type ProductSeed } from '../fixtures/products';
 import { wpError, type SiteRequest } from '../http';
 import { isAdmin } from './seller';
@@ -25,6 +25,22 @@ export const DELIVERY_KEYS = [
 ] as const;
 
 export type SaveKind = 'add' | 'add-draft' | 'update';
+
+/** Replies of saves by "user:request id". */
+export type SaveReplies = Map<string, Record<string, unknown>>;
+
+/** A save route's own state for each site database, made on its first use. */
+export function stateBySite<State>(make: () => State): (ctx: SiteContext) => State {
+  const states = new WeakMap<SiteDb, State>();
+  return (ctx) => {
+    let state = states.get(ctx.db);
+    if (!state) {
+      state = make();
+      states.set(ctx.db, state);
+    }
+    return state;
+  };
+}
 
 /** The product's own seller, or an administrator. */
 export function ownsProduct(ctx: SiteContext, user: SiteUser, product: ProductSeed): boolean {
@@ -102,8 +118,8 @@ export function sentDelivery(fields: Record<string, unknown>): Record<string, un
   return Object.fromEntries(DELIVERY_KEYS.map((key) => [key, fields[key]]));
 }
 
-/** Replies of saves by "user:request id": a repeat gets the first reply instead of a second product. */
-export function saveReplay(saves: Map<string, Record<string, unknown>>, user: SiteUser, requestId: unknown) {
+/** A save repeated with the same request id gets the first reply again instead of a second product. */
+export function saveReplay(saves: SaveReplies, user: SiteUser, requestId: unknown) {
   const id = formText(requestId).trim();
   const key = id ? `${user.id}:${id}` : '';
   return {

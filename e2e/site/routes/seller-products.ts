@@ -3,7 +3,7 @@
 // Only the product's own seller may read or change it; a repeated save with the same request id gives
 // the first reply again instead of a second product.
 
-import type { SiteContext, SiteDb } from '../context';
+import type { SiteContext } from '../context';
 import type { ProductSeed } from '../fixtures/products';
 import { intValue, numberValue, refuse, requestBody, wpError, type SiteApp, type SiteRequest } from '../http';
 import { requireSeller } from './seller';
@@ -16,8 +16,10 @@ import {
   saveReplay,
   seededPhotos,
   sentDelivery,
+  stateBySite,
   type ProductPhotos,
   type SaveKind,
+  type SaveReplies,
 } from './seller-product-saves';
 import { formText, isImageDataUri } from './uploads';
 
@@ -31,20 +33,15 @@ interface SimpleProductsState {
   nextId: number;
   nextPhotoId: number;
   extras: Map<number, ProductExtras>;
-  /** Replies of saves by "user:request id". */
-  saves: Map<string, Record<string, unknown>>;
+  saves: SaveReplies;
 }
 
-const states = new WeakMap<SiteDb, SimpleProductsState>();
-
-function stateOf(ctx: SiteContext): SimpleProductsState {
-  let state = states.get(ctx.db);
-  if (!state) {
-    state = { nextId: FIRST_SIMPLE_PRODUCT_ID, nextPhotoId: 90000, extras: new Map(), saves: new Map() };
-    states.set(ctx.db, state);
-  }
-  return state;
-}
+const stateOf = stateBySite<SimpleProductsState>(() => ({
+  nextId: FIRST_SIMPLE_PRODUCT_ID,
+  nextPhotoId: 90000,
+  extras: new Map(),
+  saves: new Map(),
+}));
 
 function extrasOf(ctx: SiteContext, product: ProductSeed): ProductExtras {
   const state = stateOf(ctx);

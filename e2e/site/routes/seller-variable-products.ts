@@ -6,7 +6,7 @@
 // reply again. In a form an empty list travels as its bare name with an empty value; a list left
 // out keeps what the product holds.
 
-import type { SiteContext, SiteDb } from '../context';
+import type { SiteContext } from '../context';
 import type { ProductSeed, VariationSeed } from '../fixtures/products';
 import { intValue, numberValue, refuse, requestBody, truthy, type SiteApp, type SiteRequest } from '../http';
 import { requireSeller } from './seller';
@@ -18,8 +18,10 @@ import {
   saveReplay,
   seededPhotos,
   sentDelivery,
+  stateBySite,
   type ProductPhotos,
   type SaveKind,
+  type SaveReplies,
 } from './seller-product-saves';
 import { filesOf, formText, isImageDataUri, nestedFields } from './uploads';
 
@@ -54,26 +56,16 @@ interface VariableState {
   nextVariationId: number;
   nextPhotoId: number;
   extras: Map<number, VariableExtras>;
-  /** Replies of saves by "user:request id". */
-  saves: Map<string, Record<string, unknown>>;
+  saves: SaveReplies;
 }
 
-const states = new WeakMap<SiteDb, VariableState>();
-
-function stateOf(ctx: SiteContext): VariableState {
-  let state = states.get(ctx.db);
-  if (!state) {
-    state = {
-      nextId: FIRST_PRODUCT_ID,
-      nextVariationId: FIRST_VARIATION_ID,
-      nextPhotoId: FIRST_PHOTO_ID,
-      extras: new Map(),
-      saves: new Map(),
-    };
-    states.set(ctx.db, state);
-  }
-  return state;
-}
+const stateOf = stateBySite<VariableState>(() => ({
+  nextId: FIRST_PRODUCT_ID,
+  nextVariationId: FIRST_VARIATION_ID,
+  nextPhotoId: FIRST_PHOTO_ID,
+  extras: new Map(),
+  saves: new Map(),
+}));
 
 /** A seeded product's extras: its prices are the variations' own, its gallery follows the main photo. */
 function extrasOf(ctx: SiteContext, product: ProductSeed): VariableExtras {
