@@ -47,6 +47,7 @@ describe('a category with subcategories and products', () => {
     expect(await screen.findByTestId('product-block-category-10-popular')).toBeTruthy();
     expect((await screen.findAllByText('Портативная колонка JBL Go 3')).length).toBeGreaterThan(0);
     expect(screen.queryByTestId('empty-state')).not.toBeOnTheScreen();
+    await settleScreen();
   });
 
   it('opens a subcategory with this category as its parent, and finds its name at once', async () => {

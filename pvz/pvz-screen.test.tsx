@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import type { SessionUser } from '../api/auth-provider';
-import { settleReads } from '../catalog/catalog-test-support';
 import { routeRequestsThroughSite } from '../api/site-requests';
+import { settleReads } from '../catalog/catalog-test-support';
 import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { installFakeAppState, type FakeAppState } from '../frame/fake-app-state';
