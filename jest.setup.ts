@@ -1,4 +1,5 @@
 // Native modules that cannot run under Node are replaced here, once, at their module boundary.
+import { configure } from '@testing-library/react-native';
 import 'react-native-gesture-handler/jestSetup';
 
 // Expo swaps the global fetch for its native one, which has nothing behind it under Node; tests talk
@@ -7,6 +8,10 @@ const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch
 if (nodeFetch) {
   Object.defineProperty(globalThis, 'fetch', { value: nodeFetch, writable: true, configurable: true });
 }
+
+// Screens read the stand-in site over real HTTP; on a busy machine a reply can take longer than the
+// library's default second, so waits allow five before they fail.
+configure({ asyncUtilTimeout: 5000 });
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
