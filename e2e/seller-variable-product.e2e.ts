@@ -77,6 +77,10 @@ it('creates a variable product with two attributes, saves it twice, and a buyer 
     await buyer.page.getByTestId(`product-attribute-${productId}-Размер-M`).last().click();
     await buyer.page.getByTestId('product-variation-block').last().scrollIntoViewIfNeeded();
     await screenshot(buyer.page, 'seller-variable-5-buyer-chose');
+    // The dock hides while the page goes down; scrolling back up brings it back, as for a user.
+    await buyer.page.mouse.move(200, 300);
+    await buyer.page.mouse.wheel(0, -1500);
+    await buyer.page.getByTestId('product-purchase-dock').last().waitFor({ timeout: 15000 });
     await buyer.page.getByTestId('product-add-to-cart').last().click();
     await buyer.page.getByText('Товар добавлен в корзину').first().waitFor({ timeout: 15000 });
 

@@ -245,9 +245,14 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
   const buying = useRef(false);
 
   const handleProductScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const offset = event.nativeEvent.contentOffset?.y ?? 0;
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const offset = contentOffset?.y ?? 0;
+    const extent =
+      contentSize && layoutMeasurement
+        ? { contentHeight: contentSize.height, viewportHeight: layoutMeasurement.height }
+        : undefined;
     setDock((state) => {
-      const next = dockAfterScroll(state, offset);
+      const next = dockAfterScroll(state, offset, extent);
       return next.shown === state.shown && next.lastOffset === state.lastOffset
         ? state
         : { ...state, ...next };

@@ -67,6 +67,33 @@ describe('the dock while the page scrolls', () => {
     expect(after.lastOffset).toBe(Math.max(0, offset));
   });
 
+  it.each<[string, DockScroll, number, boolean]>([
+    [
+      'the hidden dock stays hidden while the end of the page settles upwards',
+      { shown: false, lastOffset: 401 },
+      342,
+      false,
+    ],
+    ['the user scrolling up from the end brings it back', { shown: false, lastOffset: 342 }, 300, true],
+  ])('%s', (_, before, offset, shown) => {
+    // 1000 points of content in a viewport of 658 (the dock hidden): the end is at 342.
+    expect(dockAfterScroll(before, offset, { contentHeight: 1000, viewportHeight: 658 }).shown).toBe(shown);
+  });
+
+  it('does not flicker at the end of the page as the dock gives and takes its height', () => {
+    // With the dock drawn the viewport is 568 (end at 432); hidden, 658 (end at 342). The browser
+    // clamps the offset to the new end, then its scroll anchoring puts it back when the dock returns.
+    let dock: DockScroll = { shown: true, lastOffset: 380 };
+    const states: boolean[] = [];
+    let offset = 401;
+    for (let i = 0; i < 6; i += 1) {
+      dock = dockAfterScroll(dock, offset, { contentHeight: 1000, viewportHeight: dock.shown ? 568 : 658 });
+      states.push(dock.shown);
+      offset = dock.shown ? 401 : 342;
+    }
+    expect(states).toEqual([false, false, false, false, false, false]);
+  });
+
   it('measures between two events, not from where the gesture began', () => {
     let dock: DockScroll = { shown: true, lastOffset: 100 };
     for (const offset of [106, 112, 118, 124, 130]) dock = dockAfterScroll(dock, offset);

@@ -116,12 +116,29 @@ export interface DockScroll {
   lastOffset: number;
 }
 
-/** The dock after one scroll event: hidden going down, back going up or near the top. */
-export function dockAfterScroll(current: DockScroll, offsetY: number): DockScroll {
+/** The page's heights at a scroll event, when the platform gives them. */
+export interface ScrollExtent {
+  contentHeight: number;
+  viewportHeight: number;
+}
+
+/**
+ * The dock after one scroll event: hidden going down, back going up or near the top. At the very
+ * end of the page an upward move is the page settling into the height the hidden dock gave back
+ * (the offset is clamped), not the user: counting it brought the dock back, which took the height
+ * again and hid it once more, over and over.
+ */
+export function dockAfterScroll(current: DockScroll, offsetY: number, extent?: ScrollExtent): DockScroll {
   const offset = Math.max(0, Number.isFinite(offsetY) ? offsetY : 0);
   const change = offset - current.lastOffset;
+  const atEnd =
+    extent !== undefined &&
+    Number.isFinite(extent.contentHeight) &&
+    Number.isFinite(extent.viewportHeight) &&
+    offset + extent.viewportHeight >= extent.contentHeight - 1;
   let shown = current.shown;
-  if (offset <= DOCK_SCROLL.topOffset || change < -DOCK_SCROLL.step) shown = true;
+  if (offset <= DOCK_SCROLL.topOffset || (change < -DOCK_SCROLL.step && !(atEnd && !current.shown)))
+    shown = true;
   else if (change > DOCK_SCROLL.step) shown = false;
   return { shown, lastOffset: offset };
 }
