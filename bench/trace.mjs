@@ -6,7 +6,8 @@
 //   node bench/trace.mjs start|scroll|home-scroll [web build, default bench/output/app-web]
 //
 // The build must be exported against the benchmark's site origin (BENCH_SITE_PORT, default 8795);
-// export it with `--source-maps` to see source files instead of chunks.
+// export it with `--source-maps` to see source files instead of chunks. TRACE_FUNCTIONS=1 splits
+// each file by function; TRACE_LIMIT sets how many rows of files are printed (30).
 import { Buffer } from 'node:buffer';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -173,7 +174,12 @@ function report({ events, profile }, windows, build) {
     25,
     total,
   );
-  printTop('JavaScript, sampled self time by file', profileSelf(profile, windows, build, true), 30, total);
+  printTop(
+    'JavaScript, sampled self time by file',
+    profileSelf(profile, windows, build, true),
+    Number(process.env.TRACE_LIMIT || 30),
+    total,
+  );
 }
 
 async function traceStart(browser, appUrl, build, path, selector) {

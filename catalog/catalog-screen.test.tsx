@@ -1,4 +1,4 @@
-import { onlineManager } from '@tanstack/react-query';
+import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
 
@@ -8,6 +8,7 @@ import {
   inAct,
   installCatalogRequestRoad,
   renderCatalogRoutes,
+  settleReads,
   settleScreen,
   untilInAct,
 } from './catalog-test-support';
@@ -32,13 +33,22 @@ async function openCatalog() {
   return renderCatalogRoutes(ROUTES, { initialUrl: '/catalog' });
 }
 
+/**
+ * Ends a test once every read of the screen has landed and the list has drawn its batches: a read
+ * that lands after the test (the blocks come after the first page) would draw outside act.
+ */
+async function settleCatalog(queryClient: QueryClient) {
+  await settleReads(queryClient);
+  await settleScreen();
+}
+
 async function filterQueries() {
   return (await inAct(site.log)).filter((entry) => entry.path === '/filter').map((entry) => entry.query);
 }
 
 describe('the catalogue tab', () => {
   it('shows the categories, the newest products and the site’s blocks under them', async () => {
-    await openCatalog();
+    const { queryClient } = await openCatalog();
     expect(await screen.findByTestId('catalog-category-10')).toHaveTextContent('Электроника', {
       exact: false,
     });
@@ -53,19 +63,19 @@ describe('the catalogue tab', () => {
     // The recently viewed block is empty on a fresh phone and shows nothing.
     expect(screen.queryByTestId('product-block-catalog-recently-viewed')).not.toBeOnTheScreen();
     expect(await filterQueries()).toEqual([{ paged: '1', orderby: 'date', per_page: '24' }]);
-    await settleScreen();
+    await settleCatalog(queryClient);
   });
 
   it('opens a category with only its id', async () => {
-    const { router } = await openCatalog();
+    const { router, queryClient } = await openCatalog();
     fireEvent.press(await screen.findByTestId('catalog-category-20'));
     await waitFor(() => expect(router.getPathname()).toBe('/category/20'));
     expect(router.getSearchParams()).toEqual({ id: '20' });
-    await settleScreen();
+    await settleCatalog(queryClient);
   });
 
   it('restarts at the first page with the filters applied, and says when nothing matches', async () => {
-    await openCatalog();
+    const { queryClient } = await openCatalog();
     await screen.findAllByText('Набор ухода «Шёлковая кожа»');
     fireEvent.press(screen.getByTestId('catalog-filter-price'));
     fireEvent.changeText(screen.getByTestId('catalog-price-min'), '1');
@@ -81,11 +91,11 @@ describe('the catalogue tab', () => {
     });
     // The blocks were let in under the first page; the test ends once they are drawn.
     expect(await screen.findByTestId('product-block-catalog-discounted')).toBeTruthy();
-    await settleScreen();
+    await settleCatalog(queryClient);
   });
 
   it('reaches the end twice quickly and adds only one page', async () => {
-    await openCatalog();
+    const { queryClient } = await openCatalog();
     await screen.findAllByText('Набор ухода «Шёлковая кожа»');
     const list = screen.getByTestId('catalog-list');
     fireEvent(list, 'onEndReached', { distanceFromEnd: 0 });
@@ -95,20 +105,20 @@ describe('the catalogue tab', () => {
     );
     await waitFor(() => expect(screen.queryByText('Загружаем ещё товары…')).not.toBeOnTheScreen());
     expect((await filterQueries()).map((query) => query.paged)).toEqual(['1', '2']);
-    await settleScreen();
+    await settleCatalog(queryClient);
   });
 
   it('keeps loading the products when the categories cannot be read', async () => {
     await site.fault({ routes: [{ method: 'GET', path: '/categories', status: 500 }] });
-    await openCatalog();
+    const { queryClient } = await openCatalog();
     expect(await screen.findByTestId('error-state')).toBeTruthy();
     expect((await screen.findAllByText('Набор ухода «Шёлковая кожа»')).length).toBeGreaterThan(0);
-    await settleScreen();
+    await settleCatalog(queryClient);
   });
 
   it('draws the blocks only once the first page of products is in', async () => {
     await site.fault({ routes: [{ method: 'GET', path: '/filter', delayMs: 1500, times: 1 }] });
-    await openCatalog();
+    const { queryClient } = await openCatalog();
     await untilInAct(site.log, (log) =>
       expect(log.some((entry) => entry.path === '/product-blocks' && entry.status === 200)).toBe(true),
     );
@@ -117,7 +127,7 @@ describe('the catalogue tab', () => {
     expect(screen.queryByTestId('product-blocks')).not.toBeOnTheScreen();
     expect((await screen.findAllByText('Набор ухода «Шёлковая кожа»')).length).toBeGreaterThan(0);
     expect(await screen.findByTestId('product-block-catalog-discounted')).toBeTruthy();
-    await settleScreen();
+    await settleCatalog(queryClient);
   });
 
   it('shows no blocks footer for blocks that are not configured', async () => {
@@ -133,7 +143,7 @@ describe('the catalogue tab', () => {
         },
       ],
     });
-    await openCatalog();
+    const { queryClient } = await openCatalog();
     await screen.findAllByText('Набор ухода «Шёлковая кожа»');
     // Time for the blocks reply and their deferred draw, which must draw nothing here.
     await untilInAct(site.log, (log) =>
@@ -141,12 +151,12 @@ describe('the catalogue tab', () => {
     );
     await inAct(() => new Promise((resolve) => setTimeout(resolve, 300)));
     expect(screen.queryByTestId('product-blocks')).not.toBeOnTheScreen();
-    await settleScreen();
+    await settleCatalog(queryClient);
   });
 
   it('offline and never read, says the list loads with the connection rather than that it is empty', async () => {
     onlineManager.setOnline(false);
-    await openCatalog();
+    const { queryClient } = await openCatalog();
     expect(await screen.findByTestId('catalog-products-offline')).toHaveTextContent(
       'Список загрузится, когда появится подключение к интернету.',
       { exact: false },
@@ -158,12 +168,12 @@ describe('the catalogue tab', () => {
     act(() => onlineManager.setOnline(true));
     expect((await screen.findAllByText('Набор ухода «Шёлковая кожа»')).length).toBeGreaterThan(0);
     expect(await screen.findByTestId('catalog-category-10')).toBeTruthy();
-    await settleScreen();
+    await settleCatalog(queryClient);
   });
 
   it('draws the category placeholders apart from the page in the light scheme', async () => {
     onlineManager.setOnline(false);
-    await openCatalog();
+    const { queryClient } = await openCatalog();
     const loading = await screen.findByTestId('catalog-categories-loading');
     const fills = loading.children.map((tile) =>
       typeof tile === 'string' ? tile : StyleSheet.flatten(tile.props.style).backgroundColor,
@@ -174,17 +184,17 @@ describe('the catalogue tab', () => {
 
     act(() => onlineManager.setOnline(true));
     expect(await screen.findByTestId('catalog-category-10')).toBeTruthy();
-    await settleScreen();
+    await settleCatalog(queryClient);
   });
 
   it('retries a failed first page from its error state', async () => {
     await site.fault({ routes: [{ method: 'GET', path: '/filter', status: 500, times: 1 }] });
-    await openCatalog();
+    const { queryClient } = await openCatalog();
     const failure = await screen.findByTestId('error-state');
     fireEvent.press(within(failure).getByTestId('error-state-retry'));
     expect((await screen.findAllByText('Набор ухода «Шёлковая кожа»')).length).toBeGreaterThan(0);
     expect(await screen.findByTestId('product-block-catalog-discounted')).toBeTruthy();
-    await settleScreen();
+    await settleCatalog(queryClient);
   });
 });
 
