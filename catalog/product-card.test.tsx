@@ -289,6 +289,11 @@ describe('the photo pager in the browser', () => {
   const shown = () => screen.UNSAFE_getAllByType(MarketImage).map((image) => image.props.source.uri);
   const dot = (index: number) =>
     screen.getByTestId(`catalog-product-image-dot-5-${index}`).props.accessibilityState.selected;
+  // An untouched pager is neither a scroller nor a layer of its own; a touched one scrolls.
+  const scrolls = () => {
+    const style = StyleSheet.flatten(screen.UNSAFE_getByType(ScrollView).props.style);
+    return style.overflowX !== 'hidden';
+  };
 
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
 
@@ -306,10 +311,12 @@ describe('the photo pager in the browser', () => {
   ])('draws one photo until %s, then pages with the dots following', async (_case, event, data) => {
     const area = await laidOutCard();
     expect(shown()).toEqual([upload('p1')]);
+    expect(scrolls()).toBe(false);
 
     fireEvent(area, event, data);
     fireEvent(area, 'layout', { nativeEvent: { layout: { width: 150, height: 200 } } });
     expect(shown()).toEqual([upload('p1'), upload('p2')]);
+    expect(scrolls()).toBe(true);
 
     fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
       nativeEvent: { contentOffset: { x: 300, y: 0 } },
@@ -323,6 +330,7 @@ describe('the photo pager in the browser', () => {
     fireEvent(area, 'wheel', { nativeEvent: { deltaX: 0, deltaY: 120 } });
     fireEvent(area, 'layout', { nativeEvent: { layout: { width: 150, height: 200 } } });
     expect(shown()).toEqual([upload('p1')]);
+    expect(scrolls()).toBe(false);
   });
 
   it('opens on the photo of a dot pressed before any touch, scrolled to its page', async () => {

@@ -438,9 +438,11 @@ export function ProductPhotos({
   const [measuredWidth, setWidth] = useState(0);
   const width = measuredWidth > 0 ? measuredWidth : fallbackWidth;
   const [activeIndex, setActiveIndex] = useState(0);
-  // In the browser every scrolling pager is a layer of its own that each new batch of cards costs;
-  // there the pager only overflows (and only then measures itself) once it is touched. A native
-  // scroll view cannot take over a touch that began before it was drawn, so there it pages at once.
+  // In the browser every scrolling pager is a layer of its own that each new batch of cards costs
+  // (react-native-web gives scroll views a 3D transform, and whatever the browser draws over a
+  // layer becomes one too); there the pager is a plain clipped box that neither scrolls nor
+  // overflows (nor measures itself) until it is touched. A native scroll view cannot take over a
+  // touch that began before it was drawn, so there it pages at once.
   const [engaged, setEngaged] = useState(() => Platform.OS !== 'web');
   const pager = useRef<ScrollView>(null);
   const pendingPage = useRef<number | null>(null);
@@ -507,7 +509,7 @@ export function ProductPhotos({
         onScroll={follow}
         onScrollEndDrag={follow}
         onMomentumScrollEnd={follow}
-        style={[styles.fill, WEB && webPaging.pager]}
+        style={[styles.fill, WEB && webPaging.pager, !engaged && webPaging.resting]}
         contentContainerStyle={allPages ? undefined : styles.fill}
       >
         {pages.map(({ photo, index }) =>
@@ -796,6 +798,8 @@ const styles = StyleSheet.create({
 // set on the pager and on the pages themselves.
 const webPaging = StyleSheet.create({
   pager: { scrollSnapType: 'x mandatory' } as ViewStyle,
+  // The untouched pager: no scrolling and no layer of its own.
+  resting: { overflowX: 'hidden', transform: 'none' } as unknown as ViewStyle,
   page: { scrollSnapAlign: 'start' } as ViewStyle,
 });
 
