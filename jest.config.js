@@ -10,8 +10,11 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|hono|@hono/.*|fast-check|pure-rand|sp-react-native-in-app-updates|standard-navigation)',
   ],
   testTimeout: 30000,
-  // A worker that has grown past this after a test file is replaced by a fresh one. Without it
-  // workers reach about 1 GB each, and fourteen of them freeing that much memory at once at the end
-  // of a run took 0.3 to 0.7 s, longer than Jest waits before it kills a worker and warns.
+  // At the end of a run every worker exits at once, and Jest kills (and warns about) any that takes
+  // longer than half a second. The time goes in freeing the worker's memory: fourteen workers of
+  // about 1 GB each took 0.3 to 0.7 s, and still up to 0.5 s once each was kept near 300 MB. So a
+  // worker that has grown past 300 MB after a test file is replaced by a fresh one, and half the
+  // cores run workers: seven of them exit in 50 to 150 ms.
   workerIdleMemoryLimit: '300MB',
+  maxWorkers: '50%',
 };

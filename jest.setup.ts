@@ -1,5 +1,5 @@
 // Native modules that cannot run under Node are replaced here, once, at their module boundary.
-import { configure } from '@testing-library/react-native';
+import { act, cleanupAsync, configure } from '@testing-library/react-native';
 import 'react-native-gesture-handler/jestSetup';
 
 // Expo swaps the global fetch for its native one, which has nothing behind it under Node; tests talk
@@ -12,6 +12,21 @@ if (nodeFetch) {
 // Screens read the stand-in site over real HTTP; on a busy machine a reply can take longer than the
 // library's default second, so waits allow five before they fail.
 configure({ asyncUtilTimeout: 5000 });
+
+// What the testing library's own clean-up does after each test, except that the tick it waits
+// before unmounting is inside act: a reply or timer that lands in that moment (a read still on
+// its way when the test's last check passed) is applied as the screen's last update instead of
+// being reported as an update outside act. The timer is the real one, whatever clock a test left.
+const realSetImmediate = setImmediate;
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+afterEach(async () => {
+  await act(async () => {
+    await new Promise((resolve) => realSetImmediate(resolve));
+  });
+  await cleanupAsync();
+});
 
 jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));

@@ -86,10 +86,10 @@ it('the seller approves the buyer’s return, collects it from the point and ope
   await page.waitForURL((url) => url.pathname === '/messages', { timeout: 15000 });
   const conversationId = new URL(page.url()).searchParams.get('conversation_id');
   expect(Number(conversationId)).toBeGreaterThan(0);
-  await page.getByTestId('chat-thread-title').waitFor({ timeout: 20000 });
-  expect(await page.getByTestId('chat-thread-title').textContent()).toBe(
-    `${buyer.firstName} ${buyer.lastName}`,
-  );
+  // The title says "Магазин" until the conversation's own record names the buyer.
+  const buyerName = `${buyer.firstName} ${buyer.lastName}`;
+  await page.getByTestId('chat-thread-title').filter({ hasText: buyerName }).waitFor({ timeout: 20000 });
+  expect(await page.getByTestId('chat-thread-title').textContent()).toBe(buyerName);
   await screenshot(page, 'seller-order-returns-chat');
 
   expect((await posted('/seller/return-decision')).map((e) => e.body)).toEqual([

@@ -6,6 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { setRequestRouter } from '../api';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { collectNotices, renderAccountRoutes } from '../account/account-test-support';
+import { inAct } from '../catalog/catalog-test-support';
 import type { ProductSeed } from '../e2e/site/fixtures/products';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
@@ -64,8 +65,9 @@ async function open(id: string | number, who = seller) {
   return app;
 }
 
+// The stand-in is asked inside act while the screen is drawn, so reads landing meanwhile are applied.
 async function sitePaths(): Promise<string[]> {
-  return (await site.log()).map((e) => `${e.method} ${e.path}`);
+  return (await inAct(site.log)).map((e) => `${e.method} ${e.path}`);
 }
 
 function boxColour(): unknown {
@@ -148,7 +150,7 @@ describe('publishing', () => {
       await invalidate(filters, options);
       order.push('done');
     });
-    await site.clearLog();
+    await inAct(site.clearLog);
     fireEvent.press(screen.getByTestId('seller-preview-publish'));
     expect(await screen.findByText('Публикуем…')).toBeTruthy();
     await screen.findByText('Товар опубликован и теперь доступен покупателям.');
@@ -177,15 +179,17 @@ describe('publishing', () => {
     const product = ownProduct('simple', 'private');
     const { queryClient } = await open(product.id);
     const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
-    await site.fault({
-      routes: [
-        {
-          path: '/seller/product/status',
-          status: 200,
-          body: { success: false, message: 'Магазин на паузе.' },
-        },
-      ],
-    });
+    await inAct(() =>
+      site.fault({
+        routes: [
+          {
+            path: '/seller/product/status',
+            status: 200,
+            body: { success: false, message: 'Магазин на паузе.' },
+          },
+        ],
+      }),
+    );
     fireEvent.press(screen.getByTestId('seller-preview-publish'));
     expect(await screen.findByText('Магазин на паузе.')).toBeTruthy();
     expect(screen.getByTestId('seller-preview-publish')).toHaveTextContent('Опубликовать', { exact: false });
