@@ -31,8 +31,13 @@ export function exportAppWeb(siteOrigin, outputDir) {
   exportWeb(siteOrigin, outputDir);
 }
 
-export function exportBaselineWeb(outputDir) {
-  expoExport(BASELINE_ROOT, 'web', outputDir);
+// The app's build patches (the shared-chunk split, the compile hint of the start-up files) are
+// turned off for the baseline, so that it stays the bare app as the SDK exports it; `patched`
+// exports it with them, to tell what the patches give any app from what they give this one.
+const STOCK_EXPORT = { EXPO_NO_SHARED_CHUNKS: '1', EXPO_NO_COMPILE_HINT: '1' };
+
+export function exportBaselineWeb(outputDir, { patched = false } = {}) {
+  expoExport(BASELINE_ROOT, 'web', outputDir, patched ? {} : STOCK_EXPORT);
 }
 
 export function exportAndroid(projectRoot, outputDir) {

@@ -40,11 +40,13 @@ const PORTS = {
   site: Number(process.env.BENCH_SITE_PORT || 8795),
   app: Number(process.env.BENCH_APP_PORT || 8796),
   baseline: Number(process.env.BENCH_BASELINE_PORT || 8797),
+  patchedBaseline: Number(process.env.BENCH_BASELINE_PORT || 8797) + 1,
 };
 const OUTPUT = 'bench/output';
 const BUILDS = {
   appWeb: process.env.BENCH_APP_BUILD || join(OUTPUT, 'app-web'),
   baselineWeb: join(OUTPUT, 'baseline-web'),
+  patchedBaselineWeb: join(OUTPUT, 'baseline-patched-web'),
   appAndroid: join(OUTPUT, 'app-android'),
   baselineAndroid: join(OUTPUT, 'baseline-android'),
 };
@@ -71,15 +73,19 @@ function timed(label, work) {
   return result;
 }
 
-async function measureStartup(browser, appUrl, baselineUrl) {
-  const app = [];
-  const baseline = [];
+async function measureStartup(browser, appUrl, baselineUrl, patchedBaselineUrl) {
+  const times = { app: [], baseline: [], patched: [] };
   const errors = new Set();
   let retried = 0;
   const start = (which) =>
     which === 'app'
       ? coldStart(browser, `${appUrl}/catalog`, SELECTORS.card, 'A product card')
-      : coldStart(browser, baselineUrl, SELECTORS.baselineText, 'The baseline text');
+      : coldStart(
+          browser,
+          which === 'baseline' ? baselineUrl : patchedBaselineUrl,
+          SELECTORS.baselineText,
+          'The baseline text',
+        );
   const one = async (which) => {
     let result;
     try {
@@ -91,30 +97,35 @@ async function measureStartup(browser, appUrl, baselineUrl) {
       retried += 1;
       result = await start(which);
     }
-    (which === 'app' ? app : baseline).push(round(result.ms));
+    times[which].push(round(result.ms));
     for (const error of result.errors) errors.add(`${which}: ${error}`);
   };
+  const kinds = ['app', 'baseline', 'patched'];
   // Warm the OS caches and the site once, unmeasured.
-  await one('app');
-  await one('baseline');
-  app.length = 0;
-  baseline.length = 0;
+  for (const which of kinds) await one(which);
+  for (const which of kinds) times[which].length = 0;
   for (let run = 0; run < RUNS; run += 1) {
-    // Alternate who goes first, so a drift of the machine falls on both alike.
-    const order = run % 2 ? ['baseline', 'app'] : ['app', 'baseline'];
+    // Rotate who goes first, so a drift of the machine falls on all alike.
+    const order = kinds.map((_, index) => kinds[(index + run) % kinds.length]);
     for (const which of order) await one(which);
-    log(`  run ${run + 1}/${RUNS}: app ${app.at(-1)} ms, baseline ${baseline.at(-1)} ms`);
+    log(
+      `  run ${run + 1}/${RUNS}: app ${times.app.at(-1)} ms, baseline ${times.baseline.at(-1)} ms (with the patches ${times.patched.at(-1)} ms)`,
+    );
   }
-  const appMedian = median(app);
-  const baselineMedian = median(baseline);
+  const appMedian = median(times.app);
+  const baselineMedian = median(times.baseline);
+  const patchedMedian = median(times.patched);
   return {
     cpuSlowdown: CPU_SLOWDOWN,
     runs: RUNS,
-    appMs: app,
-    baselineMs: baseline,
+    appMs: times.app,
+    baselineMs: times.baseline,
+    patchedBaselineMs: times.patched,
     appMedianMs: round(appMedian),
     baselineMedianMs: round(baselineMedian),
+    patchedBaselineMedianMs: round(patchedMedian),
     ratio: ratio(appMedian, baselineMedian),
+    ratioToPatchedBaseline: ratio(appMedian, patchedMedian),
     target: TARGETS.startupRatio,
     retried,
     errors: [...errors],
@@ -166,6 +177,9 @@ async function main() {
     if (!process.env.BENCH_SKIP_EXPORT) {
       if (!process.env.BENCH_APP_BUILD) timed('app, web', () => exportAppWeb(site.origin, BUILDS.appWeb));
       timed('baseline, web', () => exportBaselineWeb(BUILDS.baselineWeb));
+      timed('baseline with the build patches, web', () =>
+        exportBaselineWeb(BUILDS.patchedBaselineWeb, { patched: true }),
+      );
     }
     const android = !process.env.BENCH_SKIP_ANDROID;
     if (android) {
@@ -193,12 +207,14 @@ async function main() {
 
     servers.push(await serveStatic(BUILDS.appWeb, { port: PORTS.app }));
     servers.push(await serveStatic(BUILDS.baselineWeb, { port: PORTS.baseline }));
+    servers.push(await serveStatic(BUILDS.patchedBaselineWeb, { port: PORTS.patchedBaseline }));
     const appUrl = `http://127.0.0.1:${PORTS.app}`;
     const baselineUrl = `http://127.0.0.1:${PORTS.baseline}`;
+    const patchedBaselineUrl = `http://127.0.0.1:${PORTS.patchedBaseline}`;
     browser = await launchBrowser();
 
     log(`Start-up (CPU ${CPU_SLOWDOWN}x slower, no HTTP cache, ${RUNS} runs each)`);
-    const startup = await measureStartup(browser, appUrl, baselineUrl);
+    const startup = await measureStartup(browser, appUrl, baselineUrl, patchedBaselineUrl);
 
     log('Request economy');
     const economy = await requestEconomy(browser, appUrl, site.origin);
@@ -258,6 +274,9 @@ function report({ startup, bundle, list, home, requests }) {
   log('| --- | --- | --- | --- | --- |');
   log(
     `| start-up to first card / text, median of ${startup.runs} (CPU ${startup.cpuSlowdown}x) | ${startup.appMedianMs} ms | ${startup.baselineMedianMs} ms | ${startup.ratio} | <= ${startup.target}: ${verdict(startup.ratio <= startup.target)} |`,
+  );
+  log(
+    `| the same against the baseline built with the app's build patches | ${startup.appMedianMs} ms | ${startup.patchedBaselineMedianMs} ms | ${startup.ratioToPatchedBaseline} | |`,
   );
   log(`| web JS, raw | ${kb(web.app.total.raw)} | ${kb(web.baseline.total.raw)} | ${web.ratioRaw} | |`);
   log(`| web JS, gzip | ${kb(web.app.total.gzip)} | ${kb(web.baseline.total.gzip)} | ${web.ratioGzip} | |`);

@@ -7,7 +7,8 @@
 //
 // The build must be exported against the benchmark's site origin (BENCH_SITE_PORT, default 8795);
 // export it with `--source-maps` to see source files instead of chunks. TRACE_FUNCTIONS=1 splits
-// each file by function; TRACE_LIMIT sets how many rows of files are printed (30).
+// each file by function; TRACE_LIMIT sets how many rows of files are printed (30); TRACE_TASKS=1
+// lists a start's tasks of 30 ms or more with the files that took their time.
 import { Buffer } from 'node:buffer';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -182,6 +183,23 @@ function report({ events, profile }, windows, build) {
   );
 }
 
+// Each task of 30 ms or more up to the first card, by the page's clock, with the files that took
+// most of its script time.
+function printTasks({ profile }, thread, tasks, from, to, build) {
+  process.stdout.write('\nTasks of 30 ms or more before the first card\n');
+  for (const task of tasks) {
+    if (task.ts < from || task.ts >= to || task.dur < 30_000) continue;
+    const files = [...profileSelf(profile, [[task.ts, task.ts + task.dur]], build, true)]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 6)
+      .map(([name, us]) => `${name} ${(us / 1000).toFixed(0)}`)
+      .join(', ');
+    process.stdout.write(
+      `${((task.ts - from) / 1000).toFixed(0).padStart(6)} +${(task.dur / 1000).toFixed(0).padStart(4)} ms  ${files}\n`,
+    );
+  }
+}
+
 async function traceStart(browser, appUrl, build, path, selector) {
   const { context, page, cdp } = await openPage(browser, selector);
   try {
@@ -203,6 +221,7 @@ async function traceStart(browser, appUrl, build, path, selector) {
       `First card at ${drawnAt.toFixed(0)} ms; main thread busy ${((busy / (to - from)) * 100).toFixed(1)}%\n`,
     );
     report(trace, [[from, to]], build);
+    if (process.env.TRACE_TASKS) printTasks(trace, thread, tasks, from, to, build);
   } finally {
     await context.close();
   }
