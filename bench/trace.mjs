@@ -8,9 +8,10 @@
 // The build must be exported against the benchmark's site origin (BENCH_SITE_PORT, default 8795);
 // export it with `--source-maps` to see source files instead of chunks. TRACE_FUNCTIONS=1 splits
 // each file by function; TRACE_LIMIT sets how many rows of files are printed (30); TRACE_TASKS=1
-// lists a start's tasks of 30 ms or more with the files that took their time.
+// lists a start's tasks of 30 ms or more with the files that took their time; TRACE_PROFILE=<file>
+// keeps the sampled CPU profile (it opens in the browser's developer tools).
 import { Buffer } from 'node:buffer';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import sourceMap from 'source-map';
@@ -62,6 +63,7 @@ async function stopTrace(cdp) {
   }
   await cdp.send('IO.close', { handle: stream });
   const parsed = JSON.parse(text);
+  if (process.env.TRACE_PROFILE) writeFileSync(process.env.TRACE_PROFILE, JSON.stringify(profile));
   return { events: Array.isArray(parsed) ? parsed : parsed.traceEvents, profile };
 }
 
@@ -236,6 +238,10 @@ async function traceScroll(browser, appUrl, siteOrigin, build, target) {
     },
   });
   const thread = mainThread(trace.events);
+  // A task that is nearly all the browser's own message handling (the trace starting) is not the
+  // page's work, and the page's long-task observer does not count it either.
+  const pageWork = (e) =>
+    (selfTimes(trace.events, thread, [[e.ts, e.ts + e.dur]]).get('Receive mojo message') ?? 0) < e.dur * 0.9;
   const long = trace.events
     .filter(
       (e) =>
@@ -245,6 +251,7 @@ async function traceScroll(browser, appUrl, siteOrigin, build, target) {
         e.ph === 'X' &&
         e.dur >= LONG_TASK_US,
     )
+    .filter(pageWork)
     .sort((a, b) => b.dur - a.dur);
   process.stdout.write(
     `Longest task ${result.longestTaskMs} ms (observer); ${long.length} tasks of 50 ms or more: ${long
