@@ -160,7 +160,16 @@ export async function scrollUntilDrawn(page: Page, target: Locator, timeoutMs = 
     await page.waitForTimeout(200);
   }
   await target.first().waitFor({ timeout: 5000 });
-  await target.first().scrollIntoViewIfNeeded();
+  // The list may draw the card's cell afresh in between (a page read again after sign-in, say):
+  // then the card is found again rather than the detached one scrolled to.
+  for (let tries = 1; ; tries += 1) {
+    try {
+      await target.first().scrollIntoViewIfNeeded({ timeout: 5000 });
+      return;
+    } catch (error) {
+      if (tries >= 3 || !String(error).includes('not attached')) throw error;
+    }
+  }
 }
 
 /**
