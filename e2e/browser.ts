@@ -164,7 +164,7 @@ export async function scrollUntilDrawn(page: Page, target: Locator, timeoutMs = 
   // then the card is found again rather than the detached one scrolled to.
   for (let tries = 1; ; tries += 1) {
     try {
-      await target.first().scrollIntoViewIfNeeded({ timeout: 5000 });
+      await target.first().scrollIntoViewIfNeeded();
       return;
     } catch (error) {
       if (tries >= 3 || !String(error).includes('not attached')) throw error;
