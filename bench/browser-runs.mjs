@@ -328,6 +328,8 @@ export async function scrollCatalog(
       scrollMs: Math.round(endedAt - startedAt),
       longestTaskMs: Math.round(Math.max(0, ...longTasks.map((t) => t.duration))),
       tasksOver50ms: longTasks.filter((t) => t.duration > 50).length,
+      // Every long task's length, longest first.
+      longTasksMs: longTasks.map((t) => Math.round(t.duration)).sort((a, b) => b - a),
       mountedCards: final.cards,
       mountedBlockCards: final.blockCards,
       pageRequests: summariseLog(log.filter((entry) => entry.path === '/filter')),

@@ -8,8 +8,10 @@
 // The build must be exported against the benchmark's site origin (BENCH_SITE_PORT, default 8795);
 // export it with `--source-maps` to see source files instead of chunks. TRACE_FUNCTIONS=1 splits
 // each file by function; TRACE_LIMIT sets how many rows of files are printed (30); TRACE_TASKS=1
-// lists a start's tasks of 30 ms or more with the files that took their time; TRACE_PROFILE=<file>
-// keeps the sampled CPU profile (it opens in the browser's developer tools).
+// lists a start's tasks of 30 ms or more with the files that took their time; TRACE_FRAMES=1 lists a
+// scroll's long tasks that drew a frame with what they styled, laid out and painted; TRACE_PROFILE=<file>
+// keeps the sampled CPU profile (it opens in the browser's developer tools), TRACE_EVENTS=<file>
+// the trace's events.
 import { Buffer } from 'node:buffer';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -64,7 +66,9 @@ async function stopTrace(cdp) {
   await cdp.send('IO.close', { handle: stream });
   const parsed = JSON.parse(text);
   if (process.env.TRACE_PROFILE) writeFileSync(process.env.TRACE_PROFILE, JSON.stringify(profile));
-  return { events: Array.isArray(parsed) ? parsed : parsed.traceEvents, profile };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  if (process.env.TRACE_EVENTS) writeFileSync(process.env.TRACE_EVENTS, JSON.stringify(events));
+  return { events, profile };
 }
 
 /** The page's main thread: the renderer main thread with the most task time. */
@@ -202,6 +206,39 @@ function printTasks({ profile }, thread, tasks, from, to, build) {
   }
 }
 
+// The long tasks that drew a frame, longest first: the elements their style pass touched, the
+// layout objects their layout pass had to lay out (of all the page's), and their paint time. A
+// frame that lays out about twice a batch's objects drew two batches at once.
+function printFrames(events, thread, long) {
+  process.stdout.write('\nLong tasks that drew a frame: ms, styled elements, laid-out objects, paint ms\n');
+  for (const task of long) {
+    const inside = events.filter(
+      (e) =>
+        e.pid === thread.pid &&
+        e.tid === thread.tid &&
+        e.ph === 'X' &&
+        e.ts >= task.ts &&
+        e.ts < task.ts + task.dur,
+    );
+    const paint = inside.filter((e) => e.name === 'Paint');
+    if (paint.length === 0) continue;
+    const styled = inside
+      .filter((e) => e.name === 'UpdateLayoutTree')
+      .reduce((sum, e) => sum + (e.args?.elementCount ?? 0), 0);
+    const layouts = inside
+      .filter((e) => e.name === 'Layout' && e.args?.beginData)
+      .map((e) => `${e.args.beginData.dirtyObjects}/${e.args.beginData.totalObjects}`);
+    // Nested paints (a scroller's inside its document's) are counted once, by the outermost.
+    const outer = paint.filter(
+      (e) => !paint.some((o) => o !== e && o.ts <= e.ts && o.ts + o.dur >= e.ts + e.dur),
+    );
+    const paintMs = outer.reduce((sum, e) => sum + e.dur, 0) / 1000;
+    process.stdout.write(
+      `${(task.dur / 1000).toFixed(0).padStart(6)} ms  ${String(styled).padStart(5)}  ${layouts.join(' ').padStart(10)}  ${paintMs.toFixed(0).padStart(4)}\n`,
+    );
+  }
+}
+
 async function traceStart(browser, appUrl, build, path, selector) {
   const { context, page, cdp } = await openPage(browser, selector);
   try {
@@ -264,6 +301,7 @@ async function traceScroll(browser, appUrl, siteOrigin, build, target) {
     long.map((e) => [e.ts, e.ts + e.dur]),
     build,
   );
+  if (process.env.TRACE_FRAMES) printFrames(trace.events, thread, long);
   process.stdout.write('\nThe longest task alone:\n');
   report(
     trace,

@@ -38,11 +38,16 @@ describe('the lock file', () => {
 });
 
 describe('the installed list component of the web build', () => {
-  it('carries our patch: its cell updates are transitions', () => {
-    const list = readFileSync(
-      join(ROOT, 'node_modules/react-native-web/dist/vendor/react-native/VirtualizedList/index.js'),
-      'utf8',
-    );
-    expect(list).toContain('React.startTransition(() => this._setCellsToRender())');
-  });
+  it.each(['dist/vendor', 'dist/cjs/vendor'])(
+    'carries our patch in %s: one cell update at a time, each a transition',
+    (folder) => {
+      const list = readFileSync(
+        join(ROOT, 'node_modules/react-native-web', folder, 'react-native/VirtualizedList/index.js'),
+        'utf8',
+      );
+      expect(list).toContain('React.startTransition(() => this._setCellsToRender())');
+      expect(list).toContain('if (this._cellsUpdatePending) {');
+      expect(list).toContain('}, this._onCellsUpdateDone);');
+    },
+  );
 });
