@@ -124,6 +124,17 @@ describe('userFacingApiError', () => {
     ['the fallback for a blank message', new Error('   '), FALLBACK],
     ['the fallback for a value that is no object', 'oops', FALLBACK],
     ['the fallback for nothing', undefined, FALLBACK],
+    [
+      'the fallback for a program error',
+      new TypeError("Cannot read properties of null (reading 'id')"),
+      FALLBACK,
+    ],
+    ['the fallback for an abort', new Error('This operation was aborted'), FALLBACK],
+    [
+      'a site text in another language',
+      new ApiRequestError(400, { message: 'Invalid code' }),
+      'Invalid code',
+    ],
   ])('a refusal shows %s', (_name, error, text) => {
     expect(userFacingApiError(error)).toBe(text);
   });

@@ -115,6 +115,15 @@ export function apiServerMessage(error: unknown): string | null {
   return null;
 }
 
+const CYRILLIC_LETTER = /[А-Яа-яЁё]/;
+
+// A message with no Cyrillic letter on an error that no reply of the site carried is the program's or
+// the platform's own ("Cannot read properties of undefined", "Aborted"), never words for a person.
+function isSiteWording(text: string, error: unknown): boolean {
+  if (CYRILLIC_LETTER.test(text)) return true;
+  return apiErrorBody(error) !== null || apiErrorStatus(error) !== undefined;
+}
+
 function contextOf(context: unknown): ApiErrorContext {
   return typeof context === 'string' && Object.prototype.hasOwnProperty.call(TRANSIENT_TEXTS, context)
     ? (context as ApiErrorContext)
@@ -123,7 +132,8 @@ function contextOf(context: unknown): ApiErrorContext {
 
 /**
  * The text to show for a failed request. A transient failure gets the wording of its context, which says
- * whether the site may have acted; any other failure shows the site's own message.
+ * whether the site may have acted; any other failure shows the site's own message, without its HTTP
+ * status line. The app's own errors carry Russian messages and pass as they are.
  * `orderSent` matters only for "order": whether the order had been submitted when the failure came.
  */
 export function userFacingApiError(
@@ -131,7 +141,10 @@ export function userFacingApiError(
   context: ApiErrorContext | string = 'generic',
   orderSent = true,
 ): string {
-  if (!isTransientApiError(error)) return apiServerMessage(error) ?? FALLBACK_FAILURE_TEXT;
+  if (!isTransientApiError(error)) {
+    const text = apiServerMessage(error);
+    return text !== null && isSiteWording(text, error) ? text : FALLBACK_FAILURE_TEXT;
+  }
   const resolved = contextOf(context);
   if (resolved === 'order' && orderSent === false) return ORDER_NOT_SENT_TEXT;
   return TRANSIENT_TEXTS[resolved];

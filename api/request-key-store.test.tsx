@@ -8,10 +8,13 @@ import { AppTestProviders, createTestQueryClient, signInAs } from '../foundation
 import { useAuth } from './auth-provider';
 import {
   clearRequestKeys,
+  isRepeatedWriteReply,
   makeRequestKey,
+  operationDigest,
   REQUEST_KEY_MAX_AGE_MS,
   requestKeyStorageKey,
   requestKeyStoreFor,
+  sendKeyedWrite,
   useRequestKeySignOutStep,
 } from './request-key-store';
 import { runSignOutSteps } from './sign-out-steps';
@@ -78,6 +81,75 @@ describe('request keys', () => {
     expect(await store.keyFor('cancel-uncollected:41021')).toBe(key);
     expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();
+  });
+});
+
+describe('a request key names one operation', () => {
+  const target = 'pvz-handover:41041:0';
+
+  it('is kept for the same body, whatever the order of its fields, and replaced for a changed one', async () => {
+    const store = requestKeyStoreFor(freshUser());
+    const first = await store.keyFor(target, { quantity: 1, cash_cents: 5000 });
+    expect(await store.keyFor(target, { cash_cents: 5000, quantity: 1 })).toBe(first);
+
+    const changed = await store.keyFor(target, { quantity: 2, cash_cents: 10000 });
+    expect(changed).not.toBe(first);
+    // The target keeps one key: going back to the first body is a third operation, not a replay.
+    expect(await store.keyFor(target, { quantity: 1, cash_cents: 5000 })).not.toBe(first);
+  });
+
+  it('is new for the same body once the last one was settled', async () => {
+    const store = requestKeyStoreFor(freshUser());
+    const first = await store.keyFor(target, { quantity: 1 });
+    expect(await store.isOpen(target)).toBe(true);
+    await store.settle(target);
+    expect(await store.isOpen(target)).toBe(false);
+    expect(await store.keyFor(target, { quantity: 1 })).not.toBe(first);
+  });
+
+  it.each([
+    ['nested fields in any order', { a: { x: 1, y: [1, 2] } }, { a: { y: [1, 2], x: 1 } }, true],
+    ['an absent field and an undefined one', { a: 1 }, { a: 1, b: undefined }, true],
+    ['a list in another order', { a: [1, 2] }, { a: [2, 1] }, false],
+    ['a number and its text', { a: 1 }, { a: '1' }, false],
+    ['a changed price', { price: '100.00' }, { price: '90.00' }, false],
+  ])('digests %s as the same operation: %p', (_, first, second, same) => {
+    expect(operationDigest(first) === operationDigest(second)).toBe(same);
+  });
+
+  const refused = Object.assign(new Error('HTTP 400 Bad Request: Неверный код.'), { status: 400 });
+  const timedOut = new Error('API request timed out.');
+  const serverFault = Object.assign(new Error('HTTP 503 Service Unavailable'), { status: 503 });
+
+  it.each([
+    ['a confirmed write', null, false],
+    ['a refused write', refused, false],
+    ['a time-out', timedOut, true],
+    ['a 503', serverFault, true],
+  ])('after %s, keeps the key open: %p', async (_, failure, open) => {
+    const store = requestKeyStoreFor(freshUser());
+    const sent: string[] = [];
+    const attempt = sendKeyedWrite(store, target, { quantity: 1 }, async (key) => {
+      sent.push(key);
+      if (failure) throw failure;
+      return { success: true };
+    });
+    if (failure) await expect(attempt).rejects.toBe(failure);
+    else await expect(attempt).resolves.toEqual({ success: true });
+    expect(await store.isOpen(target)).toBe(open);
+    // A repeat of the same operation goes out with the first key only while its outcome is unknown.
+    const again = await store.keyFor(target, { quantity: 1 });
+    expect(again === sent[0]).toBe(open);
+  });
+
+  it.each([
+    [{ success: true, duplicate: true }, true],
+    [{ success: true, duplicate: 1 }, false],
+    [{ success: true }, false],
+    ['duplicate', false],
+    [null, false],
+  ])('tells the site’s repeat %p: %p', (reply, repeated) => {
+    expect(isRepeatedWriteReply(reply)).toBe(repeated);
   });
 });
 

@@ -1,9 +1,15 @@
-// Request keys of writes that must not be recorded twice. A key is made before a write's first
-// attempt and sent with every repeat until the site confirms the write; only then is it dropped. The
-// keys of one user live in one store that every screen shares, and in key-value storage, so a write
-// repeated after its screen was left, or after the app restarted, still carries its first key.
+// Request keys of writes that must not be recorded twice. A key names one operation: what the write
+// acts on (its target) and exactly what it sends there (a digest of the body, with whatever site state
+// the operation was made against). The key is made before the first attempt and sent again only to
+// repeat that same operation; a changed body under the same target is a new operation with a new key,
+// so the site never replays an old answer for new goods, new cash or a new price. A key is forgotten
+// once its write is confirmed or a fresh read of the site shows it applied. The keys of one user live
+// in one store that every screen shares, and in key-value storage, so a write repeated after its
+// screen was left, or after the app restarted, still carries its first key.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
+
+import { isTransientApiError } from './api-errors';
 
 import { useAuth } from './auth-provider';
 import { randomBase36 } from './random-key';
@@ -18,6 +24,8 @@ interface StoredKey {
   key: string;
   /** When the key was made, in milliseconds since the epoch. */
   at: number;
+  /** The digest of the operation the key was made for. */
+  digest: string;
 }
 
 type StoredKeys = Record<string, StoredKey>;
@@ -44,7 +52,11 @@ function parseStoredKeys(text: string | null): StoredKeys {
   for (const [identity, entry] of Object.entries(value as Record<string, unknown>)) {
     const record = entry as Partial<StoredKey> | null;
     if (typeof record?.key === 'string' && record.key !== '' && typeof record.at === 'number') {
-      keys[identity] = { key: record.key, at: record.at };
+      keys[identity] = {
+        key: record.key,
+        at: record.at,
+        digest: typeof record.digest === 'string' ? record.digest : NO_BODY_DIGEST,
+      };
     }
   }
   return keys;
@@ -54,11 +66,53 @@ function isFresh(entry: StoredKey, now: number): boolean {
   return now - entry.at < REQUEST_KEY_MAX_AGE_MS && entry.at <= now + REQUEST_KEY_MAX_AGE_MS;
 }
 
+// Object keys in code-unit order at every depth, so the same body always gives the same text.
+function canonicalJson(value: unknown): string {
+  if (value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (typeof value === 'object' && value !== null) {
+    const entries = Object.keys(value)
+      .filter((name) => (value as Record<string, unknown>)[name] !== undefined)
+      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+      .map((name) => `${JSON.stringify(name)}:${canonicalJson((value as Record<string, unknown>)[name])}`);
+    return `{${entries.join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}
+
+// Two independent 32-bit FNV-1a runs over the text's code units: equal bodies give equal digests, and
+// two different bodies of one target practically never meet. The digest only tells operations apart;
+// it protects nothing, so no cryptographic hash is needed.
+function fnv1a(text: string, seed: number): string {
+  let hash = seed >>> 0;
+  for (let index = 0; index < text.length; index += 1) {
+    hash ^= text.charCodeAt(index);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash.toString(16).padStart(8, '0');
+}
+
+/** The digest of an operation's body: the same for equal bodies, whatever the order of their fields. */
+export function operationDigest(body: unknown): string {
+  const text = canonicalJson(body);
+  return `${text.length.toString(36)}-${fnv1a(text, 0x811c9dc5)}${fnv1a(text, 0x050c5d1f)}`;
+}
+
+// Keys stored before operations had digests were made for their target alone.
+const NO_BODY_DIGEST = operationDigest(undefined);
+
 export interface RequestKeyStore {
-  /** The key kept for this identity, or a new one, stored before it is given out. */
-  keyFor(identity: string): Promise<string>;
-  /** Forgets the identity's key once its write is confirmed. */
-  drop(identity: string): Promise<void>;
+  /**
+   * The key of one operation: the target's kept key when it was made for the same body, else a new
+   * one, stored (in place of the target's older key) before it is given out.
+   */
+  keyFor(target: string, body?: unknown): Promise<string>;
+  /** Forgets the target's key: its write was confirmed, or a fresh read shows it applied. */
+  settle(target: string): Promise<void>;
+  /** Whether a key is kept for the target: an earlier write of it may have reached the site. */
+  isOpen(target: string): Promise<boolean>;
+  /** The same as `settle`, for callers written before operations had bodies. */
+  drop(target: string): Promise<void>;
 }
 
 class UserRequestKeys implements RequestKeyStore {
@@ -102,26 +156,35 @@ class UserRequestKeys implements RequestKeyStore {
     }
   }
 
-  keyFor(identity: string): Promise<string> {
+  keyFor(target: string, body?: unknown): Promise<string> {
+    const digest = operationDigest(body);
     return this.run(async () => {
       const now = Date.now();
       const keys = await this.loaded(now);
-      const kept = keys[identity];
-      if (kept) return kept.key;
-      const entry = { key: makeRequestKey(now), at: now };
-      keys[identity] = entry;
+      const kept = keys[target];
+      if (kept && kept.digest === digest) return kept.key;
+      const entry = { key: makeRequestKey(now), at: now, digest };
+      keys[target] = entry;
       await this.save(keys);
       return entry.key;
     });
   }
 
-  drop(identity: string): Promise<void> {
+  settle(target: string): Promise<void> {
     return this.run(async () => {
       const keys = await this.loaded(Date.now());
-      if (!(identity in keys)) return;
-      delete keys[identity];
+      if (!(target in keys)) return;
+      delete keys[target];
       await this.save(keys);
     });
+  }
+
+  isOpen(target: string): Promise<boolean> {
+    return this.run(async () => target in (await this.loaded(Date.now())));
+  }
+
+  drop(target: string): Promise<void> {
+    return this.settle(target);
   }
 
   clear(): Promise<void> {
@@ -146,6 +209,43 @@ function storeOf(userId: number): UserRequestKeys {
 /** The one request-key store of a signed-in user. */
 export function requestKeyStoreFor(userId: number): RequestKeyStore {
   return storeOf(userId);
+}
+
+/**
+ * Sends one keyed write: the operation's key goes with it, and is forgotten once the site confirms
+ * the write or refuses it (a refused write changed nothing, so a repeat is a new attempt). After a
+ * failure whose outcome is unknown (a time-out, a lost reply, a server fault) the key stays: the
+ * caller reads the site again, settles the key when that read shows the write applied, and only
+ * then offers the action again.
+ */
+export async function sendKeyedWrite<T>(
+  store: RequestKeyStore,
+  target: string,
+  body: unknown,
+  send: (key: string) => Promise<T>,
+): Promise<T> {
+  const key = await store.keyFor(target, body);
+  let reply: T;
+  try {
+    reply = await send(key);
+  } catch (error) {
+    if (!isTransientApiError(error)) await store.settle(target);
+    throw error;
+  }
+  await store.settle(target);
+  return reply;
+}
+
+/** Whether a write's reply says the site had already done it under this key (a repeat). */
+export function isRepeatedWriteReply(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && (reply as { duplicate?: unknown }).duplicate === true;
+}
+
+/** The request-key store of the signed-in user, or nothing while nobody is signed in. */
+export function useRequestKeys(): RequestKeyStore | null {
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+  return useMemo(() => (userId === null ? null : requestKeyStoreFor(userId)), [userId]);
 }
 
 /** Forgets every request key of the user, in memory and in storage. */
