@@ -6,6 +6,8 @@ import { installCatalogRequestRoad, renderCatalogRoutes, signInBuyer } from '../
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { signInAs } from '../foundation/test-support';
+import { UPLOAD_TIMEOUT_MS } from '../api/request-router';
+import { answerReviewsLate } from '../e2e/site/routes/reviews';
 import { imagePickerMock } from '../jest/image-picker-mock';
 import { ProductDetailScreen } from './product-detail-screen';
 import ProductScreen from './product-screen';
@@ -244,5 +246,55 @@ describe('the reviews', () => {
       exact: false,
     });
     await settle();
+  });
+});
+
+describe('the review form while and after sending', () => {
+  const TRANSIENT = 'Сервис KeLVoRA временно недоступен. Изменения не подтверждены; попробуйте позже.';
+
+  /** The two-minute upload wait runs on a short clock, so a held answer comes after it within the test. */
+  function shortenUploadTimeout(): void {
+    const realSetTimeout = globalThis.setTimeout;
+    jest
+      .spyOn(globalThis, 'setTimeout')
+      .mockImplementation(((handler: () => void, ms?: number) =>
+        realSetTimeout(handler, ms === UPLOAD_TIMEOUT_MS ? 300 : ms)) as typeof setTimeout);
+  }
+
+  async function openForm(comment: string) {
+    await signInBuyer();
+    await openPage('/product/127');
+    fireEvent.changeText(await screen.findByTestId('product-review-comment'), comment);
+  }
+
+  it.each([
+    ['a server fault', { status: 503 }, TRANSIENT],
+    ['no answer in time', { status: 503, delayMs: 5000 }, TRANSIENT],
+    [
+      'a refusal in the site’s words',
+      { status: 400, body: { code: 'rest_invalid_param', message: 'Отзывы к этому товару закрыты.' } },
+      'Отзывы к этому товару закрыты.',
+    ],
+    ['a refusal without words', { body: { success: false } }, 'Сайт отклонил отзыв.'],
+  ])('words %s in Russian, without a status line', async (_fault, fault, shown) => {
+    shortenUploadTimeout();
+    await site.fault({ routes: [{ method: 'POST', path: '/product/:id/reviews', times: 1, ...fault }] });
+    await openForm('Хороший казан');
+    await act(async () => fireEvent.press(screen.getByTestId('product-review-send')));
+    const line = await screen.findByTestId('product-review-error', {}, { timeout: 10000 });
+    const text = String(line.props.children);
+    expect(text).toBe(shown);
+    expect(text.replace(/KeLVoRA/g, '')).not.toMatch(/[A-Za-z]/);
+    // What was typed stays for the next try.
+    expect(screen.getByTestId('product-review-comment').props.value).toBe('Хороший казан');
+  });
+
+  it('holds the comment while the review is on its way, so nothing typed meanwhile is lost', async () => {
+    answerReviewsLate(site.ctx, 600);
+    await openForm('Хороший казан');
+    await act(async () => fireEvent.press(screen.getByTestId('product-review-send')));
+    expect(screen.getByTestId('product-review-send')).toHaveTextContent('Отправляем…');
+    expect(screen.getByTestId('product-review-comment').props.editable).toBe(false);
+    await screen.findByTestId('product-review-success', {}, { timeout: 10000 });
   });
 });

@@ -7,6 +7,7 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { userFacingApiError } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
 import { productDetailQueryKey } from '../api/product-prefetch';
 import { COLORS } from '../foundation/colors';
@@ -278,6 +279,8 @@ function ReviewForm({ state, onSent }: { state: ProductReviewsView; onSent: (tex
         onChangeText={setComment}
         placeholder={REVIEW_TEXTS.commentPlaceholder}
         maxLength={REVIEW_COMMENT_MAX_LENGTH}
+        // Held while the review is on its way: it is emptied on success, with the form itself.
+        editable={!pending}
         multiline
         textAlignVertical="top"
         style={styles.comment}
@@ -345,7 +348,7 @@ function ReviewForm({ state, onSent }: { state: ProductReviewsView; onSent: (tex
       </ThemePressable>
       {submission.isError ? (
         <MarketText style={styles.error} testID="product-review-error">
-          {submission.error instanceof Error ? submission.error.message : String(submission.error)}
+          {userFacingApiError(submission.error, 'generic')}
         </MarketText>
       ) : null}
     </ThemeView>
