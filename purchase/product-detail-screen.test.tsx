@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -39,10 +39,15 @@ const PREVIEW_PRODUCT = {
   variations: [],
 };
 
+let previewProduct: Record<string, unknown> = PREVIEW_PRODUCT;
+afterEach(() => {
+  previewProduct = PREVIEW_PRODUCT;
+});
+
 function SellerPreview() {
   return (
     <ProductDetailScreen
-      preview={{ product: PREVIEW_PRODUCT, banner: <Text testID="preview-banner">Товар на проверке</Text> }}
+      preview={{ product: previewProduct, banner: <Text testID="preview-banner">Товар на проверке</Text> }}
     />
   );
 }
@@ -54,11 +59,15 @@ const ROUTES: Record<string, ComponentType> = {
   index: Stub,
 };
 
-async function openPage(url: string, prepare?: (client: QueryClient) => void) {
+async function openPage(
+  url: string,
+  prepare?: (client: QueryClient) => void,
+  preferences?: Parameters<typeof storePreferences>[0],
+) {
   const queryClient = createAppQueryClient();
   clients.push(queryClient);
   prepare?.(queryClient);
-  await storePreferences();
+  await storePreferences(preferences);
   const Wrapper = ({ children }: { children?: ReactNode }) => (
     <AppTestProviders queryClient={queryClient}>
       <ReadyMark />
@@ -349,5 +358,54 @@ describe('the seller’s preview', () => {
     // Only the reviews of the route's product: the preview shows them too.
     expect(await requests()).toEqual(['GET /product/77/reviews']);
     expect(await rememberedIds()).toEqual([]);
+  });
+});
+
+describe('what the site and its sellers wrote, in Tajik', () => {
+  // Site data that happens to read like the app's own words is still drawn as written.
+  it('draws titles, attributes and store names as written and translates the app’s own words', async () => {
+    previewProduct = {
+      id: 78,
+      title: 'Каталог товаров',
+      price_txt: '45 С',
+      is_var: true,
+      visual_attribute: 'Доставка',
+      variations: [
+        { id: 781, attributes: { Доставка: 'Главная', Каталог: 'Товар' }, stock: 2 },
+        { id: 782, attributes: { Доставка: 'Главная', Каталог: 'Каталог' }, stock: 2 },
+      ],
+      delivery: { destination_selected: true, available: true, time_label: 'через 1 дн.' },
+      seller: { id: 5, name: 'Каталог' },
+    };
+    await openPage('/seller-product-preview/78', undefined, { language: 'tg' });
+    expect(await screen.findByTestId('product-title')).toHaveTextContent('Каталог товаров', { exact: true });
+    // The cards carry a picture placeholder icon beside their caption.
+    expect(
+      within(screen.getByTestId('product-visual-78-Главная')).getByText('Доставка: Главная'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('product-attribute-78-Каталог-Товар')).toHaveTextContent('Товар', {
+      exact: true,
+    });
+    expect(screen.getByTestId('product-variation-block')).toHaveTextContent(/Каталог/);
+    expect(screen.getByTestId('product-seller-store')).toHaveTextContent('Каталог', { exact: false });
+    // The dock's line: "Доставка" and the term, each looked up on its own.
+    expect(screen.getByTestId('product-dock-delivery')).toHaveTextContent('Расонидан: Пагоҳ', {
+      exact: true,
+    });
+  });
+
+  it('draws a group item’s own caption as written and its fallback translated', async () => {
+    previewProduct = {
+      id: 79,
+      title: 'Набор',
+      is_grouped: true,
+      grouped_products: [
+        { id: 791, title: 'Пиала', price_txt: '5 С', group_label: 'Каталог' },
+        { id: 792, title: 'Чайник', price_txt: '9 С' },
+      ],
+    };
+    await openPage('/seller-product-preview/79', undefined, { language: 'tg' });
+    expect(within(await screen.findByTestId('product-group-791')).getByText('Каталог')).toBeTruthy();
+    expect(within(screen.getByTestId('product-group-792')).getByText('Мол')).toBeTruthy();
   });
 });

@@ -20,7 +20,6 @@ import { userPvzSettingsQueryKey } from '../api/kelvora-client';
 import type { Product } from '../api/normalize-product';
 import { displayPrice } from '../api/price';
 import { productDetailQueryKey } from '../api/product-prefetch';
-import type { ReadState } from '../api/staff-roles';
 import { useMarketActions } from '../catalog/market-actions';
 import { buildProductBlocksQueryKey, productBlocksParams } from '../catalog/product-blocks';
 import { deliveryStatusState } from '../catalog/product-delivery';
@@ -32,7 +31,6 @@ import {
 import { COLORS } from '../foundation/colors';
 import { MarketText } from '../foundation/market-text';
 import { marketAlert } from '../foundation/notice-host';
-import { useAppPreferences } from '../foundation/preferences';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { LoadingState } from '../foundation/state-views';
 import { ThemeView } from '../foundation/themed';
@@ -127,10 +125,6 @@ function initialChoice(product: Product, groupProduct: number, key: string): Cho
   };
 }
 
-function readState(read: { status: ReadState['status']; isFetching: boolean; data: unknown }): ReadState {
-  return { status: read.status, isFetching: read.isFetching, data: read.data };
-}
-
 function sameProducts(a: readonly RecentlyViewedProduct[], b: readonly RecentlyViewedProduct[]): boolean {
   return a.length === b.length && a.every((entry, index) => entry === b[index]);
 }
@@ -147,7 +141,6 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
   const queryClient = useQueryClient();
   const { user, ready } = useAuth();
   const { isReadOnly } = useApiAvailability();
-  const { t } = useAppPreferences();
   const market = useMarketActions();
 
   const productRead = useGetKelvoraProduct(pageId ?? 0, {
@@ -172,15 +165,14 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
     },
   });
   const profile = useGetKelvoraProfile({ query: { enabled: user !== null } });
-  const profileState = readState(profile);
   const pvzSettings = useGetKelvoraPvzSettings({
     query: {
       queryKey: userPvzSettingsQueryKey(user?.id ?? 0),
-      enabled: needsPvzSettings(user, profileState),
+      enabled: needsPvzSettings(user, profile.data),
       retry: false,
     },
   });
-  const staff = staffFlag(user, profileState, readState(pvzSettings));
+  const staff = staffFlag(user, profile.data, pvzSettings.data);
   // Read in both modes: the seller's preview shows the product's reviews too.
   const reviews = useProductReviews(pageId);
 
@@ -287,7 +279,7 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
   const ownPrice = typeof chosenVariation?.price_txt === 'string' ? chosenVariation.price_txt : '';
   const priceText = ownPrice !== '' ? ownPrice : displayPrice(item);
   const guest = deliveryStatusState({ addressNotSelected: true, authReady: ready, signedIn: user !== null });
-  const deliveryLine = deliveryLineOf(item, guest !== 'sign-in', t);
+  const deliveryLine = deliveryLineOf(item, guest !== 'sign-in');
 
   const state = dockState({
     grouped,

@@ -9,6 +9,7 @@ import { imageUrl } from '../api/image-url';
 import { responseData } from '../api/normalize-cart';
 import { plainText, type Product } from '../api/normalize-product';
 import { productStock } from '../api/product-stock';
+import { readList } from '../api/reply-readers';
 import { ProductBlocksView, productBlocksOf, type KelvoraProductBlock } from '../catalog/product-blocks';
 import { ProductGrid } from '../catalog/product-grid';
 import { COLORS } from '../foundation/colors';
@@ -156,9 +157,10 @@ export function ProductFacts({ view }: { view: ProductPageView }) {
           {discount}
         </MarketText>
       ) : null}
-      <MarketText style={styles.title} testID="product-title">
+      {/* The product's name as the seller wrote it. */}
+      <ThemeText style={styles.title} testID="product-title">
         {title}
-      </MarketText>
+      </ThemeText>
       {stock ? (
         <MarketText style={styles.stock} testID="product-stock">
           {stock}
@@ -274,7 +276,7 @@ function useGridActions(view: ProductPageView) {
 export function ProductRelated({ view }: { view: ProductPageView }) {
   const actions = useGridActions(view);
   const blocks = pageBlocks(view);
-  if (blocks.some((block) => Array.isArray(block.products) && block.products.length > 0)) {
+  if (blocks.some((block) => readList(block.products).length > 0)) {
     return (
       <ThemeView testID="product-related-blocks">
         <ProductBlocksView

@@ -4,7 +4,8 @@
 import type { SessionUser } from '../api/auth-provider';
 import { responseData } from '../api/normalize-cart';
 import { getProduct, getProducts, type Product } from '../api/normalize-product';
-import { deriveStaffRoles, type ReadState } from '../api/staff-roles';
+import { isReplyRecord, readRecord, readValues } from '../api/reply-readers';
+import { pvzPointConfirmed, SELLER_ROLES, USER_ROLES } from '../api/staff-roles';
 import { formatDeliveryTimeLabel } from '../catalog/delivery-label';
 
 export const PRODUCT_PAGE_TEXTS = {
@@ -23,10 +24,6 @@ type RouteParam = string | string[] | undefined;
 
 function firstValue(param: RouteParam): string | undefined {
   return Array.isArray(param) ? param[0] : param;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The page id: a positive whole number, or nothing, in which case no read starts. */
@@ -53,7 +50,7 @@ export function productOfReply(reply: unknown): Product | undefined {
 /** The related products of a detail reply, without the page product itself. */
 export function relatedOfReply(reply: unknown, productId: unknown): Product[] {
   const data = responseData(reply);
-  if (!isRecord(data)) return [];
+  if (!isReplyRecord(data)) return [];
   return getProducts(data.related).filter((product) => String(product.id) !== String(productId));
 }
 
@@ -96,8 +93,8 @@ export function noDeliveryHere(item: Product): boolean {
   return !addressNeeded(item) && delivery?.destination_selected === true && delivery.available === false;
 }
 
-/** The delivery line of the shown item; it may be empty. */
-export function deliveryLine(item: Product, signedIn: boolean, t: (text: string) => string): string {
+/** The delivery line of the shown item, in Russian (the dock looks it up); it may be empty. */
+export function deliveryLine(item: Product, signedIn: boolean): string {
   const delivery = item.delivery;
   if (addressNeeded(item)) {
     return signedIn ? PRODUCT_PAGE_TEXTS.chooseAddressForTerm : PRODUCT_PAGE_TEXTS.signInForTerm;
@@ -106,24 +103,46 @@ export function deliveryLine(item: Product, signedIn: boolean, t: (text: string)
   if (delivery?.available === false) return text !== '' ? text : PRODUCT_PAGE_TEXTS.noDeliveryHere;
   const term = formatDeliveryTimeLabel(delivery?.time_label, delivery?.time);
   if (term !== '') return term;
-  if (delivery?.available === true) return t(PRODUCT_PAGE_TEXTS.sellerWillTell);
+  if (delivery?.available === true) return PRODUCT_PAGE_TEXTS.sellerWillTell;
   const own = typeof item.delivery_text === 'string' ? item.delivery_text : '';
   return own !== '' ? own : text;
 }
 
-/** Whether the page's bottom navigation offers the staff entry. */
-export function staffFlag(user: SessionUser | null, profile: ReadState, pvzSettings: ReadState): boolean {
-  const roles = deriveStaffRoles({ user, ready: true, profile, pvzSettings });
-  return user !== null && (roles.isSeller || roles.isConfirmedPvzManager);
+/** The page's own form of the role rule, read from the stored user and the profile reply. */
+interface PageRoles {
+  seller: boolean;
+  managerRole: boolean;
+}
+
+function pageRoles(user: SessionUser | null, profileData: unknown): PageRoles {
+  if (!user) return { seller: false, managerRole: false };
+  // The profile counts whichever user it names: the cache is emptied on every change of user.
+  const profile = readRecord(responseData(profileData));
+  const stored = user as unknown as Record<string, unknown>;
+  // The profile's list, when it has one, replaces the stored user's: a role the site no longer
+  // lists counts for nothing.
+  const listed = profile && Array.isArray(profile.roles) ? profile.roles : stored.roles;
+  const roles = readValues(listed).filter((role): role is string => typeof role === 'string');
+  const role = (name: string) => profile?.role === name || stored.role === name || roles.includes(name);
+  const seller =
+    profile?.is_seller === true ||
+    user.is_seller === true ||
+    role(USER_ROLES.administrator) ||
+    SELLER_ROLES.some((name) => roles.includes(name));
+  return { seller, managerRole: role(USER_ROLES.pvzManager) };
+}
+
+/**
+ * Whether the page's bottom navigation offers the staff entry: a seller, or a manager whose
+ * pickup-point settings, as last read, confirm a point (also while they are read again or after a
+ * failed re-read).
+ */
+export function staffFlag(user: SessionUser | null, profileData: unknown, pvzSettingsData: unknown): boolean {
+  const roles = pageRoles(user, profileData);
+  return roles.seller || (roles.managerRole && pvzPointConfirmed(pvzSettingsData));
 }
 
 /** Whether the pickup-point settings are worth reading: the manager role, from the user until the profile comes. */
-export function needsPvzSettings(user: SessionUser | null, profile: ReadState): boolean {
-  const roles = deriveStaffRoles({
-    user,
-    ready: true,
-    profile,
-    pvzSettings: { status: 'pending', isFetching: false, data: undefined },
-  });
-  return user !== null && roles.hasPvzRole && !roles.isAdministrator;
+export function needsPvzSettings(user: SessionUser | null, profileData: unknown): boolean {
+  return pageRoles(user, profileData).managerRole;
 }

@@ -6,6 +6,7 @@ import { installCatalogRequestRoad, renderCatalogRoutes, signInBuyer } from '../
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { signInAs } from '../foundation/test-support';
+import { userPvzSettingsQueryKey } from '../api/kelvora-client';
 import { UPLOAD_TIMEOUT_MS } from '../api/request-router';
 import { answerReviewsLate } from '../e2e/site/routes/reviews';
 import { imagePickerMock } from '../jest/image-picker-mock';
@@ -15,7 +16,7 @@ import ProductScreen from './product-screen';
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks of Jest, not of React
 const site = useStandInSite();
 const road = installCatalogRequestRoad();
-const { seller } = TEST_USERS;
+const { seller, pvzManager } = TEST_USERS;
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -46,8 +47,11 @@ const ROUTES: Record<string, ComponentType> = {
 /** Lets the page's side reads land before the test ends. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
 
+let lastClient: Awaited<ReturnType<typeof renderCatalogRoutes>>['queryClient'] | undefined;
+
 async function openPage(url: string) {
-  const { router } = await renderCatalogRoutes(ROUTES, { initialUrl: url });
+  const { router, queryClient } = await renderCatalogRoutes(ROUTES, { initialUrl: url });
+  lastClient = queryClient;
   await screen.findByTestId('product-title');
   return router;
 }
@@ -180,6 +184,30 @@ describe('the bottom navigation', () => {
     fireEvent.press(screen.getByTestId('product-nav-staff'));
     await screen.findByTestId('screen-staff');
     expect(router.getPathname()).toBe('/staff');
+  });
+});
+
+describe('the panel entry of a pickup-point manager', () => {
+  const nav = () => screen.getByTestId('product-bottom-nav');
+
+  it('stays while the confirmed point is read again, and after a failed re-read', async () => {
+    await signInAs(pvzManager);
+    await openPreview();
+    await waitFor(() => expect(nav()).toHaveTextContent(/Панель$/));
+    await site.fault({
+      routes: [{ method: 'GET', path: '/pvz/settings', status: 503, delayMs: 400, times: 1 }],
+    });
+    let reread: Promise<void> = Promise.resolve();
+    act(() => {
+      reread = lastClient!.refetchQueries({ queryKey: userPvzSettingsQueryKey(pvzManager.id) });
+    });
+    await waitFor(() =>
+      expect(lastClient!.getQueryState(userPvzSettingsQueryKey(pvzManager.id))?.fetchStatus).toBe('fetching'),
+    );
+    expect(nav()).toHaveTextContent(/Панель$/);
+    await act(() => reread);
+    expect(lastClient!.getQueryState(userPvzSettingsQueryKey(pvzManager.id))?.status).toBe('error');
+    expect(nav()).toHaveTextContent(/Панель$/);
   });
 });
 

@@ -26,6 +26,7 @@ import {
   reviewFormMode,
   reviewGalleryList,
   reviewItems,
+  reviewMediaEntries,
   reviewMediaKind,
   productReviewsQueryKey,
   reviewsOfReply,
@@ -140,10 +141,9 @@ function ReviewRow({
 }) {
   const stars = reviewStars(review.rating);
   const author = typeof review.author === 'string' ? review.author : '';
-  const media = Array.isArray(review.media) ? review.media : [];
-  const thumbs = media
+  const thumbs = reviewMediaEntries(review)
     .map((entry, mediaIndex) => ({ entry, mediaIndex }))
-    .filter(({ entry }) => typeof entry?.url === 'string' && reviewMediaKind(entry) !== undefined);
+    .filter(({ entry }) => typeof entry.url === 'string' && reviewMediaKind(entry) !== undefined);
   return (
     <ThemeView style={styles.review} testID={`product-review-${index}`}>
       <ThemeView style={styles.reviewHead}>
