@@ -372,6 +372,7 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
     related,
     productBlocks,
     recent,
+    scrollOffset: dock.lastOffset,
     activeMediaIndex,
     setActiveMediaIndex,
     productViewerOpen,

@@ -2,7 +2,7 @@
 // description, and the related and recently viewed products at the foot of the page.
 
 import { useRouter } from 'expo-router';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useAuth, type SessionUser } from '../api/auth-provider';
 import { imageUrl } from '../api/image-url';
@@ -20,6 +20,7 @@ import { useAppPreferences } from '../foundation/preferences';
 import { SectionTitle } from '../foundation/small-controls';
 import { ThemePressable, ThemeText, ThemeView, useSafeAreaInsets } from '../foundation/themed';
 import { openWhatsAppLink } from '../foundation/whatsapp-link';
+import { stageSize } from './product-media';
 import type { ProductPageView } from './product-page-sections';
 
 export const PRODUCT_INFO_TEXTS = {
@@ -86,21 +87,35 @@ export function sellerChatRoute(user: SessionUser | null, product: Product) {
   };
 }
 
+/**
+ * Whether the header row is drawn on its own ground: once the gallery has scrolled up under it,
+ * the buttons would otherwise float over the title and the facts below.
+ */
+export function headerOverContent(scrollOffset: number, stageHeight: number, headerHeight: number): boolean {
+  return scrollOffset > stageHeight - headerHeight;
+}
+
 export function ProductHeaderRow({ view }: { view: ProductPageView }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
   const inWishlist = view.product.is_wishlist === true;
+  const headerHeight = HEADER.minHeight + insets.top;
+  const solid = headerOverContent(view.scrollOffset, stageSize(window.width).height, headerHeight);
   const goBack = () => {
     if (router.canGoBack()) router.back();
     else router.replace('/');
   };
   return (
     <ThemeView
-      pointerEvents="box-none"
+      // Over the gallery only the buttons take touches; on its own ground the row takes them all.
+      pointerEvents={solid ? 'auto' : 'box-none'}
       style={[
         styles.header,
-        { paddingTop: insets.top + HEADER.gap, minHeight: HEADER.minHeight + insets.top },
+        { paddingTop: insets.top + HEADER.gap, minHeight: headerHeight },
+        solid && styles.headerSolid,
       ]}
+      testID="product-header"
     >
       <ThemeView style={styles.headerSide}>
         <ThemePressable
@@ -314,14 +329,22 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 12,
   },
+  headerSolid: {
+    backgroundColor: COLORS.card,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.border,
+  },
   headerSide: { flexDirection: 'row', gap: 8 },
+  // A disc in the scheme's card colour: the icons take the scheme's text colour over it.
   round: {
     width: HEADER.button,
     height: HEADER.button,
     borderRadius: HEADER.button / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.card,
   },
   facts: { gap: 6 },
   discount: {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
-import { Linking, Text } from 'react-native';
+import { Dimensions, Linking, Text } from 'react-native';
 
 import { installCatalogRequestRoad, renderCatalogRoutes, signInBuyer } from '../catalog/catalog-test-support';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
@@ -10,6 +10,7 @@ import { userPvzSettingsQueryKey } from '../api/kelvora-client';
 import { UPLOAD_TIMEOUT_MS } from '../api/request-router';
 import { answerReviewsLate } from '../e2e/site/routes/reviews';
 import { imagePickerMock } from '../jest/image-picker-mock';
+import { stageSize } from './product-media';
 import { ProductDetailScreen } from './product-detail-screen';
 import ProductScreen from './product-screen';
 
@@ -212,6 +213,41 @@ describe('the panel entry of a pickup-point manager', () => {
 });
 
 describe('the gallery and its viewer', () => {
+  const swipeTo = (testID: string, page: number, width: number) =>
+    fireEvent.scroll(screen.getByTestId(testID), {
+      nativeEvent: { contentOffset: { x: page * width, y: 0 } },
+    });
+  const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected;
+
+  it('follows a swipe while it scrolls, on the stage and in the viewer', async () => {
+    await openPage('/product/127');
+    const window = Dimensions.get('window').width;
+    // The web build reports only scroll events, neither a drag end nor a momentum end.
+    swipeTo('product-gallery-pager', 1, stageSize(window).width);
+    await waitFor(() => expect(selected('product-gallery-dot-127-1')).toBe(true));
+    fireEvent.press(screen.getByTestId('product-media-page-1'));
+    const heading = await screen.findByTestId('product-media-viewer-heading');
+    expect(heading).toHaveTextContent('2 / 2');
+    swipeTo('product-media-viewer-pager', 0, window);
+    await waitFor(() =>
+      expect(screen.getByTestId('product-media-viewer-heading')).toHaveTextContent('1 / 2'),
+    );
+    expect(selected('product-viewer-thumb-0')).toBe(true);
+    fireEvent.press(screen.getByTestId('product-media-viewer-close'));
+    await waitFor(() => expect(selected('product-gallery-dot-127-0')).toBe(true));
+  });
+
+  it('takes the review gallery to a thumbnail’s page at once', async () => {
+    await openPage('/product/127');
+    fireEvent.press(await screen.findByTestId('product-review-photo-0-0'));
+    expect(await screen.findByTestId('review-gallery-heading')).toHaveTextContent('1 / 2');
+    swipeTo('review-gallery-pager', 1, Dimensions.get('window').width);
+    await waitFor(() => expect(screen.getByTestId('review-gallery-heading')).toHaveTextContent('2 / 2'));
+    fireEvent.press(screen.getByTestId('review-gallery-thumb-0'));
+    expect(screen.getByTestId('review-gallery-heading')).toHaveTextContent('1 / 2');
+    await settle();
+  });
+
   it('opens the viewer at the page tapped and closes it', async () => {
     await openPage('/product/127');
     fireEvent.press(await screen.findByTestId('product-media-page-0'));

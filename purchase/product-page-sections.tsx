@@ -35,6 +35,8 @@ export interface ProductPageView {
   related: Product[];
   productBlocks: ReturnType<typeof useGetKelvoraProductBlocks>;
   recent: RecentlyViewedProduct[];
+  /** How far the page body is scrolled down. */
+  scrollOffset: number;
   activeMediaIndex: number;
   setActiveMediaIndex: (index: number) => void;
   productViewerOpen: boolean;

@@ -35,6 +35,7 @@ import {
   type ProductReviews,
   type ReviewGalleryItem,
 } from './product-review-rules';
+import { ON_DARK } from './product-media-viewers';
 import { chooseReviewMedia, REVIEW_MEDIA_LIMIT, type ReviewAttachment } from './review-media-picker';
 import { productReviewsQueryOptions, submitProductReview, type ReviewDraft } from './review-submit';
 
@@ -204,7 +205,7 @@ function ReviewRow({
               >
                 {video ? (
                   <ThemeView style={[styles.fill, styles.videoTile]}>
-                    <Feather name="play" size={20} color="#ffffff" />
+                    <Feather name="play" size={20} color={ON_DARK.icon} />
                     <MarketText style={styles.videoTileText}>{REVIEW_TEXTS.videos}</MarketText>
                   </ThemeView>
                 ) : (
@@ -314,7 +315,7 @@ function ReviewForm({ state, onSent }: { state: ProductReviewsView; onSent: (tex
                   onPress={() => state.openVideo(attachment.uri)}
                   style={[styles.chosenVideo, styles.videoTile]}
                 >
-                  <Feather name="play" size={20} color="#ffffff" />
+                  <Feather name="play" size={20} color={ON_DARK.icon} />
                   <MarketText style={styles.videoTileText}>{REVIEW_TEXTS.videos}</MarketText>
                 </ThemePressable>
               ) : (
@@ -328,7 +329,7 @@ function ReviewForm({ state, onSent }: { state: ProductReviewsView; onSent: (tex
                 style={styles.remove}
                 testID={`product-review-remove-${index}`}
               >
-                <Feather name="x" size={12} color="#ffffff" />
+                <Feather name="x" size={12} color={ON_DARK.icon} />
               </ThemePressable>
             </ThemeView>
           ))}
@@ -478,7 +479,8 @@ const styles = StyleSheet.create({
   thumb: { width: 68, height: 68, borderRadius: 10, overflow: 'hidden', backgroundColor: COLORS.muted },
   fill: { width: '100%', height: '100%' },
   videoTile: { alignItems: 'center', justifyContent: 'center', gap: 2, backgroundColor: '#11141a' },
-  videoTileText: { color: '#ffffff', fontSize: 11, fontFamily: 'Inter_600SemiBold' },
+  // A white text would be repainted as the near-black of buttons, unreadable on the dark tile.
+  videoTileText: { color: ON_DARK.text, fontSize: 11, fontFamily: 'Inter_600SemiBold' },
   empty: { gap: 4, paddingVertical: 6 },
   form: {
     gap: 8,
