@@ -110,14 +110,41 @@ describe('loading the product', () => {
     expect(screen.getByText('Загружаем товар…')).toBeTruthy();
   });
 
-  it('shows its text after exactly one request for a product the site does not know', async () => {
-    await openPage('/product/9999');
+  it('shows its text after exactly one request for a product the site does not know, and a way on', async () => {
+    const { router } = await openPage('/product/9999');
     expect(await screen.findByTestId('product-load-failed')).toHaveTextContent('Не удалось загрузить товар.');
+    expect(screen.getByTestId('product-load-reason')).toHaveTextContent(
+      'Возможно, ссылка устарела. Вернитесь на главную и попробуйте ещё раз.',
+    );
     // Longer than the cache's retry delay: a refused read is not tried again.
     await pause(700);
     expect(await requests((path) => path.startsWith('/product') && !path.endsWith('/reviews'))).toEqual([
       'GET /product/9999',
     ]);
+    fireEvent.press(screen.getByTestId('product-load-home'));
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'the site is down',
+      async () => {
+        await site.fault({ routes: [{ method: 'GET', path: '/product/102', status: 503 }] });
+      },
+      'Сайт временно недоступен. VPN или прокси может мешать подключению; попробуйте отключить его или сменить сервер.',
+    ],
+    [
+      'the phone is offline',
+      async () => {
+        act(() => onlineManager.setOnline(false));
+      },
+      'Нет подключения к интернету. Проверьте сеть и попробуйте снова.',
+    ],
+  ])('tells apart that %s, with no way home offered', async (_case, fault, reason) => {
+    await fault();
+    await openPage('/product/102');
+    expect(await screen.findByTestId('product-load-reason', {}, { timeout: 5000 })).toHaveTextContent(reason);
+    expect(screen.queryByTestId('product-load-home')).not.toBeOnTheScreen();
   });
 
   it('shows a cached copy at once and reads the product again', async () => {

@@ -32,6 +32,7 @@ import { COLORS } from '../foundation/colors';
 import { MarketText } from '../foundation/market-text';
 import { marketAlert } from '../foundation/notice-host';
 import { ScreenFrame } from '../foundation/screen-frame';
+import { InlineButton } from '../foundation/small-controls';
 import { LoadingState } from '../foundation/state-views';
 import { ThemeView } from '../foundation/themed';
 import {
@@ -55,6 +56,7 @@ import {
   needsPvzSettings,
   noDeliveryHere as noDeliveryHereOf,
   pageIdOf,
+  productLoadFailure,
   PRODUCT_PAGE_TEXTS,
   productOfReply,
   relatedOfReply,
@@ -140,7 +142,7 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
   const router = useRouter();
   const queryClient = useQueryClient();
   const { user, ready } = useAuth();
-  const { isReadOnly } = useApiAvailability();
+  const { isReadOnly, isOnline } = useApiAvailability();
   const market = useMarketActions();
 
   const productRead = useGetKelvoraProduct(pageId ?? 0, {
@@ -252,13 +254,35 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
   }, []);
 
   if (!product || !current || (productRead.isLoading && !previewMode)) {
-    const failed = !previewMode && productRead.isError;
+    const failure =
+      !previewMode && productRead.isError ? productLoadFailure(productRead.error, isOnline) : undefined;
+    // Waiting for the network: said so, rather than a spinner that never ends.
+    const waitsOffline = !previewMode && productRead.fetchStatus === 'paused';
     return (
       <ScreenFrame title={PRODUCT_PAGE_TEXTS.title} back>
-        {failed ? (
+        {failure ? (
           <ThemeView style={styles.failed}>
             <MarketText style={styles.failedText} testID="product-load-failed">
               {PRODUCT_PAGE_TEXTS.loadFailed}
+            </MarketText>
+            <MarketText style={styles.failedReason} testID="product-load-reason">
+              {failure.reason}
+            </MarketText>
+            {failure.kind === 'gone' ? (
+              <ThemeView style={styles.failedAction}>
+                <InlineButton
+                  title={PRODUCT_PAGE_TEXTS.home}
+                  onPress={() => router.replace('/')}
+                  testID="product-load-home"
+                />
+              </ThemeView>
+            ) : null}
+          </ThemeView>
+        ) : waitsOffline ? (
+          <ThemeView style={styles.failed}>
+            <LoadingState label={PRODUCT_PAGE_TEXTS.loading} />
+            <MarketText style={styles.failedReason} testID="product-load-reason">
+              {PRODUCT_PAGE_TEXTS.offlineReason}
             </MarketText>
           </ThemeView>
         ) : (
@@ -461,7 +485,14 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 14, paddingTop: 0, paddingBottom: 20, gap: 14 },
   // The gallery runs from edge to edge, under the header row.
   stage: { marginHorizontal: -14 },
-  failed: { padding: 24, alignItems: 'center' },
+  failed: { padding: 24, gap: 10, alignItems: 'center' },
+  failedReason: {
+    color: COLORS.mutedForeground,
+    fontSize: 14,
+    fontFamily: 'Inter_400Regular',
+    textAlign: 'center',
+  },
+  failedAction: { alignSelf: 'stretch' },
   failedText: {
     color: COLORS.mutedForeground,
     fontSize: 15,

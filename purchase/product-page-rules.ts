@@ -1,6 +1,7 @@
 // The product page's rules that do not draw anything: its route parameters, the product of a
 // reply, when a group item gives way to its group's page, the delivery line and the staff flag.
 
+import { apiErrorStatus, isTransientApiError, userFacingApiError } from '../api/api-errors';
 import type { SessionUser } from '../api/auth-provider';
 import { responseData } from '../api/normalize-cart';
 import { getProduct, getProducts, type Product } from '../api/normalize-product';
@@ -16,7 +17,15 @@ export const PRODUCT_PAGE_TEXTS = {
   chooseAddressForTerm: 'Выберите адрес, чтобы узнать срок доставки',
   noDeliveryHere: 'Нет доставки по выбранному адресу',
   sellerWillTell: 'Срок уточнит продавец',
+  goneReason: 'Возможно, ссылка устарела. Вернитесь на главную и попробуйте ещё раз.',
+  offlineReason: 'Нет подключения к интернету. Проверьте сеть и попробуйте снова.',
+  siteDownReason:
+    'Сайт временно недоступен. VPN или прокси может мешать подключению; попробуйте отключить его или сменить сервер.',
+  home: 'На главную',
 } as const;
+
+/** The site's answers for a product that is not (or no longer) for sale. */
+const GONE_STATUSES: ReadonlySet<number> = new Set([403, 404, 410]);
 
 const ADDRESS_HINT = 'выберите адрес';
 
@@ -145,4 +154,23 @@ export function staffFlag(user: SessionUser | null, profileData: unknown, pvzSet
 /** Whether the pickup-point settings are worth reading: the manager role, from the user until the profile comes. */
 export function needsPvzSettings(user: SessionUser | null, profileData: unknown): boolean {
   return pageRoles(user, profileData).managerRole;
+}
+
+export type ProductLoadFailureKind = 'gone' | 'offline' | 'site-down' | 'refused';
+
+/**
+ * Why the product could not be shown: the site does not know it (then the way on is the home
+ * screen), the phone is offline, the site is out of reach, or the site refused for a reason of its own.
+ */
+export function productLoadFailure(
+  error: unknown,
+  online: boolean,
+): { kind: ProductLoadFailureKind; reason: string } {
+  const status = apiErrorStatus(error);
+  if (status !== undefined && GONE_STATUSES.has(status)) {
+    return { kind: 'gone', reason: PRODUCT_PAGE_TEXTS.goneReason };
+  }
+  if (!online) return { kind: 'offline', reason: PRODUCT_PAGE_TEXTS.offlineReason };
+  if (isTransientApiError(error)) return { kind: 'site-down', reason: PRODUCT_PAGE_TEXTS.siteDownReason };
+  return { kind: 'refused', reason: userFacingApiError(error, 'generic') };
 }
