@@ -56,6 +56,7 @@ const ROUTES: Record<string, ComponentType> = {
   'product/[id]': ProductScreen,
   'seller-product-preview/[id]': SellerPreview,
   checkout: Checkout,
+  login: Stub,
   index: Stub,
 };
 
@@ -338,6 +339,18 @@ describe('a grouped product', () => {
 });
 
 describe('buying at once from the page', () => {
+  it.each([
+    ['a product', '/product/102', 'product-buy-now', '/product/102'],
+    ['a group item', '/product/165?group_product=129', 'grouped-buy-now', '/product/165?group_product=129'],
+  ])('sends a guest to sign in first for %s, and back to this page', async (_what, url, button, back) => {
+    const { router } = await openShownPage(url);
+    fireEvent.press(await screen.findByTestId(button));
+    await waitFor(() => expect(router.getPathname()).toBe('/login'));
+    expect(router.getSearchParams()).toEqual({ return_to: back });
+    // Nothing was prepared for a buyer the site does not know yet.
+    expect(await requests((path) => path.startsWith('/cart'))).toEqual([]);
+  });
+
   it('tells the buyer to check out from the cart when the product is in it already', async () => {
     await signInBuyer();
     site.ctx.db.carts.set('user:11', {

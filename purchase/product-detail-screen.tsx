@@ -57,6 +57,7 @@ import {
   noDeliveryHere as noDeliveryHereOf,
   pageIdOf,
   productLoadFailure,
+  productReturnPath,
   PRODUCT_PAGE_TEXTS,
   productOfReply,
   relatedOfReply,
@@ -372,14 +373,21 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
     return false;
   };
 
+  /** The site orders only for a known buyer: a guest signs in first and comes back to this page. */
+  const sendGuestToSignIn = (): boolean => {
+    if (user !== null || pageId === undefined) return false;
+    router.push({ pathname: '/login', params: { return_to: productReturnPath(pageId, groupProduct) } });
+    return true;
+  };
+
   const buyProductNow = () => {
-    if (refuseBuying()) return;
+    if (refuseBuying() || sendGuestToSignIn()) return;
     if (product.id === undefined || product.out_of_stock === true || blocked) return;
     startDirectBuy(directBuyRequest(product.id, 1, current.chosenVariation));
   };
 
   const buySelectedProductNow = () => {
-    if (refuseBuying()) return;
+    if (refuseBuying() || sendGuestToSignIn()) return;
     if (!shownItem || shownItem.id === undefined || itemOutOfStock || blocked) return;
     startDirectBuy(directBuyRequest(shownItem.id, current.quantity, current.itemVariation));
   };

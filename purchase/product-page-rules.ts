@@ -51,6 +51,13 @@ export function groupProductOf(param: RouteParam): number {
   return Number.isFinite(id) ? id : 0;
 }
 
+/** This page's own path, where the sign-in screen brings a guest back after buying at once led there. */
+export function productReturnPath(pageId: number, groupProduct: number): string {
+  const group =
+    Number.isSafeInteger(groupProduct) && groupProduct > 0 ? `?group_product=${groupProduct}` : '';
+  return `/product/${pageId}${group}`;
+}
+
 /** The page product of a detail reply, plain or enveloped. */
 export function productOfReply(reply: unknown): Product | undefined {
   return getProduct(responseData(reply));
