@@ -52,7 +52,7 @@ const DARK = '#0b0d12';
 // Texts and icons on the viewers' own dark ground, whatever the scheme. Neither colour is one the
 // themed components repaint: a white text would become the near-black of buttons, and icons keep
 // white as it is.
-export const ON_DARK = { text: '#f5f7fa', icon: '#ffffff' } as const;
+export const ON_DARK = { text: '#f5f7fa', icon: '#ffffff', muted: '#aeb8c6' } as const;
 const ON_DARK_TEXT = ON_DARK.text;
 const ON_DARK_ICON = ON_DARK.icon;
 const CAPTION_BACKGROUND = 'rgba(0, 0, 0, 0.55)';
@@ -156,7 +156,11 @@ export function ProductMediaPage({
   if (!uri) {
     return (
       <NativeView style={[box, styles.center]} testID={`product-media-page-${index}`}>
-        <Feather name={video ? 'video' : 'image'} size={36} color={COLORS.mutedForeground} />
+        <Feather
+          name={video ? 'video' : 'image'}
+          size={36}
+          color={video || isFullscreen ? ON_DARK.muted : COLORS.mutedForeground}
+        />
       </NativeView>
     );
   }
@@ -290,7 +294,7 @@ function Thumbnail({ kind, uri, index, active, onPress, testID }: ThumbnailProps
         <MarketImage source={{ uri }} contentFit="cover" style={styles.fill} />
       ) : (
         <NativeView style={[styles.fill, styles.center]}>
-          <Feather name={kind === 'video' ? 'video' : 'image'} size={22} color={COLORS.mutedForeground} />
+          <Feather name={kind === 'video' ? 'video' : 'image'} size={22} color={ON_DARK.muted} />
         </NativeView>
       )}
       {kind === 'video' ? (
