@@ -22,9 +22,11 @@ const FLOATING_BUTTONS = [
 const browser = suiteBrowser();
 
 async function expectReadable(page: Page, testId: string, least: number, options: { text?: boolean } = {}) {
-  const contrast = await drawnContrast(page, testId, options);
+  const { foreground, background, ratio } = await drawnContrast(page, testId, options);
   // The colours go into the message, so a failure says what was drawn on what.
-  expect({ testId, ...contrast, enough: contrast.ratio >= least }).toMatchObject({ testId, enough: true });
+  if (ratio < least) {
+    throw new Error(`${testId}: ${foreground} on ${background} is ${ratio.toFixed(2)}:1, under ${least}:1`);
+  }
 }
 
 async function openProduct(page: Page, id: number) {
@@ -53,8 +55,8 @@ it.each(['dark', 'light'] as const)(
     await page.waitForFunction(
       () => {
         const all = document.querySelectorAll('[data-testid="product-header"]');
-        const colour = getComputedStyle(all[all.length - 1]).backgroundColor;
-        return colour.startsWith('rgb(');
+        const header = all[all.length - 1];
+        return header !== undefined && getComputedStyle(header).backgroundColor.startsWith('rgb(');
       },
       undefined,
       { timeout: 10000 },

@@ -183,6 +183,7 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
   const [choice, setChoice] = useState<Choice | undefined>(undefined);
   const [activeMediaIndex, setActiveMediaIndex] = useState(0);
   const [productViewerOpen, setProductViewerOpen] = useState(false);
+  const [productViewerDismissals, setProductViewerDismissals] = useState(0);
   const [recent, setRecent] = useState<RecentlyViewedProduct[]>([]);
   const [dock, setDock] = useState<DockScroll & { pageId?: number }>({ ...INITIAL_DOCK, pageId });
 
@@ -376,6 +377,8 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
   /** The site orders only for a known buyer: a guest signs in first and comes back to this page. */
   const sendGuestToSignIn = (): boolean => {
     if (user !== null || pageId === undefined) return false;
+    // The stored user is still being read: nobody is sent anywhere on a guess.
+    if (!ready) return true;
     router.push({ pathname: '/login', params: { return_to: productReturnPath(pageId, groupProduct) } });
     return true;
   };
@@ -409,6 +412,8 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
     setActiveMediaIndex,
     productViewerOpen,
     setProductViewerOpen,
+    productViewerDismissals,
+    onProductViewerDismissed: () => setProductViewerDismissals((count) => count + 1),
     reviews,
     staff,
     previewMode,

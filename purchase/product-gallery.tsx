@@ -41,6 +41,8 @@ export interface ProductGalleryStageProps {
   oldPriceText: string;
   activeIndex: number;
   viewerOpen: boolean;
+  /** Counts the viewer's departures (see the page's view record). */
+  viewerDismissals?: number;
   onChangeIndex: (index: number) => void;
   onOpenViewer: () => void;
 }
@@ -54,6 +56,7 @@ export function ProductGalleryStage({
   oldPriceText,
   activeIndex,
   viewerOpen,
+  viewerDismissals = 0,
   onChangeIndex,
   onOpenViewer,
 }: ProductGalleryStageProps) {
@@ -73,14 +76,28 @@ export function ProductGalleryStage({
     onChangeIndex(target);
   };
 
-  // Back from the full-screen viewer, the stage shows the page the buyer ended on there.
+  // Back from the full-screen viewer, the stage shows the page the buyer ended on there: at the
+  // closing, and again once the viewer has gone (the web build then hands the focus back to the
+  // page tapped, and the browser scrolls that page into view).
   const wasViewerOpen = useRef(viewerOpen);
+  const viewerPage = useRef<number | undefined>(undefined);
   useEffect(() => {
     const closed = wasViewerOpen.current && !viewerOpen;
     wasViewerOpen.current = viewerOpen;
-    if (closed && media.length > 1) moveTo(clampIndex(activeIndex, media.length), false);
+    if (!closed || media.length < 2) return;
+    viewerPage.current = clampIndex(activeIndex, media.length);
+    moveTo(viewerPage.current, false);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only the closing moves the pager
   }, [viewerOpen]);
+  useEffect(() => {
+    const page = viewerPage.current;
+    viewerPage.current = undefined;
+    if (page === undefined || viewerOpen || media.length < 2) return;
+    // The focus handed back may have scrolled the stage (and the page followed it) meanwhile.
+    moveTo(page, false);
+    if (page !== activeIndex) onChangeIndex(page);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the viewer's departure moves the pager
+  }, [viewerDismissals]);
 
   let pages;
   if (media.length === 0) {

@@ -224,13 +224,23 @@ export function ProductMediaPage({
 interface ViewerFrameProps {
   visible: boolean;
   onClose: () => void;
+  /** Once the modal has gone (in the web build, after it handed the focus back). */
+  onDismiss?: () => void;
   closeLabel: string;
   heading: string;
   testID: string;
   children?: ReactNode;
 }
 
-function ViewerFrame({ visible, onClose, closeLabel, heading, testID, children }: ViewerFrameProps) {
+function ViewerFrame({
+  visible,
+  onClose,
+  onDismiss,
+  closeLabel,
+  heading,
+  testID,
+  children,
+}: ViewerFrameProps) {
   const insets = useSafeAreaInsets();
   const { t } = useAppPreferences();
   return (
@@ -240,6 +250,7 @@ function ViewerFrame({ visible, onClose, closeLabel, heading, testID, children }
       transparent={false}
       statusBarTranslucent
       onRequestClose={onClose}
+      onDismiss={onDismiss}
     >
       {visible ? (
         <NativeView
@@ -425,6 +436,7 @@ export interface ProductMediaViewerProps {
   activeIndex: number;
   onChangeIndex: (index: number) => void;
   onClose: () => void;
+  onDismiss?: () => void;
 }
 
 export function ProductMediaViewer({
@@ -433,6 +445,7 @@ export function ProductMediaViewer({
   activeIndex,
   onChangeIndex,
   onClose,
+  onDismiss,
 }: ProductMediaViewerProps) {
   const { width, pageHeight, pager, onScroll, choose } = useViewerPager(
     open,
@@ -445,6 +458,7 @@ export function ProductMediaViewer({
     <ViewerFrame
       visible={open}
       onClose={onClose}
+      onDismiss={onDismiss}
       closeLabel={VIEWER_TEXTS.closeProductViewer}
       heading={`${activeIndex + 1} / ${media.length}`}
       testID="product-media-viewer"
