@@ -290,6 +290,8 @@ describe('the reviews', () => {
         'Вы уже оставили отзыв на этот товар.',
       ),
     );
+    // The product is read again after the review: its answer lands before the log is asked for.
+    await settle();
     const posted = (await site.log()).find(
       (entry) => entry.path === '/product/127/reviews' && entry.method === 'POST',
     );
