@@ -3,7 +3,7 @@
 // (A guest's buy-now, which goes by the sign-in screen, has a file of its own.)
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, SITE_ORIGIN, siteControl } from './browser';
+import { launchBrowser, openApp, pressInList, screenshot, SITE_ORIGIN, siteControl } from './browser';
 
 interface LoggedRequest {
   method: string;
@@ -59,19 +59,15 @@ async function firstCataloguePage(): Promise<ListedProduct[]> {
 
 /** Opens a product from its card in the catalogue and waits for its page. */
 async function openFromCatalogue(page: Page, product: ListedProduct): Promise<void> {
-  const card = page.getByTestId(`product-card-${product.id}`);
   await page
     .getByTestId(/^product-card-\d+$/)
     .first()
     .waitFor({ timeout: 30000 });
-  // The list draws its cards as the buyer scrolls towards them.
-  for (let turn = 0; turn < 40 && (await card.count()) === 0; turn += 1) {
-    await page.mouse.move(206, 500);
-    await page.mouse.wheel(0, 700);
-    await page.waitForTimeout(250);
-  }
-  await card.scrollIntoViewIfNeeded();
-  await card.getByText(product.title, { exact: true }).first().click();
+  // The list draws its cards as the buyer scrolls towards them, and may swap a card's cell meanwhile.
+  await pressInList(
+    page,
+    page.getByTestId(`product-card-${product.id}`).getByText(product.title, { exact: true }),
+  );
   await page.waitForURL(`**/product/${product.id}**`, { timeout: 15000 });
   await page.getByTestId('product-title').last().waitFor({ timeout: 15000 });
 }
