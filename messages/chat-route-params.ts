@@ -39,17 +39,20 @@ function storeName(value: Param): string {
 
 /**
  * The thread the screen opens with, or none for the inbox. An operator's thread opens from a link
- * only for an administrator; for anyone else the link reads as if it named no support thread.
+ * only for an administrator. Its conversation id numbers a support conversation, so for anyone else
+ * it never opens the seller conversation that happens to have that number: only a store named
+ * beside it, or the inbox.
  */
 export function openingChatThread(params: MessagesRouteParams, administrator: boolean): ChatThread | null {
   const thread = firstParam(params.thread);
   const conversationId = routeChatId(params.conversation_id);
   const sellerId = routeChatId(params.seller_id);
   if (thread === 'support') return { kind: 'support', name: CHAT_NAMES.support };
-  if (thread === 'support_operator' && administrator && conversationId !== undefined) {
+  const operatorLink = thread === 'support_operator';
+  if (operatorLink && administrator && conversationId !== undefined) {
     return { kind: 'support_operator', conversationId, name: CHAT_NAMES.support };
   }
-  if (conversationId !== undefined) {
+  if (conversationId !== undefined && !operatorLink) {
     return {
       kind: 'seller',
       conversationId,

@@ -119,12 +119,19 @@ export function completeChatDraft(key: string, sent: ChatDraft, token: string): 
   notify();
 }
 
+function isEmptyDraft(draft: ChatDraft): boolean {
+  return draft.text === '' && draft.files.length === 0 && draft.reply === null;
+}
+
 /** Makes `aliasKey` read and write the draft and pending send of `joinKey` from now on. */
 export function linkChatDraft(aliasKey: string, joinKey: string): void {
   const from = resolve(aliasKey);
   const to = resolve(joinKey);
   if (from === to) return;
-  if (!drafts.has(to)) drafts.set(to, drafts.get(from) ?? EMPTY_CHAT_DRAFT);
+  // The joined key's draft wins only when something is in it: an emptied one gives way to the words
+  // typed under the other key, which are on screen.
+  const kept = drafts.get(to);
+  if (!kept || isEmptyDraft(kept)) drafts.set(to, drafts.get(from) ?? kept ?? EMPTY_CHAT_DRAFT);
   const fromAttempt = attempts.get(from);
   if (!attempts.has(to) && fromAttempt) attempts.set(to, fromAttempt);
   for (const [alias, target] of aliases) {
