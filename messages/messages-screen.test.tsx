@@ -23,10 +23,10 @@ import {
 } from '../foundation/test-support';
 import { fileSystemMock } from '../jest/file-system-mock';
 import { chatDraftKey, clearChatSession, EMPTY_CHAT_DRAFT, getChatDraft } from './chat-session-store';
-import { CHAT_SEND_TEXTS, chatSendRequest, runChatSend } from './chat-send';
+import { CHAT_SEND_TEXTS, chatSendRequest, runChatSend, visibleLocalMessages } from './chat-send';
 import { settleScreen } from '../catalog/catalog-test-support';
 import { eventually, sendRequestsToSiteInAct } from './chat-test-support';
-import type { ChatDraft, ChatSendPayload, ChatThread } from './chat-types';
+import type { ChatDraft, ChatMessage, ChatSendPayload, ChatThread } from './chat-types';
 import MessagesScreen from './messages-screen';
 
 // A Jest helper that installs the site's hooks, not a React hook.
@@ -496,5 +496,45 @@ describe('odd replies of the site', () => {
     // A reply the app cannot read is no refusal: the user can still write.
     expect(screen.getByTestId('chat-composer-input')).toBeTruthy();
     await settleScreen();
+  });
+});
+
+describe('local copies in view', () => {
+  const fetched: ChatMessage[] = [
+    { id: 40, message: 'a' },
+    { id: 41, message: 'b', client_token: 'msg-lost' },
+    { id: 45, message: 'c' },
+  ];
+  const copy = (fields: Partial<ChatMessage>): ChatMessage => ({
+    id: -1,
+    message: 'x',
+    mine: true,
+    __localToken: 'msg-own',
+    __localThread: 'support:',
+    __localStatus: 'sent',
+    ...fields,
+  });
+
+  it.each<[string, ChatMessage, ChatMessage[] | undefined, boolean]>([
+    ['a sent copy the read holds', copy({ __serverId: 45 }), fetched, false],
+    ['a sent copy older than the oldest message read', copy({ __serverId: 12 }), fetched, false],
+    ['a sent copy newer than the read', copy({ __serverId: 46 }), fetched, true],
+    ['a sent copy while nothing is read yet', copy({ __serverId: 12 }), undefined, true],
+    ['a sent copy the site gave no id', copy({}), fetched, true],
+    [
+      'an unanswered copy whose token the read holds',
+      copy({ __localStatus: 'unknown', __localToken: 'msg-lost' }),
+      fetched,
+      false,
+    ],
+    [
+      'a copy still on its way with that token',
+      copy({ __localStatus: 'uploading', __localToken: 'msg-lost' }),
+      fetched,
+      true,
+    ],
+    ['a copy of another thread', copy({ __localThread: 'seller:conversation:5' }), fetched, false],
+  ])('%s: shown %s', (_, local, read, shown) => {
+    expect(visibleLocalMessages([local], 'support:', read)).toEqual(shown ? [local] : []);
   });
 });

@@ -56,7 +56,6 @@ export interface StoredBroadcast {
   authorId: number;
   audience: string;
   message: string;
-  clientToken: string;
   recipients: number;
 }
 
@@ -525,17 +524,12 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     return c.json({ ...body, conversation: { id: conversation.id } });
   });
 
-  // Queued once per client token: a resend after a lost reply gets the first answer again.
+  // The plug-in takes no key for a broadcast: every request that passes its checks is queued.
   app.post('/support/operator/broadcast', (c) => {
     const user = requireUser(c);
     if (!isAdmin(user)) return wpError(c, 403, 'trevin_forbidden', 'Доступно только операторам.');
     const body = requestBody(c);
     const state = stateOf(ctx);
-    const clientToken = formText(body.client_token).trim();
-    const earlier = clientToken
-      ? state.broadcasts.find((b) => b.authorId === user.id && b.clientToken === clientToken)
-      : undefined;
-    if (earlier) return c.json({ success: true, recipient_count: earlier.recipients, duplicate: true });
     const audience = formText(body.audience);
     const member = Object.hasOwn(BROADCAST_AUDIENCES, audience) ? BROADCAST_AUDIENCES[audience] : undefined;
     if (!member) return refuse(c, 'Неизвестная группа получателей.');
@@ -550,7 +544,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
         thread: 'support',
         conversationId: recipient.id,
         authorId: user.id,
-        clientToken: `${clientToken}:${recipient.id}`,
+        clientToken: `broadcast-${state.broadcasts.length + 1}:${recipient.id}`,
         message,
         replyTo: null,
         createdAt: ctx.now(),
@@ -559,7 +553,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
       });
     }
     const recipients = members.length;
-    state.broadcasts.push({ authorId: user.id, audience, message, clientToken, recipients });
+    state.broadcasts.push({ authorId: user.id, audience, message, recipients });
     return c.json({ success: true, recipient_count: recipients });
   });
 
