@@ -5,7 +5,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
 import { requestKelvoraChatAttachment } from '../api/uploads';
-import { blobToDataUri } from './chat-photo';
+import { blobToDataUri } from './chat-picture-data';
 import {
   PRIVATE_DOCUMENTS,
   PRIVATE_DOCUMENT_TEXTS,

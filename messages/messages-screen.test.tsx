@@ -538,3 +538,47 @@ describe('local copies in view', () => {
     expect(visibleLocalMessages([local], 'support:', read)).toEqual(shown ? [local] : []);
   });
 });
+
+describe('failures told in Russian', () => {
+  // A 1×1 PNG.
+  const PNG = Uint8Array.from(
+    atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg=='),
+    (c) => c.charCodeAt(0),
+  );
+  const PHOTO_FAILED = 'Не удалось загрузить фотографию.';
+
+  it.each<[string, { status?: number; body?: unknown; delayMs?: number }, string]>([
+    ['a server fault', { status: 503 }, PHOTO_FAILED],
+    ['a server fault in English', { status: 500, body: { message: 'Internal Server Error' } }, PHOTO_FAILED],
+    ['no answer in time', { delayMs: 4500 }, PHOTO_FAILED],
+    [
+      'a refusal with the site’s words',
+      { status: 404, body: { code: 'trevin_attachment_not_found', message: 'Вложение не найдено.' } },
+      'Вложение не найдено.',
+    ],
+    [
+      'something that is no picture',
+      { status: 200, body: { ok: true } },
+      'Сайт вернул файл в неподдерживаемом формате.',
+    ],
+  ])('the photo viewer after %s', async (_, reply, text) => {
+    seedChatMessages(site.ctx, 'support', buyer.id, [
+      { authorId: 1, message: 'Фото чека', files: [{ name: 'чек.png', mime: 'image/png', bytes: PNG }] },
+    ]);
+    await site.fault({ routes: [{ method: 'GET', path: '/support/attachments/:id', ...reply }] });
+    await openMessages('/messages?thread=support');
+    fireEvent.press(await screen.findByLabelText('Открыть фотографию чек.png', {}, { timeout: 10000 }));
+    const shown = await screen.findByText(text, {}, { timeout: 10000 });
+    expect(shown).toBeTruthy();
+    expect(screen.getByTestId('chat-photo-viewer')).toBeTruthy();
+    // Whatever the fault, the viewer says nothing in English and shows no status line.
+    const texts = screen
+      .getByTestId('chat-photo-viewer')
+      .findAll((node) => (node.type as unknown) === 'Text')
+      .map((node) => [node.props.children].flat().join(''))
+      .filter((line) => line !== 'чек.png');
+    expect(texts).toContain(text);
+    for (const line of texts) expect(line).not.toMatch(/[A-Za-z]/);
+    await settleScreen();
+  });
+});

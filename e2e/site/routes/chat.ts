@@ -117,15 +117,28 @@ export function storeChatAttachment(
   return stored;
 }
 
-/** Adds messages to a thread as if they had been written, `minutesAgo` before now; for tests. */
+type SeededFile = Pick<StoredAttachment, 'name' | 'mime' | 'bytes'>;
+
+/**
+ * Adds messages to a thread as if they had been written, `minutesAgo` before now, with files that
+ * the thread's side may download (in a support thread its customer, in a seller thread both); for
+ * tests.
+ */
 export function seedChatMessages(
   ctx: SiteContext,
   thread: ChatThread,
   conversationId: number,
-  entries: { authorId: number; message: string; minutesAgo?: number }[],
+  entries: { authorId: number; message: string; minutesAgo?: number; files?: SeededFile[] }[],
 ): StoredMessage[] {
   const state = stateOf(ctx);
   const now = ctx.now();
+  const conversation = state.conversations.find((c) => c.id === conversationId);
+  const readers =
+    thread === 'support'
+      ? [conversationId]
+      : conversation
+        ? [conversation.buyerId, conversation.sellerId]
+        : [];
   const added = entries.map((entry): StoredMessage => ({
     id: state.nextId++,
     thread,
@@ -136,7 +149,7 @@ export function seedChatMessages(
     replyTo: null,
     createdAt: now - (entry.minutesAgo ?? 0) * 60_000,
     readAt: null,
-    attachments: [],
+    attachments: (entry.files ?? []).map((file) => storeChatAttachment(ctx, { ...file, thread, readers })),
   }));
   state.messages.push(...added);
   return added;
