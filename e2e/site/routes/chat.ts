@@ -59,8 +59,15 @@ export interface StoredBroadcast {
   recipients: number;
 }
 
+/** One download of an attachment, with what the request said about caching its reply. */
+export interface AttachmentDownload {
+  id: number;
+  cacheControl: string | null;
+}
+
 interface ChatState {
   broadcasts: StoredBroadcast[];
+  downloads: AttachmentDownload[];
   nextId: number;
   nextConversationId: number;
   inboxPageSize: number;
@@ -88,6 +95,7 @@ function seededState(ctx: SiteContext): ChatState {
   }));
   return {
     broadcasts: [],
+    downloads: [],
     nextId: messages.length + 1,
     nextConversationId: FIRST_CONVERSATION_ID,
     inboxPageSize: INBOX_PAGE_SIZE,
@@ -391,9 +399,16 @@ async function storeMessage(
   return c.json({ success: true, message: messageView(origin, user.id, message, state.messages) });
 }
 
+/** The attachment downloads asked of the site, oldest first; tests read their headers here. */
+export function chatAttachmentDownloads(ctx: SiteContext): readonly AttachmentDownload[] {
+  return stateOf(ctx).downloads;
+}
+
 function downloadAttachment(c: SiteRequest, ctx: SiteContext, thread: ChatThread): Response {
   const user = requireUser(c);
-  const attachment = stateOf(ctx).attachments.get(Number(c.req.param('id')));
+  const id = Number(c.req.param('id'));
+  stateOf(ctx).downloads.push({ id, cacheControl: c.req.header('cache-control') ?? null });
+  const attachment = stateOf(ctx).attachments.get(id);
   if (!attachment || attachment.thread !== thread) {
     return wpError(c, 404, 'trevin_attachment_not_found', 'Вложение не найдено.');
   }
