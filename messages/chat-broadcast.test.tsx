@@ -4,7 +4,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../api/auth-provider';
 import { ApiRequestError } from '../api/custom-fetch';
@@ -130,6 +130,14 @@ describe('the operator broadcast', () => {
     pressNoticeButton('Поставить в очередь');
     await eventually(() => expect(getNoticeSnapshot()?.title).toBe(BROADCAST_TEXTS.queuedTitle));
     expect(storedBroadcasts(site.ctx)).toHaveLength(1);
+  });
+
+  // It comes to rest on the native side, which the browser test of the form sees.
+  it('starts the form below the screen, to slide in from there', async () => {
+    await openInbox('admin');
+    fireEvent.press(screen.getByTestId('messages-broadcast-open'));
+    const shift = StyleSheet.flatten(screen.getByTestId('messages-broadcast-form').props.style).transform;
+    expect(shift).toEqual([{ translateY: Dimensions.get('window').height }]);
   });
 
   it('tells the number of messages queued, read from digits too, and refreshes the inbox', async () => {

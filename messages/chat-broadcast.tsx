@@ -3,8 +3,16 @@
 // that never came the form says the outcome is unknown, reads the inbox again (the recipients'
 // support chats show there) and asks to look before sending again.
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+} from 'react-native';
 
 import { isTransientApiError, userFacingApiError } from '../api/api-errors';
 import { requestKelvoraData } from '../api/kelvora-request';
@@ -152,6 +160,32 @@ export function BroadcastEntry({ onPress }: { onPress: () => void }) {
   );
 }
 
+export const BROADCAST_SLIDE_MS = 250;
+
+// Slides up from below the screen each time it is mounted, as a sheet would.
+function SlidingLayer({ children }: { children: ReactNode }) {
+  const { height } = useWindowDimensions();
+  const [offset] = useState(() => new Animated.Value(height));
+  useEffect(() => {
+    const slide = Animated.timing(offset, {
+      toValue: 0,
+      duration: BROADCAST_SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [offset]);
+  return (
+    <Animated.View
+      testID="messages-broadcast-form"
+      style={[styles.layer, { transform: [{ translateY: offset }] }]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
 /**
  * A layer over the inbox rather than a modal window: the confirmation dialog of the notice host must
  * show above it.
@@ -170,7 +204,7 @@ export function BroadcastForm({ broadcast }: { broadcast: OperatorBroadcast }) {
   }, [open, closeBroadcast]);
   if (!open) return null;
   return (
-    <ThemeView style={styles.layer}>
+    <SlidingLayer>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={[styles.form, { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, 12) }]}
@@ -250,7 +284,7 @@ export function BroadcastForm({ broadcast }: { broadcast: OperatorBroadcast }) {
           </MarketText>
         </ThemePressable>
       </KeyboardAvoidingView>
-    </ThemeView>
+    </SlidingLayer>
   );
 }
 
