@@ -1,6 +1,7 @@
 // Which thread `/messages` opens with, from the parameters other screens, notifications and links
 // pass. Parameters that do not count fall through to the inbox; they never fail the screen.
 import type { SessionUser } from '../api/auth-provider';
+import { readInteger } from '../api/reply-readers';
 import type { ChatConversation, ChatThread } from './chat-types';
 
 export const CHAT_NAMES = {
@@ -71,8 +72,7 @@ export function isChatAdministrator(user: Pick<SessionUser, 'role' | 'roles'> | 
 }
 
 function whole(value: unknown): number {
-  const id = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(id) ? id : 0;
+  return readInteger(value) ?? 0;
 }
 
 /** The thread an inbox row opens. */

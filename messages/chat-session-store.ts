@@ -6,6 +6,7 @@ import { useSyncExternalStore } from 'react';
 
 import { registerChatSessionClearer } from '../api/chat-session-bridge';
 import { randomBase36 } from '../api/random-key';
+import { readInteger } from '../api/reply-readers';
 import type { ChatDraft, ChatMessage, ChatThread, ChatThreadKey } from './chat-types';
 
 type DraftPatch = Partial<Pick<ChatDraft, 'text' | 'files' | 'reply'>>;
@@ -198,13 +199,9 @@ export function useChatLocalMessages(userId: number | null | undefined): readonl
   );
 }
 
-/** Digits as a number; anything else as NaN. */
+/** A message's id as a whole number (digit text too); NaN when it has none. */
 export function chatMessageId(message: Pick<ChatMessage, 'id'> | null | undefined): number {
-  if (!message) return NaN;
-  const id: unknown = message.id;
-  if (typeof id === 'number') return id;
-  if (typeof id === 'string' && id.trim() !== '') return Number(id);
-  return NaN;
+  return readInteger(message?.id) ?? NaN;
 }
 
 /** Both lists joined by id (as text), the incoming record winning, in ascending numeric id. */
@@ -213,8 +210,8 @@ export function mergeChatMessages(
   incoming: readonly ChatMessage[] | null | undefined,
 ): ChatMessage[] {
   const byId = new Map<string, ChatMessage>();
-  for (const message of base ?? []) byId.set(String(message.id), message);
-  for (const message of incoming ?? []) byId.set(String(message.id), message);
+  for (const message of base ?? NO_LOCAL_MESSAGES) byId.set(String(message.id), message);
+  for (const message of incoming ?? NO_LOCAL_MESSAGES) byId.set(String(message.id), message);
   return Array.from(byId.values()).sort((a, b) => (chatMessageId(a) || 0) - (chatMessageId(b) || 0));
 }
 
