@@ -75,6 +75,19 @@ async function fillBroadcast(text: string) {
   fireEvent.changeText(screen.getByTestId('messages-broadcast-input'), text);
 }
 
+// The site's next answers to broadcasts, one request each.
+const nextBroadcastReplies = (...replies: { status?: number; body?: unknown; delayMs?: number }[]) =>
+  act(() =>
+    site.fault({
+      routes: replies.map((reply) => ({
+        method: 'POST',
+        path: '/support/operator/broadcast',
+        times: 1,
+        ...reply,
+      })),
+    }),
+  );
+
 const broadcastPosts = async () =>
   (await act(() => site.log())).filter(
     (e) => e.method === 'POST' && e.path === '/support/operator/broadcast',
@@ -106,11 +119,7 @@ describe('the operator broadcast', () => {
     expect(await broadcastPosts()).toEqual([]);
 
     // A server fault: whether the broadcast was queued is not known.
-    await act(() =>
-      site.fault({
-        routes: [{ method: 'POST', path: '/support/operator/broadcast', status: 503, times: 1 }],
-      }),
-    );
+    await nextBroadcastReplies({ status: 503 });
     fireEvent.press(screen.getByTestId('messages-broadcast-submit'));
     pressNoticeButton('Поставить в очередь');
     await eventually(() => expect(screen.getByText(BROADCAST_TEXTS.unknown)).toBeTruthy());
@@ -140,20 +149,9 @@ describe('the operator broadcast', () => {
     expect(shift).toEqual([{ translateY: Dimensions.get('window').height }]);
   });
 
-  it('tells the number of messages queued, read from digits too, and refreshes the inbox', async () => {
+  it('tells the number of messages queued, read from digits too, and closes the form', async () => {
     await openInbox('admin');
-    await act(() =>
-      site.fault({
-        routes: [
-          {
-            method: 'POST',
-            path: '/support/operator/broadcast',
-            body: { success: true, recipient_count: '12' },
-            times: 1,
-          },
-        ],
-      }),
-    );
+    await nextBroadcastReplies({ body: { success: true, recipient_count: '12' } });
     await fillBroadcast('Новость');
     fireEvent.press(screen.getByTestId('messages-broadcast-submit'));
     pressNoticeButton('Поставить в очередь');
@@ -168,24 +166,9 @@ describe('the operator broadcast', () => {
 
   it('shows a refusal in the form, and as a notice once the form was closed', async () => {
     await openInbox('admin');
-    await act(() =>
-      site.fault({
-        routes: [
-          {
-            method: 'POST',
-            path: '/support/operator/broadcast',
-            body: { success: false, message: 'Очередь занята' },
-            times: 1,
-          },
-          {
-            method: 'POST',
-            path: '/support/operator/broadcast',
-            body: { success: false },
-            delayMs: 300,
-            times: 1,
-          },
-        ],
-      }),
+    await nextBroadcastReplies(
+      { body: { success: false, message: 'Очередь занята' } },
+      { body: { success: false }, delayMs: 300 },
     );
     await fillBroadcast('Новость');
     fireEvent.press(screen.getByTestId('messages-broadcast-submit'));
