@@ -118,8 +118,9 @@ export async function readChatThread(
   // Read again: a load of older messages may have written meanwhile.
   const cached = client.getQueryData<ChatThreadData>(key);
   if (apart()) {
-    // Too long an absence to read back: the newest run of messages replaces the cached ones, so the
-    // list has no hole in it, and "load more" reads on from its oldest message.
+    // Still short of the cached messages, with older ones said to exist (an absence longer than the
+    // pages read back): the newest run replaces the cached messages, so the list has no hole in it,
+    // and "load more" reads on from its oldest message.
     return { ...newest, messages, oldestHasMore: true };
   }
   return {
