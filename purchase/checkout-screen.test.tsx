@@ -4,7 +4,9 @@ import { router as expoRouter } from 'expo-router';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { addressBookQueryKey } from '../api/kelvora-client';
 import { requestKelvoraData } from '../api/kelvora-request';
+import { REQUEST_KEY_MAX_AGE_MS } from '../api/request-key-store';
 import {
   inAct,
   installCatalogRequestRoad,
@@ -16,9 +18,10 @@ import {
 import { userOwnerKey } from '../e2e/site/context';
 import { answerCheckoutsLate } from '../e2e/site/routes/checkout';
 import { useStandInSite } from '../e2e/site/testing';
-import { checkoutIntentStorageKey } from './checkout-intent';
+import { checkoutIntentStorageKey, hasOpenCheckoutRequest } from './checkout-intent';
 import { CHECKOUT_TEXTS } from './checkout-order';
 import CheckoutScreen from './checkout-screen';
+import OrdersScreen from './orders-screen';
 
 let site: ReturnType<typeof useStandInSite>;
 let road: ReturnType<typeof installCatalogRequestRoad>;
@@ -36,6 +39,7 @@ const ROUTES: Record<string, ComponentType> = {
   login: () => <Stub name="login" />,
   index: () => <Stub name="index" />,
   'delivery-address': () => <Stub name="delivery" />,
+  orders: OrdersScreen,
 };
 
 async function buyerWithCart(lines: { product_id: number; qty: number }[]) {
@@ -199,26 +203,127 @@ describe('checkout', () => {
     await submitAndWaitFor('Укажите корректный номер телефона.');
   });
 
-  it('places one order through a time-out and a 503, and shows its one public number', async () => {
-    await buyerWithCart([{ product_id: 101, qty: 1 }]);
-    const ordersBefore = site.ctx.db.orders.length;
-    await openCheckout();
+  const submits = () => inAct(() => requests('/checkout/submit'));
+  const requestIdOf = (entry: { body?: unknown }) => (entry.body as { request_id: string }).request_id;
 
-    // The site places the order but answers after the app has stopped waiting.
+  /** The first order's answer is lost: the site places it, then answers after the app gave up. */
+  async function loseTheAnswer() {
     answerCheckoutsLate(site.ctx, 6000);
     await submitAndWaitFor(MAY_BE_ACCEPTED);
     answerCheckoutsLate(site.ctx, 0);
-    await site.fault({ routes: [{ method: 'POST', path: '/checkout/submit', status: 503, times: 1 }] });
-    await submitAndWaitFor(MAY_BE_ACCEPTED);
-    fireEvent.press(screen.getByTestId('checkout-submit'));
-    const number = await screen.findByTestId('checkout-order-number', {}, { timeout: 8000 });
+  }
 
-    expect(site.ctx.db.orders).toHaveLength(ordersBefore + 1);
-    const order = site.ctx.db.orders.at(-1)!;
-    expect(number).toHaveTextContent(`Номер заказа: ${order.id}`);
-    const submits = await inAct(() => requests('/checkout/submit'));
-    expect(submits).toHaveLength(3);
-    const ids = new Set(submits.map((entry) => (entry.body as { request_id: string }).request_id));
-    expect([...ids]).toEqual([order.requestId]);
-  }, 40000);
+  // How the outcome of a first order whose answer was lost comes to be known, before the buyer
+  // orders the same goods once more.
+  it.each<[string, () => Promise<void>]>([
+    [
+      'retried through a 503 until the site tells it was placed',
+      async () => {
+        await site.fault({ routes: [{ method: 'POST', path: '/checkout/submit', status: 503, times: 1 }] });
+        await submitAndWaitFor(MAY_BE_ACCEPTED);
+        fireEvent.press(screen.getByTestId('checkout-submit'));
+        // The site's repeat is told as the order placed before, under its own number.
+        await screen.findByTestId('checkout-already-placed', {}, { timeout: 8000 });
+        const first = site.ctx.db.orders.at(-1)!;
+        expect(screen.getByTestId('checkout-order-number')).toHaveTextContent(`Номер заказа: ${first.id}`);
+      },
+    ],
+    [
+      'seen placed in the buyer’s orders',
+      async () => {
+        await inAct(async () => expoRouter.push('/orders'));
+        await screen.findByTestId('orders-tab-active', {}, { timeout: 10000 });
+        await untilInAct(
+          () => hasOpenCheckoutRequest(TEST_BUYER.id),
+          (open) => expect(open).toBe(false),
+        );
+      },
+    ],
+    [
+      'left unconfirmed for a day',
+      async () => {
+        const key = checkoutIntentStorageKey(TEST_BUYER.id);
+        const record = JSON.parse((await AsyncStorage.getItem(key))!) as { madeAt: number };
+        await AsyncStorage.setItem(
+          key,
+          JSON.stringify({ ...record, madeAt: record.madeAt - REQUEST_KEY_MAX_AGE_MS }),
+        );
+      },
+    ],
+  ])(
+    'places one order through a lost answer %s, and a second one when the same goods are ordered again',
+    async (_case, learnTheOutcome) => {
+      await buyerWithCart([{ product_id: 101, qty: 1 }]);
+      const ordersBefore = site.ctx.db.orders.length;
+      const { queryClient } = await renderCatalogRoutes(ROUTES, { initialUrl: '/' });
+      await inAct(async () => expoRouter.push('/checkout'));
+      await screen.findByTestId('checkout-submit', {}, { timeout: 10000 });
+
+      await loseTheAnswer();
+      await learnTheOutcome();
+      expect(site.ctx.db.orders).toHaveLength(ordersBefore + 1);
+      const first = site.ctx.db.orders.at(-1)!;
+      expect(new Set((await submits()).map(requestIdOf))).toEqual(new Set([first.requestId]));
+
+      // The same goods once more, from a checkout opened afresh.
+      await requestKelvoraData('/cart/add', 'POST', undefined, { product_id: 101, qty: 1 });
+      await inAct(async () => expoRouter.dismissTo('/'));
+      await inAct(() => queryClient.invalidateQueries({ queryKey: addressBookQueryKey('checkout') }));
+      await inAct(async () => expoRouter.push('/checkout'));
+      fireEvent.press(await screen.findByTestId('checkout-submit', {}, { timeout: 10000 }));
+      const number = await screen.findByTestId('checkout-order-number', {}, { timeout: 8000 });
+
+      expect(site.ctx.db.orders).toHaveLength(ordersBefore + 2);
+      const second = site.ctx.db.orders.at(-1)!;
+      expect(number).toHaveTextContent(`Номер заказа: ${second.id}`);
+      expect(screen.queryByTestId('checkout-already-placed')).not.toBeOnTheScreen();
+      expect(second.requestId).not.toBe(first.requestId);
+      expect(requestIdOf((await submits()).at(-1)!)).toBe(second.requestId);
+    },
+    40000,
+  );
+
+  describe('buying at once', () => {
+    async function buyNowBesideTheCart() {
+      // The cart keeps 101; the buy-now prepares 125 alone.
+      await buyerWithCart([{ product_id: 101, qty: 1 }]);
+      await requestKelvoraData('/cart/direct-buy', 'POST', undefined, { product_id: 125, qty: 1 });
+      await site.clearLog();
+      const rendered = await renderCatalogRoutes(ROUTES, { initialUrl: '/' });
+      await inAct(async () => expoRouter.push('/checkout'));
+      await screen.findByTestId('checkout-line-direct125v0', {}, { timeout: 10000 });
+      return rendered;
+    }
+
+    const orderedProducts = () =>
+      site.ctx.db.orders
+        .at(-1)!
+        .shipments.flatMap((shipment) => shipment.lines.map((line) => line.productId));
+
+    it('after a lost answer shows the cart the site went back to and asks again, with nothing sent', async () => {
+      await buyNowBesideTheCart();
+      const ordersBefore = site.ctx.db.orders.length;
+
+      await loseTheAnswer();
+      await submitAndWaitFor(CHECKOUT_TEXTS.linesChangedAfterLostReply);
+
+      expect(site.ctx.db.orders).toHaveLength(ordersBefore + 1);
+      expect(orderedProducts()).toEqual([125]);
+      expect(await submits()).toHaveLength(1);
+      expect(screen.getByTestId('checkout-line-ck101v0')).toBeTruthy();
+    }, 30000);
+
+    it('keeps the buy-now when the buyer leaves while its order is being placed', async () => {
+      await buyNowBesideTheCart();
+      await site.fault({ routes: [{ method: 'POST', path: '/checkout/submit', delayMs: 1500, times: 1 }] });
+
+      fireEvent.press(screen.getByTestId('checkout-submit'));
+      await untilInAct(submits, (sent) => expect(sent).toHaveLength(1));
+      await inAct(async () => expoRouter.dismissTo('/'));
+      await untilInAct(submits, ([sent]) => expect(sent.status).toBe(200), 8000);
+
+      expect(orderedProducts()).toEqual([125]);
+      expect(await requests('/cart/clear-direct')).toHaveLength(0);
+    }, 20000);
+  });
 });

@@ -3,7 +3,7 @@
 
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { getGetKelvoraCartQueryKey, getGetKelvoraNavStatusQueryKey, useGetKelvoraOrders } from '../api';
@@ -31,6 +31,7 @@ import { OrderCard } from './order-card';
 import { OrderPickupCodeSheet } from './order-pickup-code';
 import { OrderReturnForm } from './order-return-form';
 import { readFailureMessage } from './buyer-read-failure';
+import { settleCheckoutRequestShownPlaced } from './checkout-intent';
 import { RETURN_TEXTS, isReturnReasonValid, returnLinesOf, sendReturnRequest } from './return-request';
 
 export default function OrdersScreen() {
@@ -43,6 +44,14 @@ export default function OrdersScreen() {
   const linkKey = `${link.orderId ?? ''}|${link.orderNumber ?? ''}`;
 
   const orders = useGetKelvoraOrders({ query: { enabled: user !== null } });
+  // A checkout whose answer was lost is settled once its order shows here, so the same goods
+  // ordered next are a new order.
+  const userId = user?.id;
+  useEffect(() => {
+    if (userId === undefined || orders.data === undefined) return;
+    const list = readOrdersReply(orders.data);
+    if (list) void settleCheckoutRequestShownPlaced(userId, list);
+  }, [userId, orders.data]);
 
   // A new link (another notification) gives the choice of tab back to the link.
   const [chosen, setChosen] = useState<ChosenOrdersTab>('auto');
