@@ -67,6 +67,17 @@ async function submitAndWaitFor(message: string) {
   );
 }
 
+/** The text a node draws, every kind of blank read as a plain space. */
+function textOf(testID: string): string {
+  const flat = (value: unknown): string =>
+    Array.isArray(value)
+      ? value.map(flat).join('')
+      : typeof value === 'string' || typeof value === 'number'
+        ? String(value)
+        : '';
+  return flat(screen.getByTestId(testID).props.children).replace(/\s/g, ' ');
+}
+
 async function requests(path: string) {
   return (await site.log()).filter((entry) => entry.path === path);
 }
@@ -102,6 +113,26 @@ describe('checkout', () => {
     });
     const intent = JSON.parse((await AsyncStorage.getItem(checkoutIntentStorageKey(TEST_BUYER.id)))!);
     expect(intent).toMatchObject({ completed: true, orderId: String(order.id) });
+  });
+
+  it('shows what the site says the order costs before the press: goods, delivery and their total', async () => {
+    await buyerWithCart([
+      { product_id: 101, qty: 2 },
+      { product_id: 125, qty: 1 },
+    ]);
+    await openCheckout();
+    const shown = {
+      goods: textOf('checkout-goods'),
+      delivery: textOf('checkout-delivery'),
+      total: textOf('checkout-total'),
+    };
+    expect(shown.goods).toMatch(/^[1-9][0-9 ]* С$/);
+    expect(shown.delivery).toMatch(/^[1-9][0-9]* С$/);
+
+    fireEvent.press(screen.getByTestId('checkout-submit'));
+    await screen.findByTestId('checkout-order-number', {}, { timeout: 8000 });
+    const reply = await inAct(() => requestKelvoraData<{ orders: { total_txt: string }[] }>('/orders'));
+    expect(shown.total).toBe(reply.orders[0].total_txt.replace(/\s/g, ' '));
   });
 
   it('goes back to the home screen under it once done, not to a second copy of it', async () => {
