@@ -135,6 +135,62 @@ describe('checkout', () => {
     expect(shown.total).toBe(reply.orders[0].total_txt.replace(/\s/g, ' '));
   });
 
+  describe('checkout books in the shapes a site may send', () => {
+    const tea = { cart_key: 'tea', id: 101, title: 'Чай зелёный', qty: 2 };
+    const cup = { cart_key: 'cup', id: 125, title: 'Пиала', qty: 1 };
+    const book = (cart: unknown) => ({
+      destination: { mode: 'pvz', pvz_id: 1 },
+      pvzs: [{ id: 1, title: 'Рудаки' }],
+      cart,
+    });
+    const cart = (items: unknown, fields: Record<string, unknown> = {}) => ({
+      items,
+      count: 3,
+      total: 110,
+      total_txt: '110 С',
+      delivery_summary: { all_available: true, fee: 5 },
+      ...fields,
+    });
+
+    async function openWith(body: unknown) {
+      await signInBuyer();
+      await site.fault({ routes: [{ method: 'GET', path: '/address-book', body }] });
+      await renderCatalogRoutes(ROUTES, { initialUrl: '/checkout' });
+    }
+
+    it.each<[string, unknown]>([
+      ['lines in an array', book(cart([tea, cup]))],
+      ['lines as a numeric-keyed object', book(cart({ 0: tea, 1: cup }))],
+      ['null entries among the lines', book(cart([null, tea, cup, null]))],
+      [
+        'numbers as digit text',
+        book(cart([{ ...tea, qty: '2' }, cup], { count: '3', total: '110', delivery_summary: { fee: '5' } })),
+      ],
+    ])('draws the site’s figures from %s', async (_case, body) => {
+      await openWith(body);
+      await screen.findByTestId('checkout-submit', {}, { timeout: 10000 });
+
+      expect(screen.getByTestId('checkout-summary')).toHaveTextContent(/^3 товар\(а\)/);
+      expect(screen.getByTestId('checkout-line-tea')).toHaveTextContent(/× 2/);
+      expect(textOf('checkout-delivery')).toBe('5 С');
+      expect(textOf('checkout-total')).toBe('115 С');
+      expect(screen.getByTestId('checkout-destination')).toHaveTextContent(/Рудаки/);
+    });
+
+    it.each<[string, unknown]>([
+      ['a text', 'Array'],
+      ['a book without its cart', { destination: { mode: 'pvz', pvz_id: 1 } }],
+      ['a cart whose lines are a text', book(cart('Array'))],
+    ])('says it could not read %s, never that there is nothing to order', async (_case, body) => {
+      await openWith(body);
+      expect(await screen.findByTestId('error-state', {}, { timeout: 10000 })).toHaveTextContent(
+        CHECKOUT_TEXTS.unreadable,
+        { exact: false },
+      );
+      expect(screen.queryByTestId('checkout-empty')).not.toBeOnTheScreen();
+    });
+  });
+
   it('goes back to the home screen under it once done, not to a second copy of it', async () => {
     await buyerWithCart([{ product_id: 101, qty: 1 }]);
     const { router } = await renderCatalogRoutes(ROUTES, { initialUrl: '/' });

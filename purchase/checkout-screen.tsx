@@ -27,6 +27,7 @@ import { InlineButton, uiStyles } from '../foundation/small-controls';
 import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import { readFailureMessage } from './buyer-read-failure';
+import { isReadableCart } from './cart-rules';
 import {
   CHECKOUT_TEXTS,
   checkOrder,
@@ -44,6 +45,12 @@ const KEYBOARD_BOTTOM_OFFSET = 75;
 /** Shows a checkout message as a toast. */
 export function showMessage(text: string): void {
   marketAlert.alert(CHECKOUT_TEXTS.title, text);
+}
+
+/** A checkout book the form can be drawn from: a record whose `cart` is a cart with its lines. */
+function isReadableCheckout(data: unknown): boolean {
+  const book = responseData(data);
+  return isReplyRecord(book) && isReadableCart(responseData(book.cart));
 }
 
 function initialFields(user: SessionUser | null): RecipientFields {
@@ -171,7 +178,7 @@ export default function CheckoutScreen() {
     body = (
       <ErrorState message={readFailureMessage(book.error, isOnline)} onRetry={() => void book.refetch()} />
     );
-  } else if (!isReplyRecord(responseData(book.data))) {
+  } else if (!isReadableCheckout(book.data)) {
     body = <ErrorState message={CHECKOUT_TEXTS.unreadable} onRetry={() => void book.refetch()} />;
   } else if (cart.items.length > 0) {
     body = (
