@@ -113,6 +113,21 @@ describe('reorder', () => {
     expect(await screen.findByTestId('orders-reorder-error')).toHaveTextContent('Сайт отклонил запрос.');
     expect(road.notices()).toHaveLength(0);
   });
+
+  it('after a lost answer says the goods may be in the cart already, and reads the cart again', async () => {
+    const { queryClient } = await open();
+    const invalidated = jest.spyOn(queryClient, 'invalidateQueries');
+    await site.fault({ routes: [{ method: 'POST', path: '/orders/reorder', status: 503, times: 1 }] });
+
+    fireEvent.press(screen.getByTestId('order-reorder-4102'));
+
+    expect(await screen.findByTestId('orders-reorder-error')).toHaveTextContent(
+      ORDERS_TEXTS.reorderUnconfirmed,
+    );
+    expect(invalidated.mock.calls.map(([filters]) => filters?.queryKey?.[0])).toEqual(
+      expect.arrayContaining(['/api/kelvora/cart', '/api/kelvora/nav-status']),
+    );
+  });
 });
 
 describe('orders replies in the shapes a site may send', () => {
