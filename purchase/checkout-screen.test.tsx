@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { onlineManager } from '@tanstack/react-query';
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { router as expoRouter } from 'expo-router';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { markApiUnavailableIfTransient } from '../api/availability-signals';
 import { addressBookQueryKey } from '../api/kelvora-client';
 import { requestKelvoraData } from '../api/kelvora-request';
 import { REQUEST_KEY_MAX_AGE_MS } from '../api/request-key-store';
@@ -280,6 +282,23 @@ describe('checkout', () => {
     await submitAndWaitFor(message);
 
     expect(screen.getByTestId('checkout-submit')).toBeTruthy();
+  });
+
+  it.each([
+    ['offline', () => onlineManager.setOnline(false), CHECKOUT_TEXTS.offline],
+    ['the site down', () => markApiUnavailableIfTransient({ status: 503 }), CHECKOUT_TEXTS.readOnly],
+  ])('while %s says so, with nothing sent', async (_case, goReadOnly, message) => {
+    await buyerWithCart([{ product_id: 101, qty: 1 }]);
+    await openCheckout();
+    await inAct(async () => goReadOnly());
+
+    fireEvent.press(screen.getByTestId('checkout-submit'));
+    await untilInAct(
+      async () => road.notices().map((notice) => notice.message),
+      (messages) => expect(messages).toEqual([message]),
+    );
+    expect(await requests('/checkout/submit')).toHaveLength(0);
+    await inAct(async () => onlineManager.setOnline(true));
   });
 
   it('shows the site refusal in its own words', async () => {
