@@ -1,6 +1,6 @@
 import { router as expoRouter } from 'expo-router';
-import { fireEvent, screen } from 'expo-router/testing-library';
-import type { ComponentType } from 'react';
+import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { CartCacheProvider } from '../api/cart-cache';
@@ -13,6 +13,7 @@ import {
   untilInAct,
 } from '../catalog/catalog-test-support';
 import { useStandInSite } from '../e2e/site/testing';
+import { AppTestProviders, createTestQueryClient, storePreferences } from '../foundation/test-support';
 import { CART_TEXTS } from './cart-rules';
 import CartScreen from './cart-screen';
 import CheckoutScreen from './checkout-screen';
@@ -134,5 +135,35 @@ describe('cart replies in the shapes a site may send', () => {
       { exact: false },
     );
     expect(screen.queryByTestId('cart-empty')).not.toBeOnTheScreen();
+  });
+});
+
+describe('in Tajik', () => {
+  it('draws the labels the dictionary holds in Tajik, on the cart and at checkout', async () => {
+    await signInBuyer();
+    await requestKelvoraData('/cart/add', 'POST', undefined, { product_id: 101, qty: 1 });
+    const queryClient = createTestQueryClient();
+    await storePreferences({ language: 'tg' });
+    renderRouter(ROUTES, {
+      initialUrl: '/cart',
+      wrapper: ({ children }: { children?: ReactNode }) => (
+        <AppTestProviders queryClient={queryClient}>{children}</AppTestProviders>
+      ),
+    });
+    jest.useRealTimers();
+
+    expect(await screen.findByTestId('cart-line-ck101v0', {}, { timeout: 10000 })).toHaveTextContent(
+      /Фурӯшанда: /,
+    );
+    await inAct(async () => expoRouter.push('/checkout'));
+    const summary = await screen.findByTestId('checkout-summary', {}, { timeout: 10000 });
+    expect(summary).toHaveTextContent(/^1 мол\(ҳо\)/);
+    expect(summary).toHaveTextContent(/Расонидан:/);
+
+    fireEvent.press(screen.getByTestId('checkout-submit'));
+    expect(await screen.findByTestId('checkout-order-number', {}, { timeout: 8000 })).toHaveTextContent(
+      /^Рақами фармоиш: [1-9]/,
+    );
+    queryClient.clear();
   });
 });
