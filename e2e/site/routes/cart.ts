@@ -6,6 +6,7 @@ import { cartView, inStock, isListed } from '../catalog';
 import type { CartLineState, CartState, SiteContext, SiteDb } from '../context';
 import type { ProductSeed } from '../fixtures/products';
 import { intValue, refuse, requestBody, truthy, wpError, type SiteApp, type SiteRequest } from '../http';
+import { keepGuestSession } from '../sessions';
 
 // Kept beside the seeded data: a reset makes a new db, and with it the switch turned off.
 const lateWrites = new WeakMap<SiteDb, number>();
@@ -87,12 +88,15 @@ function lineOf(cart: CartState, key: unknown): CartLineState | undefined {
 }
 
 export function register(app: SiteApp, ctx: SiteContext): void {
-  const reply = (c: SiteRequest, message?: string) =>
-    c.json({
+  const reply = (c: SiteRequest, message?: string) => {
+    // A guest's cart is kept from its first line on.
+    keepGuestSession(c, ctx.now());
+    return c.json({
       success: true,
       ...(message ? { message } : {}),
       ...cartView(ctx, c.get('viewer'), ctx.db.carts.get(c.get('viewer').ownerKey)),
     });
+  };
 
   app.get('/cart', (c) => c.json(cartView(ctx, c.get('viewer'), ctx.db.carts.get(c.get('viewer').ownerKey))));
 
