@@ -54,7 +54,8 @@ export const SAVED_TEXTS = {
   categoriesEmptyText: 'Нажмите на сердце у категории в каталоге, чтобы сохранить её.',
   openCatalog: 'Открыть каталог',
   storesUnreadable: 'Сайт прислал список магазинов, который не удалось прочитать. Повторите попытку позже.',
-  categoriesUnreadable: 'Сайт прислал список категорий, который не удалось прочитать. Повторите попытку позже.',
+  categoriesUnreadable:
+    'Сайт прислал список категорий, который не удалось прочитать. Повторите попытку позже.',
 } as const;
 
 const PICTURE_SIZE = 48;
@@ -91,12 +92,13 @@ function isSavedListReply(data: unknown, field: 'stores' | 'categories'): boolea
 }
 
 /**
- * What a tab's count shows: 0 for a guest, whose list is never read; the list's length once read;
- * nothing while it has not been read or could not be read.
+ * Whether a tab's reply could be read, and what its count shows: 0 for a guest, whose list is never
+ * read; the list's length once read; nothing while it has not been read or could not be read.
  */
-function tabCount(signedIn: boolean, data: unknown, unreadable: boolean, length: number): number | undefined {
-  if (!signedIn) return 0;
-  return data === undefined || unreadable ? undefined : length;
+function savedTabState(signedIn: boolean, data: unknown, field: 'stores' | 'categories', length: number) {
+  const unreadable = data !== undefined && !isSavedListReply(data, field);
+  const count = !signedIn ? 0 : data === undefined || unreadable ? undefined : length;
+  return { unreadable, count };
 }
 
 /** The saved stores, their removal and what the tab count shows; a guest's list is never read. */
@@ -110,14 +112,7 @@ export function useSavedStoresTab() {
     toggle: (id) => toggle.mutateAsync({ data: { seller_id: id } }),
   });
   const stores = savedStoresOf(read.data);
-  const unreadable = read.data !== undefined && !isSavedListReply(read.data, 'stores');
-  return {
-    read,
-    stores,
-    unreadable,
-    count: tabCount(Boolean(user), read.data, unreadable, stores.length),
-    removal,
-  };
+  return { read, stores, removal, ...savedTabState(Boolean(user), read.data, 'stores', stores.length) };
 }
 
 export function useSavedCategoriesTab() {
@@ -130,13 +125,11 @@ export function useSavedCategoriesTab() {
     toggle: (id) => toggle.mutateAsync({ data: { category_id: id } }),
   });
   const categories = savedCategoriesOf(read.data);
-  const unreadable = read.data !== undefined && !isSavedListReply(read.data, 'categories');
   return {
     read,
     categories,
-    unreadable,
-    count: tabCount(Boolean(user), read.data, unreadable, categories.length),
     removal,
+    ...savedTabState(Boolean(user), read.data, 'categories', categories.length),
   };
 }
 

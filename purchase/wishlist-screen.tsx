@@ -265,23 +265,9 @@ export default function WishlistScreen() {
   let content: ReactElement | null = null;
   let footer: ReactElement | null = null;
   if (selected === 'stores') {
-    content = (
-      <SavedStoresTab
-        read={stores.read}
-        unreadable={stores.unreadable}
-        stores={stores.stores}
-        removal={stores.removal}
-      />
-    );
+    content = <SavedStoresTab {...stores} />;
   } else if (selected === 'categories') {
-    content = (
-      <SavedCategoriesTab
-        read={categories.read}
-        unreadable={categories.unreadable}
-        categories={categories.categories}
-        removal={categories.removal}
-      />
-    );
+    content = <SavedCategoriesTab {...categories} />;
   } else {
     const upper = productsTabUpper(state);
     if (upper === 'grid') shownProducts = saved;
