@@ -209,10 +209,9 @@ export interface GroupedBodyInput {
   /** The edited group's id; a new group sends its photos instead. */
   editId: number | null;
   media: SellerProductMediaDraft;
-  requestId: string;
 }
 
-/** The JSON body of a save; the request id lets the site recognise a repeated save. */
+/** The JSON body of a save (the save adds its request id at the end). */
 export function groupedBody(input: GroupedBodyInput): Record<string, unknown> {
   const labels: Record<string, unknown> = {};
   for (const member of input.members) {
@@ -241,7 +240,6 @@ export function groupedBody(input: GroupedBodyInput): Record<string, unknown> {
     const gallery = input.media.gallery.flatMap((photo) => (isNewPhoto(photo) ? [photo.dataUri] : []));
     if (gallery.length > 0) body.gallery_data = gallery;
   }
-  body.request_id = input.requestId;
   return body;
 }
 

@@ -45,8 +45,17 @@ import {
 import { useEditorAccess } from './product-editor-guard';
 import SellerProductMediaEditor from './product-media-block';
 import { emptySellerProductMediaDraft, type SellerProductMediaDraft } from './product-photos';
-import { leaveEditor, offerDraftPreview, SELLER_PRODUCTS_KEY, useProductSave } from './product-save';
-import { isDraft, savedProductId, SIMPLE_PRODUCT_TEXTS } from './simple-product';
+import {
+  leaveEditor,
+  offerDraftPreview,
+  offerRepeatedDialog,
+  PRODUCT_SAVE_TEXTS,
+  SELLER_PRODUCTS_KEY,
+  useProductSave,
+  type SaveOperation,
+  type SaveTarget,
+} from './product-save';
+import { isDraft, SIMPLE_PRODUCT_TEXTS } from './simple-product';
 
 const GROUP_KEY = '/api/kelvora/seller/product/grouped';
 const PRODUCT_KEY = '/api/kelvora/product';
@@ -77,7 +86,9 @@ export default function SellerGroupedEditScreen() {
   const [captions, setCaptions] = useState<Record<string, string>>({});
   const [media, setMedia] = useState<SellerProductMediaDraft>(emptySellerProductMediaDraft);
   const [filled, setFilled] = useState<'new' | number | null>(null);
-  const { saving, failure, run, send } = useProductSave(SIMPLE_PRODUCT_TEXTS.outcomeUnknown);
+  // The read the form was filled from: what a save is made against.
+  const [base, setBase] = useState<unknown>(undefined);
+  const { saving, failure, run, send } = useProductSave('grouped');
   const known = useRef(new Map<number, Product>());
 
   const products = useQuery({
@@ -97,6 +108,7 @@ export default function SellerGroupedEditScreen() {
   if (filled === null && gate === 'form') {
     if (target.kind === 'edit' && reply) {
       setFilled(target.id);
+      setBase(group.data);
       setTitle(reply.title);
       setDescription(reply.description);
       setSelected(reply.ids);
@@ -156,20 +168,48 @@ export default function SellerGroupedEditScreen() {
       marketAlert.alert(GROUPED_TEXTS.captionTitle, captionMissingText(String(missing.title ?? '')));
       return;
     }
-    const saved = await send(saveTarget, (requestId) =>
-      requestKelvoraData(
-        groupedSaveRoute(saveTarget),
-        'POST',
-        undefined,
-        groupedBody({ title, description, selected, members: chosen, captions, editId, media, requestId }),
-      ),
-    );
-    const answer = responseData(saved) as { message?: unknown } | null;
-    const savedId = editing ? editId : savedProductId(answer);
+    const operationFor = (to: SaveTarget): SaveOperation => {
+      const route = groupedSaveRoute(to);
+      return {
+        route,
+        body: groupedBody({
+          title,
+          description,
+          selected,
+          members: chosen,
+          captions,
+          editId: to.kind === 'edit' ? to.id : null,
+          media,
+        }),
+        base: to.kind === 'edit' ? base : undefined,
+        post: (body) => requestKelvoraData(route, 'POST', undefined, body),
+      };
+    };
+    const outcome = await send(saveTarget, operationFor(saveTarget), {
+      reread: (saved) =>
+        queryClient.invalidateQueries({
+          queryKey: saved.kind === 'edit' ? groupQueryKey(saved.id) : SELLER_PRODUCTS_KEY,
+        }),
+      updateOf: (id) => operationFor({ kind: 'edit', id }),
+    });
+    const answer = responseData(outcome.reply) as { message?: unknown } | null;
+    const savedId = editing ? editId : outcome.id;
     for (const key of [SELLER_PRODUCTS_KEY[0], PRODUCT_KEY, GROUP_KEY]) {
       await queryClient.invalidateQueries({ queryKey: [key] }).catch(() => undefined);
     }
     if (!editing && savedId !== null) onCreated(savedId);
+    if (outcome.repeated && !editing && draft) {
+      offerRepeatedDialog(router, true, { savedId });
+      return;
+    }
+    if (outcome.repeated) {
+      marketAlert.alert(
+        PRODUCT_SAVE_TEXTS.repeatedTitle,
+        editing ? PRODUCT_SAVE_TEXTS.repeatedEdit : PRODUCT_SAVE_TEXTS.repeatedCreate,
+      );
+      leaveEditor(router);
+      return;
+    }
     if (editing || !draft) {
       const message = typeof answer?.message === 'string' && answer.message !== '' ? answer.message : '';
       marketAlert.alert(GROUPED_TEXTS.savedTitle, message || GROUPED_TEXTS.savedText);

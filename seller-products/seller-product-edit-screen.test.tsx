@@ -17,6 +17,7 @@ import { closeNotice, getNoticeSnapshot } from '../foundation/notice-host';
 import { createTestQueryClient, signInAs } from '../foundation/test-support';
 import SellerProductEditScreen from './seller-product-edit-screen';
 import SellerProductsScreen from './seller-products-screen';
+import { PRODUCT_SAVE_TEXTS } from './product-save';
 import { SIMPLE_PRODUCT_TEXTS } from './simple-product';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -287,7 +288,7 @@ describe('a create that gets no answer', () => {
     await site.clearLog();
     fill({ title: 'Шапка с помпоном', price: '150', sku: 'pom-7' });
     press();
-    expect(await screen.findByText(SIMPLE_PRODUCT_TEXTS.outcomeUnknown, {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText(PRODUCT_SAVE_TEXTS.notConfirmed, {}, { timeout: 5000 })).toBeTruthy();
     const log = await siteLog();
     const create = log.findIndex((e) => e.path === '/seller/product/add');
     const listRead = log.findIndex((e) => e.method === 'GET' && e.path === '/seller/products');
@@ -302,7 +303,8 @@ describe('a create that gets no answer', () => {
       (entries) => expect(entries.find((e) => e.path === '/seller/product/add')?.status).toBe(200),
     );
     press();
-    await dismissDialog('Сохранено');
+    // The site had stored the first attempt: the repeat is told as such, not as a new product.
+    await dismissDialog('Уже сохранено');
 
     const creates = (await saves()).filter((s) => s.path === '/seller/product/add');
     expect(creates).toHaveLength(2);
@@ -324,8 +326,8 @@ describe('messages of a failed save', () => {
 
   it.each([
     ['a new draft', '?draft_mode=1', '/seller/product/add-draft', KELVORA_REQUEST_TEXTS.draftRouteMissing],
-    ['a new product', '', '/seller/product/add', `HTTP 404 Not Found: ${NO_ROUTE.message}`],
-  ])('names a missing route for %s', async (_label, query, path, message) => {
+    ['a new product', '', '/seller/product/add', NO_ROUTE.message],
+  ])('names a missing route for %s, in the site’s own words', async (_label, query, path, message) => {
     await site.fault({ routes: [{ method: 'POST', path, status: 404, body: NO_ROUTE, times: 1 }] });
     await open(query);
     fill({ title: 'Шапка' });

@@ -20,7 +20,15 @@ import { Field } from './product-field';
 import SellerProductMediaEditor from './product-media-block';
 import { ProductSaveFooter } from './product-save-footer';
 import type { SellerProductMediaDraft } from './product-photos';
-import { offerDraftPreview, offerSavedDialog, SELLER_PRODUCTS_KEY, useProductSave } from './product-save';
+import {
+  offerDraftPreview,
+  offerRepeatedDialog,
+  offerSavedDialog,
+  SELLER_PRODUCTS_KEY,
+  useProductSave,
+  type SaveOperation,
+  type SaveTarget,
+} from './product-save';
 import {
   checkFields,
   deliveryNotReady,
@@ -31,12 +39,12 @@ import {
   productForm,
   productMediaDraft,
   savedDialog,
-  savedProductId,
   saveRoute,
   SIMPLE_PRODUCT_TEXTS,
   simpleProductBody,
   skuTakenText,
   suggestedSku,
+  type CheckedFields,
   type SellerSimpleProductReply,
   type SimpleProductForm,
 } from './simple-product';
@@ -103,7 +111,10 @@ function SimpleProductEditor({ target, reply, onCreated }: ProductEditorProps<Se
   const [deliveryReady, setDeliveryReady] = useState(false);
   const [zoneMissing, setZoneMissing] = useState(false);
   const [skuStatus, setSkuStatus] = useState<SkuCheckStatus>('idle');
-  const { saving, failure, run, send } = useProductSave(SIMPLE_PRODUCT_TEXTS.outcomeUnknown);
+  // The read the seller's edits were made against: a save repeated after an unknown outcome is the
+  // same operation only while it was made against the same product.
+  const [base] = useState(reply);
+  const { saving, failure, run, send } = useProductSave('simple');
   const skuChecks = useRef(0);
   // The SKU of a create that got no answer: the product it may have made holds it now, so its repeat
   // is not checked here and the site tells the repeat by its request id.
@@ -150,9 +161,13 @@ function SimpleProductEditor({ target, reply, onCreated }: ProductEditorProps<Se
     if (!editing && form.sku.trim() !== '') checkSkuAvailability(form.sku).catch(() => undefined);
   };
 
-  async function afterSave(savedId: number | null) {
+  async function afterSave(savedId: number | null, repeated: boolean) {
     await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY });
     if (target.kind === 'edit') await queryClient.invalidateQueries({ queryKey: productQueryKey(target.id) });
+    if (repeated) {
+      offerRepeatedDialog(router, !editing, !editing && draft ? { savedId } : null);
+      return;
+    }
     const dialog = savedDialog(editing, draft, zoneMissing);
     if (dialog.kind === 'draft') {
       offerDraftPreview(
@@ -163,6 +178,26 @@ function SimpleProductEditor({ target, reply, onCreated }: ProductEditorProps<Se
       return;
     }
     offerSavedDialog(router, dialog.message, dialog.offerDeliverySettings);
+  }
+
+  function operationFor(saveTarget: SaveTarget, fields: CheckedFields): SaveOperation {
+    const route =
+      saveTarget.kind === 'edit'
+        ? kelvoraRoute`/seller/product/update/${saveTarget.id}`
+        : saveRoute(saveTarget);
+    return {
+      route,
+      body: simpleProductBody({
+        fields,
+        form,
+        media,
+        delivery,
+        savedDescription: saveTarget.kind === 'edit' ? reply?.description : undefined,
+        editing: saveTarget.kind === 'edit',
+      }),
+      base: saveTarget.kind === 'edit' ? base : undefined,
+      post: (body) => requestKelvoraData(route, 'POST', undefined, body),
+    };
   }
 
   async function save() {
@@ -178,28 +213,21 @@ function SimpleProductEditor({ target, reply, onCreated }: ProductEditorProps<Se
       const problem = validateProductDelivery(delivery);
       if (problem) throw new Error(problem);
     }
-    const route =
-      target.kind === 'edit' ? kelvoraRoute`/seller/product/update/${target.id}` : saveRoute(target);
-    const body = (requestId: string) =>
-      simpleProductBody({
-        fields,
-        form,
-        media,
-        delivery,
-        savedDescription: reply?.description,
-        editing,
-        requestId,
-      });
-    const saved = await send(
-      target,
-      (requestId) => requestKelvoraData(route, 'POST', undefined, body(requestId)),
-      () => {
-        unansweredSku.current = fields.sku;
+    const outcome = await send(target, operationFor(target, fields), {
+      reread: async (saved) => {
+        // A create that got no answer may have made the product, which holds the SKU from now on.
+        if (saved.kind === 'new') {
+          unansweredSku.current = fields.sku;
+          await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY });
+        } else {
+          await queryClient.invalidateQueries({ queryKey: productQueryKey(saved.id) });
+        }
       },
-    );
-    const savedId = savedProductId(responseData(saved));
+      updateOf: (id) => operationFor({ kind: 'edit', id }, fields),
+    });
+    const savedId = editing ? target.id : outcome.id;
     if (!editing && savedId !== null) onCreated(savedId);
-    await afterSave(editing ? target.id : savedId);
+    await afterSave(savedId, outcome.repeated);
   }
 
   const title = editing ? 'Изменить товар' : draft ? 'Новый черновик' : 'Новый товар';

@@ -6,6 +6,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useGetKelvoraProfile } from '../api';
+import { userFacingApiError } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
 import { kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
 import type { Product } from '../api/normalize-product';
@@ -17,7 +18,7 @@ import { ScreenFrame } from '../foundation/screen-frame';
 import { EmptyState, ErrorState } from '../foundation/state-views';
 import { ThemeActivityIndicator, ThemePressable, ThemeView } from '../foundation/themed';
 import { ProductDetailScreen } from '../purchase/product-detail-screen';
-import { messageOf, SELLER_PRODUCTS_KEY } from './product-save';
+import { SELLER_PRODUCTS_KEY } from './product-save';
 import {
   PREVIEW_TEXTS,
   previewBanner,
@@ -106,7 +107,7 @@ export default function SellerProductPreviewScreen() {
         status: 'publish',
       });
     } catch (error) {
-      setPublishError(messageOf(error));
+      setPublishError(userFacingApiError(error));
       publishingRef.current = false;
       setPublishing(false);
       return;

@@ -11,6 +11,7 @@ import {
   useGetKelvoraProfile,
   useUpdateKelvoraSellerProductStatus,
 } from '../api';
+import { userFacingApiError } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
 import { imageUrl } from '../api/image-url';
 import { requestAllSellerProducts, requestKelvoraData } from '../api/kelvora-request';
@@ -49,7 +50,6 @@ import {
 
 const CATEGORY_PARAMS = { include_empty: true } as const;
 const DRAFTS_KEY = ['seller-draft-products'] as const;
-const STATUS_FAILED = 'Не удалось изменить видимость товара.';
 
 function categoriesOf(reply: unknown): Category[] {
   return getCategories(responseData(reply));
@@ -269,7 +269,7 @@ export default function SellerProductsScreen() {
     try {
       await statusChange.mutateAsync({ data: { product_id: Number(product.id), status } });
     } catch (error) {
-      setStatusError(error instanceof Error && error.message ? error.message : STATUS_FAILED);
+      setStatusError(userFacingApiError(error));
       setMenuProduct(null);
       return;
     }
@@ -289,7 +289,7 @@ export default function SellerProductsScreen() {
       setPage(1);
       await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY });
     } catch (error) {
-      setDeleteError(error instanceof Error ? error.message : String(error));
+      setDeleteError(userFacingApiError(error));
     } finally {
       setDeleting(false);
     }

@@ -156,7 +156,6 @@ describe('the save body', () => {
     delivery: null,
     savedDescription: '<p>Тёплая</p>',
     editing: true,
-    requestId: 'r1',
   };
 
   it('keeps the site’s key order and leaves out what did not change', () => {
@@ -169,7 +168,6 @@ describe('the save body', () => {
       'existing_gallery',
       'gallery_data',
       'category_ids',
-      'request_id',
     ]);
     expect(simpleProductBody(input)).toMatchObject({
       existing_gallery: [11],

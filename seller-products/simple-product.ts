@@ -52,8 +52,6 @@ export const SIMPLE_PRODUCT_TEXTS = {
   oldPriceBad: 'Проверьте старую цену.',
   stockBad: 'Остаток должен быть целым числом не меньше нуля.',
   deliveryLoading: 'Подождите, пока загрузятся настройки доставки.',
-  outcomeUnknown:
-    'Не удалось узнать, сохранён ли товар. Проверяем список ваших товаров, повторите сохранение через минуту.',
 } as const;
 
 /** "Артикул {SKU} уже занят. Измените его." */
@@ -201,10 +199,9 @@ export interface BodyInput {
   /** The reply's description, for an edited product; a new product always sends its description. */
   savedDescription: unknown;
   editing: boolean;
-  requestId: string;
 }
 
-/** The JSON body of a save, keys in the site's order; the request id lets the site drop a repeat. */
+/** The JSON body of a save, keys in the site's order (the save adds its request id at the end). */
 export function simpleProductBody(input: BodyInput): Record<string, unknown> {
   const { fields, form, media, delivery, editing } = input;
   const body: Record<string, unknown> = {
@@ -223,7 +220,6 @@ export function simpleProductBody(input: BodyInput): Record<string, unknown> {
   if (!editing || form.description !== plainText(input.savedDescription)) {
     body.description = form.description.trim();
   }
-  body.request_id = input.requestId;
   return body;
 }
 

@@ -130,7 +130,6 @@ function body(fields: Partial<VariableBodyInput>) {
     variants: variants([variation()]),
     media: emptySellerProductMediaDraft(),
     delivery: null,
-    requestId: 'r1',
     ...fields,
   });
 }
@@ -247,7 +246,6 @@ describe('JSON and a form with photos of values', () => {
       variants: state,
       media: emptySellerProductMediaDraft(),
       delivery: null,
-      requestId: `edit-${withPhoto}`,
     });
     const saved = await requestKelvoraVariableProduct<{ received: { multipart: boolean } }>(
       '/seller/product/update-variable',
