@@ -239,7 +239,9 @@ describe('an edited product whose save got no answer', () => {
     await failureShown(editor, NOT_CONFIRMED);
     const log = await inAct(() => site.log());
     const save = log.findIndex((e) => e.path === path);
-    const reread = log.findIndex((e) => e.method === 'GET' && e.path === `/seller/product/simple/${product.id}`);
+    const reread = log.findIndex(
+      (e) => e.method === 'GET' && e.path === `/seller/product/simple/${product.id}`,
+    );
     expect(reread).toBeGreaterThan(save);
 
     await untilInAct(
@@ -253,4 +255,57 @@ describe('an edited product whose save got no answer', () => {
     expect(sent[1].requestId).toBe(sent[0].requestId);
     expect(site.ctx.db.products.get(product.id)!.price).toBe(321);
   });
+});
+
+describe('the words of a failed save', () => {
+  const storeIds = () => new Set(site.ctx.db.stores.filter((s) => s.ownerId === seller.id).map((s) => s.id));
+  const ownSimple = () =>
+    [...site.ctx.db.products.values()].find((p) => storeIds().has(p.storeId) && p.type === 'simple')!.id;
+  // A group's save carries no photos, so it waits only the ordinary time-out.
+  const EDITED: [string, EditorCase, () => number, () => string, number][] = [
+    ['simple', EDITORS.simple, ownSimple, () => `/seller/product/update/${ownSimple()}`, 1000],
+    ['variable', EDITORS.variable, () => 156, () => '/seller/product/update-variable', 1000],
+    ['grouped', EDITORS.grouped, () => 166, () => '/seller/product/update-grouped', 4500],
+  ];
+  const FAULTS: [string, Record<string, unknown>][] = [
+    ['a time-out', { delayMs: 'held' }],
+    ['a 503', { status: 503 }],
+    [
+      'a 500 in English',
+      { status: 500, body: { code: 'internal_server_error', message: 'Internal Server Error', data: {} } },
+    ],
+    [
+      'an HTML page',
+      { status: 200, contentType: 'text/html', body: '<html><body>Fatal error</body></html>' },
+    ],
+    ['a refusal', { status: 400, body: { code: 'trevin_bad_price', message: 'Цена слишком большая.' } }],
+  ];
+  const CASES = EDITED.flatMap(([kind, ...editor]) =>
+    FAULTS.map((fault) => [kind, ...fault, ...editor] as const),
+  );
+
+  it.each(CASES)(
+    '%s editor, %s: Russian words only',
+    async (_kind, _fault, given, editor, id, path, holdMs) => {
+      const fault = given.delayMs === 'held' ? { delayMs: holdMs } : given;
+      await open(editor, `?id=${id()}`);
+      // Every member of a published group needs its caption.
+      for (const caption of screen.queryAllByTestId(/^seller-grouped-caption-\d+$/)) {
+        fireEvent.changeText(caption, 'Подпись');
+      }
+      shortenSaveTimeout(300);
+      await site.fault({ routes: [{ method: 'POST', path: path(), times: 1, ...fault }] });
+      await pressSave(editor);
+      const line = await screen.findByTestId(`${editor.prefix}-save-error`);
+      const text = String(line.props.children);
+      expect(text).not.toMatch(/HTTP|\b\d{3}\b/);
+      expect(text.replace(/KeLVoRA/g, '')).not.toMatch(/[A-Za-z]/);
+      if (fault.status === 400) expect(text).toBe('Цена слишком большая.');
+      // A held save lands at the site before the next test resets it.
+      await untilInAct(
+        () => site.log(),
+        (log) => expect(log.filter((e) => e.path === path()).every((e) => e.status !== null)).toBe(true),
+      );
+    },
+  );
 });

@@ -175,28 +175,37 @@ describe('publishing', () => {
     expect(screen.queryByTestId('seller-preview-publish')).not.toBeOnTheScreen();
   });
 
-  it('shows a refused publish under the banner, offers it again and refreshes nothing', async () => {
-    const product = ownProduct('simple', 'private');
-    const { queryClient } = await open(product.id);
-    const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
-    await inAct(() =>
-      site.fault({
-        routes: [
-          {
-            path: '/seller/product/status',
-            status: 200,
-            body: { success: false, message: 'Магазин на паузе.' },
-          },
-        ],
-      }),
-    );
-    fireEvent.press(screen.getByTestId('seller-preview-publish'));
-    expect(await screen.findByText('Магазин на паузе.')).toBeTruthy();
-    expect(screen.getByTestId('seller-preview-publish')).toHaveTextContent('Опубликовать', { exact: false });
-    expect(screen.getByTestId('seller-preview-private-notice')).toHaveTextContent(/товар видите только вы/);
-    expect(invalidate).not.toHaveBeenCalled();
-    expect(site.ctx.db.products.get(product.id)!.status).toBe('private');
-  });
+  it.each<[string, Record<string, unknown>, string | null]>([
+    [
+      'a refusal',
+      { status: 200, body: { success: false, message: 'Магазин на паузе.' } },
+      'Магазин на паузе.',
+    ],
+    ['a 503', { status: 503 }, null],
+    [
+      'a 500 in English',
+      { status: 500, body: { code: 'internal_server_error', message: 'Server Error' } },
+      null,
+    ],
+  ])(
+    'shows %s under the banner in Russian, offers it again and refreshes nothing',
+    async (_c, fault, words) => {
+      const product = ownProduct('simple', 'private');
+      const { queryClient } = await open(product.id);
+      const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
+      await inAct(() => site.fault({ routes: [{ path: '/seller/product/status', ...fault }] }));
+      fireEvent.press(screen.getByTestId('seller-preview-publish'));
+      const line = await screen.findByTestId('seller-preview-publish-error');
+      if (words) expect(line).toHaveTextContent(words);
+      expect(String(line.props.children)).not.toMatch(/HTTP|\b\d{3}\b|Server|Error/);
+      expect(screen.getByTestId('seller-preview-publish')).toHaveTextContent('Опубликовать', {
+        exact: false,
+      });
+      expect(screen.getByTestId('seller-preview-private-notice')).toHaveTextContent(/товар видите только вы/);
+      expect(invalidate).not.toHaveBeenCalled();
+      expect(site.ctx.db.products.get(product.id)!.status).toBe('private');
+    },
+  );
 });
 
 describe('the edit button', () => {
