@@ -1,6 +1,7 @@
 // The simple product editor's rules: which product a link opens, the form and photo draft a reply
 // starts from, the SKU suggestion, the checks before a save, its body, route and closing dialog.
 import { plainText } from '../api/normalize-product';
+import { readNumber } from '../api/reply-readers';
 import type { ProductDeliverySettings } from './product-delivery';
 import { emptySellerProductMediaDraft, isNewPhoto, type SellerProductMediaDraft } from './product-photos';
 
@@ -91,8 +92,8 @@ export function productForm(reply?: SellerSimpleProductReply | null): SimpleProd
   return {
     title: text(reply?.title),
     description: reply?.description === undefined ? '' : plainText(reply.description),
-    price: price !== '' && Number(price) > 0 ? price : '',
-    oldPrice: oldPrice.trim() !== '' && Number(oldPrice) !== 0 ? oldPrice : '',
+    price: (readNumber(price) ?? 0) > 0 ? price : '',
+    oldPrice: oldPrice.trim() !== '' && readNumber(oldPrice) !== 0 ? oldPrice : '',
     stock: stock === undefined || stock === null ? '0' : text(stock),
     sku: text(reply?.sku),
   };
@@ -142,14 +143,13 @@ export function normalisedSku(sku: string): string {
   return sku.trim().toUpperCase();
 }
 
-// A number written whole, with a decimal point: "12", "12.5", " 3 ". A comma or other characters fail.
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** The number a field's text reads as; blank reads as 0, anything else that is no number as NaN. */
+/**
+ * The number a field's text reads as: digits with at most one point, blanks around ignored. Blank
+ * reads as 0; anything else (a comma, an exponent, a sign but the minus) as NaN.
+ */
 export function fieldNumber(value: string): number {
-  const trimmed = value.trim();
-  if (trimmed === '') return 0;
-  return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
+  if (value.trim() === '') return 0;
+  return readNumber(value) ?? NaN;
 }
 
 export interface CheckedFields {
