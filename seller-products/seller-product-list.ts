@@ -166,13 +166,18 @@ export function categoryChips(
   ]);
 }
 
-/** The editor route of a product: `is_grouped` and `is_var` alone choose it. */
-export function editorPath(
-  product: Product,
-): '/seller-grouped-edit' | '/seller-variable-edit' | '/seller-product-edit' {
-  if (product.is_grouped === true) return '/seller-grouped-edit';
-  if (product.is_var === true) return '/seller-variable-edit';
-  return '/seller-product-edit';
+const EDITOR_PATHS = {
+  grouped: '/seller-grouped-edit',
+  variable: '/seller-variable-edit',
+  simple: '/seller-product-edit',
+} as const;
+
+/**
+ * The editor route of a product, by the same kind rule as its card: a product the site calls
+ * variable without `is_var` must not open the simple editor, which would save it as simple.
+ */
+export function editorPath(product: Product): (typeof EDITOR_PATHS)[SellerProductKind] {
+  return EDITOR_PATHS[sellerProductKind(product)];
 }
 
 /** Discounted: `old_price` a JSON number above the price, with an old price text to show. */
