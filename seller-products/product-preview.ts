@@ -75,12 +75,18 @@ export function previewBanner(status: string, published: boolean): PreviewBanner
   return { text, hidden, offerPublish: hidden && !published };
 }
 
-export type PreviewView = 'signed-out' | 'checking' | 'no-access' | 'bad-id' | 'loading' | 'failed' | 'page';
+export type PreviewView =
+  'signed-out' | 'checking' | 'profile-failed' | 'no-access' | 'bad-id' | 'loading' | 'failed' | 'page';
 
-/** What the screen shows, the first case that applies winning: access comes before the link. */
+/**
+ * What the screen shows, the first case that applies winning: access comes before the link. Once the
+ * profile's first read has ended, the screen never goes back to checking access.
+ */
 export function previewView(input: {
   signedIn: boolean;
   profileFirstLoading: boolean;
+  /** The profile was read and gave nothing. */
+  profileUnread: boolean;
   isSeller: boolean;
   productId: number | null;
   hasData: boolean;
@@ -90,7 +96,9 @@ export function previewView(input: {
 }): PreviewView {
   if (!input.signedIn) return 'signed-out';
   if (input.profileFirstLoading) return 'checking';
-  if (!input.isSeller) return 'no-access';
+  // The stored user alone does not make a seller, and the profile could not be read: that is a
+  // failed read to retry, not a refusal.
+  if (!input.isSeller) return input.profileUnread ? 'profile-failed' : 'no-access';
   if (input.productId === null) return 'bad-id';
   if (!input.hasData && input.fetching) return 'loading';
   if (input.failed || !input.hasProduct) return 'failed';

@@ -18,6 +18,7 @@ import { ScreenFrame } from '../foundation/screen-frame';
 import { EmptyState, ErrorState } from '../foundation/state-views';
 import { ThemeActivityIndicator, ThemePressable, ThemeView } from '../foundation/themed';
 import { ProductDetailScreen } from '../purchase/product-detail-screen';
+import { profileFirstLoading, profileUnread } from './product-editor-guard';
 import { SELLER_PRODUCTS_KEY } from './product-save';
 import {
   PREVIEW_TEXTS,
@@ -67,7 +68,8 @@ export default function SellerProductPreviewScreen() {
   const found = previewProductOf(preview.data);
   const view = previewView({
     signedIn: user !== null,
-    profileFirstLoading: user !== null && profile.isPending,
+    profileFirstLoading: profileFirstLoading(user, profile),
+    profileUnread: profileUnread(profile),
     isSeller,
     productId,
     hasData: preview.data !== undefined,
@@ -83,6 +85,8 @@ export default function SellerProductPreviewScreen() {
           <EmptyState title={PREVIEW_TEXTS.signedOutTitle} text={PREVIEW_TEXTS.signedOutText} />
         ) : view === 'checking' ? (
           <Checking label={PREVIEW_TEXTS.checkingAccess} />
+        ) : view === 'profile-failed' ? (
+          <ErrorState onRetry={() => void profile.refetch()} />
         ) : view === 'no-access' ? (
           <EmptyState title={PREVIEW_TEXTS.noAccessTitle} text={PREVIEW_TEXTS.noAccessText} />
         ) : view === 'bad-id' ? (

@@ -30,6 +30,7 @@ import { ScreenFrame } from '../foundation/screen-frame';
 import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeScrollView, ThemeView } from '../foundation/themed';
 import { SellerBottomMenu } from '../seller/seller-bottom-menu';
+import { profileFirstLoading } from './product-editor-guard';
 import { SELLER_PRODUCTS_KEY } from './product-save';
 import {
   categoryChips,
@@ -312,12 +313,13 @@ export default function SellerProductsScreen() {
     router.push({ pathname: pathname as never, params: { id: String(id) } });
   };
 
-  if (!user || profile.isPending || !isSeller) {
+  const checkingAccess = profileFirstLoading(user, profile);
+  if (!user || checkingAccess || !isSeller) {
     return (
       <ScreenFrame title="Мои товары" back>
         {!user ? (
           <EmptyState title="Войдите в аккаунт" text="Войдите, чтобы просматривать товары магазина." />
-        ) : profile.isPending ? (
+        ) : checkingAccess ? (
           <LoadingState label="Проверяем доступ…" />
         ) : (
           <EmptyState title="Нет доступа" text="Каталог доступен продавцам и администраторам." />
