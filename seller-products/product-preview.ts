@@ -2,6 +2,7 @@
 // the banner that tells the seller who can see the product.
 import { responseData } from '../api/normalize-cart';
 import { getProduct, type Product } from '../api/normalize-product';
+import { readId, readRecord } from '../api/reply-readers';
 import { firstParam } from './simple-product';
 
 export const PREVIEW_TEXTS = {
@@ -28,10 +29,7 @@ export const PREVIEW_BANNER_TEXTS = {
 
 /** The route's product id: its first value, a safe integer above 0; anything else names no product. */
 export function previewProductId(id: string | string[] | undefined): number | null {
-  const text = firstParam(id);
-  if (text === undefined || text.trim() === '') return null;
-  const number = Number(text);
-  return Number.isSafeInteger(number) && number > 0 ? number : null;
+  return readId(firstParam(id)) ?? null;
 }
 
 export function previewQueryKey(userId: unknown, productId: number) {
@@ -41,8 +39,8 @@ export function previewQueryKey(userId: unknown, productId: number) {
 /** The site's product of the preview reply as it came, and its normalised form for the screen's tests. */
 export function previewProductOf(reply: unknown): { raw: unknown; product: Product } | null {
   const data = responseData(reply);
-  const raw = typeof data === 'object' && data !== null ? (data as { product?: unknown }).product : undefined;
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const raw = readRecord(readRecord(data)?.product);
+  if (!raw) return null;
   const product = getProduct(raw);
   return product ? { raw, product } : null;
 }

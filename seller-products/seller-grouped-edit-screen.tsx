@@ -11,6 +11,7 @@ import { kelvoraRoute, requestKelvoraData, requestSellerProducts } from '../api/
 import { responseData } from '../api/normalize-cart';
 import type { Product } from '../api/normalize-product';
 import { displayPrice } from '../api/price';
+import { readCount, readList } from '../api/reply-readers';
 import { matchingProfile } from '../api/staff-roles';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
@@ -38,6 +39,7 @@ import {
   listedProducts,
   memberCaptions,
   memberMissingCaption,
+  positiveId,
   toggleMember,
   visualAttributeOf,
   visualValuesOf,
@@ -69,7 +71,7 @@ export default function SellerGroupedEditScreen() {
   const router = useRouter();
   const queryClient = useQueryClient();
   const ownProfile = matchingProfile(user, profile);
-  const ownerId = ownProfile && Number.isSafeInteger(Number(ownProfile.id)) ? Number(ownProfile.id) : null;
+  const ownerId = positiveId(ownProfile?.id);
 
   const group = useQuery({
     queryKey: groupQueryKey(editId ?? 0),
@@ -119,12 +121,15 @@ export default function SellerGroupedEditScreen() {
   }
 
   const members = gate === 'form' && target.kind === 'edit' && reply ? reply.children : [];
-  const pageProducts = products.data?.products ?? [];
+  const pageProducts = readList<Product>(products.data?.products);
   const listed = listedProducts(members, pageProducts);
   useEffect(() => {
-    for (const product of listed) known.current.set(Number(product.id), product);
+    for (const product of listed) {
+      const id = positiveId(product.id);
+      if (id !== null) known.current.set(id, product);
+    }
   });
-  const pageCount = Math.max(1, Math.trunc(Number(products.data?.pages_count)) || 1);
+  const pageCount = Math.max(1, readCount(products.data?.pages_count) ?? 1);
   const draft = isDraft(target, reply ? { status: reply.status } : null);
 
   if (gate !== 'form' || target.kind === 'invalid') {
@@ -334,7 +339,7 @@ export default function SellerGroupedEditScreen() {
           <MemberCard
             key={String(product.id)}
             product={product}
-            selected={selected.includes(Number(product.id))}
+            selected={selected.includes(positiveId(product.id) ?? 0)}
             captions={captions}
             onPress={press}
             onCaption={setCaption}
@@ -414,7 +419,7 @@ interface MemberCardProps {
 }
 
 function MemberCard({ product, selected, captions, onPress, onCaption }: MemberCardProps) {
-  const id = Number(product.id);
+  const id = positiveId(product.id) ?? 0;
   const photo = imageUrl(product.main_image ?? product.img ?? product.gallery?.[0]);
   const attribute = visualAttributeOf(product);
   const values = visualValuesOf(product);
