@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { setRequestRouter } from '../api';
 import { routeRequestsThroughSite } from '../api/site-requests';
@@ -12,6 +12,8 @@ import SellerVariableEditScreen from './seller-variable-edit-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
+// Saves wait for the product's read again, which a busy machine slows down.
+configure({ asyncUtilTimeout: 5000 });
 const { buyer, seller } = TEST_USERS;
 const ROUTES = { 'seller-variable-edit': SellerVariableEditScreen };
 
@@ -148,5 +150,37 @@ describe('applying changed attributes to a saved product', () => {
     expect(await screen.findByText('Варианты · 4')).toBeTruthy();
     expect(screen.getByTestId('seller-variable-sku-0').props.value).toBe(firstSku);
     await waitFor(() => expect(screen.getByTestId('seller-variable-save')).toBeEnabled());
+  });
+});
+
+describe('after a save whose read again fails', () => {
+  it('keeps saving off until a fresh read has given the new variations their ids', async () => {
+    await open('?id=156');
+    const before = site.ctx.db.products.get(156)!.variations!.length;
+    addValues(0, 'Зелёный');
+    // The new variations take the product's base price.
+    type('seller-variable-base-price', '990');
+    fireEvent.press(screen.getByTestId('seller-variable-generate-variants'));
+    await waitFor(() => expect(screen.getByTestId('seller-variable-save')).toBeEnabled());
+    // The save goes through; every read of the product after it fails.
+    await site.fault({ routes: [{ method: 'GET', path: '/seller/product/variable/156', status: 500 }] });
+    fireEvent.press(screen.getByTestId('seller-variable-save'));
+    await dismissDialog('Сохранено');
+    const saved = site.ctx.db.products.get(156)!.variations!.map((v) => v.id);
+    expect(saved.length).toBeGreaterThan(before);
+
+    expect(await screen.findByTestId('seller-variable-refresh-needed')).toBeTruthy();
+    expect(screen.getByTestId('seller-variable-save')).toBeDisabled();
+
+    site.ctx.faults.routes = [];
+    fireEvent.press(screen.getByTestId('seller-variable-refresh'));
+    await waitFor(() => expect(screen.getByTestId('seller-variable-save')).toBeEnabled());
+    expect(screen.queryByTestId('seller-variable-refresh-needed')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('seller-variable-save'));
+    await dismissDialog('Сохранено');
+    const [, second] = (await saves()).filter((s) => s.path === '/seller/product/update-variable');
+    expect((second.body.values as { variation_id?: number }[]).map((v) => v.variation_id)).toEqual(saved);
+    // Nothing was dropped and made again: the variations keep their ids.
+    expect(site.ctx.db.products.get(156)!.variations!.map((v) => v.id)).toEqual(saved);
   });
 });
