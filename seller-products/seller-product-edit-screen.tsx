@@ -12,11 +12,10 @@ import { COLORS } from '../foundation/colors';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
-import { ThemeView } from '../foundation/themed';
 import SellerProductDeliveryEditorNext from './product-delivery-block';
 import { validateProductDelivery, type ProductDeliverySettings } from './product-delivery';
 import { ProductEditorGuard, useEditorAccess, type ProductEditorProps } from './product-editor-guard';
-import { Field } from './product-field';
+import { Field, FieldRow } from './product-field';
 import SellerProductMediaEditor from './product-media-block';
 import { ProductSaveFooter } from './product-save-footer';
 import type { SellerProductMediaDraft } from './product-photos';
@@ -288,7 +287,7 @@ function SimpleProductEditor({ target, reply, onCreated }: ProductEditorProps<Se
           multiline
           testID="seller-product-description"
         />
-        <ThemeView style={styles.row}>
+        <FieldRow>
           <Field
             label="Цена, С"
             value={form.price}
@@ -305,8 +304,8 @@ function SimpleProductEditor({ target, reply, onCreated }: ProductEditorProps<Se
             keyboardType="decimal-pad"
             testID="seller-product-old-price"
           />
-        </ThemeView>
-        <ThemeView style={styles.row}>
+        </FieldRow>
+        <FieldRow>
           <Field
             label="Остаток"
             value={form.stock}
@@ -325,7 +324,7 @@ function SimpleProductEditor({ target, reply, onCreated }: ProductEditorProps<Se
             onBlur={leaveSku}
             placeholder={editing ? 'Артикул нельзя изменить' : 'Автозаполнение по названию'}
           />
-        </ThemeView>
+        </FieldRow>
         {!editing && skuStatus !== 'idle' ? (
           <MarketText
             testID="seller-product-sku-status"
@@ -344,7 +343,6 @@ function SimpleProductEditor({ target, reply, onCreated }: ProductEditorProps<Se
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 16, paddingBottom: 32 },
-  row: { flexDirection: 'row', gap: 12 },
   skuStatus: { fontSize: 13 },
   danger: { color: COLORS.danger },
   muted: { color: COLORS.mutedForeground },

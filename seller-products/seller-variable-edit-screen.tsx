@@ -20,7 +20,7 @@ import { initialVariantState, variantStateFromReply, type VariantState } from '.
 import SellerProductDeliveryEditorNext from './product-delivery-block';
 import type { ProductDeliverySettings } from './product-delivery';
 import { ProductEditorGuard, useEditorAccess, type ProductEditorProps } from './product-editor-guard';
-import { Field } from './product-field';
+import { Field, FieldRow } from './product-field';
 import SellerProductMediaEditor from './product-media-block';
 import { ProductSaveFooter } from './product-save-footer';
 import type { SellerProductMediaDraft } from './product-photos';
@@ -266,7 +266,7 @@ function VariableProductEditor({ target, reply, onCreated }: ProductEditorProps<
           multiline
           testID="seller-variable-description"
         />
-        <ThemeView style={styles.row}>
+        <FieldRow>
           <Field
             label="Общая цена, С"
             value={form.basePrice}
@@ -283,7 +283,7 @@ function VariableProductEditor({ target, reply, onCreated }: ProductEditorProps<
             keyboardType="decimal-pad"
             testID="seller-variable-base-old-price"
           />
-        </ThemeView>
+        </FieldRow>
         <SellerProductMediaEditor
           mainImageUrl={typeof reply?.main_image_url === 'string' ? reply.main_image_url : undefined}
           draft={media}
@@ -307,5 +307,4 @@ function VariableProductEditor({ target, reply, onCreated }: ProductEditorProps<
 const styles = StyleSheet.create({
   content: { gap: 16 },
   hint: { color: COLORS.mutedForeground, fontSize: 13 },
-  row: { flexDirection: 'row', gap: 12 },
 });
