@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { setRequestRouter } from '../api';
-import { UPLOAD_TIMEOUT_MS } from '../api/request-router';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { renderAccountRoutes } from '../account/account-test-support';
 import { inAct, untilInAct } from '../catalog/catalog-test-support';
@@ -14,6 +13,7 @@ import { createTestQueryClient, signInAs } from '../foundation/test-support';
 import SellerGroupedEditScreen from './seller-grouped-edit-screen';
 import SellerProductEditScreen from './seller-product-edit-screen';
 import SellerVariableEditScreen from './seller-variable-edit-screen';
+import { restoreSaveTimeout, shortenSaveTimeout } from './editor-test-support';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
@@ -34,19 +34,8 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
-const realSetTimeout = globalThis.setTimeout;
-
-/**
- * Product saves wait long for their reply; here that wait is short, so a reply held by the site comes
- * after it within the test. A plain function: the testing library takes a Jest mock for fake timers.
- */
-function shortenSaveTimeout(ms: number): void {
-  globalThis.setTimeout = ((handler: () => void, delay?: number, ...args: unknown[]) =>
-    realSetTimeout(handler, delay === UPLOAD_TIMEOUT_MS ? ms : delay, ...args)) as typeof setTimeout;
-}
-
 afterEach(() => {
-  globalThis.setTimeout = realSetTimeout;
+  restoreSaveTimeout();
   const open = getNoticeSnapshot();
   if (open) act(() => closeNotice(open.id));
 });

@@ -7,7 +7,6 @@ import { getGetKelvoraCategoriesQueryKey, setRequestRouter } from '../api';
 import { KELVORA_REQUEST_TEXTS } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
 import { getCategories } from '../api/normalize-category';
-import { UPLOAD_TIMEOUT_MS } from '../api/request-router';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { collectNotices, renderAccountRoutes } from '../account/account-test-support';
 import { inAct, settleScreen, untilInAct } from '../catalog/catalog-test-support';
@@ -19,6 +18,7 @@ import SellerProductEditScreen from './seller-product-edit-screen';
 import SellerProductsScreen from './seller-products-screen';
 import { PRODUCT_SAVE_TEXTS } from './product-save';
 import { SIMPLE_PRODUCT_TEXTS } from './simple-product';
+import { restoreSaveTimeout, shortenSaveTimeout } from './editor-test-support';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
@@ -116,19 +116,8 @@ function press() {
   fireEvent.press(screen.getByTestId('seller-product-save'));
 }
 
-const realSetTimeout = globalThis.setTimeout;
-
-/**
- * The save time-out runs on a short clock, so a held reply comes after it within the test. A plain
- * function, not a Jest mock: the testing library takes a mocked setTimeout for fake timers.
- */
-function shortenSaveTimeout(ms: number): void {
-  globalThis.setTimeout = ((handler: () => void, delay?: number, ...args: unknown[]) =>
-    realSetTimeout(handler, delay === UPLOAD_TIMEOUT_MS ? ms : delay, ...args)) as typeof setTimeout;
-}
-
 afterEach(() => {
-  globalThis.setTimeout = realSetTimeout;
+  restoreSaveTimeout();
   jest.restoreAllMocks();
   const open = getNoticeSnapshot();
   if (open) closeNotice(open.id);
