@@ -4,7 +4,7 @@ import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-
 import { setRequestRouter } from '../api';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { renderAccountRoutes } from '../account/account-test-support';
-import { inAct, untilInAct } from '../catalog/catalog-test-support';
+import { inAct, settleReads, untilInAct } from '../catalog/catalog-test-support';
 import type { ProductSeed } from '../e2e/site/fixtures/products';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
@@ -111,7 +111,7 @@ async function open(editor: EditorCase, query = '') {
     queryClient: createTestQueryClient(),
   });
   await screen.findByTestId(`${editor.prefix}-form`);
-  await waitFor(() => expect(app.queryClient.isFetching()).toBe(0));
+  await settleReads(app.queryClient);
   return app;
 }
 
@@ -143,12 +143,14 @@ async function dismissDialog(title: string) {
 /** The create is held past the time-out and then stored; its next attempt meets a 503. */
 async function loseTheFirstReply(editor: EditorCase) {
   shortenSaveTimeout(300);
-  await site.fault({
-    routes: [
-      { method: 'POST', path: editor.createPath, delayMs: 1000, times: 1 },
-      { method: 'POST', path: editor.createPath, status: 503, times: 1 },
-    ],
-  });
+  await inAct(() =>
+    site.fault({
+      routes: [
+        { method: 'POST', path: editor.createPath, delayMs: 1000, times: 1 },
+        { method: 'POST', path: editor.createPath, status: 503, times: 1 },
+      ],
+    }),
+  );
   await pressSave(editor);
   await failureShown(editor, NOT_CONFIRMED);
   await untilInAct(
@@ -162,7 +164,7 @@ async function loseTheFirstReply(editor: EditorCase) {
 
 describe.each(Object.entries(EDITORS))('the %s editor’s save', (_kind, editor) => {
   it('retried through a time-out and a 503 makes one product, told as already saved; a changed save after it is a new one', async () => {
-    await open(editor);
+    let app = await open(editor);
     editor.fill();
     await loseTheFirstReply(editor);
 
@@ -178,7 +180,7 @@ describe.each(Object.entries(EDITORS))('the %s editor’s save', (_kind, editor)
     // The group's editor leaves after a save: the product is opened again to change it.
     if (!screen.queryByTestId(`${editor.prefix}-form`)) {
       screen.unmount();
-      await open(editor, `?id=${product.id}`);
+      app = await open(editor, `?id=${product.id}`);
     }
     await screen.findByTestId(`${editor.prefix}-form`);
     editor.change();
@@ -189,10 +191,11 @@ describe.each(Object.entries(EDITORS))('the %s editor’s save', (_kind, editor)
     expect(updates[0].requestId).toEqual(expect.any(String));
     expect(updates[0].requestId).not.toBe(creates[0].requestId);
     expect(created()).toHaveLength(1);
+    await settleReads(app.queryClient);
   });
 
   it('keeps a change typed after a lost reply: the create is repeated as it was, then the change is saved onto it', async () => {
-    await open(editor);
+    const app = await open(editor);
     editor.fill();
     await loseTheFirstReply(editor);
 
@@ -208,6 +211,7 @@ describe.each(Object.entries(EDITORS))('the %s editor’s save', (_kind, editor)
     const updates = await posts(editor.updatePath);
     expect(updates).toHaveLength(1);
     expect(updates[0].requestId).not.toBe(creates[0].requestId);
+    await settleReads(app.queryClient);
   });
 });
 
@@ -218,11 +222,11 @@ describe('an edited product whose save got no answer', () => {
     const product = [...site.ctx.db.products.values()].find(
       (p) => storeIds.has(p.storeId) && p.type === 'simple',
     )!;
-    await open(editor, `?id=${product.id}`);
+    const app = await open(editor, `?id=${product.id}`);
     const path = `/seller/product/update/${product.id}`;
     shortenSaveTimeout(300);
-    await site.fault({ routes: [{ method: 'POST', path, delayMs: 1000, times: 1 }] });
-    await site.clearLog();
+    await inAct(() => site.fault({ routes: [{ method: 'POST', path, delayMs: 1000, times: 1 }] }));
+    await inAct(() => site.clearLog());
     type('seller-product-price', '321');
     await pressSave(editor);
     await failureShown(editor, NOT_CONFIRMED);
@@ -243,6 +247,7 @@ describe('an edited product whose save got no answer', () => {
     expect(sent).toHaveLength(2);
     expect(sent[1].requestId).toBe(sent[0].requestId);
     expect(site.ctx.db.products.get(product.id)!.price).toBe(321);
+    await settleReads(app.queryClient);
   });
 });
 
@@ -277,13 +282,13 @@ describe('the words of a failed save', () => {
     '%s editor, %s: Russian words only',
     async (_kind, _fault, given, editor, id, path, holdMs) => {
       const fault = given.delayMs === 'held' ? { delayMs: holdMs } : given;
-      await open(editor, `?id=${id()}`);
+      const app = await open(editor, `?id=${id()}`);
       // Every member of a published group needs its caption.
       for (const caption of screen.queryAllByTestId(/^seller-grouped-caption-\d+$/)) {
         fireEvent.changeText(caption, 'Подпись');
       }
       shortenSaveTimeout(300);
-      await site.fault({ routes: [{ method: 'POST', path: path(), times: 1, ...fault }] });
+      await inAct(() => site.fault({ routes: [{ method: 'POST', path: path(), times: 1, ...fault }] }));
       await pressSave(editor);
       const line = await screen.findByTestId(`${editor.prefix}-save-error`);
       const text = String(line.props.children);
@@ -295,6 +300,7 @@ describe('the words of a failed save', () => {
         () => site.log(),
         (log) => expect(log.filter((e) => e.path === path()).every((e) => e.status !== null)).toBe(true),
       );
+      await settleReads(app.queryClient);
     },
   );
 });

@@ -5,7 +5,7 @@ import { setRequestRouter } from '../api';
 import { requestKelvoraData } from '../api/kelvora-request';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { renderAccountRoutes } from '../account/account-test-support';
-import { inAct } from '../catalog/catalog-test-support';
+import { settleReads } from '../catalog/catalog-test-support';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { createTestQueryClient, signInAs } from '../foundation/test-support';
@@ -137,12 +137,10 @@ it.each(CASES)('%s draws the site’s figures from %s', async (_name, _spoil, vi
     initialUrl: view.url(),
     queryClient: createTestQueryClient(),
   });
-  await waitFor(() => {
-    expect(app.queryClient.isFetching()).toBe(0);
-    expect(screen.queryByTestId('loading-state')).not.toBeOnTheScreen();
-  });
+  await waitFor(() => expect(screen.queryByTestId('loading-state')).not.toBeOnTheScreen());
+  // Some reads start only once others are drawn (a category's children after the parents).
+  await settleReads(app.queryClient);
   expect(screen.queryByTestId('empty-state')).not.toBeOnTheScreen();
   expect(screen.queryByTestId('error-state')).not.toBeOnTheScreen();
   view.check();
-  await inAct(() => site.log());
 });
