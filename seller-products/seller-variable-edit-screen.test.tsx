@@ -4,6 +4,7 @@ import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-
 import { setRequestRouter } from '../api';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { renderAccountRoutes } from '../account/account-test-support';
+import { settleReads } from '../catalog/catalog-test-support';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { closeNotice, getNoticeSnapshot } from '../foundation/notice-host';
@@ -36,7 +37,8 @@ async function open(query: string, who = seller) {
   await waitFor(() =>
     expect(['seller-variable-form', 'empty-state'].some((id) => screen.queryByTestId(id))).toBe(true),
   );
-  await waitFor(() => expect(app.queryClient.isFetching()).toBe(0));
+  // Some reads start only once others are drawn (a category's children after the parents).
+  await settleReads(app.queryClient);
   return app;
 }
 
@@ -88,7 +90,7 @@ describe('what the screen shows', () => {
 
 describe('creating and saving again', () => {
   it('keeps the save off until the variants are applied, then creates once and updates by ids', async () => {
-    await open('');
+    const app = await open('');
     type('seller-variable-title', 'Рубашка');
     type('seller-variable-attribute-name-0', 'Цвет');
     addValues(0, 'Белый, Синий');
@@ -125,6 +127,7 @@ describe('creating and saving again', () => {
     const made = [...site.ctx.db.products.values()].filter((p) => p.title === 'Рубашка');
     expect(made).toHaveLength(1);
     expect(made[0].variations).toHaveLength(4);
+    await settleReads(app.queryClient);
   });
 });
 
@@ -155,7 +158,7 @@ describe('applying changed attributes to a saved product', () => {
 
 describe('after a save whose read again fails', () => {
   it('keeps saving off until a fresh read has given the new variations their ids', async () => {
-    await open('?id=156');
+    const app = await open('?id=156');
     const before = site.ctx.db.products.get(156)!.variations!.length;
     addValues(0, 'Зелёный');
     // The new variations take the product's base price.
@@ -182,5 +185,6 @@ describe('after a save whose read again fails', () => {
     expect((second.body.values as { variation_id?: number }[]).map((v) => v.variation_id)).toEqual(saved);
     // Nothing was dropped and made again: the variations keep their ids.
     expect(site.ctx.db.products.get(156)!.variations!.map((v) => v.id)).toEqual(saved);
+    await settleReads(app.queryClient);
   });
 });
