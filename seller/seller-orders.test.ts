@@ -49,6 +49,18 @@ describe('who may open the board', () => {
       { isSeller: true, isAdministrator: true },
     ],
     ['a buyer', baseUser, { id: 7, roles: ['customer'] }, { isSeller: false, isAdministrator: false }],
+    [
+      'a seller flag the site writes as 1',
+      baseUser,
+      { id: 7, roles: ['customer'], is_seller: 1 },
+      { isSeller: true, isAdministrator: false },
+    ],
+    [
+      'a seller flag the site writes as a text',
+      baseUser,
+      { id: 7, roles: [], is_seller: '1' },
+      { isSeller: true, isAdministrator: false },
+    ],
   ])('%s', (_, user, profile, expected) => {
     expect(sellerBoardAccess(user, profile)).toEqual(expected);
   });

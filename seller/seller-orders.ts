@@ -111,9 +111,12 @@ export interface SellerAccess {
   isAdministrator: boolean;
 }
 
-/** The board's role test: the profile's role list replaces the stored user's, even an empty one. */
+/**
+ * The board's role test: the profile's role list replaces the stored user's, even an empty one, and
+ * a seller flag counts as any true value the site may write.
+ */
 export function sellerBoardAccess(user: SessionUser | null, profileData: unknown): SellerAccess {
-  const { isSeller, isAdministrator } = sellerScreenRoles(user, profileData);
+  const { isSeller, isAdministrator } = sellerScreenRoles(user, profileData, { sellerFlag: 'set' });
   return { isSeller, isAdministrator };
 }
 
