@@ -39,10 +39,8 @@ function trimmed(value: unknown): string {
 
 /** The line's price as the site wrote it, else its number in the Russian format. */
 export function linePriceText(item: SellerOrderItem): string {
-  if (typeof item.price_txt === 'string' && item.price_txt.trim() !== '') return item.price_txt;
-  if (typeof item.price === 'number' && Number.isFinite(item.price)) {
-    return `${formatRussianNumber(item.price)} С`;
-  }
+  if (item.price_txt !== undefined && item.price_txt.trim() !== '') return item.price_txt;
+  if (item.price !== undefined) return `${formatRussianNumber(item.price)} С`;
   return DETAILS_TEXTS.noPrice;
 }
 
@@ -52,7 +50,7 @@ export function lineSellerTerm(item: SellerOrderItem | undefined): string {
 }
 
 export function lineQuantity(item: SellerOrderItem): number {
-  return typeof item.qty === 'number' && Number.isFinite(item.qty) ? item.qty : 1;
+  return item.qty ?? 1;
 }
 
 /** "1 товар", "3 товара", "5 товаров", "11 товаров". */
@@ -67,16 +65,12 @@ export function itemCountText(count: number): string {
 
 /** The product page a line opens: a positive safe integer id, else none. */
 export function lineProductId(item: SellerOrderItem): number | undefined {
-  const id =
-    typeof item.product_id === 'string' || typeof item.product_id === 'number'
-      ? Number(item.product_id)
-      : NaN;
-  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+  return item.product_id !== undefined && item.product_id > 0 ? item.product_id : undefined;
 }
 
 export function variationLine(item: SellerOrderItem): string {
   return Object.entries(item.variation ?? {})
-    .map(([name, value]) => `${name}: ${String(value)}`)
+    .map(([name, value]) => `${name}: ${value}`)
     .join(' · ');
 }
 
@@ -129,7 +123,7 @@ export interface ReceiptSummary {
 
 /** The receipt block of the summary: where the buyer gets the goods and by when. */
 export function receiptSummary(order: SellerOrder): ReceiptSummary {
-  const first = order.items?.[0];
+  const first = order.items[0];
   const delivery = order.radial_delivery ?? {};
   const courier = isCourierSellerOrder(order);
   const place = courier ? trimmed(delivery.landmark) : trimmed(order.pvz?.title);
@@ -175,7 +169,7 @@ function textOf(value: unknown): string {
 
 /** The sheet's delivery section: place, map source, the terms and the pickup point's contacts. */
 export function deliveryDetails(order: SellerOrder): DeliveryDetails {
-  const first = order.items?.[0];
+  const first = order.items[0];
   if (isCourierSellerOrder(order)) {
     const home = order.radial_delivery ?? {};
     return {
