@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import { useGetKelvoraProfile } from '../api';
 import { useAuth } from '../api/auth-provider';
+import { readRecord } from '../api/reply-readers';
 import { sellerScreenRoles } from '../api/staff-roles';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { ScreenFrame } from '../foundation/screen-frame';
@@ -136,7 +137,13 @@ export default function SellerSettingsScreen() {
           />
         </ThemeView>
         {tab === 'shop' ? (
-          <SellerShopTab form={shop} onChange={setShop} logoData={logoData} onLogoData={setLogoData} />
+          <SellerShopTab
+            form={shop}
+            onChange={setShop}
+            logoData={logoData}
+            onLogoData={setLogoData}
+            savedAbout={readRecord(settings.data)?.about}
+          />
         ) : (
           <SellerDeliveryTab
             form={delivery}
