@@ -132,6 +132,11 @@ describe('the place of receipt', () => {
       { delivery_mode: 'courier', customer_collection_deadline: '12.03' },
       { collectUntil: '12.03' },
     ],
+    [
+      'a deadline the site writes as a raw date is shown in the app’s date format',
+      { customer_collection_deadline: '2027-01-03' },
+      { collectUntil: '03.01.2027' },
+    ],
   ])('%s', (_, order, expected) => {
     expect(receiptSummary(sellerOrder(order))).toMatchObject(expected);
   });
@@ -146,6 +151,11 @@ describe('the place of receipt', () => {
       phone: '+992 900 000 013',
     });
     expect(deliveryDetails(sellerOrder({ pvz: { phone: '13' } })).pointCall).toBeUndefined();
+  });
+
+  it('the pickup point’s collection term reads in the app’s date format', () => {
+    const rows = deliveryDetails(sellerOrder({ customer_collection_deadline: '2027-01-03' })).rows;
+    expect(rows.find((entry) => entry.label === 'Забрать из ПВЗ до')?.value).toBe('03.01.2027');
   });
 
   it.each<[string, Record<string, unknown>, boolean]>([

@@ -7,6 +7,7 @@ import { formatRussianNumber } from '../api/price';
 import { CONTACT_LINK_SCHEMES } from '../foundation/contact-actions-menu';
 import { marketAlert } from '../foundation/notice-host';
 import type { SellerOrder, SellerOrderItem } from './seller-orders';
+import { shownDate } from './site-date';
 
 export type SellerOrderSection = 'items' | 'buyer' | 'delivery';
 
@@ -132,7 +133,7 @@ export function receiptSummary(order: SellerOrder): ReceiptSummary {
     placeIsFallback: place === '',
     address: courier ? '' : trimmed(order.pvz?.address),
     term: courier ? trimmed(delivery.eta_text) || lineSellerTerm(first) : lineSellerTerm(first),
-    collectUntil: trimmed(order.customer_collection_deadline),
+    collectUntil: shownDate(trimmed(order.customer_collection_deadline)),
   };
 }
 
@@ -205,7 +206,7 @@ export function deliveryDetails(order: SellerOrder): DeliveryDetails {
         trimmed(first?.seller_delivery_text) || trimmed(first?.delivery),
         DETAILS_TEXTS.noTerm,
       ),
-      row('Забрать из ПВЗ до', textOf(order.customer_collection_deadline), DETAILS_TEXTS.noDeadline),
+      row('Забрать из ПВЗ до', shownDate(order.customer_collection_deadline), DETAILS_TEXTS.noDeadline),
       row('Режим работы', textOf(point.work_time), DETAILS_TEXTS.notGiven),
     ],
     ...(callLink ? { pointCall: { link: callLink, phone } } : {}),

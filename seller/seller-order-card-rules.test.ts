@@ -1,5 +1,6 @@
 import * as rules from './seller-order-card-rules';
-import { formatFinanceDate, historyAmountText, parseMoneyText, rateText } from './seller-order-card-rules';
+import { historyAmountText, parseMoneyText, rateText } from './seller-order-card-rules';
+import { formatFinanceDate } from './site-date';
 import { sellerOrder } from './seller-test-orders';
 
 type Fields = Record<string, unknown>;

@@ -6,6 +6,7 @@ import type { ReturnRequestItem } from '../api/normalize-order';
 import { formatRussianNumber } from '../api/price';
 import { orderStatusDisplay, returnStatusLabel } from '../purchase/order-status';
 import { isCourierSellerOrder } from './order-details-rules';
+import { formatFinanceDate, shownDate } from './site-date';
 import type { FinanceHistoryEntry, SellerOrder, SellerOrderItem } from './seller-orders';
 
 const MISSING = '—';
@@ -23,27 +24,7 @@ export function parseMoneyText(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const FINANCE_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/;
-
-/**
- * The app's one way of showing a site's date: "2024-03-05T14:30:00" reads "05.03.2024 14:30",
- * "2024-03-05" reads "05.03.2024"; another text stays as it is.
- */
-export function formatFinanceDate(value: unknown): string {
-  const date = text(value);
-  if (date === '') return 'дата не указана';
-  const parts = FINANCE_DATE.exec(date);
-  if (!parts) return date;
-  const [, year, month, day, hour, minute] = parts;
-  return `${day}.${month}.${year}${hour !== undefined ? ` ${hour}:${minute}` : ''}`;
-}
-
 const RATE_FORMAT = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
-
-/** A date text of the site as the app shows it, or nothing when there is none. */
-function shownDate(value: unknown): string {
-  return text(value).trim() === '' ? '' : formatFinanceDate(value);
-}
 
 export function rateText(rate: number | undefined): string {
   return rate === undefined ? MISSING : `${RATE_FORMAT.format(rate)}%`;
