@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { QueryClient } from '@tanstack/react-query';
+import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { setRequestRouter } from '../api';
@@ -235,6 +235,38 @@ describe('a status change whose reply was lost', () => {
     const keys = await keysSent();
     expect(new Set(keys).size).toBe(3);
     expect(keys.at(-1)).not.toBe(first);
+  });
+});
+
+describe('offline', () => {
+  afterEach(() => onlineManager.setOnline(true));
+
+  it('«Обновить» says at once that there is no connection, and the orders stay', async () => {
+    await openBoard('/store');
+    const before = (await requested('/seller/orders')).length;
+    act(() => onlineManager.setOnline(false));
+    const notices = collectNotices();
+    fireEvent.press(screen.getByTestId('seller-orders-refresh'));
+    await waitFor(() => expect(notices.titles).toEqual(['Не удалось обновить заказы']));
+    notices.stop();
+    expect(notices.messages[0]).toMatch(/подключени/);
+    expect(screen.getByTestId('seller-order-41031')).toBeTruthy();
+    expect((await requested('/seller/orders')).length).toBe(before);
+  });
+
+  it.each<[string, typeof seller, boolean, string]>([
+    ['a stored seller sees the board waiting for the network', seller, true, 'seller-orders-offline'],
+    ['a stored buyer cannot be checked and is told so', buyer, false, 'seller-board-offline'],
+  ])('opened offline: %s, not an endless loading', async (_label, who, isSeller, waiting) => {
+    onlineManager.setOnline(false);
+    await signInAs(who, { is_seller: isSeller });
+    await renderAccountRoutes(ROUTES, { initialUrl: '/store' });
+    expect(await screen.findByTestId(waiting)).toHaveTextContent(
+      /Список загрузится, когда появится подключение к интернету\./,
+    );
+    expect(screen.queryByText('Проверяем доступ…')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Загружаем заказы…')).not.toBeOnTheScreen();
+    expect(await requested('/seller/orders')).toEqual([]);
   });
 });
 
