@@ -240,6 +240,47 @@ describe('the shop save', () => {
   });
 });
 
+describe('odd shapes of the settings reply', () => {
+  it.each<[string, unknown]>([
+    ['a text', '<html><body>Fatal error</body></html>'],
+    ['a list', [{ shop_name: 'ТехноМир' }]],
+  ])(
+    'settings sent as %s could not be read: no empty form stands ready to overwrite the shop',
+    async (_label, reply) => {
+      await site.fault({ routes: [{ method: 'GET', path: '/seller/settings', body: reply }] });
+      await openSettings();
+      expect(screen.getByTestId('error-state')).toBeTruthy();
+      expect(screen.queryByTestId('seller-shop-name')).not.toBeOnTheScreen();
+    },
+  );
+
+  it('reads numbers as digit text and zones written as an object', async () => {
+    await site.fault({
+      routes: [
+        {
+          method: 'GET',
+          path: '/seller/settings',
+          body: {
+            shop_name: 'ТехноМир',
+            about: 7,
+            home_delivery: {
+              enabled: true,
+              warehouse_lat: '38.5598',
+              warehouse_lng: 68.787,
+              zones: { 0: { radius_km: '5', price: '10', time_code: '03' }, 1: null },
+            },
+          },
+        },
+      ],
+    });
+    await openSettings('?tab=home');
+    expect(screen.getByTestId('seller-zone-radius-0').props.value).toBe('5');
+    expect(screen.getByTestId('seller-zone-price-0').props.value).toBe('10');
+    expect(screen.queryByTestId('seller-zone-radius-1')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('seller-delivery-lng').props.value).toBe('68.787');
+  });
+});
+
 describe('the shop save while its reads and a new logo come', () => {
   it('shows the description without its markup, and an unchanged one goes back as the site keeps it', async () => {
     await openSettings();

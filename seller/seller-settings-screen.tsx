@@ -67,11 +67,16 @@ export default function SellerSettingsScreen() {
   const [points, setPoints] = useState<SellerPickupPoint[]>([]);
   const [pointsFrom, setPointsFrom] = useState<unknown>(undefined);
 
+  // A reply that is no settings record could not be read: it fills nothing and counts as failed,
+  // so an empty form never stands ready to overwrite the shop.
+  const settingsRecord = readRecord(settings.data);
+  const settingsUnreadable = settings.data !== undefined && settingsRecord === undefined;
+
   // Set while rendering, so no frame shows the empty form once the settings are at hand.
-  if (settings.data !== undefined && user !== null && user.id !== filledFor) {
+  if (settingsRecord !== undefined && user !== null && user.id !== filledFor) {
     setFilledFor(user.id);
-    setShop(shopFormFromSettings(settings.data));
-    setDelivery(deliveryFormFromSettings(settings.data));
+    setShop(shopFormFromSettings(settingsRecord));
+    setDelivery(deliveryFormFromSettings(settingsRecord));
   }
   if (pointsRead.data !== pointsFrom) {
     setPointsFrom(pointsRead.data);
@@ -85,8 +90,8 @@ export default function SellerSettingsScreen() {
     isSeller,
     settingsFirstLoading: settings.isPending,
     pointsFirstLoading: pointsRead.isPending,
-    settingsFailed: settings.isError,
-    hasSettings: settings.data !== undefined,
+    settingsFailed: settings.isError || settingsUnreadable,
+    hasSettings: settingsRecord !== undefined,
   });
   const retrySettings = () => void settings.refetch();
 
@@ -142,7 +147,7 @@ export default function SellerSettingsScreen() {
             onChange={setShop}
             logoData={logoData}
             onLogoData={setLogoData}
-            savedAbout={readRecord(settings.data)?.about}
+            savedAbout={settingsRecord?.about}
           />
         ) : (
           <SellerDeliveryTab
