@@ -42,25 +42,26 @@ export interface ReturnSettlement {
   seller_repayment_txt?: string;
 }
 
-type TextFields<Name extends string> = { [Field in Name]?: string };
+// The seller's texts of a shipment, each read by the text reader.
+const ORDER_TEXTS = [
+  'shipment_uuid',
+  'status_color',
+  'delivery_mode',
+  'date',
+  'customer_collection_deadline',
+  'seller_collection_state',
+  'seller_collection_deadline',
+  'site_commission_txt',
+  'site_return_adjustment_txt',
+  'site_commission_balance_txt',
+  'site_commission_status',
+  'pvz_commission_txt',
+  'seller_payout_txt',
+  'seller_return_adjustment_txt',
+  'seller_payout_balance_txt',
+] as const;
 
-type SellerOrderTexts = TextFields<
-  | 'shipment_uuid'
-  | 'status_color'
-  | 'delivery_mode'
-  | 'date'
-  | 'customer_collection_deadline'
-  | 'seller_collection_state'
-  | 'seller_collection_deadline'
-  | 'site_commission_txt'
-  | 'site_return_adjustment_txt'
-  | 'site_commission_balance_txt'
-  | 'site_commission_status'
-  | 'pvz_commission_txt'
-  | 'seller_payout_txt'
-  | 'seller_return_adjustment_txt'
-  | 'seller_payout_balance_txt'
->;
+type SellerOrderTexts = { [Field in (typeof ORDER_TEXTS)[number]]?: string };
 
 /** One shipment of the seller as the board, the card and the sheet read it. */
 export interface SellerOrder extends OrderRecord, SellerOrderTexts {
@@ -103,23 +104,6 @@ export interface SellerOrdersReply {
 
 export const SELLER_ORDERS_QUERY_KEY = getGetKelvoraSellerOrdersQueryKey();
 
-const ORDER_TEXTS = [
-  'shipment_uuid',
-  'status_color',
-  'delivery_mode',
-  'date',
-  'customer_collection_deadline',
-  'seller_collection_state',
-  'seller_collection_deadline',
-  'site_commission_txt',
-  'site_return_adjustment_txt',
-  'site_commission_balance_txt',
-  'site_commission_status',
-  'pvz_commission_txt',
-  'seller_payout_txt',
-  'seller_return_adjustment_txt',
-  'seller_payout_balance_txt',
-] as const;
 const STATS_COUNTS = ['orders_count', 'delivered_orders_count', 'untracked_orders_count'] as const;
 const STATS_TEXTS = [
   'total_sales',
