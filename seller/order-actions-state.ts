@@ -148,6 +148,8 @@ export function useSellerOrderActions(): SellerOrderActions {
     if (runningRef.current[write.kind]) return;
     mark(write.kind, true);
     fail(write.kind, null);
+    // The closing notice comes once the action no longer runs, so its buttons are back when it shows.
+    let notice: { title: string; text: string } | null = null;
     try {
       const outcome = await runWrite({
         target: write.target,
@@ -165,21 +167,24 @@ export function useSellerOrderActions(): SellerOrderActions {
       if (outcome.kind === 'refused') {
         const message = userFacingApiError(outcome.error, write.errorContext);
         fail(write.kind, message);
-        if (write.failedTitle) marketAlert.alert(write.failedTitle, message);
+        if (write.failedTitle) notice = { title: write.failedTitle, text: message };
         return;
       }
       fail(write.kind, null);
       write.afterSuccess?.();
       if (outcome.kind !== 'seen-done') await reReadOrders();
-      const text =
-        outcome.kind === 'done'
-          ? replyMessage(outcome.reply, write.done.fallback)
-          : outcome.kind === 'repeat'
-            ? SELLER_WRITE_TEXTS.alreadyDone
-            : SELLER_WRITE_TEXTS.seenDone;
-      marketAlert.alert(write.done.title, text);
+      notice = {
+        title: write.done.title,
+        text:
+          outcome.kind === 'done'
+            ? replyMessage(outcome.reply, write.done.fallback)
+            : outcome.kind === 'repeat'
+              ? SELLER_WRITE_TEXTS.alreadyDone
+              : SELLER_WRITE_TEXTS.seenDone,
+      };
     } finally {
       mark(write.kind, false);
+      if (notice) marketAlert.alert(notice.title, notice.text);
     }
   }
 

@@ -178,14 +178,26 @@ describe('a return decision whose reply was lost', () => {
   // Past the app's time-out of 4000 ms: the app gives up, the site acts once the wait ends.
   const LATE = 4500;
   const decisions = () => orderNotesOf(site.ctx).filter((note) => note.id === 4101);
-  const keysSent = async () => (await posted('/seller/return-decision')).map((body) => body.request_key);
+  // Read while the board may still take late news of the site (its reachability), so inside act.
+  async function keysSent(): Promise<unknown[]> {
+    let bodies: Record<string, unknown>[] = [];
+    await act(async () => {
+      bodies = await posted('/seller/return-decision');
+    });
+    return bodies.map((body) => body.request_key);
+  }
 
-  async function approve(app: { queryClient: QueryClient }) {
+  /** Approves, and waits for the decision's closing notice, which comes once the decision no longer runs. */
+  async function approve(app: { queryClient: QueryClient }, notices: { titles: string[] }) {
+    const told = notices.titles.filter((title) => title === 'Заявка на возврат').length;
+    await waitFor(() => expect(screen.getByTestId('seller-return-approve-41011')).toBeEnabled());
     fireEvent.press(screen.getByTestId('seller-return-approve-41011'));
     await pressInDialog('Одобрить');
-    await waitFor(() => expect(screen.queryByTestId('seller-return-approve-41011')).not.toBeOnTheScreen(), {
-      timeout: 10000,
-    });
+    await waitFor(
+      () => expect(notices.titles.filter((title) => title === 'Заявка на возврат').length).toBe(told + 1),
+      { timeout: 10000 },
+    );
+    expect(screen.queryByTestId('seller-return-approve-41011')).not.toBeOnTheScreen();
     await settled(app.queryClient);
   }
 
@@ -211,7 +223,7 @@ describe('a return decision whose reply was lost', () => {
     await pressInDialog('Одобрить');
     await waitFor(() => expect(notices.titles).toContain('Не подтверждено'), { timeout: 10000 });
     await settled(app.queryClient);
-    if (repeat) await approve(app);
+    if (repeat) await approve(app, notices);
     await waitFor(() => expect(notices.messages).toContain(told));
     expect(decisions()).toEqual([{ id: 4101, text: 'approve: 1' }]);
     const [first, ...repeats] = await keysSent();
@@ -221,7 +233,7 @@ describe('a return decision whose reply was lost', () => {
     await buyerAsksReturn([{ shipment_id: 41011, item_index: 1, qty: 1 }]);
     fireEvent.press(screen.getByTestId('seller-orders-refresh'));
     await screen.findByTestId('seller-return-approve-41011', {}, { timeout: 10000 });
-    await approve(app);
+    await approve(app, notices);
     notices.stop();
     expect(decisions()).toEqual([
       { id: 4101, text: 'approve: 1' },

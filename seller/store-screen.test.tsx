@@ -166,10 +166,30 @@ describe('a status change whose reply was lost', () => {
   type Fault = { method: string; path: string; status?: number; delayMs?: number; times: number };
 
   const moves = () => orderNotesOf(site.ctx).filter((note) => note.id === SHIPMENT);
-  const keysSent = async () =>
-    (await requested('/order/update-status', 'POST')).map(
-      (body) => (body as { request_key?: string }).request_key,
+  /**
+   * A change runs until the orders it reads again are in, and its options come back only then.
+   * Opened once the card shows the change's outcome, so no closing of its forms is still to come.
+   */
+  async function changeEnded() {
+    fireEvent.press(screen.getByTestId(`seller-order-status-button-${SHIPMENT}`));
+    await waitFor(() => expect(screen.getByTestId('seller-status-option-pending')).toBeEnabled());
+    fireEvent.press(screen.getByTestId('seller-status-close'));
+  }
+  async function moveTo(status: string, label: RegExp) {
+    await chooseAndConfirm(SHIPMENT, status);
+    await waitFor(() =>
+      expect(screen.getByTestId(`seller-order-status-${SHIPMENT}`)).toHaveTextContent(label),
     );
+    await changeEnded();
+  }
+  // Read while the board may still take late news of the site (its reachability), so inside act.
+  async function keysSent(): Promise<(string | undefined)[]> {
+    let bodies: unknown[] = [];
+    await act(async () => {
+      bodies = await requested('/order/update-status', 'POST');
+    });
+    return bodies.map((body) => (body as { request_key?: string }).request_key);
+  }
 
   it.each<[string, Fault[], boolean, string]>([
     [
@@ -202,14 +222,16 @@ describe('a status change whose reply was lost', () => {
       timeout: 10000,
     });
     expect(notices.messages.join(' ')).not.toMatch(/HTTP|\b(?!KeLVoRA\b)[A-Za-z]{4,}/);
-    await settled(app.queryClient);
     if (repeat) {
+      // Not confirmed and not seen done: the option comes back, and pressing it repeats the operation.
+      await changeEnded();
       expect(screen.getByTestId(`seller-order-status-${SHIPMENT}`)).toHaveTextContent(/В сборке/);
-      await chooseAndConfirm(SHIPMENT, 'shipped');
+      await moveTo('shipped', /В пути/);
+    } else {
+      // The closing notice comes once the change no longer runs.
+      await waitFor(() => expect(notices.messages).toContain(told), { timeout: 10000 });
+      expect(screen.getByTestId(`seller-order-status-${SHIPMENT}`)).toHaveTextContent(/В пути/);
     }
-    await waitFor(() =>
-      expect(screen.getByTestId(`seller-order-status-${SHIPMENT}`)).toHaveTextContent(/В пути/),
-    );
     await settled(app.queryClient);
     if (told) expect(notices.messages).toContain(told);
     expect(moves()).toEqual([{ id: SHIPMENT, text: 'processing → shipped' }]);
@@ -217,14 +239,8 @@ describe('a status change whose reply was lost', () => {
     expect(repeats).toEqual(repeat ? [first] : []);
 
     // The same move again, once the site shows the first applied, is an operation of its own.
-    await chooseAndConfirm(SHIPMENT, 'processing');
-    await waitFor(() =>
-      expect(screen.getByTestId(`seller-order-status-${SHIPMENT}`)).toHaveTextContent(/В сборке/),
-    );
-    await chooseAndConfirm(SHIPMENT, 'shipped');
-    await waitFor(() =>
-      expect(screen.getByTestId(`seller-order-status-${SHIPMENT}`)).toHaveTextContent(/В пути/),
-    );
+    await moveTo('processing', /В сборке/);
+    await moveTo('shipped', /В пути/);
     await settled(app.queryClient);
     notices.stop();
     expect(moves().map((note) => note.text)).toEqual([
@@ -239,10 +255,14 @@ describe('a status change whose reply was lost', () => {
 });
 
 describe('offline', () => {
-  afterEach(() => onlineManager.setOnline(true));
+  // Back online inside the test, so the reads it resumes end before the test does.
+  async function backOnline(queryClient: QueryClient) {
+    act(() => onlineManager.setOnline(true));
+    await settled(queryClient);
+  }
 
   it('«Обновить» says at once that there is no connection, and the orders stay', async () => {
-    await openBoard('/store');
+    const app = await openBoard('/store');
     const before = (await requested('/seller/orders')).length;
     act(() => onlineManager.setOnline(false));
     const notices = collectNotices();
@@ -252,6 +272,7 @@ describe('offline', () => {
     expect(notices.messages[0]).toMatch(/подключени/);
     expect(screen.getByTestId('seller-order-41031')).toBeTruthy();
     expect((await requested('/seller/orders')).length).toBe(before);
+    await backOnline(app.queryClient);
   });
 
   it.each<[string, typeof seller, boolean, string]>([
@@ -260,13 +281,14 @@ describe('offline', () => {
   ])('opened offline: %s, not an endless loading', async (_label, who, isSeller, waiting) => {
     onlineManager.setOnline(false);
     await signInAs(who, { is_seller: isSeller });
-    await renderAccountRoutes(ROUTES, { initialUrl: '/store' });
+    const app = await renderAccountRoutes(ROUTES, { initialUrl: '/store' });
     expect(await screen.findByTestId(waiting)).toHaveTextContent(
       /Список загрузится, когда появится подключение к интернету\./,
     );
     expect(screen.queryByText('Проверяем доступ…')).not.toBeOnTheScreen();
     expect(screen.queryByText('Загружаем заказы…')).not.toBeOnTheScreen();
     expect(await requested('/seller/orders')).toEqual([]);
+    await backOnline(app.queryClient);
   });
 });
 

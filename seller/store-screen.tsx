@@ -190,6 +190,8 @@ export default function StoreScreen({
     setFailure(null);
     const body = statusChangeBody(orderId, status, reasonText);
     const target = normalizeOrderStatus(status);
+    // The closing notice comes once the change no longer runs, so the options are back when it shows.
+    let notice: { title: string; text: string } | null = null;
     try {
       const outcome = await runWrite({
         target: `seller-order-status:${orderId}`,
@@ -207,16 +209,16 @@ export default function StoreScreen({
       if (outcome.kind === 'unconfirmed') return;
       if (outcome.kind === 'refused') {
         const message = userFacingApiError(outcome.error);
-        marketAlert.alert(STATUS_CHANGE_TEXTS.failedTitle, message);
+        notice = { title: STATUS_CHANGE_TEXTS.failedTitle, text: message };
         if (mounted.current) setFailure({ orderId, message });
         return;
       }
       if (mounted.current) setFailure(null);
       closeStatusForms();
       if (outcome.kind === 'repeat') {
-        marketAlert.alert(STATUS_CHANGE_TEXTS.doneTitle, SELLER_WRITE_TEXTS.alreadyDone);
+        notice = { title: STATUS_CHANGE_TEXTS.doneTitle, text: SELLER_WRITE_TEXTS.alreadyDone };
       } else if (outcome.kind === 'seen-done') {
-        marketAlert.alert(STATUS_CHANGE_TEXTS.doneTitle, SELLER_WRITE_TEXTS.seenDone);
+        notice = { title: STATUS_CHANGE_TEXTS.doneTitle, text: SELLER_WRITE_TEXTS.seenDone };
       }
       await Promise.all([
         outcome.kind === 'seen-done'
@@ -227,6 +229,7 @@ export default function StoreScreen({
     } finally {
       runningRef.current = false;
       if (mounted.current) setRunning(false);
+      if (notice) marketAlert.alert(notice.title, notice.text);
     }
   }
 
