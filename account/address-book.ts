@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { addressBookQueryKey } from '../api/kelvora-client';
 import { kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
+import { failureWords } from './failure-words';
 import type { MapCoordinate } from './map-page';
 
 export type AddressBookContext = 'catalog' | 'checkout';
@@ -197,10 +198,9 @@ export function savedAddressLine(entry: SavedAddress): string {
   return typeof entry.home_landmark === 'string' ? entry.home_landmark : '';
 }
 
-/** The message a failed request of the book is shown with: the site's or the request's own words. */
+/** The message a failed request of the book is shown with: the site's own words, or the app's. */
 export function addressBookErrorMessage(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
-  return ADDRESS_BOOK_TEXTS.siteRefused;
+  return failureWords(error, ADDRESS_BOOK_TEXTS.siteRefused);
 }
 
 export function fetchAddressBook(context: AddressBookContext): Promise<AddressBook> {

@@ -15,7 +15,7 @@ import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { LoadingState } from '../foundation/state-views';
-import { ThemePressable, ThemeText, ThemeView, useSafeAreaInsets } from '../foundation/themed';
+import { ThemePressable, ThemeView, useSafeAreaInsets } from '../foundation/themed';
 import {
   addressBookContext,
   addressBookErrorMessage,
@@ -425,10 +425,9 @@ function DeliveryAddressWindow({ context, onboarding, onClose, onSaved }: Delive
             </MarketText>
           ) : null}
           {selectError !== '' ? (
-            // The site's own words, shown as they came.
-            <ThemeText style={styles.error} accessibilityRole="alert" testID="delivery-address-select-error">
+            <MarketText style={styles.error} accessibilityRole="alert" testID="delivery-address-select-error">
               {selectError}
-            </ThemeText>
+            </MarketText>
           ) : null}
           {isLocationRefusedForGood(permission) ? (
             <ThemePressable

@@ -15,8 +15,8 @@ import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import { Field, type FieldEntry } from './form-field';
+import { failureWords } from './failure-words';
 import {
-  failureMessage,
   fieldsFromProfile,
   fieldsFromUser,
   PROFILE_SECTION_TITLES,
@@ -205,7 +205,7 @@ function SignedInSettings({
     } catch (failure) {
       if (!mounted.current) return;
       setSuccess('');
-      setError(failureMessage(failure, PROFILE_SETTINGS_TEXTS.profileNotSaved));
+      setError(failureWords(failure, PROFILE_SETTINGS_TEXTS.profileNotSaved));
     }
   };
 
@@ -223,7 +223,7 @@ function SignedInSettings({
     } catch (failure) {
       if (!mounted.current) return;
       setSuccess('');
-      setError(failureMessage(failure, PROFILE_SETTINGS_TEXTS.passwordNotChanged));
+      setError(failureWords(failure, PROFILE_SETTINGS_TEXTS.passwordNotChanged));
     }
   };
 
