@@ -3,6 +3,7 @@
 
 import { StyleSheet } from 'react-native';
 
+import { readCount } from '../api/reply-readers';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
@@ -38,7 +39,7 @@ export const DELIVERY_PANEL_TEXTS = {
 } as const;
 
 function count(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return readCount(value) ?? 0;
 }
 
 export function ContinueButton({

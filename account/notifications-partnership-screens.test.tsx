@@ -58,6 +58,31 @@ describe('the notifications screen', () => {
     expect((await screen.findByTestId('route-stub')).props.children).toBe('/orders {"order_number":"4102"}');
   });
 
+  it('reads a list the site wrote as an object with index keys, leaving out entries that are no rows', async () => {
+    await site.fault({
+      routes: [
+        {
+          method: 'GET',
+          path: '/notifications',
+          body: {
+            notifications: {
+              0: { id: 9101, message: 'Первое', read: false },
+              1: null,
+              2: ['вложенный список'],
+              3: { id: 9102, message: 'Второе', read: true },
+            },
+            notif_count: 1,
+          },
+        },
+      ],
+    });
+    await signInAs(buyer);
+    await renderAccountRoutes(ROUTES, { initialUrl: '/notifications' });
+    expect(await screen.findByTestId('notification-9101')).toHaveTextContent('Первое', { exact: false });
+    expect(screen.getByTestId('notification-9102')).toHaveTextContent('Второе', { exact: false });
+    expect(screen.getAllByTestId(/^notification-[0-9]/)).toHaveLength(2);
+  });
+
   it('polls for a guest too, offers no mark-all and sends a tap to the sign-in screen', async () => {
     const { queryClient } = await openNotifications(false);
     expect(screen.queryByTestId('notifications-mark-all')).not.toBeOnTheScreen();

@@ -295,6 +295,17 @@ describe('the first prompt a signed-in user sees', () => {
       'address',
     ],
     [
+      'a buyer whose home address has coordinates that give no point: the address',
+      {
+        at: '/',
+        user: TEST_USERS.buyer,
+        addressBook: {
+          destination: { mode: 'courier', home_landmark: 'дом 4', home_lat: 'abc', home_lng: 68.7 },
+        },
+      },
+      'address',
+    ],
+    [
       'a buyer with a pickup point, notifications not allowed: push',
       { at: '/', user: TEST_USERS.buyer, permission: 'undetermined' },
       'push',
