@@ -10,7 +10,7 @@ import { MarketText } from '../foundation/market-text';
 import { MarketTextInput } from '../foundation/market-text-input';
 import { ThemePressable, ThemeScrollView, ThemeText, ThemeView } from '../foundation/themed';
 import { isPickupPointUnavailable, sameId, type PickupPointOption } from './address-book';
-import { homePointLine, LANDMARK_MAX_LENGTH } from './delivery-address-window';
+import { DELIVERY_ADDRESS_TEXTS, homePointLine, LANDMARK_MAX_LENGTH } from './delivery-address-window';
 import type { MapCoordinate } from './map-page';
 
 export const DELIVERY_PANEL_TEXTS = {
@@ -155,6 +155,8 @@ export interface PickupPanelProps {
   acknowledged: boolean;
   readError: string | null;
   saving: boolean;
+  /** False when the map could not load: the points are chosen from the list only. */
+  mapShown: boolean;
   onToggleAcknowledged: () => void;
   onRetryRead: () => void;
   onContinue: () => void;
@@ -167,6 +169,7 @@ export function PickupPanel({
   acknowledged,
   readError,
   saving,
+  mapShown,
   onToggleAcknowledged,
   onRetryRead,
   onContinue,
@@ -198,7 +201,9 @@ export function PickupPanel({
       ) : (
         <>
           <MarketText style={styles.heading}>{DELIVERY_PANEL_TEXTS.pickupHeading}</MarketText>
-          <MarketText style={styles.muted}>{DELIVERY_PANEL_TEXTS.pickupPrompt}</MarketText>
+          <MarketText style={styles.muted} testID="delivery-address-pickup-prompt">
+            {mapShown ? DELIVERY_PANEL_TEXTS.pickupPrompt : DELIVERY_ADDRESS_TEXTS.choosePointInList}
+          </MarketText>
         </>
       )}
       {acknowledgementDue ? (
@@ -242,8 +247,11 @@ export interface HomePanelProps {
   landmark: string;
   coordinatesOpen: boolean;
   saving: boolean;
+  mapShown: boolean;
   onLandmark: (text: string) => void;
   onCoordinateText: (field: 'lat' | 'lng', text: string) => void;
+  /** A coordinate field was left: the pin follows what it holds at once. */
+  onCoordinatesLeft: () => void;
   onToggleCoordinates: () => void;
   onApplyCoordinates: () => void;
   onContinue: () => void;
@@ -256,8 +264,10 @@ export function HomePanel({
   landmark,
   coordinatesOpen,
   saving,
+  mapShown,
   onLandmark,
   onCoordinateText,
+  onCoordinatesLeft,
   onToggleCoordinates,
   onApplyCoordinates,
   onContinue,
@@ -266,7 +276,7 @@ export function HomePanel({
     <ThemeView style={styles.section} testID="delivery-address-home-panel">
       <MarketText style={styles.heading}>{DELIVERY_PANEL_TEXTS.homeHeading}</MarketText>
       <MarketText style={styles.muted} testID="delivery-address-point-line">
-        {homePointLine(homePoint)}
+        {homePointLine(homePoint, mapShown)}
       </MarketText>
       <MarketTextInput
         testID="delivery-address-landmark"
@@ -299,6 +309,7 @@ export function HomePanel({
               keyboardType="decimal-pad"
               value={latText}
               onChangeText={(text) => onCoordinateText('lat', text)}
+              onBlur={onCoordinatesLeft}
               style={[styles.field, styles.half]}
             />
             <MarketTextInput
@@ -308,6 +319,7 @@ export function HomePanel({
               keyboardType="decimal-pad"
               value={lngText}
               onChangeText={(text) => onCoordinateText('lng', text)}
+              onBlur={onCoordinatesLeft}
               style={[styles.field, styles.half]}
             />
           </ThemeView>
