@@ -13,18 +13,19 @@ import { isPickupPointUnavailable, sameId, type PickupPointOption } from './addr
 import { DELIVERY_ADDRESS_TEXTS, homePointLine, LANDMARK_MAX_LENGTH } from './delivery-address-window';
 import type { MapCoordinate } from './map-page';
 
+// Pieces of assembled lines are dictionary keys as they stand; the blanks between them stand apart.
 export const DELIVERY_PANEL_TEXTS = {
   continue: 'Продолжить',
   saving: 'Сохраняем…',
   searchLabel: 'Поиск пункта выдачи по названию или адресу',
   searchPlaceholder: 'Поиск по названию или адресу',
   noResults: 'Подходящих пунктов не найдено.',
-  unavailablePrefix: 'Недоступно: ',
-  of: ' из ',
+  unavailablePrefix: 'Недоступно:',
+  of: 'из',
   pickupHeading: 'Куда доставить заказ?',
   pickupPrompt: 'Выберите пункт выдачи на карте или в списке.',
-  ackPrefix: 'Сюда не доставим ',
-  ackSuffix: ' товаров. Понимаю — после выбора исключу их из заказа.',
+  ackPrefix: 'Сюда не доставим',
+  ackSuffix: 'товаров. Понимаю — после выбора исключу их из заказа.',
   allDeliverable: 'Все выбранные товары доставим сюда.',
   readFailed: 'Не удалось загрузить данные',
   retry: 'Повторить',
@@ -132,8 +133,11 @@ export function PickupSearch({
                   {unavailable ? (
                     <MarketText style={styles.rowUnavailable}>
                       {DELIVERY_PANEL_TEXTS.unavailablePrefix}
+                      {' '}
                       {count(point.unavailable_count)}
+                      {' '}
                       {DELIVERY_PANEL_TEXTS.of}
+                      {' '}
                       {totalProducts}
                     </MarketText>
                   ) : null}
@@ -221,9 +225,13 @@ export function PickupPanel({
           />
           <MarketText style={styles.acknowledgeText}>
             {DELIVERY_PANEL_TEXTS.ackPrefix}
+            {' '}
             {count(point?.unavailable_count)}
+            {' '}
             {DELIVERY_PANEL_TEXTS.of}
+            {' '}
             {totalProducts}
+            {' '}
             {DELIVERY_PANEL_TEXTS.ackSuffix}
           </MarketText>
         </ThemePressable>

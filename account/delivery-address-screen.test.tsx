@@ -170,6 +170,19 @@ describe('"Продолжить"', () => {
     }
   });
 
+  it('reads in Tajik, piece by piece, where a point cannot take every good', async () => {
+    cartOfSportsGoods();
+    await signInAs(buyer);
+    await renderAccountRoutes(ROUTES, { initialUrl: '/delivery-address?context=checkout', language: 'tg' });
+    await screen.findByTestId('delivery-address-current-point', {}, { timeout: 10000 });
+    choosePoint(3);
+    expect(screen.getByTestId('delivery-address-acknowledge')).toHaveTextContent(
+      /Ба ин ҷо расонида намешавад \d+ аз \d+ мол\. Мефаҳмам — пас аз интихоб онҳоро аз фармоиш хориҷ мекунам\.$/,
+    );
+    fireEvent.press(screen.getByTestId('delivery-address-search-toggle'));
+    expect(screen.getByTestId('delivery-address-result-3')).toHaveTextContent(/Дастрас нест: \d+ аз \d+/);
+  });
+
   it('is disabled before the book arrives', async () => {
     await site.fault({ routes: [{ method: 'GET', path: '/address-book', delayMs: 800 }] });
     await openScreen();

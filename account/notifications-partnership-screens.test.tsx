@@ -152,6 +152,24 @@ describe('the partnership screen', () => {
     expect((await screen.findByTestId('route-stub')).props.children).toBe('/pvz-registration {}');
   });
 
+  it('reads in Tajik: every piece of the terms is found in the dictionary', async () => {
+    await renderAccountRoutes(ROUTES, { initialUrl: '/partnership', language: 'tg' });
+    const sellerTerms = await screen.findByTestId('partnership-seller-terms');
+    await waitFor(() => expect(sellerTerms).toHaveTextContent(/920/));
+    const [site, pvz] = [`${COMMISSION_RATES.site}%`, `${COMMISSION_RATES.pvz}%`];
+    expect(sellerTerms).toHaveTextContent(
+      `Комиссияи майдонча барои фурӯшандагони нав — ${site}. ` +
+        `Ҳангоми супурдан тавассути ПВЗ иловатан меъёри ПВЗ ба ҳисоб гирифта мешавад ${pvz}.` +
+        'Ҳангоми арзиши молҳо 1 000 С пас аз тахфиф, аз рӯи шартҳои ҷорӣ: ба фурӯшанда — 920 С, ' +
+        'ПВЗ — 30 С, ба майдонча — 50 С. Ҳангоми расонидан ба хона ҳиссаи ПВЗ ҳисоб карда намешавад.',
+    );
+    expect(screen.getByTestId('partnership-pvz-terms')).toHaveTextContent(
+      `Меъёри ҷории подоши ПВЗ барои фурӯшандагони нав — ${pvz} ` +
+        'аз арзиши молҳо пас аз тахфиф барои фармоиши супурдашуда.',
+      { exact: false },
+    );
+  });
+
   it('shows the failure and the retry in the seller card only, and recovers on retry', async () => {
     await site.fault({ routes: [{ method: 'GET', path: '/commission-terms', status: 500, times: 1 }] });
     await renderAccountRoutes(ROUTES, { initialUrl: '/partnership' });
