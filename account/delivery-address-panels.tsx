@@ -132,13 +132,8 @@ export function PickupSearch({
                   ) : null}
                   {unavailable ? (
                     <MarketText style={styles.rowUnavailable}>
-                      {DELIVERY_PANEL_TEXTS.unavailablePrefix}
-                      {' '}
-                      {count(point.unavailable_count)}
-                      {' '}
-                      {DELIVERY_PANEL_TEXTS.of}
-                      {' '}
-                      {totalProducts}
+                      {DELIVERY_PANEL_TEXTS.unavailablePrefix} {count(point.unavailable_count)}{' '}
+                      {DELIVERY_PANEL_TEXTS.of} {totalProducts}
                     </MarketText>
                   ) : null}
                 </ThemeView>
@@ -224,15 +219,8 @@ export function PickupPanel({
             color={acknowledged ? COLORS.danger : COLORS.warningForeground}
           />
           <MarketText style={styles.acknowledgeText}>
-            {DELIVERY_PANEL_TEXTS.ackPrefix}
-            {' '}
-            {count(point?.unavailable_count)}
-            {' '}
-            {DELIVERY_PANEL_TEXTS.of}
-            {' '}
-            {totalProducts}
-            {' '}
-            {DELIVERY_PANEL_TEXTS.ackSuffix}
+            {DELIVERY_PANEL_TEXTS.ackPrefix} {count(point?.unavailable_count)} {DELIVERY_PANEL_TEXTS.of}{' '}
+            {totalProducts} {DELIVERY_PANEL_TEXTS.ackSuffix}
           </MarketText>
         </ThemePressable>
       ) : totalProducts > 0 ? (
