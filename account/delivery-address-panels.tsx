@@ -417,7 +417,8 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
-  toggleLabel: { fontSize: 14, fontFamily: 'Inter_600SemiBold', color: COLORS.blue },
+  // The brand blue marks the icon; as text it is too light on the panel, so the label takes the link colour.
+  toggleLabel: { fontSize: 14, fontFamily: 'Inter_600SemiBold', color: COLORS.link },
   pair: { flexDirection: 'row', gap: 10 },
   half: { flex: 1, minWidth: 0 },
   secondaryButton: {
