@@ -41,6 +41,8 @@ function OptionRow({ label, icon, selected, first, onPress, testID }: OptionRowP
     <ThemePressable
       accessibilityRole="radio"
       accessibilityState={{ selected }}
+      // A radio's own state is "checked": the web build announces that one.
+      aria-checked={selected}
       onPress={onPress}
       testID={testID}
       style={[
