@@ -1,17 +1,12 @@
 // Test set-up for the account screens: routes drawn under the router inside the providers the root
 // layout mounts, requests going to the stand-in site, and the notices the screens show collected.
 import type { QueryClient } from '@tanstack/react-query';
-import { act, renderRouter, screen } from 'expo-router/testing-library';
+import { renderRouter, screen } from 'expo-router/testing-library';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { useAuth, type AuthState } from '../api/auth-provider';
-import {
-  closeNotice,
-  getNoticeSnapshot,
-  subscribeNotice,
-  type MarketNotice,
-} from '../foundation/notice-host';
+import { closeNotice, getNoticeSnapshot, subscribeNotice } from '../foundation/notice-host';
 import { AppTestProviders, createTestQueryClient, storePreferences } from '../foundation/test-support';
 import { FirstRunProvider } from './first-run-flags';
 
@@ -88,15 +83,4 @@ export function collectNotices(): { messages: string[]; titles: string[]; stop: 
     if (open) closeNotice(open.id);
   };
   return { messages, titles, stop };
-}
-
-/** Presses a button of the dialog on screen, as the notice host would: it closes, then acts. */
-export function pressNoticeButton(text: string) {
-  const notice = getNoticeSnapshot() as MarketNotice;
-  const button = notice.buttons.find((entry) => entry.text === text);
-  if (!button) throw new Error(`Нет кнопки «${text}»`);
-  act(() => {
-    closeNotice(notice.id);
-    (button.onPress as (() => void) | undefined)?.();
-  });
 }

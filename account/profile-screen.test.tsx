@@ -13,9 +13,9 @@ import { DELETION_TEXTS } from '../e2e/site/routes/account';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { getNoticeSnapshot } from '../foundation/notice-host';
-import { signInAs } from '../foundation/test-support';
+import { pressNoticeButton, signInAs } from '../foundation/test-support';
 import { ACCOUNT_DELETION_PAGE_URL, ACCOUNT_TEXTS } from './account-actions';
-import { collectNotices, currentAuth, pressNoticeButton, renderAccountRoutes } from './account-test-support';
+import { collectNotices, currentAuth, renderAccountRoutes } from './account-test-support';
 import ProfileScreen from './profile-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook

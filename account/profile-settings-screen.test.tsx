@@ -122,9 +122,10 @@ describe('saving the profile', () => {
     await settled(queryClient);
   });
 
-  it('brings the phone’s record up to date when the screen was left while the save ran', async () => {
+  /** Opens the settings above the account tab, sends a slow save and goes back while it runs. */
+  async function saveAndLeave() {
     await signInAs(buyer, { phone: buyer.phone });
-    const { queryClient } = await renderAccountRoutes(LEAVING_ROUTES, { initialUrl: '/' });
+    const app = await renderAccountRoutes(LEAVING_ROUTES, { initialUrl: '/' });
     act(() => router.push('/profile-settings?section=profile'));
     await profileApplied();
     await site.fault({ routes: [{ method: 'POST', path: '/profile/update', delayMs: 600, times: 1 }] });
@@ -132,6 +133,11 @@ describe('saving the profile', () => {
     fireEvent.press(screen.getByTestId('profile-save'));
     act(() => router.back());
     await screen.findByTestId('account-tab-stub');
+    return app;
+  }
+
+  it('brings the phone’s record up to date when the screen was left while the save ran', async () => {
+    const { queryClient } = await saveAndLeave();
 
     await waitFor(() => expect(currentAuth()?.user?.name).toBe('Фарход Каримов'));
     expect(JSON.parse((await AsyncStorage.getItem(PROFILE_STORAGE_KEY))!).name).toBe('Фарход Каримов');
@@ -139,14 +145,7 @@ describe('saving the profile', () => {
   });
 
   it('leaves the phone alone when the user signed out while the save ran', async () => {
-    await signInAs(buyer, { phone: buyer.phone });
-    await renderAccountRoutes(LEAVING_ROUTES, { initialUrl: '/' });
-    act(() => router.push('/profile-settings?section=profile'));
-    await profileApplied();
-    await site.fault({ routes: [{ method: 'POST', path: '/profile/update', delayMs: 600, times: 1 }] });
-    fireEvent.changeText(screen.getByTestId('profile-last-name'), 'Каримов');
-    fireEvent.press(screen.getByTestId('profile-save'));
-    act(() => router.back());
+    await saveAndLeave();
     await act(() => currentAuth()!.signOut());
 
     await waitFor(async () =>
