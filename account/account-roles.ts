@@ -3,6 +3,7 @@
 // make a seller for it. The roles only decide what is drawn; the site checks every right itself.
 import type { SessionUser } from '../api/auth-provider';
 import { responseData } from '../api/normalize-cart';
+import { readValues } from '../api/reply-readers';
 import { holdsTrueValue, SELLER_ROLES, USER_ROLES } from '../api/staff-roles';
 
 /** The account tab counts only the marketplace's own seller role. */
@@ -28,7 +29,7 @@ export function profileRecord(data: unknown): JsonRecord | null {
 }
 
 function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((role): role is string => typeof role === 'string') : [];
+  return readValues(value).filter((role): role is string => typeof role === 'string');
 }
 
 /** The profile's roles when its reply has the field (an empty list included), else the user's. */
