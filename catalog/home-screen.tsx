@@ -212,8 +212,10 @@ export default function HomeScreen() {
     (metrics: ListScrollMetrics) => {
       maybeLoad(metrics);
       const offset = Math.max(0, metrics.offset);
-      setShowAddressRow((shown) => addressRowAfterScroll(shown, lastOffset.current, offset));
+      // Read now: the updater runs later, when further events have moved the last offset on.
+      const last = lastOffset.current;
       lastOffset.current = offset;
+      setShowAddressRow((shown) => addressRowAfterScroll(shown, last, offset));
     },
     [maybeLoad],
   );
