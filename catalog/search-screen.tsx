@@ -35,7 +35,7 @@ import {
   withSearchRemoved,
 } from './search-history';
 import { MIN_SEARCH_LENGTH, SUGGESTIONS_SHOWN, useSearchSuggestions } from './search-suggestions';
-import { useProductCardHandlers, WindowedProductList } from './windowed-product-list';
+import { LiveHeaderSlot, useProductCardHandlers, WindowedProductList } from './windowed-product-list';
 
 export const SEARCH_TEXTS = {
   title: 'Поиск',
@@ -385,28 +385,33 @@ export default function SearchScreen() {
   const showSuggestions =
     !searching && typedText.length >= MIN_SEARCH_LENGTH && suggestions.suggestions.length > 0;
 
+  // The field is drawn from this render, never from the list's later copy of the header.
+  const searchRow = (
+    <ThemeView style={styles.searchRow}>
+      <SearchBox
+        inputRef={inputRef}
+        testID="search-input"
+        value={typed}
+        onChangeText={changeDraft}
+        onClear={clear}
+        onSubmitEditing={() => submit()}
+        placeholder={SEARCH_TEXTS.placeholder}
+        style={styles.field}
+      />
+      <ThemePressable
+        accessibilityRole="button"
+        testID="search-submit"
+        onPress={() => submit()}
+        style={styles.findButton}
+      >
+        <MarketText style={styles.findText}>{SEARCH_TEXTS.find}</MarketText>
+      </ThemePressable>
+    </ThemeView>
+  );
+
   const header = (
     <ThemeView>
-      <ThemeView style={styles.searchRow}>
-        <SearchBox
-          inputRef={inputRef}
-          testID="search-input"
-          value={typed}
-          onChangeText={changeDraft}
-          onClear={clear}
-          onSubmitEditing={() => submit()}
-          placeholder={SEARCH_TEXTS.placeholder}
-          style={styles.field}
-        />
-        <ThemePressable
-          accessibilityRole="button"
-          testID="search-submit"
-          onPress={() => submit()}
-          style={styles.findButton}
-        >
-          <MarketText style={styles.findText}>{SEARCH_TEXTS.find}</MarketText>
-        </ThemePressable>
-      </ThemeView>
+      <LiveHeaderSlot />
       {!searching && typedText === '' ? (
         <ThemeView style={styles.hintRow}>
           <Feather name="info" size={14} color={COLORS.mutedForeground} />
@@ -463,6 +468,7 @@ export default function SearchScreen() {
         products={shownResults}
         handlers={handlers}
         header={header}
+        liveHeader={searchRow}
         footer={footer}
       />
     </ScreenFrame>
