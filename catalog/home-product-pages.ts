@@ -104,6 +104,8 @@ export interface HomeProductPages {
   pageCount: number;
   loading: boolean;
   failed: boolean;
+  /** What the failed page in force failed with. */
+  error: unknown;
   loadingMore: boolean;
   moreFailed: boolean;
   canLoadMore: boolean;
@@ -193,6 +195,7 @@ export function useHomeProductPages(
   const active: PageResult | undefined = activeList[activeList.length - 1];
   const loading = Boolean(active && active.data === undefined && active.isFetching);
   const failed = Boolean(active?.isError);
+  const error = active?.error;
   const loadingMore = pageCount > 1 && Boolean(active?.isFetching);
   const moreFailed = pageCount > 1 && failed;
   const canLoadMore =
@@ -291,6 +294,7 @@ export function useHomeProductPages(
     pageCount,
     loading,
     failed,
+    error,
     loadingMore,
     moreFailed,
     canLoadMore,

@@ -15,9 +15,10 @@ import { MarketText } from '../foundation/market-text';
 import { useAppPreferences } from '../foundation/preferences';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { SectionTitle } from '../foundation/small-controls';
-import { ErrorState, LoadingState } from '../foundation/state-views';
+import { LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeText, ThemeView } from '../foundation/themed';
 import { useMarketActions } from './market-actions';
+import { ReadErrorState } from './read-failure';
 import { ProductGrid } from './product-grid';
 import {
   buildProductBlocksQueryKey,
@@ -365,7 +366,7 @@ export default function SearchScreen() {
   } else if (resultsRead.isLoading) {
     body = <LoadingState label={SEARCH_TEXTS.searching} />;
   } else if (resultsRead.isError) {
-    body = <ErrorState onRetry={() => void resultsRead.refetch()} />;
+    body = <ReadErrorState error={resultsRead.error} onRetry={() => void resultsRead.refetch()} />;
   } else if (results.length > 0) {
     shownResults = results;
     body = (
@@ -447,6 +448,7 @@ export default function SearchScreen() {
       blocks={blocks}
       isLoading={blocksRead.isLoading}
       isError={blocksRead.isError}
+      error={blocksRead.error}
       onRetry={() => void blocksRead.refetch()}
       onProductPress={handlers.openProduct}
       onAdd={handlers.addProduct}

@@ -10,9 +10,10 @@ import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
-import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
+import { EmptyState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import { useSettledText } from './debounced-text';
+import { ReadErrorState } from './read-failure';
 import { FavoriteStoreButton } from './favourite-store-button';
 import { PageRow } from './page-row';
 import { SearchBox } from './search-box';
@@ -120,7 +121,7 @@ export default function StoresScreen() {
 
   let state = null;
   if (read.isLoading) state = <LoadingState label={STORES_TEXTS.loading} />;
-  else if (read.isError) state = <ErrorState onRetry={() => void read.refetch()} />;
+  else if (read.isError) state = <ReadErrorState error={read.error} onRetry={() => void read.refetch()} />;
   else if (!read.isFetching && stores.length === 0) {
     state =
       term !== '' ? (
