@@ -46,7 +46,7 @@ export const ADDRESS_PICKER_TEXTS = {
   manage: 'Выбрать адрес доставки,\nпункт выдачи, постамат',
   homeTag: 'Дом',
   pointTag: '№ ',
-  deleteLabel: 'Удалить адрес ',
+  deleteLabel: 'Удалить адрес',
   deleteTitle: 'Удалить адрес?',
   deleteMessageStart: 'Удалить «',
   deleteMessageEnd: '» из сохранённых? Текущий адрес доставки не изменится.',
@@ -299,7 +299,7 @@ function AddressRow({ address, current, isSelecting, isDeleting, onSelect, onDel
       </ThemePressable>
       <ThemePressable
         accessibilityRole="button"
-        accessibilityLabel={`${t(ADDRESS_PICKER_TEXTS.deleteLabel)}${title}`}
+        accessibilityLabel={`${t(ADDRESS_PICKER_TEXTS.deleteLabel)} ${title}`}
         accessibilityState={{ disabled: isDeleting }}
         disabled={isDeleting}
         hitSlop={6}

@@ -19,7 +19,7 @@ export const HOME_HEADER_TEXTS = {
   toHome: 'Доставка до дома',
   choosePoint: 'Выберите пункт выдачи',
   bookUnread: 'Не удалось загрузить адреса.',
-  address: 'Адрес доставки: ',
+  address: 'Адрес доставки:',
   notifications: 'Уведомления',
   notificationsNew: 'Уведомления, новых: ',
   messages: 'Сообщения',
@@ -168,7 +168,7 @@ export function SiteHomeHeader({
       >
         <NativePressable
           accessibilityRole="button"
-          accessibilityLabel={`${t(HOME_HEADER_TEXTS.address)}${label}`}
+          accessibilityLabel={`${t(HOME_HEADER_TEXTS.address)} ${label}`}
           disabled={!showAddressRow}
           testID="home-address-selector"
           onPress={onChooseAddress}

@@ -130,7 +130,7 @@ function InfoCard({ seller }: { seller: PublicSeller }) {
           {seller.homeDelivery ? SELLER_STORE_TEXTS.homeDelivery : SELLER_STORE_TEXTS.noHomeDelivery}
         </MarketText>
       </ThemeView>
-      {about !== '' ? <MarketText style={styles.about}>{about}</MarketText> : null}
+      {about !== '' ? <ThemeText style={styles.about}>{about}</ThemeText> : null}
       <ThemeView style={styles.contactRow}>
         {user ? (
           <ThemePressable
