@@ -2,7 +2,9 @@
 // box holds exactly what was typed, also while the screen around it reads the new text.
 import type { Page } from 'playwright-core';
 
-import { openApp, screenshot, siteControl, siteLog, suiteBrowser } from './browser';
+import { openApp, putOffPushOffer, screenshot, siteControl, siteLog, suiteBrowser } from './browser';
+import { signInForChat } from './messages-steps';
+import { TEST_USERS } from './site/fixtures/users';
 
 const browser = suiteBrowser();
 const KEY_DELAY_MS = 30;
@@ -18,7 +20,10 @@ async function openOnPhone(path: string) {
 
 /** Types `text` key by key into the box and checks the box holds it, letter for letter. */
 async function typeInto(page: Page, testID: string, text: string): Promise<void> {
-  const box = page.getByTestId(testID);
+  await typeIntoBox(page.getByTestId(testID), text);
+}
+
+async function typeIntoBox(box: ReturnType<Page['getByTestId']>, text: string): Promise<void> {
   await box.click();
   await box.pressSequentially(text, { delay: KEY_DELAY_MS });
   expect(await box.inputValue()).toBe(text);
@@ -57,6 +62,20 @@ it('a store page keeps its box, its focus and its letters while it reads the tex
   expect(await box.inputValue()).toBe('смартфон');
   expect(await box.evaluate((element) => element === document.activeElement)).toBe(true);
   await page.getByTestId('seller-store-hero').waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+it('the chat inbox of a signed-in buyer takes every key typed', async () => {
+  const { page, errors, context } = await openOnPhone('/login');
+  await signInForChat(page, TEST_USERS.buyer);
+  // A fresh launch on the inbox: the start-up sequence offers push notifications again.
+  await page.goto(`${new URL(page.url()).origin}/messages`);
+  await putOffPushOffer(page, 10000);
+  const box = page.getByLabel('Поиск по чатам');
+  await box.waitFor({ timeout: 30000 });
+  await typeIntoBox(box, 'набор для чая');
+  await screenshot(page, 'search-typing-chat-inbox');
   expect(errors).toEqual([]);
   await context.close();
 });
