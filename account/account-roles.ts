@@ -3,7 +3,7 @@
 // make a seller for it. The roles only decide what is drawn; the site checks every right itself.
 import type { SessionUser } from '../api/auth-provider';
 import { responseData } from '../api/normalize-cart';
-import { SELLER_ROLES, USER_ROLES } from '../api/staff-roles';
+import { holdsTrueValue, SELLER_ROLES, USER_ROLES } from '../api/staff-roles';
 
 /** The account tab counts only the marketplace's own seller role. */
 export const ACCOUNT_TAB_SELLER_ROLES: readonly string[] = ['trevin_seller'];
@@ -25,13 +25,6 @@ function asRecord(value: unknown): JsonRecord | null {
 /** The profile reply as a record, unwrapped from its envelope; nothing while no reply is at hand. */
 export function profileRecord(data: unknown): JsonRecord | null {
   return asRecord(responseData(data));
-}
-
-/** A flag as the site may write it: true, a non-zero number or a non-empty text. */
-export function holdsTrueValue(value: unknown): boolean {
-  if (value === true) return true;
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  return typeof value === 'string' && value !== '';
 }
 
 function textList(value: unknown): string[] {
