@@ -19,6 +19,7 @@ import {
   type Ref,
 } from 'react';
 import {
+  Platform,
   StyleSheet,
   type FlatList,
   type StyleProp,
@@ -363,6 +364,7 @@ export function WindowedProductList<H extends ProductCardHandlers = ProductCardH
         <ThemeFlatList
           ref={listRef}
           testID={testID}
+          style={styles.scroller}
           data={shownProducts}
           numColumns={COLUMNS}
           keyExtractor={productKey}
@@ -391,6 +393,10 @@ export function WindowedProductList<H extends ProductCardHandlers = ProductCardH
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
+  // The list places its rows itself. The browser's scroll anchoring would hold whatever is in view
+  // still while rows are added or dropped around it: at the end of the drawn rows that is the
+  // footer, so each batch added above it scrolled the list on by itself, past cards not yet seen.
+  scroller: Platform.OS === 'web' ? ({ overflowAnchor: 'none' } as ViewStyle) : {},
   content: {
     paddingHorizontal: CONTENT_PADDING.sides,
     paddingTop: CONTENT_PADDING.top,
