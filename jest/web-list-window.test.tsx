@@ -3,7 +3,7 @@
 // part (laying the drawn rows out, reporting the content's size, the scroll events) is played here
 // by hand, row by row, as the browser would report it.
 import { act, createRef, type ComponentType, type Ref } from 'react';
-import { create, type ReactTestRenderer } from 'react-test-renderer';
+import { create, type ReactTestRenderer, type TestRendererOptions } from 'react-test-renderer';
 
 // The web build's own modules (each module's export is the component itself), not the app's.
 const FlatList: ComponentType<
@@ -62,10 +62,11 @@ async function drawList() {
         updateCellsBatchingPeriod={50}
       />,
       // The list listens for wheel events on its scrolling element, and looks for one until it has it.
+      // Concurrent, as in the browser, so the list's transitions render as they do there.
       {
         unstable_isConcurrent: true,
         createNodeMock: () => ({ addEventListener() {}, removeEventListener() {} }),
-      },
+      } as TestRendererOptions & { unstable_isConcurrent: boolean },
     );
   });
   const list = ref.current!._listRef;
