@@ -3,6 +3,7 @@
 // styles of both cards.
 import { StyleSheet } from 'react-native';
 
+import { readCount } from '../api/reply-readers';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
@@ -21,6 +22,7 @@ import {
 } from './pvz-handover';
 import { PVZ_RUN_TEXTS } from './pvz-handover-state';
 import { inventoryItemKey, inventoryRemaining } from './pvz-inventory';
+import { trimmedText } from './pvz-lookup';
 import type { PvzPageState } from './pvz-page-state';
 import { PvzQrButton } from './pvz-scanner';
 
@@ -39,11 +41,6 @@ export const PVZ_PANEL_PART_TEXTS = {
   close: 'Скрыть подтверждение действия',
   saving: 'Сохраняем…',
 } as const;
-
-function count(value: unknown): number {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
 
 export function ItemLine({
   page,
@@ -71,8 +68,10 @@ export function ItemLine({
   const r = inventoryRemaining(item);
   const ticked = handOver.selectedInventoryItems[key] !== false && r > 0;
   const tickDisabled = r < 1 || disabled;
-  const received = count(item.received_qty);
-  const returned = count(item.returned_qty);
+  const received = readCount(item.received_qty) ?? 0;
+  const returned = readCount(item.returned_qty) ?? 0;
+  const receivedAt = trimmedText(item.received_at);
+  const collectBy = trimmedText(item.return_collect_by);
   const prefix = ID_PREFIX[kind];
   return (
     <ThemeView style={partStyles.item}>
@@ -117,13 +116,11 @@ export function ItemLine({
       {received > 0 || returned > 0 ? (
         <MarketText style={partStyles.small}>{`Уже выдано ${received} · возвращено ${returned}`}</MarketText>
       ) : null}
-      {kind === 'found' && item.received_at ? (
-        <MarketText style={partStyles.small}>{`Последняя выдача: ${item.received_at}`}</MarketText>
+      {kind === 'found' && receivedAt ? (
+        <MarketText style={partStyles.small}>{`Последняя выдача: ${receivedAt}`}</MarketText>
       ) : null}
-      {item.return_collect_by ? (
-        <MarketText
-          style={partStyles.small}
-        >{`Возврат ждёт продавца до: ${item.return_collect_by}`}</MarketText>
+      {collectBy ? (
+        <MarketText style={partStyles.small}>{`Возврат ждёт продавца до: ${collectBy}`}</MarketText>
       ) : null}
     </ThemeView>
   );

@@ -45,9 +45,10 @@ describe('reading a typed coordinate', () => {
     ['both finite and in range', { latitude: 38.5, longitude: 68.7 }, { lat: 38.5, lng: 68.7 }],
     ['one missing', { latitude: 38.5, longitude: null }, null],
     ['a latitude out of range', { latitude: 91, longitude: 68.7 }, null],
-    ['a coordinate as text', { latitude: '38.5', longitude: 68.7 }, null],
+    ['a coordinate as digit text', { latitude: '38.5', longitude: 68.7 }, { lat: 38.5, lng: 68.7 }],
+    ['a coordinate as other text', { latitude: '38,5 N', longitude: 68.7 }, null],
     ['not finite', { latitude: Number.NaN, longitude: 68.7 }, null],
-  ])('the site point gives a marker only with %s', (_, point, expected) => {
+  ])('the site point gives a marker, or none, with %s', (_, point, expected) => {
     expect(markerFromPoint(point)).toEqual(expected);
   });
 });

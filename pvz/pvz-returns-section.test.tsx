@@ -112,12 +112,11 @@ describe('a returned line, step by step', () => {
     fireEvent.press(screen.getByTestId(`pvz-return-seller-${LINE}`));
     expect(getNoticeSnapshot()).toMatchObject({ title: 'Деньги фактически получены?' });
     pressDialog('Подтвердить');
-    await screen.findByText('Не удалось сохранить', {}, WAIT);
+    await screen.findByText('Нет подтверждения сайта', {}, WAIT);
     expect(screen.getByText(PAYMENT_UNCONFIRMED)).toBeTruthy();
     closeOpenNotice();
-    // The unanswered write left the page read-only; a fresh read brings the site back.
-    fireEvent.press(screen.getByTestId('pvz-inventory-refresh'));
-    await within(screen.getByTestId('pvz-inventory-refresh')).findByText('Обновлено', {}, WAIT);
+    // The stock was read again before the notice, and the site answered it: the unanswered write
+    // does not leave the page read-only, so the repeat goes out at once.
     fireEvent.press(screen.getByTestId(`pvz-return-seller-${LINE}`));
     pressDialog('Подтвердить');
     await screen.findByText('Деньги продавца приняты.', {}, WAIT);
@@ -178,7 +177,8 @@ describe('a returned line, step by step', () => {
     expect(getNoticeSnapshot()).toMatchObject({
       kind: 'toast',
       title: 'Сайт временно недоступен',
-      message: expect.stringContaining('Выдача или возврат не подтверждены'),
+      message:
+        'Ничего не отправлено: сейчас нет связи с сайтом. Повторите действие, когда связь восстановится.',
     });
     expect(await writes('/pvz/return-received')).toEqual([]);
   });
