@@ -430,7 +430,7 @@ export class PvzHandOverFailure extends Error {
 /** The notice text of a failed run: the payment wording while the outcome is unknown. */
 export function handOverFailureText(error: unknown): string {
   if (error instanceof PvzHandOverFailure) {
-    return error.outcomeUnknown ? userFacingApiError(error.failure, 'payment') : error.message;
+    return userFacingApiError(error.outcomeUnknown ? error.failure : error, 'payment');
   }
   return userFacingApiError(error, 'payment');
 }
