@@ -62,6 +62,24 @@ describe('the found order', () => {
     expect(screen.getByTestId('pvz-lookup-input').props.value).toBe('');
   });
 
+  it('fills the code again when the same code is searched once more and answered from the cache', async () => {
+    await findByCode();
+    expect(screen.getByTestId('pvz-found-code').props.value).toBe(pickupCode(ORDER));
+    const search = (text: string) => {
+      fireEvent.changeText(screen.getByTestId('pvz-lookup-input'), text);
+      fireEvent.press(screen.getByTestId('pvz-lookup-search'));
+    };
+    // Another search, by number: the code of the order found before it is forgotten.
+    search('4102');
+    await screen.findByTestId('pvz-found-order-4102', {}, WAIT);
+    expect(screen.getByTestId('pvz-found-code').props.value).toBe('');
+
+    // The same code again: the card comes at once from the cached reply, its code filled in.
+    search(pickupCode(ORDER));
+    await screen.findByTestId(`pvz-found-order-${ORDER}`, {}, WAIT);
+    expect(screen.getByTestId('pvz-found-code').props.value).toBe(pickupCode(ORDER));
+  });
+
   it('hands over one of two units for cash; after a refused line the repeat takes no cash again', async () => {
     await findByCode();
     fireEvent.press(screen.getByTestId('pvz-found-select-41041-0'));
