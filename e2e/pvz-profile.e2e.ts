@@ -110,3 +110,38 @@ it('sends a buyer’s application once', async () => {
   expect(errors).toEqual([]);
   await context.close();
 });
+
+it('takes typed coordinates when the map cannot be loaded, and sends the application', async () => {
+  const { page, context, errors } = await openApp(browser, '/login', { pastFirstStart: true });
+  await routeMapHosts(context, 'blocked');
+  await signIn(page, buyer);
+  await page.goto(`${APP_URL}/pvz-registration`);
+  await putOffPushOffer(page);
+  await page.getByTestId('pvz-application-rate').waitFor({ timeout: 30000 });
+  await page.getByText('Если карта недоступна, введите координаты точки вручную.').waitFor();
+  await page.getByTestId('pvz-application-latitude').fill('38,5701');
+  await page.getByTestId('pvz-application-longitude').fill('68.7912');
+  await page.getByTestId('pvz-application-first-name').click();
+  await page.getByText('Точка выбрана: 38.570100, 68.791200').waitFor({ timeout: 15000 });
+  await screenshot(page, 'pvz-application-typed-point');
+  const fields: [string, string][] = [
+    ['first-name', 'Фарид'],
+    ['last-name', 'Рахимов'],
+    ['shop-name', 'Точка у рынка'],
+    ['region', 'Душанбе'],
+    ['address', 'ул. Айни, 5'],
+    ['work-time', '08:00–20:00'],
+    ['phone', '+992 900 00 00 00'],
+  ];
+  for (const [name, text] of fields) await page.getByTestId(`pvz-application-${name}`).fill(text);
+  await page.getByTestId('pvz-application-province-dushanbe').click();
+  await page.getByTestId('pvz-application-consent').click();
+  await page.getByTestId('pvz-application-submit').click();
+  await page.getByTestId('pvz-application-success').waitFor({ timeout: 15000 });
+  const log = (await siteControl('log')) as { method: string; path: string; body: unknown }[];
+  const [sent] = log.filter((entry) => entry.method === 'POST' && entry.path === '/pvz/apply');
+  expect(sent.body).toMatchObject({ lat: 38.5701, lng: 68.7912 });
+  // The map's own library was refused on purpose; nothing else fails.
+  expect(errors.filter((text) => !/leaflet|Failed to load resource/i.test(text))).toEqual([]);
+  await context.close();
+});

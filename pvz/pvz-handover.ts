@@ -33,12 +33,22 @@ export interface PvzPaymentFields {
   paymentStatus?: unknown;
 }
 
-/** What the site said of a line at the last read: the figures a hand-over of it is made against. */
+/**
+ * What the site said of a line at the last read. The cash of a hand-over is made against all of it;
+ * the line's own write only against the units handed over and returned, which only item writes
+ * change: the cash taken in the same run leaves it the same operation, so a repeat of it after a
+ * lost reply keeps its key even though the re-read shows the cash recorded.
+ */
 export interface PvzLineState {
   remaining: number;
   received: number;
   returned: number;
   paid: number | null;
+}
+
+/** The figures the item write of a line is made against. */
+function itemWriteState(state: PvzLineState) {
+  return { received: state.received, returned: state.returned };
 }
 
 export interface PvzSelectedLine {
@@ -358,7 +368,7 @@ export function lineWrite(request: PvzHandOverRequest, line: PvzSelectedLine): P
       action: request.action,
       verification_code: request.code,
     },
-    state: line.state,
+    state: itemWriteState(line.state),
   };
 }
 
@@ -370,7 +380,10 @@ export function handOverWrites(request: PvzHandOverRequest): PvzWrite[] {
 
 /** What a cancel of a shipment is made against: its status and its lines' figures. */
 export function shipmentState(shipment: PvzStockShipment) {
-  return { status: readText(shipment.status) ?? '', lines: shipment.items.map(lineState) };
+  return {
+    status: readText(shipment.status) ?? '',
+    lines: shipment.items.map((item) => itemWriteState(lineState(item))),
+  };
 }
 
 /**
@@ -408,7 +421,7 @@ export function stockStates(groups: readonly PvzInventoryGroup[]): Map<string, u
       }
     }
     for (const { shipmentId, itemIndex, item } of groupLines(group)) {
-      states.set(PVZ_WRITE_TARGETS.itemAction(shipmentId, itemIndex), lineState(item));
+      states.set(PVZ_WRITE_TARGETS.itemAction(shipmentId, itemIndex), itemWriteState(lineState(item)));
     }
   }
   return states;

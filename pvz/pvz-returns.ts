@@ -295,10 +295,22 @@ export function historyRowLines(entry: PvzCashRefundHistoryEntry): [string, stri
 
 export type PvzReturnAction = PvzReturnAccount;
 
-/** The figures of a returned line as last read: what each of its writes is made against. */
-export function returnState(line: PvzCashRefundItem) {
-  const { settlement: _settlement, ...figures } = returnFigures(line);
-  return { ...figures, refundableCents: siteCount(line.cash_refundable_cents) };
+/**
+ * What each write of a returned line is made against, as last read: the figures that write changes,
+ * and the units the point has taken back so far (a second return of the line raises it). Figures
+ * that only other writes change are left out, so a repeat after a lost reply stays the same
+ * operation when, say, the seller's money was recorded in between.
+ */
+function writeStates(line: PvzCashRefundItem) {
+  const f = returnFigures(line);
+  const received = f.refundable + f.refunded;
+  return {
+    receipt: { pending: f.pending, received },
+    refund: { refunded: f.refunded },
+    seller: { due: f.sellerDue, received },
+    site: { due: f.siteDue, received },
+    collect: { collectible: f.collectible, received },
+  };
 }
 
 function lineIds(line: PvzCashRefundItem) {
@@ -311,7 +323,7 @@ export function receiptWrite(line: PvzCashRefundItem, quantity: number, code: st
   return {
     target: PVZ_WRITE_TARGETS.returnReceipt(ids.shipment_id, ids.item_index),
     body: { ...ids, quantity, verification_code: code },
-    state: returnState(line),
+    state: writeStates(line).receipt,
   };
 }
 
@@ -326,7 +338,7 @@ export function cashRefundWrite(line: PvzCashRefundItem, quantity: number, code:
       expected_amount_cents: siteCount(line.cash_refundable_cents),
       verification_code: code,
     },
-    state: returnState(line),
+    state: writeStates(line).refund,
   };
 }
 
@@ -341,7 +353,7 @@ export function returnOperationWrite(
 ): PvzWrite & { route: 'collect' | 'settlement' } {
   const f = returnFigures(line);
   const ids = lineIds(line);
-  const state = returnState(line);
+  const state = writeStates(line)[action];
   if (action === 'collect') {
     return {
       route: 'collect',
@@ -367,12 +379,12 @@ export function returnStates(lines: readonly PvzCashRefundItem[]): Map<string, u
   const states = new Map<string, unknown>();
   for (const line of lines) {
     const { shipment_id: shipmentId, item_index: itemIndex } = lineIds(line);
-    const state = returnState(line);
-    states.set(PVZ_WRITE_TARGETS.returnReceipt(shipmentId, itemIndex), state);
-    states.set(PVZ_WRITE_TARGETS.cashRefund(shipmentId, itemIndex), state);
-    states.set(PVZ_WRITE_TARGETS.returnSettlement('seller', shipmentId, itemIndex), state);
-    states.set(PVZ_WRITE_TARGETS.returnSettlement('site', shipmentId, itemIndex), state);
-    states.set(PVZ_WRITE_TARGETS.returnCollected(shipmentId, itemIndex), state);
+    const state = writeStates(line);
+    states.set(PVZ_WRITE_TARGETS.returnReceipt(shipmentId, itemIndex), state.receipt);
+    states.set(PVZ_WRITE_TARGETS.cashRefund(shipmentId, itemIndex), state.refund);
+    states.set(PVZ_WRITE_TARGETS.returnSettlement('seller', shipmentId, itemIndex), state.seller);
+    states.set(PVZ_WRITE_TARGETS.returnSettlement('site', shipmentId, itemIndex), state.site);
+    states.set(PVZ_WRITE_TARGETS.returnCollected(shipmentId, itemIndex), state.collect);
   }
   return states;
 }

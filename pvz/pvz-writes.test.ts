@@ -304,6 +304,28 @@ describe('a keyed write of the pickup point over the network', () => {
     30000,
   );
 
+  it('repeats an unconfirmed line under its key when the re-read shows only the cash of its run recorded', async () => {
+    await readyAtPoint();
+    const store = requestKeyStoreFor(pvzManager.id);
+    await site.fault({ routes: [{ method: 'POST', path: '/pvz/item-action', status: 503, times: 1 }] });
+    await expect(
+      runHandOver(await handOverRequest('pickup'), handOverTransport, store),
+    ).rejects.toMatchObject({
+      outcomeUnknown: true,
+    });
+
+    // Read again, the line is paid for now: the repeat takes no cash, and the line goes out as it did.
+    const repeat = await handOverRequest('pickup');
+    expect(repeat.paymentItems).toEqual([]);
+    await expect(runHandOver(repeat, handOverTransport, store)).resolves.toMatchObject({ completed: 1 });
+    const keys = (await site.log())
+      .filter((entry) => entry.path === '/pvz/item-action')
+      .map((entry) => (entry.body as { request_key: string }).request_key);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect([journal('payment'), journal('pickup')]).toEqual([1, 1]);
+  });
+
   it('refuses a wrong amount and sends no line', async () => {
     await readyAtPoint();
     const request = await handOverRequest('pickup');
