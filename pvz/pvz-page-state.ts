@@ -113,6 +113,16 @@ export type PvzHistoryView = 'orders' | 'finance';
 export type PvzRefreshResult = '' | typeof PVZ_PAGE_TEXTS.refreshed | typeof PVZ_PAGE_TEXTS.refreshFailed;
 export type { PvzScannerTarget } from './scanned-code';
 
+/** A reply as its reader reads it: nothing before the first reply, null when it could not be read. */
+function replyOf<T>(data: unknown, read: (data: unknown) => T | null): T | null | undefined {
+  return data === undefined ? undefined : read(data);
+}
+
+/** The read reply, read again only when the cached reply changes. */
+function useReply<T>(data: unknown, read: (data: unknown) => T | null): T | null | undefined {
+  return useMemo(() => replyOf(data, read), [data, read]);
+}
+
 /** A confirmed write's message: the site's words, or "already done" when it answered a repeat. */
 function doneMessage(outcome: PvzWriteOutcome, fallback: string, repeated: string): string {
   return outcome.repeated ? repeated : (readFilledText(outcome.reply.message) ?? fallback);
@@ -203,27 +213,12 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
   });
 
   // Each reply as its section draws it; null for a reply that could not be read.
-  const stock = useMemo(
-    () => (inventory.data === undefined ? undefined : readStockReply(inventory.data)),
-    [inventory.data],
-  );
+  const stock = useReply(inventory.data, readStockReply);
   const stockGroups = useMemo(() => groupInventoryShipments(stock?.shipments ?? []), [stock]);
-  const incomingRead = useMemo(
-    () => (incoming.data === undefined ? undefined : readIncomingReply(incoming.data)),
-    [incoming.data],
-  );
-  const historyRead = useMemo(
-    () => (historyOrders.data === undefined ? undefined : readHistoryReply(historyOrders.data)),
-    [historyOrders.data],
-  );
-  const financeRead = useMemo(
-    () => (finance.data === undefined ? undefined : readFinanceReply(finance.data)),
-    [finance.data],
-  );
-  const paymentRead = useMemo(
-    () => (payment.data === undefined ? undefined : readPaymentReply(payment.data)),
-    [payment.data],
-  );
+  const incomingRead = useReply(incoming.data, readIncomingReply);
+  const historyRead = useReply(historyOrders.data, readHistoryReply);
+  const financeRead = useReply(finance.data, readFinanceReply);
+  const paymentRead = useReply(payment.data, readPaymentReply);
 
   // The search reply's order with the payment fields read fresh from the site, once they are in.
   const foundOrder = useMemo(() => {
@@ -326,11 +321,10 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
   );
 
   /**
-   * After writes whose outcome is unknown: reads the keys again, also where their section is closed,
-   * and forgets the keys of the writes that the fresh stock, incoming list or search shows done.
+   * After writes whose outcome is unknown or a run that failed: reads the keys and the stock again,
+   * also where their section is closed, and forgets the keys of the writes the fresh stock or
+   * incoming list shows done.
    */
-  const readFresh = <T>(data: unknown, read: (data: unknown) => T | null): T | null =>
-    data === undefined ? null : read(data);
   const rereadAndSettle = useCallback(
     async (writes: readonly PvzWrite[], keys: readonly QueryKey[]) => {
       const since = Date.now();
@@ -341,12 +335,12 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
         return state?.status === 'success' && state.dataUpdatedAt >= since ? state.data : undefined;
       };
       const states = new Map<string, unknown>();
-      const freshStock = readFresh(fresh(PVZ_QUERY_KEYS.inventory()), readStockReply);
+      const freshStock = replyOf(fresh(PVZ_QUERY_KEYS.inventory()), readStockReply) ?? null;
       if (freshStock) {
         for (const entry of stockStates(groupInventoryShipments(freshStock.shipments))) states.set(...entry);
         for (const entry of returnStates(freshStock.cashRefunds)) states.set(...entry);
       }
-      const freshIncoming = readFresh(fresh(PVZ_QUERY_KEYS.incoming()), readIncomingReply);
+      const freshIncoming = replyOf(fresh(PVZ_QUERY_KEYS.incoming()), readIncomingReply) ?? null;
       if (freshIncoming) for (const entry of incomingStates(freshIncoming.shipments)) states.set(...entry);
       // Only writes whose list was read afresh are judged; the others keep their keys.
       const judged = writes.filter((write) =>

@@ -57,6 +57,12 @@ const OWNER_FIELDS: readonly FieldEntry<PvzApplicationTextField, FormFieldProps>
   },
 ];
 
+// The point typed by hand, for when the map cannot be used.
+const COORDINATE_FIELDS = [
+  { axis: 'latitude', label: 'Широта', placeholder: '38.5598', testID: 'pvz-application-latitude' },
+  { axis: 'longitude', label: 'Долгота', placeholder: '68.7870', testID: 'pvz-application-longitude' },
+] as const;
+
 // The point's fields below the province choice, in the order of the form.
 const POINT_FIELDS: readonly FieldEntry<PvzApplicationTextField, FormFieldProps>[] = [
   {
@@ -278,26 +284,17 @@ function ApplicationForm({ user, terms }: { user: SessionUser; terms: Terms }) {
           </MarketText>
           <MarketText style={styles.note}>{TEXTS.typedCoordinates}</MarketText>
           <ThemeView style={styles.pair}>
-            <Field
-              grow
-              label="Широта"
-              placeholder="38.5598"
-              keyboardType="decimal-pad"
-              value={latText}
-              onChangeText={setLatText}
-              onBlur={applyTypedCoordinates}
-              testID="pvz-application-latitude"
-            />
-            <Field
-              grow
-              label="Долгота"
-              placeholder="68.7870"
-              keyboardType="decimal-pad"
-              value={lngText}
-              onChangeText={setLngText}
-              onBlur={applyTypedCoordinates}
-              testID="pvz-application-longitude"
-            />
+            {COORDINATE_FIELDS.map(({ axis, ...field }) => (
+              <Field
+                key={axis}
+                grow
+                {...field}
+                keyboardType="decimal-pad"
+                value={axis === 'latitude' ? latText : lngText}
+                onChangeText={axis === 'latitude' ? setLatText : setLngText}
+                onBlur={applyTypedCoordinates}
+              />
+            ))}
           </ThemeView>
         </ThemeView>
 

@@ -5,12 +5,18 @@ import { routeRequestsThroughSite } from '../api/site-requests';
 import type { LogEntry } from '../e2e/site/context';
 import { pickupCode } from '../e2e/site/fixtures/orders';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
-import { returnRequestOf } from '../e2e/site/routes/orders';
 import { pvzCashRefundEvents } from '../e2e/site/routes/pvz-returns';
 import { useStandInSite } from '../e2e/site/testing';
 import { getNoticeSnapshot } from '../foundation/notice-host';
 import { signInAs } from '../foundation/test-support';
-import { closeOpenNotice, pvzRequests, renderPvzRoutes, resetPvzTest, settled } from './pvz-test-support';
+import {
+  approvedReturn,
+  closeOpenNotice,
+  pvzRequests,
+  renderPvzRoutes,
+  resetPvzTest,
+  settled,
+} from './pvz-test-support';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
@@ -24,29 +30,6 @@ const CODE = pickupCode(ORDER);
 const KEY_PATTERN = /^\d{13}_[0-9a-z]{1,11}$/;
 const PAYMENT_UNCONFIRMED =
   'Не получено подтверждение сайта. Оплата могла быть записана. Не подтверждайте её повторно; проверьте статус после восстановления связи.';
-
-/** The buyer asks to return one unit of the shipment's first line, and the seller approves it. */
-async function approvedReturn() {
-  const rest = `${site.origin}/wp-json/trevin/v1`;
-  const json = { 'content-type': 'application/json' };
-  const login = await fetch(`${rest}/auth/login`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ username: TEST_USERS.buyer.email, password: TEST_USERS.buyer.password }),
-  }).then((reply) => reply.json());
-  const reply = await fetch(`${rest}/orders/return-request`, {
-    method: 'POST',
-    headers: { ...json, authorization: `Bearer ${login.session.access_token}` },
-    body: JSON.stringify({
-      order_id: ORDER,
-      reason: 'Не подошёл размер',
-      items: [{ shipment_id: SHIPMENT, item_index: 0, qty: 1 }],
-    }),
-  });
-  expect(reply.status).toBe(200);
-  for (const item of returnRequestOf(site.ctx, ORDER)!.items) item.status = 'approved';
-  await site.clearLog();
-}
 
 beforeAll(routeRequestsThroughSite);
 beforeEach(async () => {
@@ -66,7 +49,7 @@ const pressDialog = (text: string) =>
 const stepOf = () => screen.getByTestId(`pvz-return-step-${LINE}`);
 
 async function openReturns() {
-  await approvedReturn();
+  await approvedReturn(site, { orderId: ORDER, shipmentId: SHIPMENT });
   await renderPvzRoutes('/pvz-returns');
   return screen.findByTestId(`pvz-return-card-${LINE}`, {}, WAIT);
 }

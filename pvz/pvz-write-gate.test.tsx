@@ -7,15 +7,21 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { pickupCode } from '../e2e/site/fixtures/orders';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
-import { returnRequestOf } from '../e2e/site/routes/orders';
 import { useStandInSite } from '../e2e/site/testing';
 import { getNoticeSnapshot } from '../foundation/notice-host';
 import { signInAs } from '../foundation/test-support';
-import { closeOpenNotice, pvzRequests, renderPvzRoutes, resetPvzTest, settled } from './pvz-test-support';
+import {
+  approvedReturn,
+  closeOpenNotice,
+  pvzRequests,
+  renderPvzRoutes,
+  resetPvzTest,
+  settled,
+} from './pvz-test-support';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
-const { pvzManager, buyer } = TEST_USERS;
+const { pvzManager } = TEST_USERS;
 const WAIT = { timeout: 10000 };
 const NOT_SENT =
   'Ничего не отправлено: сейчас нет связи с сайтом. Повторите действие, когда связь восстановится.';
@@ -43,23 +49,7 @@ async function handOverReady() {
 
 /** A returned unit of order 4101 waiting at the returns page, the buyer's code typed. */
 async function receiptReady() {
-  const rest = `${site.origin}/wp-json/trevin/v1`;
-  const login = await fetch(`${rest}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: buyer.email, password: buyer.password }),
-  }).then((reply) => reply.json());
-  await fetch(`${rest}/orders/return-request`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${login.session.access_token}` },
-    body: JSON.stringify({
-      order_id: 4101,
-      reason: 'Не подошёл размер',
-      items: [{ shipment_id: 41011, item_index: 0, qty: 1 }],
-    }),
-  });
-  for (const item of returnRequestOf(site.ctx, 4101)!.items) item.status = 'approved';
-  await site.clearLog();
+  await approvedReturn(site, { orderId: 4101, shipmentId: 41011 });
   await renderPvzRoutes('/pvz-returns');
   fireEvent.changeText(await screen.findByTestId('pvz-refund-code-41011-0', {}, WAIT), pickupCode(4101));
   return () => fireEvent.press(screen.getByTestId('pvz-return-receive-41011-0'));

@@ -24,6 +24,7 @@ import { pvzCashRefundEvents } from '../e2e/site/routes/pvz-returns';
 import { lineReturn } from '../e2e/site/routes/seller-order-state';
 import { useStandInSite } from '../e2e/site/testing';
 import { signInAs } from '../foundation/test-support';
+import { approvedReturn } from './pvz-test-support';
 import {
   buildInventoryPriceMap,
   cancelUncollectedWrite,
@@ -44,7 +45,7 @@ import { sendPvzWrite, type PvzWrite } from './pvz-writes';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
-const { pvzManager, buyer } = TEST_USERS;
+const { pvzManager } = TEST_USERS;
 const HANDED = 4104;
 const RETURNED = 4101;
 const RETURNED_SHIPMENT = 41011;
@@ -102,23 +103,7 @@ async function approvedReturnOfTwo(sellerPaid: boolean) {
   const shipment = returnedOrder().shipments[0];
   shipment.lines[0].qty = 2;
   shipment.payoutReceived = sellerPaid;
-  const rest = `${site.origin}/wp-json/trevin/v1`;
-  const login = await fetch(`${rest}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: buyer.email, password: buyer.password }),
-  }).then((reply) => reply.json());
-  const reply = await fetch(`${rest}/orders/return-request`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${login.session.access_token}` },
-    body: JSON.stringify({
-      order_id: RETURNED,
-      reason: 'Не подошёл размер',
-      items: [{ shipment_id: RETURNED_SHIPMENT, item_index: 0, qty: 2 }],
-    }),
-  });
-  expect(reply.status).toBe(200);
-  for (const item of returnRequestOf(site.ctx, RETURNED)!.items) item.status = 'approved';
+  await approvedReturn(site, { orderId: RETURNED, shipmentId: RETURNED_SHIPMENT, qty: 2 });
 }
 
 /** The buyer hands the point one more unit of the return. */
