@@ -37,6 +37,18 @@ function ProfileStub() {
   );
 }
 
+/** A product page whose buy-now sends a guest to sign in, as the product page does. */
+function ProductStub() {
+  return (
+    <Pressable
+      testID="product-route"
+      onPress={() => router.push({ pathname: '/login', params: { return_to: '/product/102' } })}
+    >
+      <Text>product</Text>
+    </Pressable>
+  );
+}
+
 const ROUTES = {
   index: () => <Stub id="home-route" />,
   login: LoginScreen,
@@ -44,6 +56,7 @@ const ROUTES = {
   'delivery-address': () => <Stub id="delivery-address-route" />,
   'forgot-password': () => <Stub id="forgot-password-route" />,
   'seller-registration': () => <Stub id="seller-registration-route" />,
+  'product/[id]': ProductStub,
 };
 
 let notices: ReturnType<typeof collectNotices>;
@@ -338,6 +351,7 @@ describe('a successful sign-in', () => {
   it.each([
     ['/login?return_to=%2Fdelivery-address', '/delivery-address', { context: 'catalog', onboarding: '1' }],
     ['/login?return_to=%2Fcart', '/profile', {}],
+    ['/login?return_to=%2Fproduct%2F102', '/product/102', { id: '102' }],
   ])('from %s leads to %s', async (initialUrl, pathname, params) => {
     const app = await renderLogin(initialUrl);
     fill('signIn', BUYER_LOGIN);
@@ -357,6 +371,16 @@ describe('a successful sign-in', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/profile'));
     expect(router.canGoBack()).toBe(false);
     expect(currentAuth()?.user?.id).toBe(buyer.id);
+  });
+
+  it('returns to the product page it came from, leaving no sign-in screen behind', async () => {
+    const app = await renderLogin('/product/102');
+    fireEvent.press(screen.getByTestId('product-route'));
+    await screen.findByTestId('login-email');
+    fill('signIn', BUYER_LOGIN);
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(app.getPathname()).toBe('/product/102'));
+    expect(router.canGoBack()).toBe(false);
   });
 
   it('creates a buyer account, sending an empty phone and storing none', async () => {

@@ -100,9 +100,9 @@ export default function LoginScreen() {
       }
       if (mounted.current) {
         const destination = loginDestination(returnTo);
-        // Back to the account tab the user came from, not a second one on top of it; where there is
-        // none (after the first-run offer), the tab takes this screen's place.
-        if (destination.pathname === '/(tabs)/profile') router.dismissTo(destination);
+        // Back to the account tab (or the product page) the user came from, not a second one on top
+        // of it; where there is none (after the first-run offer), it takes this screen's place.
+        if (destination.pathname !== '/delivery-address') router.dismissTo(destination);
         else router.replace(destination);
       }
       return true;

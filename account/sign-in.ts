@@ -114,15 +114,30 @@ export function sessionUserFromReply(reply: unknown, fallbackName: string, form:
   return result;
 }
 
+// A product page a guest's buy-now came from: its id and the group item it was opened with.
+const PRODUCT_RETURN = /^\/product\/([1-9][0-9]{0,15})(?:\?group_product=([1-9][0-9]{0,15}))?$/;
+
 export type LoginDestination =
   | { pathname: '/delivery-address'; params: { context: 'catalog'; onboarding: '1' } }
+  | { pathname: '/product/[id]'; params: { id: string; group_product?: string } }
   | { pathname: '/(tabs)/profile' };
 
-/** Where a successful sign-in leads; only "/delivery-address" (the first value of a list) counts. */
+/**
+ * Where a successful sign-in leads: "/delivery-address" or a product page (the first value of a
+ * list counts); anything else, the account tab. Only these shapes are followed, never a path as given.
+ */
 export function loginDestination(returnTo: string | string[] | undefined): LoginDestination {
   const first = Array.isArray(returnTo) ? returnTo[0] : returnTo;
   if (first === DELIVERY_ADDRESS_RETURN) {
     return { pathname: '/delivery-address', params: { context: 'catalog', onboarding: '1' } };
+  }
+  const product = first === undefined ? null : PRODUCT_RETURN.exec(first);
+  if (product) {
+    const [, id, groupProduct] = product;
+    return {
+      pathname: '/product/[id]',
+      params: groupProduct === undefined ? { id } : { id, group_product: groupProduct },
+    };
   }
   return { pathname: '/(tabs)/profile' };
 }

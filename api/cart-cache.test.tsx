@@ -144,6 +144,11 @@ describe('makeSnapshot', () => {
       cart: expect.objectContaining({ count: 1, total: 240, total_txt: '240 С', delivery_summary: null }),
     });
   });
+
+  it('keeps the lines of a list the site wrote as a numeric-keyed object', () => {
+    const reply = { ...cartReply('Чайник'), items: { 0: line('k1', { title: 'Чайник' }) } };
+    expect(makeSnapshot(reply, 5000)?.cart.items.map((item) => item.cart_key)).toEqual(['k1']);
+  });
 });
 
 describe('readSnapshot', () => {

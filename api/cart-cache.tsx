@@ -8,6 +8,7 @@ import { useAuth, type SessionUser } from './auth-provider';
 import { getGetKelvoraCartQueryKey } from './generated/kelvora';
 import { getCart, responseData } from './normalize-cart';
 import { MAX_STORED_VALUE_BYTES, storedValueBytes } from './offline-catalog-cache';
+import { isReplyList } from './reply-readers';
 
 export const CART_CACHE_STORAGE_PREFIX = 'kelvora-market-cart-cache-v1:';
 export const CART_CACHE_VERSION = 1;
@@ -153,7 +154,7 @@ function storedCart(cart: {
 /** The snapshot of the cart read's data, or nothing when the data is no cart (an error reply, say). */
 export function makeSnapshot(data: unknown, now: number = Date.now()): CartCacheSnapshot | null {
   const unwrapped = responseData(data);
-  if (!isRecord(unwrapped) || !Array.isArray(unwrapped.items)) return null;
+  if (!isRecord(unwrapped) || !isReplyList(unwrapped.items)) return null;
   // A saved cart shown again keeps the time the site confirmed it, so re-saving never makes it younger.
   const restoredAt = isRecord(data) ? Number(data.offlineSnapshotSavedAt) : NaN;
   const savedAt = Number.isFinite(restoredAt) && restoredAt > 0 ? restoredAt : now;

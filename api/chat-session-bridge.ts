@@ -1,14 +1,15 @@
-// The sign-in state must empty the in-memory chat session store on every change of user, but the
-// API layer may not import the messaging feature. Messaging registers its store here when the app
-// starts; this module imports nothing, so both sides can reach it.
+// The sign-in state must empty messaging's per-user state on every change of user (the in-memory
+// chat session store, the folder of opened documents), but the API layer may not import the
+// messaging feature. Messaging registers its clearers here; this module imports nothing, so both
+// sides can reach it.
 
 type ChatSessionClearer = () => void;
 
 const clearers = new Set<ChatSessionClearer>();
 
 /**
- * Registers the function that empties the chat session store (drafts, thread links, pending sends).
- * Returns the function that removes it again.
+ * Registers a function that empties per-user chat state (drafts, thread links, pending sends, opened
+ * documents). Returns the function that removes it again.
  */
 export function registerChatSessionClearer(clearer: ChatSessionClearer): () => void {
   clearers.add(clearer);

@@ -25,6 +25,7 @@ export type ResponseDataObserver = (path: string, data: unknown) => void;
 const MAX_REPEATS = 1;
 
 const UNROUTED_PATH_MESSAGE = 'Запрос не относится к API сайта KeLVoRA.';
+const REDIRECT_REFUSED_MESSAGE = 'Сайт перенаправил запрос на другой адрес; ответ отклонён.';
 const NOT_JSON_MESSAGE = 'Сайт вернул ответ в неожиданном формате.';
 
 let baseUrl: string | null = null;
@@ -100,6 +101,16 @@ async function readBody(response: Response, responseType: ApiResponseType | unde
   return readJson(response);
 }
 
+function wasRedirected(response: Response, requested: string): boolean {
+  if (response.redirected) return true;
+  if (!response.url) return false;
+  try {
+    return new URL(response.url).href !== new URL(requested).href;
+  } catch {
+    return true;
+  }
+}
+
 /**
  * Sends one request through the installed router and resolves to the reply after the route's transform.
  * A reply that is not OK rejects with ApiRequestError (after the route's observers have seen it).
@@ -124,6 +135,10 @@ export async function customFetch<T>(path: string, options: CustomFetchOptions =
       headers,
       ...(route.credentials ? { credentials: route.credentials } : {}),
     });
+    // React Native's fetch follows redirects whatever `redirect` says: the reply tells it by its own fields.
+    if (init.redirect === 'error' && wasRedirected(response, route.url)) {
+      throw new TypeError(REDIRECT_REFUSED_MESSAGE);
+    }
     const body = await readBody(response, responseType);
     await route.afterResponse(body, response);
     if (!response.ok) {

@@ -56,11 +56,33 @@ describe('getCart', () => {
       { items: { k1: line }, count: 1, total: 1 },
       { items: [], count: 1, total: 1 },
     ],
-    ['counts as text', { items: [], count: '3', total: '40' }, { items: [], count: 0, total: 0 }],
+    [
+      'counts that are no number',
+      { items: [], count: 'три', total: '4 0' },
+      { items: [], count: 0, total: 0 },
+    ],
     ['a total text that is no text', { total_txt: 5 }, { items: [], count: 0, total: 0 }],
     ['a summary that is a list', { delivery_summary: [summary] }, { items: [], count: 0, total: 0 }],
   ])('reads %s safely', (_case, reply, expected) => {
     expect(getCart(reply)).toEqual({ delivery_summary: null, ...expected });
+  });
+
+  it.each([
+    ['a numeric-keyed list, in key order', { 1: { cart_key: 'b' }, 0: line }, [line, { cart_key: 'b' }]],
+    ['null and text entries dropped', [null, line, 'k2', [line]], [line]],
+    ['an empty object as no lines', {}, []],
+  ])('reads lines written as %s', (_case, items, expected) => {
+    expect(getCart({ items }).items).toEqual(expected);
+  });
+
+  it('reads counts and totals sent as digit text, and lines whose numbers are text', () => {
+    const cart = getCart({
+      items: [{ cart_key: 7, qty: '3', seller: 'Магазин', delivery: [], title: 'Чай' }],
+      count: '3',
+      total: ' 190.5 ',
+    });
+    expect(cart).toMatchObject({ count: 3, total: 190.5 });
+    expect(cart.items).toEqual([{ cart_key: '7', qty: 3, title: 'Чай' }]);
   });
 
   it.each([null, undefined, 'cart', 3, [line]])('gives the empty cart for %p', (reply) => {

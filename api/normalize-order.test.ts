@@ -56,6 +56,25 @@ describe('orders in any reply shape', () => {
     });
   });
 
+  it('reads the texts and places a buyer’s order card draws, leaving out values of another kind', () => {
+    const order = normalizeOrder({
+      id: 7,
+      date: { day: 1 },
+      pickup_code: 4821,
+      pvz: { title: 'Рудаки', work_time: ['9–18'] },
+      home_delivery: 'ул. Айни',
+      shipments: [
+        { shipment_id: 70, customer_collection_deadline: null, items: [{ link: 5, delivery: {} }] },
+      ],
+    });
+    expect(order).not.toHaveProperty('date');
+    expect(order).not.toHaveProperty('home_delivery');
+    expect(order).toMatchObject({ pickup_code: '4821', pvz: { title: 'Рудаки' } });
+    expect(order?.pvz).not.toHaveProperty('work_time');
+    expect(order?.shipments[0]).not.toHaveProperty('customer_collection_deadline');
+    expect(order?.shipments[0].items).toEqual([{ link: '5' }]);
+  });
+
   it.each([null, 'Array', 3, [], undefined])('reads %p as no order', (reply) => {
     expect(normalizeOrder(reply)).toBeUndefined();
   });

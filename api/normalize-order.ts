@@ -26,7 +26,10 @@ export interface OrderItem {
   price_txt?: string;
   variation?: Record<string, unknown>;
   img?: string;
+  link?: string;
+  delivery?: string;
   received_at?: string | null;
+  received_location?: string;
   received_qty?: number;
   returned_qty?: number;
   remaining_qty?: number;
@@ -49,6 +52,7 @@ export interface OrderShipment {
   seller_name?: string;
   status?: string;
   status_txt?: string;
+  customer_collection_deadline?: string;
   items: OrderItem[];
   duplicate_shipment_ids: number[];
   possible_duplicate?: unknown;
@@ -80,6 +84,15 @@ export interface OrderReturnRequest {
  * An order as any road reads it: the buyer's order (with shipments), the pickup point's found order
  * (with shipments) or the seller's order (a shipment of its own, with lines).
  */
+/** A place an order goes to: the pickup point, or the home address of a courier order. */
+export interface OrderPlace {
+  title?: string;
+  address?: string;
+  landmark?: string;
+  work_time?: string;
+  [field: string]: unknown;
+}
+
 export interface OrderRecord {
   id?: number;
   parent_order_id?: number;
@@ -87,7 +100,17 @@ export interface OrderRecord {
   shipment_number?: string;
   status?: string;
   status_txt?: string;
+  status_color?: string;
   total_txt?: string;
+  date?: string;
+  delivery_mode?: string;
+  pickup_code?: string;
+  barcode_data?: string;
+  payment_method?: string;
+  payment_status_txt?: string;
+  payment_instruction?: string;
+  pvz?: OrderPlace;
+  home_delivery?: OrderPlace;
   shipments: OrderShipment[];
   items: OrderItem[];
   return_request?: OrderReturnRequest;
@@ -108,9 +131,35 @@ const ITEM_COUNTS = [
   'pvz_received_qty',
   'cash_refunded_qty',
 ] as const;
+const ITEM_TEXTS = [
+  'title',
+  'price_txt',
+  'img',
+  'link',
+  'delivery',
+  'received_at',
+  'received_location',
+] as const;
 const SHIPMENT_IDS = ['shipment_id', 'sub_order_id', 'order_id', 'seller_id'] as const;
+const SHIPMENT_TEXTS = ['seller_name', 'status', 'status_txt', 'customer_collection_deadline'] as const;
 const ORDER_IDS = ['id', 'parent_order_id'] as const;
 const NUMBER_TEXTS = ['order_number', 'shipment_number'] as const;
+// The texts an order card draws as they come; a value of another kind is left out.
+const ORDER_TEXTS = [
+  'status',
+  'status_txt',
+  'status_color',
+  'total_txt',
+  'date',
+  'delivery_mode',
+  'pickup_code',
+  'barcode_data',
+  'payment_method',
+  'payment_status_txt',
+  'payment_instruction',
+] as const;
+const PLACES = ['pvz', 'home_delivery'] as const;
+const PLACE_TEXTS = ['title', 'address', 'landmark', 'work_time'] as const;
 
 function setRead(
   target: Record<string, unknown>,
@@ -136,7 +185,7 @@ export function normalizeOrderItem(value: unknown): OrderItem | undefined {
   // A variation id of 0 (or none) is the plain product.
   setRead(item, ITEM_IDS, (raw) => (raw === 0 || raw === '0' ? 0 : readId(raw)));
   setRead(item, ITEM_COUNTS, readCount);
-  setRead(item, ['title', 'price_txt'], readText);
+  setRead(item, ITEM_TEXTS, readText);
   if ('variation' in item) {
     const variation = recordOrUndefined(item.variation);
     if (variation) item.variation = variation;
@@ -164,7 +213,7 @@ export function normalizeShipment(value: unknown): OrderShipment | undefined {
   const shipment = { ...value } as OrderShipment;
   setRead(shipment, SHIPMENT_IDS, readId);
   setRead(shipment, NUMBER_TEXTS, readText);
-  setRead(shipment, ['seller_name', 'status', 'status_txt'], readText);
+  setRead(shipment, SHIPMENT_TEXTS, readText);
   shipment.items = readOrderItems(value.items);
   shipment.duplicate_shipment_ids = idList(value.duplicate_shipment_ids);
   return shipment;
@@ -183,6 +232,13 @@ function normalizeReturnItem(value: ReplyRecord): ReturnRequestItem {
   setRead(item, ['item_index', 'qty', 'pvz_received_qty', 'cash_refunded_qty'], readCount);
   setRead(item, ['status', 'title', 'decision_reason'], readText);
   return item;
+}
+
+function readPlace(value: unknown): OrderPlace | undefined {
+  if (!isReplyRecord(value)) return undefined;
+  const place: OrderPlace = { ...value };
+  setRead(place, PLACE_TEXTS, readText);
+  return place;
 }
 
 /** An order's return request, or nothing for what is no record. */
@@ -204,7 +260,8 @@ export function normalizeOrder(value: unknown): OrderRecord | undefined {
   const order = { ...value } as OrderRecord;
   setRead(order, ORDER_IDS, readId);
   setRead(order, NUMBER_TEXTS, readText);
-  setRead(order, ['status', 'status_txt', 'total_txt'], readText);
+  setRead(order, ORDER_TEXTS, readText);
+  setRead(order, PLACES, readPlace);
   order.shipments = readShipments(value.shipments);
   order.items = readOrderItems(value.items);
   const returnRequest = normalizeReturnRequest(value.return_request);

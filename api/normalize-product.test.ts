@@ -244,6 +244,8 @@ describe('product list readers', () => {
     ['a bare list', [{ id: 1 }, 'x', { id: 2 }]],
     ['a record with products', { products: [{ id: 1 }, null, { id: 2 }], items: [{ id: 9 }] }],
     ['a record with items', { items: [{ id: 1 }, 5, { id: 2 }] }],
+    ['a numeric-keyed list', { 1: { id: 2 }, 0: { id: 1 } }],
+    ['a record with numeric-keyed products', { products: { 0: { id: 1 }, 1: null, 2: { id: 2 } } }],
   ])('getProducts reads %s and drops entries that are no product', (_form, reply) => {
     expect(getProducts(reply).map((product) => product.id)).toEqual([1, 2]);
   });

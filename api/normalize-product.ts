@@ -1,4 +1,5 @@
 import { positivePrices, priceRangeText, wireNumber } from './price';
+import { readListOrUndefined } from './reply-readers';
 
 // Products reach the screens in the site's own shape; this module turns any reply into the
 // records the screens work with, never throwing on a malformed one.
@@ -216,12 +217,13 @@ function groupDelivery(children: readonly Product[]): ProductDelivery {
 
 /** Products of a list reply: a bare list, or a record's `products`, else its `items`. */
 export function getProducts(value: unknown): Product[] {
-  let list: unknown[] = [];
-  if (Array.isArray(value)) list = value;
-  else if (isRecord(value)) {
-    if (Array.isArray(value.products)) list = value.products;
-    else if (Array.isArray(value.items)) list = value.items;
-  }
+  // Lists as the site may write them: arrays, or index-keyed objects (PHP's arrays with gaps).
+  const list =
+    readListOrUndefined(value) ??
+    (isRecord(value)
+      ? (readListOrUndefined(value.products) ?? readListOrUndefined(value.items))
+      : undefined) ??
+    [];
   return list.map(normalizeProduct).filter((product): product is Product => product !== undefined);
 }
 

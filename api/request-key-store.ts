@@ -62,8 +62,13 @@ function parseStoredKeys(text: string | null): StoredKeys {
   return keys;
 }
 
+/** Whether a key made at `madeAt` may still repeat its operation at `now`: made less than a day ago. */
+export function isRequestKeyFresh(madeAt: number, now: number = Date.now()): boolean {
+  return now - madeAt < REQUEST_KEY_MAX_AGE_MS && madeAt <= now + REQUEST_KEY_MAX_AGE_MS;
+}
+
 function isFresh(entry: StoredKey, now: number): boolean {
-  return now - entry.at < REQUEST_KEY_MAX_AGE_MS && entry.at <= now + REQUEST_KEY_MAX_AGE_MS;
+  return isRequestKeyFresh(entry.at, now);
 }
 
 // Object keys in code-unit order at every depth, so the same body always gives the same text.

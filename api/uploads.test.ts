@@ -1,5 +1,5 @@
 import { TEST_USERS } from '../e2e/site/fixtures/users';
-import { storeChatAttachment } from '../e2e/site/routes/chat';
+import { chatAttachmentDownloads, storeChatAttachment } from '../e2e/site/routes/chat';
 import { useStandInSite } from '../e2e/site/testing';
 import { fileSystemMock } from '../jest/file-system-mock';
 import {
@@ -550,6 +550,44 @@ describe('chat attachment downloads', () => {
         { status },
       );
       expect(getApiServiceUnavailable()).toBe(false);
+    });
+
+    it('asks that no cache keep the file', async () => {
+      const attachment = stored(new TextEncoder().encode('hello'));
+      await requestKelvoraChatAttachment(`${BASE}/support/attachments/${attachment.id}`);
+      expect(chatAttachmentDownloads(site.ctx)).toEqual([{ id: attachment.id, cacheControl: 'no-store' }]);
+    });
+
+    describe('where fetch follows a redirect whatever it is told, as on the phone', () => {
+      const fetchOfNode = globalThis.fetch;
+      beforeEach(() => {
+        globalThis.fetch = (input, init) => {
+          const { redirect: _ignored, ...rest } = init ?? {};
+          return fetchOfNode(input, rest);
+        };
+      });
+      afterEach(() => {
+        globalThis.fetch = fetchOfNode;
+      });
+
+      it('refuses a reply that was redirected, even to a file the user may read', async () => {
+        const other = stored(new TextEncoder().encode('другой файл'));
+        const redirected = storeChatAttachment(site.ctx, {
+          thread: 'support',
+          readers: [buyer.id],
+          name: 'a.txt',
+          mime: 'text/plain',
+          bytes: new Uint8Array([1]),
+          redirectTo: `${BASE}/support/attachments/${other.id}`,
+        });
+        await expect(
+          requestKelvoraChatAttachment(`${BASE}/support/attachments/${redirected.id}`),
+        ).rejects.toThrow('Сайт перенаправил запрос на другой адрес; ответ отклонён.');
+        // Still whole: the same download without a redirect comes through.
+        await expect(
+          requestKelvoraChatAttachment(`${BASE}/support/attachments/${other.id}`),
+        ).resolves.toMatchObject({ size: new TextEncoder().encode('другой файл').length });
+      });
     });
 
     it('marks the site unavailable when the download fails transiently', async () => {

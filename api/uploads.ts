@@ -255,8 +255,14 @@ export async function requestKelvoraChatAttachment(url: string): Promise<Blob> {
   const path = chatAttachmentPath(url);
   if (!path) throw new Error(UPLOAD_TEXTS.badAttachmentUrl);
   try {
-    // A redirect would take the session elsewhere, or bring back another host's file: refused.
-    const bytes = await customFetch<Blob>(path, { method: 'GET', responseType: 'blob', redirect: 'error' });
+    const bytes = await customFetch<Blob>(path, {
+      method: 'GET',
+      responseType: 'blob',
+      // A private file: the platform's HTTP cache must not keep a copy of it on the disk.
+      headers: { 'cache-control': 'no-store' },
+      // A redirect would take the session elsewhere, or bring back another host's file: refused.
+      redirect: 'error',
+    });
     if (!bytes || typeof bytes.size !== 'number' || bytes.size === 0)
       throw new Error(UPLOAD_TEXTS.emptyAttachment);
     markApiReachable();

@@ -12,6 +12,7 @@ import {
 } from '../api';
 import { markApiReachable } from '../api/availability-signals';
 import { ApiAvailabilityProvider } from '../api/availability-provider';
+import { requestKelvoraData } from '../api/kelvora-request';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import type { LogEntry } from '../e2e/site/context';
 import { useStandInSite } from '../e2e/site/testing';
@@ -356,8 +357,10 @@ describe('toggleWishlist over the site', () => {
     return findWishlistState(queryClient.getQueryData(key), productId);
   }
 
+  // The guest's wishlist: each guest has its own, kept by the session cookie the site hands it.
   async function onSite(): Promise<boolean> {
-    return site.ctx.db.wishlists.get('guest:anonymous')?.has(PHONE) ?? false;
+    const guest = [...site.ctx.db.wishlists].find(([owner]) => owner.startsWith('guest:'));
+    return guest?.[1].has(PHONE) ?? false;
   }
 
   it.each([
@@ -448,7 +451,7 @@ describe('toggleWishlist over the site', () => {
   it('starts from the caller’s state for a product no cached list holds', async () => {
     const queryClient = newQueryClient();
     const { result } = renderHook(useMarketActions, { wrapper: wrapperFor(queryClient) });
-    site.ctx.db.wishlists.set('guest:anonymous', new Set([PHONE]));
+    await requestKelvoraData('/wishlist/toggle', 'POST', undefined, { product_id: PHONE });
     const outcome = await act(() => result.current.toggleWishlist(PHONE, true));
     expect(outcome).toEqual({ success: true, isWishlist: false });
     expect(await onSite()).toBe(false);

@@ -411,8 +411,11 @@ describe('cards wired to the market actions, over the site', () => {
     const card = await screen.findByTestId('product-card-101');
     fireEvent.press(within(card).getByLabelText('Добавить в избранное'));
     expect(await within(card).findByLabelText('Удалить из избранного')).toBeTruthy();
-    expect(site.ctx.db.wishlists.get('guest:anonymous')?.has(101)).toBeFalsy();
-    await waitFor(() => expect(site.ctx.db.wishlists.get('guest:anonymous')?.has(101)).toBe(true));
+    // Each guest has a wishlist of its own, kept by the session cookie the site hands it.
+    const guestSaved = () =>
+      [...site.ctx.db.wishlists].find(([owner]) => owner.startsWith('guest:'))?.[1].has(101);
+    expect(guestSaved()).toBeFalsy();
+    await waitFor(() => expect(guestSaved()).toBe(true));
     await writesSettled();
     expect(
       within(screen.getByTestId('product-card-101')).getByLabelText('Удалить из избранного'),

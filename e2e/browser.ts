@@ -1,9 +1,11 @@
 // Shared set-up for browser tests: Debian's Chromium driven by playwright-core, against the web
 // build and the stand-in site that scripts/e2e.mjs started.
+import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import type { LogEntry } from './site/context';
+import { GUEST_COOKIE, guestCookieValue } from './site/sessions';
 
 // Each Jest worker drives its own copy of the app against its own stand-in site (scripts/e2e.mjs).
 function workerValue(listJson: string | undefined, fallback: string): string {
@@ -80,6 +82,9 @@ export async function newAppPage(browser: Browser, options: OpenOptions = {}): P
     deviceScaleFactor: 1,
     colorScheme: options.colorScheme ?? 'light',
     locale: 'ru-RU',
+    // The site knows a guest by its guest-session cookie, which a phone keeps; a browser build
+    // cannot keep a cookie across origins, so each profile sends one of its own.
+    extraHTTPHeaders: { cookie: `${GUEST_COOKIE}=${guestCookieValue(`g${randomUUID()}`, Date.now())}` },
   });
   if (options.pastFirstStart) {
     await context.addInitScript((language) => {
@@ -137,29 +142,78 @@ export async function siteControl(path: string, body?: unknown) {
   return reply.json().catch(() => null);
 }
 
+/** How far one scroll step moves a list: about two rows of cards, as a flick of the wheel would. */
+const SCROLL_STEP_PX = 600;
+/** Steps before a list is taken to hold no such element: 60 steps pass ten pages of cards. */
+const SCROLL_STEPS_MAX = 60;
+/** How long a step at the list's end waits for the next page to be drawn below it. */
+const NEXT_PAGE_WAIT_MS = 20000;
+
+type ScrollStep = { atEnd: boolean; height: number };
+
 /**
- * Scrolls a windowed list with the mouse wheel until the element is drawn (the list mounts only
- * about a screenful of cards), then brings it into view.
+ * Scrolls a windowed list step by step, as a person would, until the element is drawn (the list
+ * mounts only about a screenful of cards), then brings it into view. The bound is in steps, not in
+ * seconds, so a slow machine takes longer but reaches the same card; each step waits for the list
+ * to draw what the step brought, and at the list's end for the next page.
  */
-export async function scrollUntilDrawn(page: Page, target: Locator, timeoutMs = 30000): Promise<void> {
-  const until = Date.now() + timeoutMs;
+export async function scrollUntilDrawn(
+  page: Page,
+  target: Locator,
+  maxSteps = SCROLL_STEPS_MAX,
+): Promise<void> {
+  let steps = 0;
+  let stalled = 0;
   // Drawn is not enough: a cell the list mounts ahead of the window can still be hidden.
-  while (!(await target.first().isVisible()) && Date.now() < until) {
-    // The list's own scroll box (the nearest scrollable parent of a card), moved as a wheel would.
-    await page.evaluate(() => {
+  while (!(await target.first().isVisible())) {
+    if (steps >= maxSteps || stalled >= 2) {
+      throw new Error(
+        `${target} was not drawn after ${steps} scroll steps of ${SCROLL_STEP_PX} px` +
+          (stalled >= 2 ? ' (the list reached its end and drew no further page)' : ''),
+      );
+    }
+    steps += 1;
+    // The list's own scroll box (the nearest scrollable parent of a card), moved as a wheel would;
+    // the step ends once the browser has drawn two frames after the move.
+    // (No async function here: Babel would turn it into helpers the page does not have.)
+    const step = await page.evaluate((distance): Promise<ScrollStep> => {
       const card = document.querySelector('[data-testid^="product-card-"]');
-      let box = card?.parentElement ?? null;
+      let box: Element | null = card?.parentElement ?? null;
       while (
         box &&
         !(box.scrollHeight > box.clientHeight + 1 && getComputedStyle(box).overflowY !== 'visible')
       ) {
         box = box.parentElement;
       }
-      (box ?? document.scrollingElement)?.scrollBy(0, 600);
-    });
-    await page.waitForTimeout(200);
+      const scroller = box ?? document.scrollingElement ?? document.documentElement;
+      (window as { e2eScroller?: Element }).e2eScroller = scroller;
+      scroller.scrollBy(0, distance);
+      return new Promise((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() =>
+            resolve({
+              atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
+              height: scroller.scrollHeight,
+            }),
+          ),
+        ),
+      );
+    }, SCROLL_STEP_PX);
+    if (!step.atEnd) {
+      stalled = 0;
+      continue;
+    }
+    // At the end of what is drawn: the list asks for its next page; wait for it to grow the list.
+    const grew = await page
+      .waitForFunction(
+        (height) => ((window as { e2eScroller?: Element }).e2eScroller?.scrollHeight ?? 0) > height,
+        step.height,
+        { timeout: NEXT_PAGE_WAIT_MS },
+      )
+      .then(() => true)
+      .catch(() => false);
+    stalled = grew ? 0 : stalled + 1;
   }
-  await target.first().waitFor({ timeout: 5000 });
   // The list may draw the card's cell afresh in between (a page read again after sign-in, say):
   // then the card is found again rather than the detached one scrolled to.
   for (let tries = 1; ; tries += 1) {

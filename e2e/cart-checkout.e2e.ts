@@ -4,8 +4,9 @@
 import type { Page } from 'playwright-core';
 
 import { signInOnLoginScreen } from './account-steps';
-import { APP_URL, openApp, putOffPushOffer, screenshot, siteLog, suiteBrowser } from './browser';
+import { APP_URL, openApp, putOffPushOffer, screenshot, SITE_ORIGIN, siteLog, suiteBrowser } from './browser';
 import { routeMapHosts } from './map-hosts';
+import { siteToken } from './order-steps';
 import { TEST_USERS } from './site/fixtures/users';
 
 const { buyer } = TEST_USERS;
@@ -76,6 +77,14 @@ it('adds two products, raises a quantity, chooses a pickup point, checks out and
     await page.getByTestId('checkout-submit').waitFor({ timeout: 15000 });
     await page.getByTestId('checkout-summary').filter({ hasText: '3 товар(а)' }).waitFor();
     await page.getByTestId('checkout-destination').filter({ hasText: 'Сомони' }).waitFor();
+    // What the order costs, as the site says, before the press: the goods, the delivery, their total.
+    const blanks = (text: string | null) => (text ?? '').replace(/\s+/g, ' ').trim();
+    const costs = {
+      goods: blanks(await page.getByTestId('checkout-goods').textContent()),
+      delivery: blanks(await page.getByTestId('checkout-delivery').textContent()),
+      total: blanks(await page.getByTestId('checkout-total').textContent()),
+    };
+    expect(costs.delivery).toMatch(/^[0-9][0-9 ]* С$/);
     await screenshot(page, 'cart-checkout-3-checkout');
     await page.getByTestId('checkout-submit').click();
     const number = page.getByTestId('checkout-order-number');
@@ -87,6 +96,11 @@ it('adds two products, raises a quantity, chooses a pickup point, checks out and
     expect(submits[0].body).toMatchObject({ delivery_mode: 'pvz', selected_pvz: 2 });
     const text = (await number.textContent()) ?? '';
     expect(text).toMatch(/^Номер заказа: [1-9][0-9]*$/);
+    const placed = await fetch(`${SITE_ORIGIN}/wp-json/trevin/v1/orders`, {
+      headers: { authorization: `Bearer ${await siteToken(buyer)}` },
+    }).then((reply) => reply.json() as Promise<{ orders: { order_number: string; total_txt: string }[] }>);
+    const order = placed.orders.find((entry) => text.endsWith(entry.order_number));
+    expect(blanks(order?.total_txt ?? '')).toBe(costs.total);
     expect((await siteLog()).filter((entry) => entry.path === '/cart/update')).toHaveLength(1);
 
     // The cart is empty now.
@@ -96,6 +110,44 @@ it('adds two products, raises a quantity, chooses a pickup point, checks out and
     await page.getByTestId('cart-empty').last().waitFor({ timeout: 20000 });
     await screenshot(page, 'cart-checkout-5-empty-cart');
     expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});
+
+it('keeps a guest’s cart writable after the checkout the site refused a guest', async () => {
+  const { page, context, errors } = await openApp(browser(), `/product/${PRODUCTS[0]}`, {
+    pastFirstStart: true,
+  });
+  try {
+    await page.getByTestId('product-add-to-cart').last().click();
+    await page.getByText('Товар добавлен в корзину').first().waitFor({ timeout: 15000 });
+
+    // The site keeps no checkout for a guest: the page asks to sign in, not to check the connection.
+    await page.goto(`${APP_URL}/checkout`);
+    await page.getByTestId('checkout-sign-in').last().waitFor({ timeout: 20000 });
+    await screenshot(page, 'cart-checkout-guest-checkout');
+
+    await page.goto(`${APP_URL}/cart`);
+    const increase = page.getByTestId(`cart-increase-ck${PRODUCTS[0]}v0`);
+    await increase.waitFor({ timeout: 20000 });
+    await page.waitForFunction(
+      (id) => document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-disabled') !== 'true',
+      `cart-increase-ck${PRODUCTS[0]}v0`,
+      { timeout: 15000 },
+    );
+    expect(await page.getByTestId('cart-view-only').count()).toBe(0);
+    await increase.click();
+    await page
+      .getByTestId(`cart-qty-ck${PRODUCTS[0]}v0`)
+      .filter({ hasText: '2' })
+      .waitFor({ timeout: 15000 });
+    await screenshot(page, 'cart-checkout-guest-cart-writable');
+
+    const updates = (await siteLog()).filter((entry) => entry.path === '/cart/update');
+    expect(updates.map((entry) => entry.body)).toEqual([{ cart_key: `ck${PRODUCTS[0]}v0`, qty: 2 }]);
+    // The guest's checkout read is refused by the site: the one 401 of this walk.
+    expect(errors.filter((error) => !error.includes('status of 401'))).toEqual([]);
   } finally {
     await context.close();
   }

@@ -1,6 +1,7 @@
 // Chats in the browser: the buyer's inbox with support and the stores, search, a seller thread and a
 // reply; a photo and a PDF sent to support, shown inline and as a document row, the photo opened in
-// the viewer; an administrator's broadcast resent after a late reply, queued once by the stand-in.
+// the viewer; an administrator's broadcast whose reply came too late, told as an unknown outcome with
+// the recipients' support chats read again.
 import type { Browser } from 'playwright-core';
 
 import {
@@ -113,7 +114,7 @@ it('sends a photo and a PDF to support and opens the photo', async () => {
   await context.close();
 });
 
-it('queues a broadcast once when it is resent after a late reply', async () => {
+it('tells a broadcast whose reply came too late as unknown, and a recipient’s support chat shows it went', async () => {
   const { page, errors, context } = await openApp(browser, '/login', { pastFirstStart: true });
   // The administrator has no delivery address: the start-up prompt for one is put off.
   await context.addInitScript((id) => {
@@ -125,26 +126,42 @@ it('queues a broadcast once when it is resent after a late reply', async () => {
   await page.getByTestId('messages-broadcast-open').waitFor({ timeout: 30000 });
   await putOffPushOffer(page);
   await page.getByTestId('messages-broadcast-open').click();
+  // The form slides up from below the screen into place.
+  await page.waitForFunction(
+    () => {
+      const form = document.querySelector('[data-testid="messages-broadcast-form"]');
+      return !!form && form.getBoundingClientRect().top === 0;
+    },
+    undefined,
+    { timeout: 5000 },
+  );
   await page.getByTestId('messages-broadcast-audience-sellers').click();
   await page.getByTestId('messages-broadcast-input').fill('Завтра профилактика сайта с 2 до 4 ночи.');
   await screenshot(page, 'messages-broadcast-form');
 
-  // The site takes longer than the app waits: the first attempt's outcome is unknown.
+  // The site takes longer than the app waits: the outcome is unknown.
   await siteControl('faults', {
     routes: [{ method: 'POST', path: '/support/operator/broadcast', delayMs: 21000, times: 1 }],
   });
   await page.getByTestId('messages-broadcast-submit').click();
   await page.getByText('Поставить в очередь').click();
-  await page.getByText(/рассылка могла быть поставлена в очередь/).waitFor({ timeout: 30000 });
-  await page.getByTestId('messages-broadcast-submit').click();
-  await page.getByText('Поставить в очередь').click();
-  await page.getByText('Рассылка поставлена в очередь').waitFor({ timeout: 15000 });
-  await screenshot(page, 'messages-broadcast-queued');
+  await page.getByText(/неизвестно, поставлена ли рассылка в очередь/).waitFor({ timeout: 30000 });
+  await screenshot(page, 'messages-broadcast-unknown');
+
+  // As the form asks, the administrator looks into a recipient's support chat: the broadcast is there.
+  await page.getByLabel('Закрыть рассылку').click();
+  await page
+    .getByTestId(`messages-row-support_operator-${TEST_USERS.seller.id}`)
+    .getByLabel(/^Открыть чат: /)
+    .first()
+    .click();
+  await page.getByText('Завтра профилактика сайта с 2 до 4 ночи.').waitFor({ timeout: 15000 });
+  await screenshot(page, 'messages-broadcast-in-support-chat');
 
   const sent = await posts('/support/operator/broadcast');
-  expect(sent).toHaveLength(2);
-  expect(sent[1].body?.client_token).toBe(sent[0].body?.client_token);
-  // One broadcast: the seller's support chat holds the message once.
+  expect(sent.map((entry) => entry.body)).toEqual([
+    { audience: 'sellers', message: 'Завтра профилактика сайта с 2 до 4 ночи.' },
+  ]);
   const texts = (await siteSupportThreadOf(TEST_USERS.seller)).map((message) => message.message);
   expect(texts.filter((text) => text === 'Завтра профилактика сайта с 2 до 4 ночи.')).toHaveLength(1);
   expect(errors).toEqual([]);

@@ -1,8 +1,10 @@
 // The product page's gallery, reviews and seller in the browser: open the full-screen viewer and
 // close it with back, send a review with a photo as a signed-in buyer and see that it awaits
-// moderation, then open the seller's store.
+// moderation, then open the seller's store; and the pagers following a swipe in the web build.
 
 import { signInOnLoginScreen } from './account-steps';
+import type { Page } from 'playwright-core';
+
 import { APP_URL, newAppPage, putOffPushOffer, screenshot, siteLog, suiteBrowser } from './browser';
 
 const BUYER = { email: 'buyer@kelvora.test', password: 'buyer-pass-11' };
@@ -40,6 +42,8 @@ it('opens the gallery viewer, sends a review with a photo and opens the store', 
   await screenshot(page, 'product-more-viewer');
   await page.keyboard.press('Escape');
   await viewer.waitFor({ state: 'detached', timeout: 15000 });
+  // The modal fades out over the page; until it is gone it takes the taps meant for the page.
+  await page.locator('[role="dialog"]').waitFor({ state: 'detached', timeout: 15000 });
 
   // A review with a photo: the web build's picker opens the browser's file chooser, which the test
   // answers as a person would.
@@ -77,5 +81,88 @@ it('opens the gallery viewer, sends a review with a photo and opens the store', 
   await screenshot(page, 'product-more-store');
 
   expect(pageErrors).toEqual([]);
+  await context.close();
+});
+
+/** A swipe of one page to the left (or right) over a sideways pager, as a trackpad gives it. */
+async function swipe(page: Page, testId: string, pages: number) {
+  const box = await page.getByTestId(testId).last().boundingBox();
+  if (!box) throw new Error(`${testId} is not drawn`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(box.width * pages, 0);
+}
+
+/** Waits until the gallery's marker (the pill drawn over the dots) stands on dot `index`. */
+async function selectedDot(page: Page, productId: number, index: number) {
+  await page.waitForFunction(
+    ({ prefix, wanted }) => {
+      const dots = Array.from(document.querySelectorAll(`[data-testid^="${prefix}-"]`));
+      const pill = dots[0]?.parentElement?.lastElementChild;
+      if (!pill) return false;
+      const box = pill.getBoundingClientRect();
+      const middle = box.left + box.width / 2;
+      const under = dots.findIndex((dot) => {
+        const cell = dot.getBoundingClientRect();
+        return middle >= cell.left && middle <= cell.right;
+      });
+      return under === wanted;
+    },
+    { prefix: `product-gallery-dot-${productId}`, wanted: index },
+    { timeout: 10000 },
+  );
+}
+
+it('moves the dots, the viewer counter and the review gallery with a swipe', async () => {
+  const { context, page, errors } = await newAppPage(browser(), { pastFirstStart: true });
+  // A product of three photos.
+  await page.goto(`${APP_URL}/product/107`);
+  await page.getByTestId('product-title').last().waitFor({ timeout: 30000 });
+
+  await swipe(page, 'product-gallery-pager', 1);
+  await selectedDot(page, 107, 1);
+  await screenshot(page, 'product-pager-swiped');
+
+  await page.getByTestId('product-media-page-1').last().click();
+  const heading = page.getByTestId('product-media-viewer-heading');
+  await heading.waitFor({ timeout: 15000 });
+  expect(await heading.textContent()).toBe('2 / 3');
+  await page.locator('[role="dialog"]').waitFor({ timeout: 15000 });
+  await swipe(page, 'product-media-viewer-pager', 1);
+  await page.getByText('3 / 3').waitFor({ timeout: 10000 });
+  await screenshot(page, 'product-pager-viewer-swiped');
+  await page.keyboard.press('Escape');
+  await heading.waitFor({ state: 'detached', timeout: 15000 });
+  await page.locator('[role="dialog"]').waitFor({ state: 'detached', timeout: 15000 });
+  // Back on the page, the stage shows the photo the viewer ended on, and its dot.
+  await selectedDot(page, 107, 2);
+  const stage = page.getByTestId('product-gallery-pager').last();
+  await page.waitForFunction(
+    () => {
+      const all = document.querySelectorAll('[data-testid="product-gallery-pager"]');
+      const pager = all[all.length - 1] as HTMLElement;
+      return Math.abs(pager.scrollLeft - 2 * pager.clientWidth) < 2;
+    },
+    undefined,
+    { timeout: 10000 },
+  );
+  expect(await stage.isVisible()).toBe(true);
+
+  // Two review photos: a swipe moves the counter, a thumbnail chooses its photo at once.
+  await page.goto(`${APP_URL}/product/${PRODUCT_ID}`);
+  const photo = page.getByTestId('product-review-photo-0-0');
+  await photo.waitFor({ timeout: 30000 });
+  await photo.scrollIntoViewIfNeeded();
+  await photo.click();
+  const reviewHeading = page.getByTestId('review-gallery-heading');
+  await reviewHeading.waitFor({ timeout: 15000 });
+  expect(await reviewHeading.textContent()).toBe('1 / 2');
+  await page.locator('[role="dialog"]').waitFor({ timeout: 15000 });
+  await swipe(page, 'review-gallery-pager', 1);
+  await page.getByText('2 / 2').waitFor({ timeout: 10000 });
+  await page.getByTestId('review-gallery-thumb-0').click();
+  await page.getByText('1 / 2').waitFor({ timeout: 10000 });
+  await screenshot(page, 'product-pager-review-gallery');
+
+  expect(errors).toEqual([]);
   await context.close();
 });

@@ -1,9 +1,9 @@
 // The product page in the browser: open a simple, a variable and a grouped product from the
-// catalogue, choose a variation and a quantity, add them to the cart and watch the cart tab's badge,
-// then buy a group item at once up to the checkout route.
+// catalogue, choose a variation and a quantity, add them to the cart and watch the cart tab's badge.
+// (A guest's buy-now, which goes by the sign-in screen, has a file of its own.)
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, SITE_ORIGIN, siteControl } from './browser';
+import { launchBrowser, openApp, pressInList, screenshot, SITE_ORIGIN, siteControl } from './browser';
 
 interface LoggedRequest {
   method: string;
@@ -59,19 +59,15 @@ async function firstCataloguePage(): Promise<ListedProduct[]> {
 
 /** Opens a product from its card in the catalogue and waits for its page. */
 async function openFromCatalogue(page: Page, product: ListedProduct): Promise<void> {
-  const card = page.getByTestId(`product-card-${product.id}`);
   await page
     .getByTestId(/^product-card-\d+$/)
     .first()
     .waitFor({ timeout: 30000 });
-  // The list draws its cards as the buyer scrolls towards them.
-  for (let turn = 0; turn < 40 && (await card.count()) === 0; turn += 1) {
-    await page.mouse.move(206, 500);
-    await page.mouse.wheel(0, 700);
-    await page.waitForTimeout(250);
-  }
-  await card.scrollIntoViewIfNeeded();
-  await card.getByText(product.title, { exact: true }).first().click();
+  // The list draws its cards as the buyer scrolls towards them, and may swap a card's cell meanwhile.
+  await pressInList(
+    page,
+    page.getByTestId(`product-card-${product.id}`).getByText(product.title, { exact: true }),
+  );
   await page.waitForURL(`**/product/${product.id}**`, { timeout: 15000 });
   await page.getByTestId('product-title').last().waitFor({ timeout: 15000 });
 }
@@ -95,7 +91,7 @@ async function waitForBadge(page: Page, count: number): Promise<void> {
     .waitFor({ timeout: 15000 });
 }
 
-it('adds a simple, a variable and a grouped product from their pages, and buys a group item at once', async () => {
+it('adds a simple, a variable and a grouped product from their pages', async () => {
   const products = await firstCataloguePage();
   const simple = products.find(
     (entry) => entry.product_type === 'simple' && !entry.out_of_stock && !entry.shared_group_product_id,
@@ -110,7 +106,7 @@ it('adds a simple, a variable and a grouped product from their pages, and buys a
   const grouped = products.find(
     (entry) =>
       entry.product_type === 'grouped' &&
-      entry.grouped_products.filter((item) => !item.out_of_stock).length >= 3,
+      entry.grouped_products.filter((item) => !item.out_of_stock).length >= 2,
   );
   expect(simple && variable && grouped).toBeTruthy();
 
@@ -147,7 +143,7 @@ it('adds a simple, a variable and a grouped product from their pages, and buys a
 
   // A grouped product: its second item, three of them.
   await openFromCatalogue(page, grouped!);
-  const [, second, third] = grouped!.grouped_products.filter((item) => !item.out_of_stock);
+  const [, second] = grouped!.grouped_products.filter((item) => !item.out_of_stock);
   await page.getByTestId(`product-group-${second.id}`).last().click();
   const plus = page.getByTestId('product-quantity-increase').last();
   await plus.click();
@@ -158,13 +154,6 @@ it('adds a simple, a variable and a grouped product from their pages, and buys a
   await page.getByTestId('grouped-add-selected').last().click();
   await page.getByText('Товар добавлен в корзину').first().waitFor({ timeout: 15000 });
 
-  // Buying at once: another item of the group, straight to checkout.
-  await page.getByTestId(`product-group-${third.id}`).last().click();
-  await showDock(page, 'grouped-buy-now');
-  await page.getByTestId('grouped-buy-now').last().click();
-  await page.waitForURL('**/checkout', { timeout: 15000 });
-  await screenshot(page, 'product-page-bought-at-once');
-
   expect(await posts('/cart/add')).toEqual([
     { product_id: simple!.id, qty: 1 },
     { product_id: variable!.id, qty: 1, variation_id: String(chosen.id) },
@@ -172,12 +161,8 @@ it('adds a simple, a variable and a grouped product from their pages, and buys a
   expect(await posts('/cart/add-group')).toEqual([
     { group_id: grouped!.id, items: [{ product_id: second.id, qty: 3 }] },
   ]);
-  expect(await posts('/cart/direct-buy')).toEqual([{ product_id: third.id, qty: 1 }]);
-  // Checkout reads the buyer's address book, which the site refuses a guest (the one 401 here).
-  expect(errors.filter((error) => !error.includes('status of 401'))).toEqual([]);
+  expect(errors).toEqual([]);
 
-  await page.goBack();
-  await page.waitForURL(`**/product/${grouped!.id}**`, { timeout: 15000 });
   await page.getByTestId('screen-back-button').last().click();
   await page.waitForURL('**/catalog', { timeout: 15000 });
   await waitForBadge(page, 5);

@@ -26,6 +26,7 @@ import { AppPreferencesProvider } from '../foundation/preferences';
 import { ErrorBoundary } from './error-boundary';
 import { InputRoots } from './input-roots';
 import { FirstRunProvider } from '../account/first-run-flags';
+import { startChatDocumentCleanUp } from '../messages/chat-document-folder';
 import { AppMaintenanceGate, BehindMaintenanceCover } from './maintenance-gate';
 import { PageLoadNotice } from './page-load-notice';
 import { queryClient, trackAppState, trackNetworkState } from './query-client';
@@ -34,6 +35,7 @@ import { RootLayoutNav } from './root-layout-nav';
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 routeRequestsThroughSite();
+startChatDocumentCleanUp();
 
 // Every alert of every screen, also one raised before the first screen mounts, is an in-app notice.
 Alert.alert = marketAlert.alert;

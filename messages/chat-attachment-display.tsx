@@ -10,7 +10,7 @@ import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
 import { ThemeActivityIndicator, ThemePressable, ThemeText, ThemeView } from '../foundation/themed';
 import { formatChatFileSize } from './chat-files';
-import { imageBlobToDataUri } from './chat-photo';
+import { imageBlobToDataUri } from './chat-picture-data';
 import type { ChatAttachment } from './chat-types';
 
 export function ChatLoading({ label }: { label: string }) {

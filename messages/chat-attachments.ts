@@ -1,16 +1,23 @@
 // Files into the open thread's draft (the document picker, the camera) and attachments out of a
 // message (the photo viewer after an authorised download, documents through the private opener).
+// The photo optimiser and the document opener, with the platform services they bring, are loaded
+// when first used, not with the messages screen.
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import { useCallback, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 
+import { isTransientApiError, userFacingApiError } from '../api/api-errors';
 import { localFileSize } from '../api/local-file';
 import { requestKelvoraChatAttachment } from '../api/uploads';
 import { marketAlert } from '../foundation/notice-host';
-import { admitChatFiles, looksLikeCompressiblePhoto, type ChatPickedFile } from './chat-files';
-import { blobToDataUri, CHAT_PHOTO_TEXTS, isImageBlob, optimizeChatPhoto } from './chat-photo';
-import { openPrivateChatDocument } from './chat-private-document';
+import {
+  admitChatFiles,
+  looksLikeCompressiblePhoto,
+  type AppendFileServices,
+  type ChatPickedFile,
+} from './chat-files';
+import { blobToDataUri, CHAT_PICTURE_TEXTS, isImageBlob } from './chat-picture-data';
 import { editChatDraft, getChatDraft } from './chat-session-store';
 import type { ChatAttachment } from './chat-types';
 
@@ -38,8 +45,40 @@ export type PhotoViewer = {
 
 const CLOSED_VIEWER: PhotoViewer = { attachment: null, uri: '', loading: false, error: '' };
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
+/**
+ * What the photo viewer says when a picture cannot be shown: the site's words for a refusal, our own
+ * texts for what the app refused, and the viewer's own line for a fault or a lost connection.
+ */
+export function photoFailureText(error: unknown): string {
+  if (isTransientApiError(error)) return CHAT_ATTACHMENT_TEXTS.photoFailed;
+  return userFacingApiError(error);
+}
+
+// A picker's or camera's failure is the platform's, in English: the user reads our line, the
+// console keeps the reason.
+function pickerFailure(error: unknown, text: string): string {
+  console.warn(`${text} Причина:`, error);
+  return text;
+}
+
+/** The photo optimiser, loaded with its image service by the first photo picked. */
+export const optimizePickedPhoto: AppendFileServices['optimizePhoto'] = async (uri, type, size) => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated here, not with the screen
+  const { optimizeChatPhoto } = require('./chat-photo') as typeof import('./chat-photo');
+  return optimizeChatPhoto(uri, type, size);
+};
+
+/** Opens a document attachment; the opener and the share sheet load with the first one opened. */
+export async function openChatDocument(attachment: ChatAttachment): Promise<void> {
+  try {
+    const { openPrivateChatDocument } =
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated here, not with the screen
+      require('./chat-private-document') as typeof import('./chat-private-document');
+    await openPrivateChatDocument(attachment);
+  } catch (error) {
+    console.warn('Не удалось открыть вложение.', error);
+    marketAlert.alert(CHAT_ATTACHMENT_TEXTS.fileFailedTitle, CHAT_ATTACHMENT_TEXTS.fileFailedText);
+  }
 }
 
 type Options = {
@@ -68,7 +107,7 @@ export function useChatAttachments({ draftKey, setComposerError, resetFailedSend
           () => getChatDraft(key).files,
           {
             fileSize: localFileSize,
-            optimizePhoto: optimizeChatPhoto,
+            optimizePhoto: optimizePickedPhoto,
             now: Date.now,
           },
         );
@@ -100,7 +139,7 @@ export function useChatAttachments({ draftKey, setComposerError, resetFailedSend
         })),
       );
     } catch (error) {
-      setComposerError(messageOf(error, CHAT_ATTACHMENT_TEXTS.pickFailed));
+      setComposerError(pickerFailure(error, CHAT_ATTACHMENT_TEXTS.pickFailed));
     }
   }, [appendSelectedAttachments, resetFailedSend, setComposerError]);
 
@@ -160,7 +199,7 @@ export function useChatAttachments({ draftKey, setComposerError, resetFailedSend
           },
         ]);
       } catch (error) {
-        setComposerError(messageOf(error, CHAT_ATTACHMENT_TEXTS.captureFailed));
+        setComposerError(pickerFailure(error, CHAT_ATTACHMENT_TEXTS.captureFailed));
       }
     },
     [appendSelectedAttachments, resetFailedSend, setComposerError],
@@ -169,11 +208,7 @@ export function useChatAttachments({ draftKey, setComposerError, resetFailedSend
   const openChatAttachment = useCallback(async (attachment: ChatAttachment, address?: string) => {
     if (!attachment.url) return;
     if (!attachment.mime?.startsWith('image/')) {
-      try {
-        await openPrivateChatDocument(attachment);
-      } catch {
-        marketAlert.alert(CHAT_ATTACHMENT_TEXTS.fileFailedTitle, CHAT_ATTACHMENT_TEXTS.fileFailedText);
-      }
+      await openChatDocument(attachment);
       return;
     }
     request.current += 1;
@@ -182,7 +217,7 @@ export function useChatAttachments({ draftKey, setComposerError, resetFailedSend
     if (address) return;
     try {
       const blob = await requestKelvoraChatAttachment(attachment.url);
-      if (!isImageBlob(blob)) throw new Error(CHAT_PHOTO_TEXTS.unsupportedFormat);
+      if (!isImageBlob(blob)) throw new Error(CHAT_PICTURE_TEXTS.unsupportedFormat);
       const uri = await blobToDataUri(blob);
       if (request.current === mine) setViewer((now) => ({ ...now, uri, loading: false }));
     } catch (error) {
@@ -190,7 +225,7 @@ export function useChatAttachments({ draftKey, setComposerError, resetFailedSend
         setViewer((now) => ({
           ...now,
           loading: false,
-          error: messageOf(error, CHAT_ATTACHMENT_TEXTS.photoFailed),
+          error: photoFailureText(error),
         }));
       }
     }

@@ -1,11 +1,13 @@
 // The operator broadcast from the inbox, against the stand-in site: who sees it, the confirmation,
-// one broadcast however often a lost reply is resent, and the failure once the form is gone.
+// a lost reply told as an unknown outcome with the inbox read again, and the failure once the form
+// is gone.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
-import { View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../api/auth-provider';
+import { ApiRequestError } from '../api/custom-fetch';
 import { clearApiSession } from '../api/session-store';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { storedBroadcasts } from '../e2e/site/routes/chat';
@@ -73,6 +75,19 @@ async function fillBroadcast(text: string) {
   fireEvent.changeText(screen.getByTestId('messages-broadcast-input'), text);
 }
 
+// The site's next answers to broadcasts, one request each.
+const nextBroadcastReplies = (...replies: { status?: number; body?: unknown; delayMs?: number }[]) =>
+  act(() =>
+    site.fault({
+      routes: replies.map((reply) => ({
+        method: 'POST',
+        path: '/support/operator/broadcast',
+        times: 1,
+        ...reply,
+      })),
+    }),
+  );
+
 const broadcastPosts = async () =>
   (await act(() => site.log())).filter(
     (e) => e.method === 'POST' && e.path === '/support/operator/broadcast',
@@ -87,7 +102,7 @@ describe('the operator broadcast', () => {
     expect(screen.queryByTestId('messages-broadcast-open')).not.toBeOnTheScreen();
   });
 
-  it('asks first, and a resend after a lost reply queues one broadcast under the same token', async () => {
+  it('asks first; after a server fault says the outcome is unknown and reads the inbox again', async () => {
     await openInbox('admin');
     await fillBroadcast('   ');
     expect(screen.getByTestId('messages-broadcast-submit').props.accessibilityState.disabled).toBe(true);
@@ -103,51 +118,57 @@ describe('the operator broadcast', () => {
     await site.clearLog();
     expect(await broadcastPosts()).toEqual([]);
 
-    // The site queues it, but the reply is lost.
-    await act(() =>
-      site.fault({
-        routes: [{ method: 'POST', path: '/support/operator/broadcast', status: 503, times: 1 }],
-      }),
-    );
+    // A server fault: whether the broadcast was queued is not known.
+    await nextBroadcastReplies({ status: 503 });
     fireEvent.press(screen.getByTestId('messages-broadcast-submit'));
     pressNoticeButton('Поставить в очередь');
     await eventually(() => expect(screen.getByText(BROADCAST_TEXTS.unknown)).toBeTruthy());
 
+    // Nothing the site could recognise a repeat by goes with it, and the inbox, where the recipients'
+    // support chats would show, is read again before the button comes back.
+    const [post] = await broadcastPosts();
+    expect(post.body).toEqual({ audience: 'pvz_staff', message: 'Пункты закрыты 8 марта' });
+    const log = await act(() => site.log());
+    const posted = log.findIndex((e) => e.path === '/support/operator/broadcast');
+    expect(log.slice(posted + 1).some((e) => e.path === '/seller-chat/conversations')).toBe(true);
+    expect(screen.getByTestId('messages-broadcast-submit').props.accessibilityState.disabled).toBe(false);
+    expect(getNoticeSnapshot()).toBeNull();
+
+    // Sent again, it is a broadcast of its own.
     fireEvent.press(screen.getByTestId('messages-broadcast-submit'));
     pressNoticeButton('Поставить в очередь');
     await eventually(() => expect(getNoticeSnapshot()?.title).toBe(BROADCAST_TEXTS.queuedTitle));
-    expect(screen.queryByTestId('messages-broadcast-input')).not.toBeOnTheScreen();
-
-    const posts = await broadcastPosts();
-    expect(posts).toHaveLength(2);
-    expect(posts[1].body).toEqual(posts[0].body);
-    expect(posts[0].body).toMatchObject({ audience: 'pvz_staff', message: 'Пункты закрыты 8 марта' });
     expect(storedBroadcasts(site.ctx)).toHaveLength(1);
-    expect(getNoticeSnapshot()?.message).toBe(
-      BROADCAST_TEXTS.queuedText(storedBroadcasts(site.ctx)[0].recipients),
+  });
+
+  // It comes to rest on the native side, which the browser test of the form sees.
+  it('starts the form below the screen, to slide in from there', async () => {
+    await openInbox('admin');
+    fireEvent.press(screen.getByTestId('messages-broadcast-open'));
+    const shift = StyleSheet.flatten(screen.getByTestId('messages-broadcast-form').props.style).transform;
+    expect(shift).toEqual([{ translateY: Dimensions.get('window').height }]);
+  });
+
+  it('tells the number of messages queued, read from digits too, and closes the form', async () => {
+    await openInbox('admin');
+    await nextBroadcastReplies({ body: { success: true, recipient_count: '12' } });
+    await fillBroadcast('Новость');
+    fireEvent.press(screen.getByTestId('messages-broadcast-submit'));
+    pressNoticeButton('Поставить в очередь');
+    await eventually(() =>
+      expect(getNoticeSnapshot()).toMatchObject({
+        title: BROADCAST_TEXTS.queuedTitle,
+        message: BROADCAST_TEXTS.queuedText(12),
+      }),
     );
+    expect(screen.queryByTestId('messages-broadcast-input')).not.toBeOnTheScreen();
   });
 
   it('shows a refusal in the form, and as a notice once the form was closed', async () => {
     await openInbox('admin');
-    await act(() =>
-      site.fault({
-        routes: [
-          {
-            method: 'POST',
-            path: '/support/operator/broadcast',
-            body: { success: false, message: 'Очередь занята' },
-            times: 1,
-          },
-          {
-            method: 'POST',
-            path: '/support/operator/broadcast',
-            body: { success: false },
-            delayMs: 300,
-            times: 1,
-          },
-        ],
-      }),
+    await nextBroadcastReplies(
+      { body: { success: false, message: 'Очередь занята' } },
+      { body: { success: false }, delayMs: 300 },
     );
     await fillBroadcast('Новость');
     fireEvent.press(screen.getByTestId('messages-broadcast-submit'));
@@ -170,9 +191,32 @@ describe('the operator broadcast', () => {
     expect(storedBroadcasts(site.ctx)).toEqual([]);
   });
 
-  it('reads a time-out as an unknown outcome', () => {
-    const timeout = Object.assign(new Error('API request timed out.'), { name: 'TimeoutError' });
-    expect(broadcastErrorText(timeout)).toBe(BROADCAST_TEXTS.unknown);
-    expect(broadcastErrorText(new Error(''))).toBe(BROADCAST_TEXTS.failed);
+  // What the form's line says for a failure: Russian, and never a status line or the program's words.
+  it.each<[string, unknown, string]>([
+    [
+      'a time-out',
+      Object.assign(new Error('API request timed out.'), { name: 'TimeoutError' }),
+      BROADCAST_TEXTS.unknown,
+    ],
+    ['no network', new TypeError('Network request failed'), BROADCAST_TEXTS.unknown],
+    [
+      'a server fault',
+      new ApiRequestError(503, '<html>Service Unavailable</html>', 'Service Unavailable'),
+      BROADCAST_TEXTS.unknown,
+    ],
+    [
+      'a refusal with the site’s words',
+      new ApiRequestError(409, { message: 'Очередь занята' }, 'Conflict'),
+      'Очередь занята',
+    ],
+    [
+      'the program’s own fault',
+      new TypeError("Cannot read properties of undefined (reading 'x')"),
+      'Не удалось выполнить запрос. Попробуйте ещё раз.',
+    ],
+  ])('words %s in Russian', (_, error, text) => {
+    const shown = broadcastErrorText(error);
+    expect(shown).toBe(text);
+    expect(shown).not.toMatch(/[A-Za-z]/);
   });
 });

@@ -1,13 +1,22 @@
 // An administrator's message to a whole group of accounts: every recipient gets a support chat of
-// their own. The request carries a token made before its first attempt and reused on every resend
-// until the site confirms, so a lost reply never queues the broadcast twice.
+// their own. The site takes no key for a broadcast, so a repeat is a second broadcast: after a reply
+// that never came the form says the outcome is unknown, reads the inbox again (the recipients'
+// support chats show there) and asks to look before sending again.
 import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  KeyboardAvoidingView,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+} from 'react-native';
 
-import { isTransientApiError } from '../api/api-errors';
+import { isTransientApiError, userFacingApiError } from '../api/api-errors';
 import { requestKelvoraData } from '../api/kelvora-request';
-import { randomBase36 } from '../api/random-key';
+import { readCount, readRecord, readText } from '../api/reply-readers';
 import { CHAT_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
@@ -24,13 +33,12 @@ export const BROADCAST_AUDIENCES: readonly { value: BroadcastAudience; label: st
 ];
 
 export const BROADCAST_MAX_LENGTH = 4000;
-const TOKEN_RANDOM_LENGTH = 9;
 
 export const BROADCAST_TEXTS = {
   failed: 'Не удалось отправить рассылку.',
   notQueued: 'Не удалось поставить рассылку в очередь.',
   unknown:
-    'Сайт не ответил, рассылка могла быть поставлена в очередь. Отправьте её ещё раз: дважды она не уйдёт.',
+    'Сайт не ответил, и неизвестно, поставлена ли рассылка в очередь. Проверьте чаты поддержки, прежде чем отправлять её снова: повтор уйдёт как новая рассылка.',
   queuedTitle: 'Рассылка поставлена в очередь',
   queuedText: (count: number) =>
     `Будет отправлено личных сообщений: ${count}. Ответы придут в чат поддержки.`,
@@ -40,31 +48,26 @@ export const BROADCAST_TEXTS = {
   failedTitle: 'Рассылка не отправлена',
 } as const;
 
-type BroadcastInput = { audience: BroadcastAudience; message: string; token: string };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+type BroadcastInput = { audience: BroadcastAudience; message: string };
 
 /** Queues a broadcast; resolves with the number of personal messages the site will send. */
-export async function queueOperatorBroadcast({ audience, message, token }: BroadcastInput): Promise<number> {
-  const reply = await requestKelvoraData<unknown>('/support/operator/broadcast', 'POST', undefined, {
-    audience,
-    message,
-    client_token: token,
-  });
-  if (!isRecord(reply) || reply.success !== true) {
-    const text = isRecord(reply) && typeof reply.message === 'string' ? reply.message.trim() : '';
-    throw new Error(text || BROADCAST_TEXTS.notQueued);
+export async function queueOperatorBroadcast({ audience, message }: BroadcastInput): Promise<number> {
+  const reply = readRecord(
+    await requestKelvoraData<unknown>('/support/operator/broadcast', 'POST', undefined, {
+      audience,
+      message,
+    }),
+  );
+  if (reply?.success !== true) {
+    throw new Error(readText(reply?.message)?.trim() || BROADCAST_TEXTS.notQueued);
   }
-  const count = reply.recipient_count;
-  return typeof count === 'number' && Number.isFinite(count) ? count : 0;
+  return readCount(reply.recipient_count) ?? 0;
 }
 
 /** The error line's text: after a time-out or a lost reply the outcome is unknown, not failed. */
 export function broadcastErrorText(error: unknown): string {
   if (isTransientApiError(error)) return BROADCAST_TEXTS.unknown;
-  return error instanceof Error && error.message ? error.message : BROADCAST_TEXTS.failed;
+  return userFacingApiError(error) || BROADCAST_TEXTS.failed;
 }
 
 export function useOperatorBroadcast(administrator: boolean) {
@@ -73,21 +76,22 @@ export function useOperatorBroadcast(administrator: boolean) {
   const [audience, setAudience] = useState<BroadcastAudience>('sellers');
   const [text, setText] = useState('');
   const openRef = useRef(false);
-  // The token of the broadcast not yet confirmed, with what it carries; an equal resend reuses it.
-  const pending = useRef<{ fingerprint: string; token: string } | null>(null);
 
   const mutation = useMutation({
     mutationFn: queueOperatorBroadcast,
     retry: false,
-    onSuccess: async (count, input) => {
-      if (pending.current?.token === input.token) pending.current = null;
+    onSuccess: async (count) => {
       openRef.current = false;
       setOpen(false);
       setText('');
       marketAlert.alert(BROADCAST_TEXTS.queuedTitle, BROADCAST_TEXTS.queuedText(count));
       await client.invalidateQueries({ queryKey: ['kelvora-chat-inbox'] });
     },
-    onError: (error) => {
+    onError: async (error) => {
+      // The recipients' support chats tell whether it went out: read before the button comes back.
+      if (isTransientApiError(error)) {
+        await client.invalidateQueries({ queryKey: ['kelvora-chat-inbox'] }).catch(() => undefined);
+      }
       // The form is gone: the failure would otherwise be lost.
       if (!openRef.current) marketAlert.alert(BROADCAST_TEXTS.failedTitle, broadcastErrorText(error));
     },
@@ -115,16 +119,7 @@ export function useOperatorBroadcast(administrator: boolean) {
       { text: 'Отмена', style: 'cancel' },
       {
         text: 'Поставить в очередь',
-        onPress: () => {
-          const fingerprint = JSON.stringify([audience, message]);
-          if (pending.current?.fingerprint !== fingerprint) {
-            pending.current = {
-              fingerprint,
-              token: `bcast-${Date.now()}-${randomBase36(TOKEN_RANDOM_LENGTH)}`,
-            };
-          }
-          mutate({ audience, message, token: pending.current.token });
-        },
+        onPress: () => mutate({ audience, message }),
       },
     ]);
   }, [administrator, audience, text, isPending, mutate]);
@@ -165,6 +160,32 @@ export function BroadcastEntry({ onPress }: { onPress: () => void }) {
   );
 }
 
+export const BROADCAST_SLIDE_MS = 250;
+
+// Slides up from below the screen each time it is mounted, as a sheet would.
+function SlidingLayer({ children }: { children: ReactNode }) {
+  const { height } = useWindowDimensions();
+  const [offset] = useState(() => new Animated.Value(height));
+  useEffect(() => {
+    const slide = Animated.timing(offset, {
+      toValue: 0,
+      duration: BROADCAST_SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [offset]);
+  return (
+    <Animated.View
+      testID="messages-broadcast-form"
+      style={[styles.layer, { transform: [{ translateY: offset }] }]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
 /**
  * A layer over the inbox rather than a modal window: the confirmation dialog of the notice host must
  * show above it.
@@ -183,7 +204,7 @@ export function BroadcastForm({ broadcast }: { broadcast: OperatorBroadcast }) {
   }, [open, closeBroadcast]);
   if (!open) return null;
   return (
-    <ThemeView style={styles.layer}>
+    <SlidingLayer>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={[styles.form, { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, 12) }]}
@@ -263,7 +284,7 @@ export function BroadcastForm({ broadcast }: { broadcast: OperatorBroadcast }) {
           </MarketText>
         </ThemePressable>
       </KeyboardAvoidingView>
-    </ThemeView>
+    </SlidingLayer>
   );
 }
 

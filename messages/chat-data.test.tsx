@@ -278,20 +278,26 @@ describe('the thread read', () => {
     expect(supportData(client)?.oldestHasMore).toBe(true);
   });
 
-  it(`reads back at most ${CHAT_CATCH_UP_PAGES_MAX} pages and keeps the gap beyond them`, async () => {
+  it(`reads back at most ${CHAT_CATCH_UP_PAGES_MAX} pages, then keeps only the newest run and loads on from it`, async () => {
     const client = await openSupport(20);
-    const cachedBefore = ids(supportData(client));
     const added = addSupportMessages(20 * 12, 100).map((m) => m.id);
     await refetchThread();
 
     expect(await chatReads('/support/conversation')).toHaveLength(1 + CHAT_CATCH_UP_PAGES_MAX);
+    // No hole: what is shown runs unbroken from the newest message, and more is there to load.
     const newestRead = added.slice(-20 * (1 + CHAT_CATCH_UP_PAGES_MAX));
-    expect(ids(supportData(client))).toEqual([...cachedBefore, ...newestRead]);
+    expect(ids(supportData(client))).toEqual(newestRead);
+    expect(supportData(client)?.oldestHasMore).toBe(true);
 
-    // The next poll reads one page: the gap stays where it was.
+    // "Load more" reads on from there, into the messages the catch-up could not reach.
     await site.clearLog();
-    await refetchThread();
-    expect(await chatReads('/support/conversation')).toHaveLength(1);
+    act(() => latest.loadOlder());
+    await waitFor(() =>
+      expect(ids(supportData(client))).toEqual(added.slice(-20 * (2 + CHAT_CATCH_UP_PAGES_MAX))),
+    );
+    expect((await chatReads('/support/conversation')).map((e) => e.query.before)).toEqual([
+      String(newestRead[0]),
+    ]);
   });
 
   it('leaves the cache as it was when a read of the catch-up fails', async () => {

@@ -19,7 +19,7 @@ import {
   getKelvoraSellerConversation,
   getKelvoraSupportConversation,
 } from '../api';
-import { responseData } from '../api/normalize-cart';
+import { readChatInboxReply, readChatThreadReply } from './chat-replies';
 import { chatMessageId, chatThreadKey, mergeChatMessages } from './chat-session-store';
 import type {
   ChatConversation,
@@ -55,31 +55,6 @@ export function chatThreadQueryKey(userId: number, threadKey: ChatThreadKey) {
 
 type ThreadQueryKey = ReturnType<typeof chatThreadQueryKey>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function records<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
-}
-
-function inboxPage(reply: unknown): ChatInboxPage {
-  const data = responseData(reply);
-  const page = isRecord(data) ? data : {};
-  return {
-    ...page,
-    conversations: records<ChatConversation>(page.conversations),
-    support: isRecord(page.support) ? (page.support as ChatConversation) : undefined,
-    has_more: page.has_more === true,
-  };
-}
-
-function threadPage(reply: unknown): ChatThreadPage {
-  const data = responseData(reply);
-  const page = isRecord(data) ? data : {};
-  return { ...page, messages: records<ChatMessage>(page.messages) };
-}
-
 /** Whether older pages exist: `has_older`, or `has_more` where the site leaves `has_older` out. */
 export function pageHasOlder(page: Pick<ChatThreadPage, 'has_older' | 'has_more'>): boolean {
   if (page.has_older !== undefined && page.has_older !== null) return page.has_older === true;
@@ -90,10 +65,10 @@ export function pageHasOlder(page: Pick<ChatThreadPage, 'has_older' | 'has_more'
 export async function readChatThreadPage(thread: ChatThread, before?: number): Promise<ChatThreadPage> {
   const older = before !== undefined && before !== 0;
   if (thread.kind === 'support') {
-    return threadPage(await getKelvoraSupportConversation(older ? { before } : undefined));
+    return readChatThreadReply(await getKelvoraSupportConversation(older ? { before } : undefined));
   }
   if (thread.kind === 'support_operator') {
-    return threadPage(
+    return readChatThreadReply(
       await getKelvoraOperatorConversation(thread.conversationId ?? 0, older ? { before } : undefined),
     );
   }
@@ -101,7 +76,9 @@ export async function readChatThreadPage(thread: ChatThread, before?: number): P
   const params = byConversation
     ? { conversation_id: thread.conversationId as number }
     : { seller_id: thread.sellerId ?? 0 };
-  return threadPage(await getKelvoraSellerConversation(older ? { ...params, before_id: before } : params));
+  return readChatThreadReply(
+    await getKelvoraSellerConversation(older ? { ...params, before_id: before } : params),
+  );
 }
 
 function firstId(messages: readonly ChatMessage[] | undefined): number {
@@ -129,30 +106,36 @@ export async function readChatThread(
   const cachedNewest = lastId(client.getQueryData<ChatThreadData>(key)?.messages);
   let messages = newest.messages;
   let last = newest;
-  for (
-    let pages = 0;
-    pages < CHAT_CATCH_UP_PAGES_MAX && cachedNewest !== 0 && messages.length > 0;
-    pages += 1
-  ) {
+  // Still short of the cached messages, with older pages to read.
+  const apart = () =>
+    cachedNewest !== 0 && messages.length > 0 && firstId(messages) > cachedNewest && pageHasOlder(last);
+  for (let pages = 0; pages < CHAT_CATCH_UP_PAGES_MAX && apart(); pages += 1) {
     const before = firstId(messages);
-    if (!(before > cachedNewest) || !pageHasOlder(last)) break;
     last = await readChatThreadPage(thread, before);
     if (last.messages.length === 0 || !(firstId(last.messages) < before)) break;
     messages = mergeChatMessages(last.messages, messages);
   }
   // Read again: a load of older messages may have written meanwhile.
   const cached = client.getQueryData<ChatThreadData>(key);
+  if (apart()) {
+    // Still short of the cached messages, with older ones said to exist (an absence longer than the
+    // pages read back): the newest run replaces the cached messages, so the list has no hole in it,
+    // and "load more" reads on from its oldest message.
+    return { ...newest, messages, oldestHasMore: true };
+  }
   return {
     ...newest,
-    messages: mergeChatMessages(cached?.messages ?? [], messages),
+    messages: cached ? mergeChatMessages(cached.messages, messages) : messages,
     oldestHasMore: typeof cached?.oldestHasMore === 'boolean' ? cached.oldestHasMore : pageHasOlder(last),
   };
 }
 
+const NO_PAGES: readonly ChatInboxPage[] = [];
+
 /** The inbox entries of every loaded page once each, at the place of their first occurrence. */
 export function chatConversations(pages: readonly ChatInboxPage[] | undefined): ChatConversation[] {
   const byIdentity = new Map<string, ChatConversation>();
-  for (const page of pages ?? []) {
+  for (const page of pages ?? NO_PAGES) {
     for (const conversation of page.conversations) {
       byIdentity.set(`${conversation.kind || 'seller'}:${conversation.id}`, conversation);
     }
@@ -209,7 +192,7 @@ export function useChatData(userId: UserId, target: ChatThread | null | undefine
 
   const inbox = useInfiniteQuery({
     queryKey: chatInboxQueryKey(user),
-    queryFn: async ({ pageParam }) => inboxPage(await getKelvoraChatInbox({ page: pageParam })),
+    queryFn: async ({ pageParam }) => readChatInboxReply(await getKelvoraChatInbox({ page: pageParam })),
     initialPageParam: 1,
     getNextPageParam: (lastPage: ChatInboxPage, pages: ChatInboxPage[]) =>
       lastPage.has_more ? pages.length + 1 : undefined,

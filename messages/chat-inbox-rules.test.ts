@@ -7,6 +7,7 @@ import {
   visibleInbox,
 } from './chat-inbox-rules';
 import type { ChatInboxFilter } from './chat-list';
+import { readChatConversation } from './chat-replies';
 import type { ChatConversation } from './chat-types';
 
 const support: ChatConversation = { id: 11, kind: 'support', name: '', preview: 'Заказ готов', unread: 0 };
@@ -57,8 +58,9 @@ describe('conversation rows', () => {
     [{ id: 6, name: 'x' }, 2],
     [{ id: -5, name: 'x' }, 1],
     [{ id: 0, name: 'Абв' }, 3],
-    [{ id: 'нет', name: 'Абвгд' }, 1],
-    [{ id: '8' }, 0],
+    // As the reply reader gives them: an id that is no number reads as 0, digit text as its number.
+    [readChatConversation({ id: 'нет', name: 'Абвгд' })!, 1],
+    [readChatConversation({ id: '8' })!, 0],
   ])('avatar gradient of %j is %d', (conversation, index) => {
     expect(avatarGradientIndex(conversation)).toBe(index);
   });

@@ -1,5 +1,6 @@
 // What the inbox shows: which entries pass the filter and the search, how a conversation's time,
 // unread count and avatar read. Pure functions, so a table of cases can test them.
+import { readCount, readInteger } from '../api/reply-readers';
 import { CHAT_AVATAR_GRADIENTS } from '../foundation/colors';
 import type { ChatInboxFilter } from './chat-list';
 import { CHAT_NAMES } from './chat-route-params';
@@ -21,7 +22,7 @@ export function matchesSearch(conversation: ChatConversation, search: string): b
 export function matchesFilter(conversation: ChatConversation, filter: ChatInboxFilter): boolean {
   if (filter === 'support') return conversation.kind === 'support';
   if (filter === 'sellers') return conversation.kind === 'seller' || conversation.kind === 'customer';
-  if (filter === 'unread') return Number(conversation.unread) > 0;
+  if (filter === 'unread') return (readCount(conversation.unread) ?? 0) > 0;
   return true;
 }
 
@@ -75,14 +76,14 @@ export function conversationTime(updatedAt: string | undefined, now: Date = new 
 
 /** The unread pill's text, or nothing when there is no pill. */
 export function unreadBadge(unread: unknown): string {
-  const count = Number(unread);
-  if (!Number.isFinite(count) || count === 0) return '';
+  const count = readCount(unread) ?? 0;
+  if (count === 0) return '';
   return count > 99 ? '99+' : String(count);
 }
 
 export function avatarGradientIndex(conversation: Pick<ChatConversation, 'id' | 'name'>): number {
-  const id = Math.abs(Number(conversation.id));
-  const basis = Number.isFinite(id) && id !== 0 ? id : (conversation.name ?? '').length;
+  const id = Math.abs(readInteger(conversation.id) ?? 0);
+  const basis = id !== 0 ? id : (conversation.name ?? '').length;
   return Math.trunc(basis) % CHAT_AVATAR_GRADIENTS.length;
 }
 

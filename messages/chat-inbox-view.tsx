@@ -251,18 +251,18 @@ export function ChatInboxView({
           />
         ) : null}
         {shown.conversations.map((conversation) => {
-          const sellerId = Number(conversation.seller_id);
+          const sellerId = conversation.seller_id ?? 0;
           return (
             <ConversationRow
               key={`${conversation.kind || 'seller'}:${conversation.id}`}
               conversation={conversation}
               onPress={() => onOpen(chatThreadOfConversation(conversation))}
               onStore={
-                sellerId && Number.isFinite(sellerId)
+                sellerId > 0
                   ? () =>
                       router.push({
                         pathname: '/seller-store/[id]',
-                        params: { id: String(conversation.seller_id) },
+                        params: { id: String(sellerId) },
                       })
                   : undefined
               }

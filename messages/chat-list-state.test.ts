@@ -10,6 +10,8 @@ import type { ChatMessage } from './chat-types';
 
 const theirs = (id: number): ChatMessage => ({ id, message: '', mine: false });
 const mine = (id: number): ChatMessage => ({ id, message: '', mine: true });
+// A copy the screen is sending, or failed to send: a negative id, behind the fetched messages.
+const copy = (id: number): ChatMessage => ({ id, message: '', mine: true, __localToken: `t${id}` });
 const seen = (...messages: ChatMessage[]): ChatListAction => ({
   type: 'messages',
   messages,
@@ -64,6 +66,33 @@ describe('chatListReducer', () => {
       { counter: 0, lastSeenId: 2 },
     ],
     ['a lower newest id is taken as seen', start, [seen(theirs(1))], { lastSeenId: 1, counter: 0 }],
+    [
+      'arrivals behind a failed copy at the end are counted',
+      chatListReducer(initialChatListState([theirs(1), theirs(2), copy(-100)]), {
+        type: 'scrolled',
+        distanceFromNewestEnd: 300,
+      }),
+      [seen(theirs(1), theirs(2), theirs(3), theirs(4), copy(-100))],
+      { counter: 2, lastSeenId: 4, scrollRequests: 0 },
+    ],
+    [
+      'once the copy is gone only the new arrivals count, not the whole thread',
+      chatListReducer(
+        initialChatListState([...Array.from({ length: 33 }, (_, i) => theirs(i + 1)), copy(-100)]),
+        {
+          type: 'scrolled',
+          distanceFromNewestEnd: 300,
+        },
+      ),
+      [seen(...Array.from({ length: 34 }, (_, i) => theirs(i + 1)))],
+      { counter: 1, lastSeenId: 34 },
+    ],
+    [
+      'my own copy appended brings the view to the newest end',
+      scrolledUp,
+      [seen(theirs(1), theirs(2), copy(-100)), seen(theirs(1), theirs(2), copy(-100), copy(-200))],
+      { atNewestEnd: true, scrollRequests: 2 },
+    ],
   ])('%s', (_, initial, actions, expected) => {
     expect(actions.reduce(chatListReducer, initial)).toMatchObject(expected);
   });

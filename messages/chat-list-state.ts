@@ -8,7 +8,10 @@ export const CHAT_NEWEST_END_THRESHOLD = 80;
 
 export type ChatListState = {
   atNewestEnd: boolean;
+  /** The highest server id seen; local copies (negative ids) never count here. */
   lastSeenId: number;
+  /** The id of the newest local copy seen (the most negative), 0 while there is none. */
+  lastLocalId: number;
   counter: number;
   /** Goes up each time the list is to scroll to the newest end. */
   scrollRequests: number;
@@ -30,13 +33,33 @@ export function isOwnChatMessage(message: ChatMessage, operator: boolean): boole
   return message.sender_type === (operator ? 'operator' : 'customer');
 }
 
+// Local copies stand behind the fetched messages with negative ids, so "the last message" may be one
+// of them: the newest server message is the one with the highest id.
+function newestServerMessage(messages: readonly ChatMessage[]): ChatMessage | undefined {
+  let newest: ChatMessage | undefined;
+  for (const message of messages) {
+    if (numericId(message) > Math.max(0, numericId(newest))) newest = message;
+  }
+  return newest;
+}
+
+// A copy's id is minus the time it was made: the newest copy has the lowest id.
+function newestLocalId(messages: readonly ChatMessage[]): number {
+  return messages.reduce((lowest, message) => Math.min(lowest, numericId(message)), 0);
+}
+
 export function initialChatListState(messages: readonly ChatMessage[]): ChatListState {
   return {
     atNewestEnd: true,
-    lastSeenId: numericId(messages[messages.length - 1]),
+    lastSeenId: numericId(newestServerMessage(messages)),
+    lastLocalId: newestLocalId(messages),
     counter: 0,
     scrollRequests: 0,
   };
+}
+
+function toNewestEnd(state: ChatListState): ChatListState {
+  return { ...state, atNewestEnd: true, counter: 0, scrollRequests: state.scrollRequests + 1 };
 }
 
 export function chatListReducer(state: ChatListState, action: ChatListAction): ChatListState {
@@ -45,23 +68,23 @@ export function chatListReducer(state: ChatListState, action: ChatListAction): C
     if (atNewestEnd === state.atNewestEnd && (!atNewestEnd || state.counter === 0)) return state;
     return { ...state, atNewestEnd, counter: atNewestEnd ? 0 : state.counter };
   }
-  if (action.type === 'jumped') {
-    return { ...state, atNewestEnd: true, counter: 0, scrollRequests: state.scrollRequests + 1 };
-  }
+  if (action.type === 'jumped') return toNewestEnd(state);
   const { messages, operator } = action;
-  const last = messages[messages.length - 1];
-  const newest = numericId(last);
+  const newestMessage = newestServerMessage(messages);
+  const newest = numericId(newestMessage);
+  const newestLocal = newestLocalId(messages);
   let next = state;
   if (state.lastSeenId !== 0 && newest > state.lastSeenId) {
     const arrived = messages.filter(
       (message) => numericId(message) > state.lastSeenId && !isOwnChatMessage(message, operator),
     ).length;
     if (!state.atNewestEnd && arrived > 0) next = { ...next, counter: next.counter + arrived };
-    if (last && isOwnChatMessage(last, operator)) {
-      next = { ...next, atNewestEnd: true, counter: 0, scrollRequests: next.scrollRequests + 1 };
-    }
+    if (newestMessage && isOwnChatMessage(newestMessage, operator)) next = toNewestEnd(next);
   }
-  return newest === next.lastSeenId ? next : { ...next, lastSeenId: newest };
+  // The user's own message, shown at once as a local copy, brings the view to the newest end too.
+  if (newestLocal < state.lastLocalId) next = toNewestEnd(next);
+  if (newest === next.lastSeenId && newestLocal === next.lastLocalId) return next;
+  return { ...next, lastSeenId: newest, lastLocalId: newestLocal };
 }
 
 function sameLocalDay(a: Date, b: Date): boolean {

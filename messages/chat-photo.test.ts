@@ -1,6 +1,7 @@
 import { fileSystemMock } from '../jest/file-system-mock';
 import { imageManipulatorMock } from '../jest/image-manipulator-mock';
-import { CHAT_PHOTO_TEXTS, imageBlobToDataUri, optimizeChatPhoto } from './chat-photo';
+import { CHAT_PHOTO_TEXTS, optimizeChatPhoto } from './chat-photo';
+import { CHAT_PICTURE_TEXTS, imageBlobToDataUri } from './chat-picture-data';
 
 const given = 'file:///picked/photo';
 
@@ -107,7 +108,7 @@ describe('imageBlobToDataUri', () => {
       /^data:image\/png;base64,/,
     );
     await expect(imageBlobToDataUri(new Blob(['x'], { type: 'text/html' }))).rejects.toThrow(
-      CHAT_PHOTO_TEXTS.unsupportedFormat,
+      CHAT_PICTURE_TEXTS.unsupportedFormat,
     );
   });
 });

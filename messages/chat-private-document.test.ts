@@ -8,7 +8,8 @@ import { signInAs } from '../foundation/test-support';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { storeChatAttachment } from '../e2e/site/routes/chat';
 import { useStandInSite } from '../e2e/site/testing';
-import { fileSystemMock } from '../jest/file-system-mock';
+import { clearChatSession } from '../api/chat-session-bridge';
+import { File, fileSystemMock } from '../jest/file-system-mock';
 import { isAvailableAsync, shareAsync } from '../jest/sharing-mock';
 import { wordpressApiBaseUrl } from '../api/request-router';
 import { clearApiSession } from '../api/session-store';
@@ -18,6 +19,7 @@ import {
   privateDocumentFileName,
   safeDocumentName,
 } from './chat-private-document';
+import { startChatDocumentCleanUp } from './chat-document-folder';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks
 const site = useStandInSite();
@@ -42,8 +44,21 @@ describe('safe document names', () => {
     ['///', '___'],
     ['', 'document'],
     ['../../etc/passwd', '.._.._etc_passwd'],
+    // 140 code units of Cyrillic are 280 bytes: cut to 200, the extension kept.
+    [`${'я'.repeat(200)}.pdf`, `${'я'.repeat(98)}.pdf`],
+    ['я'.repeat(150), 'я'.repeat(100)],
   ])('%j → %j', (name, safe) => {
     expect(safeDocumentName(name)).toBe(safe);
+  });
+
+  it.each([
+    `Договор поставки ${'оборудования '.repeat(12)}.docx`,
+    `${'文'.repeat(139)}.pdf`,
+    `${'ж'.repeat(300)}.xlsx`,
+  ])('gives a long name a file name within 255 bytes, with its extension: %s', (name) => {
+    const fileName = privateDocumentFileName(safeDocumentName(name), 1_800_000_000_000, 0.123456789);
+    expect(new TextEncoder().encode(fileName).length).toBeLessThanOrEqual(255);
+    expect(fileName.slice(fileName.lastIndexOf('.'))).toBe(name.slice(name.lastIndexOf('.')));
   });
 
   it('names a copy by time, six base-36 characters and the safe name', () => {
@@ -146,5 +161,35 @@ describe('openPrivateChatDocument', () => {
       openPrivateChatDocument({ name: 'a.pdf', url: `${wordpressApiBaseUrl}/profile` }),
     ).rejects.toThrow('Ссылка на вложение недействительна.');
     expect(await site.log()).toEqual([]);
+  });
+});
+
+describe('the private folder', () => {
+  const leftBehind = () => {
+    for (const name of ['1-aaaaaa-чужой.pdf', '2-bbbbbb-recent.pdf']) {
+      fileSystemMock.files.set(`${FOLDER}${name}`, new Uint8Array([1]));
+    }
+  };
+
+  it('is emptied when the app starts and on every change of user', () => {
+    leftBehind();
+    startChatDocumentCleanUp();
+    expect(copies()).toEqual([]);
+
+    leftBehind();
+    // What the sign-in state calls on sign-in, sign-out and session expiry.
+    clearChatSession();
+    expect(copies()).toEqual([]);
+  });
+
+  it('keeps no copy whose write failed', async () => {
+    const write = jest.spyOn(File.prototype, 'write').mockImplementationOnce(function (this: File) {
+      fileSystemMock.files.set(this.uri, new Uint8Array([1, 2]));
+      throw new Error('No space left on device');
+    });
+    await expect(openPrivateChatDocument(storedPdf())).rejects.toThrow('No space left on device');
+    expect(copies()).toEqual([]);
+    expect(shareAsync).not.toHaveBeenCalled();
+    write.mockRestore();
   });
 });

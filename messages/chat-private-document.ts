@@ -1,17 +1,18 @@
 // A document attachment is opened by writing it into a private folder of the app's cache and handing
-// it to the share sheet; the copy is deleted ten minutes later, and copies an earlier run left behind
-// are purged at the next opening.
-import { Directory, File, Paths } from 'expo-file-system';
+// it to the share sheet; the copy is deleted ten minutes later, copies older than that are purged at
+// the next opening, and the whole folder is emptied at start and on every change of user.
+import { Directory, File } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
 import { requestKelvoraChatAttachment } from '../api/uploads';
-import { blobToDataUri } from './chat-photo';
+import { blobToDataUri } from './chat-picture-data';
 import {
   PRIVATE_DOCUMENTS,
   PRIVATE_DOCUMENT_TEXTS,
   privateDocumentFileName,
   safeDocumentName,
 } from './chat-document-names';
+import { privateDocumentFolder } from './chat-document-folder';
 import type { ChatAttachment } from './chat-types';
 
 export { PRIVATE_DOCUMENTS, PRIVATE_DOCUMENT_TEXTS, privateDocumentFileName, safeDocumentName };
@@ -30,14 +31,16 @@ function purgeOldCopies(folder: Directory, now: number): void {
   }
 }
 
+function deleteQuietly(file: File): void {
+  try {
+    if (file.exists) file.delete();
+  } catch {
+    // The next opening's purge, or the next sign-out, removes it.
+  }
+}
+
 function scheduleDeletion(file: File): void {
-  setTimeout(() => {
-    try {
-      if (file.exists) file.delete();
-    } catch {
-      // The next opening's purge removes it.
-    }
-  }, PRIVATE_DOCUMENTS.deleteAfterMs);
+  setTimeout(() => deleteQuietly(file), PRIVATE_DOCUMENTS.deleteAfterMs);
 }
 
 export async function openPrivateChatDocument(
@@ -48,7 +51,7 @@ export async function openPrivateChatDocument(
   const safeName = safeDocumentName(attachment.name);
   if (!(await Sharing.isAvailableAsync())) throw new Error(PRIVATE_DOCUMENT_TEXTS.noSharing);
 
-  const folder = new Directory(Paths.cache, PRIVATE_DOCUMENTS.folder);
+  const folder = privateDocumentFolder();
   folder.create({ intermediates: true, idempotent: true });
   const now = Date.now();
   purgeOldCopies(folder, now);
@@ -61,8 +64,14 @@ export async function openPrivateChatDocument(
     throw new Error(PRIVATE_DOCUMENT_TEXTS.unreadable);
   }
   const file = new File(folder, privateDocumentFileName(safeName, now, Math.random()));
-  file.create({ overwrite: true });
-  file.write(base64, { encoding: 'base64' });
+  try {
+    file.create({ overwrite: true });
+    file.write(base64, { encoding: 'base64' });
+  } catch (error) {
+    // A half-written copy would stay until a later opening's purge: it goes at once.
+    deleteQuietly(file);
+    throw error;
+  }
 
   const mimeType = attachment.mime || blob.type || undefined;
   try {

@@ -16,10 +16,16 @@ describe('openingChatThread', () => {
       { kind: 'support_operator', conversationId: 7, name: 'Поддержка KeLVoRA' },
     ],
     [
-      'an operator link for anyone else reads as a seller conversation',
+      'an operator link for anyone else opens no seller conversation of that number',
       { thread: 'support_operator', conversation_id: '7' },
       false,
-      { kind: 'seller', conversationId: 7, name: 'Магазин' },
+      null,
+    ],
+    [
+      'an operator link for anyone else with a store opens the store',
+      { thread: 'support_operator', conversation_id: '7', seller_id: '17' },
+      false,
+      { kind: 'seller', sellerId: 17, name: 'Магазин' },
     ],
     [
       'an operator link without a usable conversation falls to the store',

@@ -1,6 +1,7 @@
 // Which thread `/messages` opens with, from the parameters other screens, notifications and links
 // pass. Parameters that do not count fall through to the inbox; they never fail the screen.
 import type { SessionUser } from '../api/auth-provider';
+import { readInteger } from '../api/reply-readers';
 import type { ChatConversation, ChatThread } from './chat-types';
 
 export const CHAT_NAMES = {
@@ -39,17 +40,20 @@ function storeName(value: Param): string {
 
 /**
  * The thread the screen opens with, or none for the inbox. An operator's thread opens from a link
- * only for an administrator; for anyone else the link reads as if it named no support thread.
+ * only for an administrator. Its conversation id numbers a support conversation, so for anyone else
+ * it never opens the seller conversation that happens to have that number: only a store named
+ * beside it, or the inbox.
  */
 export function openingChatThread(params: MessagesRouteParams, administrator: boolean): ChatThread | null {
   const thread = firstParam(params.thread);
   const conversationId = routeChatId(params.conversation_id);
   const sellerId = routeChatId(params.seller_id);
   if (thread === 'support') return { kind: 'support', name: CHAT_NAMES.support };
-  if (thread === 'support_operator' && administrator && conversationId !== undefined) {
+  const operatorLink = thread === 'support_operator';
+  if (operatorLink && administrator && conversationId !== undefined) {
     return { kind: 'support_operator', conversationId, name: CHAT_NAMES.support };
   }
-  if (conversationId !== undefined) {
+  if (conversationId !== undefined && !operatorLink) {
     return {
       kind: 'seller',
       conversationId,
@@ -68,8 +72,7 @@ export function isChatAdministrator(user: Pick<SessionUser, 'role' | 'roles'> | 
 }
 
 function whole(value: unknown): number {
-  const id = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(id) ? id : 0;
+  return readInteger(value) ?? 0;
 }
 
 /** The thread an inbox row opens. */

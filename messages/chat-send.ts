@@ -7,8 +7,10 @@ import { useCallback, useEffect, useRef } from 'react';
 
 import { isTransientApiError } from '../api/api-errors';
 import { getGetKelvoraNavStatusQueryKey } from '../api';
+import { readId, readRecord } from '../api/reply-readers';
 import { requestKelvoraChatMessage, type ChatFile } from '../api/uploads';
 import { chatThreadQueryKey } from './chat-data';
+import { readChatMessage } from './chat-replies';
 import {
   chatAttempt,
   chatDraftKey,
@@ -16,6 +18,7 @@ import {
   completeChatDraft,
   editChatDraft,
   getChatDraft,
+  getChatLocalMessages,
   linkChatDraft,
   updateChatLocalMessages,
   useChatLocalMessages,
@@ -30,10 +33,6 @@ export const CHAT_SEND_TEXTS = {
 } as const;
 
 type ChatSendRequest = { path: string; body: Record<string, unknown> };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The route and the body of one send; the body's fields in the order the site reads them. */
 export function chatSendRequest(payload: ChatSendPayload): ChatSendRequest {
@@ -105,21 +104,65 @@ export function localChatCopy(payload: ChatSendPayload, now: number, copies: num
   };
 }
 
+const NO_MESSAGES: readonly ChatMessage[] = [];
+
 /**
- * The copies the open thread shows behind its fetched messages: its own, until the thread read
- * again holds the server's message.
+ * Which local copies of a thread give way to the messages read from the site: a sent copy once the
+ * read holds its server id, or when it is older than the oldest message read (the site has it, and
+ * "load more" brings it); a copy whose send went unanswered once the read holds a message with its
+ * client token, since the site stored it after all. A copy still being sent settles by its reply.
  */
+function givesWay(fetched: readonly ChatMessage[] | undefined): (copy: ChatMessage) => boolean {
+  const ids = new Set<number>();
+  const tokens = new Set<string>();
+  let oldest = Infinity;
+  for (const message of fetched ?? NO_MESSAGES) {
+    ids.add(message.id);
+    if (message.client_token) tokens.add(message.client_token);
+    if (message.id > 0) oldest = Math.min(oldest, message.id);
+  }
+  return (copy) => {
+    const serverId = copy.__serverId;
+    // With nothing read yet there is no oldest message to be older than.
+    if (serverId !== undefined && (ids.has(serverId) || (oldest < Infinity && serverId < oldest))) {
+      return true;
+    }
+    return copy.__localStatus !== 'uploading' && !!copy.__localToken && tokens.has(copy.__localToken);
+  };
+}
+
+/** The copies the open thread shows behind its fetched messages. */
 export function visibleLocalMessages(
   copies: readonly ChatMessage[],
   threadKey: ChatThreadKey,
   fetched: readonly ChatMessage[] | undefined,
 ): ChatMessage[] {
-  const fetchedIds = new Set((fetched ?? []).map((message) => String(message.id)));
-  return copies.filter(
-    (copy) =>
-      copy.__localThread === threadKey &&
-      (copy.__serverId === undefined || !fetchedIds.has(String(copy.__serverId))),
+  const gone = givesWay(fetched);
+  return copies.filter((copy) => copy.__localThread === threadKey && !gone(copy));
+}
+
+/**
+ * Drops the copies of a thread that a read of it has caught up with, so none of them comes back
+ * once the cache no longer holds that read. A send the site stored after all is complete: its token
+ * is forgotten, and the same words sent later are a new message.
+ */
+export function settleLocalCopies(
+  userId: number,
+  threadKey: ChatThreadKey,
+  fetched: readonly ChatMessage[] | undefined,
+): void {
+  const gone = givesWay(fetched);
+  const settled = getChatLocalMessages(userId).filter(
+    (copy) => copy.__localThread === threadKey && gone(copy),
   );
+  if (settled.length === 0) return;
+  updateChatLocalMessages(userId, (copies) => copies.filter((copy) => !settled.includes(copy)));
+  for (const copy of settled) {
+    const payload = copy.__retryPayload;
+    if (copy.__localStatus !== 'sent' && payload) {
+      completeChatDraft(payload.key, payload.snapshot, payload.token);
+    }
+  }
 }
 
 /** A reply may be lost after the site stored the message: then the outcome is unknown, not failed. */
@@ -154,31 +197,39 @@ export async function runChatSend(
     const { path, body } = chatSendRequest(payload);
     reply = await requestKelvoraChatMessage(path, body);
   } catch (error) {
-    updateCopy(userId, payload.token, (copy) => ({ ...copy, __localStatus: failedSendStatus(error) }));
+    const status = failedSendStatus(error);
+    updateCopy(userId, payload.token, (copy) => ({ ...copy, __localStatus: status }));
+    if (status === 'unknown') {
+      // The site may have stored it: the thread is read again before the retry is offered, and a
+      // message the read finds with this token takes the copy's place.
+      await client
+        .invalidateQueries({
+          queryKey: chatThreadQueryKey(userId, chatThreadKey(payload.thread)),
+          exact: true,
+        })
+        .catch(() => undefined);
+    }
     throw error;
   }
 
   completeChatDraft(payload.key, payload.snapshot, payload.token);
   if (hooks.isCurrentKey(payload.key)) hooks.clearComposerError();
-  const stored = isRecord(reply) && isRecord(reply.message) ? reply.message : undefined;
-  const serverId = typeof stored?.id === 'number' ? stored.id : undefined;
+  const answer = readRecord(reply);
+  const stored = readChatMessage(answer?.message);
+  const serverId = stored && stored.id > 0 ? stored.id : undefined;
   // The copy keeps the open thread's key, so it stays in view until that thread's read holds it.
   updateCopy(userId, payload.token, (copy) => ({
     ...copy,
     ...stored,
     id: serverId ?? copy.id,
+    mine: true,
     __localStatus: 'sent',
     __serverId: serverId,
     __localThread: chatThreadKey(payload.thread),
   }));
-  const conversation = isRecord(reply) && isRecord(reply.conversation) ? reply.conversation : undefined;
-  if (
-    payload.thread.kind === 'seller' &&
-    conversation &&
-    conversation.id !== undefined &&
-    conversation.id !== null
-  ) {
-    linkChatDraft(payload.key, chatDraftKey(userId, `seller:conversation:${String(conversation.id)}`));
+  const conversationId = readId(readRecord(answer?.conversation)?.id);
+  if (payload.thread.kind === 'seller' && conversationId !== undefined) {
+    linkChatDraft(payload.key, chatDraftKey(userId, `seller:conversation:${conversationId}`));
   }
   await Promise.all([
     client.invalidateQueries({ queryKey: ['kelvora-chat-inbox'] }),
@@ -288,7 +339,10 @@ export function useChatSend({
     resetMutation();
   }, [resetMutation]);
 
-  const failure = send.isError ? failedSendStatus(send.error) : null;
+  // A send the site stored after all has given way to its message: nothing is left to retry.
+  const failedToken = send.variables?.token;
+  const failedCopy = send.isError && copies.some((copy) => copy.__localToken === failedToken);
+  const failure = failedCopy ? failedSendStatus(send.error) : null;
   return {
     submitMessage,
     retryMessage,

@@ -162,6 +162,14 @@ describe('linkChatDraft', () => {
     expect(getChatDraft('A').text).toBe('своё');
   });
 
+  it('keeps the words typed under the alias when the joined key holds only an emptied draft', () => {
+    editChatDraft('B', { text: 'отправлено' });
+    editChatDraft('B', { text: '' });
+    editChatDraft('A', { text: 'пишу из магазина' });
+    linkChatDraft('A', 'B');
+    expect(getChatDraft('B').text).toBe('пишу из магазина');
+  });
+
   it('reads and writes one draft under A, B and C after A→B and B→C', () => {
     linkChatDraft('A', 'B');
     linkChatDraft('B', 'C');

@@ -6,6 +6,7 @@ import { useSyncExternalStore } from 'react';
 
 import { registerChatSessionClearer } from '../api/chat-session-bridge';
 import { randomBase36 } from '../api/random-key';
+import { readInteger } from '../api/reply-readers';
 import type { ChatDraft, ChatMessage, ChatThread, ChatThreadKey } from './chat-types';
 
 type DraftPatch = Partial<Pick<ChatDraft, 'text' | 'files' | 'reply'>>;
@@ -119,12 +120,19 @@ export function completeChatDraft(key: string, sent: ChatDraft, token: string): 
   notify();
 }
 
+function isEmptyDraft(draft: ChatDraft): boolean {
+  return draft.text === '' && draft.files.length === 0 && draft.reply === null;
+}
+
 /** Makes `aliasKey` read and write the draft and pending send of `joinKey` from now on. */
 export function linkChatDraft(aliasKey: string, joinKey: string): void {
   const from = resolve(aliasKey);
   const to = resolve(joinKey);
   if (from === to) return;
-  if (!drafts.has(to)) drafts.set(to, drafts.get(from) ?? EMPTY_CHAT_DRAFT);
+  // The joined key's draft wins only when something is in it: an emptied one gives way to the words
+  // typed under the other key, which are on screen.
+  const kept = drafts.get(to);
+  if (!kept || isEmptyDraft(kept)) drafts.set(to, drafts.get(from) ?? kept ?? EMPTY_CHAT_DRAFT);
   const fromAttempt = attempts.get(from);
   if (!attempts.has(to) && fromAttempt) attempts.set(to, fromAttempt);
   for (const [alias, target] of aliases) {
@@ -191,13 +199,9 @@ export function useChatLocalMessages(userId: number | null | undefined): readonl
   );
 }
 
-/** Digits as a number; anything else as NaN. */
+/** A message's id as a whole number (digit text too); NaN when it has none. */
 export function chatMessageId(message: Pick<ChatMessage, 'id'> | null | undefined): number {
-  if (!message) return NaN;
-  const id: unknown = message.id;
-  if (typeof id === 'number') return id;
-  if (typeof id === 'string' && id.trim() !== '') return Number(id);
-  return NaN;
+  return readInteger(message?.id) ?? NaN;
 }
 
 /** Both lists joined by id (as text), the incoming record winning, in ascending numeric id. */
@@ -206,8 +210,8 @@ export function mergeChatMessages(
   incoming: readonly ChatMessage[] | null | undefined,
 ): ChatMessage[] {
   const byId = new Map<string, ChatMessage>();
-  for (const message of base ?? []) byId.set(String(message.id), message);
-  for (const message of incoming ?? []) byId.set(String(message.id), message);
+  for (const message of base ?? NO_LOCAL_MESSAGES) byId.set(String(message.id), message);
+  for (const message of incoming ?? NO_LOCAL_MESSAGES) byId.set(String(message.id), message);
   return Array.from(byId.values()).sort((a, b) => (chatMessageId(a) || 0) - (chatMessageId(b) || 0));
 }
 

@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useState, type RefObject } from 'react';
 import { KeyboardAvoidingView, Modal, StyleSheet, type TextInput } from 'react-native';
 
+import { apiErrorStatus, isTransientApiError } from '../api/api-errors';
 import { imageUrl } from '../api/image-url';
 import { CHAT_COLORS, COLORS, useAppColorScheme } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
@@ -95,6 +96,14 @@ export function canSendDraft(draft: ChatDraft, sending: boolean, compressing: bo
   return (draft.text.trim() !== '' || draft.files.length > 0) && !sending && !compressing;
 }
 
+const NO_ATTACHMENTS: readonly ChatAttachment[] = [];
+
+/** A thread the site refuses to show this user (4xx): no composer. A fault or no network is no refusal. */
+export function isRefusedThread(error: unknown): boolean {
+  const status = apiErrorStatus(error);
+  return status !== undefined && status >= 400 && status < 500 && !isTransientApiError(error);
+}
+
 function DeliveryLine({ message, onRetry }: { message: ChatMessage; onRetry: (token: string) => void }) {
   const status = message.__localStatus;
   if (status === 'uploading') {
@@ -143,7 +152,7 @@ function Bubble({
 }) {
   const mine = isOwnChatMessage(message, operator);
   const quoted = typeof message.reply_to === 'object' && message.reply_to ? message.reply_to : null;
-  const attachments = message.attachments ?? [];
+  const attachments = message.attachments ?? NO_ATTACHMENTS;
   const local = message.__localToken !== undefined;
   return (
     <ThemeView style={[styles.bubbleRow, mine ? styles.rowMine : styles.rowOther]}>
@@ -166,7 +175,8 @@ function Bubble({
         {message.message ? <ThemeText style={styles.messageText}>{message.message}</ThemeText> : null}
         {attachments.map((attachment, index) => (
           <AttachmentMessage
-            key={String(attachment.id)}
+            // An attachment the site sent without an id reads as 0: its place tells it apart.
+            key={`${attachment.id}:${index}`}
             attachment={attachment}
             mine={mine}
             localUri={local ? message.__localFiles?.[index]?.uri : undefined}
@@ -347,7 +357,10 @@ export function ChatThreadView({
   const threadKey = chatThreadKey(thread);
   const query = data.thread;
   const fetched = query.data?.messages;
-  const messages = [...(fetched ?? []), ...visibleLocalMessages(send.copies, threadKey, fetched)];
+  const copies = visibleLocalMessages(send.copies, threadKey, fetched);
+  const messages = fetched ? [...fetched, ...copies] : copies;
+  // Until a first read succeeds the user can still write, unless the site refused the thread.
+  const refused = !query.data && query.isError && isRefusedThread(query.error);
   const olderFailedHere = data.older.isError && data.older.targetKey?.[2] === threadKey;
   const header = threadHeaderInfo(thread, query.data?.conversation, data.support);
   const canSend = canSendDraft(draft, send.isSending, attachments.compressing);
@@ -412,14 +425,14 @@ export function ChatThreadView({
           onPress={() => void query.refetch()}
         />
       ) : null}
-      {query.data ? (
+      {query.data || copies.length > 0 ? (
         <ChatMessageList
           key={draftKey}
           messages={messages}
           operator={operator}
           canReply={thread.kind !== 'seller'}
           onReply={onReply}
-          hasOlder={query.data.oldestHasMore}
+          hasOlder={query.data?.oldestHasMore ?? false}
           loadingOlder={data.older.isPending}
           olderError={olderFailedHere}
           onLoadOlder={data.loadOlder}
@@ -440,8 +453,8 @@ export function ChatThreadView({
           {errorLine}
         </MarketText>
       ) : null}
-      {/* Only after the first read succeeded: a thread the user may not open shows its error alone. */}
-      {query.data ? (
+      {/* A thread the user may not open shows its error alone. */}
+      {!refused ? (
         <ThemeView style={[styles.dock, { paddingBottom: Math.max(insets.bottom, 10) }]}>
           {reply ? (
             <ThemeView style={styles.replyBar}>

@@ -67,6 +67,8 @@ export interface ChatMessage {
   /** The quoted message (the site may send only its id). */
   reply_to?: ChatMessage | number | null;
   attachments?: ChatAttachment[];
+  /** The client token the message was sent with, where the site tells it. */
+  client_token?: string;
   __localToken?: string;
   __localThread?: ChatThreadKey;
   __localStatus?: ChatLocalStatus;
@@ -78,7 +80,8 @@ export interface ChatMessage {
 
 /** One inbox entry. */
 export interface ChatConversation {
-  id: number | string;
+  /** 0 on the support entry when the site names none. */
+  id: number;
   /** "support", "support_operator", "seller" or "customer"; none counts as "seller". */
   kind?: string;
   name?: string;
@@ -86,7 +89,7 @@ export interface ChatConversation {
   preview?: string;
   unread?: number;
   updated_at?: string;
-  seller_id?: number | string;
+  seller_id?: number;
   self_chat?: boolean;
   [field: string]: unknown;
 }

@@ -9,10 +9,11 @@ import { BackHandler, View } from 'react-native';
 import { useAuth } from '../api/auth-provider';
 
 import { loginKelvora } from '../api/generated/kelvora';
+import { wordpressApiBaseUrl } from '../api/request-router';
 import { clearApiSession } from '../api/session-store';
 import type { LogEntry } from '../e2e/site/context';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
-import { storedChatMessages } from '../e2e/site/routes/chat';
+import { seedChatMessages, storedChatMessages } from '../e2e/site/routes/chat';
 import { useStandInSite } from '../e2e/site/testing';
 import {
   AppTestProviders,
@@ -22,10 +23,10 @@ import {
 } from '../foundation/test-support';
 import { fileSystemMock } from '../jest/file-system-mock';
 import { chatDraftKey, clearChatSession, EMPTY_CHAT_DRAFT, getChatDraft } from './chat-session-store';
-import { CHAT_SEND_TEXTS, chatSendRequest, runChatSend } from './chat-send';
+import { CHAT_SEND_TEXTS, chatSendRequest, runChatSend, visibleLocalMessages } from './chat-send';
 import { settleScreen } from '../catalog/catalog-test-support';
 import { eventually, sendRequestsToSiteInAct } from './chat-test-support';
-import type { ChatDraft, ChatSendPayload, ChatThread } from './chat-types';
+import type { ChatDraft, ChatMessage, ChatSendPayload, ChatThread } from './chat-types';
 import MessagesScreen from './messages-screen';
 
 // A Jest helper that installs the site's hooks, not a React hook.
@@ -65,7 +66,7 @@ async function openMessages(url: string, signedIn = true) {
   // The router's test renderer fakes every timer; requests to the stand-in need real ones.
   jest.useRealTimers();
   await screen.findByTestId('auth-ready', {}, { timeout: 10000 });
-  return result;
+  return { ...result, client };
 }
 
 // Replies to the screen may land while the site is asked: inside act, as React wants.
@@ -127,17 +128,54 @@ describe('the route', () => {
     await settleScreen();
   });
 
-  it('shows a refused thread as its load error, without a composer', async () => {
-    await openMessages('/messages?thread=support_operator&conversation_id=12');
-    // Not an administrator: the link reads as seller conversation 12, which the site refuses.
-    expect(
-      await screen.findByText(
-        'Не удалось обновить сообщения. Переписка и черновик сохранены.',
-        {},
-        { timeout: 10000 },
-      ),
-    ).toBeTruthy();
+  it.each<[string, string, Parameters<typeof site.fault>[0] | null, boolean]>([
+    ['a conversation the site does not know (404)', '/messages?conversation_id=999', null, false],
+    [
+      'a server fault (503)',
+      '/messages?thread=support',
+      { routes: [{ method: 'GET', path: '/support/conversation', status: 503 }] },
+      true,
+    ],
+  ])(
+    'a thread never read, after %s, shows its load error, the composer only if not refused',
+    async (_, url, faults, composer) => {
+      if (faults) await site.fault(faults);
+      await openMessages(url);
+      expect(
+        await screen.findByText(
+          'Не удалось обновить сообщения. Переписка и черновик сохранены.',
+          {},
+          { timeout: 10000 },
+        ),
+      ).toBeTruthy();
+      expect(!!screen.queryByTestId('chat-composer-input')).toBe(composer);
+      if (composer) {
+        // Written while the thread cannot be read, the message goes out and stays in view.
+        await write('Пишу, пока сайт сбоит');
+        expect(await screen.findByText('Пишу, пока сайт сбоит')).toBeTruthy();
+        await eventually(() => expect(supportTexts()).toContain('Пишу, пока сайт сбоит'));
+      }
+      await settleScreen();
+    },
+  );
+
+  it('opens no seller conversation from an operator link the user is not admitted to', async () => {
+    await openMessages('/messages?thread=support_operator&conversation_id=500');
+    // 500 is also a conversation of this buyer with a store: the link must not open it.
+    expect(await screen.findByTestId('messages-row-seller-500', {}, { timeout: 10000 })).toBeTruthy();
     expect(screen.queryByTestId('chat-composer-input')).not.toBeOnTheScreen();
+    expect((await act(() => site.log())).some((e) => e.path === '/seller-chat/conversation')).toBe(false);
+    await settleScreen();
+  });
+
+  it('shares the draft of a store thread with its conversation once the read names it', async () => {
+    await openMessages('/messages?seller_id=12&seller_name=ТехноМир');
+    await screen.findByText('Беру синий.', {}, { timeout: 10000 });
+    fireEvent.changeText(screen.getByTestId('chat-composer-input'), 'Черновик для магазина');
+    fireEvent.press(screen.getByTestId('chat-thread-back'));
+    fireEvent.press(await screen.findByTestId('messages-row-seller-500'));
+    await screen.findByText('Беру синий.', {}, { timeout: 10000 });
+    expect(screen.getByTestId('chat-composer-input').props.value).toBe('Черновик для магазина');
     await settleScreen();
   });
 });
@@ -164,34 +202,65 @@ describe('sending', () => {
     await settleScreen();
   });
 
-  it('retries through a time-out and a 503 with the same token, and the site keeps one message', async () => {
+  it('retries through a 503 and a time-out with one token; the site’s copy takes the place of the unanswered one', async () => {
     await openMessages('/messages?thread=support');
-    // The first reply comes after the app's time-out, though the site stores the message.
     await fault({
       routes: [
-        { method: 'POST', path: '/support/messages', delayMs: 4500, times: 1 },
         { method: 'POST', path: '/support/messages', status: 503, times: 1 },
+        // This reply comes after the app's time-out, though the site stores the message.
+        { method: 'POST', path: '/support/messages', delayMs: 4500, times: 1 },
       ],
     });
     await write('Где мой заказ?');
     await eventually(async () => expect(await sends()).toHaveLength(1));
-    const [post] = await sends();
-    const token = (post.body as { client_token: string }).client_token;
+    const token = ((await sends())[0].body as { client_token: string }).client_token;
 
-    await eventually(() => expect(screen.getByText('Нет ответа сайта')).toBeTruthy(), 8000);
+    // Nothing stored: the thread read again does not hold it, and the copy waits for a retry.
+    await eventually(() => expect(screen.getByTestId(`chat-retry-${token}`)).toBeTruthy(), 8000);
+    expect(screen.getByText('Нет ответа сайта')).toBeTruthy();
     expect(screen.getByText(CHAT_SEND_TEXTS.unknown)).toBeTruthy();
     fireEvent.press(screen.getByTestId(`chat-retry-${token}`));
-    await eventually(async () => expect(await sends()).toHaveLength(2));
-    await eventually(() => expect(screen.getByTestId(`chat-retry-${token}`)).toBeTruthy());
-    fireEvent.press(screen.getByTestId(`chat-retry-${token}`));
 
-    await eventually(() => expect(screen.queryByTestId(`chat-local-${token}`)).not.toBeOnTheScreen(), 8000);
+    // Stored without an answer in time: the thread read again holds it under the same token.
+    await eventually(() => expect(supportTexts().filter((t) => t === 'Где мой заказ?')).toHaveLength(1));
+    const stored = storedChatMessages(site.ctx, 'support', buyer.id).at(-1)!;
+    await eventually(() => expect(screen.getByTestId(`chat-message-${stored.id}`)).toBeTruthy(), 10000);
+    await eventually(() => expect(screen.queryByTestId(`chat-local-${token}`)).not.toBeOnTheScreen());
+    expect(screen.getAllByText('Где мой заказ?')).toHaveLength(1);
+    expect(screen.queryByText(CHAT_SEND_TEXTS.unknown)).not.toBeOnTheScreen();
     expect((await sends()).map((e) => (e.body as { client_token: string }).client_token)).toEqual([
       token,
       token,
-      token,
     ]);
-    expect(supportTexts().filter((text) => text === 'Где мой заказ?')).toHaveLength(1);
+
+    // That send is over: the same words again are a new message, with a new token.
+    await write('Где мой заказ?');
+    await eventually(() => expect(supportTexts().filter((t) => t === 'Где мой заказ?')).toHaveLength(2));
+    expect(((await sends())[2].body as { client_token: string }).client_token).not.toBe(token);
+    await settleScreen();
+  });
+
+  it('never brings a sent message back once its thread was read with it, also after that read is dropped', async () => {
+    const { client } = await openMessages('/messages?thread=support');
+    await write('Старое сообщение');
+    await eventually(() => expect(supportTexts()).toContain('Старое сообщение'));
+    const sent = storedChatMessages(site.ctx, 'support', buyer.id).at(-1)!;
+    await eventually(() => expect(screen.getByTestId(`chat-message-${sent.id}`)).toBeTruthy());
+
+    // A page of newer messages later the cache drops the thread, as it does once nobody reads it.
+    seedChatMessages(
+      site.ctx,
+      'support',
+      buyer.id,
+      Array.from({ length: 20 }, (_, i) => ({ authorId: 1, message: `Новое ${i + 1}` })),
+    );
+    fireEvent.press(screen.getByTestId('chat-thread-back'));
+    act(() => client.removeQueries({ queryKey: ['kelvora-chat-thread'] }));
+    fireEvent.press(await screen.findByTestId(`messages-row-support-${buyer.id}`));
+
+    expect(await screen.findByText('Новое 20', {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.queryByText('Старое сообщение')).not.toBeOnTheScreen();
+    expect(screen.queryByText('✓ Отправлено')).not.toBeOnTheScreen();
     await settleScreen();
   });
 
@@ -360,5 +429,156 @@ describe('the request of a send', () => {
         ?.attachments.map((a) => a.name),
     ).toEqual(['a.jpg', 'b.pdf']);
     expect(hooks.focusComposer).toHaveBeenCalled();
+  });
+});
+
+describe('odd replies of the site', () => {
+  const ATTACHMENT_URL = `${wordpressApiBaseUrl}/support/attachments/5`;
+  const row = { id: 500, kind: 'seller', name: 'ТехноМир', preview: 'Беру синий.', unread: 2, seller_id: 12 };
+  const pdf = { id: 5, name: 'счёт.pdf', mime: 'application/pdf', size: 2048, url: ATTACHMENT_URL };
+  const message = { id: 7, message: 'Ответ поддержки', mine: false, attachments: [pdf] };
+  const INBOX_FAILED = 'Не удалось обновить чаты. Загруженные переписки сохранены.';
+  const THREAD_FAILED = 'Не удалось обновить сообщения. Переписка и черновик сохранены.';
+
+  // What each shape must draw: the site's words, or the read's error state; never a crash.
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['a list', { conversations: [row], has_more: false }, ['Беру синий.', '2']],
+    ['a list written as an object with index keys', { conversations: { 0: row } }, ['Беру синий.']],
+    ['null and text entries in the list', { conversations: [null, row, 'x'] }, ['Беру синий.']],
+    [
+      'numbers as digit text',
+      { conversations: [{ ...row, id: '500', unread: '3', seller_id: '12' }] },
+      ['Беру синий.', '3'],
+    ],
+    [
+      'texts as numbers and a support entry that is a list',
+      { conversations: [{ ...row, name: 4242 }], support: [] },
+      ['4242'],
+    ],
+    ['the list as a text', { conversations: 'нет' }, [INBOX_FAILED]],
+    ['no list at all', { success: true }, [INBOX_FAILED]],
+  ])('the inbox read as %s', async (_, body, shown) => {
+    await site.fault({ routes: [{ method: 'GET', path: '/seller-chat/conversations', body }] });
+    await openMessages('/messages');
+    for (const text of shown) expect(await screen.findByText(text, {}, { timeout: 10000 })).toBeTruthy();
+    await settleScreen();
+  });
+
+  it.each<[string, Record<string, unknown>, (string | RegExp)[]]>([
+    ['a list', { messages: [message], has_older: false }, ['Ответ поддержки', /· 2 КБ/]],
+    ['a list written as an object with index keys', { messages: { 0: message } }, ['Ответ поддержки']],
+    [
+      'null entries in the messages and the attachments',
+      { messages: [null, { ...message, attachments: [null, pdf] }] },
+      ['Ответ поддержки', /· 2 КБ/],
+    ],
+    [
+      'the attachments as an object with index keys',
+      { messages: [{ ...message, attachments: { 0: pdf } }] },
+      [/· 2 КБ/],
+    ],
+    [
+      'ids and sizes as digit text',
+      { messages: [{ ...message, id: '7', attachments: [{ ...pdf, id: '5', size: '2048' }] }] },
+      ['Ответ поддержки', /· 2 КБ/],
+    ],
+    [
+      'the attachments and the quote as texts',
+      { messages: [{ ...message, attachments: 'нет', reply_to: 'x' }] },
+      ['Ответ поддержки'],
+    ],
+    ['the messages as a text', { messages: 'нет' }, [THREAD_FAILED]],
+    ['no messages at all', { success: true }, [THREAD_FAILED]],
+  ])('the thread read as %s', async (_, body, shown) => {
+    await site.fault({ routes: [{ method: 'GET', path: '/support/conversation', body }] });
+    await openMessages('/messages?thread=support');
+    for (const text of shown) expect(await screen.findByText(text, {}, { timeout: 10000 })).toBeTruthy();
+    // A reply the app cannot read is no refusal: the user can still write.
+    expect(screen.getByTestId('chat-composer-input')).toBeTruthy();
+    await settleScreen();
+  });
+});
+
+describe('local copies in view', () => {
+  const fetched: ChatMessage[] = [
+    { id: 40, message: 'a' },
+    { id: 41, message: 'b', client_token: 'msg-lost' },
+    { id: 45, message: 'c' },
+  ];
+  const copy = (fields: Partial<ChatMessage>): ChatMessage => ({
+    id: -1,
+    message: 'x',
+    mine: true,
+    __localToken: 'msg-own',
+    __localThread: 'support:',
+    __localStatus: 'sent',
+    ...fields,
+  });
+
+  it.each<[string, ChatMessage, ChatMessage[] | undefined, boolean]>([
+    ['a sent copy the read holds', copy({ __serverId: 45 }), fetched, false],
+    ['a sent copy older than the oldest message read', copy({ __serverId: 12 }), fetched, false],
+    ['a sent copy newer than the read', copy({ __serverId: 46 }), fetched, true],
+    ['a sent copy while nothing is read yet', copy({ __serverId: 12 }), undefined, true],
+    ['a sent copy the site gave no id', copy({}), fetched, true],
+    [
+      'an unanswered copy whose token the read holds',
+      copy({ __localStatus: 'unknown', __localToken: 'msg-lost' }),
+      fetched,
+      false,
+    ],
+    [
+      'a copy still on its way with that token',
+      copy({ __localStatus: 'uploading', __localToken: 'msg-lost' }),
+      fetched,
+      true,
+    ],
+    ['a copy of another thread', copy({ __localThread: 'seller:conversation:5' }), fetched, false],
+  ])('%s: shown %s', (_, local, read, shown) => {
+    expect(visibleLocalMessages([local], 'support:', read)).toEqual(shown ? [local] : []);
+  });
+});
+
+describe('failures told in Russian', () => {
+  // A 1×1 PNG.
+  const PNG = Uint8Array.from(
+    atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGP4z8DwHwAFAAH/iZk9HQAAAABJRU5ErkJggg=='),
+    (c) => c.charCodeAt(0),
+  );
+  const PHOTO_FAILED = 'Не удалось загрузить фотографию.';
+
+  it.each<[string, { status?: number; body?: unknown; delayMs?: number }, string]>([
+    ['a server fault', { status: 503 }, PHOTO_FAILED],
+    ['a server fault in English', { status: 500, body: { message: 'Internal Server Error' } }, PHOTO_FAILED],
+    ['no answer in time', { delayMs: 4500 }, PHOTO_FAILED],
+    [
+      'a refusal with the site’s words',
+      { status: 404, body: { code: 'trevin_attachment_not_found', message: 'Вложение не найдено.' } },
+      'Вложение не найдено.',
+    ],
+    [
+      'something that is no picture',
+      { status: 200, body: { ok: true } },
+      'Сайт вернул файл в неподдерживаемом формате.',
+    ],
+  ])('the photo viewer after %s', async (_, reply, text) => {
+    seedChatMessages(site.ctx, 'support', buyer.id, [
+      { authorId: 1, message: 'Фото чека', files: [{ name: 'чек.png', mime: 'image/png', bytes: PNG }] },
+    ]);
+    await site.fault({ routes: [{ method: 'GET', path: '/support/attachments/:id', ...reply }] });
+    await openMessages('/messages?thread=support');
+    fireEvent.press(await screen.findByLabelText('Открыть фотографию чек.png', {}, { timeout: 10000 }));
+    const shown = await screen.findByText(text, {}, { timeout: 10000 });
+    expect(shown).toBeTruthy();
+    expect(screen.getByTestId('chat-photo-viewer')).toBeTruthy();
+    // Whatever the fault, the viewer says nothing in English and shows no status line.
+    const texts = screen
+      .getByTestId('chat-photo-viewer')
+      .findAll((node) => (node.type as unknown) === 'Text')
+      .map((node) => [node.props.children].flat().join(''))
+      .filter((line) => line !== 'чек.png');
+    expect(texts).toContain(text);
+    for (const line of texts) expect(line).not.toMatch(/[A-Za-z]/);
+    await settleScreen();
   });
 });

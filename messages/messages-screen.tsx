@@ -21,8 +21,8 @@ import {
   openingChatThread,
   type MessagesRouteParams,
 } from './chat-route-params';
-import { chatDraftKey, chatThreadKey, useChatDraft } from './chat-session-store';
-import { useChatSend } from './chat-send';
+import { chatDraftKey, chatThreadKey, linkChatDraft, useChatDraft } from './chat-session-store';
+import { settleLocalCopies, useChatSend } from './chat-send';
 import { ChatThreadView } from './chat-thread-view';
 import type { ChatThread } from './chat-types';
 
@@ -62,6 +62,19 @@ function MessagesContent({ params }: { params: MessagesRouteParams }) {
   const data = useChatData(userId, thread);
   const focusComposer = useCallback(() => inputRef.current?.focus(), []);
   const send = useChatSend({ userId, thread, draftKey, setComposerError, focusComposer });
+  const threadKey = chatThreadKey(thread);
+  const fetched = data.thread.data?.messages;
+  useEffect(() => {
+    if (userId !== null && threadKey !== 'inbox') settleLocalCopies(userId, threadKey, fetched);
+  }, [userId, threadKey, fetched]);
+  // A thread opened by store, once its read names the conversation, shares the conversation's draft:
+  // the same talk opened from its inbox row finds what was typed here.
+  const namedConversation =
+    thread?.kind === 'seller' && !thread.conversationId ? data.thread.data?.conversation?.id : undefined;
+  useEffect(() => {
+    if (userId === null || !namedConversation || namedConversation < 1) return;
+    linkChatDraft(draftKey, chatDraftKey(userId, `seller:conversation:${namedConversation}`));
+  }, [userId, draftKey, namedConversation]);
   const administrator = isChatAdministrator(user);
   const broadcast = useOperatorBroadcast(administrator);
   const [search, setSearch] = useState('');

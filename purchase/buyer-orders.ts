@@ -1,8 +1,17 @@
 // The buyer's orders as the site sends them, and the rules of the orders screen: which tab an order
 // belongs to, which order a notification links to, and what the pickup-code view may show.
 
-import type { ContactDetails } from '../foundation/contact-actions-menu';
 import { responseData } from '../api/normalize-cart';
+import { readOrders } from '../api/normalize-order';
+import {
+  isReplyList,
+  isReplyRecord,
+  readFilledText,
+  readId,
+  readRecord,
+  readText,
+} from '../api/reply-readers';
+import type { ContactDetails } from '../foundation/contact-actions-menu';
 import { isFinishedOrderStatus, normalizeOrderStatus } from './order-status';
 import type { Shipment, ShipmentItem } from './shipment-checks';
 
@@ -81,6 +90,7 @@ export const ORDERS_TEXTS = {
   emptyTitle: 'Заказов пока нет',
   emptyText: 'Оформленные покупки появятся здесь.',
   linkNotFound: 'Заказ по ссылке не найден в недавней истории.',
+  numberPrefix: 'Заказ №',
   noNumber: 'Номер заказа не подтверждён',
   ready: 'Заказ готов к выдаче',
   duplicates:
@@ -92,16 +102,19 @@ export const ORDERS_TEXTS = {
   reorder: 'Повторить заказ',
   reorderTitle: 'Корзина',
   reorderDone: 'Доступные товары из заказа добавлены в корзину.',
+  reorderUnconfirmed:
+    'Ответ сайта не получен. Товары из заказа могли уже попасть в корзину: проверьте её, прежде чем повторять.',
+  unreadable: 'Сайт прислал список заказов, который не удалось прочитать. Повторите попытку позже.',
   details: 'Детали заказа',
   hideDetails: 'Скрыть детали',
   detailsHeading: 'Состав и доставка',
-  payment: 'Оплата: ',
-  workTime: 'Режим работы ПВЗ: ',
+  payment: 'Оплата:',
+  workTime: 'Режим работы ПВЗ:',
   pvzContacts: 'Контакты ПВЗ',
-  collectUntil: 'Забрать из ПВЗ до: ',
-  delivery: 'Доставка: ',
-  returned: 'Возвращено: ',
-  pieces: ' шт.',
+  collectUntil: 'Забрать из ПВЗ до:',
+  delivery: 'Доставка:',
+  returned: 'Возвращено:',
+  pieces: 'шт.',
   review: 'Оставить отзыв',
   product: 'Товар',
   seller: 'Продавец',
@@ -150,11 +163,21 @@ export function hasOrderLink(link: OrderLink): boolean {
   return link.orderId !== undefined || link.orderNumber !== undefined;
 }
 
-/** The orders of a plain or enveloped reply, in the site's order. */
+/**
+ * The orders of a plain or enveloped reply, in the site's order, read by the request layer's order
+ * reader; nothing when the reply cannot be read as orders at all (no record, or `orders` that is no
+ * list). A reply without `orders` holds none.
+ */
+export function readOrdersReply(reply: unknown): BuyerOrder[] | undefined {
+  const data = responseData(reply);
+  if (!isReplyRecord(data)) return undefined;
+  if (data.orders === undefined || data.orders === null) return [];
+  return isReplyList(data.orders) ? (readOrders(data.orders) as BuyerOrder[]) : undefined;
+}
+
+/** The orders of a reply, none for a reply that cannot be read. */
 export function ordersFromReply(reply: unknown): BuyerOrder[] {
-  const data = responseData(reply) as { orders?: unknown } | null | undefined;
-  const orders = data && typeof data === 'object' ? data.orders : undefined;
-  return Array.isArray(orders) ? orders.filter((order) => order && typeof order === 'object') : [];
+  return readOrdersReply(reply) ?? [];
 }
 
 export function isOrderFinished(order: BuyerOrder): boolean {
@@ -209,12 +232,17 @@ export function ordersView(
 }
 
 export function orderNumberText(order: BuyerOrder): string {
-  const number = typeof order.order_number === 'string' ? order.order_number.trim() : '';
-  return number ? `Заказ №${number}` : ORDERS_TEXTS.noNumber;
+  const number = readFilledText(order.order_number);
+  return number ? `${ORDERS_TEXTS.numberPrefix}${number}` : ORDERS_TEXTS.noNumber;
+}
+
+/** The pickup code as a text, empty when there is none. */
+export function pickupCodeOf(order: BuyerOrder): string {
+  return readText(order.pickup_code) ?? '';
 }
 
 export function hasPickupCode(order: BuyerOrder): boolean {
-  return typeof order.pickup_code === 'string' && order.pickup_code !== '';
+  return pickupCodeOf(order) !== '';
 }
 
 export function showsPickupCodeButton(order: BuyerOrder): boolean {
@@ -225,8 +253,8 @@ export type PickupCodeView = { qrValue: string } | { notice: string; alert: bool
 
 /** What the pickup-code view shows in place of the QR code, or the QR code's content. */
 export function pickupCodeView(order: BuyerOrder): PickupCodeView {
-  const barcode = typeof order.barcode_data === 'string' ? order.barcode_data : '';
-  const qrValue = barcode || (hasPickupCode(order) ? String(order.pickup_code) : '');
+  const barcode = readText(order.barcode_data) ?? '';
+  const qrValue = barcode || pickupCodeOf(order);
   const ready = isOrderReady(order);
   const notice = (text: string) => ({ notice: text, alert: ready });
   if (isCourierOrder(order)) return notice('Для курьерской доставки QR-код не используется.');
@@ -236,35 +264,37 @@ export function pickupCodeView(order: BuyerOrder): PickupCodeView {
   return { qrValue };
 }
 
+/** A text field of a record the reply may hold in its place: the text, else empty. */
+function textOf(record: unknown, field: string): string {
+  return readText(readRecord(record)?.[field]) ?? '';
+}
+
 export function destinationLine(order: BuyerOrder): string {
   if (isCourierOrder(order)) {
-    return `Доставка домой · ${order.home_delivery?.landmark || 'адрес указан при заказе'}`;
+    return `Доставка домой · ${textOf(order.home_delivery, 'landmark') || 'адрес указан при заказе'}`;
   }
-  const point = order.pvz;
-  const name =
-    point?.title || (order.pvz_id !== undefined && order.pvz_id !== '' ? String(order.pvz_id) : '');
-  return `ПВЗ · ${name || 'адрес не указан'}${point?.address ? ` · ${point.address}` : ''}`;
+  const name = textOf(order.pvz, 'title') || (readText(order.pvz_id) ?? '');
+  const address = textOf(order.pvz, 'address');
+  return `ПВЗ · ${name || 'адрес не указан'}${address ? ` · ${address}` : ''}`;
 }
 
 /** The product id of a line that opens its product page: a valid id and a non-blank link. */
 export function openableProductId(item: ShipmentItem): number | undefined {
-  const id = Number(item.product_id ?? undefined);
-  const link = typeof item.link === 'string' ? item.link.trim() : '';
-  return Number.isSafeInteger(id) && id > 0 && link ? id : undefined;
+  const id = readId(item.product_id);
+  return id !== undefined && readFilledText(item.link) ? id : undefined;
 }
 
 export function shipmentHeading(shipment: Shipment): string {
+  const number = readFilledText(shipment.shipment_number);
   return [
-    shipment.shipment_number
-      ? `Отправление №${shipment.shipment_number}`
-      : 'Отправление без подтверждённого номера',
-    shipment.seller_name || ORDERS_TEXTS.seller,
-    shipment.status_txt || shipment.status || 'статус не указан',
+    number ? `Отправление №${number}` : 'Отправление без подтверждённого номера',
+    readFilledText(shipment.seller_name) ?? ORDERS_TEXTS.seller,
+    readFilledText(shipment.status_txt) ?? readFilledText(shipment.status) ?? 'статус не указан',
   ].join(' · ');
 }
 
 export function variationText(item: ShipmentItem): string {
-  return Object.entries(item.variation ?? {})
+  return Object.entries(readRecord(item.variation) ?? {})
     .map(([name, value]) => `${name}: ${String(value)}`)
     .join(' · ');
 }

@@ -5,7 +5,13 @@ import type { ReactNode } from 'react';
 import { getGetKelvoraCartQueryKey, getGetKelvoraNavStatusQueryKey } from '../api';
 import { requestKelvoraData } from '../api/kelvora-request';
 import { getCart, type Cart, type CartLine } from '../api/normalize-cart';
-import { installCatalogRequestRoad, signInBuyer, untilInAct } from '../catalog/catalog-test-support';
+import {
+  installCatalogRequestRoad,
+  signInBuyer,
+  TEST_BUYER,
+  untilInAct,
+} from '../catalog/catalog-test-support';
+import { landCartWritesLate } from '../e2e/site/routes/cart';
 import { useStandInSite } from '../e2e/site/testing';
 import { getNoticeSnapshot, subscribeNotice } from '../foundation/notice-host';
 import { createTestQueryClient } from '../foundation/test-support';
@@ -224,6 +230,34 @@ describe('the write chain against the site', () => {
     observers.forEach((stop) => stop());
     hook.unmount();
   });
+
+  it('reads the cart again once a timed-out change could have landed, and calls it unconfirmed till then', async () => {
+    const { hook, queryClient } = await mountChanges();
+    await seedCart(queryClient);
+    const stop = new QueryObserver(queryClient, {
+      queryKey: getGetKelvoraCartQueryKey(),
+      queryFn: () => requestKelvoraData('/cart'),
+      staleTime: Infinity,
+    }).subscribe(() => undefined);
+    // The site applies the change two seconds after the app stopped waiting for it.
+    landCartWritesLate(site.ctx, 6000);
+
+    act(() => hook.result.current.changeQuantity('ck101v0', 2));
+    await untilInAct(
+      async () => hook.result.current.unconfirmed,
+      (unconfirmed) => expect(unconfirmed).toBe(true),
+      8000,
+    );
+    await untilInAct(
+      async () => [shownQty(queryClient), hook.result.current.unconfirmed],
+      (state) => expect(state).toEqual([2, false]),
+      12000,
+    );
+
+    expect(site.ctx.db.carts.get(`user:${TEST_BUYER.id}`)?.lines[0].qty).toBe(2);
+    stop();
+    hook.unmount();
+  }, 30000);
 
   it('refuses every change while view-only, with no patch and no request', async () => {
     const { hook, queryClient } = await mountChanges();

@@ -12,15 +12,26 @@ import {
   useSetKelvoraCartItemSelection,
   useUpdateKelvoraCart,
 } from '../api';
-import { userFacingApiError } from '../api/api-errors';
+import { isTransientApiError, userFacingApiError } from '../api/api-errors';
 import { getCart, isResponseEnvelope, responseData, type Cart, type CartLine } from '../api/normalize-cart';
 import { formatCents, parseCents, type Cents } from '../api/price';
+import { readNumber } from '../api/reply-readers';
+import { REQUEST_TIMEOUT_MS } from '../api/request-router';
 import { marketAlert } from '../foundation/notice-host';
 
 export const CART_CHANGE_TEXTS = {
   title: 'Корзина',
   viewOnly: 'Сайт временно недоступен. Корзина сохранена для просмотра; изменения пока отключены.',
+  viewOnlyOffline: 'Нет подключения к интернету. Корзина сохранена для просмотра; изменения пока отключены.',
+  unconfirmed: 'Изменение корзины не подтверждено. Проверяем, что сохранил сайт…',
 } as const;
+
+/**
+ * After a write whose outcome is unknown (a time-out, a lost reply, a server fault) the site may
+ * still apply it: it lands as late again as the app waited for it, so the cart is read once more
+ * this long after the failure (and on every return to the cart) before the change counts as known.
+ */
+export const CART_UNCONFIRMED_READ_DELAY_MS = REQUEST_TIMEOUT_MS;
 
 /** Quantity and selection writes share this one chain, so they leave in the order of the taps. */
 export const CART_WRITE_CHAIN = 'cart:mutation';
@@ -31,8 +42,7 @@ export function isSelectedLine(line: CartLine): boolean {
 }
 
 function quantityOf(line: CartLine): number {
-  const qty = Number(line.qty);
-  return Number.isFinite(qty) ? Math.max(0, qty) : 0;
+  return Math.max(0, readNumber(line.qty) ?? 0);
 }
 
 /** `price` × `qty` in cents; 0 when the price is no amount. */
@@ -176,10 +186,14 @@ export interface CartChanges {
   toggleSelection(cartKey: string, shownSelected: boolean): void;
   /** Writes queued and not yet ended. */
   pendingChanges: number;
+  /** A write's outcome is unknown and no read since its late landing has shown the site's cart. */
+  unconfirmed: boolean;
+  /** Reads the cart again when an unconfirmed write may have landed by now (the screen's focus). */
+  confirmChanges(): void;
 }
 
-/** The cart tab's changes; refused with a notice while `viewOnly`. */
-export function useCartChanges(viewOnly: boolean): CartChanges {
+/** The cart tab's changes; refused with a notice while `viewOnly` (worded by `isOnline`). */
+export function useCartChanges(viewOnly: boolean, isOnline = true): CartChanges {
   const queryClient = useQueryClient();
   const writeOptions = { mutation: { networkMode: 'always' as const, retry: false } };
   const { mutateAsync: postQuantity } = useUpdateKelvoraCart(writeOptions);
@@ -189,16 +203,49 @@ export function useCartChanges(viewOnly: boolean): CartChanges {
   const pending = useRef(0);
   const [pendingChanges, setPendingChanges] = useState(0);
   const mounted = useRef(true);
+  // When the last write whose outcome is unknown failed; null once a later read showed the cart.
+  const unknownSince = useRef<number | null>(null);
+  const [unconfirmed, setUnconfirmed] = useState(false);
+  const confirmTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      if (confirmTimer.current !== null) clearTimeout(confirmTimer.current);
     };
   }, []);
-  const latest = useRef({ viewOnly, postQuantity, postSelection });
+  const latest = useRef({ viewOnly, isOnline, postQuantity, postSelection });
   useEffect(() => {
-    latest.current = { viewOnly, postQuantity, postSelection };
+    latest.current = { viewOnly, isOnline, postQuantity, postSelection };
   });
+
+  const confirmChanges = useCallback(() => {
+    const since = unknownSince.current;
+    if (since === null || Date.now() - since < CART_UNCONFIRMED_READ_DELAY_MS) return;
+    // Writes still queued read the cart themselves when the last one ends.
+    if (chains.current.has(CART_WRITE_CHAIN)) return;
+    void Promise.all([
+      queryClient.invalidateQueries({ queryKey: getGetKelvoraCartQueryKey() }),
+      queryClient.invalidateQueries({ queryKey: getGetKelvoraNavStatusQueryKey() }),
+    ]).then(() => {
+      const read = queryClient.getQueryState(getGetKelvoraCartQueryKey());
+      const shown =
+        read?.status === 'success' && read.dataUpdatedAt >= since + CART_UNCONFIRMED_READ_DELAY_MS;
+      if (!shown || unknownSince.current !== since) return;
+      unknownSince.current = null;
+      if (mounted.current) setUnconfirmed(false);
+    });
+  }, [queryClient]);
+
+  const markUnknown = useCallback(() => {
+    unknownSince.current = Date.now();
+    setUnconfirmed(true);
+    if (confirmTimer.current !== null) clearTimeout(confirmTimer.current);
+    confirmTimer.current = setTimeout(() => {
+      confirmTimer.current = null;
+      confirmChanges();
+    }, CART_UNCONFIRMED_READ_DELAY_MS);
+  }, [confirmChanges]);
 
   const showPending = useCallback((delta: number) => {
     pending.current = Math.max(0, pending.current + delta);
@@ -214,7 +261,13 @@ export function useCartChanges(viewOnly: boolean): CartChanges {
         try {
           await write();
         } catch (error) {
-          undo();
+          if (isTransientApiError(error)) {
+            // The site may still apply it: neither value is known, so nothing is undone, and the
+            // cart is read again once the write could have landed.
+            if (mounted.current) markUnknown();
+          } else {
+            undo();
+          }
           notify(userFacingApiError(error, 'generic'));
         } finally {
           showPending(-1);
@@ -228,13 +281,13 @@ export function useCartChanges(viewOnly: boolean): CartChanges {
       });
       chains.current.set(CART_WRITE_CHAIN, step);
     },
-    [queryClient, showPending],
+    [queryClient, showPending, markUnknown],
   );
 
   const changeQuantity = useCallback(
     (cartKey: string, requested: number) => {
       if (latest.current.viewOnly) {
-        notify(CART_CHANGE_TEXTS.viewOnly);
+        notify(latest.current.isOnline ? CART_CHANGE_TEXTS.viewOnly : CART_CHANGE_TEXTS.viewOnlyOffline);
         return;
       }
       const qty = Math.max(0, Number.isFinite(requested) ? Math.trunc(requested) : 0);
@@ -264,7 +317,7 @@ export function useCartChanges(viewOnly: boolean): CartChanges {
     (cartKey: string, shownSelected: boolean) => {
       const selected = !shownSelected;
       if (latest.current.viewOnly) {
-        notify(CART_CHANGE_TEXTS.viewOnly);
+        notify(latest.current.isOnline ? CART_CHANGE_TEXTS.viewOnly : CART_CHANGE_TEXTS.viewOnlyOffline);
         return;
       }
       const line = cachedCart(queryClient)?.items.find((item) => item.cart_key === cartKey);
@@ -281,5 +334,5 @@ export function useCartChanges(viewOnly: boolean): CartChanges {
     [queryClient, queue],
   );
 
-  return { changeQuantity, toggleSelection, pendingChanges };
+  return { changeQuantity, toggleSelection, pendingChanges, unconfirmed, confirmChanges };
 }

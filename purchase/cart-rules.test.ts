@@ -10,6 +10,7 @@ import {
 } from './cart-rules';
 
 const idle = { isError: false, isFetching: false, isPaused: false };
+const book = { inUse: true, isError: false, refused: false };
 
 describe('view-only', () => {
   it.each([
@@ -18,11 +19,16 @@ describe('view-only', () => {
     ['a failed cart read', { cart: { ...idle, isError: true } }, true],
     ['the cart being read', { cart: { ...idle, isFetching: true } }, true],
     ['the cart read paused offline', { cart: { ...idle, isPaused: true } }, true],
-    ['a failed address book', { addressBookFailed: true }, true],
+    ['its address book out of reach', { addressBook: { ...book, isError: true } }, true],
+    // A guest's checkout read refused by the site, say: the cart does not read the book itself.
+    [
+      'another screen’s failed address book',
+      { addressBook: { ...book, inUse: false, isError: true } },
+      false,
+    ],
+    ['its address book refused', { addressBook: { ...book, isError: true, refused: true } }, false],
   ])('with %s: %p', (_case, input, expected) => {
-    expect(isCartViewOnly({ isReadOnly: false, cart: idle, addressBookFailed: false, ...input })).toBe(
-      expected,
-    );
+    expect(isCartViewOnly({ isReadOnly: false, cart: idle, addressBook: book, ...input })).toBe(expected);
   });
 });
 
@@ -42,6 +48,7 @@ describe('the checkout button', () => {
     ['no delivery summary', { summary: null }, true],
     ['view-only', { viewOnly: true }, false],
     ['a change being saved', { pendingChanges: 1 }, false],
+    ['a change not confirmed yet', { unconfirmed: true }, false],
     ['the address book being read', { addressBookFetching: true }, false],
     ['no destination', { destination: null }, false],
     ['a pickup point without a mode', { destination: { pvz_id: 2 } }, false],

@@ -9,6 +9,7 @@ import {
 } from '../account/address-book';
 import type { CartLine, DeliverySummary } from '../api/normalize-cart';
 import { formatCents, formatMoney } from '../api/price';
+import { isReplyList, isReplyRecord, readNumber, readText } from '../api/reply-readers';
 import { formatDeliveryTimeLabel } from '../catalog/delivery-label';
 import { isSelectedLine, lineCents } from './cart-changes';
 
@@ -33,7 +34,7 @@ export const CART_TEXTS = {
   chooseAddressLabel: 'Выбрать адрес получения',
   exclude: 'Исключить из заказа',
   include: 'Включить в заказ',
-  seller: 'Продавец: ',
+  seller: 'Продавец:',
   price: 'Цена',
   decrease: 'Уменьшить количество',
   increase: 'Увеличить количество',
@@ -45,7 +46,7 @@ export const CART_TEXTS = {
   deliverySellerTells: 'Срок уточнит продавец',
   deliveryChooseFallback: 'Выберите адрес получения',
   selectedTotal: 'Выбранные товары:',
-  fee: 'Доставка выбранных товаров: ',
+  fee: 'Доставка выбранных товаров:',
   hintCourier:
     'Одна отправка от каждого продавца. Цена и срок отправки определяются максимальными применимыми тарифами его товаров.',
   hintPvz: 'Срок и тариф доставки указаны для выбранного ПВЗ.',
@@ -57,6 +58,7 @@ export const CART_TEXTS = {
   viewed: 'Вы смотрели',
   favourites: 'Ваши избранные товары',
   recommended: 'Рекомендуем',
+  unreadable: 'Сайт прислал корзину, которую не удалось прочитать. Повторите попытку позже.',
 } as const;
 
 const ADDRESS_MISSING_HINT = 'выберите адрес';
@@ -74,18 +76,31 @@ export interface ReadFlags {
   isPaused: boolean;
 }
 
-/** Only for viewing: read-only app, a failed or running cart read, a paused one, a failed address book. */
+/** How the cart's own read of the address book stands. */
+export interface AddressBookReadFlags {
+  /** The cart reads the book (a signed-in buyer with lines); another screen's failed read is not its. */
+  inUse: boolean;
+  isError: boolean;
+  /** The site answered with a refusal: it is there, so the cart need not wait for it. */
+  refused: boolean;
+}
+
+/**
+ * Only for viewing: read-only app, a failed or running cart read, a paused one, or the cart's own
+ * address-book read failed because the site could not be reached. A refused read never freezes it.
+ */
 export function isCartViewOnly(input: {
   isReadOnly: boolean;
   cart: ReadFlags;
-  addressBookFailed: boolean;
+  addressBook: AddressBookReadFlags;
 }): boolean {
+  const book = input.addressBook;
   return (
     input.isReadOnly ||
     input.cart.isError ||
     input.cart.isFetching ||
     input.cart.isPaused ||
-    input.addressBookFailed
+    (book.inUse && book.isError && !book.refused)
   );
 }
 
@@ -93,6 +108,8 @@ export function isCartViewOnly(input: {
 export function canOpenCheckout(input: {
   viewOnly: boolean;
   pendingChanges: number;
+  /** A change whose outcome is not known yet. */
+  unconfirmed?: boolean;
   addressBookFetching: boolean;
   destination: DeliveryDestination | null | undefined;
   items: readonly CartLine[];
@@ -101,11 +118,17 @@ export function canOpenCheckout(input: {
   return (
     !input.viewOnly &&
     input.pendingChanges === 0 &&
+    input.unconfirmed !== true &&
     !input.addressBookFetching &&
     hasSelectedDeliveryAddress(input.destination) &&
     input.items.some(isSelectedLine) &&
     (input.summary === null || input.summary.all_available === true)
   );
+}
+
+/** A cart reply the screen can draw: a record with a list of lines (an empty one included). */
+export function isReadableCart(data: unknown): boolean {
+  return isReplyRecord(data) && isReplyList(data.items);
 }
 
 /** "N товаров", by the Russian plural; a count of 0 with lines counts the lines. */
@@ -203,7 +226,7 @@ export function lineDeliveryView(
   else if (delivery.available === true) {
     message = formatDeliveryTimeLabel(delivery.time_label, delivery.time) || CART_TEXTS.deliverySellerTells;
   } else {
-    message = delivery.text || line.delivery_text || CART_TEXTS.deliveryChooseFallback;
+    message = readText(delivery.text) || readText(line.delivery_text) || CART_TEXTS.deliveryChooseFallback;
   }
   return {
     addressMissing,
@@ -225,18 +248,19 @@ export function variationText(line: CartLine): string {
 
 /** The unit price as shown: the site's text, else the money text of `price`. */
 export function linePriceText(line: CartLine): string {
-  return line.price_txt || formatMoney(line.price);
+  return readText(line.price_txt) || formatMoney(line.price);
 }
 
 /** The old price struck through, only when it is higher than the price. */
 export function lineOldPriceText(line: CartLine): string | null {
-  if (!line.old_price_txt) return null;
-  return Number(line.old_price) > Number(line.price) ? line.old_price_txt : null;
+  const text = readText(line.old_price_txt);
+  if (!text) return null;
+  return (readNumber(line.old_price) ?? 0) > (readNumber(line.price) ?? 0) ? text : null;
 }
 
 /** The line total as shown: the site's text, else the money text of the subtotal or of price × qty. */
 export function lineTotalText(line: CartLine): string {
-  return line.subtotal_txt || formatCents(lineCents(line));
+  return readText(line.subtotal_txt) || formatCents(lineCents(line));
 }
 
 export interface SummaryView {
@@ -256,13 +280,13 @@ function destinationModeOf(summary: DeliverySummary): unknown {
 export function summaryView(summary: DeliverySummary | null): SummaryView {
   if (!summary) return { message: null, fee: null, hint: null };
   const mode = destinationModeOf(summary);
-  const text = typeof summary.message === 'string' ? summary.message : '';
+  const text = readText(summary.message) ?? '';
   const hidden =
     text === '' || HIDDEN_SUMMARY_MESSAGES.has(text) || (mode === 'pvz' && PVZ_AVAILABLE_MESSAGE.test(text));
   const showsFee = summary.all_available === true && mode === 'courier';
   return {
     message: hidden ? null : text,
-    fee: showsFee ? formatMoney(summary.fee) : null,
+    fee: showsFee ? formatMoney(readNumber(summary.fee)) : null,
     hint: mode === 'courier' ? CART_TEXTS.hintCourier : CART_TEXTS.hintPvz,
   };
 }

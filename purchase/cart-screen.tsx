@@ -24,6 +24,7 @@ import { requestKelvoraData } from '../api/kelvora-request';
 import { getCart, responseData, type CartLine } from '../api/normalize-cart';
 import { getProducts, prioritizeProducts, type Product } from '../api/normalize-product';
 import { formatCents } from '../api/price';
+import { readCount, readText } from '../api/reply-readers';
 import { useMarketActions } from '../catalog/market-actions';
 import {
   buildProductBlocksQueryKey,
@@ -44,14 +45,16 @@ import { useAppPreferences } from '../foundation/preferences';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { InlineButton, SectionTitle } from '../foundation/small-controls';
 import { ErrorState, LoadingState } from '../foundation/state-views';
-import { ThemePressable, ThemeView } from '../foundation/themed';
-import { isSelectedLine, selectedCents, useCartChanges } from './cart-changes';
+import { ThemePressable, ThemeText, ThemeView } from '../foundation/themed';
+import { readFailureMessage, isRefusedRead } from './buyer-read-failure';
+import { CART_CHANGE_TEXTS, isSelectedLine, selectedCents, useCartChanges } from './cart-changes';
 import {
   addressCardView,
   canOpenCheckout,
   CART_TEXTS,
   cartHeading,
   isCartViewOnly,
+  isReadableCart,
   lineDeliveryView,
   lineOldPriceText,
   linePriceText,
@@ -129,10 +132,11 @@ function CartLineCard({
   const { t } = useAppPreferences();
   const key = String(line.cart_key ?? '');
   const selected = isSelectedLine(line);
-  const qty = Number(line.qty) || 0;
+  const qty = readCount(line.qty) ?? 0;
+  const title = readText(line.title) ?? '';
   const picture = imageUrl(line.img);
   const variation = variationText(line);
-  const sellerName = typeof line.seller?.name === 'string' ? line.seller.name : '';
+  const sellerName = readText(line.seller?.name) ?? '';
   const delivery = lineDeliveryView(line, { viewOnly, addressBookLoading, destinationChosen });
   const oldPrice = lineOldPriceText(line);
   const discount = Number(line.discount);
@@ -172,14 +176,13 @@ function CartLineCard({
           </ThemeView>
         )}
         <ThemeView style={styles.lineText}>
-          <MarketText style={styles.lineTitle} numberOfLines={3}>
-            {line.title ?? ''}
-          </MarketText>
-          {variation !== '' ? <MarketText style={styles.muted}>{variation}</MarketText> : null}
+          <ThemeText style={styles.lineTitle} numberOfLines={3}>
+            {title}
+          </ThemeText>
+          {variation !== '' ? <ThemeText style={styles.muted}>{variation}</ThemeText> : null}
           {sellerName !== '' ? (
             <MarketText style={styles.muted} numberOfLines={1}>
-              {CART_TEXTS.seller}
-              {sellerName}
+              {CART_TEXTS.seller} <ThemeText style={styles.muted}>{sellerName}</ThemeText>
             </MarketText>
           ) : null}
           {viewOnly ? (
@@ -189,7 +192,7 @@ function CartLineCard({
           ) : (
             <ThemeView testID={`cart-delivery-${key}`}>
               <ProductDeliveryStatus
-                productTitle={line.title ?? ''}
+                productTitle={title}
                 message={delivery.message}
                 mode={delivery.mode}
                 unavailable={delivery.undeliverable}
@@ -286,17 +289,21 @@ export default function CartScreen() {
   const queryClient = useQueryClient();
   const { t } = useAppPreferences();
   const { user } = useAuth();
-  const { isReadOnly } = useApiAvailability();
+  const { isReadOnly, isOnline } = useApiAvailability();
   const { isReady } = useCartCache();
   const actions = useMarketActions();
   const handlers = useProductCardHandlers(router, actions);
 
   const cartRead = useGetKelvoraCart({ query: { enabled: isReady } });
-  const cart = useMemo(() => getCart(responseData(cartRead.data)), [cartRead.data]);
+  const cartData = responseData(cartRead.data);
+  // A reply that is no cart is not an empty cart: the screen says it could not be read.
+  const unreadable = cartData !== undefined && !isReadableCart(cartData);
+  const cart = useMemo(() => getCart(cartData), [cartData]);
   const hasLines = cart.items.length > 0;
   const cartFirstRead = !isReady || cartRead.isLoading;
   // A guest keeps no address book on the site; the destination is chosen after signing in.
-  const book = useAddressBook('checkout', isReady && !cartRead.isLoading && hasLines && user !== null);
+  const bookInUse = isReady && !cartRead.isLoading && hasLines && user !== null;
+  const book = useAddressBook('checkout', bookInUse);
   const bookView = readAddressBook(book.data);
   const destinationChosen = hasSelectedDeliveryAddress(bookView.destination);
   const bookLoading = book.isLoading;
@@ -308,9 +315,12 @@ export default function CartScreen() {
       isFetching: cartRead.isFetching,
       isPaused: cartRead.fetchStatus === 'paused',
     },
-    addressBookFailed: book.isError,
+    addressBook: { inUse: bookInUse, isError: book.isError, refused: isRefusedRead(book.error) },
   });
-  const changes = useCartChanges(viewOnly);
+  const changes = useCartChanges(viewOnly || unreadable, isOnline);
+  const { confirmChanges } = changes;
+  // Back on the cart, a change whose outcome was unknown is read again once it could have landed.
+  useFocusEffect(useCallback(() => confirmChanges(), [confirmChanges]));
 
   const blocksRead = useGetKelvoraProductBlocks(productBlocksParams('cart'), {
     query: { queryKey: buildProductBlocksQueryKey('cart', user?.id), staleTime: CART_TIMINGS.blocksStaleMs },
@@ -396,6 +406,7 @@ export default function CartScreen() {
     canOpenCheckout({
       viewOnly,
       pendingChanges: changes.pendingChanges,
+      unconfirmed: changes.unconfirmed,
       addressBookFetching: book.isFetching,
       destination: bookView.destination,
       items: cart.items,
@@ -429,7 +440,14 @@ export default function CartScreen() {
   if (cartFirstRead) {
     body = <LoadingState label={CART_TEXTS.loading} />;
   } else if (cartRead.isError && cartRead.data === undefined) {
-    body = <ErrorState onRetry={() => void cartRead.refetch()} />;
+    body = (
+      <ErrorState
+        message={readFailureMessage(cartRead.error, isOnline)}
+        onRetry={() => void cartRead.refetch()}
+      />
+    );
+  } else if (unreadable) {
+    body = <ErrorState message={CART_TEXTS.unreadable} onRetry={() => void cartRead.refetch()} />;
   } else if (cartRead.fetchStatus === 'paused' && cartRead.data === undefined) {
     body = (
       <ThemeView style={styles.section} testID="cart-offline-empty">
@@ -473,8 +491,7 @@ export default function CartScreen() {
           {summary.message ? <MarketText style={styles.muted}>{summary.message}</MarketText> : null}
           {summary.fee ? (
             <MarketText style={styles.muted}>
-              {CART_TEXTS.fee}
-              <MarketText style={styles.bold}>{summary.fee}</MarketText>
+              {CART_TEXTS.fee} <MarketText style={styles.bold}>{summary.fee}</MarketText>
             </MarketText>
           ) : null}
           {summary.hint ? <MarketText style={styles.hint}>{summary.hint}</MarketText> : null}
@@ -550,6 +567,12 @@ export default function CartScreen() {
         <MarketText style={styles.heading} testID="cart-heading">
           {cartHeading(cart.count, cart.items.length)}
         </MarketText>
+      ) : null}
+      {hasLines && changes.unconfirmed ? (
+        <ThemeView style={[styles.row, styles.notice]} accessibilityRole="alert" testID="cart-unconfirmed">
+          <Feather name="clock" size={18} color={COLORS.warningForeground} />
+          <MarketText style={styles.noticeText}>{CART_CHANGE_TEXTS.unconfirmed}</MarketText>
+        </ThemeView>
       ) : null}
       {hasLines && viewOnly && !cartRead.isFetching ? (
         <ThemeView style={[styles.row, styles.notice]} accessibilityRole="alert" testID="cart-view-only">

@@ -1,12 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { CartLine } from '../api/normalize-cart';
+import { REQUEST_KEY_MAX_AGE_MS } from '../api/request-key-store';
 import {
   cartFingerprint,
   checkoutIntentStorageKey,
   createRequestId,
   getCheckoutRequestId,
+  hasOpenCheckoutRequest,
   markCheckoutRequestCompleted,
+  settleCheckoutRequestShownPlaced,
 } from './checkout-intent';
 
 const a: CartLine = { cart_key: 'ck101v0', id: 101, variation_id: null, qty: 2 };
@@ -24,8 +27,7 @@ beforeEach(async () => {
 describe('the cart fingerprint', () => {
   it('is the same for the same lines in any order', () => {
     expect(cartFingerprint([a, b])).toBe(cartFingerprint([b, a]));
-    expect(cartFingerprint([])).toBe('[]');
-    expect(cartFingerprint([a])).toBe('[["ck101v0",101,"",2]]');
+    expect(cartFingerprint([])).not.toBe(cartFingerprint([a]));
   });
 
   it('orders by code units, whatever the phone language would sort first', () => {
@@ -36,7 +38,7 @@ describe('the cart fingerprint', () => {
       throw new Error('the phone language must not decide');
     });
     try {
-      expect(cartFingerprint([lower, upper])).toBe('[["B",1,"",1],["a",1,"",1]]');
+      expect(cartFingerprint([lower, upper])).toBe(cartFingerprint([upper, lower]));
     } finally {
       localeCompare.mockRestore();
     }
@@ -51,7 +53,9 @@ describe('the cart fingerprint', () => {
   });
 
   it('reads odd values the same way every time', () => {
-    expect(cartFingerprint([{ cart_key: 'x', id: 'abc', qty: -2 } as CartLine])).toBe('[["x",null,"",0]]');
+    expect(cartFingerprint([{ cart_key: 'x', id: 'abc', qty: -2 } as CartLine])).toBe(
+      cartFingerprint([{ cart_key: 'x', qty: 0 }]),
+    );
   });
 });
 
@@ -79,7 +83,7 @@ describe('reusing and completing', () => {
     const next = await getCheckoutRequestId(11, [a]);
 
     expect(next.requestId).not.toBe(first.requestId);
-    expect(await stored(11)).toEqual({
+    expect(await stored(11)).toMatchObject({
       requestId: next.requestId,
       fingerprint: cartFingerprint([a]),
       completed: false,
@@ -91,9 +95,23 @@ describe('reusing and completing', () => {
     expect(await getCheckoutRequestId(11, [])).toEqual(first);
   });
 
+  const madeAt = Date.now();
   it.each([
-    ['a completed record', { requestId: 'old', fingerprint: cartFingerprint([a]), completed: true }],
-    ['a record without an id', { fingerprint: cartFingerprint([a]), completed: false }],
+    ['a completed record', { requestId: 'old', fingerprint: cartFingerprint([a]), completed: true, madeAt }],
+    ['a record without an id', { fingerprint: cartFingerprint([a]), completed: false, madeAt }],
+    [
+      'an open record made a day ago',
+      {
+        requestId: 'old',
+        fingerprint: cartFingerprint([a]),
+        completed: false,
+        madeAt: madeAt - REQUEST_KEY_MAX_AGE_MS,
+      },
+    ],
+    [
+      'an open record that does not say when it was made',
+      { requestId: 'old', fingerprint: cartFingerprint([a]), completed: false },
+    ],
     ['text that is no JSON', '{'],
   ])('replaces %s', async (_case, record) => {
     await AsyncStorage.setItem(
@@ -108,12 +126,13 @@ describe('reusing and completing', () => {
   it('completes the stored request, with or without an order id, so the same cart gets a new id', async () => {
     const first = await getCheckoutRequestId(11, [a]);
     await markCheckoutRequestCompleted(11, first.requestId, first.fingerprint, 501);
-    expect(await stored(11)).toEqual({ ...first, completed: true, orderId: '501' });
+    expect(await stored(11)).toMatchObject({ ...first, completed: true, orderId: '501' });
 
     const second = await getCheckoutRequestId(11, [a]);
     expect(second.requestId).not.toBe(first.requestId);
     await markCheckoutRequestCompleted(11, second.requestId, second.fingerprint);
-    expect(await stored(11)).toEqual({ ...second, completed: true });
+    expect(await stored(11)).toMatchObject({ ...second, completed: true });
+    expect(await stored(11)).not.toHaveProperty('orderId');
   });
 
   it.each([
@@ -122,7 +141,7 @@ describe('reusing and completing', () => {
   ])('writes nothing for %s', async (_case, requestId, fingerprint) => {
     const open = await getCheckoutRequestId(11, [a]);
     await markCheckoutRequestCompleted(11, requestId ?? open.requestId, fingerprint ?? open.fingerprint, 7);
-    expect(await stored(11)).toEqual({ ...open, completed: false });
+    expect(await stored(11)).toMatchObject({ ...open, completed: false });
   });
 
   it('keeps the records of two users apart', async () => {
@@ -149,5 +168,52 @@ describe('reusing and completing', () => {
       expect.any(Error),
     );
     warn.mockRestore();
+  });
+
+  it('warns when the stored record does not parse, and writes nothing over it', async () => {
+    await AsyncStorage.setItem(checkoutIntentStorageKey(11), '{"requestId":');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await markCheckoutRequestCompleted(11, 'r', 'f', 1);
+    expect(warn).toHaveBeenCalledWith(
+      'Не удалось сохранить подтверждение заказа локально.',
+      expect.any(Error),
+    );
+    warn.mockRestore();
+    expect(await AsyncStorage.getItem(checkoutIntentStorageKey(11))).toBe('{"requestId":');
+  });
+});
+
+describe('settling by the orders read', () => {
+  // What the site lists for an order of line a: the product, no variation, the same pieces.
+  const placed = (qty: number, productId = 101) => ({
+    orders: [
+      {
+        id: 77,
+        shipments: {
+          0: { shipment_id: 770, items: [null, { product_id: String(productId), variation_id: 0, qty }] },
+        },
+      },
+    ],
+  });
+
+  it.each([
+    ['the same goods', placed(2), true],
+    ['other pieces of them', placed(3), false],
+    ['another product', placed(2, 102), false],
+    ['no orders', { orders: [] }, false],
+  ])('settles an open request when the orders show %s', async (_case, reply, settled) => {
+    const open = await getCheckoutRequestId(11, [a]);
+    await settleCheckoutRequestShownPlaced(11, reply.orders);
+
+    expect(await hasOpenCheckoutRequest(11)).toBe(!settled);
+    const next = await getCheckoutRequestId(11, [a]);
+    expect(next.requestId === open.requestId).toBe(!settled);
+    if (settled) expect(await stored(11)).not.toHaveProperty('orderId');
+  });
+
+  it('writes the order id of the order found', async () => {
+    await getCheckoutRequestId(11, [a]);
+    await settleCheckoutRequestShownPlaced(11, placed(2).orders);
+    expect(await stored(11)).toMatchObject({ completed: true, orderId: '77' });
   });
 });

@@ -18,9 +18,16 @@ import {
 import { userFacingApiError } from '../api/api-errors';
 import { addressBookQueryKey } from '../api/kelvora-client';
 import { getCart, responseData, type Cart, type CartLine } from '../api/normalize-cart';
-import { CURRENCY_SUFFIX, formatRussianNumber } from '../api/price';
+import { CURRENCY_SUFFIX, formatCents, formatRussianNumber, parseCents, type Cents } from '../api/price';
 import { normalizePublicOrderNumber, type PublicOrderNumber } from '../api/public-numbers';
-import { getCheckoutRequestId, markCheckoutRequestCompleted } from './checkout-intent';
+import { isReplyRecord, readCount, readFilledText, readNumber, readText } from '../api/reply-readers';
+import { isRepeatedWriteReply } from '../api/request-key-store';
+import {
+  cartFingerprint,
+  getCheckoutRequestId,
+  hasOpenCheckoutRequest,
+  markCheckoutRequestCompleted,
+} from './checkout-intent';
 
 export const CHECKOUT_TEXTS = {
   title: 'Оформление заказа',
@@ -30,7 +37,10 @@ export const CHECKOUT_TEXTS = {
   loading: 'Загружаем данные заказа…',
   empty: 'В корзине нет товаров.',
   openCatalog: 'Открыть каталог',
-  pieces: ' товар(а)',
+  pieces: 'товар(а)',
+  goods: 'Товары',
+  delivery: 'Доставка:',
+  total: 'Итого:',
   nameLabel: 'Имя получателя *',
   nameAccessibility: 'Имя получателя',
   namePlaceholder: 'Имя и фамилия',
@@ -57,17 +67,26 @@ export const CHECKOUT_TEXTS = {
   submit: 'Подтвердить заказ',
   submitting: 'Оформляем…',
   accepted: 'Заказ принят',
-  orderNumber: 'Номер заказа: ',
+  orderNumber: 'Номер заказа:',
+  alreadyPlaced: 'Этот заказ уже был оформлен раньше. Новый заказ не создан.',
   backToCatalog: 'Вернуться в каталог',
   readOnly:
     'Сайт временно недоступен. Заказ не отправлен, корзина сохранена. Повторите попытку после восстановления связи.',
+  offline:
+    'Нет подключения к интернету. Заказ не отправлен, корзина сохранена. Повторите попытку после восстановления связи.',
+  signInTitle: 'Войдите в аккаунт',
+  signInText: 'Оформить заказ можно после входа.',
+  signIn: 'Войти',
+  unreadable: 'Сайт прислал данные заказа, которые не удалось прочитать. Повторите попытку позже.',
   nameAndPhone: 'Укажите имя и телефон покупателя.',
   chooseDestinationFirst: 'Выберите ПВЗ или укажите домашний адрес с ориентиром.',
   destinationChanged: 'Способ получения изменился. Проверьте адрес получения и подтвердите заказ ещё раз.',
+  linesChanged: 'Состав или стоимость заказа изменились. Проверьте заказ и подтвердите его ещё раз.',
+  linesChangedAfterLostReply:
+    'Состав заказа изменился: предыдущий заказ мог быть принят. Проверьте историю заказов, прежде чем подтверждать этот.',
   refused: 'Сайт не принял заказ.',
   numberMissing:
     'Заказ сохранён, но общий номер ещё не подтверждён. Обновите экран; не оформляйте его повторно.',
-  fallbackFailure: 'Не удалось выполнить запрос. Попробуйте ещё раз.',
 } as const;
 
 const UNDELIVERABLE_WORD = 'недоступна';
@@ -133,13 +152,12 @@ export function undeliverableLine(lines: readonly CartLine[]): CartLine | undefi
   return lines.find(
     (line) =>
       line.delivery?.available === false ||
-      (typeof line.delivery_text === 'string' &&
-        line.delivery_text.toLocaleLowerCase('ru-RU').includes(UNDELIVERABLE_WORD)),
+      (readText(line.delivery_text) ?? '').toLocaleLowerCase('ru-RU').includes(UNDELIVERABLE_WORD),
   );
 }
 
 export function undeliverableText(line: CartLine): string {
-  return `Для товара «${line.title ?? ''}» доставка по выбранному адресу недоступна. Выберите другой способ получения.`;
+  return `Для товара «${readText(line.title) ?? ''}» доставка по выбранному адресу недоступна. Выберите другой способ получения.`;
 }
 
 /** The body of `checkout/submit`. */
@@ -189,22 +207,69 @@ export function buildCheckoutRequest(
 /** The lines a checkout book says will be ordered, with their count and total. */
 export function checkoutCart(book: unknown): Cart {
   const data = responseData(book);
-  return getCart(responseData(isRecord(data) ? data.cart : undefined));
+  return getCart(responseData(isReplyRecord(data) ? data.cart : undefined));
 }
 
-/** The total as shown: the site's text, else the Russian number and " С". */
+/** The pieces to be ordered: the cart's count, else the pieces of its lines. */
+export function checkoutPieces(cart: Cart): number {
+  if (cart.count > 0) return cart.count;
+  return cart.items.reduce((sum, line) => sum + (readCount(line.qty) ?? 0), 0);
+}
+
+/** The goods' total as shown: the site's text, else the Russian number and " С". */
 export function checkoutTotalText(cart: Cart): string {
   return cart.total_txt || `${formatRussianNumber(cart.total)} ${CURRENCY_SUFFIX}`;
 }
 
+export interface CheckoutCosts {
+  goods: string;
+  /** The delivery fee the site gave for these lines; nothing when it gave none. */
+  delivery?: string;
+  /** Goods and delivery together, once both are known. */
+  total?: string;
+  goodsCents?: Cents;
+  deliveryCents?: Cents;
+}
+
+/** What the order costs as the site's cart says: the goods, the delivery fee, and both together. */
+export function checkoutCosts(cart: Cart): CheckoutCosts {
+  const goodsCents = parseCents(cart.total);
+  const fee = readNumber(cart.delivery_summary?.fee);
+  const deliveryCents = fee === undefined ? undefined : parseCents(fee);
+  const costs: CheckoutCosts = { goods: checkoutTotalText(cart), goodsCents, deliveryCents };
+  if (deliveryCents !== undefined) {
+    costs.delivery = formatCents(deliveryCents);
+    if (goodsCents !== undefined) costs.total = formatCents(goodsCents + deliveryCents);
+  }
+  return costs;
+}
+
+/** The fresh cart orders what the buyer saw: the same lines and the same costs. */
+export function sameOrderAsShown(shown: Cart, fresh: Cart): boolean {
+  const a = checkoutCosts(shown);
+  const b = checkoutCosts(fresh);
+  return (
+    cartFingerprint(shown.items) === cartFingerprint(fresh.items) &&
+    a.goodsCents === b.goodsCents &&
+    a.deliveryCents === b.deliveryCents
+  );
+}
+
 export type PlaceOrderOutcome =
-  | { kind: 'confirmed'; orderNumber: PublicOrderNumber; orderId?: number | string }
+  | {
+      kind: 'confirmed';
+      orderNumber: PublicOrderNumber;
+      orderId?: number | string;
+      /** The site answered with an order it had placed for this request before. */
+      repeat: boolean;
+    }
   | { kind: 'notice'; message: string }
   | { kind: 'login' };
 
 export interface OrderCheckInput {
   userId: number | null;
   isReadOnly: boolean;
+  isOnline: boolean;
   fields: RecipientFields;
   /** The book the buyer sees. */
   shownBook: unknown;
@@ -214,19 +279,17 @@ export interface PlaceOrderInput extends OrderCheckInput {
   queryClient: QueryClient;
   submit: (body: CheckoutRequestBody) => Promise<unknown>;
   /** Called once the order is confirmed, before the re-reads it causes. */
-  onConfirmed?: (orderNumber: PublicOrderNumber) => void;
+  onConfirmed?: (orderNumber: PublicOrderNumber, repeat: boolean) => void;
 }
 
 class OrderStop extends Error {}
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The refusals that need no request, in order: sign-in, read-only, the fields, the destination shown. */
 export function checkOrder(input: OrderCheckInput): PlaceOrderOutcome | null {
   if (input.userId === null) return { kind: 'login' };
-  if (input.isReadOnly) return { kind: 'notice', message: CHECKOUT_TEXTS.readOnly };
+  if (input.isReadOnly) {
+    return { kind: 'notice', message: input.isOnline ? CHECKOUT_TEXTS.readOnly : CHECKOUT_TEXTS.offline };
+  }
   if (input.fields.name.trim() === '' || input.fields.phone.trim() === '') {
     return { kind: 'notice', message: CHECKOUT_TEXTS.nameAndPhone };
   }
@@ -237,9 +300,12 @@ export function checkOrder(input: OrderCheckInput): PlaceOrderOutcome | null {
 }
 
 /**
- * From the tap to the outcome: the refusals of `checkOrder`; then the fresh book (a changed
- * destination is shown and asked to be confirmed again, nothing sent), its undeliverable lines, the
- * request id, the submission and its public number. The caller makes sure only one runs at a time.
+ * From the tap to the outcome: the refusals of `checkOrder`; then the fresh book. A changed
+ * destination, or lines and costs other than those shown, are shown and asked to be confirmed again
+ * with nothing sent; the one exception is a fresh cart that is empty while an earlier submission is
+ * open, the retry of an order the site may have placed and emptied the cart for. Then its
+ * undeliverable lines, the request id, the submission and its public number. The caller makes sure
+ * only one runs at a time.
  */
 export async function placeOrder(input: PlaceOrderInput): Promise<PlaceOrderOutcome> {
   const refused = checkOrder(input);
@@ -247,18 +313,26 @@ export async function placeOrder(input: PlaceOrderInput): Promise<PlaceOrderOutc
   const { queryClient, fields } = input;
   const userId = input.userId as number;
   const shownDestination = readAddressBook(input.shownBook).destination;
+  const showFresh = (fresh: unknown, message: string): never => {
+    queryClient.setQueryData(addressBookQueryKey('checkout'), fresh);
+    throw new OrderStop(message);
+  };
 
   let sent = false;
-  let confirmed: { orderNumber: PublicOrderNumber; orderId?: number | string };
+  let confirmed: { orderNumber: PublicOrderNumber; orderId?: number | string; repeat: boolean };
   try {
     const fresh = await fetchAddressBook('checkout');
     const freshDestination = readAddressBook(fresh).destination;
-    if (!sameDestination(shownDestination, freshDestination)) {
-      // The destination changed elsewhere: show the new one and let the buyer confirm it.
-      queryClient.setQueryData(addressBookQueryKey('checkout'), fresh);
-      throw new OrderStop(CHECKOUT_TEXTS.destinationChanged);
+    // The destination changed elsewhere: show the new one and let the buyer confirm it.
+    if (!sameDestination(shownDestination, freshDestination))
+      showFresh(fresh, CHECKOUT_TEXTS.destinationChanged);
+    const freshCart = checkoutCart(fresh);
+    const lines = freshCart.items;
+    const retry = await hasOpenCheckoutRequest(userId);
+    if (lines.length === 0 ? !retry : !sameOrderAsShown(checkoutCart(input.shownBook), freshCart)) {
+      // The buyer orders only what he saw: a buy-now the site has ended gives way to the cart, say.
+      showFresh(fresh, retry ? CHECKOUT_TEXTS.linesChangedAfterLostReply : CHECKOUT_TEXTS.linesChanged);
     }
-    const lines = checkoutCart(fresh).items;
     const blocked = undeliverableLine(lines);
     if (blocked) throw new OrderStop(undeliverableText(blocked));
 
@@ -266,11 +340,8 @@ export async function placeOrder(input: PlaceOrderInput): Promise<PlaceOrderOutc
     try {
       request = await getCheckoutRequestId(userId, lines);
     } catch (error) {
-      throw new OrderStop(
-        error instanceof Error && error.message.trim() !== ''
-          ? error.message
-          : CHECKOUT_TEXTS.fallbackFailure,
-      );
+      // Nothing was sent: the storage's own words when it gave Russian ones, else the app's.
+      throw new OrderStop(userFacingApiError(error, 'order', false));
     }
 
     sent = true;
@@ -279,22 +350,21 @@ export async function placeOrder(input: PlaceOrderInput): Promise<PlaceOrderOutc
         buildCheckoutRequest(request.requestId, fields, freshDestination as DeliveryDestination),
       ),
     );
-    if (isRecord(reply) && reply.success === false) {
-      const message = typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : null;
-      throw new OrderStop(message ?? CHECKOUT_TEXTS.refused);
+    if (isReplyRecord(reply) && reply.success === false) {
+      throw new OrderStop(readFilledText(reply.message) ?? CHECKOUT_TEXTS.refused);
     }
-    const orderNumber = normalizePublicOrderNumber(isRecord(reply) ? reply.order_number : undefined);
+    const orderNumber = normalizePublicOrderNumber(isReplyRecord(reply) ? reply.order_number : undefined);
     if (orderNumber === undefined) throw new OrderStop(CHECKOUT_TEXTS.numberMissing);
-    const orderId = isRecord(reply) ? (reply.order_id as number | string | undefined) : undefined;
+    const orderId = isReplyRecord(reply) ? (reply.order_id as number | string | undefined) : undefined;
     // Any confirmed order closes its request id, so the same lines ordered later get a new one.
     await markCheckoutRequestCompleted(userId, request.requestId, request.fingerprint, orderId);
-    confirmed = { orderNumber, orderId };
+    confirmed = { orderNumber, orderId, repeat: isRepeatedWriteReply(reply) };
   } catch (error) {
     if (error instanceof OrderStop) return { kind: 'notice', message: error.message };
     return { kind: 'notice', message: userFacingApiError(error, 'order', sent) };
   }
 
-  input.onConfirmed?.(confirmed.orderNumber);
+  input.onConfirmed?.(confirmed.orderNumber, confirmed.repeat);
   // The order stands whatever these re-reads do; their failures are not the order's.
   await Promise.allSettled([
     queryClient.invalidateQueries({ queryKey: getGetKelvoraCartQueryKey() }),

@@ -1,10 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { onlineManager } from '@tanstack/react-query';
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { router as expoRouter } from 'expo-router';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { markApiUnavailableIfTransient } from '../api/availability-signals';
+import { addressBookQueryKey } from '../api/kelvora-client';
 import { requestKelvoraData } from '../api/kelvora-request';
+import { REQUEST_KEY_MAX_AGE_MS } from '../api/request-key-store';
 import {
   inAct,
   installCatalogRequestRoad,
@@ -16,9 +20,10 @@ import {
 import { userOwnerKey } from '../e2e/site/context';
 import { answerCheckoutsLate } from '../e2e/site/routes/checkout';
 import { useStandInSite } from '../e2e/site/testing';
-import { checkoutIntentStorageKey } from './checkout-intent';
+import { checkoutIntentStorageKey, hasOpenCheckoutRequest } from './checkout-intent';
 import { CHECKOUT_TEXTS } from './checkout-order';
 import CheckoutScreen from './checkout-screen';
+import OrdersScreen from './orders-screen';
 
 let site: ReturnType<typeof useStandInSite>;
 let road: ReturnType<typeof installCatalogRequestRoad>;
@@ -36,6 +41,7 @@ const ROUTES: Record<string, ComponentType> = {
   login: () => <Stub name="login" />,
   index: () => <Stub name="index" />,
   'delivery-address': () => <Stub name="delivery" />,
+  orders: OrdersScreen,
 };
 
 async function buyerWithCart(lines: { product_id: number; qty: number }[]) {
@@ -61,6 +67,17 @@ async function submitAndWaitFor(message: string) {
     async () => screen.getByTestId('checkout-submit'),
     (button) => expect(button).toHaveTextContent(CHECKOUT_TEXTS.submit),
   );
+}
+
+/** The text a node draws, every kind of blank read as a plain space. */
+function textOf(testID: string): string {
+  const flat = (value: unknown): string =>
+    Array.isArray(value)
+      ? value.map(flat).join('')
+      : typeof value === 'string' || typeof value === 'number'
+        ? String(value)
+        : '';
+  return flat(screen.getByTestId(testID).props.children).replace(/\s/g, ' ');
 }
 
 async function requests(path: string) {
@@ -98,6 +115,82 @@ describe('checkout', () => {
     });
     const intent = JSON.parse((await AsyncStorage.getItem(checkoutIntentStorageKey(TEST_BUYER.id)))!);
     expect(intent).toMatchObject({ completed: true, orderId: String(order.id) });
+  });
+
+  it('shows what the site says the order costs before the press: goods, delivery and their total', async () => {
+    await buyerWithCart([
+      { product_id: 101, qty: 2 },
+      { product_id: 125, qty: 1 },
+    ]);
+    await openCheckout();
+    const shown = {
+      goods: textOf('checkout-goods'),
+      delivery: textOf('checkout-delivery'),
+      total: textOf('checkout-total'),
+    };
+    expect(shown.goods).toMatch(/^[1-9][0-9 ]* С$/);
+    expect(shown.delivery).toMatch(/^[1-9][0-9]* С$/);
+
+    fireEvent.press(screen.getByTestId('checkout-submit'));
+    await screen.findByTestId('checkout-order-number', {}, { timeout: 8000 });
+    const reply = await inAct(() => requestKelvoraData<{ orders: { total_txt: string }[] }>('/orders'));
+    expect(shown.total).toBe(reply.orders[0].total_txt.replace(/\s/g, ' '));
+  });
+
+  describe('checkout books in the shapes a site may send', () => {
+    const tea = { cart_key: 'tea', id: 101, title: 'Чай зелёный', qty: 2 };
+    const cup = { cart_key: 'cup', id: 125, title: 'Пиала', qty: 1 };
+    const book = (cart: unknown) => ({
+      destination: { mode: 'pvz', pvz_id: 1 },
+      pvzs: [{ id: 1, title: 'Рудаки' }],
+      cart,
+    });
+    const cart = (items: unknown, fields: Record<string, unknown> = {}) => ({
+      items,
+      count: 3,
+      total: 110,
+      total_txt: '110 С',
+      delivery_summary: { all_available: true, fee: 5 },
+      ...fields,
+    });
+
+    async function openWith(body: unknown) {
+      await signInBuyer();
+      await site.fault({ routes: [{ method: 'GET', path: '/address-book', body }] });
+      await renderCatalogRoutes(ROUTES, { initialUrl: '/checkout' });
+    }
+
+    it.each<[string, unknown]>([
+      ['lines in an array', book(cart([tea, cup]))],
+      ['lines as a numeric-keyed object', book(cart({ 0: tea, 1: cup }))],
+      ['null entries among the lines', book(cart([null, tea, cup, null]))],
+      [
+        'numbers as digit text',
+        book(cart([{ ...tea, qty: '2' }, cup], { count: '3', total: '110', delivery_summary: { fee: '5' } })),
+      ],
+    ])('draws the site’s figures from %s', async (_case, body) => {
+      await openWith(body);
+      await screen.findByTestId('checkout-submit', {}, { timeout: 10000 });
+
+      expect(screen.getByTestId('checkout-summary')).toHaveTextContent(/^3 товар\(а\)/);
+      expect(screen.getByTestId('checkout-line-tea')).toHaveTextContent(/× 2/);
+      expect(textOf('checkout-delivery')).toBe('5 С');
+      expect(textOf('checkout-total')).toBe('115 С');
+      expect(screen.getByTestId('checkout-destination')).toHaveTextContent(/Рудаки/);
+    });
+
+    it.each<[string, unknown]>([
+      ['a text', 'Array'],
+      ['a book without its cart', { destination: { mode: 'pvz', pvz_id: 1 } }],
+      ['a cart whose lines are a text', book(cart('Array'))],
+    ])('says it could not read %s, never that there is nothing to order', async (_case, body) => {
+      await openWith(body);
+      expect(await screen.findByTestId('error-state', {}, { timeout: 10000 })).toHaveTextContent(
+        CHECKOUT_TEXTS.unreadable,
+        { exact: false },
+      );
+      expect(screen.queryByTestId('checkout-empty')).not.toBeOnTheScreen();
+    });
   });
 
   it('goes back to the home screen under it once done, not to a second copy of it', async () => {
@@ -191,6 +284,23 @@ describe('checkout', () => {
     expect(screen.getByTestId('checkout-submit')).toBeTruthy();
   });
 
+  it.each([
+    ['offline', () => onlineManager.setOnline(false), CHECKOUT_TEXTS.offline],
+    ['the site down', () => markApiUnavailableIfTransient({ status: 503 }), CHECKOUT_TEXTS.readOnly],
+  ])('while %s says so, with nothing sent', async (_case, goReadOnly, message) => {
+    await buyerWithCart([{ product_id: 101, qty: 1 }]);
+    await openCheckout();
+    await inAct(async () => goReadOnly());
+
+    fireEvent.press(screen.getByTestId('checkout-submit'));
+    await untilInAct(
+      async () => road.notices().map((notice) => notice.message),
+      (messages) => expect(messages).toEqual([message]),
+    );
+    expect(await requests('/checkout/submit')).toHaveLength(0);
+    await inAct(async () => onlineManager.setOnline(true));
+  });
+
   it('shows the site refusal in its own words', async () => {
     await buyerWithCart([{ product_id: 101, qty: 1 }]);
     await openCheckout();
@@ -199,26 +309,127 @@ describe('checkout', () => {
     await submitAndWaitFor('Укажите корректный номер телефона.');
   });
 
-  it('places one order through a time-out and a 503, and shows its one public number', async () => {
-    await buyerWithCart([{ product_id: 101, qty: 1 }]);
-    const ordersBefore = site.ctx.db.orders.length;
-    await openCheckout();
+  const submits = () => inAct(() => requests('/checkout/submit'));
+  const requestIdOf = (entry: { body?: unknown }) => (entry.body as { request_id: string }).request_id;
 
-    // The site places the order but answers after the app has stopped waiting.
+  /** The first order's answer is lost: the site places it, then answers after the app gave up. */
+  async function loseTheAnswer() {
     answerCheckoutsLate(site.ctx, 6000);
     await submitAndWaitFor(MAY_BE_ACCEPTED);
     answerCheckoutsLate(site.ctx, 0);
-    await site.fault({ routes: [{ method: 'POST', path: '/checkout/submit', status: 503, times: 1 }] });
-    await submitAndWaitFor(MAY_BE_ACCEPTED);
-    fireEvent.press(screen.getByTestId('checkout-submit'));
-    const number = await screen.findByTestId('checkout-order-number', {}, { timeout: 8000 });
+  }
 
-    expect(site.ctx.db.orders).toHaveLength(ordersBefore + 1);
-    const order = site.ctx.db.orders.at(-1)!;
-    expect(number).toHaveTextContent(`Номер заказа: ${order.id}`);
-    const submits = await inAct(() => requests('/checkout/submit'));
-    expect(submits).toHaveLength(3);
-    const ids = new Set(submits.map((entry) => (entry.body as { request_id: string }).request_id));
-    expect([...ids]).toEqual([order.requestId]);
-  }, 40000);
+  // How the outcome of a first order whose answer was lost comes to be known, before the buyer
+  // orders the same goods once more.
+  it.each<[string, () => Promise<void>]>([
+    [
+      'retried through a 503 until the site tells it was placed',
+      async () => {
+        await site.fault({ routes: [{ method: 'POST', path: '/checkout/submit', status: 503, times: 1 }] });
+        await submitAndWaitFor(MAY_BE_ACCEPTED);
+        fireEvent.press(screen.getByTestId('checkout-submit'));
+        // The site's repeat is told as the order placed before, under its own number.
+        await screen.findByTestId('checkout-already-placed', {}, { timeout: 8000 });
+        const first = site.ctx.db.orders.at(-1)!;
+        expect(screen.getByTestId('checkout-order-number')).toHaveTextContent(`Номер заказа: ${first.id}`);
+      },
+    ],
+    [
+      'seen placed in the buyer’s orders',
+      async () => {
+        await inAct(async () => expoRouter.push('/orders'));
+        await screen.findByTestId('orders-tab-active', {}, { timeout: 10000 });
+        await untilInAct(
+          () => hasOpenCheckoutRequest(TEST_BUYER.id),
+          (open) => expect(open).toBe(false),
+        );
+      },
+    ],
+    [
+      'left unconfirmed for a day',
+      async () => {
+        const key = checkoutIntentStorageKey(TEST_BUYER.id);
+        const record = JSON.parse((await AsyncStorage.getItem(key))!) as { madeAt: number };
+        await AsyncStorage.setItem(
+          key,
+          JSON.stringify({ ...record, madeAt: record.madeAt - REQUEST_KEY_MAX_AGE_MS }),
+        );
+      },
+    ],
+  ])(
+    'places one order through a lost answer %s, and a second one when the same goods are ordered again',
+    async (_case, learnTheOutcome) => {
+      await buyerWithCart([{ product_id: 101, qty: 1 }]);
+      const ordersBefore = site.ctx.db.orders.length;
+      const { queryClient } = await renderCatalogRoutes(ROUTES, { initialUrl: '/' });
+      await inAct(async () => expoRouter.push('/checkout'));
+      await screen.findByTestId('checkout-submit', {}, { timeout: 10000 });
+
+      await loseTheAnswer();
+      await learnTheOutcome();
+      expect(site.ctx.db.orders).toHaveLength(ordersBefore + 1);
+      const first = site.ctx.db.orders.at(-1)!;
+      expect(new Set((await submits()).map(requestIdOf))).toEqual(new Set([first.requestId]));
+
+      // The same goods once more, from a checkout opened afresh.
+      await requestKelvoraData('/cart/add', 'POST', undefined, { product_id: 101, qty: 1 });
+      await inAct(async () => expoRouter.dismissTo('/'));
+      await inAct(() => queryClient.invalidateQueries({ queryKey: addressBookQueryKey('checkout') }));
+      await inAct(async () => expoRouter.push('/checkout'));
+      fireEvent.press(await screen.findByTestId('checkout-submit', {}, { timeout: 10000 }));
+      const number = await screen.findByTestId('checkout-order-number', {}, { timeout: 8000 });
+
+      expect(site.ctx.db.orders).toHaveLength(ordersBefore + 2);
+      const second = site.ctx.db.orders.at(-1)!;
+      expect(number).toHaveTextContent(`Номер заказа: ${second.id}`);
+      expect(screen.queryByTestId('checkout-already-placed')).not.toBeOnTheScreen();
+      expect(second.requestId).not.toBe(first.requestId);
+      expect(requestIdOf((await submits()).at(-1)!)).toBe(second.requestId);
+    },
+    40000,
+  );
+
+  describe('buying at once', () => {
+    async function buyNowBesideTheCart() {
+      // The cart keeps 101; the buy-now prepares 125 alone.
+      await buyerWithCart([{ product_id: 101, qty: 1 }]);
+      await requestKelvoraData('/cart/direct-buy', 'POST', undefined, { product_id: 125, qty: 1 });
+      await site.clearLog();
+      const rendered = await renderCatalogRoutes(ROUTES, { initialUrl: '/' });
+      await inAct(async () => expoRouter.push('/checkout'));
+      await screen.findByTestId('checkout-line-direct125v0', {}, { timeout: 10000 });
+      return rendered;
+    }
+
+    const orderedProducts = () =>
+      site.ctx.db.orders
+        .at(-1)!
+        .shipments.flatMap((shipment) => shipment.lines.map((line) => line.productId));
+
+    it('after a lost answer shows the cart the site went back to and asks again, with nothing sent', async () => {
+      await buyNowBesideTheCart();
+      const ordersBefore = site.ctx.db.orders.length;
+
+      await loseTheAnswer();
+      await submitAndWaitFor(CHECKOUT_TEXTS.linesChangedAfterLostReply);
+
+      expect(site.ctx.db.orders).toHaveLength(ordersBefore + 1);
+      expect(orderedProducts()).toEqual([125]);
+      expect(await submits()).toHaveLength(1);
+      expect(screen.getByTestId('checkout-line-ck101v0')).toBeTruthy();
+    }, 30000);
+
+    it('keeps the buy-now when the buyer leaves while its order is being placed', async () => {
+      await buyNowBesideTheCart();
+      await site.fault({ routes: [{ method: 'POST', path: '/checkout/submit', delayMs: 1500, times: 1 }] });
+
+      fireEvent.press(screen.getByTestId('checkout-submit'));
+      await untilInAct(submits, (sent) => expect(sent).toHaveLength(1));
+      await inAct(async () => expoRouter.dismissTo('/'));
+      await untilInAct(submits, ([sent]) => expect(sent.status).toBe(200), 8000);
+
+      expect(orderedProducts()).toEqual([125]);
+      expect(await requests('/cart/clear-direct')).toHaveLength(0);
+    }, 20000);
+  });
 });

@@ -13,7 +13,9 @@ import { useAuth, type SessionUser } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
 import { addressBookQueryKey } from '../api/kelvora-client';
 import { requestKelvoraData } from '../api/kelvora-request';
+import { responseData } from '../api/normalize-cart';
 import type { PublicOrderNumber } from '../api/public-numbers';
+import { isReplyRecord, readCount, readText } from '../api/reply-readers';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
@@ -22,14 +24,17 @@ import { MarketTextInput } from '../foundation/market-text-input';
 import { marketAlert } from '../foundation/notice-host';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { InlineButton, uiStyles } from '../foundation/small-controls';
-import { ErrorState, LoadingState } from '../foundation/state-views';
+import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
+import { readFailureMessage } from './buyer-read-failure';
+import { isReadableCart } from './cart-rules';
 import {
   CHECKOUT_TEXTS,
   checkOrder,
   checkoutCart,
+  checkoutCosts,
   checkoutDestinationView,
-  checkoutTotalText,
+  checkoutPieces,
   placeOrder,
   type RecipientFields,
 } from './checkout-order';
@@ -42,6 +47,12 @@ export function showMessage(text: string): void {
   marketAlert.alert(CHECKOUT_TEXTS.title, text);
 }
 
+/** A checkout book the form can be drawn from: a record whose `cart` is a cart with its lines. */
+function isReadableCheckout(data: unknown): boolean {
+  const book = responseData(data);
+  return isReplyRecord(book) && isReadableCart(responseData(book.cart));
+}
+
 function initialFields(user: SessionUser | null): RecipientFields {
   return { name: user?.name ?? '', phone: user?.phone ?? '', email: user?.email ?? '' };
 }
@@ -50,15 +61,18 @@ export default function CheckoutScreen() {
   const router = useRouter();
   const queryClient = useQueryClient();
   const { user } = useAuth();
-  const { isReadOnly } = useApiAvailability();
+  const { isReadOnly, isOnline } = useApiAvailability();
   const book = useAddressBook('checkout');
   const submit = useSubmitKelvoraCheckout({ mutation: { networkMode: 'always', retry: false } });
 
   const [fields, setFields] = useState<RecipientFields>(() => initialFields(user));
   const [submitting, setSubmitting] = useState(false);
   const running = useRef(false);
-  const [confirmed, setConfirmed] = useState<PublicOrderNumber | null>(null);
-  const confirmedRef = useRef(false);
+  const [confirmed, setConfirmed] = useState<{ orderNumber: PublicOrderNumber; repeat: boolean } | null>(
+    null,
+  );
+  // Set once a submission has started: from then on the buy-now it may be placing is left alone.
+  const submittedRef = useRef(false);
   const mounted = useRef(true);
 
   // A user record that arrives late fills the fields the buyer has left empty.
@@ -73,12 +87,13 @@ export default function CheckoutScreen() {
     }));
   }
 
-  // Leaving without an order ends any buy-now checkout, so it cannot linger into a later order.
+  // Leaving without having tried to order ends any buy-now checkout, so it cannot linger into a later
+  // order. Once a submission has started, the site may be placing that very buy-now: it stays.
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (confirmedRef.current) return;
+      if (submittedRef.current) return;
       void requestKelvoraData(PURCHASE_ROUTES.clearDirect, 'POST')
         .catch(() => undefined)
         .then(() => queryClient.invalidateQueries({ queryKey: addressBookQueryKey('checkout') }));
@@ -87,12 +102,13 @@ export default function CheckoutScreen() {
 
   const view = readAddressBook(book.data);
   const cart = checkoutCart(book.data);
+  const costs = checkoutCosts(cart);
   const destination = checkoutDestinationView(view.destination, view.pvzs);
   const courier = view.destination?.mode === 'courier';
   const busy = submitting || submit.isPending;
 
   const onPlaceOrder = async () => {
-    const check = { userId: user?.id ?? null, isReadOnly, fields, shownBook: book.data };
+    const check = { userId: user?.id ?? null, isReadOnly, isOnline, fields, shownBook: book.data };
     const refused = checkOrder(check);
     if (refused?.kind === 'login') {
       router.push('/login');
@@ -105,15 +121,15 @@ export default function CheckoutScreen() {
     // Tested and set before the first wait: a second tap meanwhile does nothing.
     if (running.current) return;
     running.current = true;
+    submittedRef.current = true;
     setSubmitting(true);
     try {
       const outcome = await placeOrder({
         ...check,
         queryClient,
         submit: (body) => submit.mutateAsync({ data: body }),
-        onConfirmed: (orderNumber) => {
-          confirmedRef.current = true;
-          if (mounted.current) setConfirmed(orderNumber);
+        onConfirmed: (orderNumber, repeat) => {
+          if (mounted.current) setConfirmed({ orderNumber, repeat });
         },
       });
       if (outcome.kind === 'login') router.push('/login');
@@ -133,9 +149,13 @@ export default function CheckoutScreen() {
         <ThemeView style={[styles.card, styles.done]} testID="checkout-confirmation">
           <Feather name="check-circle" size={48} color={COLORS.success} />
           <MarketText style={styles.doneTitle}>{CHECKOUT_TEXTS.accepted}</MarketText>
+          {confirmed.repeat ? (
+            <MarketText style={styles.caption} testID="checkout-already-placed">
+              {CHECKOUT_TEXTS.alreadyPlaced}
+            </MarketText>
+          ) : null}
           <MarketText style={styles.doneNumber} testID="checkout-order-number">
-            {CHECKOUT_TEXTS.orderNumber}
-            {confirmed}
+            {CHECKOUT_TEXTS.orderNumber} {confirmed.orderNumber}
           </MarketText>
           <InlineButton title={CHECKOUT_TEXTS.backToCatalog} onPress={goHome} testID="checkout-done" />
         </ThemeView>
@@ -146,8 +166,20 @@ export default function CheckoutScreen() {
   let body;
   if (book.isLoading) {
     body = <LoadingState label={CHECKOUT_TEXTS.loading} />;
+  } else if (book.isError && user === null) {
+    // The site keeps no checkout for a guest: signing in comes first.
+    body = (
+      <ThemeView style={styles.form} testID="checkout-sign-in">
+        <EmptyState title={CHECKOUT_TEXTS.signInTitle} text={CHECKOUT_TEXTS.signInText} />
+        <InlineButton title={CHECKOUT_TEXTS.signIn} onPress={() => router.push('/login')} />
+      </ThemeView>
+    );
   } else if (book.isError) {
-    body = <ErrorState onRetry={() => void book.refetch()} />;
+    body = (
+      <ErrorState message={readFailureMessage(book.error, isOnline)} onRetry={() => void book.refetch()} />
+    );
+  } else if (!isReadableCheckout(book.data)) {
+    body = <ErrorState message={CHECKOUT_TEXTS.unreadable} onRetry={() => void book.refetch()} />;
   } else if (cart.items.length > 0) {
     body = (
       <KeyboardAwareScrollViewCompat
@@ -158,13 +190,28 @@ export default function CheckoutScreen() {
         <ThemeView style={styles.card} testID="checkout-summary">
           <ThemeView style={[styles.row, styles.spread]}>
             <MarketText style={styles.label}>
-              {String(cart.count)}
-              {CHECKOUT_TEXTS.pieces}
+              {String(checkoutPieces(cart))} {CHECKOUT_TEXTS.pieces}
             </MarketText>
-            <MarketText style={styles.total} testID="checkout-total">
-              {checkoutTotalText(cart)}
+            <MarketText style={styles.label} testID="checkout-goods">
+              {costs.goods}
             </MarketText>
           </ThemeView>
+          {costs.delivery !== undefined ? (
+            <ThemeView style={[styles.row, styles.spread]}>
+              <MarketText style={styles.caption}>{CHECKOUT_TEXTS.delivery}</MarketText>
+              <MarketText style={styles.caption} testID="checkout-delivery">
+                {costs.delivery}
+              </MarketText>
+            </ThemeView>
+          ) : null}
+          {costs.total !== undefined ? (
+            <ThemeView style={[styles.row, styles.spread]}>
+              <MarketText style={styles.label}>{CHECKOUT_TEXTS.total}</MarketText>
+              <MarketText style={styles.total} testID="checkout-total">
+                {costs.total}
+              </MarketText>
+            </ThemeView>
+          ) : null}
           <MarketText style={styles.caption}>{CHECKOUT_TEXTS.linesCaption}</MarketText>
           {cart.items.map((line, index) => (
             <ThemeView
@@ -173,9 +220,9 @@ export default function CheckoutScreen() {
               testID={`checkout-line-${String(line.cart_key ?? index)}`}
             >
               <MarketText style={styles.lineTitle} numberOfLines={2}>
-                {line.title ?? ''}
+                {readText(line.title) ?? ''}
               </MarketText>
-              <MarketText style={styles.label}>{`× ${String(line.qty ?? 0)}`}</MarketText>
+              <MarketText style={styles.label}>{`× ${String(readCount(line.qty) ?? 0)}`}</MarketText>
             </ThemeView>
           ))}
         </ThemeView>

@@ -5,8 +5,11 @@ import { useRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { imageUrl } from '../api/image-url';
+import { normalizeOrder, normalizeReturnRequest, type OrderRecord } from '../api/normalize-order';
+import { readFilledText, readRecord, readText } from '../api/reply-readers';
 import { COLORS } from '../foundation/colors';
-import { ContactActionsMenu } from '../foundation/contact-actions-menu';
+import { ContactActionsMenu, type ContactDetails } from '../foundation/contact-actions-menu';
+import { useAppPreferences } from '../foundation/preferences';
 import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
@@ -84,20 +87,23 @@ function CardButton({
 
 function ReturnPanel({ order }: { order: BuyerOrder }) {
   const router = useRouter();
-  const request = order.return_request;
+  const request = normalizeReturnRequest(order.return_request);
   if (!request) return null;
   const courier = isCourierOrder(order);
   const conversation = returnConversationId(request);
   return (
     <ThemeView style={styles.panel} testID={`order-return-panel-${order.id}`}>
       <ThemeView style={styles.row}>
-        <MarketText style={styles.panelTitle}>{RETURN_TEXTS.panelPrefix}</MarketText>
+        <MarketText style={styles.panelTitle}>
+          {RETURN_TEXTS.panelPrefix}
+          {' · '}
+        </MarketText>
         <MarketText style={styles.panelTitle} testID={`order-return-status-${order.id}`}>
           {returnStatusLabel(request.status)}
         </MarketText>
       </ThemeView>
       {courier ? <MarketText style={styles.muted}>{RETURN_TEXTS.courierPanelHint}</MarketText> : null}
-      {(request.items ?? []).map((item, index) => (
+      {request.items.map((item, index) => (
         <ThemeView key={`${item.shipment_id}:${item.item_index}:${index}`} style={styles.returnLine}>
           <ThemeView style={styles.row}>
             <ThemeText
@@ -115,17 +121,20 @@ function ReturnPanel({ order }: { order: BuyerOrder }) {
         </ThemeView>
       ))}
       {courier ? (
-        (request.seller_contacts ?? []).length > 0 ? (
+        request.seller_contacts.length > 0 ? (
           <>
             <MarketText style={styles.text}>{RETURN_TEXTS.contactsHeading}</MarketText>
-            {(request.seller_contacts ?? []).map((contact, index) => (
-              <ContactActionsMenu
-                key={`${contact.seller_id ?? index}`}
-                contact={contact}
-                title={contact.seller_name || ORDERS_TEXTS.seller}
-                triggerLabel={`Связаться · ${contact.seller_name || 'продавец'}`}
-              />
-            ))}
+            {request.seller_contacts.map((contact, index) => {
+              const name = readFilledText(contact.seller_name);
+              return (
+                <ContactActionsMenu
+                  key={`${readText(contact.seller_id) ?? ''}:${index}`}
+                  contact={contactOf(contact)}
+                  title={name ?? ORDERS_TEXTS.seller}
+                  triggerLabel={`Связаться · ${name ?? 'продавец'}`}
+                />
+              );
+            })}
           </>
         ) : (
           <MarketText style={styles.muted}>{RETURN_TEXTS.contactsMissing}</MarketText>
@@ -146,46 +155,70 @@ function ReturnPanel({ order }: { order: BuyerOrder }) {
   );
 }
 
-function OrderDetails({ order }: { order: BuyerOrder }) {
+function coordinate(value: unknown): number | string | undefined {
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+}
+
+const CONTACT_FIELDS = [
+  'chat_url',
+  'chat_thread',
+  'whatsapp_url',
+  'phone',
+  'phone_url',
+  'email',
+  'email_url',
+] as const;
+
+/** The contact links of a record the site sent, each only when it is a text. */
+function contactOf(record: Record<string, unknown>): ContactDetails {
+  const contact: ContactDetails = {};
+  for (const field of CONTACT_FIELDS) {
+    const value = readText(record[field]);
+    if (value !== undefined) contact[field] = value;
+  }
+  return contact;
+}
+
+function OrderDetails({ order }: { order: OrderRecord }) {
   const router = useRouter();
   const courier = isCourierOrder(order);
   const point = order.pvz;
   const completed = normalizeOrderStatus(order.status) === 'completed';
-  const place = courier ? order.home_delivery : point;
+  const place = readRecord(courier ? order.home_delivery : point);
   return (
     <ThemeView style={styles.details} testID={`order-details-${order.id}`}>
       <MarketText style={styles.heading}>{ORDERS_TEXTS.detailsHeading}</MarketText>
       <ThemeText style={styles.text}>{destinationLine(order)}</ThemeText>
       <OrderDeliveryMap
         modalOnly
-        latitude={place?.latitude}
-        longitude={place?.longitude}
+        latitude={coordinate(place?.latitude)}
+        longitude={coordinate(place?.longitude)}
         title={courier ? 'Адрес доставки' : 'Пункт выдачи'}
         testID={`buyer-order-map-${order.id}`}
       />
       {!courier && point?.work_time ? (
         <ThemeView style={styles.row}>
-          <MarketText style={styles.muted}>{ORDERS_TEXTS.workTime}</MarketText>
+          <MarketText style={styles.muted}>{ORDERS_TEXTS.workTime} </MarketText>
           <ThemeText style={styles.muted}>{point.work_time}</ThemeText>
         </ThemeView>
       ) : null}
       {!courier && point ? (
         <ContactActionsMenu
-          contact={point}
+          contact={contactOf(point)}
           title={`ПВЗ ${point.title ?? ''}`}
           triggerLabel={ORDERS_TEXTS.pvzContacts}
         />
       ) : null}
       {order.payment_status_txt ? (
         <ThemeView style={styles.row}>
-          <MarketText style={styles.text}>{ORDERS_TEXTS.payment}</MarketText>
+          <MarketText style={styles.text}>{ORDERS_TEXTS.payment} </MarketText>
           <MarketText style={styles.text}>{order.payment_status_txt}</MarketText>
         </ThemeView>
       ) : null}
       {order.payment_instruction ? (
         <MarketText style={styles.muted}>{order.payment_instruction}</MarketText>
       ) : null}
-      {(order.shipments ?? []).map((shipment, s) => (
+      {order.shipments.map((shipment, s) => (
         <ThemeView
           key={`${shipment.shipment_id ?? shipment.sub_order_id ?? 'x'}:${s}`}
           style={styles.shipment}
@@ -193,11 +226,11 @@ function OrderDetails({ order }: { order: BuyerOrder }) {
           <ThemeText style={styles.shipmentTitle}>{shipmentHeading(shipment)}</ThemeText>
           {shipment.customer_collection_deadline ? (
             <ThemeView style={styles.row}>
-              <MarketText style={styles.muted}>{ORDERS_TEXTS.collectUntil}</MarketText>
+              <MarketText style={styles.muted}>{ORDERS_TEXTS.collectUntil} </MarketText>
               <ThemeText style={styles.muted}>{shipment.customer_collection_deadline}</ThemeText>
             </ThemeView>
           ) : null}
-          {(shipment.items ?? []).map((item, position) => {
+          {shipment.items.map((item, position) => {
             const index = lineIndexOf(item, position);
             const productId = openableProductId(item);
             const title = item.title || ORDERS_TEXTS.product;
@@ -247,7 +280,7 @@ function OrderDetails({ order }: { order: BuyerOrder }) {
                   {attributes ? <ThemeText style={styles.muted}>{attributes}</ThemeText> : null}
                   {item.delivery ? (
                     <ThemeView style={styles.row}>
-                      <MarketText style={styles.muted}>{ORDERS_TEXTS.delivery}</MarketText>
+                      <MarketText style={styles.muted}>{ORDERS_TEXTS.delivery} </MarketText>
                       <ThemeText style={styles.muted}>{item.delivery}</ThemeText>
                     </ThemeView>
                   ) : null}
@@ -258,9 +291,9 @@ function OrderDetails({ order }: { order: BuyerOrder }) {
                   ) : null}
                   {typeof item.returned_qty === 'number' && item.returned_qty > 0 ? (
                     <ThemeView style={styles.row}>
-                      <MarketText style={styles.muted}>{ORDERS_TEXTS.returned}</MarketText>
+                      <MarketText style={styles.muted}>{ORDERS_TEXTS.returned} </MarketText>
                       <ThemeText style={styles.muted}>{String(item.returned_qty)}</ThemeText>
-                      <MarketText style={styles.muted}>{ORDERS_TEXTS.pieces}</MarketText>
+                      <MarketText style={styles.muted}> {ORDERS_TEXTS.pieces}</MarketText>
                     </ThemeView>
                   ) : null}
                   {completed && open ? (
@@ -283,7 +316,7 @@ function OrderDetails({ order }: { order: BuyerOrder }) {
 }
 
 export function OrderCard({
-  order,
+  order: shown,
   focused,
   expanded,
   reorderBusy,
@@ -292,8 +325,13 @@ export function OrderCard({
   onReorder,
   onReturn,
 }: OrderCardProps) {
+  // Read again here, so a card drawn from any source walks only real lists of records.
+  const order = normalizeOrder(shown) ?? { shipments: [], items: [] };
   const status = orderStatusDisplay(order.status, order.status_txt, order.status_color, order.delivery_mode);
-  const duplicates = findDuplicateShipmentIds(order.shipments ?? []).size > 0;
+  const duplicates = findDuplicateShipmentIds(order.shipments).size > 0;
+  const { t } = useAppPreferences();
+  // The label is translated on its own; the site's number is put beside it as it came.
+  const shownNumber = readFilledText(order.order_number);
   const number = orderNumberText(order);
   const returnState = returnButtonState(order);
   return (
@@ -301,7 +339,7 @@ export function OrderCard({
       <ThemeView style={[styles.row, styles.spread]}>
         <ThemeView style={styles.grow}>
           <ThemeText style={styles.number} testID={`order-number-${order.id}`}>
-            {number}
+            {shownNumber ? `${t(ORDERS_TEXTS.numberPrefix)}${shownNumber}` : t(ORDERS_TEXTS.noNumber)}
           </ThemeText>
           {order.date ? <ThemeText style={styles.muted}>{order.date}</ThemeText> : null}
         </ThemeView>

@@ -8,14 +8,14 @@ import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { ThemePressable, ThemeView, useSafeAreaInsets } from '../foundation/themed';
-import { ORDERS_TEXTS, orderNumberText, pickupCodeView, type BuyerOrder } from './buyer-orders';
+import { ORDERS_TEXTS, orderNumberText, pickupCodeOf, pickupCodeView, type BuyerOrder } from './buyer-orders';
 
 const QR = { size: 240, quietZone: 8, dark: '#19212d', light: '#ffffff' } as const;
 
 export function OrderPickupCodeSheet({ order, onClose }: { order: BuyerOrder | null; onClose: () => void }) {
   const insets = useSafeAreaInsets();
   const view = order ? pickupCodeView(order) : null;
-  const code = typeof order?.pickup_code === 'string' ? order.pickup_code : '';
+  const code = order ? pickupCodeOf(order) : '';
   return (
     <Modal visible={order !== null} animationType="slide" onRequestClose={onClose}>
       <ThemeView style={[styles.sheet, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 16 }]}>

@@ -4,6 +4,7 @@
 import { Modal, StyleSheet } from 'react-native';
 
 import { imageUrl } from '../api/image-url';
+import { readFilledText } from '../api/reply-readers';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
@@ -22,7 +23,7 @@ import {
 
 /** The form's title with the public number, as the card shows it. */
 export function returnFormTitle(order: BuyerOrder): string {
-  const number = typeof order.order_number === 'string' ? order.order_number.trim() : '';
+  const number = readFilledText(order.order_number);
   return number
     ? `${RETURN_TEXTS.formTitle}${number}`
     : `${RETURN_TEXTS.formTitle.replace(/ №$/, '')} · ${ORDERS_TEXTS.noNumber}`;

@@ -7,6 +7,7 @@ import { installCatalogRequestRoad, renderCatalogRoutes, signInBuyer } from '../
 import { pickupCode } from '../e2e/site/fixtures/orders';
 import { useStandInSite } from '../e2e/site/testing';
 import { subscribeNotice } from '../foundation/notice-host';
+import { ORDERS_TEXTS } from './buyer-orders';
 import OrdersScreen from './orders-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -111,5 +112,93 @@ describe('reorder', () => {
     fireEvent.press(screen.getByTestId('order-reorder-4102'));
     expect(await screen.findByTestId('orders-reorder-error')).toHaveTextContent('Сайт отклонил запрос.');
     expect(road.notices()).toHaveLength(0);
+  });
+
+  it('after a lost answer says the goods may be in the cart already, and reads the cart again', async () => {
+    const { queryClient } = await open();
+    const invalidated = jest.spyOn(queryClient, 'invalidateQueries');
+    await site.fault({ routes: [{ method: 'POST', path: '/orders/reorder', status: 503, times: 1 }] });
+
+    fireEvent.press(screen.getByTestId('order-reorder-4102'));
+
+    expect(await screen.findByTestId('orders-reorder-error')).toHaveTextContent(
+      ORDERS_TEXTS.reorderUnconfirmed,
+    );
+    expect(invalidated.mock.calls.map(([filters]) => filters?.queryKey?.[0])).toEqual(
+      expect.arrayContaining(['/api/kelvora/cart', '/api/kelvora/nav-status']),
+    );
+  });
+});
+
+describe('orders replies in the shapes a site may send', () => {
+  const line = { item_index: 0, product_id: 101, title: 'Чай зелёный', qty: 2, price_txt: '40 С' };
+  const order = (fields: Record<string, unknown> = {}) => ({
+    id: 7,
+    order_number: '1007',
+    status: 'processing',
+    total_txt: '110 С',
+    shipments: [{ shipment_id: 70, seller_name: 'ТехноМир', items: [line] }],
+    ...fields,
+  });
+
+  async function openWith(body: unknown) {
+    await site.fault({ routes: [{ method: 'GET', path: '/orders', body }] });
+    await signInBuyer();
+    await renderCatalogRoutes(ROUTES, { initialUrl: '/orders' });
+  }
+
+  it.each<[string, unknown]>([
+    ['orders in an array', { orders: [order()] }],
+    ['orders as a numeric-keyed object', { orders: { 0: order() } }],
+    [
+      'null entries among orders, shipments and lines',
+      {
+        orders: [
+          null,
+          order({ shipments: [null, { shipment_id: 70, seller_name: 'ТехноМир', items: [null, line] }] }),
+        ],
+      },
+    ],
+    [
+      'lists inside an order written as objects',
+      {
+        orders: [
+          order({ shipments: { 0: { shipment_id: 70, seller_name: 'ТехноМир', items: { 0: line } } } }),
+        ],
+      },
+    ],
+    [
+      'numbers as digit text, the order number as a number',
+      {
+        orders: [
+          order({
+            id: '7',
+            order_number: 1007,
+            shipments: [
+              { shipment_id: '70', seller_name: 'ТехноМир', items: [{ ...line, qty: '2', item_index: '0' }] },
+            ],
+          }),
+        ],
+      },
+    ],
+  ])('draws the site’s figures from %s', async (_case, body) => {
+    await openWith(body);
+    expect(await screen.findByTestId('order-number-7', {}, { timeout: 10000 })).toHaveTextContent(
+      'Заказ №1007',
+    );
+    expect(screen.getByTestId('orders-tab-active')).toHaveTextContent('Актуальные 1');
+    fireEvent.press(screen.getByTestId('order-details-toggle-7'));
+    expect(screen.getByTestId('order-details-7')).toHaveTextContent(/ТехноМир.*Чай зелёный.*×2 · 40 С/);
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', 'Array'],
+    ['orders that are a text', { orders: 'Array' }],
+  ])('says it could not read %s, never that there are no orders', async (_case, body) => {
+    await openWith(body);
+    expect(await screen.findByTestId('error-state', {}, { timeout: 10000 })).toHaveTextContent(
+      ORDERS_TEXTS.unreadable,
+      { exact: false },
+    );
   });
 });

@@ -3,11 +3,13 @@
 
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { getGetKelvoraCartQueryKey, getGetKelvoraNavStatusQueryKey, useGetKelvoraOrders } from '../api';
+import { isTransientApiError, userFacingApiError } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
+import { useApiAvailability } from '../api/availability-provider';
 import { requestKelvoraData } from '../api/kelvora-request';
 import { COLORS } from '../foundation/colors';
 import { MarketText } from '../foundation/market-text';
@@ -19,8 +21,8 @@ import { ThemePressable, ThemeText, ThemeView } from '../foundation/themed';
 import {
   ORDERS_TEXTS,
   ORDER_TABS,
-  ordersFromReply,
   ordersView,
+  readOrdersReply,
   readOrderLink,
   type BuyerOrder,
   type ChosenOrdersTab,
@@ -28,21 +30,28 @@ import {
 import { OrderCard } from './order-card';
 import { OrderPickupCodeSheet } from './order-pickup-code';
 import { OrderReturnForm } from './order-return-form';
+import { readFailureMessage } from './buyer-read-failure';
+import { settleCheckoutRequestShownPlaced } from './checkout-intent';
 import { RETURN_TEXTS, isReturnReasonValid, returnLinesOf, sendReturnRequest } from './return-request';
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : 'Сайт отклонил запрос.';
-}
 
 export default function OrdersScreen() {
   const router = useRouter();
   const queryClient = useQueryClient();
   const { user } = useAuth();
+  const { isOnline } = useApiAvailability();
   const params = useLocalSearchParams<{ order_id?: string | string[]; order_number?: string | string[] }>();
   const link = readOrderLink(params);
   const linkKey = `${link.orderId ?? ''}|${link.orderNumber ?? ''}`;
 
   const orders = useGetKelvoraOrders({ query: { enabled: user !== null } });
+  // A checkout whose answer was lost is settled once its order shows here, so the same goods
+  // ordered next are a new order.
+  const userId = user?.id;
+  useEffect(() => {
+    if (userId === undefined || orders.data === undefined) return;
+    const list = readOrdersReply(orders.data);
+    if (list) void settleCheckoutRequestShownPlaced(userId, list);
+  }, [userId, orders.data]);
 
   // A new link (another notification) gives the choice of tab back to the link.
   const [chosen, setChosen] = useState<ChosenOrdersTab>('auto');
@@ -71,19 +80,27 @@ export default function OrdersScreen() {
     reorderRunning.current = true;
     setReorderBusy(true);
     setReorderError(null);
+    const readCartAgain = () =>
+      Promise.all([
+        queryClient.invalidateQueries({ queryKey: getGetKelvoraCartQueryKey() }),
+        queryClient.invalidateQueries({ queryKey: getGetKelvoraNavStatusQueryKey() }),
+      ]);
     try {
       const reply = await requestKelvoraData<{ message?: unknown }>('/orders/reorder', 'POST', undefined, {
         order_id: order.id,
       });
-      await Promise.all([
-        queryClient.invalidateQueries({ queryKey: getGetKelvoraCartQueryKey() }),
-        queryClient.invalidateQueries({ queryKey: getGetKelvoraNavStatusQueryKey() }),
-      ]);
+      await readCartAgain();
       const message =
         typeof reply?.message === 'string' && reply.message ? reply.message : ORDERS_TEXTS.reorderDone;
       marketAlert.alert(ORDERS_TEXTS.reorderTitle, message);
     } catch (error) {
-      setReorderError(errorMessage(error));
+      if (isTransientApiError(error)) {
+        // The site may have added the goods before its answer was lost: the cart tells.
+        setReorderError(ORDERS_TEXTS.reorderUnconfirmed);
+        await readCartAgain().catch(() => undefined);
+      } else {
+        setReorderError(userFacingApiError(error, 'generic'));
+      }
     } finally {
       reorderRunning.current = false;
       setReorderBusy(false);
@@ -120,7 +137,7 @@ export default function OrdersScreen() {
         result.message ?? RETURN_TEXTS.sentMessage,
       );
     } catch (error) {
-      setReturnError(errorMessage(error));
+      setReturnError(userFacingApiError(error, 'generic'));
     } finally {
       sendingRef.current = false;
       setSending(false);
@@ -142,10 +159,17 @@ export default function OrdersScreen() {
   } else if (orders.isPending) {
     body = <LoadingState label={ORDERS_TEXTS.loading} />;
   } else if (orders.isError) {
-    body = <ErrorState onRetry={() => void orders.refetch()} />;
+    body = (
+      <ErrorState
+        message={readFailureMessage(orders.error, isOnline)}
+        onRetry={() => void orders.refetch()}
+      />
+    );
   } else {
-    const list = ordersFromReply(orders.data);
-    if (list.length === 0) {
+    const list = readOrdersReply(orders.data);
+    if (list === undefined) {
+      body = <ErrorState message={ORDERS_TEXTS.unreadable} onRetry={() => void orders.refetch()} />;
+    } else if (list.length === 0) {
       body = <EmptyState title={ORDERS_TEXTS.emptyTitle} text={ORDERS_TEXTS.emptyText} />;
     } else {
       const view = ordersView(list, link, chosen);

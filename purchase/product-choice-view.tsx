@@ -10,11 +10,12 @@ import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
 import { useAppPreferences } from '../foundation/preferences';
-import { ThemePressable, ThemeScrollView, ThemeView } from '../foundation/themed';
+import { ThemePressable, ThemeScrollView, ThemeText, ThemeView } from '../foundation/themed';
 import {
   attributeOptions,
   canDecrease,
   canIncrease,
+  captionText,
   firstProductPicture,
   groupCardChosen,
   groupCardTestId,
@@ -95,9 +96,9 @@ export function GroupItemCards({ items, chosenIndex, chosenVisualValue, onChoose
               uri={variationPicture(card.variation) ?? firstProductPicture(card.item)}
               size={cardWidth - 10}
             />
-            <MarketText style={styles.caption} numberOfLines={2}>
-              {card.caption}
-            </MarketText>
+            <ThemeText style={styles.caption} numberOfLines={2}>
+              {captionText(card.captionParts, t)}
+            </ThemeText>
           </ThemePressable>
         );
       })}
@@ -151,9 +152,10 @@ export function VariationBlock({
                 style={[styles.swatch, selected && styles.chosen]}
               >
                 <Picture uri={swatchPicture(layout, item, value)} size={SWATCH_SIZE} />
-                <MarketText style={styles.caption} numberOfLines={2}>
+                {/* The attribute and its value as the seller wrote them. */}
+                <ThemeText style={styles.caption} numberOfLines={2}>
                   {`${visual}: ${value}`}
-                </MarketText>
+                </ThemeText>
               </ThemePressable>
             );
           })}
@@ -168,7 +170,7 @@ export function VariationBlock({
       ) : null}
       {layout.otherNames.map((name) => (
         <ThemeView key={name} style={styles.attribute}>
-          <MarketText style={styles.attributeTitle}>{name}</MarketText>
+          <ThemeText style={styles.attributeTitle}>{name}</ThemeText>
           <ThemeView style={styles.options}>
             {attributeOptions(layout, chosen, name).map((value) => {
               const selected = chosen !== undefined && variationValue(chosen, name) === value;
@@ -182,9 +184,9 @@ export function VariationBlock({
                   onPress={() => onChooseValue(name, value)}
                   style={[styles.option, selected && styles.chosen]}
                 >
-                  <MarketText style={[styles.optionLabel, selected && styles.optionLabelChosen]}>
+                  <ThemeText style={[styles.optionLabel, selected && styles.optionLabelChosen]}>
                     {visual ? value : `${name}: ${value}`}
-                  </MarketText>
+                  </ThemeText>
                 </ThemePressable>
               );
             })}

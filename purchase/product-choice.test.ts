@@ -255,12 +255,14 @@ describe('the quantity stepper', () => {
   it.each<[string, Product, ProductVariation | undefined, number, boolean]>([
     ['a variation stock of 3', variable, variation(1, {}, 3), 3, true],
     ['a variation stock of 3 as text', variable, variation(1, {}, '3'), 3, true],
-    ['a variation without any stock figure', variable, variation(1, {}, undefined), 999, false],
+    ['a variation without any stock figure', variable, variation(1, {}, undefined), 999, true],
     ['a variation stock written with its unit', variable, variation(1, {}, '3 шт.'), 3, true],
     ['a simple item with a stock of 4', product({ stock: 4 }), undefined, 4, true],
-    // A numeric text stops the count, but the button stays enabled.
-    ['a simple item with a stock of "4"', product({ stock: '4' }), undefined, 4, false],
-    ['a simple item without stock', product({}), undefined, 999, false],
+    ['a simple item with a stock of "4"', product({ stock: '4' }), undefined, 4, true],
+    // The one stock rule counts "3 шт." as 3 units: the button stops there too.
+    ['a simple item with a stock of "3 шт."', product({ stock: '3 шт.' }), undefined, 3, true],
+    ['a simple item whose stock reads 2.5', product({ stock: 2.5 }), undefined, 2, true],
+    ['a simple item without stock', product({}), undefined, 999, true],
   ])('%s', (_, item, chosen, top, plusDisabledAtTop) => {
     expect(climb(item, chosen)).toEqual({ top, plusDisabledAtTop });
   });

@@ -5,6 +5,7 @@
 import { imageUrl } from '../api/image-url';
 import { productImageUrls, type Product, type ProductVariation } from '../api/normalize-product';
 import { productStock } from '../api/product-stock';
+import { isReplyList, readList, readValues } from '../api/reply-readers';
 import {
   attributeNames,
   initialVariationId as pickerInitialVariationId,
@@ -52,8 +53,12 @@ export function variationHasStock(variation: ProductVariation): boolean {
 }
 
 /** The variation to preselect: the default in stock, else the first in stock, else the default, else the first. */
+function variationsOf(item: Product): ProductVariation[] {
+  return readList<ProductVariation>(item.variations);
+}
+
 export function initialVariationId(product: Product): string | undefined {
-  const variations = product.variations ?? [];
+  const variations = variationsOf(product);
   const wanted = asText(product.default_variation_id);
   const preferred = variations.find((variation) => wanted !== '' && asText(variation.id) === wanted);
   // With nothing in stock the default still wins over the first variation.
@@ -67,15 +72,7 @@ export function findVariation(
   id: string | undefined,
 ): ProductVariation | undefined {
   if (!item || id === undefined || id === '') return undefined;
-  return (item.variations ?? []).find((variation) => asText(variation.id) === id);
-}
-
-/** A stock figure as a finite number, or nothing when it is missing, blank or no number. */
-export function stockFigure(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
-  const count = Number(value);
-  return Number.isFinite(count) ? count : undefined;
+  return variationsOf(item).find((variation) => asText(variation.id) === id);
 }
 
 /** A variable item without a usable, in-stock variation cannot be added or bought. */
@@ -89,21 +86,48 @@ function capitalise(text: string): string {
   return text === '' ? text : text.charAt(0).toLocaleUpperCase('ru-RU') + text.slice(1);
 }
 
-/** The caption of an attribute name: "pa_color" gives "Цвет", "pa_shoe-size" gives "Shoe size". */
-export function attributeLabel(name: string): string {
+/**
+ * A piece of a caption. The app's own words (the labels it knows, "Товар") go through the
+ * dictionary; what the site and its sellers wrote is drawn as written.
+ */
+export interface CaptionPart {
+  text: string;
+  translate: boolean;
+}
+
+function siteWords(text: string): CaptionPart {
+  return { text, translate: false };
+}
+
+/** The label of an attribute name: "pa_color" gives the app's "Цвет", "pa_shoe-size" the site's "Shoe size". */
+export function attributeLabelPart(name: string): CaptionPart {
   const cleaned = name
     .replace(/^(?:attribute_)?pa_/i, '')
     .replace(/[-_]+/g, ' ')
     .trim();
-  if (cleaned === '') return name;
-  return ATTRIBUTE_LABELS[cleaned.toLocaleLowerCase('ru-RU')] ?? capitalise(cleaned);
+  if (cleaned === '') return siteWords(name);
+  const own = ATTRIBUTE_LABELS[cleaned.toLocaleLowerCase('ru-RU')];
+  return own !== undefined ? { text: own, translate: true } : siteWords(capitalise(cleaned));
+}
+
+export function attributeLabel(name: string): string {
+  return attributeLabelPart(name).text;
+}
+
+/** A caption as drawn: each piece in the language of its kind. */
+export function captionText(parts: readonly CaptionPart[], t: (text: string) => string): string {
+  return parts.map((part) => (part.translate ? t(part.text) : part.text)).join('');
+}
+
+function joinedText(parts: readonly CaptionPart[]): string {
+  return parts.map((part) => part.text).join('');
 }
 
 /** A variation's picture: the first of its `images`, through the app's image gate. */
 export function variationPicture(variation: ProductVariation | undefined): string | undefined {
   if (!variation) return undefined;
   const images = variation.images;
-  const first = Array.isArray(images) ? images[0] : images;
+  const first = isReplyList(images) ? readValues(images)[0] : images;
   return imageUrl(typeof first === 'string' ? first : undefined) ?? undefined;
 }
 
@@ -128,18 +152,33 @@ export interface GroupItemCard {
   variation?: ProductVariation;
   visualAttribute: string;
   visualValue?: string;
+  /** The caption in Russian, as the accessibility label carries it. */
   caption: string;
+  captionParts: CaptionPart[];
 }
 
-function singleCardCaption(item: Product, representative: ProductVariation | undefined): string {
+const FALLBACK_CAPTION: CaptionPart = { text: PRODUCT_CHOICE_TEXTS.fallbackCaption, translate: true };
+
+function labelled(name: string, value: string): CaptionPart[] {
+  return [attributeLabelPart(name), siteWords(`: ${value}`)];
+}
+
+function singleCardCaption(item: Product, representative: ProductVariation | undefined): CaptionPart[] {
   const label = asText(item.group_label).trim();
-  if (label !== '') return label;
-  if (!representative) return PRODUCT_CHOICE_TEXTS.fallbackCaption;
-  const parts = Object.entries(representative.attributes ?? {})
+  if (label !== '') return [siteWords(label)];
+  if (!representative) return [FALLBACK_CAPTION];
+  const pairs = Object.entries(representative.attributes ?? {})
     .filter(([, value]) => asText(value).trim() !== '')
-    .slice(0, 2)
-    .map(([name, value]) => `${attributeLabel(name)}: ${asText(value)}`);
-  return parts.length > 0 ? parts.join(' · ') : PRODUCT_CHOICE_TEXTS.fallbackCaption;
+    .slice(0, 2);
+  if (pairs.length === 0) return [FALLBACK_CAPTION];
+  return pairs.flatMap(([name, value], index) => [
+    ...(index > 0 ? [siteWords(' · ')] : []),
+    ...labelled(name, asText(value)),
+  ]);
+}
+
+function card(fields: Omit<GroupItemCard, 'caption'>): GroupItemCard {
+  return { ...fields, caption: joinedText(fields.captionParts) };
 }
 
 /** The cards of a group: one per item, or one per in-stock visual value of a variable item. */
@@ -147,7 +186,7 @@ export function groupItemCards(items: readonly Product[]): GroupItemCard[] {
   const cards: GroupItemCard[] = [];
   items.forEach((item, index) => {
     const visualAttribute = item.is_var ? asText(item.visual_attribute) : '';
-    const variations = item.variations ?? [];
+    const variations = variationsOf(item);
     const inStock = variations.filter(variationHasStock);
     const representative = item.is_var
       ? (inStock.find((variation) => variationPicture(variation) !== undefined) ??
@@ -157,27 +196,31 @@ export function groupItemCards(items: readonly Product[]): GroupItemCard[] {
     const visualValues = visualAttribute === '' ? [] : distinctValues(inStock, visualAttribute);
 
     if (visualValues.length === 0) {
-      cards.push({
-        item,
-        index,
-        variation: representative,
-        visualAttribute,
-        caption: singleCardCaption(item, representative),
-      });
+      cards.push(
+        card({
+          item,
+          index,
+          variation: representative,
+          visualAttribute,
+          captionParts: singleCardCaption(item, representative),
+        }),
+      );
       return;
     }
     for (const value of visualValues) {
       const withValue = inStock.filter((variation) => variationValue(variation, visualAttribute) === value);
       const variation = withValue.find((entry) => variationPicture(entry) !== undefined) ?? withValue[0];
       const own = asText(item.group_variation_labels?.[value]).trim();
-      cards.push({
-        item,
-        index,
-        variation,
-        visualAttribute,
-        visualValue: value,
-        caption: own !== '' ? own : `${attributeLabel(visualAttribute)}: ${value}`,
-      });
+      cards.push(
+        card({
+          item,
+          index,
+          variation,
+          visualAttribute,
+          visualValue: value,
+          captionParts: own !== '' ? [siteWords(own)] : labelled(visualAttribute, value),
+        }),
+      );
     }
   });
   return cards;
@@ -224,7 +267,7 @@ export interface VariationLayout {
 }
 
 export function variationLayout(item: Product): VariationLayout {
-  const variations = item.variations ?? [];
+  const variations = variationsOf(item);
   const visual = asText(item.visual_attribute);
   const visualAttribute = visual === '' ? undefined : visual;
   const names = attributeNames(variations);
@@ -240,7 +283,7 @@ export function variationLayout(item: Product): VariationLayout {
 
 /** Whether the variation block stands on the page at all. */
 export function showsVariationBlock(item: Product, pageGrouped: boolean): boolean {
-  if ((item.variations ?? []).length === 0) return false;
+  if (variationsOf(item).length === 0) return false;
   if (!pageGrouped) return true;
   const layout = variationLayout(item);
   return layout.visualAttribute !== undefined ? layout.otherNames.length > 0 : layout.names.length > 0;
@@ -307,23 +350,16 @@ export function stockLeftText(chosen: ProductVariation | undefined, blocked: boo
   return count === null ? undefined : `${count}${PRODUCT_CHOICE_TEXTS.stockLeftSuffix}`;
 }
 
-/** How far the quantity of a group item may go, and whether the plus button knows it. */
+/** How far the quantity of a group item may go: the units the one stock rule counts, whole. */
 export interface QuantityLimit {
-  /** The count stops here; none means the ceiling. */
+  /** The count and the plus button stop here; none means the ceiling. */
   count?: number;
-  /** The plus button is disabled at the count only when the stock came as a number. */
-  stopsButton: boolean;
 }
 
 export function quantityLimit(item: Product, chosen: ProductVariation | undefined): QuantityLimit {
-  if (item.is_var) {
-    const count = chosen ? (productStock(chosen).count ?? undefined) : undefined;
-    return { count, stopsButton: count !== undefined };
-  }
-  if (typeof item.stock === 'number') {
-    return Number.isFinite(item.stock) ? { count: item.stock, stopsButton: true } : { stopsButton: false };
-  }
-  return { count: stockFigure(item.stock), stopsButton: false };
+  const source = item.is_var ? chosen : item;
+  const count = source ? productStock(source).count : null;
+  return count === null ? {} : { count: Math.floor(count) };
 }
 
 export function canDecrease(quantity: number): boolean {
@@ -331,7 +367,7 @@ export function canDecrease(quantity: number): boolean {
 }
 
 export function canIncrease(quantity: number, limit: QuantityLimit): boolean {
-  return !(limit.stopsButton && limit.count !== undefined && quantity >= limit.count);
+  return quantity < (limit.count ?? QUANTITY_CEILING);
 }
 
 export function decreasedQuantity(quantity: number): number {

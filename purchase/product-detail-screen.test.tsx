@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -39,10 +39,15 @@ const PREVIEW_PRODUCT = {
   variations: [],
 };
 
+let previewProduct: Record<string, unknown> = PREVIEW_PRODUCT;
+afterEach(() => {
+  previewProduct = PREVIEW_PRODUCT;
+});
+
 function SellerPreview() {
   return (
     <ProductDetailScreen
-      preview={{ product: PREVIEW_PRODUCT, banner: <Text testID="preview-banner">Товар на проверке</Text> }}
+      preview={{ product: previewProduct, banner: <Text testID="preview-banner">Товар на проверке</Text> }}
     />
   );
 }
@@ -51,14 +56,19 @@ const ROUTES: Record<string, ComponentType> = {
   'product/[id]': ProductScreen,
   'seller-product-preview/[id]': SellerPreview,
   checkout: Checkout,
+  login: Stub,
   index: Stub,
 };
 
-async function openPage(url: string, prepare?: (client: QueryClient) => void) {
+async function openPage(
+  url: string,
+  prepare?: (client: QueryClient) => void,
+  preferences?: Parameters<typeof storePreferences>[0],
+) {
   const queryClient = createAppQueryClient();
   clients.push(queryClient);
   prepare?.(queryClient);
-  await storePreferences();
+  await storePreferences(preferences);
   const Wrapper = ({ children }: { children?: ReactNode }) => (
     <AppTestProviders queryClient={queryClient}>
       <ReadyMark />
@@ -101,14 +111,41 @@ describe('loading the product', () => {
     expect(screen.getByText('Загружаем товар…')).toBeTruthy();
   });
 
-  it('shows its text after exactly one request for a product the site does not know', async () => {
-    await openPage('/product/9999');
+  it('shows its text after exactly one request for a product the site does not know, and a way on', async () => {
+    const { router } = await openPage('/product/9999');
     expect(await screen.findByTestId('product-load-failed')).toHaveTextContent('Не удалось загрузить товар.');
+    expect(screen.getByTestId('product-load-reason')).toHaveTextContent(
+      'Возможно, ссылка устарела. Вернитесь на главную и попробуйте ещё раз.',
+    );
     // Longer than the cache's retry delay: a refused read is not tried again.
     await pause(700);
     expect(await requests((path) => path.startsWith('/product') && !path.endsWith('/reviews'))).toEqual([
       'GET /product/9999',
     ]);
+    fireEvent.press(screen.getByTestId('product-load-home'));
+    await waitFor(() => expect(router.getPathname()).toBe('/'));
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'the site is down',
+      async () => {
+        await site.fault({ routes: [{ method: 'GET', path: '/product/102', status: 503 }] });
+      },
+      'Сайт временно недоступен. VPN или прокси может мешать подключению; попробуйте отключить его или сменить сервер.',
+    ],
+    [
+      'the phone is offline',
+      async () => {
+        act(() => onlineManager.setOnline(false));
+      },
+      'Нет подключения к интернету. Проверьте сеть и попробуйте снова.',
+    ],
+  ])('tells apart that %s, with no way home offered', async (_case, fault, reason) => {
+    await fault();
+    await openPage('/product/102');
+    expect(await screen.findByTestId('product-load-reason', {}, { timeout: 5000 })).toHaveTextContent(reason);
+    expect(screen.queryByTestId('product-load-home')).not.toBeOnTheScreen();
   });
 
   it('shows a cached copy at once and reads the product again', async () => {
@@ -302,6 +339,18 @@ describe('a grouped product', () => {
 });
 
 describe('buying at once from the page', () => {
+  it.each([
+    ['a product', '/product/102', 'product-buy-now', '/product/102'],
+    ['a group item', '/product/165?group_product=129', 'grouped-buy-now', '/product/165?group_product=129'],
+  ])('sends a guest to sign in first for %s, and back to this page', async (_what, url, button, back) => {
+    const { router } = await openShownPage(url);
+    fireEvent.press(await screen.findByTestId(button));
+    await waitFor(() => expect(router.getPathname()).toBe('/login'));
+    expect(router.getSearchParams()).toEqual({ return_to: back });
+    // Nothing was prepared for a buyer the site does not know yet.
+    expect(await requests((path) => path.startsWith('/cart'))).toEqual([]);
+  });
+
   it('tells the buyer to check out from the cart when the product is in it already', async () => {
     await signInBuyer();
     site.ctx.db.carts.set('user:11', {
@@ -349,5 +398,54 @@ describe('the seller’s preview', () => {
     // Only the reviews of the route's product: the preview shows them too.
     expect(await requests()).toEqual(['GET /product/77/reviews']);
     expect(await rememberedIds()).toEqual([]);
+  });
+});
+
+describe('what the site and its sellers wrote, in Tajik', () => {
+  // Site data that happens to read like the app's own words is still drawn as written.
+  it('draws titles, attributes and store names as written and translates the app’s own words', async () => {
+    previewProduct = {
+      id: 78,
+      title: 'Каталог товаров',
+      price_txt: '45 С',
+      is_var: true,
+      visual_attribute: 'Доставка',
+      variations: [
+        { id: 781, attributes: { Доставка: 'Главная', Каталог: 'Товар' }, stock: 2 },
+        { id: 782, attributes: { Доставка: 'Главная', Каталог: 'Каталог' }, stock: 2 },
+      ],
+      delivery: { destination_selected: true, available: true, time_label: 'через 1 дн.' },
+      seller: { id: 5, name: 'Каталог' },
+    };
+    await openPage('/seller-product-preview/78', undefined, { language: 'tg' });
+    expect(await screen.findByTestId('product-title')).toHaveTextContent('Каталог товаров', { exact: true });
+    // The cards carry a picture placeholder icon beside their caption.
+    expect(
+      within(screen.getByTestId('product-visual-78-Главная')).getByText('Доставка: Главная'),
+    ).toBeTruthy();
+    expect(screen.getByTestId('product-attribute-78-Каталог-Товар')).toHaveTextContent('Товар', {
+      exact: true,
+    });
+    expect(screen.getByTestId('product-variation-block')).toHaveTextContent(/Каталог/);
+    expect(screen.getByTestId('product-seller-store')).toHaveTextContent('Каталог', { exact: false });
+    // The dock's line: "Доставка" and the term, each looked up on its own.
+    expect(screen.getByTestId('product-dock-delivery')).toHaveTextContent('Расонидан: Пагоҳ', {
+      exact: true,
+    });
+  });
+
+  it('draws a group item’s own caption as written and its fallback translated', async () => {
+    previewProduct = {
+      id: 79,
+      title: 'Набор',
+      is_grouped: true,
+      grouped_products: [
+        { id: 791, title: 'Пиала', price_txt: '5 С', group_label: 'Каталог' },
+        { id: 792, title: 'Чайник', price_txt: '9 С' },
+      ],
+    };
+    await openPage('/seller-product-preview/79', undefined, { language: 'tg' });
+    expect(within(await screen.findByTestId('product-group-791')).getByText('Каталог')).toBeTruthy();
+    expect(within(screen.getByTestId('product-group-792')).getByText('Мол')).toBeTruthy();
   });
 });

@@ -20,7 +20,6 @@ import { userPvzSettingsQueryKey } from '../api/kelvora-client';
 import type { Product } from '../api/normalize-product';
 import { displayPrice } from '../api/price';
 import { productDetailQueryKey } from '../api/product-prefetch';
-import type { ReadState } from '../api/staff-roles';
 import { useMarketActions } from '../catalog/market-actions';
 import { buildProductBlocksQueryKey, productBlocksParams } from '../catalog/product-blocks';
 import { deliveryStatusState } from '../catalog/product-delivery';
@@ -32,8 +31,8 @@ import {
 import { COLORS } from '../foundation/colors';
 import { MarketText } from '../foundation/market-text';
 import { marketAlert } from '../foundation/notice-host';
-import { useAppPreferences } from '../foundation/preferences';
 import { ScreenFrame } from '../foundation/screen-frame';
+import { InlineButton } from '../foundation/small-controls';
 import { LoadingState } from '../foundation/state-views';
 import { ThemeView } from '../foundation/themed';
 import {
@@ -57,6 +56,8 @@ import {
   needsPvzSettings,
   noDeliveryHere as noDeliveryHereOf,
   pageIdOf,
+  productLoadFailure,
+  productReturnPath,
   PRODUCT_PAGE_TEXTS,
   productOfReply,
   relatedOfReply,
@@ -127,10 +128,6 @@ function initialChoice(product: Product, groupProduct: number, key: string): Cho
   };
 }
 
-function readState(read: { status: ReadState['status']; isFetching: boolean; data: unknown }): ReadState {
-  return { status: read.status, isFetching: read.isFetching, data: read.data };
-}
-
 function sameProducts(a: readonly RecentlyViewedProduct[], b: readonly RecentlyViewedProduct[]): boolean {
   return a.length === b.length && a.every((entry, index) => entry === b[index]);
 }
@@ -146,8 +143,7 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
   const router = useRouter();
   const queryClient = useQueryClient();
   const { user, ready } = useAuth();
-  const { isReadOnly } = useApiAvailability();
-  const { t } = useAppPreferences();
+  const { isReadOnly, isOnline } = useApiAvailability();
   const market = useMarketActions();
 
   const productRead = useGetKelvoraProduct(pageId ?? 0, {
@@ -172,15 +168,14 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
     },
   });
   const profile = useGetKelvoraProfile({ query: { enabled: user !== null } });
-  const profileState = readState(profile);
   const pvzSettings = useGetKelvoraPvzSettings({
     query: {
       queryKey: userPvzSettingsQueryKey(user?.id ?? 0),
-      enabled: needsPvzSettings(user, profileState),
+      enabled: needsPvzSettings(user, profile.data),
       retry: false,
     },
   });
-  const staff = staffFlag(user, profileState, readState(pvzSettings));
+  const staff = staffFlag(user, profile.data, pvzSettings.data);
   // Read in both modes: the seller's preview shows the product's reviews too.
   const reviews = useProductReviews(pageId);
 
@@ -188,6 +183,7 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
   const [choice, setChoice] = useState<Choice | undefined>(undefined);
   const [activeMediaIndex, setActiveMediaIndex] = useState(0);
   const [productViewerOpen, setProductViewerOpen] = useState(false);
+  const [productViewerDismissals, setProductViewerDismissals] = useState(0);
   const [recent, setRecent] = useState<RecentlyViewedProduct[]>([]);
   const [dock, setDock] = useState<DockScroll & { pageId?: number }>({ ...INITIAL_DOCK, pageId });
 
@@ -260,13 +256,35 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
   }, []);
 
   if (!product || !current || (productRead.isLoading && !previewMode)) {
-    const failed = !previewMode && productRead.isError;
+    const failure =
+      !previewMode && productRead.isError ? productLoadFailure(productRead.error, isOnline) : undefined;
+    // Waiting for the network: said so, rather than a spinner that never ends.
+    const waitsOffline = !previewMode && productRead.fetchStatus === 'paused';
     return (
       <ScreenFrame title={PRODUCT_PAGE_TEXTS.title} back>
-        {failed ? (
+        {failure ? (
           <ThemeView style={styles.failed}>
             <MarketText style={styles.failedText} testID="product-load-failed">
               {PRODUCT_PAGE_TEXTS.loadFailed}
+            </MarketText>
+            <MarketText style={styles.failedReason} testID="product-load-reason">
+              {failure.reason}
+            </MarketText>
+            {failure.kind === 'gone' ? (
+              <ThemeView style={styles.failedAction}>
+                <InlineButton
+                  title={PRODUCT_PAGE_TEXTS.home}
+                  onPress={() => router.replace('/')}
+                  testID="product-load-home"
+                />
+              </ThemeView>
+            ) : null}
+          </ThemeView>
+        ) : waitsOffline ? (
+          <ThemeView style={styles.failed}>
+            <LoadingState label={PRODUCT_PAGE_TEXTS.loading} />
+            <MarketText style={styles.failedReason} testID="product-load-reason">
+              {PRODUCT_PAGE_TEXTS.offlineReason}
             </MarketText>
           </ThemeView>
         ) : (
@@ -287,7 +305,7 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
   const ownPrice = typeof chosenVariation?.price_txt === 'string' ? chosenVariation.price_txt : '';
   const priceText = ownPrice !== '' ? ownPrice : displayPrice(item);
   const guest = deliveryStatusState({ addressNotSelected: true, authReady: ready, signedIn: user !== null });
-  const deliveryLine = deliveryLineOf(item, guest !== 'sign-in', t);
+  const deliveryLine = deliveryLineOf(item, guest !== 'sign-in');
 
   const state = dockState({
     grouped,
@@ -356,14 +374,23 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
     return false;
   };
 
+  /** The site orders only for a known buyer: a guest signs in first and comes back to this page. */
+  const sendGuestToSignIn = (): boolean => {
+    if (user !== null || pageId === undefined) return false;
+    // The stored user is still being read: nobody is sent anywhere on a guess.
+    if (!ready) return true;
+    router.push({ pathname: '/login', params: { return_to: productReturnPath(pageId, groupProduct) } });
+    return true;
+  };
+
   const buyProductNow = () => {
-    if (refuseBuying()) return;
+    if (refuseBuying() || sendGuestToSignIn()) return;
     if (product.id === undefined || product.out_of_stock === true || blocked) return;
     startDirectBuy(directBuyRequest(product.id, 1, current.chosenVariation));
   };
 
   const buySelectedProductNow = () => {
-    if (refuseBuying()) return;
+    if (refuseBuying() || sendGuestToSignIn()) return;
     if (!shownItem || shownItem.id === undefined || itemOutOfStock || blocked) return;
     startDirectBuy(directBuyRequest(shownItem.id, current.quantity, current.itemVariation));
   };
@@ -380,10 +407,13 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
     related,
     productBlocks,
     recent,
+    scrollOffset: dock.lastOffset,
     activeMediaIndex,
     setActiveMediaIndex,
     productViewerOpen,
     setProductViewerOpen,
+    productViewerDismissals,
+    onProductViewerDismissed: () => setProductViewerDismissals((count) => count + 1),
     reviews,
     staff,
     previewMode,
@@ -468,7 +498,14 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 14, paddingTop: 0, paddingBottom: 20, gap: 14 },
   // The gallery runs from edge to edge, under the header row.
   stage: { marginHorizontal: -14 },
-  failed: { padding: 24, alignItems: 'center' },
+  failed: { padding: 24, gap: 10, alignItems: 'center' },
+  failedReason: {
+    color: COLORS.mutedForeground,
+    fontSize: 14,
+    fontFamily: 'Inter_400Regular',
+    textAlign: 'center',
+  },
+  failedAction: { alignSelf: 'stretch' },
   failedText: {
     color: COLORS.mutedForeground,
     fontSize: 15,

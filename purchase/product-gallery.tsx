@@ -1,8 +1,8 @@
 // The gallery stage at the top of the product page: the media in a sideways pager, the price badge
 // over its lower left corner, the share button over its lower right and the page dots above them.
 
-import { useRef } from 'react';
-import { Share, StyleSheet, useWindowDimensions, type ScrollView } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Share, StyleSheet, useWindowDimensions } from 'react-native';
 
 import type { Product } from '../api/normalize-product';
 import { ProductImagePagination } from '../catalog/product-card';
@@ -11,7 +11,7 @@ import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { marketAlert } from '../foundation/notice-host';
 import { ThemePressable, ThemeScrollView, ThemeView } from '../foundation/themed';
-import { followPager, ProductMediaPage } from './product-media-viewers';
+import { PAGER_SCROLL_THROTTLE_MS, ProductMediaPage, usePagerFollow } from './product-media-viewers';
 import { clampIndex, productShareContent, stageSize, type ProductMediaEntry } from './product-media';
 
 export const GALLERY_TEXTS = {
@@ -41,6 +41,8 @@ export interface ProductGalleryStageProps {
   oldPriceText: string;
   activeIndex: number;
   viewerOpen: boolean;
+  /** Counts the viewer's departures (see the page's view record). */
+  viewerDismissals?: number;
   onChangeIndex: (index: number) => void;
   onOpenViewer: () => void;
 }
@@ -54,19 +56,48 @@ export function ProductGalleryStage({
   oldPriceText,
   activeIndex,
   viewerOpen,
+  viewerDismissals = 0,
   onChangeIndex,
   onOpenViewer,
 }: ProductGalleryStageProps) {
   const window = useWindowDimensions();
   const { width, height } = stageSize(window.width);
-  const pager = useRef<ScrollView>(null);
+  const { pager, onScroll, moveTo } = usePagerFollow(
+    width,
+    media.length,
+    activeIndex,
+    onChangeIndex,
+    pagerKey,
+  );
 
-  const syncGalleryIndex = followPager(width, media.length, activeIndex, onChangeIndex);
   const goToGalleryIndex = (index: number) => {
     const target = clampIndex(index, media.length);
+    moveTo(target, true);
     onChangeIndex(target);
-    pager.current?.scrollTo({ x: target * width, y: 0, animated: true });
   };
+
+  // Back from the full-screen viewer, the stage shows the page the buyer ended on there: at the
+  // closing, and again once the viewer has gone (the web build then hands the focus back to the
+  // page tapped, and the browser scrolls that page into view).
+  const wasViewerOpen = useRef(viewerOpen);
+  const viewerPage = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    const closed = wasViewerOpen.current && !viewerOpen;
+    wasViewerOpen.current = viewerOpen;
+    if (!closed || media.length < 2) return;
+    viewerPage.current = clampIndex(activeIndex, media.length);
+    moveTo(viewerPage.current, false);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the closing moves the pager
+  }, [viewerOpen]);
+  useEffect(() => {
+    const page = viewerPage.current;
+    viewerPage.current = undefined;
+    if (page === undefined || viewerOpen || media.length < 2) return;
+    // The focus handed back may have scrolled the stage (and the page followed it) meanwhile.
+    moveTo(page, false);
+    if (page !== activeIndex) onChangeIndex(page);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the viewer's departure moves the pager
+  }, [viewerDismissals]);
 
   let pages;
   if (media.length === 0) {
@@ -95,8 +126,10 @@ export function ProductGalleryStage({
         pagingEnabled
         nestedScrollEnabled
         showsHorizontalScrollIndicator={false}
-        onScrollEndDrag={syncGalleryIndex}
-        onMomentumScrollEnd={syncGalleryIndex}
+        onScroll={onScroll}
+        onScrollEndDrag={onScroll}
+        onMomentumScrollEnd={onScroll}
+        scrollEventThrottle={PAGER_SCROLL_THROTTLE_MS}
         style={{ width, height }}
         testID="product-gallery-pager"
       >
@@ -167,12 +200,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingBottom: 12,
   },
+  // The badge and the button take the card colour of the scheme, so their texts and icon read in both.
   badge: {
     maxWidth: '75%',
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 6,
-    backgroundColor: 'rgba(255, 255, 255, 0.94)',
+    backgroundColor: COLORS.card,
   },
   price: { color: BRAND_COLORS.productPrice, fontSize: 20, fontFamily: 'Inter_700Bold' },
   oldPrice: {
@@ -187,6 +221,8 @@ const styles = StyleSheet.create({
     borderRadius: 21,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.94)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.card,
   },
 });

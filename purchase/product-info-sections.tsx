@@ -2,13 +2,14 @@
 // description, and the related and recently viewed products at the foot of the page.
 
 import { useRouter } from 'expo-router';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useAuth, type SessionUser } from '../api/auth-provider';
 import { imageUrl } from '../api/image-url';
 import { responseData } from '../api/normalize-cart';
 import { plainText, type Product } from '../api/normalize-product';
 import { productStock } from '../api/product-stock';
+import { readList } from '../api/reply-readers';
 import { ProductBlocksView, productBlocksOf, type KelvoraProductBlock } from '../catalog/product-blocks';
 import { ProductGrid } from '../catalog/product-grid';
 import { COLORS } from '../foundation/colors';
@@ -19,6 +20,7 @@ import { useAppPreferences } from '../foundation/preferences';
 import { SectionTitle } from '../foundation/small-controls';
 import { ThemePressable, ThemeText, ThemeView, useSafeAreaInsets } from '../foundation/themed';
 import { openWhatsAppLink } from '../foundation/whatsapp-link';
+import { stageSize } from './product-media';
 import type { ProductPageView } from './product-page-sections';
 
 export const PRODUCT_INFO_TEXTS = {
@@ -85,21 +87,35 @@ export function sellerChatRoute(user: SessionUser | null, product: Product) {
   };
 }
 
+/**
+ * Whether the header row is drawn on its own ground: once the gallery has scrolled up under it,
+ * the buttons would otherwise float over the title and the facts below.
+ */
+export function headerOverContent(scrollOffset: number, stageHeight: number, headerHeight: number): boolean {
+  return scrollOffset > stageHeight - headerHeight;
+}
+
 export function ProductHeaderRow({ view }: { view: ProductPageView }) {
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  const window = useWindowDimensions();
   const inWishlist = view.product.is_wishlist === true;
+  const headerHeight = HEADER.minHeight + insets.top;
+  const solid = headerOverContent(view.scrollOffset, stageSize(window.width).height, headerHeight);
   const goBack = () => {
     if (router.canGoBack()) router.back();
     else router.replace('/');
   };
   return (
     <ThemeView
-      pointerEvents="box-none"
+      // Over the gallery only the buttons take touches; on its own ground the row takes them all.
+      pointerEvents={solid ? 'auto' : 'box-none'}
       style={[
         styles.header,
-        { paddingTop: insets.top + HEADER.gap, minHeight: HEADER.minHeight + insets.top },
+        { paddingTop: insets.top + HEADER.gap, minHeight: headerHeight },
+        solid && styles.headerSolid,
       ]}
+      testID="product-header"
     >
       <ThemeView style={styles.headerSide}>
         <ThemePressable
@@ -156,9 +172,10 @@ export function ProductFacts({ view }: { view: ProductPageView }) {
           {discount}
         </MarketText>
       ) : null}
-      <MarketText style={styles.title} testID="product-title">
+      {/* The product's name as the seller wrote it. */}
+      <ThemeText style={styles.title} testID="product-title">
         {title}
-      </MarketText>
+      </ThemeText>
       {stock ? (
         <MarketText style={styles.stock} testID="product-stock">
           {stock}
@@ -274,7 +291,7 @@ function useGridActions(view: ProductPageView) {
 export function ProductRelated({ view }: { view: ProductPageView }) {
   const actions = useGridActions(view);
   const blocks = pageBlocks(view);
-  if (blocks.some((block) => Array.isArray(block.products) && block.products.length > 0)) {
+  if (blocks.some((block) => readList(block.products).length > 0)) {
     return (
       <ThemeView testID="product-related-blocks">
         <ProductBlocksView
@@ -312,14 +329,22 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 12,
   },
+  headerSolid: {
+    backgroundColor: COLORS.card,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.border,
+  },
   headerSide: { flexDirection: 'row', gap: 8 },
+  // A disc in the scheme's card colour: the icons take the scheme's text colour over it.
   round: {
     width: HEADER.button,
     height: HEADER.button,
     borderRadius: HEADER.button / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: COLORS.border,
+    backgroundColor: COLORS.card,
   },
   facts: { gap: 6 },
   discount: {

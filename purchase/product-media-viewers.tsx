@@ -5,7 +5,7 @@
 
 import { StatusBar } from 'expo-status-bar';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Modal,
   StyleSheet,
@@ -15,7 +15,7 @@ import {
   type ScrollView,
 } from 'react-native';
 
-import { BRAND_COLORS, COLORS } from '../foundation/colors';
+import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
@@ -28,6 +28,7 @@ import {
   useSafeAreaInsets,
 } from '../foundation/themed';
 import {
+  clampIndex,
   isVideoEntry,
   mediaDisplayUrl,
   pageAtOffset,
@@ -48,8 +49,20 @@ export const VIEWER_TEXTS = {
 } as const;
 
 const DARK = '#0b0d12';
+// Texts and icons on the viewers' own dark ground, whatever the scheme. Neither colour is one the
+// themed components repaint: a white text would become the near-black of buttons, and icons keep
+// white as it is.
+export const ON_DARK = { text: '#f5f7fa', icon: '#ffffff', muted: '#aeb8c6' } as const;
+const ON_DARK_TEXT = ON_DARK.text;
+const ON_DARK_ICON = ON_DARK.icon;
 const CAPTION_BACKGROUND = 'rgba(0, 0, 0, 0.55)';
+/** The pages a slide of the page's own passes are no swipe for this long, unless it arrives sooner. */
+const PAGER_MOVE_MS = 800;
 const THUMB = { width: 64, height: 72, strip: 104 } as const;
+/** Where the inline video's expand button stands: over the share button's corner, clear of it. */
+/** How often a pager reports its scroll position while it moves. */
+export const PAGER_SCROLL_THROTTLE_MS = 16;
+export const EXPAND_TARGET = { right: 11, bottom: 62 } as const;
 const CLOSE_SIZE = 42;
 
 // --- players ----------------------------------------------------------------------------------------
@@ -143,7 +156,11 @@ export function ProductMediaPage({
   if (!uri) {
     return (
       <NativeView style={[box, styles.center]} testID={`product-media-page-${index}`}>
-        <Feather name={video ? 'video' : 'image'} size={36} color={COLORS.mutedForeground} />
+        <Feather
+          name={video ? 'video' : 'image'}
+          size={36}
+          color={video || isFullscreen ? ON_DARK.muted : COLORS.mutedForeground}
+        />
       </NativeView>
     );
   }
@@ -161,7 +178,7 @@ export function ProductMediaPage({
             style={[styles.fill, styles.center]}
             testID={`product-video-poster-${index}`}
           >
-            <Feather name="play-circle" size={52} color={BRAND_COLORS.onAction} />
+            <Feather name="play-circle" size={52} color={ON_DARK_ICON} />
             <MarketText style={styles.posterText}>{VIEWER_TEXTS.playVideo}</MarketText>
           </NativePressable>
         )}
@@ -174,7 +191,7 @@ export function ProductMediaPage({
               style={styles.expandButton}
               testID={`product-video-expand-${index}`}
             >
-              <Feather name="maximize-2" size={18} color={BRAND_COLORS.onAction} />
+              <Feather name="maximize-2" size={18} color={ON_DARK_ICON} />
             </NativePressable>
           </NativeView>
         ) : null}
@@ -207,13 +224,23 @@ export function ProductMediaPage({
 interface ViewerFrameProps {
   visible: boolean;
   onClose: () => void;
+  /** Once the modal has gone (in the web build, after it handed the focus back). */
+  onDismiss?: () => void;
   closeLabel: string;
   heading: string;
   testID: string;
   children?: ReactNode;
 }
 
-function ViewerFrame({ visible, onClose, closeLabel, heading, testID, children }: ViewerFrameProps) {
+function ViewerFrame({
+  visible,
+  onClose,
+  onDismiss,
+  closeLabel,
+  heading,
+  testID,
+  children,
+}: ViewerFrameProps) {
   const insets = useSafeAreaInsets();
   const { t } = useAppPreferences();
   return (
@@ -223,6 +250,7 @@ function ViewerFrame({ visible, onClose, closeLabel, heading, testID, children }
       transparent={false}
       statusBarTranslucent
       onRequestClose={onClose}
+      onDismiss={onDismiss}
     >
       {visible ? (
         <NativeView
@@ -238,7 +266,7 @@ function ViewerFrame({ visible, onClose, closeLabel, heading, testID, children }
               style={styles.closeButton}
               testID={`${testID}-close`}
             >
-              <Feather name="x" size={22} color={BRAND_COLORS.onAction} />
+              <Feather name="x" size={22} color={ON_DARK_ICON} />
             </NativePressable>
             {/* Drawn in the viewer's own light colour, whatever the scheme. */}
             <NativeText style={styles.viewerHeading} numberOfLines={1} testID={`${testID}-heading`}>
@@ -277,40 +305,127 @@ function Thumbnail({ kind, uri, index, active, onPress, testID }: ThumbnailProps
         <MarketImage source={{ uri }} contentFit="cover" style={styles.fill} />
       ) : (
         <NativeView style={[styles.fill, styles.center]}>
-          <Feather name={kind === 'video' ? 'video' : 'image'} size={22} color={COLORS.mutedForeground} />
+          <Feather name={kind === 'video' ? 'video' : 'image'} size={22} color={ON_DARK.muted} />
         </NativeView>
       )}
       {kind === 'video' ? (
         <NativeView style={styles.playBadge}>
-          <Feather name="play" size={10} color={BRAND_COLORS.onAction} />
+          <Feather name="play" size={10} color={ON_DARK_ICON} />
         </NativeView>
       ) : null}
     </NativePressable>
   );
 }
 
-/** A pager's scroll handler: the page it came to rest on becomes the current one. */
-export function followPager(
+export interface PagerFollow {
+  pager: RefObject<ScrollView | null>;
+  /** The pager's scroll handler, for its scroll events, drag ends and momentum ends alike. */
+  onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  /** Puts the pager on a page; the scroll on its way there is not taken for the buyer's swipe. */
+  moveTo: (index: number, animated: boolean) => void;
+  /** Whether the current page came from the pager's own scroll (or a move already on its way). */
+  takeFollowed: (index: number) => boolean;
+}
+
+/**
+ * A sideways pager whose current page follows its scroll position: the web build sends neither a
+ * drag end nor a momentum end, so the page under the view is taken at every scroll event.
+ */
+export function usePagerFollow(
   width: number,
   count: number,
   current: number,
   onChange: (index: number) => void,
-) {
-  return (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const index = pageAtOffset(event.nativeEvent.contentOffset.x, width, count);
-    if (index !== undefined && index !== current) onChange(index);
+  /** Changes when the pager is built anew, back at its first page. */
+  pagerKey?: string,
+): PagerFollow {
+  const pager = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  // An animated move of the page's own, not yet arrived: the pages it passes are no swipe.
+  const pendingMove = useRef<{ from: number; to: number; at: number } | undefined>(undefined);
+  const followed = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    offset.current = 0;
+    pendingMove.current = undefined;
+  }, [pagerKey]);
+
+  const passedByMove = (index: number): boolean => {
+    const move = pendingMove.current;
+    if (!move) return false;
+    const onTheWay =
+      index !== move.to &&
+      index >= Math.min(move.from, move.to) &&
+      index <= Math.max(move.from, move.to) &&
+      Date.now() - move.at <= PAGER_MOVE_MS;
+    if (!onTheWay) pendingMove.current = undefined;
+    return onTheWay;
   };
+
+  const follow = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = event.nativeEvent.contentOffset.x;
+    offset.current = x;
+    const index = pageAtOffset(x, width, count);
+    if (index === undefined || passedByMove(index)) return;
+    if (index !== current) {
+      followed.current = index;
+      onChange(index);
+    }
+  };
+
+  const moveTo = (index: number, animated: boolean) => {
+    const from = pageAtOffset(offset.current, width, count);
+    // A jump lands at once; only a slide passes pages on its way.
+    pendingMove.current =
+      animated && from !== undefined && from !== index ? { from, to: index, at: Date.now() } : undefined;
+    followed.current = index;
+    pager.current?.scrollTo({ x: index * width, y: 0, animated });
+  };
+
+  const takeFollowed = (index: number) => {
+    const was = followed.current === index;
+    followed.current = undefined;
+    return was;
+  };
+
+  return { pager, onScroll: follow, moveTo, takeFollowed };
 }
 
-/** A pager's size and its own scroll offset handling, shared by the two galleries. */
-function useViewerPager() {
+/**
+ * A full-screen pager: it follows swipes, and while open each change of the page (or of the
+ * window width) that its own scroll did not make puts it there at the next frame; a newer change
+ * or the closing cancels a move not yet made.
+ */
+function useViewerPager(open: boolean, count: number, index: number, onChange: (index: number) => void) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const pageHeight = viewerPageHeight(height, insets.top, insets.bottom);
-  const pager = useRef<ScrollView>(null);
-  const scrollTo = (index: number, animated: boolean) =>
-    pager.current?.scrollTo({ x: index * width, y: 0, animated });
-  return { width, pageHeight, pager, scrollTo };
+  const follow = usePagerFollow(width, count, index, onChange);
+  const placedWidth = useRef<number | undefined>(undefined);
+
+  useEffect(() => {
+    if (!open) {
+      placedWidth.current = undefined;
+      return undefined;
+    }
+    const followed = follow.takeFollowed(index);
+    if (followed && placedWidth.current === width) return undefined;
+    const frame = requestAnimationFrame(() => {
+      placedWidth.current = width;
+      follow.moveTo(index, false);
+    });
+    return () => cancelAnimationFrame(frame);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the pager is moved only by these changes
+  }, [index, open, width]);
+
+  /** A thumbnail: the page is chosen at once and the pager slides there. */
+  const choose = (position: number) => {
+    const target = clampIndex(position, count);
+    follow.moveTo(target, true);
+    if (target !== index) onChange(target);
+  };
+
+  return { width, pageHeight, pager: follow.pager, onScroll: follow.onScroll, choose };
 }
 
 // --- product media viewer ----------------------------------------------------------------------------
@@ -321,6 +436,7 @@ export interface ProductMediaViewerProps {
   activeIndex: number;
   onChangeIndex: (index: number) => void;
   onClose: () => void;
+  onDismiss?: () => void;
 }
 
 export function ProductMediaViewer({
@@ -329,24 +445,20 @@ export function ProductMediaViewer({
   activeIndex,
   onChangeIndex,
   onClose,
+  onDismiss,
 }: ProductMediaViewerProps) {
-  const { width, pageHeight, pager, scrollTo } = useViewerPager();
-
-  // Each change while open puts the pager on the active page at the next frame; a newer one or the
-  // closing cancels a move not yet made.
-  useEffect(() => {
-    if (!open) return undefined;
-    const frame = requestAnimationFrame(() => scrollTo(activeIndex, false));
-    return () => cancelAnimationFrame(frame);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the pager is moved only by these changes
-  }, [activeIndex, open, width]);
-
-  const settle = followPager(width, media.length, activeIndex, onChangeIndex);
+  const { width, pageHeight, pager, onScroll, choose } = useViewerPager(
+    open,
+    media.length,
+    activeIndex,
+    onChangeIndex,
+  );
 
   return (
     <ViewerFrame
       visible={open}
       onClose={onClose}
+      onDismiss={onDismiss}
       closeLabel={VIEWER_TEXTS.closeProductViewer}
       heading={`${activeIndex + 1} / ${media.length}`}
       testID="product-media-viewer"
@@ -357,8 +469,12 @@ export function ProductMediaViewer({
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         contentOffset={{ x: activeIndex * width, y: 0 }}
-        onMomentumScrollEnd={settle}
+        onScroll={onScroll}
+        onScrollEndDrag={onScroll}
+        onMomentumScrollEnd={onScroll}
+        scrollEventThrottle={PAGER_SCROLL_THROTTLE_MS}
         style={{ height: pageHeight, flexGrow: 0 }}
+        testID="product-media-viewer-pager"
       >
         {media.map((item, index) => (
           <ProductMediaPage
@@ -382,10 +498,7 @@ export function ProductMediaViewer({
               uri={video ? undefined : mediaDisplayUrl(item)}
               index={index}
               active={index === activeIndex}
-              onPress={() => {
-                onChangeIndex(index);
-                scrollTo(index, true);
-              }}
+              onPress={() => choose(index)}
               testID={`product-viewer-thumb-${index}`}
             />
           );
@@ -412,9 +525,13 @@ export function ReviewGalleryViewer({
   onChangeIndex,
   onClose,
 }: ReviewGalleryViewerProps) {
-  const { width, pageHeight, pager, scrollTo } = useViewerPager();
-
-  const settle = followPager(width, items.length, index, onChangeIndex);
+  const { t } = useAppPreferences();
+  const { width, pageHeight, pager, onScroll, choose } = useViewerPager(
+    open,
+    items.length,
+    index,
+    onChangeIndex,
+  );
 
   return (
     <ViewerFrame
@@ -430,8 +547,12 @@ export function ReviewGalleryViewer({
         pagingEnabled
         showsHorizontalScrollIndicator={false}
         contentOffset={{ x: index * width, y: 0 }}
-        onMomentumScrollEnd={settle}
+        onScroll={onScroll}
+        onScrollEndDrag={onScroll}
+        onMomentumScrollEnd={onScroll}
+        scrollEventThrottle={PAGER_SCROLL_THROTTLE_MS}
         style={{ height: pageHeight, flexGrow: 0 }}
+        testID="review-gallery-pager"
       >
         {items.map((item, position) => (
           <NativeView
@@ -445,7 +566,7 @@ export function ReviewGalleryViewer({
               <ReviewVideoPlayer uri={item.uri} />
             ) : (
               <NativeView style={[styles.fill, styles.center]}>
-                <Feather name="play" size={42} color={BRAND_COLORS.onAction} />
+                <Feather name="play" size={42} color={ON_DARK_ICON} />
                 <MarketText style={styles.posterText}>{VIEWER_TEXTS.video}</MarketText>
               </NativeView>
             )}
@@ -453,7 +574,7 @@ export function ReviewGalleryViewer({
               <NativeView style={styles.caption}>
                 {/* What buyers write is drawn as it is, never through the dictionary. */}
                 <NativeText style={styles.captionAuthor} numberOfLines={1}>
-                  {item.author !== '' ? item.author : REVIEW_TEXTS.buyer}
+                  {item.author !== '' ? item.author : t(REVIEW_TEXTS.buyer)}
                 </NativeText>
                 {item.date !== '' ? <NativeText style={styles.captionDate}>{item.date}</NativeText> : null}
               </NativeView>
@@ -469,7 +590,7 @@ export function ReviewGalleryViewer({
             uri={item.type === 'image' ? item.uri : undefined}
             index={position}
             active={position === index}
-            onPress={() => scrollTo(Math.min(Math.max(position, 0), items.length - 1), true)}
+            onPress={() => choose(position)}
             testID={`review-gallery-thumb-${position}`}
           />
         ))}
@@ -501,11 +622,12 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center', gap: 8 },
   dark: { backgroundColor: DARK },
   card: { backgroundColor: COLORS.card },
-  posterText: { color: BRAND_COLORS.onAction, fontSize: 14, fontFamily: 'Inter_600SemiBold' },
+  posterText: { color: ON_DARK_TEXT, fontSize: 14, fontFamily: 'Inter_600SemiBold' },
+  // Above the stage's share button, which covers the bottom right corner.
   expandTarget: {
     position: 'absolute',
-    right: 14,
-    bottom: 14,
+    right: EXPAND_TARGET.right,
+    bottom: EXPAND_TARGET.bottom,
     width: 44,
     height: 44,
     alignItems: 'center',
@@ -539,7 +661,7 @@ const styles = StyleSheet.create({
   viewerHeading: {
     flex: 1,
     textAlign: 'center',
-    color: BRAND_COLORS.onAction,
+    color: ON_DARK_TEXT,
     fontSize: 15,
     fontFamily: 'Inter_600SemiBold',
   },
@@ -576,6 +698,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     backgroundColor: CAPTION_BACKGROUND,
   },
-  captionAuthor: { color: BRAND_COLORS.onAction, fontSize: 14, fontFamily: 'Inter_600SemiBold' },
+  captionAuthor: { color: ON_DARK_TEXT, fontSize: 14, fontFamily: 'Inter_600SemiBold' },
   captionDate: { color: 'rgba(255, 255, 255, 0.75)', fontSize: 12, fontFamily: 'Inter_400Regular' },
 });

@@ -73,6 +73,24 @@ describe('the product media list', () => {
     expect(productMediaList(item, chosen)).toEqual(expected);
   });
 
+  it('reads the media and a variation’s pictures written as numbered objects, nulls left out', () => {
+    const item = product({
+      is_var: true,
+      visual_attribute: 'Цвет',
+      variations: [{ id: 71, attributes: { Цвет: 'Красный' }, images: { 0: up('red.png') }, stock: 1 }],
+      media_gallery: {
+        0: { url: up('clip.mp4'), type: 'video' },
+        1: null,
+        2: { url: up('side.png'), type: 'image' },
+      },
+    });
+    expect(productMediaList(item, item.variations[0])).toEqual([
+      photo(up('red.png')),
+      { type: 'video', url: up('clip.mp4') },
+      photo(up('side.png')),
+    ]);
+  });
+
   it('shows a product video only from the marketplace media', () => {
     expect(mediaDisplayUrl({ type: 'video/mp4', url: up('clip.mp4') })).toBe(up('clip.mp4'));
     expect(mediaDisplayUrl({ type: 'video', url: 'https://videos.example/clip.mp4' })).toBeUndefined();

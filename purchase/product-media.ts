@@ -4,6 +4,7 @@
 
 import { mediaUrl, videoUrl } from '../api/image-url';
 import { productImageUrls, type Product, type ProductVariation } from '../api/normalize-product';
+import { isReplyList, readList, readValues } from '../api/reply-readers';
 import { buildProductShareLink } from '../catalog/market-links';
 import { variationLayout } from './product-choice';
 
@@ -23,8 +24,9 @@ export const MEDIA_SIZES = {
 
 const PHOTO = 'image';
 
+/** A list of addresses, or one address taken as a list of one; blanks and other values left out. */
 function nonEmptyTexts(value: unknown): string[] {
-  const list = Array.isArray(value) ? value : [value];
+  const list = isReplyList(value) ? readValues(value) : [value];
   return list.filter((entry): entry is string => typeof entry === 'string' && entry !== '');
 }
 
@@ -40,9 +42,11 @@ function variationSource(item: Product, chosen: ProductVariation | undefined, ha
  * an entry equal to an earlier one in both type and address is left out.
  */
 export function productMediaList(item: Product, chosen: ProductVariation | undefined): ProductMediaEntry[] {
-  const gallery: ProductMediaEntry[] = (Array.isArray(item.media_gallery) ? item.media_gallery : [])
-    .filter((entry) => typeof entry?.url === 'string' && entry.url !== '')
-    .map((entry) => ({ type: typeof entry.type === 'string' ? entry.type : '', url: entry.url as string }));
+  const gallery: ProductMediaEntry[] = readList(item.media_gallery).flatMap((entry) =>
+    typeof entry.url === 'string' && entry.url !== ''
+      ? [{ type: typeof entry.type === 'string' ? entry.type : '', url: entry.url }]
+      : [],
+  );
   const pictures = productImageUrls(item);
   const source = variationSource(item, chosen, pictures.length > 0);
   const variationPictures = nonEmptyTexts(source?.images);
@@ -56,7 +60,8 @@ export function productMediaList(item: Product, chosen: ProductVariation | undef
   for (const url of pictures) add({ type: PHOTO, url });
   if (list.length > 0) return list;
 
-  const fallback = Array.isArray(item.gallery) && item.gallery.length > 0 ? item.gallery : [item.main_image];
+  const plainGallery = readValues(item.gallery);
+  const fallback = plainGallery.length > 0 ? plainGallery : [item.main_image];
   return nonEmptyTexts(fallback).map((url) => ({ type: PHOTO, url }));
 }
 

@@ -1,6 +1,5 @@
 import type { SessionUser } from '../api/auth-provider';
 import type { Product } from '../api/normalize-product';
-import type { ReadState } from '../api/staff-roles';
 import {
   addressNeeded,
   deliveryLine,
@@ -78,7 +77,6 @@ describe('the group item replacement', () => {
 });
 
 describe('the delivery line', () => {
-  const t = (text: string) => (text === 'Срок уточнит продавец' ? 'Мӯҳлатро фурӯшанда мегӯяд' : text);
   const now = new Date(2026, 0, 10);
   jest.useFakeTimers({ now, doNotFake: ['setTimeout', 'setInterval', 'setImmediate', 'nextTick'] });
   afterAll(() => jest.useRealTimers());
@@ -159,7 +157,7 @@ describe('the delivery line', () => {
       'available without a term',
       { delivery: { destination_selected: true, available: true } },
       true,
-      'Мӯҳлатро фурӯшанда мегӯяд',
+      'Срок уточнит продавец',
       false,
       false,
     ],
@@ -167,49 +165,97 @@ describe('the delivery line', () => {
     ['nothing at all', {}, true, '', false, false],
   ])('%s', (_, fields, signedIn, line, needed, none) => {
     const item = product(fields);
-    expect(deliveryLine(item, signedIn, t)).toBe(line);
+    expect(deliveryLine(item, signedIn)).toBe(line);
     expect(addressNeeded(item)).toBe(needed);
     expect(noDeliveryHere(item)).toBe(none);
   });
 });
 
 describe('the staff flag', () => {
-  const pending: ReadState = { status: 'pending', isFetching: false, data: undefined };
-  const loaded = (data: unknown): ReadState => ({ status: 'success', isFetching: false, data });
   const user = (fields: Partial<SessionUser>): SessionUser => ({
     id: 13,
     name: 'Пункт',
     email: 'pvz@kelvora.test',
     ...fields,
   });
-  const manager = loaded({ id: 13, roles: ['trevin_pvz_manager'] });
+  const manager = { id: 13, roles: ['trevin_pvz_manager'] };
+  const confirmed = { success: true, pvz: { id: '4' } };
 
-  it.each<[string, SessionUser | null, ReadState, ReadState, boolean, boolean]>([
-    // label, user, profile, pickup-point settings, settings read, staff flag
-    ['a guest', null, pending, pending, false, false],
-    ['a buyer', user({ role: 'customer' }), loaded({ id: 13, roles: ['customer'] }), pending, false, false],
-    ['a seller by role, before the profile', user({ role: 'trevin_seller' }), pending, pending, false, true],
-    ['a seller by the profile flag', user({}), loaded({ id: 13, is_seller: true }), pending, false, true],
-    ['an administrator', user({}), loaded({ id: 13, role: 'administrator' }), pending, false, true],
+  it.each<[string, SessionUser | null, unknown, unknown, boolean, boolean]>([
+    // label, user, profile reply, pickup-point settings reply, settings read, staff flag
+    ['a guest', null, undefined, undefined, false, false],
+    ['a buyer', user({ role: 'customer' }), { id: 13, roles: ['customer'] }, undefined, false, false],
     [
-      'a manager by the stored user, before the profile',
+      'a seller by the stored roles, before the profile',
+      user({ roles: ['trevin_seller'] }),
+      undefined,
+      undefined,
+      false,
+      true,
+    ],
+    [
+      'a seller by the stored roles, the profile listing none',
+      user({ roles: ['vendor'] }),
+      { id: 13 },
+      undefined,
+      false,
+      true,
+    ],
+    // The profile's list replaces the stored one: a seller role the site no longer lists counts for nothing.
+    [
+      'a stale stored seller role',
+      user({ roles: ['trevin_seller'] }),
+      { id: 13, roles: ['customer'] },
+      undefined,
+      false,
+      false,
+    ],
+    ['a seller by the profile flag', user({}), { id: 13, is_seller: true }, undefined, false, true],
+    ['a seller by the stored flag', user({ is_seller: true }), { id: 13, roles: [] }, undefined, false, true],
+    [
+      'an administrator by the profile role',
+      user({}),
+      { id: 13, role: 'administrator' },
+      undefined,
+      false,
+      true,
+    ],
+    [
+      'an administrator by the stored role',
+      user({ role: 'administrator' }),
+      { id: 13, roles: [] },
+      undefined,
+      false,
+      true,
+    ],
+    [
+      'a manager by the stored roles, before the profile',
       user({ roles: ['trevin_pvz_manager'] }),
-      pending,
-      pending,
+      undefined,
+      undefined,
       true,
       false,
     ],
-    ['a manager whose point is not confirmed yet', user({}), manager, pending, true, false],
-    ['a manager without a point', user({}), manager, loaded({ success: true, pvz: { id: 0 } }), true, false],
     [
-      'a manager refused by the site',
+      'a manager by the stored role',
+      user({ role: 'trevin_pvz_manager' }),
+      { id: 13, roles: [] },
+      undefined,
+      true,
+      false,
+    ],
+    ['a manager whose point is not confirmed yet', user({}), manager, undefined, true, false],
+    ['a manager without a point', user({}), manager, { success: true, pvz: { id: 0 } }, true, false],
+    ['a manager refused by the site', user({}), manager, { success: false, pvz: { id: 4 } }, true, false],
+    ['a confirmed manager', user({}), manager, confirmed, true, true],
+    [
+      'a confirmed manager, the reply enveloped',
       user({}),
       manager,
-      loaded({ success: false, pvz: { id: 4 } }),
+      { source: 'kelvora', data: confirmed },
       true,
-      false,
+      true,
     ],
-    ['a confirmed manager', user({}), manager, loaded({ success: true, pvz: { id: '4' } }), true, true],
   ])('%s', (_, who, profile, settings, reads, flag) => {
     expect(needsPvzSettings(who, profile)).toBe(reads);
     expect(staffFlag(who, profile, settings)).toBe(flag);

@@ -1,10 +1,12 @@
 // The product page's rules that do not draw anything: its route parameters, the product of a
 // reply, when a group item gives way to its group's page, the delivery line and the staff flag.
 
+import { apiErrorStatus, isTransientApiError, userFacingApiError } from '../api/api-errors';
 import type { SessionUser } from '../api/auth-provider';
 import { responseData } from '../api/normalize-cart';
 import { getProduct, getProducts, type Product } from '../api/normalize-product';
-import { deriveStaffRoles, type ReadState } from '../api/staff-roles';
+import { isReplyRecord, readRecord, readValues } from '../api/reply-readers';
+import { pvzPointConfirmed, SELLER_ROLES, USER_ROLES } from '../api/staff-roles';
 import { formatDeliveryTimeLabel } from '../catalog/delivery-label';
 
 export const PRODUCT_PAGE_TEXTS = {
@@ -15,7 +17,15 @@ export const PRODUCT_PAGE_TEXTS = {
   chooseAddressForTerm: 'Выберите адрес, чтобы узнать срок доставки',
   noDeliveryHere: 'Нет доставки по выбранному адресу',
   sellerWillTell: 'Срок уточнит продавец',
+  goneReason: 'Возможно, ссылка устарела. Вернитесь на главную и попробуйте ещё раз.',
+  offlineReason: 'Нет подключения к интернету. Проверьте сеть и попробуйте снова.',
+  siteDownReason:
+    'Сайт временно недоступен. VPN или прокси может мешать подключению; попробуйте отключить его или сменить сервер.',
+  home: 'На главную',
 } as const;
+
+/** The site's answers for a product that is not (or no longer) for sale. */
+const GONE_STATUSES: ReadonlySet<number> = new Set([403, 404, 410]);
 
 const ADDRESS_HINT = 'выберите адрес';
 
@@ -23,10 +33,6 @@ type RouteParam = string | string[] | undefined;
 
 function firstValue(param: RouteParam): string | undefined {
   return Array.isArray(param) ? param[0] : param;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The page id: a positive whole number, or nothing, in which case no read starts. */
@@ -45,6 +51,13 @@ export function groupProductOf(param: RouteParam): number {
   return Number.isFinite(id) ? id : 0;
 }
 
+/** This page's own path, where the sign-in screen brings a guest back after buying at once led there. */
+export function productReturnPath(pageId: number, groupProduct: number): string {
+  const group =
+    Number.isSafeInteger(groupProduct) && groupProduct > 0 ? `?group_product=${groupProduct}` : '';
+  return `/product/${pageId}${group}`;
+}
+
 /** The page product of a detail reply, plain or enveloped. */
 export function productOfReply(reply: unknown): Product | undefined {
   return getProduct(responseData(reply));
@@ -53,7 +66,7 @@ export function productOfReply(reply: unknown): Product | undefined {
 /** The related products of a detail reply, without the page product itself. */
 export function relatedOfReply(reply: unknown, productId: unknown): Product[] {
   const data = responseData(reply);
-  if (!isRecord(data)) return [];
+  if (!isReplyRecord(data)) return [];
   return getProducts(data.related).filter((product) => String(product.id) !== String(productId));
 }
 
@@ -96,8 +109,8 @@ export function noDeliveryHere(item: Product): boolean {
   return !addressNeeded(item) && delivery?.destination_selected === true && delivery.available === false;
 }
 
-/** The delivery line of the shown item; it may be empty. */
-export function deliveryLine(item: Product, signedIn: boolean, t: (text: string) => string): string {
+/** The delivery line of the shown item, in Russian (the dock looks it up); it may be empty. */
+export function deliveryLine(item: Product, signedIn: boolean): string {
   const delivery = item.delivery;
   if (addressNeeded(item)) {
     return signedIn ? PRODUCT_PAGE_TEXTS.chooseAddressForTerm : PRODUCT_PAGE_TEXTS.signInForTerm;
@@ -106,24 +119,65 @@ export function deliveryLine(item: Product, signedIn: boolean, t: (text: string)
   if (delivery?.available === false) return text !== '' ? text : PRODUCT_PAGE_TEXTS.noDeliveryHere;
   const term = formatDeliveryTimeLabel(delivery?.time_label, delivery?.time);
   if (term !== '') return term;
-  if (delivery?.available === true) return t(PRODUCT_PAGE_TEXTS.sellerWillTell);
+  if (delivery?.available === true) return PRODUCT_PAGE_TEXTS.sellerWillTell;
   const own = typeof item.delivery_text === 'string' ? item.delivery_text : '';
   return own !== '' ? own : text;
 }
 
-/** Whether the page's bottom navigation offers the staff entry. */
-export function staffFlag(user: SessionUser | null, profile: ReadState, pvzSettings: ReadState): boolean {
-  const roles = deriveStaffRoles({ user, ready: true, profile, pvzSettings });
-  return user !== null && (roles.isSeller || roles.isConfirmedPvzManager);
+/** The page's own form of the role rule, read from the stored user and the profile reply. */
+interface PageRoles {
+  seller: boolean;
+  managerRole: boolean;
+}
+
+function pageRoles(user: SessionUser | null, profileData: unknown): PageRoles {
+  if (!user) return { seller: false, managerRole: false };
+  // The profile counts whichever user it names: the cache is emptied on every change of user.
+  const profile = readRecord(responseData(profileData));
+  const stored = user as unknown as Record<string, unknown>;
+  // The profile's list, when it has one, replaces the stored user's: a role the site no longer
+  // lists counts for nothing.
+  const listed = profile && Array.isArray(profile.roles) ? profile.roles : stored.roles;
+  const roles = readValues(listed).filter((role): role is string => typeof role === 'string');
+  const role = (name: string) => profile?.role === name || stored.role === name || roles.includes(name);
+  const seller =
+    profile?.is_seller === true ||
+    user.is_seller === true ||
+    role(USER_ROLES.administrator) ||
+    SELLER_ROLES.some((name) => roles.includes(name));
+  return { seller, managerRole: role(USER_ROLES.pvzManager) };
+}
+
+/**
+ * Whether the page's bottom navigation offers the staff entry: a seller, or a manager whose
+ * pickup-point settings, as last read, confirm a point (also while they are read again or after a
+ * failed re-read).
+ */
+export function staffFlag(user: SessionUser | null, profileData: unknown, pvzSettingsData: unknown): boolean {
+  const roles = pageRoles(user, profileData);
+  return roles.seller || (roles.managerRole && pvzPointConfirmed(pvzSettingsData));
 }
 
 /** Whether the pickup-point settings are worth reading: the manager role, from the user until the profile comes. */
-export function needsPvzSettings(user: SessionUser | null, profile: ReadState): boolean {
-  const roles = deriveStaffRoles({
-    user,
-    ready: true,
-    profile,
-    pvzSettings: { status: 'pending', isFetching: false, data: undefined },
-  });
-  return user !== null && roles.hasPvzRole && !roles.isAdministrator;
+export function needsPvzSettings(user: SessionUser | null, profileData: unknown): boolean {
+  return pageRoles(user, profileData).managerRole;
+}
+
+export type ProductLoadFailureKind = 'gone' | 'offline' | 'site-down' | 'refused';
+
+/**
+ * Why the product could not be shown: the site does not know it (then the way on is the home
+ * screen), the phone is offline, the site is out of reach, or the site refused for a reason of its own.
+ */
+export function productLoadFailure(
+  error: unknown,
+  online: boolean,
+): { kind: ProductLoadFailureKind; reason: string } {
+  const status = apiErrorStatus(error);
+  if (status !== undefined && GONE_STATUSES.has(status)) {
+    return { kind: 'gone', reason: PRODUCT_PAGE_TEXTS.goneReason };
+  }
+  if (!online) return { kind: 'offline', reason: PRODUCT_PAGE_TEXTS.offlineReason };
+  if (isTransientApiError(error)) return { kind: 'site-down', reason: PRODUCT_PAGE_TEXTS.siteDownReason };
+  return { kind: 'refused', reason: userFacingApiError(error, 'generic') };
 }

@@ -1,19 +1,23 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
-import { Linking, Text } from 'react-native';
+import { Dimensions, Linking, Text } from 'react-native';
 
 import { installCatalogRequestRoad, renderCatalogRoutes, signInBuyer } from '../catalog/catalog-test-support';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { signInAs } from '../foundation/test-support';
+import { userPvzSettingsQueryKey } from '../api/kelvora-client';
+import { UPLOAD_TIMEOUT_MS } from '../api/request-router';
+import { answerReviewsLate } from '../e2e/site/routes/reviews';
 import { imagePickerMock } from '../jest/image-picker-mock';
+import { stageSize } from './product-media';
 import { ProductDetailScreen } from './product-detail-screen';
 import ProductScreen from './product-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks of Jest, not of React
 const site = useStandInSite();
 const road = installCatalogRequestRoad();
-const { seller } = TEST_USERS;
+const { seller, pvzManager } = TEST_USERS;
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -44,8 +48,11 @@ const ROUTES: Record<string, ComponentType> = {
 /** Lets the page's side reads land before the test ends. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
 
+let lastClient: Awaited<ReturnType<typeof renderCatalogRoutes>>['queryClient'] | undefined;
+
 async function openPage(url: string) {
-  const { router } = await renderCatalogRoutes(ROUTES, { initialUrl: url });
+  const { router, queryClient } = await renderCatalogRoutes(ROUTES, { initialUrl: url });
+  lastClient = queryClient;
   await screen.findByTestId('product-title');
   return router;
 }
@@ -181,7 +188,66 @@ describe('the bottom navigation', () => {
   });
 });
 
+describe('the panel entry of a pickup-point manager', () => {
+  const nav = () => screen.getByTestId('product-bottom-nav');
+
+  it('stays while the confirmed point is read again, and after a failed re-read', async () => {
+    await signInAs(pvzManager);
+    await openPreview();
+    await waitFor(() => expect(nav()).toHaveTextContent(/Панель$/));
+    await site.fault({
+      routes: [{ method: 'GET', path: '/pvz/settings', status: 503, delayMs: 400, times: 1 }],
+    });
+    let reread: Promise<void> = Promise.resolve();
+    act(() => {
+      reread = lastClient!.refetchQueries({ queryKey: userPvzSettingsQueryKey(pvzManager.id) });
+    });
+    await waitFor(() =>
+      expect(lastClient!.getQueryState(userPvzSettingsQueryKey(pvzManager.id))?.fetchStatus).toBe('fetching'),
+    );
+    expect(nav()).toHaveTextContent(/Панель$/);
+    await act(() => reread);
+    expect(lastClient!.getQueryState(userPvzSettingsQueryKey(pvzManager.id))?.status).toBe('error');
+    expect(nav()).toHaveTextContent(/Панель$/);
+  });
+});
+
 describe('the gallery and its viewer', () => {
+  const swipeTo = (testID: string, page: number, width: number) =>
+    fireEvent.scroll(screen.getByTestId(testID), {
+      nativeEvent: { contentOffset: { x: page * width, y: 0 } },
+    });
+  const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected;
+
+  it('follows a swipe while it scrolls, on the stage and in the viewer', async () => {
+    await openPage('/product/127');
+    const window = Dimensions.get('window').width;
+    // The web build reports only scroll events, neither a drag end nor a momentum end.
+    swipeTo('product-gallery-pager', 1, stageSize(window).width);
+    await waitFor(() => expect(selected('product-gallery-dot-127-1')).toBe(true));
+    fireEvent.press(screen.getByTestId('product-media-page-1'));
+    const heading = await screen.findByTestId('product-media-viewer-heading');
+    expect(heading).toHaveTextContent('2 / 2');
+    swipeTo('product-media-viewer-pager', 0, window);
+    await waitFor(() =>
+      expect(screen.getByTestId('product-media-viewer-heading')).toHaveTextContent('1 / 2'),
+    );
+    expect(selected('product-viewer-thumb-0')).toBe(true);
+    fireEvent.press(screen.getByTestId('product-media-viewer-close'));
+    await waitFor(() => expect(selected('product-gallery-dot-127-0')).toBe(true));
+  });
+
+  it('takes the review gallery to a thumbnail’s page at once', async () => {
+    await openPage('/product/127');
+    fireEvent.press(await screen.findByTestId('product-review-photo-0-0'));
+    expect(await screen.findByTestId('review-gallery-heading')).toHaveTextContent('1 / 2');
+    swipeTo('review-gallery-pager', 1, Dimensions.get('window').width);
+    await waitFor(() => expect(screen.getByTestId('review-gallery-heading')).toHaveTextContent('2 / 2'));
+    fireEvent.press(screen.getByTestId('review-gallery-thumb-0'));
+    expect(screen.getByTestId('review-gallery-heading')).toHaveTextContent('1 / 2');
+    await settle();
+  });
+
   it('opens the viewer at the page tapped and closes it', async () => {
     await openPage('/product/127');
     fireEvent.press(await screen.findByTestId('product-media-page-0'));
@@ -224,6 +290,8 @@ describe('the reviews', () => {
         'Вы уже оставили отзыв на этот товар.',
       ),
     );
+    // The product is read again after the review: its answer lands before the log is asked for.
+    await settle();
     const posted = (await site.log()).find(
       (entry) => entry.path === '/product/127/reviews' && entry.method === 'POST',
     );
@@ -244,5 +312,55 @@ describe('the reviews', () => {
       exact: false,
     });
     await settle();
+  });
+});
+
+describe('the review form while and after sending', () => {
+  const TRANSIENT = 'Сервис KeLVoRA временно недоступен. Изменения не подтверждены; попробуйте позже.';
+
+  /** The two-minute upload wait runs on a short clock, so a held answer comes after it within the test. */
+  function shortenUploadTimeout(): void {
+    const realSetTimeout = globalThis.setTimeout;
+    jest
+      .spyOn(globalThis, 'setTimeout')
+      .mockImplementation(((handler: () => void, ms?: number) =>
+        realSetTimeout(handler, ms === UPLOAD_TIMEOUT_MS ? 300 : ms)) as typeof setTimeout);
+  }
+
+  async function openForm(comment: string) {
+    await signInBuyer();
+    await openPage('/product/127');
+    fireEvent.changeText(await screen.findByTestId('product-review-comment'), comment);
+  }
+
+  it.each([
+    ['a server fault', { status: 503 }, TRANSIENT],
+    ['no answer in time', { status: 503, delayMs: 5000 }, TRANSIENT],
+    [
+      'a refusal in the site’s words',
+      { status: 400, body: { code: 'rest_invalid_param', message: 'Отзывы к этому товару закрыты.' } },
+      'Отзывы к этому товару закрыты.',
+    ],
+    ['a refusal without words', { body: { success: false } }, 'Сайт отклонил отзыв.'],
+  ])('words %s in Russian, without a status line', async (_fault, fault, shown) => {
+    shortenUploadTimeout();
+    await site.fault({ routes: [{ method: 'POST', path: '/product/:id/reviews', times: 1, ...fault }] });
+    await openForm('Хороший казан');
+    await act(async () => fireEvent.press(screen.getByTestId('product-review-send')));
+    const line = await screen.findByTestId('product-review-error', {}, { timeout: 10000 });
+    const text = String(line.props.children);
+    expect(text).toBe(shown);
+    expect(text.replace(/KeLVoRA/g, '')).not.toMatch(/[A-Za-z]/);
+    // What was typed stays for the next try.
+    expect(screen.getByTestId('product-review-comment').props.value).toBe('Хороший казан');
+  });
+
+  it('holds the comment while the review is on its way, so nothing typed meanwhile is lost', async () => {
+    answerReviewsLate(site.ctx, 600);
+    await openForm('Хороший казан');
+    await act(async () => fireEvent.press(screen.getByTestId('product-review-send')));
+    expect(screen.getByTestId('product-review-send')).toHaveTextContent('Отправляем…');
+    expect(screen.getByTestId('product-review-comment').props.editable).toBe(false);
+    await screen.findByTestId('product-review-success', {}, { timeout: 10000 });
   });
 });

@@ -35,10 +35,15 @@ export interface ProductPageView {
   related: Product[];
   productBlocks: ReturnType<typeof useGetKelvoraProductBlocks>;
   recent: RecentlyViewedProduct[];
+  /** How far the page body is scrolled down. */
+  scrollOffset: number;
   activeMediaIndex: number;
   setActiveMediaIndex: (index: number) => void;
   productViewerOpen: boolean;
   setProductViewerOpen: (open: boolean) => void;
+  /** Counts the product viewer's departures: the stage puts itself on the viewer's page after each. */
+  productViewerDismissals: number;
+  onProductViewerDismissed: () => void;
   reviews: ProductReviewsView;
   staff: boolean;
   previewMode: boolean;
@@ -78,6 +83,7 @@ export function ProductGallerySection({ view }: { view: ProductPageView }) {
       oldPriceText={oldPriceOf(view)}
       activeIndex={view.activeMediaIndex}
       viewerOpen={view.productViewerOpen}
+      viewerDismissals={view.productViewerDismissals}
       onChangeIndex={view.setActiveMediaIndex}
       onOpenViewer={() => view.setProductViewerOpen(true)}
     />
@@ -130,6 +136,7 @@ export function ProductMediaViewers({ view }: { view: ProductPageView }) {
         activeIndex={view.activeMediaIndex}
         onChangeIndex={view.setActiveMediaIndex}
         onClose={() => view.setProductViewerOpen(false)}
+        onDismiss={view.onProductViewerDismissed}
       />
       <ReviewVideoViewer uri={reviews.videoUri} onClose={reviews.closeVideo} />
       <ReviewGalleryViewer

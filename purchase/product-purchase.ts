@@ -6,6 +6,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { addressBookQueryKey } from '../api/kelvora-client';
 import { requestKelvoraData } from '../api/kelvora-request';
 import { getCart, responseData } from '../api/normalize-cart';
+import { isReplyRecord, readList } from '../api/reply-readers';
 
 export const PURCHASE_TEXTS = {
   add: 'В корзину',
@@ -53,12 +54,8 @@ export function directBuyRequest(
   return request;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function replyMessage(reply: unknown): string | undefined {
-  const message = isRecord(reply) ? reply.message : undefined;
+  const message = isReplyRecord(reply) ? reply.message : undefined;
   return typeof message === 'string' && message.trim() !== '' ? message : undefined;
 }
 
@@ -69,12 +66,12 @@ function replyMessage(reply: unknown): string | undefined {
 export async function buyAtOnce(queryClient: QueryClient, request: DirectBuyRequest): Promise<void> {
   // A product already in the cart is bought from the cart; any of its variations counts.
   const cart = getCart(responseData(await requestKelvoraData(PURCHASE_ROUTES.cart)));
-  if (cart.items.some((line) => isRecord(line) && String(line.id) === String(request.product_id))) {
+  if (readList(cart.items).some((line) => String(line.id) === String(request.product_id))) {
     throw new Error(PURCHASE_TEXTS.alreadyInCart);
   }
   // A `success: false` reply fails here already, and then nothing is to be cleared.
   const reply = responseData(await requestKelvoraData(PURCHASE_ROUTES.directBuy, 'POST', undefined, request));
-  if (!isRecord(reply) || reply.success !== true) {
+  if (!isReplyRecord(reply) || reply.success !== true) {
     // The site may have half prepared it; its outcome does not change what the buyer is told.
     await requestKelvoraData(PURCHASE_ROUTES.clearDirect, 'POST').catch(() => undefined);
     throw new Error(replyMessage(reply) ?? PURCHASE_TEXTS.checkoutNotReady);

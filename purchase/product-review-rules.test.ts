@@ -6,6 +6,7 @@ import {
   reviewCountWording,
   reviewFormMode,
   reviewGalleryList,
+  reviewItems,
   reviewMediaKind,
   reviewsOfReply,
   reviewStars,
@@ -127,6 +128,27 @@ describe('review media', () => {
       { uri: up('d.png'), type: 'image', reviewIndex: 1, mediaIndex: 0, author: '', date: '' },
     ]);
     expect(reviewGalleryList(reviewsOfReply({ success: true }))).toEqual([]);
+  });
+});
+
+describe('reviews in the shapes PHP writes', () => {
+  const review = (media: unknown) => ({ author: 'Далер', date: '02.02.2025', text: 'Хорошо', media });
+  it.each<[string, unknown, number, number]>([
+    ['a list with a null among the reviews', [null, review([{ url: up('a.jpg') }])], 1, 1],
+    ['reviews as a numbered object', { 0: review([]), 1: review([{ url: up('b.png') }]) }, 2, 1],
+    [
+      'a review’s media as a numbered object, a null inside',
+      [review({ 0: { url: up('c.mp4') }, 1: null })],
+      1,
+      1,
+    ],
+    ['reviews that are no list', 'нет', 0, 0],
+  ])('%s', (_shape, items, rows, pictures) => {
+    const reviews = reviewsOfReply({ reviews: { items, count: String(rows) } });
+    expect(reviewItems(reviews)).toHaveLength(rows);
+    expect(reviewGalleryList(reviews)).toHaveLength(pictures);
+    // The count as digit text reads as the number it is.
+    expect(reviewCount(reviews)).toBe(rows);
   });
 });
 

@@ -4,6 +4,7 @@
 
 import { imageUrl, videoUrl } from '../api/image-url';
 import { responseData } from '../api/normalize-cart';
+import { isReplyRecord, readList, readNumber } from '../api/reply-readers';
 
 export const REVIEW_TEXTS = {
   title: 'Отзывы',
@@ -80,26 +81,24 @@ export function productReviewsPath(productId: number): string {
   return `/product/${productId}/reviews`;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The reviews of a reply, plain or enveloped; nothing when it holds none. */
 export function reviewsOfReply(reply: unknown): ProductReviews | undefined {
   const data = responseData(reply);
-  if (!isRecord(data) || !isRecord(data.reviews)) return undefined;
+  if (!isReplyRecord(data) || !isReplyRecord(data.reviews)) return undefined;
   return data.reviews as ProductReviews;
 }
 
 export function reviewItems(reviews: ProductReviews | undefined): ProductReview[] {
-  const items = reviews?.items;
-  return Array.isArray(items) ? items.filter(isRecord) : [];
+  return readList<ProductReview>(reviews?.items);
+}
+
+/** The entries of a review's media that are records. */
+export function reviewMediaEntries(review: ProductReview): ReviewMediaEntry[] {
+  return readList<ReviewMediaEntry>(review.media);
 }
 
 function asNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
+  return readNumber(value) ?? NaN;
 }
 
 /** The site's count when it gives one other than 0, else the number of listed reviews. */
@@ -162,9 +161,8 @@ export function reviewMediaKind(entry: ReviewMediaEntry): ReviewMediaKind | unde
 export function reviewGalleryList(reviews: ProductReviews | undefined): ReviewGalleryItem[] {
   const list: ReviewGalleryItem[] = [];
   reviewItems(reviews).forEach((review, reviewIndex) => {
-    const media = Array.isArray(review.media) ? review.media : [];
-    media.forEach((entry, mediaIndex) => {
-      if (!isRecord(entry) || typeof entry.url !== 'string') return;
+    reviewMediaEntries(review).forEach((entry, mediaIndex) => {
+      if (typeof entry.url !== 'string') return;
       const type = reviewMediaKind(entry);
       if (!type) return;
       const uri = type === 'video' ? videoUrl(entry.url) : imageUrl(entry.url);

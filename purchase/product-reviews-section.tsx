@@ -7,6 +7,7 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { userFacingApiError } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
 import { productDetailQueryKey } from '../api/product-prefetch';
 import { COLORS } from '../foundation/colors';
@@ -25,6 +26,7 @@ import {
   reviewFormMode,
   reviewGalleryList,
   reviewItems,
+  reviewMediaEntries,
   reviewMediaKind,
   productReviewsQueryKey,
   reviewsOfReply,
@@ -33,6 +35,7 @@ import {
   type ProductReviews,
   type ReviewGalleryItem,
 } from './product-review-rules';
+import { ON_DARK } from './product-media-viewers';
 import { chooseReviewMedia, REVIEW_MEDIA_LIMIT, type ReviewAttachment } from './review-media-picker';
 import { productReviewsQueryOptions, submitProductReview, type ReviewDraft } from './review-submit';
 
@@ -139,10 +142,9 @@ function ReviewRow({
 }) {
   const stars = reviewStars(review.rating);
   const author = typeof review.author === 'string' ? review.author : '';
-  const media = Array.isArray(review.media) ? review.media : [];
-  const thumbs = media
+  const thumbs = reviewMediaEntries(review)
     .map((entry, mediaIndex) => ({ entry, mediaIndex }))
-    .filter(({ entry }) => typeof entry?.url === 'string' && reviewMediaKind(entry) !== undefined);
+    .filter(({ entry }) => typeof entry.url === 'string' && reviewMediaKind(entry) !== undefined);
   return (
     <ThemeView style={styles.review} testID={`product-review-${index}`}>
       <ThemeView style={styles.reviewHead}>
@@ -203,7 +205,7 @@ function ReviewRow({
               >
                 {video ? (
                   <ThemeView style={[styles.fill, styles.videoTile]}>
-                    <Feather name="play" size={20} color="#ffffff" />
+                    <Feather name="play" size={20} color={ON_DARK.icon} />
                     <MarketText style={styles.videoTileText}>{REVIEW_TEXTS.videos}</MarketText>
                   </ThemeView>
                 ) : (
@@ -278,6 +280,8 @@ function ReviewForm({ state, onSent }: { state: ProductReviewsView; onSent: (tex
         onChangeText={setComment}
         placeholder={REVIEW_TEXTS.commentPlaceholder}
         maxLength={REVIEW_COMMENT_MAX_LENGTH}
+        // Held while the review is on its way: it is emptied on success, with the form itself.
+        editable={!pending}
         multiline
         textAlignVertical="top"
         style={styles.comment}
@@ -311,7 +315,7 @@ function ReviewForm({ state, onSent }: { state: ProductReviewsView; onSent: (tex
                   onPress={() => state.openVideo(attachment.uri)}
                   style={[styles.chosenVideo, styles.videoTile]}
                 >
-                  <Feather name="play" size={20} color="#ffffff" />
+                  <Feather name="play" size={20} color={ON_DARK.icon} />
                   <MarketText style={styles.videoTileText}>{REVIEW_TEXTS.videos}</MarketText>
                 </ThemePressable>
               ) : (
@@ -325,7 +329,7 @@ function ReviewForm({ state, onSent }: { state: ProductReviewsView; onSent: (tex
                 style={styles.remove}
                 testID={`product-review-remove-${index}`}
               >
-                <Feather name="x" size={12} color="#ffffff" />
+                <Feather name="x" size={12} color={ON_DARK.icon} />
               </ThemePressable>
             </ThemeView>
           ))}
@@ -345,7 +349,7 @@ function ReviewForm({ state, onSent }: { state: ProductReviewsView; onSent: (tex
       </ThemePressable>
       {submission.isError ? (
         <MarketText style={styles.error} testID="product-review-error">
-          {submission.error instanceof Error ? submission.error.message : String(submission.error)}
+          {userFacingApiError(submission.error, 'generic')}
         </MarketText>
       ) : null}
     </ThemeView>
@@ -475,7 +479,8 @@ const styles = StyleSheet.create({
   thumb: { width: 68, height: 68, borderRadius: 10, overflow: 'hidden', backgroundColor: COLORS.muted },
   fill: { width: '100%', height: '100%' },
   videoTile: { alignItems: 'center', justifyContent: 'center', gap: 2, backgroundColor: '#11141a' },
-  videoTileText: { color: '#ffffff', fontSize: 11, fontFamily: 'Inter_600SemiBold' },
+  // A white text would be repainted as the near-black of buttons, unreadable on the dark tile.
+  videoTileText: { color: ON_DARK.text, fontSize: 11, fontFamily: 'Inter_600SemiBold' },
   empty: { gap: 4, paddingVertical: 6 },
   form: {
     gap: 8,

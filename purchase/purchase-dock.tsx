@@ -4,10 +4,9 @@
 import { StyleSheet } from 'react-native';
 
 import { COLORS } from '../foundation/colors';
-import { MarketText } from '../foundation/market-text';
 import { useAppPreferences } from '../foundation/preferences';
 import { InlineButton } from '../foundation/small-controls';
-import { ThemeView } from '../foundation/themed';
+import { ThemeText, ThemeView } from '../foundation/themed';
 import { PURCHASE_TEXTS, type DockState } from './product-purchase';
 
 export interface PurchaseDockProps {
@@ -43,9 +42,10 @@ export function PurchaseDock({ state, grouped, deliveryLine, onAdd, onBuy }: Pur
         </ThemeView>
       </ThemeView>
       {deliveryLine !== '' ? (
-        <MarketText style={styles.delivery} numberOfLines={1} testID="product-dock-delivery">
-          {`${t(PURCHASE_TEXTS.delivery)}: ${deliveryLine}`}
-        </MarketText>
+        // Each part is looked up on its own: the joined line is no key of the dictionary.
+        <ThemeText style={styles.delivery} numberOfLines={1} testID="product-dock-delivery">
+          {`${t(PURCHASE_TEXTS.delivery)}: ${t(deliveryLine)}`}
+        </ThemeText>
       ) : null}
     </ThemeView>
   );

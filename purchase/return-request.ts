@@ -3,6 +3,8 @@
 // orders when its reply fails, since the site may have stored it all the same.
 
 import { requestKelvoraData } from '../api/kelvora-request';
+import { normalizeReturnRequest, normalizeShipment, type OrderItem } from '../api/normalize-order';
+import { readCount, readList, readNumber, readText } from '../api/reply-readers';
 import {
   ordersFromReply,
   isCourierOrder,
@@ -37,7 +39,7 @@ export const RETURN_TEXTS = {
   storedMessage: 'Заявка уже сохранена. Проверьте статус заказа.',
   notificationFailedMessage:
     'Заявка сохранена, но уведомление продавцу не отправлено. Продавец увидит её в списке заказов.',
-  panelPrefix: 'Возврат · ',
+  panelPrefix: 'Возврат',
   courierPanelHint:
     'Если заказ доставил продавец или курьер домой, согласуйте возврат напрямую с продавцом: договоритесь о месте и времени передачи. В ПВЗ идти не нужно.',
   contactsHeading: 'Контакты продавца',
@@ -63,7 +65,7 @@ export interface ReturnableLine {
   shipmentId: number;
   index: number;
   shipment: Shipment;
-  item: ShipmentItem;
+  item: OrderItem;
   received: number;
   returnable: number;
 }
@@ -81,13 +83,13 @@ export interface ReturnResult {
 
 /** Received pieces of a line: the site's count, else the whole line once the order was handed out. */
 export function receivedQuantity(order: BuyerOrder, item: ShipmentItem): number {
-  if (item.received_qty !== undefined && item.received_qty !== null) return item.received_qty;
+  if (item.received_qty !== undefined && item.received_qty !== null) return readCount(item.received_qty) ?? 0;
   // Compared as sent: a prefixed status gets no fallback.
-  return order.status === 'completed' || order.status === 'partial_return' ? (item.qty ?? 0) : 0;
+  return order.status === 'completed' || order.status === 'partial_return' ? (readCount(item.qty) ?? 0) : 0;
 }
 
 export function returnableQuantity(order: BuyerOrder, item: ShipmentItem): number {
-  return Math.max(0, receivedQuantity(order, item) - (item.returned_qty ?? 0));
+  return Math.max(0, receivedQuantity(order, item) - (readCount(item.returned_qty) ?? 0));
 }
 
 export function shipmentItemKey(shipmentId: number, index: number): string {
@@ -97,10 +99,11 @@ export function shipmentItemKey(shipmentId: number, index: number): string {
 /** Lines of shipments with a valid id, with what was received and what may still be returned. */
 export function orderLines(order: BuyerOrder): ReturnableLine[] {
   const lines: ReturnableLine[] = [];
-  for (const shipment of order.shipments ?? []) {
-    const shipmentId = shipmentIdOf(shipment);
-    if (shipmentId === undefined) continue;
-    (shipment.items ?? []).forEach((item, position) => {
+  for (const raw of readList(order.shipments)) {
+    const shipmentId = shipmentIdOf(raw);
+    const shipment = normalizeShipment(raw);
+    if (shipmentId === undefined || !shipment) continue;
+    shipment.items.forEach((item, position) => {
       const index = lineIndexOf(item, position);
       lines.push({
         key: shipmentItemKey(shipmentId, index),
@@ -126,12 +129,12 @@ export function returnButtonState(order: BuyerOrder): ReturnButtonState {
   if (returnableLines(order).length === 0) return 'hidden';
   const status = order.return_request?.status;
   if (order.return_request && (status === 'pending' || status === 'notification_failed')) return 'hidden';
-  return findDuplicateShipmentIds(order.shipments ?? []).size > 0 ? 'blocked' : 'shown';
+  return findDuplicateShipmentIds(order.shipments).size > 0 ? 'blocked' : 'shown';
 }
 
 function count(value: unknown): number {
-  const number = Number(value ?? 0);
-  return Number.isFinite(number) && number > 0 ? number : 0;
+  const number = readNumber(value) ?? 0;
+  return number > 0 ? number : 0;
 }
 
 /** Ordered quantity of a returned line; an absent one counts as one piece, as the panel shows it. */
@@ -158,7 +161,7 @@ const CONVERSATION_ID = /[?&]conversation_id=(\d+)(?:[&#]|$)/;
 
 /** The chat conversation the site opened for the return, from the first of its chat links. */
 export function returnConversationId(request: KelvoraReturnRequest | null | undefined): number | undefined {
-  const first = request?.chat_urls?.[0];
+  const first = normalizeReturnRequest(request)?.chat_urls[0];
   const match = typeof first === 'string' ? CONVERSATION_ID.exec(first) : null;
   const id = match ? Number(match[1]) : NaN;
   return Number.isSafeInteger(id) && id > 0 ? id : undefined;
@@ -193,9 +196,9 @@ function isStored(
   lines: readonly ReturnLine[],
 ) {
   if (!request) return false;
-  if ((request.reason ?? '').trim() !== reason.trim()) return false;
+  if ((readText(request.reason) ?? '').trim() !== reason.trim()) return false;
   if (request.status !== 'pending' && request.status !== 'notification_failed') return false;
-  const stored = request.items ?? [];
+  const stored = readList<KelvoraReturnItem>(request.items);
   return lines.every((line) =>
     stored.some(
       (item) =>

@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { onlineManager, QueryClient } from '@tanstack/react-query';
 
 import { markApiReachable } from '../api/availability-signals';
 import { setRequestRouter } from '../api/custom-fetch';
@@ -31,6 +31,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   client.clear();
+  onlineManager.setOnline(true);
   jest.restoreAllMocks();
 });
 
@@ -147,5 +148,19 @@ describe('when no answer comes', () => {
       `GET /product/${RECEIVED_PRODUCT}/reviews`,
     ]);
     expect(pendingReviews(site.ctx)).toHaveLength(0);
+  });
+
+  it('reads the reviews again at once while the phone reads offline, instead of waiting for the network', async () => {
+    shortenUploadTimeout();
+    answerReviewsLate(site.ctx, 5000);
+    // The phone lost its connection while the review was on its way.
+    onlineManager.setOnline(false);
+    const started = Date.now();
+    await submitProductReview(client, RECEIVED_PRODUCT, { rating: 5, text: 'Хорошо', attachments: [] });
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(await requests()).toEqual([
+      `POST /product/${RECEIVED_PRODUCT}/reviews`,
+      `GET /product/${RECEIVED_PRODUCT}/reviews`,
+    ]);
   });
 });

@@ -41,7 +41,13 @@ export function outcomeUnknown(error: unknown): boolean {
 
 async function siteHasReview(queryClient: QueryClient, productId: number): Promise<boolean> {
   try {
-    const reply = await queryClient.fetchQuery({ ...productReviewsQueryOptions(productId), staleTime: 0 });
+    // Read whatever the phone's network state says: paused offline, the form would stay on
+    // "Отправляем…" until the connection came back.
+    const reply = await queryClient.fetchQuery({
+      ...productReviewsQueryOptions(productId),
+      staleTime: 0,
+      networkMode: 'always',
+    });
     const reviews: ProductReviews | undefined = reviewsOfReply(reply);
     return reviews?.has_review === true;
   } catch {

@@ -2,12 +2,16 @@
 // opening its page or taking it out of the list, with the directory link above and the guest's
 // sign-in panel in place of the list.
 
+import type { FetchStatus } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { useApiAvailability } from '../api/availability-provider';
 import { useAuth } from '../api/auth-provider';
 import { imageUrl } from '../api/image-url';
+import { responseData } from '../api/normalize-cart';
+import { isReplyList, isReplyRecord } from '../api/reply-readers';
 import type { Category } from '../api/normalize-category';
 import {
   savedCategoriesInclude,
@@ -22,12 +26,14 @@ import {
   useSavedStores,
 } from '../catalog/favourite-store-button';
 import { StoreAvatar, type StoreSummary } from '../catalog/store-summary';
+import { isWaitingForNetwork, WaitingForNetworkLine } from '../catalog/waiting-for-network';
 import { COLORS } from '../foundation/colors';
 import { Feather, FontAwesome } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
 import { ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
+import { readFailureMessage } from './buyer-read-failure';
 import { useSavedEntryRemoval, type SavedEntryRemoval } from './saved-entry-removal';
 import { categoryCountText } from './wishlist-rules';
 
@@ -47,6 +53,9 @@ export const SAVED_TEXTS = {
   categoriesEmptyTitle: 'Избранных категорий пока нет',
   categoriesEmptyText: 'Нажмите на сердце у категории в каталоге, чтобы сохранить её.',
   openCatalog: 'Открыть каталог',
+  storesUnreadable: 'Сайт прислал список магазинов, который не удалось прочитать. Повторите попытку позже.',
+  categoriesUnreadable:
+    'Сайт прислал список категорий, который не удалось прочитать. Повторите попытку позже.',
 } as const;
 
 const PICTURE_SIZE = 48;
@@ -76,8 +85,25 @@ export function useOpenSavedEntries() {
   return { openStore, openCategory };
 }
 
+/** A saved-list reply that can be read: a record whose list is a list, or left out (none saved). */
+function isSavedListReply(data: unknown, field: 'stores' | 'categories'): boolean {
+  const reply = responseData(data);
+  return isReplyRecord(reply) && (reply[field] === undefined || isReplyList(reply[field]));
+}
+
+/**
+ * Whether a tab's reply could be read, and what its count shows: 0 for a guest, whose list is never
+ * read; the list's length once read; nothing while it has not been read or could not be read.
+ */
+function savedTabState(signedIn: boolean, data: unknown, field: 'stores' | 'categories', length: number) {
+  const unreadable = data !== undefined && !isSavedListReply(data, field);
+  const count = !signedIn ? 0 : data === undefined || unreadable ? undefined : length;
+  return { unreadable, count };
+}
+
 /** The saved stores, their removal and what the tab count shows; a guest's list is never read. */
 export function useSavedStoresTab() {
+  const { user } = useAuth();
   const read = useSavedStores();
   const toggle = useFavoriteStoreToggle();
   const removal = useSavedEntryRemoval({
@@ -85,10 +111,12 @@ export function useSavedStoresTab() {
     isSaved: savedStoresInclude,
     toggle: (id) => toggle.mutateAsync({ data: { seller_id: id } }),
   });
-  return { read, stores: savedStoresOf(read.data), removal };
+  const stores = savedStoresOf(read.data);
+  return { read, stores, removal, ...savedTabState(Boolean(user), read.data, 'stores', stores.length) };
 }
 
 export function useSavedCategoriesTab() {
+  const { user } = useAuth();
   const read = useSavedCategories();
   const toggle = useFavoriteCategoryToggle();
   const removal = useSavedEntryRemoval({
@@ -96,7 +124,13 @@ export function useSavedCategoriesTab() {
     isSaved: savedCategoriesInclude,
     toggle: (id) => toggle.mutateAsync({ data: { category_id: id } }),
   });
-  return { read, categories: savedCategoriesOf(read.data), removal };
+  const categories = savedCategoriesOf(read.data);
+  return {
+    read,
+    categories,
+    removal,
+    ...savedTabState(Boolean(user), read.data, 'categories', categories.length),
+  };
 }
 
 function DirectoryLink({
@@ -329,31 +363,59 @@ export function SavedCategories({ categories, onOpen, onRemove, removePending }:
 }
 
 interface ListRead {
+  data?: unknown;
+  error: unknown;
+  fetchStatus: FetchStatus;
   isLoading: boolean;
   isError: boolean;
   refetch: () => unknown;
 }
 
-function listState(read: ListRead, signedIn: boolean, count: number) {
-  if (!signedIn) return 'guest' as const;
-  if (read.isLoading) return 'loading' as const;
-  if (read.isError) return 'error' as const;
-  return count > 0 ? ('rows' as const) : ('empty' as const);
+type ListState = 'guest' | 'loading' | 'error' | 'unreadable' | 'waiting' | 'rows' | 'empty';
+
+function listState(read: ListRead, signedIn: boolean, unreadable: boolean, count: number): ListState {
+  if (!signedIn) return 'guest';
+  if (read.isLoading) return 'loading';
+  if (read.isError) return 'error';
+  if (unreadable) return 'unreadable';
+  // Offline and never read: the list is not known to be empty.
+  if (isWaitingForNetwork(read)) return 'waiting';
+  return count > 0 ? 'rows' : 'empty';
+}
+
+/** The tab's place for a list it could not show: a failed, unreadable or waiting read. */
+function ListTrouble({
+  state,
+  read,
+  unreadableText,
+  testID,
+}: {
+  state: 'error' | 'unreadable' | 'waiting';
+  read: ListRead;
+  unreadableText: string;
+  testID: string;
+}) {
+  const { isOnline } = useApiAvailability();
+  if (state === 'waiting') return <WaitingForNetworkLine testID={testID} />;
+  const message = state === 'unreadable' ? unreadableText : readFailureMessage(read.error, isOnline);
+  return <ErrorState message={message} onRetry={() => void read.refetch()} />;
 }
 
 export function SavedStoresTab({
   read,
+  unreadable = false,
   stores,
   removal,
 }: {
   read: ListRead;
+  unreadable?: boolean;
   stores: readonly StoreSummary[];
   removal: SavedEntryRemoval;
 }) {
   const router = useRouter();
   const { user } = useAuth();
   const { openStore } = useOpenSavedEntries();
-  const state = listState(read, Boolean(user), stores.length);
+  const state = listState(read, Boolean(user), unreadable, stores.length);
   const signIn = () => router.push('/login');
   return (
     <ThemeView style={styles.tab} testID="wishlist-stores">
@@ -367,8 +429,13 @@ export function SavedStoresTab({
         <EmptyStores needsLogin={state === 'guest'} onSignIn={signIn} />
       ) : state === 'loading' ? (
         <LoadingState label={SAVED_TEXTS.loadingStores} />
-      ) : state === 'error' ? (
-        <ErrorState onRetry={() => void read.refetch()} />
+      ) : state === 'error' || state === 'unreadable' || state === 'waiting' ? (
+        <ListTrouble
+          state={state}
+          read={read}
+          unreadableText={SAVED_TEXTS.storesUnreadable}
+          testID="wishlist-stores-waiting"
+        />
       ) : (
         <SavedStores
           stores={stores}
@@ -383,17 +450,19 @@ export function SavedStoresTab({
 
 export function SavedCategoriesTab({
   read,
+  unreadable = false,
   categories,
   removal,
 }: {
   read: ListRead;
+  unreadable?: boolean;
   categories: readonly SavedCategory[];
   removal: SavedEntryRemoval;
 }) {
   const router = useRouter();
   const { user } = useAuth();
   const { openCategory } = useOpenSavedEntries();
-  const state = listState(read, Boolean(user), categories.length);
+  const state = listState(read, Boolean(user), unreadable, categories.length);
   const openCatalog = () => router.push('/catalog');
   return (
     <ThemeView style={styles.tab} testID="wishlist-categories">
@@ -411,8 +480,13 @@ export function SavedCategoriesTab({
         />
       ) : state === 'loading' ? (
         <LoadingState label={SAVED_TEXTS.loadingCategories} />
-      ) : state === 'error' ? (
-        <ErrorState onRetry={() => void read.refetch()} />
+      ) : state === 'error' || state === 'unreadable' || state === 'waiting' ? (
+        <ListTrouble
+          state={state}
+          read={read}
+          unreadableText={SAVED_TEXTS.categoriesUnreadable}
+          testID="wishlist-categories-waiting"
+        />
       ) : (
         <SavedCategories
           categories={categories}

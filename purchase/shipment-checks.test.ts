@@ -106,3 +106,37 @@ describe('findDuplicateShipmentIds', () => {
     expect(ids(shipments)).toEqual(expected);
   });
 });
+
+describe('shipments in the shapes a reply may hold', () => {
+  it.each<[string, unknown, number[]]>([
+    [
+      'a null among the shipments and the lines',
+      [null, shipment(1), shipment(2, { items: [null, PHONE, CASE] as never })],
+      [1, 2],
+    ],
+    [
+      'index-keyed shipments and lines',
+      { 0: shipment(1), 1: { ...shipment(2), items: { 0: CASE, 1: PHONE } } },
+      [1, 2],
+    ],
+    [
+      'digit text ids and quantities',
+      [
+        shipment(1),
+        { ...shipment(2), shipment_id: '2', seller_id: '1', items: [{ ...PHONE, qty: '1' }, CASE] },
+      ],
+      [1, 2],
+    ],
+    ['a text where the list should be', 'Array', []],
+    ['nothing', undefined, []],
+  ])('%s', (_name, shipments, expected) => {
+    expect([...findDuplicateShipmentIds(shipments)]).toEqual(expected);
+  });
+
+  it.each([
+    ['a null', null],
+    ['a text', 'x'],
+  ])('gives %s no id', (_name, value) => {
+    expect(shipmentIdOf(value)).toBeUndefined();
+  });
+});

@@ -1,6 +1,12 @@
 // The per-seller parts of an order and the check for a shipment that stands twice in one order, so
-// that buyer and pickup point never confirm the same goods twice.
+// that buyer and pickup point never confirm the same goods twice. Every function here reads what it
+// is given through the request layer's order readers: a reply's lists may come as index-keyed
+// objects or hold nulls, and its numbers may come as digit text.
 
+import { normalizeShipment, type OrderItem, type OrderShipment } from '../api/normalize-order';
+import { isReplyRecord, readCount, readList, readValues } from '../api/reply-readers';
+
+/** A shipment's line as the roads type it; the functions below read it through the order readers. */
 export interface ShipmentItem {
   item_index?: number;
   product_id?: number | string | null;
@@ -20,6 +26,7 @@ export interface ShipmentItem {
   returned_qty?: number;
 }
 
+/** A shipment as the roads type it; the functions below read it through the order readers. */
 export interface Shipment {
   shipment_id?: number | string | null;
   sub_order_id?: number | string | null;
@@ -34,32 +41,29 @@ export interface Shipment {
   duplicate_shipment_ids?: unknown[];
 }
 
-function positiveSafeInteger(value: unknown): number | undefined {
-  if (value === null || value === undefined || typeof value === 'boolean') return undefined;
-  const number = Number(value);
-  return Number.isSafeInteger(number) && number > 0 ? number : undefined;
-}
-
 /** The shipment's id (`shipment_id`, else the older `sub_order_id`), when it is a positive safe integer. */
-export function shipmentIdOf(shipment: Shipment | null | undefined): number | undefined {
-  if (!shipment) return undefined;
-  const raw = shipment.shipment_id ?? shipment.sub_order_id;
-  return positiveSafeInteger(raw);
+export function shipmentIdOf(shipment: unknown): number | undefined {
+  const read = normalizeShipment(shipment);
+  if (!read) return undefined;
+  // An id the site sent but that reads as none is no id; the older name counts only in its absence.
+  if (isReplyRecord(shipment) && shipment.shipment_id !== undefined && shipment.shipment_id !== null) {
+    return read.shipment_id;
+  }
+  return read.sub_order_id;
 }
 
 /** Ordered quantity as shown and compared: an absent quantity counts as one piece. */
-export function lineQuantity(item: ShipmentItem): number {
-  return item.qty ?? 1;
+export function lineQuantity(item: { qty?: unknown }): number {
+  return readCount(item.qty) ?? 1;
 }
 
 /** A line's index in the order: its `item_index`, or its place in the shipment's list. */
-export function lineIndexOf(item: ShipmentItem, position: number): number {
-  return item.item_index ?? position;
+export function lineIndexOf(item: { item_index?: unknown }, position: number): number {
+  return readCount(item.item_index) ?? position;
 }
 
-function sellerKey(shipment: Shipment): string | undefined {
-  const id = positiveSafeInteger(shipment.seller_id);
-  if (id !== undefined) return `id:${id}`;
+function sellerKey(shipment: OrderShipment): string | undefined {
+  if (shipment.seller_id !== undefined) return `id:${shipment.seller_id}`;
   const name =
     typeof shipment.seller_name === 'string' ? shipment.seller_name.trim().toLocaleLowerCase() : '';
   return name ? `name:${name}` : undefined;
@@ -70,11 +74,11 @@ function numberOrZero(value: unknown): number {
   return Number.isNaN(number) ? 0 : number;
 }
 
-function lineFingerprint(item: ShipmentItem): string {
-  const productId = numberOrZero(item.product_id ?? item.id);
+function lineFingerprint(item: OrderItem): string {
+  const productId = item.product_id ?? item.id ?? 0;
   const variationId = numberOrZero(item.variation_id);
   const title = (item.title ?? '').trim().toLocaleLowerCase();
-  const qty = item.qty === undefined ? 1 : Number(item.qty);
+  const qty = item.qty ?? 1;
   const price = Number(item.price);
   const priceKey = Number.isFinite(price) ? Math.round(price * 100) : (item.price_txt ?? '');
   const attributes = Object.entries(item.variation ?? {})
@@ -83,30 +87,35 @@ function lineFingerprint(item: ShipmentItem): string {
   return JSON.stringify([productId, variationId, title, qty, priceKey, attributes]);
 }
 
-function itemsFingerprint(shipment: Shipment): string | undefined {
-  const items = Array.isArray(shipment.items) ? shipment.items : [];
-  if (items.length === 0) return undefined;
+function itemsFingerprint(shipment: OrderShipment): string | undefined {
+  if (shipment.items.length === 0) return undefined;
   // Plain code-unit order, so the order of the lines does not matter.
-  return JSON.stringify(items.map(lineFingerprint).sort());
+  return JSON.stringify(shipment.items.map(lineFingerprint).sort());
 }
 
-/** Ids of shipments that double another of the same order: the site's verdict, then a local check. */
-export function findDuplicateShipmentIds(shipments: readonly Shipment[]): Set<number> {
+/**
+ * Ids of shipments that double another of the same order: the site's verdict, then a local check.
+ * Takes an order's shipments as any road reads them (a list, an index-keyed object, nulls inside).
+ */
+export function findDuplicateShipmentIds(shipments: unknown): Set<number> {
   const found = new Set<number>();
-  for (const shipment of shipments) {
-    if (shipment.possible_duplicate !== true) continue;
-    const id = shipmentIdOf(shipment);
+  const records = readList(shipments);
+  for (const raw of records) {
+    if (raw.possible_duplicate !== true) continue;
+    const id = shipmentIdOf(raw);
     if (id !== undefined) found.add(id);
-    for (const other of shipment.duplicate_shipment_ids ?? []) {
+    // The site's own list of doubles counts only as numbers it wrote as numbers.
+    for (const other of readValues(raw.duplicate_shipment_ids)) {
       if (typeof other === 'number' && Number.isSafeInteger(other) && other > 0) found.add(other);
     }
   }
   const groups = new Map<string, number[]>();
-  for (const shipment of shipments) {
-    if (typeof shipment.possible_duplicate === 'boolean') continue;
-    const id = shipmentIdOf(shipment);
-    const seller = sellerKey(shipment);
-    const fingerprint = itemsFingerprint(shipment);
+  for (const raw of records) {
+    if (typeof raw.possible_duplicate === 'boolean') continue;
+    const shipment = normalizeShipment(raw);
+    const id = shipmentIdOf(raw);
+    const seller = shipment && sellerKey(shipment);
+    const fingerprint = shipment && itemsFingerprint(shipment);
     if (id === undefined || seller === undefined || fingerprint === undefined) continue;
     const key = `${seller}:${fingerprint}`;
     const group = groups.get(key);

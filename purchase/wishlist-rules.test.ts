@@ -7,6 +7,7 @@ import {
   wantsAllProducts,
   wishlistSearchTarget,
   type ProductsTabLower,
+  type ProductsTabState,
   type ProductsTabUpper,
   type WishlistTab,
 } from './wishlist-rules';
@@ -37,7 +38,12 @@ describe('the search of the field and the empty panel', () => {
   });
 });
 
-const base = { wishlistLoading: false, wishlistFailed: false, productCount: 0, blocksConfigured: false };
+const base: ProductsTabState = {
+  wishlistLoading: false,
+  wishlistFailed: false,
+  productCount: 0,
+  blocksConfigured: false,
+};
 
 describe('the products tab', () => {
   it.each<[string, Partial<typeof base>, ProductsTabUpper, ProductsTabLower]>([
@@ -54,6 +60,9 @@ describe('the products tab', () => {
     ['saved products, blocks configured', { productCount: 3, blocksConfigured: true }, 'grid', 'blocks'],
     ['an empty list', {}, 'empty', 'suggestions'],
     ['an empty list, blocks configured', { blocksConfigured: true }, 'empty', 'blocks'],
+    // Offline and never read, or a reply that is no list: not an empty wishlist.
+    ['waiting for the network', { wishlistWaiting: true }, 'waiting', 'nothing'],
+    ['a reply that is no list', { wishlistUnreadable: true }, 'unreadable', 'nothing'],
   ])('%s', (_case, state, upper, lower) => {
     expect(productsTabUpper({ ...base, ...state })).toBe(upper);
     expect(productsTabLower({ ...base, ...state })).toBe(lower);
@@ -65,6 +74,8 @@ describe('the products tab', () => {
     ['products', { wishlistFailed: true }, true],
     ['products', { wishlistLoading: true }, false],
     ['products', { productCount: 1 }, false],
+    ['products', { wishlistWaiting: true }, false],
+    ['products', { wishlistUnreadable: true }, false],
     ['stores', {}, false],
     ['categories', {}, false],
   ])('all products on the %s tab with %j: %p', (tab, state, expected) => {

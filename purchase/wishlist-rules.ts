@@ -17,6 +17,7 @@ export const WISHLIST_TEXTS = {
   allProducts: 'Все товары',
   suggestionsLoading: 'Подбираем товары…',
   allProductsLoading: 'Загружаем товары…',
+  unreadable: 'Сайт прислал избранное, которое не удалось прочитать. Повторите попытку позже.',
 } as const;
 
 /** The tab a route parameter names, or nothing for any other value. */
@@ -33,9 +34,12 @@ export function tabAfterParam(selected: WishlistTab, previous: unknown, param: u
   return wishlistTabOf(param) ?? selected;
 }
 
-/** A segment's label: the word and its count, put together before translation so it is looked up whole. */
-export function tabLabel(word: string, count: number): string {
-  return `${word} (${count})`;
+/**
+ * A segment's label: the word (translated by the caller) and its count; the word alone while the
+ * count is not known (the list not read yet, its read failed or could not be read), never "(0)".
+ */
+export function tabLabel(word: string, count: number | undefined): string {
+  return count === undefined ? word : `${word} (${count})`;
 }
 
 /** The search a press of "Найти товары" opens: the trimmed text as `q`, or no parameters for blanks. */
@@ -49,23 +53,31 @@ export interface ProductsTabState {
   wishlistLoading: boolean;
   /** The last read failed. */
   wishlistFailed: boolean;
+  /** Never read, and waiting for the phone to be online. */
+  wishlistWaiting?: boolean;
+  /** The reply is no product list. */
+  wishlistUnreadable?: boolean;
   productCount: number;
   blocksConfigured: boolean;
 }
 
-export type ProductsTabUpper = 'loading' | 'error' | 'grid' | 'empty';
+export type ProductsTabUpper = 'loading' | 'error' | 'unreadable' | 'waiting' | 'grid' | 'empty';
 export type ProductsTabLower = 'blocks' | 'suggestions' | 'nothing' | 'recommended';
 
 /** The saved products' part: a failed read takes the place of a cached list until a read succeeds. */
 export function productsTabUpper(state: ProductsTabState): ProductsTabUpper {
   if (state.wishlistLoading) return 'loading';
   if (state.wishlistFailed) return 'error';
+  if (state.wishlistUnreadable) return 'unreadable';
+  if (state.wishlistWaiting) return 'waiting';
   return state.productCount > 0 ? 'grid' : 'empty';
 }
 
 /** What stands below the saved products: the site's blocks, else suggestions for an empty list. */
 export function productsTabLower(state: ProductsTabState): ProductsTabLower {
   if (state.blocksConfigured) return 'blocks';
+  // A list not known is no empty list: nothing is suggested in its place.
+  if (state.wishlistWaiting || state.wishlistUnreadable) return 'nothing';
   if (!state.wishlistLoading && state.productCount === 0) return 'suggestions';
   if (state.wishlistLoading || state.wishlistFailed) return 'nothing';
   return 'recommended';
@@ -73,7 +85,13 @@ export function productsTabLower(state: ProductsTabState): ProductsTabLower {
 
 /** The all-products read is wanted only below an empty list, on the products tab. */
 export function wantsAllProducts(selected: WishlistTab, state: ProductsTabState): boolean {
-  return selected === 'products' && !state.wishlistLoading && state.productCount === 0;
+  return (
+    selected === 'products' &&
+    !state.wishlistLoading &&
+    !state.wishlistWaiting &&
+    !state.wishlistUnreadable &&
+    state.productCount === 0
+  );
 }
 
 /** "товар", "товара" or "товаров" after a count, by the Russian plural rule. */

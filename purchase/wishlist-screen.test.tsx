@@ -1,6 +1,6 @@
 import { router as appRouter } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import type { QueryClient } from '@tanstack/react-query';
+import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import type { ComponentType, ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -446,6 +446,69 @@ describe('saved stores and categories', () => {
       expect(screen.queryByTestId(`favorite-category-item-${KITCHEN.id}`)).not.toBeOnTheScreen(),
     );
     expect(await inAct(() => savedAtSite('categories'))).toEqual([]);
+    await settle();
+  });
+});
+
+describe('lists it has not read', () => {
+  it('waits for the network offline on every tab, and counts nothing it has not read', async () => {
+    await signInBuyer();
+    onlineManager.setOnline(false);
+    await openWishlist();
+    await shown('wishlist-waiting');
+    expect(screen.queryByTestId('wishlist-empty')).not.toBeOnTheScreen();
+    expect(tab('products')).toHaveTextContent(/^Товары$/);
+    expect(tab('stores')).toHaveTextContent(/^Магазины$/);
+
+    fireEvent.press(tab('stores'));
+    await shown('wishlist-stores-waiting');
+    expect(screen.queryByText(SAVED_TEXTS.storesEmptyTitle)).toBeNull();
+    fireEvent.press(tab('categories'));
+    await shown('wishlist-categories-waiting');
+    act(() => onlineManager.setOnline(true));
+    await settle();
+  });
+
+  it('counts nothing for a list whose read failed', async () => {
+    await signInBuyer();
+    await site.fault({ routes: [{ method: 'GET', path: '/wishlist/stores', status: 500 }] });
+    await openWishlist('/wishlist?tab=stores');
+    await shown('error-state');
+    expect(tab('stores')).toHaveTextContent(/^Магазины$/);
+    await until(() => expect(tab('categories')).toHaveTextContent('Категории (0)'));
+    await settle();
+  });
+});
+
+describe('wishlist replies in the shapes a site may send', () => {
+  const phone = { id: 101, title: 'Смартфон', price: 100, price_txt: '100 С' };
+  const kettle = { id: 131, title: 'Чайник', price: 250, price_txt: '250 С' };
+
+  it.each<[string, unknown]>([
+    ['a list of products', [phone, kettle]],
+    ['products as a numeric-keyed object', { products: { 0: phone, 1: kettle } }],
+    ['null entries among the products', { items: [null, phone, 'x', kettle] }],
+    ['lists inside a product written as objects', [{ ...phone, gallery: { 0: 'a.png' } }, kettle]],
+    ['numbers as digit text', [{ ...phone, id: '101', price: '100' }, kettle]],
+  ])('draws the site’s products from %s', async (_case, body) => {
+    await site.fault({ routes: [{ method: 'GET', path: '/wishlist/items', body }] });
+    await openWishlist();
+    await shown('product-card-101');
+    await shown('product-card-131');
+    expect(tab('products')).toHaveTextContent('Товары (2)');
+    await settle();
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', 'Array'],
+    ['a reply without its products', { success: true }],
+  ])('says it could not read %s, never that the wishlist is empty', async (_case, body) => {
+    await site.fault({ routes: [{ method: 'GET', path: '/wishlist/items', body }] });
+    await openWishlist();
+    const error = await shown('error-state');
+    expect(error).toHaveTextContent(WISHLIST_TEXTS.unreadable, { exact: false });
+    expect(screen.queryByTestId('wishlist-empty')).not.toBeOnTheScreen();
+    expect(tab('products')).toHaveTextContent(/^Товары$/);
     await settle();
   });
 });

@@ -13,7 +13,9 @@ import {
   useGetKelvoraWishlist,
 } from '../api';
 import { useAuth } from '../api/auth-provider';
+import { useApiAvailability } from '../api/availability-provider';
 import { responseData } from '../api/normalize-cart';
+import { isReplyList, isReplyRecord } from '../api/reply-readers';
 import { getProducts, type Product } from '../api/normalize-product';
 import { useMarketActions } from '../catalog/market-actions';
 import {
@@ -25,6 +27,7 @@ import {
 import { isSetField } from '../catalog/product-card';
 import { ProductGrid } from '../catalog/product-grid';
 import { SearchBox } from '../catalog/search-box';
+import { isWaitingForNetwork, WaitingForNetworkLine } from '../catalog/waiting-for-network';
 import {
   useProductCardHandlers,
   WindowedProductList,
@@ -33,10 +36,12 @@ import {
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather, FontAwesome } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
+import { useAppPreferences } from '../foundation/preferences';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { SectionTitle } from '../foundation/small-controls';
 import { ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
+import { readFailureMessage } from './buyer-read-failure';
 import {
   panelStyles,
   SavedCategoriesTab,
@@ -66,6 +71,13 @@ const TAB_WORDS: Record<WishlistTab, string> = {
   stores: WISHLIST_TEXTS.stores,
   categories: WISHLIST_TEXTS.categories,
 };
+
+/** A wishlist reply the screen can read: a product list, or a record holding one. */
+function isProductListReply(data: unknown): boolean {
+  return (
+    isReplyList(data) || (isReplyRecord(data) && (isReplyList(data.products) || isReplyList(data.items)))
+  );
+}
 
 function listOf(reply: unknown, field: 'sale_products' | 'recommended_products'): Product[] {
   const data = responseData(reply);
@@ -111,9 +123,10 @@ export function WishlistSearchHeader({
 export interface WishlistTabsProps {
   selected: WishlistTab;
   onSelect: (tab: WishlistTab) => void;
-  productCount: number;
-  storeCount: number;
-  categoryCount: number;
+  /** Each count, or nothing while it is not known. */
+  productCount: number | undefined;
+  storeCount: number | undefined;
+  categoryCount: number | undefined;
 }
 
 export function WishlistTabs({
@@ -123,7 +136,8 @@ export function WishlistTabs({
   storeCount,
   categoryCount,
 }: WishlistTabsProps) {
-  const counts: Record<WishlistTab, number> = {
+  const { t } = useAppPreferences();
+  const counts: Record<WishlistTab, number | undefined> = {
     products: productCount,
     stores: storeCount,
     categories: categoryCount,
@@ -142,7 +156,7 @@ export function WishlistTabs({
             style={[styles.tab, chosen && styles.tabSelected]}
           >
             <MarketText numberOfLines={1} style={[styles.tabText, chosen && styles.tabTextSelected]}>
-              {tabLabel(TAB_WORDS[tab], counts[tab])}
+              {tabLabel(t(TAB_WORDS[tab]), counts[tab])}
             </MarketText>
           </ThemePressable>
         );
@@ -193,6 +207,7 @@ export function renderProductSection(
 export default function WishlistScreen() {
   const router = useRouter();
   const { user } = useAuth();
+  const { isOnline } = useApiAvailability();
   const { tab } = useLocalSearchParams<{ tab?: string }>();
   const actions = useMarketActions();
   const handlers = useProductCardHandlers(router, actions);
@@ -208,6 +223,8 @@ export default function WishlistScreen() {
 
   const wishlistRead = useGetKelvoraWishlist();
   const saved = useMemo(() => getProducts(responseData(wishlistRead.data)), [wishlistRead.data]);
+  const wishlistUnreadable =
+    wishlistRead.data !== undefined && !isProductListReply(responseData(wishlistRead.data));
   const discoveryRead = useGetKelvoraDiscovery();
   const blocksRead = useGetKelvoraProductBlocks(productBlocksParams('wishlist'), {
     query: {
@@ -220,6 +237,8 @@ export default function WishlistScreen() {
   const state: ProductsTabState = {
     wishlistLoading: wishlistRead.isLoading,
     wishlistFailed: wishlistRead.isError,
+    wishlistWaiting: isWaitingForNetwork(wishlistRead),
+    wishlistUnreadable,
     productCount: saved.length,
     blocksConfigured: isSetField(blocksReply?.configured),
   };
@@ -236,9 +255,9 @@ export default function WishlistScreen() {
     <WishlistTabs
       selected={selected}
       onSelect={setSelected}
-      productCount={saved.length}
-      storeCount={stores.stores.length}
-      categoryCount={categories.categories.length}
+      productCount={wishlistRead.data === undefined || wishlistUnreadable ? undefined : saved.length}
+      storeCount={stores.count}
+      categoryCount={categories.count}
     />
   );
 
@@ -246,20 +265,25 @@ export default function WishlistScreen() {
   let content: ReactElement | null = null;
   let footer: ReactElement | null = null;
   if (selected === 'stores') {
-    content = <SavedStoresTab read={stores.read} stores={stores.stores} removal={stores.removal} />;
+    content = <SavedStoresTab {...stores} />;
   } else if (selected === 'categories') {
-    content = (
-      <SavedCategoriesTab
-        read={categories.read}
-        categories={categories.categories}
-        removal={categories.removal}
-      />
-    );
+    content = <SavedCategoriesTab {...categories} />;
   } else {
     const upper = productsTabUpper(state);
     if (upper === 'grid') shownProducts = saved;
     else if (upper === 'loading') content = <LoadingState label={WISHLIST_TEXTS.loading} />;
-    else if (upper === 'error') content = <ErrorState onRetry={() => void wishlistRead.refetch()} />;
+    else if (upper === 'error') {
+      content = (
+        <ErrorState
+          message={readFailureMessage(wishlistRead.error, isOnline)}
+          onRetry={() => void wishlistRead.refetch()}
+        />
+      );
+    } else if (upper === 'unreadable') {
+      content = (
+        <ErrorState message={WISHLIST_TEXTS.unreadable} onRetry={() => void wishlistRead.refetch()} />
+      );
+    } else if (upper === 'waiting') content = <WaitingForNetworkLine testID="wishlist-waiting" />;
     else content = <EmptyWishlist onShop={openSearch} />;
 
     const lower = productsTabLower(state);

@@ -119,7 +119,6 @@ describe('captions and the body', () => {
       captions: { '1': ` ${'я'.repeat(31)} `, '5:Синий': ' Море ' },
       editId: null,
       media: { ...emptySellerProductMediaDraft(), mainImageDataUri: 'data:image/png;base64,AA==' },
-      requestId: 'r1',
     });
     expect(body).toEqual({
       title: 'Набор',
@@ -130,7 +129,6 @@ describe('captions and the body', () => {
         '5': { visual_attribute: 'Цвет', values: { Чёрный: '', Синий: 'Море' } },
       },
       main_image_data: 'data:image/png;base64,AA==',
-      request_id: 'r1',
     });
   });
 
@@ -147,7 +145,6 @@ describe('captions and the body', () => {
         mainImageDataUri: 'data:image/png;base64,AA==',
         gallery: [{ uri: 'file:///a.png', dataUri: 'data:image/png;base64,AA==' }],
       },
-      requestId: 'r2',
     });
     expect(body).toMatchObject({ product_id: 40, description: '' });
     expect(body).not.toHaveProperty('main_image_data');

@@ -2,6 +2,7 @@
 // from, which products it lists, the limit of members, the captions a save needs and its body.
 import { responseData } from '../api/normalize-cart';
 import { getProduct, type Product } from '../api/normalize-product';
+import { readId, readList, readRecord, readValues } from '../api/reply-readers';
 import { isNewPhoto, type SellerProductMediaDraft } from './product-photos';
 import type { EditorTarget } from './simple-product';
 
@@ -48,29 +49,27 @@ export interface GroupedReply {
 }
 
 function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return readRecord(value) ?? null;
 }
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function positiveId(value: unknown): number | null {
-  const id = typeof value === 'string' && value.trim() === '' ? NaN : Number(value);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
+/** A product id: a whole number from 1 up, also as digit text. */
+export function positiveId(value: unknown): number | null {
+  return readId(value) ?? null;
 }
 
 export function groupedReplyOf(value: unknown): GroupedReply | null {
   const reply = record(responseData(value));
   if (!reply) return null;
-  const children = Array.isArray(reply.children)
-    ? reply.children.map(getProduct).filter((child): child is Product => child !== undefined)
-    : [];
-  const ids = Array.isArray(reply.grouped_product_ids)
-    ? reply.grouped_product_ids.map(positiveId).filter((id): id is number => id !== null)
-    : [];
+  const children = readList(reply.children)
+    .map(getProduct)
+    .filter((child): child is Product => child !== undefined);
+  const ids = readValues(reply.grouped_product_ids)
+    .map(positiveId)
+    .filter((id): id is number => id !== null);
   return {
     title: text(reply.title),
     description: text(reply.description),
@@ -107,8 +106,8 @@ export function visualValuesOf(product: Product): string[] {
   const attribute = visualAttributeOf(product);
   if (attribute === null) return [];
   const values: string[] = [];
-  for (const variation of product.variations ?? []) {
-    const value = text(record(record(variation)?.attributes)?.[attribute]).trim();
+  for (const variation of readList(product.variations)) {
+    const value = text(record(variation.attributes)?.[attribute]).trim();
     if (value !== '' && !values.includes(value)) values.push(value);
   }
   return values;
@@ -191,7 +190,8 @@ export function memberMissingCaption(
   return (
     members.find(
       (member) =>
-        visualValuesOf(member).length === 0 && (captions[captionKey(Number(member.id))] ?? '').trim() === '',
+        visualValuesOf(member).length === 0 &&
+        (captions[captionKey(positiveId(member.id) ?? 0)] ?? '').trim() === '',
     ) ?? null
   );
 }
@@ -209,14 +209,14 @@ export interface GroupedBodyInput {
   /** The edited group's id; a new group sends its photos instead. */
   editId: number | null;
   media: SellerProductMediaDraft;
-  requestId: string;
 }
 
-/** The JSON body of a save; the request id lets the site recognise a repeated save. */
+/** The JSON body of a save (the save adds its request id at the end). */
 export function groupedBody(input: GroupedBodyInput): Record<string, unknown> {
   const labels: Record<string, unknown> = {};
   for (const member of input.members) {
-    const id = Number(member.id);
+    const id = positiveId(member.id);
+    if (id === null) continue;
     const values = visualValuesOf(member);
     labels[String(id)] =
       values.length > 0
@@ -241,7 +241,6 @@ export function groupedBody(input: GroupedBodyInput): Record<string, unknown> {
     const gallery = input.media.gallery.flatMap((photo) => (isNewPhoto(photo) ? [photo.dataUri] : []));
     if (gallery.length > 0) body.gallery_data = gallery;
   }
-  body.request_id = input.requestId;
   return body;
 }
 

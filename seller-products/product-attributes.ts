@@ -2,6 +2,8 @@
 // one variation, what carries over when the rows change, automatic SKUs and the photos of the values
 // of the visual attribute. Pure rules; the editor's hook and cards hold the state.
 
+import { isReplyRecord, readId, readList, readText, readValues } from '../api/reply-readers';
+
 export interface VariantAttributeRow {
   name: string;
   /** The values as one text; rewritten as the parsed values joined with ", ". */
@@ -233,13 +235,7 @@ export function valuePhotoView(state: VariantState, value: string): ValuePhotoVi
 }
 
 function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return readText(value) ?? '';
 }
 
 /** What the fill reads of the editor's reply. */
@@ -253,12 +249,12 @@ export interface VariantReply {
 
 /** The variant state of a saved product; missing SKUs get automatic ones from the reply's title. */
 export function variantStateFromReply(reply: VariantReply, nowMs: number): VariantState {
-  const entries = (Array.isArray(reply.values) ? reply.values : []).filter(isRecord);
+  const entries = readList(reply.values);
   const attributesOf = (entry: Record<string, unknown>): Record<string, string> =>
-    isRecord(entry.attributes)
+    isReplyRecord(entry.attributes)
       ? Object.fromEntries(Object.entries(entry.attributes).map(([name, value]) => [name, text(value)]))
       : {};
-  const listed = Array.isArray(reply.attributes) ? reply.attributes.map(text) : [];
+  const listed = readValues(reply.attributes).map(text);
   const names = distinct(
     [...listed, ...entries.flatMap((entry) => Object.keys(attributesOf(entry)))].map((name) => name.trim()),
   );
@@ -277,16 +273,16 @@ export function variantStateFromReply(reply: VariantReply, nowMs: number): Varia
   }));
   const prefix = skuPrefix(text(reply.title), nowMs);
   const variations = entries.map((entry, index): VariableProductValue => {
-    const id = Number(entry.variation_id);
+    const id = readId(entry.variation_id);
     const sku = text(entry.sku);
     return {
-      ...(Number.isSafeInteger(id) && id > 0 ? { variation_id: id } : {}),
+      ...(id !== undefined ? { variation_id: id } : {}),
       attributes: attributesOf(entry),
       price: text(entry.price),
       old_price: text(entry.old_price),
       stock: text(entry.stock),
       sku: sku !== '' ? sku : automaticSku(prefix, index + 1),
-      existing_images: Array.isArray(entry.existing_images) ? entry.existing_images : [],
+      existing_images: readValues(entry.existing_images),
     };
   });
   const visual = text(reply.visual_attribute);

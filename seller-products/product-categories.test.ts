@@ -1,6 +1,7 @@
 import type { Category } from '../api/normalize-category';
 import {
   canonicalCategoryIds,
+  categoriesOfReply,
   toggleCategory,
   unplacedCategoryIds,
   type CategoryGroup,
@@ -59,5 +60,23 @@ describe('the canonical list', () => {
   it('counts what the picker cannot show', () => {
     expect(unplacedCategoryIds(GROUPS, [10, 11, 30, 555])).toEqual([30, 555]);
     expect(unplacedCategoryIds(GROUPS, [10, 11])).toEqual([]);
+  });
+});
+
+describe('the categories of a reply', () => {
+  const kitchen = { id: 31, name: 'Кухня' };
+  const garden = { id: 32, name: 'Сад' };
+  it.each<[string, unknown, Category[]]>([
+    ['a list of items', { items: [kitchen, garden] }, [kitchen, garden]],
+    ['items with index keys', { items: { 1: garden, 0: kitchen } }, [kitchen, garden]],
+    ['a null among the items', { items: [null, kitchen, 'Сад'] }, [kitchen]],
+    ['ids as digit text', { items: [{ id: '31', name: 'Кухня' }] }, [kitchen]],
+    ['an item without an id', { items: [{ name: 'Без номера' }, garden] }, [garden]],
+    ['an envelope', { source: 'kelvora', data: { items: [garden] } }, [garden]],
+    ['an empty object for items', { items: {} }, []],
+    ['a page of HTML', '<html></html>', []],
+    ['nothing', undefined, []],
+  ])('%s', (_label, reply, categories) => {
+    expect(categoriesOfReply(reply)).toEqual(categories);
   });
 });

@@ -2,9 +2,22 @@
 // subcategories. A parent enters the list only through its chosen children; what the picker cannot
 // place (a stored top-level category without a chosen child, a deeper level, an id the site no longer
 // lists) is kept in the list and counted as "Ещё выбрано", never dropped behind the seller's back.
+import { responseData } from '../api/normalize-cart';
 import type { Category } from '../api/normalize-category';
+import { readId, readList, readRecord } from '../api/reply-readers';
 
 export const MAX_CATEGORY_IDS = 100;
+
+/**
+ * The categories of a categories reply: its `items` however the site wrote the list, each with its
+ * id as a number; entries without an id are left out.
+ */
+export function categoriesOfReply(reply: unknown): Category[] {
+  return readList<Category>(readRecord(responseData(reply))?.items).flatMap((category) => {
+    const id = readId(category.id);
+    return id === undefined ? [] : [{ ...category, id }];
+  });
+}
 
 /** A parent and its children; `children` is null while their read has not succeeded. */
 export interface CategoryGroup {
@@ -19,7 +32,10 @@ function idOf(category: Category): number | undefined {
 }
 
 function childIds(group: CategoryGroup): number[] {
-  return (group.children ?? []).map(idOf).filter((id): id is number => id !== undefined);
+  return readList<Category>(group.children).flatMap((child) => {
+    const id = idOf(child);
+    return id === undefined ? [] : [id];
+  });
 }
 
 /** The chosen children, group by group in the order of the lists. */
@@ -29,7 +45,7 @@ export function chosenSubcategories(
 ): Category[] {
   const chosen = new Set(categoryIds);
   return groups.flatMap((group) =>
-    (group.children ?? []).filter((child) => chosen.has(idOf(child) as number)),
+    readList<Category>(group.children).filter((child) => chosen.has(idOf(child) as number)),
   );
 }
 

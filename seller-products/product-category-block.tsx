@@ -6,8 +6,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 
 import { getGetKelvoraCategoriesQueryOptions, useGetKelvoraCategories } from '../api';
-import { responseData } from '../api/normalize-cart';
-import { getCategories, type Category } from '../api/normalize-category';
+import type { Category } from '../api/normalize-category';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
@@ -15,6 +14,7 @@ import { useAppPreferences } from '../foundation/preferences';
 import { ThemePressable, ThemeScrollView, ThemeView } from '../foundation/themed';
 import {
   canonicalCategoryIds,
+  categoriesOfReply,
   chosenSubcategories,
   sameIds,
   toggleCategory,
@@ -31,19 +31,15 @@ export interface ProductCategoryBlockProps {
 
 const PARENTS_PARAMS = { include_empty: true } as const;
 
-function categoriesOf(reply: unknown): Category[] {
-  return getCategories(responseData(reply)).filter((category) => typeof category.id === 'number');
-}
-
 // Memoised by the query library while no read changes, so the groups keep their identity.
 function combineChildReads(reads: UseQueryResult<unknown>[]) {
-  return { reads, lists: reads.map((read) => (read.isSuccess ? categoriesOf(read.data) : null)) };
+  return { reads, lists: reads.map((read) => (read.isSuccess ? categoriesOfReply(read.data) : null)) };
 }
 
 export function ProductCategoryBlock({ categoryIds, onChange }: ProductCategoryBlockProps) {
   const parentsRead = useGetKelvoraCategories(PARENTS_PARAMS);
   const parents = useMemo(
-    () => (parentsRead.isSuccess ? categoriesOf(parentsRead.data) : []),
+    () => (parentsRead.isSuccess ? categoriesOfReply(parentsRead.data) : []),
     [parentsRead.isSuccess, parentsRead.data],
   );
   const childReads = useQueries({

@@ -1,5 +1,6 @@
 // A product's own delivery settings: the fields the editors save, the state the delivery block starts
 // from (the product's saved settings, else the seller's shared zone), and the checks before saving.
+import { readList, readRecord, readText } from '../api/reply-readers';
 import {
   DEFAULT_ZONE_CENTER,
   parseWarehouseMarker,
@@ -74,28 +75,19 @@ export const INITIAL_DELIVERY_STATE: ProductDeliveryEditorState = {
 
 export const EMPTY_DELIVERY_ZONE: ProductDeliveryZone = { radius_km: '', price: '', time_code: '' };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A field as the text the form shows: numbers in their decimal form, anything absent as "". */
 function fieldText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return readText(value) ?? '';
 }
 
 /** A term as it was stored: a text unchanged, a number as its digits, else nothing. */
 function storedCode(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
+  return readText(value) ?? null;
 }
 
 /** The seller's shared zones as the product's zones; an empty term falls back to the older hours. */
 export function sharedDeliveryZones(zones: unknown): ProductDeliveryZone[] {
-  if (!Array.isArray(zones)) return [];
-  return zones.filter(isRecord).map((zone) => {
+  return readList(zones).map((zone) => {
     const code = storedCode(zone.time_code);
     return {
       radius_km: fieldText(zone.radius_km),
@@ -116,8 +108,7 @@ function savedDeliveryZones(settings: ProductDeliverySettings): ProductDeliveryZ
   } catch {
     return [];
   }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.filter(isRecord).map((zone) => {
+  return readList(parsed).map((zone) => {
     const code = storedCode(zone.time_code);
     return {
       radius_km: fieldText(zone.radius_km),
@@ -215,7 +206,7 @@ export function deliveryMapRadii(zones: readonly ProductDeliveryZone[]): number[
 }
 
 function zoneError(zone: unknown, earlierRadii: Set<string>): string | null {
-  const record = isRecord(zone) ? zone : {};
+  const record = readRecord(zone) ?? {};
   const radiusText = record.radius_km;
   // An empty radius reads as 0, and fails the range below.
   const radius = typeof radiusText === 'string' && radiusText.trim() === '' ? 0 : zoneDecimal(radiusText);

@@ -10,6 +10,23 @@ import { ScreenFrame } from '../foundation/screen-frame';
 import { EmptyState, LoadingState } from '../foundation/state-views';
 import { editorTarget, type EditorTarget, type EditorView } from './simple-product';
 
+/**
+ * Whether the profile's first read is still under way. A read again after that (the next screen's
+ * own observer, a retry) is not: a screen that went back to waiting for it would unmount what asked
+ * for it, draw it again and ask again, without end.
+ */
+export function profileFirstLoading(
+  user: unknown,
+  profile: { isPending: boolean; isFetched: boolean },
+): boolean {
+  return user !== null && profile.isPending && !profile.isFetched;
+}
+
+/** The profile was read and gave nothing: it failed, and may be being read again. */
+export function profileUnread(profile: { data: unknown; isFetched: boolean }): boolean {
+  return profile.isFetched && profile.data === undefined;
+}
+
 /** The editor's link target (or, after a create, what it made), its user and their seller profile. */
 export function useEditorAccess() {
   const params = useLocalSearchParams<{ id?: string | string[]; draft_mode?: string | string[] }>();
@@ -30,7 +47,7 @@ export function useEditorAccess() {
     /** What every editor's gate starts from. */
     gate: {
       signedIn: user !== null,
-      profileFirstLoading: user !== null && profile.isPending,
+      profileFirstLoading: profileFirstLoading(user, profile),
       isSeller,
       target,
     },

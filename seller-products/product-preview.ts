@@ -2,6 +2,7 @@
 // the banner that tells the seller who can see the product.
 import { responseData } from '../api/normalize-cart';
 import { getProduct, type Product } from '../api/normalize-product';
+import { readId, readRecord } from '../api/reply-readers';
 import { firstParam } from './simple-product';
 
 export const PREVIEW_TEXTS = {
@@ -28,10 +29,7 @@ export const PREVIEW_BANNER_TEXTS = {
 
 /** The route's product id: its first value, a safe integer above 0; anything else names no product. */
 export function previewProductId(id: string | string[] | undefined): number | null {
-  const text = firstParam(id);
-  if (text === undefined || text.trim() === '') return null;
-  const number = Number(text);
-  return Number.isSafeInteger(number) && number > 0 ? number : null;
+  return readId(firstParam(id)) ?? null;
 }
 
 export function previewQueryKey(userId: unknown, productId: number) {
@@ -41,8 +39,8 @@ export function previewQueryKey(userId: unknown, productId: number) {
 /** The site's product of the preview reply as it came, and its normalised form for the screen's tests. */
 export function previewProductOf(reply: unknown): { raw: unknown; product: Product } | null {
   const data = responseData(reply);
-  const raw = typeof data === 'object' && data !== null ? (data as { product?: unknown }).product : undefined;
-  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const raw = readRecord(readRecord(data)?.product);
+  if (!raw) return null;
   const product = getProduct(raw);
   return product ? { raw, product } : null;
 }
@@ -75,12 +73,18 @@ export function previewBanner(status: string, published: boolean): PreviewBanner
   return { text, hidden, offerPublish: hidden && !published };
 }
 
-export type PreviewView = 'signed-out' | 'checking' | 'no-access' | 'bad-id' | 'loading' | 'failed' | 'page';
+export type PreviewView =
+  'signed-out' | 'checking' | 'profile-failed' | 'no-access' | 'bad-id' | 'loading' | 'failed' | 'page';
 
-/** What the screen shows, the first case that applies winning: access comes before the link. */
+/**
+ * What the screen shows, the first case that applies winning: access comes before the link. Once the
+ * profile's first read has ended, the screen never goes back to checking access.
+ */
 export function previewView(input: {
   signedIn: boolean;
   profileFirstLoading: boolean;
+  /** The profile was read and gave nothing. */
+  profileUnread: boolean;
   isSeller: boolean;
   productId: number | null;
   hasData: boolean;
@@ -90,7 +94,9 @@ export function previewView(input: {
 }): PreviewView {
   if (!input.signedIn) return 'signed-out';
   if (input.profileFirstLoading) return 'checking';
-  if (!input.isSeller) return 'no-access';
+  // The stored user alone does not make a seller, and the profile could not be read: that is a
+  // failed read to retry, not a refusal.
+  if (!input.isSeller) return input.profileUnread ? 'profile-failed' : 'no-access';
   if (input.productId === null) return 'bad-id';
   if (!input.hasData && input.fetching) return 'loading';
   if (input.failed || !input.hasProduct) return 'failed';

@@ -1,10 +1,12 @@
 // The fixed panel under a product editor's form: the warning about the store's missing shared zone,
-// the last save's failure and the save button with its running state.
+// the last save's failure, what must be read again before the next save, and the save button with
+// its running state.
 import { StyleSheet } from 'react-native';
 
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
+import { InlineButton } from '../foundation/small-controls';
 import { ThemePressable, ThemeView, useSafeAreaInsets } from '../foundation/themed';
 
 export interface ProductSaveFooterProps {
@@ -16,6 +18,8 @@ export interface ProductSaveFooterProps {
   disabled: boolean;
   label: string;
   onSave: () => void;
+  /** Shown while the form must be read again before it may be saved: why, and the button that reads. */
+  refresh?: { message: string; label: string; busy: boolean; onPress: () => void };
 }
 
 export function ProductSaveFooter({
@@ -26,6 +30,7 @@ export function ProductSaveFooter({
   disabled,
   label,
   onSave,
+  refresh,
 }: ProductSaveFooterProps) {
   const insets = useSafeAreaInsets();
   return (
@@ -44,6 +49,18 @@ export function ProductSaveFooter({
         <MarketText testID={`${idPrefix}-save-error`} style={styles.failure}>
           {failure}
         </MarketText>
+      ) : null}
+      {refresh ? (
+        <ThemeView testID={`${idPrefix}-refresh-needed`} style={styles.warning}>
+          <MarketText style={styles.warningText}>{refresh.message}</MarketText>
+          <InlineButton
+            title={refresh.label}
+            secondary
+            disabled={refresh.busy}
+            onPress={refresh.onPress}
+            testID={`${idPrefix}-refresh`}
+          />
+        </ThemeView>
       ) : null}
       <ThemePressable
         accessibilityRole="button"
@@ -66,7 +83,7 @@ export function ProductSaveFooter({
 
 const styles = StyleSheet.create({
   panel: { paddingHorizontal: 16, paddingTop: 10, gap: 8, borderTopWidth: StyleSheet.hairlineWidth },
-  warning: { backgroundColor: COLORS.warningBackground, borderRadius: 10, padding: 10 },
+  warning: { backgroundColor: COLORS.warningBackground, borderRadius: 10, padding: 10, gap: 8 },
   warningText: { fontSize: 13 },
   failure: { color: COLORS.danger, fontSize: 14 },
   save: {

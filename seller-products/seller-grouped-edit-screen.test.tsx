@@ -268,8 +268,8 @@ describe('new groups', () => {
       '/seller/product/add-grouped-draft',
       'Сайт не поддерживает сохранение черновиков. Обновите плагин KeLVoRA Dezire на сайте и повторите попытку.',
     ],
-    ['', '/seller/product/add-grouped', 'HTTP 404 Not Found: Маршрут не найден.'],
-  ])('shows a 404 of %s as its own text', async (query, path, message) => {
+    ['', '/seller/product/add-grouped', 'Маршрут не найден.'],
+  ])('shows a 404 of %s as its own text, without the status line', async (query, path, message) => {
     await site.fault({
       routes: [{ path, status: 404, body: { code: 'rest_no_route', message: 'Маршрут не найден.' } }],
     });

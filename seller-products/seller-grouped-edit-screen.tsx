@@ -11,6 +11,7 @@ import { kelvoraRoute, requestKelvoraData, requestSellerProducts } from '../api/
 import { responseData } from '../api/normalize-cart';
 import type { Product } from '../api/normalize-product';
 import { displayPrice } from '../api/price';
+import { readCount, readList } from '../api/reply-readers';
 import { matchingProfile } from '../api/staff-roles';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
@@ -38,6 +39,7 @@ import {
   listedProducts,
   memberCaptions,
   memberMissingCaption,
+  positiveId,
   toggleMember,
   visualAttributeOf,
   visualValuesOf,
@@ -45,8 +47,17 @@ import {
 import { useEditorAccess } from './product-editor-guard';
 import SellerProductMediaEditor from './product-media-block';
 import { emptySellerProductMediaDraft, type SellerProductMediaDraft } from './product-photos';
-import { leaveEditor, offerDraftPreview, SELLER_PRODUCTS_KEY, useProductSave } from './product-save';
-import { isDraft, savedProductId, SIMPLE_PRODUCT_TEXTS } from './simple-product';
+import {
+  leaveEditor,
+  offerDraftPreview,
+  offerRepeatedDialog,
+  PRODUCT_SAVE_TEXTS,
+  SELLER_PRODUCTS_KEY,
+  useProductSave,
+  type SaveOperation,
+  type SaveTarget,
+} from './product-save';
+import { isDraft, SIMPLE_PRODUCT_TEXTS } from './simple-product';
 
 const GROUP_KEY = '/api/kelvora/seller/product/grouped';
 const PRODUCT_KEY = '/api/kelvora/product';
@@ -60,7 +71,7 @@ export default function SellerGroupedEditScreen() {
   const router = useRouter();
   const queryClient = useQueryClient();
   const ownProfile = matchingProfile(user, profile);
-  const ownerId = ownProfile && Number.isSafeInteger(Number(ownProfile.id)) ? Number(ownProfile.id) : null;
+  const ownerId = positiveId(ownProfile?.id);
 
   const group = useQuery({
     queryKey: groupQueryKey(editId ?? 0),
@@ -77,7 +88,9 @@ export default function SellerGroupedEditScreen() {
   const [captions, setCaptions] = useState<Record<string, string>>({});
   const [media, setMedia] = useState<SellerProductMediaDraft>(emptySellerProductMediaDraft);
   const [filled, setFilled] = useState<'new' | number | null>(null);
-  const { saving, failure, run, send } = useProductSave(SIMPLE_PRODUCT_TEXTS.outcomeUnknown);
+  // The read the form was filled from: what a save is made against.
+  const [base, setBase] = useState<unknown>(undefined);
+  const { saving, failure, run, send } = useProductSave('grouped');
   const known = useRef(new Map<number, Product>());
 
   const products = useQuery({
@@ -97,6 +110,7 @@ export default function SellerGroupedEditScreen() {
   if (filled === null && gate === 'form') {
     if (target.kind === 'edit' && reply) {
       setFilled(target.id);
+      setBase(group.data);
       setTitle(reply.title);
       setDescription(reply.description);
       setSelected(reply.ids);
@@ -107,12 +121,15 @@ export default function SellerGroupedEditScreen() {
   }
 
   const members = gate === 'form' && target.kind === 'edit' && reply ? reply.children : [];
-  const pageProducts = products.data?.products ?? [];
+  const pageProducts = readList<Product>(products.data?.products);
   const listed = listedProducts(members, pageProducts);
   useEffect(() => {
-    for (const product of listed) known.current.set(Number(product.id), product);
+    for (const product of listed) {
+      const id = positiveId(product.id);
+      if (id !== null) known.current.set(id, product);
+    }
   });
-  const pageCount = Math.max(1, Math.trunc(Number(products.data?.pages_count)) || 1);
+  const pageCount = Math.max(1, readCount(products.data?.pages_count) ?? 1);
   const draft = isDraft(target, reply ? { status: reply.status } : null);
 
   if (gate !== 'form' || target.kind === 'invalid') {
@@ -156,20 +173,48 @@ export default function SellerGroupedEditScreen() {
       marketAlert.alert(GROUPED_TEXTS.captionTitle, captionMissingText(String(missing.title ?? '')));
       return;
     }
-    const saved = await send(saveTarget, (requestId) =>
-      requestKelvoraData(
-        groupedSaveRoute(saveTarget),
-        'POST',
-        undefined,
-        groupedBody({ title, description, selected, members: chosen, captions, editId, media, requestId }),
-      ),
-    );
-    const answer = responseData(saved) as { message?: unknown } | null;
-    const savedId = editing ? editId : savedProductId(answer);
+    const operationFor = (to: SaveTarget): SaveOperation => {
+      const route = groupedSaveRoute(to);
+      return {
+        route,
+        body: groupedBody({
+          title,
+          description,
+          selected,
+          members: chosen,
+          captions,
+          editId: to.kind === 'edit' ? to.id : null,
+          media,
+        }),
+        base: to.kind === 'edit' ? base : undefined,
+        post: (body) => requestKelvoraData(route, 'POST', undefined, body),
+      };
+    };
+    const outcome = await send(saveTarget, operationFor(saveTarget), {
+      reread: (saved) =>
+        queryClient.invalidateQueries({
+          queryKey: saved.kind === 'edit' ? groupQueryKey(saved.id) : SELLER_PRODUCTS_KEY,
+        }),
+      updateOf: (id) => operationFor({ kind: 'edit', id }),
+    });
+    const answer = responseData(outcome.reply) as { message?: unknown } | null;
+    const savedId = editing ? editId : outcome.id;
     for (const key of [SELLER_PRODUCTS_KEY[0], PRODUCT_KEY, GROUP_KEY]) {
       await queryClient.invalidateQueries({ queryKey: [key] }).catch(() => undefined);
     }
     if (!editing && savedId !== null) onCreated(savedId);
+    if (outcome.repeated && !editing && draft) {
+      offerRepeatedDialog(router, true, { savedId });
+      return;
+    }
+    if (outcome.repeated) {
+      marketAlert.alert(
+        PRODUCT_SAVE_TEXTS.repeatedTitle,
+        editing ? PRODUCT_SAVE_TEXTS.repeatedEdit : PRODUCT_SAVE_TEXTS.repeatedCreate,
+      );
+      leaveEditor(router);
+      return;
+    }
     if (editing || !draft) {
       const message = typeof answer?.message === 'string' && answer.message !== '' ? answer.message : '';
       marketAlert.alert(GROUPED_TEXTS.savedTitle, message || GROUPED_TEXTS.savedText);
@@ -294,7 +339,7 @@ export default function SellerGroupedEditScreen() {
           <MemberCard
             key={String(product.id)}
             product={product}
-            selected={selected.includes(Number(product.id))}
+            selected={selected.includes(positiveId(product.id) ?? 0)}
             captions={captions}
             onPress={press}
             onCaption={setCaption}
@@ -374,7 +419,7 @@ interface MemberCardProps {
 }
 
 function MemberCard({ product, selected, captions, onPress, onCaption }: MemberCardProps) {
-  const id = Number(product.id);
+  const id = positiveId(product.id) ?? 0;
   const photo = imageUrl(product.main_image ?? product.img ?? product.gallery?.[0]);
   const attribute = visualAttributeOf(product);
   const values = visualValuesOf(product);

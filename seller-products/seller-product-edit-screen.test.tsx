@@ -7,7 +7,6 @@ import { getGetKelvoraCategoriesQueryKey, setRequestRouter } from '../api';
 import { KELVORA_REQUEST_TEXTS } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
 import { getCategories } from '../api/normalize-category';
-import { UPLOAD_TIMEOUT_MS } from '../api/request-router';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { collectNotices, renderAccountRoutes } from '../account/account-test-support';
 import { inAct, settleScreen, untilInAct } from '../catalog/catalog-test-support';
@@ -17,7 +16,9 @@ import { closeNotice, getNoticeSnapshot } from '../foundation/notice-host';
 import { createTestQueryClient, signInAs } from '../foundation/test-support';
 import SellerProductEditScreen from './seller-product-edit-screen';
 import SellerProductsScreen from './seller-products-screen';
+import { PRODUCT_SAVE_TEXTS } from './product-save';
 import { SIMPLE_PRODUCT_TEXTS } from './simple-product';
+import { restoreSaveTimeout, shortenSaveTimeout } from './editor-test-support';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
@@ -115,19 +116,8 @@ function press() {
   fireEvent.press(screen.getByTestId('seller-product-save'));
 }
 
-const realSetTimeout = globalThis.setTimeout;
-
-/**
- * The save time-out runs on a short clock, so a held reply comes after it within the test. A plain
- * function, not a Jest mock: the testing library takes a mocked setTimeout for fake timers.
- */
-function shortenSaveTimeout(ms: number): void {
-  globalThis.setTimeout = ((handler: () => void, delay?: number, ...args: unknown[]) =>
-    realSetTimeout(handler, delay === UPLOAD_TIMEOUT_MS ? ms : delay, ...args)) as typeof setTimeout;
-}
-
 afterEach(() => {
-  globalThis.setTimeout = realSetTimeout;
+  restoreSaveTimeout();
   jest.restoreAllMocks();
   const open = getNoticeSnapshot();
   if (open) closeNotice(open.id);
@@ -287,7 +277,7 @@ describe('a create that gets no answer', () => {
     await site.clearLog();
     fill({ title: 'Шапка с помпоном', price: '150', sku: 'pom-7' });
     press();
-    expect(await screen.findByText(SIMPLE_PRODUCT_TEXTS.outcomeUnknown, {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText(PRODUCT_SAVE_TEXTS.notConfirmed, {}, { timeout: 5000 })).toBeTruthy();
     const log = await siteLog();
     const create = log.findIndex((e) => e.path === '/seller/product/add');
     const listRead = log.findIndex((e) => e.method === 'GET' && e.path === '/seller/products');
@@ -302,7 +292,8 @@ describe('a create that gets no answer', () => {
       (entries) => expect(entries.find((e) => e.path === '/seller/product/add')?.status).toBe(200),
     );
     press();
-    await dismissDialog('Сохранено');
+    // The site had stored the first attempt: the repeat is told as such, not as a new product.
+    await dismissDialog('Уже сохранено');
 
     const creates = (await saves()).filter((s) => s.path === '/seller/product/add');
     expect(creates).toHaveLength(2);
@@ -324,8 +315,8 @@ describe('messages of a failed save', () => {
 
   it.each([
     ['a new draft', '?draft_mode=1', '/seller/product/add-draft', KELVORA_REQUEST_TEXTS.draftRouteMissing],
-    ['a new product', '', '/seller/product/add', `HTTP 404 Not Found: ${NO_ROUTE.message}`],
-  ])('names a missing route for %s', async (_label, query, path, message) => {
+    ['a new product', '', '/seller/product/add', NO_ROUTE.message],
+  ])('names a missing route for %s, in the site’s own words', async (_label, query, path, message) => {
     await site.fault({ routes: [{ method: 'POST', path, status: 404, body: NO_ROUTE, times: 1 }] });
     await open(query);
     fill({ title: 'Шапка' });

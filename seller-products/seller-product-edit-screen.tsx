@@ -12,15 +12,22 @@ import { COLORS } from '../foundation/colors';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
-import { ThemeView } from '../foundation/themed';
 import SellerProductDeliveryEditorNext from './product-delivery-block';
 import { validateProductDelivery, type ProductDeliverySettings } from './product-delivery';
 import { ProductEditorGuard, useEditorAccess, type ProductEditorProps } from './product-editor-guard';
-import { Field } from './product-field';
+import { Field, FieldRow } from './product-field';
 import SellerProductMediaEditor from './product-media-block';
 import { ProductSaveFooter } from './product-save-footer';
 import type { SellerProductMediaDraft } from './product-photos';
-import { offerDraftPreview, offerSavedDialog, SELLER_PRODUCTS_KEY, useProductSave } from './product-save';
+import {
+  offerDraftPreview,
+  offerRepeatedDialog,
+  offerSavedDialog,
+  SELLER_PRODUCTS_KEY,
+  useProductSave,
+  type SaveOperation,
+  type SaveTarget,
+} from './product-save';
 import {
   checkFields,
   deliveryNotReady,
@@ -31,12 +38,12 @@ import {
   productForm,
   productMediaDraft,
   savedDialog,
-  savedProductId,
   saveRoute,
   SIMPLE_PRODUCT_TEXTS,
   simpleProductBody,
   skuTakenText,
   suggestedSku,
+  type CheckedFields,
   type SellerSimpleProductReply,
   type SimpleProductForm,
 } from './simple-product';
@@ -103,7 +110,10 @@ function SimpleProductEditor({ target, reply, onCreated }: ProductEditorProps<Se
   const [deliveryReady, setDeliveryReady] = useState(false);
   const [zoneMissing, setZoneMissing] = useState(false);
   const [skuStatus, setSkuStatus] = useState<SkuCheckStatus>('idle');
-  const { saving, failure, run, send } = useProductSave(SIMPLE_PRODUCT_TEXTS.outcomeUnknown);
+  // The read the seller's edits were made against: a save repeated after an unknown outcome is the
+  // same operation only while it was made against the same product.
+  const [base] = useState(reply);
+  const { saving, failure, run, send } = useProductSave('simple');
   const skuChecks = useRef(0);
   // The SKU of a create that got no answer: the product it may have made holds it now, so its repeat
   // is not checked here and the site tells the repeat by its request id.
@@ -150,9 +160,13 @@ function SimpleProductEditor({ target, reply, onCreated }: ProductEditorProps<Se
     if (!editing && form.sku.trim() !== '') checkSkuAvailability(form.sku).catch(() => undefined);
   };
 
-  async function afterSave(savedId: number | null) {
+  async function afterSave(savedId: number | null, repeated: boolean) {
     await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY });
     if (target.kind === 'edit') await queryClient.invalidateQueries({ queryKey: productQueryKey(target.id) });
+    if (repeated) {
+      offerRepeatedDialog(router, !editing, !editing && draft ? { savedId } : null);
+      return;
+    }
     const dialog = savedDialog(editing, draft, zoneMissing);
     if (dialog.kind === 'draft') {
       offerDraftPreview(
@@ -163,6 +177,26 @@ function SimpleProductEditor({ target, reply, onCreated }: ProductEditorProps<Se
       return;
     }
     offerSavedDialog(router, dialog.message, dialog.offerDeliverySettings);
+  }
+
+  function operationFor(saveTarget: SaveTarget, fields: CheckedFields): SaveOperation {
+    const route =
+      saveTarget.kind === 'edit'
+        ? kelvoraRoute`/seller/product/update/${saveTarget.id}`
+        : saveRoute(saveTarget);
+    return {
+      route,
+      body: simpleProductBody({
+        fields,
+        form,
+        media,
+        delivery,
+        savedDescription: saveTarget.kind === 'edit' ? reply?.description : undefined,
+        editing: saveTarget.kind === 'edit',
+      }),
+      base: saveTarget.kind === 'edit' ? base : undefined,
+      post: (body) => requestKelvoraData(route, 'POST', undefined, body),
+    };
   }
 
   async function save() {
@@ -178,28 +212,21 @@ function SimpleProductEditor({ target, reply, onCreated }: ProductEditorProps<Se
       const problem = validateProductDelivery(delivery);
       if (problem) throw new Error(problem);
     }
-    const route =
-      target.kind === 'edit' ? kelvoraRoute`/seller/product/update/${target.id}` : saveRoute(target);
-    const body = (requestId: string) =>
-      simpleProductBody({
-        fields,
-        form,
-        media,
-        delivery,
-        savedDescription: reply?.description,
-        editing,
-        requestId,
-      });
-    const saved = await send(
-      target,
-      (requestId) => requestKelvoraData(route, 'POST', undefined, body(requestId)),
-      () => {
-        unansweredSku.current = fields.sku;
+    const outcome = await send(target, operationFor(target, fields), {
+      reread: async (saved) => {
+        // A create that got no answer may have made the product, which holds the SKU from now on.
+        if (saved.kind === 'new') {
+          unansweredSku.current = fields.sku;
+          await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY });
+        } else {
+          await queryClient.invalidateQueries({ queryKey: productQueryKey(saved.id) });
+        }
       },
-    );
-    const savedId = savedProductId(responseData(saved));
+      updateOf: (id) => operationFor({ kind: 'edit', id }, fields),
+    });
+    const savedId = editing ? target.id : outcome.id;
     if (!editing && savedId !== null) onCreated(savedId);
-    await afterSave(editing ? target.id : savedId);
+    await afterSave(savedId, outcome.repeated);
   }
 
   const title = editing ? 'Изменить товар' : draft ? 'Новый черновик' : 'Новый товар';
@@ -260,7 +287,7 @@ function SimpleProductEditor({ target, reply, onCreated }: ProductEditorProps<Se
           multiline
           testID="seller-product-description"
         />
-        <ThemeView style={styles.row}>
+        <FieldRow>
           <Field
             label="Цена, С"
             value={form.price}
@@ -277,8 +304,8 @@ function SimpleProductEditor({ target, reply, onCreated }: ProductEditorProps<Se
             keyboardType="decimal-pad"
             testID="seller-product-old-price"
           />
-        </ThemeView>
-        <ThemeView style={styles.row}>
+        </FieldRow>
+        <FieldRow>
           <Field
             label="Остаток"
             value={form.stock}
@@ -297,7 +324,7 @@ function SimpleProductEditor({ target, reply, onCreated }: ProductEditorProps<Se
             onBlur={leaveSku}
             placeholder={editing ? 'Артикул нельзя изменить' : 'Автозаполнение по названию'}
           />
-        </ThemeView>
+        </FieldRow>
         {!editing && skuStatus !== 'idle' ? (
           <MarketText
             testID="seller-product-sku-status"
@@ -316,7 +343,6 @@ function SimpleProductEditor({ target, reply, onCreated }: ProductEditorProps<Se
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 16, paddingBottom: 32 },
-  row: { flexDirection: 'row', gap: 12 },
   skuStatus: { fontSize: 13 },
   danger: { color: COLORS.danger },
   muted: { color: COLORS.mutedForeground },

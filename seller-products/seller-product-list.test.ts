@@ -27,11 +27,15 @@ const PRODUCTS: Product[] = [
 const ids = (list: Product[]) => list.map((p) => p.id);
 
 describe('kind, badge and editor of a product', () => {
+  // The editor follows the card's kind: a variable product without `is_var` is never saved as simple.
   it.each<[Partial<Product>, string, string]>([
     [{ is_grouped: true }, 'grouped', '/seller-grouped-edit'],
-    [{ product_type: 'grouped' }, 'grouped', '/seller-product-edit'],
+    [{ product_type: 'grouped' }, 'grouped', '/seller-grouped-edit'],
+    [{ is_grouped: true, is_var: true }, 'grouped', '/seller-grouped-edit'],
     [{ is_var: true }, 'variable', '/seller-variable-edit'],
-    [{ product_type: 'variable-subscription' }, 'variable', '/seller-product-edit'],
+    [{ product_type: 'variable' }, 'variable', '/seller-variable-edit'],
+    [{ product_type: 'variable-subscription' }, 'variable', '/seller-variable-edit'],
+    [{ product_type: 'simple' }, 'simple', '/seller-product-edit'],
     [{}, 'simple', '/seller-product-edit'],
   ])('%j', (fields, kind, path) => {
     expect(sellerProductKind(product(1, fields))).toBe(kind);

@@ -1,6 +1,7 @@
 // The seller's product list worked out on the phone: kind and status of a product, the filters, the
 // sort, the pages of 12 and the category chips drawn from what the products use.
 import type { Product } from '../api/normalize-product';
+import { readNumber, readValues } from '../api/reply-readers';
 
 export type SellerProductKind = 'simple' | 'variable' | 'grouped';
 export type KindFilter = 'all' | SellerProductKind;
@@ -72,8 +73,10 @@ export function effectiveStatus(product: Product): string {
 }
 
 function categoryNumbers(product: Product): number[] {
-  const ids = (product as { category_ids?: unknown }).category_ids;
-  return Array.isArray(ids) ? ids.map(Number).filter(Number.isFinite) : [];
+  return readValues((product as { category_ids?: unknown }).category_ids).flatMap((id) => {
+    const number = readNumber(id);
+    return number === undefined ? [] : [number];
+  });
 }
 
 export interface ListFilters {
@@ -94,10 +97,7 @@ export function passesFilters(product: Product, filters: ListFilters): boolean {
 const RUSSIAN = new Intl.Collator('ru');
 
 function priceNumber(product: Product): number {
-  const price = product.price;
-  if (typeof price === 'number') return price;
-  if (typeof price === 'string' && price.trim() !== '') return Number(price);
-  return NaN;
+  return readNumber(product.price) ?? NaN;
 }
 
 /** Products whose price is no number go after those that have one, in both price sorts. */
@@ -111,7 +111,7 @@ function byPrice(direction: 1 | -1) {
 }
 
 const SORTS: Record<SellerProductSort, (a: Product, b: Product) => number> = {
-  newest: (a, b) => Number(b.id) - Number(a.id),
+  newest: (a, b) => (readNumber(b.id) ?? 0) - (readNumber(a.id) ?? 0),
   'price-asc': byPrice(1),
   'price-desc': byPrice(-1),
   title: (a, b) => RUSSIAN.compare(String(a.title ?? ''), String(b.title ?? '')),
@@ -126,7 +126,7 @@ export function visibleProducts(products: readonly Product[], filters: ListFilte
 export function uniqueProducts(products: readonly Product[]): Product[] {
   const seen = new Set<unknown>();
   return products.filter((product) => {
-    const key = Number(product.id);
+    const key = readNumber(product.id);
     if (seen.has(key)) return false;
     seen.add(key);
     return true;
@@ -166,13 +166,18 @@ export function categoryChips(
   ]);
 }
 
-/** The editor route of a product: `is_grouped` and `is_var` alone choose it. */
-export function editorPath(
-  product: Product,
-): '/seller-grouped-edit' | '/seller-variable-edit' | '/seller-product-edit' {
-  if (product.is_grouped === true) return '/seller-grouped-edit';
-  if (product.is_var === true) return '/seller-variable-edit';
-  return '/seller-product-edit';
+const EDITOR_PATHS = {
+  grouped: '/seller-grouped-edit',
+  variable: '/seller-variable-edit',
+  simple: '/seller-product-edit',
+} as const;
+
+/**
+ * The editor route of a product, by the same kind rule as its card: a product the site calls
+ * variable without `is_var` must not open the simple editor, which would save it as simple.
+ */
+export function editorPath(product: Product): (typeof EDITOR_PATHS)[SellerProductKind] {
+  return EDITOR_PATHS[sellerProductKind(product)];
 }
 
 /** Discounted: `old_price` a JSON number above the price, with an old price text to show. */

@@ -11,6 +11,7 @@ import type { ProductSeed } from '../e2e/site/fixtures/products';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { COLORS } from '../foundation/colors';
+import type { SessionUser } from '../api/auth-provider';
 import { createTestQueryClient, signInAs } from '../foundation/test-support';
 import SellerProductPreviewScreen from './seller-product-preview-screen';
 
@@ -103,6 +104,50 @@ describe('who may preview what', () => {
   });
 });
 
+describe('a profile the site answers with an HTML page', () => {
+  const HTML_PROFILE = {
+    method: 'GET',
+    path: '/profile',
+    status: 200,
+    contentType: 'text/html; charset=UTF-8',
+    body: '<!DOCTYPE html><html><body><b>Fatal error</b>: Allowed memory size exhausted</body></html>',
+  };
+  const profileReads = async () => (await sitePaths()).filter((p) => p === 'GET /profile').length;
+
+  it.each<[string, string, Partial<SessionUser>, string]>([
+    [
+      'a seller by the stored record',
+      'the product page',
+      { is_seller: true },
+      'seller-preview-private-notice',
+    ],
+    ['a user the stored record does not make a seller', 'an error state', {}, 'error-state'],
+  ])('reads it a few times for %s, then settles on %s', async (_who, _what, fields, shown) => {
+    const product = ownProduct('simple', 'draft');
+    await inAct(() => site.fault({ routes: [HTML_PROFILE] }));
+    await signInAs(seller, fields);
+    const app = await renderAccountRoutes(ROUTES, {
+      initialUrl: `/seller-product-preview/${product.id}`,
+      queryClient: createTestQueryClient(),
+    });
+    // Settled: what it shows stays, and no read is under way any more.
+    await waitFor(() => {
+      expect(screen.getByTestId(shown)).toBeTruthy();
+      expect(app.queryClient.isFetching()).toBe(0);
+    });
+    expect(await profileReads()).toBeLessThanOrEqual(4);
+    expect(screen.queryByText('Проверяем доступ…')).not.toBeOnTheScreen();
+    if (shown !== 'error-state') return;
+
+    // Its retry reads the profile again, and once the site answers it the preview opens.
+    site.ctx.faults.routes = [];
+    const before = await profileReads();
+    fireEvent.press(screen.getByText('Повторить'));
+    expect(await screen.findByTestId('seller-preview-private-notice')).toBeTruthy();
+    expect(await profileReads()).toBeGreaterThan(before);
+  });
+});
+
 describe('the banner', () => {
   it.each<[string, string, string, boolean]>([
     [
@@ -175,28 +220,37 @@ describe('publishing', () => {
     expect(screen.queryByTestId('seller-preview-publish')).not.toBeOnTheScreen();
   });
 
-  it('shows a refused publish under the banner, offers it again and refreshes nothing', async () => {
-    const product = ownProduct('simple', 'private');
-    const { queryClient } = await open(product.id);
-    const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
-    await inAct(() =>
-      site.fault({
-        routes: [
-          {
-            path: '/seller/product/status',
-            status: 200,
-            body: { success: false, message: 'Магазин на паузе.' },
-          },
-        ],
-      }),
-    );
-    fireEvent.press(screen.getByTestId('seller-preview-publish'));
-    expect(await screen.findByText('Магазин на паузе.')).toBeTruthy();
-    expect(screen.getByTestId('seller-preview-publish')).toHaveTextContent('Опубликовать', { exact: false });
-    expect(screen.getByTestId('seller-preview-private-notice')).toHaveTextContent(/товар видите только вы/);
-    expect(invalidate).not.toHaveBeenCalled();
-    expect(site.ctx.db.products.get(product.id)!.status).toBe('private');
-  });
+  it.each<[string, Record<string, unknown>, string | null]>([
+    [
+      'a refusal',
+      { status: 200, body: { success: false, message: 'Магазин на паузе.' } },
+      'Магазин на паузе.',
+    ],
+    ['a 503', { status: 503 }, null],
+    [
+      'a 500 in English',
+      { status: 500, body: { code: 'internal_server_error', message: 'Server Error' } },
+      null,
+    ],
+  ])(
+    'shows %s under the banner in Russian, offers it again and refreshes nothing',
+    async (_c, fault, words) => {
+      const product = ownProduct('simple', 'private');
+      const { queryClient } = await open(product.id);
+      const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
+      await inAct(() => site.fault({ routes: [{ path: '/seller/product/status', ...fault }] }));
+      fireEvent.press(screen.getByTestId('seller-preview-publish'));
+      const line = await screen.findByTestId('seller-preview-publish-error');
+      if (words) expect(line).toHaveTextContent(words);
+      expect(String(line.props.children)).not.toMatch(/HTTP|\b\d{3}\b|Server|Error/);
+      expect(screen.getByTestId('seller-preview-publish')).toHaveTextContent('Опубликовать', {
+        exact: false,
+      });
+      expect(screen.getByTestId('seller-preview-private-notice')).toHaveTextContent(/товар видите только вы/);
+      expect(invalidate).not.toHaveBeenCalled();
+      expect(site.ctx.db.products.get(product.id)!.status).toBe('private');
+    },
+  );
 });
 
 describe('the edit button', () => {

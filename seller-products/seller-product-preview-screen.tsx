@@ -6,6 +6,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useGetKelvoraProfile } from '../api';
+import { userFacingApiError } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
 import { kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
 import type { Product } from '../api/normalize-product';
@@ -17,7 +18,8 @@ import { ScreenFrame } from '../foundation/screen-frame';
 import { EmptyState, ErrorState } from '../foundation/state-views';
 import { ThemeActivityIndicator, ThemePressable, ThemeView } from '../foundation/themed';
 import { ProductDetailScreen } from '../purchase/product-detail-screen';
-import { messageOf, SELLER_PRODUCTS_KEY } from './product-save';
+import { profileFirstLoading, profileUnread } from './product-editor-guard';
+import { SELLER_PRODUCTS_KEY } from './product-save';
 import {
   PREVIEW_TEXTS,
   previewBanner,
@@ -66,7 +68,8 @@ export default function SellerProductPreviewScreen() {
   const found = previewProductOf(preview.data);
   const view = previewView({
     signedIn: user !== null,
-    profileFirstLoading: user !== null && profile.isPending,
+    profileFirstLoading: profileFirstLoading(user, profile),
+    profileUnread: profileUnread(profile),
     isSeller,
     productId,
     hasData: preview.data !== undefined,
@@ -82,6 +85,8 @@ export default function SellerProductPreviewScreen() {
           <EmptyState title={PREVIEW_TEXTS.signedOutTitle} text={PREVIEW_TEXTS.signedOutText} />
         ) : view === 'checking' ? (
           <Checking label={PREVIEW_TEXTS.checkingAccess} />
+        ) : view === 'profile-failed' ? (
+          <ErrorState onRetry={() => void profile.refetch()} />
         ) : view === 'no-access' ? (
           <EmptyState title={PREVIEW_TEXTS.noAccessTitle} text={PREVIEW_TEXTS.noAccessText} />
         ) : view === 'bad-id' ? (
@@ -106,7 +111,7 @@ export default function SellerProductPreviewScreen() {
         status: 'publish',
       });
     } catch (error) {
-      setPublishError(messageOf(error));
+      setPublishError(userFacingApiError(error));
       publishingRef.current = false;
       setPublishing(false);
       return;

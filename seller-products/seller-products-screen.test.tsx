@@ -80,3 +80,29 @@ describe('the row sheet', () => {
     expect(screen.getAllByText('Скрыт').length).toBeGreaterThan(0);
   });
 });
+
+describe('the words of a failed change', () => {
+  const FAULTS: [string, Record<string, unknown>][] = [
+    ['a 503', { status: 503 }],
+    ['a 500 in English', { status: 500, body: { code: 'internal_server_error', message: 'Server Error' } }],
+  ];
+  const ACTIONS: [string, string, string, string][] = [
+    ['hiding', '/seller/product/status', 'seller-product-visibility-', 'seller-products-status-error'],
+    ['deleting', '/seller/product/delete', 'seller-product-delete-', 'seller-products-delete-error'],
+  ];
+  const CASES = ACTIONS.flatMap(([action, ...where]) =>
+    FAULTS.map(([name, fault]) => [action, name, ...where, fault] as const),
+  );
+  it.each(CASES)('%s after %s: Russian words only', async (_action, _name, path, control, errorId, fault) => {
+    const product = newestOwnProduct();
+    product.status = 'publish';
+    await openList();
+    await inAct(() => site.fault({ routes: [{ method: 'POST', path, ...fault }] }));
+    fireEvent.press(await screen.findByTestId(`seller-product-more-${product.id}`));
+    fireEvent.press(screen.getByTestId(`${control}${product.id}`));
+    if (getNoticeSnapshot()?.title === 'Удалить товар?') pressDialogButton('Удалить');
+    const line = await screen.findByTestId(errorId);
+    expect(String(line.props.children)).not.toMatch(/HTTP|\b\d{3}\b|Server|Error/);
+    expect(site.ctx.db.products.get(product.id)).toMatchObject({ status: 'publish' });
+  });
+});

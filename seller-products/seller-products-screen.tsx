@@ -11,13 +11,14 @@ import {
   useGetKelvoraProfile,
   useUpdateKelvoraSellerProductStatus,
 } from '../api';
+import { userFacingApiError } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
 import { imageUrl } from '../api/image-url';
 import { requestAllSellerProducts, requestKelvoraData } from '../api/kelvora-request';
-import { responseData } from '../api/normalize-cart';
-import { getCategories, type Category } from '../api/normalize-category';
+import type { Category } from '../api/normalize-category';
 import type { Product } from '../api/normalize-product';
 import { displayPrice } from '../api/price';
+import { readId, readList, readText } from '../api/reply-readers';
 import { matchingProfile, sellerScreenRoles } from '../api/staff-roles';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather, type FeatherGlyph } from '../foundation/icons';
@@ -29,6 +30,8 @@ import { ScreenFrame } from '../foundation/screen-frame';
 import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeScrollView, ThemeView } from '../foundation/themed';
 import { SellerBottomMenu } from '../seller/seller-bottom-menu';
+import { profileFirstLoading } from './product-editor-guard';
+import { categoriesOfReply } from './product-categories';
 import { SELLER_PRODUCTS_KEY } from './product-save';
 import {
   categoryChips,
@@ -44,19 +47,23 @@ import {
   shownPage,
   uniqueProducts,
   visibleProducts,
+  type CategoryEntry,
   type ListFilters,
 } from './seller-product-list';
 
 const CATEGORY_PARAMS = { include_empty: true } as const;
 const DRAFTS_KEY = ['seller-draft-products'] as const;
-const STATUS_FAILED = 'Не удалось изменить видимость товара.';
 
-function categoriesOf(reply: unknown): Category[] {
-  return getCategories(responseData(reply));
+/** The chips' entries of categories: those with an id, named by their text. */
+function categoryEntries(categories: readonly Category[]): CategoryEntry[] {
+  return categories.flatMap((category) => {
+    const id = readId(category.id);
+    return id === undefined ? [] : [{ id, name: readText(category.name) ?? '' }];
+  });
 }
 
 function combineChildren(reads: UseQueryResult<unknown>[]): Category[][] {
-  return reads.map((read) => (read.isSuccess ? categoriesOf(read.data) : []));
+  return reads.map((read) => (read.isSuccess ? categoriesOfReply(read.data) : []));
 }
 
 export function FilterChip({
@@ -216,7 +223,7 @@ export default function SellerProductsScreen() {
   const { isSeller } = sellerScreenRoles(user, profile.data);
   // Only the signed-in user's own profile names whose products are read.
   const ownProfile = matchingProfile(user, profile.data);
-  const ownerId = ownProfile && Number.isSafeInteger(Number(ownProfile.id)) ? Number(ownProfile.id) : null;
+  const ownerId = readId(ownProfile?.id) ?? null;
   const readsOn = user !== null && isSeller && ownerId !== null;
 
   const products = useQuery({
@@ -226,7 +233,7 @@ export default function SellerProductsScreen() {
   });
   const topRead = useGetKelvoraCategories(CATEGORY_PARAMS, { query: { enabled: readsOn } });
   const top = useMemo(
-    () => (topRead.isSuccess ? categoriesOf(topRead.data) : []),
+    () => (topRead.isSuccess ? categoriesOfReply(topRead.data) : []),
     [topRead.isSuccess, topRead.data],
   );
   const children = useQueries({
@@ -246,18 +253,12 @@ export default function SellerProductsScreen() {
   const [deleting, setDeleting] = useState(false);
   const statusChange = useUpdateKelvoraSellerProductStatus();
 
-  const loaded = useMemo(() => uniqueProducts(products.data?.products ?? []), [products.data]);
+  const loaded = useMemo(() => uniqueProducts(readList<Product>(products.data?.products)), [products.data]);
   const passing = useMemo(() => visibleProducts(loaded, filters), [loaded, filters]);
   const shown = shownPage(passing, page);
   if (shown.page !== page) setPage(shown.page);
-  const chips = categoryChips(
-    loaded,
-    top.map((c) => ({ id: Number(c.id), name: String(c.name ?? '') })),
-    (id) =>
-      (children[top.findIndex((c) => Number(c.id) === id)] ?? []).map((c) => ({
-        id: Number(c.id),
-        name: String(c.name ?? ''),
-      })),
+  const chips = categoryChips(loaded, categoryEntries(top), (id) =>
+    categoryEntries(readList<Category>(children[top.findIndex((c) => readId(c.id) === id)])),
   );
 
   const choose = (change: Partial<ListFilters>) => {
@@ -267,9 +268,9 @@ export default function SellerProductsScreen() {
 
   const changeStatus = async (product: Product, status: 'publish' | 'private') => {
     try {
-      await statusChange.mutateAsync({ data: { product_id: Number(product.id), status } });
+      await statusChange.mutateAsync({ data: { product_id: readId(product.id) ?? 0, status } });
     } catch (error) {
-      setStatusError(error instanceof Error && error.message ? error.message : STATUS_FAILED);
+      setStatusError(userFacingApiError(error));
       setMenuProduct(null);
       return;
     }
@@ -284,12 +285,12 @@ export default function SellerProductsScreen() {
     setDeleteError('');
     try {
       await requestKelvoraData('/seller/product/delete', 'POST', undefined, {
-        product_id: Number(product.id),
+        product_id: readId(product.id) ?? 0,
       });
       setPage(1);
       await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY });
     } catch (error) {
-      setDeleteError(error instanceof Error ? error.message : String(error));
+      setDeleteError(userFacingApiError(error));
     } finally {
       setDeleting(false);
     }
@@ -312,12 +313,13 @@ export default function SellerProductsScreen() {
     router.push({ pathname: pathname as never, params: { id: String(id) } });
   };
 
-  if (!user || profile.isPending || !isSeller) {
+  const checkingAccess = profileFirstLoading(user, profile);
+  if (!user || checkingAccess || !isSeller) {
     return (
       <ScreenFrame title="Мои товары" back>
         {!user ? (
           <EmptyState title="Войдите в аккаунт" text="Войдите, чтобы просматривать товары магазина." />
-        ) : profile.isPending ? (
+        ) : checkingAccess ? (
           <LoadingState label="Проверяем доступ…" />
         ) : (
           <EmptyState title="Нет доступа" text="Каталог доступен продавцам и администраторам." />

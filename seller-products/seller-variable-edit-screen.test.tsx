@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { setRequestRouter } from '../api';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { renderAccountRoutes } from '../account/account-test-support';
+import { settleReads } from '../catalog/catalog-test-support';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { closeNotice, getNoticeSnapshot } from '../foundation/notice-host';
@@ -12,6 +13,8 @@ import SellerVariableEditScreen from './seller-variable-edit-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
+// Saves wait for the product's read again, which a busy machine slows down.
+configure({ asyncUtilTimeout: 5000 });
 const { buyer, seller } = TEST_USERS;
 const ROUTES = { 'seller-variable-edit': SellerVariableEditScreen };
 
@@ -34,7 +37,8 @@ async function open(query: string, who = seller) {
   await waitFor(() =>
     expect(['seller-variable-form', 'empty-state'].some((id) => screen.queryByTestId(id))).toBe(true),
   );
-  await waitFor(() => expect(app.queryClient.isFetching()).toBe(0));
+  // Some reads start only once others are drawn (a category's children after the parents).
+  await settleReads(app.queryClient);
   return app;
 }
 
@@ -86,7 +90,7 @@ describe('what the screen shows', () => {
 
 describe('creating and saving again', () => {
   it('keeps the save off until the variants are applied, then creates once and updates by ids', async () => {
-    await open('');
+    const app = await open('');
     type('seller-variable-title', 'Рубашка');
     type('seller-variable-attribute-name-0', 'Цвет');
     addValues(0, 'Белый, Синий');
@@ -123,6 +127,7 @@ describe('creating and saving again', () => {
     const made = [...site.ctx.db.products.values()].filter((p) => p.title === 'Рубашка');
     expect(made).toHaveLength(1);
     expect(made[0].variations).toHaveLength(4);
+    await settleReads(app.queryClient);
   });
 });
 
@@ -148,5 +153,38 @@ describe('applying changed attributes to a saved product', () => {
     expect(await screen.findByText('Варианты · 4')).toBeTruthy();
     expect(screen.getByTestId('seller-variable-sku-0').props.value).toBe(firstSku);
     await waitFor(() => expect(screen.getByTestId('seller-variable-save')).toBeEnabled());
+  });
+});
+
+describe('after a save whose read again fails', () => {
+  it('keeps saving off until a fresh read has given the new variations their ids', async () => {
+    const app = await open('?id=156');
+    const before = site.ctx.db.products.get(156)!.variations!.length;
+    addValues(0, 'Зелёный');
+    // The new variations take the product's base price.
+    type('seller-variable-base-price', '990');
+    fireEvent.press(screen.getByTestId('seller-variable-generate-variants'));
+    await waitFor(() => expect(screen.getByTestId('seller-variable-save')).toBeEnabled());
+    // The save goes through; every read of the product after it fails.
+    await site.fault({ routes: [{ method: 'GET', path: '/seller/product/variable/156', status: 500 }] });
+    fireEvent.press(screen.getByTestId('seller-variable-save'));
+    await dismissDialog('Сохранено');
+    const saved = site.ctx.db.products.get(156)!.variations!.map((v) => v.id);
+    expect(saved.length).toBeGreaterThan(before);
+
+    expect(await screen.findByTestId('seller-variable-refresh-needed')).toBeTruthy();
+    expect(screen.getByTestId('seller-variable-save')).toBeDisabled();
+
+    site.ctx.faults.routes = [];
+    fireEvent.press(screen.getByTestId('seller-variable-refresh'));
+    await waitFor(() => expect(screen.getByTestId('seller-variable-save')).toBeEnabled());
+    expect(screen.queryByTestId('seller-variable-refresh-needed')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('seller-variable-save'));
+    await dismissDialog('Сохранено');
+    const [, second] = (await saves()).filter((s) => s.path === '/seller/product/update-variable');
+    expect((second.body.values as { variation_id?: number }[]).map((v) => v.variation_id)).toEqual(saved);
+    // Nothing was dropped and made again: the variations keep their ids.
+    expect(site.ctx.db.products.get(156)!.variations!.map((v) => v.id)).toEqual(saved);
+    await settleReads(app.queryClient);
   });
 });

@@ -1,7 +1,7 @@
 // The variable product editor: a new product (published at once or kept as a draft) or a saved one,
 // with its attributes, variations and photos of values. The form is filled from the editor's own
 // fresh read, once per user and product, and again from the read after every save, so variations
-// the save created carry their ids into the next one.
+// the save created carry their ids into the next one: until that read has come, saving waits.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
@@ -15,16 +15,25 @@ import { COLORS } from '../foundation/colors';
 import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { ThemeView } from '../foundation/themed';
+import { operationDigest } from '../api/request-key-store';
 import { initialVariantState, variantStateFromReply, type VariantState } from './product-attributes';
 import SellerProductDeliveryEditorNext from './product-delivery-block';
 import type { ProductDeliverySettings } from './product-delivery';
 import { ProductEditorGuard, useEditorAccess, type ProductEditorProps } from './product-editor-guard';
-import { Field } from './product-field';
+import { Field, FieldRow } from './product-field';
 import SellerProductMediaEditor from './product-media-block';
 import { ProductSaveFooter } from './product-save-footer';
 import type { SellerProductMediaDraft } from './product-photos';
-import { offerDraftPreview, offerSavedDialog, SELLER_PRODUCTS_KEY, useProductSave } from './product-save';
-import { editorView, isDraft, isEditorReply, productMediaDraft, savedProductId } from './simple-product';
+import {
+  offerDraftPreview,
+  offerRepeatedDialog,
+  offerSavedDialog,
+  SELLER_PRODUCTS_KEY,
+  useProductSave,
+  type SaveOperation,
+  type SaveTarget,
+} from './product-save';
+import { editorView, isDraft, isEditorReply, productMediaDraft } from './simple-product';
 import {
   VARIABLE_PRODUCT_TEXTS,
   variableProductBody,
@@ -108,25 +117,56 @@ function VariableProductEditor({ target, reply, onCreated }: ProductEditorProps<
   const [media, setMedia] = useState<SellerProductMediaDraft>(() => productMediaDraft(reply));
   const [delivery, setDelivery] = useState<ProductDeliverySettings | null>(null);
   const [zoneMissing, setZoneMissing] = useState(false);
-  const { saving, failure, run, send } = useProductSave(VARIABLE_PRODUCT_TEXTS.outcomeUnknown);
+  // The read the form was last filled from: what a save is made against.
+  const [base, setBase] = useState(reply);
+  // A save went through but its read again did not come: the form lacks the ids of new variations.
+  const [refreshNeeded, setRefreshNeeded] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const { saving, failure, run, send } = useProductSave('variable');
 
   const change = (field: 'title' | 'basePrice' | 'baseOldPrice') => (value: string) =>
     setForm((current) => ({ ...current, [field]: value }));
 
   function fill(next: SellerVariableProductReply) {
+    setBase(next);
     setForm(formFrom(next));
     setVariants(variantsFrom(next));
     setMedia(productMediaDraft(next));
   }
 
-  /** The product as the site now holds it; the form follows it so the next save names what exists. */
-  async function refill(id: number) {
+  /**
+   * Reads the product as the site now holds it and fills the form from it, so the next save names
+   * what exists; with `whenMoved`, only when the site's product differs from the one the form was
+   * made against. False when no fresh read came.
+   */
+  async function refill(id: number, whenMoved = false): Promise<boolean> {
     const key = variableEditorKey(id);
-    const savedAt = Date.now();
+    const askedAt = Date.now();
     await queryClient.invalidateQueries({ queryKey: key });
     const state = queryClient.getQueryState(key);
     const fresh = responseData(state?.data);
-    if (state && state.dataUpdatedAt >= savedAt && isEditorReply(fresh)) fill(fresh);
+    if (!state || state.dataUpdatedAt < askedAt || !isEditorReply(fresh)) return false;
+    if (!whenMoved || operationDigest(fresh) !== operationDigest(base)) fill(fresh);
+    return true;
+  }
+
+  async function refreshAfterSave(id: number) {
+    setRefreshing(true);
+    try {
+      setRefreshNeeded(!(await refill(id)));
+    } finally {
+      setRefreshing(false);
+    }
+  }
+
+  function operationFor(saveTarget: SaveTarget): SaveOperation {
+    const route = variableSaveRoute(saveTarget);
+    return {
+      route,
+      body: variableProductBody({ target: saveTarget, ...form, variants, media, delivery }),
+      base: saveTarget.kind === 'edit' ? base : undefined,
+      post: (body) => requestKelvoraVariableProduct(route, body),
+    };
   }
 
   async function save() {
@@ -139,18 +179,23 @@ function VariableProductEditor({ target, reply, onCreated }: ProductEditorProps<
       delivery,
     });
     if (problem) throw new Error(problem);
-    const saved = await send(target, (requestId) =>
-      requestKelvoraVariableProduct(
-        variableSaveRoute(target),
-        variableProductBody({ target, ...form, variants, media, delivery, requestId }),
-      ),
-    );
-    const savedId = editing ? target.id : savedProductId(responseData(saved));
+    const outcome = await send(target, operationFor(target), {
+      reread: (saved) =>
+        saved.kind === 'edit'
+          ? refill(saved.id, true)
+          : queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY }),
+      updateOf: (id) => operationFor({ kind: 'edit', id }),
+    });
+    const savedId = editing ? target.id : outcome.id;
     await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY });
-    if (editing) await refill(target.id);
+    if (editing) await refreshAfterSave(target.id);
     // A new product is edited from now on, by a form filled from its first read.
     else if (savedId !== null) onCreated(savedId);
 
+    if (outcome.repeated) {
+      offerRepeatedDialog(router, !editing, !editing && draft ? { savedId } : null);
+      return;
+    }
     if (!editing && draft) {
       offerDraftPreview(router, 'Товар видите только вы. Его можно дополнить и опубликовать позже.', savedId);
       return;
@@ -159,7 +204,7 @@ function VariableProductEditor({ target, reply, onCreated }: ProductEditorProps<
     offerSavedDialog(router, dialog.message, dialog.offerDeliverySettings);
   }
 
-  const ready = draft || (variants.generated && variants.applied);
+  const ready = (draft || (variants.generated && variants.applied)) && !refreshNeeded && !refreshing;
   const disabled = saving || !ready;
   const title = editing
     ? 'Изменить вариативный товар'
@@ -177,6 +222,16 @@ function VariableProductEditor({ target, reply, onCreated }: ProductEditorProps<
       disabled={disabled}
       label={saveLabel}
       onSave={() => void run(save)}
+      refresh={
+        refreshNeeded && editing
+          ? {
+              message: VARIABLE_PRODUCT_TEXTS.refreshNeeded,
+              label: VARIABLE_PRODUCT_TEXTS.refresh,
+              busy: refreshing,
+              onPress: () => void refreshAfterSave(target.id),
+            }
+          : undefined
+      }
     />
   );
 
@@ -211,7 +266,7 @@ function VariableProductEditor({ target, reply, onCreated }: ProductEditorProps<
           multiline
           testID="seller-variable-description"
         />
-        <ThemeView style={styles.row}>
+        <FieldRow>
           <Field
             label="Общая цена, С"
             value={form.basePrice}
@@ -228,7 +283,7 @@ function VariableProductEditor({ target, reply, onCreated }: ProductEditorProps<
             keyboardType="decimal-pad"
             testID="seller-variable-base-old-price"
           />
-        </ThemeView>
+        </FieldRow>
         <SellerProductMediaEditor
           mainImageUrl={typeof reply?.main_image_url === 'string' ? reply.main_image_url : undefined}
           draft={media}
@@ -252,5 +307,4 @@ function VariableProductEditor({ target, reply, onCreated }: ProductEditorProps<
 const styles = StyleSheet.create({
   content: { gap: 16 },
   hint: { color: COLORS.mutedForeground, fontSize: 13 },
-  row: { flexDirection: 'row', gap: 12 },
 });

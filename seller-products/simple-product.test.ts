@@ -119,6 +119,13 @@ describe('the checks before a save', () => {
     ['a blank price of an edited product', { price: ' ' }, true, 'Укажите цену больше нуля.'],
     ['a price of 0', { price: '0' }, false, 'Укажите цену больше нуля.'],
     ['a decimal comma', { price: '10,5' }, false, 'Укажите цену больше нуля.'],
+    ['an exponent', { price: '1e3' }, false, 'Укажите цену больше нуля.'],
+    ['a plus sign', { price: '+5' }, false, 'Укажите цену больше нуля.'],
+    ['a hexadecimal price', { price: '0x10' }, false, 'Укажите цену больше нуля.'],
+    ['two points', { price: '1.2.3' }, false, 'Укажите цену больше нуля.'],
+    ['a price with a point', { price: ' 12.50 ' }, false, null],
+    ['an old price with an exponent', { oldPrice: '2E2' }, false, 'Проверьте старую цену.'],
+    ['a stock with an exponent', { stock: '1e2' }, false, 'Остаток должен быть целым числом не меньше нуля.'],
     ['a negative old price', { oldPrice: '-1' }, false, 'Проверьте старую цену.'],
     ['a stock of 2.5', { stock: '2.5' }, false, 'Остаток должен быть целым числом не меньше нуля.'],
     ['a blank stock of an edited product', { stock: '' }, true, null],
@@ -156,7 +163,6 @@ describe('the save body', () => {
     delivery: null,
     savedDescription: '<p>Тёплая</p>',
     editing: true,
-    requestId: 'r1',
   };
 
   it('keeps the site’s key order and leaves out what did not change', () => {
@@ -169,7 +175,6 @@ describe('the save body', () => {
       'existing_gallery',
       'gallery_data',
       'category_ids',
-      'request_id',
     ]);
     expect(simpleProductBody(input)).toMatchObject({
       existing_gallery: [11],

@@ -1,6 +1,7 @@
 // The simple product editor's rules: which product a link opens, the form and photo draft a reply
 // starts from, the SKU suggestion, the checks before a save, its body, route and closing dialog.
 import { plainText } from '../api/normalize-product';
+import { isReplyList, readId, readNumber, readRecord, readText, readValues } from '../api/reply-readers';
 import type { ProductDeliverySettings } from './product-delivery';
 import { emptySellerProductMediaDraft, isNewPhoto, type SellerProductMediaDraft } from './product-photos';
 
@@ -52,8 +53,6 @@ export const SIMPLE_PRODUCT_TEXTS = {
   oldPriceBad: 'Проверьте старую цену.',
   stockBad: 'Остаток должен быть целым числом не меньше нуля.',
   deliveryLoading: 'Подождите, пока загрузятся настройки доставки.',
-  outcomeUnknown:
-    'Не удалось узнать, сохранён ли товар. Проверяем список ваших товаров, повторите сохранение через минуту.',
 } as const;
 
 /** "Артикул {SKU} уже занят. Измените его." */
@@ -75,14 +74,12 @@ export function editorTarget(
   if (idText === undefined || idText.trim() === '') {
     return { kind: 'new', draft: firstParam(draftMode) === '1' };
   }
-  const number = Number(idText);
-  return Number.isSafeInteger(number) && number > 0 ? { kind: 'edit', id: number } : { kind: 'invalid' };
+  const productId = readId(idText);
+  return productId !== undefined ? { kind: 'edit', id: productId } : { kind: 'invalid' };
 }
 
 function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return readText(value) ?? '';
 }
 
 /** The form's starting values: from the reply, or from nothing for a new product. */
@@ -93,37 +90,47 @@ export function productForm(reply?: SellerSimpleProductReply | null): SimpleProd
   return {
     title: text(reply?.title),
     description: reply?.description === undefined ? '' : plainText(reply.description),
-    price: price !== '' && Number(price) > 0 ? price : '',
-    oldPrice: oldPrice.trim() !== '' && Number(oldPrice) !== 0 ? oldPrice : '',
+    price: (readNumber(price) ?? 0) > 0 ? price : '',
+    oldPrice: oldPrice.trim() !== '' && readNumber(oldPrice) !== 0 ? oldPrice : '',
     stock: stock === undefined || stock === null ? '0' : text(stock),
     sku: text(reply?.sku),
   };
 }
 
-function numberList(value: unknown): number[] {
-  return Array.isArray(value)
-    ? value.map(Number).filter((entry) => Number.isSafeInteger(entry) && entry > 0)
-    : [];
+function idList(value: unknown): number[] {
+  return readValues(value).flatMap((entry) => {
+    const id = readId(entry);
+    return id === undefined ? [] : [id];
+  });
+}
+
+/**
+ * The address of a saved gallery photo: the list of addresses is by position, but a site that keys
+ * it by the photos' ids is read by id.
+ */
+function galleryUrl(urls: unknown, id: number, index: number): string {
+  const byId = readRecord(urls)?.[String(id)];
+  if (typeof byId === 'string' && !isReplyList(urls)) return byId;
+  const atIndex = readValues(urls)[index];
+  return typeof atIndex === 'string' ? atIndex : '';
 }
 
 /** The photo draft's start: the saved categories and gallery photos, in order. */
 export function productMediaDraft(reply?: SellerSimpleProductReply | null): SellerProductMediaDraft {
-  const urls = Array.isArray(reply?.existing_gallery_urls) ? reply.existing_gallery_urls : [];
   return {
     ...emptySellerProductMediaDraft(),
-    categoryIds: numberList(reply?.category_ids),
-    gallery: numberList(reply?.existing_gallery).map((id, index) => ({
+    categoryIds: idList(reply?.category_ids),
+    gallery: idList(reply?.existing_gallery).map((id, index) => ({
       id,
-      uri: typeof urls[index] === 'string' ? (urls[index] as string) : '',
+      uri: galleryUrl(reply?.existing_gallery_urls, id, index),
     })),
   };
 }
 
 /** A reply the editor may start from: its own read, holding the seller-only fields. */
 export function isEditorReply(value: unknown): value is SellerSimpleProductReply {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const reply = value as Record<string, unknown>;
-  return Array.isArray(reply.category_ids) && Array.isArray(reply.existing_gallery);
+  const reply = readRecord(value);
+  return reply !== undefined && isReplyList(reply.category_ids) && isReplyList(reply.existing_gallery);
 }
 
 /** The product is a draft when it is new in draft mode, or when its saved status says so. */
@@ -144,14 +151,13 @@ export function normalisedSku(sku: string): string {
   return sku.trim().toUpperCase();
 }
 
-// A number written whole, with a decimal point: "12", "12.5", " 3 ". A comma or other characters fail.
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** The number a field's text reads as; blank reads as 0, anything else that is no number as NaN. */
+/**
+ * The number a field's text reads as: digits with at most one point, blanks around ignored. Blank
+ * reads as 0; anything else (a comma, an exponent, a sign but the minus) as NaN.
+ */
 export function fieldNumber(value: string): number {
-  const trimmed = value.trim();
-  if (trimmed === '') return 0;
-  return DECIMAL.test(trimmed) ? Number(trimmed) : NaN;
+  if (value.trim() === '') return 0;
+  return readNumber(value) ?? NaN;
 }
 
 export interface CheckedFields {
@@ -201,10 +207,9 @@ export interface BodyInput {
   /** The reply's description, for an edited product; a new product always sends its description. */
   savedDescription: unknown;
   editing: boolean;
-  requestId: string;
 }
 
-/** The JSON body of a save, keys in the site's order; the request id lets the site drop a repeat. */
+/** The JSON body of a save, keys in the site's order (the save adds its request id at the end). */
 export function simpleProductBody(input: BodyInput): Record<string, unknown> {
   const { fields, form, media, delivery, editing } = input;
   const body: Record<string, unknown> = {
@@ -223,7 +228,6 @@ export function simpleProductBody(input: BodyInput): Record<string, unknown> {
   if (!editing || form.description !== plainText(input.savedDescription)) {
     body.description = form.description.trim();
   }
-  body.request_id = input.requestId;
   return body;
 }
 
@@ -253,11 +257,8 @@ export function savedDialog(editing: boolean, draft: boolean, sharedZoneMissing:
 
 /** The saved product's id from a save reply, when it names one. */
 export function savedProductId(reply: unknown): number | null {
-  const record = typeof reply === 'object' && reply !== null ? (reply as Record<string, unknown>) : {};
-  const data =
-    typeof record.data === 'object' && record.data !== null ? (record.data as Record<string, unknown>) : {};
-  const id = Number(record.id ?? record.product_id ?? data.id);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
+  const record = readRecord(reply) ?? {};
+  return readId(record.id ?? record.product_id ?? readRecord(record.data)?.id) ?? null;
 }
 
 export type EditorView = 'signed-out' | 'loading' | 'no-access' | 'bad-link' | 'not-found' | 'form';

@@ -78,6 +78,12 @@ describe('the checks before a save', () => {
     ],
     ['a base price of 0', { basePrice: '0' }, 'Проверьте общую цену товара.'],
     ['a base price with a comma', { basePrice: '1,5' }, 'Проверьте общую цену товара.'],
+    ['a base price with an exponent', { basePrice: '1e3' }, 'Проверьте общую цену товара.'],
+    [
+      'a variation price with an exponent',
+      { variants: second({ price: '5e1' }) },
+      'Проверьте цену варианта 2.',
+    ],
     ['a base old price of 0', { baseOldPrice: '0' }, null],
     ['a base old price below 0', { baseOldPrice: '-1' }, 'Проверьте общую старую цену.'],
     ['a second variation without SKU', { variants: second({ sku: ' ' }) }, 'Укажите артикул варианта 2.'],
@@ -130,7 +136,6 @@ function body(fields: Partial<VariableBodyInput>) {
     variants: variants([variation()]),
     media: emptySellerProductMediaDraft(),
     delivery: null,
-    requestId: 'r1',
     ...fields,
   });
 }
@@ -247,7 +252,6 @@ describe('JSON and a form with photos of values', () => {
       variants: state,
       media: emptySellerProductMediaDraft(),
       delivery: null,
-      requestId: `edit-${withPhoto}`,
     });
     const saved = await requestKelvoraVariableProduct<{ received: { multipart: boolean } }>(
       '/seller/product/update-variable',

@@ -34,8 +34,9 @@ export const VARIABLE_PRODUCT_TEXTS = {
   basePriceBad: 'Проверьте общую цену товара.',
   baseOldPriceBad: 'Проверьте общую старую цену.',
   skusEqual: 'Артикулы вариантов должны отличаться.',
-  outcomeUnknown:
-    'Не удалось узнать, сохранён ли товар. Проверяем список ваших товаров, повторите сохранение через минуту.',
+  refreshNeeded:
+    'Товар сохранён, но его данные не перечитаны. Обновите их перед следующим сохранением, чтобы новые варианты сохранились, а не создались заново.',
+  refresh: 'Обновить данные товара',
 } as const;
 
 const DIGITS = /^\d+$/;
@@ -102,10 +103,9 @@ export interface VariableBodyInput {
   variants: VariantState;
   media: SellerProductMediaDraft;
   delivery: ProductDeliverySettings | null;
-  requestId: string;
 }
 
-/** The save's body, fields in the site's order; the request id lets the site drop a repeat. */
+/** The save's body, fields in the site's order (the save adds its request id at the end). */
 export function variableProductBody(input: VariableBodyInput): Record<string, unknown> {
   const { variants, media } = input;
   const body: Record<string, unknown> = {};
@@ -145,7 +145,6 @@ export function variableProductBody(input: VariableBodyInput): Record<string, un
     sku: v.sku.trim(),
     existing_images: v.existing_images,
   }));
-  body.request_id = input.requestId;
   return body;
 }
 

@@ -30,7 +30,7 @@ import {
   type VariantState,
   type VisualValuePhoto,
 } from './product-attributes';
-import { Field } from './product-field';
+import { Field, FieldRow } from './product-field';
 
 const PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
@@ -169,7 +169,7 @@ export function VariantSections({ state, onChange, title, editing }: VariantSect
           const single = state.rows.length <= 1;
           return (
             <ThemeView key={index} style={styles.row}>
-              <ThemeView style={styles.line}>
+              <FieldRow style={styles.line}>
                 <Field
                   label="Характеристика"
                   value={row.name}
@@ -184,7 +184,7 @@ export function VariantSections({ state, onChange, title, editing }: VariantSect
                   testID={`seller-variable-remove-attribute-${index}`}
                   onPress={() => onChange((s) => rowEdits.remove(s, index))}
                 />
-              </ThemeView>
+              </FieldRow>
               <MarketText style={uiStyles.fieldLabel}>Значения</MarketText>
               {values.length > 0 ? (
                 <ThemeView style={styles.chips}>
@@ -205,7 +205,7 @@ export function VariantSections({ state, onChange, title, editing }: VariantSect
               ) : (
                 <MarketText style={styles.muted}>Добавьте хотя бы одно значение.</MarketText>
               )}
-              <ThemeView style={styles.line}>
+              <FieldRow style={styles.line}>
                 <Field
                   label="Добавить значение"
                   value={row.newOption}
@@ -220,7 +220,7 @@ export function VariantSections({ state, onChange, title, editing }: VariantSect
                   testID={`seller-variable-add-value-${index}`}
                   onPress={() => onChange((s) => rowEdits.addValues(s, index))}
                 />
-              </ThemeView>
+              </FieldRow>
             </ThemeView>
           );
         })}
@@ -322,7 +322,7 @@ export function VariantSections({ state, onChange, title, editing }: VariantSect
                     }
                   />
                 ) : null}
-                <ThemeView style={styles.fields}>
+                <FieldRow>
                   <Field
                     label="Цена, С"
                     value={variation.price}
@@ -339,8 +339,8 @@ export function VariantSections({ state, onChange, title, editing }: VariantSect
                     keyboardType="decimal-pad"
                     testID={`seller-variable-old-price-${index}`}
                   />
-                </ThemeView>
-                <ThemeView style={styles.fields}>
+                </FieldRow>
+                <FieldRow>
                   <Field
                     label="Остаток"
                     value={variation.stock}
@@ -357,7 +357,7 @@ export function VariantSections({ state, onChange, title, editing }: VariantSect
                     editable={variation.variation_id === undefined || variation.sku === ''}
                     testID={`seller-variable-sku-${index}`}
                   />
-                </ThemeView>
+                </FieldRow>
               </ThemeView>
             );
           })}
@@ -401,7 +401,7 @@ function ValuePhotoRow({
         <MarketText style={styles.muted} numberOfLines={1}>
           {photo ? photo.name : saved ? 'Фото уже сохранено' : 'Фото не добавлено'}
         </MarketText>
-        <ThemeView style={styles.line}>
+        <FieldRow style={styles.line}>
           <ThemePressable
             accessibilityRole="button"
             accessibilityLabel={`${present ? 'Заменить' : 'Добавить'}${subject}`}
@@ -422,7 +422,7 @@ function ValuePhotoRow({
               <MarketText style={styles.danger}>Удалить</MarketText>
             </ThemePressable>
           ) : null}
-        </ThemeView>
+        </FieldRow>
       </ThemeView>
     </ThemeView>
   );
@@ -500,7 +500,6 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.4 },
   variation: { gap: 8, paddingTop: 10, borderTopWidth: StyleSheet.hairlineWidth, borderColor: COLORS.border },
   variationTitle: { fontSize: 14, fontWeight: '600' },
-  fields: { flexDirection: 'row', gap: 10 },
   photoRow: { flexDirection: 'row', gap: 10, alignItems: 'center' },
   preview: {
     width: 54,

@@ -124,7 +124,9 @@ const styles = StyleSheet.create({
   tabActive: { backgroundColor: COLORS.warningBackground },
   tabLabel: { fontSize: 14, fontFamily: 'Inter_500Medium' },
   tabLabelActive: { fontFamily: 'Inter_700Bold' },
-  field: { flex: 1, minWidth: 0 },
+  // Its own height in a column, so a tall field pushes what follows down; in a row the fields share
+  // the width, starting from what each holds.
+  field: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0 },
   multiline: { minHeight: 100, paddingTop: 12 },
   button: {
     minHeight: 50,

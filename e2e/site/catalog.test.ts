@@ -193,13 +193,48 @@ describe('one product', () => {
 });
 
 describe('cart', () => {
+  // A guest keeps its cart by sending back the session cookie the site handed it, as the app does.
+  let guestCookie = '';
+  beforeEach(() => {
+    guestCookie = '';
+  });
+
+  async function guestApi(path: string, init: RequestInit = {}): Promise<Reply> {
+    const headers = {
+      ...(init.headers as Record<string, string>),
+      ...(guestCookie ? { cookie: guestCookie } : {}),
+    };
+    const reply = await api(path, { ...init, headers });
+    const handed = reply.headers.getSetCookie().find((line) => line.startsWith('wp_woocommerce_session_'));
+    if (handed) guestCookie = handed.split(';')[0];
+    return reply;
+  }
+
+  function guestPost(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Reply> {
+    return guestApi(path, { method: 'POST', headers, body: JSON.stringify(body) });
+  }
+
+  it('gives each guest a cart of its own, kept by the cookie the site hands it', async () => {
+    const first = await guestPost('/cart/add', { product_id: 101, qty: 1 });
+    expect(first.headers.getSetCookie()).toEqual([
+      expect.stringMatching(/^wp_woocommerce_session_\w+=g\w+%7C/),
+    ]);
+    expect((await guestApi('/cart')).body.count).toBe(1);
+
+    // Another guest, who comes without the cookie: an empty cart, and no cookie for a mere read.
+    const other = await api('/cart');
+    expect(other.body).toMatchObject({ items: [], count: 0 });
+    expect(other.headers.getSetCookie()).toEqual([]);
+    expect((await guestApi('/cart')).body.count).toBe(1);
+  });
+
   it('adds, changes and removes lines, keeping counts and totals in step', async () => {
-    const added = await post('/cart/add', { product_id: 101, qty: 1 });
+    const added = await guestPost('/cart/add', { product_id: 101, qty: 1 });
     expect(added.body).toMatchObject({ success: true, count: 1, cart_count: 1, total: 2390 });
     const key = added.body.items[0].cart_key;
 
-    await post('/cart/add', { product_id: 156, qty: 1, variation_id: '15602' });
-    const changed = await post('/cart/update', { cart_key: key, qty: 3 });
+    await guestPost('/cart/add', { product_id: 156, qty: 1, variation_id: '15602' });
+    const changed = await guestPost('/cart/update', { cart_key: key, qty: 3 });
     expect(changed.body).toMatchObject({ count: 4, total: 3 * 2390 + 12490 });
     expect(changed.body.items[1]).toMatchObject({
       variation_id: '15602',
@@ -207,11 +242,11 @@ describe('cart', () => {
       price: 12490,
     });
 
-    const unselected = await post('/cart/selection', { cart_key: key, selected: false });
+    const unselected = await guestPost('/cart/selection', { cart_key: key, selected: false });
     expect(unselected.body).toMatchObject({ count: 4, total: 12490 });
-    expect((await api('/nav-status')).body).toEqual({ cart_count: 4, wishlist_count: 0 });
+    expect((await guestApi('/nav-status')).body).toEqual({ cart_count: 4, wishlist_count: 0 });
 
-    const removed = await post('/cart/update', { cart_key: key, qty: 0 });
+    const removed = await guestPost('/cart/update', { cart_key: key, qty: 0 });
     expect(removed.body.items.map((i: { id: number }) => i.id)).toEqual([156]);
   });
 
@@ -222,14 +257,14 @@ describe('cart', () => {
     ['more than the stock', { product_id: 107, qty: 3 }, 'Недостаточно товара на складе. Доступно: 2 шт.'],
     ['a grouped product itself', { product_id: 165, qty: 1 }, 'Выберите товары из набора.'],
   ])('refuses %s', async (_, body, message) => {
-    const reply = await post('/cart/add', body);
+    const reply = await guestPost('/cart/add', body);
 
     expect(reply.body).toEqual({ success: false, message });
-    expect((await api('/cart')).body.count).toBe(0);
+    expect((await guestApi('/cart')).body.count).toBe(0);
   });
 
   it('adds a group as a whole, or nothing of it when one item is refused', async () => {
-    const refused = await post('/cart/add-group', {
+    const refused = await guestPost('/cart/add-group', {
       group_id: 165,
       items: [
         { product_id: 125, qty: 1 },
@@ -237,9 +272,9 @@ describe('cart', () => {
       ],
     });
     expect(refused.body.success).toBe(false);
-    expect((await api('/cart')).body.items).toEqual([]);
+    expect((await guestApi('/cart')).body.items).toEqual([]);
 
-    const added = await post('/cart/add-group', {
+    const added = await guestPost('/cart/add-group', {
       group_id: 165,
       items: [
         { product_id: 125, qty: 1 },
@@ -250,13 +285,13 @@ describe('cart', () => {
   });
 
   it('keeps the signed-in cart apart from the guest cart and prices delivery for the destination', async () => {
-    await post('/cart/add', { product_id: 101, qty: 1 });
+    await guestPost('/cart/add', { product_id: 101, qty: 1 });
     const headers = await buyerHeaders();
 
-    const empty = await api('/cart', { headers });
+    const empty = await guestApi('/cart', { headers });
     expect(empty.body).toMatchObject({ items: [], count: 0 });
 
-    const added = await post('/cart/add', { product_id: 125, qty: 1 }, headers);
+    const added = await guestPost('/cart/add', { product_id: 125, qty: 1 }, headers);
     expect(added.body.items[0].delivery).toMatchObject({
       mode: 'pvz',
       available: true,
@@ -268,7 +303,7 @@ describe('cart', () => {
       fee: 5,
       destination: { mode: 'pvz', pvz_id: 1 },
     });
-    expect((await api('/cart')).body.count).toBe(1);
+    expect((await guestApi('/cart')).body.count).toBe(1);
   });
 });
 

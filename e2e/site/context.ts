@@ -81,6 +81,8 @@ export interface RouteFault {
   path: string;
   status?: number;
   body?: unknown;
+  /** Sends `body` as this type of text instead of JSON: an HTML error page, say. */
+  contentType?: string;
   delayMs?: number;
   /** How many matching requests the fault applies to; absent = every one. */
   times?: number;

@@ -115,6 +115,11 @@ async function readBody(c: SiteRequest): Promise<{ parsed: unknown; logged: unkn
 
 function faultReply(c: SiteRequest, fault: RouteFault): Response {
   const status = fault.status ?? 200;
+  if (fault.contentType !== undefined) {
+    return c.body(String(fault.body ?? ''), status as ContentfulStatusCode, {
+      'content-type': fault.contentType,
+    });
+  }
   const body = fault.body ?? {
     code: 'stand_in_fault',
     message: `Сбой, заданный тестом (HTTP ${status}).`,

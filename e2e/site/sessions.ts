@@ -3,7 +3,8 @@
 // "x-wp-nonce". Token form: the sign-in reply carries an access and a refresh token and a nonce;
 // requests send "authorization: Bearer …" (and the nonce), and "/auth/refresh" swaps a refresh
 // token for new tokens. The switch `sessionMode` decides which form a sign-in starts; requests
-// are accepted in either form.
+// are accepted in either form. A guest is known by the shop's guest-session cookie, which the site
+// hands to every guest that comes without one, so each guest has a cart of its own.
 
 import {
   guestOwnerKey,
@@ -24,6 +25,7 @@ export const GUEST_COOKIE = `wp_woocommerce_session_${COOKIE_HASH}`;
 
 export const ACCESS_TOKEN_TTL_SECONDS = 3600;
 const LOGIN_COOKIE_TTL_SECONDS = 14 * 24 * 3600;
+const GUEST_COOKIE_TTL_SECONDS = 2 * 24 * 3600;
 
 const SELLER_ROLES = ['trevin_seller', 'wcfm_vendor', 'seller', 'vendor'];
 
@@ -41,17 +43,45 @@ function requestOrigin(c: SiteRequest): string {
   return new URL(c.req.url).origin;
 }
 
+/** The guest-session key a request's cookie names, if any. */
+export function guestKeyOf(cookieHeader: string | undefined): string | null {
+  return parseCookies(cookieHeader).get(GUEST_COOKIE)?.split('%7C')[0] || null;
+}
+
+/** The cookie value of a guest session, in the shop's form: key, expiry, renewal time, hash. */
+export function guestCookieValue(guestKey: string, nowMs: number): string {
+  const expires = Math.floor(nowMs / 1000) + GUEST_COOKIE_TTL_SECONDS;
+  return [guestKey, expires, expires - 3600, randomToken(16)].join('%7C');
+}
+
+/**
+ * A guest: the one its guest cookie names, or a new one with an empty cart of its own. A new guest
+ * keeps its session only once something of it is stored (`keepGuestSession`), as the shop does.
+ */
 export function guestViewer(c: SiteRequest): Viewer {
-  const guestKey = parseCookies(c.req.header('cookie')).get(GUEST_COOKIE)?.split('%7C')[0] || null;
+  const guestKey = guestKeyOf(c.req.header('cookie'));
   return {
     user: null,
     session: null,
-    // The site hands out no guest cookies (a web build would not send them back across origins),
-    // so guests without one share one cart, like a single anonymous visitor.
-    ownerKey: guestOwnerKey(guestKey ?? 'anonymous'),
+    ownerKey: guestOwnerKey(guestKey ?? `g${randomToken(12)}`),
     guestKey,
     origin: requestOrigin(c),
   };
+}
+
+/**
+ * Hands a new guest the cookie of its session with this reply, once a write has stored something of
+ * it (a cart line, a wishlist entry); a guest that sends the cookie back keeps that cart.
+ */
+export function keepGuestSession(c: SiteRequest, nowMs: number): void {
+  const viewer = c.get('viewer');
+  if (viewer.user !== null || viewer.guestKey !== null) return;
+  const guestKey = viewer.ownerKey.slice(guestOwnerKey('').length);
+  c.header(
+    'set-cookie',
+    `${GUEST_COOKIE}=${guestCookieValue(guestKey, nowMs)}; Max-Age=${GUEST_COOKIE_TTL_SECONDS}; path=/; HttpOnly; SameSite=Lax`,
+    { append: true },
+  );
 }
 
 function cookieNonceError(c: SiteRequest, freshNonce?: string): Response {

@@ -1,10 +1,20 @@
 // The cart of the viewer (a signed-in user, or the guest): read, add, add a group, change the
-// quantity or selection of a line.
+// quantity or selection of a line. A switch makes quantity and selection changes land late: the site
+// applies them after the client has stopped waiting.
 
 import { cartView, inStock, isListed } from '../catalog';
-import type { CartLineState, CartState, SiteContext } from '../context';
+import type { CartLineState, CartState, SiteContext, SiteDb } from '../context';
 import type { ProductSeed } from '../fixtures/products';
 import { intValue, refuse, requestBody, truthy, wpError, type SiteApp, type SiteRequest } from '../http';
+import { keepGuestSession } from '../sessions';
+
+// Kept beside the seeded data: a reset makes a new db, and with it the switch turned off.
+const lateWrites = new WeakMap<SiteDb, number>();
+
+/** Applies the next quantity and selection changes `ms` after they arrive (0 turns it off). */
+export function landCartWritesLate(ctx: SiteContext, ms: number): void {
+  lateWrites.set(ctx.db, Math.max(0, ms));
+}
 
 export interface LineRequest {
   productId: number;
@@ -78,12 +88,15 @@ function lineOf(cart: CartState, key: unknown): CartLineState | undefined {
 }
 
 export function register(app: SiteApp, ctx: SiteContext): void {
-  const reply = (c: SiteRequest, message?: string) =>
-    c.json({
+  const reply = (c: SiteRequest, message?: string) => {
+    // A guest's cart is kept from its first line on.
+    keepGuestSession(c, ctx.now());
+    return c.json({
       success: true,
       ...(message ? { message } : {}),
       ...cartView(ctx, c.get('viewer'), ctx.db.carts.get(c.get('viewer').ownerKey)),
     });
+  };
 
   app.get('/cart', (c) => c.json(cartView(ctx, c.get('viewer'), ctx.db.carts.get(c.get('viewer').ownerKey))));
 
@@ -121,7 +134,11 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     return reply(c, 'Товары добавлены в корзину');
   });
 
-  app.post('/cart/update', (c) => {
+  // Held without the request's own signal: a client that gives up does not stop the change.
+  const landing = () => ctx.sleep(lateWrites.get(ctx.db) ?? 0);
+
+  app.post('/cart/update', async (c) => {
+    await landing();
     const body = requestBody(c);
     const cart = cartOf(c, ctx);
     const line = lineOf(cart, body.cart_key);
@@ -142,7 +159,8 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     return reply(c);
   });
 
-  app.post('/cart/selection', (c) => {
+  app.post('/cart/selection', async (c) => {
+    await landing();
     const body = requestBody(c);
     const line = lineOf(cartOf(c, ctx), body.cart_key);
     if (!line) return refuse(c, 'Товар не найден в корзине.');

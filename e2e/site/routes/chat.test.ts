@@ -125,3 +125,18 @@ describe('threads', () => {
     expect(thread.body.messages).toHaveLength(1);
   });
 });
+
+describe('broadcasts', () => {
+  it('queues every request that passes, since the plug-in takes no key for them', async () => {
+    const body = { audience: 'pvz_staff', message: 'Пункты закрыты', client_token: 'b-1' };
+    const first = await send('/support/operator/broadcast', TEST_USERS.admin, body);
+    const again = await send('/support/operator/broadcast', TEST_USERS.admin, body);
+    expect(first).toMatchObject({ success: true, recipient_count: 1 });
+    expect(again).not.toHaveProperty('duplicate');
+    const thread = await get('/support/conversation', TEST_USERS.pvzManager);
+    expect(thread.body.messages.map((m: { message: string }) => m.message)).toEqual([
+      'Пункты закрыты',
+      'Пункты закрыты',
+    ]);
+  });
+});

@@ -56,12 +56,18 @@ export interface StoredBroadcast {
   authorId: number;
   audience: string;
   message: string;
-  clientToken: string;
   recipients: number;
+}
+
+/** One download of an attachment, with what the request said about caching its reply. */
+export interface AttachmentDownload {
+  id: number;
+  cacheControl: string | null;
 }
 
 interface ChatState {
   broadcasts: StoredBroadcast[];
+  downloads: AttachmentDownload[];
   nextId: number;
   nextConversationId: number;
   inboxPageSize: number;
@@ -89,6 +95,7 @@ function seededState(ctx: SiteContext): ChatState {
   }));
   return {
     broadcasts: [],
+    downloads: [],
     nextId: messages.length + 1,
     nextConversationId: FIRST_CONVERSATION_ID,
     inboxPageSize: INBOX_PAGE_SIZE,
@@ -118,15 +125,28 @@ export function storeChatAttachment(
   return stored;
 }
 
-/** Adds messages to a thread as if they had been written, `minutesAgo` before now; for tests. */
+type SeededFile = Pick<StoredAttachment, 'name' | 'mime' | 'bytes'>;
+
+/**
+ * Adds messages to a thread as if they had been written, `minutesAgo` before now, with files that
+ * the thread's side may download (in a support thread its customer, in a seller thread both); for
+ * tests.
+ */
 export function seedChatMessages(
   ctx: SiteContext,
   thread: ChatThread,
   conversationId: number,
-  entries: { authorId: number; message: string; minutesAgo?: number }[],
+  entries: { authorId: number; message: string; minutesAgo?: number; files?: SeededFile[] }[],
 ): StoredMessage[] {
   const state = stateOf(ctx);
   const now = ctx.now();
+  const conversation = state.conversations.find((c) => c.id === conversationId);
+  const readers =
+    thread === 'support'
+      ? [conversationId]
+      : conversation
+        ? [conversation.buyerId, conversation.sellerId]
+        : [];
   const added = entries.map((entry): StoredMessage => ({
     id: state.nextId++,
     thread,
@@ -137,7 +157,7 @@ export function seedChatMessages(
     replyTo: null,
     createdAt: now - (entry.minutesAgo ?? 0) * 60_000,
     readAt: null,
-    attachments: [],
+    attachments: (entry.files ?? []).map((file) => storeChatAttachment(ctx, { ...file, thread, readers })),
   }));
   state.messages.push(...added);
   return added;
@@ -379,9 +399,16 @@ async function storeMessage(
   return c.json({ success: true, message: messageView(origin, user.id, message, state.messages) });
 }
 
+/** The attachment downloads asked of the site, oldest first; tests read their headers here. */
+export function chatAttachmentDownloads(ctx: SiteContext): readonly AttachmentDownload[] {
+  return stateOf(ctx).downloads;
+}
+
 function downloadAttachment(c: SiteRequest, ctx: SiteContext, thread: ChatThread): Response {
   const user = requireUser(c);
-  const attachment = stateOf(ctx).attachments.get(Number(c.req.param('id')));
+  const id = Number(c.req.param('id'));
+  stateOf(ctx).downloads.push({ id, cacheControl: c.req.header('cache-control') ?? null });
+  const attachment = stateOf(ctx).attachments.get(id);
   if (!attachment || attachment.thread !== thread) {
     return wpError(c, 404, 'trevin_attachment_not_found', 'Вложение не найдено.');
   }
@@ -525,17 +552,12 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     return c.json({ ...body, conversation: { id: conversation.id } });
   });
 
-  // Queued once per client token: a resend after a lost reply gets the first answer again.
+  // The plug-in takes no key for a broadcast: every request that passes its checks is queued.
   app.post('/support/operator/broadcast', (c) => {
     const user = requireUser(c);
     if (!isAdmin(user)) return wpError(c, 403, 'trevin_forbidden', 'Доступно только операторам.');
     const body = requestBody(c);
     const state = stateOf(ctx);
-    const clientToken = formText(body.client_token).trim();
-    const earlier = clientToken
-      ? state.broadcasts.find((b) => b.authorId === user.id && b.clientToken === clientToken)
-      : undefined;
-    if (earlier) return c.json({ success: true, recipient_count: earlier.recipients, duplicate: true });
     const audience = formText(body.audience);
     const member = Object.hasOwn(BROADCAST_AUDIENCES, audience) ? BROADCAST_AUDIENCES[audience] : undefined;
     if (!member) return refuse(c, 'Неизвестная группа получателей.');
@@ -550,7 +572,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
         thread: 'support',
         conversationId: recipient.id,
         authorId: user.id,
-        clientToken: `${clientToken}:${recipient.id}`,
+        clientToken: `broadcast-${state.broadcasts.length + 1}:${recipient.id}`,
         message,
         replyTo: null,
         createdAt: ctx.now(),
@@ -559,7 +581,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
       });
     }
     const recipients = members.length;
-    state.broadcasts.push({ authorId: user.id, audience, message, clientToken, recipients });
+    state.broadcasts.push({ authorId: user.id, audience, message, recipients });
     return c.json({ success: true, recipient_count: recipients });
   });
 

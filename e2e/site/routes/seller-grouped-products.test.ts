@@ -33,11 +33,11 @@ const group = (fields: Record<string, unknown> = {}) => ({
 });
 
 describe('saving a group', () => {
-  it('gives a repeated create with the same request id its first reply, and one group', async () => {
+  it('gives a repeated create with the same request id its first reply as a repeat, and one group', async () => {
     await signIn(seller);
     const first = await post('/seller/product/add-grouped', group({ request_id: 'g-1' }));
     const again = await post('/seller/product/add-grouped', group({ request_id: 'g-1' }));
-    expect(again).toEqual(first);
+    expect(again).toEqual({ ...first, duplicate: true });
     const created = [...site.ctx.db.products.values()].filter((p) => p.title === 'Набор для дома');
     expect(created.map((p) => p.id)).toEqual([first.id]);
   });

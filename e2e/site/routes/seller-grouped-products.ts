@@ -1,8 +1,8 @@
 // The seller's grouped products: the editor's read with the whole member list, create (published or
 // draft) and update. A group lives in the catalogue like any product, so a published one shows its
 // published members, with the seller's captions, on the buyer's page. Only the group's own seller may
-// read or change it, members must be the seller's own simple or variable products, and a repeated save
-// with the same request id gives the first reply again instead of a second group.
+// read or change it, members must be the seller's own simple or variable products, and a save repeated
+// with its request id gives the first reply again, marked as a repeat, instead of a second group.
 
 import { productView } from '../catalog';
 import type { SiteContext } from '../context';
@@ -10,27 +10,18 @@ import type { GroupLabel, ProductSeed } from '../fixtures/products';
 import { intValue, refuse, requestBody, type SiteApp, type SiteRequest } from '../http';
 import { requireSeller } from './seller';
 import {
+  newProductId,
   newProductSeed,
   ownProductOfType,
   ownsProduct,
   PHOTO_REFUSED,
   saveReplay,
-  stateBySite,
   type SaveKind,
-  type SaveReplies,
 } from './seller-product-saves';
 import { formText, isImageDataUri } from './uploads';
 
-const FIRST_GROUP_ID = 7000;
 const MEMBERS_MAX = 30;
 const CAPTION_MAX = 30;
-
-interface GroupedState {
-  nextId: number;
-  saves: SaveReplies;
-}
-
-const stateOf = stateBySite<GroupedState>(() => ({ nextId: FIRST_GROUP_ID, saves: new Map() }));
 
 /** The editor's view: every member, drafts and hidden ones too, so the editor can keep them all. */
 function editorView(c: SiteRequest, ctx: SiteContext, group: ProductSeed) {
@@ -75,9 +66,8 @@ function saveGroup(ctx: SiteContext, kind: SaveKind) {
   return (c: SiteRequest) => {
     const user = requireSeller(c);
     const body = requestBody(c);
-    const state = stateOf(ctx);
-    const replay = saveReplay(state.saves, user, body.request_id);
-    if (replay.repeated) return c.json(replay.repeated);
+    const replay = saveReplay(c, ctx, user, body);
+    if (replay.early) return replay.early;
 
     const title = formText(body.title).trim();
     if (!title) return refuse(c, 'Укажите название группы.');
@@ -109,7 +99,7 @@ function saveGroup(ctx: SiteContext, kind: SaveKind) {
     } else {
       const store = ctx.db.stores.find((s) => s.ownerId === user.id);
       if (!store) return refuse(c, 'У вас нет магазина.');
-      const id = state.nextId++;
+      const id = newProductId(ctx);
       group = newProductSeed(
         kind,
         {

@@ -1,6 +1,8 @@
 // What the seller's product saves share, whatever the product's type: who may read or change a
-// product, the photos a seeded product starts with, the product a create starts from, the delivery
-// fields a save keeps, and the first reply a save repeated with the same request id gets again.
+// product, the photos a seeded product starts with, the product a create starts from and the one id
+// sequence of the products saves create, the delivery fields a save keeps, and the request ids: a
+// save repeated with its request id and the same body gets its first reply again, marked as a
+// repeat; a request id already used for another body is refused.
 
 import { storeOf, uploadUrl } from '../catalog';
 import type { SiteContext, SiteDb, SiteUser } from '../context';
@@ -26,8 +28,8 @@ export const DELIVERY_KEYS = [
 
 export type SaveKind = 'add' | 'add-draft' | 'update';
 
-/** Replies of saves by "user:request id". */
-export type SaveReplies = Map<string, Record<string, unknown>>;
+/** Products created by saves are numbered from here, past every seeded product. */
+const FIRST_SAVED_PRODUCT_ID = 6000;
 
 /** A save route's own state for each site database, made on its first use. */
 export function stateBySite<State>(make: () => State): (ctx: SiteContext) => State {
@@ -40,6 +42,30 @@ export function stateBySite<State>(make: () => State): (ctx: SiteContext) => Sta
     }
     return state;
   };
+}
+
+interface SavedReply {
+  route: string;
+  /** The body the save sent, as one text, fields in name order and without the request id. */
+  body: string;
+  reply: Record<string, unknown>;
+}
+
+interface ProductSavesState {
+  nextId: number;
+  /** By "user:request id", whatever the product's type. */
+  saves: Map<string, SavedReply>;
+}
+
+const savesOf = stateBySite<ProductSavesState>(() => ({ nextId: FIRST_SAVED_PRODUCT_ID, saves: new Map() }));
+
+/** The id of a product a save creates: one sequence for simple, variable and grouped products. */
+export function newProductId(ctx: SiteContext): number {
+  const state = savesOf(ctx);
+  while (ctx.db.products.has(state.nextId)) state.nextId += 1;
+  const id = state.nextId;
+  state.nextId += 1;
+  return id;
 }
 
 /** The product's own seller, or an administrator. */
@@ -118,14 +144,59 @@ export function sentDelivery(fields: Record<string, unknown>): Record<string, un
   return Object.fromEntries(DELIVERY_KEYS.map((key) => [key, fields[key]]));
 }
 
-/** A save repeated with the same request id gets the first reply again instead of a second product. */
-export function saveReplay(saves: SaveReplies, user: SiteUser, requestId: unknown) {
-  const id = formText(requestId).trim();
-  const key = id ? `${user.id}:${id}` : '';
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value && typeof value === 'object' && !(value instanceof File)) {
+    return Object.fromEntries(
+      Object.keys(value)
+        .sort()
+        .filter((key) => (value as Record<string, unknown>)[key] !== undefined)
+        .map((key) => [key, canonical((value as Record<string, unknown>)[key])]),
+    );
+  }
+  return value;
+}
+
+/** A file part as the body's text holds it: what was sent, not the bytes. */
+function fileSummary(file: File) {
+  return { name: file.name, type: file.type, size: file.size };
+}
+
+/**
+ * A save under its request id. The same user repeating the id on the same route with the same body
+ * gets the first reply again, marked as a repeat, and nothing is stored twice; the id used for any
+ * other save is refused. A save without a request id is never deduplicated. `early` is the reply to
+ * give at once; otherwise the save goes on and `remember` keeps its reply for the id.
+ */
+export function saveReplay(
+  c: SiteRequest,
+  ctx: SiteContext,
+  user: SiteUser,
+  fields: Record<string, unknown>,
+  files: readonly File[] = [],
+) {
+  const requestId = formText(fields.request_id).trim();
+  const key = requestId ? `${user.id}:${requestId}` : '';
+  const route = c.req.path;
+  const body = JSON.stringify(canonical({ ...fields, request_id: undefined, files: files.map(fileSummary) }));
+  const saves = savesOf(ctx).saves;
+  const done = key ? saves.get(key) : undefined;
+  let early: Response | undefined;
+  if (done) {
+    early =
+      done.route === route && done.body === body
+        ? c.json({ ...done.reply, duplicate: true })
+        : wpError(
+            c,
+            409,
+            'trevin_request_id_conflict',
+            'Идентификатор запроса уже использован для другого сохранения.',
+          );
+  }
   return {
-    repeated: key ? saves.get(key) : undefined,
+    early,
     remember<T extends Record<string, unknown>>(reply: T): T {
-      if (key) saves.set(key, reply);
+      if (key) saves.set(key, { route, body, reply });
       return reply;
     },
   };

@@ -1,13 +1,14 @@
 // The seller's simple products: the editor's read, the SKU check, create (published or draft), update
 // and delete. Saved products live in the catalogue itself, so a published one is found like any other.
-// Only the product's own seller may read or change it; a repeated save with the same request id gives
-// the first reply again instead of a second product.
+// Only the product's own seller may read or change it; a save repeated with its request id gives the
+// first reply again, marked as a repeat, instead of a second product.
 
 import type { SiteContext } from '../context';
 import type { ProductSeed } from '../fixtures/products';
 import { intValue, numberValue, refuse, requestBody, wpError, type SiteApp, type SiteRequest } from '../http';
 import { requireSeller } from './seller';
 import {
+  newProductId,
   newProductSeed,
   ownProductOfType,
   ownsProduct,
@@ -19,28 +20,21 @@ import {
   stateBySite,
   type ProductPhotos,
   type SaveKind,
-  type SaveReplies,
 } from './seller-product-saves';
 import { formText, isImageDataUri } from './uploads';
-
-const FIRST_SIMPLE_PRODUCT_ID = 6000;
 
 interface ProductExtras extends ProductPhotos {
   delivery?: Record<string, unknown>;
 }
 
 interface SimpleProductsState {
-  nextId: number;
   nextPhotoId: number;
   extras: Map<number, ProductExtras>;
-  saves: SaveReplies;
 }
 
 const stateOf = stateBySite<SimpleProductsState>(() => ({
-  nextId: FIRST_SIMPLE_PRODUCT_ID,
   nextPhotoId: 90000,
   extras: new Map(),
-  saves: new Map(),
 }));
 
 function extrasOf(ctx: SiteContext, product: ProductSeed): ProductExtras {
@@ -84,8 +78,8 @@ function saveProduct(ctx: SiteContext, kind: SaveKind) {
     const user = requireSeller(c);
     const body = requestBody(c);
     const state = stateOf(ctx);
-    const replay = saveReplay(state.saves, user, body.request_id);
-    if (replay.repeated) return c.json(replay.repeated);
+    const replay = saveReplay(c, ctx, user, body);
+    if (replay.early) return replay.early;
 
     const title = formText(body.title).trim();
     if (!title) return refuse(c, 'Укажите название товара.');
@@ -107,7 +101,7 @@ function saveProduct(ctx: SiteContext, kind: SaveKind) {
       const store = ctx.db.stores.find((s) => s.ownerId === user.id);
       if (!store) return refuse(c, 'У вас нет магазина.');
       if (sku && skuTaken(ctx, sku)) return refuse(c, `Артикул ${sku} уже занят.`);
-      const id = state.nextId++;
+      const id = newProductId(ctx);
       product = newProductSeed(kind, {
         id,
         title,

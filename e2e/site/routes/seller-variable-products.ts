@@ -2,8 +2,8 @@
 // update), sent as JSON or, with photos of the visual attribute's values, as a multipart form that
 // is read back the way PHP reads bracketed fields. Saved products live in the catalogue with their
 // variations, so the buyer's product page offers them. Only the product's own seller (or an
-// administrator) may read or change it; a save repeated with the same request id gives the first
-// reply again. In a form an empty list travels as its bare name with an empty value; a list left
+// administrator) may read or change it; a save repeated with its request id gives the first reply
+// again, marked as a repeat. In a form an empty list travels as its bare name with an empty value; a list left
 // out keeps what the product holds.
 
 import type { SiteContext } from '../context';
@@ -11,6 +11,7 @@ import type { ProductSeed, VariationSeed } from '../fixtures/products';
 import { intValue, numberValue, refuse, requestBody, truthy, type SiteApp, type SiteRequest } from '../http';
 import { requireSeller } from './seller';
 import {
+  newProductId,
   newProductSeed,
   ownProductOfType,
   PHOTO_REFUSED,
@@ -21,11 +22,9 @@ import {
   stateBySite,
   type ProductPhotos,
   type SaveKind,
-  type SaveReplies,
 } from './seller-product-saves';
 import { filesOf, formText, isImageDataUri, nestedFields } from './uploads';
 
-const FIRST_PRODUCT_ID = 7000;
 const FIRST_VARIATION_ID = 700000;
 const FIRST_PHOTO_ID = 95000;
 const VISUAL_IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
@@ -52,19 +51,15 @@ interface VariableExtras extends ProductPhotos {
 }
 
 interface VariableState {
-  nextId: number;
   nextVariationId: number;
   nextPhotoId: number;
   extras: Map<number, VariableExtras>;
-  saves: SaveReplies;
 }
 
 const stateOf = stateBySite<VariableState>(() => ({
-  nextId: FIRST_PRODUCT_ID,
   nextVariationId: FIRST_VARIATION_ID,
   nextPhotoId: FIRST_PHOTO_ID,
   extras: new Map(),
-  saves: new Map(),
 }));
 
 /** A seeded product's extras: its prices are the variations' own, its gallery follows the main photo. */
@@ -178,8 +173,8 @@ function saveVariableProduct(ctx: SiteContext, kind: SaveKind) {
     delete fields.visual_images;
     const images = filesOf(body, 'visual_images[]');
     const state = stateOf(ctx);
-    const replay = saveReplay(state.saves, user, fields.request_id);
-    if (replay.repeated) return c.json(replay.repeated);
+    const replay = saveReplay(c, ctx, user, fields, images);
+    if (replay.early) return replay.early;
 
     const title = formText(fields.title).trim();
     if (!title) return refuse(c, TEXTS.title);
@@ -190,15 +185,20 @@ function saveVariableProduct(ctx: SiteContext, kind: SaveKind) {
     }
     if (images.some((image) => !VISUAL_IMAGE_TYPES.includes(image.type))) return refuse(c, TEXTS.valuePhoto);
 
+    const sent = sentVariations(fields.values);
     let product: ProductSeed;
     if (kind === 'update') {
       const found = ownProductOfType(c, ctx, user, intValue(fields.product_id, 0), 'variable');
       if (found instanceof Response) return found;
       product = found;
+      const ownIds = new Set((product.variations ?? []).map((v) => v.id));
+      if (sent.some((v) => v.id !== undefined && !ownIds.has(v.id))) return refuse(c, TEXTS.foreignVariation);
     } else {
       const store = ctx.db.stores.find((s) => s.ownerId === user.id);
       if (!store) return refuse(c, TEXTS.noStore);
-      const id = state.nextId;
+      if (sent.some((v) => v.id !== undefined)) return refuse(c, TEXTS.foreignVariation);
+      // Nothing is refused past this point: the product is stored.
+      const id = newProductId(ctx);
       product = newProductSeed(kind, {
         id,
         title,
@@ -208,14 +208,6 @@ function saveVariableProduct(ctx: SiteContext, kind: SaveKind) {
         attributes: [],
         variations: [],
       });
-    }
-    const sent = sentVariations(fields.values);
-    const ownIds = new Set((product.variations ?? []).map((v) => v.id));
-    if (sent.some((v) => v.id !== undefined && !ownIds.has(v.id))) return refuse(c, TEXTS.foreignVariation);
-
-    // Nothing is refused past this point: the product is stored.
-    if (kind !== 'update') {
-      state.nextId += 1;
       ctx.db.products.set(product.id, product);
       state.extras.set(product.id, {
         basePrice: '',

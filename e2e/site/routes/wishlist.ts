@@ -3,6 +3,7 @@
 import { isListed, productView } from '../catalog';
 import type { SiteContext } from '../context';
 import { intValue, requestBody, wpError, type SiteApp, type SiteRequest } from '../http';
+import { keepGuestSession } from '../sessions';
 
 function wishlistOf(c: SiteRequest, ctx: SiteContext): Set<number> {
   const owner = c.get('viewer').ownerKey;
@@ -25,6 +26,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     const added = !wishlist.has(productId);
     if (added) wishlist.add(productId);
     else wishlist.delete(productId);
+    keepGuestSession(c, ctx.now());
     return c.json({
       success: true,
       is_wishlist: added,
