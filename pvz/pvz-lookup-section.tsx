@@ -127,7 +127,7 @@ function PaymentCheck({ page }: { page: PvzPageState }) {
     );
   }
   const paid = page.replies.payment;
-  if (payment.isSuccess && (paid?.payment_status === undefined || paid.payment_status === null)) {
+  if (payment.isSuccess && readText(paid?.payment_status) === undefined) {
     return <MarketText style={styles.error}>{TEXTS.noPaymentStatus}</MarketText>;
   }
   return null;

@@ -19,7 +19,7 @@ import { userPvzSettingsQueryKey } from '../api/kelvora-client';
 import { requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
 import { requestKeyStoreFor } from '../api/request-key-store';
-import { readFilledText, readRecord } from '../api/reply-readers';
+import { readFilledText, readRecord, readText } from '../api/reply-readers';
 import { marketAlert } from '../foundation/notice-host';
 import { pvzAccessView, pvzWritesEnabled, type PvzAccessView } from './pvz-access';
 import {
@@ -223,14 +223,14 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
   // The search reply's order with the payment fields read fresh from the site, once they are in.
   const foundOrder = useMemo(() => {
     const paid = paymentRead;
-    if (!searchOrder || !paid || paid.payment_status === undefined || paid.payment_status === null)
-      return null;
+    const status = readText(paid?.payment_status);
+    if (!searchOrder || !paid || status === undefined) return null;
     return {
       ...searchOrder,
-      payment_method: paid.payment_method,
-      payment_status: paid.payment_status,
-      payment_received_at: paid.payment_received_at,
-      payment_received_by: paid.payment_received_by,
+      payment_method: readText(paid.payment_method),
+      payment_status: status,
+      payment_received_at: readText(paid.payment_received_at),
+      payment_received_by: readText(paid.payment_received_by),
     };
   }, [searchOrder, paymentRead]);
 
