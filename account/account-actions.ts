@@ -5,13 +5,13 @@ import { useCallback, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 
 import { useLogoutKelvora } from '../api';
-import { isTransientApiError, userFacingApiError } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
 import { requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
 import { wordpressOrigin } from '../api/request-router';
 import { runSignOutSteps } from '../api/sign-out-steps';
 import { marketAlert } from '../foundation/notice-host';
+import { failureWords } from './failure-words';
 
 export const ACCOUNT_DELETION_PAGE_URL = `${wordpressOrigin}/kelvora-account-deletion/`;
 
@@ -110,10 +110,7 @@ export function useAccountActions(closeSheet: () => void) {
         messageOf(responseData(reply)) || ACCOUNT_TEXTS.deletionSentDefault,
       );
     } catch (error) {
-      // A time-out or a server fault carries an English technical text: the buyer reads the
-      // app's own Russian wording for it instead.
-      const message = isTransientApiError(error) ? userFacingApiError(error) : messageOf(error);
-      marketAlert.alert(ACCOUNT_TEXTS.error, message || ACCOUNT_TEXTS.deletionFailedDefault);
+      marketAlert.alert(ACCOUNT_TEXTS.error, failureWords(error, ACCOUNT_TEXTS.deletionFailedDefault));
     } finally {
       deletingMark.current = false;
       setDeleting(false);

@@ -44,6 +44,13 @@ describe('the role facts of the account tab and of help', () => {
       true,
     ],
     ['"seller" counts only in help', {}, { roles: ['seller'] }, [false, false, false], true],
+    [
+      'a role list the site wrote as an object with index keys',
+      { roles: ['customer'] },
+      { roles: { 0: 'customer', 1: 'trevin_seller' } },
+      [false, true, false],
+      true,
+    ],
     ['"vendor" counts only in help', {}, { roles: ['customer', 'vendor'] }, [false, false, false], true],
     ['is_seller of the profile as 1', {}, { roles: [], is_seller: 1 }, [false, true, false], true],
     ['is_seller of the profile as a text', {}, { is_seller: 'yes' }, [false, true, false], true],

@@ -3,7 +3,8 @@
 // make a seller for it. The roles only decide what is drawn; the site checks every right itself.
 import type { SessionUser } from '../api/auth-provider';
 import { responseData } from '../api/normalize-cart';
-import { SELLER_ROLES, USER_ROLES } from '../api/staff-roles';
+import { readValues } from '../api/reply-readers';
+import { holdsTrueValue, SELLER_ROLES, USER_ROLES } from '../api/staff-roles';
 
 /** The account tab counts only the marketplace's own seller role. */
 export const ACCOUNT_TAB_SELLER_ROLES: readonly string[] = ['trevin_seller'];
@@ -27,15 +28,8 @@ export function profileRecord(data: unknown): JsonRecord | null {
   return asRecord(responseData(data));
 }
 
-/** A flag as the site may write it: true, a non-zero number or a non-empty text. */
-export function holdsTrueValue(value: unknown): boolean {
-  if (value === true) return true;
-  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
-  return typeof value === 'string' && value !== '';
-}
-
 function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((role): role is string => typeof role === 'string') : [];
+  return readValues(value).filter((role): role is string => typeof role === 'string');
 }
 
 /** The profile's roles when its reply has the field (an empty list included), else the user's. */

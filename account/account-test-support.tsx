@@ -46,9 +46,15 @@ export async function renderAccountRoutes(
     initialUrl = '/',
     queryClient = createTestQueryClient(),
     language = 'ru',
-  }: { initialUrl?: string; queryClient?: QueryClient; language?: 'ru' | 'tg' } = {},
+    theme = 'light',
+  }: {
+    initialUrl?: string;
+    queryClient?: QueryClient;
+    language?: 'ru' | 'tg';
+    theme?: 'light' | 'dark';
+  } = {},
 ) {
-  await storePreferences({ language });
+  await storePreferences({ language, theme });
   const Wrapper = ({ children }: { children?: ReactNode }) => (
     <AccountProviders queryClient={queryClient}>{children}</AccountProviders>
   );

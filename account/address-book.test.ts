@@ -53,11 +53,6 @@ describe('a chosen destination', () => {
     ],
     ['courier at latitude 0', { mode: 'courier', home_landmark: 'дом 4', home_lat: 0, home_lng: 68.7 }, true],
     [
-      'courier with coordinates as text, not checked further',
-      { mode: 'courier', home_landmark: 'дом', home_lat: '38,5', home_lng: 'x' },
-      true,
-    ],
-    [
       'courier with a blank landmark',
       { mode: 'courier', home_landmark: '   ', home_lat: 38.5, home_lng: 68.7 },
       false,
@@ -69,6 +64,22 @@ describe('a chosen destination', () => {
     ],
     ['courier without a longitude', { mode: 'courier', home_landmark: 'дом', home_lat: 38.5 }, false],
     ['courier with a pickup point only', { mode: 'courier', pvz_id: 3 }, false],
+    // Coordinates that give no point cannot be delivered to: the buyer is asked again.
+    [
+      'courier with unreadable coordinates',
+      { mode: 'courier', home_landmark: 'дом', home_lat: 'abc', home_lng: 68.7 },
+      false,
+    ],
+    [
+      'courier with a latitude off the globe',
+      { mode: 'courier', home_landmark: 'дом', home_lat: 91, home_lng: 68.7 },
+      false,
+    ],
+    [
+      'courier with coordinates as text with a decimal comma',
+      { mode: 'courier', home_landmark: 'дом', home_lat: '38,5598', home_lng: '68,787' },
+      true,
+    ],
     ['pickup point 3', { mode: 'pvz', pvz_id: 3 }, true],
     ['pickup point "3"', { mode: 'pvz', pvz_id: '3' }, true],
     ['pickup point 0', { mode: 'pvz', pvz_id: 0 }, false],
@@ -101,6 +112,21 @@ describe('reading the book', () => {
     expect(readAddressBook({ source: 'kelvora', data: book })).toMatchObject({
       totalProducts: 2,
       pvzs: [{ id: 1 }],
+    });
+  });
+
+  it('reads lists written as objects with index keys, drops entries that are no records, and counts digit text', () => {
+    const book = readAddressBook({
+      addresses: { 0: { key: 'home' }, 1: null },
+      pvzs: { 1: { id: 7 }, 0: { id: 3 }, 2: 'closed' },
+      total_products: '3',
+    });
+    expect(book.addresses).toEqual([{ key: 'home' }]);
+    expect(book.pvzs.map((point) => point.id)).toEqual([3, 7]);
+    expect(book.totalProducts).toBe(3);
+    expect(readAddressBook({ pvzs: 'none', total_products: 'много' })).toMatchObject({
+      pvzs: [],
+      totalProducts: 0,
     });
   });
 

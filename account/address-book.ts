@@ -9,6 +9,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { addressBookQueryKey } from '../api/kelvora-client';
 import { kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
+import { isReplyRecord, readCount, readList } from '../api/reply-readers';
+import { failureWords } from './failure-words';
 import type { MapCoordinate } from './map-page';
 
 export type AddressBookContext = 'catalog' | 'checkout';
@@ -98,24 +100,17 @@ export function addressBookContext(value: unknown): AddressBookContext {
   return text === 'checkout' ? 'checkout' : 'catalog';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
-}
+const isRecord = isReplyRecord;
 
 /** The book of a cached reply (plain or enveloped); anything else reads as an empty book. */
 export function readAddressBook(data: unknown): AddressBookView {
   const book = responseData(data);
   if (!isRecord(book)) return { addresses: [], pvzs: [], destination: null, totalProducts: 0 };
-  const total = Number(book.total_products);
   return {
-    addresses: listOf<SavedAddress>(book.addresses),
-    pvzs: listOf<PickupPointOption>(book.pvzs),
+    addresses: readList<SavedAddress>(book.addresses),
+    pvzs: readList<PickupPointOption>(book.pvzs),
     destination: isRecord(book.destination) ? (book.destination as DeliveryDestination) : null,
-    totalProducts: Number.isFinite(total) ? total : 0,
+    totalProducts: readCount(book.total_products) ?? 0,
   };
 }
 
@@ -158,13 +153,9 @@ export function parseCoordinates(latitude: unknown, longitude: unknown): MapCoor
   return { lat, lng };
 }
 
-function isPresentCoordinate(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /**
- * Whether a destination is chosen: a home address with a landmark and both coordinates (their values
- * are not checked further), or a pickup point with an id.
+ * Whether a destination is chosen: a home address with a landmark and coordinates that give a point
+ * (a point that cannot be read cannot be delivered to), or a pickup point with an id.
  */
 export function hasSelectedDeliveryAddress(destination: unknown): boolean {
   if (!isRecord(destination)) return false;
@@ -173,8 +164,7 @@ export function hasSelectedDeliveryAddress(destination: unknown): boolean {
     return (
       typeof landmark === 'string' &&
       landmark.trim() !== '' &&
-      isPresentCoordinate(destination.home_lat) &&
-      isPresentCoordinate(destination.home_lng)
+      parseCoordinates(destination.home_lat, destination.home_lng) !== null
     );
   }
   return destination.mode === 'pvz' && isChosenId(destination.pvz_id);
@@ -197,10 +187,9 @@ export function savedAddressLine(entry: SavedAddress): string {
   return typeof entry.home_landmark === 'string' ? entry.home_landmark : '';
 }
 
-/** The message a failed request of the book is shown with: the site's or the request's own words. */
+/** The message a failed request of the book is shown with: the site's own words, or the app's. */
 export function addressBookErrorMessage(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
-  return ADDRESS_BOOK_TEXTS.siteRefused;
+  return failureWords(error, ADDRESS_BOOK_TEXTS.siteRefused);
 }
 
 export function fetchAddressBook(context: AddressBookContext): Promise<AddressBook> {

@@ -3,7 +3,17 @@ import { commissionExample, commissionRates, formatExampleAmount, formatRate } f
 describe('commissionRates', () => {
   it.each([
     [{ rates: { site: 12, pvz: 3 } }, { site: 12, pvz: 3, seller: undefined }],
-    [{ rates: { pvz: 3, seller: '80' } }, { site: undefined, pvz: 3, seller: undefined }],
+    [{ rates: { pvz: 3, seller: '80' } }, { site: undefined, pvz: 3, seller: 80 }],
+    // The site may write its rates as digit text: they are the same rates.
+    [{ rates: { site: '12.5', pvz: ' 3 ' } }, { site: 12.5, pvz: 3, seller: undefined }],
+    [
+      { rates: { site: '12,5', pvz: '1e3', seller: '' } },
+      { site: undefined, pvz: undefined, seller: undefined },
+    ],
+    [
+      { rates: { site: true, pvz: null, seller: [5] } },
+      { site: undefined, pvz: undefined, seller: undefined },
+    ],
     [{}, {}],
     [null, {}],
   ])('reads %p', (terms, rates) => {

@@ -1,6 +1,7 @@
 // The commission terms for new partners, shared by the partnership offer, the seller registration
 // and the pickup-point application: the rates, their display and the worked example on 1 000 С.
 import { formatRussianNumber } from '../api/price';
+import { readNumber } from '../api/reply-readers';
 
 export interface CommissionRates {
   /** The marketplace's commission, in percent of the goods after discount. */
@@ -16,17 +17,16 @@ export const COMMISSION_TERMS_STALE_MS = 30_000;
 /** The price of goods the worked example is computed on. */
 export const EXAMPLE_GOODS = 1000;
 
-function rate(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-/** The rates of a terms reply (already out of its envelope); missing or malformed rates are absent. */
+/**
+ * The rates of a terms reply (already out of its envelope), each a JSON number or digit text;
+ * missing or malformed rates are absent.
+ */
 export function commissionRates(terms: unknown): CommissionRates {
   const rates =
     typeof terms === 'object' && terms !== null ? (terms as { rates?: unknown }).rates : undefined;
   if (typeof rates !== 'object' || rates === null) return {};
   const { site, pvz, seller } = rates as Record<string, unknown>;
-  return { site: rate(site), pvz: rate(pvz), seller: rate(seller) };
+  return { site: readNumber(site), pvz: readNumber(pvz), seller: readNumber(seller) };
 }
 
 const RATE_FORMAT = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });

@@ -3,27 +3,29 @@
 
 import { StyleSheet } from 'react-native';
 
+import { readCount } from '../api/reply-readers';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { MarketTextInput } from '../foundation/market-text-input';
 import { ThemePressable, ThemeScrollView, ThemeText, ThemeView } from '../foundation/themed';
 import { isPickupPointUnavailable, sameId, type PickupPointOption } from './address-book';
-import { homePointLine, LANDMARK_MAX_LENGTH } from './delivery-address-window';
+import { DELIVERY_ADDRESS_TEXTS, homePointLine, LANDMARK_MAX_LENGTH } from './delivery-address-window';
 import type { MapCoordinate } from './map-page';
 
+// Pieces of assembled lines are dictionary keys as they stand; the blanks between them stand apart.
 export const DELIVERY_PANEL_TEXTS = {
   continue: 'Продолжить',
   saving: 'Сохраняем…',
   searchLabel: 'Поиск пункта выдачи по названию или адресу',
   searchPlaceholder: 'Поиск по названию или адресу',
   noResults: 'Подходящих пунктов не найдено.',
-  unavailablePrefix: 'Недоступно: ',
-  of: ' из ',
+  unavailablePrefix: 'Недоступно:',
+  of: 'из',
   pickupHeading: 'Куда доставить заказ?',
   pickupPrompt: 'Выберите пункт выдачи на карте или в списке.',
-  ackPrefix: 'Сюда не доставим ',
-  ackSuffix: ' товаров. Понимаю — после выбора исключу их из заказа.',
+  ackPrefix: 'Сюда не доставим',
+  ackSuffix: 'товаров. Понимаю — после выбора исключу их из заказа.',
   allDeliverable: 'Все выбранные товары доставим сюда.',
   readFailed: 'Не удалось загрузить данные',
   retry: 'Повторить',
@@ -38,7 +40,7 @@ export const DELIVERY_PANEL_TEXTS = {
 } as const;
 
 function count(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  return readCount(value) ?? 0;
 }
 
 export function ContinueButton({
@@ -130,10 +132,8 @@ export function PickupSearch({
                   ) : null}
                   {unavailable ? (
                     <MarketText style={styles.rowUnavailable}>
-                      {DELIVERY_PANEL_TEXTS.unavailablePrefix}
-                      {count(point.unavailable_count)}
-                      {DELIVERY_PANEL_TEXTS.of}
-                      {totalProducts}
+                      {DELIVERY_PANEL_TEXTS.unavailablePrefix} {count(point.unavailable_count)}{' '}
+                      {DELIVERY_PANEL_TEXTS.of} {totalProducts}
                     </MarketText>
                   ) : null}
                 </ThemeView>
@@ -154,6 +154,8 @@ export interface PickupPanelProps {
   acknowledged: boolean;
   readError: string | null;
   saving: boolean;
+  /** False when the map could not load: the points are chosen from the list only. */
+  mapShown: boolean;
   onToggleAcknowledged: () => void;
   onRetryRead: () => void;
   onContinue: () => void;
@@ -166,6 +168,7 @@ export function PickupPanel({
   acknowledged,
   readError,
   saving,
+  mapShown,
   onToggleAcknowledged,
   onRetryRead,
   onContinue,
@@ -197,7 +200,9 @@ export function PickupPanel({
       ) : (
         <>
           <MarketText style={styles.heading}>{DELIVERY_PANEL_TEXTS.pickupHeading}</MarketText>
-          <MarketText style={styles.muted}>{DELIVERY_PANEL_TEXTS.pickupPrompt}</MarketText>
+          <MarketText style={styles.muted} testID="delivery-address-pickup-prompt">
+            {mapShown ? DELIVERY_PANEL_TEXTS.pickupPrompt : DELIVERY_ADDRESS_TEXTS.choosePointInList}
+          </MarketText>
         </>
       )}
       {acknowledgementDue ? (
@@ -214,11 +219,8 @@ export function PickupPanel({
             color={acknowledged ? COLORS.danger : COLORS.warningForeground}
           />
           <MarketText style={styles.acknowledgeText}>
-            {DELIVERY_PANEL_TEXTS.ackPrefix}
-            {count(point?.unavailable_count)}
-            {DELIVERY_PANEL_TEXTS.of}
-            {totalProducts}
-            {DELIVERY_PANEL_TEXTS.ackSuffix}
+            {DELIVERY_PANEL_TEXTS.ackPrefix} {count(point?.unavailable_count)} {DELIVERY_PANEL_TEXTS.of}{' '}
+            {totalProducts} {DELIVERY_PANEL_TEXTS.ackSuffix}
           </MarketText>
         </ThemePressable>
       ) : totalProducts > 0 ? (
@@ -241,8 +243,11 @@ export interface HomePanelProps {
   landmark: string;
   coordinatesOpen: boolean;
   saving: boolean;
+  mapShown: boolean;
   onLandmark: (text: string) => void;
   onCoordinateText: (field: 'lat' | 'lng', text: string) => void;
+  /** A coordinate field was left: the pin follows what it holds at once. */
+  onCoordinatesLeft: () => void;
   onToggleCoordinates: () => void;
   onApplyCoordinates: () => void;
   onContinue: () => void;
@@ -255,8 +260,10 @@ export function HomePanel({
   landmark,
   coordinatesOpen,
   saving,
+  mapShown,
   onLandmark,
   onCoordinateText,
+  onCoordinatesLeft,
   onToggleCoordinates,
   onApplyCoordinates,
   onContinue,
@@ -265,7 +272,7 @@ export function HomePanel({
     <ThemeView style={styles.section} testID="delivery-address-home-panel">
       <MarketText style={styles.heading}>{DELIVERY_PANEL_TEXTS.homeHeading}</MarketText>
       <MarketText style={styles.muted} testID="delivery-address-point-line">
-        {homePointLine(homePoint)}
+        {homePointLine(homePoint, mapShown)}
       </MarketText>
       <MarketTextInput
         testID="delivery-address-landmark"
@@ -298,6 +305,7 @@ export function HomePanel({
               keyboardType="decimal-pad"
               value={latText}
               onChangeText={(text) => onCoordinateText('lat', text)}
+              onBlur={onCoordinatesLeft}
               style={[styles.field, styles.half]}
             />
             <MarketTextInput
@@ -307,6 +315,7 @@ export function HomePanel({
               keyboardType="decimal-pad"
               value={lngText}
               onChangeText={(text) => onCoordinateText('lng', text)}
+              onBlur={onCoordinatesLeft}
               style={[styles.field, styles.half]}
             />
           </ThemeView>
@@ -408,7 +417,8 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   pressed: { opacity: 0.85 },
   toggle: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
-  toggleLabel: { fontSize: 14, fontFamily: 'Inter_600SemiBold', color: COLORS.blue },
+  // The brand blue marks the icon; as text it is too light on the panel, so the label takes the link colour.
+  toggleLabel: { fontSize: 14, fontFamily: 'Inter_600SemiBold', color: COLORS.link },
   pair: { flexDirection: 'row', gap: 10 },
   half: { flex: 1, minWidth: 0 },
   secondaryButton: {

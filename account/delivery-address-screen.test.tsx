@@ -170,6 +170,19 @@ describe('"Продолжить"', () => {
     }
   });
 
+  it('reads in Tajik, piece by piece, where a point cannot take every good', async () => {
+    cartOfSportsGoods();
+    await signInAs(buyer);
+    await renderAccountRoutes(ROUTES, { initialUrl: '/delivery-address?context=checkout', language: 'tg' });
+    await screen.findByTestId('delivery-address-current-point', {}, { timeout: 10000 });
+    choosePoint(3);
+    expect(screen.getByTestId('delivery-address-acknowledge')).toHaveTextContent(
+      /Ба ин ҷо расонида намешавад \d+ аз \d+ мол\. Мефаҳмам — пас аз интихоб онҳоро аз фармоиш хориҷ мекунам\.$/,
+    );
+    fireEvent.press(screen.getByTestId('delivery-address-search-toggle'));
+    expect(screen.getByTestId('delivery-address-result-3')).toHaveTextContent(/Дастрас нест: \d+ аз \d+/);
+  });
+
   it('is disabled before the book arrives', async () => {
     await site.fault({ routes: [{ method: 'GET', path: '/address-book', delayMs: 800 }] });
     await openScreen();
@@ -252,16 +265,23 @@ describe('saving', () => {
     await openScreen();
     await currentPointShown('Рудаки');
     fireEvent.press(screen.getByTestId('delivery-address-tab-courier'));
+    // Typed key by key: the half-typed "3" reads as a point on the equator, but the page stays.
+    typeCoordinates('3', '68,787');
+    typeCoordinates('38,5', '68,787');
     typeCoordinates('38,5598', '68,787');
-
     expect(screen.getByTestId('delivery-address-point-line')).toHaveTextContent(
       'Точка: 38.55980, 68.78700 — перетащите метку для уточнения.',
     );
-    expect(mapConfig()).toMatchObject({
-      mode: 'courier',
-      marker: { lat: 38.5598, lng: 68.787 },
-      autoFit: false,
-    });
+    expect(mapConfig().marker).toBeNull();
+
+    // Once typing settles, the pin moves there.
+    await waitFor(() =>
+      expect(mapConfig()).toMatchObject({
+        mode: 'courier',
+        marker: { lat: 38.5598, lng: 68.787 },
+        autoFit: false,
+      }),
+    );
 
     // The buyer drags the pin on: the page reports it and keeps its own pin, the fields follow.
     act(() =>
@@ -282,6 +302,45 @@ describe('saving', () => {
       home_lng: 68.791234,
       home_landmark: 'ул. Айни, 5',
     });
+  });
+
+  it('moves the pin at once when a coordinate field is left', async () => {
+    await openScreen();
+    await currentPointShown('Рудаки');
+    fireEvent.press(screen.getByTestId('delivery-address-tab-courier'));
+    typeCoordinates('38,6', '68,8');
+    fireEvent(screen.getByTestId('delivery-address-longitude'), 'blur');
+    expect(mapConfig()).toMatchObject({ marker: { lat: 38.6, lng: 68.8 } });
+  });
+
+  it('without a map speaks of none: no legend, the coordinates form open, no tap or drag asked for', async () => {
+    await openScreen();
+    await currentPointShown('Рудаки');
+    expect(screen.getByTestId('delivery-address-legend')).toBeTruthy();
+    act(() =>
+      fireEvent(screen.getByTestId('osm-map-webview'), 'message', {
+        nativeEvent: { data: '{"type":"map-unavailable"}', url: 'about:blank' },
+      }),
+    );
+    expect(screen.queryByTestId('delivery-address-legend')).not.toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('delivery-address-tab-courier'));
+    expect(screen.getByTestId('delivery-address-point-line')).toHaveTextContent(
+      'Введите координаты вручную или определите местоположение.',
+    );
+    fireEvent.changeText(screen.getByTestId('delivery-address-latitude'), '38,5598');
+    fireEvent.changeText(screen.getByTestId('delivery-address-longitude'), '68,787');
+    expect(screen.getByTestId('delivery-address-point-line')).toHaveTextContent('Точка: 38.55980, 68.78700.');
+
+    // A page loaded again that can draw its map brings the map's own words back.
+    act(() =>
+      fireEvent(screen.getByTestId('osm-map-webview'), 'message', {
+        nativeEvent: { data: '{"type":"map-ready"}', url: 'about:blank' },
+      }),
+    );
+    expect(screen.getByTestId('delivery-address-point-line')).toHaveTextContent(
+      'Точка: 38.55980, 68.78700 — перетащите метку для уточнения.',
+    );
   });
 
   it.each([

@@ -15,7 +15,7 @@ import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { LoadingState } from '../foundation/state-views';
-import { ThemePressable, ThemeText, ThemeView, useSafeAreaInsets } from '../foundation/themed';
+import { ThemePressable, ThemeView, useSafeAreaInsets } from '../foundation/themed';
 import {
   addressBookContext,
   addressBookErrorMessage,
@@ -69,6 +69,8 @@ export const DELIVERY_SCREEN_TEXTS = {
 } as const;
 
 const ROUTES = { login: '/login', tabs: '/(tabs)', self: '/delivery-address' } as const;
+/** Typed coordinates move the pin once the buyer has stopped typing this long (or leaves the field). */
+export const COORDINATE_SETTLE_MS = 800;
 const HEADER_HEIGHT = 58;
 const PANEL_SHARE_BEFORE_MEASURE = 0.22;
 const PANEL_MAX_SHARE = '48%';
@@ -191,11 +193,30 @@ function DeliveryAddressWindow({ context, onboarding, onClose, onSaved }: Delive
 
   const mounted = useRef(true);
   const locatingNow = useRef(false);
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
+      if (settleTimer.current !== null) clearTimeout(settleTimer.current);
     };
+  }, []);
+
+  const settleCoordinates = useCallback(() => {
+    if (settleTimer.current !== null) clearTimeout(settleTimer.current);
+    settleTimer.current = null;
+    dispatch({ type: 'settle-coordinates' });
+  }, []);
+  const typeCoordinate = useCallback(
+    (field: 'lat' | 'lng', text: string) => {
+      dispatch({ type: 'coordinate-text', field, text });
+      if (settleTimer.current !== null) clearTimeout(settleTimer.current);
+      settleTimer.current = setTimeout(settleCoordinates, COORDINATE_SETTLE_MS);
+    },
+    [settleCoordinates],
+  );
+  const mapAvailability = useCallback((available: boolean) => {
+    dispatch({ type: 'map-availability', available });
   }, []);
 
   // The first book of the visit sets the window up once; later reads only refresh the lists.
@@ -301,6 +322,7 @@ function DeliveryAddressWindow({ context, onboarding, onClose, onSaved }: Delive
           controlBottomOffset={panelSpace + 8}
           onSelect={selectMapCoordinate}
           onSelectPoint={selectMapPoint}
+          onAvailability={mapAvailability}
         />
       </ThemeView>
 
@@ -324,8 +346,11 @@ function DeliveryAddressWindow({ context, onboarding, onClose, onSaved }: Delive
         </ThemeView>
       </ThemeView>
 
-      {state.tab === 'pvz' ? (
-        <ThemeView style={[styles.legend, { top: Math.round(insets.top + HEADER_HEIGHT + 10) }]}>
+      {state.tab === 'pvz' && state.mapShown ? (
+        <ThemeView
+          style={[styles.legend, { top: Math.round(insets.top + HEADER_HEIGHT + 10) }]}
+          testID="delivery-address-legend"
+        >
           <ThemeView style={styles.legendRow}>
             <ThemeView style={[styles.legendDot, styles.legendBlue]} />
             <MarketText style={styles.legendLabel}>{DELIVERY_SCREEN_TEXTS.legendPoint}</MarketText>
@@ -400,6 +425,7 @@ function DeliveryAddressWindow({ context, onboarding, onClose, onSaved }: Delive
               acknowledged={state.acknowledged}
               readError={readError}
               saving={selecting}
+              mapShown={state.mapShown}
               onToggleAcknowledged={() => dispatch({ type: 'toggle-acknowledged' })}
               onRetryRead={() => void bookRead.refetch()}
               onContinue={() => void confirmMapSelection()}
@@ -412,8 +438,10 @@ function DeliveryAddressWindow({ context, onboarding, onClose, onSaved }: Delive
               landmark={state.landmark}
               coordinatesOpen={state.coordinatesOpen}
               saving={selecting}
+              mapShown={state.mapShown}
               onLandmark={(text) => dispatch({ type: 'landmark', text })}
-              onCoordinateText={(field, text) => dispatch({ type: 'coordinate-text', field, text })}
+              onCoordinateText={typeCoordinate}
+              onCoordinatesLeft={settleCoordinates}
               onToggleCoordinates={() => dispatch({ type: 'toggle-coordinates' })}
               onApplyCoordinates={() => dispatch({ type: 'apply-coordinates' })}
               onContinue={() => void confirmMapSelection()}
@@ -425,10 +453,9 @@ function DeliveryAddressWindow({ context, onboarding, onClose, onSaved }: Delive
             </MarketText>
           ) : null}
           {selectError !== '' ? (
-            // The site's own words, shown as they came.
-            <ThemeText style={styles.error} accessibilityRole="alert" testID="delivery-address-select-error">
+            <MarketText style={styles.error} accessibilityRole="alert" testID="delivery-address-select-error">
               {selectError}
-            </ThemeText>
+            </MarketText>
           ) : null}
           {isLocationRefusedForGood(permission) ? (
             <ThemePressable

@@ -117,18 +117,58 @@ describe('tabs and the home pin', () => {
       () => ({ type: 'apply-coordinates' }),
       () => ({ type: 'map-coordinate', point: { lat: 38.5, lng: 68.71 } }),
       () => ({ type: 'coordinate-text', field: 'lng', text: '68.7' }),
+      () => ({ type: 'settle-coordinates' }),
     );
     expect(state).toMatchObject({ marker: { lat: 38.5, lng: 68.7 }, shownMarker: { lat: 38.5, lng: 68.7 } });
     expect(state.mapGeneration).toBe(1);
   });
 
-  it('typed coordinates move the pin as soon as they are valid', () => {
-    const state = windowAfter(home, toHome, () => ({ type: 'coordinate-text', field: 'lat', text: '38,6' }));
+  it('keystrokes leave the page alone, even where a half-typed value reads as a point', () => {
+    const typed = windowAfter(
+      home,
+      toHome,
+      () => ({ type: 'coordinate-text', field: 'lat', text: '3' }),
+      () => ({ type: 'coordinate-text', field: 'lat', text: '38' }),
+      () => ({ type: 'coordinate-text', field: 'lat', text: '38,6' }),
+    );
+    expect(typed).toMatchObject({ latText: '38,6', marker: { lat: 38.5, lng: 68.7 }, mapGeneration: 0 });
+  });
+
+  it('typed coordinates move the pin once typing settles', () => {
+    const state = windowAfter(
+      home,
+      toHome,
+      () => ({ type: 'coordinate-text', field: 'lat', text: '38,6' }),
+      () => ({ type: 'settle-coordinates' }),
+    );
     expect(state).toMatchObject({
       marker: { lat: 38.6, lng: 68.7 },
       center: { lat: 38.6, lng: 68.7 },
       fit: false,
     });
+  });
+
+  it.each<[string, AddressWindowAction]>([
+    ['no point', { type: 'coordinate-text', field: 'lat', text: '38,6,1' }],
+    ['the point the pin shows already', { type: 'coordinate-text', field: 'lat', text: '38.5' }],
+  ])('settling on %s leaves the page alone', (_case, typing) => {
+    const before = windowAfter(home, toHome, () => typing);
+    expect(addressWindowReducer(before, { type: 'settle-coordinates' })).toEqual(before);
+  });
+
+  it('a map that cannot load opens the coordinates form, and a page that loads again takes it back', () => {
+    const lost = windowAfter(home, () => ({ type: 'map-availability', available: false }));
+    expect(lost).toMatchObject({ mapShown: false, coordinatesOpen: true });
+    expect(addressWindowReducer(lost, { type: 'map-availability', available: true }).mapShown).toBe(true);
+  });
+
+  it('keeps the coordinates form open when the map was lost before the first book came', () => {
+    const lost = addressWindowReducer(initialAddressWindow(null), {
+      type: 'map-availability',
+      available: false,
+    });
+    const opened = addressWindowReducer(lost, { type: 'init', book: readAddressBook(home) });
+    expect(opened).toMatchObject({ initialised: true, coordinatesOpen: true, mapShown: false });
   });
 });
 

@@ -25,6 +25,8 @@ export const DELIVERY_ADDRESS_TEXTS = {
   locationDenied: 'Разрешите доступ к местоположению или выберите точку вручную.',
   locationFailed: 'Не удалось определить местоположение. Выберите точку на карте.',
   settingsFailed: 'Откройте настройки приложения и разрешите доступ к местоположению.',
+  choosePointInList: 'Выберите пункт выдачи в списке.',
+  typeCoordinates: 'Введите координаты вручную или определите местоположение.',
 } as const;
 
 export interface AddressWindowState {
@@ -46,6 +48,8 @@ export interface AddressWindowState {
   shownMarker: MapCoordinate | null;
   /** Changed to load the map page anew when its properties alone would not. */
   mapGeneration: number;
+  /** Whether the map page has a map to show: false once it reports that its library did not load. */
+  mapShown: boolean;
   error: string;
   initialised: boolean;
 }
@@ -60,6 +64,8 @@ export type AddressWindowAction =
   | { type: 'toggle-acknowledged' }
   | { type: 'landmark'; text: string }
   | { type: 'coordinate-text'; field: 'lat' | 'lng'; text: string }
+  | { type: 'settle-coordinates' }
+  | { type: 'map-availability'; available: boolean }
   | { type: 'map-coordinate'; point: MapCoordinate }
   | { type: 'apply-coordinates' }
   | { type: 'located'; position: MapCoordinate; tab: MapMode }
@@ -82,6 +88,7 @@ export function initialAddressWindow(book: AddressBookView | null): AddressWindo
     devicePosition: null,
     shownMarker: null,
     mapGeneration: 0,
+    mapShown: true,
     error: '',
     initialised: false,
   };
@@ -128,7 +135,8 @@ function openMap(state: AddressWindowState, book: AddressBookView): AddressWindo
     chosenPointId: isChosenId(destination.pvz_id) ? String(destination.pvz_id) : null,
     searchText: '',
     searchOpen: false,
-    coordinatesOpen: false,
+    // Without a map (it may have reported so before the book came) the coordinates are the way in.
+    coordinatesOpen: !state.mapShown,
     acknowledged: false,
     error: '',
     fit: true,
@@ -201,18 +209,29 @@ export function addressWindowReducer(
       return { ...state, acknowledged: !state.acknowledged };
     case 'landmark':
       return { ...state, landmark: action.text.slice(0, LANDMARK_MAX_LENGTH), error: '' };
-    case 'coordinate-text': {
-      const typed = {
+    case 'coordinate-text':
+      // Each keystroke only edits the text: a half-typed value ("3" on the way to "38.5") may read as
+      // a point far away, and every move of the pin writes the map page anew.
+      return {
         ...state,
         latText: action.field === 'lat' ? action.text : state.latText,
         lngText: action.field === 'lng' ? action.text : state.lngText,
         error: '',
       };
-      // What is saved is what the map shows: a valid typed point moves the pin at once.
-      const point = homePointOf(typed);
-      if (!point || state.tab !== 'courier' || samePlace(state.shownMarker, point)) return typed;
-      return showHomePoint(typed, point, false);
+    case 'settle-coordinates': {
+      // Typing has settled (or the field was left): what is saved is what the map shows.
+      const point = homePointOf(state);
+      if (!point || state.tab !== 'courier' || samePlace(state.shownMarker, point)) return state;
+      return showHomePoint(state, point, false);
     }
+    case 'map-availability':
+      if (action.available === state.mapShown) return state;
+      // Without a map the typed coordinates are the only way to place the point.
+      return {
+        ...state,
+        mapShown: action.available,
+        coordinatesOpen: action.available ? state.coordinatesOpen : true,
+      };
     case 'map-coordinate':
       // The map has moved its own pin; handing the point back would only rebuild the page.
       return {
@@ -320,8 +339,13 @@ export function saveDecision(state: AddressWindowState, book: AddressBookView): 
   return { selection: { mode: 'courier', home_lat: home.lat, home_lng: home.lng, home_landmark: landmark } };
 }
 
-/** The line naming the home point, numbers with five decimals inside one text. */
-export function homePointLine(point: MapCoordinate | null): string {
-  if (!point) return 'Нажмите на карту или определите местоположение.';
-  return `Точка: ${point.lat.toFixed(5)}, ${point.lng.toFixed(5)} — перетащите метку для уточнения.`;
+/**
+ * The line naming the home point, numbers with five decimals inside one text. Without a map on
+ * show it speaks of no map.
+ */
+export function homePointLine(point: MapCoordinate | null, mapShown = true): string {
+  const place = point ? `Точка: ${point.lat.toFixed(5)}, ${point.lng.toFixed(5)}` : null;
+  if (!mapShown) return place ? `${place}.` : DELIVERY_ADDRESS_TEXTS.typeCoordinates;
+  if (!place) return 'Нажмите на карту или определите местоположение.';
+  return `${place} — перетащите метку для уточнения.`;
 }

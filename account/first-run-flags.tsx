@@ -1,17 +1,22 @@
 // The facts about a first start that outlive the app process: whether the sign-in offer was seen,
-// and, per user, whether the delivery-address prompt was put off.
+// and, per user, whether the delivery-address prompt and the notifications prompt were put off.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
 export const FIRST_RUN_STORAGE_KEYS = {
   loginOfferSeen: 'kelvora-market-first-login-offer-seen',
   addressPromptDismissedPrefix: 'kelvora-market-address-prompt-dismissed:',
+  pushPromptDismissedPrefix: 'kelvora-market-push-prompt-dismissed:',
 } as const;
 
 const STORED_TRUE = '1';
 
 export function addressPromptKey(userId: number | string): string {
   return `${FIRST_RUN_STORAGE_KEYS.addressPromptDismissedPrefix}${String(userId)}`;
+}
+
+export function pushPromptKey(userId: number | string): string {
+  return `${FIRST_RUN_STORAGE_KEYS.pushPromptDismissedPrefix}${String(userId)}`;
 }
 
 export interface FirstRunState {
@@ -21,36 +26,60 @@ export interface FirstRunState {
   hasAddressPromptBeenDismissed: (userId: number | string) => Promise<boolean>;
   markAddressPromptDismissed: (userId: number | string) => Promise<void>;
   clearAddressPromptDismissal: (userId: number | string) => Promise<void>;
+  /** The user put the notifications question off ("Позже"): it is not asked again on this phone. */
+  hasPushPromptBeenDismissed: (userId: number | string) => Promise<boolean>;
+  markPushPromptDismissed: (userId: number | string) => Promise<void>;
 }
 
 const FirstRunContext = createContext<FirstRunState | null>(null);
 
-async function hasAddressPromptBeenDismissed(userId: number | string): Promise<boolean> {
-  try {
-    return (await AsyncStorage.getItem(addressPromptKey(userId))) === STORED_TRUE;
-  } catch (error) {
-    console.warn('Не удалось проверить пропуск выбора адреса.', error);
-    return false;
-  }
+interface PerUserFlagWarnings {
+  read: string;
+  write: string;
+  remove: string;
 }
 
-async function markAddressPromptDismissed(userId: number | string): Promise<void> {
-  try {
-    await AsyncStorage.setItem(addressPromptKey(userId), STORED_TRUE);
-  } catch (error) {
-    console.warn('Не удалось сохранить пропуск выбора адреса.', error);
-    throw error;
-  }
+/** A yes-or-no fact per user under its own key; an unreadable one counts as no. */
+function perUserFlag(key: (userId: number | string) => string, warnings: PerUserFlagWarnings) {
+  return {
+    async has(userId: number | string): Promise<boolean> {
+      try {
+        return (await AsyncStorage.getItem(key(userId))) === STORED_TRUE;
+      } catch (error) {
+        console.warn(warnings.read, error);
+        return false;
+      }
+    },
+    async mark(userId: number | string): Promise<void> {
+      try {
+        await AsyncStorage.setItem(key(userId), STORED_TRUE);
+      } catch (error) {
+        console.warn(warnings.write, error);
+        throw error;
+      }
+    },
+    async clear(userId: number | string): Promise<void> {
+      try {
+        await AsyncStorage.removeItem(key(userId));
+      } catch (error) {
+        console.warn(warnings.remove, error);
+        throw error;
+      }
+    },
+  };
 }
 
-async function clearAddressPromptDismissal(userId: number | string): Promise<void> {
-  try {
-    await AsyncStorage.removeItem(addressPromptKey(userId));
-  } catch (error) {
-    console.warn('Не удалось сбросить пропуск выбора адреса.', error);
-    throw error;
-  }
-}
+const addressPromptDismissal = perUserFlag(addressPromptKey, {
+  read: 'Не удалось проверить пропуск выбора адреса.',
+  write: 'Не удалось сохранить пропуск выбора адреса.',
+  remove: 'Не удалось сбросить пропуск выбора адреса.',
+});
+
+const pushPromptDismissal = perUserFlag(pushPromptKey, {
+  read: 'Не удалось проверить отказ от уведомлений.',
+  write: 'Не удалось сохранить отказ от уведомлений.',
+  remove: 'Не удалось сбросить отказ от уведомлений.',
+});
 
 export function FirstRunProvider({ children }: { children?: ReactNode }) {
   const [ready, setReady] = useState(false);
@@ -90,9 +119,11 @@ export function FirstRunProvider({ children }: { children?: ReactNode }) {
           throw error;
         }
       },
-      hasAddressPromptBeenDismissed,
-      markAddressPromptDismissed,
-      clearAddressPromptDismissal,
+      hasAddressPromptBeenDismissed: addressPromptDismissal.has,
+      markAddressPromptDismissed: addressPromptDismissal.mark,
+      clearAddressPromptDismissal: addressPromptDismissal.clear,
+      hasPushPromptBeenDismissed: pushPromptDismissal.has,
+      markPushPromptDismissed: pushPromptDismissal.mark,
     }),
     [ready, loginOfferSeen],
   );

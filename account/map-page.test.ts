@@ -55,6 +55,8 @@ describe('parseMapMessage', () => {
     ],
     ['{"type":"point","id":"a<b\\"c"}', { type: 'point', id: 'a<b"c' }],
     ['{"type":"point","id":7}', { type: 'point', id: '7' }],
+    ['{"type":"map-unavailable"}', { type: 'availability', available: false }],
+    ['{"type":"map-ready"}', { type: 'availability', available: true }],
     ['{"type":"location","lat":38.5,"lng":190}', null],
     ['{"type":"location","lat":"38.5","lng":"68.7"}', null],
     ['{"type":"point","id":null}', null],

@@ -16,8 +16,11 @@ export interface MapPoint {
 
 export type MapMode = 'courier' | 'pvz';
 
-/** What the picker's page reports. */
-export type MapPageEvent = { type: 'location'; coordinate: MapCoordinate } | { type: 'point'; id: string };
+/** What the picker's page reports; `availability` tells whether the page could draw a map at all. */
+export type MapPageEvent =
+  | { type: 'location'; coordinate: MapCoordinate }
+  | { type: 'point'; id: string }
+  | { type: 'availability'; available: boolean };
 
 /** What the app asks of a running picker page. */
 export type MapPageCommand =
@@ -59,6 +62,7 @@ export const MAP_APPLICATION_NAME = 'KeLVoRA Dezire/1.0';
 
 export const MAP_RADIUS_COLORS = { largest: '#f28a00', other: '#4387d7' } as const;
 const MAX_RADIUS_KM = 500;
+const MAP_ERROR_PADDING = 24;
 
 export const MAP_PAGE_TEXTS = {
   pickerError:
@@ -105,6 +109,9 @@ export function parseMapMessage(text: unknown): MapPageEvent | null {
   }
   const coordinate = { lat, lng };
   if (type === 'location' && isCoordinate(coordinate)) return { type: 'location', coordinate };
+  if (type === 'map-ready' || type === 'map-unavailable') {
+    return { type: 'availability', available: type === 'map-ready' };
+  }
   return null;
 }
 
@@ -167,6 +174,8 @@ const PAGE_PRELUDE = `
   }
   if (!libraryReady()) {
     document.getElementById('map-error').style.display = 'block';
+    // A page that speaks to its owner says so (a function declared in its own script).
+    if (typeof onMapUnavailable === 'function') onMapUnavailable();
     return;
   }
   var map = L.map('map', { zoomControl: false, attributionControl: false });
@@ -199,11 +208,21 @@ interface MapDocument {
   css: string;
   errorText: string;
   errorPadding: number;
+  /** Where the error text begins, when a header of the owner floats over the top of the page. */
+  errorTopPadding?: number;
   script: string;
 }
 
 /** A whole page: fixed viewport, the pinned library, the config as one literal, then the script. */
-export function mapDocument({ config, colors, css, errorText, errorPadding, script }: MapDocument): string {
+export function mapDocument({
+  config,
+  colors,
+  css,
+  errorText,
+  errorPadding,
+  errorTopPadding = errorPadding,
+  script,
+}: MapDocument): string {
   const fullConfig = { ...config, colors: paletteLiteral(colors), tiles: MAP_TILES };
   return `<!DOCTYPE html>
 <html lang="ru">
@@ -213,7 +232,7 @@ export function mapDocument({ config, colors, css, errorText, errorPadding, scri
 <link rel="stylesheet" href="${LEAFLET_ASSETS.css.url}" integrity="${LEAFLET_ASSETS.css.integrity}" crossorigin="anonymous">
 <script src="${LEAFLET_ASSETS.js.url}" integrity="${LEAFLET_ASSETS.js.integrity}" crossorigin="anonymous"></script>
 <style>${PAGE_BASE_CSS}
-  #map-error { padding: ${errorPadding}px; }
+  #map-error { padding: ${pageNumber(errorTopPadding)}px ${errorPadding}px ${errorPadding}px; }
 ${css}</style>
 </head>
 <body>
@@ -283,6 +302,10 @@ const PICKER_SCRIPT = `
       window.parent.postMessage(text, window.origin && window.origin !== 'null' ? window.origin : '*');
     }
   }
+
+  // Without a map its owner must not speak of tapping or dragging on it.
+  function onMapUnavailable() { post({ type: 'map-unavailable' }); }
+  post({ type: 'map-ready' });
 
   window.setMapControlBottomOffset = function (value) {
     var offset = Math.max(0, Math.round(Number(value) || 0));
@@ -459,7 +482,9 @@ export function buildMapPickerPage(options: MapPickerPageOptions): string {
     colors: options.colors,
     css: PICKER_CSS,
     errorText: MAP_PAGE_TEXTS.pickerError,
-    errorPadding: 24,
+    errorPadding: MAP_ERROR_PADDING,
+    // The zoom buttons stand clear of the owner's floating header: so does the error text.
+    errorTopPadding: Math.max(MAP_ERROR_PADDING, pageNumber(options.controlTopOffset)),
     script: PICKER_SCRIPT,
   });
 }

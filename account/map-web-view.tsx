@@ -22,6 +22,7 @@ export interface MapWebViewProps {
 
 // A page written as text with no base URL is the blank document to the web view.
 const OWN_PAGE_URL = 'about:blank';
+const EVERY_ORIGIN = ['*'];
 
 export function isOwnMapPageUrl(url: unknown): boolean {
   return url === OWN_PAGE_URL;
@@ -60,6 +61,9 @@ export const MapWebView = forwardRef<MapWebViewHandle, MapWebViewProps>(function
       ref={view}
       testID={testID}
       source={{ html }}
+      // Every origin passes the library's own list, so that every navigation reaches the app's check:
+      // a link outside that list would be handed to the system by the library without asking.
+      originWhitelist={EVERY_ORIGIN}
       onShouldStartLoadWithRequest={admitMapPageLoad}
       setSupportMultipleWindows={false}
       allowFileAccess={false}

@@ -59,6 +59,18 @@ describe('notificationTarget', () => {
       { pathname: '/orders', params: { order_number: '4102' } },
     ],
     [
+      'an order number the site sent as a number',
+      { order_number: 4102, order_id: 17 },
+      USER,
+      { pathname: '/orders', params: { order_number: '4102' } },
+    ],
+    [
+      'an order id sent as digit text',
+      { order_id: '4105' },
+      USER,
+      { pathname: '/orders', params: { order_id: '4105' } },
+    ],
+    [
       'the view_order link parameter',
       { link: '/my-account/view-order/?view_order=4103&x=1' },
       USER,

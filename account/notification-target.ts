@@ -1,6 +1,7 @@
 // Where a row of the in-app notification list leads. A pure rule over the row the site sent and
 // the signed-in user; the screen pushes what it returns.
 import type { SessionUser } from '../api/auth-provider';
+import { readId, readText } from '../api/reply-readers';
 
 /** One entry of the notification list; every field optional and possibly of another type. */
 export interface AppNotification {
@@ -34,13 +35,10 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** An id given as a number or a text of digits, from 1 to 2^53 − 1, as decimal text; else nothing. */
+/** An id given as a number or as digit text, from 1 to 2^53 − 1, as decimal text; else nothing. */
 function presentId(value: unknown): string | undefined {
-  let id: number;
-  if (typeof value === 'number') id = value;
-  else if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) id = Number(value);
-  else return undefined;
-  return Number.isSafeInteger(id) && id > 0 ? String(id) : undefined;
+  const id = readId(value);
+  return id === undefined ? undefined : String(id);
 }
 
 /** The digits of a link's query parameter, ended by "&", "#" or the end of the link. */
@@ -82,7 +80,7 @@ export function notificationTarget(row: AppNotification, user: SessionUser | nul
   }
 
   const orderId = presentId(row.order_id) ?? linkId(link, 'view_order') ?? linkId(link, 'order_id');
-  const orderNumber = text(row.order_number).trim();
+  const orderNumber = readText(row.order_number)?.trim() ?? '';
 
   if (context !== 'seller' && type !== 'trevin_seller') {
     if (orderNumber !== '') return { pathname: '/orders', params: { order_number: orderNumber } };
@@ -90,7 +88,7 @@ export function notificationTarget(row: AppNotification, user: SessionUser | nul
     return { pathname: '/orders', params: { order_id: orderId } };
   }
 
-  const shipmentNumber = text(row.shipment_number).trim();
+  const shipmentNumber = readText(row.shipment_number)?.trim() ?? '';
   if (shipmentNumber !== '') {
     const shipmentUuid = text(row.shipment_uuid);
     return {

@@ -58,6 +58,31 @@ describe('the notifications screen', () => {
     expect((await screen.findByTestId('route-stub')).props.children).toBe('/orders {"order_number":"4102"}');
   });
 
+  it('reads a list the site wrote as an object with index keys, leaving out entries that are no rows', async () => {
+    await site.fault({
+      routes: [
+        {
+          method: 'GET',
+          path: '/notifications',
+          body: {
+            notifications: {
+              0: { id: 9101, message: 'Первое', read: false },
+              1: null,
+              2: ['вложенный список'],
+              3: { id: 9102, message: 'Второе', read: true },
+            },
+            notif_count: 1,
+          },
+        },
+      ],
+    });
+    await signInAs(buyer);
+    await renderAccountRoutes(ROUTES, { initialUrl: '/notifications' });
+    expect(await screen.findByTestId('notification-9101')).toHaveTextContent('Первое', { exact: false });
+    expect(screen.getByTestId('notification-9102')).toHaveTextContent('Второе', { exact: false });
+    expect(screen.getAllByTestId(/^notification-[0-9]/)).toHaveLength(2);
+  });
+
   it('polls for a guest too, offers no mark-all and sends a tap to the sign-in screen', async () => {
     const { queryClient } = await openNotifications(false);
     expect(screen.queryByTestId('notifications-mark-all')).not.toBeOnTheScreen();
@@ -125,6 +150,24 @@ describe('the partnership screen', () => {
 
     fireEvent.press(screen.getByTestId('partnership-pvz'));
     expect((await screen.findByTestId('route-stub')).props.children).toBe('/pvz-registration {}');
+  });
+
+  it('reads in Tajik: every piece of the terms is found in the dictionary', async () => {
+    await renderAccountRoutes(ROUTES, { initialUrl: '/partnership', language: 'tg' });
+    const sellerTerms = await screen.findByTestId('partnership-seller-terms');
+    await waitFor(() => expect(sellerTerms).toHaveTextContent(/920/));
+    const [site, pvz] = [`${COMMISSION_RATES.site}%`, `${COMMISSION_RATES.pvz}%`];
+    expect(sellerTerms).toHaveTextContent(
+      `Комиссияи майдонча барои фурӯшандагони нав — ${site}. ` +
+        `Ҳангоми супурдан тавассути ПВЗ иловатан меъёри ПВЗ ба ҳисоб гирифта мешавад ${pvz}.` +
+        'Ҳангоми арзиши молҳо 1 000 С пас аз тахфиф, аз рӯи шартҳои ҷорӣ: ба фурӯшанда — 920 С, ' +
+        'ПВЗ — 30 С, ба майдонча — 50 С. Ҳангоми расонидан ба хона ҳиссаи ПВЗ ҳисоб карда намешавад.',
+    );
+    expect(screen.getByTestId('partnership-pvz-terms')).toHaveTextContent(
+      `Меъёри ҷории подоши ПВЗ барои фурӯшандагони нав — ${pvz} ` +
+        'аз арзиши молҳо пас аз тахфиф барои фармоиши супурдашуда.',
+      { exact: false },
+    );
   });
 
   it('shows the failure and the retry in the seller card only, and recovers on retry', async () => {

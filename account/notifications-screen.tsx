@@ -9,6 +9,7 @@ import { getGetKelvoraNavInitQueryKey, getGetKelvoraNavStatusQueryKey } from '..
 import { useAuth } from '../api/auth-provider';
 import { homeNotificationsQueryKey } from '../api/kelvora-client';
 import { requestKelvoraData } from '../api/kelvora-request';
+import { readList, readRecord } from '../api/reply-readers';
 import { COLORS, useColors } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
@@ -41,11 +42,7 @@ export function notificationsQueryKey(userId: number | null) {
 }
 
 function rowsOf(reply: unknown): AppNotification[] {
-  const list =
-    typeof reply === 'object' && reply !== null ? (reply as { notifications?: unknown }).notifications : [];
-  return Array.isArray(list)
-    ? list.filter((row): row is AppNotification => typeof row === 'object' && row !== null)
-    : [];
+  return readList<AppNotification>(readRecord(reply)?.notifications);
 }
 
 function text(value: unknown): string {

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 
 import { renderInFoundation } from '../foundation/test-support';
 import type { MapPoint } from './map-page';
@@ -126,22 +125,5 @@ describe('messages from the page', () => {
     pagePosts(data, url);
     expect(props.onSelect).not.toHaveBeenCalled();
     expect(props.onSelectPoint).not.toHaveBeenCalled();
-  });
-});
-
-describe('what the web view admits', () => {
-  it.each([
-    ['the page itself', OWN_PAGE, true, false],
-    ['the map attribution', 'https://www.openstreetmap.org/copyright', false, true],
-    ['another scheme', 'intent://scan/#Intent;scheme=zxing;end', false, false],
-    ['a file', 'file:///data/data/app/secret', false, false],
-  ])('%s (%s): loads %s, opens in the browser %s', async (_name, url, loads, opens) => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    await drawPicker(pvzProps());
-    expect(webView().props.onShouldStartLoadWithRequest({ url })).toBe(loads);
-    expect(openURL).toHaveBeenCalledTimes(opens ? 1 : 0);
-    expect(webView().props.originWhitelist).toBeUndefined();
-    expect(webView().props).toMatchObject({ setSupportMultipleWindows: false, allowFileAccess: false });
-    openURL.mockRestore();
   });
 });

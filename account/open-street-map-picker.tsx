@@ -30,6 +30,8 @@ export interface OpenStreetMapPickerProps {
   controlBottomOffset?: number;
   onSelect: (coordinate: MapCoordinate) => void;
   onSelectPoint?: (id: string) => void;
+  /** Told whether the page could draw a map at all (its library may not load without a connection). */
+  onAvailability?: (available: boolean) => void;
 }
 
 const NO_ITEMS: readonly never[] = [];
@@ -53,6 +55,7 @@ export function OpenStreetMapPicker({
   controlBottomOffset = DEFAULT_CONTROL_OFFSET,
   onSelect,
   onSelectPoint,
+  onAvailability,
 }: OpenStreetMapPickerProps) {
   const colors = useColors();
   const scheme = useAppColorScheme();
@@ -60,9 +63,9 @@ export function OpenStreetMapPicker({
   const view = useRef<MapWebViewHandle>(null);
   const loaded = useRef(false);
   const expectedEcho = useRef<string | null>(null);
-  const latest = useRef({ selectedPointId, controlBottomOffset, onSelect, onSelectPoint });
+  const latest = useRef({ selectedPointId, controlBottomOffset, onSelect, onSelectPoint, onAvailability });
   useEffect(() => {
-    latest.current = { selectedPointId, controlBottomOffset, onSelect, onSelectPoint };
+    latest.current = { selectedPointId, controlBottomOffset, onSelect, onSelectPoint, onAvailability };
   });
 
   const html = useMemo(
@@ -127,6 +130,10 @@ export function OpenStreetMapPicker({
     const current = latest.current;
     if (event.type === 'location') {
       current.onSelect(event.coordinate);
+      return;
+    }
+    if (event.type === 'availability') {
+      current.onAvailability?.(event.available);
       return;
     }
     if (!current.onSelectPoint) return;

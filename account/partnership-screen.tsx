@@ -104,21 +104,18 @@ export default function PartnershipScreen() {
           <ThemeView style={box} testID="partnership-seller-terms">
             {example && site !== undefined && pvz !== undefined ? (
               <>
+                {/* Each piece is a dictionary key as it stands: the blanks round the values stand apart. */}
                 <MarketText style={styles.termsText}>
-                  {'Комиссия площадки для новых продавцов — '}
-                  <Bold>{formatRate(site)}</Bold>
-                  {'. При выдаче через ПВЗ дополнительно учитывается ставка ПВЗ '}
+                  {'Комиссия площадки для новых продавцов —'} <Bold>{formatRate(site)}</Bold>
+                  {'. При выдаче через ПВЗ дополнительно учитывается ставка ПВЗ'}{' '}
                   <Bold>{formatRate(pvz)}</Bold>
                   {'.'}
                 </MarketText>
                 <MarketText style={styles.termsText}>
-                  {'При стоимости товаров 1 000 С после скидки по текущим условиям: продавцу — '}
-                  {formatExampleAmount(example.seller)}
-                  {' С, ПВЗ — '}
-                  {formatExampleAmount(example.pvz)}
-                  {' С, площадке — '}
-                  {formatExampleAmount(example.site)}
-                  {' С. При доставке домой доля ПВЗ не начисляется.'}
+                  {'При стоимости товаров 1 000 С после скидки по текущим условиям: продавцу —'}{' '}
+                  {formatExampleAmount(example.seller)} {'С, ПВЗ —'} {formatExampleAmount(example.pvz)}{' '}
+                  {'С, площадке —'} {formatExampleAmount(example.site)}{' '}
+                  {'С. При доставке домой доля ПВЗ не начисляется.'}
                 </MarketText>
               </>
             ) : (
@@ -152,9 +149,8 @@ export default function PartnershipScreen() {
             {pvz !== undefined ? (
               <>
                 <MarketText style={styles.termsText}>
-                  {'Текущая ставка вознаграждения ПВЗ для новых продавцов — '}
-                  <Bold>{formatRate(pvz)}</Bold>
-                  {' от стоимости товаров после скидки за выданный заказ.'}
+                  {'Текущая ставка вознаграждения ПВЗ для новых продавцов —'} <Bold>{formatRate(pvz)}</Bold>{' '}
+                  {'от стоимости товаров после скидки за выданный заказ.'}
                 </MarketText>
                 <MarketText style={styles.termsText}>
                   По заказам действующих продавцов применяется их сохранённая или индивидуальная ставка.

@@ -1,8 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
-import { Linking } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { Linking, StyleSheet } from 'react-native';
+
+import FeatherFont from '@expo/vector-icons/Feather';
 
 import { SITE_ORIGIN } from '../api/site-config';
+import { themeColorsFor } from '../foundation/colors';
+import { contrastRatio } from '../foundation/contrast';
 import { collectNotices, renderAccountRoutes } from './account-test-support';
 import PreferencesScreen from './preferences-screen';
 import PrivacyPolicyScreen from './privacy-policy-screen';
@@ -52,6 +56,22 @@ describe('the preferences screen', () => {
     expect(screen.getByText('Русӣ')).toBeTruthy();
     expect(selected('language-tg')).toBe(true);
   });
+
+  it.each(['light', 'dark'] as const)(
+    'marks the selected rows so they can be seen in the %s scheme: icon and tick at 3:1 on the row',
+    async (scheme) => {
+      await renderAccountRoutes(ROUTES, { initialUrl: '/preferences', theme: scheme });
+      for (const row of [`theme-${scheme}`, 'language-ru']) {
+        await waitFor(() => expect(selected(row)).toBe(true));
+        const surface =
+          StyleSheet.flatten(screen.getByTestId(row).props.style)?.backgroundColor ??
+          themeColorsFor(scheme).card;
+        const icons = within(screen.getByTestId(row)).UNSAFE_getAllByType(FeatherFont);
+        expect(icons.length).toBeGreaterThan(0);
+        for (const icon of icons) expect(contrastRatio(icon.props.color, surface)).toBeGreaterThanOrEqual(3);
+      }
+    },
+  );
 
   it.each([
     ['theme-dark', 'theme-dark', true],

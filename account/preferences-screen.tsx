@@ -41,15 +41,26 @@ function OptionRow({ label, icon, selected, first, onPress, testID }: OptionRowP
     <ThemePressable
       accessibilityRole="radio"
       accessibilityState={{ selected }}
+      // A radio's own state is "checked": the web build announces that one.
+      aria-checked={selected}
       onPress={onPress}
       testID={testID}
-      style={[styles.row, !first && { borderTopWidth: 1, borderTopColor: colors.border }]}
+      style={[
+        styles.row,
+        !first && { borderTopWidth: 1, borderTopColor: colors.border },
+        selected && { backgroundColor: colors.accent },
+      ]}
     >
+      {/* The accent is a surface: the selected row wears it, its marks take the text colour on it. */}
       {icon ? (
-        <Feather name={icon} size={20} color={selected ? colors.accent : colors.mutedForeground} />
+        <Feather name={icon} size={20} color={selected ? colors.accentForeground : colors.mutedForeground} />
       ) : null}
-      <MarketText style={[styles.rowLabel, { color: colors.foreground }]}>{label}</MarketText>
-      {selected ? <Feather name="check-circle" size={20} color={colors.accent} /> : null}
+      <MarketText
+        style={[styles.rowLabel, { color: colors.foreground }, selected && styles.rowLabelSelected]}
+      >
+        {label}
+      </MarketText>
+      {selected ? <Feather name="check-circle" size={20} color={colors.accentForeground} /> : null}
     </ThemePressable>
   );
 }
@@ -104,4 +115,5 @@ const styles = StyleSheet.create({
   group: { borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
   row: { minHeight: 54, paddingHorizontal: 14, flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowLabel: { flex: 1, fontSize: 15, fontFamily: 'Inter_500Medium' },
+  rowLabelSelected: { fontFamily: 'Inter_600SemiBold' },
 });

@@ -12,8 +12,8 @@ import { routeRequestsThroughSite } from '../api/site-requests';
 import { DELETION_TEXTS } from '../e2e/site/routes/account';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
-import { closeNotice, getNoticeSnapshot, type MarketNotice } from '../foundation/notice-host';
-import { signInAs } from '../foundation/test-support';
+import { getNoticeSnapshot } from '../foundation/notice-host';
+import { pressNoticeButton, signInAs } from '../foundation/test-support';
 import { ACCOUNT_DELETION_PAGE_URL, ACCOUNT_TEXTS } from './account-actions';
 import { collectNotices, currentAuth, renderAccountRoutes } from './account-test-support';
 import ProfileScreen from './profile-screen';
@@ -76,17 +76,6 @@ async function sitePaths(): Promise<string[]> {
 
 function openSheet() {
   fireEvent.press(screen.getByTestId('profile-account-actions'));
-}
-
-/** Presses a button of the dialog on screen, as the notice host would: it closes, then acts. */
-function pressNoticeButton(text: string) {
-  const notice = getNoticeSnapshot() as MarketNotice;
-  const button = notice.buttons.find((entry) => entry.text === text);
-  if (!button) throw new Error(`Нет кнопки «${text}»`);
-  act(() => {
-    closeNotice(notice.id);
-    (button.onPress as (() => void) | undefined)?.();
-  });
 }
 
 describe('the guest face', () => {

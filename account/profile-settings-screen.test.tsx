@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { QueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
 
 import { setRequestRouter } from '../api';
 import { PROFILE_STORAGE_KEY } from '../api/auth-provider';
@@ -24,6 +26,8 @@ beforeEach(async () => {
 });
 
 const ROUTES = { 'profile-settings': ProfileSettingsScreen };
+// The account tab beneath, so the screen can be left by going back.
+const LEAVING_ROUTES = { ...ROUTES, index: () => <Text testID="account-tab-stub">tab</Text> };
 
 async function openSettings(query = '', fields: Parameters<typeof signInAs>[1] = {}) {
   await signInAs(buyer, { phone: buyer.phone, ...fields });
@@ -116,6 +120,40 @@ describe('saving the profile', () => {
     // The profile is read again after the save.
     await waitFor(async () => expect(await profileReads()).toBe(readsBefore + 1));
     await settled(queryClient);
+  });
+
+  /** Opens the settings above the account tab, sends a slow save and goes back while it runs. */
+  async function saveAndLeave() {
+    await signInAs(buyer, { phone: buyer.phone });
+    const app = await renderAccountRoutes(LEAVING_ROUTES, { initialUrl: '/' });
+    act(() => router.push('/profile-settings?section=profile'));
+    await profileApplied();
+    await site.fault({ routes: [{ method: 'POST', path: '/profile/update', delayMs: 600, times: 1 }] });
+    fireEvent.changeText(screen.getByTestId('profile-last-name'), 'Каримов');
+    fireEvent.press(screen.getByTestId('profile-save'));
+    act(() => router.back());
+    await screen.findByTestId('account-tab-stub');
+    return app;
+  }
+
+  it('brings the phone’s record up to date when the screen was left while the save ran', async () => {
+    const { queryClient } = await saveAndLeave();
+
+    await waitFor(() => expect(currentAuth()?.user?.name).toBe('Фарход Каримов'));
+    expect(JSON.parse((await AsyncStorage.getItem(PROFILE_STORAGE_KEY))!).name).toBe('Фарход Каримов');
+    await settled(queryClient);
+  });
+
+  it('leaves the phone alone when the user signed out while the save ran', async () => {
+    await saveAndLeave();
+    await act(() => currentAuth()!.signOut());
+
+    await waitFor(async () =>
+      expect((await site.log()).find((entry) => entry.path === '/profile/update')?.status).toBe(200),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(currentAuth()?.user).toBeNull();
+    expect(await AsyncStorage.getItem(PROFILE_STORAGE_KEY)).toBeNull();
   });
 
   it('shows the site’s refusal and keeps what was typed and the stored user', async () => {

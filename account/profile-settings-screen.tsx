@@ -1,6 +1,6 @@
 // The account's personal data and its password. The profile reply fills the form once; a saved
 // profile replaces the signed-in record in place, so drafts and other cached reads stay.
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -15,8 +15,8 @@ import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import { Field, type FieldEntry } from './form-field';
+import { failureWords } from './failure-words';
 import {
-  failureMessage,
   fieldsFromProfile,
   fieldsFromUser,
   PROFILE_SECTION_TITLES,
@@ -86,6 +86,30 @@ interface PasswordBody {
   current_password: string;
   pass1: string;
   pass2: string;
+}
+
+type ProfileSaveBody = ReturnType<typeof profileSaveBody>;
+
+function profileSaveKey(userId: number) {
+  return ['kelvora-profile-save', userId] as const;
+}
+
+/**
+ * Whether the save is still in the mutation cache. Every change of user (sign-out, another sign-in,
+ * an expired session) empties the whole cache, so a save that is gone belongs to a user who left.
+ */
+function saveOutlivedNoChangeOfUser(
+  queryClient: QueryClient,
+  userId: number,
+  body: ProfileSaveBody,
+): boolean {
+  return (
+    queryClient.getMutationCache().find({
+      mutationKey: profileSaveKey(userId),
+      exact: true,
+      predicate: (mutation) => mutation.state.variables === body,
+    }) !== undefined
+  );
 }
 
 // A finished change is dropped from the mutation cache at once, so no password stays in memory.
@@ -179,8 +203,10 @@ function SignedInSettings({
     setFields(fieldsFromProfile(profile, user));
   }
 
+  const queryClient = useQueryClient();
   const saveProfile = useMutation({
-    mutationFn: (body: ReturnType<typeof profileSaveBody>) =>
+    mutationKey: profileSaveKey(user.id),
+    mutationFn: (body: ProfileSaveBody) =>
       requestKelvoraData<unknown>('/profile/update', 'POST', undefined, body),
   });
   const changePassword = useMutation({
@@ -196,16 +222,27 @@ function SignedInSettings({
 
   const onSave = async () => {
     const typed = fields;
+    const body = profileSaveBody(typed);
+    let reply: unknown;
     try {
-      const reply = await saveProfile.mutateAsync(profileSaveBody(typed));
-      if (!mounted.current) return;
-      setSuccess(PROFILE_SETTINGS_TEXTS.profileSaved);
-      setError('');
-      await updateUser(savedUser(user, responseData(reply), typed));
+      reply = await saveProfile.mutateAsync(body);
     } catch (failure) {
       if (!mounted.current) return;
       setSuccess('');
-      setError(failureMessage(failure, PROFILE_SETTINGS_TEXTS.profileNotSaved));
+      setError(failureWords(failure, PROFILE_SETTINGS_TEXTS.profileNotSaved));
+      return;
+    }
+    if (mounted.current) {
+      setSuccess(PROFILE_SETTINGS_TEXTS.profileSaved);
+      setError('');
+    }
+    // The site has saved: the phone's record (and with it the account tab and the profile read)
+    // follows also when the screen was left meanwhile, but not when the user changed meanwhile.
+    if (!saveOutlivedNoChangeOfUser(queryClient, user.id, body)) return;
+    try {
+      await updateUser(savedUser(user, responseData(reply), typed));
+    } catch (error) {
+      console.warn('Не удалось обновить данные профиля на телефоне.', error);
     }
   };
 
@@ -223,7 +260,7 @@ function SignedInSettings({
     } catch (failure) {
       if (!mounted.current) return;
       setSuccess('');
-      setError(failureMessage(failure, PROFILE_SETTINGS_TEXTS.passwordNotChanged));
+      setError(failureWords(failure, PROFILE_SETTINGS_TEXTS.passwordNotChanged));
     }
   };
 

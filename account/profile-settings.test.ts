@@ -1,6 +1,5 @@
 import type { SessionUser } from '../api/auth-provider';
 import {
-  failureMessage,
   fieldsFromProfile,
   fieldsFromUser,
   PROFILE_SECTION_TITLES,
@@ -97,16 +96,5 @@ describe('the saved user', () => {
       email: 'site@kelvora.test',
       phone: '+992111',
     });
-  });
-});
-
-describe('failureMessage', () => {
-  it.each([
-    [new Error('Текущий пароль указан неверно.'), 'Текущий пароль указан неверно.'],
-    [new Error(''), 'Не удалось изменить пароль.'],
-    ['отказ', 'Не удалось изменить пароль.'],
-    [undefined, 'Не удалось изменить пароль.'],
-  ])('shows %p as %p', (error, message) => {
-    expect(failureMessage(error, 'Не удалось изменить пароль.')).toBe(message);
   });
 });

@@ -90,8 +90,3 @@ export function savedUser(user: SessionUser, reply: unknown, fields: ProfileFiel
     phone: filled(saved.phone) || fields.phone.trim(),
   };
 }
-
-/** The message shown for a failed write: the error's own, else the form's fallback. */
-export function failureMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback;
-}

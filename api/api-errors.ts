@@ -96,6 +96,16 @@ export function isTransientApiError(error: unknown): boolean {
   return NETWORK_FAILURE_PHRASES.some((phrase) => text.includes(phrase));
 }
 
+/**
+ * A write the site answered with a refusal (a 4xx that is no busy or time-out status): it changed
+ * nothing. Anything else after sending (a time-out, a lost reply, a server fault, an OK reply the app
+ * cannot read) leaves the write's outcome unknown.
+ */
+export function isSiteRefusal(error: unknown): boolean {
+  const status = apiErrorStatus(error);
+  return status !== undefined && status >= 400 && status < 500 && !isTransientApiError(error);
+}
+
 /** The site's own words for a failure, if it gave any. */
 export function apiServerMessage(error: unknown): string | null {
   const failure = asObject(error);

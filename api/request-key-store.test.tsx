@@ -126,6 +126,7 @@ describe('a request key names one operation', () => {
     ['a refused write', refused, false],
     ['a time-out', timedOut, true],
     ['a 503', serverFault, true],
+    ['an OK reply that is no JSON', new Error('Сайт вернул ответ в неожиданном формате.'), true],
   ])('after %s, keeps the key open: %p', async (_, failure, open) => {
     const store = requestKeyStoreFor(freshUser());
     const sent: string[] = [];

@@ -9,7 +9,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useMemo } from 'react';
 
-import { isTransientApiError } from './api-errors';
+import { isSiteRefusal } from './api-errors';
 
 import { useAuth } from './auth-provider';
 import { randomBase36 } from './random-key';
@@ -219,7 +219,8 @@ export function requestKeyStoreFor(userId: number): RequestKeyStore {
 /**
  * Sends one keyed write: the operation's key goes with it, and is forgotten once the site confirms
  * the write or refuses it (a refused write changed nothing, so a repeat is a new attempt). After a
- * failure whose outcome is unknown (a time-out, a lost reply, a server fault) the key stays: the
+ * failure whose outcome is unknown (a time-out, a lost reply, a server fault, an OK reply that cannot
+ * be read) the key stays: the
  * caller reads the site again, settles the key when that read shows the write applied, and only
  * then offers the action again.
  */
@@ -234,7 +235,7 @@ export async function sendKeyedWrite<T>(
   try {
     reply = await send(key);
   } catch (error) {
-    if (!isTransientApiError(error)) await store.settle(target);
+    if (isSiteRefusal(error)) await store.settle(target);
     throw error;
   }
   await store.settle(target);

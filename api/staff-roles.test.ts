@@ -219,3 +219,24 @@ describe("the seller screens' form of the rule", () => {
     });
   });
 });
+
+describe('a seller flag the site writes as a number or a text', () => {
+  it.each<[string, unknown, boolean, boolean]>([
+    // label, is_seller of the profile, seller on the orders board, seller on the other seller screens
+    ['true', true, true, true],
+    ['the number 1', 1, true, false],
+    ['the text "1"', '1', true, false],
+    ['the text "yes"', 'yes', true, false],
+    ['the number 0', 0, false, false],
+    ['an empty text', '', false, false],
+    ['false', false, false, false],
+    ['absent', undefined, false, false],
+  ])('%s', (_label, flag, onBoard, elsewhere) => {
+    const profile = { id: 11, roles: ['customer'], is_seller: flag };
+    expect(sellerScreenRoles(user(), profile, { sellerFlag: 'set' }).isSeller).toBe(onBoard);
+    expect(sellerScreenRoles(user(), profile).isSeller).toBe(elsewhere);
+    // The stored user's flag is read the same way.
+    const stored = user({ is_seller: flag as boolean });
+    expect(sellerScreenRoles(stored, { id: 11, roles: [] }, { sellerFlag: 'set' }).isSeller).toBe(onBoard);
+  });
+});

@@ -48,6 +48,13 @@ export function rolesOf(record: Record<string, unknown> | null): string[] {
   return [...list, record?.role].filter((role): role is string => typeof role === 'string' && role !== '');
 }
 
+/** A flag as the site may write it: true, a non-zero number or a non-empty text. */
+export function holdsTrueValue(value: unknown): boolean {
+  if (value === true) return true;
+  if (typeof value === 'number') return value !== 0 && !Number.isNaN(value);
+  return typeof value === 'string' && value !== '';
+}
+
 /** A positive safe whole number, also when sent as text. */
 function isPositiveId(value: unknown): boolean {
   if (typeof value !== 'number' && typeof value !== 'string') return false;
@@ -106,6 +113,14 @@ export function deriveStaffRoles({ user, ready, profile, pvzSettings }: StaffRol
   };
 }
 
+export interface SellerScreenRoleOptions {
+  /**
+   * How a seller flag counts: "true" only as `true` (the settings and product screens), "set" as any
+   * true value the site may write, a non-zero number or a non-empty text too (the orders board).
+   */
+  sellerFlag?: 'true' | 'set';
+}
+
 /**
  * The seller screens' form of the rule: the own profile's role list, when it has one, replaces the
  * stored user's; either record's `role` may name an administrator, and either's `is_seller` a seller.
@@ -113,6 +128,7 @@ export function deriveStaffRoles({ user, ready, profile, pvzSettings }: StaffRol
 export function sellerScreenRoles(
   user: SessionUser | null,
   profileData: unknown,
+  { sellerFlag = 'true' }: SellerScreenRoleOptions = {},
 ): { isAdministrator: boolean; isSeller: boolean } {
   if (!user) return { isAdministrator: false, isSeller: false };
   const profile = matchingProfile(user, profileData);
@@ -124,9 +140,10 @@ export function sellerScreenRoles(
     roles.includes(USER_ROLES.administrator) ||
     profile?.role === USER_ROLES.administrator ||
     user.role === USER_ROLES.administrator;
+  const flagged = sellerFlag === 'set' ? holdsTrueValue : (value: unknown) => value === true;
   const isSeller =
-    profile?.is_seller === true ||
-    user.is_seller === true ||
+    flagged(profile?.is_seller) ||
+    flagged(user.is_seller) ||
     SELLER_ROLES.some((role) => roles.includes(role)) ||
     isAdministrator;
   return { isAdministrator, isSeller };

@@ -81,6 +81,8 @@ export interface CatalogProductPages {
   /** The first page is held until the phone is online, with no saved copy at hand. */
   firstPageWaitingForNetwork: boolean;
   firstPageFailed: boolean;
+  /** What the failed first page failed with. */
+  firstPageError: unknown;
   loadingMore: boolean;
   nextPageFailed: boolean;
   hasMore: boolean;
@@ -127,6 +129,7 @@ export function useCatalogProductPages(
   const firstPageWaitingForNetwork =
     isWaitingForNetwork(base[0]) || (deliveryFilterLive && isWaitingForNetwork(delivery[0]));
   const firstPageFailed = Boolean(base[0]?.isError || (deliveryFilterLive && delivery[0]?.isError));
+  const firstPageError = base[0]?.error ?? (deliveryFilterLive ? delivery[0]?.error : undefined);
 
   const series = deliveryFilterLive ? delivery : base;
   const lastPage: PageResult | undefined = series[pagesAsked - 1];
@@ -190,6 +193,7 @@ export function useCatalogProductPages(
     firstPageLoading,
     firstPageWaitingForNetwork,
     firstPageFailed,
+    firstPageError,
     loadingMore,
     nextPageFailed,
     hasMore,

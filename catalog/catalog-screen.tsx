@@ -17,9 +17,10 @@ import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { SectionTitle } from '../foundation/small-controls';
-import { ErrorState, LoadingState } from '../foundation/state-views';
+import { LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import { useCatalogProductPages } from './catalog-product-pages';
+import { ReadErrorState } from './read-failure';
 import { FavoriteCategoryButton } from './favourite-category-button';
 import { CatalogFilterBar } from './filter-bar';
 import { CatalogHeaderRow } from './catalog-header-row';
@@ -193,7 +194,9 @@ export default function CatalogScreen() {
       </ThemeView>
     );
   } else if (categoriesRead.isError && categories.length === 0) {
-    categoriesSection = <ErrorState onRetry={() => void categoriesRead.refetch()} />;
+    categoriesSection = (
+      <ReadErrorState error={categoriesRead.error} onRetry={() => void categoriesRead.refetch()} />
+    );
   } else if (categories.length > 0) {
     categoriesSection = (
       <ThemeView style={styles.categoryGrid}>
@@ -224,8 +227,9 @@ export default function CatalogScreen() {
   if (pages.firstPageLoading) listEmpty = <LoadingState />;
   else if (pages.firstPageWaitingForNetwork)
     listEmpty = <WaitingForNetworkLine testID="catalog-products-offline" />;
-  else if (pages.firstPageFailed) listEmpty = <ErrorState onRetry={pages.retryFirstPage} />;
-  else {
+  else if (pages.firstPageFailed) {
+    listEmpty = <ReadErrorState error={pages.firstPageError} onRetry={pages.retryFirstPage} />;
+  } else {
     listEmpty = (
       <MarketText style={styles.line} testID="catalog-products-empty">
         {emptyListLine(pages.filters, pages.hasDestination)}
@@ -250,6 +254,7 @@ export default function CatalogScreen() {
         <ProductBlocksView
           blocks={blocks}
           isError={blocksFailedEmpty}
+          error={blocksRead.error}
           onRetry={() => void blocksRead.refetch()}
           onProductPress={handlers.openProduct}
           onAdd={handlers.addProduct}

@@ -128,11 +128,11 @@ export async function signInBuyer(): Promise<void> {
 
 export async function renderCatalogRoutes(
   routes: Record<string, ComponentType>,
-  { initialUrl = '/' }: { initialUrl?: string } = {},
+  { initialUrl = '/', language = 'ru' }: { initialUrl?: string; language?: 'ru' | 'tg' } = {},
 ) {
   const queryClient = createTestQueryClient();
   clients.push(queryClient);
-  await storePreferences();
+  await storePreferences({ language });
   const Wrapper = ({ children }: { children?: ReactNode }) => (
     <AppTestProviders queryClient={queryClient}>
       <ReadyMark />

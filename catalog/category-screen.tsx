@@ -15,9 +15,10 @@ import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
 import { useAppPreferences } from '../foundation/preferences';
 import { ScreenFrame } from '../foundation/screen-frame';
-import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
+import { EmptyState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import { FavoriteCategoryButton } from './favourite-category-button';
+import { ReadErrorState } from './read-failure';
 import { CatalogHeaderRow } from './catalog-header-row';
 import { useMarketActions } from './market-actions';
 import { isWaitingForNetwork, WaitingForNetworkLine } from './waiting-for-network';
@@ -36,6 +37,12 @@ export const CATEGORY_TEXTS = {
   emptyText: 'Загляните позже — товары появятся здесь.',
   notFoundTitle: 'Категория не найдена',
   notFoundText: 'Каталог категорий пока пуст.',
+} as const;
+
+// A category the site does not have (a link to one that was taken down).
+const CATEGORY_GONE = {
+  title: CATEGORY_TEXTS.notFoundTitle,
+  text: 'Проверьте ссылку и попробуйте снова.',
 } as const;
 
 const CATEGORIES_PATH = '/api/kelvora/categories';
@@ -143,7 +150,9 @@ export default function CategoryScreen() {
   } else if (isWaitingForNetwork(subcategoriesRead) && !isWaitingForNetwork(productsRead)) {
     subcategorySection = <WaitingForNetworkLine testID="category-subcategories-offline" />;
   } else if (subcategoriesRead.isError && subcategories.length === 0) {
-    subcategorySection = <ErrorState onRetry={() => void subcategoriesRead.refetch()} />;
+    subcategorySection = (
+      <ReadErrorState error={subcategoriesRead.error} onRetry={() => void subcategoriesRead.refetch()} />
+    );
   } else if (subcategories.length > 0) {
     subcategorySection = (
       <ThemeView style={styles.subcategories}>
@@ -165,7 +174,13 @@ export default function CategoryScreen() {
   } else if (isWaitingForNetwork(productsRead)) {
     productsPlaceholder = <WaitingForNetworkLine testID="category-products-offline" />;
   } else if (productsRead.isError && products.length === 0) {
-    productsPlaceholder = <ErrorState onRetry={() => void productsRead.refetch()} />;
+    productsPlaceholder = (
+      <ReadErrorState
+        error={productsRead.error}
+        onRetry={() => void productsRead.refetch()}
+        notFound={CATEGORY_GONE}
+      />
+    );
   } else if (subcategories.length === 0) {
     productsPlaceholder = category ? (
       <EmptyState title={CATEGORY_TEXTS.emptyTitle} text={CATEGORY_TEXTS.emptyText} />

@@ -16,6 +16,7 @@ import { useApiAvailability } from '../api/availability-provider';
 import { userWishlistCategoriesQueryKey } from '../api/kelvora-client';
 import { responseData } from '../api/normalize-cart';
 import type { Category } from '../api/normalize-category';
+import { readList, readRecord } from '../api/reply-readers';
 import { marketAlert } from '../foundation/notice-host';
 import { ThemePressable } from '../foundation/themed';
 import { WishlistHeartIcon } from './product-card';
@@ -40,13 +41,8 @@ export interface FavoriteCategoryButtonProps {
 
 /** The saved categories of a reply (plain or enveloped), each with a numeric id; ids given as text do not count. */
 export function savedCategoriesOf(reply: unknown): (Category & { id: number })[] {
-  const data = responseData(reply);
-  if (typeof data !== 'object' || data === null) return [];
-  const categories = (data as { categories?: unknown }).categories;
-  if (!Array.isArray(categories)) return [];
-  return categories.filter(
-    (entry): entry is Category & { id: number } =>
-      typeof entry === 'object' && entry !== null && typeof (entry as { id?: unknown }).id === 'number',
+  return readList<Category>(readRecord(responseData(reply))?.categories).filter(
+    (entry): entry is Category & { id: number } => typeof entry.id === 'number',
   );
 }
 

@@ -87,6 +87,25 @@ describe('a signed-in buyer', () => {
     ]);
   });
 
+  it('sends one toggle for two quick presses', async () => {
+    await renderHearts();
+    await listRead();
+    await site.clearLog();
+
+    act(() => {
+      fireEvent.press(hearts()[0]);
+      fireEvent.press(hearts()[0]);
+    });
+    await waitFor(() =>
+      expect(screen.getAllByLabelText('Убрать магазин Уютный дом из избранного')).toHaveLength(2),
+    );
+    await waitFor(() => expect(hearts()[0]).toBeEnabled());
+    expect(await storeRequests()).toEqual([
+      ['POST', '/wishlist/stores/toggle', { seller_id: HOME }],
+      ['GET', '/wishlist/stores', undefined],
+    ]);
+  });
+
   it('counts a store the site lists with a text id as saved, so a press takes it out', async () => {
     await site.fault({
       routes: [

@@ -3,6 +3,7 @@
 
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
+import { useRef } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import {
@@ -75,6 +76,8 @@ export function FavoriteStoreButton({ sellerId, storeName, style }: FavoriteStor
 
   const chosen = savedStoresInclude(saved.data, sellerId);
   const busy = toggle.isPending || saved.isLoading || saved.isFetching;
+  // Set before anything is sent: the drawn busy flag reaches a second quick press too late.
+  const running = useRef(false);
 
   const toggleFavorite = async () => {
     if (!user) {
@@ -84,19 +87,22 @@ export function FavoriteStoreButton({ sellerId, storeName, style }: FavoriteStor
       ]);
       return;
     }
-    if (busy) return;
-    if (saved.isError || saved.data === undefined) {
-      // Toggling blind could take out a store saved elsewhere; this press only brings the heart up to date.
-      const again = await saved.refetch();
-      if (again.isError || again.data === undefined) {
-        marketAlert.alert(FAVORITE_STORE_TEXTS.listFailedTitle, FAVORITE_STORE_TEXTS.listFailedMessage);
-      }
-      return;
-    }
+    if (busy || running.current) return;
+    running.current = true;
     try {
+      if (saved.isError || saved.data === undefined) {
+        // Toggling blind could take out a store saved elsewhere; this press only brings the heart up to date.
+        const again = await saved.refetch();
+        if (again.isError || again.data === undefined) {
+          marketAlert.alert(FAVORITE_STORE_TEXTS.listFailedTitle, FAVORITE_STORE_TEXTS.listFailedMessage);
+        }
+        return;
+      }
       await toggle.mutateAsync({ data: { seller_id: sellerId } });
     } catch {
       marketAlert.alert(FAVORITE_STORE_TEXTS.toggleFailedTitle, FAVORITE_STORE_TEXTS.toggleFailedMessage);
+    } finally {
+      running.current = false;
     }
   };
 

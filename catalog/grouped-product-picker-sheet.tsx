@@ -17,7 +17,7 @@ import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
 import { useAppPreferences } from '../foundation/preferences';
-import { ThemePressable, ThemeScrollView, ThemeView } from '../foundation/themed';
+import { ThemePressable, ThemeScrollView, ThemeText, ThemeView } from '../foundation/themed';
 import { pickerFooterStyles as footerStyles, PickerSheet } from './picker-sheet';
 import { productCardState } from './product-card';
 import { hasStock } from './variation-picker-sheet';
@@ -26,7 +26,7 @@ export const GROUPED_PICKER_TEXTS = {
   header: 'Выберите товар',
   hint: 'Выберите один товар из группы.',
   close: 'Закрыть выбор товара',
-  tile: 'Товар группы: ',
+  tile: 'Товар группы:',
   outOfStock: 'Нет в наличии',
   inStock: 'В наличии',
   left: ' шт. осталось',
@@ -250,7 +250,7 @@ function ChildTile({ child, selected, onPress }: { child: Product; selected: boo
   return (
     <ThemePressable
       accessibilityRole="button"
-      accessibilityLabel={`${t(GROUPED_PICKER_TEXTS.tile)}${title}`}
+      accessibilityLabel={`${t(GROUPED_PICKER_TEXTS.tile)} ${title}`}
       accessibilityState={{ selected }}
       testID={`grouped-product-option-${idText(child)}`}
       onPress={onPress}
@@ -273,9 +273,9 @@ function ChildTile({ child, selected, onPress }: { child: Product; selected: boo
           </ThemeView>
         )}
       </ThemeView>
-      <MarketText style={styles.tileTitle} numberOfLines={2}>
+      <ThemeText style={styles.tileTitle} numberOfLines={2}>
         {title}
-      </MarketText>
+      </ThemeText>
       <MarketText style={styles.tilePrice} numberOfLines={1}>
         {displayPrice(child)}
       </MarketText>

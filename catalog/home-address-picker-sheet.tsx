@@ -17,6 +17,7 @@ import {
   type DeliveryDestination,
   type SavedAddress,
 } from '../account/address-book';
+import { addressBookQueryKey } from '../api/kelvora-client';
 import { ADDRESS_PICKER_COLORS, BRAND_COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
@@ -45,7 +46,7 @@ export const ADDRESS_PICKER_TEXTS = {
   manage: 'Выбрать адрес доставки,\nпункт выдачи, постамат',
   homeTag: 'Дом',
   pointTag: '№ ',
-  deleteLabel: 'Удалить адрес ',
+  deleteLabel: 'Удалить адрес',
   deleteTitle: 'Удалить адрес?',
   deleteMessageStart: 'Удалить «',
   deleteMessageEnd: '» из сохранённых? Текущий адрес доставки не изменится.',
@@ -298,7 +299,7 @@ function AddressRow({ address, current, isSelecting, isDeleting, onSelect, onDel
       </ThemePressable>
       <ThemePressable
         accessibilityRole="button"
-        accessibilityLabel={`${t(ADDRESS_PICKER_TEXTS.deleteLabel)}${title}`}
+        accessibilityLabel={`${t(ADDRESS_PICKER_TEXTS.deleteLabel)} ${title}`}
         accessibilityState={{ disabled: isDeleting }}
         disabled={isDeleting}
         hitSlop={6}
@@ -342,6 +343,21 @@ export function settledChangedLists(queryClient: QueryClient): Promise<void> {
       if (!readingChangedLists(queryClient)) done();
     });
   });
+}
+
+/**
+ * Calls `onWrite` once, when the catalogue's address book is next written by hand (a select's reply
+ * put into the cache), not when it is read again. Returns the function that stops watching.
+ */
+function watchBookWrite(queryClient: QueryClient, onWrite: () => void): () => void {
+  const bookKey = JSON.stringify(addressBookQueryKey('catalog'));
+  const stop = queryClient.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated' || event.action.type !== 'success' || !event.action.manual) return;
+    if (JSON.stringify(event.query.queryKey) !== bookKey) return;
+    stop();
+    onWrite();
+  });
+  return stop;
 }
 
 export interface HomeAddressPicker {
@@ -398,12 +414,20 @@ export function useHomeAddressPicker(onDestinationChanged: () => void): HomeAddr
       }
       setSelectionShown(true);
       setFollowing(true);
+      // The feed goes back to page 1 as soon as the site's new book is written, before the lists
+      // are read again: pages the buyer scrolls meanwhile belong to the new destination.
+      let reset = false;
+      const stopWatching = watchBookWrite(queryClient, () => {
+        reset = true;
+        latestChanged.current();
+      });
       void sendSelect({ key: String(address.key ?? '') }).then(async (done) => {
+        stopWatching();
         if (done) await settledChangedLists(queryClient);
         if (mounted.current) setFollowing(false);
         if (!done) return;
         // A sheet closed meanwhile still gets the whole follow-up.
-        latestChanged.current();
+        if (!reset) latestChanged.current();
         if (mounted.current) setOpen(false);
       });
     },

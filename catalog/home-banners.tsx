@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { imageUrl } from '../api/image-url';
+import { readList } from '../api/reply-readers';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { MarketImage } from '../foundation/market-image';
 import { marketAlert } from '../foundation/notice-host';
@@ -61,11 +62,9 @@ function trimmed(value: unknown): string {
 }
 
 /** The banners whose picture resolves, with their texts trimmed. */
-export function shownBanners(banners: readonly HomeBanner[] | null | undefined): ShownBanner[] {
-  if (!Array.isArray(banners)) return [];
+export function shownBanners(banners: unknown): ShownBanner[] {
   const shown: ShownBanner[] = [];
-  for (const banner of banners) {
-    if (typeof banner !== 'object' || banner === null) continue;
+  for (const banner of readList<HomeBanner>(banners)) {
     const uri = typeof banner.img === 'string' ? imageUrl(banner.img) : undefined;
     if (!uri) continue;
     shown.push({

@@ -3,6 +3,7 @@
 // and the filter that hides products which cannot be delivered to a chosen destination.
 
 import type { Product } from '../api/normalize-product';
+import { readList } from '../api/reply-readers';
 
 /** The destination of the buyer's address book, as far as the key reads it. */
 export interface DestinationForKey {
@@ -84,10 +85,12 @@ export function savedAddressMatches(address: SavedAddressForKey, destination: De
 /** The key of the saved address the destination matches, or a fallback text. */
 export function getHomeDestinationQueryKey(
   destination?: DestinationForKey | null,
-  addresses: readonly SavedAddressForKey[] | null = [],
+  addresses: unknown = [],
 ): string {
   if (!destination) return HOME_DESTINATION_KEYS.unselected;
-  const match = (addresses ?? []).find((address) => savedAddressMatches(address, destination));
+  const match = readList<SavedAddressForKey>(addresses).find((address) =>
+    savedAddressMatches(address, destination),
+  );
   if (match) return String(match.key);
   if (destination.mode === 'courier') return HOME_DESTINATION_KEYS.courierUnmatched;
   if (isPresentId(destination.pvz_id))

@@ -82,6 +82,12 @@ describe('the address label', () => {
   ])('%s', (_case, signedIn, book, expected) => {
     expect(homeAddressLabel(signedIn, book)).toBe(expected);
   });
+
+  it('says a book that could not be read was not read, rather than asking to choose a point', () => {
+    expect(homeAddressLabel(true, undefined, true)).toBe('Не удалось загрузить адреса.');
+    // A guest has no book to read.
+    expect(homeAddressLabel(false, undefined, true)).toBe('Войдите, чтобы выбрать пункт выдачи');
+  });
 });
 
 describe('the header', () => {

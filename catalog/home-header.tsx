@@ -7,6 +7,7 @@ import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { isChosenId, sameId } from '../account/address-book';
 import { responseData } from '../api/normalize-cart';
+import { readListOrUndefined, readNumber, readRecord, type ReplyRecord } from '../api/reply-readers';
 import { BRAND_COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { useAppPreferences } from '../foundation/preferences';
@@ -17,7 +18,8 @@ export const HOME_HEADER_TEXTS = {
   guest: 'Войдите, чтобы выбрать пункт выдачи',
   toHome: 'Доставка до дома',
   choosePoint: 'Выберите пункт выдачи',
-  address: 'Адрес доставки: ',
+  bookUnread: 'Не удалось загрузить адреса.',
+  address: 'Адрес доставки:',
   notifications: 'Уведомления',
   notificationsNew: 'Уведомления, новых: ',
   messages: 'Сообщения',
@@ -28,30 +30,22 @@ const FALLBACK_LABELS: ReadonlySet<string> = new Set([
   HOME_HEADER_TEXTS.guest,
   HOME_HEADER_TEXTS.toHome,
   HOME_HEADER_TEXTS.choosePoint,
+  HOME_HEADER_TEXTS.bookUnread,
 ]);
 
 const ADDRESS_ROW = { height: 34, gap: 4, shift: -8, durationMs: 180 } as const;
 
-type WireRecord = Record<string, unknown>;
-
-function recordOf(value: unknown): WireRecord {
-  const data = responseData(value);
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as WireRecord) : {};
+function recordOf(value: unknown): ReplyRecord {
+  return readRecord(responseData(value)) ?? {};
 }
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-/** A count as a whole number of at least 0; anything that is not a number counts 0. */
+/** A count as a number of at least 0; anything that is not a number counts 0. */
 function countOf(value: unknown): number {
-  const n =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(n) ? Math.max(0, n) : 0;
+  return Math.max(0, readNumber(value) ?? 0);
 }
 
 /**
@@ -66,15 +60,8 @@ export function homeNotificationCount(
   if (!signedIn) return 0;
   const notifications = recordOf(notificationsReply);
   const navInit = recordOf(navInitReply);
-  const list = notifications.notifications;
-  const unread = Array.isArray(list)
-    ? list.filter(
-        (entry) =>
-          typeof entry === 'object' &&
-          entry !== null &&
-          ((entry as WireRecord).read === false || (entry as WireRecord).read === undefined),
-      ).length
-    : undefined;
+  const list = readListOrUndefined(notifications.notifications);
+  const unread = list?.filter((entry) => entry.read === false || entry.read === undefined).length;
   const first = [notifications.notif_count, unread, navInit.notif_count, navInit.notifications_count].find(
     present,
   );
@@ -91,9 +78,17 @@ export interface AddressLabelBook {
   destination?: { mode?: unknown; pvz_id?: unknown; home_landmark?: unknown } | null;
 }
 
-/** The destination in words, for the header's address row. */
-export function homeAddressLabel(signedIn: boolean, book: AddressLabelBook | undefined): string {
+/**
+ * The destination in words, for the header's address row. `unreadable`: the book's read failed and
+ * nothing of it is held, which is said as such rather than as a destination not chosen.
+ */
+export function homeAddressLabel(
+  signedIn: boolean,
+  book: AddressLabelBook | undefined,
+  unreadable = false,
+): string {
   if (!signedIn) return HOME_HEADER_TEXTS.guest;
+  if (unreadable) return HOME_HEADER_TEXTS.bookUnread;
   const destination = book?.destination;
   if (destination?.mode === 'courier') {
     const landmark = typeof destination.home_landmark === 'string' ? destination.home_landmark : '';
@@ -173,7 +168,7 @@ export function SiteHomeHeader({
       >
         <NativePressable
           accessibilityRole="button"
-          accessibilityLabel={`${t(HOME_HEADER_TEXTS.address)}${label}`}
+          accessibilityLabel={`${t(HOME_HEADER_TEXTS.address)} ${label}`}
           disabled={!showAddressRow}
           testID="home-address-selector"
           onPress={onChooseAddress}

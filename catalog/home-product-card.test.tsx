@@ -221,7 +221,11 @@ function Stub() {
   return null;
 }
 
-async function renderGrid(products: Product[], props: Partial<HomeProductGridProps> = {}) {
+async function renderGrid(
+  products: Product[],
+  props: Partial<HomeProductGridProps> = {},
+  language: 'ru' | 'tg' = 'ru',
+) {
   const handlers = {
     onProductPress: jest.fn(),
     onAdd: jest.fn(),
@@ -231,12 +235,15 @@ async function renderGrid(products: Product[], props: Partial<HomeProductGridPro
   function Grid() {
     return <HomeProductGrid products={products} {...handlers} />;
   }
-  const { queryClient } = await renderCatalogRoutes({
-    index: Grid,
-    'product/[id]': Stub,
-    'delivery-address': Stub,
-    login: Stub,
-  });
+  const { queryClient } = await renderCatalogRoutes(
+    {
+      index: Grid,
+      'product/[id]': Stub,
+      'delivery-address': Stub,
+      login: Stub,
+    },
+    { language },
+  );
   return { handlers, client: () => queryClient };
 }
 
@@ -288,6 +295,13 @@ describe('home cards over the site', () => {
     const prefetch = jest.spyOn(client(), 'prefetchQuery');
     fireEvent(screen.getByTestId('home-product-info-170'), 'pressIn');
     expect(prefetch).not.toHaveBeenCalled();
+  });
+
+  it('in Tajik translates the review count and draws the title as written', async () => {
+    await renderGrid([product({ id: 8, title: 'Фото', rating: 4, review_count: 7 })], {}, 'tg');
+    const card = await screen.findByTestId('home-product-card-8');
+    expect(within(card).getByText('Фото')).toBeTruthy();
+    expect(within(card).getByText('7 шарҳ')).toBeTruthy();
   });
 
   it('lays out three products in two rows with an invisible spacer', async () => {

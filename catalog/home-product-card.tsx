@@ -15,7 +15,8 @@ import { productStock } from '../api/product-stock';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather, Ionicons } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
-import { NativePressable, NativeView, ThemePressable, ThemeView } from '../foundation/themed';
+import { useAppPreferences } from '../foundation/preferences';
+import { NativePressable, NativeView, ThemePressable, ThemeText, ThemeView } from '../foundation/themed';
 import { formatDeliveryTimeLabel } from './delivery-label';
 import { GroupedProductPickerSheet, isVariableChild } from './grouped-product-picker-sheet';
 import { useMarketActions, type MarketActions } from './market-actions';
@@ -201,6 +202,7 @@ function HomeProductCardView({
   const queryClient = useQueryClient();
   const router = useRouter();
   const { isReadOnly } = useApiAvailability();
+  const { t } = useAppPreferences();
   const { width: windowWidth } = useWindowDimensions();
   const [groupedOpen, setGroupedOpen] = useState(false);
   // The grouped picker is created at its first opening and then kept, so it keeps its choice.
@@ -307,9 +309,9 @@ function HomeProductCardView({
         >
           {state.stockLine}
         </MarketText>
-        <MarketText style={textStyles.title} numberOfLines={2}>
+        <ThemeText style={textStyles.title} numberOfLines={2}>
           {title}
-        </MarketText>
+        </ThemeText>
         {state.rating > 0 && state.rating <= 5 ? (
           <NativeView style={textStyles.ratingRow}>
             <Ionicons name="star" size={14} color={COLORS.warning} />
@@ -317,10 +319,9 @@ function HomeProductCardView({
             {state.reviewCount > 0 ? (
               <>
                 <Feather name="message-square" size={13} color={COLORS.mutedForeground} />
-                <MarketText style={textStyles.reviews}>
-                  {state.reviewCount}
-                  {PRODUCT_CARD_TEXTS.reviews}
-                </MarketText>
+                <ThemeText style={textStyles.reviews}>
+                  {`${state.reviewCount} ${t(PRODUCT_CARD_TEXTS.reviews)}`}
+                </ThemeText>
               </>
             ) : null}
           </NativeView>

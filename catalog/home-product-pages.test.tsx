@@ -17,8 +17,18 @@ beforeAll(() => {
 afterAll(() => setRequestRouter(null));
 
 const GUEST_KEY = JSON.stringify(['guest', 'unselected']);
-// The end of the list lies within half a screen.
-const NEAR_END = { offset: 0, viewportHeight: 800, contentHeight: 1100 };
+/** A list scrolled to `offset` in a viewport of 800, its rows from 300 down to `gridEnd`, a footer of `footer` below. */
+function standing(offset: number, gridEnd: number, footer = 100) {
+  return {
+    offset,
+    viewportHeight: 800,
+    gridTop: 300,
+    gridHeight: gridEnd - 300,
+    contentHeight: gridEnd + footer,
+  };
+}
+// The end of the rows lies within half a screen.
+const NEAR_END = standing(0, 1100);
 
 const clients: QueryClient[] = [];
 afterEach(() => clients.splice(0).forEach((client) => client.clear()));
@@ -37,20 +47,18 @@ async function pagedRequests() {
 }
 
 describe('the paging check', () => {
-  const free = { canLoadMore: true, busy: false, latched: false };
+  const free = { canLoadMore: true, loadingMore: false, failed: false, latched: false };
   it.each([
-    ['far from the end', { offset: 0, viewportHeight: 800, contentHeight: 3000 }, free, false, false],
-    ['within 1.75 screens', { offset: 0, viewportHeight: 800, contentHeight: 2200 }, free, true, false],
+    ['far from the end', standing(0, 3000), free, false, false],
+    ['within 1.75 screens', standing(0, 2200), free, true, false],
     ['within half a screen', NEAR_END, free, true, true],
-    [
-      'before the list is laid out',
-      { offset: 0, viewportHeight: 0, contentHeight: 1100 },
-      free,
-      false,
-      false,
-    ],
+    // The end that counts is the rows' end: a long footer below them does not move it.
+    ['the rows near their end above a long footer', standing(0, 1100, 2000), free, true, true],
+    ['before the list is laid out', { ...NEAR_END, viewportHeight: 0 }, free, false, false],
+    ['before the rows are laid out', { ...NEAR_END, gridHeight: 0 }, free, false, false],
     ['at the last page', NEAR_END, { ...free, canLoadMore: false }, false, false],
-    ['while a page is on its way', NEAR_END, { ...free, busy: true, latched: true }, false, false],
+    ['while a page is on its way', NEAR_END, { ...free, loadingMore: true, latched: true }, false, false],
+    ['while the last page has failed, its data kept', NEAR_END, { ...free, failed: true }, false, false],
   ])('%s', (_case, metrics, state, prefetch, nextPage) => {
     expect(homePagingStep(metrics, state)).toEqual({ prefetch, nextPage });
   });
@@ -110,6 +118,19 @@ describe('the home feed over the site', () => {
     await waitFor(() => expect(result.current.loadingMore).toBe(false));
     expect(result.current.pageCount).toBe(2);
     expect(await pagedRequests()).toEqual(['1', '2']);
+  });
+
+  it('asks for no further page while the page in force has failed a new read', async () => {
+    const { result } = renderPages();
+    await waitFor(() => expect(result.current.products).toHaveLength(12));
+    await site.fault({ routes: [{ method: 'GET', path: '/filter', status: 503, times: 1 }] });
+    act(() => result.current.retry());
+    await waitFor(() => expect(result.current.failed).toBe(true));
+    expect(result.current.products).toHaveLength(12);
+
+    act(() => result.current.maybeLoad(NEAR_END));
+    expect(result.current.pageCount).toBe(1);
+    expect(await pagedRequests()).toEqual(['1', '1']);
   });
 
   it('returns to page 1 when filters are applied, also unchanged ones', async () => {

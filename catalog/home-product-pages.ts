@@ -65,19 +65,20 @@ export type HomePagingStep = { prefetch: boolean; nextPage: boolean };
 
 /**
  * Whether the feed, standing where `metrics` says, should fetch its next page ahead and whether it
- * should show it. Nothing before the list is laid out.
+ * should show it, by how far the rows' end lies below the visible part. Nothing before the list and
+ * its rows are laid out, and nothing while the page in force has failed.
  */
 export function homePagingStep(
   metrics: ListScrollMetrics,
-  state: { canLoadMore: boolean; busy: boolean; latched: boolean },
+  state: { canLoadMore: boolean; loadingMore: boolean; failed: boolean; latched: boolean },
 ): HomePagingStep {
-  const { viewportHeight, contentHeight, offset } = metrics;
-  if (viewportHeight <= 0 || contentHeight <= 0) return { prefetch: false, nextPage: false };
-  const remaining = contentHeight - offset - viewportHeight;
+  const { viewportHeight, gridTop, gridHeight, offset } = metrics;
+  if (viewportHeight <= 0 || gridHeight <= 0) return { prefetch: false, nextPage: false };
+  const remaining = gridTop + gridHeight - offset - viewportHeight;
+  const open = state.canLoadMore && !state.failed;
   return {
-    prefetch: state.canLoadMore && !state.busy && remaining <= HOME_PAGING.prefetchViewports * viewportHeight,
-    nextPage:
-      state.canLoadMore && !state.latched && remaining <= HOME_PAGING.nextPageViewports * viewportHeight,
+    prefetch: open && !state.loadingMore && remaining <= HOME_PAGING.prefetchViewports * viewportHeight,
+    nextPage: open && !state.latched && remaining <= HOME_PAGING.nextPageViewports * viewportHeight,
   };
 }
 
@@ -103,6 +104,8 @@ export interface HomeProductPages {
   pageCount: number;
   loading: boolean;
   failed: boolean;
+  /** What the failed page in force failed with. */
+  error: unknown;
   loadingMore: boolean;
   moreFailed: boolean;
   canLoadMore: boolean;
@@ -192,6 +195,7 @@ export function useHomeProductPages(
   const active: PageResult | undefined = activeList[activeList.length - 1];
   const loading = Boolean(active && active.data === undefined && active.isFetching);
   const failed = Boolean(active?.isError);
+  const error = active?.error;
   const loadingMore = pageCount > 1 && Boolean(active?.isFetching);
   const moreFailed = pageCount > 1 && failed;
   const canLoadMore =
@@ -231,7 +235,8 @@ export function useHomeProductPages(
       const now = latest.current;
       const step = homePagingStep(metrics, {
         canLoadMore: now.canLoadMore,
-        busy: now.loadingMore || now.failed,
+        loadingMore: now.loadingMore,
+        failed: now.failed,
         latched: latch.current,
       });
       if (step.prefetch) {
@@ -289,6 +294,7 @@ export function useHomeProductPages(
     pageCount,
     loading,
     failed,
+    error,
     loadingMore,
     moreFailed,
     canLoadMore,

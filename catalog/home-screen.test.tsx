@@ -129,17 +129,23 @@ describe('the address sheet of a signed-in buyer', () => {
     );
     fireEvent.press(screen.getByTestId('home-address-selector'));
     await found('home-address-picker-row-pvz-2');
-    // The feed's reads after the change are slow: the sheet waits for them.
-    await inAct(() => site.fault({ routes: [{ method: 'GET', path: '/filter', delayMs: 1000 }] }));
+    // The feed's reads after the change are slow (within the app's time-out): the sheet waits for them.
+    await inAct(() => site.fault({ routes: [{ method: 'GET', path: '/filter', delayMs: 3000 }] }));
     fireEvent.press(screen.getByTestId('home-address-picker-row-pvz-2'));
-    await untilInAct(paths, (sent) => expect(sent).toContain('POST /address-book/select'));
-    await inAct(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    // The site has confirmed: its new book is in the cache and marks the new row, while the
+    // lists it changes are still being read again.
+    await until(() =>
+      expect(screen.getByTestId('home-address-picker-row-pvz-2')).toHaveProp(
+        'accessibilityState',
+        expect.objectContaining({ checked: true }),
+      ),
+    );
     expect(screen.getByTestId('home-address-picker-sheet')).toBeTruthy();
     expect(screen.getByTestId('home-address-picker-manage')).toHaveProp(
       'accessibilityState',
       expect.objectContaining({ disabled: true }),
     );
-    await until(() => expect(screen.queryByTestId('home-address-picker-sheet')).not.toBeOnTheScreen(), 8000);
+    await until(() => expect(screen.queryByTestId('home-address-picker-sheet')).not.toBeOnTheScreen(), 15000);
     const log = await inAct(site.log);
     const select = log.findIndex((entry) => entry.path === '/address-book/select');
     expect(log[select].body).toEqual({ key: 'pvz-2' });
@@ -182,6 +188,38 @@ describe('the address sheet of a signed-in buyer', () => {
       'accessibilityState',
       expect.objectContaining({ checked: true }),
     );
+    await settleScreen();
+  });
+});
+
+describe('the address row', () => {
+  const scrollTo = (offset: number) =>
+    fireEvent.scroll(screen.getByTestId('home-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        layoutMeasurement: { width: 412, height: 800 },
+        contentSize: { width: 412, height: 6000 },
+      },
+    });
+
+  it('follows the direction of each scroll event, also in a burst drawn at once', async () => {
+    await openHome();
+    const row = () => screen.getByTestId('home-address-selector', { includeHiddenElements: true });
+    act(() => scrollTo(300));
+    expect(row()).toBeDisabled();
+    // Two events before the screen draws again, each a long move: the second one decides.
+    act(() => {
+      scrollTo(250);
+      scrollTo(320);
+    });
+    expect(row()).toBeDisabled();
+    act(() => scrollTo(200));
+    expect(row()).toBeEnabled();
+    act(() => {
+      scrollTo(260);
+      scrollTo(210);
+    });
+    expect(row()).toBeEnabled();
     await settleScreen();
   });
 });

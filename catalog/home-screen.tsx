@@ -19,11 +19,12 @@ import {
 import { useAuth } from '../api/auth-provider';
 import { responseData } from '../api/normalize-cart';
 import { getProducts, type Product } from '../api/normalize-product';
+import { readList, readRecord } from '../api/reply-readers';
 import type { ProductFilters } from '../api/product-filters';
 import { COLORS } from '../foundation/colors';
 import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
-import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
+import { EmptyState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import { CatalogFilterBar } from './filter-bar';
 import { HomeAddressPickerSheet, useHomeAddressPicker } from './home-address-picker-sheet';
@@ -46,6 +47,7 @@ import {
   ProductBlocksView,
 } from './product-blocks';
 import { WindowedProductList, type ListScrollMetrics } from './windowed-product-list';
+import { ReadErrorState } from './read-failure';
 
 export const HOME_TEXTS = {
   recommended: 'Рекомендуем',
@@ -107,11 +109,8 @@ function fieldOf(reply: unknown, name: string): unknown {
   return typeof data === 'object' && data !== null ? (data as Record<string, unknown>)[name] : undefined;
 }
 
-function bannersOf(navInit: unknown, strip: 'main' | 'small'): HomeBanner[] | undefined {
-  const sliders = fieldOf(navInit, 'sliders');
-  const list =
-    typeof sliders === 'object' && sliders !== null ? (sliders as Record<string, unknown>)[strip] : undefined;
-  return Array.isArray(list) ? (list as HomeBanner[]) : undefined;
+function bannersOf(navInit: unknown, strip: 'main' | 'small'): HomeBanner[] {
+  return readList<HomeBanner>(readRecord(fieldOf(navInit, 'sliders'))?.[strip]);
 }
 
 function HomeSection({
@@ -212,8 +211,10 @@ export default function HomeScreen() {
     (metrics: ListScrollMetrics) => {
       maybeLoad(metrics);
       const offset = Math.max(0, metrics.offset);
-      setShowAddressRow((shown) => addressRowAfterScroll(shown, lastOffset.current, offset));
+      // Read now: the updater runs later, when further events have moved the last offset on.
+      const last = lastOffset.current;
       lastOffset.current = offset;
+      setShowAddressRow((shown) => addressRowAfterScroll(shown, last, offset));
     },
     [maybeLoad],
   );
@@ -227,7 +228,7 @@ export default function HomeScreen() {
     <SiteHomeHeader
       notificationCount={homeNotificationCount(signedIn, notifications.data, navInit.data)}
       unreadMessageCount={homeUnreadMessageCount(signedIn, unread.data)}
-      addressLabel={homeAddressLabel(signedIn, book)}
+      addressLabel={homeAddressLabel(signedIn, book, addressRead.isError && addressRead.data === undefined)}
       showAddressRow={showAddressRow}
       onSearch={() => router.push('/search')}
       onChooseAddress={picker.show}
@@ -245,6 +246,7 @@ export default function HomeScreen() {
         destinationKey={destinationKey}
         isLoading={blocksRead.isLoading}
         isError={blocksRead.isError && blocksRead.data === undefined}
+        error={blocksRead.error}
         onRetry={() => void blocksRead.refetch()}
         onProductPress={handlers.openProduct}
         onAdd={handlers.addProduct}
@@ -314,7 +316,7 @@ export default function HomeScreen() {
 
   let listEmpty;
   if (pages.loading) listEmpty = <HomeProductSkeletonGrid />;
-  else if (pages.failed) listEmpty = <ErrorState onRetry={pages.retry} />;
+  else if (pages.failed) listEmpty = <ReadErrorState error={pages.error} onRetry={pages.retry} />;
   else listEmpty = <EmptyState {...homeEmptyTexts(pages.deliveryFilterOn, pages.hasDestination)} />;
 
   let listFooter = null;

@@ -15,6 +15,7 @@ import { userFacingApiError } from '../api/api-errors';
 import { useApiAvailability } from '../api/availability-provider';
 import { requestKelvoraData } from '../api/kelvora-request';
 import { isResponseEnvelope, responseData } from '../api/normalize-cart';
+import { isReplyList, readNumber } from '../api/reply-readers';
 import { marketAlert } from '../foundation/notice-host';
 
 export const MARKET_ACTION_TEXTS = {
@@ -149,15 +150,12 @@ export function withWishlistState<T>(data: T, productId: number, state: boolean)
 /** The cart of a cart reply, when the reply is one: a record with a list of items. */
 export function confirmedCartPayload(reply: unknown): WireRecord | undefined {
   const cart = responseData(reply);
-  return isRecord(cart) && Array.isArray(cart.items) ? cart : undefined;
+  return isRecord(cart) && isReplyList(cart.items) ? cart : undefined;
 }
 
 function countNumber(value: unknown): number | undefined {
-  let count: number;
-  if (typeof value === 'number') count = value;
-  else if (typeof value === 'string' && value.trim() !== '') count = Number(value);
-  else return undefined;
-  return Number.isFinite(count) && count >= 0 ? count : undefined;
+  const count = readNumber(value);
+  return count !== undefined && count >= 0 ? count : undefined;
 }
 
 /** The cart count of a confirmed cart: `cart_count`, or `count` only when `cart_count` is absent. */

@@ -8,7 +8,7 @@ import { Modal, StyleSheet, useWindowDimensions } from 'react-native';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
-import { ThemePressable, ThemeView, useSafeAreaInsets } from '../foundation/themed';
+import { ThemePressable, ThemeText, ThemeView, useSafeAreaInsets } from '../foundation/themed';
 
 const SHEET_MAX_HEIGHT_SHARE = 0.82;
 const SHEET_BOTTOM_MIN = 12;
@@ -62,9 +62,9 @@ export function PickerSheet({
           <ThemeView style={styles.header}>
             <ThemeView style={styles.headerTexts}>
               <MarketText style={styles.headerLabel}>{heading}</MarketText>
-              <MarketText style={styles.title} numberOfLines={2}>
+              <ThemeText style={styles.title} numberOfLines={2}>
                 {title}
-              </MarketText>
+              </ThemeText>
             </ThemeView>
             <ThemePressable
               accessibilityRole="button"

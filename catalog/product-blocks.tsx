@@ -6,12 +6,14 @@ import { useQuery } from '@tanstack/react-query';
 import { StyleSheet } from 'react-native';
 
 import { getProducts, type Product } from '../api/normalize-product';
+import { readList, readRecord } from '../api/reply-readers';
 import { SectionTitle } from '../foundation/small-controls';
 import { ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemeScrollView, ThemeView } from '../foundation/themed';
 import { filterHomeProductsForDestination } from './home-destination-key';
 import { ProductCard } from './product-card';
 import { ProductGrid } from './product-grid';
+import { ReadErrorState } from './read-failure';
 import { getAvailableRecentlyViewed } from './recently-viewed';
 
 export type ProductBlockScreen = 'home' | 'catalog' | 'category' | 'search' | 'cart' | 'wishlist' | 'product';
@@ -107,11 +109,7 @@ export function productBlockTitle(block: KelvoraProductBlock): string {
 
 /** The blocks of a reply (after any envelope is taken off); none when the reply has no list. */
 export function productBlocksOf(reply: unknown): KelvoraProductBlock[] {
-  if (typeof reply !== 'object' || reply === null) return [];
-  const blocks = (reply as { blocks?: unknown }).blocks;
-  return Array.isArray(blocks)
-    ? blocks.filter((block): block is KelvoraProductBlock => typeof block === 'object' && block !== null)
-    : [];
+  return readList<KelvoraProductBlock>(readRecord(reply)?.blocks);
 }
 
 export interface ProductBlocksViewProps {
@@ -120,6 +118,8 @@ export interface ProductBlocksViewProps {
   destinationKey?: string | null;
   isLoading?: boolean;
   isError?: boolean;
+  /** What the failed read failed with, so the failure is worded by what went wrong. */
+  error?: unknown;
   onRetry?: () => void;
   onProductPress: (product: Product) => void;
   onAdd?: (product: Product, variationId?: string) => void;
@@ -140,6 +140,7 @@ export function ProductBlocksView({
   destinationKey,
   isLoading = false,
   isError = false,
+  error,
   onRetry,
   onProductPress,
   onAdd,
@@ -155,7 +156,13 @@ export function ProductBlocksView({
   });
 
   if (isLoading) return <LoadingState label={PRODUCT_BLOCK_TEXTS.loading} />;
-  if (isError) return <ErrorState onRetry={onRetry ?? noRetry} />;
+  if (isError) {
+    return error === undefined ? (
+      <ErrorState onRetry={onRetry ?? noRetry} />
+    ) : (
+      <ReadErrorState error={error} onRetry={onRetry ?? noRetry} />
+    );
+  }
 
   const sections = list.map((block, index) => {
     const products =

@@ -34,12 +34,15 @@ function Stub() {
   return null;
 }
 
-async function renderCard(props: Omit<ProductCardProps, 'onPress'> & { onPress?: () => void }) {
+async function renderCard(
+  props: Omit<ProductCardProps, 'onPress'> & { onPress?: () => void },
+  language: 'ru' | 'tg' = 'ru',
+) {
   const onPress = props.onPress ?? jest.fn();
   function Card() {
     return <ProductCard {...props} onPress={onPress} />;
   }
-  await renderCatalogRoutes({ index: Card, 'delivery-address': Stub, login: Stub });
+  await renderCatalogRoutes({ index: Card, 'delivery-address': Stub, login: Stub }, { language });
   return { onPress };
 }
 
@@ -281,6 +284,29 @@ describe('a drawn card', () => {
     expect(await screen.findByTestId('variation-picker-sheet')).toBeTruthy();
     expect(screen.getByTestId('variation-picker-add-to-cart').props.accessibilityState.disabled).toBe(true);
     expect(onAdd).not.toHaveBeenCalled();
+  });
+});
+
+describe('a card in Tajik', () => {
+  it('translates its own words, the review count with them, and draws what the site wrote as written', async () => {
+    // Both the title and the attribute value are dictionary keys ("Фото", "Товар").
+    const print = product({
+      id: 8,
+      title: 'Фото',
+      price_txt: '50 С',
+      stock: 3,
+      rating: 4.5,
+      review_count: 7,
+      product_type: 'variable',
+      variations: [{ id: 81, attributes: { Формат: 'Товар' }, price_txt: '50 С', stock: 3 }],
+    });
+    await renderCard({ product: print, onAdd: jest.fn() }, 'tg');
+    expect(await screen.findByText('Фото')).toBeTruthy();
+    expect(screen.getByText('7 шарҳ')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Добавить в корзину'));
+    const sheet = await screen.findByTestId('variation-picker-sheet');
+    expect(within(sheet).getByText('Фото')).toBeTruthy();
+    expect(within(sheet).getByText('Товар')).toBeTruthy();
   });
 });
 

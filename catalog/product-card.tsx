@@ -38,11 +38,13 @@ import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
+import { useAppPreferences } from '../foundation/preferences';
 import {
   NativePressable,
   NativeScrollView,
   NativeView,
   ThemePressable,
+  ThemeText,
   ThemeView,
 } from '../foundation/themed';
 import { formatDeliveryTimeLabel } from './delivery-label';
@@ -57,7 +59,7 @@ export const PRODUCT_CARD_TEXTS = {
   outOfStock: 'Нет в наличии',
   inStock: 'В наличии',
   left: ' шт. осталось',
-  reviews: ' отз.',
+  reviews: 'отз.',
   sellerWillTell: 'Срок уточнит продавец',
   readOnly: 'Временно недоступно',
   groupItems: 'Товары группы',
@@ -269,6 +271,7 @@ function ProductCardView({
   const queryClient = useQueryClient();
   const router = useRouter();
   const { isReadOnly } = useApiAvailability();
+  const { t } = useAppPreferences();
   const [pickerProduct, setPickerProduct] = useState<Product | null>(null);
 
   const state = productCardState(product, isReadOnly);
@@ -341,9 +344,9 @@ function ProductCardView({
           </MarketText>
         )}
         <NativePressable accessibilityRole="button" onPress={onPress} onPressIn={prefetch}>
-          <MarketText style={styles.title} numberOfLines={2}>
+          <ThemeText style={styles.title} numberOfLines={2}>
             {title}
-          </MarketText>
+          </ThemeText>
         </NativePressable>
         {state.rating > 0 && state.rating <= 5 ? (
           <NativeView style={styles.ratingRow}>
@@ -352,10 +355,9 @@ function ProductCardView({
             {state.reviewCount > 0 ? (
               <>
                 <Feather name="message-square" size={12} color={COLORS.mutedForeground} />
-                <MarketText style={styles.reviews}>
-                  {state.reviewCount}
-                  {PRODUCT_CARD_TEXTS.reviews}
-                </MarketText>
+                <ThemeText
+                  style={styles.reviews}
+                >{`${state.reviewCount} ${t(PRODUCT_CARD_TEXTS.reviews)}`}</ThemeText>
               </>
             ) : null}
           </NativeView>

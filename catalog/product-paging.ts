@@ -6,22 +6,12 @@ import {
   type ProductFilterParams,
   type ProductFilters,
 } from '../api/product-filters';
+import { isReplyList, readNumber, readRecord, readValues } from '../api/reply-readers';
 
-type WireRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is WireRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// As JSON would read it: a number or a numeric text; null and "" count as 0; anything else as none.
+// A number or digit text by the reply's number reader; null and "" count as 0; anything else as none.
 function wireCount(value: unknown): number | undefined {
   if (value === null || value === '') return 0;
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') {
-    const parsed = Number(value);
-    return Number.isNaN(parsed) ? undefined : parsed;
-  }
-  return undefined;
+  return readNumber(value);
 }
 
 /**
@@ -32,7 +22,7 @@ function wireCount(value: unknown): number | undefined {
 export function canLoadNextProductPage(lastPage: unknown, loadedPages: number, perPage: number): boolean {
   if (lastPage === undefined || lastPage === null) return false;
   if (!Number.isSafeInteger(loadedPages) || loadedPages < 1 || !(perPage >= 1)) return false;
-  const reply: WireRecord = isRecord(lastPage) ? lastPage : {};
+  const reply = readRecord(lastPage) ?? {};
 
   const totalPages = wireCount(reply.total_pages);
   if (totalPages !== undefined && Number.isFinite(totalPages) && totalPages > 0) {
@@ -42,7 +32,7 @@ export function canLoadNextProductPage(lastPage: unknown, loadedPages: number, p
   if (count !== undefined && Number.isFinite(count)) {
     return loadedPages < Math.ceil(count / perPage);
   }
-  return Array.isArray(reply.products) && reply.products.length >= perPage;
+  return isReplyList(reply.products) && readValues(reply.products).length >= perPage;
 }
 
 export type ProductPageParams = ProductFilterParams & { per_page: number };

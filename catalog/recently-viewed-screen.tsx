@@ -17,7 +17,7 @@ import { MarketText } from '../foundation/market-text';
 import { marketAlert } from '../foundation/notice-host';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { InlineButton } from '../foundation/small-controls';
-import { ThemeActivityIndicator, ThemePressable, ThemeView } from '../foundation/themed';
+import { ThemeActivityIndicator, ThemePressable, ThemeText, ThemeView } from '../foundation/themed';
 import { formatDeliveryTimeLabel } from './delivery-label';
 import { useMarketActions } from './market-actions';
 import { ProductDeliveryStatus } from './product-delivery';
@@ -34,7 +34,7 @@ export const RECENTLY_VIEWED_TEXTS = {
   emptyTitle: 'Пока нет просмотренных товаров',
   emptyText: 'Открытые карточки товаров появятся здесь.',
   toCatalog: 'Перейти в каталог',
-  countPrefix: 'Просмотрено товаров: ',
+  countPrefix: 'Просмотрено товаров:',
   clear: 'Очистить',
   clearLabel: 'Очистить историю просмотров',
   clearTitle: 'Очистить историю просмотров?',
@@ -169,9 +169,9 @@ function RecentlyViewedRow({
           )}
         </ThemeView>
         <ThemeView style={styles.rowText}>
-          <MarketText numberOfLines={3} style={styles.rowTitle}>
+          <ThemeText numberOfLines={3} style={styles.rowTitle}>
             {title}
-          </MarketText>
+          </ThemeText>
           <ThemeView style={styles.priceLine}>
             <MarketText style={styles.price}>{displayPrice(product)}</MarketText>
             {product.old_price_txt ? (
@@ -289,8 +289,7 @@ export default function RecentlyViewedScreen() {
       <>
         <ThemeView style={styles.summary}>
           <MarketText style={styles.count}>
-            {RECENTLY_VIEWED_TEXTS.countPrefix}
-            {products.length}
+            {RECENTLY_VIEWED_TEXTS.countPrefix} {products.length}
           </MarketText>
           <ThemePressable
             accessibilityRole="button"

@@ -121,3 +121,47 @@ describe('useSearchHistory', () => {
     expect(result.current).toMatchObject({ entries: [], storageProblem: true });
   });
 });
+
+describe('a stored list that could not be read', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    jest.mocked(AsyncStorage.getItem).mockClear();
+    jest.mocked(AsyncStorage.setItem).mockClear();
+  });
+
+  it('is read again before the first write, so the next search joins the stored ten', async () => {
+    await AsyncStorage.setItem(SEARCH_HISTORY_STORAGE_KEY, JSON.stringify(TEN));
+    jest.mocked(AsyncStorage.setItem).mockClear();
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('нет доступа'));
+    const { result } = renderHook(() => useSearchHistory());
+    await waitFor(() => expect(result.current).toMatchObject({ loaded: true, storageProblem: true }));
+
+    await act(() => result.current.update(withSearchRecorded('новый')));
+    expect(result.current).toMatchObject({ entries: ['новый', ...TEN.slice(0, 9)], storageProblem: false });
+    expect(JSON.parse((await AsyncStorage.getItem(SEARCH_HISTORY_STORAGE_KEY))!)).toEqual([
+      'новый',
+      ...TEN.slice(0, 9),
+    ]);
+  });
+
+  it('is never written over while it still cannot be read; the changes wait for a read', async () => {
+    await AsyncStorage.setItem(SEARCH_HISTORY_STORAGE_KEY, JSON.stringify(TEN));
+    jest.mocked(AsyncStorage.setItem).mockClear();
+    jest
+      .mocked(AsyncStorage.getItem)
+      .mockRejectedValueOnce(new Error('нет доступа'))
+      .mockRejectedValueOnce(new Error('нет доступа'));
+    const { result } = renderHook(() => useSearchHistory());
+    await waitFor(() => expect(result.current.loaded).toBe(true));
+
+    await act(() => result.current.update(withSearchRecorded('Сумка')));
+    expect(result.current).toMatchObject({ entries: ['Сумка'], storageProblem: true });
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+
+    // The list reads now: both searches go in front of what was stored, nothing stored is lost.
+    await act(() => result.current.update(withSearchRecorded('Чехол')));
+    const expected = ['Чехол', 'Сумка', ...TEN.slice(0, 8)];
+    expect(result.current).toMatchObject({ entries: expected, storageProblem: false });
+    expect(JSON.parse((await AsyncStorage.getItem(SEARCH_HISTORY_STORAGE_KEY))!)).toEqual(expected);
+  });
+});

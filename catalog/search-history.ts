@@ -1,6 +1,7 @@
 // The buyer's last searches, kept on the phone: most recent first, no two equal in any letter case.
 // Changes run one after another on one chain, each after the stored list was read, so an early
-// search can never overwrite what was stored before it.
+// search can never overwrite what was stored before it; nor can a search made while the stored list
+// could not be read: the list is read again first, and nothing is written until it reads.
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -81,8 +82,14 @@ export function useSearchHistory(): SearchHistory {
   const [loaded, setLoaded] = useState(false);
   const [storageProblem, setStorageProblem] = useState(false);
 
-  // What the changes work on, ahead of the drawn state, so chained changes see each other.
-  const current = useRef<{ list: string[]; loaded: boolean }>({ list: [], loaded: false });
+  // What the changes work on, ahead of the drawn state, so chained changes see each other. Until
+  // the stored list has been read (`stored`), changes are kept in `unwritten` and shown, not written.
+  const current = useRef<{ list: string[]; loaded: boolean; stored: boolean }>({
+    list: [],
+    loaded: false,
+    stored: false,
+  });
+  const unwritten = useRef<SearchHistoryChange[]>([]);
   const load = useRef<Promise<LoadedHistory> | null>(null);
   const chain = useRef<Promise<void>>(Promise.resolve());
   const mounted = useRef(true);
@@ -96,7 +103,7 @@ export function useSearchHistory(): SearchHistory {
       if (!active) return;
       // A change made before the load settled has already set the list.
       if (!current.current.loaded) {
-        current.current = { list: result.list, loaded: true };
+        current.current = { list: result.list, loaded: true, stored: !result.failed };
         setEntries(result.list);
       }
       if (result.failed) setStorageProblem(true);
@@ -112,13 +119,32 @@ export function useSearchHistory(): SearchHistory {
     const run = async () => {
       if (!current.current.loaded) {
         const result = await load.current!;
-        if (!current.current.loaded) current.current = { list: result.list, loaded: true };
+        if (!current.current.loaded) {
+          current.current = { list: result.list, loaded: true, stored: !result.failed };
+        }
+      }
+      if (!current.current.stored) {
+        const again = await loadStoredHistory();
+        if (!again.failed) {
+          // The changes made meanwhile apply to what is stored, in the order they were made.
+          const list = unwritten.current.reduce(
+            (held, earlier) => earlier(held).slice(0, SEARCH_HISTORY_LIMITS.kept),
+            again.list,
+          );
+          current.current = { list, loaded: true, stored: true };
+          unwritten.current = [];
+        }
       }
       const next = change(current.current.list).slice(0, SEARCH_HISTORY_LIMITS.kept);
-      current.current = { list: next, loaded: true };
+      current.current = { ...current.current, list: next, loaded: true };
       if (mounted.current) {
         setEntries(next);
         setLoaded(true);
+      }
+      if (!current.current.stored) {
+        unwritten.current.push(change);
+        if (mounted.current) setStorageProblem(true);
+        return;
       }
       let failed = false;
       try {

@@ -15,9 +15,10 @@ import { MarketText } from '../foundation/market-text';
 import { useAppPreferences } from '../foundation/preferences';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { SectionTitle } from '../foundation/small-controls';
-import { ErrorState, LoadingState } from '../foundation/state-views';
+import { LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeText, ThemeView } from '../foundation/themed';
 import { useMarketActions } from './market-actions';
+import { ReadErrorState } from './read-failure';
 import { ProductGrid } from './product-grid';
 import {
   buildProductBlocksQueryKey,
@@ -35,7 +36,7 @@ import {
   withSearchRemoved,
 } from './search-history';
 import { MIN_SEARCH_LENGTH, SUGGESTIONS_SHOWN, useSearchSuggestions } from './search-suggestions';
-import { useProductCardHandlers, WindowedProductList } from './windowed-product-list';
+import { LiveHeaderSlot, useProductCardHandlers, WindowedProductList } from './windowed-product-list';
 
 export const SEARCH_TEXTS = {
   title: 'Поиск',
@@ -365,7 +366,7 @@ export default function SearchScreen() {
   } else if (resultsRead.isLoading) {
     body = <LoadingState label={SEARCH_TEXTS.searching} />;
   } else if (resultsRead.isError) {
-    body = <ErrorState onRetry={() => void resultsRead.refetch()} />;
+    body = <ReadErrorState error={resultsRead.error} onRetry={() => void resultsRead.refetch()} />;
   } else if (results.length > 0) {
     shownResults = results;
     body = (
@@ -385,28 +386,33 @@ export default function SearchScreen() {
   const showSuggestions =
     !searching && typedText.length >= MIN_SEARCH_LENGTH && suggestions.suggestions.length > 0;
 
+  // The field is drawn from this render, never from the list's later copy of the header.
+  const searchRow = (
+    <ThemeView style={styles.searchRow}>
+      <SearchBox
+        inputRef={inputRef}
+        testID="search-input"
+        value={typed}
+        onChangeText={changeDraft}
+        onClear={clear}
+        onSubmitEditing={() => submit()}
+        placeholder={SEARCH_TEXTS.placeholder}
+        style={styles.field}
+      />
+      <ThemePressable
+        accessibilityRole="button"
+        testID="search-submit"
+        onPress={() => submit()}
+        style={styles.findButton}
+      >
+        <MarketText style={styles.findText}>{SEARCH_TEXTS.find}</MarketText>
+      </ThemePressable>
+    </ThemeView>
+  );
+
   const header = (
     <ThemeView>
-      <ThemeView style={styles.searchRow}>
-        <SearchBox
-          inputRef={inputRef}
-          testID="search-input"
-          value={typed}
-          onChangeText={changeDraft}
-          onClear={clear}
-          onSubmitEditing={() => submit()}
-          placeholder={SEARCH_TEXTS.placeholder}
-          style={styles.field}
-        />
-        <ThemePressable
-          accessibilityRole="button"
-          testID="search-submit"
-          onPress={() => submit()}
-          style={styles.findButton}
-        >
-          <MarketText style={styles.findText}>{SEARCH_TEXTS.find}</MarketText>
-        </ThemePressable>
-      </ThemeView>
+      <LiveHeaderSlot />
       {!searching && typedText === '' ? (
         <ThemeView style={styles.hintRow}>
           <Feather name="info" size={14} color={COLORS.mutedForeground} />
@@ -442,6 +448,7 @@ export default function SearchScreen() {
       blocks={blocks}
       isLoading={blocksRead.isLoading}
       isError={blocksRead.isError}
+      error={blocksRead.error}
       onRetry={() => void blocksRead.refetch()}
       onProductPress={handlers.openProduct}
       onAdd={handlers.addProduct}
@@ -463,6 +470,7 @@ export default function SearchScreen() {
         products={shownResults}
         handlers={handlers}
         header={header}
+        liveHeader={searchRow}
         footer={footer}
       />
     </ScreenFrame>

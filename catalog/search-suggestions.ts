@@ -2,6 +2,7 @@
 
 import { useGetKelvoraSearchSuggestions } from '../api';
 import { responseData } from '../api/normalize-cart';
+import { isReplyList, readRecord, readValues } from '../api/reply-readers';
 import { useSettledText } from './debounced-text';
 
 export const SEARCH_SUGGESTIONS_PATH = '/api/kelvora/search/suggestions';
@@ -33,13 +34,15 @@ function entryText(entry: unknown): string {
  */
 export function suggestionsOf(reply: unknown): string[] {
   const data = responseData(reply);
-  if (Array.isArray(data))
-    return data.filter((entry): entry is string => typeof entry === 'string' && entry !== '');
-  if (typeof data !== 'object' || data === null) return [];
-  const record = data as { suggestions?: unknown; items?: unknown };
+  if (isReplyList(data)) {
+    return readValues(data).filter((entry): entry is string => typeof entry === 'string' && entry !== '');
+  }
+  const record = readRecord(data);
+  if (!record) return [];
   const list = record.suggestions !== undefined ? record.suggestions : record.items;
-  if (!Array.isArray(list)) return [];
-  return list.map(entryText).filter((text) => text !== '');
+  return readValues(list)
+    .map(entryText)
+    .filter((text) => text !== '');
 }
 
 export interface SearchSuggestions {

@@ -3,6 +3,7 @@
 
 import { responseData } from '../api/normalize-cart';
 import { getProducts, type Product } from '../api/normalize-product';
+import { isReplyRecord, readList, readNumber, readRecord, readText } from '../api/reply-readers';
 import {
   buildProductFilterParams,
   DEFAULT_PRODUCT_FILTERS,
@@ -84,75 +85,57 @@ export interface PublicSellerStore {
   message: string;
 }
 
-type WireRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is WireRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function finiteNumber(value: unknown): number | undefined {
-  if (value === null || value === undefined || value === '') return undefined;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : undefined;
+  return readText(value) ?? '';
 }
 
 function storeCategoriesOf(value: unknown): StoreCategory[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((entry) => {
-    if (!isRecord(entry)) return [];
-    const id = finiteNumber(entry.id);
+  return readList(value).flatMap((entry) => {
+    const id = readNumber(entry.id);
     if (id === undefined) return [];
+    const count = readNumber(entry.count);
     return [
       {
         id,
         name: text(entry.name),
-        parent: finiteNumber(entry.parent) ?? 0,
-        ...(typeof entry.count === 'number' ? { count: entry.count } : {}),
+        parent: readNumber(entry.parent) ?? 0,
+        ...(count !== undefined ? { count } : {}),
       },
     ];
   });
 }
 
 function sellerOf(value: unknown): PublicSeller | undefined {
-  if (!isRecord(value)) return undefined;
-  const stats = isRecord(value.stats) ? value.stats : {};
+  if (!isReplyRecord(value)) return undefined;
+  const stats = readRecord(value.stats) ?? {};
   return {
-    id: finiteNumber(value.id) ?? 0,
+    id: readNumber(value.id) ?? 0,
     name: text(value.name),
     avatar: value.avatar,
     about: value.about,
     url: text(value.url),
     whatsappUrl: text(value.whatsapp_url),
     homeDelivery: value.home_delivery_enabled === true,
-    rating: finiteNumber(stats.rating),
-    reviewsCount: finiteNumber(stats.reviews_count) ?? 0,
-    ordersCount: finiteNumber(stats.orders_count) ?? 0,
+    rating: readNumber(stats.rating),
+    reviewsCount: readNumber(stats.reviews_count) ?? 0,
+    ordersCount: readNumber(stats.orders_count) ?? 0,
   };
 }
 
 /** What the page shows of a reply (plain or enveloped). */
 export function publicSellerStoreOf(reply: unknown): PublicSellerStore {
-  const data = responseData(reply);
-  const record = isRecord(data) ? data : {};
+  const record = readRecord(responseData(reply)) ?? {};
   const seller = sellerOf(record.seller);
   const products = getProducts(record.products);
   const categories = storeCategoriesOf(
-    record.categories !== undefined
-      ? record.categories
-      : isRecord(record.seller)
-        ? record.seller.categories
-        : [],
+    record.categories !== undefined ? record.categories : readRecord(record.seller)?.categories,
   );
-  const pages = finiteNumber(record.total_pages);
+  const pages = readNumber(record.total_pages);
   return {
     seller,
     products,
     categories,
-    total: finiteNumber(record.total) ?? products.length,
+    total: readNumber(record.total) ?? products.length,
     totalPages: pages !== undefined && pages >= 1 ? Math.floor(pages) : 1,
     destinationSelected:
       record.destination_selected === true ||

@@ -9,6 +9,7 @@ import {
   settleScreen,
   signInBuyer,
 } from './catalog-test-support';
+import { READ_FAILURE_TEXTS } from './read-failure';
 import SellerStoreScreen, { SELLER_STORE_TEXTS } from './seller-store-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -19,7 +20,7 @@ function Stub() {
   return null;
 }
 
-async function openStore(id: string) {
+async function openStore(id: string, language: 'ru' | 'tg' = 'ru') {
   return renderCatalogRoutes(
     {
       'seller-store/[id]': SellerStoreScreen,
@@ -28,7 +29,7 @@ async function openStore(id: string) {
       login: Stub,
       index: Stub,
     },
-    { initialUrl: `/seller-store/${id}` },
+    { initialUrl: `/seller-store/${id}`, language },
   );
 }
 
@@ -143,5 +144,73 @@ describe('a store', () => {
     });
     expect(screen.getByTestId('store-avatar-bag')).toBeTruthy();
     expect(screen.queryByTestId('seller-store-category-picker')).not.toBeOnTheScreen();
+  });
+});
+
+describe('while another page or term is read', () => {
+  it('keeps the hero, the search box and the page shown, saying the catalogue is refreshed', async () => {
+    await openStore('1');
+    expect(await screen.findByTestId('seller-store-hero')).toBeTruthy();
+    await inAct(() => site.fault({ routes: [{ method: 'GET', path: '/seller-store/:id', delayMs: 1500 }] }));
+    fireEvent.changeText(screen.getByTestId('seller-store-search'), 'ноутбук');
+    await waitFor(async () => expect((await storeReads()).map((query) => query.search)).toContain('ноутбук'));
+    expect(await screen.findByText(SELLER_STORE_TEXTS.refreshing)).toBeTruthy();
+    expect(screen.getByTestId('seller-store-hero')).toBeTruthy();
+    expect(screen.getByTestId('seller-store-search').props.value).toBe('ноутбук');
+    expect(screen.queryByText(SELLER_STORE_TEXTS.loading)).not.toBeOnTheScreen();
+    expect(screen.getByTestId('seller-store-total')).toHaveTextContent('18');
+
+    await waitFor(() => expect(screen.getByTestId('seller-store-total')).toHaveTextContent('3'), {
+      timeout: 8000,
+    });
+    expect(screen.queryByText(SELLER_STORE_TEXTS.refreshing)).not.toBeOnTheScreen();
+    await settleScreen();
+  });
+
+  it('keeps what it showed when that read fails, with the failure and a retry above it', async () => {
+    await openStore('1');
+    expect(await screen.findByTestId('seller-store-hero')).toBeTruthy();
+    await inAct(() => site.fault({ routes: [{ method: 'GET', path: '/seller-store/:id', status: 503 }] }));
+    fireEvent.press(screen.getByTestId('seller-store-page-next'));
+    expect(await screen.findByTestId('error-state', {}, { timeout: 8000 })).toBeTruthy();
+    expect(screen.getByText(READ_FAILURE_TEXTS.siteDown)).toBeTruthy();
+    expect(screen.getByTestId('seller-store-hero')).toBeTruthy();
+    expect(screen.getByTestId('seller-store-search')).toBeTruthy();
+    await settleScreen();
+  });
+});
+
+describe('a store the site does not have', () => {
+  it('is told as not found, not as a lost connection', async () => {
+    await openStore('999');
+    expect(await screen.findByText(SELLER_STORE_TEXTS.notFoundTitle)).toBeTruthy();
+    expect(screen.getByText(SELLER_STORE_TEXTS.notFoundText)).toBeTruthy();
+    expect(screen.queryByTestId('error-state')).not.toBeOnTheScreen();
+    expect(screen.queryByText(/Проверьте соединение/)).not.toBeOnTheScreen();
+  });
+});
+
+describe('in Tajik', () => {
+  it('draws the store’s name as the seller wrote it, also where it equals a dictionary key', async () => {
+    await site.fault({
+      routes: [
+        {
+          method: 'GET',
+          path: '/seller-store/:id',
+          body: {
+            seller: { id: 9, name: 'Мой магазин', url: 'https://kelvora.tj/store/9' },
+            categories: [{ id: 5, name: 'Чайники', parent: 0, count: 2 }],
+            products: [],
+            total: 0,
+          },
+        },
+      ],
+    });
+    await openStore('9', 'tg');
+    const hero = await screen.findByTestId('seller-store-hero');
+    expect(within(hero).getByText('Мой магазин')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('seller-store-category-picker'));
+    const sheet = await screen.findByTestId('store-category-sheet');
+    expect(within(sheet).getByText('Мой магазин')).toBeTruthy();
   });
 });

@@ -15,8 +15,8 @@ import { Feather, FontAwesome } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { marketAlert } from '../foundation/notice-host';
 import { ScreenFrame } from '../foundation/screen-frame';
-import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
-import { ThemePressable, ThemeView } from '../foundation/themed';
+import { EmptyState, LoadingState } from '../foundation/state-views';
+import { ThemePressable, ThemeText, ThemeView } from '../foundation/themed';
 import { openWhatsAppLink } from '../foundation/whatsapp-link';
 import { useSettledText } from './debounced-text';
 import { FavoriteStoreButton } from './favourite-store-button';
@@ -39,7 +39,8 @@ import {
 } from './seller-store-rules';
 import { StoreCategorySheet, STORE_CATEGORY_TEXTS } from './store-category-sheet';
 import { StoreAvatar } from './store-summary';
-import { useProductCardHandlers, WindowedProductList } from './windowed-product-list';
+import { isNotFoundFailure, ReadErrorState } from './read-failure';
+import { LiveHeaderSlot, useProductCardHandlers, WindowedProductList } from './windowed-product-list';
 
 export const SELLER_STORE_TEXTS = {
   fallbackTitle: 'Магазин продавца',
@@ -63,6 +64,11 @@ export const SELLER_STORE_TEXTS = {
   noLinkMessage: 'Не удалось получить ссылку магазина.',
 } as const;
 
+const STORE_NOT_FOUND = {
+  title: SELLER_STORE_TEXTS.notFoundTitle,
+  text: SELLER_STORE_TEXTS.notFoundText,
+} as const;
+
 async function shareStore(seller: PublicSeller | undefined): Promise<void> {
   const url = seller?.url.trim() ?? '';
   if (!seller || url === '') {
@@ -81,9 +87,9 @@ function StoreHero({ seller, onShare }: { seller: PublicSeller; onShare: () => v
     <ThemeView style={styles.hero} testID="seller-store-hero">
       <StoreAvatar avatar={seller.avatar} size={72} />
       <ThemeView style={styles.heroText}>
-        <MarketText numberOfLines={2} style={styles.heroName}>
+        <ThemeText numberOfLines={2} style={styles.heroName}>
           {seller.name}
-        </MarketText>
+        </ThemeText>
         <MarketText style={styles.figures} testID="seller-store-figures">
           {storeRatingText(seller.rating)}
           {' · '}
@@ -124,7 +130,7 @@ function InfoCard({ seller }: { seller: PublicSeller }) {
           {seller.homeDelivery ? SELLER_STORE_TEXTS.homeDelivery : SELLER_STORE_TEXTS.noHomeDelivery}
         </MarketText>
       </ThemeView>
-      {about !== '' ? <MarketText style={styles.about}>{about}</MarketText> : null}
+      {about !== '' ? <ThemeText style={styles.about}>{about}</ThemeText> : null}
       <ThemeView style={styles.contactRow}>
         {user ? (
           <ThemePressable
@@ -200,7 +206,22 @@ export default function SellerStoreScreen() {
       ),
     enabled: storeId !== undefined,
   });
-  const store = read.data === undefined ? undefined : publicSellerStoreOf(read.data);
+  // What the page last showed of this store stays on screen while another page, term, category or
+  // filter set is read (and after that read fails): the search box the buyer types into stays with it.
+  const [shown, setShown] = useState<{ storeId: number; reply: unknown } | null>(null);
+  if (
+    storeId !== undefined &&
+    read.data !== undefined &&
+    (shown?.reply !== read.data || shown.storeId !== storeId)
+  ) {
+    setShown({ storeId, reply: read.data });
+  }
+  // A store the site no longer has keeps nothing on screen.
+  const gone = read.isError && isNotFoundFailure(read.error);
+  const reply = gone
+    ? undefined
+    : (read.data ?? (shown !== null && shown.storeId === storeId ? shown.reply : undefined));
+  const store = reply === undefined ? undefined : publicSellerStoreOf(reply);
   const seller = store?.seller;
   const categories = orderStoreCategories(store?.categories ?? []);
   const chosen = categories.find((entry) => entry.category.id === categoryId)?.category;
@@ -220,7 +241,7 @@ export default function SellerStoreScreen() {
   if (storeId === undefined) {
     return (
       <ScreenFrame title={SELLER_STORE_TEXTS.fallbackTitle} subtitle={SELLER_STORE_TEXTS.subtitle} back>
-        <EmptyState title={SELLER_STORE_TEXTS.notFoundTitle} text={SELLER_STORE_TEXTS.notFoundText} />
+        <EmptyState title={STORE_NOT_FOUND.title} text={STORE_NOT_FOUND.text} />
       </ScreenFrame>
     );
   }
@@ -238,15 +259,7 @@ export default function SellerStoreScreen() {
       <>
         <StoreHero seller={seller} onShare={() => void shareStore(seller)} />
         <InfoCard seller={seller} />
-        <SearchBox
-          testID="seller-store-search"
-          value={box}
-          onChangeText={setBox}
-          onClear={() => setBox('')}
-          placeholder={SELLER_STORE_TEXTS.searchPlaceholder}
-          accessibilityLabel={SELLER_STORE_TEXTS.searchLabel}
-          style={styles.search}
-        />
+        <LiveHeaderSlot />
         {store.categories.length > 0 ? (
           <ThemePressable
             accessibilityRole="button"
@@ -282,10 +295,25 @@ export default function SellerStoreScreen() {
     );
   }
 
+  // Drawn from this render, never from the list's later copy of the header.
+  const searchBox = (
+    <SearchBox
+      testID="seller-store-search"
+      value={box}
+      onChangeText={setBox}
+      onClear={() => setBox('')}
+      placeholder={SELLER_STORE_TEXTS.searchPlaceholder}
+      accessibilityLabel={SELLER_STORE_TEXTS.searchLabel}
+      style={styles.search}
+    />
+  );
+
   const header = (
     <ThemeView>
-      {read.isLoading ? <LoadingState label={SELLER_STORE_TEXTS.loading} /> : null}
-      {read.isError ? <ErrorState onRetry={() => void read.refetch()} /> : null}
+      {read.isLoading && reply === undefined ? <LoadingState label={SELLER_STORE_TEXTS.loading} /> : null}
+      {read.isError ? (
+        <ReadErrorState error={read.error} onRetry={() => void read.refetch()} notFound={STORE_NOT_FOUND} />
+      ) : null}
       {storeBlock}
     </ThemeView>
   );
@@ -324,6 +352,7 @@ export default function SellerStoreScreen() {
         products={seller ? (store?.products ?? []) : []}
         handlers={handlers}
         header={header}
+        liveHeader={searchBox}
         footer={footer}
       />
       <StoreCategorySheet

@@ -7,6 +7,7 @@ import { useEffect } from 'react';
 import { useGetKelvoraProducts } from '../api';
 import { responseData } from '../api/normalize-cart';
 import { getProducts } from '../api/normalize-product';
+import { readNumber } from '../api/reply-readers';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { EmptyState, LoadingState } from '../foundation/state-views';
 import { firstRouteValue } from './link-route-params';
@@ -31,10 +32,8 @@ export function sharedProductQueryKey(slug: string) {
 
 /** A number other than 0 read from a number or a numeric text, else nothing. */
 function nonZeroNumber(value: unknown): number | undefined {
-  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
-  if (typeof value === 'string' && value.trim() === '') return undefined;
-  const number = Number(value);
-  return Number.isFinite(number) && number !== 0 ? number : undefined;
+  const number = readNumber(value);
+  return number !== undefined && number !== 0 ? number : undefined;
 }
 
 function SharedProductLink({ slug }: { slug: string }) {

@@ -6,7 +6,13 @@ import { Modal, StyleSheet } from 'react-native';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
-import { ThemePressable, ThemeScrollView, ThemeView, useSafeAreaInsets } from '../foundation/themed';
+import {
+  ThemePressable,
+  ThemeScrollView,
+  ThemeText,
+  ThemeView,
+  useSafeAreaInsets,
+} from '../foundation/themed';
 import type { OrderedStoreCategory } from './seller-store-rules';
 
 export const STORE_CATEGORY_TEXTS = {
@@ -86,9 +92,9 @@ export function StoreCategorySheet({
           <ThemeView style={styles.header}>
             <ThemeView style={styles.headerText}>
               <MarketText style={styles.title}>{STORE_CATEGORY_TEXTS.title}</MarketText>
-              <MarketText numberOfLines={1} style={styles.subtitle}>
+              <ThemeText numberOfLines={1} style={styles.subtitle}>
                 {storeName}
-              </MarketText>
+              </ThemeText>
             </ThemeView>
             <ThemePressable
               accessibilityRole="button"

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 
 import { imageUrl } from '../api/image-url';
 import { responseData } from '../api/normalize-cart';
+import { readId, readList, readNumber, readRecord, readText } from '../api/reply-readers';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
@@ -18,24 +19,17 @@ export interface StoreSummary {
   home_delivery_enabled: boolean;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The stores of a list, each with a usable id (a whole number from 1, also when sent as text). */
 export function storeSummariesOf(value: unknown): StoreSummary[] {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((entry) => {
-    if (typeof entry !== 'object' || entry === null) return [];
-    const record = entry as Record<string, unknown>;
-    const id = Number(record.id);
-    if (!Number.isSafeInteger(id) || id < 1) return [];
+  return readList(value).flatMap((record) => {
+    const id = readId(record.id);
+    if (id === undefined) return [];
     return [
       {
         id,
-        name: text(record.name),
-        avatar: text(record.avatar),
-        about: text(record.about),
+        name: readText(record.name) ?? '',
+        avatar: readText(record.avatar) ?? '',
+        about: readText(record.about) ?? '',
         home_delivery_enabled: record.home_delivery_enabled === true,
       },
     ];
@@ -50,13 +44,12 @@ export interface StoresPage {
 
 /** The directory reply: its stores, the matching count as sent, and at least one page. */
 export function storesPageOf(reply: unknown): StoresPage {
-  const data = responseData(reply);
-  const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-  const pages = Number(record.total_pages);
+  const record = readRecord(responseData(reply)) ?? {};
+  const pages = readNumber(record.total_pages);
   return {
     stores: storeSummariesOf(record.stores),
     count: record.count,
-    totalPages: Number.isFinite(pages) && pages >= 1 ? Math.floor(pages) : 1,
+    totalPages: pages !== undefined && pages >= 1 ? Math.floor(pages) : 1,
   };
 }
 

@@ -12,10 +12,10 @@ function Stub() {
   return null;
 }
 
-async function openStores() {
+async function openStores(language: 'ru' | 'tg' = 'ru') {
   return renderCatalogRoutes(
     { stores: StoresScreen, 'seller-store/[id]': Stub, wishlist: Stub, login: Stub, index: Stub },
-    { initialUrl: '/stores' },
+    { initialUrl: '/stores', language },
   );
 }
 
@@ -95,5 +95,26 @@ describe('the search box', () => {
     await openStores();
     if (term !== '') fireEvent.changeText(await screen.findByTestId('stores-search'), term);
     expect(await screen.findByText(title)).toBeTruthy();
+  });
+});
+
+describe('in Tajik', () => {
+  it('draws the stores’ names and descriptions as the sellers wrote them', async () => {
+    await site.fault({
+      routes: [
+        {
+          method: 'GET',
+          path: '/stores',
+          body: {
+            stores: [{ id: 4, name: 'Мой магазин', about: 'Фото', avatar: '', home_delivery_enabled: false }],
+            count: 1,
+            total_pages: 1,
+          },
+        },
+      ],
+    });
+    await openStores('tg');
+    expect(await screen.findByText('Мой магазин')).toBeTruthy();
+    expect(screen.getByText('Фото')).toBeTruthy();
   });
 });

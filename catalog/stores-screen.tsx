@@ -10,9 +10,10 @@ import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
-import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
-import { ThemePressable, ThemeView } from '../foundation/themed';
+import { EmptyState, LoadingState } from '../foundation/state-views';
+import { ThemePressable, ThemeText, ThemeView } from '../foundation/themed';
 import { useSettledText } from './debounced-text';
+import { ReadErrorState } from './read-failure';
 import { FavoriteStoreButton } from './favourite-store-button';
 import { PageRow } from './page-row';
 import { SearchBox } from './search-box';
@@ -65,12 +66,18 @@ function StoreCard({ store, onOpen }: { store: StoreSummary; onOpen: () => void 
       >
         <StoreAvatar avatar={store.avatar} size={56} />
         <ThemeView style={styles.cardText}>
-          <MarketText numberOfLines={1} style={styles.storeName}>
+          <ThemeText numberOfLines={1} style={styles.storeName}>
             {store.name}
-          </MarketText>
-          <MarketText numberOfLines={2} style={styles.about}>
-            {store.about !== '' ? store.about : STORES_TEXTS.noAbout}
-          </MarketText>
+          </ThemeText>
+          {store.about !== '' ? (
+            <ThemeText numberOfLines={2} style={styles.about}>
+              {store.about}
+            </ThemeText>
+          ) : (
+            <MarketText numberOfLines={2} style={styles.about}>
+              {STORES_TEXTS.noAbout}
+            </MarketText>
+          )}
           {store.home_delivery_enabled ? (
             <ThemeView style={styles.delivery}>
               <Feather name="truck" size={13} color={COLORS.success} />
@@ -120,7 +127,7 @@ export default function StoresScreen() {
 
   let state = null;
   if (read.isLoading) state = <LoadingState label={STORES_TEXTS.loading} />;
-  else if (read.isError) state = <ErrorState onRetry={() => void read.refetch()} />;
+  else if (read.isError) state = <ReadErrorState error={read.error} onRetry={() => void read.refetch()} />;
   else if (!read.isFetching && stores.length === 0) {
     state =
       term !== '' ? (

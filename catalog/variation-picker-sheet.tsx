@@ -12,7 +12,7 @@ import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { useAppPreferences } from '../foundation/preferences';
-import { ThemePressable, ThemeScrollView, ThemeView } from '../foundation/themed';
+import { ThemePressable, ThemeScrollView, ThemeText, ThemeView } from '../foundation/themed';
 import { pickerFooterStyles as footerStyles, PickerSheet } from './picker-sheet';
 
 export const VARIATION_PICKER_TEXTS = {
@@ -159,7 +159,7 @@ export function VariationPickerSheet({
         ) : (
           names.map((name) => (
             <ThemeView key={name} style={styles.group}>
-              <MarketText style={styles.groupName}>{name}</MarketText>
+              <ThemeText style={styles.groupName}>{name}</ThemeText>
               <ThemeView style={styles.values}>
                 {attributeValues(variations, name).map((value) => {
                   const target = variationForOption(variations, selected, name, value);
@@ -180,9 +180,9 @@ export function VariationPickerSheet({
                         !target && styles.optionDisabled,
                       ]}
                     >
-                      <MarketText style={[styles.optionLabel, isSelected && styles.optionLabelSelected]}>
+                      <ThemeText style={[styles.optionLabel, isSelected && styles.optionLabelSelected]}>
                         {value}
-                      </MarketText>
+                      </ThemeText>
                     </ThemePressable>
                   );
                 })}

@@ -4,7 +4,11 @@ import { Text } from 'react-native';
 
 import type { Product } from '../api/normalize-product';
 import { renderRoutesInFoundation } from '../foundation/test-support-router';
-import { WindowedProductList, type ProductCardHandlers } from './windowed-product-list';
+import {
+  WindowedProductList,
+  type ListScrollMetrics,
+  type ProductCardHandlers,
+} from './windowed-product-list';
 
 const handlers: ProductCardHandlers = {
   openProduct: jest.fn(),
@@ -81,5 +85,34 @@ describe('the end of the list', () => {
     onEndReached.mockClear();
     await redraw({ onEndReached, count: 6 });
     await waitFor(() => expect(onEndReached).toHaveBeenCalled());
+  });
+});
+
+describe('where the rows lie', () => {
+  it('reports the rows between the measured header and footer, not the whole content', async () => {
+    const reported: ListScrollMetrics[] = [];
+    function MeasuredScreen() {
+      return (
+        <WindowedProductList
+          testID="list"
+          products={products(4)}
+          handlers={handlers}
+          Cell={TitleCell}
+          header={<Text>Каталог</Text>}
+          footer={<Text>Загружаем ещё товары…</Text>}
+          onScrollMetrics={(metrics) => reported.push(metrics)}
+        />
+      );
+    }
+    await renderRoutesInFoundation({ index: MeasuredScreen });
+    const layout = (testID: string, height: number) =>
+      fireEvent(screen.getByTestId(testID), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 412, height } },
+      });
+    layout('list-header', 300);
+    layout('list-footer', 200);
+    fireEvent(screen.getByTestId('list'), 'contentSizeChange', 412, 2000);
+    // 12 of padding above the header, 36 below the footer.
+    expect(reported.at(-1)).toMatchObject({ contentHeight: 2000, gridTop: 312, gridHeight: 1452 });
   });
 });

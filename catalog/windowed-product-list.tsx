@@ -3,8 +3,10 @@
 
 import type { useRouter } from 'expo-router';
 import {
+  createContext,
   memo,
   useCallback,
+  useContext,
   useDeferredValue,
   useEffect,
   useImperativeHandle,
@@ -13,11 +15,14 @@ import {
   useState,
   type ComponentType,
   type ReactElement,
+  type ReactNode,
   type Ref,
 } from 'react';
 import {
   StyleSheet,
   type FlatList,
+  type StyleProp,
+  type ViewStyle,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -49,6 +54,22 @@ export const LIST_WINDOWING = {
 } as const;
 
 const VIEWABILITY = { itemVisiblePercentThreshold: 30 } as const;
+
+// Space above the header and below the footer, inside the scrolled content.
+const CONTENT_PADDING = { top: 12, bottom: 36, sides: 10 } as const;
+const DEFAULT_GAP = 4;
+
+// What the screen draws into its header at `LiveHeaderSlot`, from the screen's latest render.
+const LiveHeaderContext = createContext<ReactNode>(null);
+
+/**
+ * Marks where the list's `liveHeader` stands inside the screen's header. The header reaches the
+ * list a render late; what stands here never does, so a field the buyer types into is never drawn
+ * with an older text (a key pressed meanwhile would replace the letter before it).
+ */
+export function LiveHeaderSlot() {
+  return <>{useContext(LiveHeaderContext)}</>;
+}
 
 const productKey = (product: Product) => String(product.id);
 
@@ -89,15 +110,16 @@ export function useProductCardHandlers(
 interface ProductCellProps {
   product: Product;
   handlers: ProductCardHandlers;
+  style: StyleProp<ViewStyle>;
 }
 
 // One list cell; it draws again only when its product record changes.
-const ProductCell = memo(function ProductCell({ product, handlers }: ProductCellProps) {
+const ProductCell = memo(function ProductCell({ product, handlers, style }: ProductCellProps) {
   const { openProduct, addProduct, toggleFavorite } = handlers;
   const open = useCallback(() => openProduct(product), [openProduct, product]);
   const add = useCallback((variationId?: string) => addProduct(product, variationId), [addProduct, product]);
   return (
-    <NativeView style={styles.cell}>
+    <NativeView style={style}>
       <ProductCard product={product} onPress={open} onAdd={add} onToggleFavorite={toggleFavorite} />
     </NativeView>
   );
@@ -109,11 +131,16 @@ export interface WindowedProductListHandle {
   forgetScrollOffset(): void;
 }
 
-/** Where the list stands: its scroll offset, its visible height and the height of its content. */
+/**
+ * Where the list stands: its scroll offset, its visible height, the height of its content, and
+ * where the product rows lie inside that content (below the header, above the footer).
+ */
 export interface ListScrollMetrics {
   offset: number;
   viewportHeight: number;
   contentHeight: number;
+  gridTop: number;
+  gridHeight: number;
 }
 
 export interface WindowedProductListProps<H extends ProductCardHandlers = ProductCardHandlers> {
@@ -126,6 +153,11 @@ export interface WindowedProductListProps<H extends ProductCardHandlers = Produc
   /** Called on every scroll event, layout and change of the content's size. */
   onScrollMetrics?: (metrics: ListScrollMetrics) => void;
   header: ReactElement;
+  /**
+   * Drawn where the header holds `LiveHeaderSlot`, always from the screen's latest render: the
+   * search field of a list header belongs here.
+   */
+  liveHeader?: ReactNode;
   empty?: ReactElement | null;
   footer?: ReactElement | null;
   onEndReached?: () => void;
@@ -143,6 +175,7 @@ export function WindowedProductList<H extends ProductCardHandlers = ProductCardH
   gap,
   onScrollMetrics,
   header,
+  liveHeader,
   empty,
   footer,
   onEndReached,
@@ -192,15 +225,70 @@ export function WindowedProductList<H extends ProductCardHandlers = ProductCardH
   const deferredEmpty = useDeferredValue(empty);
   const shownEmpty = shownProducts.length === 0 ? empty : deferredEmpty;
 
-  const metrics = useRef<ListScrollMetrics>({ offset: 0, viewportHeight: 0, contentHeight: 0 });
+  // The header and the footer are measured, so that the rows between them are known.
+  const measured = useRef({ contentHeight: 0, headerHeight: 0, footerHeight: 0 });
+  const metrics = useRef<ListScrollMetrics>({
+    offset: 0,
+    viewportHeight: 0,
+    contentHeight: 0,
+    gridTop: CONTENT_PADDING.top,
+    gridHeight: 0,
+  });
   const latestMetrics = useRef(onScrollMetrics);
   useEffect(() => {
     latestMetrics.current = onScrollMetrics;
   });
-  const reportMetrics = useCallback((change: Partial<ListScrollMetrics>) => {
-    metrics.current = { ...metrics.current, ...change };
-    latestMetrics.current?.(metrics.current);
-  }, []);
+  const reportMetrics = useCallback(
+    (change: Partial<Pick<ListScrollMetrics, 'offset' | 'viewportHeight' | 'contentHeight'>>) => {
+      const sizes = measured.current;
+      if (change.contentHeight !== undefined) sizes.contentHeight = change.contentHeight;
+      const gridTop = CONTENT_PADDING.top + sizes.headerHeight;
+      const gridHeight = Math.max(
+        0,
+        sizes.contentHeight - gridTop - sizes.footerHeight - CONTENT_PADDING.bottom,
+      );
+      metrics.current = { ...metrics.current, ...change, gridTop, gridHeight };
+      latestMetrics.current?.(metrics.current);
+    },
+    [],
+  );
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      measured.current.headerHeight = event.nativeEvent.layout.height;
+      reportMetrics({});
+    },
+    [reportMetrics],
+  );
+  const onFooterLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      measured.current.footerHeight = event.nativeEvent.layout.height;
+      reportMetrics({});
+    },
+    [reportMetrics],
+  );
+  const headerElement = useMemo(
+    () => (
+      <NativeView onLayout={onHeaderLayout} testID={testID ? `${testID}-header` : undefined}>
+        {shownHeader}
+      </NativeView>
+    ),
+    [onHeaderLayout, shownHeader, testID],
+  );
+  const footerElement = useMemo(
+    () =>
+      shownFooter ? (
+        <NativeView onLayout={onFooterLayout} testID={testID ? `${testID}-footer` : undefined}>
+          {shownFooter}
+        </NativeView>
+      ) : null,
+    [onFooterLayout, shownFooter, testID],
+  );
+  // A footer that goes away takes its height with it.
+  useEffect(() => {
+    if (shownFooter || measured.current.footerHeight === 0) return;
+    measured.current.footerHeight = 0;
+    reportMetrics({});
+  }, [shownFooter, reportMetrics]);
 
   const { onScroll: pullOnScroll } = pull;
   const onScroll = useCallback(
@@ -252,47 +340,50 @@ export function WindowedProductList<H extends ProductCardHandlers = ProductCardH
     [restorationOnContentSize, reportMetrics, askIfAtEnd],
   );
 
+  // Each cell is half the row, with half the gap on either side of its card: a lone last card is
+  // then as wide as the others, which a share of the row less the gap would not give it.
+  const spacing = gap ?? DEFAULT_GAP;
+  const rowStyle = useMemo(() => ({ marginHorizontal: -spacing / 2, marginBottom: spacing }), [spacing]);
+  const cellStyle = useMemo(() => [styles.cell, { paddingHorizontal: spacing / 2 }], [spacing]);
   const renderItem = useCallback(
     ({ item }: { item: Product }) =>
       Cell ? (
-        <NativeView style={styles.cell}>
+        <NativeView style={cellStyle}>
           <Cell product={item} handlers={handlers} />
         </NativeView>
       ) : (
-        <ProductCell product={item} handlers={handlers} />
+        <ProductCell product={item} handlers={handlers} style={cellStyle} />
       ),
-    [Cell, handlers],
-  );
-  const rowStyle = useMemo(
-    () => (gap === undefined ? styles.row : [styles.row, { gap, marginBottom: gap }]),
-    [gap],
+    [Cell, handlers, cellStyle],
   );
 
   return (
     <ThemeView style={styles.body} {...pull.panHandlers}>
-      <ThemeFlatList
-        ref={listRef}
-        testID={testID}
-        data={shownProducts}
-        numColumns={COLUMNS}
-        keyExtractor={productKey}
-        renderItem={renderItem}
-        columnWrapperStyle={rowStyle}
-        contentContainerStyle={styles.content}
-        ListHeaderComponent={shownHeader}
-        ListEmptyComponent={shownEmpty}
-        ListFooterComponent={shownFooter}
-        onEndReached={onEndReached}
-        viewabilityConfigCallbackPairs={viewabilityPairs}
-        refreshControl={pull.refreshControl}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        {...LIST_WINDOWING}
-        onScroll={onScroll}
-        onScrollBeginDrag={onScrollBeginDrag}
-        onLayout={onLayout}
-        onContentSizeChange={onContentSizeChange}
-      />
+      <LiveHeaderContext.Provider value={liveHeader ?? null}>
+        <ThemeFlatList
+          ref={listRef}
+          testID={testID}
+          data={shownProducts}
+          numColumns={COLUMNS}
+          keyExtractor={productKey}
+          renderItem={renderItem}
+          columnWrapperStyle={rowStyle}
+          contentContainerStyle={styles.content}
+          ListHeaderComponent={headerElement}
+          ListEmptyComponent={shownEmpty}
+          ListFooterComponent={footerElement}
+          onEndReached={onEndReached}
+          viewabilityConfigCallbackPairs={viewabilityPairs}
+          refreshControl={pull.refreshControl}
+          showsVerticalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          {...LIST_WINDOWING}
+          onScroll={onScroll}
+          onScrollBeginDrag={onScrollBeginDrag}
+          onLayout={onLayout}
+          onContentSizeChange={onContentSizeChange}
+        />
+      </LiveHeaderContext.Provider>
       <PullToRefreshFeedback refreshing={pull.refreshing} pullDistance={pull.pullDistance} />
     </ThemeView>
   );
@@ -300,7 +391,10 @@ export function WindowedProductList<H extends ProductCardHandlers = ProductCardH
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  content: { paddingHorizontal: 10, paddingTop: 12, paddingBottom: 36 },
-  row: { gap: 4, marginBottom: 4 },
-  cell: { flex: 1, maxWidth: '50%' },
+  content: {
+    paddingHorizontal: CONTENT_PADDING.sides,
+    paddingTop: CONTENT_PADDING.top,
+    paddingBottom: CONTENT_PADDING.bottom,
+  },
+  cell: { width: '50%' },
 });

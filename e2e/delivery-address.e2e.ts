@@ -151,3 +151,48 @@ it('picks a pickup point from the list, the catalogue follows, then a home addre
     await context.close();
   }
 });
+
+it('without the map library: the error shows below the header, the sheet asks for typed coordinates, and they save', async () => {
+  const { page, context, errors } = await openApp(browser(), '/login', { pastFirstStart: true });
+  try {
+    await routeMapHosts(context, 'blocked');
+    await signInOnLoginScreen(page, buyer);
+    await page.goto(`${APP_URL}/delivery-address`);
+    await putOffPushOffer(page);
+    await page.getByTestId('delivery-address-current-point').waitFor({ timeout: 30000 });
+
+    const panel = page.frameLocator('iframe').locator('#map-error');
+    await panel.waitFor({ state: 'visible', timeout: 20000 });
+    const frameTop = (await page.locator('iframe').boundingBox())!.y;
+    const textTop =
+      frameTop +
+      (await panel.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return range.getBoundingClientRect().top;
+      }));
+    const tabs = (await page.getByTestId('delivery-address-tab-pvz').boundingBox())!;
+    // Below the floating header (its tabs end above its own bottom), with nothing laid over it.
+    expect(textTop).toBeGreaterThanOrEqual(tabs.y + tabs.height);
+    expect(await page.getByTestId('delivery-address-legend').count()).toBe(0);
+    await screenshot(page, 'delivery-address-7-no-map');
+
+    await page.getByTestId('delivery-address-tab-courier').click();
+    const line = page.getByTestId('delivery-address-point-line');
+    expect(await line.textContent()).toBe('Введите координаты вручную или определите местоположение.');
+    await page.getByTestId('delivery-address-latitude').fill('38,5712');
+    await page.getByTestId('delivery-address-longitude').fill('68,8101');
+    expect(await line.textContent()).toBe('Точка: 38.57120, 68.81010.');
+    await page.getByTestId('delivery-address-landmark').fill('ул. Айни, 5, кв. 12');
+    await screenshot(page, 'delivery-address-8-no-map-typed');
+    await fetch(`${SITE_ORIGIN}/__control/log`, { method: 'DELETE' });
+    await page.getByTestId('delivery-address-home-continue').click();
+    await page.waitForURL((url) => url.pathname === '/', { timeout: 20000 });
+    const [select] = (await siteLog()).filter((entry) => entry.path === '/address-book/select');
+    expect(select.body).toMatchObject({ mode: 'courier', home_lat: 38.5712, home_lng: 68.8101 });
+    // The browser reports the library files it could not fetch; nothing else went wrong.
+    expect(errors.filter((error) => !error.includes('Failed to load resource'))).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

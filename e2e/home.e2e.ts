@@ -47,7 +47,15 @@ async function scrollUntilVisible(page: Page, title: string) {
     await page.mouse.wheel(0, 700);
     await page.waitForTimeout(150);
   }
-  await wanted.scrollIntoViewIfNeeded();
+  // The list may draw the card's cell afresh in between: then the title is found again.
+  for (let tries = 1; ; tries += 1) {
+    try {
+      await wanted.scrollIntoViewIfNeeded();
+      break;
+    } catch (error) {
+      if (tries >= 3 || !String(error).includes('not attached')) throw error;
+    }
+  }
   await wanted.waitFor();
 }
 

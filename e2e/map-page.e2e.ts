@@ -47,9 +47,14 @@ async function routeMapPage(context: BrowserContext, html: string, fault: MapLib
 interface MapPage {
   page: Page;
   errors: string[];
+  /** What the page reported of the user's taps and drags. */
   posted: () => Promise<Record<string, unknown>[]>;
+  /** What the page said of its map: "map-ready" or "map-unavailable". */
+  availability: () => Promise<string[]>;
   close: () => Promise<void>;
 }
+
+const AVAILABILITY = new Set(['map-ready', 'map-unavailable']);
 
 /** The page as the native web view runs it: posts go to the message bridge, collected here. */
 async function openMapPage(html: string, fault: MapLibraryFault = 'none'): Promise<MapPage> {
@@ -67,13 +72,16 @@ async function openMapPage(html: string, fault: MapLibraryFault = 'none'): Promi
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(PAGE_URL);
   if (fault === 'none') await settle(page);
+  const sent = async () =>
+    (await page.evaluate(() => (window as unknown as { sentMessages: string[] }).sentMessages)).map(
+      (text) => JSON.parse(text) as Record<string, unknown>,
+    );
   return {
     page,
     errors,
-    posted: async () =>
-      (await page.evaluate(() => (window as unknown as { sentMessages: string[] }).sentMessages)).map(
-        (text) => JSON.parse(text) as Record<string, unknown>,
-      ),
+    posted: async () => (await sent()).filter((message) => !AVAILABILITY.has(String(message.type))),
+    availability: async () =>
+      (await sent()).map((message) => String(message.type)).filter((type) => AVAILABILITY.has(type)),
     close: () => context.close(),
   };
 }
@@ -129,6 +137,7 @@ describe('courier mode', () => {
     try {
       expect(await map.page.locator('.market-home-pin').count()).toBe(0);
       await map.page.mouse.click(200 + 70, 300 - 50);
+      expect(await map.availability()).toEqual(['map-ready']);
       const [message, ...rest] = await map.posted();
       expect(rest).toEqual([]);
       expect(message.type).toBe('location');
@@ -309,6 +318,7 @@ describe('pickup-point mode', () => {
       await pins.nth(0).click();
       const received = () => page.evaluate(() => (window as unknown as { received: unknown[] }).received);
       expect(await received()).toEqual([
+        { data: '{"type":"map-ready"}', origin: 'http://map-page.test' },
         { data: '{"type":"point","id":"a"}', origin: 'http://map-page.test' },
       ]);
       // A command the frame posts to itself is not its parent's.
@@ -350,12 +360,30 @@ describe('the order map', () => {
 });
 
 describe('when the library does not load', () => {
+  it('the picker’s error text starts below its owner’s floating header', async () => {
+    const map = await openMapPage(pickerPage({ controlTopOffset: 118 }), 'blocked');
+    try {
+      const panel = map.page.locator('#map-error');
+      await panel.waitFor({ state: 'visible' });
+      const textTop = await panel.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return range.getBoundingClientRect().top;
+      });
+      expect(textTop).toBeGreaterThanOrEqual(118);
+      expect(textTop).toBeLessThan(118 + 30);
+      await screenshot(map.page, 'map-page-error-below-header');
+    } finally {
+      await map.close();
+    }
+  });
+
   it.each([
     ['css-changed', 'picker'],
     ['js-changed', 'picker'],
     ['blocked', 'picker'],
     ['js-changed', 'order'],
-  ] as const)('%s (%s page): the error panel shows and nothing is posted', async (fault, kind) => {
+  ] as const)('%s (%s page): the error panel shows and nothing but that is posted', async (fault, kind) => {
     const html = kind === 'picker' ? pickerPage() : buildOrderMapPage(CENTER, 'Дом', MAP_TEST_COLORS);
     const map = await openMapPage(html, fault);
     try {
@@ -370,6 +398,7 @@ describe('when the library does not load', () => {
       await map.page.mouse.click(200, 300);
       await map.page.waitForTimeout(200);
       expect(await map.posted()).toEqual([]);
+      expect(await map.availability()).toEqual(kind === 'picker' ? ['map-unavailable'] : []);
       await screenshot(map.page, `map-page-error-${kind}-${fault}`);
     } finally {
       await map.close();

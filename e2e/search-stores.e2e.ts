@@ -81,6 +81,19 @@ it('pages the stores, opens one, filters it by a category and saves it after sig
   await page.getByTestId('store-category-11').click();
   await page.getByTestId('store-category-sheet').waitFor({ state: 'detached' });
   await total.getByText('5', { exact: true }).waitFor({ timeout: 15000 });
+  // Five cards: the lone last one is as wide as the others.
+  const cardWidths = await page.waitForFunction(
+    () => {
+      const widths = [...document.querySelectorAll('[data-testid^="product-card-"]')]
+        .filter((card) => /^product-card-[0-9]+$/.test(card.getAttribute('data-testid') ?? ''))
+        .map((card) => Math.round(card.getBoundingClientRect().width));
+      return widths.length === 5 ? widths : null;
+    },
+    undefined,
+    { timeout: 15000 },
+  );
+  const widths = (await cardWidths.jsonValue()) as number[];
+  expect(new Set(widths).size).toBe(1);
   await screenshot(page, 'stores-3-category');
   const categoryRead = (await siteLog()).filter((entry) => entry.path === '/seller-store/1').at(-1);
   expect(categoryRead?.query).toEqual({ page: '1', search: '', category_id: '11', orderby: 'date' });

@@ -10,7 +10,7 @@ import { approveReturn, pressDialogButton, putOffStartSheets } from './seller-st
 import { pickupCode } from './site/fixtures/orders';
 import { TEST_USERS, USERS } from './site/fixtures/users';
 
-const { buyer, pvzManager } = TEST_USERS;
+const { buyer, pvzManager, seller } = TEST_USERS;
 /** Owner of store 3, whose shipment 41012 of the completed order 4101 is not yet paid out. */
 const storeOwner = USERS.find((user) => user.id === 22)!;
 const ORDER = 4101;
@@ -27,9 +27,9 @@ beforeEach(async () => {
   await siteControl('reset');
 });
 
-async function signIn(page: Page) {
-  await page.getByTestId('login-email').fill(storeOwner.email, { timeout: 30000 });
-  await page.getByTestId('login-password').fill(storeOwner.password);
+async function signIn(page: Page, user: { email: string; password: string } = storeOwner) {
+  await page.getByTestId('login-email').fill(user.email, { timeout: 30000 });
+  await page.getByTestId('login-password').fill(user.password);
   await page.getByTestId('login-submit').click();
   await page.waitForURL((url) => url.pathname === '/profile', { timeout: 15000 });
   await putOffPushOffer(page);
@@ -93,7 +93,7 @@ it('the seller approves the buyer’s return, collects it from the point and ope
   await screenshot(page, 'seller-order-returns-chat');
 
   expect((await posted('/seller/return-decision')).map((e) => e.body)).toEqual([
-    { order_id: ORDER, decision: 'approve' },
+    { order_id: ORDER, decision: 'approve', request_key: expect.any(String) },
   ]);
   expect((await posted('/seller/return-collected')).map((e) => e.body)).toEqual([
     { shipment_id: SHIPMENT, item_index: 0, quantity: 1, request_key: expect.any(String) },
@@ -102,3 +102,49 @@ it('the seller approves the buyer’s return, collects it from the point and ope
   expect(errors).toEqual([]);
   await context.close();
 }, 150000);
+
+/** What of the page reaches past the phone's width: the page itself, or the board scrolled sideways. */
+async function sidewaysOverflow(page: Page): Promise<{ page: number; board: number; boardScrolled: number }> {
+  return page.evaluate(() => {
+    const board = document.querySelector('[data-testid="seller-orders-board"]') as HTMLElement | null;
+    return {
+      page: document.documentElement.scrollWidth - window.innerWidth,
+      board: board ? board.scrollWidth - board.clientWidth : 0,
+      boardScrolled: board ? board.scrollLeft : 0,
+    };
+  });
+}
+
+it('the return decision buttons stay within their card on a phone 412 px wide', async () => {
+  await sitePost(
+    '/orders/return-request',
+    { order_id: ORDER, reason: 'Не подошёл размер', items: [{ shipment_id: 41011, item_index: 0, qty: 1 }] },
+    await siteToken(buyer),
+  );
+  const { context, page, errors } = await openApp(browser, '/login', { pastFirstStart: true });
+  await putOffStartSheets(page);
+  await signIn(page, seller);
+  await page.goto(`${new URL(page.url()).origin}/seller-orders`);
+  await page.getByTestId('seller-orders-tab-returns').click({ timeout: 30000 });
+  const approve = page.getByTestId('seller-return-approve-41011');
+  const reject = page.getByTestId('seller-return-reject-41011');
+  await reject.scrollIntoViewIfNeeded({ timeout: 20000 });
+
+  const card = await page.getByTestId('seller-return-request-41011').boundingBox();
+  for (const button of [approve, reject]) {
+    const box = await button.boundingBox();
+    expect(box!.x).toBeGreaterThanOrEqual(card!.x);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(card!.x + card!.width + 0.5);
+  }
+  expect(await sidewaysOverflow(page)).toEqual({ page: 0, board: 0, boardScrolled: 0 });
+  await screenshot(page, 'seller-order-returns-decision-buttons');
+
+  // Opening the rejection form moves nothing sideways.
+  await reject.click();
+  await page.getByTestId('seller-return-rejection-reason').waitFor({ timeout: 15000 });
+  await page.waitForTimeout(400);
+  expect(await sidewaysOverflow(page)).toEqual({ page: 0, board: 0, boardScrolled: 0 });
+  await screenshot(page, 'seller-order-returns-rejection-form');
+  expect(errors).toEqual([]);
+  await context.close();
+}, 120000);

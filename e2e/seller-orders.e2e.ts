@@ -75,8 +75,8 @@ it('the seller accepts a new order, moves it into assembly, and the buyer sees t
 
   const log = (await siteControl('log')) as { method: string; path: string; body?: unknown }[];
   expect(log.filter((entry) => entry.path === '/order/update-status').map((entry) => entry.body)).toEqual([
-    { order_id: shipmentId, status: 'publish' },
-    { order_id: shipmentId, status: 'processing' },
+    { order_id: shipmentId, status: 'publish', request_key: expect.any(String) },
+    { order_id: shipmentId, status: 'processing', request_key: expect.any(String) },
   ]);
   expect(sellerSide.errors).toEqual([]);
   await sellerSide.context.close();

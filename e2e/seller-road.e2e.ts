@@ -246,7 +246,11 @@ it('the seller answers in the chat, accepts the order and sends it on; the buyer
   await moveSellerOrder(page, shipmentId, 'shipped', 'В пути');
   await shot(page, '18-seller-order-sent');
   expect((await posted('/order/update-status')).map((entry) => entry.body)).toEqual(
-    ['publish', 'processing', 'shipped'].map((status) => ({ order_id: shipmentId, status })),
+    ['publish', 'processing', 'shipped'].map((status) => ({
+      order_id: shipmentId,
+      status,
+      request_key: expect.any(String),
+    })),
   );
   expect(seller.errors).toEqual([]);
 

@@ -19,7 +19,7 @@ beforeEach(async () => {
   await siteControl('reset');
 });
 
-/** The colour that paints behind a row: its group's card. */
+/** The colour that paints behind a row: its group's card, or the accent of the selected row. */
 function rowBackground(page: Page, testID: string): Promise<string> {
   return page.getByTestId(testID).evaluate((row) => {
     for (let element: Element | null = row; element; element = element.parentElement) {
@@ -61,9 +61,10 @@ it('renames the buyer, then switches the theme and the language at once', async 
   await page.waitForURL((url) => url.pathname === '/preferences', { timeout: 15000 });
   expect(await rowBackground(page, 'theme-dark')).toBe(LIGHT_CARD);
   await page.getByTestId('theme-dark').click();
+  // The selected row wears the accent; an unselected one shows the group's card.
   await page.waitForFunction(
     (dark) => {
-      let element: Element | null = document.querySelector('[data-testid="theme-dark"]');
+      let element: Element | null = document.querySelector('[data-testid="theme-light"]');
       for (; element; element = element.parentElement) {
         const color = getComputedStyle(element).backgroundColor;
         if (color !== 'rgba(0, 0, 0, 0)') return color === dark;

@@ -11,6 +11,7 @@ import {
   MarketNoticeHost,
   noticeTone,
 } from './notice-host';
+import { contrastRatio } from './contrast';
 import { MarketText } from './market-text';
 import { renderInFoundation } from './test-support';
 
@@ -61,6 +62,24 @@ describe('toast or dialog', () => {
     expect(backgroundOf('market-notice-button-0')).toBe('#f4f6f9');
     expect(backgroundOf('market-notice-button-1')).toBe('#bd4034');
   });
+
+  it.each(['light', 'dark'] as const)(
+    'in the %s scheme every button label reads at 4.5:1 on its button',
+    async (theme) => {
+      await renderInFoundation(<MarketNoticeHost />, { theme });
+      alert('Удалить товар?', 'Это нельзя отменить.', [
+        { text: 'Отмена', style: 'cancel' },
+        { text: 'Удалить', style: 'destructive', onPress: () => {} },
+        { text: 'Готово', onPress: () => {} },
+      ]);
+      ['Отмена', 'Удалить', 'Готово'].forEach((label, index) => {
+        const button = `market-notice-button-${index}`;
+        const text = within(screen.getByTestId(button)).getByText(label);
+        const colour = StyleSheet.flatten(text.props.style).color as string;
+        expect(contrastRatio(colour, backgroundOf(button) as string)).toBeGreaterThanOrEqual(4.5);
+      });
+    },
+  );
 
   it('stacks three buttons, the first at the bottom', async () => {
     await renderInFoundation(<MarketNoticeHost />);

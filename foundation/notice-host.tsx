@@ -3,10 +3,10 @@
 // replaces the older one; there is no queue.
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Modal, StyleSheet } from 'react-native';
+import { Animated, Modal, StyleSheet, Text as NativeText } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS, useColors } from './colors';
+import { BRAND_COLORS, COLORS, useColors } from './colors';
 import { Feather, type FeatherGlyph } from './icons';
 import { MarketText } from './market-text';
 import { useAppPreferences } from './preferences';
@@ -150,6 +150,8 @@ function pressDialogButton(id: number, button: NoticeButton) {
 export function MarketNoticeHost() {
   const notice = useSyncExternalStore(subscribeNotice, getNoticeSnapshot, getNoticeSnapshot);
   const insets = useSafeAreaInsets();
+  const colors = useColors();
+  const { t } = useAppPreferences();
   const [offset] = useState(() => new Animated.Value(-18));
   const [opacity] = useState(() => new Animated.Value(0));
   const id = notice?.id;
@@ -244,15 +246,27 @@ export function MarketNoticeHost() {
               >
                 {dialog.buttons.map((button, index) => {
                   const look = buttonLook(button.style);
+                  const destructive = button.style === 'destructive';
                   return (
                     <ThemePressable
                       key={`${button.text ?? ''}-${index}`}
                       accessibilityRole="button"
                       testID={`market-notice-button-${index}`}
                       onPress={() => pressDialogButton(dialog.id, button)}
-                      style={[styles.button, look.button]}
+                      style={[
+                        styles.button,
+                        look.button,
+                        destructive && { backgroundColor: colors.destructiveAction },
+                      ]}
                     >
-                      <MarketText style={[styles.buttonLabel, look.label]}>{button.text ?? ''}</MarketText>
+                      {destructive ? (
+                        // White on the filled red, drawn as written: themed text would turn it near-black.
+                        <NativeText style={[styles.buttonLabel, { color: colors.destructiveForeground }]}>
+                          {t(button.text ?? '')}
+                        </NativeText>
+                      ) : (
+                        <MarketText style={[styles.buttonLabel, look.label]}>{button.text ?? ''}</MarketText>
+                      )}
                     </ThemePressable>
                   );
                 })}
@@ -267,9 +281,7 @@ export function MarketNoticeHost() {
 
 function buttonLook(style: NoticeButton['style']) {
   if (style === 'cancel') return { button: styles.cancelButton, label: styles.cancelLabel };
-  if (style === 'destructive') {
-    return { button: styles.destructiveButton, label: styles.destructiveLabel };
-  }
+  if (style === 'destructive') return { button: null, label: null };
   return { button: styles.primaryButton, label: styles.primaryLabel };
 }
 
@@ -409,11 +421,9 @@ const styles = StyleSheet.create({
   },
   primaryButton: { backgroundColor: COLORS.primary },
   cancelButton: { backgroundColor: COLORS.muted },
-  destructiveButton: { backgroundColor: COLORS.danger },
   buttonLabel: { fontSize: 14, fontFamily: 'Inter_600SemiBold' },
-  primaryLabel: { color: COLORS.card },
+  primaryLabel: { color: BRAND_COLORS.onAction },
   cancelLabel: { color: COLORS.ink },
-  destructiveLabel: { color: '#fff' },
   hint: {
     width: 40,
     height: 40,

@@ -3,7 +3,7 @@
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render, screen, type RenderOptions } from '@testing-library/react-native';
+import { act, render, screen, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import { AuthProvider, PROFILE_STORAGE_KEY, type SessionUser } from '../api/auth
 import { ApiAvailabilityProvider } from '../api/availability-provider';
 import { customFetch } from '../api/custom-fetch';
 import type { UserSeed } from '../e2e/site/fixtures/users';
+import { closeNotice, getNoticeSnapshot, type MarketNotice } from './notice-host';
 import { AppPreferencesProvider } from './preferences';
 
 export const TEST_SAFE_AREA = {
@@ -131,4 +132,15 @@ export async function renderInFoundation(
 // Drawn only once the preferences provider draws its children.
 export function ReadyMark() {
   return <View testID="foundation-ready" />;
+}
+
+/** Presses a button of the dialog on screen, as the notice host would: it closes, then acts. */
+export function pressNoticeButton(text: string) {
+  const notice = getNoticeSnapshot() as MarketNotice;
+  const button = notice.buttons.find((entry) => entry.text === text);
+  if (!button) throw new Error(`Нет кнопки «${text}»`);
+  act(() => {
+    closeNotice(notice.id);
+    (button.onPress as (() => void) | undefined)?.();
+  });
 }

@@ -61,3 +61,11 @@ export function translate(language: AppLanguage, text: string): string {
 function escapeRegExp(value: string): string {
   return value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
+
+/**
+ * A text the dictionary holds under another wording of the same words: in Russian the text as it
+ * stands, in Tajik the dictionary's entry for `dictionaryWording`.
+ */
+export function translateWording(language: AppLanguage, text: string, dictionaryWording: string): string {
+  return language === 'tg' ? translate(language, dictionaryWording) : text;
+}

@@ -1,5 +1,6 @@
 // The cart and wishlist counts of the tab badges, read from the navigation status the tab bar polls.
 import { responseData } from '../api/normalize-cart';
+import { readNumber } from '../api/reply-readers';
 
 export const NAV_STATUS_POLL_MS = 30_000;
 
@@ -12,12 +13,9 @@ function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-/** A number, or a numeric text; anything else, and anything below 0, counts as 0. */
+/** A number, or digit text; anything else, and anything below 0, counts as 0. */
 function countOf(value: unknown): number {
-  if (typeof value !== 'number' && typeof value !== 'string') return 0;
-  if (typeof value === 'string' && value.trim() === '') return 0;
-  const count = Number(value);
-  return Number.isFinite(count) ? Math.max(0, count) : 0;
+  return Math.max(0, readNumber(value) ?? 0);
 }
 
 /** The counts of a cached navigation status, plain or enveloped; the wishlist also under its older names. */

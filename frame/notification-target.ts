@@ -2,6 +2,7 @@
 // puts into the notification; it navigates nothing itself.
 
 import { isPublicOrderNumber, isPublicShipmentNumber } from '../api/public-numbers';
+import { readId } from '../api/reply-readers';
 
 /** The data of a push notification. Every field is optional and may come with the wrong type. */
 export interface PushNotificationData {
@@ -78,12 +79,8 @@ function positiveNumber(value: number): number | undefined {
   return Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
 
-/** An id field read by its numeric value: a number, or a text of digits. */
-function positiveId(value: unknown): number | undefined {
-  if (typeof value === 'number') return positiveNumber(value);
-  if (typeof value === 'string' && /^\s*[0-9]+\s*$/.test(value)) return positiveNumber(Number(value));
-  return undefined;
-}
+/** An id field read by its numeric value: a number, or digit text. */
+const positiveId = readId;
 
 /** The digits of `name=` in a link's query (after "?" or "&", before "&", "#" or the end). */
 function linkId(link: string, name: string): number | undefined {

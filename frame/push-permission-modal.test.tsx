@@ -35,10 +35,25 @@ describe('AndroidPushPermissionModal', () => {
     expect(screen.getByTestId('android-push-permission-modal').props.accessibilityViewIsModal).toBe(true);
   });
 
+  it('asks in Tajik to turn notifications on', async () => {
+    const { result } = renderModal({}, 'tg');
+    await result;
+    expect(
+      within(screen.getByTestId('android-push-permission-continue')).getByText('Фаъол кардани огоҳиномаҳо'),
+    ).toBeOnTheScreen();
+  });
+
   it('speaks Tajik where the dictionary knows the texts', async () => {
     const { result } = renderModal({ continueLabel: 'Открыть настройки' }, 'tg');
     await result;
     expect(screen.getByText('Муҳимро аз даст надиҳед')).toBeOnTheScreen();
+    // The body is known to the dictionary by its own wording of the same words.
+    expect(
+      screen.getByText(
+        'Дар бораи ҳолати фармоишҳо ва паёмҳои муҳим огоҳ шавед. Иҷозатро дар танзимоти телефон тағйир додан мумкин аст.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Дертар')).toBeOnTheScreen();
     expect(
       within(screen.getByTestId('android-push-permission-continue')).getByText('Кушодани танзимот'),
     ).toBeOnTheScreen();

@@ -8,6 +8,7 @@ import { BRAND_COLORS, COLORS, useColors } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { useAppPreferences } from '../foundation/preferences';
+import { translateWording } from '../foundation/translate';
 
 export const PUSH_PERMISSION_TEXTS = {
   title: 'Не пропускайте важное',
@@ -16,6 +17,13 @@ export const PUSH_PERMISSION_TEXTS = {
   allow: 'Разрешить уведомления',
   closeLabel: 'Закрыть окно уведомлений',
 } as const;
+
+// The dictionary knows these two by its own wording of the same words.
+const DICTIONARY_WORDING: Readonly<Record<string, string>> = {
+  [PUSH_PERMISSION_TEXTS.body]:
+    'Получайте статусы заказов и важные сообщения. Разрешение можно изменить в настройках телефона.',
+  [PUSH_PERMISSION_TEXTS.allow]: 'Включить уведомления',
+};
 
 export interface AndroidPushPermissionModalProps {
   visible: boolean;
@@ -32,7 +40,9 @@ export function AndroidPushPermissionModal({
   onContinue,
   continueLabel,
 }: AndroidPushPermissionModalProps) {
-  const { t } = useAppPreferences();
+  const { t, language } = useAppPreferences();
+  const say = (text: string) =>
+    text in DICTIONARY_WORDING ? translateWording(language, text, DICTIONARY_WORDING[text]) : t(text);
   const colors = useColors();
   const insets = useSafeAreaInsets();
   if (!visible) return null;
@@ -60,7 +70,7 @@ export function AndroidPushPermissionModal({
             {PUSH_PERMISSION_TEXTS.title}
           </MarketText>
           <MarketText style={[styles.body, { color: colors.mutedForeground }]}>
-            {PUSH_PERMISSION_TEXTS.body}
+            {say(PUSH_PERMISSION_TEXTS.body)}
           </MarketText>
           <View style={styles.buttons}>
             <Pressable
@@ -83,7 +93,7 @@ export function AndroidPushPermissionModal({
               style={({ pressed }) => [styles.button, styles.continue, pressed && styles.pressed]}
             >
               <MarketText style={styles.continueLabel} numberOfLines={2}>
-                {continueLabel || PUSH_PERMISSION_TEXTS.allow}
+                {say(continueLabel || PUSH_PERMISSION_TEXTS.allow)}
               </MarketText>
               <Feather name="arrow-right" size={18} color={BRAND_COLORS.onAction} />
             </Pressable>

@@ -10,6 +10,7 @@ import { useEffect, useState } from 'react';
 import { AppState } from 'react-native';
 
 import { useAuth } from '../api/auth-provider';
+import { readId } from '../api/reply-readers';
 import { fetchWordPressApiAtOrigin, wordpressOrigin } from '../api/request-router';
 import { registerSignOutStep } from '../api/sign-out-steps';
 
@@ -51,15 +52,9 @@ function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A positive safe integer, from a number or a text of digits. */
+/** A positive safe integer, from a number or digit text. */
 function isPositiveId(value: unknown): boolean {
-  const number =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && /^\s*[0-9]+\s*$/.test(value)
-        ? Number(value)
-        : NaN;
-  return Number.isSafeInteger(number) && number >= 1;
+  return readId(value) !== undefined;
 }
 
 /** The reply's body as JSON; a body that does not read as JSON counts as nothing. */

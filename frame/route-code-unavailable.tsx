@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentType } from 're
 
 import { ScreenFrame } from '../foundation/screen-frame';
 import { ErrorState, LoadingState } from '../foundation/state-views';
-import type { RouteModule, UnavailableRoute } from './route-code';
+import { appConnection, type RouteModule, type UnavailableRoute } from './route-code';
 
 export const ROUTE_CODE_TEXTS = {
   title: 'Страница не загрузилась',
@@ -19,7 +19,8 @@ export const unavailableRouteScreen: UnavailableRoute = (load: () => Promise<Rou
 
   return function RouteCodeUnavailable(props: Record<string, unknown>) {
     const [screen, setScreen] = useState<RouteComponent | null>(() => loaded);
-    const [trying, setTrying] = useState(screen === null);
+    // Offline, the retry shows at once; the first try waits for the connection.
+    const [trying, setTrying] = useState(screen === null && appConnection.isOnline());
     const busy = useRef(false);
     const mounted = useRef(true);
 
@@ -40,11 +41,15 @@ export const unavailableRouteScreen: UnavailableRoute = (load: () => Promise<Rou
         });
     }, []);
 
-    // Each visit tries once by itself: the network may be back since the last one.
+    // Each visit tries once by itself, as soon as there is a connection to try with.
     useEffect(() => {
       mounted.current = true;
-      tryAgain();
+      let waiting = true;
+      void appConnection.untilOnline().then(() => {
+        if (waiting) tryAgain();
+      });
       return () => {
+        waiting = false;
         mounted.current = false;
       };
     }, [tryAgain]);

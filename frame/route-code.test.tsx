@@ -8,6 +8,7 @@ import {
   registerPreloadableRoutes,
   ROUTE_PRELOAD,
   startRoutePreload,
+  type Connection,
   type RouteContext,
   type RouteModule,
 } from './route-code';
@@ -89,6 +90,42 @@ describe('loading the routes ahead', () => {
     });
     await preloadRouteCode(contextOf(loads), idle);
     expect(order).toEqual(['idle', 'index', 'idle', 'search', 'idle', 'stores']);
+  });
+
+  it('waits for the connection after a load fails offline, then loads that route and the rest', async () => {
+    let online = true;
+    let reconnect: () => void = () => undefined;
+    const connection: Connection = {
+      isOnline: () => online,
+      untilOnline: () =>
+        new Promise<void>((resolve) => {
+          reconnect = resolve;
+        }),
+    };
+    const loads = {
+      './index.tsx': jest.fn(() => loadedNow({ default: Catalogue })),
+      './search.tsx': jest.fn(() => {
+        // The connection drops just as this route's code is asked for.
+        online = false;
+        return chunkFails();
+      }),
+      './stores.tsx': jest.fn(() => loadingChunk(Promise.resolve({ default: Catalogue }))),
+      './wishlist.tsx': jest.fn(() => loadingChunk(Promise.resolve({ default: Catalogue }))),
+    };
+    const idle = jest.fn(() => Promise.resolve());
+    const done = preloadRouteCode(contextOf(loads), idle, () => false, connection);
+    // However often the page is idle meanwhile, nothing more is fetched while offline.
+    for (let tick = 0; tick < 20; tick += 1) await Promise.resolve();
+    expect(loads['./search.tsx']).toHaveBeenCalledTimes(1);
+    expect(loads['./stores.tsx']).not.toHaveBeenCalled();
+
+    loads['./search.tsx'].mockImplementation(() => loadingChunk(Promise.resolve({ default: Catalogue })));
+    online = true;
+    reconnect();
+    await done;
+    expect(loads['./search.tsx']).toHaveBeenCalledTimes(2);
+    expect(loads['./stores.tsx']).toHaveBeenCalledTimes(1);
+    expect(loads['./wishlist.tsx']).toHaveBeenCalledTimes(1);
   });
 
   it('stops once told to', async () => {

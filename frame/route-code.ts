@@ -2,6 +2,8 @@
 // time the route is opened; without the network that load fails, and the router would hand the
 // failure to the app-wide error boundary. Here every load that fails gives a stand-in screen with a
 // retry instead, and once the first screen is drawn the other routes' code is loaded in idle time.
+// Without a connection nothing is asked for again until it is back.
+import { onlineManager } from '@tanstack/react-query';
 import type { ComponentType } from 'react';
 
 /** The router's view of the route files: a function from a file key to its module. */
@@ -90,16 +92,51 @@ export function waitForIdle(timeoutMs: number = ROUTE_PRELOAD.idleTimeoutMs): Pr
   });
 }
 
-/** Loads every route's code, one route per idle moment; a route that fails is left for later. */
+/** Whether the phone is online, and a wait for the moment it is. */
+export interface Connection {
+  isOnline(): boolean;
+  untilOnline(): Promise<void>;
+}
+
+/** The app's own online flag, the one the query cache follows. */
+export const appConnection: Connection = {
+  isOnline: () => onlineManager.isOnline(),
+  untilOnline: () =>
+    new Promise<void>((resolve) => {
+      if (onlineManager.isOnline()) {
+        resolve();
+        return;
+      }
+      const unsubscribe = onlineManager.subscribe((online) => {
+        if (!online) return;
+        unsubscribe();
+        resolve();
+      });
+    }),
+};
+
+/**
+ * Loads every route's code, one route per idle moment. A route that fails while online is left for
+ * later; one that fails offline is asked for again once the connection is back, and until then
+ * nothing else is fetched.
+ */
 export async function preloadRouteCode(
   context: RouteContext,
   idle: () => Promise<void> = waitForIdle,
   shouldStop: () => boolean = () => false,
+  connection: Connection = appConnection,
 ): Promise<void> {
   for (const key of context.keys()) {
-    await idle();
-    if (shouldStop()) return;
-    await loadRouteModule(context, key).catch(() => undefined);
+    for (;;) {
+      if (!connection.isOnline()) await connection.untilOnline();
+      await idle();
+      if (shouldStop()) return;
+      const loaded = await loadRouteModule(context, key).then(
+        () => true,
+        () => false,
+      );
+      if (loaded || connection.isOnline()) break;
+    }
   }
 }
 

@@ -3,6 +3,7 @@ import {
   gateUserId,
   isProductLinkPath,
   isPromptBlockedPath,
+  isStaffPath,
   updateChecksAllowed,
   type LanguageGateDecision,
   type LanguageGateInput,
@@ -193,5 +194,36 @@ describe('when the update checks may run', () => {
   ])('on %s: %s', (path, expected) => {
     expect(isPromptBlockedPath(path)).toBe(!expected);
     expect(updateChecksAllowed({ ...guest, path })).toBe(expected);
+  });
+});
+
+describe("the staff paths, where the buyer's address prompt is held", () => {
+  it.each([
+    ['/seller', true],
+    ['/seller-panel', true],
+    ['/shop', true],
+    ['/store', true],
+    ['/seller-orders', true],
+    ['/seller-settings', true],
+    ['/seller-products', true],
+    ['/seller-product-edit', true],
+    ['/seller-variable-edit', true],
+    ['/seller-grouped-edit', true],
+    ['/seller-product-preview/156', true],
+    ['/seller-registration', true],
+    ['/pvz', true],
+    ['/pvz-returns', true],
+    ['/pvz-registration', true],
+    ['/open-pvz', true],
+    // The buyer's own pages that merely look alike.
+    ['/seller-store/12', false],
+    ['/seller-store', false],
+    ['/stores', false],
+    ['/store-help', false],
+    ['/', false],
+    ['/profile', false],
+    ['/catalog', false],
+  ])('%s: %s', (path, expected) => {
+    expect(isStaffPath(path)).toBe(expected);
   });
 });

@@ -34,8 +34,19 @@ const STAFF_SHEET_ROUTES: ReadonlySet<string> = new Set([
   '/profile',
 ]);
 
-/** A staff user who starts in a panel has no use for the address question at start-up. */
-const STAFF_PANEL_ROUTES: ReadonlySet<string> = new Set(['/shop', GATE_ROUTES.sellerPanel, GATE_ROUTES.pvz]);
+/**
+ * The seller's and the pickup point's own routes (their panels, boards, settings, editors and the
+ * two applications): someone at work there has no use for the buyer's address question. The public
+ * store page (`/seller-store`) is the buyer's.
+ */
+const STAFF_ROUTES: ReadonlySet<string> = new Set([
+  '/seller',
+  '/shop',
+  '/store',
+  '/open-pvz',
+  GATE_ROUTES.pvz,
+]);
+const STAFF_ROUTE_FAMILIES = /^\/(?:seller-(?!store(?:\/|$))|pvz-)/;
 
 const SIGN_IN_ROUTES: ReadonlySet<string> = new Set([GATE_ROUTES.login, GATE_ROUTES.forgotPassword]);
 
@@ -56,8 +67,8 @@ export function isStaffSheetPath(path: string): boolean {
   return STAFF_SHEET_ROUTES.has(path);
 }
 
-export function isStaffPanelPath(path: string): boolean {
-  return STAFF_PANEL_ROUTES.has(path);
+export function isStaffPath(path: string): boolean {
+  return STAFF_ROUTES.has(path) || STAFF_ROUTE_FAMILIES.test(path);
 }
 
 /** Routes where the address gate waits (a delivery-address route settles it instead). */
@@ -70,7 +81,7 @@ export function isAddressWaitPath(path: string): boolean {
  * end after the user has moved on to a form, a panel or the address screen itself.
  */
 export function isAddressPromptPath(path: string): boolean {
-  return !isAddressWaitPath(path) && !isDeliveryAddressPath(path) && !isStaffPanelPath(path);
+  return !isAddressWaitPath(path) && !isDeliveryAddressPath(path) && !isStaffPath(path);
 }
 
 /** The id the gates act for: a safe whole number of at least 1, else none. */

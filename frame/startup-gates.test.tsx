@@ -24,7 +24,7 @@ import FirstRunScreen from '../account/first-run-screen';
 import { AppPreferencesProvider } from '../foundation/preferences';
 import { createTestQueryClient, TEST_SAFE_AREA } from '../foundation/test-support';
 import { installFakeAppState, type FakeAppState } from './fake-app-state';
-import { addressPromptKey, FirstRunProvider } from '../account/first-run-flags';
+import { addressPromptKey, FirstRunProvider, pushPromptKey } from '../account/first-run-flags';
 import { StartupGates } from './startup-gates';
 
 // A Jest helper that installs the site's hooks, not a React hook.
@@ -109,6 +109,8 @@ const ROUTES = {
   shop: placeholder('shop'),
   'seller-panel': placeholder('seller-panel'),
   pvz: placeholder('pvz'),
+  'pvz-returns': placeholder('pvz-returns'),
+  'seller-settings': placeholder('seller-settings'),
   'products/[slug]': placeholder('product-link'),
   'app/products/[slug]': placeholder('legacy-product-link'),
   login: SignInPlaceholder,
@@ -293,6 +295,17 @@ describe('the first prompt a signed-in user sees', () => {
       'address',
     ],
     [
+      'a buyer whose home address has coordinates that give no point: the address',
+      {
+        at: '/',
+        user: TEST_USERS.buyer,
+        addressBook: {
+          destination: { mode: 'courier', home_landmark: 'дом 4', home_lat: 'abc', home_lng: 68.7 },
+        },
+      },
+      'address',
+    ],
+    [
       'a buyer with a pickup point, notifications not allowed: push',
       { at: '/', user: TEST_USERS.buyer, permission: 'undetermined' },
       'push',
@@ -306,6 +319,16 @@ describe('the first prompt a signed-in user sees', () => {
     [
       'a seller starting in the seller panel: none, the address counts as handled',
       { at: '/seller-panel', user: TEST_USERS.seller, addressBook: NOTHING_CHOSEN },
+      'none',
+    ],
+    [
+      'a pickup point starting on its returns page: none, the address counts as handled',
+      { at: '/pvz-returns', user: TEST_USERS.pvzManager, addressBook: NOTHING_CHOSEN },
+      'none',
+    ],
+    [
+      'a new seller starting in the delivery settings: none, the address counts as handled',
+      { at: '/seller-settings', user: TEST_USERS.seller, addressBook: NOTHING_CHOSEN },
       'none',
     ],
     [
@@ -422,6 +445,36 @@ describe('the prompts in their order, then the update check', () => {
     // Whoever was sent to the settings gets no update check in this launch.
     await pause(UPDATE_CHECK_WAIT_MS);
     expect(await requestsTo('/app-update')).toHaveLength(0);
+  });
+});
+
+describe('a notifications question put off', () => {
+  it('is not put again later in the launch, nor at the next launch, and the update check follows', async () => {
+    const first = await launch({
+      at: '/',
+      offerSeen: true,
+      user: TEST_USERS.buyer,
+      permission: 'undetermined',
+    });
+    await expectPrompt('push');
+    fireEvent.press(screen.getByTestId('android-push-permission-later'));
+    await waitFor(async () =>
+      expect(await AsyncStorage.getItem(pushPromptKey(TEST_USERS.buyer.id))).toBe('1'),
+    );
+
+    act(() => appRouter.push('/catalog'));
+    await screen.findByTestId('screen-catalog');
+    act(() => appRouter.back());
+    await screen.findByTestId('screen-home');
+    act(() => appState.set('background'));
+    act(() => appState.set('active'));
+    await expectPrompt('none');
+    first.unmount();
+
+    await launch({ at: '/', offerSeen: true, user: TEST_USERS.buyer, permission: 'undetermined' });
+    await expectPrompt('none');
+    await pause(UPDATE_CHECK_WAIT_MS);
+    expect(await requestsTo('/app-update')).toHaveLength(1);
   });
 });
 

@@ -33,7 +33,7 @@ import {
   isDeliveryAddressPath,
   isProductLinkPath,
   isPromptBlockedPath,
-  isStaffPanelPath,
+  isStaffPath,
   isStaffSheetPath,
   updateChecksAllowed,
 } from './startup-gate-rules';
@@ -136,8 +136,14 @@ export function useStartupGates(): StartupGateState {
   const { user, ready: authReady } = useAuth();
   const { ready: preferencesReady, hasSelectedLanguage } = useAppPreferences();
   const firstRun = useFirstRun();
-  const { markLoginOfferSeen, loginOfferSeen, hasAddressPromptBeenDismissed, markAddressPromptDismissed } =
-    firstRun;
+  const {
+    markLoginOfferSeen,
+    loginOfferSeen,
+    hasAddressPromptBeenDismissed,
+    markAddressPromptDismissed,
+    hasPushPromptBeenDismissed,
+    markPushPromptDismissed,
+  } = firstRun;
   const roles = useStaffRoles('launch-sheet');
   // Nothing may open above the maintenance cover: the gates wait while it is up, and what they
   // have already shown is hidden until it lifts.
@@ -270,7 +276,7 @@ export function useStartupGates(): StartupGateState {
     }
     if (!frameReady || !hasSelectedLanguage || userId === null || !profileSettled || staffDone !== userId)
       return;
-    if (isStaffPanelPath(pathname)) {
+    if (isStaffPath(pathname)) {
       // Through here; a check still under way (or a prompt held for later) no longer applies.
       addressRun.current += 1;
       book.update({ addressShown: false, addressDone: userId });
@@ -359,10 +365,20 @@ export function useStartupGates(): StartupGateState {
         },
       );
     };
-    readPermission();
+    // "Позже" holds for this user on this phone: the question is not put again at every launch.
+    let dismissalRead = false;
+    hasPushPromptBeenDismissed(id).then((dismissed) => {
+      if (!current) return;
+      if (dismissed) {
+        book.update({ pushDone: id });
+        return;
+      }
+      dismissalRead = true;
+      readPermission();
+    });
     // A permission granted in the system settings meanwhile ends the gate on return.
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active') readPermission();
+      if (next === 'active' && dismissalRead) readPermission();
     });
     return () => {
       current = false;
@@ -382,6 +398,7 @@ export function useStartupGates(): StartupGateState {
     pathname,
     pushAsked,
     pushDone,
+    hasPushPromptBeenDismissed,
   ]);
 
   // A hand-over to a panel settles the staff gate once the path has moved, so the address gate
@@ -427,8 +444,10 @@ export function useStartupGates(): StartupGateState {
 
   const dismissPushPermissionPrompt = useCallback(() => {
     book.update({ pushShown: false });
-    if (userId !== null) book.update({ pushDone: userId });
-  }, [book, userId]);
+    if (userId === null) return;
+    book.update({ pushDone: userId });
+    markPushPromptDismissed(userId).catch(() => undefined);
+  }, [book, userId, markPushPromptDismissed]);
 
   const continuePushPermissionSetup = useCallback(async () => {
     book.update({ pushShown: false, pushSetupBusy: true });

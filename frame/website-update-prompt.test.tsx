@@ -3,7 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as Application from 'expo-application';
-import { Linking } from 'react-native';
+import { Linking, Platform } from 'react-native';
 
 import { websiteRelease } from '../e2e/site/routes/app-update';
 import { useStandInSite } from '../e2e/site/testing';
@@ -271,6 +271,15 @@ describe('the prompt', () => {
         await offer(VALID);
       },
       'Не удалось определить код установленной версии KeLVoRA Dezire.',
+    ],
+    [
+      'an offer in the web build, which has no installed build to compare, silently',
+      async () => {
+        jest.replaceProperty(Platform, 'OS', 'web');
+        jest.replaceProperty(Application, 'nativeBuildVersion', null);
+        await offer(VALID);
+      },
+      null,
     ],
   ])('ends without an offer after %s', async (_case, arrange, warning) => {
     await arrange();

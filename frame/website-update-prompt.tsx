@@ -4,7 +4,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Application from 'expo-application';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, Modal, StyleSheet } from 'react-native';
+import { Linking, Modal, Platform, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { requestKelvoraData } from '../api/kelvora-request';
@@ -144,6 +144,11 @@ export function WebsiteAppUpdatePrompt({ enabled, onCheckFinished }: WebsiteAppU
         if (run.cancelled) return;
         const offered = acceptAppUpdateReply(reply);
         if (!offered) {
+          finishCheck();
+          return;
+        }
+        // The web build installs nothing: there is no build of its own to compare, and nothing to say.
+        if (Platform.OS === 'web') {
           finishCheck();
           return;
         }

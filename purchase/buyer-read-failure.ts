@@ -1,7 +1,7 @@
 // What the buyer's screens (cart, checkout, orders, wishlist) say in place of a read that failed: the
 // phone being offline, the site being down and the site refusing are three different things to tell.
 
-import { apiErrorStatus, isTransientApiError, userFacingApiError } from '../api/api-errors';
+import { isTransientApiError, userFacingApiError } from '../api/api-errors';
 
 export const READ_FAILURE_TEXTS = {
   offline: 'Нет подключения к интернету. Проверьте сеть и попробуйте снова.',
@@ -14,10 +14,4 @@ export function readFailureMessage(error: unknown, isOnline: boolean): string {
   if (!isOnline) return READ_FAILURE_TEXTS.offline;
   if (isTransientApiError(error)) return READ_FAILURE_TEXTS.siteDown;
   return userFacingApiError(error, 'generic');
-}
-
-/** Whether the site answered the read with a refusal (a 4xx that is no time-out or overload). */
-export function isRefusedRead(error: unknown): boolean {
-  const status = apiErrorStatus(error);
-  return status !== undefined && status >= 400 && status < 500 && !isTransientApiError(error);
 }

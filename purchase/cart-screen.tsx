@@ -15,6 +15,7 @@ import {
   useGetKelvoraProductBlocks,
   useGetKelvoraWishlist,
 } from '../api';
+import { isSiteRefusal } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
 import { useCartCache } from '../api/cart-cache';
@@ -46,7 +47,7 @@ import { ScreenFrame } from '../foundation/screen-frame';
 import { InlineButton, SectionTitle } from '../foundation/small-controls';
 import { ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeText, ThemeView } from '../foundation/themed';
-import { readFailureMessage, isRefusedRead } from './buyer-read-failure';
+import { readFailureMessage } from './buyer-read-failure';
 import { CART_CHANGE_TEXTS, isSelectedLine, selectedCents, useCartChanges } from './cart-changes';
 import {
   addressCardView,
@@ -315,7 +316,7 @@ export default function CartScreen() {
       isFetching: cartRead.isFetching,
       isPaused: cartRead.fetchStatus === 'paused',
     },
-    addressBook: { inUse: bookInUse, isError: book.isError, refused: isRefusedRead(book.error) },
+    addressBook: { inUse: bookInUse, isError: book.isError, refused: isSiteRefusal(book.error) },
   });
   const changes = useCartChanges(viewOnly || unreadable, isOnline);
   const { confirmChanges } = changes;

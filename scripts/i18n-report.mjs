@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // Lists the Russian texts that screens hand to the translation (children of `MarketText`, the
-// translated props of `MarketTextInput`, arguments of `t(...)`) which no dictionary key and no
-// translation rule takes, so they stay Russian in the Tajik interface. A text that misses a key by
-// a character or two is shown with that key. A report, not a check: it always exits 0.
+// translated props of `MarketTextInput` and of the foundation's components that translate a prop,
+// arguments of `t(...)`) which no dictionary key and no translation rule takes, so they stay Russian
+// in the Tajik interface. A text kept in a table of texts (`TEXTS.title`, a constant of the same
+// module or one imported from another) is followed to the literal it names. A text that misses a key
+// by a character or two is shown with that key. A report, not a check: it always exits 0.
 //
 //   node scripts/i18n-report.mjs [folder or file ...]   (default: the whole app)
 
@@ -20,6 +22,12 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TRANSLATED_PROPS = {
   MarketText: ['children'],
   MarketTextInput: ['placeholder', 'accessibilityLabel', 'accessibilityHint'],
+  ScreenFrame: ['title', 'subtitle'],
+  InlineButton: ['title'],
+  SectionTitle: ['title', 'action'],
+  LoadingState: ['label'],
+  ErrorState: ['message'],
+  EmptyState: ['title', 'text'],
 };
 const TRANSLATE_CALL = 't';
 
@@ -108,28 +116,120 @@ function isFragment(node) {
   return ts.isJsxElement(node) && ['Fragment', 'React.Fragment'].includes(tagName(node));
 }
 
+const EXTENSIONS = ['.ts', '.tsx', '/index.ts', '/index.tsx'];
+const parsedModules = new Map();
+
+/** A module's source, parsed once, with its top-level constants and its imported names. */
+function moduleOf(file) {
+  let known = parsedModules.get(file);
+  if (known) return known;
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+  const constants = new Map();
+  const imports = new Map();
+  for (const statement of source.statements) {
+    if (ts.isVariableStatement(statement) && statement.declarationList.flags & ts.NodeFlags.Const) {
+      for (const declaration of statement.declarationList.declarations) {
+        if (ts.isIdentifier(declaration.name) && declaration.initializer) {
+          constants.set(declaration.name.text, declaration.initializer);
+        }
+      }
+    } else if (
+      ts.isImportDeclaration(statement) &&
+      ts.isStringLiteral(statement.moduleSpecifier) &&
+      statement.moduleSpecifier.text.startsWith('.') &&
+      statement.importClause?.namedBindings &&
+      ts.isNamedImports(statement.importClause.namedBindings)
+    ) {
+      for (const element of statement.importClause.namedBindings.elements) {
+        imports.set(element.name.text, {
+          from: statement.moduleSpecifier.text,
+          name: (element.propertyName ?? element.name).text,
+        });
+      }
+    }
+  }
+  known = { file, source, constants, imports };
+  parsedModules.set(file, known);
+  return known;
+}
+
+function resolveModule(fromFile, specifier) {
+  const base = path.resolve(path.dirname(fromFile), specifier);
+  for (const ending of EXTENSIONS) {
+    try {
+      if (statSync(base + ending).isFile()) return base + ending;
+    } catch {
+      // not this ending
+    }
+  }
+  return null;
+}
+
+/** The initializer a name stands for in a module (its own constant, or an imported one). */
+function constantOf(module, name, depth = 0) {
+  if (depth > 8) return null;
+  const own = module.constants.get(name);
+  if (own) return { module, node: own };
+  const imported = module.imports.get(name);
+  if (!imported) return null;
+  const file = resolveModule(module.file, imported.from);
+  return file ? constantOf(moduleOf(file), imported.name, depth + 1) : null;
+}
+
+function unwrapped(node) {
+  let current = node;
+  while (
+    current &&
+    (ts.isAsExpression(current) ||
+      ts.isSatisfiesExpression(current) ||
+      ts.isParenthesizedExpression(current) ||
+      ts.isNonNullExpression(current))
+  ) {
+    current = current.expression;
+  }
+  return current;
+}
+
+/** What `A.b.c` (or a bare constant `A`) names: the initializer of that entry, in its module. */
+function resolveReference(module, node) {
+  const expression = unwrapped(node);
+  if (ts.isIdentifier(expression)) return constantOf(module, expression.text);
+  if (!ts.isPropertyAccessExpression(expression)) return null;
+  const owner = resolveReference(module, expression.expression);
+  const record = owner && unwrapped(owner.node);
+  if (!record || !ts.isObjectLiteralExpression(record)) return null;
+  const wanted = expression.name.text;
+  for (const property of record.properties) {
+    if (!ts.isPropertyAssignment(property)) continue;
+    const key = property.name;
+    const name = ts.isIdentifier(key) || ts.isStringLiteral(key) ? key.text : null;
+    if (name === wanted) return { module: owner.module, node: property.initializer };
+  }
+  return null;
+}
+
 /** The texts an expression can give: literals whole, templates with a sample value per insert. */
-function textsOf(node, found) {
+function textsOf(node, found, module, seen = new Set()) {
   if (!node) return;
+  const follow = (child) => textsOf(child, found, module, seen);
   if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
     found.push({ node, text: node.text, assembled: false });
   } else if (ts.isTemplateExpression(node)) {
     const text = node.head.text + node.templateSpans.map((span) => SAMPLE_VALUE + span.literal.text).join('');
     found.push({ node, text, assembled: true });
   } else if (ts.isConditionalExpression(node)) {
-    textsOf(node.whenTrue, found);
-    textsOf(node.whenFalse, found);
+    follow(node.whenTrue);
+    follow(node.whenFalse);
   } else if (ts.isBinaryExpression(node)) {
     // `cond && text` gives the text; `a || b` and `a ?? b` may give either side.
     const op = node.operatorToken.kind;
-    if (op === ts.SyntaxKind.BarBarToken || op === ts.SyntaxKind.QuestionQuestionToken)
-      textsOf(node.left, found);
+    if (op === ts.SyntaxKind.BarBarToken || op === ts.SyntaxKind.QuestionQuestionToken) follow(node.left);
     if (
       op === ts.SyntaxKind.AmpersandAmpersandToken ||
       op === ts.SyntaxKind.BarBarToken ||
       op === ts.SyntaxKind.QuestionQuestionToken
     ) {
-      textsOf(node.right, found);
+      follow(node.right);
     }
   } else if (
     ts.isParenthesizedExpression(node) ||
@@ -137,40 +237,49 @@ function textsOf(node, found) {
     ts.isNonNullExpression(node) ||
     ts.isSatisfiesExpression(node)
   ) {
-    textsOf(node.expression, found);
+    follow(node.expression);
   } else if (ts.isArrayLiteralExpression(node)) {
-    node.elements.forEach((element) => textsOf(element, found));
+    node.elements.forEach(follow);
   } else if (ts.isJsxExpression(node)) {
-    textsOf(node.expression, found);
+    follow(node.expression);
+  } else if (module && (ts.isIdentifier(node) || ts.isPropertyAccessExpression(node))) {
+    // A text table's entry (or a text constant): the literal it names, reported where it is used.
+    const target = resolveReference(module, node);
+    if (!target || seen.has(target.node)) return;
+    seen.add(target.node);
+    const texts = [];
+    textsOf(target.node, texts, target.module, seen);
+    texts.forEach((entry) => found.push({ ...entry, node, tableEntry: node.getText() }));
   }
 }
 
 /** The string pieces among JSX children, walking into fragments the way `MarketText` does. */
-function childTexts(children, found) {
+function childTexts(children, found, module) {
   for (const child of children) {
     if (ts.isJsxText(child)) {
       const text = jsxText(child.text);
       if (text) found.push({ node: child, text, assembled: false });
     } else if (ts.isJsxExpression(child)) {
-      textsOf(child.expression, found);
+      textsOf(child.expression, found, module);
     } else if (isFragment(child)) {
-      childTexts(child.children, found);
+      childTexts(child.children, found, module);
     }
   }
 }
 
-function attributeTexts(attributes, names, found) {
+function attributeTexts(attributes, names, found, module) {
   for (const attribute of attributes.properties) {
     if (!ts.isJsxAttribute(attribute) || !names.includes(attribute.name.getText())) continue;
     const value = attribute.initializer;
     if (value && ts.isStringLiteral(value)) {
       found.push({ node: value, text: decodeEntities(value.text), assembled: false });
-    } else if (value) textsOf(value, found);
+    } else if (value) textsOf(value, found, module);
   }
 }
 
 function collect(file) {
-  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+  const module = moduleOf(file);
+  const { source } = module;
   const found = [];
   const visit = (node) => {
     if (ts.isJsxElement(node) || ts.isJsxSelfClosingElement(node)) {
@@ -179,8 +288,8 @@ function collect(file) {
       if (props) {
         const texts = [];
         const attributes = ts.isJsxElement(node) ? node.openingElement.attributes : node.attributes;
-        attributeTexts(attributes, props, texts);
-        if (props.includes('children') && ts.isJsxElement(node)) childTexts(node.children, texts);
+        attributeTexts(attributes, props, texts, module);
+        if (props.includes('children') && ts.isJsxElement(node)) childTexts(node.children, texts, module);
         texts.forEach((entry) => found.push({ ...entry, via: name }));
       }
     } else if (ts.isCallExpression(node)) {
@@ -192,7 +301,7 @@ function collect(file) {
           : null;
       if (name === TRANSLATE_CALL && node.arguments.length > 0) {
         const texts = [];
-        textsOf(node.arguments[0], texts);
+        textsOf(node.arguments[0], texts, module);
         texts.forEach((entry) => found.push({ ...entry, via: `${TRANSLATE_CALL}()` }));
       }
     }
@@ -240,9 +349,10 @@ const files = (targets.length ? targets : [ROOT]).flatMap(sourceFiles).sort();
 const missing = files.flatMap(collect).filter(({ text }) => RUSSIAN.test(text) && !isTranslated(text));
 
 const show = (text) => JSON.stringify(text);
-for (const { file, line, via, text, assembled } of missing) {
+for (const { file, line, via, text, assembled, tableEntry } of missing) {
   const shown = assembled ? `${show(text)} (built around a value, tried with ${SAMPLE_VALUE})` : show(text);
-  console.log(`${file}:${line}  ${via}  ${shown}`);
+  const table = tableEntry ? `  (from ${tableEntry})` : '';
+  console.log(`${file}:${line}  ${via}  ${shown}${table}`);
   const nearest = assembled ? null : nearestKey(text);
   if (nearest) console.log(`    nearest key: ${show(nearest.key)} (${nearest.d} character(s) apart)`);
 }

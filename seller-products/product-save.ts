@@ -4,7 +4,7 @@
 import type { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 
-import { isTransientApiError, userFacingApiError } from '../api/api-errors';
+import { isSiteRefusal, userFacingApiError } from '../api/api-errors';
 import { explainMissingSellerDraftRoute } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
 import {
@@ -146,7 +146,7 @@ export function useProductSave(kind: ProductKind) {
       if (target.kind === 'new') pendingCreate.current = null;
       return outcomeOf(reply);
     } catch (error) {
-      if (!isTransientApiError(error)) {
+      if (isSiteRefusal(error)) {
         if (target.kind === 'new') pendingCreate.current = null;
         throw target.kind === 'new' && target.draft ? explainMissingSellerDraftRoute(error) : error;
       }

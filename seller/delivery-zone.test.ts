@@ -8,12 +8,12 @@ import {
   pointsInZone,
   radialDeliveryRequest,
   validateZones,
-  zoneRowFromSettings,
   zoneTimeCodeHint,
   zoneTimeCodeInput,
   type DeliveryForm,
   type ZoneRow,
 } from './delivery-zone';
+import { deliveryFormFromSettings } from './seller-settings';
 
 describe('etaHoursToTimeCode', () => {
   it.each<[unknown, string]>([
@@ -238,26 +238,46 @@ describe('the zone save request', () => {
 });
 
 describe('rows filled from the settings', () => {
-  it.each<[string, unknown, ZoneRow]>([
-    ['a full zone', { radius_km: 5, price: 10, time_code: '03' }, { radius: 5, price: '10', timeCode: '03' }],
+  it.each<[string, unknown, ZoneRow[]]>([
+    [
+      'a full zone',
+      { radius_km: 5, price: 10, time_code: '03' },
+      [{ radius: 5, price: '10', timeCode: '03' }],
+    ],
     [
       'hours stand in for a missing code',
       { radius_km: 5, price: 0, eta_hours: 36 },
-      { radius: 5, price: '0', timeCode: '036' },
+      [{ radius: 5, price: '0', timeCode: '036' }],
     ],
     [
       'and for an empty code',
       { radius_km: '8', time_code: '', eta_hours: 24 },
-      { radius: 8, price: '', timeCode: '1' },
+      [{ radius: 8, price: '', timeCode: '1' }],
     ],
     [
       'an unreadable radius reads as 0',
       { radius_km: 'пять', price: 3 },
-      { radius: 0, price: '3', timeCode: '' },
+      [{ radius: 0, price: '3', timeCode: '' }],
     ],
-    ['not a record', null, { radius: 0, price: '', timeCode: '' }],
+    ['not a record', null, []],
+    [
+      'a price written as a list',
+      { radius_km: 3, price: [5], time_code: '1' },
+      [{ radius: 3, price: '', timeCode: '1' }],
+    ],
   ])('%s', (_label, zone, expected) => {
-    expect(zoneRowFromSettings(zone)).toEqual(expected);
+    expect(deliveryFormFromSettings({ home_delivery: { zones: [zone] } }).rows).toEqual(expected);
+  });
+
+  it('takes zones written as an object with numeric keys', () => {
+    const zones = {
+      0: { radius_km: 5, price: 10, time_code: '03' },
+      1: { radius_km: '8', price: '0', time_code: '1' },
+    };
+    expect(deliveryFormFromSettings({ home_delivery: { enabled: true, zones } }).rows).toEqual([
+      { radius: 5, price: '10', timeCode: '03' },
+      { radius: 8, price: '0', timeCode: '1' },
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 // The seller's shared delivery zone as pure rules: time codes and their hints, the warehouse marker,
 // distances, which pickup points the zone reaches, and the checks a zone passes before it is saved.
 // Free of React, so the settings screen and the product editors read the same rules.
+import { readNumber, readText, type ReplyRecord } from '../api/reply-readers';
 
 export interface ZoneCoordinate {
   lat: number;
@@ -72,8 +73,8 @@ export function zoneDecimal(value: unknown): number {
 
 /** The older term in hours as a time code; an empty code when there is no term. */
 export function etaHoursToTimeCode(etaHours: unknown): string {
-  const hours = typeof etaHours === 'number' ? etaHours : Number(etaHours);
-  const minutes = Number.isFinite(hours) ? Math.round(hours * MINUTES_PER_HOUR) : 0;
+  const hours = readNumber(etaHours);
+  const minutes = hours === undefined ? 0 : Math.round(hours * MINUTES_PER_HOUR);
   if (minutes <= 0) return '';
   if (minutes % MINUTES_PER_DAY === 0) return String(minutes / MINUTES_PER_DAY);
   if (minutes % MINUTES_PER_HOUR === 0) return `0${minutes / MINUTES_PER_HOUR}`;
@@ -177,16 +178,12 @@ export function validateZones(rows: readonly ZoneRow[]): ZoneCheck {
 }
 
 /** A zone of the settings reply as a form row; an empty code falls back to the older hours. */
-export function zoneRowFromSettings(zone: unknown): ZoneRow {
-  const record = typeof zone === 'object' && zone !== null ? (zone as Record<string, unknown>) : {};
-  const radius = typeof record.radius_km === 'number' ? record.radius_km : Number(record.radius_km);
-  const price = record.price === undefined || record.price === null ? '' : String(record.price);
-  const code =
-    record.time_code === undefined || record.time_code === null ? '' : String(record.time_code).trim();
+export function zoneRowFromSettings(zone: ReplyRecord): ZoneRow {
+  const code = readText(zone.time_code)?.trim() ?? '';
   return {
-    radius: Number.isFinite(radius) ? radius : 0,
-    price,
-    timeCode: code !== '' ? code : etaHoursToTimeCode(record.eta_hours),
+    radius: readNumber(zone.radius_km) ?? 0,
+    price: readText(zone.price) ?? '',
+    timeCode: code !== '' ? code : etaHoursToTimeCode(zone.eta_hours),
   };
 }
 

@@ -1,4 +1,5 @@
 import { orderChatOutcome, parentOrderId, rejectionReason, returnDecisionBody } from './order-actions';
+import { sellerOrder } from './seller-test-orders';
 
 describe('the order chat’s reply', () => {
   it.each<[unknown, ReturnType<typeof orderChatOutcome>]>([
@@ -17,9 +18,10 @@ describe('the order chat’s reply', () => {
 
 describe('the decision’s body', () => {
   it('goes to the buyer’s order, else to the shipment itself', () => {
-    expect(parentOrderId({ id: 345, parent_order_id: 120 })).toBe(120);
-    expect(parentOrderId({ id: 345 })).toBe(345);
-    expect(parentOrderId({ id: 345, parent_order_id: 0 })).toBe(345);
+    expect(parentOrderId(sellerOrder({ id: 345, parent_order_id: 120 }))).toBe(120);
+    expect(parentOrderId(sellerOrder({ id: 345 }))).toBe(345);
+    expect(parentOrderId(sellerOrder({ id: 345, parent_order_id: 0 }))).toBe(345);
+    expect(parentOrderId(sellerOrder({ id: '345', parent_order_id: '120' }))).toBe(120);
   });
 
   it('approving sends no reason; a refusal sends its trimmed reason of at least five characters', () => {

@@ -3,6 +3,7 @@
 // Each is one request; here are their bodies, dialogs, notices and the reading of the chat's reply.
 import { requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
+import { readId, readRecord } from '../api/reply-readers';
 import type { SellerOrder } from './seller-orders';
 
 export type SellerOrderActionKind =
@@ -51,9 +52,7 @@ export const ORDER_ACTION_TEXTS = {
 
 /** The buyer's order that holds the shipment; decisions and money go to it. */
 export function parentOrderId(order: SellerOrder): number | undefined {
-  const parent = order.parent_order_id;
-  if (typeof parent === 'number' && Number.isSafeInteger(parent) && parent > 0) return parent;
-  return typeof order.id === 'number' && Number.isSafeInteger(order.id) ? order.id : undefined;
+  return order.parent_order_id ?? order.id;
 }
 
 /** The trimmed rejection reason when it is long enough to send, else null. */
@@ -128,9 +127,7 @@ export function sendSellerAction(
 
 /** The reply's own words, or the action's default. */
 export function replyMessage(reply: unknown, fallback: string): string {
-  const data = responseData(reply);
-  const message =
-    typeof data === 'object' && data !== null ? (data as { message?: unknown }).message : undefined;
+  const message = readRecord(responseData(reply))?.message;
   return typeof message === 'string' && message.trim() !== '' ? message : fallback;
 }
 
@@ -138,11 +135,9 @@ export type OrderChatOutcome = { conversationId: number } | { failure: string };
 
 /** The conversation the order chat names: a positive safe integer, or the reason there is none. */
 export function orderChatOutcome(reply: unknown): OrderChatOutcome {
-  const data = responseData(reply);
-  const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-  const raw = record.conversation_id;
-  const id = typeof raw === 'number' || (typeof raw === 'string' && raw.trim() !== '') ? Number(raw) : NaN;
-  if (record.success === false || !Number.isSafeInteger(id) || id <= 0) {
+  const record = readRecord(responseData(reply)) ?? {};
+  const id = readId(record.conversation_id);
+  if (record.success === false || id === undefined) {
     return { failure: replyMessage(record, ORDER_ACTION_TEXTS.chatMissing) };
   }
   return { conversationId: id };

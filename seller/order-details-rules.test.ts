@@ -11,7 +11,7 @@ import {
   phoneLink,
   receiptSummary,
 } from './order-details-rules';
-import type { SellerOrder } from './seller-orders';
+import { sellerLine, sellerOrder } from './seller-test-orders';
 
 const NBSP = '\u00a0';
 
@@ -42,7 +42,7 @@ describe('texts of lines', () => {
     [{ price: 'дорого' }, 'Цена не указана'],
     [{}, 'Цена не указана'],
   ])('the price of %p reads %p', (item, text) => {
-    expect(linePriceText(item)).toBe(text);
+    expect(linePriceText(sellerLine(item as Record<string, unknown>))).toBe(text);
   });
 
   it.each<[unknown, number | undefined]>([
@@ -54,7 +54,7 @@ describe('texts of lines', () => {
     ['товар', undefined],
     [undefined, undefined],
   ])('product id %p opens %p', (id, opened) => {
-    expect(lineProductId({ product_id: id as number })).toBe(opened);
+    expect(lineProductId(sellerLine({ product_id: id }))).toBe(opened);
   });
 });
 
@@ -107,7 +107,7 @@ describe('contact links', () => {
 describe('the place of receipt', () => {
   const line = { seller_delivery_text: ' 2 дня ' };
 
-  it.each<[string, SellerOrder, object]>([
+  it.each<[string, Record<string, unknown>, object]>([
     [
       'a courier order takes the landmark and its own term',
       {
@@ -132,23 +132,33 @@ describe('the place of receipt', () => {
       { delivery_mode: 'courier', customer_collection_deadline: '12.03' },
       { collectUntil: '12.03' },
     ],
+    [
+      'a deadline the site writes as a raw date is shown in the app’s date format',
+      { customer_collection_deadline: '2027-01-03' },
+      { collectUntil: '03.01.2027' },
+    ],
   ])('%s', (_, order, expected) => {
-    expect(receiptSummary(order)).toMatchObject(expected);
+    expect(receiptSummary(sellerOrder(order))).toMatchObject(expected);
   });
 
   it('a pickup point’s call row takes its own link, else its phone’s, and no number when none', () => {
-    expect(deliveryDetails({ pvz: { phone_url: 'tel:+992900', phone: '' } }).pointCall).toEqual({
+    expect(deliveryDetails(sellerOrder({ pvz: { phone_url: 'tel:+992900', phone: '' } })).pointCall).toEqual({
       link: 'tel:+992900',
       phone: '',
     });
-    expect(deliveryDetails({ pvz: { phone: '+992 900 000 013' } }).pointCall).toEqual({
+    expect(deliveryDetails(sellerOrder({ pvz: { phone: '+992 900 000 013' } })).pointCall).toEqual({
       link: 'tel:+992900000013',
       phone: '+992 900 000 013',
     });
-    expect(deliveryDetails({ pvz: { phone: '13' } }).pointCall).toBeUndefined();
+    expect(deliveryDetails(sellerOrder({ pvz: { phone: '13' } })).pointCall).toBeUndefined();
   });
 
-  it.each<[string, SellerOrder, boolean]>([
+  it('the pickup point’s collection term reads in the app’s date format', () => {
+    const rows = deliveryDetails(sellerOrder({ customer_collection_deadline: '2027-01-03' })).rows;
+    expect(rows.find((entry) => entry.label === 'Забрать из ПВЗ до')?.value).toBe('03.01.2027');
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
     ['a courier order without coordinates', { delivery_mode: 'courier', radial_delivery: {} }, false],
     [
       'out-of-range coordinates still give the map row',
@@ -157,6 +167,6 @@ describe('the place of receipt', () => {
     ],
     ['a pickup point with both', { pvz: { latitude: '38.5', longitude: '68.7' } }, true],
   ])('%s: map %p', (_, order, map) => {
-    expect(deliveryDetails(order).hasCoordinates).toBe(map);
+    expect(deliveryDetails(sellerOrder(order)).hasCoordinates).toBe(map);
   });
 });

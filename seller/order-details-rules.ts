@@ -7,6 +7,7 @@ import { formatRussianNumber } from '../api/price';
 import { CONTACT_LINK_SCHEMES } from '../foundation/contact-actions-menu';
 import { marketAlert } from '../foundation/notice-host';
 import type { SellerOrder, SellerOrderItem } from './seller-orders';
+import { shownDate } from './site-date';
 
 export type SellerOrderSection = 'items' | 'buyer' | 'delivery';
 
@@ -39,10 +40,8 @@ function trimmed(value: unknown): string {
 
 /** The line's price as the site wrote it, else its number in the Russian format. */
 export function linePriceText(item: SellerOrderItem): string {
-  if (typeof item.price_txt === 'string' && item.price_txt.trim() !== '') return item.price_txt;
-  if (typeof item.price === 'number' && Number.isFinite(item.price)) {
-    return `${formatRussianNumber(item.price)} С`;
-  }
+  if (item.price_txt !== undefined && item.price_txt.trim() !== '') return item.price_txt;
+  if (item.price !== undefined) return `${formatRussianNumber(item.price)} С`;
   return DETAILS_TEXTS.noPrice;
 }
 
@@ -52,7 +51,7 @@ export function lineSellerTerm(item: SellerOrderItem | undefined): string {
 }
 
 export function lineQuantity(item: SellerOrderItem): number {
-  return typeof item.qty === 'number' && Number.isFinite(item.qty) ? item.qty : 1;
+  return item.qty ?? 1;
 }
 
 /** "1 товар", "3 товара", "5 товаров", "11 товаров". */
@@ -67,16 +66,12 @@ export function itemCountText(count: number): string {
 
 /** The product page a line opens: a positive safe integer id, else none. */
 export function lineProductId(item: SellerOrderItem): number | undefined {
-  const id =
-    typeof item.product_id === 'string' || typeof item.product_id === 'number'
-      ? Number(item.product_id)
-      : NaN;
-  return Number.isSafeInteger(id) && id > 0 ? id : undefined;
+  return item.product_id !== undefined && item.product_id > 0 ? item.product_id : undefined;
 }
 
 export function variationLine(item: SellerOrderItem): string {
   return Object.entries(item.variation ?? {})
-    .map(([name, value]) => `${name}: ${String(value)}`)
+    .map(([name, value]) => `${name}: ${value}`)
     .join(' · ');
 }
 
@@ -129,7 +124,7 @@ export interface ReceiptSummary {
 
 /** The receipt block of the summary: where the buyer gets the goods and by when. */
 export function receiptSummary(order: SellerOrder): ReceiptSummary {
-  const first = order.items?.[0];
+  const first = order.items[0];
   const delivery = order.radial_delivery ?? {};
   const courier = isCourierSellerOrder(order);
   const place = courier ? trimmed(delivery.landmark) : trimmed(order.pvz?.title);
@@ -138,7 +133,7 @@ export function receiptSummary(order: SellerOrder): ReceiptSummary {
     placeIsFallback: place === '',
     address: courier ? '' : trimmed(order.pvz?.address),
     term: courier ? trimmed(delivery.eta_text) || lineSellerTerm(first) : lineSellerTerm(first),
-    collectUntil: trimmed(order.customer_collection_deadline),
+    collectUntil: shownDate(trimmed(order.customer_collection_deadline)),
   };
 }
 
@@ -175,7 +170,7 @@ function textOf(value: unknown): string {
 
 /** The sheet's delivery section: place, map source, the terms and the pickup point's contacts. */
 export function deliveryDetails(order: SellerOrder): DeliveryDetails {
-  const first = order.items?.[0];
+  const first = order.items[0];
   if (isCourierSellerOrder(order)) {
     const home = order.radial_delivery ?? {};
     return {
@@ -211,7 +206,7 @@ export function deliveryDetails(order: SellerOrder): DeliveryDetails {
         trimmed(first?.seller_delivery_text) || trimmed(first?.delivery),
         DETAILS_TEXTS.noTerm,
       ),
-      row('Забрать из ПВЗ до', textOf(order.customer_collection_deadline), DETAILS_TEXTS.noDeadline),
+      row('Забрать из ПВЗ до', shownDate(order.customer_collection_deadline), DETAILS_TEXTS.noDeadline),
       row('Режим работы', textOf(point.work_time), DETAILS_TEXTS.notGiven),
     ],
     ...(callLink ? { pointCall: { link: callLink, phone } } : {}),

@@ -172,12 +172,12 @@ export function SellerOrderSummarySections({
   order: SellerOrder;
   onOpenDetails: (section: SellerOrderSection) => void;
 }) {
-  const lines = order.items ?? [];
+  const lines = order.items;
   const first = lines[0];
   const id = String(order.id ?? '');
   const courier = isCourierSellerOrder(order);
   const receipt = receiptSummary(order);
-  const phone = typeof order.customer?.phone === 'string' ? order.customer.phone : '';
+  const phone = order.customer?.phone ?? '';
   return (
     <ThemeView style={styles.sections}>
       <SummaryBlock
@@ -280,7 +280,7 @@ function ItemsSection({ order, onOpenProduct }: { order: SellerOrder; onOpenProd
   const { t } = useAppPreferences();
   return (
     <>
-      {(order.items ?? []).map((item, position) => {
+      {order.items.map((item, position) => {
         const productId = lineProductId(item);
         const variation = variationLine(item);
         const title = trimmed(item.title);
@@ -331,8 +331,8 @@ function BuyerSection({
 }) {
   const { t } = useAppPreferences();
   const name = trimmed(order.customer?.name);
-  const phone = typeof order.customer?.phone === 'string' ? order.customer.phone : '';
-  const email = typeof order.customer?.email === 'string' ? order.customer.email : '';
+  const phone = order.customer?.phone ?? '';
+  const email = order.customer?.email ?? '';
   const id = String(order.id ?? '');
   return (
     <>
@@ -462,8 +462,7 @@ export function SellerOrderDetailsSheet({
 }: SellerOrderDetailsSheetProps) {
   const insets = useSafeAreaInsets();
   if (!order || !section) return null;
-  const number =
-    typeof order.order_number === 'string' && order.order_number !== '' ? order.order_number : '';
+  const number = order.order_number ?? '';
   return (
     <Modal
       visible={visible}

@@ -7,10 +7,12 @@ import {
   statusConfirmation,
   statusOptions,
 } from './order-status-change';
-import type { SellerOrder } from './seller-orders';
+import { sellerOrder } from './seller-test-orders';
 
-const labels = (order: SellerOrder, isAdmin: boolean) =>
-  statusOptions(order, isAdmin).map((option) => optionRowLabel(order, option));
+const labels = (fields: Record<string, unknown>, isAdmin: boolean) => {
+  const order = sellerOrder(fields);
+  return statusOptions(order, isAdmin).map((option) => optionRowLabel(order, option));
+};
 
 describe('statusOptions', () => {
   it.each([
@@ -58,7 +60,7 @@ describe('texts around the options', () => {
       'Доставка завершена. Возвраты оформляются отдельно в карточке заказа.',
     ],
   ])('no options on %j', (order, text) => {
-    expect(noOptionsText(order)).toBe(text);
+    expect(noOptionsText(sellerOrder(order))).toBe(text);
   });
 
   it.each([
@@ -76,7 +78,7 @@ describe('texts around the options', () => {
     ],
     [{}, 'odd', 'Изменить статус заказа?', 'Статус изменится на «odd». Покупатель получит уведомление.'],
   ])('confirming %s on %j', (order, status, title, text) => {
-    expect(statusConfirmation(order, status)).toEqual({ title, text });
+    expect(statusConfirmation(sellerOrder(order), status)).toEqual({ title, text });
   });
 });
 
@@ -99,8 +101,8 @@ describe('the cancellation reason and the request body', () => {
 
   it('a failure shows only on the order it happened on', () => {
     const failure = { orderId: 12, message: 'Нельзя' };
-    expect(failureFor(failure, { id: 12 })).toBe('Нельзя');
-    expect(failureFor(failure, { id: 13 })).toBeNull();
-    expect(failureFor(null, { id: 12 })).toBeNull();
+    expect(failureFor(failure, sellerOrder({ id: 12 }))).toBe('Нельзя');
+    expect(failureFor(failure, sellerOrder({ id: 13 }))).toBeNull();
+    expect(failureFor(null, sellerOrder({ id: 12 }))).toBeNull();
   });
 });

@@ -89,6 +89,8 @@ export const STATUS_CHANGE_TEXTS = {
   keep: 'Не менять',
   confirm: 'Подтвердить',
   failedTitle: 'Не удалось изменить статус',
+  unconfirmedTitle: 'Изменение статуса не подтверждено',
+  doneTitle: 'Статус заказа',
   cancelTitle: 'Отменить заказ #',
   cancelHint: 'Укажите причину. Она будет отправлена покупателю в уведомлении на сайте и push.',
   reasonLabel: 'Причина отмены заказа',
@@ -186,6 +188,7 @@ export interface StatusChangeBody {
   order_id: number;
   status: string;
   cancellation_reason?: string;
+  request_key?: string;
 }
 
 /** The shipment's own id goes out, not its parent order's; a reason only with a cancellation. */

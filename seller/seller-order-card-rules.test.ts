@@ -1,15 +1,16 @@
-import {
-  cancelledGoods,
-  cardHeading,
-  formatFinanceDate,
-  historyAmountText,
-  parseMoneyText,
-  rateText,
-  returnRequestBlock,
-  returnedGoods,
-  settlementBlock,
-} from './seller-order-card-rules';
-import type { SellerOrder } from './seller-orders';
+import * as rules from './seller-order-card-rules';
+import { historyAmountText, parseMoneyText, rateText } from './seller-order-card-rules';
+import { formatFinanceDate } from './site-date';
+import { sellerOrder } from './seller-test-orders';
+
+type Fields = Record<string, unknown>;
+
+// The card's rules read orders as the board's reader gives them; the cases are written as the site does.
+const cardHeading = (fields: Fields) => rules.cardHeading(sellerOrder(fields));
+const cancelledGoods = (fields: Fields) => rules.cancelledGoods(sellerOrder(fields));
+const returnedGoods = (fields: Fields) => rules.returnedGoods(sellerOrder(fields));
+const returnRequestBlock = (fields: Fields) => rules.returnRequestBlock(sellerOrder(fields));
+const settlementBlock = (fields: Fields) => rules.settlementBlock(sellerOrder(fields));
 
 const NBSP = '\u00a0';
 
@@ -36,11 +37,10 @@ describe('money, dates and rates', () => {
     expect(formatFinanceDate(text)).toBe(shown);
   });
 
-  it.each<[unknown, string]>([
+  it.each<[number | undefined, string]>([
     [7.5, '7,5%'],
     [5, '5%'],
     [3.456, '3,46%'],
-    ['5', '—'],
     [undefined, '—'],
   ])('rateText(%p) is %p', (rate, shown) => {
     expect(rateText(rate)).toBe(shown);
@@ -50,14 +50,56 @@ describe('money, dates and rates', () => {
     [150000, `1${NBSP}500 С`],
     [155, '1,55 С'],
     [150, '1,5 С'],
-    [undefined, '0 С'],
+    // No amount the site sent could be read: nothing is made up.
+    [undefined, '—'],
   ])('a history entry of %p cents reads %p', (amount, shown) => {
     expect(historyAmountText({ type: 'sent', amount_cents: amount })).toBe(shown);
   });
 });
 
+describe('dates the site writes raw are shown in the app’s one date format', () => {
+  const approved = { shipment_id: 345, item_index: 0, qty: 1, status: 'approved' };
+
+  it.each<[string, Fields, (fields: Fields) => string | undefined, string]>([
+    [
+      'the order’s date',
+      { date: '2026-12-27T07:38:04.117Z', total_txt: '90 С' },
+      (fields) => rules.dateLine(sellerOrder(fields)),
+      '27.12.2026 07:38 · 90 С',
+    ],
+    [
+      'a date the site already wrote for people',
+      { date: '03.02.2025, 17:15' },
+      (fields) => rules.dateLine(sellerOrder(fields)),
+      '03.02.2025, 17:15',
+    ],
+    [
+      'the keeping term of cancelled goods',
+      { seller_collection_state: 'waiting', seller_collection_deadline: '2027-01-03' },
+      (fields) => {
+        const goods = cancelledGoods(fields);
+        return goods?.state === 'waiting' ? goods.text : undefined;
+      },
+      'Отменённый товар хранится в ПВЗ до 03.01.2027.',
+    ],
+    [
+      'the collection term of an approved return',
+      {
+        items: [
+          { item_index: 0, title: 'Кроссовки', physically_at_pvz_qty: 1, return_collect_by: '2027-01-03' },
+        ],
+        return_request: { status: 'approved', items: [approved] },
+      },
+      (fields) => returnRequestBlock(fields)?.rows[0].collectUntil,
+      '03.01.2027',
+    ],
+  ])('%s', (_, fields, shown, text) => {
+    expect(shown(fields)).toBe(text);
+  });
+});
+
 describe('the heading and cancelled goods', () => {
-  it.each<[Partial<SellerOrder>, string]>([
+  it.each<[Fields, string]>([
     [{ order_number: ' 4101 ', shipment_number: '4101-1' }, 'Заказ №4101 · отправление №4101-1'],
     [{ order_number: '   ' }, 'Номер заказа не подтверждён · номер отправления не подтверждён'],
   ])('numbers of %p', (fields, title) => {
@@ -70,7 +112,7 @@ describe('the heading and cancelled goods', () => {
     ).toBe('Доставлен');
   });
 
-  it.each<[Partial<SellerOrder>, ReturnType<typeof cancelledGoods>]>([
+  it.each<[Fields, ReturnType<typeof rules.cancelledGoods>]>([
     [
       { seller_collection_state: 'waiting', seller_collection_deadline: '12.03.2025' },
       { state: 'waiting', text: 'Отменённый товар хранится в ПВЗ до 12.03.2025.' },
@@ -107,7 +149,7 @@ describe('returned goods at the pickup point', () => {
     expect(goods.canCollect).toBe(true);
   });
 
-  it.each<[string, Partial<SellerOrder>, boolean]>([
+  it.each<[string, Fields, boolean]>([
     ['a courier order', { delivery_mode: 'courier' }, false],
     ['a pickup-point order', {}, true],
   ])('%s shows the block: %p', (_, fields, shown) => {
@@ -135,7 +177,7 @@ describe('returned goods at the pickup point', () => {
     expect(goods.settlement.text).toMatch(/^Вы уже получили оплату\. Верните в ПВЗ 95 С\. /);
   });
 
-  it.each<[string, Partial<SellerOrder>]>([
+  it.each<[string, Fields]>([
     ['a return request stands', { return_request: { status: 'pending', items: [] } }],
     ['the line has no index of its own', { items: [{ ...returnedLine, item_index: undefined }] }],
   ])('offers no collect button when %s', (_, fields) => {
@@ -145,7 +187,7 @@ describe('returned goods at the pickup point', () => {
 });
 
 describe('the return request', () => {
-  const order = (items: object[], fields: Partial<SellerOrder> = {}): SellerOrder => ({
+  const order = (items: object[], fields: Fields = {}): Fields => ({
     id: 345,
     items: [
       { item_index: 0, title: 'Кроссовки', physically_at_pvz_qty: 2, return_collect_by: '2025-03-01' },
@@ -217,7 +259,7 @@ describe('the settlement', () => {
     expect(settlementBlock({ finance_tracking_enabled: false })).toBeNull();
   });
 
-  it.each<[string, Partial<SellerOrder>, string, 'send_site' | null]>([
+  it.each<[string, Fields, string, 'send_site' | null]>([
     [
       'no commission',
       { site_commission_txt: '0 С', site_commission_balance_txt: '0 С' },
@@ -264,7 +306,7 @@ describe('the settlement', () => {
     expect([block.status, block.button]).toEqual([status, button]);
   });
 
-  it.each<[string, Partial<SellerOrder>, string, 'confirm_seller' | null]>([
+  it.each<[string, Fields, string, 'confirm_seller' | null]>([
     ['no payout', { seller_payout_txt: '0 С' }, 'Начисления продавцу нет', null],
     [
       'received missing with a debt shows no button',
@@ -306,6 +348,17 @@ describe('the settlement', () => {
   ])('a balance of %p is captioned %p', (balance, line) => {
     const block = settlementBlock({ finance_tracking_enabled: true, seller_payout_balance_txt: balance })!;
     expect(block.lines).toContain(line);
+  });
+
+  it('reads a rate and amounts the site wrote as digit text', () => {
+    const block = settlementBlock({
+      finance_tracking_enabled: true,
+      pvz_commission_rate: '5',
+      pvz_commission_txt: '40,48 С',
+      seller_finance_history: [{ type: 'received', at: '2025-02-04 10:00', amount_cents: '80960' }],
+    })!;
+    expect(block.lines[0]).toBe('Комиссия ПВЗ (5%): 40,48 С');
+    expect(block.history).toEqual(['04.02.2025 10:00 · Получено продавцом · 809,6 С']);
   });
 
   it('lists the rate, the adjustment only when not zero, and the history', () => {

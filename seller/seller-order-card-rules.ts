@@ -2,21 +2,17 @@
 // goods waiting there, the buyer's return request with what can be collected, and the settlement with
 // the site or the pickup point. Money is shown as the site's texts; they are read as numbers only to
 // choose a caption or whether a button shows.
+import type { ReturnRequestItem } from '../api/normalize-order';
 import { formatRussianNumber } from '../api/price';
 import { orderStatusDisplay, returnStatusLabel } from '../purchase/order-status';
 import { isCourierSellerOrder } from './order-details-rules';
+import { formatFinanceDate, shownDate } from './site-date';
 import type { FinanceHistoryEntry, SellerOrder, SellerOrderItem } from './seller-orders';
 
 const MISSING = '—';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function count(value: unknown): number {
-  if (typeof value === 'string' && value.trim() === '') return 0;
-  const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : 0;
-  return Number.isFinite(n) ? n : 0;
 }
 
 /** A money text's value: "1 250,50 С" reads 1250.5, a dash or nothing 0. */
@@ -28,29 +24,18 @@ export function parseMoneyText(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-const FINANCE_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/;
-
-/** "2024-03-05T14:30:00" reads "05.03.2024 14:30"; another text stays as it is. */
-export function formatFinanceDate(value: unknown): string {
-  const date = text(value);
-  if (date === '') return 'дата не указана';
-  const parts = FINANCE_DATE.exec(date);
-  if (!parts) return date;
-  const [, year, month, day, hour, minute] = parts;
-  return `${day}.${month}.${year}${hour !== undefined ? ` ${hour}:${minute}` : ''}`;
-}
-
 const RATE_FORMAT = new Intl.NumberFormat('ru-RU', { maximumFractionDigits: 2 });
 
-export function rateText(rate: unknown): string {
-  return typeof rate === 'number' && Number.isFinite(rate) ? `${RATE_FORMAT.format(rate)}%` : MISSING;
+export function rateText(rate: number | undefined): string {
+  return rate === undefined ? MISSING : `${RATE_FORMAT.format(rate)}%`;
 }
 
-/** A history entry's amount: its cents as somoni, with as many decimals as they need. */
+/**
+ * A history entry's amount: its cents as somoni, with as many decimals as they need; a dash when the
+ * site sent no amount that reads as cents, never a made-up 0.
+ */
 export function historyAmountText(entry: FinanceHistoryEntry): string {
-  const cents =
-    typeof entry.amount_cents === 'number' && Number.isFinite(entry.amount_cents) ? entry.amount_cents : 0;
-  return `${formatRussianNumber(cents / 100)} С`;
+  return entry.amount_cents === undefined ? MISSING : `${formatRussianNumber(entry.amount_cents / 100)} С`;
 }
 
 export function moneyText(value: unknown): string {
@@ -73,14 +58,14 @@ export function cardHeading(order: SellerOrder): { title: string; statusLabel: s
 
 export function dateLine(order: SellerOrder): string {
   const total = text(order.total_txt);
-  return `${text(order.date)}${total ? ` · ${total}` : ''}`;
+  return `${shownDate(order.date)}${total ? ` · ${total}` : ''}`;
 }
 
 export type CancelledGoods = { state: 'waiting'; text: string } | { state: 'collected' } | null;
 
 export function cancelledGoods(order: SellerOrder): CancelledGoods {
   if (order.seller_collection_state === 'waiting') {
-    const deadline = text(order.seller_collection_deadline);
+    const deadline = shownDate(order.seller_collection_deadline);
     return {
       state: 'waiting',
       text: `Отменённый товар хранится в ПВЗ до ${deadline || 'уточните срок у ПВЗ'}.`,
@@ -105,12 +90,6 @@ export interface ReturnedGoods {
   lines: ReturnedLine[];
 }
 
-function lineIndex(line: SellerOrderItem): number | undefined {
-  return typeof line.item_index === 'number' && Number.isSafeInteger(line.item_index) && line.item_index >= 0
-    ? line.item_index
-    : undefined;
-}
-
 export function canCollectReturn(order: SellerOrder): boolean {
   return order.return_settlement?.can_collect_return === true;
 }
@@ -118,11 +97,11 @@ export function canCollectReturn(order: SellerOrder): boolean {
 /** Returned goods of a pickup-point order still at the point; none for a courier order. */
 export function returnedGoods(order: SellerOrder): ReturnedGoods | null {
   if (isCourierSellerOrder(order)) return null;
-  const waiting = (order.items ?? []).filter((line) => count(line.returned_qty) > count(line.collected_qty));
+  const waiting = order.items.filter((line) => (line.returned_qty ?? 0) > (line.collected_qty ?? 0));
   if (waiting.length === 0) return null;
   const settlement = order.return_settlement;
-  const repayment = count(settlement?.seller_repayment_cents);
-  const hasRequest = order.return_request !== undefined && order.return_request !== null;
+  const repayment = settlement?.seller_repayment_cents ?? 0;
+  const hasRequest = order.returnRequested;
   return {
     pointTitle: text(order.pvz?.title) || 'Пункт выдачи заказа',
     settlement: !settlement
@@ -141,8 +120,8 @@ export function returnedGoods(order: SellerOrder): ReturnedGoods | null {
           },
     canCollect: canCollectReturn(order),
     lines: waiting.map((line) => {
-      const atPoint = count(line.physically_at_pvz_qty);
-      const itemIndex = lineIndex(line);
+      const atPoint = line.physically_at_pvz_qty ?? 0;
+      const itemIndex = line.item_index;
       return {
         line,
         text: `${text(line.title)} · в ПВЗ ожидает выдачи: ${atPoint} шт.`,
@@ -154,23 +133,8 @@ export function returnedGoods(order: SellerOrder): ReturnedGoods | null {
   };
 }
 
-export interface ReturnItemRecord {
-  shipment_id?: number | null;
-  item_index?: number | null;
-  qty?: number | null;
-  title?: string | null;
-  status?: string | null;
-  decision_reason?: string | null;
-}
-
-export interface ReturnRequestRecord {
-  status?: string | null;
-  reason?: string | null;
-  items?: ReturnItemRecord[] | null;
-}
-
 export interface ReturnItemRow {
-  item: ReturnItemRecord;
+  item: ReturnRequestItem;
   /** The item's title as the row shows it; the collect dialog names the same one. */
   title: string;
   text: string;
@@ -192,34 +156,23 @@ export interface ReturnRequestBlock {
 
 const ITEM_STATES: Record<string, string> = { approved: 'одобрен', rejected: 'отклонён' };
 
-function asRequest(value: unknown): ReturnRequestRecord | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as ReturnRequestRecord)
-    : null;
+function matchingLine(order: SellerOrder, item: ReturnRequestItem): SellerOrderItem | undefined {
+  if (item.item_index === undefined) return undefined;
+  return order.items.find((entry) => entry.item_index === item.item_index);
 }
 
-function wholeId(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : undefined;
-}
-
-function matchingLine(order: SellerOrder, item: ReturnItemRecord): SellerOrderItem | undefined {
-  return (order.items ?? []).find((entry) => entry.item_index === item.item_index);
-}
-
-function returnItemRow(order: SellerOrder, item: ReturnItemRecord): ReturnItemRow {
+function returnItemRow(order: SellerOrder, item: ReturnRequestItem): ReturnItemRow {
   const line = matchingLine(order, item);
   const title = text(item.title) || text(line?.title) || 'Товар';
-  const qty = typeof item.qty === 'number' && Number.isFinite(item.qty) ? item.qty : undefined;
   const approved = item.status === 'approved';
   const collectable =
-    approved && line ? Math.max(0, Math.min(qty ?? 0, count(line.physically_at_pvz_qty))) : 0;
-  const shipmentId = wholeId(item.shipment_id);
-  const itemIndex = wholeId(item.item_index);
-  const collectUntil = approved && line ? text(line.return_collect_by) : '';
+    approved && line ? Math.max(0, Math.min(item.qty ?? 0, line.physically_at_pvz_qty ?? 0)) : 0;
+  const { shipment_id: shipmentId, item_index: itemIndex } = item;
+  const collectUntil = approved && line ? shownDate(line.return_collect_by) : '';
   return {
     item,
     title,
-    text: `${title} · ×${qty ?? 1} · ${ITEM_STATES[text(item.status)] ?? 'ожидает решения'}`,
+    text: `${title} · ×${item.qty ?? 1} · ${ITEM_STATES[text(item.status)] ?? 'ожидает решения'}`,
     ...(item.status === 'rejected' && text(item.decision_reason)
       ? { rejectionReason: text(item.decision_reason) }
       : {}),
@@ -232,11 +185,10 @@ function returnItemRow(order: SellerOrder, item: ReturnItemRecord): ReturnItemRo
 }
 
 export function returnRequestBlock(order: SellerOrder): ReturnRequestBlock | null {
-  const request = asRequest(order.return_request);
+  const request = order.return_request;
   if (!request) return null;
   const courier = isCourierSellerOrder(order);
-  const items = Array.isArray(request.items) ? request.items : [];
-  const pending = items.filter((item) => item?.status === 'pending').length;
+  const pending = request.items.filter((item) => item.status === 'pending').length;
   return {
     title: `Запрос на возврат · ${returnStatusLabel(request.status)}`,
     helpText: courier
@@ -247,7 +199,7 @@ export function returnRequestBlock(order: SellerOrder): ReturnRequestBlock | nul
     modeLine: courier
       ? 'Домашний возврат продавец и покупатель согласуют напрямую; не направляйте покупателя в ПВЗ.'
       : 'После одобрения ПВЗ примет товар, затем по порядку оформляются расчёт и передача возврата.',
-    rows: items.filter((item) => asRequest(item) !== null).map((item) => returnItemRow(order, item)),
+    rows: request.items.map((item) => returnItemRow(order, item)),
     hasPending: pending > 0,
   };
 }
@@ -259,12 +211,6 @@ export interface SettlementBlock {
   status: string;
   button: 'send_site' | 'confirm_seller' | null;
   history: string[];
-}
-
-function history(value: unknown): FinanceHistoryEntry[] {
-  return Array.isArray(value)
-    ? value.filter((entry): entry is FinanceHistoryEntry => typeof entry === 'object' && entry !== null)
-    : [];
 }
 
 function lastReceivedDate(entries: FinanceHistoryEntry[]): string {
@@ -281,7 +227,7 @@ function siteSettlement(order: SellerOrder): SettlementBlock {
   const balance = parseMoneyText(order.site_commission_balance_txt);
   const adjustment = parseMoneyText(order.site_return_adjustment_txt);
   const status = text(order.site_commission_status);
-  const entries = history(order.site_finance_history);
+  const entries = order.site_finance_history;
   const statusLine =
     parseMoneyText(order.site_commission_txt) <= 0
       ? 'Комиссия сайта не начислена'
@@ -316,7 +262,7 @@ function siteSettlement(order: SellerOrder): SettlementBlock {
 function pointSettlement(order: SellerOrder): SettlementBlock {
   const balance = parseMoneyText(order.seller_payout_balance_txt);
   const adjustment = parseMoneyText(order.seller_return_adjustment_txt);
-  const entries = history(order.seller_finance_history);
+  const entries = order.seller_finance_history;
   const statusLine =
     parseMoneyText(order.seller_payout_txt) <= 0
       ? 'Начисления продавцу нет'

@@ -7,6 +7,7 @@ import { collectNotices, renderAccountRoutes } from '../account/account-test-sup
 import { setRequestRouter } from '../api';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { returnRequestOf } from '../e2e/site/routes/orders';
+import { orderNotesOf } from '../e2e/site/routes/seller-orders';
 import { TEST_USERS, USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { closeNotice, getNoticeSnapshot } from '../foundation/notice-host';
@@ -14,7 +15,7 @@ import { renderInFoundation, signInAs } from '../foundation/test-support';
 import type { SellerOrderActions } from './order-actions-state';
 import { SellerOrderCard } from './seller-order-card';
 import SellerOrdersScreen from './seller-orders-screen';
-import type { SellerOrder } from './seller-orders';
+import { sellerOrder } from './seller-test-orders';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
@@ -61,8 +62,13 @@ async function reads(): Promise<number> {
   return (await site.log()).filter((e) => e.method === 'GET' && e.path === '/seller/orders').length;
 }
 
-/** The buyer asks back one piece of each store's line in order 4101, over the site's own route. */
-async function buyerAsksReturn() {
+const BOTH_STORES = [
+  { shipment_id: 41011, item_index: 0, qty: 1 },
+  { shipment_id: 41012, item_index: 2, qty: 1 },
+];
+
+/** The buyer asks back pieces of order 4101 (one of each store's line), over the site's own route. */
+async function buyerAsksReturn(items: object[] = BOTH_STORES) {
   const login = await fetch(`${site.origin}/wp-json/trevin/v1/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -74,10 +80,7 @@ async function buyerAsksReturn() {
     body: JSON.stringify({
       order_id: 4101,
       reason: 'Не подошёл размер',
-      items: [
-        { shipment_id: 41011, item_index: 0, qty: 1 },
-        { shipment_id: 41012, item_index: 2, qty: 1 },
-      ],
+      items,
     }),
   }).then((r) => r.json());
   expect(reply.success).toBe(true);
@@ -117,7 +120,9 @@ describe('the return decision', () => {
     await waitFor(() => expect(notices.titles).toContain('Заявка на возврат'));
     notices.stop();
     expect(notices.messages).toContain('Возврат одобрен.');
-    expect(await posted('/seller/return-decision')).toEqual([{ order_id: 4101, decision: 'approve' }]);
+    expect(await posted('/seller/return-decision')).toEqual([
+      { order_id: 4101, decision: 'approve', request_key: expect.any(String) },
+    ]);
     expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toContainEqual([
       '/api/kelvora/seller/orders',
     ]);
@@ -140,7 +145,7 @@ describe('the return decision', () => {
     await settled(app.queryClient);
     notices.stop();
     expect(await posted('/seller/return-decision')).toEqual([
-      { order_id: 4101, decision: 'reject', reason: 'Пятна' },
+      { order_id: 4101, decision: 'reject', reason: 'Пятна', request_key: expect.any(String) },
     ]);
     expect(screen.getByTestId('seller-return-request-41011')).toHaveTextContent(/Причина отказа: Пятна/);
   });
@@ -166,6 +171,75 @@ describe('the return decision', () => {
     expect(screen.getByTestId('seller-return-rejection-error')).toHaveTextContent('Решение уже принято');
     fireEvent.press(screen.getByTestId('seller-return-rejection-close'));
     expect(screen.getByTestId('seller-action-error-0')).toHaveTextContent('Решение уже принято');
+  });
+});
+
+describe('a return decision whose reply was lost', () => {
+  // Past the app's time-out of 4000 ms: the app gives up, the site acts once the wait ends.
+  const LATE = 4500;
+  const decisions = () => orderNotesOf(site.ctx).filter((note) => note.id === 4101);
+  // Read while the board may still take late news of the site (its reachability), so inside act.
+  async function keysSent(): Promise<unknown[]> {
+    let bodies: Record<string, unknown>[] = [];
+    await act(async () => {
+      bodies = await posted('/seller/return-decision');
+    });
+    return bodies.map((body) => body.request_key);
+  }
+
+  /** Approves, and waits for the decision's closing notice, which comes once the decision no longer runs. */
+  async function approve(app: { queryClient: QueryClient }, notices: { titles: string[] }) {
+    const told = notices.titles.filter((title) => title === 'Заявка на возврат').length;
+    await waitFor(() => expect(screen.getByTestId('seller-return-approve-41011')).toBeEnabled());
+    fireEvent.press(screen.getByTestId('seller-return-approve-41011'));
+    await pressInDialog('Одобрить');
+    await waitFor(
+      () => expect(notices.titles.filter((title) => title === 'Заявка на возврат').length).toBe(told + 1),
+      { timeout: 10000 },
+    );
+    expect(screen.queryByTestId('seller-return-approve-41011')).not.toBeOnTheScreen();
+    await settled(app.queryClient);
+  }
+
+  it.each<[string, { status?: number; delayMs?: number }, boolean, string]>([
+    [
+      'a time-out after the site acted: the orders read again show it decided',
+      { delayMs: LATE },
+      false,
+      'Ответ сайта не дошёл, но обновлённые заказы показывают, что действие выполнено.',
+    ],
+    [
+      'a 503 before the site acted: the repeat goes with the same key and decides once',
+      { status: 503 },
+      true,
+      'Возврат одобрен.',
+    ],
+  ])('%s; a later request’s decision is a decision of its own', async (_label, fault, repeat, told) => {
+    await buyerAsksReturn([{ shipment_id: 41011, item_index: 0, qty: 1 }]);
+    const app = await openBoard(seller, 'returns');
+    await site.fault({ routes: [{ method: 'POST', path: '/seller/return-decision', times: 1, ...fault }] });
+    const notices = collectNotices();
+    fireEvent.press(screen.getByTestId('seller-return-approve-41011'));
+    await pressInDialog('Одобрить');
+    await waitFor(() => expect(notices.titles).toContain('Не подтверждено'), { timeout: 10000 });
+    await settled(app.queryClient);
+    if (repeat) await approve(app, notices);
+    await waitFor(() => expect(notices.messages).toContain(told));
+    expect(decisions()).toEqual([{ id: 4101, text: 'approve: 1' }]);
+    const [first, ...repeats] = await keysSent();
+    expect(repeats).toEqual(repeat ? [first] : []);
+
+    // The buyer asks back the other line: deciding on it is a new operation with a new key.
+    await buyerAsksReturn([{ shipment_id: 41011, item_index: 1, qty: 1 }]);
+    fireEvent.press(screen.getByTestId('seller-orders-refresh'));
+    await screen.findByTestId('seller-return-approve-41011', {}, { timeout: 10000 });
+    await approve(app, notices);
+    notices.stop();
+    expect(decisions()).toEqual([
+      { id: 4101, text: 'approve: 1' },
+      { id: 4101, text: 'approve: 1' },
+    ]);
+    expect((await keysSent()).at(-1)).not.toBe(first);
   });
 });
 
@@ -219,7 +293,7 @@ describe('goods taken back from the pickup point', () => {
     shipment.arrivedAt = '2025-02-04T10:00:00.000Z';
     const app = await openBoard(seller, 'completed');
     expect(screen.getByTestId('seller-cancelled-goods-41021')).toHaveTextContent(
-      /^Отменённый товар хранится в ПВЗ до 2025-02-11\./,
+      /^Отменённый товар хранится в ПВЗ до 11\.02\.2025\./,
     );
     const notices = collectNotices();
     fireEvent.press(screen.getByTestId('seller-confirm-cancelled-collection-41021'));
@@ -337,10 +411,10 @@ const IDLE_ACTIONS: SellerOrderActions = {
   rejection: { order: null, reason: '', setReason: jest.fn(), close: jest.fn(), submit: jest.fn() },
 };
 
-function drawCard(order: SellerOrder, actions = IDLE_ACTIONS) {
+function drawCard(fields: Record<string, unknown>, actions = IDLE_ACTIONS) {
   return renderInFoundation(
     <SellerOrderCard
-      order={order}
+      order={sellerOrder(fields)}
       linked={false}
       actions={actions}
       onOpenStatus={jest.fn()}
@@ -353,7 +427,7 @@ function drawCard(order: SellerOrder, actions = IDLE_ACTIONS) {
 describe('the card’s blocks', () => {
   const returned = { item_index: 0, title: 'Кроссовки', returned_qty: 1, physically_at_pvz_qty: 1 };
 
-  it.each<[string, Partial<SellerOrder>, string[], string[]]>([
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
     [
       'a pickup-point order with returned goods',
       { items: [returned], pvz: { title: 'Сомони', phone: '+992900' }, finance_tracking_enabled: true },

@@ -244,7 +244,9 @@ export function SellerOrderCard({
       ) : null}
 
       <ThemeView style={styles.footer}>
-        <ThemeText style={styles.text}>{`Выплата: ${moneyText(order.seller_payout_txt)}`}</ThemeText>
+        <ThemeText style={[styles.text, styles.shrink]}>
+          {`Выплата: ${moneyText(order.seller_payout_txt)}`}
+        </ThemeText>
         <ThemePressable
           accessibilityRole="button"
           testID={`seller-order-status-button-${id}`}
@@ -273,6 +275,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, fontSize: 15, fontFamily: 'Inter_700Bold', color: COLORS.ink },
   status: { fontSize: 13, fontFamily: 'Inter_600SemiBold' },
   grow: { flex: 1 },
+  shrink: { flexShrink: 1 },
   text: { fontSize: 14, color: COLORS.ink },
   bold: { fontSize: 14, fontFamily: 'Inter_700Bold', color: COLORS.ink },
   small: { fontSize: 12, color: COLORS.mutedForeground },
@@ -298,10 +301,13 @@ const styles = StyleSheet.create({
   },
   returnedBlock: { gap: 6, paddingTop: 10, borderTopWidth: 1, borderTopColor: COLORS.warning },
   line: { gap: 6 },
-  buttons: { flexDirection: 'row', gap: 8 },
+  // The two decision buttons share a row while they fit and wrap onto two rows on a narrow phone.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   menus: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   button: {
     flexGrow: 1,
+    flexShrink: 1,
+    maxWidth: '100%',
     alignItems: 'center',
     paddingVertical: 10,
     paddingHorizontal: 12,
@@ -311,7 +317,7 @@ const styles = StyleSheet.create({
   outline: { borderWidth: 1, borderColor: COLORS.primary },
   danger: { borderWidth: 1, borderColor: COLORS.danger },
   faded: { opacity: 0.5 },
-  buttonLabel: { fontSize: 14, fontFamily: 'Inter_600SemiBold' },
+  buttonLabel: { fontSize: 14, fontFamily: 'Inter_600SemiBold', textAlign: 'center' },
   onPrimary: { color: '#ffffff' },
   helpButton: {
     width: 28,

@@ -10,8 +10,8 @@ import {
   sellerPresentation,
   sellerTabCounts,
   sortedSellerOrders,
-  type SellerOrder,
 } from './seller-orders';
+import { sellerOrder } from './seller-test-orders';
 
 const baseUser: SessionUser = {
   id: 7,
@@ -49,6 +49,18 @@ describe('who may open the board', () => {
       { isSeller: true, isAdministrator: true },
     ],
     ['a buyer', baseUser, { id: 7, roles: ['customer'] }, { isSeller: false, isAdministrator: false }],
+    [
+      'a seller flag the site writes as 1',
+      baseUser,
+      { id: 7, roles: ['customer'], is_seller: 1 },
+      { isSeller: true, isAdministrator: false },
+    ],
+    [
+      'a seller flag the site writes as a text',
+      baseUser,
+      { id: 7, roles: [], is_seller: '1' },
+      { isSeller: true, isAdministrator: false },
+    ],
   ])('%s', (_, user, profile, expected) => {
     expect(sellerBoardAccess(user, profile)).toEqual(expected);
   });
@@ -117,11 +129,11 @@ describe('presentations', () => {
 });
 
 describe('the link from a notification', () => {
-  const orders: SellerOrder[] = [
+  const orders = [
     { id: 31, order_number: '40', shipment_number: '40-1', shipment_uuid: 'aa-1' },
     { id: 32, order_number: '40', shipment_number: '40-2', shipment_uuid: 'bb-2' },
     { id: 33, order_number: ' 41', shipment_number: '41-1', shipment_uuid: 'CC-3' },
-  ];
+  ].map(sellerOrder);
 
   it.each([
     ['order id', { order_id: '32' }, 32],
@@ -155,17 +167,25 @@ describe('tabs and order', () => {
     ['completed with a returned item', { status: 'completed', items: [{ returned_qty: '1' }] }, 'returns'],
     ['a return request on an active order', { status: 'publish', return_request: {} }, 'returns'],
     ['a return status', { status: 'wc-partial_return' }, 'returns'],
+    [
+      'a returned item among null lines',
+      { status: 'completed', items: [null, { returned_qty: 2 }] },
+      'returns',
+    ],
+    ['lines written as an object', { status: 'completed', items: { 0: { returned_qty: '1' } } }, 'returns'],
+    ['a return request of any kind', { status: 'completed', return_request: 'yes' }, 'returns'],
+    ['no return request', { status: 'completed', return_request: null }, 'completed'],
   ] as const)('%s goes to %s', (_, order, tab) => {
-    expect(sellerOrderTab(order as SellerOrder)).toBe(tab);
+    expect(sellerOrderTab(sellerOrder(order))).toBe(tab);
   });
 
   it('counts each order once and sorts by id with the linked order first', () => {
-    const orders: SellerOrder[] = [
+    const orders = [
       { id: 5, status: 'pending' },
       { id: 9, status: 'completed', return_request: { status: 'pending' } },
       { id: 7, status: 'completed' },
       { id: 12, status: 'processing' },
-    ];
+    ].map(sellerOrder);
     expect(sellerTabCounts(orders)).toEqual({ active: 2, completed: 1, returns: 1 });
     expect(sortedSellerOrders(orders, null).map((o) => o.id)).toEqual([12, 9, 7, 5]);
     expect(sortedSellerOrders(orders, orders[2]).map((o) => o.id)).toEqual([7, 12, 9, 5]);

@@ -4,81 +4,99 @@
 import { getGetKelvoraSellerOrdersQueryKey } from '../api';
 import type { SessionUser } from '../api/auth-provider';
 import { responseData } from '../api/normalize-cart';
+import { normalizeOrder, type OrderItem, type OrderRecord } from '../api/normalize-order';
+import {
+  isReplyRecord,
+  readCount,
+  readFilledText,
+  readInteger,
+  readList,
+  readListOrUndefined,
+  readNumber,
+  readRecord,
+  readText,
+  type ReplyRecord,
+} from '../api/reply-readers';
 import { sellerScreenRoles } from '../api/staff-roles';
 import type { ContactDetails } from '../foundation/contact-actions-menu';
 import { normalizeOrderStatus } from '../purchase/order-status';
 
-export interface SellerOrderItem {
-  item_index?: number | null;
-  product_id?: number | null;
-  title?: string | null;
-  img?: string | null;
-  qty?: number | null;
-  price?: number | null;
-  price_txt?: string | null;
-  variation?: Record<string, string> | null;
-  seller_delivery_text?: string | null;
-  delivery?: unknown;
-  returned_qty?: number | string | null;
-  collected_qty?: number | string | null;
-  physically_at_pvz_qty?: number | string | null;
-  return_collect_by?: string | null;
+/** A line of a seller's shipment, read by the order readers; the seller's own fields read here. */
+export interface SellerOrderItem extends OrderItem {
+  price?: number;
+  variation?: Record<string, string>;
+  seller_delivery_text?: string;
+  return_collect_by?: string;
 }
 
 export interface FinanceHistoryEntry {
-  type?: string | null;
-  at?: string | null;
-  amount_cents?: number | null;
+  type?: string;
+  at?: string;
+  /** Absent when the site sent no amount it could be read as. */
+  amount_cents?: number;
 }
 
 export interface ReturnSettlement {
-  can_collect_return?: boolean | null;
-  seller_repayment_cents?: number | null;
-  seller_repayment_txt?: string | null;
+  can_collect_return: boolean;
+  seller_repayment_cents?: number;
+  seller_repayment_txt?: string;
 }
 
-export interface SellerOrder {
-  id?: number | null;
-  parent_order_id?: number | null;
-  order_number?: string | null;
-  shipment_number?: string | null;
-  shipment_uuid?: string | null;
-  status?: string | null;
-  status_txt?: string | null;
-  status_color?: string | null;
-  delivery_mode?: string | null;
-  date?: string | null;
-  total_txt?: string | null;
-  items?: SellerOrderItem[] | null;
-  customer?: { name?: string | null; phone?: string | null; email?: string | null } | null;
-  pvz?: (ContactDetails & Record<string, unknown>) | null;
-  radial_delivery?: Record<string, unknown> | null;
-  customer_collection_deadline?: string | null;
-  seller_collection_state?: string | null;
-  seller_collection_deadline?: string | null;
-  return_request?: unknown;
-  return_settlement?: ReturnSettlement | null;
-  finance_tracking_enabled?: boolean | null;
-  site_finance_history?: FinanceHistoryEntry[] | null;
-  seller_finance_history?: FinanceHistoryEntry[] | null;
-  [field: string]: unknown;
+// The seller's texts of a shipment, each read by the text reader.
+const ORDER_TEXTS = [
+  'shipment_uuid',
+  'status_color',
+  'delivery_mode',
+  'date',
+  'customer_collection_deadline',
+  'seller_collection_state',
+  'seller_collection_deadline',
+  'site_commission_txt',
+  'site_return_adjustment_txt',
+  'site_commission_balance_txt',
+  'site_commission_status',
+  'pvz_commission_txt',
+  'seller_payout_txt',
+  'seller_return_adjustment_txt',
+  'seller_payout_balance_txt',
+] as const;
+
+type SellerOrderTexts = { [Field in (typeof ORDER_TEXTS)[number]]?: string };
+
+/** One shipment of the seller as the board, the card and the sheet read it. */
+export interface SellerOrder extends OrderRecord, SellerOrderTexts {
+  items: SellerOrderItem[];
+  customer?: { name?: string; phone?: string; email?: string };
+  pvz?: ContactDetails & ReplyRecord;
+  radial_delivery?: ReplyRecord;
+  return_settlement?: ReturnSettlement;
+  finance_tracking_enabled?: boolean;
+  seller_payout_received?: boolean;
+  site_commission_rate?: number;
+  pvz_commission_rate?: number;
+  site_finance_history: FinanceHistoryEntry[];
+  seller_finance_history: FinanceHistoryEntry[];
+  /** The site named a return request of any kind: the order counts under returns. */
+  returnRequested: boolean;
 }
 
 export interface SellerOrderStats {
-  orders_count?: number | null;
-  delivered_orders_count?: number | null;
-  untracked_orders_count?: number | null;
-  total_sales?: string | null;
-  earned_total_txt?: string | null;
-  seller_payout_total?: string | null;
-  received_total_txt?: string | null;
-  pvz_received_by_seller_txt?: string | null;
-  home_delivery_received_txt?: string | null;
-  pvz_due_to_seller_txt?: string | null;
-  site_due_txt?: string | null;
+  orders_count?: number;
+  delivered_orders_count?: number;
+  untracked_orders_count?: number;
+  total_sales?: string;
+  earned_total_txt?: string;
+  seller_payout_total?: string;
+  received_total_txt?: string;
+  pvz_received_by_seller_txt?: string;
+  home_delivery_received_txt?: string;
+  pvz_due_to_seller_txt?: string;
+  site_due_txt?: string;
 }
 
 export interface SellerOrdersReply {
+  /** False when the reply could not be read as a list of orders: the board says so. */
+  readable: boolean;
   orders: SellerOrder[];
   stats: SellerOrderStats;
   site_contact?: ContactDetails;
@@ -86,22 +104,129 @@ export interface SellerOrdersReply {
 
 export const SELLER_ORDERS_QUERY_KEY = getGetKelvoraSellerOrdersQueryKey();
 
-function asRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+const STATS_COUNTS = ['orders_count', 'delivered_orders_count', 'untracked_orders_count'] as const;
+const STATS_TEXTS = [
+  'total_sales',
+  'earned_total_txt',
+  'seller_payout_total',
+  'received_total_txt',
+  'pvz_received_by_seller_txt',
+  'home_delivery_received_txt',
+  'pvz_due_to_seller_txt',
+  'site_due_txt',
+] as const;
+
+function readFields<Name extends string, Value>(
+  source: ReplyRecord,
+  fields: readonly Name[],
+  reader: (value: unknown) => Value | undefined,
+): { [Field in Name]?: Value } {
+  const read: { [Field in Name]?: Value } = {};
+  for (const field of fields) {
+    const value = reader(source[field]);
+    if (value !== undefined) read[field] = value;
+  }
+  return read;
 }
 
-/** The reply, plain or enveloped; a missing list reads as empty. */
+function withoutUndefined<T extends object>(record: T): T {
+  for (const key of Object.keys(record) as (keyof T)[]) {
+    if (record[key] === undefined) delete record[key];
+  }
+  return record;
+}
+
+function flag(value: unknown): boolean | undefined {
+  return typeof value === 'boolean' ? value : undefined;
+}
+
+function textEntries(value: unknown): Record<string, string> | undefined {
+  const record = readRecord(value);
+  if (!record) return undefined;
+  const entries = Object.entries(record).flatMap(([name, entry]) => {
+    const text = readText(entry);
+    return text === undefined ? [] : [[name, text] as const];
+  });
+  return Object.fromEntries(entries);
+}
+
+function sellerOrderItem(item: OrderItem): SellerOrderItem {
+  return withoutUndefined({
+    ...item,
+    price: readNumber(item.price),
+    variation: textEntries(item.variation),
+    seller_delivery_text: readText(item.seller_delivery_text),
+    return_collect_by: readText(item.return_collect_by),
+  });
+}
+
+function historyEntries(value: unknown): FinanceHistoryEntry[] {
+  return readList(value).map((entry) =>
+    withoutUndefined({
+      type: readText(entry.type),
+      at: readText(entry.at),
+      amount_cents: readInteger(entry.amount_cents),
+    }),
+  );
+}
+
+function returnSettlement(value: unknown): ReturnSettlement | undefined {
+  const settlement = readRecord(value);
+  if (!settlement) return undefined;
+  return withoutUndefined({
+    can_collect_return: settlement.can_collect_return === true,
+    seller_repayment_cents: readInteger(settlement.seller_repayment_cents),
+    seller_repayment_txt: readText(settlement.seller_repayment_txt),
+  });
+}
+
+function customerOf(value: unknown): SellerOrder['customer'] {
+  const customer = readRecord(value);
+  if (!customer) return undefined;
+  return withoutUndefined({
+    name: readText(customer.name),
+    phone: readText(customer.phone),
+    email: readText(customer.email),
+  });
+}
+
+/** A seller's shipment out of the reply, or nothing for what is no record. */
+export function normalizeSellerOrder(value: unknown): SellerOrder | undefined {
+  const order = normalizeOrder(value);
+  if (!order || !isReplyRecord(value)) return undefined;
+  return withoutUndefined({
+    ...order,
+    ...readFields(value, ORDER_TEXTS, readText),
+    items: order.items.map(sellerOrderItem),
+    customer: customerOf(value.customer),
+    pvz: readRecord(value.pvz),
+    radial_delivery: readRecord(value.radial_delivery),
+    return_settlement: returnSettlement(value.return_settlement),
+    finance_tracking_enabled: flag(value.finance_tracking_enabled),
+    seller_payout_received: flag(value.seller_payout_received),
+    site_commission_rate: readNumber(value.site_commission_rate),
+    pvz_commission_rate: readNumber(value.pvz_commission_rate),
+    site_finance_history: historyEntries(value.site_finance_history),
+    seller_finance_history: historyEntries(value.seller_finance_history),
+    returnRequested: value.return_request !== undefined && value.return_request !== null,
+  });
+}
+
+/**
+ * The reply, plain or enveloped, read by the reply readers. A missing list of orders reads as
+ * empty; a reply that is no record, or whose orders are no list, could not be read.
+ */
 export function sellerOrdersReply(reply: unknown): SellerOrdersReply {
-  const data = asRecord(responseData(reply)) ?? {};
-  const orders = Array.isArray(data.orders)
-    ? (data.orders.filter((order) => asRecord(order) !== null) as SellerOrder[])
-    : [];
-  const contact = asRecord(data.site_contact);
+  const data = readRecord(responseData(reply));
+  const orders = data && 'orders' in data ? readListOrUndefined(data.orders) : [];
+  const stats = readRecord(data?.stats) ?? {};
+  const contact = readRecord(data?.site_contact);
   return {
-    orders,
-    stats: (asRecord(data.stats) ?? {}) as SellerOrderStats,
+    readable: data !== undefined && orders !== undefined,
+    orders: (orders ?? [])
+      .map(normalizeSellerOrder)
+      .filter((order): order is SellerOrder => order !== undefined),
+    stats: { ...readFields(stats, STATS_COUNTS, readCount), ...readFields(stats, STATS_TEXTS, readText) },
     ...(contact ? { site_contact: contact as ContactDetails } : {}),
   };
 }
@@ -111,20 +236,29 @@ export interface SellerAccess {
   isAdministrator: boolean;
 }
 
-/** The board's role test: the profile's role list replaces the stored user's, even an empty one. */
+/**
+ * The board's role test: the profile's role list replaces the stored user's, even an empty one, and
+ * a seller flag counts as any true value the site may write.
+ */
 export function sellerBoardAccess(user: SessionUser | null, profileData: unknown): SellerAccess {
-  const { isSeller, isAdministrator } = sellerScreenRoles(user, profileData);
+  const { isSeller, isAdministrator } = sellerScreenRoles(user, profileData, { sellerFlag: 'set' });
   return { isSeller, isAdministrator };
 }
 
-export type SellerBoardView = 'signed-out' | 'checking' | 'no-access' | 'board';
+export type SellerBoardView = 'signed-out' | 'checking' | 'offline' | 'no-access' | 'board';
 
+/**
+ * What the board shows before its orders. A profile read that waits for the network is not checking
+ * anything: a stored seller gets the board (its reads wait too), anybody else the offline line.
+ */
 export function sellerBoardView(input: {
   signedIn: boolean;
   profileFirstLoading: boolean;
+  profileWaitsForNetwork?: boolean;
   isSeller: boolean;
 }): SellerBoardView {
   if (!input.signedIn) return 'signed-out';
+  if (input.profileWaitsForNetwork) return input.isSeller ? 'board' : 'offline';
   if (input.profileFirstLoading) return 'checking';
   return input.isSeller ? 'board' : 'no-access';
 }
@@ -277,16 +411,10 @@ export const CLOSED_ORDER_STATUSES: ReadonlySet<string> = new Set([
 ]);
 const RETURN_STATUSES: ReadonlySet<string> = new Set(['refunded', 'returned', 'partial_return']);
 
-function quantity(value: unknown): number {
-  if (typeof value === 'string' && value.trim() === '') return 0;
-  const number = typeof value === 'number' || typeof value === 'string' ? Number(value) : 0;
-  return Number.isFinite(number) ? number : 0;
-}
-
 export function sellerOrderHasReturn(order: SellerOrder): boolean {
-  if (order.return_request !== undefined && order.return_request !== null) return true;
+  if (order.returnRequested) return true;
   if (RETURN_STATUSES.has(normalizeOrderStatus(order.status))) return true;
-  return (order.items ?? []).some((item) => quantity(item?.returned_qty) > 0);
+  return order.items.some((item) => (item.returned_qty ?? 0) > 0);
 }
 
 export function sellerOrderTab(order: SellerOrder): SellerOrdersTab {
@@ -322,12 +450,8 @@ export function sortedSellerOrders(
 
 const MISSING = '—';
 
-function shownText(value: unknown): string {
-  return typeof value === 'string' && value !== '' ? value : MISSING;
-}
-
-function wholeCount(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+function shownText(value: string | undefined): string {
+  return value === undefined || value === '' ? MISSING : value;
 }
 
 export interface FinanceFigures {
@@ -343,13 +467,10 @@ export interface FinanceFigures {
 
 export function financeFigures(reply: SellerOrdersReply): FinanceFigures {
   const stats = reply.stats;
-  const total = wholeCount(stats.orders_count) ?? reply.orders.length;
-  const delivered = wholeCount(stats.delivered_orders_count) ?? 0;
-  const untracked = wholeCount(stats.untracked_orders_count) ?? 0;
-  const earned =
-    typeof stats.earned_total_txt === 'string' && stats.earned_total_txt !== ''
-      ? stats.earned_total_txt
-      : stats.seller_payout_total;
+  const total = stats.orders_count ?? reply.orders.length;
+  const delivered = stats.delivered_orders_count ?? 0;
+  const untracked = stats.untracked_orders_count ?? 0;
+  const earned = stats.earned_total_txt ? stats.earned_total_txt : stats.seller_payout_total;
   return {
     ordersLine: `Всего заказов: ${total} · Выдано: ${delivered}`,
     sales: shownText(stats.total_sales),
@@ -368,16 +489,11 @@ export function financeFigures(reply: SellerOrdersReply): FinanceFigures {
 }
 
 /** The shop's name in the identity row: the settings, then the profile, then the user. */
-export function storeDisplayName(
-  settings: { shop_name?: string | null } | undefined,
-  profileData: unknown,
-  user: SessionUser | null,
-): string {
-  const shop = typeof settings?.shop_name === 'string' ? settings.shop_name.trim() : '';
+export function storeDisplayName(settings: unknown, profileData: unknown, user: SessionUser | null): string {
+  const shop = readFilledText(readRecord(settings)?.shop_name);
   if (shop) return shop;
-  const profile = asRecord(responseData(profileData));
-  const display = profile?.display_name;
-  if (typeof display === 'string' && display !== '') return display;
+  const display = readText(readRecord(responseData(profileData))?.display_name);
+  if (display) return display;
   if (user && typeof user.name === 'string' && user.name !== '') return user.name;
   return 'Мой магазин';
 }
@@ -411,6 +527,7 @@ export const SELLER_BOARD_TEXTS = {
   refreshingLabel: 'Обновление заказов',
   refreshFailedTitle: 'Не удалось обновить заказы',
   refreshFailedText: 'Проверьте подключение и попробуйте ещё раз.',
+  unreadable: 'Сайт прислал список заказов в неизвестном виде. Обновите страницу позже.',
   settingsLabel: 'Настройки магазина',
   helpLabel: 'Помощь продавцам',
   orders: 'Заказы',

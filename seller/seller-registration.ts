@@ -1,6 +1,7 @@
 // The rules of opening a store, free of React: which press is refused and with what words, what goes
 // to the site, and how a new seller's sign-in reply becomes the signed-in user.
 import type { SessionUser } from '../api/auth-provider';
+import { readValues } from '../api/reply-readers';
 import type { CommissionRates } from '../account/commission-terms';
 import { sessionUserFromReply, signInRequestBody, type LoginForm } from '../account/sign-in';
 
@@ -132,9 +133,7 @@ export function sellerSignInBody(form: SellerRegistrationForm) {
 }
 
 function textList(value: unknown): string[] {
-  return Array.isArray(value)
-    ? value.filter((role): role is string => typeof role === 'string' && role !== '')
-    : [];
+  return readValues(value).filter((role): role is string => typeof role === 'string' && role !== '');
 }
 
 /**

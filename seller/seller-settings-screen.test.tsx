@@ -240,6 +240,114 @@ describe('the shop save', () => {
   });
 });
 
+describe('odd shapes of the settings reply', () => {
+  it.each<[string, unknown]>([
+    ['a text', '<html><body>Fatal error</body></html>'],
+    ['a list', [{ shop_name: 'ТехноМир' }]],
+  ])(
+    'settings sent as %s could not be read: no empty form stands ready to overwrite the shop',
+    async (_label, reply) => {
+      await site.fault({ routes: [{ method: 'GET', path: '/seller/settings', body: reply }] });
+      await openSettings();
+      expect(screen.getByTestId('error-state')).toBeTruthy();
+      expect(screen.queryByTestId('seller-shop-name')).not.toBeOnTheScreen();
+    },
+  );
+
+  it('reads numbers as digit text and zones written as an object', async () => {
+    await site.fault({
+      routes: [
+        {
+          method: 'GET',
+          path: '/seller/settings',
+          body: {
+            shop_name: 'ТехноМир',
+            about: 7,
+            home_delivery: {
+              enabled: true,
+              warehouse_lat: '38.5598',
+              warehouse_lng: 68.787,
+              zones: { 0: { radius_km: '5', price: '10', time_code: '03' }, 1: null },
+            },
+          },
+        },
+      ],
+    });
+    await openSettings('?tab=home');
+    expect(screen.getByTestId('seller-zone-radius-0').props.value).toBe('5');
+    expect(screen.getByTestId('seller-zone-price-0').props.value).toBe('10');
+    expect(screen.queryByTestId('seller-zone-radius-1')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('seller-delivery-lng').props.value).toBe('68.787');
+  });
+});
+
+describe('the shop save while its reads and a new logo come', () => {
+  it('shows the description without its markup, and an unchanged one goes back as the site keeps it', async () => {
+    await openSettings();
+    expect(screen.getByTestId('seller-shop-about').props.value).toBe(
+      'Смартфоны, ноутбуки и аксессуары с официальной гарантией.',
+    );
+    fireEvent.changeText(screen.getByTestId('seller-shop-name'), 'ТехноМир+');
+    const notices = collectNotices();
+    fireEvent.press(screen.getByTestId('seller-shop-save'));
+    await waitFor(() => expect(notices.titles).toEqual(['Сохранено']));
+    fireEvent.changeText(screen.getByTestId('seller-shop-about'), 'Только смартфоны.');
+    fireEvent.press(screen.getByTestId('seller-shop-save'));
+    await waitFor(() => expect(notices.titles).toEqual(['Сохранено', 'Сохранено']));
+    notices.stop();
+    expect((await posted('/seller/settings')).map((body) => (body as { about: string }).about)).toEqual([
+      '<p>Смартфоны, ноутбуки и аксессуары с официальной гарантией.</p>',
+      'Только смартфоны.',
+    ]);
+  });
+
+  it('"Сохранить профиль" comes back only once the settings are read again', async () => {
+    const { queryClient } = await openSettings();
+    await site.fault({ routes: [{ method: 'GET', path: '/seller/settings', delayMs: 1500, times: 1 }] });
+    const notices = collectNotices();
+    fireEvent.press(screen.getByTestId('seller-shop-save'));
+    // The save is answered; its re-read of the settings is still on its way.
+    await waitFor(async () =>
+      expect(
+        (await site.log()).some(
+          (e) => e.method === 'GET' && e.path === '/seller/settings' && e.status === null,
+        ),
+      ).toBe(true),
+    );
+    expect(screen.getByTestId('seller-shop-save')).toBeDisabled();
+    expect(screen.getByText('Сохраняем…')).toBeTruthy();
+    expect(notices.titles).toEqual([]);
+    await waitFor(() => expect(notices.titles).toEqual(['Сохранено']), { timeout: 5000 });
+    notices.stop();
+    expect(screen.getByTestId('seller-shop-save')).toBeEnabled();
+    await settled(queryClient);
+  });
+
+  it('a logo picked while a save runs stays, and goes with the next save', async () => {
+    const { queryClient } = await openSettings();
+    imagePickerMock.pick([{ uri: 'file:///first.png', base64: 'Rmlyc3Q=', mimeType: 'image/png' }]);
+    fireEvent.press(screen.getByTestId('seller-shop-logo'));
+    await waitFor(() => expect(logoUri()).toBe('data:image/png;base64,Rmlyc3Q='));
+    await site.fault({ routes: [{ method: 'POST', path: '/seller/settings', delayMs: 800, times: 1 }] });
+    const notices = collectNotices();
+    fireEvent.press(screen.getByTestId('seller-shop-save'));
+    imagePickerMock.pick([{ uri: 'file:///second.png', base64: 'U2Vjb25k', mimeType: 'image/png' }]);
+    fireEvent.press(screen.getByTestId('seller-shop-logo'));
+    await waitFor(() => expect(logoUri()).toBe('data:image/png;base64,U2Vjb25k'));
+    await waitFor(() => expect(notices.titles).toEqual(['Сохранено']), { timeout: 5000 });
+    expect(logoUri()).toBe('data:image/png;base64,U2Vjb25k');
+    fireEvent.press(screen.getByTestId('seller-shop-save'));
+    await waitFor(() => expect(notices.titles).toEqual(['Сохранено', 'Сохранено']));
+    notices.stop();
+    await settled(queryClient);
+    const bodies = (await posted('/seller/settings')) as { logo_data_uri?: string }[];
+    expect(bodies.map((body) => body.logo_data_uri)).toEqual([
+      'data:image/png;base64,Rmlyc3Q=',
+      'data:image/png;base64,U2Vjb25k',
+    ]);
+  });
+});
+
 describe('choosing the logo', () => {
   it('asks for photo access and stops when it is refused', async () => {
     await openSettings();

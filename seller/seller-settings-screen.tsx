@@ -7,6 +7,7 @@ import { StyleSheet } from 'react-native';
 
 import { useGetKelvoraProfile } from '../api';
 import { useAuth } from '../api/auth-provider';
+import { readRecord } from '../api/reply-readers';
 import { sellerScreenRoles } from '../api/staff-roles';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { ScreenFrame } from '../foundation/screen-frame';
@@ -66,11 +67,16 @@ export default function SellerSettingsScreen() {
   const [points, setPoints] = useState<SellerPickupPoint[]>([]);
   const [pointsFrom, setPointsFrom] = useState<unknown>(undefined);
 
+  // A reply that is no settings record could not be read: it fills nothing and counts as failed,
+  // so an empty form never stands ready to overwrite the shop.
+  const settingsRecord = readRecord(settings.data);
+  const settingsUnreadable = settings.data !== undefined && settingsRecord === undefined;
+
   // Set while rendering, so no frame shows the empty form once the settings are at hand.
-  if (settings.data !== undefined && user !== null && user.id !== filledFor) {
+  if (settingsRecord !== undefined && user !== null && user.id !== filledFor) {
     setFilledFor(user.id);
-    setShop(shopFormFromSettings(settings.data));
-    setDelivery(deliveryFormFromSettings(settings.data));
+    setShop(shopFormFromSettings(settingsRecord));
+    setDelivery(deliveryFormFromSettings(settingsRecord));
   }
   if (pointsRead.data !== pointsFrom) {
     setPointsFrom(pointsRead.data);
@@ -84,8 +90,8 @@ export default function SellerSettingsScreen() {
     isSeller,
     settingsFirstLoading: settings.isPending,
     pointsFirstLoading: pointsRead.isPending,
-    settingsFailed: settings.isError,
-    hasSettings: settings.data !== undefined,
+    settingsFailed: settings.isError || settingsUnreadable,
+    hasSettings: settingsRecord !== undefined,
   });
   const retrySettings = () => void settings.refetch();
 
@@ -136,7 +142,13 @@ export default function SellerSettingsScreen() {
           />
         </ThemeView>
         {tab === 'shop' ? (
-          <SellerShopTab form={shop} onChange={setShop} logoData={logoData} onLogoData={setLogoData} />
+          <SellerShopTab
+            form={shop}
+            onChange={setShop}
+            logoData={logoData}
+            onLogoData={setLogoData}
+            savedAbout={settingsRecord?.about}
+          />
         ) : (
           <SellerDeliveryTab
             form={delivery}

@@ -3,6 +3,8 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { requestKelvoraData } from '../api/kelvora-request';
+import { plainText } from '../api/normalize-product';
+import { readList, readListOrUndefined, readRecord, readText } from '../api/reply-readers';
 import { zoneRowFromSettings, type DeliveryForm, type ZonePickupPoint } from './delivery-zone';
 
 export interface SellerSettings {
@@ -99,26 +101,35 @@ export interface ShopForm {
 }
 
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+  return readText(value) ?? '';
 }
 
-export function shopFormFromSettings(settings: SellerSettings): ShopForm {
+const MARKUP = /<[a-z/!][^>]*>/i;
+
+/** The description as the form shows it: the site may keep it as markup, the seller types text. */
+export function shopAboutText(about: unknown): string {
+  const value = text(about);
+  return MARKUP.test(value) ? plainText(value) : value;
+}
+
+export function shopFormFromSettings(settings: unknown): ShopForm {
+  const record = readRecord(settings) ?? {};
   return {
-    name: text(settings.shop_name),
-    about: text(settings.about),
-    logoUrl: text(settings.shop_logo_url),
+    name: text(record.shop_name),
+    about: shopAboutText(record.about),
+    logoUrl: text(record.shop_logo_url),
   };
 }
 
-export function deliveryFormFromSettings(settings: SellerSettings): DeliveryForm {
-  const home = settings.home_delivery ?? {};
-  const zones = Array.isArray(home.zones) ? home.zones : [];
+export function deliveryFormFromSettings(settings: unknown): DeliveryForm {
+  const record = readRecord(settings) ?? {};
+  const home = readRecord(record.home_delivery) ?? {};
   return {
-    pvzEnabled: settings.pvz_delivery?.enabled !== false,
+    pvzEnabled: readRecord(record.pvz_delivery)?.enabled !== false,
     homeEnabled: home.enabled === true,
     latText: text(home.warehouse_lat),
     lngText: text(home.warehouse_lng),
-    rows: zones.map(zoneRowFromSettings),
+    rows: readList(home.zones).map(zoneRowFromSettings),
   };
 }
 
@@ -132,13 +143,7 @@ export const EMPTY_DELIVERY_FORM: DeliveryForm = {
 
 /** The pickup points of a read, or null when the reply brings no list (the old ones then stay). */
 export function pickupPointsOfReply(reply: unknown): SellerPickupPoint[] | null {
-  const locations =
-    typeof reply === 'object' && reply !== null ? (reply as { locations?: unknown }).locations : undefined;
-  if (!Array.isArray(locations)) return null;
-  return locations.filter(
-    (entry): entry is SellerPickupPoint =>
-      typeof entry === 'object' && entry !== null && !Array.isArray(entry),
-  );
+  return readListOrUndefined<SellerPickupPoint>(readRecord(reply)?.locations) ?? null;
 }
 
 export interface ShopSaveBody {
@@ -147,8 +152,15 @@ export interface ShopSaveBody {
   logo_data_uri?: string;
 }
 
-export function shopSaveBody(form: ShopForm, logoDataUri: string): ShopSaveBody {
-  const body: ShopSaveBody = { shop_name: form.name.trim(), about: form.about.trim() };
+/**
+ * The shop save. The description goes back as the site stored it while the seller left its text as
+ * the form showed it, so the site's own markup is not lost to an unrelated save.
+ */
+export function shopSaveBody(form: ShopForm, logoDataUri: string, savedAbout?: unknown): ShopSaveBody {
+  const about = form.about.trim();
+  const kept =
+    typeof savedAbout === 'string' && shopAboutText(savedAbout).trim() === about ? savedAbout.trim() : about;
+  const body: ShopSaveBody = { shop_name: form.name.trim(), about: kept };
   if (logoDataUri !== '') body.logo_data_uri = logoDataUri;
   return body;
 }

@@ -1,13 +1,14 @@
 // The shop profile buyers see on the storefront: logo, name and description, saved together.
 import { useMutation, useQueryClient } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
-import type { Dispatch, SetStateAction } from 'react';
+import { useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { getGetKelvoraProfileQueryKey } from '../api';
 import { userFacingApiError } from '../api/api-errors';
 import { imageUrl } from '../api/image-url';
 import { requestKelvoraData } from '../api/kelvora-request';
+import { readRecord, readText } from '../api/reply-readers';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
@@ -55,20 +56,27 @@ export interface ShopTabProps {
   form: ShopForm;
   onChange: Dispatch<SetStateAction<ShopForm>>;
   logoData: string;
-  onLogoData: (dataUri: string) => void;
+  onLogoData: Dispatch<SetStateAction<string>>;
+  /** The description as the site stored it, which an unchanged form sends back as it was. */
+  savedAbout?: unknown;
 }
 
-export function SellerShopTab({ form, onChange, logoData, onLogoData }: ShopTabProps) {
+export function SellerShopTab({ form, onChange, logoData, onLogoData, savedAbout }: ShopTabProps) {
   const queryClient = useQueryClient();
   const save = useMutation({
-    mutationFn: (body: ShopSaveBody) =>
-      requestKelvoraData<{ shop_logo_url?: unknown }>('/seller/settings', 'POST', undefined, body),
+    mutationFn: (body: ShopSaveBody) => requestKelvoraData('/seller/settings', 'POST', undefined, body),
   });
+  // The save counts as running until the reads it starts have settled, as its notice waits for them.
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  // Counts the logos picked, so that one picked while a save runs outlives that save.
+  const picks = useRef(0);
 
   const pickLogo = async () => {
     try {
       const logo = await chooseShopLogo();
       if (!logo) return;
+      picks.current += 1;
       onChange((current) => ({ ...current, logoUrl: logo.uri }));
       onLogoData(logo.dataUri);
     } catch (failure) {
@@ -77,24 +85,32 @@ export function SellerShopTab({ form, onChange, logoData, onLogoData }: ShopTabP
   };
 
   const saveShopNow = async () => {
+    if (savingRef.current) return;
     if (form.name.trim() === '') {
       marketAlert.alert(SELLER_SETTINGS_TEXTS.nameMissingTitle, SELLER_SETTINGS_TEXTS.nameMissingText);
       return;
     }
-    let reply: { shop_logo_url?: unknown } | undefined;
+    savingRef.current = true;
+    setSaving(true);
+    const picked = picks.current;
     try {
-      reply = await save.mutateAsync(shopSaveBody(form, logoData));
+      const reply = await save.mutateAsync(shopSaveBody(form, logoData, savedAbout));
+      if (picks.current === picked) {
+        const stored = readText(readRecord(reply)?.shop_logo_url) ?? '';
+        onLogoData('');
+        onChange((current) => ({ ...current, logoUrl: stored }));
+      }
+      await Promise.allSettled([
+        queryClient.invalidateQueries({ queryKey: SELLER_SETTINGS_QUERY_KEY }),
+        queryClient.invalidateQueries({ queryKey: getGetKelvoraProfileQueryKey() }),
+      ]);
+      marketAlert.alert(SELLER_SETTINGS_TEXTS.saved, SELLER_SETTINGS_TEXTS.shopSaved);
     } catch {
-      return;
+      // The failure stands above the button; the form and a picked logo stay for the next press.
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
     }
-    onLogoData('');
-    const stored = typeof reply?.shop_logo_url === 'string' ? reply.shop_logo_url : '';
-    onChange((current) => ({ ...current, logoUrl: stored }));
-    await Promise.allSettled([
-      queryClient.invalidateQueries({ queryKey: SELLER_SETTINGS_QUERY_KEY }),
-      queryClient.invalidateQueries({ queryKey: getGetKelvoraProfileQueryKey() }),
-    ]);
-    marketAlert.alert(SELLER_SETTINGS_TEXTS.saved, SELLER_SETTINGS_TEXTS.shopSaved);
   };
 
   const thumbnail = logoData !== '' ? logoData : imageUrl(form.logoUrl);
@@ -149,8 +165,8 @@ export function SellerShopTab({ form, onChange, logoData, onLogoData }: ShopTabP
         <ErrorMessage message={userFacingApiError(save.error)} testID="seller-shop-error" />
       ) : null}
       <PrimaryButton
-        label={save.isPending ? SELLER_SETTINGS_TEXTS.saving : 'Сохранить профиль'}
-        disabled={save.isPending}
+        label={saving ? SELLER_SETTINGS_TEXTS.saving : 'Сохранить профиль'}
+        disabled={saving}
         onPress={() => void saveShopNow()}
         testID="seller-shop-save"
       />

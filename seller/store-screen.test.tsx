@@ -1,11 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { QueryClient } from '@tanstack/react-query';
+import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { setRequestRouter } from '../api';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { collectNotices, renderAccountRoutes } from '../account/account-test-support';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
+import { orderNotesOf } from '../e2e/site/routes/seller-orders';
 import { useStandInSite } from '../e2e/site/testing';
 import { closeNotice, getNoticeSnapshot } from '../foundation/notice-host';
 import { signInAs } from '../foundation/test-support';
@@ -88,21 +89,21 @@ describe('the board over the stand-in site', () => {
   });
 });
 
-describe('status changes', () => {
-  async function chooseAndConfirm(shipmentId: number, status: string) {
-    fireEvent.press(screen.getByTestId(`seller-order-status-button-${shipmentId}`));
-    fireEvent.press(screen.getByTestId(`seller-status-option-${status}`));
-    expect(screen.queryByTestId('seller-status-modal')).not.toBeOnTheScreen();
-    await waitFor(() => expect(getNoticeSnapshot()?.kind).toBe('dialog'));
-    const dialog = getNoticeSnapshot()!;
-    const confirm = dialog.buttons.find((button) => button.text === 'Подтвердить');
-    // The dialog closes as its button is pressed; no notice outlives the test.
-    act(() => {
-      closeNotice(dialog.id);
-      (confirm?.onPress as () => void)();
-    });
-  }
+async function chooseAndConfirm(shipmentId: number, status: string) {
+  fireEvent.press(screen.getByTestId(`seller-order-status-button-${shipmentId}`));
+  fireEvent.press(screen.getByTestId(`seller-status-option-${status}`));
+  expect(screen.queryByTestId('seller-status-modal')).not.toBeOnTheScreen();
+  await waitFor(() => expect(getNoticeSnapshot()?.kind).toBe('dialog'));
+  const dialog = getNoticeSnapshot()!;
+  const confirm = dialog.buttons.find((button) => button.text === 'Подтвердить');
+  // The dialog closes as its button is pressed; no notice outlives the test.
+  act(() => {
+    closeNotice(dialog.id);
+    (confirm?.onPress as () => void)();
+  });
+}
 
+describe('status changes', () => {
   it('a cancellation needs ten characters after trimming and sends exactly those', async () => {
     const app = await openBoard('/seller-orders');
     fireEvent.press(screen.getByTestId('seller-order-status-button-41031'));
@@ -118,7 +119,12 @@ describe('status changes', () => {
     await waitFor(() => expect(screen.queryByTestId('seller-cancellation-form')).not.toBeOnTheScreen());
     await settled(app.queryClient);
     expect(await requested('/order/update-status', 'POST')).toEqual([
-      { order_id: 41031, status: 'cancelled', cancellation_reason: 'нет товара' },
+      {
+        order_id: 41031,
+        status: 'cancelled',
+        cancellation_reason: 'нет товара',
+        request_key: expect.stringMatching(/^\d+_[0-9a-z]{11}$/),
+      },
     ]);
   });
 
@@ -127,7 +133,9 @@ describe('status changes', () => {
     const invalidate = jest.spyOn(app.queryClient, 'invalidateQueries');
     await chooseAndConfirm(41031, 'shipped');
     await waitFor(() => expect(screen.getByTestId('seller-order-status-41031')).toHaveTextContent(/В пути/));
-    expect(await requested('/order/update-status', 'POST')).toEqual([{ order_id: 41031, status: 'shipped' }]);
+    expect(await requested('/order/update-status', 'POST')).toEqual([
+      { order_id: 41031, status: 'shipped', request_key: expect.any(String) },
+    ]);
     expect(invalidate.mock.calls.map(([filters]) => filters?.queryKey)).toEqual(
       expect.arrayContaining([['/api/kelvora/seller/orders'], ['/api/kelvora/nav-status']]),
     );
@@ -148,6 +156,261 @@ describe('status changes', () => {
     fireEvent.press(screen.getByTestId('seller-order-status-button-41021'));
     expect(screen.getByTestId('seller-status-no-options')).toBeTruthy();
     expect(screen.queryByTestId('seller-status-error')).not.toBeOnTheScreen();
+  });
+});
+
+describe('a status change whose reply was lost', () => {
+  const SHIPMENT = 41031;
+  // Past the app's time-out of 4000 ms: the app gives up, the site acts once the wait ends.
+  const LATE = 4500;
+  type Fault = { method: string; path: string; status?: number; delayMs?: number; times: number };
+
+  const moves = () => orderNotesOf(site.ctx).filter((note) => note.id === SHIPMENT);
+  /**
+   * A change runs until the orders it reads again are in, and its options come back only then.
+   * Opened once the card shows the change's outcome, so no closing of its forms is still to come.
+   */
+  async function changeEnded() {
+    fireEvent.press(screen.getByTestId(`seller-order-status-button-${SHIPMENT}`));
+    await waitFor(() => expect(screen.getByTestId('seller-status-option-pending')).toBeEnabled());
+    fireEvent.press(screen.getByTestId('seller-status-close'));
+  }
+  async function moveTo(status: string, label: RegExp) {
+    await chooseAndConfirm(SHIPMENT, status);
+    await waitFor(() =>
+      expect(screen.getByTestId(`seller-order-status-${SHIPMENT}`)).toHaveTextContent(label),
+    );
+    await changeEnded();
+  }
+  // Read while the board may still take late news of the site (its reachability), so inside act.
+  async function keysSent(): Promise<(string | undefined)[]> {
+    let bodies: unknown[] = [];
+    await act(async () => {
+      bodies = await requested('/order/update-status', 'POST');
+    });
+    return bodies.map((body) => (body as { request_key?: string }).request_key);
+  }
+
+  it.each<[string, Fault[], boolean, string]>([
+    [
+      'a time-out after the site acted: the orders read again show it done',
+      [{ method: 'POST', path: '/order/update-status', delayMs: LATE, times: 1 }],
+      false,
+      'Ответ сайта не дошёл, но обновлённые заказы показывают, что действие выполнено.',
+    ],
+    [
+      'a time-out whose re-read failed: the repeat goes with the same key and is told as done before',
+      [
+        { method: 'POST', path: '/order/update-status', delayMs: LATE, times: 1 },
+        { method: 'GET', path: '/seller/orders', status: 503, times: 1 },
+      ],
+      true,
+      'Уже сделано: сайт сохранил это действие при прошлой попытке.',
+    ],
+    [
+      'a 503 before the site acted: the repeat goes with the same key and acts',
+      [{ method: 'POST', path: '/order/update-status', status: 503, times: 1 }],
+      true,
+      '',
+    ],
+  ])('%s; the same move later is a second change', async (_label, faults, repeat, told) => {
+    const app = await openBoard('/seller-orders', TEST_USERS.admin);
+    await site.fault({ routes: faults });
+    const notices = collectNotices();
+    await chooseAndConfirm(SHIPMENT, 'shipped');
+    await waitFor(() => expect(notices.titles).toContain('Изменение статуса не подтверждено'), {
+      timeout: 10000,
+    });
+    expect(notices.messages.join(' ')).not.toMatch(/HTTP|\b(?!KeLVoRA\b)[A-Za-z]{4,}/);
+    if (repeat) {
+      // Not confirmed and not seen done: the option comes back, and pressing it repeats the operation.
+      await changeEnded();
+      expect(screen.getByTestId(`seller-order-status-${SHIPMENT}`)).toHaveTextContent(/В сборке/);
+      await moveTo('shipped', /В пути/);
+    } else {
+      // The closing notice comes once the change no longer runs.
+      await waitFor(() => expect(notices.messages).toContain(told), { timeout: 10000 });
+      expect(screen.getByTestId(`seller-order-status-${SHIPMENT}`)).toHaveTextContent(/В пути/);
+    }
+    await settled(app.queryClient);
+    if (told) expect(notices.messages).toContain(told);
+    expect(moves()).toEqual([{ id: SHIPMENT, text: 'processing → shipped' }]);
+    const [first, ...repeats] = await keysSent();
+    expect(repeats).toEqual(repeat ? [first] : []);
+
+    // The same move again, once the site shows the first applied, is an operation of its own.
+    await moveTo('processing', /В сборке/);
+    await moveTo('shipped', /В пути/);
+    await settled(app.queryClient);
+    notices.stop();
+    expect(moves().map((note) => note.text)).toEqual([
+      'processing → shipped',
+      'shipped → processing',
+      'processing → shipped',
+    ]);
+    const keys = await keysSent();
+    expect(new Set(keys).size).toBe(3);
+    expect(keys.at(-1)).not.toBe(first);
+  });
+});
+
+describe('offline', () => {
+  // Back online inside the test, so the reads it resumes end before the test does.
+  async function backOnline(queryClient: QueryClient) {
+    act(() => onlineManager.setOnline(true));
+    await settled(queryClient);
+  }
+
+  it('«Обновить» says at once that there is no connection, and the orders stay', async () => {
+    const app = await openBoard('/store');
+    const before = (await requested('/seller/orders')).length;
+    act(() => onlineManager.setOnline(false));
+    const notices = collectNotices();
+    fireEvent.press(screen.getByTestId('seller-orders-refresh'));
+    await waitFor(() => expect(notices.titles).toEqual(['Не удалось обновить заказы']));
+    notices.stop();
+    expect(notices.messages[0]).toMatch(/подключени/);
+    expect(screen.getByTestId('seller-order-41031')).toBeTruthy();
+    expect((await requested('/seller/orders')).length).toBe(before);
+    await backOnline(app.queryClient);
+  });
+
+  it.each<[string, typeof seller, boolean, string]>([
+    ['a stored seller sees the board waiting for the network', seller, true, 'seller-orders-offline'],
+    ['a stored buyer cannot be checked and is told so', buyer, false, 'seller-board-offline'],
+  ])('opened offline: %s, not an endless loading', async (_label, who, isSeller, waiting) => {
+    onlineManager.setOnline(false);
+    await signInAs(who, { is_seller: isSeller });
+    const app = await renderAccountRoutes(ROUTES, { initialUrl: '/store' });
+    expect(await screen.findByTestId(waiting)).toHaveTextContent(
+      /Список загрузится, когда появится подключение к интернету\./,
+    );
+    expect(screen.queryByText('Проверяем доступ…')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Загружаем заказы…')).not.toBeOnTheScreen();
+    expect(await requested('/seller/orders')).toEqual([]);
+    await backOnline(app.queryClient);
+  });
+});
+
+describe('odd shapes of the orders reply', () => {
+  // One pickup-point shipment with a return request and a received payout, as the site writes it.
+  const line = {
+    item_index: 0,
+    product_id: 501,
+    title: 'Чайник',
+    qty: 2,
+    price_txt: '404,8 С',
+    returned_qty: 1,
+    collected_qty: 0,
+    physically_at_pvz_qty: 1,
+  };
+  const returnItem = { shipment_id: 7001, item_index: 0, qty: 1, status: 'pending', title: 'Чайник' };
+  const payout = { type: 'received', at: '2025-02-04 10:00', amount_cents: 80960 };
+  const order = (fields: Record<string, unknown> = {}) => ({
+    id: 7001,
+    parent_order_id: 700,
+    order_number: '700',
+    shipment_number: '700-1',
+    status: 'completed',
+    delivery_mode: 'pvz',
+    total_txt: '809,6 С',
+    items: [line],
+    return_request: { status: 'pending', reason: 'Скол на крышке', items: [returnItem] },
+    return_settlement: { can_collect_return: false, seller_repayment_cents: 0 },
+    finance_tracking_enabled: true,
+    pvz_commission_rate: 5,
+    pvz_commission_txt: '40,48 С',
+    seller_payout_txt: '809,6 С',
+    seller_payout_balance_txt: '0 С',
+    seller_payout_received: true,
+    seller_finance_history: [payout],
+    ...fields,
+  });
+  const stats = { orders_count: 1, delivered_orders_count: 1, total_sales: '809,6 С' };
+  const SITE_FIGURES = [
+    'Заказ №700 · отправление №700-1',
+    'Всего заказов: 1 · Выдано: 1',
+    'Комиссия ПВЗ (5%): 40,48 С',
+    '04.02.2025 10:00 · Получено продавцом · 809,6 С',
+    'Чайник · ×1 · ожидает решения',
+    'Чайник · в ПВЗ ожидает выдачи: 1 шт.',
+  ];
+
+  async function openWith(reply: unknown) {
+    await site.fault({ routes: [{ method: 'GET', path: '/seller/orders', body: reply }] });
+    await signInAs(seller);
+    const app = await renderAccountRoutes(ROUTES, { initialUrl: '/store' });
+    await waitFor(() =>
+      expect(['seller-finance', 'error-state'].some((id) => screen.queryByTestId(id) !== null)).toBe(true),
+    );
+    await settled(app.queryClient);
+  }
+
+  it.each<[string, unknown]>([
+    ['lists as arrays', { orders: [order()], stats }],
+    ['in the envelope', { source: 'kelvora', data: { orders: [order()], stats } }],
+    ['the orders as an object with numeric keys', { orders: { 0: order() }, stats }],
+    [
+      'null and stray entries in every list',
+      {
+        orders: [null, order({ items: [null, line], seller_finance_history: [payout, null] }), 'x'],
+        stats,
+      },
+    ],
+    [
+      'nested lists written as objects',
+      {
+        orders: [
+          order({
+            items: { 0: line },
+            return_request: { status: 'pending', reason: 'Скол на крышке', items: { 0: returnItem } },
+            seller_finance_history: { 0: payout },
+          }),
+        ],
+        stats,
+      },
+    ],
+    [
+      'numbers as digit text and numbers as numbers',
+      {
+        orders: [
+          order({
+            id: '7001',
+            order_number: 700,
+            items: [{ ...line, item_index: '0', qty: '2', returned_qty: '1', physically_at_pvz_qty: '1' }],
+            return_request: {
+              status: 'pending',
+              reason: 'Скол на крышке',
+              items: [{ ...returnItem, shipment_id: '7001', item_index: '0', qty: '1' }],
+            },
+            pvz_commission_rate: '5',
+            seller_finance_history: [{ ...payout, amount_cents: '80960' }],
+          }),
+        ],
+        stats: { ...stats, orders_count: '1', delivered_orders_count: '1' },
+      },
+    ],
+  ])('%s: the board draws the site’s figures', async (_label, reply) => {
+    await openWith(reply);
+    for (const text of SITE_FIGURES) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('seller-order-7001')).toBeTruthy();
+  });
+
+  it.each<[string, unknown]>([
+    ['the orders as a text', { orders: 'нет данных', stats }],
+    ['the whole reply as a text', '<html><body>Fatal error</body></html>'],
+    ['the orders as a number', { orders: 3, stats }],
+  ])('%s: the board says the orders could not be read, not that there are none', async (_label, reply) => {
+    await openWith(reply);
+    expect(screen.getByTestId('error-state')).toBeTruthy();
+    expect(screen.queryByText('Заказов пока нет')).not.toBeOnTheScreen();
+    expect(screen.queryByText(/Всего заказов/)).not.toBeOnTheScreen();
+  });
+
+  it('a reply without an orders list has no orders', async () => {
+    await openWith({ stats: {} });
+    expect(screen.getByText('Заказов пока нет')).toBeTruthy();
+    expect(screen.getByText('Всего заказов: 0 · Выдано: 0')).toBeTruthy();
   });
 });
 

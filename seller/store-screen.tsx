@@ -8,8 +8,13 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { getGetKelvoraNavStatusQueryKey, useGetKelvoraProfile, useGetKelvoraSellerOrders } from '../api';
+import { userFacingApiError } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
+import { useApiAvailability } from '../api/availability-provider';
 import { imageUrl } from '../api/image-url';
+import { readRecord } from '../api/reply-readers';
+import { isWaitingForNetwork, WaitingForNetworkLine } from '../catalog/waiting-for-network';
+import { normalizeOrderStatus } from '../purchase/order-status';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
@@ -65,12 +70,9 @@ import {
 } from './seller-orders';
 import { sellerSettingsQueryOptions } from './seller-settings';
 import { SellerBottomMenu } from './seller-bottom-menu';
+import { SELLER_WRITE_TEXTS, latestSellerOrder, useSellerWrite } from './seller-writes';
 
 type LinkParam = string | string[] | undefined;
-
-function failureMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 export interface StoreScreenProps {
   sellerPanelNavigation?: boolean;
@@ -114,7 +116,9 @@ export default function StoreScreen({
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
   const [failure, setFailure] = useState<StatusChangeFailure | null>(null);
-  const actions = useSellerOrderActions(user?.id ?? null);
+  const actions = useSellerOrderActions();
+  const runWrite = useSellerWrite();
+  const { isOnline } = useApiAvailability();
   const [details, setDetails] = useState<{ order: SellerOrder; section: SellerOrderSection } | null>(null);
 
   useEffect(() => {
@@ -142,12 +146,17 @@ export default function StoreScreen({
     setNotice('');
     if (noticeTimer.current) clearTimeout(noticeTimer.current);
     noticeTimer.current = null;
+    // Offline the read would only wait for the network: the seller is told so at once.
+    if (!isOnline) {
+      marketAlert.alert(SELLER_BOARD_TEXTS.refreshFailedTitle, SELLER_BOARD_TEXTS.refreshFailedText);
+      return;
+    }
     const result = await orders.refetch();
     if (!mounted.current) return;
-    if (result.isError) {
+    if (result.isError || !sellerOrdersReply(result.data).readable) {
       marketAlert.alert(
         SELLER_BOARD_TEXTS.refreshFailedTitle,
-        failureMessage(result.error, SELLER_BOARD_TEXTS.refreshFailedText),
+        result.isError ? userFacingApiError(result.error) : SELLER_BOARD_TEXTS.unreadable,
       );
       return;
     }
@@ -166,30 +175,61 @@ export default function StoreScreen({
     }, MODAL_HANDOVER_MS);
   }
 
+  function closeStatusForms() {
+    if (!mounted.current) return;
+    setStatusOrder(null);
+    setCancelOrder(null);
+    setReason('');
+  }
+
   async function changeStatus(order: SellerOrder, status: string, reasonText?: string) {
-    if (runningRef.current || typeof order.id !== 'number') return;
+    if (runningRef.current || order.id === undefined) return;
     const orderId = order.id;
     runningRef.current = true;
     setRunning(true);
     setFailure(null);
+    const body = statusChangeBody(orderId, status, reasonText);
+    const target = normalizeOrderStatus(status);
+    // The closing notice comes once the change no longer runs, so the options are back when it shows.
+    let notice: { title: string; text: string } | null = null;
     try {
-      await sendStatusChange(statusChangeBody(orderId, status, reasonText));
-      if (mounted.current) {
-        setStatusOrder(null);
-        setCancelOrder(null);
-        setReason('');
+      const outcome = await runWrite({
+        target: `seller-order-status:${orderId}`,
+        // The move from the status the site last showed: the same move after it applied is a new one.
+        operation: { ...body, from: latestSellerOrder(queryClient, order).status ?? null },
+        send: (requestKey) => sendStatusChange({ ...body, request_key: requestKey }),
+        appliedIn: (fresh) =>
+          fresh.some((entry) => entry.id === orderId && normalizeOrderStatus(entry.status) === target),
+        onUnconfirmed: (error) => {
+          const message = userFacingApiError(error);
+          marketAlert.alert(STATUS_CHANGE_TEXTS.unconfirmedTitle, message);
+          if (mounted.current) setFailure({ orderId, message });
+        },
+      });
+      if (outcome.kind === 'unconfirmed') return;
+      if (outcome.kind === 'refused') {
+        const message = userFacingApiError(outcome.error);
+        notice = { title: STATUS_CHANGE_TEXTS.failedTitle, text: message };
+        if (mounted.current) setFailure({ orderId, message });
+        return;
+      }
+      if (mounted.current) setFailure(null);
+      closeStatusForms();
+      if (outcome.kind === 'repeat') {
+        notice = { title: STATUS_CHANGE_TEXTS.doneTitle, text: SELLER_WRITE_TEXTS.alreadyDone };
+      } else if (outcome.kind === 'seen-done') {
+        notice = { title: STATUS_CHANGE_TEXTS.doneTitle, text: SELLER_WRITE_TEXTS.seenDone };
       }
       await Promise.all([
-        queryClient.invalidateQueries({ queryKey: SELLER_ORDERS_QUERY_KEY }),
+        outcome.kind === 'seen-done'
+          ? undefined
+          : queryClient.invalidateQueries({ queryKey: SELLER_ORDERS_QUERY_KEY }),
         queryClient.invalidateQueries({ queryKey: getGetKelvoraNavStatusQueryKey() }),
       ]);
-    } catch (error) {
-      const message = failureMessage(error, 'Сайт отклонил запрос.');
-      marketAlert.alert(STATUS_CHANGE_TEXTS.failedTitle, message);
-      if (mounted.current) setFailure({ orderId, message });
     } finally {
       runningRef.current = false;
       if (mounted.current) setRunning(false);
+      if (notice) marketAlert.alert(notice.title, notice.text);
     }
   }
 
@@ -230,6 +270,7 @@ export default function StoreScreen({
   const view = sellerBoardView({
     signedIn: user !== null,
     profileFirstLoading: user !== null && profile.isPending,
+    profileWaitsForNetwork: isWaitingForNetwork(profile),
     isSeller: access.isSeller,
   });
 
@@ -240,6 +281,8 @@ export default function StoreScreen({
           <EmptyState title={SELLER_BOARD_TEXTS.signedOutTitle} text={SELLER_BOARD_TEXTS.signedOutText} />
         ) : view === 'checking' ? (
           <LoadingState label={SELLER_BOARD_TEXTS.checking} />
+        ) : view === 'offline' ? (
+          <WaitingForNetworkLine testID="seller-board-offline" />
         ) : (
           <EmptyState title={SELLER_BOARD_TEXTS.noAccessTitle} text={SELLER_BOARD_TEXTS.noAccessText} />
         )}
@@ -257,7 +300,7 @@ export default function StoreScreen({
   const shown = sortedSellerOrders(listed, linked);
   const linkMissing = hasSellerOrderLink(link) && linked === null;
   const figures = financeFigures(reply);
-  const logo = imageUrl(settings.data?.shop_logo_url);
+  const logo = imageUrl(readRecord(settings.data)?.shop_logo_url);
   const reading = orders.isFetching;
 
   const header = presentation.helpButton ? (
@@ -317,9 +360,16 @@ export default function StoreScreen({
           </ThemePressable>
         </ThemeView>
       ) : null}
-      {orders.isPending ? <LoadingState label={SELLER_BOARD_TEXTS.loading} /> : null}
+      {isWaitingForNetwork(orders) ? (
+        <WaitingForNetworkLine testID="seller-orders-offline" />
+      ) : orders.isPending ? (
+        <LoadingState label={SELLER_BOARD_TEXTS.loading} />
+      ) : null}
       {orders.isError ? <ErrorState onRetry={() => void orders.refetch()} /> : null}
-      {orders.data !== undefined ? (
+      {orders.data !== undefined && !reply.readable && !orders.isError ? (
+        <ErrorState message={SELLER_BOARD_TEXTS.unreadable} onRetry={() => void orders.refetch()} />
+      ) : null}
+      {orders.data !== undefined && reply.readable ? (
         <ThemeScrollView contentContainerStyle={styles.content} testID="seller-orders-board">
           {presentation.finance ? (
             <ThemeView style={styles.finance} testID="seller-finance">

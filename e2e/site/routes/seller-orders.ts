@@ -2,9 +2,10 @@
 // The buyer's order follows once all its shipments stand at the same status. The seller also decides
 // on the buyer's return request, takes returned and cancelled goods back from the pickup point,
 // marks money sent to the site or received from the point, and opens the chat with the buyer. The
-// writes that move goods or money may carry a request key: a repeat under it changes nothing.
+// writes may carry a request key: a repeat under it changes nothing and is answered as a repeat.
+// Each status move and return decision leaves a note on its order, as the shop does.
 
-import type { SiteContext, SiteUser } from '../context';
+import type { SiteContext, SiteDb, SiteUser } from '../context';
 import { COMMISSION_RATES, type OrderSeed, type ShipmentSeed } from '../fixtures/orders';
 import { intValue, refuse, requestBody, type SiteApp, type SiteRequest } from '../http';
 import { storeOf } from '../catalog';
@@ -45,6 +46,26 @@ const REASON_MIN = 10;
 const REJECTION_REASON = { min: 5, max: 500 } as const;
 
 type Found = { order: OrderSeed; shipment: ShipmentSeed };
+
+/** A note the site leaves on an order when the seller changes it. */
+export interface OrderNote {
+  /** The shipment a status move went to, or the buyer's order a return decision went to. */
+  id: number;
+  text: string;
+}
+
+// Kept beside the seeded data: a reset makes a new db, and with it no notes.
+const notes = new WeakMap<SiteDb, OrderNote[]>();
+
+/** The notes of every order, oldest first. */
+export function orderNotesOf(ctx: SiteContext): OrderNote[] {
+  let list = notes.get(ctx.db);
+  if (!list) {
+    list = [];
+    notes.set(ctx.db, list);
+  }
+  return list;
+}
 
 function isAdmin(user: SiteUser): boolean {
   return user.roles.includes('administrator');
@@ -111,63 +132,68 @@ function payoutCents(shipment: ShipmentSeed): number {
 export function register(app: SiteApp, ctx: SiteContext): void {
   app.post('/order/update-status', (c) => {
     const user = requireSeller(c);
-    const body = requestBody(c);
-    const shipmentId = intValue(body.order_id, 0);
-    const status = typeof body.status === 'string' ? body.status : '';
-    const order = ctx.db.orders.find((o) => o.shipments.some((s) => s.id === shipmentId));
-    const shipment = order?.shipments.find((s) => s.id === shipmentId);
-    if (!order || !shipment) return refuse(c, 'Заказ не найден.', 404);
+    return maybeKeyed(c, ctx, user, '/order/update-status', (body) => {
+      const shipmentId = intValue(body.order_id, 0);
+      const status = typeof body.status === 'string' ? body.status : '';
+      const order = ctx.db.orders.find((o) => o.shipments.some((s) => s.id === shipmentId));
+      const shipment = order?.shipments.find((s) => s.id === shipmentId);
+      if (!order || !shipment) return refuse(c, 'Заказ не найден.', 404);
 
-    const admin = user.roles.includes('administrator');
-    if (!admin && storeOf(ctx, shipment.storeId)?.ownerId !== user.id) {
-      return refuse(c, 'Это не заказ вашего магазина.', 403);
-    }
-    const moves = order.deliveryMode === 'courier' ? COURIER_MOVES : SELLER_MOVES;
-    const allowed = admin ? ALL_STATUSES : (moves[shipment.status] ?? []);
-    if (!allowed.includes(status) || status === shipment.status) {
-      return refuse(c, 'Этот статус сейчас нельзя установить.', 400);
-    }
-    const reason = typeof body.cancellation_reason === 'string' ? body.cancellation_reason.trim() : '';
-    if (status === 'cancelled' && !admin && reason.length < REASON_MIN) {
-      return refuse(c, 'Укажите причину отмены.', 400);
-    }
+      const admin = user.roles.includes('administrator');
+      if (!admin && storeOf(ctx, shipment.storeId)?.ownerId !== user.id) {
+        return refuse(c, 'Это не заказ вашего магазина.', 403);
+      }
+      const moves = order.deliveryMode === 'courier' ? COURIER_MOVES : SELLER_MOVES;
+      const allowed = admin ? ALL_STATUSES : (moves[shipment.status] ?? []);
+      if (!allowed.includes(status) || status === shipment.status) {
+        return refuse(c, 'Этот статус сейчас нельзя установить.', 400);
+      }
+      const reason = typeof body.cancellation_reason === 'string' ? body.cancellation_reason.trim() : '';
+      if (status === 'cancelled' && !admin && reason.length < REASON_MIN) {
+        return refuse(c, 'Укажите причину отмены.', 400);
+      }
 
-    shipment.status = status;
-    if (order.shipments.every((s) => s.status === status)) order.status = status;
-    return c.json({ success: true, message: 'Статус заказа обновлён.' });
+      orderNotesOf(ctx).push({ id: shipment.id, text: `${shipment.status} → ${status}` });
+      shipment.status = status;
+      if (order.shipments.every((s) => s.status === status)) order.status = status;
+      return { success: true, message: 'Статус заказа обновлён.' };
+    });
   });
 
   // The decision covers every pending line of the seller's shipments in the buyer's order.
   app.post('/seller/return-decision', (c) => {
     const user = requireSeller(c);
-    const body = requestBody(c);
-    const order = ctx.db.orders.find((o) => o.id === intValue(body.order_id, 0));
-    if (!order) return refuse(c, 'Заказ не найден.', 404);
-    const own = order.shipments.filter((s) => isAdmin(user) || ownsShipment(ctx, user, s)).map((s) => s.id);
-    if (own.length === 0) return refuse(c, 'Это не заказ вашего магазина.', 403);
-    const decision = body.decision;
-    if (decision !== 'approve' && decision !== 'reject') return refuse(c, 'Неизвестное решение.', 400);
-    const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
-    if (
-      decision === 'reject' &&
-      (reason.length < REJECTION_REASON.min || reason.length > REJECTION_REASON.max)
-    ) {
-      return refuse(c, 'Укажите причину отказа: от 5 до 500 символов.', 400);
-    }
-    const request = returnRequestOf(ctx, order.id);
-    const pending = (request?.items ?? []).filter(
-      (i) => i.status === 'pending' && own.includes(i.shipmentId),
-    );
-    if (!request || pending.length === 0) return refuse(c, 'Нет позиций, ожидающих решения.', 409);
-    const reasons = sellerOrderState(ctx).decisionReasons;
-    for (const item of pending) {
-      item.status = decision === 'approve' ? 'approved' : 'rejected';
-      if (decision === 'reject') reasons.set(item, reason);
-    }
-    settleRequestStatus(request);
-    return c.json({
-      success: true,
-      message: decision === 'approve' ? 'Возврат одобрен.' : 'Возврат отклонён, покупатель получит причину.',
+    return maybeKeyed(c, ctx, user, '/seller/return-decision', (body) => {
+      const order = ctx.db.orders.find((o) => o.id === intValue(body.order_id, 0));
+      if (!order) return refuse(c, 'Заказ не найден.', 404);
+      const own = order.shipments.filter((s) => isAdmin(user) || ownsShipment(ctx, user, s)).map((s) => s.id);
+      if (own.length === 0) return refuse(c, 'Это не заказ вашего магазина.', 403);
+      const decision = body.decision;
+      if (decision !== 'approve' && decision !== 'reject') return refuse(c, 'Неизвестное решение.', 400);
+      const reason = typeof body.reason === 'string' ? body.reason.trim() : '';
+      if (
+        decision === 'reject' &&
+        (reason.length < REJECTION_REASON.min || reason.length > REJECTION_REASON.max)
+      ) {
+        return refuse(c, 'Укажите причину отказа: от 5 до 500 символов.', 400);
+      }
+      const request = returnRequestOf(ctx, order.id);
+      const pending = (request?.items ?? []).filter(
+        (i) => i.status === 'pending' && own.includes(i.shipmentId),
+      );
+      if (!request || pending.length === 0) return refuse(c, 'Нет позиций, ожидающих решения.', 409);
+      const reasons = sellerOrderState(ctx).decisionReasons;
+      for (const item of pending) {
+        item.status = decision === 'approve' ? 'approved' : 'rejected';
+        if (decision === 'reject') reasons.set(item, reason);
+      }
+      settleRequestStatus(request);
+      orderNotesOf(ctx).push({ id: order.id, text: `${decision}: ${pending.length}` });
+      return {
+        success: true,
+        message:
+          decision === 'approve' ? 'Возврат одобрен.' : 'Возврат отклонён, покупатель получит причину.',
+      };
     });
   });
 
