@@ -4,7 +4,7 @@
 // time-out nobody has read past) goes out under its first key, so the site answers it from its
 // records; the same-looking write after the first one applied (the second unit of a line, a second
 // return) is made against other figures and gets a key of its own.
-import { isTransientApiError } from '../api/api-errors';
+import { isSiteRefusal, isTransientApiError } from '../api/api-errors';
 import {
   isRepeatedWriteReply,
   operationDigest,
@@ -59,8 +59,8 @@ function confirmed(reply: unknown, rejected: string): PvzWriteOutcome {
 
 /**
  * Sends one write under its operation's key. A confirmed or refused write forgets its key (a refused
- * one changed nothing); after a time-out, a lost reply or a server fault the key stays for the
- * same operation.
+ * one changed nothing); after a time-out, a lost reply, a server fault or a reply the app cannot
+ * read, the key stays for the same operation.
  */
 export async function sendPvzWrite(
   store: RequestKeyStore,
@@ -87,10 +87,19 @@ export async function sendRunWrite(
   rejected: string,
 ): Promise<PvzWriteOutcome> {
   const key = await store.keyFor(write.target, operationOf(write));
+  let reply: unknown;
   try {
-    return confirmed(await send({ ...write.body, request_key: key }), rejected);
+    reply = await send({ ...write.body, request_key: key });
   } catch (error) {
-    if (!outcomeUnknown(error)) await store.settle(write.target);
+    // Only a refusal changed nothing for sure; after anything else the step may have been done.
+    if (isSiteRefusal(error)) await store.settle(write.target);
+    throw error;
+  }
+  try {
+    return confirmed(reply, rejected);
+  } catch (error) {
+    // The site answered, but not with a success: the step was not done.
+    await store.settle(write.target);
     throw error;
   }
 }
