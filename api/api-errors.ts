@@ -159,3 +159,44 @@ export function userFacingApiError(
   if (resolved === 'order' && orderSent === false) return ORDER_NOT_SENT_TEXT;
   return TRANSIENT_TEXTS[resolved];
 }
+
+/** What a screen says in place of a read that failed, by what went wrong. */
+export const READ_FAILURE_TEXTS = {
+  offline: 'Нет подключения к интернету. Проверьте сеть и попробуйте снова.',
+  connection: 'Проверьте соединение и попробуйте ещё раз.',
+  siteDown:
+    'Сайт временно недоступен. VPN или прокси может мешать подключению; попробуйте отключить его или сменить сервер.',
+} as const;
+
+/**
+ * Why a read failed, as a person is told it: the site does not have the page (404, 410), the phone
+ * is offline, the connection broke or timed out, the site does not answer (a 5xx or a busy status),
+ * or the site refused for a reason of its own.
+ */
+export type ReadFailureKind = 'not-found' | 'offline' | 'connection' | 'site-down' | 'refused';
+
+const GONE_STATUSES: ReadonlySet<number> = new Set([404, 410]);
+
+/** The kind of a failed read; `online` is whether the phone has a connection. */
+export function readFailureKind(error: unknown, online: boolean): ReadFailureKind {
+  const status = apiErrorStatus(error);
+  if (status !== undefined && GONE_STATUSES.has(status)) return 'not-found';
+  if (!online) return 'offline';
+  if (status !== undefined && (status >= 500 || TRANSIENT_STATUSES.has(status))) return 'site-down';
+  if (isTransientApiError(error)) return 'connection';
+  return 'refused';
+}
+
+/** The words of a failed read: the kind's own text, or the site's words for a refusal or a gone page. */
+export function readFailureText(error: unknown, online: boolean): string {
+  switch (readFailureKind(error, online)) {
+    case 'offline':
+      return READ_FAILURE_TEXTS.offline;
+    case 'connection':
+      return READ_FAILURE_TEXTS.connection;
+    case 'site-down':
+      return READ_FAILURE_TEXTS.siteDown;
+    default:
+      return userFacingApiError(error, 'generic');
+  }
+}

@@ -9,7 +9,7 @@ import {
   settleScreen,
   signInBuyer,
 } from './catalog-test-support';
-import { READ_FAILURE_TEXTS } from './read-failure';
+import { READ_FAILURE_TEXTS } from '../api/api-errors';
 import SellerStoreScreen, { SELLER_STORE_TEXTS } from './seller-store-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook

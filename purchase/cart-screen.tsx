@@ -15,7 +15,7 @@ import {
   useGetKelvoraProductBlocks,
   useGetKelvoraWishlist,
 } from '../api';
-import { isSiteRefusal } from '../api/api-errors';
+import { isSiteRefusal, readFailureText } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
 import { useCartCache } from '../api/cart-cache';
@@ -47,7 +47,6 @@ import { ScreenFrame } from '../foundation/screen-frame';
 import { InlineButton, SectionTitle } from '../foundation/small-controls';
 import { ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeText, ThemeView } from '../foundation/themed';
-import { readFailureMessage } from './buyer-read-failure';
 import { CART_CHANGE_TEXTS, isSelectedLine, selectedCents, useCartChanges } from './cart-changes';
 import {
   addressCardView,
@@ -443,7 +442,7 @@ export default function CartScreen() {
   } else if (cartRead.isError && cartRead.data === undefined) {
     body = (
       <ErrorState
-        message={readFailureMessage(cartRead.error, isOnline)}
+        message={readFailureText(cartRead.error, isOnline)}
         onRetry={() => void cartRead.refetch()}
       />
     );

@@ -9,6 +9,7 @@ import { StyleSheet } from 'react-native';
 
 import { readAddressBook, useAddressBook } from '../account/address-book';
 import { useSubmitKelvoraCheckout } from '../api';
+import { readFailureText } from '../api/api-errors';
 import { useAuth, type SessionUser } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
 import { addressBookQueryKey } from '../api/kelvora-client';
@@ -26,7 +27,6 @@ import { ScreenFrame } from '../foundation/screen-frame';
 import { InlineButton, uiStyles } from '../foundation/small-controls';
 import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
-import { readFailureMessage } from './buyer-read-failure';
 import { isReadableCart } from './cart-rules';
 import {
   CHECKOUT_TEXTS,
@@ -175,9 +175,7 @@ export default function CheckoutScreen() {
       </ThemeView>
     );
   } else if (book.isError) {
-    body = (
-      <ErrorState message={readFailureMessage(book.error, isOnline)} onRetry={() => void book.refetch()} />
-    );
+    body = <ErrorState message={readFailureText(book.error, isOnline)} onRetry={() => void book.refetch()} />;
   } else if (!isReadableCheckout(book.data)) {
     body = <ErrorState message={CHECKOUT_TEXTS.unreadable} onRetry={() => void book.refetch()} />;
   } else if (cart.items.length > 0) {

@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { getGetKelvoraCartQueryKey, getGetKelvoraNavStatusQueryKey, useGetKelvoraOrders } from '../api';
-import { isTransientApiError, userFacingApiError } from '../api/api-errors';
+import { isTransientApiError, readFailureText, userFacingApiError } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
 import { requestKelvoraData } from '../api/kelvora-request';
@@ -30,7 +30,6 @@ import {
 import { OrderCard } from './order-card';
 import { OrderPickupCodeSheet } from './order-pickup-code';
 import { OrderReturnForm } from './order-return-form';
-import { readFailureMessage } from './buyer-read-failure';
 import { settleCheckoutRequestShownPlaced } from './checkout-intent';
 import { RETURN_TEXTS, isReturnReasonValid, returnLinesOf, sendReturnRequest } from './return-request';
 
@@ -160,10 +159,7 @@ export default function OrdersScreen() {
     body = <LoadingState label={ORDERS_TEXTS.loading} />;
   } else if (orders.isError) {
     body = (
-      <ErrorState
-        message={readFailureMessage(orders.error, isOnline)}
-        onRetry={() => void orders.refetch()}
-      />
+      <ErrorState message={readFailureText(orders.error, isOnline)} onRetry={() => void orders.refetch()} />
     );
   } else {
     const list = readOrdersReply(orders.data);

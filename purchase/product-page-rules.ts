@@ -1,7 +1,7 @@
 // The product page's rules that do not draw anything: its route parameters, the product of a
 // reply, when a group item gives way to its group's page, the delivery line and the staff flag.
 
-import { apiErrorStatus, isTransientApiError, userFacingApiError } from '../api/api-errors';
+import { apiErrorStatus, READ_FAILURE_TEXTS, readFailureKind, userFacingApiError } from '../api/api-errors';
 import type { SessionUser } from '../api/auth-provider';
 import { responseData } from '../api/normalize-cart';
 import { getProduct, getProducts, type Product } from '../api/normalize-product';
@@ -18,14 +18,13 @@ export const PRODUCT_PAGE_TEXTS = {
   noDeliveryHere: 'Нет доставки по выбранному адресу',
   sellerWillTell: 'Срок уточнит продавец',
   goneReason: 'Возможно, ссылка устарела. Вернитесь на главную и попробуйте ещё раз.',
-  offlineReason: 'Нет подключения к интернету. Проверьте сеть и попробуйте снова.',
-  siteDownReason:
-    'Сайт временно недоступен. VPN или прокси может мешать подключению; попробуйте отключить его или сменить сервер.',
+  offlineReason: READ_FAILURE_TEXTS.offline,
+  siteDownReason: READ_FAILURE_TEXTS.siteDown,
   home: 'На главную',
 } as const;
 
-/** The site's answers for a product that is not (or no longer) for sale. */
-const GONE_STATUSES: ReadonlySet<number> = new Set([403, 404, 410]);
+/** The site's answer for a product it keeps but does not show: told as gone, like a 404. */
+const HIDDEN_PRODUCT_STATUS = 403;
 
 const ADDRESS_HINT = 'выберите адрес';
 
@@ -166,18 +165,24 @@ export function needsPvzSettings(user: SessionUser | null, profileData: unknown)
 export type ProductLoadFailureKind = 'gone' | 'offline' | 'site-down' | 'refused';
 
 /**
- * Why the product could not be shown: the site does not know it (then the way on is the home
- * screen), the phone is offline, the site is out of reach, or the site refused for a reason of its own.
+ * Why the product could not be shown: the site does not know it or hides it (then the way on is the
+ * home screen), the phone is offline, the site is out of reach, or the site refused for a reason of
+ * its own.
  */
 export function productLoadFailure(
   error: unknown,
   online: boolean,
 ): { kind: ProductLoadFailureKind; reason: string } {
-  const status = apiErrorStatus(error);
-  if (status !== undefined && GONE_STATUSES.has(status)) {
-    return { kind: 'gone', reason: PRODUCT_PAGE_TEXTS.goneReason };
+  const kind = apiErrorStatus(error) === HIDDEN_PRODUCT_STATUS ? 'not-found' : readFailureKind(error, online);
+  switch (kind) {
+    case 'not-found':
+      return { kind: 'gone', reason: PRODUCT_PAGE_TEXTS.goneReason };
+    case 'offline':
+      return { kind: 'offline', reason: PRODUCT_PAGE_TEXTS.offlineReason };
+    case 'connection':
+    case 'site-down':
+      return { kind: 'site-down', reason: PRODUCT_PAGE_TEXTS.siteDownReason };
+    default:
+      return { kind: 'refused', reason: userFacingApiError(error, 'generic') };
   }
-  if (!online) return { kind: 'offline', reason: PRODUCT_PAGE_TEXTS.offlineReason };
-  if (isTransientApiError(error)) return { kind: 'site-down', reason: PRODUCT_PAGE_TEXTS.siteDownReason };
-  return { kind: 'refused', reason: userFacingApiError(error, 'generic') };
 }

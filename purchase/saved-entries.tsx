@@ -7,6 +7,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { readFailureText } from '../api/api-errors';
 import { useApiAvailability } from '../api/availability-provider';
 import { useAuth } from '../api/auth-provider';
 import { imageUrl } from '../api/image-url';
@@ -33,7 +34,6 @@ import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
 import { ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
-import { readFailureMessage } from './buyer-read-failure';
 import { useSavedEntryRemoval, type SavedEntryRemoval } from './saved-entry-removal';
 import { categoryCountText } from './wishlist-rules';
 
@@ -397,7 +397,7 @@ function ListTrouble({
 }) {
   const { isOnline } = useApiAvailability();
   if (state === 'waiting') return <WaitingForNetworkLine testID={testID} />;
-  const message = state === 'unreadable' ? unreadableText : readFailureMessage(read.error, isOnline);
+  const message = state === 'unreadable' ? unreadableText : readFailureText(read.error, isOnline);
   return <ErrorState message={message} onRetry={() => void read.refetch()} />;
 }
 

@@ -12,6 +12,7 @@ import {
   useGetKelvoraProductBlocks,
   useGetKelvoraWishlist,
 } from '../api';
+import { readFailureText } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
 import { responseData } from '../api/normalize-cart';
@@ -41,7 +42,6 @@ import { ScreenFrame } from '../foundation/screen-frame';
 import { SectionTitle } from '../foundation/small-controls';
 import { ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
-import { readFailureMessage } from './buyer-read-failure';
 import {
   panelStyles,
   SavedCategoriesTab,
@@ -275,7 +275,7 @@ export default function WishlistScreen() {
     else if (upper === 'error') {
       content = (
         <ErrorState
-          message={readFailureMessage(wishlistRead.error, isOnline)}
+          message={readFailureText(wishlistRead.error, isOnline)}
           onRetry={() => void wishlistRead.refetch()}
         />
       );

@@ -1,12 +1,22 @@
-import { readFailure, READ_FAILURE_TEXTS } from './read-failure';
+import { READ_FAILURE_TEXTS, readFailureKind, readFailureText, type ReadFailureKind } from './api-errors';
 
 const httpError = (status: number, message = 'Сайт ответил отказом.') =>
   Object.assign(new Error(`HTTP ${status} Error: ${message}`), { status, data: { message } });
 
-describe('a failed catalogue read', () => {
-  it.each<[string, unknown, boolean, ReturnType<typeof readFailure>]>([
-    ['a page the site does not have', httpError(404, 'Магазин не найден.'), true, { kind: 'not-found' }],
-    ['a page the site took down', httpError(410), false, { kind: 'not-found' }],
+describe('a failed read, as a person is told it', () => {
+  it.each<[string, unknown, boolean, { kind: ReadFailureKind; message: string }]>([
+    [
+      'a page the site does not have',
+      httpError(404, 'Магазин не найден.'),
+      true,
+      { kind: 'not-found', message: 'Магазин не найден.' },
+    ],
+    [
+      'a page the site took down',
+      httpError(410),
+      false,
+      { kind: 'not-found', message: 'Сайт ответил отказом.' },
+    ],
     [
       'any failure while the phone has no connection',
       new Error('Network request failed'),
@@ -45,6 +55,7 @@ describe('a failed catalogue read', () => {
       { kind: 'refused', message: 'Не удалось выполнить запрос. Попробуйте ещё раз.' },
     ],
   ])('%s', (_case, error, online, expected) => {
-    expect(readFailure(error, online)).toEqual(expected);
+    expect(readFailureKind(error, online)).toBe(expected.kind);
+    expect(readFailureText(error, online)).toBe(expected.message);
   });
 });
