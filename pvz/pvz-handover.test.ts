@@ -74,6 +74,10 @@ describe('the lookup', () => {
     ],
     [{ payment_status: 'paid' }, 'Оплата принята.'],
     [
+      { payment_status: 'paid', payment_received_at: '2026-12-27 10:05:41' },
+      'Оплата принята · 27.12.2026 10:05.',
+    ],
+    [
       { payment_status: 'unpaid', payment_method: 'cash' },
       'Наличные будут рассчитаны только по отмеченным товарам в списке заказов ниже.',
     ],

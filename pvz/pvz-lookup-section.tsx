@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { userFacingApiError } from '../api/api-errors';
 import type { OrderRecord } from '../api/normalize-order';
 import { readText } from '../api/reply-readers';
+import { shownDate } from '../api/site-date';
 import { isWaitingForNetwork, WaitingForNetworkLine } from '../catalog/waiting-for-network';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
@@ -240,7 +241,7 @@ function FoundShipment({
   const items = (held ?? shipment).items;
   const number = trimmedText(shipment.shipment_number);
   const status = orderStatusDisplay(shipment.status, shipment.status_txt, readText(shipment.status_color));
-  const deadline = trimmedText(shipment.customer_collection_deadline);
+  const deadline = shownDate(shipment.customer_collection_deadline);
   const cancelling = page.cancel.pending;
   const cancelDisabled = cancelling || code.trim() === '' || flagged;
   return (

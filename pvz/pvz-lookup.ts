@@ -1,6 +1,7 @@
 // The rules of the order lookup: what a search submits, how a find by code fills the card's code,
 // what the found order's payment notice says, and when its code box and cancel buttons stand.
 import { readCount, readText } from '../api/reply-readers';
+import { shownDate } from '../api/site-date';
 import type { PvzStockShipment } from './pvz-handover';
 
 export const PVZ_LOOKUP_TEXTS = {
@@ -89,7 +90,7 @@ export function paymentNotice(payment: Readonly<Record<string, unknown>>): PvzPa
   const method = readText(payment.payment_method);
   if (status === 'paid') {
     const by = trimmedText(payment.payment_received_by);
-    const at = trimmedText(payment.payment_received_at);
+    const at = shownDate(payment.payment_received_at);
     const text = `Оплата принята${by ? ` сотрудником №${by}` : ''}${at ? ` · ${at}` : ''}.`;
     return { icon: 'check-circle', tone: 'success', text };
   }

@@ -4,6 +4,7 @@
 import { StyleSheet } from 'react-native';
 
 import { readCount } from '../api/reply-readers';
+import { shownDate } from '../api/site-date';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
@@ -22,7 +23,6 @@ import {
 } from './pvz-handover';
 import { PVZ_RUN_TEXTS } from './pvz-handover-state';
 import { inventoryItemKey, inventoryRemaining } from './pvz-inventory';
-import { trimmedText } from './pvz-lookup';
 import type { PvzPageState } from './pvz-page-state';
 import { PvzQrButton } from './pvz-scanner';
 
@@ -70,8 +70,8 @@ export function ItemLine({
   const tickDisabled = r < 1 || disabled;
   const received = readCount(item.received_qty) ?? 0;
   const returned = readCount(item.returned_qty) ?? 0;
-  const receivedAt = trimmedText(item.received_at);
-  const collectBy = trimmedText(item.return_collect_by);
+  const receivedAt = shownDate(item.received_at);
+  const collectBy = shownDate(item.return_collect_by);
   const prefix = ID_PREFIX[kind];
   return (
     <ThemeView style={partStyles.item}>

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 
 import { userFacingApiError } from '../api/api-errors';
-import { readText } from '../api/reply-readers';
+import { shownDate } from '../api/site-date';
 import { isWaitingForNetwork, WaitingForNetworkLine } from '../catalog/waiting-for-network';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
@@ -139,12 +139,12 @@ function StockOrderCard({ page, group }: { page: PvzPageState; group: PvzInvento
           <MarketText style={styles.small}>
             {trimmedText(shipment.seller_name) || PVZ_STOCK_TEXTS.seller}
             {PVZ_STOCK_TEXTS.arrived}
-            {readText(shipment.arrived_at) || '—'}
+            {shownDate(shipment.arrived_at) || '—'}
           </MarketText>
-          {trimmedText(shipment.customer_collection_deadline) ? (
+          {shownDate(shipment.customer_collection_deadline) ? (
             <MarketText style={styles.small}>
               {PVZ_STOCK_TEXTS.collectBy}
-              {trimmedText(shipment.customer_collection_deadline)}
+              {shownDate(shipment.customer_collection_deadline)}
             </MarketText>
           ) : null}
           {shipment.items.map((item, position) => (
