@@ -261,6 +261,34 @@ function scrollState(page, target) {
   }, target);
 }
 
+/**
+ * What one drawn card costs the page: its elements (the card's own included) and its text nodes,
+ * for each card of the list drawn so far; the median card's, and the least and most.
+ */
+export function cardCost(page, target) {
+  return page.evaluate(({ list, card, block }) => {
+    const cards = [...document.querySelectorAll(`${list} ${card}`)].filter(
+      (element) => !element.closest(block),
+    );
+    const counts = cards.map((element) => {
+      let texts = 0;
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      while (walker.nextNode()) if (walker.currentNode.textContent !== '') texts += 1;
+      return { elements: element.querySelectorAll('*').length + 1, texts };
+    });
+    const middle = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+    const elements = counts.map((count) => count.elements);
+    const texts = counts.map((count) => count.texts);
+    return {
+      cards: counts.length,
+      elements: middle(elements),
+      texts: middle(texts),
+      elementsRange: [Math.min(...elements), Math.max(...elements)],
+      textsRange: [Math.min(...texts), Math.max(...texts)],
+    };
+  }, target);
+}
+
 function pagesAsked(log) {
   return new Set(log.filter((entry) => entry.path === '/filter').map((entry) => Number(entry.query.paged)))
     .size;
@@ -287,6 +315,7 @@ export async function scrollCatalog(
     await page.goto(`${appUrl}${target.path}`, { waitUntil: 'commit' });
     await waitDrawn(page, 'A product card');
     await quietLog(siteOrigin);
+    const card = await cardCost(page, target);
     const box = await page.locator(target.list).boundingBox();
     if (!box) throw new Error(`The list of ${target.path} has no box.`);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -332,6 +361,7 @@ export async function scrollCatalog(
       longTasksMs: longTasks.map((t) => Math.round(t.duration)).sort((a, b) => b - a),
       mountedCards: final.cards,
       mountedBlockCards: final.blockCards,
+      card,
       pageRequests: summariseLog(log.filter((entry) => entry.path === '/filter')),
       errors,
     };

@@ -24,7 +24,7 @@ async function main() {
   ];
   const urls = servers.map((server) => `http://127.0.0.1:${server.address().port}`);
   const browser = await launchBrowser();
-  const results = urls.map(() => ({ starts: [], longest: [], over50: [] }));
+  const results = urls.map(() => ({ starts: [], longest: [], over50: [], card: null }));
   try {
     for (let run = 0; run < Number(starts); run += 1) {
       for (const [index, url] of urls.entries()) {
@@ -37,6 +37,7 @@ async function main() {
         const scroll = await scrollCatalog(browser, url, site.origin, LIST_PAGES);
         results[index].longest.push(scroll.longestTaskMs);
         results[index].over50.push(scroll.tasksOver50ms);
+        results[index].card = scroll.card;
       }
     }
   } finally {
@@ -45,9 +46,12 @@ async function main() {
     await site.stop();
   }
   for (const [index, build] of [buildA, buildB].entries()) {
-    const { starts: s, longest, over50 } = results[index];
+    const { starts: s, longest, over50, card } = results[index];
+    const cardLine = card
+      ? `\n  a card: ${card.elements} elements, ${card.texts} text nodes (of ${card.cards} cards: ${card.elementsRange.join('–')}, ${card.textsRange.join('–')})`
+      : '';
     process.stdout.write(
-      `${build}\n  start ${median(s)} ms (${s.join(' ')})\n  longest scroll task ${median(longest)} ms (${longest.join(' ')}); tasks over 50 ms ${over50.join(' ')}\n`,
+      `${build}\n  start ${median(s)} ms (${s.join(' ')})\n  longest scroll task ${median(longest)} ms (${longest.join(' ')}); tasks over 50 ms ${over50.join(' ')}${cardLine}\n`,
     );
   }
 }

@@ -162,6 +162,7 @@ async function measureHome(browser, appUrl, siteOrigin) {
     medianLongestTaskMs: medianScroll.longestTaskMs,
     medianMountedCards: medianScroll.mountedCards,
     medianMountedSectionCards: medianScroll.mountedBlockCards,
+    card: medianScroll.card,
     errors: [...errors],
   };
 }
@@ -245,6 +246,7 @@ async function main() {
       medianLongestTaskMs: medianScroll.longestTaskMs,
       medianMountedCards: medianScroll.mountedCards,
       medianMountedBlockCards: medianScroll.mountedBlockCards,
+      card: medianScroll.card,
       target: TARGETS.longestTaskMs,
     };
 
@@ -261,6 +263,11 @@ async function main() {
     for (const server of servers) server.close();
     site.stop();
   }
+}
+
+/** A card's elements and text nodes, as `23 / 6 (21–25 / 5–7)`. */
+function cardCostText(cost) {
+  return `${cost.elements} / ${cost.texts} (${cost.elementsRange.join('–')} / ${cost.textsRange.join('–')})`;
 }
 
 function verdict(ok) {
@@ -296,8 +303,12 @@ function report({ startup, bundle, list, home, requests }) {
     `| product cards mounted after the scroll (list rows + product blocks) | ${list.medianMountedCards} + ${list.medianMountedBlockCards} | | | |`,
   );
   log(
+    `| elements / text nodes of one drawn product card, median card of ${list.card.cards} (least–most) | ${cardCostText(list.card)} | | | |`,
+  );
+  log(
     `| home tab: first product card, median of ${home.firstCardMs.length}; longest task of a ${list.pages}-page scroll (cards mounted) | ${home.firstCardMedianMs} ms; ${home.medianLongestTaskMs} ms (${home.medianMountedCards} + ${home.medianMountedSectionCards}) | | | |`,
   );
+  log(`| elements / text nodes of one drawn home feed card | ${cardCostText(home.card)} | | | |`);
   log(
     `| requests, cold start to the catalogue | ${requests.coldStart.count} (${requests.coldStart.duplicates.length} asked twice) | | | no repeats: ${verdict(requests.coldStart.duplicates.length === 0)} |`,
   );
