@@ -586,6 +586,8 @@ function CardImage({ photo, priority, style }: CardImageProps) {
   );
 }
 
+const AnimatedPressable = Animated.createAnimatedComponent(NativePressable);
+
 export interface WishlistHeartProps {
   active: boolean;
   onPress: () => void;
@@ -611,19 +613,18 @@ export function WishlistHeart({
   };
 
   return (
-    <NativePressable
+    // The button itself pulses: it has no fill of its own, so that is the icon's pulse, one element less.
+    <AnimatedPressable
       accessibilityRole="button"
       accessibilityLabel={active ? PRODUCT_CARD_TEXTS.heartOn : PRODUCT_CARD_TEXTS.heartOff}
       accessibilityState={{ selected: active, disabled }}
       disabled={disabled}
       hitSlop={5}
       onPress={press}
-      style={styles.heart}
+      style={[styles.heart, { transform: [{ scale }] }]}
     >
-      <Animated.View pointerEvents="none" style={{ transform: [{ scale }] }}>
-        <WishlistHeartIcon active={active} />
-      </Animated.View>
-    </NativePressable>
+      <WishlistHeartIcon active={active} />
+    </AnimatedPressable>
   );
 }
 
