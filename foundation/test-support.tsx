@@ -135,6 +135,18 @@ export function ReadyMark() {
   return <View testID="foundation-ready" />;
 }
 
+/**
+ * Awaits `work` (a look at the site's log, a pause) inside act: the screen goes on drawing meanwhile
+ * (the list's batches, replies coming in), and those updates are applied as the test sees them.
+ */
+export async function inAct<T>(work: () => Promise<T>): Promise<T> {
+  let result: T | undefined;
+  await act(async () => {
+    result = await work();
+  });
+  return result as T;
+}
+
 /** Presses a button of the dialog on screen, as the notice host would: it closes, then acts. */
 export function pressNoticeButton(text: string) {
   const notice = getNoticeSnapshot() as MarketNotice;
