@@ -2,11 +2,17 @@
 // category tiles, the search trigger, the refresh pill and the form-field styles.
 
 import FeatherFont from '@expo/vector-icons/Feather';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  type PressableProps,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { imageUrl } from '../api/image-url';
 import type { Category } from '../api/normalize-category';
-import { BRAND_COLORS, COLORS } from './colors';
+import { BRAND_COLORS, COLORS, useColors } from './colors';
 import { Feather } from './icons';
 import { MarketImage } from './market-image';
 import { MarketText } from './market-text';
@@ -80,6 +86,36 @@ export function TextLink({
   return (
     <ThemePressable accessibilityRole="button" testID={testID} onPress={onPress}>
       <MarketText style={controlStyles.link}>{title}</MarketText>
+    </ThemePressable>
+  );
+}
+
+export interface DestructiveActionButtonProps extends Omit<PressableProps, 'style' | 'children'> {
+  /** Russian; translated here. */
+  label: string;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+}
+
+/**
+ * A filled red button: its label white on the action red in both schemes. The label is drawn as
+ * written, since themed text turns white near-black, which reads at 3.9:1 on the light scheme's red.
+ */
+export function DestructiveActionButton({
+  label,
+  style,
+  labelStyle,
+  ...props
+}: DestructiveActionButtonProps) {
+  const colors = useColors();
+  const { t } = useAppPreferences();
+  return (
+    <ThemePressable
+      accessibilityRole="button"
+      {...props}
+      style={[style, { backgroundColor: colors.destructiveAction }]}
+    >
+      <NativeText style={[labelStyle, { color: colors.destructiveForeground }]}>{t(label)}</NativeText>
     </ThemePressable>
   );
 }

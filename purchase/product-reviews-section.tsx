@@ -267,7 +267,7 @@ function ReviewForm({ state, onSent }: { state: ProductReviewsView; onSent: (tex
             testID={`product-review-star-${value}`}
           >
             <ThemeText
-              style={[styles.starGlyph, { color: value <= rating ? COLORS.warning : COLORS.border }]}
+              style={[styles.starGlyph, { color: value <= rating ? COLORS.warning : COLORS.mutedForeground }]}
             >
               ★
             </ThemeText>
