@@ -50,8 +50,8 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 
 let lastClient: Awaited<ReturnType<typeof renderCatalogRoutes>>['queryClient'] | undefined;
 
-async function openPage(url: string) {
-  const { router, queryClient } = await renderCatalogRoutes(ROUTES, { initialUrl: url });
+async function openPage(url: string, language: 'ru' | 'tg' = 'ru') {
+  const { router, queryClient } = await renderCatalogRoutes(ROUTES, { initialUrl: url, language });
   lastClient = queryClient;
   await screen.findByTestId('product-title');
   return router;
@@ -267,6 +267,14 @@ describe('the reviews', () => {
     );
     fireEvent.press(screen.getByTestId('product-review-photo-0-1'));
     expect(await screen.findByTestId('review-gallery-heading')).toHaveTextContent('2 / 2');
+    await settle();
+  });
+
+  it('names the reviewed product in Tajik, its title as the site wrote it', async () => {
+    await openPage('/product/111', 'tg');
+    expect(await screen.findByTestId('product-review-0')).toHaveTextContent(
+      /Мол: Фитнес-браслет Xiaomi Smart Band 8, чёрный/,
+    );
     await settle();
   });
 

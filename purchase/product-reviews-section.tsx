@@ -171,7 +171,10 @@ function ReviewRow({
       </ThemeView>
       {typeof review.product_title === 'string' && review.product_title !== '' ? (
         <ThemeText style={styles.body}>
-          <MarketText style={styles.body}>{REVIEW_TEXTS.productPrefix}</MarketText>
+          <MarketText style={styles.body}>
+            {REVIEW_TEXTS.productPrefix}
+            {': '}
+          </MarketText>
           <ThemeText style={styles.bold}>{review.product_title}</ThemeText>
         </ThemeText>
       ) : null}
