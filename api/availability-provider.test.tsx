@@ -146,6 +146,49 @@ describe('the unavailable signal from the app reads', () => {
   });
 });
 
+describe('the unavailable signal from the app writes', () => {
+  const timedOut = () => new Error('API request timed out.');
+
+  async function write(app: ReturnType<typeof renderAvailability>, onError: () => Promise<unknown>) {
+    await act(() =>
+      app.queryClient
+        .getMutationCache()
+        .build(app.queryClient, {
+          mutationKey: ['kelvora-pvz-hand-over'],
+          gcTime: Infinity,
+          mutationFn: () => Promise.reject(timedOut()),
+          onError,
+        })
+        .execute(undefined)
+        .catch(() => undefined),
+    );
+  }
+
+  it.each([
+    { after: 'no read follows it', reread: 'none', unavailable: true },
+    { after: 'its own re-read of the site succeeds before it ends', reread: 'read', unavailable: false },
+    { after: 'its own re-read fails too', reread: 'fail', unavailable: true },
+  ] as const)(
+    'after a write that timed out and $after: unavailable $unavailable',
+    async ({ reread, unavailable }) => {
+      const app = renderAvailability();
+      await write(app, async () => {
+        // The query library records the write's failure only once these re-reads have finished.
+        if (reread === 'read') await app.read(['kelvora-pvz-inventory'], '/api/kelvora/categories');
+        if (reread === 'fail') await app.failWith(['kelvora-pvz-inventory'], timedOut());
+      });
+      expect(app.result.current.isServiceUnavailable).toBe(unavailable);
+    },
+  );
+
+  it('is set by a write sent after the last successful read', async () => {
+    const app = renderAvailability();
+    await app.read(['/api/kelvora/categories'], '/api/kelvora/categories');
+    await write(app, async () => undefined);
+    expect(app.result.current.isServiceUnavailable).toBe(true);
+  });
+});
+
 describe('useApiAvailability', () => {
   it('throws outside its provider', () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);

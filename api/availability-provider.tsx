@@ -40,6 +40,11 @@ function reportOutcome(action: Outcome): void {
   }
 }
 
+/** Whether an outcome is a success that came from the site (not data the app wrote itself). */
+function isSiteSuccess(action: Outcome): boolean {
+  return action.type === 'success' && !action.manual;
+}
+
 function subscribeOnline(listener: () => void): () => void {
   return onlineManager.subscribe(() => listener());
 }
@@ -57,12 +62,25 @@ export function ApiAvailabilityProvider({ children }: { children?: ReactNode }) 
 
   // The outcomes of the app's own reads feed the unavailable signal.
   useEffect(() => {
+    // Successful reads are counted, and each write remembers the count when it went out. The query
+    // library records a write's failure only after its own error handler has finished, which may
+    // have read the site again: once a read has succeeded since the write went out, the site is
+    // known to answer, and the write's failure must not mark it unavailable after the fact.
+    let readSuccesses = 0;
+    const sentAfter = new WeakMap<object, number>();
     const unsubscribeQueries = queryClient.getQueryCache().subscribe((event) => {
       if (event.type !== 'updated' || !isAvailabilityTrackedKey(event.query.queryKey)) return;
+      if (isSiteSuccess(event.action)) readSuccesses += 1;
       reportOutcome(event.action);
     });
     const unsubscribeMutations = queryClient.getMutationCache().subscribe((event) => {
       if (event.type !== 'updated' || !isAvailabilityTrackedKey(event.mutation.options.mutationKey)) return;
+      if (event.action.type === 'pending') {
+        sentAfter.set(event.mutation, readSuccesses);
+        return;
+      }
+      const readSince = readSuccesses > (sentAfter.get(event.mutation) ?? readSuccesses);
+      if (event.action.type === 'error' && readSince) return;
       reportOutcome(event.action);
     });
     return () => {

@@ -49,7 +49,7 @@ describe('request keys', () => {
     expect(await requestKeyStoreFor(freshUser()).keyFor('receive-shipment:41041:seller')).not.toBe(first);
     expect((await storedKeys(userId))['receive-shipment:41041:seller'].key).toBe(first);
 
-    await requestKeyStoreFor(userId).drop('receive-shipment:41041:seller');
+    await requestKeyStoreFor(userId).settle('receive-shipment:41041:seller');
     expect(await storedKeys(userId)).not.toHaveProperty(['receive-shipment:41041:seller']);
     expect(await requestKeyStoreFor(userId).keyFor('receive-shipment:41041:seller')).not.toBe(first);
   });

@@ -116,8 +116,6 @@ export interface RequestKeyStore {
   settle(target: string): Promise<void>;
   /** Whether a key is kept for the target: an earlier write of it may have reached the site. */
   isOpen(target: string): Promise<boolean>;
-  /** The same as `settle`, for callers written before operations had bodies. */
-  drop(target: string): Promise<void>;
 }
 
 class UserRequestKeys implements RequestKeyStore {
@@ -186,10 +184,6 @@ class UserRequestKeys implements RequestKeyStore {
 
   isOpen(target: string): Promise<boolean> {
     return this.run(async () => target in (await this.loaded(Date.now())));
-  }
-
-  drop(target: string): Promise<void> {
-    return this.settle(target);
   }
 
   clear(): Promise<void> {

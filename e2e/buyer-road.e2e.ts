@@ -76,9 +76,11 @@ async function toTab(page: Page, tab: 'home' | 'catalog' | 'wishlist' | 'cart' |
   const button = page.getByTestId(`tab-${tab}`).filter({ visible: true });
   for (let step = 0; step < 4 && (await button.count()) === 0; step += 1) {
     const back = page.getByTestId(/back-button$/).filter({ visible: true });
+    const from = new URL(page.url()).pathname;
     if ((await back.count()) > 0) await back.last().click();
     else await page.goBack();
-    await page.waitForTimeout(300);
+    // Each step back waits for the route it leads to, however slow the machine.
+    await page.waitForURL((url) => url.pathname !== from, { timeout: 15000 });
   }
   await button.click();
 }

@@ -75,7 +75,7 @@ it('opens a screen not visited before offline: its code came ahead, its list wai
   await context.close();
 });
 
-it('shows a retry in place of a screen whose code cannot load, and the screen once it can', async () => {
+it('shows a retry in place of a screen whose code cannot load, and the screen once the connection is back', async () => {
   const { page, context } = await openCatalog({ neverIdle: true });
 
   await goOffline(context);
@@ -91,8 +91,8 @@ it('shows a retry in place of a screen whose code cannot load, and the screen on
   await page.getByTestId('catalog-category-10').click();
   await page.getByText('Страница не загрузилась').first().waitFor({ timeout: 15000 });
 
+  // Once the connection is back the screen's code is asked for again without a press.
   await context.setOffline(false);
-  await page.getByTestId('error-state-retry').click();
   await page.getByTestId('subcategory-11').waitFor({ timeout: 30000 });
   expect(await crashed(page)).toBe(0);
   await screenshot(page, 'offline-4-screen-code-retried');

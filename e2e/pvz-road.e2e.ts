@@ -182,8 +182,9 @@ it('the seller approves the return', async () => {
   await page.goto(`${APP_URL}/seller-orders`);
   await approveReturn(page, shipmentId);
   await shot(page, '11-seller-return-approved');
+  // One decision, under the key of its operation.
   expect((await posted('/seller/return-decision')).map((entry) => entry.body)).toEqual([
-    { order_id: orderId, decision: 'approve' },
+    { order_id: orderId, decision: 'approve', request_key: expect.stringMatching(/^\d{13}_[0-9a-z]{1,11}$/) },
   ]);
   expect(seller.errors).toEqual([]);
   road.done();

@@ -1,25 +1,30 @@
 // The page's hand-over state: ticks and typed quantities per line, the open confirmation, the prices
-// read at each start, and the run with its request keys, which are dropped only once it all succeeds.
+// read at each start, and the run, each write of it under the key of its own operation.
 import { useMutation, useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
-import { userFacingApiError, type ApiErrorContext } from '../api/api-errors';
-import { useReceiveKelvoraPvzSelectedPayment, useUpdateKelvoraPvzItemAction } from '../api/index';
+import { isTransientApiError, userFacingApiError, type ApiErrorContext } from '../api/api-errors';
+import { receiveKelvoraPvzSelectedPayment, updateKelvoraPvzItemAction } from '../api/index';
 import type {
   KelvoraPvzItemActionRequest,
   KelvoraPvzSelectedPaymentRequest,
 } from '../api/generated/kelvora.schemas';
 import { requestKelvoraData } from '../api/kelvora-request';
+import type { RequestKeyStore } from '../api/request-key-store';
+import { readRecord } from '../api/reply-readers';
 import { marketAlert } from '../foundation/notice-host';
 import {
-  actionIdentity,
   buildInventoryPriceMap,
   getSelectedLinesForOrder,
   groupDuplicates,
+  handOverFailureText,
+  handOverOutcomeUnknown,
   handOverSums,
+  handOverWrites,
   hasAllPrices,
   lineKey,
   moneyText,
+  orderState,
   paidQuantityRefusal,
   paymentItemsFor,
   pickupAllowed,
@@ -28,12 +33,13 @@ import {
   runHandOver,
   safeOrderId,
   type PvzHandOverRequest,
+  type PvzHandOverResult,
   type PvzInventoryAction,
   type PvzInventoryGroup,
   type PvzPaymentFields,
   type PvzPriceMap,
 } from './pvz-handover';
-import { PVZ_REQUEST_IDENTITIES } from './pvz-request-identities';
+import type { PvzWrite } from './pvz-writes';
 
 const PAGE_WRITE = { networkMode: 'always', retry: 0 } as const;
 
@@ -46,7 +52,14 @@ export const PVZ_RUN_TEXTS = {
   confirmReturn: 'Подтвердить возврат',
   pickupDoneTitle: 'Выдача подтверждена',
   returnDoneTitle: 'Возврат оформлен',
+  pickupRepeatedTitle: 'Выдача уже записана',
+  returnRepeatedTitle: 'Возврат уже записан',
+  repeated: 'Сайт уже записал это действие раньше; повторно ничего не записано. Проверьте заказ в списке.',
+  partlyRepeated: ' Часть позиций сайт уже записал раньше.',
   failedTitle: 'Не удалось завершить действие',
+  unconfirmedTitle: 'Нет подтверждения сайта',
+  pricesNotSent:
+    'Цены не получены: нет связи с сайтом. Ничего не отправлено и не записано; повторите, когда связь восстановится.',
   codeTitle: 'Нужен код получения',
   code: 'Введите код или отсканируйте QR-код покупателя.',
   leftOver: 'Неотмеченные товары и количества не войдут в эту оплату и останутся в ПВЗ.',
@@ -60,9 +73,12 @@ export interface PvzActiveAction {
 }
 
 interface HandOverDeps {
-  requestKeyFor: (identity: string) => Promise<string>;
-  dropRequestKey: (identity: string) => Promise<void>;
-  refuseWhileReadOnly: (context: ApiErrorContext) => boolean;
+  /** The signed-in user's request keys; nothing while nobody is signed in. */
+  keyStore: RequestKeyStore | null;
+  /** The page's gate of every write: refuses with a notice and tells the caller to stop. */
+  refuseWrite: (context: ApiErrorContext) => boolean;
+  /** After writes whose outcome is unknown: reads the keys again and settles what the stock shows done. */
+  rereadAndSettle: (writes: readonly PvzWrite[], keys: readonly QueryKey[]) => Promise<void>;
   queryKeys: { find: QueryKey; inventory: QueryKey; finance: QueryKey; historyOrders: QueryKey };
   findRoute: string;
 }
@@ -76,14 +92,34 @@ export function isPaymentReadKey(queryKey: QueryKey): boolean {
 async function fetchPrices(findRoute: string, orderId: number | string, keys: readonly string[]) {
   const id = safeOrderId(orderId);
   const reply =
-    id === undefined
-      ? null
-      : await requestKelvoraData<Record<string, unknown>>(findRoute, 'GET', { q: `#${id}` });
-  const order = reply?.order;
-  const map =
-    order && typeof order === 'object' ? buildInventoryPriceMap(order as { shipments?: unknown }) : null;
+    id === undefined ? null : await requestKelvoraData<unknown>(findRoute, 'GET', { q: `#${id}` });
+  const order = readRecord(reply)?.order;
+  const map = readRecord(order) ? buildInventoryPriceMap(order) : null;
   if (!map || keys.some((key) => map[key] === undefined)) throw new Error(TEXTS.pricesMissing);
   return map;
+}
+
+/** The price fetch is a read: when it finds no site, nothing was sent, and the notice says so. */
+function pricesFailureText(error: unknown): string {
+  if (error instanceof Error && error.message === TEXTS.pricesMissing) return TEXTS.pricesMissing;
+  return isTransientApiError(error) ? PVZ_RUN_TEXTS.pricesNotSent : userFacingApiError(error, 'payment');
+}
+
+function doneNotice(request: PvzHandOverRequest, result: PvzHandOverResult): [string, string] {
+  const pickup = request.action === 'pickup';
+  if (result.writes > 0 && result.repeated === result.writes) {
+    return [
+      pickup ? PVZ_RUN_TEXTS.pickupRepeatedTitle : PVZ_RUN_TEXTS.returnRepeatedTitle,
+      PVZ_RUN_TEXTS.repeated,
+    ];
+  }
+  const partly = result.repeated > 0 ? PVZ_RUN_TEXTS.partlyRepeated : '';
+  return pickup
+    ? [
+        PVZ_RUN_TEXTS.pickupDoneTitle,
+        `${result.paymentRecorded ? 'Оплата выбранного количества и ' : ''}выдача ${result.completed} позиций сохранена.${partly}`,
+      ]
+    : [PVZ_RUN_TEXTS.returnDoneTitle, `Возврат ${result.completed} позиций сохранён.${partly}`];
 }
 
 export function usePvzHandOver(deps: HandOverDeps) {
@@ -93,10 +129,7 @@ export function usePvzHandOver(deps: HandOverDeps) {
   const [activeInventoryAction, setActive] = useState<PvzActiveAction | null>(null);
   const [inventoryPrices, setPrices] = useState<Record<string, PvzPriceMap>>({});
   const running = useRef(false);
-
-  const payment = useReceiveKelvoraPvzSelectedPayment({ mutation: PAGE_WRITE });
-  const itemAction = useUpdateKelvoraPvzItemAction({ mutation: PAGE_WRITE });
-  const { requestKeyFor, dropRequestKey, refuseWhileReadOnly, queryKeys, findRoute } = deps;
+  const { keyStore, refuseWrite, rereadAndSettle, queryKeys, findRoute } = deps;
 
   const invalidate = useCallback(
     (keys: readonly QueryKey[]) =>
@@ -111,32 +144,35 @@ export function usePvzHandOver(deps: HandOverDeps) {
   const run = useMutation({
     mutationKey: ['kelvora-pvz-hand-over'],
     ...PAGE_WRITE,
-    mutationFn: (request: PvzHandOverRequest) =>
-      runHandOver(request, {
-        pay: (body) => payment.mutateAsync({ data: body as KelvoraPvzSelectedPaymentRequest }),
-        act: (body) => itemAction.mutateAsync({ data: body as KelvoraPvzItemActionRequest }),
-      }),
-    onSuccess: async (result, request) => {
-      await Promise.all(
-        [request.paymentIdentity, ...result.actionIdentities].filter(Boolean).map((id) => dropRequestKey(id)),
+    mutationFn: (request: PvzHandOverRequest) => {
+      if (!keyStore) throw new Error(TEXTS.itemRejected);
+      return runHandOver(
+        request,
+        {
+          pay: (body) =>
+            receiveKelvoraPvzSelectedPayment(body as unknown as KelvoraPvzSelectedPaymentRequest),
+          act: (body) => updateKelvoraPvzItemAction(body as unknown as KelvoraPvzItemActionRequest),
+        },
+        keyStore,
       );
+    },
+    onSuccess: async (result, request) => {
       const keys = request.lines.map(lineKey);
       setSelected((old) => ({ ...old, ...Object.fromEntries(keys.map((key) => [key, false])) }));
       setQuantities((old) => Object.fromEntries(Object.entries(old).filter(([key]) => !keys.includes(key))));
       setActive(null);
-      if (request.action === 'pickup') {
-        marketAlert.alert(
-          PVZ_RUN_TEXTS.pickupDoneTitle,
-          `${result.paymentRecorded ? 'Оплата выбранного количества и ' : ''}выдача ${result.completed} позиций сохранена.`,
-        );
-      } else {
-        marketAlert.alert(PVZ_RUN_TEXTS.returnDoneTitle, `Возврат ${result.completed} позиций сохранён.`);
-      }
+      marketAlert.alert(...doneNotice(request, result));
       await invalidate([queryKeys.find, queryKeys.historyOrders, queryKeys.inventory, queryKeys.finance]);
     },
-    onError: async (error) => {
-      await invalidate([queryKeys.inventory, queryKeys.finance]);
-      marketAlert.alert(PVZ_RUN_TEXTS.failedTitle, userFacingApiError(error, 'payment'));
+    onError: async (error, request) => {
+      // The buttons come back only once the stock and the finances have been read again; the keys
+      // of the steps that read shows applied are settled, the others kept for a repeat.
+      const unknown = handOverOutcomeUnknown(error);
+      await rereadAndSettle(handOverWrites(request), [queryKeys.inventory, queryKeys.finance]);
+      marketAlert.alert(
+        unknown ? PVZ_RUN_TEXTS.unconfirmedTitle : PVZ_RUN_TEXTS.failedTitle,
+        handOverFailureText(error),
+      );
     },
   });
 
@@ -208,11 +244,7 @@ export function usePvzHandOver(deps: HandOverDeps) {
           const map = await fetchPrices(findRoute, group.orderId, linesOf(group).lines.map(lineKey));
           setPrices((old) => ({ ...old, [String(group.orderId)]: map }));
         } catch (error) {
-          const message =
-            error instanceof Error && error.message === TEXTS.pricesMissing
-              ? TEXTS.pricesMissing
-              : userFacingApiError(error, 'payment');
-          marketAlert.alert(TEXTS.pricesTitle, message);
+          marketAlert.alert(TEXTS.pricesTitle, pricesFailureText(error));
           return;
         }
       }
@@ -234,7 +266,7 @@ export function usePvzHandOver(deps: HandOverDeps) {
         marketAlert.alert(TEXTS.blockedTitle, TEXTS.blocked);
         return;
       }
-      if (refuseWhileReadOnly('pickup')) return;
+      if (refuseWrite('pickup')) return;
       const code = rawCode.trim();
       if (code === '') {
         marketAlert.alert(PVZ_RUN_TEXTS.codeTitle, PVZ_RUN_TEXTS.code);
@@ -247,26 +279,24 @@ export function usePvzHandOver(deps: HandOverDeps) {
         marketAlert.alert(TEXTS.noPriceTitle, TEXTS.noPrice);
         return;
       }
-      const { totalCents } = handOverSums(lines, prices, group.paymentMethod);
+      const { totalCents, cashCents } = handOverSums(lines, prices, group.paymentMethod);
       const paymentItems = action === 'pickup' ? paymentItemsFor(lines, group.paymentMethod) : [];
-      const expectedAmountCents =
-        action === 'pickup' ? handOverSums(lines, prices, group.paymentMethod).cashCents : 0;
+      const expectedAmountCents = action === 'pickup' ? cashCents : 0;
       if (paymentItems.length > 0 && expectedAmountCents < 1) {
         marketAlert.alert(TEXTS.zeroPaymentTitle, TEXTS.zeroPayment);
         return;
       }
-      const paymentIdentity =
-        paymentItems.length > 0 ? PVZ_REQUEST_IDENTITIES.selectedPayment(group.orderId, paymentItems) : '';
-      const paymentRequestKey = paymentIdentity ? await requestKeyFor(paymentIdentity) : '';
-      const actionIdentities = lines.map((line) => actionIdentity(group.orderId, action, line));
-      const keyed = await Promise.all(
-        lines.map(async (line, index) => ({
-          ...line,
-          requestKey: await requestKeyFor(actionIdentities[index]),
-        })),
-      );
+      const request: PvzHandOverRequest = {
+        orderId: group.orderId,
+        action,
+        code,
+        lines,
+        paymentItems,
+        expectedAmountCents,
+        orderState: orderState(group),
+      };
 
-      const rows = keyed.map((line) => `${line.title} × ${line.quantity}`).join('\n');
+      const rows = lines.map((line) => `${line.title} × ${line.quantity}`).join('\n');
       const sums =
         action === 'pickup'
           ? `Сумма выбранных товаров: ${moneyText(totalCents)}.` +
@@ -289,32 +319,19 @@ export function usePvzHandOver(deps: HandOverDeps) {
             text: confirmText,
             style: action === 'pickup' ? 'default' : 'destructive',
             onPress: () => {
-              if (refuseWhileReadOnly('pickup') || running.current) return;
+              if (refuseWrite('pickup') || running.current) return;
               running.current = true;
-              run.mutate(
-                {
-                  orderId: group.orderId,
-                  action,
-                  code,
-                  lines: keyed,
-                  paymentItems,
-                  expectedAmountCents,
-                  paymentRequestKey,
-                  paymentIdentity,
-                  actionIdentities,
+              run.mutate(request, {
+                onSettled: () => {
+                  running.current = false;
                 },
-                {
-                  onSettled: () => {
-                    running.current = false;
-                  },
-                },
-              );
+              });
             },
           },
         ],
       );
     },
-    [activeInventoryAction, inventoryPrices, linesOf, refuseWhileReadOnly, refused, requestKeyFor, run],
+    [activeInventoryAction, inventoryPrices, linesOf, refuseWrite, refused, run],
   );
 
   return {

@@ -1,3 +1,5 @@
+import { readShipments } from '../api/normalize-order';
+import { requestKeyStoreFor } from '../api/request-key-store';
 import {
   buildInventoryPriceMap,
   getSelectedLinesForOrder,
@@ -23,7 +25,7 @@ function group(overrides: Partial<PvzInventoryGroup> = {}): PvzInventoryGroup {
     orderNumber: '7',
     paymentMethod: 'cash',
     paymentStatus: 'unpaid',
-    shipments: [
+    shipments: readShipments([
       {
         shipment_id: 71,
         order_id: 7,
@@ -33,7 +35,7 @@ function group(overrides: Partial<PvzInventoryGroup> = {}): PvzInventoryGroup {
           { item_index: 5, title: 'Шарф', qty: 2, price: 4 },
         ],
       },
-    ],
+    ]),
     ...overrides,
   };
 }
@@ -72,6 +74,10 @@ describe('the lookup', () => {
     ],
     [{ payment_status: 'paid' }, 'Оплата принята.'],
     [
+      { payment_status: 'paid', payment_received_at: '2026-12-27 10:05:41' },
+      'Оплата принята · 27.12.2026 10:05.',
+    ],
+    [
       { payment_status: 'unpaid', payment_method: 'cash' },
       'Наличные будут рассчитаны только по отмеченным товарам в списке заказов ниже.',
     ],
@@ -106,14 +112,18 @@ describe('the lookup', () => {
 
 describe('the stock grouped per order', () => {
   it('keeps the order of first shipments and the first shipment’s payment fields', () => {
-    const groups = groupInventoryShipments([
-      { shipment_id: 1, order_id: 9, order_number: '9', payment_status: 'paid', payment_method: 'card' },
-      { shipment_id: 2, order_id: 8, payment_status: 'unpaid' },
-      { shipment_id: 3, order_id: 9, payment_status: 'refunded' },
-    ]);
-    expect(groups.map((g) => [g.orderId, g.shipments.map((s) => s.shipment_id), g.paymentStatus])).toEqual([
-      [9, [1, 3], 'paid'],
-      [8, [2], 'unpaid'],
+    const groups = groupInventoryShipments(
+      readShipments([
+        { shipment_id: 1, order_id: 9, order_number: 9, payment_status: 'paid', payment_method: 'card' },
+        { shipment_id: 2, order_id: '8', payment_status: 'unpaid' },
+        { shipment_id: 3, order_id: 9, payment_status: 'refunded' },
+      ]),
+    );
+    expect(
+      groups.map((g) => [g.orderId, g.orderNumber, g.shipments.map((s) => s.shipment_id), g.paymentStatus]),
+    ).toEqual([
+      [9, '9', [1, 3], 'paid'],
+      [8, '', [2], 'unpaid'],
     ]);
   });
 });
@@ -186,7 +196,7 @@ describe('the pickup rule', () => {
     quantity,
     paidAvailable,
     paidKnown,
-    requestKey: '',
+    state: { remaining: quantity, received: 0, returned: 0, paid: paidAvailable },
   });
 
   it.each([
@@ -237,9 +247,12 @@ describe('sums in whole cents', () => {
     const lines = getSelectedLinesForOrder(
       group({
         paymentStatus: 'partial',
-        shipments: [
-          { shipment_id: 71, items: [{ qty: 3, remaining_qty: 3, paid_available_qty: 2, price: 10.5 }] },
-        ],
+        shipments: readShipments([
+          {
+            shipment_id: 71,
+            items: [{ qty: '3', remaining_qty: '3', paid_available_qty: '2', price: 10.5 }],
+          },
+        ]),
       }),
       {},
       {},
@@ -262,6 +275,7 @@ describe('sums in whole cents', () => {
 });
 
 describe('the run', () => {
+  let nextUser = 900;
   const lines: PvzSelectedLine[] = [1, 2, 3, 4].map((n) => ({
     shipmentId: 70 + n,
     itemIndex: 0,
@@ -269,7 +283,7 @@ describe('the run', () => {
     quantity: 1,
     paidAvailable: 0,
     paidKnown: true,
-    requestKey: `key-${n}`,
+    state: { remaining: 1, received: 0, returned: 0, paid: 0 },
   }));
   const request = (overrides: Partial<PvzHandOverRequest> = {}): PvzHandOverRequest => ({
     orderId: 7,
@@ -278,13 +292,11 @@ describe('the run', () => {
     lines,
     paymentItems: [{ shipment_id: 71, item_index: 0, quantity: 1 }],
     expectedAmountCents: 1050,
-    paymentRequestKey: 'pay-key',
-    paymentIdentity: 'pay',
-    actionIdentities: ['a', 'b', 'c', 'd'],
+    orderState: {},
     ...overrides,
   });
   function transport(payReply: unknown, actReply: (n: number) => unknown) {
-    const sent: { pay: unknown[]; act: { request_key: string }[] } = { pay: [], act: [] };
+    const sent: { pay: Record<string, unknown>[]; act: Record<string, unknown>[] } = { pay: [], act: [] };
     const fake: PvzHandOverTransport = {
       pay: async (body) => {
         sent.pay.push(body);
@@ -298,7 +310,7 @@ describe('the run', () => {
         return reply;
       },
     };
-    return { sent, fake };
+    return { sent, fake, store: requestKeyStoreFor((nextUser += 1)) };
   }
 
   it('sends no line when the payment is refused, with or without an error', async () => {
@@ -306,51 +318,75 @@ describe('the run', () => {
       { success: false, message: 'Сумма не совпадает.' },
       new Error('Сумма не совпадает.'),
     ]) {
-      const { sent, fake } = transport(reply, () => ({ success: true }));
-      await expect(runHandOver(request(), fake)).rejects.toThrow('Сумма не совпадает.');
+      const { sent, fake, store } = transport(reply, () => ({ success: true }));
+      await expect(runHandOver(request(), fake, store)).rejects.toThrow('Сумма не совпадает.');
       expect(sent.act).toEqual([]);
     }
-    const { sent, fake } = transport({ ok: true }, () => ({ success: true }));
-    await expect(runHandOver(request(), fake)).rejects.toThrow('Не удалось сохранить получение наличных.');
+    const { sent, fake, store } = transport({ ok: true }, () => ({ success: true }));
+    await expect(runHandOver(request(), fake, store)).rejects.toThrow(
+      'Не удалось сохранить получение наличных.',
+    );
     expect(sent.act).toEqual([]);
   });
 
-  it('stops at the third of four lines and says what was saved before it', async () => {
-    const { sent, fake } = transport({ success: true }, (n) =>
-      n === 3 ? new Error('Товар уже выдан.') : { success: true },
-    );
-    await expect(runHandOver(request(), fake)).rejects.toThrow(
-      'Наличные за выбранное количество уже записаны. Подтверждено 2 из 4 позиций. Товар уже выдан.',
-    );
-    expect(sent.act.map((body) => body.request_key)).toEqual(['key-1', 'key-2', 'key-3']);
-  });
+  it.each([
+    ['a refusal', new Error('Товар уже выдан.'), 'Товар уже выдан.', false],
+    // A program's own English never reaches the notice.
+    [
+      'a program error',
+      new TypeError('Cannot read properties of null'),
+      'Не удалось выполнить запрос. Попробуйте ещё раз.',
+      false,
+    ],
+    [
+      'a lost connection',
+      new TypeError('Network request failed'),
+      'Не получено подтверждение сайта. Оплата могла быть записана. Не подтверждайте её повторно; проверьте статус после восстановления связи.',
+      true,
+    ],
+  ])(
+    'stops at the third of four lines after %s and says what was saved before it',
+    async (_, failure, reason, unknown) => {
+      const { sent, fake, store } = transport({ success: true }, (n) =>
+        n === 3 ? failure : { success: true },
+      );
+      const run = runHandOver(request(), fake, store);
+      await expect(run).rejects.toThrow(
+        `Наличные за выбранное количество уже записаны. Подтверждено 2 из 4 позиций. ${reason}`,
+      );
+      await expect(run).rejects.toMatchObject({ outcomeUnknown: unknown });
+      expect(sent.act.map((body) => body.shipment_id)).toEqual([71, 72, 73]);
+    },
+  );
 
   it('counts an item reply only when it says success: true', async () => {
-    const { fake } = transport({ success: true }, (n) => (n === 2 ? { message: '' } : { success: true }));
-    await expect(runHandOver(request({ paymentItems: [] }), fake)).rejects.toThrow(
+    const { fake, store } = transport({ success: true }, (n) =>
+      n === 2 ? { message: '' } : { success: true },
+    );
+    await expect(runHandOver(request({ paymentItems: [] }), fake, store)).rejects.toThrow(
       'Подтверждено 1 из 4 позиций. Сайт отклонил запрос.',
     );
   });
 
-  it('gives the count of confirmed lines and whether cash was recorded', async () => {
-    const { sent, fake } = transport({ success: true }, () => ({ success: true }));
-    await expect(runHandOver(request(), fake)).resolves.toEqual({
+  it('gives the count of confirmed lines, whether cash was recorded and how many replies were repeats', async () => {
+    const { sent, fake, store } = transport({ success: true, duplicate: true }, () => ({ success: true }));
+    await expect(runHandOver(request(), fake, store)).resolves.toEqual({
       completed: 4,
       paymentRecorded: true,
-      actionIdentities: ['a', 'b', 'c', 'd'],
-      paymentIdentity: 'pay',
+      repeated: 1,
+      writes: 5,
     });
     expect(sent.pay).toEqual([
       {
         order_id: 7,
         verification_code: '123456',
-        request_key: 'pay-key',
+        request_key: expect.stringMatching(/^\d+_[0-9a-z]{1,11}$/),
         expected_amount_cents: 1050,
         items: [{ shipment_id: 71, item_index: 0, quantity: 1 }],
       },
     ]);
     const ret = transport({ success: true }, () => ({ success: true }));
-    await runHandOver(request({ action: 'immediate_return' }), ret.fake);
+    await runHandOver(request({ action: 'immediate_return' }), ret.fake, ret.store);
     expect(ret.sent.pay).toEqual([]);
   });
 });

@@ -1,38 +1,23 @@
 // The rules of a hand-over from the point's stock: the orders the stock holds, which lines take part
 // and with how many units, whether a pickup may go ahead, the sums in whole cents, and the run of
 // writes (the cash for the unpaid units first, then one item write per line, strictly in order).
-import { apiErrorStatus, apiServerMessage } from '../api/api-errors';
+import { userFacingApiError } from '../api/api-errors';
+import { normalizeOrder, type OrderItem, type OrderShipment } from '../api/normalize-order';
 import { formatRussianNumber, parseCents, CURRENCY_SUFFIX, type Cents } from '../api/price';
-import { findDuplicateShipmentIds, type Shipment } from '../purchase/shipment-checks';
+import type { RequestKeyStore } from '../api/request-key-store';
+import { readCount, readId, readNumber, readText } from '../api/reply-readers';
+import { findDuplicateShipmentIds } from '../purchase/shipment-checks';
 import { inventoryItemKey, inventoryRemaining, lineItemIndex, type ShipmentItemKey } from './pvz-inventory';
-import { PVZ_REQUEST_IDENTITIES, type PvzPaymentItem } from './pvz-request-identities';
+import { outcomeUnknown, PVZ_WRITE_TARGETS, sendRunWrite, settleWrites, type PvzWrite } from './pvz-writes';
 
 export type PvzInventoryAction = 'pickup' | 'immediate_return';
 type Id = number | string;
 
-export interface PvzStockItem {
-  item_index?: number | string | null;
-  title?: string;
-  qty?: number;
-  price?: unknown;
-  price_cents?: unknown;
-  remaining_qty?: unknown;
-  received_qty?: unknown;
-  returned_qty?: unknown;
-  paid_available_qty?: unknown;
-  received_at?: string | null;
-  return_collect_by?: string | null;
-}
+/** A line of a stock shipment, read by the order reader; the point's fields are read where used. */
+export type PvzStockItem = OrderItem;
 
-export interface PvzStockShipment extends Omit<Shipment, 'items'> {
-  order_id?: Id;
-  order_number?: string;
-  payment_method?: string | null;
-  payment_status?: string | null;
-  arrived_at?: string | null;
-  status_color?: string;
-  items?: PvzStockItem[];
-}
+/** A stock shipment: a shipment with its order's number and payment fields, as the reader gives it. */
+export type PvzStockShipment = OrderShipment;
 
 export interface PvzInventoryGroup {
   orderId: Id;
@@ -48,6 +33,24 @@ export interface PvzPaymentFields {
   paymentStatus?: unknown;
 }
 
+/**
+ * What the site said of a line at the last read. The cash of a hand-over is made against all of it;
+ * the line's own write only against the units handed over and returned, which only item writes
+ * change: the cash taken in the same run leaves it the same operation, so a repeat of it after a
+ * lost reply keeps its key even though the re-read shows the cash recorded.
+ */
+export interface PvzLineState {
+  remaining: number;
+  received: number;
+  returned: number;
+  paid: number | null;
+}
+
+/** The figures the item write of a line is made against. */
+function itemWriteState(state: PvzLineState) {
+  return { received: state.received, returned: state.returned };
+}
+
 export interface PvzSelectedLine {
   shipmentId: Id;
   itemIndex: Id;
@@ -56,11 +59,17 @@ export interface PvzSelectedLine {
   paidAvailable: number;
   /** The site sent `paid_available_qty` for this line. */
   paidKnown: boolean;
-  requestKey: string;
+  state: PvzLineState;
 }
 
 /** Unit price of each line, in whole cents. */
 export type PvzPriceMap = Record<ShipmentItemKey, Cents>;
+
+export interface PvzPaymentItem {
+  shipment_id: Id;
+  item_index: Id;
+  quantity: number;
+}
 
 export interface PvzHandOverRequest {
   orderId: Id;
@@ -69,16 +78,17 @@ export interface PvzHandOverRequest {
   lines: PvzSelectedLine[];
   paymentItems: PvzPaymentItem[];
   expectedAmountCents: Cents;
-  paymentRequestKey: string;
-  paymentIdentity: string;
-  actionIdentities: string[];
+  /** Every line of the order at the point, as last read: what the cash is taken against. */
+  orderState: Record<ShipmentItemKey, PvzLineState>;
 }
 
 export interface PvzHandOverResult {
   completed: number;
   paymentRecorded: boolean;
-  actionIdentities: string[];
-  paymentIdentity: string;
+  /** Writes of the run the site had already done under their keys, and answered again. */
+  repeated: number;
+  /** All writes of the run. */
+  writes: number;
 }
 
 export const PVZ_HANDOVER_TEXTS = {
@@ -107,23 +117,15 @@ export const PVZ_HANDOVER_TEXTS = {
   itemRejected: 'Сайт отклонил запрос.',
   paymentRecorded: 'Наличные за выбранное количество уже записаны. ',
   confirmed: (done: number, all: number) => `Подтверждено ${done} из ${all} позиций. `,
-  unknownFailure: 'Неизвестная ошибка.',
 } as const;
-
-function count(value: unknown): number | undefined {
-  if (value === undefined || value === null || typeof value === 'boolean') return undefined;
-  const n = typeof value === 'string' ? (value.trim() === '' ? Number.NaN : Number(value)) : Number(value);
-  return Number.isFinite(n) ? n : undefined;
-}
 
 /** An id from a reply, when it is a positive safe integer; only such an id goes into a path. */
 export function safeOrderId(value: unknown): number | undefined {
-  const n = typeof value === 'string' && /^\d+$/.test(value.trim()) ? Number(value) : value;
-  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined;
+  return readId(value);
 }
 
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  return readText(value) ?? '';
 }
 
 /** The stock shipments gathered per order, in the order of each order's first shipment. */
@@ -151,7 +153,7 @@ export function groupInventoryShipments(shipments: readonly PvzStockShipment[]):
 /** Each line of the group's shipments with its key and the units still at the point. */
 export function groupLines(group: Pick<PvzInventoryGroup, 'shipments'>) {
   return group.shipments.flatMap((shipment) =>
-    (shipment.items ?? []).map((item, position) => {
+    shipment.items.map((item, position) => {
       const itemIndex = lineItemIndex(item, position);
       const shipmentId = shipment.shipment_id ?? 0;
       return {
@@ -166,11 +168,28 @@ export function groupLines(group: Pick<PvzInventoryGroup, 'shipments'>) {
   );
 }
 
+/** The line's figures as the site sent them. */
+export function lineState(item: PvzStockItem): PvzLineState {
+  return {
+    remaining: inventoryRemaining(item),
+    received: readCount(item.received_qty) ?? 0,
+    returned: readCount(item.returned_qty) ?? 0,
+    paid: readNumber(item.paid_available_qty) ?? null,
+  };
+}
+
+/** The figures of every line of an order at the point, by line key. */
+export function orderState(
+  group: Pick<PvzInventoryGroup, 'shipments'>,
+): Record<ShipmentItemKey, PvzLineState> {
+  return Object.fromEntries(groupLines(group).map(({ key, item }) => [key, lineState(item)]));
+}
+
 /** The union of the possible duplicates of each list (the find reply's shipments, the stock group's). */
-export function groupDuplicates(...shipmentLists: readonly (readonly object[])[]): Set<number> {
+export function groupDuplicates(...shipmentLists: readonly (readonly OrderShipment[])[]): Set<number> {
   const found = new Set<number>();
   for (const list of shipmentLists) {
-    for (const id of findDuplicateShipmentIds(list as readonly Shipment[])) found.add(id);
+    for (const id of findDuplicateShipmentIds(list)) found.add(id);
   }
   return found;
 }
@@ -187,7 +206,7 @@ export function itemTitle(item: { title?: unknown }, fallback: string = PVZ_HAND
 
 /** Units already paid of a line: the site's figure, else all of them when the order is paid. */
 export function paidAvailableOf(item: PvzStockItem, remaining: number, paymentStatus: string): number {
-  const paid = count(item.paid_available_qty);
+  const paid = readNumber(item.paid_available_qty);
   if (paid !== undefined) return Math.max(0, paid);
   return paymentStatus === 'paid' ? remaining : 0;
 }
@@ -200,7 +219,8 @@ export function getSelectedLinesForOrder(
   const lines: PvzSelectedLine[] = [];
   const invalidItems: string[] = [];
   for (const { item, shipmentId, itemIndex, key, remaining } of groupLines(group)) {
-    if (remaining < 1 || selected[key] === false) continue;
+    // A line of a shipment without a valid id is shown, never handed over.
+    if (remaining < 1 || selected[key] === false || shipmentId === 0) continue;
     const typed = quantities[key];
     const quantity = typed === undefined ? remaining : typed.trim() === '' ? 0 : Number(typed);
     if (!Number.isInteger(quantity) || quantity < 1 || quantity > remaining) {
@@ -213,8 +233,8 @@ export function getSelectedLinesForOrder(
       title: itemTitle(item),
       quantity,
       paidAvailable: paidAvailableOf(item, remaining, group.paymentStatus),
-      paidKnown: count(item.paid_available_qty) !== undefined,
-      requestKey: '',
+      paidKnown: readNumber(item.paid_available_qty) !== undefined,
+      state: lineState(item),
     });
   }
   return { lines, invalidItems };
@@ -254,8 +274,8 @@ export function paidQuantityRefusal(
 
 /** Unit price of a line in whole cents: the site's cents figure when it gives one, else its price text. */
 export function unitPriceCents(item: PvzStockItem): Cents | undefined {
-  const siteCents = item.price_cents;
-  if (typeof siteCents === 'number' && Number.isSafeInteger(siteCents) && siteCents >= 0) return siteCents;
+  const siteCents = readCount(item.price_cents);
+  if (siteCents !== undefined) return siteCents;
   if (item.price === undefined) return undefined;
   if (item.price === null || item.price === '') return 0;
   const cents = parseCents(item.price);
@@ -263,11 +283,10 @@ export function unitPriceCents(item: PvzStockItem): Cents | undefined {
 }
 
 /** The price map of an order record of the find reply. */
-export function buildInventoryPriceMap(order: { shipments?: unknown } | null | undefined): PvzPriceMap {
+export function buildInventoryPriceMap(order: unknown): PvzPriceMap {
   const map: PvzPriceMap = {};
-  const shipments = Array.isArray(order?.shipments) ? (order.shipments as PvzStockShipment[]) : [];
-  for (const shipment of shipments) {
-    (shipment.items ?? []).forEach((item, position) => {
+  for (const shipment of normalizeOrder(order)?.shipments ?? []) {
+    shipment.items.forEach((item, position) => {
       const cents = unitPriceCents(item);
       if (cents !== undefined)
         map[inventoryItemKey(shipment.shipment_id ?? 0, lineItemIndex(item, position))] = cents;
@@ -323,96 +342,164 @@ export function moneyText(cents: Cents): string {
   return `${safe < 0 ? '-' : ''}${formatRussianNumber(Math.floor(magnitude / 100))},${fraction} ${CURRENCY_SUFFIX}`;
 }
 
-export function actionIdentity(orderId: Id, action: PvzInventoryAction, line: PvzSelectedLine): string {
-  return PVZ_REQUEST_IDENTITIES.inventoryAction(
-    orderId,
-    action,
-    line.shipmentId,
-    line.itemIndex,
-    line.quantity,
-  );
+/** The cash write of a hand-over: the unpaid units, made against the figures of the order's lines. */
+export function paymentWrite(request: PvzHandOverRequest): PvzWrite | null {
+  if (request.action !== 'pickup' || request.paymentItems.length === 0) return null;
+  return {
+    target: PVZ_WRITE_TARGETS.selectedPayment(request.orderId),
+    body: {
+      order_id: request.orderId,
+      verification_code: request.code,
+      expected_amount_cents: request.expectedAmountCents,
+      items: request.paymentItems,
+    },
+    state: request.orderState,
+  };
+}
+
+/** The item write of one line, made against the line's figures. */
+export function lineWrite(request: PvzHandOverRequest, line: PvzSelectedLine): PvzWrite {
+  return {
+    target: PVZ_WRITE_TARGETS.itemAction(line.shipmentId, line.itemIndex),
+    body: {
+      shipment_id: line.shipmentId,
+      item_index: line.itemIndex,
+      quantity: line.quantity,
+      action: request.action,
+      verification_code: request.code,
+    },
+    state: itemWriteState(line.state),
+  };
+}
+
+/** Every write a run may send, in order. */
+export function handOverWrites(request: PvzHandOverRequest): PvzWrite[] {
+  const payment = paymentWrite(request);
+  return [...(payment ? [payment] : []), ...request.lines.map((line) => lineWrite(request, line))];
+}
+
+/** What a cancel of a shipment is made against: its status and its lines' figures. */
+export function shipmentState(shipment: PvzStockShipment) {
+  return {
+    status: readText(shipment.status) ?? '',
+    lines: shipment.items.map((item) => itemWriteState(lineState(item))),
+  };
+}
+
+/**
+ * The cancel of a shipment the buyer did not collect, made against the shipment as the stock last
+ * showed it (or as the search found it, when the stock holds no copy): once gone from the stock, it
+ * is done.
+ */
+export function cancelUncollectedWrite(
+  shipment: PvzStockShipment & { shipment_id: number },
+  code: string,
+  reason: string,
+  groups: readonly PvzInventoryGroup[],
+): PvzWrite {
+  const held = groups
+    .flatMap((group) => group.shipments)
+    .find((stocked) => stocked.shipment_id === shipment.shipment_id);
+  return {
+    target: PVZ_WRITE_TARGETS.cancelUncollected(shipment.shipment_id),
+    body: { shipment_id: shipment.shipment_id, verification_code: code, reason },
+    state: shipmentState(held ?? shipment),
+  };
+}
+
+/**
+ * What each target of a stock reply stands at now: the figures a fresh read gives the payment of
+ * each order and each line, to tell which writes of a run the site applied.
+ */
+export function stockStates(groups: readonly PvzInventoryGroup[]): Map<string, unknown> {
+  const states = new Map<string, unknown>();
+  for (const group of groups) {
+    states.set(PVZ_WRITE_TARGETS.selectedPayment(group.orderId), orderState(group));
+    for (const shipment of group.shipments) {
+      if (shipment.shipment_id !== undefined) {
+        states.set(PVZ_WRITE_TARGETS.cancelUncollected(shipment.shipment_id), shipmentState(shipment));
+      }
+    }
+    for (const { shipmentId, itemIndex, item } of groupLines(group)) {
+      states.set(PVZ_WRITE_TARGETS.itemAction(shipmentId, itemIndex), itemWriteState(lineState(item)));
+    }
+  }
+  return states;
+}
+
+/** A line of a run failed after the lines before it were confirmed; the message counts them. */
+export class PvzHandOverFailure extends Error {
+  constructor(
+    message: string,
+    /** The line may have been recorded: a time-out, a lost reply or a server fault. */
+    readonly outcomeUnknown: boolean,
+    readonly failure: unknown,
+  ) {
+    super(message);
+    this.name = 'PvzHandOverFailure';
+  }
+}
+
+/** The notice text of a failed run: the payment wording while the outcome is unknown. */
+export function handOverFailureText(error: unknown): string {
+  if (error instanceof PvzHandOverFailure) {
+    return userFacingApiError(error.outcomeUnknown ? error.failure : error, 'payment');
+  }
+  return userFacingApiError(error, 'payment');
+}
+
+/** Whether a failed run may have recorded something the page has not seen. */
+export function handOverOutcomeUnknown(error: unknown): boolean {
+  return error instanceof PvzHandOverFailure ? error.outcomeUnknown : outcomeUnknown(error);
 }
 
 /** The two writes of a run, as the page sends them. */
 export interface PvzHandOverTransport {
-  pay(body: {
-    order_id: Id;
-    verification_code: string;
-    request_key: string;
-    expected_amount_cents: Cents;
-    items: PvzPaymentItem[];
-  }): Promise<unknown>;
-  act(body: {
-    shipment_id: Id;
-    item_index: Id;
-    quantity: number;
-    action: PvzInventoryAction;
-    verification_code: string;
-    request_key: string;
-  }): Promise<unknown>;
-}
-
-function confirmed(reply: unknown): reply is { success: true } {
-  return typeof reply === 'object' && reply !== null && (reply as { success?: unknown }).success === true;
-}
-
-function rejection(reply: unknown, fallback: string): Error {
-  const message =
-    typeof reply === 'object' && reply !== null ? (reply as { message?: unknown }).message : undefined;
-  return new Error(typeof message === 'string' && message.trim() !== '' ? message : fallback);
+  pay(body: Record<string, unknown>): Promise<unknown>;
+  act(body: Record<string, unknown>): Promise<unknown>;
 }
 
 /**
  * One hand-over: the cash write when units are unpaid (no line goes out if it fails), then each line
- * in turn. Only a reply with `success: true` counts; the first failing line stops the run.
+ * in turn, each under its operation's key. Only a reply with `success: true` counts; the first
+ * failing line stops the run. The keys of the run are settled once it has all succeeded; a run that
+ * failed keeps the keys of its confirmed steps until a fresh read of the stock shows them applied.
  */
 export async function runHandOver(
   request: PvzHandOverRequest,
   transport: PvzHandOverTransport,
+  store: RequestKeyStore,
 ): Promise<PvzHandOverResult> {
   let paymentRecorded = false;
-  if (request.action === 'pickup' && request.paymentItems.length > 0) {
-    const reply = await transport.pay({
-      order_id: request.orderId,
-      verification_code: request.code,
-      request_key: request.paymentRequestKey,
-      expected_amount_cents: request.expectedAmountCents,
-      items: request.paymentItems,
-    });
-    if (!confirmed(reply)) throw rejection(reply, PVZ_HANDOVER_TEXTS.paymentRejected);
+  let repeated = 0;
+  const payment = paymentWrite(request);
+  if (payment) {
+    const outcome = await sendRunWrite(store, payment, transport.pay, PVZ_HANDOVER_TEXTS.paymentRejected);
+    if (outcome.repeated) repeated += 1;
     paymentRecorded = true;
   }
   let completed = 0;
   for (const line of request.lines) {
     try {
-      const reply = await transport.act({
-        shipment_id: line.shipmentId,
-        item_index: line.itemIndex,
-        quantity: line.quantity,
-        action: request.action,
-        verification_code: request.code,
-        request_key: line.requestKey,
-      });
-      if (!confirmed(reply)) throw rejection(reply, PVZ_HANDOVER_TEXTS.itemRejected);
+      const outcome = await sendRunWrite(
+        store,
+        lineWrite(request, line),
+        transport.act,
+        PVZ_HANDOVER_TEXTS.itemRejected,
+      );
+      if (outcome.repeated) repeated += 1;
     } catch (failure) {
-      const reason =
-        failure instanceof Error && failure.message ? (apiServerMessage(failure) ?? failure.message) : '';
-      // The line's status stays with the text, so a lost connection still reads as one.
-      throw Object.assign(
-        new Error(
-          (paymentRecorded ? PVZ_HANDOVER_TEXTS.paymentRecorded : '') +
-            PVZ_HANDOVER_TEXTS.confirmed(completed, request.lines.length) +
-            (reason || PVZ_HANDOVER_TEXTS.unknownFailure),
-        ),
-        { status: apiErrorStatus(failure) },
+      const unknown = outcomeUnknown(failure);
+      throw new PvzHandOverFailure(
+        (paymentRecorded ? PVZ_HANDOVER_TEXTS.paymentRecorded : '') +
+          PVZ_HANDOVER_TEXTS.confirmed(completed, request.lines.length) +
+          (unknown ? userFacingApiError(failure, 'payment') : userFacingApiError(failure)),
+        unknown,
+        failure,
       );
     }
     completed += 1;
   }
-  return {
-    completed,
-    paymentRecorded,
-    actionIdentities: request.actionIdentities,
-    paymentIdentity: request.paymentIdentity,
-  };
+  await settleWrites(store, handOverWrites(request));
+  return { completed, paymentRecorded, repeated, writes: (payment ? 1 : 0) + request.lines.length };
 }

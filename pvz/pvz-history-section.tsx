@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { responseData } from '../api/normalize-cart';
+import { readText } from '../api/reply-readers';
 import { COLORS } from '../foundation/colors';
 import { ContactActionsMenu, type ContactDetails } from '../foundation/contact-actions-menu';
 import { Feather } from '../foundation/icons';
@@ -24,17 +24,15 @@ import {
 import { trimmedText } from './pvz-lookup';
 import { partStyles } from './pvz-order-parts';
 import type { PvzHistoryView, PvzPageState } from './pvz-page-state';
-import { DataPanel, Metric } from './pvz-panels';
+import { DataPanel, Metric, panelStates } from './pvz-panels';
+import { figureShown } from './pvz-replies';
 import { returnOrderLabel, siteCount } from './pvz-returns';
-
-type Json = Record<string, unknown>;
 
 const TABS: { key: PvzHistoryView; title: string }[] = [
   { key: 'orders', title: 'Заказы' },
   { key: 'finance', title: 'Расчёты' },
 ];
 
-const list = (value: unknown): Json[] => (Array.isArray(value) ? (value as Json[]) : []);
 const or = (value: unknown, fallback: string) => trimmedText(value) || fallback;
 
 export function HistorySubnav({
@@ -78,7 +76,7 @@ export function FinanceLine({ title, value }: { title: string; value: string }) 
 }
 
 export function FinanceContactMenu({ contact, label }: { contact: unknown; label: string }) {
-  if (!contact || typeof contact !== 'object') return null;
+  if (!contact || typeof contact !== 'object' || Array.isArray(contact)) return null;
   return <ContactActionsMenu contact={contact as ContactDetails} title={label} />;
 }
 
@@ -113,14 +111,11 @@ export function PvzHistorySection({ page }: { page: PvzPageState }) {
   const { historyOrders, finance } = page.reads;
   const view = page.historyView;
   const read = view === 'orders' ? historyOrders : finance;
+  const reply = view === 'orders' ? page.replies.history : page.replies.finance;
   return (
     <ThemeView style={styles.section} testID="pvz-section-history">
       <HistorySubnav view={view} onChange={page.setHistoryView} />
-      <DataPanel
-        loading={read.data === undefined && read.isLoading}
-        error={read.isError}
-        retry={() => void read.refetch()}
-      >
+      <DataPanel {...panelStates(read, reply)} retry={() => void read.refetch()}>
         <ScrollView contentContainerStyle={styles.content}>
           {view === 'orders' ? <OrdersPanel page={page} /> : <FinancePanel page={page} />}
         </ScrollView>
@@ -130,23 +125,24 @@ export function PvzHistorySection({ page }: { page: PvzPageState }) {
 }
 
 function OrdersPanel({ page }: { page: PvzPageState }) {
-  const reply = (responseData(page.reads.historyOrders.data) ?? {}) as Json;
-  const orders = list(reply.orders);
+  const reply = page.replies.history;
+  if (!reply) return null;
+  const { orders } = reply;
   return (
     <>
-      <MarketText style={partStyles.heading}>{`История заказов · ${siteCount(reply.total)}`}</MarketText>
+      <MarketText style={partStyles.heading}>{`История заказов · ${figureShown(reply.total)}`}</MarketText>
       {orders.map((order, place) => {
         const status = orderStatusDisplay(
           undefined,
-          order.status_txt as string,
-          order.status_color as string,
+          readText(order.status_txt),
+          readText(order.status_color),
         );
         const share = trimmedText(order.pvz_txt);
         return (
           <ThemeView
-            key={String(order.id ?? place)}
+            key={`${readText(order.id) ?? ''}-${place}`}
             style={partStyles.card}
-            testID={`pvz-history-order-${order.id}`}
+            testID={`pvz-history-order-${readText(order.id) ?? place}`}
           >
             <ThemeView style={partStyles.row}>
               <MarketText style={partStyles.title}>{returnOrderLabel(order)}</MarketText>
@@ -159,7 +155,7 @@ function OrdersPanel({ page }: { page: PvzPageState }) {
           </ThemeView>
         );
       })}
-      {page.reads.historyOrders.data !== undefined && orders.length === 0 ? (
+      {orders.length === 0 ? (
         <EmptyState title="Заказов пока нет" text="История поступлений появится здесь." />
       ) : null}
     </>
@@ -168,11 +164,15 @@ function OrdersPanel({ page }: { page: PvzPageState }) {
 
 function FinancePanel({ page }: { page: PvzPageState }) {
   const { historyOrders } = page.reads;
-  const history = (responseData(historyOrders.data) ?? {}) as Json;
-  const summary = (history.summary ?? {}) as Json;
-  const finance = (page.reads.finance.data ?? {}) as Json;
-  const sellers = list(history.seller_summaries) as PvzSellerFinanceSummary[];
-  const issued = list(finance.history);
+  const history = page.replies.history;
+  const summary = history?.summary ?? {};
+  const financeRead = page.replies.finance;
+  if (!financeRead) return null;
+  const finance = financeRead.fields;
+  // A history reply that could not be read counts as failed here: its seller cards are not shown.
+  const historyFailed = historyOrders.isError || history === null;
+  const sellers = (history?.sellerSummaries ?? []) as PvzSellerFinanceSummary[];
+  const issued = financeRead.history;
   return (
     <>
       <MarketText style={partStyles.heading}>Расчёты</MarketText>
@@ -196,7 +196,7 @@ function FinancePanel({ page }: { page: PvzPageState }) {
       {page.financeDetailsExpanded ? (
         <>
           <ThemeView style={partStyles.row}>
-            <Metric label="Продаж выдано" value={siteCount(finance.sales_count)} />
+            <Metric label="Продаж выдано" value={figureShown(financeRead.salesCount)} />
             <Metric label="Оборот" value={or(finance.sales_total_txt, '—')} />
           </ThemeView>
           <ThemeView style={partStyles.card}>
@@ -213,12 +213,12 @@ function FinancePanel({ page }: { page: PvzPageState }) {
               value={or(summary.site_sent_txt, '0.00 С')}
             />
           </ThemeView>
-          <FinanceContactMenu contact={history.site_contact} label="Администратор сайта" />
+          <FinanceContactMenu contact={history?.siteContact} label="Администратор сайта" />
           <MarketText style={partStyles.title}>Расчёты по продавцам</MarketText>
           {historyOrders.data === undefined && historyOrders.isLoading ? (
             <MarketText style={partStyles.note}>Загружаем расчёты по магазинам…</MarketText>
           ) : null}
-          {historyOrders.isError ? (
+          {historyFailed ? (
             <ThemePressable accessibilityRole="button" onPress={() => void historyOrders.refetch()}>
               <MarketText style={partStyles.error}>
                 Не удалось загрузить долги по продавцам. Повторить
@@ -228,7 +228,7 @@ function FinancePanel({ page }: { page: PvzPageState }) {
           {sellers.map((seller, place) => (
             <SellerCard key={`${sellerKey(seller)}-${place}`} page={page} seller={seller} />
           ))}
-          {!historyOrders.isLoading && !historyOrders.isError && sellers.length === 0 ? (
+          {history && !historyOrders.isError && sellers.length === 0 ? (
             <MarketText style={partStyles.note}>Пока нет расчётов по продавцам.</MarketText>
           ) : null}
           <Disclosure
@@ -250,7 +250,7 @@ function FinancePanel({ page }: { page: PvzPageState }) {
                   </MarketText>
                 </ThemeView>
               ))}
-              {page.reads.finance.data !== undefined && issued.length === 0 ? (
+              {issued.length === 0 ? (
                 <EmptyState
                   title="Выданных заказов пока нет"
                   text="Начисления появятся после выдачи заказов."

@@ -1,8 +1,8 @@
 // The rules of the history section: the seller's and the site's status lines of a seller's
 // settlement, the seller key, and the dues at the top, which take the order history's summary first
 // and the finance reply's figures second. Every amount is the site's own text.
-import { siteCount } from './pvz-returns';
 import { trimmedText } from './pvz-lookup';
+import { siteCount } from './pvz-returns';
 
 export interface PvzSellerFinanceSummary {
   seller_id?: number | string | null;
@@ -56,8 +56,8 @@ export function siteStatusLine(s: PvzSellerFinanceSummary): string {
 }
 
 export function sellerKey(s: PvzSellerFinanceSummary): string {
-  const id = s.seller_id;
-  if (id !== undefined && id !== null && String(id) !== '') return String(id);
+  const id = trimmedText(s.seller_id);
+  if (id !== '') return id;
   return trimmedText(s.store_name) || trimmedText(s.seller_name) || 'seller';
 }
 

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { readShipments } from '../api/normalize-order';
 import { requestKeyStorageKey } from '../api/request-key-store';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import type { LogEntry } from '../e2e/site/context';
@@ -30,6 +31,8 @@ const SECOND = 41042;
 const KEY_PATTERN = /^\d{13}_[0-9a-z]{1,11}$/;
 const SHIPMENT_UNCONFIRMED =
   'Не получено подтверждение приёмки. Посылка могла быть зарегистрирована; не принимайте её повторно и проверьте статус после восстановления связи.';
+const NOT_SENT =
+  'Ничего не отправлено: сейчас нет связи с сайтом. Повторите действие, когда связь восстановится.';
 
 beforeAll(routeRequestsThroughSite);
 beforeEach(async () => {
@@ -248,10 +251,11 @@ describe('the request key of a receipt', () => {
     const { queryClient } = await openIncoming();
     act(() => onlineManager.setOnline(false));
     fireEvent.press(receiveButton(FIRST));
+    // Nothing left the phone, and the notice says so.
     expect(getNoticeSnapshot()).toMatchObject({
       kind: 'toast',
       title: 'Сайт временно недоступен',
-      message: SHIPMENT_UNCONFIRMED,
+      message: NOT_SENT,
     });
 
     act(() => onlineManager.setOnline(true));
@@ -284,12 +288,13 @@ describe('cancelling an uncollected shipment', () => {
     await waitFor(() => expect(probe.page?.writesEnabled).toBe(true), WAIT);
   }
 
+  const ready = readShipments([{ shipment_id: 41021, status: 'ready' }])[0];
   const cancels = async () =>
     (await pvzRequests(site)).filter((entry) => entry.path === '/pvz/cancel-uncollected');
 
   it('asks for the pickup code first', async () => {
     await openProbe();
-    act(() => probe.page!.cancel.confirm({ shipment_id: 41021 }));
+    act(() => probe.page!.cancel.confirm(ready));
     expect(getNoticeSnapshot()).toMatchObject({
       title: 'Нужен код получения',
       message: 'Введите код или отсканируйте QR-код покупателя.',
@@ -300,7 +305,7 @@ describe('cancelling an uncollected shipment', () => {
   it('sends the shipment, the code and the reason under a key, then reads the changed lists again', async () => {
     await openProbe();
     act(() => probe.page!.setVerificationCode(`  ${pickupCode(4102)} `));
-    act(() => probe.page!.cancel.confirm({ shipment_id: 41021 }));
+    act(() => probe.page!.cancel.confirm(ready));
     expect(getNoticeSnapshot()).toMatchObject({ kind: 'dialog', title: 'Отменить заказ без выдачи?' });
     pressNoticeButton('Отменить заказ');
     await screen.findByText('Заказ отменён', {}, WAIT);
@@ -316,27 +321,36 @@ describe('cancelling an uncollected shipment', () => {
     await waitFor(() => expect(probe.page!.badges.lookup).toBe(0), WAIT);
   });
 
-  it('reports a refusal, keeps the key without the code in storage, and repeats with it under the right code', async () => {
+  it('reports a refusal in the site’s words, forgets its key, and keeps no pickup code in storage', async () => {
     await openProbe();
+    await settled(() =>
+      site.fault({ routes: [{ method: 'POST', path: '/pvz/cancel-uncollected', status: 503, times: 1 }] }),
+    );
+    act(() => probe.page!.setVerificationCode(pickupCode(4102)));
+    act(() => probe.page!.cancel.confirm(ready));
+    pressNoticeButton('Отменить заказ');
+    // The outcome is unknown: the key stays, and holds no code.
+    await screen.findByText('Нет подтверждения сайта', {}, WAIT);
+    const open = await settled(() => AsyncStorage.getItem(requestKeyStorageKey(pvzManager.id)));
+    expect(Object.keys(JSON.parse(open!))).toEqual(['pvz/cancel-uncollected:41021']);
+    expect(open).not.toContain(pickupCode(4102));
+    closeOpenNotice();
+
     act(() => probe.page!.setVerificationCode('000000'));
-    act(() => probe.page!.cancel.confirm({ shipment_id: 41021 }));
+    act(() => probe.page!.cancel.confirm(ready));
     pressNoticeButton('Отменить заказ');
     await screen.findByText('Не удалось отменить заказ', {}, WAIT);
     expect(screen.getByText('Неверный код получения.')).toBeTruthy();
-    const stored = await settled(() => AsyncStorage.getItem(requestKeyStorageKey(pvzManager.id)));
-    expect(Object.keys(JSON.parse(stored!))).toContain('cancel-uncollected:41021');
-    // Pickup codes stay in memory: no stored text holds one, the refused one or the right one.
-    expect(stored).not.toContain('000000');
-    expect(stored).not.toContain(pickupCode(4102));
+    // A refusal changed nothing: its key is forgotten, and the next attempt is a new one.
+    expect(await settled(() => AsyncStorage.getItem(requestKeyStorageKey(pvzManager.id)))).toBeNull();
 
     closeOpenNotice();
     act(() => probe.page!.setVerificationCode(pickupCode(4102)));
-    act(() => probe.page!.cancel.confirm({ shipment_id: 41021 }));
+    act(() => probe.page!.cancel.confirm(ready));
     pressNoticeButton('Отменить заказ');
     await screen.findByText('Заказ отменён', {}, WAIT);
-    const [refused, accepted] = (await cancels()).map((entry) => entry.body as { request_key: string });
-    expect(accepted.request_key).toBe(refused.request_key);
-    const after = await settled(() => AsyncStorage.getItem(requestKeyStorageKey(pvzManager.id)));
-    expect(after ?? '').not.toContain('cancel-uncollected');
+    const [lost, refused, accepted] = (await cancels()).map((entry) => entry.body as { request_key: string });
+    expect(refused.request_key).toBe(lost.request_key);
+    expect(accepted.request_key).not.toBe(refused.request_key);
   });
 });

@@ -9,7 +9,6 @@ import { MarketText } from '../foundation/market-text';
 import { EmptyState } from '../foundation/state-views';
 import { ThemePressable, ThemeScrollView, ThemeView } from '../foundation/themed';
 import {
-  countOf,
   incomingItemQty,
   incomingOrderLine,
   incomingShipmentLine,
@@ -19,23 +18,26 @@ import {
   type PvzIncomingShipment,
 } from './pvz-incoming';
 import type { PvzPageState } from './pvz-page-state';
-import { DataPanel, Metric } from './pvz-panels';
+import { DataPanel, Metric, panelStates } from './pvz-panels';
+import { figureShown } from './pvz-replies';
 
 export function PvzIncomingSection({ page }: { page: PvzPageState }) {
   const read = page.reads.incoming;
-  const reply = read.data;
-  const shipments = Array.isArray(reply?.shipments) ? reply.shipments : [];
+  const reply = page.replies.incoming;
+  const shipments = reply?.shipments ?? [];
   const disabled = page.receive.pending || !page.writesEnabled;
 
   return (
-    <DataPanel loading={read.isLoading} error={read.isError} retry={() => void read.refetch()}>
+    <DataPanel {...panelStates(read, reply)} retry={() => void read.refetch()}>
       <ThemeScrollView contentContainerStyle={styles.content} testID="pvz-incoming-panel">
         <MarketText style={styles.heading}>{TEXTS.heading}</MarketText>
         <MarketText style={styles.note}>{TEXTS.note}</MarketText>
-        <ThemeView style={styles.metrics}>
-          <Metric label={TEXTS.shipmentsMetric} value={countOf(reply?.shipments_count)} />
-          <Metric label={TEXTS.unitsMetric} value={countOf(reply?.item_units)} />
-        </ThemeView>
+        {reply ? (
+          <ThemeView style={styles.metrics}>
+            <Metric label={TEXTS.shipmentsMetric} value={figureShown(reply.shipmentsCount)} />
+            <Metric label={TEXTS.unitsMetric} value={figureShown(reply.itemUnits)} />
+          </ThemeView>
+        ) : null}
         {page.receive.error ? (
           <MarketText style={styles.error} testID="pvz-incoming-error">
             {userFacingApiError(page.receive.error, 'shipment')}
@@ -43,10 +45,10 @@ export function PvzIncomingSection({ page }: { page: PvzPageState }) {
         ) : null}
         {shipments.map((shipment, index) => (
           <IncomingCard
-            key={String(shipment?.shipment_id ?? `at-${index}`)}
-            shipment={shipment ?? {}}
+            key={String(shipment.shipment_id ?? `at-${index}`)}
+            shipment={shipment}
             disabled={disabled}
-            onReceive={() => page.receive.confirm(shipment ?? {})}
+            onReceive={() => page.receive.confirm(shipment)}
           />
         ))}
         {reply && shipments.length === 0 ? (
@@ -66,8 +68,8 @@ function IncomingCard({
   disabled: boolean;
   onReceive: () => void;
 }) {
-  const personName = typeof shipment.seller_person_name === 'string' ? shipment.seller_person_name : '';
-  const items = Array.isArray(shipment.items) ? shipment.items : [];
+  const personName = shipment.seller_person_name ?? '';
+  const items = shipment.items;
   return (
     <ThemeView style={styles.card} testID={`pvz-incoming-card-${shipment.shipment_id}`}>
       <ThemeView style={styles.titleRow}>
@@ -90,9 +92,9 @@ function IncomingCard({
       ) : null}
       {items.map((item, index) => (
         <MarketText key={index} style={styles.line}>
-          {textOr(item?.title, TEXTS.item)}
+          {textOr(item.title, TEXTS.item)}
           {TEXTS.times}
-          {incomingItemQty(item ?? {})}
+          {incomingItemQty(item)}
         </MarketText>
       ))}
       <MarketText style={styles.line}>

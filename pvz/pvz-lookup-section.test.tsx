@@ -14,6 +14,8 @@ const site = useStandInSite();
 const { pvzManager } = TEST_USERS;
 const WAIT = { timeout: 10000 };
 const ORDER = 4104;
+const PAYMENT_UNCONFIRMED =
+  'Не получено подтверждение сайта. Оплата могла быть записана. Не подтверждайте её повторно; проверьте статус после восстановления связи.';
 
 beforeAll(routeRequestsThroughSite);
 beforeEach(async () => {
@@ -60,7 +62,25 @@ describe('the found order', () => {
     expect(screen.getByTestId('pvz-lookup-input').props.value).toBe('');
   });
 
-  it('hands over one of two units for cash, reusing the keys of a failed run and dropping them after', async () => {
+  it('fills the code again when the same code is searched once more and answered from the cache', async () => {
+    await findByCode();
+    expect(screen.getByTestId('pvz-found-code').props.value).toBe(pickupCode(ORDER));
+    const search = (text: string) => {
+      fireEvent.changeText(screen.getByTestId('pvz-lookup-input'), text);
+      fireEvent.press(screen.getByTestId('pvz-lookup-search'));
+    };
+    // Another search, by number: the code of the order found before it is forgotten.
+    search('4102');
+    await screen.findByTestId('pvz-found-order-4102', {}, WAIT);
+    expect(screen.getByTestId('pvz-found-code').props.value).toBe('');
+
+    // The same code again: the card comes at once from the cached reply, its code filled in.
+    search(pickupCode(ORDER));
+    await screen.findByTestId(`pvz-found-order-${ORDER}`, {}, WAIT);
+    expect(screen.getByTestId('pvz-found-code').props.value).toBe(pickupCode(ORDER));
+  });
+
+  it('hands over one of two units for cash; after a refused line the repeat takes no cash again', async () => {
     await findByCode();
     fireEvent.press(screen.getByTestId('pvz-found-select-41041-0'));
     fireEvent.changeText(screen.getByTestId('pvz-found-quantity-41041-1'), '1');
@@ -87,28 +107,24 @@ describe('the found order', () => {
     pressDialogButton('Деньги получены, выдать');
     await screen.findByText('Не удалось завершить действие', {}, WAIT);
     expect(
-      screen.getByText(/Наличные за выбранное количество уже записаны\. Подтверждено 0 из 1 позиций\./),
+      screen.getByText(
+        /Наличные за выбранное количество уже записаны\. Подтверждено 0 из 1 позиций\. Сбой записи\./,
+      ),
     ).toBeTruthy();
-    expect(await storedIdentities()).toEqual([
-      'pvz-selected-payment:4104:41041-1-1',
-      'pvz-inventory-action:4104:pickup:41041:1:1',
-    ]);
+    // The stock read again shows the cash taken and the line refused: no key is left open.
+    expect(await storedIdentities()).toEqual([]);
     act(() => closeOpenNotice());
 
-    // The cash is recorded now, so the repeat takes none and hands over under the line's first key.
+    // The cash is recorded now, so the repeat takes none and hands over the unit.
     await waitFor(() => expect(within(panel).getByText('Подтвердить выдачу')).toBeTruthy(), WAIT);
     fireEvent.press(screen.getByTestId(confirm));
     await screen.findByTestId('market-notice-dialog', {}, WAIT);
     pressDialogButton('Подтвердить выдачу');
     await screen.findByText('Выдача подтверждена', {}, WAIT);
     expect(screen.getByText('выдача 1 позиций сохранена.')).toBeTruthy();
-    const [first, second] = await writes('/pvz/item-action');
-    expect(second.body).toMatchObject({
-      quantity: 1,
-      request_key: (first.body as { request_key: string }).request_key,
-    });
-    expect(await storedIdentities()).not.toContain('pvz-inventory-action:4104:pickup:41041:1:1');
+    expect((await writes('/pvz/item-action')).map((entry) => entry.status)).toEqual([400, 200]);
     expect((await writes('/pvz/payment-received-selected')).map((e) => e.status)).toEqual([200]);
+    expect(await storedIdentities()).toEqual([]);
     // The handed-over line shows unticked.
     await waitFor(() =>
       expect(screen.getByTestId('pvz-found-select-41041-1').props.accessibilityState).toMatchObject({
@@ -117,23 +133,41 @@ describe('the found order', () => {
     );
   });
 
-  it('gives a changed quantity a new key', async () => {
+  it('repeats an unconfirmed payment under its key, and gives a changed quantity a new one', async () => {
     await findByCode();
     fireEvent.press(screen.getByTestId('pvz-found-select-41041-0'));
+    fireEvent.changeText(screen.getByTestId('pvz-found-quantity-41041-1'), '1');
     fireEvent.press(screen.getByTestId(`pvz-found-order-pickup-${ORDER}`));
     await screen.findByTestId(`pvz-found-inventory-action-panel-${ORDER}`, {}, WAIT);
-    fireEvent.press(screen.getByTestId(`pvz-found-inventory-confirm-pickup-${ORDER}`));
-    await screen.findByTestId('market-notice-dialog', {}, WAIT);
-    pressDialogButton('Отмена');
-    fireEvent.changeText(screen.getByTestId('pvz-found-quantity-41041-1'), '1');
-    fireEvent.press(screen.getByTestId(`pvz-found-inventory-confirm-pickup-${ORDER}`));
-    await screen.findByTestId('market-notice-dialog', {}, WAIT);
-    pressDialogButton('Отмена');
-    expect((await storedIdentities()).sort()).toEqual([
-      'pvz-inventory-action:4104:pickup:41041:1:1',
-      'pvz-inventory-action:4104:pickup:41041:1:2',
-      'pvz-selected-payment:4104:41041-1-1',
-      'pvz-selected-payment:4104:41041-1-2',
-    ]);
+    const confirm = async (button: string) => {
+      fireEvent.press(screen.getByTestId(`pvz-found-inventory-confirm-pickup-${ORDER}`));
+      await screen.findByTestId('market-notice-dialog', {}, WAIT);
+      pressDialogButton(button);
+    };
+
+    await settled(() =>
+      site.fault({
+        routes: [{ method: 'POST', path: '/pvz/payment-received-selected', status: 503, times: 2 }],
+      }),
+    );
+    await confirm('Деньги получены, выдать');
+    await screen.findByText('Нет подтверждения сайта', {}, WAIT);
+    expect(screen.getByText(PAYMENT_UNCONFIRMED)).toBeTruthy();
+    act(() => closeOpenNotice());
+    await waitFor(() => expect(screen.getByTestId(`pvz-found-order-pickup-${ORDER}`)).toBeEnabled(), WAIT);
+    await confirm('Деньги получены, выдать');
+    await screen.findByText('Нет подтверждения сайта', {}, WAIT);
+    act(() => closeOpenNotice());
+
+    fireEvent.changeText(screen.getByTestId('pvz-found-quantity-41041-1'), '2');
+    await confirm('Деньги получены, выдать');
+    await screen.findByText('Выдача подтверждена', {}, WAIT);
+    const keys = (await writes('/pvz/payment-received-selected')).map(
+      (entry) => (entry.body as { request_key: string }).request_key,
+    );
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(await storedIdentities()).toEqual([]);
   });
 });

@@ -3,7 +3,10 @@
 import { StyleSheet } from 'react-native';
 
 import { userFacingApiError } from '../api/api-errors';
-import { responseData } from '../api/normalize-cart';
+import type { OrderRecord } from '../api/normalize-order';
+import { readText } from '../api/reply-readers';
+import { shownDate } from '../api/site-date';
+import { isWaitingForNetwork, WaitingForNetworkLine } from '../catalog/waiting-for-network';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
@@ -14,7 +17,6 @@ import { ThemePressable, ThemeView } from '../foundation/themed';
 import { orderStatusDisplay } from '../purchase/order-status';
 import {
   groupDuplicates,
-  groupInventoryShipments,
   type PvzInventoryAction,
   type PvzInventoryGroup,
   type PvzStockShipment,
@@ -31,15 +33,19 @@ import {
 } from './pvz-lookup';
 import { ActionButton, ActionPanel, ItemLine, partStyles } from './pvz-order-parts';
 import type { PvzPageState } from './pvz-page-state';
+import { PVZ_REPLY_TEXTS } from './pvz-replies';
 import { PvzCameraNotice, PvzQrButton } from './pvz-scanner';
 
-type Json = Record<string, unknown>;
+/** The found order with the payment fields of its fresh read. */
+type FoundOrder = OrderRecord;
 
 const TONES = { success: COLORS.success, primary: COLORS.primary, danger: COLORS.danger } as const;
 
 export function PvzLookupSection({ page }: { page: PvzPageState }) {
   const { find } = page.reads;
-  const searchOrder = (find.data?.order ?? null) as Json | null;
+  const reply = page.replies.find;
+  const searchOrder = reply?.order ?? null;
+  const unreadable = !find.isError && reply === null;
   const canSearch = page.lookupText.trim() !== '';
   return (
     <ThemeView style={styles.block} testID="pvz-section-lookup">
@@ -77,16 +83,19 @@ export function PvzLookupSection({ page }: { page: PvzPageState }) {
       </ThemeView>
       <PvzCameraNotice scanner={page.scanner} />
       {find.data === undefined && find.isLoading ? <LoadingState label={TEXTS.searching} /> : null}
-      {find.isError ? (
+      {isWaitingForNetwork(find) ? <WaitingForNetworkLine testID="pvz-lookup-waiting" /> : null}
+      {find.isError || unreadable ? (
         <>
           <ErrorState onRetry={() => void find.refetch()} />
-          <MarketText style={styles.error}>{userFacingApiError(find.error, 'generic')}</MarketText>
+          <MarketText style={styles.error}>
+            {unreadable ? PVZ_REPLY_TEXTS.unreadable : userFacingApiError(find.error, 'generic')}
+          </MarketText>
         </>
       ) : null}
       {searchOrder ? <PaymentCheck page={page} /> : null}
       {page.foundOrder ? (
         <>
-          <FoundOrderCard page={page} order={page.foundOrder as Json} />
+          <FoundOrderCard page={page} order={page.foundOrder} />
           <ThemePressable
             accessibilityRole="button"
             onPress={page.clearOrderLookup}
@@ -96,7 +105,7 @@ export function PvzLookupSection({ page }: { page: PvzPageState }) {
             <MarketText style={styles.secondaryLabel}>{TEXTS.back}</MarketText>
           </ThemePressable>
         </>
-      ) : page.q !== '' && find.isSuccess && !searchOrder ? (
+      ) : page.q !== '' && find.isSuccess && reply && !searchOrder ? (
         <EmptyState title={TEXTS.notFoundTitle} text={TEXTS.notFound} />
       ) : null}
     </ThemeView>
@@ -106,6 +115,7 @@ export function PvzLookupSection({ page }: { page: PvzPageState }) {
 function PaymentCheck({ page }: { page: PvzPageState }) {
   const { payment } = page.reads;
   if (payment.isLoading) return <LoadingState label={TEXTS.checkingPayment} />;
+  if (isWaitingForNetwork(payment)) return <WaitingForNetworkLine testID="pvz-payment-waiting" />;
   if (payment.isError) {
     return (
       <>
@@ -117,28 +127,26 @@ function PaymentCheck({ page }: { page: PvzPageState }) {
       </>
     );
   }
-  const paid = (responseData(payment.data) as Json | null)?.order as Json | undefined;
-  if (payment.isSuccess && (paid?.payment_status === undefined || paid.payment_status === null)) {
+  const paid = page.replies.payment;
+  if (payment.isSuccess && readText(paid?.payment_status) === undefined) {
     return <MarketText style={styles.error}>{TEXTS.noPaymentStatus}</MarketText>;
   }
   return null;
 }
 
-function FoundOrderCard({ page, order }: { page: PvzPageState; order: Json }) {
-  const orderId = order.id as number | string;
-  const shipments = (Array.isArray(order.shipments) ? order.shipments : []) as PvzStockShipment[];
+function FoundOrderCard({ page, order }: { page: PvzPageState; order: FoundOrder }) {
+  const orderId = order.id ?? 0;
+  const shipments = order.shipments;
   const inventory = page.reads.inventory;
-  const stock = (inventory.data?.shipments ?? []) as PvzStockShipment[];
-  const group = groupInventoryShipments(Array.isArray(stock) ? stock : []).find(
-    (g) => String(g.orderId) === String(orderId),
-  );
+  const group = page.replies.stockGroups.find((g) => String(g.orderId) === String(orderId));
   const duplicates = groupDuplicates(shipments, group?.shipments ?? []);
   const code = page.inventoryCodes[String(orderId)] ?? '';
-  const status = orderStatusDisplay(order.status as string, order.status_txt as string);
+  const status = orderStatusDisplay(order.status, order.status_txt);
   const notice = paymentNotice(order);
   const number = trimmedText(order.order_number);
   const atCounter = shipments.some(isAtCounter);
   const orderLabel = number || String(orderId);
+  const stockFailed = inventory.isError || page.replies.stock === null;
 
   return (
     <ThemeView style={styles.card} testID={`pvz-found-order-${orderId}`}>
@@ -149,7 +157,7 @@ function FoundOrderCard({ page, order }: { page: PvzPageState; order: Json }) {
         <MarketText style={[styles.status, { color: status.color }]}>{status.label}</MarketText>
       </ThemeView>
       <MarketText style={styles.small}>
-        {typeof order.total_txt === 'string' ? order.total_txt : ''}
+        {order.total_txt ?? ''}
         {TEXTS.foundBy}
         {matchLabel(matchTypeOf(order))}
       </MarketText>
@@ -202,10 +210,10 @@ function FoundOrderCard({ page, order }: { page: PvzPageState; order: Json }) {
       {group && atCounter ? (
         <FoundHandOver page={page} group={group} code={code} duplicates={duplicates} order={order} />
       ) : (
-        <MarketText style={inventory.isError && !inventory.isLoading ? styles.error : styles.note}>
-          {inventory.isLoading
+        <MarketText style={stockFailed && !inventory.isLoading ? styles.error : styles.note}>
+          {inventory.isLoading || isWaitingForNetwork(inventory)
             ? TEXTS.stockLoading
-            : inventory.isError
+            : stockFailed
               ? TEXTS.stockFailed
               : TEXTS.stockEmpty}
         </MarketText>
@@ -230,9 +238,10 @@ function FoundShipment({
   code: string;
 }) {
   const held = group?.shipments.find((s) => String(s.shipment_id) === String(shipment.shipment_id));
-  const items = (held ?? shipment).items ?? [];
+  const items = (held ?? shipment).items;
   const number = trimmedText(shipment.shipment_number);
-  const status = orderStatusDisplay(shipment.status, shipment.status_txt, shipment.status_color);
+  const status = orderStatusDisplay(shipment.status, shipment.status_txt, readText(shipment.status_color));
+  const deadline = shownDate(shipment.customer_collection_deadline);
   const cancelling = page.cancel.pending;
   const cancelDisabled = cancelling || code.trim() === '' || flagged;
   return (
@@ -243,10 +252,10 @@ function FoundShipment({
         {' · '}
         <MarketText style={{ color: status.color }}>{status.label}</MarketText>
       </MarketText>
-      {shipment.customer_collection_deadline ? (
+      {deadline ? (
         <MarketText style={styles.small}>
           {TEXTS.collectBy}
-          {shipment.customer_collection_deadline}
+          {deadline}
         </MarketText>
       ) : null}
       {items.map((item, position) => (
@@ -290,7 +299,7 @@ function FoundHandOver({
   group: PvzInventoryGroup;
   code: string;
   duplicates: ReadonlySet<number>;
-  order: Json;
+  order: FoundOrder;
 }) {
   const { handOver } = page;
   const orderId = group.orderId;

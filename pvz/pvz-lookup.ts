@@ -1,5 +1,7 @@
 // The rules of the order lookup: what a search submits, how a find by code fills the card's code,
 // what the found order's payment notice says, and when its code box and cancel buttons stand.
+import { readCount, readText } from '../api/reply-readers';
+import { shownDate } from '../api/site-date';
 import type { PvzStockShipment } from './pvz-handover';
 
 export const PVZ_LOOKUP_TEXTS = {
@@ -50,7 +52,7 @@ export function searchQuery(lookupText: string): string | null {
   return text === '' ? null : text;
 }
 
-export function matchTypeOf(order: { match_type?: unknown } | null | undefined): PvzMatchType {
+export function matchTypeOf(order: Readonly<Record<string, unknown>> | null | undefined): PvzMatchType {
   const type = order?.match_type;
   return type === 'pickup_code' || type === 'qr' ? type : 'number';
 }
@@ -62,12 +64,16 @@ export function matchLabel(type: PvzMatchType): string {
 }
 
 /** The code a find fills in: the query itself when the order was found by its code or QR. */
-export function matchedCode(order: { match_type?: unknown } | null | undefined, q: string): string | null {
+export function matchedCode(
+  order: Readonly<Record<string, unknown>> | null | undefined,
+  q: string,
+): string | null {
   return order && matchTypeOf(order) !== 'number' && q !== '' ? q : null;
 }
 
+/** A text of a reply, trimmed; a number (an order number sent as one) as its digits; else empty. */
 export function trimmedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
+  return readText(value)?.trim() ?? '';
 }
 
 export type PvzNoticeTone = 'success' | 'primary' | 'danger';
@@ -79,17 +85,12 @@ export interface PvzPaymentNotice {
 }
 
 /** The found order's payment notice, from the fresh payment read; it only informs. */
-export function paymentNotice(payment: {
-  payment_status?: unknown;
-  payment_method?: unknown;
-  payment_received_by?: unknown;
-  payment_received_at?: unknown;
-}): PvzPaymentNotice {
-  const status = payment.payment_status;
-  const method = payment.payment_method;
+export function paymentNotice(payment: Readonly<Record<string, unknown>>): PvzPaymentNotice {
+  const status = readText(payment.payment_status);
+  const method = readText(payment.payment_method);
   if (status === 'paid') {
-    const by = trimmedText(payment.payment_received_by) || String(payment.payment_received_by ?? '');
-    const at = trimmedText(payment.payment_received_at);
+    const by = trimmedText(payment.payment_received_by);
+    const at = shownDate(payment.payment_received_at);
     const text = `Оплата принята${by ? ` сотрудником №${by}` : ''}${at ? ` · ${at}` : ''}.`;
     return { icon: 'check-circle', tone: 'success', text };
   }
@@ -97,7 +98,7 @@ export function paymentNotice(payment: {
     const text =
       method === 'cash'
         ? 'Наличные будут рассчитаны только по отмеченным товарам в списке заказов ниже.'
-        : typeof method === 'string' && method !== ''
+        : method !== undefined && method !== ''
           ? 'Оплата другим способом не подтверждена. Выдача заблокирована.'
           : 'Сайт не передал способ оплаты. Выдача заблокирована.';
     return { icon: 'dollar-sign', tone: 'primary', text };
@@ -170,5 +171,5 @@ export function isAtCounter(shipment: { status?: unknown }): boolean {
 /** The cancel button stands under a waiting shipment of which nothing has been handed over yet. */
 export function cancelShown(shipment: PvzStockShipment): boolean {
   if (shipment.status !== 'ready') return false;
-  return (shipment.items ?? []).every((item) => !Number(item.received_qty ?? 0));
+  return shipment.items.every((item) => !readCount(item.received_qty));
 }

@@ -3,6 +3,8 @@
 // styles of both cards.
 import { StyleSheet } from 'react-native';
 
+import { readCount } from '../api/reply-readers';
+import { shownDate } from '../api/site-date';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
@@ -40,11 +42,6 @@ export const PVZ_PANEL_PART_TEXTS = {
   saving: 'Сохраняем…',
 } as const;
 
-function count(value: unknown): number {
-  const n = Number(value ?? 0);
-  return Number.isFinite(n) ? n : 0;
-}
-
 export function ItemLine({
   page,
   kind,
@@ -71,8 +68,10 @@ export function ItemLine({
   const r = inventoryRemaining(item);
   const ticked = handOver.selectedInventoryItems[key] !== false && r > 0;
   const tickDisabled = r < 1 || disabled;
-  const received = count(item.received_qty);
-  const returned = count(item.returned_qty);
+  const received = readCount(item.received_qty) ?? 0;
+  const returned = readCount(item.returned_qty) ?? 0;
+  const receivedAt = shownDate(item.received_at);
+  const collectBy = shownDate(item.return_collect_by);
   const prefix = ID_PREFIX[kind];
   return (
     <ThemeView style={partStyles.item}>
@@ -117,13 +116,11 @@ export function ItemLine({
       {received > 0 || returned > 0 ? (
         <MarketText style={partStyles.small}>{`Уже выдано ${received} · возвращено ${returned}`}</MarketText>
       ) : null}
-      {kind === 'found' && item.received_at ? (
-        <MarketText style={partStyles.small}>{`Последняя выдача: ${item.received_at}`}</MarketText>
+      {kind === 'found' && receivedAt ? (
+        <MarketText style={partStyles.small}>{`Последняя выдача: ${receivedAt}`}</MarketText>
       ) : null}
-      {item.return_collect_by ? (
-        <MarketText
-          style={partStyles.small}
-        >{`Возврат ждёт продавца до: ${item.return_collect_by}`}</MarketText>
+      {collectBy ? (
+        <MarketText style={partStyles.small}>{`Возврат ждёт продавца до: ${collectBy}`}</MarketText>
       ) : null}
     </ThemeView>
   );

@@ -19,23 +19,47 @@ import { userPvzSettingsQueryKey } from '../api/kelvora-client';
 import { requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
 import { requestKeyStoreFor } from '../api/request-key-store';
+import { readFilledText, readRecord, readText } from '../api/reply-readers';
 import { marketAlert } from '../foundation/notice-host';
 import { pvzAccessView, pvzWritesEnabled, type PvzAccessView } from './pvz-access';
 import {
+  cancelUncollectedWrite,
+  groupInventoryShipments,
+  safeOrderId,
+  stockStates,
+  type PvzStockShipment,
+} from './pvz-handover';
+import { isPaymentReadKey, usePvzHandOver } from './pvz-handover-state';
+import {
+  incomingStates,
   PVZ_INCOMING_TEXTS,
   receiveDialogTitle,
-  type PvzIncomingReply,
+  receiveShipmentWrite,
   type PvzIncomingShipment,
   type PvzShipmentSource,
 } from './pvz-incoming';
-import { safeOrderId } from './pvz-handover';
-import { isPaymentReadKey, usePvzHandOver } from './pvz-handover-state';
 import { matchedCode, searchQuery } from './pvz-lookup';
-import { PVZ_REQUEST_IDENTITIES } from './pvz-request-identities';
+import {
+  readFindReply,
+  readFinanceReply,
+  readHistoryReply,
+  readIncomingReply,
+  readPaymentReply,
+  readStockReply,
+} from './pvz-replies';
+import { returnStates } from './pvz-returns';
 import { usePvzReturns } from './pvz-returns-state';
 import { usePvzScanner } from './pvz-scanner';
 import { openingSection, PVZ_PATHS, sectionChange, type PvzSectionKey } from './pvz-sections';
 import { applyScannedCode } from './scanned-code';
+import {
+  outcomeUnknown,
+  PVZ_WRITE_TARGETS,
+  sendPvzWrite,
+  settleShownDone,
+  type PvzWrite,
+  type PvzWriteOutcome,
+} from './pvz-writes';
 
 export const PVZ_ROUTES = {
   find: '/pvz/find',
@@ -58,6 +82,12 @@ export const PVZ_QUERY_KEYS = {
 
 export const PVZ_PAGE_TEXTS = {
   readOnlyTitle: 'Сайт временно недоступен',
+  // Nothing left the phone: the notice says so, and that the action may simply be done again later.
+  notSent: 'Ничего не отправлено: сейчас нет связи с сайтом. Повторите действие, когда связь восстановится.',
+  writesOffTitle: 'Действие недоступно',
+  settingsMissing: 'Данные пункта выдачи не загружены. Повторите, когда они загрузятся.',
+  noPoint: 'Проверьте назначение пункта выдачи для своего аккаунта.',
+  unconfirmedTitle: 'Нет подтверждения сайта',
   refreshed: 'Обновлено',
   refreshFailed: 'Не удалось',
   rejected: 'Сайт отклонил запрос.',
@@ -71,40 +101,34 @@ export const PVZ_PAGE_TEXTS = {
   codeNeeded: 'Введите код или отсканируйте QR-код покупателя.',
   cancelledTitle: 'Заказ отменён',
   cancelled: 'Остаток восстановлен, продавец уведомлён.',
+  cancelRepeated: 'Сайт уже отменил этот заказ раньше; повторно ничего не записано.',
   cancelFailedTitle: 'Не удалось отменить заказ',
+  receiveRepeated: 'Сайт уже принял это отправление раньше; повторно ничего не записано.',
 } as const;
 
 // The page's writes go out whatever the phone says of its connection, and are never repeated by themselves.
 const PAGE_WRITE = { networkMode: 'always', retry: 0 } as const;
 
-// The text a network failure gets in each context: the read-only gate refuses with it.
-const OFFLINE_FAILURE = new Error('Network request failed');
-
 export type PvzHistoryView = 'orders' | 'finance';
 export type PvzRefreshResult = '' | typeof PVZ_PAGE_TEXTS.refreshed | typeof PVZ_PAGE_TEXTS.refreshFailed;
 export type { PvzScannerTarget } from './scanned-code';
 
-type Json = Record<string, unknown>;
-
-function asRecord(value: unknown): Json | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json) : null;
+/** A reply as its reader reads it: nothing before the first reply, null when it could not be read. */
+function replyOf<T>(data: unknown, read: (data: unknown) => T | null): T | null | undefined {
+  return data === undefined ? undefined : read(data);
 }
 
-/** A write's reply counts only when the site says `success: true`. */
-function confirmedReply(reply: unknown): Json {
-  const record = asRecord(reply);
-  if (record?.success === true) return record;
-  const message = typeof record?.message === 'string' && record.message.trim() !== '' ? record.message : '';
-  throw new Error(message || PVZ_PAGE_TEXTS.rejected);
+/** The read reply, read again only when the cached reply changes. */
+function useReply<T>(data: unknown, read: (data: unknown) => T | null): T | null | undefined {
+  return useMemo(() => replyOf(data, read), [data, read]);
 }
 
-function replyMessage(reply: Json, fallback: string): string {
-  return typeof reply.message === 'string' && reply.message.trim() !== '' ? reply.message : fallback;
+/** A confirmed write's message: the site's words, or "already done" when it answered a repeat. */
+function doneMessage(outcome: PvzWriteOutcome, fallback: string, repeated: string): string {
+  return outcome.repeated ? repeated : (readFilledText(outcome.reply.message) ?? fallback);
 }
 
-export interface PvzCancelTarget {
-  shipment_id?: number | string | null;
-}
+export type PvzCancelTarget = PvzStockShipment;
 
 export function usePvzPageState(initialSection: PvzSectionKey) {
   const router = useRouter();
@@ -134,42 +158,48 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
   const settings = useGetKelvoraPvzSettings({
     query: { queryKey: userPvzSettingsQueryKey(user?.id ?? 0), enabled: granted },
   });
-  const point = asRecord(asRecord(responseData(settings.data))?.pvz);
+  const settingsReply = readRecord(responseData(settings.data));
+  const point = readRecord(settingsReply?.pvz) ?? null;
   const writesEnabled = granted && pvzWritesEnabled(settings.data);
 
   const searching = granted && section === 'lookup' && q !== '';
   const find = useQuery({
     queryKey: PVZ_QUERY_KEYS.find(q),
-    // Each reply of a find by pickup code or QR fills the found order's code with the query.
-    queryFn: async () => {
-      const reply = await requestKelvoraData<Json>(PVZ_ROUTES.find, 'GET', { q });
-      const order = asRecord(reply?.order);
-      const code = matchedCode(order, q);
-      if (code !== null) {
-        setVerificationCode(code);
-        const id = order?.id;
-        if (typeof id === 'number' || (typeof id === 'string' && id !== '')) {
-          setInventoryCodes((old) => ({ ...old, [String(id)]: code }));
-        }
-      }
-      return reply;
-    },
+    queryFn: () => requestKelvoraData<unknown>(PVZ_ROUTES.find, 'GET', { q }),
     enabled: searching,
   });
-  const searchOrder = asRecord(find.data?.order);
+  const findReply = useMemo(
+    () => (find.data === undefined ? undefined : readFindReply(find.data)),
+    [find.data],
+  );
+  const searchOrder = findReply?.order ?? null;
   // An id from the reply goes into the payment read's path only as a positive safe integer.
   const foundOrderId = safeOrderId(searchOrder?.id) ?? 0;
+
+  // Every reply of a find by pickup code or QR, fresh or from the cache, fills the found order's code
+  // with the query; a refetch that brings the same reply leaves what was typed since. Set while
+  // rendering, so the card never shows a frame with the field still empty.
+  const [filledFrom, setFilledFrom] = useState<{ reply: unknown; q: string }>({ reply: undefined, q: '' });
+  if (filledFrom.reply !== find.data || filledFrom.q !== q) {
+    setFilledFrom({ reply: find.data, q });
+    const code = matchedCode(searchOrder, q);
+    if (code !== null) {
+      setVerificationCode(code);
+      if (foundOrderId !== 0) setInventoryCodes((old) => ({ ...old, [String(foundOrderId)]: code }));
+    }
+  }
+
   const payment = useGetKelvoraPvzOrder(foundOrderId, {
     query: { enabled: searching && foundOrderId !== 0 },
   });
   const inventory = useQuery({
     queryKey: PVZ_QUERY_KEYS.inventory(),
-    queryFn: () => requestKelvoraData<Json>(PVZ_ROUTES.inventory),
+    queryFn: () => requestKelvoraData<unknown>(PVZ_ROUTES.inventory),
     enabled: granted && (section === 'lookup' || section === 'returns'),
   });
   const incoming = useQuery({
     queryKey: PVZ_QUERY_KEYS.incoming(),
-    queryFn: () => requestKelvoraData<PvzIncomingReply>(PVZ_ROUTES.incoming),
+    queryFn: () => requestKelvoraData<unknown>(PVZ_ROUTES.incoming),
     enabled: granted && section === 'incoming',
   });
   const historyOrders = useGetKelvoraPvzOrders(
@@ -178,23 +208,31 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
   );
   const finance = useQuery({
     queryKey: PVZ_QUERY_KEYS.finance(),
-    queryFn: () => requestKelvoraData<Json>(PVZ_ROUTES.finance, 'GET', { page: 1 }),
+    queryFn: () => requestKelvoraData<unknown>(PVZ_ROUTES.finance, 'GET', { page: 1 }),
     enabled: granted && section === 'history' && historyView === 'finance',
   });
 
+  // Each reply as its section draws it; null for a reply that could not be read.
+  const stock = useReply(inventory.data, readStockReply);
+  const stockGroups = useMemo(() => groupInventoryShipments(stock?.shipments ?? []), [stock]);
+  const incomingRead = useReply(incoming.data, readIncomingReply);
+  const historyRead = useReply(historyOrders.data, readHistoryReply);
+  const financeRead = useReply(finance.data, readFinanceReply);
+  const paymentRead = useReply(payment.data, readPaymentReply);
+
   // The search reply's order with the payment fields read fresh from the site, once they are in.
   const foundOrder = useMemo(() => {
-    const paid = asRecord(asRecord(responseData(payment.data))?.order);
-    if (!searchOrder || !paid || paid.payment_status === undefined || paid.payment_status === null)
-      return null;
+    const paid = paymentRead;
+    const status = readText(paid?.payment_status);
+    if (!searchOrder || !paid || status === undefined) return null;
     return {
       ...searchOrder,
-      payment_method: paid.payment_method,
-      payment_status: paid.payment_status,
-      payment_received_at: paid.payment_received_at,
-      payment_received_by: paid.payment_received_by,
+      payment_method: readText(paid.payment_method),
+      payment_status: status,
+      payment_received_at: readText(paid.payment_received_at),
+      payment_received_by: readText(paid.payment_received_by),
     };
-  }, [searchOrder, payment.data]);
+  }, [searchOrder, paymentRead]);
 
   // A scanned code fills its target's field as though it had been typed; "lookup" also searches.
   const scanner = usePvzScanner((target, code) => {
@@ -202,7 +240,7 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
       { lookupText, q, verificationCode, inventoryCodes, refundCodes },
       target,
       code,
-      asRecord(find.data?.order)?.id as number | string | undefined,
+      foundOrderId === 0 ? undefined : foundOrderId,
     );
     // A scanned search is a new search: the code of the order found before it is forgotten.
     const fresh = target === 'lookup' && next.q !== q;
@@ -245,61 +283,78 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
   }, [inventory]);
 
   // A confirmation accepted later tests the state of that moment, not of when its dialog opened.
-  const readOnly = useRef(isReadOnly);
+  const gate = useRef({ isReadOnly, writesEnabled, settingsReply, settingsFailed: settings.isError });
   useEffect(() => {
-    readOnly.current = isReadOnly;
-  }, [isReadOnly]);
+    gate.current = { isReadOnly, writesEnabled, settingsReply, settingsFailed: settings.isError };
+  }, [isReadOnly, writesEnabled, settingsReply, settings.isError]);
 
-  /** While read-only, refuses with a toast in the write's wording and tells the caller to stop. */
-  const refuseWhileReadOnly = useCallback((context: ApiErrorContext): boolean => {
-    if (!readOnly.current) return false;
-    marketAlert.alert(PVZ_PAGE_TEXTS.readOnlyTitle, userFacingApiError(OFFLINE_FAILURE, context));
+  /**
+   * The gate of every write of the page: while the app is read-only, or while the point's settings do
+   * not confirm an assigned point, refuses with a toast and tells the caller to stop. Nothing is sent.
+   */
+  const refuseWrite = useCallback((_context: ApiErrorContext): boolean => {
+    const now = gate.current;
+    if (now.isReadOnly) {
+      marketAlert.alert(PVZ_PAGE_TEXTS.readOnlyTitle, PVZ_PAGE_TEXTS.notSent);
+      return true;
+    }
+    if (now.writesEnabled) return false;
+    const siteWords = now.settingsReply ? readFilledText(now.settingsReply.message) : undefined;
+    marketAlert.alert(
+      PVZ_PAGE_TEXTS.writesOffTitle,
+      now.settingsReply ? (siteWords ?? PVZ_PAGE_TEXTS.noPoint) : PVZ_PAGE_TEXTS.settingsMissing,
+    );
     return true;
   }, []);
 
   const userId = user?.id ?? null;
   const keyStore = useMemo(() => (userId === null ? null : requestKeyStoreFor(userId)), [userId]);
-  const requestKeyFor = useCallback(
-    (identity: string): Promise<string> => {
-      if (!keyStore) return Promise.reject(new Error(PVZ_PAGE_TEXTS.rejected));
-      return keyStore.keyFor(identity);
-    },
-    [keyStore],
-  );
-
-  /** Sends a write under the identity's key; the key is dropped only once the site confirms it. */
-  const sendKeyedWrite = useCallback(
-    async (identity: string, route: string, body: Json): Promise<Json> => {
-      if (!keyStore) throw new Error(PVZ_PAGE_TEXTS.rejected);
-      const requestKey = await keyStore.keyFor(identity);
-      const reply = confirmedReply(
-        await requestKelvoraData(route, 'POST', undefined, { ...body, request_key: requestKey }),
-      );
-      await keyStore.drop(identity);
-      return reply;
-    },
-    [keyStore],
-  );
-
-  const dropRequestKey = useCallback(
-    (identity: string): Promise<void> => (keyStore ? keyStore.drop(identity) : Promise.resolve()),
-    [keyStore],
-  );
 
   // Every write of the page may change an order's payment, so its payment read is read again too.
   const invalidate = useCallback(
-    (keys: readonly QueryKey[]) =>
+    (keys: readonly QueryKey[], refetchType: 'active' | 'all' = 'active') =>
       Promise.all([
-        ...keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })),
+        ...keys.map((queryKey) => queryClient.invalidateQueries({ queryKey, refetchType })),
         queryClient.invalidateQueries({ predicate: (query) => isPaymentReadKey(query.queryKey) }),
       ]),
     [queryClient],
   );
 
+  /**
+   * After writes whose outcome is unknown or a run that failed: reads the keys and the stock again,
+   * also where their section is closed, and forgets the keys of the writes the fresh stock or
+   * incoming list shows done.
+   */
+  const rereadAndSettle = useCallback(
+    async (writes: readonly PvzWrite[], keys: readonly QueryKey[]) => {
+      const since = Date.now();
+      await invalidate([...keys, PVZ_QUERY_KEYS.inventory()], 'all');
+      if (!keyStore) return;
+      const fresh = (queryKey: QueryKey) => {
+        const state = queryClient.getQueryState(queryKey);
+        return state?.status === 'success' && state.dataUpdatedAt >= since ? state.data : undefined;
+      };
+      const states = new Map<string, unknown>();
+      const freshStock = replyOf(fresh(PVZ_QUERY_KEYS.inventory()), readStockReply) ?? null;
+      if (freshStock) {
+        for (const entry of stockStates(groupInventoryShipments(freshStock.shipments))) states.set(...entry);
+        for (const entry of returnStates(freshStock.cashRefunds)) states.set(...entry);
+      }
+      const freshIncoming = replyOf(fresh(PVZ_QUERY_KEYS.incoming()), readIncomingReply) ?? null;
+      if (freshIncoming) for (const entry of incomingStates(freshIncoming.shipments)) states.set(...entry);
+      // Only writes whose list was read afresh are judged; the others keep their keys.
+      const judged = writes.filter((write) =>
+        write.target.startsWith(PVZ_WRITE_TARGETS.receiveShipment('')) ? freshIncoming : freshStock,
+      );
+      await settleShownDone(keyStore, judged, (target) => states.get(target));
+    },
+    [invalidate, keyStore, queryClient],
+  );
+
   const handOver = usePvzHandOver({
-    requestKeyFor,
-    dropRequestKey,
-    refuseWhileReadOnly,
+    keyStore,
+    refuseWrite,
+    rereadAndSettle,
     queryKeys: {
       find: PVZ_QUERY_KEYS.find(),
       inventory: PVZ_QUERY_KEYS.inventory(),
@@ -310,10 +365,10 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
   });
 
   const returns = usePvzReturns({
-    requestKeyFor,
-    dropRequestKey,
-    refuseWhileReadOnly,
+    keyStore,
+    refuseWrite,
     invalidate,
+    rereadAndSettle,
     refundCodes,
     queryKeys: {
       find: PVZ_QUERY_KEYS.find(),
@@ -360,134 +415,138 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
     [foundOrderId],
   );
 
+  const send = useCallback(
+    (route: string, write: PvzWrite) => {
+      if (!keyStore) return Promise.reject(new Error(PVZ_PAGE_TEXTS.rejected));
+      return sendPvzWrite(
+        keyStore,
+        write,
+        (body) => requestKelvoraData(route, 'POST', undefined, body),
+        PVZ_PAGE_TEXTS.rejected,
+      );
+    },
+    [keyStore],
+  );
+
   const receiveRunning = useRef(false);
   const receiveWrite = useMutation({
     mutationKey: ['kelvora-pvz-receive-shipment'],
     ...PAGE_WRITE,
-    mutationFn: async ({
-      shipmentId,
-      source,
-    }: {
-      shipmentId: number | string;
-      source: PvzShipmentSource;
-    }) => {
-      const reply = await sendKeyedWrite(
-        PVZ_REQUEST_IDENTITIES.receiveShipment(shipmentId, source),
-        PVZ_ROUTES.receiveShipment,
-        {
-          shipment_id: shipmentId,
-          source,
-        },
+    mutationFn: async (write: PvzWrite) => {
+      const outcome = await send(PVZ_ROUTES.receiveShipment, write);
+      marketAlert.alert(
+        PVZ_INCOMING_TEXTS.doneTitle,
+        doneMessage(outcome, PVZ_INCOMING_TEXTS.done, PVZ_PAGE_TEXTS.receiveRepeated),
       );
-      marketAlert.alert(PVZ_INCOMING_TEXTS.doneTitle, replyMessage(reply, PVZ_INCOMING_TEXTS.done));
       await invalidate([
         PVZ_QUERY_KEYS.incoming(),
         PVZ_QUERY_KEYS.inventory(),
         PVZ_QUERY_KEYS.historyOrders(),
         PVZ_QUERY_KEYS.find(),
       ]);
-      return reply;
+      return outcome;
+    },
+    // The failure stays as the panel's line; after an unknown outcome the list is read first.
+    onError: async (error, write) => {
+      if (outcomeUnknown(error)) await rereadAndSettle([write], [PVZ_QUERY_KEYS.incoming()]);
     },
   });
 
   const receiveShipment = useCallback(
     (shipment: PvzIncomingShipment, source: PvzShipmentSource) => {
-      if (refuseWhileReadOnly('shipment')) return;
+      if (refuseWrite('shipment')) return;
       const shipmentId = shipment.shipment_id;
-      if (!writesEnabled || receiveRunning.current || shipmentId === undefined) return;
+      if (receiveRunning.current || shipmentId === undefined) return;
       receiveRunning.current = true;
-      receiveWrite.mutate(
-        { shipmentId, source },
-        {
-          onSettled: () => {
-            receiveRunning.current = false;
-          },
+      receiveWrite.mutate(receiveShipmentWrite(shipmentId, source), {
+        onSettled: () => {
+          receiveRunning.current = false;
         },
-      );
+      });
     },
-    [receiveWrite, refuseWhileReadOnly, writesEnabled],
+    [receiveWrite, refuseWrite],
   );
 
   const confirmReceiveShipment = useCallback(
     (shipment: PvzIncomingShipment) => {
-      if (refuseWhileReadOnly('shipment')) return;
-      if (!writesEnabled) return;
+      if (refuseWrite('shipment')) return;
       marketAlert.alert(receiveDialogTitle(shipment), PVZ_INCOMING_TEXTS.confirmMessage, [
         { text: PVZ_INCOMING_TEXTS.cancel, style: 'cancel' },
         { text: PVZ_INCOMING_TEXTS.fromSeller, onPress: () => receiveShipment(shipment, 'seller') },
         { text: PVZ_INCOMING_TEXTS.fromCourier, onPress: () => receiveShipment(shipment, 'courier') },
       ]);
     },
-    [receiveShipment, refuseWhileReadOnly, writesEnabled],
+    [receiveShipment, refuseWrite],
   );
 
   const cancelRunning = useRef(false);
   const cancelWrite = useMutation({
     mutationKey: ['kelvora-pvz-cancel-uncollected'],
     ...PAGE_WRITE,
-    mutationFn: async ({ shipmentId, code }: { shipmentId: number | string; code: string }) => {
-      const reply = await sendKeyedWrite(
-        PVZ_REQUEST_IDENTITIES.cancelUncollected(shipmentId),
-        PVZ_ROUTES.cancelUncollected,
-        {
-          shipment_id: shipmentId,
-          verification_code: code,
-          reason: PVZ_PAGE_TEXTS.cancelReason,
-        },
+    mutationFn: async (write: PvzWrite) => {
+      const outcome = await send(PVZ_ROUTES.cancelUncollected, write);
+      marketAlert.alert(
+        PVZ_PAGE_TEXTS.cancelledTitle,
+        doneMessage(outcome, PVZ_PAGE_TEXTS.cancelled, PVZ_PAGE_TEXTS.cancelRepeated),
       );
-      marketAlert.alert(PVZ_PAGE_TEXTS.cancelledTitle, replyMessage(reply, PVZ_PAGE_TEXTS.cancelled));
       await invalidate([
         PVZ_QUERY_KEYS.find(),
         PVZ_QUERY_KEYS.inventory(),
         PVZ_QUERY_KEYS.finance(),
         PVZ_QUERY_KEYS.historyOrders(),
       ]);
-      return reply;
+      return outcome;
     },
-    onError: (error) => {
-      marketAlert.alert(PVZ_PAGE_TEXTS.cancelFailedTitle, userFacingApiError(error, 'pickup'));
+    onError: async (error, write) => {
+      const unknown = outcomeUnknown(error);
+      if (unknown) await rereadAndSettle([write], [PVZ_QUERY_KEYS.find()]);
+      marketAlert.alert(
+        unknown ? PVZ_PAGE_TEXTS.unconfirmedTitle : PVZ_PAGE_TEXTS.cancelFailedTitle,
+        userFacingApiError(error, 'pickup'),
+      );
     },
   });
 
   const confirmCancelShipment = useCallback(
     (shipment: PvzCancelTarget, typedCode: string = verificationCode) => {
-      if (refuseWhileReadOnly('pickup')) return;
+      if (refuseWrite('pickup')) return;
       const code = typedCode.trim();
       if (code === '') {
         marketAlert.alert(PVZ_PAGE_TEXTS.codeNeededTitle, PVZ_PAGE_TEXTS.codeNeeded);
         return;
       }
       const shipmentId = shipment.shipment_id;
-      if (!writesEnabled || shipmentId === undefined || shipmentId === null) return;
+      if (shipmentId === undefined) return;
+      const write = cancelUncollectedWrite(
+        { ...shipment, shipment_id: shipmentId },
+        code,
+        PVZ_PAGE_TEXTS.cancelReason,
+        stockGroups,
+      );
       marketAlert.alert(PVZ_PAGE_TEXTS.cancelTitle, PVZ_PAGE_TEXTS.cancelMessage, [
         { text: PVZ_PAGE_TEXTS.keepOrder, style: 'cancel' },
         {
           text: PVZ_PAGE_TEXTS.cancelOrder,
           style: 'destructive',
           onPress: () => {
-            if (refuseWhileReadOnly('pickup') || cancelRunning.current) return;
+            if (refuseWrite('pickup') || cancelRunning.current) return;
             cancelRunning.current = true;
-            cancelWrite.mutate(
-              { shipmentId, code },
-              {
-                onSettled: () => {
-                  cancelRunning.current = false;
-                },
+            cancelWrite.mutate(write, {
+              onSettled: () => {
+                cancelRunning.current = false;
               },
-            );
+            });
           },
         },
       ]);
     },
-    [cancelWrite, refuseWhileReadOnly, verificationCode, writesEnabled],
+    [cancelWrite, refuseWrite, stockGroups, verificationCode],
   );
 
-  const incomingReply = incoming.data;
-  const stockReply = asRecord(inventory.data);
   const badges = {
-    incoming: incomingReply?.shipments_count,
-    lookup: stockReply?.shipments_count,
-    returns: stockReply?.cash_refunds_count,
+    incoming: incomingRead?.shipmentsCount,
+    lookup: stock?.shipmentsCount,
+    returns: stock?.cashRefundsCount,
   };
 
   return {
@@ -502,6 +561,16 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
     writesEnabled,
     isReadOnly,
     reads: { profile, settings, find, payment, inventory, incoming, historyOrders, finance },
+    /** The replies as the sections draw them: undefined before the first, null when unreadable. */
+    replies: {
+      find: findReply,
+      payment: paymentRead,
+      stock,
+      stockGroups,
+      incoming: incomingRead,
+      history: historyRead,
+      finance: financeRead,
+    },
     badges,
     historyView,
     setHistoryView,
@@ -533,9 +602,7 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
     closeScanner,
     refreshResult,
     refreshInventory,
-    refuseWhileReadOnly,
-    requestKeyFor,
-    sendKeyedWrite,
+    refuseWrite,
     receive: {
       pending: receiveWrite.isPending,
       error: receiveWrite.error,

@@ -1,13 +1,16 @@
 // The panels the pickup-point sections stand in: a read's loading, error or content, one figure
 // tile, and the stock refresh button with its last result.
+import type { FetchStatus } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { isWaitingForNetwork, WaitingForNetworkLine } from '../catalog/waiting-for-network';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
+import { PVZ_REPLY_TEXTS } from './pvz-replies';
 
 export const PVZ_PANEL_TEXTS = {
   loading: 'Загружаем данные…',
@@ -21,12 +24,38 @@ export interface DataPanelProps {
   loading: boolean;
   error: boolean;
   retry: () => void;
+  /** The read waits for the phone to be online again, with nothing to show meanwhile. */
+  waiting?: boolean;
+  /** What the error state says, when not its own words. */
+  errorMessage?: string;
   children?: ReactNode;
 }
 
-export function DataPanel({ loading, error, retry, children }: DataPanelProps) {
+interface ReadFlags {
+  data?: unknown;
+  isLoading: boolean;
+  isError: boolean;
+  fetchStatus: FetchStatus;
+}
+
+/**
+ * The panel's states of a read and of its reply as read: loading on the first load, the error state
+ * for a failed read or a reply that could not be read, waiting while offline with nothing to show.
+ */
+export function panelStates(read: ReadFlags, reply: unknown): Omit<DataPanelProps, 'retry' | 'children'> {
+  const unreadable = !read.isError && reply === null;
+  return {
+    loading: read.data === undefined && read.isLoading,
+    error: read.isError || unreadable,
+    errorMessage: unreadable ? PVZ_REPLY_TEXTS.unreadable : undefined,
+    waiting: isWaitingForNetwork(read),
+  };
+}
+
+export function DataPanel({ loading, error, retry, waiting, errorMessage, children }: DataPanelProps) {
   if (loading) return <LoadingState label={PVZ_PANEL_TEXTS.loading} />;
-  if (error) return <ErrorState onRetry={retry} />;
+  if (error) return <ErrorState message={errorMessage} onRetry={retry} />;
+  if (waiting) return <WaitingForNetworkLine testID="pvz-waiting-for-network" />;
   return (
     <ThemeView style={styles.panel} testID="pvz-data-panel">
       {children}

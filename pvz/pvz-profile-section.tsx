@@ -6,9 +6,10 @@ import { StyleSheet } from 'react-native';
 
 import { Field } from '../account/form-field';
 import { OpenStreetMapPicker, type MapCoordinate } from '../account/open-street-map-picker';
-import { userFacingApiError } from '../api/api-errors';
+import { isTransientApiError, userFacingApiError } from '../api/api-errors';
 import { getGetKelvoraPvzSettingsQueryKey, saveKelvoraPvzSettings } from '../api/index';
 import { responseData } from '../api/normalize-cart';
+import { readId } from '../api/reply-readers';
 import { COLORS } from '../foundation/colors';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { MarketText } from '../foundation/market-text';
@@ -43,14 +44,13 @@ interface ProfileMessage {
 const NO_MESSAGE: ProfileMessage = { text: '', error: false };
 
 function pointId(point: Record<string, unknown> | null): number | null {
-  const id = Number(point?.id);
-  return point && Number.isSafeInteger(id) && id > 0 ? id : null;
+  return readId(point?.id) ?? null;
 }
 
 /** The profile form of the page, its marker and message, and the save. */
 export function usePvzProfile(page: PvzPageState) {
   const queryClient = useQueryClient();
-  const { point, refuseWhileReadOnly } = page;
+  const { point, refuseWrite } = page;
   const [form, setForm] = useState<PvzProfileForm>(EMPTY_PROFILE_FORM);
   const [marker, setMarker] = useState<MapCoordinate | null>(null);
   const [message, setMessage] = useState<ProfileMessage>(NO_MESSAGE);
@@ -82,7 +82,13 @@ export function usePvzProfile(page: PvzPageState) {
       // Also marks the copies other screens keep per user; the save stays pending until the re-read.
       await queryClient.invalidateQueries({ queryKey: getGetKelvoraPvzSettingsQueryKey() });
     },
-    onError: (error) => setMessage({ text: userFacingApiError(error, 'generic'), error: true }),
+    onError: async (error) => {
+      setMessage({ text: userFacingApiError(error, 'generic'), error: true });
+      // The site may have saved it: the button comes back once the point has been read again.
+      if (isTransientApiError(error)) {
+        await queryClient.invalidateQueries({ queryKey: getGetKelvoraPvzSettingsQueryKey() });
+      }
+    },
   });
 
   const change = useCallback((field: keyof PvzProfileForm, text: string) => {
@@ -105,14 +111,14 @@ export function usePvzProfile(page: PvzPageState) {
   }, [form.latitude, form.longitude]);
 
   const saveLocationProfile = useCallback(() => {
-    if (save.isPending || refuseWhileReadOnly('generic')) return;
+    if (save.isPending || refuseWrite('generic')) return;
     const checked = profileSaveBody(form);
     if ('error' in checked) {
       setMessage({ text: checked.error, error: true });
       return;
     }
     save.mutate(checked.body);
-  }, [form, refuseWhileReadOnly, save]);
+  }, [form, refuseWrite, save]);
 
   return {
     form,

@@ -45,9 +45,10 @@ describe('reading a typed coordinate', () => {
     ['both finite and in range', { latitude: 38.5, longitude: 68.7 }, { lat: 38.5, lng: 68.7 }],
     ['one missing', { latitude: 38.5, longitude: null }, null],
     ['a latitude out of range', { latitude: 91, longitude: 68.7 }, null],
-    ['a coordinate as text', { latitude: '38.5', longitude: 68.7 }, null],
+    ['a coordinate as digit text', { latitude: '38.5', longitude: 68.7 }, { lat: 38.5, lng: 68.7 }],
+    ['a coordinate as other text', { latitude: '38,5 N', longitude: 68.7 }, null],
     ['not finite', { latitude: Number.NaN, longitude: 68.7 }, null],
-  ])('the site point gives a marker only with %s', (_, point, expected) => {
+  ])('the site point gives a marker, or none, with %s', (_, point, expected) => {
     expect(markerFromPoint(point)).toEqual(expected);
   });
 });
@@ -107,6 +108,10 @@ describe('a scanned text', () => {
     ['a control character inside', '4104\u00007731', null],
     ['an escape sequence', 'code\u001b[31m', null],
     ['a line break inside', 'one\ntwo', null],
+    ['a right-to-left override, which shows the code reversed', '4104\u202e1377', null],
+    ['a zero-width space, which hides in the field', '4104\u200b7731', null],
+    ['a byte-order mark inside', '4104\ufeff7731', null],
+    ['Cyrillic letters and a dash', 'КОД–4104', 'КОД–4104'],
     ['a link, kept as mere text', 'https://example.org/x?a=1', 'https://example.org/x?a=1'],
     ['128 characters', 'a'.repeat(128), 'a'.repeat(128)],
     ['129 characters', 'a'.repeat(129), null],

@@ -1,6 +1,7 @@
 // The rules of the point's profile form: reading a typed coordinate, filling the form from the
 // site's point, the map marker, and the checks before a save.
 import type { MapCoordinate } from '../account/open-street-map-picker';
+import { readNumber } from '../api/reply-readers';
 
 export const PVZ_PROFILE_TEXTS = {
   heading: 'Профиль ПВЗ',
@@ -66,7 +67,8 @@ export function markerFromTexts(latitude: string, longitude: string): MapCoordin
 
 /** The marker of the site's point: only finite coordinates within their range give one. */
 export function markerFromPoint(point: Record<string, unknown>): MapCoordinate | null {
-  const { latitude, longitude } = point;
+  const latitude = readNumber(point.latitude);
+  const longitude = readNumber(point.longitude);
   return withinRange(latitude, 'latitude') && withinRange(longitude, 'longitude')
     ? { lat: latitude, lng: longitude }
     : null;

@@ -6,6 +6,7 @@ import { routeRequestsThroughSite } from '../api/site-requests';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { signInAs } from '../foundation/test-support';
+import { getCurrentPositionAsync, locationMock } from '../jest/location-mock';
 import OpenPvzRoute from './open-pvz-route';
 import PvzRegistrationScreen from './pvz-registration-screen';
 import { closeOpenNotice, pvzRequests, renderPvzRoutes, resetPvzTest } from './pvz-test-support';
@@ -21,7 +22,10 @@ const ROUTES = {
 };
 
 beforeAll(routeRequestsThroughSite);
-beforeEach(resetPvzTest);
+beforeEach(async () => {
+  locationMock.reset();
+  await resetPvzTest();
+});
 afterEach(closeOpenNotice);
 
 const submit = () => screen.getByTestId('pvz-application-submit');
@@ -90,7 +94,7 @@ describe('the signed-in application', () => {
       lat: 38.56,
       terms_accepted: true,
     });
-    expect((sent.body as { request_id: string }).request_id).toMatch(/^[0-9a-z]+_[0-9a-z]{20}$/);
+    expect((sent.body as { request_id: string }).request_id).toMatch(/^\d{13}_[0-9a-z]{1,11}$/);
 
     // A changed field makes a new application with a new id.
     fill('whatsapp', '+992 911');
@@ -103,7 +107,7 @@ describe('the signed-in application', () => {
     );
   });
 
-  it('resends a refused application with the same request id', async () => {
+  async function filledForm() {
     await renderPvzRoutes('/pvz-registration', { routes: ROUTES });
     await screen.findByTestId('pvz-application-rate', {}, WAIT);
     act(() => screen.UNSAFE_getByType(OpenStreetMapPicker).props.onSelect({ lat: 38.56, lng: 68.78 }));
@@ -112,6 +116,10 @@ describe('the signed-in application', () => {
     }
     fireEvent.press(screen.getByTestId('pvz-application-province-dushanbe'));
     fireEvent.press(screen.getByTestId('pvz-application-consent'));
+  }
+
+  it('resends an unanswered application with the same request id', async () => {
+    await filledForm();
     await site.fault({ routes: [{ method: 'POST', path: '/pvz/apply', status: 503, times: 1 }] });
     fireEvent.press(submit());
     await screen.findByTestId('pvz-application-error', {}, WAIT);
@@ -120,6 +128,78 @@ describe('the signed-in application', () => {
     const ids = (await applications()).map((entry) => (entry.body as { request_id: string }).request_id);
     expect(ids).toHaveLength(2);
     expect(ids[1]).toBe(ids[0]);
+  });
+
+  // Latin words but the brand's name.
+  const ENGLISH = /[A-Za-z]{3,}/;
+  const withoutBrand = (text: string) => text.replace(/KeLVoRA( Dezire)?/g, '');
+  it.each([
+    {
+      fault: 'the site’s refusal with its status line',
+      route: { status: 400, body: { code: 'x', message: 'Заявка уже подана.' } },
+      shown: 'Заявка уже подана.',
+    },
+    {
+      fault: 'a refusal without words',
+      route: { status: 409, body: { code: 'x' } },
+      shown: 'Не удалось отправить заявку.',
+    },
+    {
+      fault: 'a server fault',
+      route: { status: 503 },
+      shown: 'Сервис KeLVoRA временно недоступен. Изменения не подтверждены; попробуйте позже.',
+    },
+    {
+      fault: 'a time-out',
+      route: { delayMs: 4500 },
+      shown: 'Сервис KeLVoRA временно недоступен. Изменения не подтверждены; попробуйте позже.',
+    },
+  ])(
+    'tells $fault in Russian, without a status line',
+    async ({ route, shown }) => {
+      await filledForm();
+      await site.fault({ routes: [{ method: 'POST', path: '/pvz/apply', ...route, times: 1 }] });
+      fireEvent.press(submit());
+      await screen.findByTestId('pvz-application-error', {}, WAIT);
+      expect(errorLine()).toBe(shown);
+      expect(withoutBrand(errorLine())).not.toMatch(ENGLISH);
+    },
+    20000,
+  );
+
+  it.each([
+    ['the phone cannot read its position', () => Promise.reject(new Error('Location request timed out'))],
+    ['the location service is off', () => Promise.reject(new Error('Current location is unavailable.'))],
+  ])('tells in Russian when %s', async (_, reading) => {
+    getCurrentPositionAsync.mockImplementationOnce(reading as never);
+    await renderPvzRoutes('/pvz-registration', { routes: ROUTES });
+    await screen.findByTestId('pvz-application-rate', {}, WAIT);
+    fireEvent.press(screen.getByTestId('pvz-application-locate'));
+    await screen.findByTestId('pvz-application-error', {}, WAIT);
+    expect(errorLine()).toBe('Не удалось определить местоположение.');
+  });
+
+  it('takes typed coordinates when the map cannot be used', async () => {
+    await renderPvzRoutes('/pvz-registration', { routes: ROUTES });
+    await screen.findByTestId('pvz-application-rate', {}, WAIT);
+    fill('latitude', ' 38,5701 ');
+    fill('longitude', '68.7912');
+    fireEvent(screen.getByTestId('pvz-application-longitude'), 'blur');
+    expect(screen.getByText('Точка выбрана: 38.570100, 68.791200')).toBeTruthy();
+    for (const name of ['first-name', 'last-name', 'shop-name', 'region', 'address', 'work-time', 'phone']) {
+      fill(name, 'x');
+    }
+    fireEvent.press(screen.getByTestId('pvz-application-province-dushanbe'));
+    fireEvent.press(screen.getByTestId('pvz-application-consent'));
+    fireEvent.press(submit());
+    await screen.findByTestId('pvz-application-success', {}, WAIT);
+    const [sent] = await applications();
+    expect(sent.body).toMatchObject({ lat: 38.5701, lng: 68.7912 });
+
+    // A coordinate out of range leaves no point.
+    fill('latitude', '91');
+    fireEvent(screen.getByTestId('pvz-application-latitude'), 'blur');
+    expect(screen.getByText('Поставьте маркер на карту или определите текущее местоположение.')).toBeTruthy();
   });
 
   it('keeps the button disabled and offers a reload while the rate is missing', async () => {

@@ -1,6 +1,7 @@
-import { formatRateNumber } from '../account/commission-terms';
 // The application to open a pickup point: the working terms with the current rate, the point on the
-// map, the owner's and the point's details and the consent, sent once to the site for moderation.
+// map (or typed as coordinates when the map cannot be used), the owner's and the point's details and
+// the consent, sent once to the site for moderation.
+import { formatRateNumber } from '../account/commission-terms';
 import {
   getCurrentPositionAsync,
   getForegroundPermissionsAsync,
@@ -8,15 +9,17 @@ import {
   requestForegroundPermissionsAsync,
 } from 'expo-location';
 import { useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { RetryTermsLink, useCommissionTerms } from '../account/partnership-screen';
-import type { FieldEntry } from '../account/form-field';
+import { Field, type FieldEntry } from '../account/form-field';
 import { OpenStreetMapPicker, type MapCoordinate } from '../account/open-street-map-picker';
+import { isTransientApiError, userFacingApiError } from '../api/api-errors';
 import { useAuth, type SessionUser } from '../api/auth-provider';
 import { requestKelvoraData } from '../api/kelvora-request';
-import { randomBase36 } from '../api/random-key';
+import { isRepeatedWriteReply, sendKeyedWrite, useRequestKeys } from '../api/request-key-store';
+import { readFilledText, readRecord } from '../api/reply-readers';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
@@ -34,12 +37,14 @@ import {
   type PvzApplicationTextField,
 } from './pvz-application';
 import { FormField, type FormFieldProps } from './pvz-form-fields';
+import { coordinateText, markerFromTexts } from './pvz-profile';
 import { DEFAULT_MAP_CENTER } from './pvz-sections';
 
 const APPLY_ROUTE = '/pvz/apply';
+// One application at a time: the key names the application by what it says.
+const APPLY_TARGET = 'pvz/apply';
 const SCROLL_BOTTOM_OFFSET = 72;
 const MAP_HEIGHT = 270;
-const REQUEST_ID_LENGTH = 20;
 const MAP_CENTER: MapCoordinate = { lat: DEFAULT_MAP_CENTER.latitude, lng: DEFAULT_MAP_CENTER.longitude };
 
 const OWNER_FIELDS: readonly FieldEntry<PvzApplicationTextField, FormFieldProps>[] = [
@@ -51,6 +56,12 @@ const OWNER_FIELDS: readonly FieldEntry<PvzApplicationTextField, FormFieldProps>
     testID: 'pvz-application-last-name',
   },
 ];
+
+// The point typed by hand, for when the map cannot be used.
+const COORDINATE_FIELDS = [
+  { axis: 'latitude', label: 'Широта', placeholder: '38.5598', testID: 'pvz-application-latitude' },
+  { axis: 'longitude', label: 'Долгота', placeholder: '68.7870', testID: 'pvz-application-longitude' },
+] as const;
 
 // The point's fields below the province choice, in the order of the form.
 const POINT_FIELDS: readonly FieldEntry<PvzApplicationTextField, FormFieldProps>[] = [
@@ -88,8 +99,14 @@ const POINT_FIELDS: readonly FieldEntry<PvzApplicationTextField, FormFieldProps>
   },
 ];
 
-function failureMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message.trim() !== '' ? error.message : fallback;
+/**
+ * A failed application in the user's words: the site's own, without its status line; the app's
+ * wording when the site could not be reached; the application's fallback when the site said nothing.
+ */
+function applicationFailureText(error: unknown): string {
+  if (isTransientApiError(error)) return userFacingApiError(error, 'generic');
+  const text = userFacingApiError(error);
+  return text === userFacingApiError(null) ? TEXTS.sendFailed : text;
 }
 
 export default function PvzRegistrationScreen() {
@@ -143,7 +160,10 @@ function ApplicationForm({ user, terms }: { user: SessionUser; terms: Terms }) {
   const [sending, setSending] = useState(false);
   // A confirmed application is not sent again until something in it changes.
   const [sent, setSent] = useState(false);
-  const request = useRef<{ id: string; body: string } | null>(null);
+  // The point typed as coordinates, for when the map cannot be used.
+  const [latText, setLatText] = useState('');
+  const [lngText, setLngText] = useState('');
+  const keys = useRequestKeys();
 
   const rate = terms.rates.pvz;
   const ratePresent = rate !== undefined;
@@ -158,11 +178,21 @@ function ApplicationForm({ user, terms }: { user: SessionUser; terms: Terms }) {
     (coordinate: MapCoordinate) => {
       setPoint(coordinate);
       setCenter(coordinate);
+      setLatText(coordinateText(coordinate.lat));
+      setLngText(coordinateText(coordinate.lng));
       setError('');
       edited();
     },
     [edited],
   );
+
+  // Typed coordinates set the point once both read as valid ones; otherwise there is none.
+  const applyTypedCoordinates = () => {
+    const typed = markerFromTexts(latText, lngText);
+    setPoint(typed);
+    if (typed) setCenter(typed);
+    edited();
+  };
 
   const locateMe = async () => {
     setError('');
@@ -178,9 +208,12 @@ function ApplicationForm({ user, terms }: { user: SessionUser; terms: Terms }) {
       const here = { lat: position.coords.latitude, lng: position.coords.longitude };
       setPoint(here);
       setCenter(here);
+      setLatText(coordinateText(here.lat));
+      setLngText(coordinateText(here.lng));
       edited();
-    } catch (failure) {
-      setError(failureMessage(failure, TEXTS.locationFailed));
+    } catch {
+      // The location service's own words are the platform's, in English.
+      setError(TEXTS.locationFailed);
     } finally {
       setLocating(false);
     }
@@ -196,26 +229,23 @@ function ApplicationForm({ user, terms }: { user: SessionUser; terms: Terms }) {
       if (checked.reloadTerms) void terms.refetch();
       return;
     }
-    // One id per application: a resend of the same body after a lost reply carries it again.
-    const body = JSON.stringify(checked.body);
-    if (request.current?.body !== body) {
-      request.current = { id: `${Date.now().toString(36)}_${randomBase36(REQUEST_ID_LENGTH)}`, body };
-    }
+    if (!keys) return;
     setSending(true);
     try {
-      const reply = await requestKelvoraData<{ message?: unknown }>(APPLY_ROUTE, 'POST', undefined, {
-        ...checked.body,
-        request_id: request.current.id,
-      });
-      request.current = null;
+      // One key per application: a resend of the same body after a lost reply carries it again.
+      const reply = await sendKeyedWrite(keys, APPLY_TARGET, checked.body, (key) =>
+        requestKelvoraData<unknown>(APPLY_ROUTE, 'POST', undefined, { ...checked.body, request_id: key }),
+      );
       setError('');
       setSuccess(
-        typeof reply?.message === 'string' && reply.message.trim() !== '' ? reply.message : TEXTS.sent,
+        isRepeatedWriteReply(reply)
+          ? TEXTS.alreadySent
+          : (readFilledText(readRecord(reply)?.message) ?? TEXTS.sent),
       );
       setSent(true);
     } catch (failure) {
       setSuccess('');
-      setError(failureMessage(failure, TEXTS.sendFailed));
+      setError(applicationFailureText(failure));
     } finally {
       setSending(false);
     }
@@ -252,6 +282,20 @@ function ApplicationForm({ user, terms }: { user: SessionUser; terms: Terms }) {
               ? chosenPointText(point)
               : 'Поставьте маркер на карту или определите текущее местоположение.'}
           </MarketText>
+          <MarketText style={styles.note}>{TEXTS.typedCoordinates}</MarketText>
+          <ThemeView style={styles.pair}>
+            {COORDINATE_FIELDS.map(({ axis, ...field }) => (
+              <Field
+                key={axis}
+                grow
+                {...field}
+                keyboardType="decimal-pad"
+                value={axis === 'latitude' ? latText : lngText}
+                onChangeText={axis === 'latitude' ? setLatText : setLngText}
+                onBlur={applyTypedCoordinates}
+              />
+            ))}
+          </ThemeView>
         </ThemeView>
 
         <ThemeView style={styles.section}>
@@ -407,6 +451,7 @@ const styles = StyleSheet.create({
   locate: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
   link: { fontSize: 14, color: COLORS.link, fontFamily: 'Inter_600SemiBold' },
   map: { height: MAP_HEIGHT, borderRadius: 12, overflow: 'hidden' },
+  pair: { flexDirection: 'row', gap: 10 },
   note: { fontSize: 13, color: COLORS.mutedForeground, fontFamily: 'Inter_400Regular' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {

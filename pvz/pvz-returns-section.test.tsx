@@ -5,12 +5,18 @@ import { routeRequestsThroughSite } from '../api/site-requests';
 import type { LogEntry } from '../e2e/site/context';
 import { pickupCode } from '../e2e/site/fixtures/orders';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
-import { returnRequestOf } from '../e2e/site/routes/orders';
 import { pvzCashRefundEvents } from '../e2e/site/routes/pvz-returns';
 import { useStandInSite } from '../e2e/site/testing';
 import { getNoticeSnapshot } from '../foundation/notice-host';
 import { signInAs } from '../foundation/test-support';
-import { closeOpenNotice, pvzRequests, renderPvzRoutes, resetPvzTest, settled } from './pvz-test-support';
+import {
+  approvedReturn,
+  closeOpenNotice,
+  pvzRequests,
+  renderPvzRoutes,
+  resetPvzTest,
+  settled,
+} from './pvz-test-support';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
@@ -24,29 +30,6 @@ const CODE = pickupCode(ORDER);
 const KEY_PATTERN = /^\d{13}_[0-9a-z]{1,11}$/;
 const PAYMENT_UNCONFIRMED =
   'Не получено подтверждение сайта. Оплата могла быть записана. Не подтверждайте её повторно; проверьте статус после восстановления связи.';
-
-/** The buyer asks to return one unit of the shipment's first line, and the seller approves it. */
-async function approvedReturn() {
-  const rest = `${site.origin}/wp-json/trevin/v1`;
-  const json = { 'content-type': 'application/json' };
-  const login = await fetch(`${rest}/auth/login`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ username: TEST_USERS.buyer.email, password: TEST_USERS.buyer.password }),
-  }).then((reply) => reply.json());
-  const reply = await fetch(`${rest}/orders/return-request`, {
-    method: 'POST',
-    headers: { ...json, authorization: `Bearer ${login.session.access_token}` },
-    body: JSON.stringify({
-      order_id: ORDER,
-      reason: 'Не подошёл размер',
-      items: [{ shipment_id: SHIPMENT, item_index: 0, qty: 1 }],
-    }),
-  });
-  expect(reply.status).toBe(200);
-  for (const item of returnRequestOf(site.ctx, ORDER)!.items) item.status = 'approved';
-  await site.clearLog();
-}
 
 beforeAll(routeRequestsThroughSite);
 beforeEach(async () => {
@@ -66,7 +49,7 @@ const pressDialog = (text: string) =>
 const stepOf = () => screen.getByTestId(`pvz-return-step-${LINE}`);
 
 async function openReturns() {
-  await approvedReturn();
+  await approvedReturn(site, { orderId: ORDER, shipmentId: SHIPMENT });
   await renderPvzRoutes('/pvz-returns');
   return screen.findByTestId(`pvz-return-card-${LINE}`, {}, WAIT);
 }
@@ -112,12 +95,11 @@ describe('a returned line, step by step', () => {
     fireEvent.press(screen.getByTestId(`pvz-return-seller-${LINE}`));
     expect(getNoticeSnapshot()).toMatchObject({ title: 'Деньги фактически получены?' });
     pressDialog('Подтвердить');
-    await screen.findByText('Не удалось сохранить', {}, WAIT);
+    await screen.findByText('Нет подтверждения сайта', {}, WAIT);
     expect(screen.getByText(PAYMENT_UNCONFIRMED)).toBeTruthy();
     closeOpenNotice();
-    // The unanswered write left the page read-only; a fresh read brings the site back.
-    fireEvent.press(screen.getByTestId('pvz-inventory-refresh'));
-    await within(screen.getByTestId('pvz-inventory-refresh')).findByText('Обновлено', {}, WAIT);
+    // The stock was read again before the notice, and the site answered it: the unanswered write
+    // does not leave the page read-only, so the repeat goes out at once.
     fireEvent.press(screen.getByTestId(`pvz-return-seller-${LINE}`));
     pressDialog('Подтвердить');
     await screen.findByText('Деньги продавца приняты.', {}, WAIT);
@@ -163,6 +145,46 @@ describe('a returned line, step by step', () => {
     expect(screen.getByText('Скрыть историю выплат')).toBeTruthy();
   });
 
+  it.each([
+    [0, 'Товар принят; выплата покупателю ожидает поступления денег в ПВЗ.', 'сначала дождитесь расчёта'],
+    [1, 'Деньги доступны: можно выдать покупателю.', 'Можно выдать 1 шт.'],
+  ])('reads a ready flag sent as %p one way in the note and in the step', async (flag, note, step) => {
+    await settled(() =>
+      site.fault({
+        routes: [
+          {
+            method: 'GET',
+            path: '/pvz/inventory',
+            status: 200,
+            body: {
+              success: true,
+              cash_refunds: [
+                {
+                  order_id: ORDER,
+                  shipment_id: SHIPMENT,
+                  item_index: 0,
+                  cash_refundable_qty: 1,
+                  cash_refundable_cents: 5000,
+                  cash_refundable_txt: '50 С',
+                  refund_ready: flag,
+                  settlement: { seller_repayment_cents: 0, site_repayment_cents: 0 },
+                },
+              ],
+            },
+          },
+        ],
+      }),
+    );
+    await renderPvzRoutes('/pvz-returns');
+    const card = await screen.findByTestId(`pvz-return-card-${LINE}`, {}, WAIT);
+    fireEvent.press(screen.getByTestId(`pvz-return-steps-toggle-${SHIPMENT}:0`));
+    expect(within(card).getByText(note)).toBeTruthy();
+    expect(within(card).getByText(new RegExp(step))).toBeTruthy();
+    // Only a true flag lets the payout go.
+    fireEvent.changeText(screen.getByTestId(`pvz-refund-code-${LINE}`), CODE);
+    expect(disabled(`pvz-cash-refund-${LINE}`)).toBe(true);
+  });
+
   it('unfolds all four steps', async () => {
     await openReturns();
     fireEvent.press(screen.getByTestId(`pvz-return-steps-toggle-${SHIPMENT}:0`));
@@ -178,7 +200,8 @@ describe('a returned line, step by step', () => {
     expect(getNoticeSnapshot()).toMatchObject({
       kind: 'toast',
       title: 'Сайт временно недоступен',
-      message: expect.stringContaining('Выдача или возврат не подтверждены'),
+      message:
+        'Ничего не отправлено: сейчас нет связи с сайтом. Повторите действие, когда связь восстановится.',
     });
     expect(await writes('/pvz/return-received')).toEqual([]);
   });

@@ -15,33 +15,33 @@ import {
   currentReturnStep,
   historyRowLines,
   PVZ_RETURN_TEXTS as TEXTS,
+  flagShownSet,
   receiptQuantity,
+  refundPayable,
   returnFigures,
+  returnLineKey,
   returnOrderLabel,
   returnStepTexts,
-  siteCount,
-  type PvzCashRefundHistoryEntry,
   type PvzCashRefundItem,
   type PvzReturnAction,
 } from './pvz-returns';
-import { returnLineKey } from './pvz-returns-state';
+import { figureShown } from './pvz-replies';
 import { PvzQrButton } from './pvz-scanner';
 
 const HISTORY_ROWS = 10;
 
 export function PvzReturnsBlock({ page }: { page: PvzPageState }) {
-  const reply = page.reads.inventory.data ?? {};
-  const lines = (Array.isArray(reply.cash_refunds) ? reply.cash_refunds : []) as PvzCashRefundItem[];
-  const history = (
-    Array.isArray(reply.cash_refund_history) ? reply.cash_refund_history : []
-  ) as PvzCashRefundHistoryEntry[];
+  const reply = page.replies.stock;
+  if (!reply) return null;
+  const lines = reply.cashRefunds;
+  const history = reply.cashRefundHistory;
   const { returns } = page;
   const open = returns.refundHistoryExpanded;
   return (
     <ThemeView style={partStyles.block} testID="pvz-section-returns">
       <ThemeView style={partStyles.row}>
         <MarketText style={partStyles.heading}>{TEXTS.blockTitle}</MarketText>
-        <MarketText style={partStyles.title}>{siteCount(reply.cash_refunds_count)}</MarketText>
+        <MarketText style={partStyles.title}>{figureShown(reply.cashRefundsCount)}</MarketText>
       </ThemeView>
       <MarketText style={partStyles.note}>{TEXTS.blockNote}</MarketText>
       {lines.length === 0 ? <MarketText style={partStyles.note}>{TEXTS.empty}</MarketText> : null}
@@ -91,12 +91,7 @@ function ReturnCard({ page, line }: { page: PvzPageState; line: PvzCashRefundIte
   const typed = returns.refundReceiptQuantities[key];
   const receipt = receiptQuantity(typed, f.pending);
   const receiveDisabled = !hasCode || !receipt.valid || returns.receiptPending;
-  const cents = line.cash_refundable_cents;
-  const payDisabled =
-    !hasCode ||
-    returns.refundPending ||
-    line.refund_ready !== true ||
-    !(typeof cents === 'number' && cents >= 1);
+  const payDisabled = !hasCode || returns.refundPending || !refundPayable(line);
   const amount = trimmedText(line.cash_refundable_txt) || '—';
   const shipmentNumber = trimmedText(line.shipment_number);
   return (
@@ -247,9 +242,7 @@ function SettlementBlock({ page, line, id }: { page: PvzPageState; line: PvzCash
       ) : null}
       {f.refundable > 0 ? (
         <MarketText style={partStyles.note}>
-          {line.refund_ready !== undefined && line.refund_ready !== null && line.refund_ready !== false
-            ? TEXTS.moneyReady
-            : TEXTS.moneyWaiting}
+          {flagShownSet(line.refund_ready) ? TEXTS.moneyReady : TEXTS.moneyWaiting}
         </MarketText>
       ) : null}
       {f.collectible > 0 ? (

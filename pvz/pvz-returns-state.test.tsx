@@ -8,9 +8,10 @@ import {
   receiveKelvoraPvzReturnSettlement,
   refundKelvoraPvzCash,
 } from '../api/index';
+import { requestKeyStoreFor } from '../api/request-key-store';
 import { marketAlert } from '../foundation/notice-host';
-import type { PvzCashRefundItem } from './pvz-returns';
-import { returnLineKey, usePvzReturns, type PvzReturns } from './pvz-returns-state';
+import { returnLineKey, type PvzCashRefundItem } from './pvz-returns';
+import { usePvzReturns, type PvzReturns } from './pvz-returns-state';
 
 jest.mock('../api/index', () => ({
   ...jest.requireActual('../api/index'),
@@ -120,10 +121,10 @@ describe('the returns writes', () => {
       const { result } = renderHook(
         () =>
           usePvzReturns({
-            requestKeyFor: async (identity) => `key:${identity}`,
-            dropRequestKey: async () => {},
-            refuseWhileReadOnly: () => false,
+            keyStore: requestKeyStoreFor(7700),
+            refuseWrite: () => false,
             invalidate,
+            rereadAndSettle: async () => {},
             refundCodes: { [returnLineKey(line)]: '482913' },
             queryKeys: KEYS,
           }),

@@ -1,6 +1,6 @@
 // The returns section's state on the page: typed receipt quantities, unfolded step lists and the
 // open payout history, and its three writes (receipt, cash refund, settlement or hand-back), each
-// with one running flag for the page and a request key kept until the site confirms it.
+// with one running flag for the page and the key of its own operation.
 import { useMutation, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
@@ -11,44 +11,41 @@ import {
   receiveKelvoraPvzReturnSettlement,
   refundKelvoraPvzCash,
 } from '../api/index';
-import type { KelvoraPvzReturnOperation } from '../api/generated/kelvora.schemas';
+import type {
+  KelvoraPvzCashRefundRequest,
+  KelvoraPvzReturnCollectedRequest,
+  KelvoraPvzReturnOperation,
+  KelvoraPvzReturnReceivedRequest,
+} from '../api/generated/kelvora.schemas';
+import type { RequestKeyStore } from '../api/request-key-store';
+import { readRecord } from '../api/reply-readers';
 import { marketAlert } from '../foundation/notice-host';
 import { quantityText } from './pvz-handover';
-import { inventoryItemKey } from './pvz-inventory';
-import { PVZ_REQUEST_IDENTITIES } from './pvz-request-identities';
+import { trimmedText } from './pvz-lookup';
 import {
+  cashRefundWrite,
   PVZ_RETURN_TEXTS as TEXTS,
   receiptQuantity,
+  receiptWrite,
+  refundPayable,
   returnFigures,
+  returnLineKey,
   returnOperationDialog,
-  returnOperationRequest,
+  returnOperationWrite,
   type PvzCashRefundItem,
   type PvzReturnAction,
 } from './pvz-returns';
-import { trimmedText } from './pvz-lookup';
+import { outcomeUnknown, sendPvzWrite, type PvzWrite, type PvzWriteOutcome } from './pvz-writes';
 
 const PAGE_WRITE = { networkMode: 'always', retry: 0 } as const;
 
 interface ReturnsDeps {
-  requestKeyFor: (identity: string) => Promise<string>;
-  dropRequestKey: (identity: string) => Promise<void>;
-  refuseWhileReadOnly: (context: ApiErrorContext) => boolean;
+  keyStore: RequestKeyStore | null;
+  refuseWrite: (context: ApiErrorContext) => boolean;
   invalidate: (keys: readonly QueryKey[]) => Promise<unknown>;
+  rereadAndSettle: (writes: readonly PvzWrite[], keys: readonly QueryKey[]) => Promise<void>;
   refundCodes: Record<string, string>;
   queryKeys: { find: QueryKey; inventory: QueryKey; finance: QueryKey; historyOrders: QueryKey };
-}
-
-type Json = Record<string, unknown>;
-
-/** A reply counts only with `success: true`; otherwise its message, or the write's own fallback. */
-function confirmed(reply: unknown, fallback: string): Json {
-  const record = typeof reply === 'object' && reply !== null ? (reply as Json) : {};
-  if (record.success === true) return record;
-  throw new Error(trimmedText(record.message) || fallback);
-}
-
-function lineKeyOf(line: PvzCashRefundItem): string {
-  return inventoryItemKey(line.shipment_id ?? 0, line.item_index ?? 0);
 }
 
 interface LineWrite {
@@ -57,106 +54,101 @@ interface LineWrite {
   code: string;
 }
 
+/** A write of the section as it went out, kept for the re-read after an unknown outcome. */
+type SentWrite = { write: PvzWrite };
+
 export function usePvzReturns(deps: ReturnsDeps) {
-  const { requestKeyFor, dropRequestKey, refuseWhileReadOnly, invalidate, refundCodes, queryKeys } = deps;
+  const { keyStore, refuseWrite, invalidate, rereadAndSettle, refundCodes, queryKeys } = deps;
   const [refundReceiptQuantities, setQuantities] = useState<Record<string, string>>({});
   const [expandedReturnSteps, setExpanded] = useState<Record<string, boolean>>({});
   const [refundHistoryExpanded, setHistoryExpanded] = useState(false);
   const running = useRef({ receipt: false, refund: false, settlement: false });
 
+  const send = useCallback(
+    (write: PvzWrite, transport: (body: Record<string, unknown>) => Promise<unknown>, rejected: string) => {
+      if (!keyStore) return Promise.reject(new Error(rejected));
+      return sendPvzWrite(keyStore, write, transport, rejected);
+    },
+    [keyStore],
+  );
+
+  /**
+   * A failed write's notice. When its outcome is unknown, the stock is read again first (the write
+   * counts as running meanwhile, so its button comes back with the new figures), the keys of what
+   * the read shows done are forgotten, and the notice says the write is not confirmed.
+   */
+  const failed = useCallback(
+    async (error: unknown, sent: SentWrite, title: string, context: ApiErrorContext) => {
+      const unknown = outcomeUnknown(error);
+      if (unknown) {
+        await rereadAndSettle(
+          [sent.write],
+          [queryKeys.inventory, queryKeys.historyOrders, queryKeys.finance],
+        );
+      }
+      marketAlert.alert(unknown ? TEXTS.unconfirmedTitle : title, userFacingApiError(error, context));
+    },
+    [queryKeys, rereadAndSettle],
+  );
+
   const receipt = useMutation({
     mutationKey: ['kelvora-pvz-return-received'],
     ...PAGE_WRITE,
-    mutationFn: async ({ line, quantity, code }: LineWrite) => {
-      const identity = PVZ_REQUEST_IDENTITIES.returnReceipt(
-        line.shipment_id ?? 0,
-        line.item_index ?? 0,
-        quantity,
-      );
-      const requestKey = await requestKeyFor(identity);
-      const reply = confirmed(
-        await receiveKelvoraPvzReturn({
-          shipment_id: line.shipment_id as number,
-          item_index: line.item_index as number,
-          quantity,
-          verification_code: code,
-          request_key: requestKey,
-        }),
+    mutationFn: async (sent: SentWrite & LineWrite) => {
+      const outcome = await send(
+        sent.write,
+        (body) => receiveKelvoraPvzReturn(body as unknown as KelvoraPvzReturnReceivedRequest),
         TEXTS.receiptRejected,
       );
-      await dropRequestKey(identity);
-      const key = lineKeyOf(line);
+      const key = returnLineKey(sent.line);
       setQuantities((old) => Object.fromEntries(Object.entries(old).filter(([entry]) => entry !== key)));
-      marketAlert.alert(TEXTS.receiptDoneTitle, trimmedText(reply.message) || TEXTS.receiptDone);
+      marketAlert.alert(...doneNotice(outcome, TEXTS.receiptDoneTitle, TEXTS.receiptDone));
       // Running until the figures are read again, so the button comes back with the new ones.
       await invalidate([queryKeys.inventory, queryKeys.find, queryKeys.historyOrders]);
-      return reply;
+      return outcome;
     },
-    onError: (error) => marketAlert.alert(TEXTS.receiptFailedTitle, userFacingApiError(error, 'pickup')),
+    onError: (error, sent) => failed(error, sent, TEXTS.receiptFailedTitle, 'pickup'),
   });
 
   const refund = useMutation({
     mutationKey: ['kelvora-pvz-cash-refund'],
     ...PAGE_WRITE,
-    mutationFn: async ({ line, quantity, code }: LineWrite) => {
-      const identity = PVZ_REQUEST_IDENTITIES.cashRefund(
-        line.shipment_id ?? 0,
-        line.item_index ?? 0,
-        quantity,
-      );
-      const requestKey = await requestKeyFor(identity);
-      const reply = confirmed(
-        await refundKelvoraPvzCash({
-          shipment_id: line.shipment_id as number,
-          item_index: line.item_index as number,
-          quantity,
-          // The site's own figure, sent unchanged.
-          expected_amount_cents: line.cash_refundable_cents as number,
-          verification_code: code,
-          request_key: requestKey,
-        }),
+    mutationFn: async (sent: SentWrite & LineWrite) => {
+      const outcome = await send(
+        sent.write,
+        (body) => refundKelvoraPvzCash(body as unknown as KelvoraPvzCashRefundRequest),
         TEXTS.refundRejected,
       );
-      await dropRequestKey(identity);
-      const amount = trimmedText((reply.refund as Json | undefined)?.amount_txt);
-      marketAlert.alert(
-        TEXTS.refundDoneTitle,
-        `${trimmedText(reply.message) || TEXTS.refundDone}${amount ? ` Сумма: ${amount}.` : ''}`,
-      );
+      const amount = trimmedText(readRecord(outcome.reply.refund)?.amount_txt);
+      const [title, text] = doneNotice(outcome, TEXTS.refundDoneTitle, TEXTS.refundDone);
+      marketAlert.alert(title, `${text}${amount && !outcome.repeated ? ` Сумма: ${amount}.` : ''}`);
       await invalidate([queryKeys.inventory, queryKeys.find, queryKeys.historyOrders, queryKeys.finance]);
-      return reply;
+      return outcome;
     },
-    onError: (error) => marketAlert.alert(TEXTS.refundFailedTitle, userFacingApiError(error, 'payment')),
+    onError: (error, sent) => failed(error, sent, TEXTS.refundFailedTitle, 'payment'),
   });
 
   const settlement = useMutation({
     mutationKey: ['kelvora-pvz-return-settlement'],
     ...PAGE_WRITE,
-    mutationFn: async ({ line, action }: { line: PvzCashRefundItem; action: PvzReturnAction }) => {
-      const request = returnOperationRequest(line, action);
-      const requestKey = await requestKeyFor(request.identity);
-      const reply = confirmed(
-        request.route === 'collect'
-          ? await collectKelvoraPvzReturn({ ...request.body, request_key: requestKey } as never)
-          : // The line's item index goes along, so the site settles this line and no other of the shipment.
-            await receiveKelvoraPvzReturnSettlement({
-              ...request.body,
-              request_key: requestKey,
-            } as KelvoraPvzReturnOperation),
+    mutationFn: (sent: SentWrite & { route: 'collect' | 'settlement' }) =>
+      send(
+        sent.write,
+        (body) =>
+          sent.route === 'collect'
+            ? collectKelvoraPvzReturn(body as unknown as KelvoraPvzReturnCollectedRequest)
+            : receiveKelvoraPvzReturnSettlement(body as unknown as KelvoraPvzReturnOperation),
         TEXTS.operationRejected,
-      );
-      await dropRequestKey(request.identity);
-      return reply;
-    },
-    onSuccess: (reply) => {
+      ),
+    onSuccess: (outcome) => {
       void invalidate([queryKeys.inventory, queryKeys.historyOrders, queryKeys.finance]);
-      marketAlert.alert(TEXTS.operationDoneTitle, trimmedText(reply.message) || TEXTS.operationDone);
+      marketAlert.alert(...doneNotice(outcome, TEXTS.operationDoneTitle, TEXTS.operationDone));
     },
-    onError: (error) => marketAlert.alert(TEXTS.operationFailedTitle, userFacingApiError(error, 'payment')),
+    onError: (error, sent) => failed(error, sent, TEXTS.operationFailedTitle, 'payment'),
   });
 
   const codeOf = useCallback(
-    (line: PvzCashRefundItem) => (refundCodes[lineKeyOf(line)] ?? '').trim(),
+    (line: PvzCashRefundItem) => (refundCodes[returnLineKey(line)] ?? '').trim(),
     [refundCodes],
   );
 
@@ -170,9 +162,9 @@ export function usePvzReturns(deps: ReturnsDeps) {
 
   const pressReceive = useCallback(
     (line: PvzCashRefundItem) => {
-      if (refuseWhileReadOnly('pickup')) return;
+      if (refuseWrite('pickup')) return;
       const { pending } = returnFigures(line);
-      const { quantity, valid } = receiptQuantity(refundReceiptQuantities[lineKeyOf(line)], pending);
+      const { quantity, valid } = receiptQuantity(refundReceiptQuantities[returnLineKey(line)], pending);
       const code = codeOf(line);
       if (!valid || code === '') return;
       marketAlert.alert(
@@ -182,22 +174,24 @@ export function usePvzReturns(deps: ReturnsDeps) {
           { text: TEXTS.cancel, style: 'cancel' },
           {
             text: TEXTS.receiptConfirm,
-            onPress: () =>
-              run('receipt', (done) => receipt.mutate({ line, quantity, code }, { onSettled: done })),
+            onPress: () => {
+              if (refuseWrite('pickup')) return;
+              const write = receiptWrite(line, quantity, code);
+              run('receipt', (done) => receipt.mutate({ write, line, quantity, code }, { onSettled: done }));
+            },
           },
         ],
       );
     },
 
-    [codeOf, receipt, refundReceiptQuantities, refuseWhileReadOnly],
+    [codeOf, receipt, refundReceiptQuantities, refuseWrite],
   );
 
   const pressRefund = useCallback(
     (line: PvzCashRefundItem) => {
-      if (refuseWhileReadOnly('payment')) return;
+      if (refuseWrite('payment')) return;
       const quantity = returnFigures(line).refundable;
-      const cents = line.cash_refundable_cents;
-      if (!Number.isInteger(quantity) || quantity < 1 || typeof cents !== 'number' || !(cents >= 1)) {
+      if (!Number.isInteger(quantity) || quantity < 1 || !refundPayable(line)) {
         marketAlert.alert(TEXTS.refundUnavailableTitle, TEXTS.refundUnavailable);
         return;
       }
@@ -210,14 +204,17 @@ export function usePvzReturns(deps: ReturnsDeps) {
           { text: TEXTS.cancel, style: 'cancel' },
           {
             text: TEXTS.refundConfirm,
-            onPress: () =>
-              run('refund', (done) => refund.mutate({ line, quantity, code }, { onSettled: done })),
+            onPress: () => {
+              if (refuseWrite('payment')) return;
+              const write = cashRefundWrite(line, quantity, code);
+              run('refund', (done) => refund.mutate({ write, line, quantity, code }, { onSettled: done }));
+            },
           },
         ],
       );
     },
 
-    [codeOf, refund, refuseWhileReadOnly],
+    [codeOf, refund, refuseWrite],
   );
 
   const confirmReturnOperation = useCallback(
@@ -228,14 +225,15 @@ export function usePvzReturns(deps: ReturnsDeps) {
         {
           text: TEXTS.confirm,
           onPress: () => {
-            if (refuseWhileReadOnly('payment')) return;
-            run('settlement', (done) => settlement.mutate({ line, action }, { onSettled: done }));
+            if (refuseWrite('payment')) return;
+            const { route, ...write } = returnOperationWrite(line, action);
+            run('settlement', (done) => settlement.mutate({ write, route }, { onSettled: done }));
           },
         },
       ]);
     },
 
-    [refuseWhileReadOnly, settlement],
+    [refuseWrite, settlement],
   );
 
   return {
@@ -256,4 +254,9 @@ export function usePvzReturns(deps: ReturnsDeps) {
 }
 
 export type PvzReturns = ReturnType<typeof usePvzReturns>;
-export { lineKeyOf as returnLineKey };
+
+/** A confirmed write's notice: the site's words, or "already done" when it only answered a repeat. */
+function doneNotice(outcome: PvzWriteOutcome, title: string, fallback: string): [string, string] {
+  if (outcome.repeated) return [TEXTS.repeatedTitle, TEXTS.repeated];
+  return [title, trimmedText(outcome.reply.message) || fallback];
+}

@@ -2,8 +2,9 @@ import { dueText, isCorrection, sellerKey, sellerStatusLine, siteStatusLine } fr
 import {
   currentReturnStep,
   historyRowLines,
+  flagShownSet,
   receiptQuantity,
-  returnOperationRequest,
+  returnOperationWrite,
   returnStepTexts,
   type PvzCashRefundItem,
 } from './pvz-returns';
@@ -92,27 +93,50 @@ describe('a settlement write', () => {
     shipment_id: 41011,
     item_index: itemIndex,
     collectible_qty: 1,
-    settlement: { seller_id: 7, seller_repayment_cents: 9200, site_repayment_cents: 600 },
+    settlement: { seller_id: 7, seller_repayment_cents: 9200, site_repayment_cents: '600' },
   });
 
-  it('names the order, the shipment, the line and the account, and sends the site’s cents with the line', () => {
-    expect(returnOperationRequest(line(0), 'seller')).toEqual({
+  it('names the shipment, the line and the account, and sends the site’s cents with the line', () => {
+    expect(returnOperationWrite(line(0), 'seller')).toMatchObject({
       route: 'settlement',
-      identity: 'return-seller:4101:41011:0:9200',
+      target: 'pvz/return-settlement:seller:41011:0',
       body: { shipment_id: 41011, item_index: 0, account: 'seller', expected_amount_cents: 9200 },
     });
-    expect(returnOperationRequest(line(0), 'site').identity).toBe('return-site:4101:41011:0:600');
-    expect(returnOperationRequest(line(0), 'collect')).toEqual({
+    expect(returnOperationWrite(line(0), 'site').body.expected_amount_cents).toBe(600);
+    expect(returnOperationWrite(line(0), 'collect')).toMatchObject({
       route: 'collect',
-      identity: 'return-collect:4101:41011:0:1',
+      target: 'pvz/return-collected:41011:0',
       body: { shipment_id: 41011, item_index: 0, quantity: 1 },
     });
   });
 
   it('keeps two equal lines of one shipment apart', () => {
-    const [first, second] = [line(0), line(1)].map((l) => returnOperationRequest(l, 'seller'));
-    expect(first.identity).not.toBe(second.identity);
+    const [first, second] = [line(0), line(1)].map((l) => returnOperationWrite(l, 'seller'));
+    expect(first.target).not.toBe(second.target);
     expect(first.body.item_index).not.toBe(second.body.item_index);
+  });
+});
+
+describe('a ready flag as the card reads it', () => {
+  // The step detail and the settlement note take the one rule; only a true flag lets the payout go.
+  it.each([
+    [true, true],
+    [1, true],
+    ['yes', true],
+    [0, false],
+    ['0', false],
+    [false, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('refund_ready %p reads as set: %p', (flag, set) => {
+    expect(flagShownSet(flag)).toBe(set);
+    const detail = returnStepTexts({ cash_refundable_qty: 1, refund_ready: flag, settlement: noDues })[2]
+      .detail;
+    expect(detail.startsWith('Можно выдать')).toBe(set);
+    expect(currentReturnStep({ cash_refundable_qty: 1, refund_ready: flag, settlement: noDues })).toBe(
+      flag === true ? 3 : 2,
+    );
   });
 });
 

@@ -2,10 +2,22 @@
 // four steps (goods from the buyer, money from the seller and the site, cash to the buyer, goods to
 // the seller), the texts of each step, and the rows of the payout history. Amounts are never
 // computed here: they are the site's own cent figures and display texts.
+import {
+  readCount,
+  readId,
+  readList,
+  readNumber,
+  readRecord,
+  readText,
+  type ReplyRecord,
+} from '../api/reply-readers';
+import { inventoryItemKey } from './pvz-inventory';
 import { trimmedText } from './pvz-lookup';
-import { PVZ_REQUEST_IDENTITIES, type PvzReturnAccount } from './pvz-request-identities';
+import { PVZ_WRITE_TARGETS, type PvzWrite } from './pvz-writes';
 
 type Id = number | string;
+
+export type PvzReturnAccount = 'seller' | 'site' | 'collect';
 
 export interface PvzCashRefundSettlement {
   seller_id?: Id | null;
@@ -91,14 +103,79 @@ export const PVZ_RETURN_TEXTS = {
   operationDoneTitle: 'Возврат',
   operationDone: 'Операция сохранена.',
   operationFailedTitle: 'Не удалось сохранить',
+  unconfirmedTitle: 'Нет подтверждения сайта',
+  repeatedTitle: 'Уже записано',
+  repeated: 'Сайт уже записал это действие раньше; повторно ничего не записано.',
   cancel: 'Отмена',
   confirm: 'Подтвердить',
 } as const;
 
 /** A count or amount of the site: a missing, negative or non-numeric one reads as 0. */
 export function siteCount(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : 0;
+  return Math.max(0, readNumber(value) ?? 0);
+}
+
+const TEXT_FIELDS = [
+  'order_number',
+  'shipment_number',
+  'seller_name',
+  'title',
+  'cash_refundable_txt',
+] as const;
+
+function withTexts<T extends ReplyRecord>(record: T, fields: readonly string[]): T {
+  const read: ReplyRecord = { ...record };
+  for (const field of fields) {
+    const text = readText(record[field]);
+    if (text === undefined) delete read[field];
+    else read[field] = text;
+  }
+  return read as T;
+}
+
+function normalizeSettlement(value: unknown): PvzCashRefundSettlement | null {
+  const record = readRecord(value);
+  if (!record) return null;
+  const settlement = withTexts(record, ['seller_repayment_txt', 'site_repayment_txt']);
+  settlement.seller_id = readId(record.seller_id) ?? null;
+  return settlement;
+}
+
+/** One returned line as the stock reply sends it: ids and texts read, figures read where used. */
+export function normalizeCashRefund(value: ReplyRecord): PvzCashRefundItem {
+  const line: PvzCashRefundItem = withTexts(value, TEXT_FIELDS);
+  line.order_id = readId(value.order_id);
+  line.shipment_id = readId(value.shipment_id);
+  line.item_index = readCount(value.item_index);
+  line.settlement = normalizeSettlement(value.settlement);
+  return line;
+}
+
+/** The returned lines of a list: entries that are no record are dropped. */
+export function readCashRefunds(value: unknown): PvzCashRefundItem[] {
+  return readList(value).map(normalizeCashRefund);
+}
+
+/** The payout history of a list, its ids and texts read. */
+export function readCashRefundHistory(value: unknown): PvzCashRefundHistoryEntry[] {
+  return readList(value).map((entry) => ({
+    ...withTexts(entry, [
+      'order_number',
+      'shipment_number',
+      'amount_txt',
+      'title',
+      'event_type',
+      'at',
+      'employee_name',
+    ]),
+    order_id: readId(entry.order_id),
+    shipment_id: readId(entry.shipment_id) ?? null,
+  }));
+}
+
+/** The line's key: its shipment and item index. */
+export function returnLineKey(line: PvzCashRefundItem): string {
+  return inventoryItemKey(line.shipment_id ?? 0, line.item_index ?? 0);
 }
 
 export interface PvzReturnFigures {
@@ -124,6 +201,11 @@ export function returnFigures(line: PvzCashRefundItem): PvzReturnFigures {
   };
 }
 
+/** The payout may go out: the money is at the point (a true flag only) and there is an amount to pay. */
+export function refundPayable(line: PvzCashRefundItem): boolean {
+  return line.refund_ready === true && siteCount(line.cash_refundable_cents) >= 1;
+}
+
 /** The first step still to do; null once the return is complete. The money is settled before the payout. */
 export function currentReturnStep(line: PvzCashRefundItem): PvzReturnStep | null {
   const f = returnFigures(line);
@@ -133,9 +215,13 @@ export function currentReturnStep(line: PvzCashRefundItem): PvzReturnStep | null
   return f.collectible > 0 ? 4 : null;
 }
 
-/** Present and not false: a flag the site sent as 1 still reads as set for the texts. */
-function flagSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+/**
+ * Whether a flag reads as set for the card's texts: a flag the site sent as 1 or "yes" still does;
+ * absent, false, 0 (also as text) and an empty text do not. Only a true flag enables an action.
+ */
+export function flagShownSet(value: unknown): boolean {
+  if (value === undefined || value === null || value === false || value === '') return false;
+  return readNumber(value) !== 0;
 }
 
 export function returnStepTexts(line: PvzCashRefundItem): { title: string; detail: string }[] {
@@ -160,7 +246,7 @@ export function returnStepTexts(line: PvzCashRefundItem): { title: string; detai
     {
       title: 'Выдать деньги покупателю',
       detail:
-        f.refundable > 0 && flagSet(line.refund_ready)
+        f.refundable > 0 && flagShownSet(line.refund_ready)
           ? `Можно выдать ${f.refundable} шт. · ${amount}.`
           : f.refundable > 0
             ? `К выплате ${f.refundable} шт. · ${amount}; сначала дождитесь расчёта.`
@@ -171,7 +257,7 @@ export function returnStepTexts(line: PvzCashRefundItem): { title: string; detai
     {
       title: 'Передать товар продавцу',
       detail:
-        f.collectible > 0 && flagSet(f.settlement?.can_collect_return)
+        f.collectible > 0 && flagShownSet(f.settlement?.can_collect_return)
           ? `Можно передать продавцу ${f.collectible} шт.`
           : f.collectible > 0
             ? 'Сначала подтвердите получение денег от продавца в ПВЗ.'
@@ -210,34 +296,97 @@ export function historyRowLines(entry: PvzCashRefundHistoryEntry): [string, stri
 export type PvzReturnAction = PvzReturnAccount;
 
 /**
- * The settlement write of a line: its route, body and identity. The identity names the order, the
- * shipment, the line and the account, and the body names the line, so two lines of one shipment are
- * settled apart and two equal lines are never taken for one. The site's own cent figures go out unchanged.
+ * What each write of a returned line is made against, as last read: the figures that write changes,
+ * and the units the point has taken back so far (a second return of the line raises it). Figures
+ * that only other writes change are left out, so a repeat after a lost reply stays the same
+ * operation when, say, the seller's money was recorded in between.
  */
-export function returnOperationRequest(line: PvzCashRefundItem, action: PvzReturnAction) {
+function writeStates(line: PvzCashRefundItem) {
   const f = returnFigures(line);
-  const shipmentId = line.shipment_id ?? 0;
-  const itemIndex = line.item_index ?? 0;
-  const amount = action === 'seller' ? f.sellerDue : action === 'site' ? f.siteDue : f.collectible;
-  const identity = PVZ_REQUEST_IDENTITIES.returnOperation(
-    action,
-    line.order_id ?? 0,
-    shipmentId,
-    itemIndex,
-    amount,
-  );
+  const received = f.refundable + f.refunded;
+  return {
+    receipt: { pending: f.pending, received },
+    refund: { refunded: f.refunded },
+    seller: { due: f.sellerDue, received },
+    site: { due: f.siteDue, received },
+    collect: { collectible: f.collectible, received },
+  };
+}
+
+function lineIds(line: PvzCashRefundItem) {
+  return { shipment_id: line.shipment_id ?? 0, item_index: line.item_index ?? 0 };
+}
+
+/** The receipt of goods from the buyer. */
+export function receiptWrite(line: PvzCashRefundItem, quantity: number, code: string): PvzWrite {
+  const ids = lineIds(line);
+  return {
+    target: PVZ_WRITE_TARGETS.returnReceipt(ids.shipment_id, ids.item_index),
+    body: { ...ids, quantity, verification_code: code },
+    state: writeStates(line).receipt,
+  };
+}
+
+/** The cash paid back to the buyer: the site's own cent figure goes out unchanged. */
+export function cashRefundWrite(line: PvzCashRefundItem, quantity: number, code: string): PvzWrite {
+  const ids = lineIds(line);
+  return {
+    target: PVZ_WRITE_TARGETS.cashRefund(ids.shipment_id, ids.item_index),
+    body: {
+      ...ids,
+      quantity,
+      expected_amount_cents: siteCount(line.cash_refundable_cents),
+      verification_code: code,
+    },
+    state: writeStates(line).refund,
+  };
+}
+
+/**
+ * The settlement write of a line: money from the seller or the site, or goods to the seller. The
+ * body names the line by its item index, so the site settles this line and no other of its
+ * shipment; the site's own cent figures go out unchanged.
+ */
+export function returnOperationWrite(
+  line: PvzCashRefundItem,
+  action: PvzReturnAction,
+): PvzWrite & { route: 'collect' | 'settlement' } {
+  const f = returnFigures(line);
+  const ids = lineIds(line);
+  const state = writeStates(line)[action];
   if (action === 'collect') {
     return {
-      route: 'collect' as const,
-      identity,
-      body: { shipment_id: shipmentId, item_index: itemIndex, quantity: f.collectible },
+      route: 'collect',
+      target: PVZ_WRITE_TARGETS.returnCollected(ids.shipment_id, ids.item_index),
+      body: { ...ids, quantity: f.collectible },
+      state,
     };
   }
   return {
-    route: 'settlement' as const,
-    identity,
-    body: { shipment_id: shipmentId, item_index: itemIndex, account: action, expected_amount_cents: amount },
+    route: 'settlement',
+    target: PVZ_WRITE_TARGETS.returnSettlement(action, ids.shipment_id, ids.item_index),
+    body: {
+      ...ids,
+      account: action,
+      expected_amount_cents: action === 'seller' ? f.sellerDue : f.siteDue,
+    },
+    state,
   };
+}
+
+/** What each returns target of a stock reply stands at now, for the writes a fresh read settles. */
+export function returnStates(lines: readonly PvzCashRefundItem[]): Map<string, unknown> {
+  const states = new Map<string, unknown>();
+  for (const line of lines) {
+    const { shipment_id: shipmentId, item_index: itemIndex } = lineIds(line);
+    const state = writeStates(line);
+    states.set(PVZ_WRITE_TARGETS.returnReceipt(shipmentId, itemIndex), state.receipt);
+    states.set(PVZ_WRITE_TARGETS.cashRefund(shipmentId, itemIndex), state.refund);
+    states.set(PVZ_WRITE_TARGETS.returnSettlement('seller', shipmentId, itemIndex), state.seller);
+    states.set(PVZ_WRITE_TARGETS.returnSettlement('site', shipmentId, itemIndex), state.site);
+    states.set(PVZ_WRITE_TARGETS.returnCollected(shipmentId, itemIndex), state.collect);
+  }
+  return states;
 }
 
 /** The dialog of a settlement step. */

@@ -1,6 +1,5 @@
-import { incomingOrderLine, incomingUnits, receiveDialogTitle } from './pvz-incoming';
+import { incomingOrderLine, incomingUnits, readIncomingShipments, receiveDialogTitle } from './pvz-incoming';
 import { inventoryItemKey, inventoryRemaining, lineItemIndex } from './pvz-inventory';
-import { PVZ_REQUEST_IDENTITIES as IDS } from './pvz-request-identities';
 import { openingSection, sectionChange } from './pvz-sections';
 
 describe('the opening section', () => {
@@ -49,38 +48,23 @@ describe('item lines', () => {
   });
 });
 
-describe('identity strings of keyed writes', () => {
-  it.each([
-    [
-      IDS.selectedPayment(4102, [
-        { shipment_id: 41021, item_index: 0, quantity: 1 },
-        { shipment_id: 41022, item_index: 2, quantity: 3 },
-      ]),
-      'pvz-selected-payment:4102:41021-0-1_41022-2-3',
-    ],
-    [IDS.inventoryAction(4102, 'pickup', 41021, 0, 1), 'pvz-inventory-action:4102:pickup:41021:0:1'],
-    [IDS.returnReceipt(41021, 0, 2), 'receipt:41021:0:2'],
-    [IDS.cashRefund(41021, 0, 2), 'cash-refund:41021:0:2'],
-    [IDS.returnOperation('site', 4102, 41021, 0, 1500), 'return-site:4102:41021:0:1500'],
-    [IDS.receiveShipment(41041, 'courier'), 'receive-shipment:41041:courier'],
-    [IDS.cancelUncollected(41021), 'cancel-uncollected:41021'],
-  ])('%s', (identity, expected) => {
-    expect(identity).toBe(expected);
-  });
-});
-
 describe('an incoming card', () => {
   it.each([
     [{ item_units: 0, items: [{ qty: 4 }] }, 0],
+    [{ item_units: '5', items: [{ qty: 4 }] }, 5],
     [{ items: [{ qty: 2 }, {}] }, 3],
+    [{ items: [{ qty: '2' }, null, { qty: 'два' }] }, 3],
+    [{ items: { 0: { qty: 2 }, 1: {} } }, 3],
+    [{ items: 'Платок' }, 0],
     [{}, 0],
   ])('%j holds %s units', (shipment, expected) => {
-    expect(incomingUnits(shipment)).toBe(expected);
+    expect(incomingUnits(readIncomingShipments([shipment])[0])).toBe(expected);
   });
 
   it('says when the order or the shipment has no number', () => {
     expect(incomingOrderLine({ order_number: '   ' })).toBe('Номер заказа не подтверждён');
     expect(incomingOrderLine({ order_number: ' 4104 ' })).toBe('Заказ №4104');
+    expect(incomingOrderLine(readIncomingShipments([{ order_number: 4104 }])[0])).toBe('Заказ №4104');
     expect(receiveDialogTitle({ shipment_number: '' })).toBe(
       'Отправление без подтверждённого номера принять в ПВЗ?',
     );

@@ -4,23 +4,20 @@
 import type { ReactNode } from 'react';
 
 import { userFacingApiError } from '../api/api-errors';
+import { shownDate } from '../api/site-date';
+import { isWaitingForNetwork, WaitingForNetworkLine } from '../catalog/waiting-for-network';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemeView } from '../foundation/themed';
-import {
-  groupDuplicates,
-  groupInventoryShipments,
-  type PvzInventoryAction,
-  type PvzInventoryGroup,
-  type PvzStockShipment,
-} from './pvz-handover';
+import { groupDuplicates, type PvzInventoryAction, type PvzInventoryGroup } from './pvz-handover';
 import { lineItemIndex } from './pvz-inventory';
 import { stockPaymentNotice, trimmedText } from './pvz-lookup';
 import { ActionButton, ActionPanel, ItemLine, partStyles as styles } from './pvz-order-parts';
 import type { PvzPageState } from './pvz-page-state';
 import { Metric, PvzRefreshButton } from './pvz-panels';
+import { figureShown, PVZ_REPLY_TEXTS } from './pvz-replies';
 
 export const PVZ_STOCK_TEXTS = {
   title: 'Заказы в пункте выдачи',
@@ -55,9 +52,9 @@ export function PvzStockPanel({
   children?: ReactNode;
 }) {
   const { inventory } = page.reads;
-  const reply = inventory.data ?? null;
-  const shipments = Array.isArray(reply?.shipments) ? (reply.shipments as PvzStockShipment[]) : [];
-  const groups = groupInventoryShipments(shipments);
+  const reply = page.replies.stock ?? null;
+  const groups = page.replies.stockGroups;
+  const unreadable = !inventory.isError && page.replies.stock === null;
   return (
     <ThemeView style={styles.block}>
       <ThemeView style={styles.row}>
@@ -74,10 +71,13 @@ export function PvzStockPanel({
         {returns ? PVZ_STOCK_TEXTS.returnsNote : PVZ_STOCK_TEXTS.note}
       </MarketText>
       {inventory.isLoading ? <LoadingState label={PVZ_STOCK_TEXTS.loading} /> : null}
-      {inventory.isError ? (
+      {isWaitingForNetwork(inventory) ? <WaitingForNetworkLine testID="pvz-stock-waiting" /> : null}
+      {inventory.isError || unreadable ? (
         <>
           <ErrorState onRetry={() => void inventory.refetch()} />
-          <MarketText style={styles.error}>{userFacingApiError(inventory.error, 'pickup')}</MarketText>
+          <MarketText style={styles.error}>
+            {unreadable ? PVZ_REPLY_TEXTS.unreadable : userFacingApiError(inventory.error, 'pickup')}
+          </MarketText>
         </>
       ) : null}
       {reply === null ? null : returns ? (
@@ -85,13 +85,13 @@ export function PvzStockPanel({
       ) : (
         <>
           <ThemeView style={styles.row}>
-            <Metric label={PVZ_STOCK_TEXTS.shipments} value={Number(reply.shipments_count ?? 0) || 0} />
-            <Metric label={PVZ_STOCK_TEXTS.units} value={Number(reply.item_units ?? 0) || 0} />
+            <Metric label={PVZ_STOCK_TEXTS.shipments} value={figureShown(reply.shipmentsCount)} />
+            <Metric label={PVZ_STOCK_TEXTS.units} value={figureShown(reply.itemUnits)} />
           </ThemeView>
           {groups.map((group) => (
             <StockOrderCard key={String(group.orderId)} page={page} group={group} />
           ))}
-          {shipments.length === 0 ? (
+          {reply.shipments.length === 0 ? (
             <EmptyState title={PVZ_STOCK_TEXTS.emptyTitle} text={PVZ_STOCK_TEXTS.empty} />
           ) : null}
         </>
@@ -139,15 +139,15 @@ function StockOrderCard({ page, group }: { page: PvzPageState; group: PvzInvento
           <MarketText style={styles.small}>
             {trimmedText(shipment.seller_name) || PVZ_STOCK_TEXTS.seller}
             {PVZ_STOCK_TEXTS.arrived}
-            {shipment.arrived_at || '—'}
+            {shownDate(shipment.arrived_at) || '—'}
           </MarketText>
-          {shipment.customer_collection_deadline ? (
+          {shownDate(shipment.customer_collection_deadline) ? (
             <MarketText style={styles.small}>
               {PVZ_STOCK_TEXTS.collectBy}
-              {shipment.customer_collection_deadline}
+              {shownDate(shipment.customer_collection_deadline)}
             </MarketText>
           ) : null}
-          {(shipment.items ?? []).map((item, position) => (
+          {shipment.items.map((item, position) => (
             <ItemLine
               key={position}
               page={page}

@@ -8,13 +8,15 @@ export type PvzScannerTarget = 'lookup' | 'found' | { order: number | string } |
 /** The longest code the page accepts; order numbers and pickup codes are far shorter. */
 export const SCANNED_TEXT_MAX_LENGTH = 128;
 
-const CONTROL_CHARACTER = /\p{Cc}/u;
+// Control characters, and format characters (a right-to-left override, a zero-width space), which
+// reverse or hide what the field shows.
+const UNSHOWN_CHARACTER = /[\p{Cc}\p{Cf}]/u;
 
-/** The scanned text, trimmed, or null when it is blank, holds a control character or is too long. */
+/** The scanned text, trimmed, or null when it is blank, holds a control or format character or is too long. */
 export function checkScannedText(data: unknown): string | null {
   if (typeof data !== 'string') return null;
   const text = data.trim();
-  if (text === '' || CONTROL_CHARACTER.test(text)) return null;
+  if (text === '' || UNSHOWN_CHARACTER.test(text)) return null;
   return Array.from(text).length > SCANNED_TEXT_MAX_LENGTH ? null : text;
 }
 

@@ -7,7 +7,7 @@ import { formatRussianNumber } from '../api/price';
 import { CONTACT_LINK_SCHEMES } from '../foundation/contact-actions-menu';
 import { marketAlert } from '../foundation/notice-host';
 import type { SellerOrder, SellerOrderItem } from './seller-orders';
-import { shownDate } from './site-date';
+import { shownDate } from '../api/site-date';
 
 export type SellerOrderSection = 'items' | 'buyer' | 'delivery';
 

@@ -1,6 +1,5 @@
 import * as rules from './seller-order-card-rules';
 import { historyAmountText, parseMoneyText, rateText } from './seller-order-card-rules';
-import { formatFinanceDate } from './site-date';
 import { sellerOrder } from './seller-test-orders';
 
 type Fields = Record<string, unknown>;
@@ -24,17 +23,6 @@ describe('money, dates and rates', () => {
     ['1.2.3 С', 0],
   ])('parseMoneyText(%p) is %p', (text, value) => {
     expect(parseMoneyText(text)).toBe(value);
-  });
-
-  it.each<[unknown, string]>([
-    ['2024-03-05T14:30:00', '05.03.2024 14:30'],
-    ['2024-03-05 09:05', '05.03.2024 09:05'],
-    ['2024-03-05', '05.03.2024'],
-    ['5 марта', '5 марта'],
-    ['', 'дата не указана'],
-    [null, 'дата не указана'],
-  ])('formatFinanceDate(%p) is %p', (text, shown) => {
-    expect(formatFinanceDate(text)).toBe(shown);
   });
 
   it.each<[number | undefined, string]>([

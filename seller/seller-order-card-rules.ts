@@ -6,7 +6,7 @@ import type { ReturnRequestItem } from '../api/normalize-order';
 import { formatRussianNumber } from '../api/price';
 import { orderStatusDisplay, returnStatusLabel } from '../purchase/order-status';
 import { isCourierSellerOrder } from './order-details-rules';
-import { formatFinanceDate, shownDate } from './site-date';
+import { formatFinanceDate, shownDate } from '../api/site-date';
 import type { FinanceHistoryEntry, SellerOrder, SellerOrderItem } from './seller-orders';
 
 const MISSING = '—';

@@ -343,6 +343,51 @@ describe('returns at the point and their settlement', () => {
     });
   });
 
+  it.each([
+    ['the seller takes it back («Забрать из ПВЗ»)', 'seller'],
+    ['the point hands it to the seller', 'point'],
+  ])('keeps one count of a returned piece when %s', async (_label, who) => {
+    await approvedReturn();
+    const code = pickupCode(ORDER);
+    await post(
+      '/pvz/return-received',
+      { shipment_id: SHIPMENT, item_index: 0, quantity: 1, verification_code: code, request_key: nextKey() },
+      manager,
+    );
+    const { settlement } = await lineOf(0);
+    for (const [account, amount] of [
+      ['seller', settlement.seller_repayment_cents],
+      ['site', settlement.site_repayment_cents],
+    ]) {
+      const body = { shipment_id: SHIPMENT, item_index: 0, account, expected_amount_cents: amount };
+      expect(
+        (await post('/pvz/return-settlement', { ...body, request_key: nextKey() }, manager)).status,
+      ).toBe(200);
+    }
+    const sellerSession = await sessionOf(seller);
+    const sellerCollect = () =>
+      post(
+        '/seller/return-collected',
+        { shipment_id: SHIPMENT, item_index: 0, quantity: 1, request_key: nextKey() },
+        sellerSession,
+      );
+    const pointCollect = () =>
+      post(
+        '/pvz/return-collected',
+        { shipment_id: SHIPMENT, item_index: 0, quantity: 1, request_key: nextKey() },
+        manager,
+      );
+    const [first, second] = who === 'seller' ? [sellerCollect, pointCollect] : [pointCollect, sellerCollect];
+
+    expect((await first()).status).toBe(200);
+    // The piece has left the point: neither side may record it handed back a second time.
+    expect((await second()).status).toBe(409);
+    expect((await lineOf(0))?.collectible_qty ?? 0).toBe(0);
+    const sellerOrders = (await api('/seller/orders', { headers: sellerSession })).body.orders;
+    const seen = sellerOrders.find((order: { id: number }) => order.id === SHIPMENT);
+    expect(seen.items[0]).toMatchObject({ collected_qty: 1, physically_at_pvz_qty: 0 });
+  });
+
   it('settles a line only when named by its item index', async () => {
     await approvedReturn();
     const reply = await post(

@@ -13,6 +13,7 @@ import { displayName } from '../sessions';
 import { lineAt, returnRequestOf, type ReturnItemState } from './orders';
 import { keyedWrite, lineProgress, requirePoint, sellerOf } from './pvz';
 import { contactOf, STATUS_LABELS } from './seller';
+import { collectReturned, lineReturn } from './seller-order-state';
 
 const SITE_PHONE = '+992 44 600 00 00';
 const DATE_FORMAT = new Intl.DateTimeFormat('ru-RU', {
@@ -22,11 +23,11 @@ const DATE_FORMAT = new Intl.DateTimeFormat('ru-RU', {
   year: 'numeric',
 });
 
-/** What the point has settled for one returned line. */
+/** What the point has settled for one returned line. Pieces handed back to the seller are counted
+ * once for the line, whichever side recorded them (`collectReturned`). */
 interface LineSettlement {
   sellerRepaidCents: number;
   siteRepaidCents: number;
-  collected: number;
 }
 
 export interface CashRefundEvent {
@@ -67,7 +68,7 @@ function settlementOf(ctx: SiteContext, shipmentId: number, itemIndex: number): 
   const key = `${shipmentId}:${itemIndex}`;
   let kept = stateOf(ctx).lines.get(key);
   if (!kept) {
-    kept = { sellerRepaidCents: 0, siteRepaidCents: 0, collected: 0 };
+    kept = { sellerRepaidCents: 0, siteRepaidCents: 0 };
     stateOf(ctx).lines.set(key, kept);
   }
   return kept;
@@ -129,7 +130,8 @@ function returnLines(ctx: SiteContext, point: PickupPointSeed): ReturnLine[] {
         pending: Math.max(0, item.qty - received),
         refundable,
         refundableCents: refundable * unit,
-        collectible: Math.max(0, received - settlement.collected),
+        // The pieces of the line still at the point, as the seller's board counts them too.
+        collectible: Math.min(received, lineReturn(ctx, order, found.shipment, itemIndex).atPoint),
         sellerDueCents: paid ? Math.max(0, received * sellerUnit - settlement.sellerRepaidCents) : 0,
         siteDueCents: paid ? Math.max(0, received * siteUnit - settlement.siteRepaidCents) : 0,
       });
@@ -412,7 +414,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
       const quantity = wholeCount(body.quantity);
       if (quantity < 1 || quantity > line.collectible)
         return refuse(c, 'Столько единиц нет к передаче.', 409);
-      line.settlement.collected += quantity;
+      collectReturned(ctx, line.shipment.lines[line.itemIndex], quantity);
       return { success: true, message: `Передано продавцу: ${quantity} шт.` };
     });
   });
