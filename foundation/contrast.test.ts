@@ -42,7 +42,7 @@ const ROLE_OF_NAME: Partial<Record<string, ThemeColourRole>> = {
 
 const ROOT = path.join(__dirname, '..');
 // The folders whose screens these checks hold to the table: the frame, the foundation and every
-// feature but the pickup point's, whose screens are being reworked.
+// feature.
 const CHECKED_FOLDERS = [
   'account',
   'catalog',
@@ -50,6 +50,7 @@ const CHECKED_FOLDERS = [
   'frame',
   'messages',
   'purchase',
+  'pvz',
   'seller',
   'seller-products',
 ];

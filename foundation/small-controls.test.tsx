@@ -43,6 +43,23 @@ describe('DestructiveActionButton', () => {
       expect(onPress).toHaveBeenCalledTimes(1);
     },
   );
+
+  it.each(['light', 'dark'] as const)(
+    'in the %s scheme draws its icon in its label’s white',
+    async (theme) => {
+      await renderInFoundation(
+        <DestructiveActionButton
+          testID="red"
+          icon="dollar-sign"
+          label="Подтвердить выплату"
+          onPress={jest.fn()}
+        />,
+        { theme },
+      );
+      const icon = screen.UNSAFE_getByType(FeatherFont).props;
+      expect({ name: icon.name, color: icon.color }).toEqual({ name: 'dollar-sign', color: '#ffffff' });
+    },
+  );
 });
 
 describe('CountBadge', () => {

@@ -13,7 +13,7 @@ import {
 import { imageUrl } from '../api/image-url';
 import type { Category } from '../api/normalize-category';
 import { BRAND_COLORS, COLORS, useColors } from './colors';
-import { Feather } from './icons';
+import { Feather, type FeatherGlyph } from './icons';
 import { MarketImage } from './market-image';
 import { MarketText } from './market-text';
 import { useAppPreferences } from './preferences';
@@ -93,6 +93,8 @@ export function TextLink({
 export interface DestructiveActionButtonProps extends Omit<PressableProps, 'style' | 'children'> {
   /** Russian; translated here. */
   label: string;
+  /** Drawn before the label, in the label's white. */
+  icon?: FeatherGlyph;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
 }
@@ -103,6 +105,7 @@ export interface DestructiveActionButtonProps extends Omit<PressableProps, 'styl
  */
 export function DestructiveActionButton({
   label,
+  icon,
   style,
   labelStyle,
   ...props
@@ -115,6 +118,8 @@ export function DestructiveActionButton({
       {...props}
       style={[style, { backgroundColor: colors.destructiveAction }]}
     >
+      {/* Unthemed, as the label: a themed icon would turn the white dark too. */}
+      {icon ? <FeatherFont name={icon} size={16} color={colors.destructiveForeground} /> : null}
       <NativeText style={[labelStyle, { color: colors.destructiveForeground }]}>{t(label)}</NativeText>
     </ThemePressable>
   );
