@@ -177,7 +177,8 @@ export async function scrollUntilDrawn(
     // the step ends once the browser has drawn two frames after the move.
     // (No async function here: Babel would turn it into helpers the page does not have.)
     const step = await page.evaluate((distance): Promise<ScrollStep> => {
-      const card = document.querySelector('[data-testid^="product-card-"]');
+      // Any card of a product list: the catalogue's, a store's or the home feed's.
+      const card = document.querySelector('[data-testid*="product-card-"]');
       let box: Element | null = card?.parentElement ?? null;
       while (
         box &&
