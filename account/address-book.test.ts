@@ -211,6 +211,35 @@ describe('changing the destination, against the site', () => {
     expect(site.ctx.db.destinations.get('user:11')).toEqual({ mode: 'pvz', pvz_id: 3 });
   });
 
+  it('tells the caller once the site confirms, with its reply in the cache and before anything is read again', async () => {
+    const queryClient = client();
+    let reads = 0;
+    const observer = new QueryObserver(queryClient, {
+      queryKey: ['/api/kelvora/products', { per_page: 24 }],
+      queryFn: () => {
+        reads += 1;
+        return 'after';
+      },
+      staleTime: Infinity,
+    });
+    stops.push(observer.subscribe(() => undefined));
+    await waitUntil(() => reads === 1);
+
+    const seen: unknown[] = [];
+    const reply = await selectDeliveryDestination(
+      queryClient,
+      'catalog',
+      { mode: 'pvz', pvz_id: 2 },
+      {
+        onConfirmed: (confirmed) =>
+          seen.push(confirmed, queryClient.getQueryData(addressBookQueryKey('catalog')), reads),
+      },
+    );
+
+    expect(seen).toEqual([reply, reply, 1]);
+    expect(reads).toBe(2);
+  });
+
   it('resolves only once all nine refreshes have settled, a failed one included', async () => {
     const queryClient = client();
     const started: string[] = [];
@@ -267,9 +296,12 @@ describe('changing the destination, against the site', () => {
     const before = { destination: { mode: 'pvz', pvz_id: 1 } };
     queryClient.setQueryData(addressBookQueryKey('catalog'), before);
 
+    const onConfirmed = jest.fn();
+
     await expect(
-      selectDeliveryDestination(queryClient, 'catalog', { mode: 'pvz', pvz_id: 5 }),
+      selectDeliveryDestination(queryClient, 'catalog', { mode: 'pvz', pvz_id: 5 }, { onConfirmed }),
     ).rejects.toThrow('Неверный параметр: pvz_id');
+    expect(onConfirmed).not.toHaveBeenCalled();
 
     expect(queryClient.getQueryData(addressBookQueryKey('catalog'))).toBe(before);
     expect(queryClient.getQueryState(addressBookQueryKey('catalog'))?.isInvalidated).toBe(false);

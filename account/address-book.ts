@@ -209,6 +209,15 @@ export function useAddressBook(context: AddressBookContext, enabled = true) {
   return useQuery({ ...addressBookQueryOptions(context), enabled });
 }
 
+export interface DestinationSelectOptions {
+  /**
+   * Runs once the site has confirmed the change and its reply is in the cache, before anything is
+   * read again: what a chooser does at once for the new destination (the home feed goes back to its
+   * first page). It does not run for a failed select.
+   */
+  onConfirmed?: (reply: AddressBook) => void;
+}
+
 /**
  * Changes the current destination. The reply is written as the book of its context and of the
  * catalogue, then everything the destination decides is read again; it resolves only once every one
@@ -218,6 +227,7 @@ export async function selectDeliveryDestination(
   queryClient: QueryClient,
   context: AddressBookContext,
   selection: DestinationSelection,
+  { onConfirmed }: DestinationSelectOptions = {},
 ): Promise<AddressBook> {
   const reply = await requestKelvoraData<AddressBook>(
     ADDRESS_BOOK_ROUTES.select,
@@ -227,6 +237,7 @@ export async function selectDeliveryDestination(
   );
   queryClient.setQueryData(addressBookQueryKey(context), reply);
   if (context !== 'catalog') queryClient.setQueryData(addressBookQueryKey('catalog'), reply);
+  onConfirmed?.(reply);
   await Promise.allSettled(
     DESTINATION_CHANGED_QUERY_KEYS.map((queryKey) => queryClient.invalidateQueries({ queryKey })),
   );
@@ -249,7 +260,7 @@ export async function deleteSavedAddress(
 
 export interface DestinationSelectState {
   /** Sends a change; refused (false) while one is running. True once it and its refresh have ended. */
-  select: (selection: DestinationSelection) => Promise<boolean>;
+  select: (selection: DestinationSelection, options?: DestinationSelectOptions) => Promise<boolean>;
   /** From the start of a select until its refresh has settled or it failed. */
   selecting: boolean;
   /** The message of the last failed select, until the next one starts. */
@@ -273,13 +284,13 @@ export function useDestinationSelect(
   }, []);
 
   const select = useCallback(
-    async (selection: DestinationSelection) => {
+    async (selection: DestinationSelection, options?: DestinationSelectOptions) => {
       if (running.current) return false;
       running.current = true;
       setSelecting(true);
       setError('');
       try {
-        await selectDeliveryDestination(queryClient, context, selection);
+        await selectDeliveryDestination(queryClient, context, selection, options);
         return true;
       } catch (failure) {
         if (mounted.current) setError(addressBookErrorMessage(failure));

@@ -81,9 +81,9 @@ export default function ForgotPasswordScreen() {
       else accept();
     } catch (error) {
       if (!isCurrent()) return;
-      const failure = classifyResetFailure(error);
-      if (failure.kind === 'unknownUser') accept();
-      else setFeedback(failure.message);
+      const outcome = classifyResetFailure(error);
+      if (outcome.kind === 'unknownUser') accept();
+      else setFeedback(outcome.message);
     } finally {
       if (isCurrent()) requestCode.reset();
     }
@@ -113,8 +113,8 @@ export default function ForgotPasswordScreen() {
       }
     } catch (error) {
       if (!isCurrent()) return;
-      const failure = classifyResetFailure(error);
-      setFeedback(failure.kind === 'unknownUser' ? RESET_TEXTS.wrongCode : failure.message);
+      const outcome = classifyResetFailure(error);
+      setFeedback(outcome.kind === 'unknownUser' ? RESET_TEXTS.wrongCode : outcome.message);
     } finally {
       if (isCurrent()) verifyCode.reset();
     }

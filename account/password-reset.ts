@@ -1,7 +1,7 @@
 // The rules of the password reset by e-mail code, free of React: the checks of each step, what goes
 // to the site and how its replies and failures read to the user.
 
-import { userFacingApiError } from '../api/api-errors';
+import { apiErrorText, userFacingApiError } from '../api/api-errors';
 
 export type ResetStep = 'email' | 'code' | 'done';
 
@@ -70,7 +70,7 @@ export function resetReplyRefusal(reply: unknown, fallback: string): string | nu
 
 /** The words of a failure, with the code and message of the site's reply where it carries them. */
 function failureText(error: unknown): string {
-  const parts = [error instanceof Error ? error.message : String(error)];
+  const parts = [apiErrorText(error)];
   const record = asRecord(error);
   const body = asRecord(record?.data);
   if (body) {

@@ -83,6 +83,11 @@ export function apiErrorStatus(error: unknown): number | undefined {
   return undefined;
 }
 
+/** A failure's own text, to match known markers against; never words to show. */
+export function apiErrorText(error: unknown): string {
+  return messageOf(error) ?? (error === null || error === undefined ? '' : String(error));
+}
+
 /** A failure after which the site may be back soon: a busy or broken server, the network, a time-out. */
 export function isTransientApiError(error: unknown): boolean {
   const status = apiErrorStatus(error);
@@ -90,9 +95,7 @@ export function isTransientApiError(error: unknown): boolean {
     if (TRANSIENT_STATUSES.has(status) || status >= 500) return true;
     if (status >= 400) return false;
   }
-  const text = (
-    messageOf(error) ?? (error === null || error === undefined ? '' : String(error))
-  ).toLowerCase();
+  const text = apiErrorText(error).toLowerCase();
   return NETWORK_FAILURE_PHRASES.some((phrase) => text.includes(phrase));
 }
 

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
-import { AuthProvider, PROFILE_STORAGE_KEY, useAuth, type SessionUser } from './auth-provider';
+import { AUTH_TEXTS, AuthProvider, PROFILE_STORAGE_KEY, useAuth, type SessionUser } from './auth-provider';
 import { registerChatSessionClearer } from './chat-session-bridge';
 import { customFetch, setRequestRouter } from './custom-fetch';
 import { CATALOG_CACHE_STORAGE_KEY } from './offline-catalog-cache';
@@ -321,6 +321,23 @@ describe('updateUser', () => {
     expect(result.current.user).toEqual(other);
     expect(chatCleared).toHaveBeenCalled();
     expect(queryClient.getQueryData(['/api/kelvora/cart'])).toBeUndefined();
+  });
+
+  it('refuses a record that lands after sign-out: nobody is signed back in and nothing is stored', async () => {
+    const { result, queryClient } = await signedIn();
+    await act(() => result.current.signOut());
+    chatCleared.mockClear();
+    queryClient.setQueryData(['/api/kelvora/cart'], { items: [] });
+
+    await act(() =>
+      expect(result.current.updateUser({ ...BUYER, name: 'Поздно' })).rejects.toThrow(
+        AUTH_TEXTS.nobodySignedIn,
+      ),
+    );
+    expect(result.current.user).toBeNull();
+    expect(await AsyncStorage.getItem(PROFILE_STORAGE_KEY)).toBeNull();
+    expect(chatCleared).not.toHaveBeenCalled();
+    expect(queryClient.getQueryData(['/api/kelvora/cart'])).toBeDefined();
   });
 
   it('fails with the storage failure and keeps the old record in force', async () => {

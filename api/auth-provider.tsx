@@ -51,7 +51,7 @@ export interface AuthState {
   /**
    * Replaces the record of the user already signed in (a saved profile) and reads the profile and
    * the navigation status again; drafts, sends and the other cached reads stay. Another user's
-   * record goes through `signIn` instead.
+   * record goes through `signIn` instead; with nobody signed in it is refused.
    */
   updateUser: (user: SessionUser) => Promise<void>;
   signOut: () => Promise<void>;
@@ -61,6 +61,7 @@ const AuthContext = createContext<AuthState | null>(null);
 
 export const AUTH_TEXTS = {
   badUserId: 'Не удалось определить пользователя.',
+  nobodySignedIn: 'Вы вышли из аккаунта: данные профиля на телефоне не обновлены.',
 } as const;
 
 /**
@@ -246,7 +247,9 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       const id = sessionUserId(given.id);
       if (id === null) throw new Error(AUTH_TEXTS.badUserId);
       const next = id === given.id ? given : { ...given, id };
-      if (currentUser.current?.id !== id) {
+      // A profile save that lands after sign-out must not sign anybody back in.
+      if (currentUser.current === null) throw new Error(AUTH_TEXTS.nobodySignedIn);
+      if (currentUser.current.id !== id) {
         await signIn(next);
         return;
       }

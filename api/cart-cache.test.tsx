@@ -313,8 +313,8 @@ describe('CartCacheProvider', () => {
     const mutations = app.queryClient.getMutationCache();
     const busy = setInterval(() => mutations.build(app.queryClient, { mutationFn: async () => 1 }), 50);
     try {
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      expect((await stored('guest'))?.cart.items[0].title).toBe('Чайник');
+      // Were the save put off by each new write, it would never come while they keep being built.
+      await waitFor(async () => expect((await stored('guest'))?.cart.items[0].title).toBe('Чайник'));
     } finally {
       clearInterval(busy);
     }

@@ -320,7 +320,7 @@ const styles = StyleSheet.create({
   },
   tabSelected: { backgroundColor: COLORS.secondary },
   tabText: { color: COLORS.mutedForeground, fontSize: 14, fontFamily: 'Inter_600SemiBold' },
-  tabTextSelected: { color: COLORS.blue },
+  tabTextSelected: { color: COLORS.link },
   categoryGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   // Not the muted fill: in the light scheme it is the page's own colour, and the tiles would vanish.
   placeholder: { borderRadius: 16, backgroundColor: COLORS.border },

@@ -3,7 +3,7 @@
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
-import { act, configure, renderRouter } from 'expo-router/testing-library';
+import { configure, renderRouter } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 
 import { setRequestRouter } from '../api';
@@ -20,10 +20,13 @@ import {
 import {
   AppTestProviders,
   createTestQueryClient,
+  inAct,
   ReadyMark,
   signInAs,
   storePreferences,
 } from '../foundation/test-support';
+
+export { inAct };
 
 const clients: QueryClient[] = [];
 
@@ -59,18 +62,6 @@ export function installCatalogRequestRoad(): { notices: () => MarketNotice[] } {
     if (open) closeNotice(open.id);
   });
   return { notices: () => seen };
-}
-
-/**
- * Awaits `work` (a look at the site's log, a pause) inside act: the screen goes on drawing meanwhile
- * (the list's batches, replies coming in), and those updates are applied as the test sees them.
- */
-export async function inAct<T>(work: () => Promise<T>): Promise<T> {
-  let result: T | undefined;
-  await act(async () => {
-    result = await work();
-  });
-  return result as T;
 }
 
 /**

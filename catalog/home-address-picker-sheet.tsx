@@ -17,7 +17,6 @@ import {
   type DeliveryDestination,
   type SavedAddress,
 } from '../account/address-book';
-import { addressBookQueryKey } from '../api/kelvora-client';
 import { ADDRESS_PICKER_COLORS, BRAND_COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
@@ -345,21 +344,6 @@ export function settledChangedLists(queryClient: QueryClient): Promise<void> {
   });
 }
 
-/**
- * Calls `onWrite` once, when the catalogue's address book is next written by hand (a select's reply
- * put into the cache), not when it is read again. Returns the function that stops watching.
- */
-function watchBookWrite(queryClient: QueryClient, onWrite: () => void): () => void {
-  const bookKey = JSON.stringify(addressBookQueryKey('catalog'));
-  const stop = queryClient.getQueryCache().subscribe((event) => {
-    if (event.type !== 'updated' || event.action.type !== 'success' || !event.action.manual) return;
-    if (JSON.stringify(event.query.queryKey) !== bookKey) return;
-    stop();
-    onWrite();
-  });
-  return stop;
-}
-
 export interface HomeAddressPicker {
   open: boolean;
   /** The address row's press: forget the last outcomes and show the sheet. */
@@ -414,21 +398,14 @@ export function useHomeAddressPicker(onDestinationChanged: () => void): HomeAddr
       }
       setSelectionShown(true);
       setFollowing(true);
-      // The feed goes back to page 1 as soon as the site's new book is written, before the lists
-      // are read again: pages the buyer scrolls meanwhile belong to the new destination.
-      let reset = false;
-      const stopWatching = watchBookWrite(queryClient, () => {
-        reset = true;
-        latestChanged.current();
-      });
-      void sendSelect({ key: String(address.key ?? '') }).then(async (done) => {
-        stopWatching();
+      // The feed goes back to page 1 as soon as the site confirms, before the lists are read again:
+      // pages the buyer scrolls meanwhile belong to the new destination. A sheet closed meanwhile
+      // still gets the whole follow-up.
+      const selection = { key: String(address.key ?? '') };
+      void sendSelect(selection, { onConfirmed: () => latestChanged.current() }).then(async (done) => {
         if (done) await settledChangedLists(queryClient);
         if (mounted.current) setFollowing(false);
-        if (!done) return;
-        // A sheet closed meanwhile still gets the whole follow-up.
-        if (!reset) latestChanged.current();
-        if (mounted.current) setOpen(false);
+        if (done && mounted.current) setOpen(false);
       });
     },
     [sendSelect, queryClient],

@@ -551,7 +551,7 @@ const styles = StyleSheet.create({
   addButtonDisabled: { backgroundColor: COLORS.mutedForeground },
   addButtonPressed: { opacity: 0.82, transform: [{ scale: 0.98 }] },
   addLabel: { color: BRAND_COLORS.onAction, fontSize: 13, fontFamily: 'Inter_600SemiBold' },
-  addLabelDisabled: { color: COLORS.card },
+  addLabelDisabled: { color: COLORS.muted },
   grid: { gap: HOME_GRID_GAP },
   row: { flexDirection: 'row', gap: HOME_GRID_GAP },
   cell: { flex: 1, minWidth: 0 },

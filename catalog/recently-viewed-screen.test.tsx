@@ -89,11 +89,11 @@ function Stub() {
   return null;
 }
 
-async function openList(list: Partial<Product>[]) {
+async function openList(list: Partial<Product>[], language: 'ru' | 'tg' = 'ru') {
   await AsyncStorage.setItem(RECENTLY_VIEWED_STORAGE_KEY, JSON.stringify(list));
   return renderCatalogRoutes(
     { 'recently-viewed': RecentlyViewedScreen, catalog: Stub, 'product/[id]': Stub },
-    { initialUrl: '/recently-viewed' },
+    { initialUrl: '/recently-viewed', language },
   );
 }
 
@@ -110,6 +110,14 @@ describe('the recently viewed screen', () => {
     expect(screen.queryByText('Снят с продажи')).not.toBeOnTheScreen();
     const rows = screen.getAllByTestId(/^recently-viewed-\d+$/).map((row) => row.props.testID);
     expect(rows).toEqual(['recently-viewed-108', 'recently-viewed-101']);
+  });
+
+  it('labels a row’s buttons in Tajik around the product’s title, which stays as the site wrote it', async () => {
+    await openList([{ id: 101, title: 'Смартфон' }], 'tg');
+    await screen.findByTestId('recently-viewed-101');
+    const title = 'Смартфон Redmi Note 13, 8/128 ГБ';
+    const labels = [`Кушодан ${title}`, `Нест кардан ${title} аз дидашудаҳо`, `Ба сабад: ${title}`];
+    expect(labels.filter((label) => screen.queryByLabelText(label) === null)).toEqual([]);
   });
 
   it('removes one row without reading the products again', async () => {

@@ -15,6 +15,7 @@ import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
 import { marketAlert } from '../foundation/notice-host';
+import { useAppPreferences } from '../foundation/preferences';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { InlineButton } from '../foundation/small-controls';
 import { ThemeActivityIndicator, ThemePressable, ThemeText, ThemeView } from '../foundation/themed';
@@ -144,6 +145,7 @@ function RecentlyViewedRow({
   onRemove,
   onChooseAddress,
 }: RowProps) {
+  const { t } = useAppPreferences();
   const title = product.title;
   const picture = productImageUrls(product)
     .map((url) => imageUrl(url))
@@ -157,7 +159,7 @@ function RecentlyViewedRow({
     <ThemeView style={styles.row} testID={`recently-viewed-${product.id}`}>
       <ThemePressable
         accessibilityRole="button"
-        accessibilityLabel={`Открыть ${title}`}
+        accessibilityLabel={`${t('Открыть')} ${title}`}
         onPress={onOpen}
         style={styles.rowMain}
       >
@@ -183,7 +185,7 @@ function RecentlyViewedRow({
       </ThemePressable>
       <ThemePressable
         accessibilityRole="button"
-        accessibilityLabel={`Удалить ${title} из просмотренных`}
+        accessibilityLabel={`${t('Удалить')} ${title} ${t('из просмотренных')}`}
         hitSlop={6}
         testID={`recently-viewed-remove-${product.id}`}
         onPress={onRemove}
@@ -205,7 +207,7 @@ function RecentlyViewedRow({
       ) : null}
       <ThemePressable
         accessibilityRole="button"
-        accessibilityLabel={`${action.label}: ${title}`}
+        accessibilityLabel={`${t(action.label)}: ${title}`}
         accessibilityState={{ disabled: !action.enabled }}
         disabled={!action.enabled}
         testID={`recently-viewed-action-${product.id}`}

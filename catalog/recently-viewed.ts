@@ -4,7 +4,7 @@
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { isTransientApiError } from '../api/api-errors';
+import { apiErrorText, isTransientApiError } from '../api/api-errors';
 import { requestKelvoraData } from '../api/kelvora-request';
 import { getProduct, type Product } from '../api/normalize-product';
 
@@ -68,13 +68,7 @@ export function isUnavailableProductError(error: unknown): boolean {
     isRecord(error) || error instanceof Error ? (error as { status?: unknown }).status : undefined;
   if (status !== undefined && status !== null && GONE_STATUSES.has(Number(status))) return true;
   if (isTransientApiError(error)) return false;
-  const message =
-    error instanceof Error
-      ? error.message
-      : isRecord(error) && typeof error.message === 'string'
-        ? error.message
-        : String(error);
-  return GONE_PHRASES.test(message.toLowerCase());
+  return GONE_PHRASES.test(apiErrorText(error).toLowerCase());
 }
 
 async function readStoredList(): Promise<RecentlyViewedProduct[]> {

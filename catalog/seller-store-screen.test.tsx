@@ -209,6 +209,7 @@ describe('in Tajik', () => {
     await openStore('9', 'tg');
     const hero = await screen.findByTestId('seller-store-hero');
     expect(within(hero).getByText('Мой магазин')).toBeTruthy();
+    expect(screen.getByTestId('screen-title')).toHaveTextContent('Мой магазин');
     fireEvent.press(screen.getByTestId('seller-store-category-picker'));
     const sheet = await screen.findByTestId('store-category-sheet');
     expect(within(sheet).getByText('Мой магазин')).toBeTruthy();

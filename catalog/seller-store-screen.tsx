@@ -342,6 +342,7 @@ export default function SellerStoreScreen() {
   return (
     <ScreenFrame
       title={seller?.name || SELLER_STORE_TEXTS.fallbackTitle}
+      titleAsWritten={Boolean(seller?.name)}
       subtitle={SELLER_STORE_TEXTS.subtitle}
       back
       scroll={false}

@@ -78,8 +78,8 @@ it('signs in, opens the built rows, asks for deletion and signs out', async () =
         'testID' in row ? page.getByTestId(row.testID) : page.getByText(row.title, { exact: true });
       await target.first().click();
       await page.waitForURL((url) => url.pathname === path, { timeout: 15000 });
-      await page.waitForTimeout(500);
-      expect(await page.getByTestId('section-pending').count()).toBe(0);
+      // The section's code comes in a moment: its placeholder gives way to the screen.
+      await page.getByTestId('section-pending').waitFor({ state: 'detached', timeout: 15000 });
       await screenshot(page, `account-2-row-${index + 1}${path.replace(/\//g, '-')}`);
       await page.goBack();
       await page.waitForURL((url) => url.pathname === '/profile', { timeout: 15000 });
@@ -97,8 +97,8 @@ it('signs in, opens the built rows, asks for deletion and signs out', async () =
         (url) => url.pathname === '/profile-settings' && url.searchParams.get('section') === section,
         { timeout: 15000 },
       );
-      await page.waitForTimeout(500);
-      expect(await page.getByTestId('section-pending').count()).toBe(0);
+      // The section's code comes in a moment: its placeholder gives way to the screen.
+      await page.getByTestId('section-pending').waitFor({ state: 'detached', timeout: 15000 });
       await screenshot(page, `account-2-settings-${section}`);
       await page.goBack();
       await page.waitForURL((url) => url.pathname === '/profile', { timeout: 15000 });

@@ -146,6 +146,10 @@ export async function siteControl(path: string, body?: unknown) {
 const SCROLL_STEP_PX = 600;
 /** Steps before a list is taken to hold no such element: 60 steps pass ten pages of cards. */
 const SCROLL_STEPS_MAX = 60;
+// Any card of a product list: the catalogue's, a store's or the home feed's.
+const CARD_SELECTOR = '[data-testid*="product-card-"]';
+// How long a step waits for the rows it brought to be drawn before the next one goes.
+const DRAW_WAIT_MS = 5000;
 /** How long a step at the list's end waits for the next page to be drawn below it. */
 const NEXT_PAGE_WAIT_MS = 20000;
 
@@ -176,31 +180,53 @@ export async function scrollUntilDrawn(
     // The list's own scroll box (the nearest scrollable parent of a card), moved as a wheel would;
     // the step ends once the browser has drawn two frames after the move.
     // (No async function here: Babel would turn it into helpers the page does not have.)
-    const step = await page.evaluate((distance): Promise<ScrollStep> => {
-      const card = document.querySelector('[data-testid^="product-card-"]');
-      let box: Element | null = card?.parentElement ?? null;
-      while (
-        box &&
-        !(box.scrollHeight > box.clientHeight + 1 && getComputedStyle(box).overflowY !== 'visible')
-      ) {
-        box = box.parentElement;
-      }
-      const scroller = box ?? document.scrollingElement ?? document.documentElement;
-      (window as { e2eScroller?: Element }).e2eScroller = scroller;
-      scroller.scrollBy(0, distance);
-      return new Promise((resolve) =>
-        requestAnimationFrame(() =>
+    const step = await page.evaluate(
+      ({ distance, selector }): Promise<ScrollStep> => {
+        const card = document.querySelector(selector);
+        let box: Element | null = card?.parentElement ?? null;
+        while (
+          box &&
+          !(box.scrollHeight > box.clientHeight + 1 && getComputedStyle(box).overflowY !== 'visible')
+        ) {
+          box = box.parentElement;
+        }
+        const scroller = box ?? document.scrollingElement ?? document.documentElement;
+        (window as { e2eScroller?: Element }).e2eScroller = scroller;
+        scroller.scrollBy(0, distance);
+        return new Promise((resolve) =>
           requestAnimationFrame(() =>
-            resolve({
-              atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
-              height: scroller.scrollHeight,
-            }),
+            requestAnimationFrame(() =>
+              resolve({
+                atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
+                height: scroller.scrollHeight,
+              }),
+            ),
           ),
-        ),
-      );
-    }, SCROLL_STEP_PX);
+        );
+      },
+      { distance: SCROLL_STEP_PX, selector: CARD_SELECTOR },
+    );
     if (!step.atEnd) {
       stalled = 0;
+      // A busy page draws the rows a step brought later than two frames: the next step waits until
+      // a card stands in the view again, or the step would pass rows before they were ever drawn (and
+      // the list drops them again once they are behind). Bounded: a stretch of the page without cards
+      // (the home feed's banners) lets the next step go after a while.
+      await page
+        .waitForFunction(
+          (selector) => {
+            const scroller = (window as { e2eScroller?: Element }).e2eScroller;
+            if (!scroller) return true;
+            const view = scroller.getBoundingClientRect();
+            return Array.from(document.querySelectorAll(selector)).some((card) => {
+              const box = card.getBoundingClientRect();
+              return box.height > 0 && box.bottom > view.top && box.top < view.bottom;
+            });
+          },
+          CARD_SELECTOR,
+          { timeout: DRAW_WAIT_MS, polling: 'raf' },
+        )
+        .catch(() => undefined);
       continue;
     }
     // At the end of what is drawn: the list asks for its next page; wait for it to grow the list.

@@ -312,7 +312,10 @@ it('the site answering 503, then timing out: a Russian notice, and the screen on
   }
   await siteControl('faults', { delayMs: 6000 });
   await page.getByTestId('page-load-retry').click();
-  await page.waitForTimeout(7000);
+  // The retry runs (its button spins) until the app gives up on the slow site; then the notice tells it again.
+  const spinner = page.getByTestId('page-load-retry').locator('[role="progressbar"]');
+  await spinner.waitFor({ timeout: 15000 });
+  await spinner.waitFor({ state: 'detached', timeout: 30000 });
   await loadNotice.getByText('Страница не загрузилась').waitFor({ timeout: 15000 });
   expect(await visibleText(page)).not.toMatch(RAW_FAILURE);
   await screenshot(page, 'buyer-road-22-site-timing-out');

@@ -2,7 +2,7 @@
 // category and one of its subcategories, and put a product on the wishlist from its card.
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, SITE_ORIGIN, siteControl, openApp } from './browser';
+import { launchBrowser, screenshot, scrollUntilDrawn, SITE_ORIGIN, siteControl, openApp } from './browser';
 
 interface LoggedRequest {
   method: string;
@@ -85,14 +85,8 @@ it('browses, filters by price, pages on, opens a category and saves a product fr
   await screenshot(page, 'catalog-3-filtered');
 
   // Scroll on until the second page of the filtered list is shown.
-  const list = page.getByTestId('catalog-list');
-  await list.hover();
   const wanted = page.getByText(secondPage[0], { exact: true }).first();
-  for (let step = 0; step < 40 && !(await wanted.isVisible()); step += 1) {
-    await page.mouse.wheel(0, 700);
-    await page.waitForTimeout(150);
-  }
-  await wanted.scrollIntoViewIfNeeded();
+  await scrollUntilDrawn(page, wanted);
   await wanted.waitFor();
   await screenshot(page, 'catalog-4-second-page');
   const filterPages = (await siteLog())

@@ -2,7 +2,16 @@
 // a banner's link, and a signed-in buyer switching between saved pickup points from the address sheet.
 import type { Page } from 'playwright-core';
 
-import { APP_URL, SITE_ORIGIN, openApp, putOffPushOffer, screenshot, siteLog, suiteBrowser } from './browser';
+import {
+  APP_URL,
+  SITE_ORIGIN,
+  openApp,
+  putOffPushOffer,
+  screenshot,
+  scrollUntilDrawn,
+  siteLog,
+  suiteBrowser,
+} from './browser';
 import { TEST_USERS } from './site/fixtures/users';
 
 const REST = `${SITE_ORIGIN}/wp-json/trevin/v1`;
@@ -40,22 +49,8 @@ async function selectPoint(headers: Record<string, string>, pvzId: number) {
 }
 
 async function scrollUntilVisible(page: Page, title: string) {
-  const list = page.getByTestId('home-list');
-  await list.hover();
   const wanted = page.getByText(title, { exact: true }).first();
-  for (let step = 0; step < 40 && !(await wanted.isVisible()); step += 1) {
-    await page.mouse.wheel(0, 700);
-    await page.waitForTimeout(150);
-  }
-  // The list may draw the card's cell afresh in between: then the title is found again.
-  for (let tries = 1; ; tries += 1) {
-    try {
-      await wanted.scrollIntoViewIfNeeded();
-      break;
-    } catch (error) {
-      if (tries >= 3 || !String(error).includes('not attached')) throw error;
-    }
-  }
+  await scrollUntilDrawn(page, wanted);
   await wanted.waitFor();
 }
 

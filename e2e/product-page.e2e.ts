@@ -133,7 +133,8 @@ it('adds a simple, a variable and a grouped product from their pages', async () 
     .getByTestId(`product-attribute-${variable!.id}-${otherName}-${chosen.attributes[otherName]}`)
     .last()
     .click();
-  await page.waitForTimeout(500);
+  // The page takes the choice: a whole variation is chosen, so the hint to choose one is gone.
+  await page.getByTestId('product-choose-variant-hint').waitFor({ state: 'detached', timeout: 15000 });
   await showDock(page);
   await screenshot(page, 'product-page-variable-chosen');
   await page.getByTestId('product-add-to-cart').last().click();

@@ -41,8 +41,19 @@ const ROLE_OF_NAME: Partial<Record<string, ThemeColourRole>> = {
 };
 
 const ROOT = path.join(__dirname, '..');
-// The folders whose screens this check holds to the table.
-const CHECKED_FOLDERS = ['account', 'frame', 'foundation'];
+// The folders whose screens these checks hold to the table: the frame, the foundation and every
+// feature.
+const CHECKED_FOLDERS = [
+  'account',
+  'catalog',
+  'foundation',
+  'frame',
+  'messages',
+  'purchase',
+  'pvz',
+  'seller',
+  'seller-products',
+];
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(path.join(ROOT, folder), { withFileTypes: true }).flatMap((entry) => {
@@ -87,4 +98,36 @@ it('every text and icon colour of the screens is one the table holds for that us
   const uses = CHECKED_FOLDERS.flatMap(sourceFiles).flatMap(colourUses);
   expect(uses.length).toBeGreaterThan(0);
   expect(uses.filter(({ name, use }) => !mayDraw(name, use))).toEqual([]);
+});
+
+// Red surfaces that carry no themed label: the map's dots and legend, and the count badges, whose
+// number is drawn unthemed in white.
+const RED_MARKS: ReadonlySet<string> = new Set([
+  'account/delivery-address-panels.tsx#dotDanger',
+  'account/delivery-address-screen.tsx#legendDanger',
+  'foundation/small-controls.tsx#badge',
+  'frame/tab-layout.tsx#badge',
+]);
+
+/** Every style that fills a surface with the text red, as "file:line" and "file#style". */
+function redSurfaces(file: string): { where: string; style: string }[] {
+  const found: { where: string; style: string }[] = [];
+  let style = '';
+  readFileSync(path.join(ROOT, file), 'utf8')
+    .split('\n')
+    .forEach((line, index) => {
+      style = /^\s*([A-Za-z0-9_]+): \{/.exec(line)?.[1] ?? style;
+      if (/backgroundColor:\s*(?:colors|COLORS)\.(?:danger|destructive)\b/.test(line)) {
+        found.push({ where: `${file}:${index + 1}`, style: `${file}#${style}` });
+      }
+    });
+  return found;
+}
+
+// Themed text draws a white label near-black, at 3.9:1 on the light scheme's red: a filled red
+// button is the foundation's, white on the action red.
+it('every filled red button is drawn in the action red with the foundation’s white label', () => {
+  const surfaces = CHECKED_FOLDERS.flatMap(sourceFiles).flatMap(redSurfaces);
+  expect(surfaces.filter(({ style }) => RED_MARKS.has(style))).toHaveLength(RED_MARKS.size);
+  expect(surfaces.filter(({ style }) => !RED_MARKS.has(style)).map(({ where }) => where)).toEqual([]);
 });

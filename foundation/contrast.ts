@@ -50,6 +50,9 @@ export const THEME_COLOUR_PAIRS: readonly ThemeColourPair[] = [
   { draws: 'primaryForeground', on: 'primaryAction', use: 'text' },
   { draws: 'primaryForeground', on: 'blue', use: 'text' },
   { draws: 'destructiveForeground', on: 'destructiveAction', use: 'text' },
+  // A disabled filled button still says why ("Ожидается"): its label in the soft surface colour on
+  // the muted fill.
+  { draws: 'muted', on: 'mutedForeground', use: 'text' },
   // The brand blue marks icons only: as text it is too light on the plain surfaces.
   ...(['background', 'card', 'muted', 'secondary'] as const).map((on): ThemeColourPair => ({
     draws: 'blue',

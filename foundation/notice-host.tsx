@@ -3,13 +3,14 @@
 // replaces the older one; there is no queue.
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Modal, StyleSheet, Text as NativeText } from 'react-native';
+import { Animated, Modal, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BRAND_COLORS, COLORS, useColors } from './colors';
 import { Feather, type FeatherGlyph } from './icons';
 import { MarketText } from './market-text';
 import { useAppPreferences } from './preferences';
+import { DestructiveActionButton } from './small-controls';
 import { ThemePressable, ThemeView } from './themed';
 
 export const NOTICE_TIMINGS = {
@@ -150,8 +151,6 @@ function pressDialogButton(id: number, button: NoticeButton) {
 export function MarketNoticeHost() {
   const notice = useSyncExternalStore(subscribeNotice, getNoticeSnapshot, getNoticeSnapshot);
   const insets = useSafeAreaInsets();
-  const colors = useColors();
-  const { t } = useAppPreferences();
   const [offset] = useState(() => new Animated.Value(-18));
   const [opacity] = useState(() => new Animated.Value(0));
   const id = notice?.id;
@@ -245,28 +244,31 @@ export function MarketNoticeHost() {
                 style={dialog.buttons.length > 2 ? styles.buttonColumn : styles.buttonRow}
               >
                 {dialog.buttons.map((button, index) => {
+                  const key = `${button.text ?? ''}-${index}`;
+                  const testID = `market-notice-button-${index}`;
+                  const onPress = () => pressDialogButton(dialog.id, button);
+                  if (button.style === 'destructive') {
+                    return (
+                      <DestructiveActionButton
+                        key={key}
+                        testID={testID}
+                        onPress={onPress}
+                        label={button.text ?? ''}
+                        style={styles.button}
+                        labelStyle={styles.buttonLabel}
+                      />
+                    );
+                  }
                   const look = buttonLook(button.style);
-                  const destructive = button.style === 'destructive';
                   return (
                     <ThemePressable
-                      key={`${button.text ?? ''}-${index}`}
+                      key={key}
                       accessibilityRole="button"
-                      testID={`market-notice-button-${index}`}
-                      onPress={() => pressDialogButton(dialog.id, button)}
-                      style={[
-                        styles.button,
-                        look.button,
-                        destructive && { backgroundColor: colors.destructiveAction },
-                      ]}
+                      testID={testID}
+                      onPress={onPress}
+                      style={[styles.button, look.button]}
                     >
-                      {destructive ? (
-                        // White on the filled red, drawn as written: themed text would turn it near-black.
-                        <NativeText style={[styles.buttonLabel, { color: colors.destructiveForeground }]}>
-                          {t(button.text ?? '')}
-                        </NativeText>
-                      ) : (
-                        <MarketText style={[styles.buttonLabel, look.label]}>{button.text ?? ''}</MarketText>
-                      )}
+                      <MarketText style={[styles.buttonLabel, look.label]}>{button.text ?? ''}</MarketText>
                     </ThemePressable>
                   );
                 })}
@@ -281,7 +283,6 @@ export function MarketNoticeHost() {
 
 function buttonLook(style: NoticeButton['style']) {
   if (style === 'cancel') return { button: styles.cancelButton, label: styles.cancelLabel };
-  if (style === 'destructive') return { button: null, label: null };
   return { button: styles.primaryButton, label: styles.primaryLabel };
 }
 

@@ -18,17 +18,24 @@ beforeEach(async () => {
 
 const layout = () => <Stack screenOptions={{ headerShown: false }} />;
 
-function frameAt(props: ScreenFrameProps, extra: Record<string, ComponentType> = {}) {
-  return renderRoutesInFoundation({
-    _layout: layout,
-    index: () => (
-      <ScreenFrame {...props}>
-        <Text>Содержимое</Text>
-      </ScreenFrame>
-    ),
-    search: () => <Text>Поиск</Text>,
-    ...extra,
-  });
+function frameAt(
+  props: ScreenFrameProps,
+  extra: Record<string, ComponentType> = {},
+  language: 'ru' | 'tg' = 'ru',
+) {
+  return renderRoutesInFoundation(
+    {
+      _layout: layout,
+      index: () => (
+        <ScreenFrame {...props}>
+          <Text>Содержимое</Text>
+        </ScreenFrame>
+      ),
+      search: () => <Text>Поиск</Text>,
+      ...extra,
+    },
+    { language },
+  );
 }
 
 function runTimers() {
@@ -68,6 +75,20 @@ describe('the default header', () => {
     expect(screen.getByTestId('screen-back-button')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Kelvora Dezire')).not.toBeOnTheScreen();
     expect(screen.getByText('Корзина')).toBeOnTheScreen();
+  });
+
+  it.each<[string, Partial<ScreenFrameProps>, string, string]>([
+    ['the app’s own title translated', {}, 'Мағозаи ман', 'Ба расмият даровардани фармоиш'],
+    [
+      'a title of site data as written',
+      { titleAsWritten: true },
+      'Мой магазин',
+      'Ба расмият даровардани фармоиш',
+    ],
+  ])('draws %s in Tajik', async (_case, props, title, subtitle) => {
+    await frameAt({ title: 'Мой магазин', subtitle: 'Оформление заказа', ...props }, {}, 'tg');
+    expect(screen.getByTestId('screen-title')).toHaveTextContent(title);
+    expect(screen.getByTestId('screen-subtitle')).toHaveTextContent(subtitle);
   });
 
   it('draws the screen’s own header content in place of the default one', async () => {

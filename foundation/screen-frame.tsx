@@ -44,6 +44,8 @@ export type HeaderTone = 'light' | 'brand';
 export interface ScreenFrameProps {
   children?: ReactNode;
   title?: string;
+  /** The title is site data (a store's name): drawn as written, never looked up in the dictionary. */
+  titleAsWritten?: boolean;
   subtitle?: string;
   headerContent?: ReactNode;
   headerTone?: HeaderTone;
@@ -87,6 +89,7 @@ function givenBottomPadding(style: StyleProp<ViewStyle>): number {
 export function ScreenFrame({
   children,
   title = DEFAULT_TITLE,
+  titleAsWritten,
   subtitle,
   headerContent,
   headerTone,
@@ -169,13 +172,15 @@ export function ScreenFrame({
           <ThemeView style={brand ? styles.titleChip : undefined}>
             <ThemeText
               numberOfLines={1}
+              testID="screen-title"
               style={[styles.title, { color: brand ? BRAND_COLORS.onAction : colors.foreground }]}
             >
-              {t(title)}
+              {titleAsWritten ? title : t(title)}
             </ThemeText>
             {subtitle ? (
               <ThemeText
                 numberOfLines={1}
+                testID="screen-subtitle"
                 style={[styles.subtitle, { color: brand ? BRAND_COLORS.onAction : colors.mutedForeground }]}
               >
                 {t(subtitle)}

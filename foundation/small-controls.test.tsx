@@ -7,12 +7,14 @@ import {
   CategoryTile,
   countBadgeText,
   CountBadge,
+  DestructiveActionButton,
   InlineButton,
   pullFeedbackState,
   PullToRefreshFeedback,
   SearchTrigger,
   SectionTitle,
 } from './small-controls';
+import { contrastRatio } from './contrast';
 import { renderInFoundation } from './test-support';
 import { ThemeView } from './themed';
 
@@ -23,6 +25,42 @@ beforeEach(async () => {
 function styleOf(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style);
 }
+
+describe('DestructiveActionButton', () => {
+  it.each(['light', 'dark'] as const)(
+    'in the %s scheme draws its translated label white on the action red, at 4.5:1',
+    async (theme) => {
+      const onPress = jest.fn();
+      await renderInFoundation(
+        <DestructiveActionButton testID="red" label="Удалить аккаунт" onPress={onPress} />,
+        { theme, language: 'tg' },
+      );
+      const label = screen.getByText('Нест кардани ҳисоб');
+      const colour = StyleSheet.flatten(label.props.style).color as string;
+      expect(colour).toBe('#ffffff');
+      expect(contrastRatio(colour, styleOf('red').backgroundColor as string)).toBeGreaterThanOrEqual(4.5);
+      fireEvent.press(screen.getByTestId('red'));
+      expect(onPress).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each(['light', 'dark'] as const)(
+    'in the %s scheme draws its icon in its label’s white',
+    async (theme) => {
+      await renderInFoundation(
+        <DestructiveActionButton
+          testID="red"
+          icon="dollar-sign"
+          label="Подтвердить выплату"
+          onPress={jest.fn()}
+        />,
+        { theme },
+      );
+      const icon = screen.UNSAFE_getByType(FeatherFont).props;
+      expect({ name: icon.name, color: icon.color }).toEqual({ name: 'dollar-sign', color: '#ffffff' });
+    },
+  );
+});
 
 describe('CountBadge', () => {
   it.each([

@@ -2,12 +2,18 @@
 // category tiles, the search trigger, the refresh pill and the form-field styles.
 
 import FeatherFont from '@expo/vector-icons/Feather';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  type PressableProps,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { imageUrl } from '../api/image-url';
 import type { Category } from '../api/normalize-category';
-import { BRAND_COLORS, COLORS } from './colors';
-import { Feather } from './icons';
+import { BRAND_COLORS, COLORS, useColors } from './colors';
+import { Feather, type FeatherGlyph } from './icons';
 import { MarketImage } from './market-image';
 import { MarketText } from './market-text';
 import { useAppPreferences } from './preferences';
@@ -80,6 +86,41 @@ export function TextLink({
   return (
     <ThemePressable accessibilityRole="button" testID={testID} onPress={onPress}>
       <MarketText style={controlStyles.link}>{title}</MarketText>
+    </ThemePressable>
+  );
+}
+
+export interface DestructiveActionButtonProps extends Omit<PressableProps, 'style' | 'children'> {
+  /** Russian; translated here. */
+  label: string;
+  /** Drawn before the label, in the label's white. */
+  icon?: FeatherGlyph;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+}
+
+/**
+ * A filled red button: its label white on the action red in both schemes. The label is drawn as
+ * written, since themed text turns white near-black, which reads at 3.9:1 on the light scheme's red.
+ */
+export function DestructiveActionButton({
+  label,
+  icon,
+  style,
+  labelStyle,
+  ...props
+}: DestructiveActionButtonProps) {
+  const colors = useColors();
+  const { t } = useAppPreferences();
+  return (
+    <ThemePressable
+      accessibilityRole="button"
+      {...props}
+      style={[style, { backgroundColor: colors.destructiveAction }]}
+    >
+      {/* Unthemed, as the label: a themed icon would turn the white dark too. */}
+      {icon ? <FeatherFont name={icon} size={16} color={colors.destructiveForeground} /> : null}
+      <NativeText style={[labelStyle, { color: colors.destructiveForeground }]}>{t(label)}</NativeText>
     </ThemePressable>
   );
 }

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider, PROFILE_STORAGE_KEY, type SessionUser } from '../api/auth-provider';
 import { ApiAvailabilityProvider } from '../api/availability-provider';
 import { customFetch } from '../api/custom-fetch';
+import { UPLOAD_TIMEOUT_MS } from '../api/request-router';
 import type { UserSeed } from '../e2e/site/fixtures/users';
 import { closeNotice, getNoticeSnapshot, type MarketNotice } from './notice-host';
 import { AppPreferencesProvider } from './preferences';
@@ -134,6 +135,18 @@ export function ReadyMark() {
   return <View testID="foundation-ready" />;
 }
 
+/**
+ * Awaits `work` (a look at the site's log, a pause) inside act: the screen goes on drawing meanwhile
+ * (the list's batches, replies coming in), and those updates are applied as the test sees them.
+ */
+export async function inAct<T>(work: () => Promise<T>): Promise<T> {
+  let result: T | undefined;
+  await act(async () => {
+    result = await work();
+  });
+  return result as T;
+}
+
 /** Presses a button of the dialog on screen, as the notice host would: it closes, then acts. */
 export function pressNoticeButton(text: string) {
   const notice = getNoticeSnapshot() as MarketNotice;
@@ -143,4 +156,21 @@ export function pressNoticeButton(text: string) {
     closeNotice(notice.id);
     (button.onPress as (() => void) | undefined)?.();
   });
+}
+
+const realSetTimeout = globalThis.setTimeout;
+
+/**
+ * Uploads, and the saves and reviews that wait as long for their reply, give up after
+ * `UPLOAD_TIMEOUT_MS`; here after `ms`, so a reply the site holds comes after it within the test.
+ * A plain function, not a Jest mock: the testing library takes a mocked setTimeout for fake timers
+ * and would advance a fake clock that is not there. `restoreUploadTimeout` puts the real one back.
+ */
+export function shortenUploadTimeout(ms: number): void {
+  globalThis.setTimeout = ((handler: () => void, delay?: number, ...args: unknown[]) =>
+    realSetTimeout(handler, delay === UPLOAD_TIMEOUT_MS ? ms : delay, ...args)) as typeof setTimeout;
+}
+
+export function restoreUploadTimeout(): void {
+  globalThis.setTimeout = realSetTimeout;
 }

@@ -24,6 +24,7 @@ interface ErrorBoundaryState {
 }
 
 function describeError(error: unknown): { name: string; message: string } {
+  // eslint-disable-next-line no-restricted-syntax -- for the developer's log line only, never shown
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
 }

@@ -136,8 +136,7 @@ describe('page-load notice', () => {
     await openApp();
     await sleep(1500);
     expect(notice()).toBeNull();
-    await sleep(700);
-    expect(notice()).toBeTruthy();
+    await waitFor(() => expect(notice()).toBeTruthy());
   });
 
   it('stays quiet for a held read when the phone is back online within the two seconds', async () => {
@@ -179,8 +178,7 @@ describe('page-load notice', () => {
     expect(notice()).toBeNull();
 
     await visitOtherPageAndReturn();
-    await sleep(2100);
-    expect(notice()).toBeTruthy();
+    await waitFor(() => expect(notice()).toBeTruthy());
   });
 
   it('never shows on a page without a row', async () => {

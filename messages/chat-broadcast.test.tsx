@@ -12,10 +12,11 @@ import { clearApiSession } from '../api/session-store';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { storedBroadcasts } from '../e2e/site/routes/chat';
 import { useStandInSite } from '../e2e/site/testing';
-import { closeNotice, getNoticeSnapshot, type MarketNotice } from '../foundation/notice-host';
+import { closeNotice, getNoticeSnapshot } from '../foundation/notice-host';
 import {
   AppTestProviders,
   createTestQueryClient,
+  pressNoticeButton,
   signInAs,
   storePreferences,
 } from '../foundation/test-support';
@@ -57,16 +58,6 @@ async function openInbox(user: keyof typeof TEST_USERS, fields = {}) {
   await eventually(() =>
     expect(screen.getByTestId('messages-row-support-' + TEST_USERS[user].id)).toBeTruthy(),
   );
-}
-
-function pressNoticeButton(text: string) {
-  const notice = getNoticeSnapshot() as MarketNotice;
-  const button = notice.buttons.find((entry) => entry.text === text);
-  if (!button) throw new Error(`Нет кнопки «${text}»`);
-  act(() => {
-    closeNotice(notice.id);
-    (button.onPress as (() => void) | undefined)?.();
-  });
 }
 
 async function fillBroadcast(text: string) {

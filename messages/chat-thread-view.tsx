@@ -135,7 +135,20 @@ function DeliveryLine({ message, onRetry }: { message: ChatMessage; onRetry: (to
     );
   }
   return (
-    <MarketText style={styles.deliveryText}>{message.read_at ? '✓✓ Прочитано' : '✓ Отправлено'}</MarketText>
+    // The ticks stand apart from the words, which the dictionary holds on their own.
+    <MarketText style={styles.deliveryText}>
+      {message.read_at ? (
+        <>
+          {'✓✓ '}
+          {'Прочитано'}
+        </>
+      ) : (
+        <>
+          {'✓ '}
+          {'Отправлено'}
+        </>
+      )}
+    </MarketText>
   );
 }
 

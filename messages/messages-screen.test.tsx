@@ -51,9 +51,9 @@ function AuthReady() {
   return ready ? <View testID="auth-ready" /> : null;
 }
 
-async function openMessages(url: string, signedIn = true) {
+async function openMessages(url: string, signedIn = true, language: 'ru' | 'tg' = 'ru') {
   if (signedIn) await signInAs(buyer);
-  await storePreferences();
+  await storePreferences({ language });
   await site.clearLog();
   const client = createTestQueryClient();
   const Wrapper = ({ children }: { children?: ReactNode }) => (
@@ -176,6 +176,20 @@ describe('the route', () => {
     fireEvent.press(await screen.findByTestId('messages-row-seller-500'));
     await screen.findByText('Беру синий.', {}, { timeout: 10000 });
     expect(screen.getByTestId('chat-composer-input').props.value).toBe('Черновик для магазина');
+    await settleScreen();
+  });
+});
+
+describe('in Tajik', () => {
+  it('tells a sent and a read message with the ticks beside the dictionary’s words', async () => {
+    seedChatMessages(site.ctx, 'support', buyer.id, [
+      { authorId: buyer.id, message: 'Прочитанное', minutesAgo: 2, read: true },
+      { authorId: buyer.id, message: 'Непрочитанное', minutesAgo: 1 },
+    ]);
+    await openMessages('/messages?thread=support', true, 'tg');
+    // The seeded thread holds read messages of the buyer's already.
+    expect((await screen.findAllByText('✓✓ Хонда шуд', {}, { timeout: 10000 })).length).toBeGreaterThan(0);
+    expect(screen.getByText('✓ Фиристода шуд')).toBeTruthy();
     await settleScreen();
   });
 });

@@ -360,6 +360,7 @@ export async function placeOrder(input: PlaceOrderInput): Promise<PlaceOrderOutc
     await markCheckoutRequestCompleted(userId, request.requestId, request.fingerprint, orderId);
     confirmed = { orderNumber, orderId, repeat: isRepeatedWriteReply(reply) };
   } catch (error) {
+    // eslint-disable-next-line no-restricted-syntax -- the app's own Russian stop, thrown just above
     if (error instanceof OrderStop) return { kind: 'notice', message: error.message };
     return { kind: 'notice', message: userFacingApiError(error, 'order', sent) };
   }

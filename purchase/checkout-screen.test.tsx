@@ -140,9 +140,9 @@ describe('checkout', () => {
   describe('checkout books in the shapes a site may send', () => {
     const tea = { cart_key: 'tea', id: 101, title: 'Чай зелёный', qty: 2 };
     const cup = { cart_key: 'cup', id: 125, title: 'Пиала', qty: 1 };
-    const book = (cart: unknown) => ({
+    const book = (cart: unknown, pvzs: unknown = [{ id: 1, title: 'Рудаки' }]) => ({
       destination: { mode: 'pvz', pvz_id: 1 },
-      pvzs: [{ id: 1, title: 'Рудаки' }],
+      pvzs,
       cart,
     });
     const cart = (items: unknown, fields: Record<string, unknown> = {}) => ({
@@ -164,6 +164,7 @@ describe('checkout', () => {
       ['lines in an array', book(cart([tea, cup]))],
       ['lines as a numeric-keyed object', book(cart({ 0: tea, 1: cup }))],
       ['null entries among the lines', book(cart([null, tea, cup, null]))],
+      ['pickup points as a numeric-keyed object', book(cart([tea, cup]), { 1: { id: 1, title: 'Рудаки' } })],
       [
         'numbers as digit text',
         book(cart([{ ...tea, qty: '2' }, cup], { count: '3', total: '110', delivery_summary: { fee: '5' } })),

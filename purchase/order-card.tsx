@@ -87,6 +87,7 @@ function CardButton({
 
 function ReturnPanel({ order }: { order: BuyerOrder }) {
   const router = useRouter();
+  const { t } = useAppPreferences();
   const request = normalizeReturnRequest(order.return_request);
   if (!request) return null;
   const courier = isCourierOrder(order);
@@ -108,7 +109,7 @@ function ReturnPanel({ order }: { order: BuyerOrder }) {
           <ThemeView style={styles.row}>
             <ThemeText
               style={styles.text}
-            >{`${item.title || ORDERS_TEXTS.product} · ×${returnItemQuantity(item)} · `}</ThemeText>
+            >{`${item.title || t(ORDERS_TEXTS.product)} · ×${returnItemQuantity(item)} · `}</ThemeText>
             <MarketText style={styles.text}>{returnStatusLabel(item.status)}</MarketText>
           </ThemeView>
           <MarketText style={styles.muted}>{returnLineProgress(order, item)}</MarketText>
@@ -181,6 +182,7 @@ function contactOf(record: Record<string, unknown>): ContactDetails {
 
 function OrderDetails({ order }: { order: OrderRecord }) {
   const router = useRouter();
+  const { t } = useAppPreferences();
   const courier = isCourierOrder(order);
   const point = order.pvz;
   const completed = normalizeOrderStatus(order.status) === 'completed';
@@ -233,7 +235,8 @@ function OrderDetails({ order }: { order: OrderRecord }) {
           {shipment.items.map((item, position) => {
             const index = lineIndexOf(item, position);
             const productId = openableProductId(item);
-            const title = item.title || ORDERS_TEXTS.product;
+            // The buyer's goods keep the site's title; only the app's own fallback is translated.
+            const title = item.title || t(ORDERS_TEXTS.product);
             const source = imageUrl(item.img);
             const open = productId
               ? () => router.push({ pathname: '/product/[id]', params: { id: String(productId) } })
@@ -252,7 +255,7 @@ function OrderDetails({ order }: { order: OrderRecord }) {
                 {open ? (
                   <ThemePressable
                     accessibilityRole="button"
-                    accessibilityLabel={`Открыть товар: ${title}`}
+                    accessibilityLabel={`${t('Открыть товар:')} ${title}`}
                     testID={`order-product-image-${suffix}`}
                     onPress={open}
                   >
@@ -265,7 +268,7 @@ function OrderDetails({ order }: { order: OrderRecord }) {
                   {open ? (
                     <ThemePressable
                       accessibilityRole="button"
-                      accessibilityLabel={`Открыть товар: ${title}`}
+                      accessibilityLabel={`${t('Открыть товар:')} ${title}`}
                       testID={`order-product-title-${suffix}`}
                       onPress={open}
                     >
@@ -300,7 +303,7 @@ function OrderDetails({ order }: { order: OrderRecord }) {
                     <CardButton
                       icon="star"
                       title={ORDERS_TEXTS.review}
-                      label={`Оставить отзыв: ${item.title || 'товар'}`}
+                      label={`${t('Оставить отзыв:')} ${title}`}
                       testID={`order-review-${suffix}`}
                       onPress={open}
                     />

@@ -11,6 +11,7 @@ import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
 import { MarketTextInput } from '../foundation/market-text-input';
+import { DestructiveActionButton } from '../foundation/small-controls';
 import { ThemePressable, ThemeText, ThemeView } from '../foundation/themed';
 import { ORDERS_TEXTS, isCourierOrder, type BuyerOrder } from './buyer-orders';
 import {
@@ -140,18 +141,15 @@ export function OrderReturnForm({
                 );
               })
             )}
-            <ThemePressable
-              accessibilityRole="button"
+            <DestructiveActionButton
               accessibilityState={{ disabled }}
               testID="order-return-submit"
               disabled={disabled}
               onPress={onSubmit}
+              label={sending ? RETURN_TEXTS.sending : RETURN_TEXTS.submit}
               style={[styles.submit, disabled && styles.dimmed]}
-            >
-              <MarketText style={styles.submitText}>
-                {sending ? RETURN_TEXTS.sending : RETURN_TEXTS.submit}
-              </MarketText>
-            </ThemePressable>
+              labelStyle={styles.submitText}
+            />
           </ThemeView>
         </KeyboardAwareScrollViewCompat>
       </ThemeView>
@@ -199,13 +197,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   qty: { minWidth: 20, textAlign: 'center', fontSize: 15, color: COLORS.ink },
-  submit: {
-    marginTop: 6,
-    borderRadius: 12,
-    paddingVertical: 12,
-    alignItems: 'center',
-    backgroundColor: COLORS.danger,
-  },
-  submitText: { color: '#ffffff', fontSize: 15, fontFamily: 'Inter_600SemiBold' },
+  submit: { marginTop: 6, borderRadius: 12, paddingVertical: 12, alignItems: 'center' },
+  submitText: { fontSize: 15, fontFamily: 'Inter_600SemiBold' },
   dimmed: { opacity: 0.45 },
 });

@@ -25,9 +25,9 @@ const selected = (tab: 'active' | 'completed') =>
 const cardIds = () =>
   screen.queryAllByTestId(/^order-card-\d+$/).map((node) => Number(String(node.props.testID).slice(11)));
 
-async function open(url = '/orders') {
+async function open(url = '/orders', language: 'ru' | 'tg' = 'ru') {
   await signInBuyer();
-  const rendered = await renderCatalogRoutes(ROUTES, { initialUrl: url });
+  const rendered = await renderCatalogRoutes(ROUTES, { initialUrl: url, language });
   await screen.findByTestId('orders-tab-active', {}, { timeout: 10000 });
   return rendered;
 }
@@ -70,6 +70,21 @@ describe('cards', () => {
     expect(screen.getAllByTestId(/^order-return-open-/).map((node) => node.props.testID)).toEqual([
       'order-return-open-4103',
     ]);
+  });
+
+  it('labels the goods’ buttons in Tajik around their titles, which stay as the site wrote them', async () => {
+    await open('/orders?order_id=4101', 'tg');
+    fireEvent.press(screen.getByTestId('order-details-toggle-4101'));
+    const labelOf = (testID: RegExp) => screen.getAllByTestId(testID)[0].props.accessibilityLabel;
+    expect({
+      image: labelOf(/^order-product-image-4101-/),
+      title: labelOf(/^order-product-title-4101-/),
+      review: labelOf(/^order-review-4101-/),
+    }).toEqual({
+      image: 'Кушодани мол: Беспроводные наушники JBL Tune 520BT',
+      title: 'Кушодани мол: Беспроводные наушники JBL Tune 520BT',
+      review: 'Шарҳ гузоштан: Беспроводные наушники JBL Tune 520BT',
+    });
   });
 
   it('shows the pickup code with its QR code for a ready order', async () => {

@@ -5,9 +5,8 @@ import { Dimensions, Linking, Text } from 'react-native';
 import { installCatalogRequestRoad, renderCatalogRoutes, signInBuyer } from '../catalog/catalog-test-support';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
-import { signInAs } from '../foundation/test-support';
+import { restoreUploadTimeout, shortenUploadTimeout, signInAs } from '../foundation/test-support';
 import { userPvzSettingsQueryKey } from '../api/kelvora-client';
-import { UPLOAD_TIMEOUT_MS } from '../api/request-router';
 import { answerReviewsLate } from '../e2e/site/routes/reviews';
 import { imagePickerMock } from '../jest/image-picker-mock';
 import { stageSize } from './product-media';
@@ -20,6 +19,7 @@ const road = installCatalogRequestRoad();
 const { seller, pvzManager } = TEST_USERS;
 
 afterEach(() => {
+  restoreUploadTimeout();
   jest.restoreAllMocks();
 });
 
@@ -50,8 +50,8 @@ const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve
 
 let lastClient: Awaited<ReturnType<typeof renderCatalogRoutes>>['queryClient'] | undefined;
 
-async function openPage(url: string) {
-  const { router, queryClient } = await renderCatalogRoutes(ROUTES, { initialUrl: url });
+async function openPage(url: string, language: 'ru' | 'tg' = 'ru') {
+  const { router, queryClient } = await renderCatalogRoutes(ROUTES, { initialUrl: url, language });
   lastClient = queryClient;
   await screen.findByTestId('product-title');
   return router;
@@ -270,6 +270,14 @@ describe('the reviews', () => {
     await settle();
   });
 
+  it('names the reviewed product in Tajik, its title as the site wrote it', async () => {
+    await openPage('/product/111', 'tg');
+    expect(await screen.findByTestId('product-review-0')).toHaveTextContent(
+      /Мол: Фитнес-браслет Xiaomi Smart Band 8, чёрный/,
+    );
+    await settle();
+  });
+
   it('lets a buyer who received the product send one with a photo, then says it awaits moderation', async () => {
     await signInBuyer();
     await openPage('/product/127');
@@ -318,15 +326,6 @@ describe('the reviews', () => {
 describe('the review form while and after sending', () => {
   const TRANSIENT = 'Сервис KeLVoRA временно недоступен. Изменения не подтверждены; попробуйте позже.';
 
-  /** The two-minute upload wait runs on a short clock, so a held answer comes after it within the test. */
-  function shortenUploadTimeout(): void {
-    const realSetTimeout = globalThis.setTimeout;
-    jest
-      .spyOn(globalThis, 'setTimeout')
-      .mockImplementation(((handler: () => void, ms?: number) =>
-        realSetTimeout(handler, ms === UPLOAD_TIMEOUT_MS ? 300 : ms)) as typeof setTimeout);
-  }
-
   async function openForm(comment: string) {
     await signInBuyer();
     await openPage('/product/127');
@@ -343,7 +342,8 @@ describe('the review form while and after sending', () => {
     ],
     ['a refusal without words', { body: { success: false } }, 'Сайт отклонил отзыв.'],
   ])('words %s in Russian, without a status line', async (_fault, fault, shown) => {
-    shortenUploadTimeout();
+    // The two-minute upload wait runs on a short clock, so a held answer comes after it within the test.
+    shortenUploadTimeout(300);
     await site.fault({ routes: [{ method: 'POST', path: '/product/:id/reviews', times: 1, ...fault }] });
     await openForm('Хороший казан');
     await act(async () => fireEvent.press(screen.getByTestId('product-review-send')));

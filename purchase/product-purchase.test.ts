@@ -1,4 +1,5 @@
 import { QueryObserver } from '@tanstack/react-query';
+import { waitFor } from '@testing-library/react-native';
 
 import { setRequestRouter } from '../api';
 import { addressBookQueryKey } from '../api/kelvora-client';
@@ -193,8 +194,7 @@ describe('buying at once, against the site', () => {
     const buying = buyAtOnce(queryClient, directBuyRequest(101, 1, undefined)).then(() => {
       done = true;
     });
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(reads).toBe(2);
+    await waitFor(() => expect(reads).toBe(2));
     expect(done).toBe(false);
     release();
     await buying;

@@ -16,7 +16,7 @@ export const REVIEW_TEXTS = {
   videos: 'Видео',
   videosSuffix: ' видео',
   buyer: 'Покупатель',
-  productPrefix: 'Товар: ',
+  productPrefix: 'Товар',
   alreadyReviewed: 'Вы уже оставили отзыв на этот товар.',
   afterReceiving: 'Оставить отзыв можно после получения товара.',
   signInHint: 'Войдите, чтобы оставить отзыв после покупки.',

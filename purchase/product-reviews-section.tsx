@@ -171,7 +171,10 @@ function ReviewRow({
       </ThemeView>
       {typeof review.product_title === 'string' && review.product_title !== '' ? (
         <ThemeText style={styles.body}>
-          <MarketText style={styles.body}>{REVIEW_TEXTS.productPrefix}</MarketText>
+          <MarketText style={styles.body}>
+            {REVIEW_TEXTS.productPrefix}
+            {': '}
+          </MarketText>
           <ThemeText style={styles.bold}>{review.product_title}</ThemeText>
         </ThemeText>
       ) : null}
@@ -267,7 +270,7 @@ function ReviewForm({ state, onSent }: { state: ProductReviewsView; onSent: (tex
             testID={`product-review-star-${value}`}
           >
             <ThemeText
-              style={[styles.starGlyph, { color: value <= rating ? COLORS.warning : COLORS.border }]}
+              style={[styles.starGlyph, { color: value <= rating ? COLORS.warning : COLORS.mutedForeground }]}
             >
               ★
             </ThemeText>

@@ -2,12 +2,11 @@ import { onlineManager, QueryClient } from '@tanstack/react-query';
 
 import { markApiReachable } from '../api/availability-signals';
 import { setRequestRouter } from '../api/custom-fetch';
-import { UPLOAD_TIMEOUT_MS } from '../api/request-router';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { answerReviewsLate, pendingReviews } from '../e2e/site/routes/reviews';
 import { useStandInSite } from '../e2e/site/testing';
-import { signInAs } from '../foundation/test-support';
+import { restoreUploadTimeout, shortenUploadTimeout, signInAs } from '../foundation/test-support';
 import { fileSystemMock } from '../jest/file-system-mock';
 import { productReviewsQueryKey, reviewsOfReply } from './product-review-rules';
 import type { ReviewAttachment } from './review-media-picker';
@@ -32,6 +31,7 @@ beforeEach(async () => {
 afterEach(() => {
   client.clear();
   onlineManager.setOnline(true);
+  restoreUploadTimeout();
   jest.restoreAllMocks();
 });
 
@@ -39,15 +39,6 @@ function attachment(name: string, mimeType: ReviewAttachment['mimeType'], bytes:
   const uri = `file:///picked/${name}`;
   fileSystemMock.files.set(uri, new Uint8Array(bytes).fill(1));
   return { uri, mimeType, kind: mimeType.startsWith('video/') ? 'video' : 'image', size: bytes };
-}
-
-/** The upload time-out runs on a short clock, so a late answer comes after it within the test. */
-function shortenUploadTimeout(): void {
-  const realSetTimeout = globalThis.setTimeout;
-  jest
-    .spyOn(globalThis, 'setTimeout')
-    .mockImplementation(((handler: () => void, ms?: number) =>
-      realSetTimeout(handler, ms === UPLOAD_TIMEOUT_MS ? SHORT_UPLOAD_TIMEOUT_MS : ms)) as typeof setTimeout);
 }
 
 async function requests(): Promise<string[]> {
@@ -113,7 +104,7 @@ describe('sending a review', () => {
 
 describe('when no answer comes', () => {
   it('reads the reviews again and counts a review the site now reports as sent', async () => {
-    shortenUploadTimeout();
+    shortenUploadTimeout(SHORT_UPLOAD_TIMEOUT_MS);
     answerReviewsLate(site.ctx, 5000);
     const started = Date.now();
     await submitProductReview(client, RECEIVED_PRODUCT, {
@@ -135,7 +126,7 @@ describe('when no answer comes', () => {
   });
 
   it('fails with the time-out when the site did not take the review', async () => {
-    shortenUploadTimeout();
+    shortenUploadTimeout(SHORT_UPLOAD_TIMEOUT_MS);
     // Held until the client gives up, then refused: nothing is stored.
     await site.fault({
       routes: [{ method: 'POST', path: '/product/:id/reviews', delayMs: 5000, status: 503, times: 1 }],
@@ -151,7 +142,7 @@ describe('when no answer comes', () => {
   });
 
   it('reads the reviews again at once while the phone reads offline, instead of waiting for the network', async () => {
-    shortenUploadTimeout();
+    shortenUploadTimeout(SHORT_UPLOAD_TIMEOUT_MS);
     answerReviewsLate(site.ctx, 5000);
     // The phone lost its connection while the review was on its way.
     onlineManager.setOnline(false);

@@ -101,6 +101,7 @@ async function fetchPrices(findRoute: string, orderId: number | string, keys: re
 
 /** The price fetch is a read: when it finds no site, nothing was sent, and the notice says so. */
 function pricesFailureText(error: unknown): string {
+  // eslint-disable-next-line no-restricted-syntax -- compared with the app's own Russian text, not shown
   if (error instanceof Error && error.message === TEXTS.pricesMissing) return TEXTS.pricesMissing;
   return isTransientApiError(error) ? PVZ_RUN_TEXTS.pricesNotSent : userFacingApiError(error, 'payment');
 }

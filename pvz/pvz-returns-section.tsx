@@ -4,9 +4,9 @@
 import { StyleSheet } from 'react-native';
 
 import { COLORS } from '../foundation/colors';
-import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { MarketTextInput } from '../foundation/market-text-input';
+import { DestructiveActionButton } from '../foundation/small-controls';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import { trimmedText } from './pvz-lookup';
 import { partStyles } from './pvz-order-parts';
@@ -163,19 +163,16 @@ function ReturnCard({ page, line }: { page: PvzPageState; line: PvzCashRefundIte
             {`К возврату: ${f.refundable} шт. · ${amount}`}
             {f.refunded !== 0 ? ` · уже возвращено: ${f.refunded} шт.` : ''}
           </MarketText>
-          <ThemePressable
-            accessibilityRole="button"
+          <DestructiveActionButton
             accessibilityState={{ disabled: payDisabled }}
             disabled={payDisabled}
             onPress={() => returns.pressRefund(line)}
             testID={`pvz-cash-refund-${id}`}
+            icon="dollar-sign"
+            label={returns.refundPending ? TEXTS.paying : `Подтвердить выплату · ${amount}`}
             style={[styles.pay, payDisabled && partStyles.dimmed]}
-          >
-            <Feather name="dollar-sign" size={16} color="#ffffff" />
-            <MarketText style={partStyles.actionLabel}>
-              {returns.refundPending ? TEXTS.paying : `Подтвердить выплату · ${amount}`}
-            </MarketText>
-          </ThemePressable>
+            labelStyle={styles.payLabel}
+          />
         </ThemeView>
       ) : null}
       <ThemeView style={partStyles.row}>
@@ -295,7 +292,7 @@ const styles = StyleSheet.create({
     gap: 8,
     borderRadius: 12,
     paddingVertical: 11,
-    backgroundColor: COLORS.danger,
   },
+  payLabel: { fontSize: 14, fontFamily: 'Inter_600SemiBold' },
   historyRow: { borderTopWidth: 1, borderTopColor: COLORS.border, paddingTop: 6, gap: 2 },
 });

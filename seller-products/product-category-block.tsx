@@ -104,8 +104,7 @@ export function ProductCategoryBlock({ categoryIds, onChange }: ProductCategoryB
           {unplaced > 0 ? (
             <ThemeView style={styles.chip} testID="seller-product-kept-categories">
               <MarketText style={styles.chipLabel}>
-                {'Ещё выбрано: '}
-                {unplaced}
+                {'Ещё выбрано:'} {unplaced}
               </MarketText>
             </ThemeView>
           ) : null}
@@ -162,8 +161,7 @@ export function ProductCategoryBlock({ categoryIds, onChange }: ProductCategoryB
           </ThemeScrollView>
           <ThemeView style={styles.footer}>
             <MarketText style={styles.label}>
-              {'Выбрано подкатегорий: '}
-              {chosen.length + unplaced}
+              {'Выбрано подкатегорий:'} {chosen.length + unplaced}
             </MarketText>
             <TextButton
               label="Готово"
@@ -250,8 +248,7 @@ function ParentLine({
             <ThemeView style={styles.parentCount}>
               <Feather name="check-circle" size={14} color={COLORS.success} />
               <MarketText style={styles.hint}>
-                {'Выбрано подкатегорий: '}
-                {chosenCount}
+                {'Выбрано подкатегорий:'} {chosenCount}
               </MarketText>
             </ThemeView>
           ) : null}
@@ -275,7 +272,7 @@ function CategoryChip({ category, onRemove }: { category: Category; onRemove: ()
       <MarketText style={styles.chipLabel}>{name}</MarketText>
       <ThemePressable
         accessibilityRole="button"
-        accessibilityLabel={`${t('Убрать категорию ')}${t(name)}`}
+        accessibilityLabel={`${t('Убрать категорию')} ${t(name)}`}
         testID={`seller-product-remove-category-${category.id}`}
         onPress={onRemove}
         hitSlop={8}

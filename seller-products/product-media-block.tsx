@@ -76,9 +76,7 @@ export default function SellerProductMediaEditor({
         </MarketText>
       </ThemeView>
       <MarketText style={styles.hint}>
-        {'JPG, PNG или WebP до 900 КБ. В галерее можно сохранить до '}
-        {PHOTO_LIMITS.galleryMax}
-        {' фото.'}
+        {'JPG, PNG или WebP до 900 КБ. В галерее можно сохранить до'} {PHOTO_LIMITS.galleryMax} {'фото.'}
       </MarketText>
 
       <MarketText style={styles.label}>Главное фото</MarketText>
@@ -121,7 +119,7 @@ export default function SellerProductMediaEditor({
               <PhotoFrame uri={photo.uri || null} />
               <ThemePressable
                 accessibilityRole="button"
-                accessibilityLabel={`${t('Удалить фото ')}${index + 1}`}
+                accessibilityLabel={`${t('Удалить фото')} ${index + 1}`}
                 testID={`seller-product-remove-gallery-photo-${index}`}
                 onPress={() => onChange({ ...draft, gallery: draft.gallery.filter((_, at) => at !== index) })}
                 style={styles.thumbRemove}

@@ -9,11 +9,15 @@ import type { ProductSeed } from '../e2e/site/fixtures/products';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { closeNotice, getNoticeSnapshot } from '../foundation/notice-host';
-import { createTestQueryClient, signInAs } from '../foundation/test-support';
+import {
+  createTestQueryClient,
+  restoreUploadTimeout,
+  shortenUploadTimeout,
+  signInAs,
+} from '../foundation/test-support';
 import SellerGroupedEditScreen from './seller-grouped-edit-screen';
 import SellerProductEditScreen from './seller-product-edit-screen';
 import SellerVariableEditScreen from './seller-variable-edit-screen';
-import { restoreSaveTimeout, shortenSaveTimeout } from './editor-test-support';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
@@ -35,7 +39,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  restoreSaveTimeout();
+  restoreUploadTimeout();
   const open = getNoticeSnapshot();
   if (open) act(() => closeNotice(open.id));
 });
@@ -142,7 +146,7 @@ async function dismissDialog(title: string) {
 
 /** The create is held past the time-out and then stored; its next attempt meets a 503. */
 async function loseTheFirstReply(editor: EditorCase) {
-  shortenSaveTimeout(300);
+  shortenUploadTimeout(300);
   await inAct(() =>
     site.fault({
       routes: [
@@ -224,7 +228,7 @@ describe('an edited product whose save got no answer', () => {
     )!;
     const app = await open(editor, `?id=${product.id}`);
     const path = `/seller/product/update/${product.id}`;
-    shortenSaveTimeout(300);
+    shortenUploadTimeout(300);
     await inAct(() => site.fault({ routes: [{ method: 'POST', path, delayMs: 1000, times: 1 }] }));
     await inAct(() => site.clearLog());
     type('seller-product-price', '321');
@@ -287,7 +291,7 @@ describe('the words of a failed save', () => {
       for (const caption of screen.queryAllByTestId(/^seller-grouped-caption-\d+$/)) {
         fireEvent.changeText(caption, 'Подпись');
       }
-      shortenSaveTimeout(300);
+      shortenUploadTimeout(300);
       await inAct(() => site.fault({ routes: [{ method: 'POST', path: path(), times: 1, ...fault }] }));
       await pressSave(editor);
       const line = await screen.findByTestId(`${editor.prefix}-save-error`);

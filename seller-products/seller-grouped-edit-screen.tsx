@@ -303,8 +303,7 @@ export default function SellerGroupedEditScreen() {
         <ThemeView style={styles.heading}>
           <ThemeView style={styles.headingText}>
             <MarketText style={styles.headingTitle} testID="seller-grouped-count">
-              {'Товары группы · '}
-              {selected.length}
+              {'Товары группы ·'} {selected.length}
               {'/30'}
             </MarketText>
             <MarketText style={styles.note}>
@@ -452,9 +451,12 @@ function MemberCard({ product, selected, captions, onPress, onCaption }: MemberC
             {product.is_var === true ? 'Вариативный' : 'Простой'}
             {' · '}
             {displayPrice(product)}
-            {typeof product.stock === 'number' ? ' · ' : null}
-            {typeof product.stock === 'number' ? product.stock : null}
-            {typeof product.stock === 'number' ? ' шт.' : null}
+            {typeof product.stock === 'number' ? (
+              <>
+                {' · '}
+                {product.stock} {'шт.'}
+              </>
+            ) : null}
           </MarketText>
         </ThemeView>
       </ThemePressable>

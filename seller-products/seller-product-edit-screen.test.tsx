@@ -13,12 +13,16 @@ import { inAct, settleScreen, untilInAct } from '../catalog/catalog-test-support
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { closeNotice, getNoticeSnapshot } from '../foundation/notice-host';
-import { createTestQueryClient, signInAs } from '../foundation/test-support';
+import {
+  createTestQueryClient,
+  restoreUploadTimeout,
+  shortenUploadTimeout,
+  signInAs,
+} from '../foundation/test-support';
 import SellerProductEditScreen from './seller-product-edit-screen';
 import SellerProductsScreen from './seller-products-screen';
 import { PRODUCT_SAVE_TEXTS } from './product-save';
 import { SIMPLE_PRODUCT_TEXTS } from './simple-product';
-import { restoreSaveTimeout, shortenSaveTimeout } from './editor-test-support';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
@@ -117,7 +121,7 @@ function press() {
 }
 
 afterEach(() => {
-  restoreSaveTimeout();
+  restoreUploadTimeout();
   jest.restoreAllMocks();
   const open = getNoticeSnapshot();
   if (open) closeNotice(open.id);
@@ -265,7 +269,7 @@ describe('a create that gets no answer', () => {
     act(() => router.push('/seller-product-edit'));
     await settled(queryClient);
 
-    shortenSaveTimeout(300);
+    shortenUploadTimeout(300);
     await site.fault({
       routes: [
         // Held past the time-out, then stored: the seller never hears of the product.

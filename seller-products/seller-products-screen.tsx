@@ -188,8 +188,14 @@ export function ProductRow({ product, onOpenMenu }: { product: Product; onOpenMe
         </ThemeView>
         <MarketText style={styles.kind}>
           {KIND_LINES[sellerProductKind(product)]}
-          {typeof product.stock === 'number' ? ' · Остаток: ' : null}
-          {typeof product.stock === 'number' ? product.stock : null}
+          {typeof product.stock === 'number' ? (
+            <>
+              {' · '}
+              {'Остаток'}
+              {': '}
+              {product.stock}
+            </>
+          ) : null}
         </MarketText>
         <ThemeView
           style={[
@@ -203,7 +209,7 @@ export function ProductRow({ product, onOpenMenu }: { product: Product; onOpenMe
       </ThemeView>
       <ThemePressable
         accessibilityRole="button"
-        accessibilityLabel={`${t('Действия с товаром ')}${title}`}
+        accessibilityLabel={`${t('Действия с товаром')} ${title}`}
         testID={`seller-product-more-${product.id}`}
         onPress={onOpenMenu}
         style={styles.more}
@@ -430,7 +436,7 @@ export default function SellerProductsScreen() {
         </ThemeScrollView>
         <ThemePressable
           accessibilityRole="button"
-          accessibilityLabel={`${t('Сортировка: ')}${t(sortLabel)}`}
+          accessibilityLabel={`${t('Сортировка:')} ${t(sortLabel)}`}
           testID="seller-products-sort"
           onPress={() => setSortOpen(true)}
           style={styles.sortButton}
@@ -470,7 +476,9 @@ export default function SellerProductsScreen() {
             >
               <Feather name="chevron-left" size={18} color={COLORS.link} />
             </ThemePressable>
-            <MarketText testID="seller-products-page">{`${shown.page} из ${shown.pages}`}</MarketText>
+            <MarketText testID="seller-products-page">
+              {shown.page} {'из'} {shown.pages}
+            </MarketText>
             <ThemePressable
               accessibilityRole="button"
               accessibilityLabel={t('Следующая страница')}

@@ -290,8 +290,7 @@ export function VariantSections({ state, onChange, title, editing }: VariantSect
       {state.generated ? (
         <ThemeView style={styles.card}>
           <MarketText style={styles.title}>
-            {'Варианты · '}
-            {state.variations.length}
+            {'Варианты ·'} {state.variations.length}
           </MarketText>
           <MarketText style={styles.muted}>Пустая цена = общая</MarketText>
           {state.variations.map((variation, index) => {

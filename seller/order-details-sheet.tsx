@@ -111,9 +111,14 @@ export function DetailValue({
 
 /** A fixed text followed by site or buyer data, which is never looked up in the dictionary. */
 function Labelled({ label, value, style }: { label: string; value: string; style?: object }) {
+  // The blank after a label is a piece of its own: the dictionary holds the label without it.
+  const words = label.trimEnd();
   return (
     <ThemeText style={style ?? styles.text}>
-      <MarketText style={style ?? styles.text}>{label}</MarketText>
+      <MarketText style={style ?? styles.text}>
+        {words}
+        {label.slice(words.length)}
+      </MarketText>
       {value}
     </ThemeText>
   );
@@ -293,7 +298,10 @@ function ItemsSection({ order, onOpenProduct }: { order: SellerOrder; onOpenProd
               <MarketText style={styles.bold}>{DETAILS_TEXTS.product}</MarketText>
             )}
             <ThemeText style={styles.text}>
-              <MarketText style={styles.text}>Цена: </MarketText>
+              <MarketText style={styles.text}>
+                {'Цена'}
+                {': '}
+              </MarketText>
               {linePriceText(item)}
               <MarketText style={styles.text}> · количество: </MarketText>
               {String(lineQuantity(item))}

@@ -206,6 +206,6 @@ export interface StatusChangeFailure {
   message: string;
 }
 
-export function failureFor(failure: StatusChangeFailure | null, order: SellerOrder | null): string | null {
-  return failure && order && failure.orderId === order.id ? failure.message : null;
+export function failureFor(kept: StatusChangeFailure | null, order: SellerOrder | null): string | null {
+  return kept && order && kept.orderId === order.id ? kept.message : null;
 }

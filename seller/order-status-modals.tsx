@@ -8,6 +8,7 @@ import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { MarketText } from '../foundation/market-text';
 import { MarketTextInput } from '../foundation/market-text-input';
 import { useAppPreferences } from '../foundation/preferences';
+import { DestructiveActionButton } from '../foundation/small-controls';
 import {
   ThemePressable,
   ThemeScrollView,
@@ -238,16 +239,15 @@ export function SellerReasonForm({
                 >
                   <MarketText style={styles.secondaryLabel}>{texts.keep}</MarketText>
                 </ThemePressable>
-                <ThemePressable
-                  accessibilityRole="button"
+                <DestructiveActionButton
                   accessibilityState={{ disabled: confirmDisabled }}
                   disabled={confirmDisabled}
                   testID={ids.submit}
                   onPress={onConfirm}
+                  label={running ? texts.sending : texts.submit}
                   style={[styles.dangerButton, confirmDisabled && styles.dimmed]}
-                >
-                  <MarketText style={styles.dangerLabel}>{running ? texts.sending : texts.submit}</MarketText>
-                </ThemePressable>
+                  labelStyle={styles.dangerLabel}
+                />
               </ThemeView>
             </ThemeView>
           </KeyboardAwareScrollViewCompat>
@@ -397,12 +397,6 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
   },
   secondaryLabel: { fontSize: 14, fontFamily: 'Inter_600SemiBold', color: COLORS.ink },
-  dangerButton: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 12,
-    borderRadius: 12,
-    backgroundColor: COLORS.danger,
-  },
-  dangerLabel: { fontSize: 14, fontFamily: 'Inter_600SemiBold', color: '#ffffff' },
+  dangerButton: { flex: 1, alignItems: 'center', paddingVertical: 12, borderRadius: 12 },
+  dangerLabel: { fontSize: 14, fontFamily: 'Inter_600SemiBold' },
 });

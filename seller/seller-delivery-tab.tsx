@@ -13,6 +13,7 @@ import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { MarketTextInput } from '../foundation/market-text-input';
 import { marketAlert } from '../foundation/notice-host';
+import { useAppPreferences } from '../foundation/preferences';
 import { EmptyState } from '../foundation/state-views';
 import { uiStyles } from '../foundation/small-controls';
 import { ThemePressable, ThemeScrollView, ThemeSwitch, ThemeView } from '../foundation/themed';
@@ -139,7 +140,9 @@ function PickupPointCard({ point }: { point: SellerPickupPoint }) {
     <ThemeView style={styles.pointCard} testID="seller-delivery-pvz-card">
       <MarketText style={settingsStyles.label}>{name}</MarketText>
       {place !== '' ? <MarketText style={settingsStyles.hint}>{place}</MarketText> : null}
-      <MarketText style={settingsStyles.hint}>{`Режим работы: ${point.work_time || 'не указан'}`}</MarketText>
+      <MarketText style={settingsStyles.hint}>
+        {'Режим работы:'} {point.work_time || 'не указан'}
+      </MarketText>
       <ContactActionsMenu contact={point} title={`ПВЗ ${name}`} triggerLabel="Контакты" />
     </ThemeView>
   );
@@ -168,7 +171,9 @@ function PickupPointSheet({
       heading={
         <>
           <MarketText style={settingsStyles.title}>ПВЗ в зоне доставки</MarketText>
-          <MarketText style={settingsStyles.hint}>{`Подходящих пунктов: ${points.length}`}</MarketText>
+          <MarketText style={settingsStyles.hint}>
+            {'Подходящих пунктов:'} {points.length}
+          </MarketText>
         </>
       }
       bottomMin={16}
@@ -213,6 +218,7 @@ export function SellerDeliveryTab({
   onSearch,
 }: DeliveryTabProps) {
   const queryClient = useQueryClient();
+  const { t } = useAppPreferences();
   const [sheetOpen, setSheetOpen] = useState(false);
   const save = useMutation({
     mutationFn: (body: RadialDeliveryBody) =>
@@ -313,7 +319,7 @@ export function SellerDeliveryTab({
         />
       </ThemeView>
       <MarketText style={settingsStyles.label} testID="seller-delivery-pvz-count">
-        {`ПВЗ в зоне доставки: ${count}`}
+        {'ПВЗ в зоне доставки:'} {count}
       </MarketText>
       {pointsFailed ? (
         <ThemeView style={styles.inline}>
@@ -337,7 +343,7 @@ export function SellerDeliveryTab({
           </MarketText>
           <ThemePressable
             accessibilityRole="button"
-            accessibilityLabel={`Открыть список ПВЗ в зоне доставки: ${count}`}
+            accessibilityLabel={`${t('Открыть список ПВЗ в зоне доставки:')} ${count}`}
             accessibilityState={{ disabled: count === 0 }}
             disabled={count === 0}
             onPress={() => setSheetOpen(true)}

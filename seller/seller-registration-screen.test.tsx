@@ -189,20 +189,13 @@ describe('a guest', () => {
       ],
     });
     await openScreen();
-    expect(screen.getByTestId('seller-registration-site-rate').props.children).toEqual([
-      '• Комиссия площадки для нового магазина — ',
-      '12,5',
-      '% от стоимости товаров после скидки. Доставка в расчёт не входит.',
-    ]);
-    expect(screen.getByTestId('seller-registration-example').props.children.slice(1, 8)).toEqual([
-      '2,75',
-      '% по действующей ставке продавца. Из 1 000 С по текущим условиям: продавцу — ',
-      '848',
-      ' С, ПВЗ — ',
-      '28',
-      ' С, площадке — ',
-      '125',
-    ]);
+    const shown = (testID: string) => [screen.getByTestId(testID).props.children].flat().join('');
+    expect(shown('seller-registration-site-rate')).toBe(
+      '• Комиссия площадки для нового магазина — 12,5% от стоимости товаров после скидки. Доставка в расчёт не входит.',
+    );
+    expect(shown('seller-registration-example')).toBe(
+      '• При выдаче через ПВЗ вознаграждение ПВЗ составляет 2,75% по действующей ставке продавца. Из 1 000 С по текущим условиям: продавцу — 848 С, ПВЗ — 28 С, площадке — 125 С.',
+    );
     await toDeliveryStep();
     await pressRegister('error');
 
@@ -213,9 +206,7 @@ describe('a guest', () => {
     expect(screen.getByTestId('seller-registration-next').props.accessibilityState).toMatchObject({
       disabled: true,
     });
-    await waitFor(() =>
-      expect(screen.getByTestId('seller-registration-site-rate').props.children[1]).toBe('5'),
-    );
+    await waitFor(() => expect(shown('seller-registration-site-rate')).toMatch(/ — 5% от /));
     expect(screen.getByTestId('seller-shop-name').props.value).toBe(GUEST['seller-shop-name']);
 
     consent();

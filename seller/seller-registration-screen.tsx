@@ -347,20 +347,14 @@ export default function SellerRegistrationScreen() {
               {example && site !== undefined && pvz !== undefined ? (
                 <>
                   <MarketText style={styles.bullet} testID="seller-registration-site-rate">
-                    {'• Комиссия площадки для нового магазина — '}
-                    {formatRateNumber(site)}
+                    {'• Комиссия площадки для нового магазина —'} {formatRateNumber(site)}
                     {'% от стоимости товаров после скидки. Доставка в расчёт не входит.'}
                   </MarketText>
                   <MarketText style={styles.bullet} testID="seller-registration-example">
-                    {'• При выдаче через ПВЗ вознаграждение ПВЗ составляет '}
-                    {formatRateNumber(pvz)}
-                    {'% по действующей ставке продавца. Из 1 000 С по текущим условиям: продавцу — '}
-                    {formatExampleAmount(example.seller)}
-                    {' С, ПВЗ — '}
-                    {formatExampleAmount(example.pvz)}
-                    {' С, площадке — '}
-                    {formatExampleAmount(example.site)}
-                    {' С.'}
+                    {'• При выдаче через ПВЗ вознаграждение ПВЗ составляет'} {formatRateNumber(pvz)}
+                    {'% по действующей ставке продавца. Из 1 000 С по текущим условиям: продавцу —'}{' '}
+                    {formatExampleAmount(example.seller)} {'С, ПВЗ —'} {formatExampleAmount(example.pvz)}{' '}
+                    {'С, площадке —'} {formatExampleAmount(example.site)} {'С.'}
                   </MarketText>
                   <Bullet>
                     • При доставке до дома заказ вручает продавец, ПВЗ не участвует и не получает долю;

@@ -9,7 +9,7 @@ import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { orderNotesOf } from '../e2e/site/routes/seller-orders';
 import { useStandInSite } from '../e2e/site/testing';
 import { closeNotice, getNoticeSnapshot } from '../foundation/notice-host';
-import { signInAs } from '../foundation/test-support';
+import { inAct, signInAs } from '../foundation/test-support';
 import SellerOrdersScreen from './seller-orders-screen';
 import StoreScreen from './store-screen';
 
@@ -30,6 +30,8 @@ const ROUTES = { store: StoreScreen, 'seller-orders': SellerOrdersScreen };
 
 async function settled(queryClient: QueryClient) {
   await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+  // The cache tells the screen on a zero-delay timer: that last update lands inside act.
+  await inAct(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 async function openBoard(url: string, who = seller) {
@@ -42,8 +44,14 @@ async function openBoard(url: string, who = seller) {
   return app;
 }
 
-async function requested(path: string, method = 'GET'): Promise<unknown[]> {
+/** The bodies the site received, as a waitFor's check reads them (outside act). */
+async function logged(path: string, method = 'GET'): Promise<unknown[]> {
   return (await site.log()).filter((e) => e.method === method && e.path === path).map((e) => e.body);
+}
+
+/** The same, read inside act: the board may still take late replies (the reads it started) meanwhile. */
+function requested(path: string, method = 'GET'): Promise<unknown[]> {
+  return inAct(() => logged(path, method));
 }
 
 function refreshLabel(): string {
@@ -115,7 +123,7 @@ describe('status changes', () => {
     fireEvent.changeText(reason, '  нет товара  ');
     expect(screen.getByTestId('seller-order-confirm-cancellation')).toBeEnabled();
     fireEvent.press(screen.getByTestId('seller-order-confirm-cancellation'));
-    await waitFor(async () => expect(await requested('/order/update-status', 'POST')).toHaveLength(1));
+    await waitFor(async () => expect(await logged('/order/update-status', 'POST')).toHaveLength(1));
     await waitFor(() => expect(screen.queryByTestId('seller-cancellation-form')).not.toBeOnTheScreen());
     await settled(app.queryClient);
     expect(await requested('/order/update-status', 'POST')).toEqual([
@@ -182,12 +190,8 @@ describe('a status change whose reply was lost', () => {
     );
     await changeEnded();
   }
-  // Read while the board may still take late news of the site (its reachability), so inside act.
   async function keysSent(): Promise<(string | undefined)[]> {
-    let bodies: unknown[] = [];
-    await act(async () => {
-      bodies = await requested('/order/update-status', 'POST');
-    });
+    const bodies = await requested('/order/update-status', 'POST');
     return bodies.map((body) => (body as { request_key?: string }).request_key);
   }
 

@@ -129,14 +129,14 @@ type SeededFile = Pick<StoredAttachment, 'name' | 'mime' | 'bytes'>;
 
 /**
  * Adds messages to a thread as if they had been written, `minutesAgo` before now, with files that
- * the thread's side may download (in a support thread its customer, in a seller thread both); for
- * tests.
+ * the thread's side may download (in a support thread its customer, in a seller thread both), and
+ * read by the other side where `read` says so; for tests.
  */
 export function seedChatMessages(
   ctx: SiteContext,
   thread: ChatThread,
   conversationId: number,
-  entries: { authorId: number; message: string; minutesAgo?: number; files?: SeededFile[] }[],
+  entries: { authorId: number; message: string; minutesAgo?: number; read?: boolean; files?: SeededFile[] }[],
 ): StoredMessage[] {
   const state = stateOf(ctx);
   const now = ctx.now();
@@ -156,7 +156,7 @@ export function seedChatMessages(
     message: entry.message,
     replyTo: null,
     createdAt: now - (entry.minutesAgo ?? 0) * 60_000,
-    readAt: null,
+    readAt: entry.read ? now : null,
     attachments: (entry.files ?? []).map((file) => storeChatAttachment(ctx, { ...file, thread, readers })),
   }));
   state.messages.push(...added);

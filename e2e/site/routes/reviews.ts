@@ -60,6 +60,8 @@ const PUBLISHED: Readonly<Record<number, readonly PublishedReview[]>> = {
       date: '02.02.2025',
       rating: 4.6,
       text: 'Снял короткое видео распаковки.',
+      // The site names the variant a review was written on.
+      product_title: 'Фитнес-браслет Xiaomi Smart Band 8, чёрный',
       media: [
         { name: 'review-111-1', type: 'image' },
         { name: 'review-111-clip', type: 'video' },
