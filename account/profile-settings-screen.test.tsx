@@ -145,13 +145,15 @@ describe('saving the profile', () => {
   });
 
   it('leaves the phone alone when the user signed out while the save ran', async () => {
-    await saveAndLeave();
+    const { queryClient } = await saveAndLeave();
     await act(() => currentAuth()!.signOut());
 
     await waitFor(async () =>
       expect((await site.log()).find((entry) => entry.path === '/profile/update')?.status).toBe(200),
     );
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    // The app has taken the late reply in: the save is over and nothing is read any more.
+    await waitFor(() => expect(queryClient.isMutating()).toBe(0));
+    await settled(queryClient);
     expect(currentAuth()?.user).toBeNull();
     expect(await AsyncStorage.getItem(PROFILE_STORAGE_KEY)).toBeNull();
   });
