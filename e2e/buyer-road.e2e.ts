@@ -72,7 +72,15 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
  * Goes back through the stacked screens above the tabs until the tab bar shows, then opens the tab:
  * by a screen's back button, or where it has none, as the phone's back key does.
  */
-async function toTab(page: Page, tab: 'home' | 'catalog' | 'wishlist' | 'cart' | 'profile') {
+const TAB_PATHS = {
+  home: '/',
+  catalog: '/catalog',
+  wishlist: '/wishlist',
+  cart: '/cart',
+  profile: '/profile',
+};
+
+async function toTab(page: Page, tab: keyof typeof TAB_PATHS) {
   const button = page.getByTestId(`tab-${tab}`).filter({ visible: true });
   for (let step = 0; step < 4 && (await button.count()) === 0; step += 1) {
     const back = page.getByTestId(/back-button$/).filter({ visible: true });
@@ -82,7 +90,18 @@ async function toTab(page: Page, tab: 'home' | 'catalog' | 'wishlist' | 'cart' |
     // Each step back waits for the route it leads to, however slow the machine.
     await page.waitForURL((url) => url.pathname !== from, { timeout: 15000 });
   }
-  await button.click();
+  // A press that a busy page let pass without opening the tab is made again, as a person would.
+  const path = TAB_PATHS[tab];
+  for (let press = 1; ; press += 1) {
+    await button.click();
+    try {
+      await page.waitForURL((url) => url.pathname === path, { timeout: 10000 });
+      return;
+    } catch (error) {
+      if (press >= 3)
+        throw new Error(`the ${tab} tab (${path}) did not open after ${press} presses: ${error}`);
+    }
+  }
 }
 
 let orderNumber = '';
