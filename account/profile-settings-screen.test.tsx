@@ -103,6 +103,10 @@ describe('saving the profile', () => {
 
     expect(await screen.findByText('Данные профиля сохранены.')).toBeTruthy();
     await waitFor(() => expect(currentAuth()?.user?.name).toBe('Фарход Каримов'));
+    // The profile is read again after the save; its reply is drawn before the checks below, which
+    // read the phone's storage and the site's log outside the screen's updates.
+    await waitFor(async () => expect(await profileReads()).toBe(readsBefore + 1));
+    await settled(queryClient);
     expect(currentAuth()?.user).toEqual({
       id: buyer.id,
       name: 'Фарход Каримов',
@@ -117,9 +121,6 @@ describe('saving the profile', () => {
     expect(saves.map((entry) => entry.body)).toEqual([
       { first_name: buyer.firstName, last_name: 'Каримов', email: buyer.email, phone: '+992900000099' },
     ]);
-    // The profile is read again after the save.
-    await waitFor(async () => expect(await profileReads()).toBe(readsBefore + 1));
-    await settled(queryClient);
   });
 
   /** Opens the settings above the account tab, sends a slow save and goes back while it runs. */
