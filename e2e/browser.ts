@@ -168,86 +168,91 @@ export async function scrollUntilDrawn(
 ): Promise<void> {
   let steps = 0;
   let stalled = 0;
-  // Drawn is not enough: a cell the list mounts ahead of the window can still be hidden.
-  while (!(await target.first().isVisible())) {
-    if (steps >= maxSteps || stalled >= 2) {
-      throw new Error(
-        `${target} was not drawn after ${steps} scroll steps of ${SCROLL_STEP_PX} px` +
-          (stalled >= 2 ? ' (the list reached its end and drew no further page)' : ''),
-      );
-    }
-    steps += 1;
-    // The list's own scroll box (the nearest scrollable parent of a card), moved as a wheel would;
-    // the step ends once the browser has drawn two frames after the move.
-    // (No async function here: Babel would turn it into helpers the page does not have.)
-    const step = await page.evaluate(
-      ({ distance, selector }): Promise<ScrollStep> => {
-        const card = document.querySelector(selector);
-        let box: Element | null = card?.parentElement ?? null;
-        while (
-          box &&
-          !(box.scrollHeight > box.clientHeight + 1 && getComputedStyle(box).overflowY !== 'visible')
-        ) {
-          box = box.parentElement;
-        }
-        const scroller = box ?? document.scrollingElement ?? document.documentElement;
-        (window as { e2eScroller?: Element }).e2eScroller = scroller;
-        scroller.scrollBy(0, distance);
-        return new Promise((resolve) =>
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() =>
-              resolve({
-                atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
-                height: scroller.scrollHeight,
-              }),
-            ),
-          ),
-        );
-      },
-      { distance: SCROLL_STEP_PX, selector: CARD_SELECTOR },
-    );
-    if (!step.atEnd) {
-      stalled = 0;
-      // A busy page draws the rows a step brought later than two frames: the next step waits until
-      // a card stands in the view again, or the step would pass rows before they were ever drawn (and
-      // the list drops them again once they are behind). Bounded: a stretch of the page without cards
-      // (the home feed's banners) lets the next step go after a while.
-      await page
-        .waitForFunction(
-          (selector) => {
-            const scroller = (window as { e2eScroller?: Element }).e2eScroller;
-            if (!scroller) return true;
-            const view = scroller.getBoundingClientRect();
-            return Array.from(document.querySelectorAll(selector)).some((card) => {
-              const box = card.getBoundingClientRect();
-              return box.height > 0 && box.bottom > view.top && box.top < view.bottom;
-            });
-          },
-          CARD_SELECTOR,
-          { timeout: DRAW_WAIT_MS, polling: 'raf' },
-        )
-        .catch(() => undefined);
-      continue;
-    }
-    // At the end of what is drawn: the list asks for its next page; wait for it to grow the list.
-    const grew = await page
-      .waitForFunction(
-        (height) => ((window as { e2eScroller?: Element }).e2eScroller?.scrollHeight ?? 0) > height,
-        step.height,
-        { timeout: NEXT_PAGE_WAIT_MS },
-      )
-      .then(() => true)
-      .catch(() => false);
-    stalled = grew ? 0 : stalled + 1;
-  }
-  // The list may draw the card's cell afresh in between (a page read again after sign-in, say):
-  // then the card is found again rather than the detached one scrolled to.
   for (let tries = 1; ; tries += 1) {
+    await stepUntilVisible();
+    // The list may draw the card's cell afresh in between (a page read again after sign-in, say),
+    // or drop a cell it drew ahead once its window moves on: then the card is looked for again,
+    // scrolling on from where the list stands, rather than waited for where it was.
     try {
-      await target.first().scrollIntoViewIfNeeded();
+      await target.first().scrollIntoViewIfNeeded({ timeout: DRAW_WAIT_MS });
       return;
     } catch (error) {
-      if (tries >= 3 || !String(error).includes('not attached')) throw error;
+      if (steps >= maxSteps || tries >= 5) throw error;
+    }
+  }
+
+  async function stepUntilVisible() {
+    // Drawn is not enough: a cell the list mounts ahead of the window can still be hidden.
+    while (!(await target.first().isVisible())) {
+      if (steps >= maxSteps || stalled >= 2) {
+        throw new Error(
+          `${target} was not drawn after ${steps} scroll steps of ${SCROLL_STEP_PX} px` +
+            (stalled >= 2 ? ' (the list reached its end and drew no further page)' : ''),
+        );
+      }
+      steps += 1;
+      // The list's own scroll box (the nearest scrollable parent of a card), moved as a wheel would;
+      // the step ends once the browser has drawn two frames after the move.
+      // (No async function here: Babel would turn it into helpers the page does not have.)
+      const step = await page.evaluate(
+        ({ distance, selector }): Promise<ScrollStep> => {
+          const card = document.querySelector(selector);
+          let box: Element | null = card?.parentElement ?? null;
+          while (
+            box &&
+            !(box.scrollHeight > box.clientHeight + 1 && getComputedStyle(box).overflowY !== 'visible')
+          ) {
+            box = box.parentElement;
+          }
+          const scroller = box ?? document.scrollingElement ?? document.documentElement;
+          (window as { e2eScroller?: Element }).e2eScroller = scroller;
+          scroller.scrollBy(0, distance);
+          return new Promise((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() =>
+                resolve({
+                  atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
+                  height: scroller.scrollHeight,
+                }),
+              ),
+            ),
+          );
+        },
+        { distance: SCROLL_STEP_PX, selector: CARD_SELECTOR },
+      );
+      if (!step.atEnd) {
+        stalled = 0;
+        // A busy page draws the rows a step brought later than two frames: the next step waits until
+        // a card stands in the view again, or the step would pass rows before they were ever drawn (and
+        // the list drops them again once they are behind). Bounded: a stretch of the page without cards
+        // (the home feed's banners) lets the next step go after a while.
+        await page
+          .waitForFunction(
+            (selector) => {
+              const scroller = (window as { e2eScroller?: Element }).e2eScroller;
+              if (!scroller) return true;
+              const view = scroller.getBoundingClientRect();
+              return Array.from(document.querySelectorAll(selector)).some((card) => {
+                const box = card.getBoundingClientRect();
+                return box.height > 0 && box.bottom > view.top && box.top < view.bottom;
+              });
+            },
+            CARD_SELECTOR,
+            { timeout: DRAW_WAIT_MS, polling: 'raf' },
+          )
+          .catch(() => undefined);
+        continue;
+      }
+      // At the end of what is drawn: the list asks for its next page; wait for it to grow the list.
+      const grew = await page
+        .waitForFunction(
+          (height) => ((window as { e2eScroller?: Element }).e2eScroller?.scrollHeight ?? 0) > height,
+          step.height,
+          { timeout: NEXT_PAGE_WAIT_MS },
+        )
+        .then(() => true)
+        .catch(() => false);
+      stalled = grew ? 0 : stalled + 1;
     }
   }
 }
