@@ -6,7 +6,11 @@ import type { Page } from 'playwright-core';
 /** The start-up sheets come up whenever the gates decide, after any load: each is put off when it is in the way. */
 export async function putOffStartSheets(page: Page): Promise<void> {
   for (const testId of ['delivery-address-onboarding-later', 'android-push-permission-later']) {
-    await page.addLocatorHandler(page.getByTestId(testId), (later) => later.click());
+    // A sheet that goes by itself meanwhile (a staff screen drops the buyer's prompts) needs no
+    // press: the handler runs again only while the sheet still shows.
+    await page.addLocatorHandler(page.getByTestId(testId), (later) =>
+      later.click({ timeout: 5000 }).catch(() => undefined),
+    );
   }
   await page.addLocatorHandler(page.getByTestId('staff-panel-backdrop'), (backdrop) => backdrop.click());
 }
