@@ -1,7 +1,15 @@
 import { onlineManager, useIsMutating, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import FeatherFont from '@expo/vector-icons/Feather';
-import { Animated, Platform, ScrollView, StyleSheet, Text } from 'react-native';
+import {
+  Animated,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { getGetKelvoraFilteredProductsQueryOptions } from '../api';
 import { getProducts, type Product } from '../api/normalize-product';
@@ -318,7 +326,7 @@ describe('the photo pager in the browser', () => {
   // An untouched pager is neither a scroller nor a layer of its own; a touched one scrolls.
   const scrolls = () => {
     const style = StyleSheet.flatten(screen.UNSAFE_getByType(ScrollView).props.style);
-    return style.overflowX !== 'hidden';
+    return style.overflowX !== 'hidden' && style.overflowX !== 'visible';
   };
 
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
@@ -370,6 +378,30 @@ describe('the photo pager in the browser', () => {
     expect(shown()).toEqual([upload('p2'), upload('p3'), upload('p4')]);
     expect(scrollTo).toHaveBeenLastCalledWith({ x: 300, animated: false });
     expect(dot(2)).toBe(true);
+  });
+  it('leaves a resting card without transforms or clips: the heart scales only while it pulses, the dots that all fit neither slide nor clip', async () => {
+    await renderCard({ product: album, onToggleFavorite: jest.fn() });
+    const heart = await screen.findByLabelText('Добавить в избранное');
+    const transformOf = (element: { props: { style?: StyleProp<ViewStyle> } }) =>
+      StyleSheet.flatten(element.props.style)?.transform;
+    expect(transformOf(heart)).toBeUndefined();
+    // From a dot up to the window over the photo: nothing between scrolls sideways or clips.
+    const between: ViewStyle[] = [];
+    let node = screen.getByTestId('catalog-product-image-dot-5-0').parent;
+    while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute') {
+      between.push(StyleSheet.flatten(node.props.style) ?? {});
+      node = node.parent;
+    }
+    const windowStyle = StyleSheet.flatten(node?.props.style);
+    expect(windowStyle).toEqual(expect.objectContaining({ width: 4 * 14 }));
+    for (const style of [windowStyle, ...between]) {
+      expect(style).not.toHaveProperty('overflow');
+      expect(style).not.toHaveProperty('transform');
+    }
+
+    fireEvent.press(heart);
+    expect(transformOf(heart)).toEqual([{ scale: expect.any(Number) }]);
+    await waitFor(() => expect(transformOf(heart)).toBeUndefined());
   });
 });
 

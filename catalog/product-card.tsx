@@ -602,13 +602,20 @@ export function WishlistHeart({
   disabled = false,
 }: WishlistHeartProps) {
   const [scale] = useState(() => new Animated.Value(1));
+  // In the browser any transform, a scale of 1 too, is one more node the page's every frame walks
+  // for each card drawn: there the heart carries its scale only while it pulses.
+  const [pulses, setPulses] = useState(0);
+  const web = Platform.OS === 'web';
 
   const press = (event: GestureResponderEvent) => {
     if (disabled) return;
     if (stopPropagation) event?.stopPropagation?.();
+    if (web) setPulses((count) => count + 1);
     Animated.sequence(
-      HEART_PULSE.map((step) => Animated.timing(scale, { ...step, useNativeDriver: true })),
-    ).start();
+      HEART_PULSE.map((step) => Animated.timing(scale, { ...step, useNativeDriver: !web })),
+    ).start(() => {
+      if (web) setPulses((count) => count - 1);
+    });
     onPress();
   };
 
@@ -621,7 +628,7 @@ export function WishlistHeart({
       disabled={disabled}
       hitSlop={5}
       onPress={press}
-      style={[styles.heart, { transform: [{ scale }] }]}
+      style={[styles.heart, (!web || pulses > 0) && { transform: [{ scale }] }]}
     >
       <WishlistHeartIcon active={active} />
     </AnimatedPressable>
@@ -665,6 +672,7 @@ function PaginationDots({ count, activeIndex, onSelect, testIDPrefix }: ProductI
   const [rowShift] = useState(() => new Animated.Value(-first * DOTS.cell));
   const [pillShift] = useState(() => new Animated.Value(active * DOTS.cell));
   const shown = useRef({ active, first });
+  const web = Platform.OS === 'web';
 
   useEffect(() => {
     if (shown.current.active === active && shown.current.first === first) return;
@@ -678,37 +686,52 @@ function PaginationDots({ count, activeIndex, onSelect, testIDPrefix }: ProductI
       Animated.timing(pillShift, {
         toValue: active * DOTS.cell,
         duration: DOTS.moveMs,
-        useNativeDriver: true,
+        useNativeDriver: !web,
       }),
     ]).start();
-  }, [active, first, rowShift, pillShift]);
+  }, [active, first, rowShift, pillShift, web]);
 
   const cells = Array.from({ length: Math.floor(count) }, (_, index) => index);
+  const windowBox = { width: size * DOTS.cell, marginLeft: (-size * DOTS.cell) / 2 };
 
+  const dots = (
+    <>
+      {cells.map((index) => (
+        <NativePressable
+          key={index}
+          accessibilityRole="button"
+          accessibilityLabel={`${PRODUCT_CARD_TEXTS.photo}${index + 1}${PRODUCT_CARD_TEXTS.photoOf}${count}`}
+          accessibilityState={{ selected: index === active }}
+          testID={`${testIDPrefix}-${index}`}
+          hitSlop={5}
+          onPress={() => onSelect(index)}
+          style={styles.dotCell}
+        >
+          <NativeView style={dotLook(Math.abs(index - active))} />
+        </NativePressable>
+      ))}
+      <Animated.View
+        pointerEvents="none"
+        // The browser moves the pill by its margin: a transform would be one more node in every frame.
+        style={[
+          styles.dotsPill,
+          web ? { marginLeft: pillShift } : { transform: [{ translateX: pillShift }] },
+        ]}
+      />
+    </>
+  );
+
+  // The window centres itself over the photo, so no full-width strip is needed around it. When all
+  // the dots fit, it holds them itself: no row slides inside it and nothing needs clipping.
+  if (cells.length <= size) {
+    return <NativeView style={[styles.dotsWindow, styles.dotsRow, windowBox]}>{dots}</NativeView>;
+  }
   return (
-    // The window centres itself over the photo, so no full-width strip is needed around it.
-    <NativeView style={[styles.dotsWindow, { width: size * DOTS.cell, marginLeft: (-size * DOTS.cell) / 2 }]}>
+    <NativeView style={[styles.dotsWindow, styles.dotsClip, windowBox]}>
       <Animated.View
         style={[styles.dotsRow, { width: cells.length * DOTS.cell, transform: [{ translateX: rowShift }] }]}
       >
-        {cells.map((index) => (
-          <NativePressable
-            key={index}
-            accessibilityRole="button"
-            accessibilityLabel={`${PRODUCT_CARD_TEXTS.photo}${index + 1}${PRODUCT_CARD_TEXTS.photoOf}${count}`}
-            accessibilityState={{ selected: index === active }}
-            testID={`${testIDPrefix}-${index}`}
-            hitSlop={5}
-            onPress={() => onSelect(index)}
-            style={styles.dotCell}
-          >
-            <NativeView style={dotLook(Math.abs(index - active))} />
-          </NativePressable>
-        ))}
-        <Animated.View
-          pointerEvents="none"
-          style={[styles.dotsPill, { transform: [{ translateX: pillShift }] }]}
-        />
+        {dots}
       </Animated.View>
     </NativeView>
   );
@@ -779,7 +802,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 2,
   },
-  dotsWindow: { position: 'absolute', left: '50%', bottom: 4, height: DOTS.height, overflow: 'hidden' },
+  dotsWindow: { position: 'absolute', left: '50%', bottom: 4, height: DOTS.height },
+  dotsClip: { overflow: 'hidden' },
   dotsRow: { height: DOTS.height, flexDirection: 'row' },
   dotCell: { width: DOTS.cell, height: DOTS.height, alignItems: 'center', justifyContent: 'center' },
   dotNear: dotStyle(5, 0.68),
@@ -801,8 +825,9 @@ const styles = StyleSheet.create({
 // set on the pager and on the pages themselves.
 const webPaging = StyleSheet.create({
   pager: { scrollSnapType: 'x mandatory' } as ViewStyle,
-  // The untouched pager: no scrolling and no layer of its own.
-  resting: { overflowX: 'hidden', transform: 'none' } as unknown as ViewStyle,
+  // The untouched pager: no scrolling, no layer of its own and no clip (its one photo fills it, and
+  // the photo area clips already).
+  resting: { overflowX: 'visible', overflowY: 'visible', transform: 'none' } as unknown as ViewStyle,
   page: { scrollSnapAlign: 'start' } as ViewStyle,
 });
 
