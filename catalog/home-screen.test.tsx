@@ -222,6 +222,28 @@ describe('the address row', () => {
     expect(row()).toBeEnabled();
     await settleScreen();
   });
+
+  it("stays hidden at the feed end when the list takes the row's height", async () => {
+    await openHome();
+    const row = () => screen.getByTestId('home-address-selector', { includeHiddenElements: true });
+    const at = (offset: number, viewportHeight: number) =>
+      fireEvent.scroll(screen.getByTestId('home-list'), {
+        nativeEvent: {
+          contentOffset: { x: 0, y: offset },
+          layoutMeasurement: { width: 412, height: viewportHeight },
+          contentSize: { width: 412, height: 6000 },
+        },
+      });
+    act(() => at(5200, 800));
+    expect(row()).toBeDisabled();
+    // The row has gone and the list is 38 points taller: the browser pulls the offset back with it.
+    act(() => at(5162, 838));
+    expect(row()).toBeDisabled();
+    // A real move up from the end brings it back.
+    act(() => at(5100, 838));
+    expect(row()).toBeEnabled();
+    await settleScreen();
+  });
 });
 
 describe('home screen rules', () => {
@@ -233,6 +255,14 @@ describe('home screen rules', () => {
     [false, 80, 77, false],
   ])('address row shown %s, scroll from %d to %d: %s', (shown, last, offset, expected) => {
     expect(addressRowAfterScroll(shown, last, offset)).toBe(expected);
+  });
+
+  it.each([
+    ['stays hidden when the list grew under a buyer at its end', false, true, false],
+    ['shows on a move up that leaves the end', false, false, true],
+    ['stays shown at the end', true, true, true],
+  ])('address row %s', (_case, shown, atEnd, expected) => {
+    expect(addressRowAfterScroll(shown, 5000, 4962, atEnd)).toBe(expected);
   });
 
   it.each<[ProductFilters, boolean]>([

@@ -71,13 +71,20 @@ export const HOME_TIMINGS = { pollMs: 30_000, blocksStaleMs: 30_000 } as const;
 const SCROLL_RESTORATION_KEY = 'home';
 const ADDRESS_ROW_TOP = 10;
 const ADDRESS_ROW_STEP = 5;
+// How near the end a list counts as standing at it (rounding of fractional pixels).
+const END_SLACK_PX = 1;
 
-/** Whether the address row shows after a scroll from `last` to `offset`; small moves keep it. */
-export function addressRowAfterScroll(shown: boolean, last: number, offset: number): boolean {
+/**
+ * Whether the address row shows after a scroll from `last` to `offset`; small moves keep it. A move
+ * up that leaves the list at its end is the list growing taller under a buyer who stands there (the
+ * row that hid gave its height to the list), not a scroll up: it keeps the row as it is, or the row
+ * would come back, take its height again and go on hiding and showing at the feed's end.
+ */
+export function addressRowAfterScroll(shown: boolean, last: number, offset: number, atEnd = false): boolean {
   if (offset <= ADDRESS_ROW_TOP) return true;
   const delta = offset - last;
   if (delta >= ADDRESS_ROW_STEP) return false;
-  if (delta <= -ADDRESS_ROW_STEP) return true;
+  if (delta <= -ADDRESS_ROW_STEP && !atEnd) return true;
   return shown;
 }
 
@@ -211,10 +218,11 @@ export default function HomeScreen() {
     (metrics: ListScrollMetrics) => {
       maybeLoad(metrics);
       const offset = Math.max(0, metrics.offset);
+      const atEnd = metrics.contentHeight - metrics.viewportHeight - offset <= END_SLACK_PX;
       // Read now: the updater runs later, when further events have moved the last offset on.
       const last = lastOffset.current;
       lastOffset.current = offset;
-      setShowAddressRow((shown) => addressRowAfterScroll(shown, last, offset));
+      setShowAddressRow((shown) => addressRowAfterScroll(shown, last, offset, atEnd));
     },
     [maybeLoad],
   );
