@@ -2,18 +2,29 @@
 // product card of the catalogue and slowed 10-page scrolls, with the medians of each. For weighing
 // one change against the build before it, where a whole benchmark run is too noisy.
 //
-//   node bench/compare.mjs <build A> <build B> [starts, default 7] [scrolls, default 3]
+//   node bench/compare.mjs <build A> <build B> [starts, default 7] [scrolls, default 3] [catalog|home]
+//
+// The last word chooses the list that is scrolled: the catalogue (unless told) or the home feed.
 //
 // Both builds must be exported against the benchmark's site origin (BENCH_SITE_PORT, default 8795).
 import { serveStatic } from '../scripts/serve-static.mjs';
-import { coldStart, launchBrowser, scrollCatalog, SELECTORS } from './browser-runs.mjs';
+import {
+  CATALOG_SCROLL,
+  coldStart,
+  HOME_SCROLL,
+  launchBrowser,
+  scrollCatalog,
+  SELECTORS,
+} from './browser-runs.mjs';
 import { startSite } from './site-process.mjs';
 
 const LIST_PAGES = 10;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
-  const [buildA, buildB, starts = '7', scrolls = '3'] = process.argv.slice(2);
+  const [buildA, buildB, starts = '7', scrolls = '3', list = 'catalog'] = process.argv.slice(2);
+  const target = { catalog: CATALOG_SCROLL, home: HOME_SCROLL }[list];
+  if (!target) throw new Error(`Unknown list ${list}: catalog or home.`);
   if (!buildA || !buildB)
     throw new Error('Usage: node bench/compare.mjs <build A> <build B> [starts] [scrolls]');
   const basePort = Number(process.env.BENCH_APP_PORT || 8796);
@@ -34,7 +45,7 @@ async function main() {
     }
     for (let run = 0; run < Number(scrolls); run += 1) {
       for (const [index, url] of urls.entries()) {
-        const scroll = await scrollCatalog(browser, url, site.origin, LIST_PAGES);
+        const scroll = await scrollCatalog(browser, url, site.origin, LIST_PAGES, undefined, target);
         results[index].longest.push(scroll.longestTaskMs);
         results[index].over50.push(scroll.tasksOver50ms);
         results[index].card = scroll.card;
