@@ -317,6 +317,12 @@ describe('pickup-point mode', () => {
       const pins = frame.locator('.market-pvz-pin');
       await pins.nth(0).click();
       const received = () => page.evaluate(() => (window as unknown as { received: unknown[] }).received);
+      // A posted message arrives in a later task than the click: wait for the pin's, then check all.
+      await page
+        .waitForFunction(() => (window as unknown as { received: unknown[] }).received.length >= 2, null, {
+          timeout: 10000,
+        })
+        .catch(() => undefined);
       expect(await received()).toEqual([
         { data: '{"type":"map-ready"}', origin: 'http://map-page.test' },
         { data: '{"type":"point","id":"a"}', origin: 'http://map-page.test' },

@@ -33,9 +33,15 @@ afterEach(() => {
   appState.restore();
 });
 
-/** The site's next profile reply; the restore of the stored user and the page share that read. */
-async function profileReply(body: unknown, status = 200) {
-  await site.fault({ routes: [{ method: 'GET', path: '/profile', status, body, times: 1 }] });
+/**
+ * The site's profile replies: every read of the test, or only the next `times`. The restore of the
+ * stored user and the page share one read when they overlap, but on a slow machine the restore may
+ * have finished before the page reads again: a reply for every read keeps the profile the same.
+ */
+async function profileReply(body: unknown, status = 200, times?: number) {
+  await site.fault({
+    routes: [{ method: 'GET', path: '/profile', status, body, ...(times === undefined ? {} : { times }) }],
+  });
 }
 
 const PAGE = 'pvz-bottom-menu';
@@ -111,7 +117,7 @@ describe('who gets the pickup-point page', () => {
 
   it('shows the error state while the profile fails, and the page once a retry reads it', async () => {
     await signInAs(pvzManager);
-    await profileReply({ code: 'internal_server_error', message: 'Сбой' }, 500);
+    await profileReply({ code: 'internal_server_error', message: 'Сбой' }, 500, 1);
     const { queryClient } = await renderPvzRoutes('/pvz');
     await screen.findByText('Не удалось загрузить данные', {}, WAIT);
     expect(await pvzRequests(site)).toEqual([]);
