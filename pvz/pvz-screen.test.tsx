@@ -34,14 +34,12 @@ afterEach(() => {
 });
 
 /**
- * The site's profile replies: every read of the test, or only the next `times`. The restore of the
- * stored user and the page share one read when they overlap, but on a slow machine the restore may
- * have finished before the page reads again: a reply for every read keeps the profile the same.
+ * The site's profile reply to every read of the test. The restore of the stored user and the page
+ * share one read when they overlap, but on a slow machine the restore may have finished before the
+ * page reads again: a reply for every read keeps the profile the same.
  */
-async function profileReply(body: unknown, status = 200, times?: number) {
-  await site.fault({
-    routes: [{ method: 'GET', path: '/profile', status, body, ...(times === undefined ? {} : { times }) }],
-  });
+async function profileReply(body: unknown, status = 200) {
+  await site.fault({ routes: [{ method: 'GET', path: '/profile', status, body }] });
 }
 
 const PAGE = 'pvz-bottom-menu';
@@ -117,11 +115,13 @@ describe('who gets the pickup-point page', () => {
 
   it('shows the error state while the profile fails, and the page once a retry reads it', async () => {
     await signInAs(pvzManager);
-    await profileReply({ code: 'internal_server_error', message: 'Сбой' }, 500, 1);
+    // Every read fails until the retry, however the restore's and the page's reads fall.
+    await profileReply({ code: 'internal_server_error', message: 'Сбой' }, 500);
     const { queryClient } = await renderPvzRoutes('/pvz');
     await screen.findByText('Не удалось загрузить данные', {}, WAIT);
     expect(await pvzRequests(site)).toEqual([]);
 
+    await settled(() => site.fault({ clearRoutes: true }));
     fireEvent.press(screen.getByTestId('error-state-retry'));
     await screen.findByTestId(PAGE, {}, WAIT);
     // The page's own reads start now; they finish inside the test.

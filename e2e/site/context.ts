@@ -95,8 +95,10 @@ export interface FaultState {
   sessionMode: SessionForm;
 }
 
-/** Body of POST /__control/faults; the last two are one-off actions, not switches. */
+/** Body of POST /__control/faults; the last three are one-off actions, not switches. */
 export interface FaultInput extends Partial<FaultState> {
+  /** Drops the route faults set so far, before any given with it are added. */
+  clearRoutes?: boolean;
   expireAccessTokens?: boolean;
   invalidateNonces?: boolean;
 }
@@ -217,6 +219,7 @@ export class SiteContext {
     if (input.sessionMode === 'cookie' || input.sessionMode === 'token') {
       next.sessionMode = input.sessionMode;
     }
+    if (input.clearRoutes === true) next.routes = [];
     if (Array.isArray(input.routes)) {
       const added = input.routes
         .filter((r) => r && typeof r.path === 'string')

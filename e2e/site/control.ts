@@ -4,6 +4,7 @@
 //   POST   /__control/reset    fresh seed, no faults, empty log and mailbox, no sessions
 //   GET    /__control/faults   the switches in force
 //   POST   /__control/faults   merge {delayMs?, maintenance?, sessionMode?, routes?} into them
+//                               ({clearRoutes: true} drops the route faults set before)
 //                              (routes are appended); expireAccessTokens and invalidateNonces
 //                              act once on the sessions that exist now
 //   GET    /__control/log      plug-in requests, oldest first; DELETE empties it

@@ -243,6 +243,14 @@ describe('faults', () => {
     expect(statuses).toEqual([503, 503, 200]);
   });
 
+  it('drops the route faults set before, and keeps those given with the clearing', async () => {
+    await site.fault({ routes: [{ path: '/nav-status', status: 503 }] });
+    expect((await api('/nav-status')).status).toBe(503);
+    const state = await site.fault({ clearRoutes: true, routes: [{ path: '/cart', status: 500 }] });
+    expect(state.routes).toEqual([expect.objectContaining({ path: '/cart', status: 500 })]);
+    expect((await api('/nav-status')).status).toBe(200);
+  });
+
   it.each([
     ['the method', { method: 'POST', path: '/cart/add' }, 'GET', '/cart', false],
     ['the method', { method: 'POST', path: '/cart/add' }, 'POST', '/cart/add', true],
