@@ -1,4 +1,7 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+
 import type { LogEntry } from '../e2e/site/context';
+import { followRedirectsAsOnThePhone } from '../jest/phone-redirects';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { LOGIN_COOKIE } from '../e2e/site/sessions';
 import { useStandInSite } from '../e2e/site/testing';
@@ -251,6 +254,80 @@ describe('expired access token', () => {
 
     await expect(customFetch('/api/kelvora/profile')).rejects.toBeInstanceOf(ApiRequestError);
     expect(await requests('/profile')).toHaveLength(2);
+  });
+});
+
+describe('a redirect off the site', () => {
+  // Another origin that would gladly take the session: it answers every request with a signed-in reply.
+  let other: Server;
+  let otherOrigin = '';
+  const received: IncomingHttpHeaders[] = [];
+  beforeAll(async () => {
+    other = createServer((request, response) => {
+      received.push(request.headers);
+      response.writeHead(200, {
+        'content-type': 'application/json',
+        'set-cookie': `${LOGIN_COOKIE}=stolen; path=/`,
+        'x-wp-nonce': 'stolen-nonce',
+      });
+      response.end(
+        JSON.stringify({
+          success: true,
+          id: 666,
+          session: { access_token: 'stolen-a', refresh_token: 'stolen-r', expires_in: 3600 },
+          security: { nonce: 'stolen-nonce' },
+        }),
+      );
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const address = other.address();
+    otherOrigin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  });
+  afterAll(async () => {
+    other.closeAllConnections();
+    await new Promise<void>((resolve) => other.close(() => resolve()));
+  });
+  beforeEach(() => {
+    received.length = 0;
+  });
+
+  const redirects = (path: string) =>
+    site.fault({ routes: [{ path, status: 302, location: `${otherOrigin}/wp-json/trevin/v1${path}` }] });
+
+  it.each(['token', 'cookie'] as const)(
+    'is not followed with a %s session, and nothing of the reply is kept',
+    async (sessionMode) => {
+      await signIn(sessionMode);
+      const before = await getWordPressSessionToken();
+      await redirects('/profile');
+      await expect(customFetch('/api/kelvora/profile')).rejects.toThrow(
+        'Сайт перенаправил запрос на другой адрес; ответ отклонён.',
+      );
+      expect(received).toEqual([]);
+      expect(await getWordPressSessionToken()).toBe(before);
+    },
+  );
+
+  it('is not followed by a guest’s request either, so no session is made up from the reply', async () => {
+    await redirects('/cart');
+    await expect(customFetch('/api/kelvora/cart')).rejects.toThrow(TypeError);
+    expect(received).toEqual([]);
+    expect(await getWordPressSessionToken()).toBeNull();
+  });
+
+  describe('where fetch follows a redirect whatever it is told, as on the phone', () => {
+    followRedirectsAsOnThePhone();
+
+    it('refuses the reply from the other origin before the session observer hears it', async () => {
+      await signIn('token');
+      const before = await getWordPressSessionToken();
+      await redirects('/profile');
+      await expect(customFetch('/api/kelvora/profile')).rejects.toThrow(
+        'Сайт перенаправил запрос на другой адрес; ответ отклонён.',
+      );
+      expect(received).toHaveLength(1);
+      expect(await getWordPressSessionToken()).toBe(before);
+    });
   });
 });
 

@@ -25,7 +25,7 @@ export type ResponseDataObserver = (path: string, data: unknown) => void;
 const MAX_REPEATS = 1;
 
 const UNROUTED_PATH_MESSAGE = 'Запрос не относится к API сайта KeLVoRA.';
-const REDIRECT_REFUSED_MESSAGE = 'Сайт перенаправил запрос на другой адрес; ответ отклонён.';
+export const REDIRECT_REFUSED_MESSAGE = 'Сайт перенаправил запрос на другой адрес; ответ отклонён.';
 const NOT_JSON_MESSAGE = 'Сайт вернул ответ в неожиданном формате.';
 
 let baseUrl: string | null = null;

@@ -3,7 +3,7 @@
 // the repeat after a renewed session and the reply's post-processing.
 
 import { observeAppMaintenanceResponse } from './availability-signals';
-import type { RequestRoute } from './custom-fetch';
+import { REDIRECT_REFUSED_MESSAGE, type RequestRoute } from './custom-fetch';
 import { SESSION_REQUEST_CREDENTIALS } from './native-cookies';
 import {
   isWordPressAccessTokenExpired,
@@ -224,11 +224,34 @@ export async function fetchWordPressApi(input: FetchInput, init: RequestInit = {
   const method = init.method ?? (isRequestObject(input) ? input.method : undefined) ?? 'GET';
   const longWrite = method.toUpperCase() === 'POST' && LONG_WRITE_ROUTES.has(url.pathname);
   const productSave = method.toUpperCase() === 'POST' && PRODUCT_SAVE_ROUTE.test(url.pathname);
-  return fetchWithTimeout(
+  // A redirect is handed back rather than followed, so the session headers never leave for its target.
+  const response = await fetchWithTimeout(
     input,
-    init,
+    { ...init, redirect: init.redirect === 'error' ? 'error' : 'manual' },
     productSave ? UPLOAD_TIMEOUT_MS : longWrite ? LONG_WRITE_TIMEOUT_MS : requestTimeoutMs(method, init.body),
   );
+  if (isRedirect(response) || leftTheSite(response)) {
+    // Read to its end, so the time-out's timer stops with it.
+    await response.arrayBuffer().catch(() => undefined);
+    throw new TypeError(REDIRECT_REFUSED_MESSAGE);
+  }
+  return response;
+}
+
+const REDIRECT_STATUSES: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
+
+function isRedirect(response: Response): boolean {
+  return response.type === 'opaqueredirect' || REDIRECT_STATUSES.has(response.status);
+}
+
+/** A platform that follows redirects whatever it is told (the phone's) shows where the reply came from. */
+function leftTheSite(response: Response): boolean {
+  if (!response.url) return false;
+  try {
+    return new URL(response.url).origin !== SITE_ORIGIN;
+  } catch {
+    return true;
+  }
 }
 
 // --- token refresh ---------------------------------------------------------------------------------

@@ -2,6 +2,7 @@ import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { chatAttachmentDownloads, storeChatAttachment } from '../e2e/site/routes/chat';
 import { useStandInSite } from '../e2e/site/testing';
 import { fileSystemMock } from '../jest/file-system-mock';
+import { followRedirectsAsOnThePhone } from '../jest/phone-redirects';
 import {
   getApiServiceUnavailable,
   markApiReachable,
@@ -559,16 +560,7 @@ describe('chat attachment downloads', () => {
     });
 
     describe('where fetch follows a redirect whatever it is told, as on the phone', () => {
-      const fetchOfNode = globalThis.fetch;
-      beforeEach(() => {
-        globalThis.fetch = (input, init) => {
-          const { redirect: _ignored, ...rest } = init ?? {};
-          return fetchOfNode(input, rest);
-        };
-      });
-      afterEach(() => {
-        globalThis.fetch = fetchOfNode;
-      });
+      followRedirectsAsOnThePhone();
 
       it('refuses a reply that was redirected, even to a file the user may read', async () => {
         const other = stored(new TextEncoder().encode('другой файл'));

@@ -83,6 +83,8 @@ export interface RouteFault {
   body?: unknown;
   /** Sends `body` as this type of text instead of JSON: an HTML error page, say. */
   contentType?: string;
+  /** Answers with `status` (302 unless given) and this Location: a redirect elsewhere, say. */
+  location?: string;
   delayMs?: number;
   /** How many matching requests the fault applies to; absent = every one. */
   times?: number;

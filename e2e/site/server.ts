@@ -114,6 +114,9 @@ async function readBody(c: SiteRequest): Promise<{ parsed: unknown; logged: unkn
 }
 
 function faultReply(c: SiteRequest, fault: RouteFault): Response {
+  if (fault.location !== undefined) {
+    return c.body(null, (fault.status ?? 302) as ContentfulStatusCode, { location: fault.location });
+  }
   const status = fault.status ?? 200;
   if (fault.contentType !== undefined) {
     return c.body(String(fault.body ?? ''), status as ContentfulStatusCode, {
@@ -156,7 +159,9 @@ function pluginGate(ctx: SiteContext): MiddlewareHandler<SiteEnv> {
       const fault = ctx.takeRouteFault(method, path);
       if (fault) {
         await ctx.sleep(fault.delayMs ?? 0, c.req.raw.signal);
-        if (fault.status !== undefined || fault.body !== undefined) return faultReply(c, fault);
+        if (fault.status !== undefined || fault.body !== undefined || fault.location !== undefined) {
+          return faultReply(c, fault);
+        }
       }
       if (ctx.faults.maintenance && path !== '/maintenance/status') {
         return wpError(c, 503, 'kelvora_app_maintenance_mode', MAINTENANCE_MESSAGE);
