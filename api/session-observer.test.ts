@@ -213,18 +213,29 @@ describe('learning the session', () => {
     expect(await stored()).toEqual(current);
   });
 
-  it('takes a login cookie even from a reply to an older session', async () => {
-    const older = serializeSessionRecord({ cookies: { a: 'a=1' } });
-    await store(COOKIE_SESSION);
-    await observeWordPressApiResponse(
-      {},
-      reply(200, [['set-cookie', 'wordpress_logged_in_h=renewed']]),
-      older,
-      noRefresh,
-      false,
-    );
-    expect((await stored()).cookies.wordpress_logged_in_h).toBe('wordpress_logged_in_h=renewed');
-  });
+  it.each([
+    ['after sign-out', null],
+    [
+      'over the next user’s cookie session',
+      { cookies: { wordpress_logged_in_h: 'wordpress_logged_in_h=seller' } },
+    ],
+    ['over the next user’s token session', { ...TOKEN_SESSION, accessToken: 'seller-a' }],
+    ['over a guest record', { cookies: { guest: 'guest=1' } }],
+  ] as [string, ApiSessionRecord | null][])(
+    'takes no login cookie from a late reply to the previous session %s',
+    async (_name, now) => {
+      const buyers = serializeSessionRecord(COOKIE_SESSION);
+      const before = await store(now);
+      await observeWordPressApiResponse(
+        { session: { access_token: 'buyer-a', refresh_token: 'buyer-r' } },
+        reply(200, [['set-cookie', 'wordpress_logged_in_h=buyer-again; path=/']]),
+        buyers,
+        noRefresh,
+        false,
+      );
+      expect(await getWordPressSessionToken()).toBe(before);
+    },
+  );
 
   it('deletes the session when a reply removes its last cookie', async () => {
     const sent = await store({ cookies: { wordpress_logged_in_h: 'wordpress_logged_in_h=1' } });

@@ -298,7 +298,9 @@ export async function observeWordPressApiResponse(
       return { kind: 'handover' };
     }
 
-    if (!(start === sentText || setsLoginCookie || isSignInReply)) return null;
+    // A late reply to an earlier session (signed out, or another user since) must not bring it back:
+    // only a reply of the session stored now, or of a sign-in, takes part in the session.
+    if (!(start === sentText || isSignInReply)) return null;
     // A sign-in starts a new session and drops what was stored before.
     const record = sentText === null && isSignInReply ? emptySessionRecord() : parseToken(start);
     for (const line of cookieLines) applyCookieHeader(record, line);
