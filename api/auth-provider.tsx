@@ -73,6 +73,15 @@ export function sessionUserId(value: unknown): number | null {
   return typeof id === 'number' && Number.isSafeInteger(id) && id >= 1 ? id : null;
 }
 
+/**
+ * Whose data kept on the device this is (cart snapshot, search history, recently viewed): "user-<id>"
+ * for a signed-in user with a whole positive id, else "guest".
+ */
+export function storageOwnerKey(user: Pick<SessionUser, 'id'> | null | undefined): string {
+  const id: unknown = user?.id;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? `user-${id}` : 'guest';
+}
+
 function isOptionalText(value: unknown): boolean {
   return value === undefined || value === null || typeof value === 'string';
 }
@@ -295,4 +304,10 @@ export function useAuth(): AuthState {
   const value = useContext(AuthContext);
   if (!value) throw new Error('useAuth must be used inside AuthProvider');
   return value;
+}
+
+/** The owner of the data kept on the device now; null while the start-up restore has not told. */
+export function useStorageOwner(): string | null {
+  const { user, ready } = useAuth();
+  return user !== null ? storageOwnerKey(user) : ready ? storageOwnerKey(null) : null;
 }

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useQueryClient, type MutationCacheNotifyEvent, type QueryKey } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 
-import { useAuth, type SessionUser } from './auth-provider';
+import { storageOwnerKey, useAuth } from './auth-provider';
 import { getGetKelvoraCartQueryKey } from './generated/kelvora';
 import { getCart, responseData } from './normalize-cart';
 import { MAX_STORED_VALUE_BYTES, storedValueBytes } from './offline-catalog-cache';
@@ -76,10 +76,7 @@ function textOrEmpty(value: unknown): string {
 }
 
 /** "user-<id>" for a user with a whole positive id, else "guest". */
-export function cartOwnerKey(user: Pick<SessionUser, 'id'> | null | undefined): string {
-  const id: unknown = user?.id;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? `user-${id}` : 'guest';
-}
+export const cartOwnerKey = storageOwnerKey;
 
 export function cartCacheStorageKey(owner: string): string {
   return `${CART_CACHE_STORAGE_PREFIX}${owner}`;

@@ -11,7 +11,10 @@ import {
   type KelvoraProductBlock,
   type ProductBlocksViewProps,
 } from './product-blocks';
-import { RECENTLY_VIEWED_STORAGE_KEY } from './recently-viewed';
+import { recentlyViewedStorageKey } from './recently-viewed';
+
+// The guest's list: these screens are opened signed out unless a test signs in.
+const GUEST_KEY = recentlyViewedStorageKey('guest');
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
@@ -105,7 +108,7 @@ describe('ProductBlocksView', () => {
 
   it('fills the recently viewed block from the phone, read again from the site', async () => {
     await AsyncStorage.setItem(
-      RECENTLY_VIEWED_STORAGE_KEY,
+      GUEST_KEY,
       JSON.stringify([product(108, 'Наушники, как их запомнил телефон'), product(9999, 'Снятый с продажи')]),
     );
     await renderView({

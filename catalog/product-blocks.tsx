@@ -5,6 +5,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { StyleSheet } from 'react-native';
 
+import { useStorageOwner } from '../api/auth-provider';
 import { getProducts, type Product } from '../api/normalize-product';
 import { readList, readRecord } from '../api/reply-readers';
 import { SectionTitle } from '../foundation/small-controls';
@@ -93,8 +94,14 @@ export function buildProductBlocksQueryKey(
   return key;
 }
 
-export function recentlyViewedBlockQueryKey(destinationKey?: string | null): unknown[] {
-  return destinationKey ? [...RECENTLY_VIEWED_BLOCK_KEY, destinationKey] : [...RECENTLY_VIEWED_BLOCK_KEY];
+/** The owner's list is theirs alone, so the key names them after the destination. */
+export function recentlyViewedBlockQueryKey(
+  destinationKey: string | null | undefined,
+  owner: string,
+): unknown[] {
+  return destinationKey
+    ? [...RECENTLY_VIEWED_BLOCK_KEY, destinationKey, { owner }]
+    : [...RECENTLY_VIEWED_BLOCK_KEY, { owner }];
 }
 
 /** The heading of a block: its own title, else the type's default, else "Товары". */
@@ -148,11 +155,12 @@ export function ProductBlocksView({
 }: ProductBlocksViewProps) {
   const list = blocks ?? [];
   const wantsRecentlyViewed = list.some((block) => block.type === 'recently_viewed');
+  const owner = useStorageOwner();
   const recentlyViewed = useQuery({
-    queryKey: recentlyViewedBlockQueryKey(destinationKey),
-    queryFn: getAvailableRecentlyViewed,
+    queryKey: recentlyViewedBlockQueryKey(destinationKey, owner ?? ''),
+    queryFn: () => getAvailableRecentlyViewed(owner ?? ''),
     staleTime: PRODUCT_BLOCK_TIMINGS.recentlyViewedStaleMs,
-    enabled: wantsRecentlyViewed,
+    enabled: wantsRecentlyViewed && owner !== null,
   });
 
   if (isLoading) return <LoadingState label={PRODUCT_BLOCK_TEXTS.loading} />;

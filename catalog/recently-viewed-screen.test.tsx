@@ -6,7 +6,10 @@ import type { Product } from '../api/normalize-product';
 import { useStandInSite } from '../e2e/site/testing';
 import { renderCatalogRoutes, installCatalogRequestRoad } from './catalog-test-support';
 import RecentlyViewedScreen, { rowAction, rowDelivery } from './recently-viewed-screen';
-import { RECENTLY_VIEWED_STORAGE_KEY } from './recently-viewed';
+import { recentlyViewedStorageKey } from './recently-viewed';
+
+// The guest's list: these screens are opened signed out unless a test signs in.
+const GUEST_KEY = recentlyViewedStorageKey('guest');
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
@@ -90,7 +93,7 @@ function Stub() {
 }
 
 async function openList(list: Partial<Product>[], language: 'ru' | 'tg' = 'ru') {
-  await AsyncStorage.setItem(RECENTLY_VIEWED_STORAGE_KEY, JSON.stringify(list));
+  await AsyncStorage.setItem(GUEST_KEY, JSON.stringify(list));
   return renderCatalogRoutes(
     { 'recently-viewed': RecentlyViewedScreen, catalog: Stub, 'product/[id]': Stub },
     { initialUrl: '/recently-viewed', language },
@@ -147,7 +150,7 @@ describe('the recently viewed screen', () => {
     ]);
     act(() => (dialog.buttons[1].onPress as () => void)());
     expect(await screen.findByText('Пока нет просмотренных товаров')).toBeTruthy();
-    await waitFor(async () => expect(await AsyncStorage.getItem(RECENTLY_VIEWED_STORAGE_KEY)).toBeNull());
+    await waitFor(async () => expect(await AsyncStorage.getItem(GUEST_KEY)).toBeNull());
 
     fireEvent.press(screen.getByTestId('recently-viewed-to-catalog'));
     await waitFor(() => expect(router.getPathname()).toBe('/catalog'));

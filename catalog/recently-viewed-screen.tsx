@@ -5,6 +5,7 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { useStorageOwner } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
 import { imageUrl } from '../api/image-url';
 import { productImageUrls, type Product } from '../api/normalize-product';
@@ -225,6 +226,7 @@ export default function RecentlyViewedScreen() {
   const router = useRouter();
   const { isReadOnly } = useApiAvailability();
   const actions = useMarketActions();
+  const owner = useStorageOwner();
   const [products, setProducts] = useState<RecentlyViewedProduct[]>([]);
   const [loading, setLoading] = useState(true);
   const focusRun = useRef(0);
@@ -235,7 +237,8 @@ export default function RecentlyViewedScreen() {
       const run = focusRun.current;
       let focused = true;
       setLoading(true);
-      void getAvailableRecentlyViewed().then((list) => {
+      if (owner === null) return undefined;
+      void getAvailableRecentlyViewed(owner).then((list) => {
         // A result that comes after the screen lost focus, or after a newer read began, is dropped.
         if (!focused || run !== focusRun.current) return;
         setProducts(list);
@@ -244,7 +247,7 @@ export default function RecentlyViewedScreen() {
       return () => {
         focused = false;
       };
-    }, []),
+    }, [owner]),
   );
 
   const openProduct = (product: Product) =>
@@ -257,7 +260,7 @@ export default function RecentlyViewedScreen() {
         text: RECENTLY_VIEWED_TEXTS.clear,
         style: 'destructive',
         onPress: () => {
-          void clearRecentlyViewed();
+          if (owner !== null) void clearRecentlyViewed(owner);
           setProducts([]);
         },
       },
@@ -313,7 +316,7 @@ export default function RecentlyViewedScreen() {
             onOpen={() => openProduct(product)}
             onAdd={() => actions.addToCart(product.id)}
             onRemove={() => {
-              void removeRecentlyViewed(product.id).then(setProducts);
+              if (owner !== null) void removeRecentlyViewed(owner, product.id).then(setProducts);
             }}
             onChooseAddress={() => router.push('/delivery-address')}
           />

@@ -11,6 +11,7 @@ import {
   isPubliclyAvailable,
   isUnavailableProductError,
   RECENTLY_VIEWED_STORAGE_KEY,
+  recentlyViewedStorageKey,
   rememberProduct,
   removeRecentlyViewed,
 } from './recently-viewed';
@@ -27,11 +28,15 @@ beforeEach(async () => {
   jest.restoreAllMocks();
 });
 
+// A buyer's own list; the tests of owners below name others.
+const OWNER = 'user-12';
+const KEY = recentlyViewedStorageKey(OWNER);
+
 const product = (id: number, extra: Partial<Product> = {}) =>
   ({ id, title: `Товар ${id}`, variations: [], grouped_products: [], ...extra }) as Product;
 
 async function stored(): Promise<unknown> {
-  const text = await AsyncStorage.getItem(RECENTLY_VIEWED_STORAGE_KEY);
+  const text = await AsyncStorage.getItem(KEY);
   return text === null ? null : JSON.parse(text);
 }
 
@@ -39,23 +44,23 @@ const ids = (list: readonly { id?: unknown }[]) => list.map((entry) => entry.id)
 
 describe('the stored list', () => {
   it('keeps the newest first and at most twelve', async () => {
-    for (let id = 1; id <= 13; id += 1) await rememberProduct(product(id));
-    expect(ids(await getRecentlyViewed())).toEqual([13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2]);
+    for (let id = 1; id <= 13; id += 1) await rememberProduct(OWNER, product(id));
+    expect(ids(await getRecentlyViewed(OWNER))).toEqual([13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2]);
   });
 
   it('moves a product opened again to the front, with its new record', async () => {
-    await rememberProduct(product(1));
-    await rememberProduct(product(2));
-    await rememberProduct(product(3));
-    await rememberProduct(product(1, { price_txt: '90 С' }));
-    const list = await getRecentlyViewed();
+    await rememberProduct(OWNER, product(1));
+    await rememberProduct(OWNER, product(2));
+    await rememberProduct(OWNER, product(3));
+    await rememberProduct(OWNER, product(1, { price_txt: '90 С' }));
+    const list = await getRecentlyViewed(OWNER);
     expect(ids(list)).toEqual([1, 3, 2]);
     expect(list[0].price_txt).toBe('90 С');
   });
 
   it('passes over entries that are no usable product, and drops them at the next write', async () => {
     await AsyncStorage.setItem(
-      RECENTLY_VIEWED_STORAGE_KEY,
+      KEY,
       JSON.stringify([
         { id: '12', title: 'id as text' },
         { id: 5 },
@@ -64,8 +69,8 @@ describe('the stored list', () => {
         { id: Infinity, title: 'x' },
       ]),
     );
-    expect(ids(await getRecentlyViewed())).toEqual([4]);
-    await rememberProduct(product(7));
+    expect(ids(await getRecentlyViewed(OWNER))).toEqual([4]);
+    await rememberProduct(OWNER, product(7));
     expect(ids((await stored()) as Product[])).toEqual([7, 4]);
   });
 
@@ -73,25 +78,43 @@ describe('the stored list', () => {
     ['text that is no JSON', '{oops'],
     ['a JSON object', '{"id": 1, "title": "one"}'],
   ])('reads %s as an empty list and writes nothing', async (_case, text) => {
-    await AsyncStorage.setItem(RECENTLY_VIEWED_STORAGE_KEY, text);
+    await AsyncStorage.setItem(KEY, text);
     const write = jest.spyOn(AsyncStorage, 'setItem');
     write.mockClear();
-    expect(await getRecentlyViewed()).toEqual([]);
-    expect(await getAvailableRecentlyViewed()).toEqual([]);
+    expect(await getRecentlyViewed(OWNER)).toEqual([]);
+    expect(await getAvailableRecentlyViewed(OWNER)).toEqual([]);
     expect(write).not.toHaveBeenCalled();
   });
 
   it('keeps both of two products remembered at once', async () => {
-    await Promise.all([rememberProduct(product(1)), rememberProduct(product(2))]);
-    expect(ids(await getRecentlyViewed())).toEqual([2, 1]);
+    await Promise.all([rememberProduct(OWNER, product(1)), rememberProduct(OWNER, product(2))]);
+    expect(ids(await getRecentlyViewed(OWNER))).toEqual([2, 1]);
   });
 
   it('removes one product and clears all', async () => {
-    for (const id of [1, 2, 3]) await rememberProduct(product(id));
-    expect(ids(await removeRecentlyViewed(2))).toEqual([3, 1]);
-    expect(ids(await getRecentlyViewed())).toEqual([3, 1]);
-    await clearRecentlyViewed();
+    for (const id of [1, 2, 3]) await rememberProduct(OWNER, product(id));
+    expect(ids(await removeRecentlyViewed(OWNER, 2))).toEqual([3, 1]);
+    expect(ids(await getRecentlyViewed(OWNER))).toEqual([3, 1]);
+    await clearRecentlyViewed(OWNER);
     expect(await stored()).toBeNull();
+  });
+});
+
+describe('one list per owner', () => {
+  it('keeps each owner’s products from every other owner', async () => {
+    await rememberProduct('user-12', product(1, { title: 'Подарок жене' }));
+    await rememberProduct('guest', product(2));
+    expect(await getRecentlyViewed('user-3')).toEqual([]);
+    expect(ids(await getRecentlyViewed('guest'))).toEqual([2]);
+    await clearRecentlyViewed('guest');
+    expect(ids(await removeRecentlyViewed('user-3', 1))).toEqual([]);
+    expect(ids(await getRecentlyViewed('user-12'))).toEqual([1]);
+  });
+
+  it('shows nobody the one list the device kept for everybody before, and removes it', async () => {
+    await AsyncStorage.setItem(RECENTLY_VIEWED_STORAGE_KEY, JSON.stringify([product(1)]));
+    expect(await getRecentlyViewed('user-3')).toEqual([]);
+    expect(await AsyncStorage.getItem(RECENTLY_VIEWED_STORAGE_KEY)).toBeNull();
   });
 });
 
@@ -103,7 +126,7 @@ const GONE = 9999;
 
 describe('reading the list again from the site', () => {
   async function storeList(list: Product[]) {
-    await AsyncStorage.setItem(RECENTLY_VIEWED_STORAGE_KEY, JSON.stringify(list));
+    await AsyncStorage.setItem(KEY, JSON.stringify(list));
   }
 
   it('drops a product the site no longer has and stores the shorter, refreshed list', async () => {
@@ -112,7 +135,7 @@ describe('reading the list again from the site', () => {
       product(GONE),
       product(HEADPHONES),
     ]);
-    const list = await getAvailableRecentlyViewed();
+    const list = await getAvailableRecentlyViewed(OWNER);
     expect(ids(list)).toEqual([PHONE, HEADPHONES]);
     expect(list[0].price).toBe(2390);
     expect(list[0].title).toBe('Смартфон Redmi Note 13, 8/128 ГБ');
@@ -134,7 +157,7 @@ describe('reading the list again from the site', () => {
     });
     const write = jest.spyOn(AsyncStorage, 'setItem');
     write.mockClear();
-    const list = await getAvailableRecentlyViewed();
+    const list = await getAvailableRecentlyViewed(OWNER);
     expect(ids(list)).toEqual([PHONE, SECOND_PHONE]);
     expect(list[1].price_txt).toBe('как было');
     expect(write).not.toHaveBeenCalled();
@@ -151,20 +174,20 @@ describe('reading the list again from the site', () => {
   ])('drops the product on %s', async (_case, body) => {
     await storeList([product(PHONE), product(HEADPHONES)]);
     await site.fault({ routes: [{ method: 'GET', path: `/product/${PHONE}`, status: 200, body }] });
-    expect(ids(await getAvailableRecentlyViewed())).toEqual([HEADPHONES]);
+    expect(ids(await getAvailableRecentlyViewed(OWNER))).toEqual([HEADPHONES]);
   });
 
   it.each<[string, () => Promise<unknown>, number[]]>([
     [
       'a product remembered meanwhile stays',
-      () => rememberProduct(product(SECOND_PHONE)),
+      () => rememberProduct(OWNER, product(SECOND_PHONE)),
       [SECOND_PHONE, PHONE],
     ],
-    ['a product removed meanwhile stays removed', () => removeRecentlyViewed(PHONE), []],
-    ['a list cleared meanwhile stays empty', () => clearRecentlyViewed(), []],
+    ['a product removed meanwhile stays removed', () => removeRecentlyViewed(OWNER, PHONE), []],
+    ['a list cleared meanwhile stays empty', () => clearRecentlyViewed(OWNER), []],
   ])('while the list is read again, %s', async (_case, change, expected) => {
     await storeList([product(PHONE), product(GONE)]);
-    const check = getAvailableRecentlyViewed();
+    const check = getAvailableRecentlyViewed(OWNER);
     await change();
     await check;
     expect(ids(((await stored()) as Product[] | null) ?? [])).toEqual(expected);
@@ -173,7 +196,7 @@ describe('reading the list again from the site', () => {
   it('asks for every product once, side by side', async () => {
     await storeList([product(PHONE), product(SECOND_PHONE), product(HEADPHONES)]);
     await site.clearLog();
-    await getAvailableRecentlyViewed();
+    await getAvailableRecentlyViewed(OWNER);
     const paths = (await site.log()).map((entry) => entry.path).sort();
     expect(paths).toEqual([`/product/${PHONE}`, `/product/${SECOND_PHONE}`, `/product/${HEADPHONES}`]);
   });

@@ -1,6 +1,7 @@
-// The phone's own list of the products the buyer opened, newest first. Before it is shown, every
-// product is read again from the site: products that are gone drop out for good, while one that
-// merely could not be reached stays as it was stored.
+// The phone's own list of the products the buyer opened, newest first, one for each owner (each
+// signed-in user, and the guest). Before it is shown, every product is read again from the site:
+// products that are gone drop out for good, while one that merely could not be reached stays as it
+// was stored.
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
@@ -10,6 +11,11 @@ import { getProduct, type Product } from '../api/normalize-product';
 
 export const RECENTLY_VIEWED_STORAGE_KEY = 'kelvora-market:recently-viewed';
 export const RECENTLY_VIEWED_LIMIT = 12;
+
+/** Where one owner's list is kept ("user-<id>" or "guest"). */
+export function recentlyViewedStorageKey(owner: string): string {
+  return `${RECENTLY_VIEWED_STORAGE_KEY}:${owner}`;
+}
 
 /** A stored product: its id is a number, its title a text. */
 export type RecentlyViewedProduct = Product & { id: number; title: string };
@@ -71,9 +77,12 @@ export function isUnavailableProductError(error: unknown): boolean {
   return GONE_PHRASES.test(apiErrorText(error).toLowerCase());
 }
 
-async function readStoredList(): Promise<RecentlyViewedProduct[]> {
+async function readStoredList(owner: string): Promise<RecentlyViewedProduct[]> {
+  // The one list the device kept for everybody before each owner had a list of their own may hold
+  // another person's products: it is shown to nobody and removed.
+  AsyncStorage.removeItem(RECENTLY_VIEWED_STORAGE_KEY).catch(() => undefined);
   try {
-    const text = await AsyncStorage.getItem(RECENTLY_VIEWED_STORAGE_KEY);
+    const text = await AsyncStorage.getItem(recentlyViewedStorageKey(owner));
     if (!text) return [];
     const value: unknown = JSON.parse(text);
     return Array.isArray(value) ? value.filter(isUsableEntry) : [];
@@ -82,9 +91,9 @@ async function readStoredList(): Promise<RecentlyViewedProduct[]> {
   }
 }
 
-async function writeList(list: readonly Product[]): Promise<void> {
+async function writeList(owner: string, list: readonly Product[]): Promise<void> {
   try {
-    await AsyncStorage.setItem(RECENTLY_VIEWED_STORAGE_KEY, JSON.stringify(list));
+    await AsyncStorage.setItem(recentlyViewedStorageKey(owner), JSON.stringify(list));
   } catch {
     // The list on screen is already right; the next change writes it again.
   }
@@ -100,20 +109,20 @@ function inWriteOrder<T>(step: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/** The usable stored entries, in stored order. */
-export function getRecentlyViewed(): Promise<RecentlyViewedProduct[]> {
-  return inWriteOrder(readStoredList);
+/** The owner's usable stored entries, in stored order. */
+export function getRecentlyViewed(owner: string): Promise<RecentlyViewedProduct[]> {
+  return inWriteOrder(() => readStoredList(owner));
 }
 
-/** Puts a product at the front of the list, once, keeping at most twelve. */
-export function rememberProduct(product: Product): Promise<void> {
+/** Puts a product at the front of the owner's list, once, keeping at most twelve. */
+export function rememberProduct(owner: string, product: Product): Promise<void> {
   return inWriteOrder(async () => {
-    const stored = await readStoredList();
+    const stored = await readStoredList(owner);
     const next = [product, ...stored.filter((entry) => entry.id !== product.id)].slice(
       0,
       RECENTLY_VIEWED_LIMIT,
     );
-    await writeList(next);
+    await writeList(owner, next);
   });
 }
 
@@ -131,11 +140,11 @@ async function checkEntry(entry: RecentlyViewedProduct): Promise<Checked> {
 }
 
 /**
- * The stored list with every product read again: gone products dropped (and the shorter list
+ * The owner's stored list with every product read again: gone products dropped (and the shorter list
  * stored), products out of reach kept as stored.
  */
-export async function getAvailableRecentlyViewed(): Promise<RecentlyViewedProduct[]> {
-  const stored = await getRecentlyViewed();
+export async function getAvailableRecentlyViewed(owner: string): Promise<RecentlyViewedProduct[]> {
+  const stored = await getRecentlyViewed(owner);
   if (stored.length === 0) return [];
   const checked = await Promise.all(stored.map(checkEntry));
   const result = checked.flatMap((outcome) => (outcome.keep ? [outcome.entry] : []));
@@ -147,29 +156,29 @@ export async function getAvailableRecentlyViewed(): Promise<RecentlyViewedProduc
   return inWriteOrder(async () => {
     // The list may have changed during the reads: drop only what was found gone, and refresh only
     // the entries that are still the ones that were read.
-    const next = (await readStoredList())
+    const next = (await readStoredList(owner))
       .filter((entry) => !gone.has(entry.id))
       .map((entry) =>
         checkedAs.get(entry.id) === JSON.stringify(entry) ? (refreshed.get(entry.id) ?? entry) : entry,
       );
-    await writeList(next);
+    await writeList(owner, next);
     return next;
   });
 }
 
-/** Drops one product and gives the list that is left. */
-export function removeRecentlyViewed(id: unknown): Promise<RecentlyViewedProduct[]> {
+/** Drops one product from the owner's list and gives the list that is left. */
+export function removeRecentlyViewed(owner: string, id: unknown): Promise<RecentlyViewedProduct[]> {
   return inWriteOrder(async () => {
-    const next = (await readStoredList()).filter((entry) => entry.id !== id);
-    await writeList(next);
+    const next = (await readStoredList(owner)).filter((entry) => entry.id !== id);
+    await writeList(owner, next);
     return next;
   });
 }
 
-export function clearRecentlyViewed(): Promise<void> {
+export function clearRecentlyViewed(owner: string): Promise<void> {
   return inWriteOrder(async () => {
     try {
-      await AsyncStorage.removeItem(RECENTLY_VIEWED_STORAGE_KEY);
+      await AsyncStorage.removeItem(recentlyViewedStorageKey(owner));
     } catch {
       // Nothing to undo: the screen empties itself either way.
     }

@@ -1,12 +1,18 @@
-// The buyer's last searches, kept on the phone: most recent first, no two equal in any letter case.
-// Changes run one after another on one chain, each after the stored list was read, so an early
-// search can never overwrite what was stored before it; nor can a search made while the stored list
-// could not be read: the list is read again first, and nothing is written until it reads.
+// The buyer's last searches, kept on the phone for each owner (each signed-in user, and the guest):
+// most recent first, no two equal in any letter case. Changes run one after another on one chain,
+// each after the stored list was read, so an early search can never overwrite what was stored before
+// it; nor can a search made while the stored list could not be read: the list is read again first,
+// and nothing is written until it reads.
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 export const SEARCH_HISTORY_STORAGE_KEY = 'trevin_search_history';
+
+/** Where one owner's history is kept ("user-<id>" or "guest"). */
+export function searchHistoryStorageKey(owner: string): string {
+  return `${SEARCH_HISTORY_STORAGE_KEY}:${owner}`;
+}
 
 export const SEARCH_HISTORY_LIMITS = {
   kept: 10,
@@ -66,10 +72,13 @@ interface LoadedHistory {
   failed: boolean;
 }
 
-async function loadStoredHistory(): Promise<LoadedHistory> {
+async function loadStoredHistory(owner: string): Promise<LoadedHistory> {
+  // The one list the device kept for everybody before each owner had a list of their own may hold
+  // another person's searches: it is shown to nobody and removed.
+  AsyncStorage.removeItem(SEARCH_HISTORY_STORAGE_KEY).catch(() => undefined);
   try {
     return {
-      list: parseSearchHistory(await AsyncStorage.getItem(SEARCH_HISTORY_STORAGE_KEY)),
+      list: parseSearchHistory(await AsyncStorage.getItem(searchHistoryStorageKey(owner))),
       failed: false,
     };
   } catch {
@@ -77,87 +86,146 @@ async function loadStoredHistory(): Promise<LoadedHistory> {
   }
 }
 
-export function useSearchHistory(): SearchHistory {
-  const [entries, setEntries] = useState<readonly string[]>([]);
-  const [loaded, setLoaded] = useState(false);
-  const [storageProblem, setStorageProblem] = useState(false);
+/** One owner's history as the changes see it, ahead of what is drawn. */
+interface OwnerHistory {
+  owner: string;
+  // Until the stored list has been read (`stored`), changes are kept in `unwritten` and shown, not written.
+  current: { list: string[]; loaded: boolean; stored: boolean };
+  unwritten: SearchHistoryChange[];
+  load: Promise<LoadedHistory> | null;
+  chain: Promise<void>;
+}
 
-  // What the changes work on, ahead of the drawn state, so chained changes see each other. Until
-  // the stored list has been read (`stored`), changes are kept in `unwritten` and shown, not written.
-  const current = useRef<{ list: string[]; loaded: boolean; stored: boolean }>({
-    list: [],
-    loaded: false,
-    stored: false,
+function ownerHistory(owner: string): OwnerHistory {
+  return {
+    owner,
+    current: { list: [], loaded: false, stored: false },
+    unwritten: [],
+    load: null,
+    chain: Promise.resolve(),
+  };
+}
+
+/** The first read of the owner's stored list, one for all who wait for it. */
+function loadOf(history: OwnerHistory): Promise<LoadedHistory> {
+  history.load ??= loadStoredHistory(history.owner);
+  return history.load;
+}
+
+type Drawn = Omit<SearchHistory, 'update'> & { owner: string | null };
+
+const NOTHING_DRAWN: Drawn = { owner: null, entries: [], loaded: false, storageProblem: false };
+
+function firstOwnerSignal() {
+  let tell: (history: OwnerHistory) => void = () => undefined;
+  const known = new Promise<OwnerHistory>((resolve) => {
+    tell = resolve;
   });
-  const unwritten = useRef<SearchHistoryChange[]>([]);
-  const load = useRef<Promise<LoadedHistory> | null>(null);
-  const chain = useRef<Promise<void>>(Promise.resolve());
+  return { known, tell };
+}
+
+/**
+ * The history of `owner` (null while the signed-in user is not known yet: changes then wait for the
+ * owner). On a change of owner the history shown is the new owner's; a change made before goes on
+ * into the list of the owner it was made for.
+ */
+export function useSearchHistory(owner: string | null): SearchHistory {
+  const [held, setHeld] = useState<OwnerHistory | null>(() => (owner === null ? null : ownerHistory(owner)));
+  if (owner !== null && held?.owner !== owner) setHeld(ownerHistory(owner));
+  const [firstOwner] = useState(firstOwnerSignal);
+  const [drawn, setDrawn] = useState<Drawn>(NOTHING_DRAWN);
+  // The history in force, for the changes; they may be made from callbacks of older renders.
+  const inForce = useRef<OwnerHistory | null>(null);
   const mounted = useRef(true);
 
-  if (load.current === null) load.current = loadStoredHistory();
+  /** Draws what a step of `history` found, while it is still the history of the owner in force. */
+  const draw = useCallback((history: OwnerHistory, patch: Partial<Omit<Drawn, 'owner'>>) => {
+    if (!mounted.current || inForce.current !== history) return;
+    setDrawn((previous) => ({
+      ...(previous.owner === history.owner ? previous : NOTHING_DRAWN),
+      ...patch,
+      owner: history.owner,
+    }));
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
-    let active = true;
-    void load.current!.then((result) => {
-      if (!active) return;
-      // A change made before the load settled has already set the list.
-      if (!current.current.loaded) {
-        current.current = { list: result.list, loaded: true, stored: !result.failed };
-        setEntries(result.list);
-      }
-      if (result.failed) setStorageProblem(true);
-      setLoaded(true);
-    });
     return () => {
-      active = false;
       mounted.current = false;
     };
   }, []);
 
-  const update = useCallback((change: SearchHistoryChange) => {
-    const run = async () => {
-      if (!current.current.loaded) {
-        const result = await load.current!;
-        if (!current.current.loaded) {
-          current.current = { list: result.list, loaded: true, stored: !result.failed };
-        }
+  useEffect(() => {
+    inForce.current = held;
+    if (!held) return undefined;
+    firstOwner.tell(held);
+    let active = true;
+    void loadOf(held).then((result) => {
+      if (!active) return;
+      // A change made before the load settled has already set the list.
+      if (!held.current.loaded) {
+        held.current = { list: result.list, loaded: true, stored: !result.failed };
       }
-      if (!current.current.stored) {
-        const again = await loadStoredHistory();
-        if (!again.failed) {
-          // The changes made meanwhile apply to what is stored, in the order they were made.
-          const list = unwritten.current.reduce(
-            (held, earlier) => earlier(held).slice(0, SEARCH_HISTORY_LIMITS.kept),
-            again.list,
-          );
-          current.current = { list, loaded: true, stored: true };
-          unwritten.current = [];
-        }
-      }
-      const next = change(current.current.list).slice(0, SEARCH_HISTORY_LIMITS.kept);
-      current.current = { ...current.current, list: next, loaded: true };
-      if (mounted.current) {
-        setEntries(next);
-        setLoaded(true);
-      }
-      if (!current.current.stored) {
-        unwritten.current.push(change);
-        if (mounted.current) setStorageProblem(true);
-        return;
-      }
-      let failed = false;
-      try {
-        await AsyncStorage.setItem(SEARCH_HISTORY_STORAGE_KEY, JSON.stringify(next));
-      } catch {
-        failed = true;
-      }
-      if (mounted.current) setStorageProblem(failed);
+      draw(held, {
+        entries: held.current.list,
+        loaded: true,
+        ...(result.failed ? { storageProblem: true } : {}),
+      });
+    });
+    return () => {
+      active = false;
     };
-    const next = chain.current.then(run, run);
-    chain.current = next;
-    return next;
-  }, []);
+  }, [held, firstOwner, draw]);
 
-  return { entries, loaded, storageProblem, update };
+  const update = useCallback(
+    (change: SearchHistoryChange) => {
+      const apply = async (history: OwnerHistory) => {
+        if (!history.current.loaded) {
+          const result = await loadOf(history);
+          if (!history.current.loaded) {
+            history.current = { list: result.list, loaded: true, stored: !result.failed };
+          }
+        }
+        if (!history.current.stored) {
+          const again = await loadStoredHistory(history.owner);
+          if (!again.failed) {
+            // The changes made meanwhile apply to what is stored, in the order they were made.
+            const list = history.unwritten.reduce(
+              (kept, earlier) => earlier(kept).slice(0, SEARCH_HISTORY_LIMITS.kept),
+              again.list,
+            );
+            history.current = { list, loaded: true, stored: true };
+            history.unwritten = [];
+          }
+        }
+        const next = change(history.current.list).slice(0, SEARCH_HISTORY_LIMITS.kept);
+        history.current = { ...history.current, list: next, loaded: true };
+        draw(history, { entries: next, loaded: true });
+        if (!history.current.stored) {
+          history.unwritten.push(change);
+          draw(history, { storageProblem: true });
+          return;
+        }
+        let failed = false;
+        try {
+          await AsyncStorage.setItem(searchHistoryStorageKey(history.owner), JSON.stringify(next));
+        } catch {
+          failed = true;
+        }
+        draw(history, { storageProblem: failed });
+      };
+      const enqueue = (history: OwnerHistory) => {
+        const run = () => apply(history);
+        const next = history.chain.then(run, run);
+        history.chain = next;
+        return next;
+      };
+      // Made for the owner in force now; before the owner is known, for the first one told.
+      return inForce.current ? enqueue(inForce.current) : firstOwner.known.then(enqueue);
+    },
+    [draw, firstOwner],
+  );
+
+  const shown = held !== null && held.owner === owner && drawn.owner === owner ? drawn : NOTHING_DRAWN;
+  return { entries: shown.entries, loaded: shown.loaded, storageProblem: shown.storageProblem, update };
 }

@@ -8,12 +8,29 @@ import {
   AppTestProviders,
   createTestQueryClient,
   ReadyMark,
+  signInAs,
   storePreferences,
 } from '../foundation/test-support';
-import { inAct, installCatalogRequestRoad, settleScreen } from './catalog-test-support';
-import { SEARCH_HISTORY_STORAGE_KEY } from './search-history';
+import { cleanupAsync } from '@testing-library/react-native';
+
+import { PROFILE_STORAGE_KEY } from '../api/auth-provider';
+import { clearApiSession } from '../api/session-store';
+import { TEST_USERS } from '../e2e/site/fixtures/users';
+import ProductScreen from '../purchase/product-screen';
+import {
+  inAct,
+  installCatalogRequestRoad,
+  renderCatalogRoutes,
+  settleScreen,
+  signInBuyer,
+  untilInAct,
+} from './catalog-test-support';
+import { searchHistoryStorageKey } from './search-history';
 import SearchScreen, { noResultsText, SEARCH_TEXTS } from './search-screen';
 import { SEARCH_TIMINGS } from './search-suggestions';
+
+// The guest's list: these screens are opened signed out unless a test signs in.
+const GUEST_KEY = searchHistoryStorageKey('guest');
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
@@ -52,7 +69,7 @@ async function openSearch(url = '/search', language: 'ru' | 'tg' = 'ru') {
 const settle = () => settleScreen(SEARCH_TIMINGS.suggestionPauseMs + 200);
 
 async function storedHistory(): Promise<unknown> {
-  return JSON.parse((await AsyncStorage.getItem(SEARCH_HISTORY_STORAGE_KEY)) ?? 'null');
+  return JSON.parse((await AsyncStorage.getItem(GUEST_KEY)) ?? 'null');
 }
 
 async function searches(): Promise<string[]> {
@@ -65,9 +82,7 @@ describe('a query in the route', () => {
     expect(await screen.findByTestId('search-results-for')).toHaveTextContent('Результаты для «наушники»');
     expect((await screen.findAllByText('Проводные наушники Sony MDR-EX15')).length).toBeGreaterThan(0);
     expect(screen.getByTestId('search-input').props.value).toBe('наушники');
-    await waitFor(async () =>
-      expect(await AsyncStorage.getItem(SEARCH_HISTORY_STORAGE_KEY)).toBe('["наушники"]'),
-    );
+    await waitFor(async () => expect(await AsyncStorage.getItem(GUEST_KEY)).toBe('["наушники"]'));
     expect(await searches()).toEqual(['наушники']);
     await settle();
   });
@@ -111,7 +126,7 @@ describe('typing', () => {
   });
 
   it('searches from a history chip and takes one out', async () => {
-    await AsyncStorage.setItem(SEARCH_HISTORY_STORAGE_KEY, JSON.stringify(['qqqq', 'Сумка']));
+    await AsyncStorage.setItem(GUEST_KEY, JSON.stringify(['qqqq', 'Сумка']));
     await openSearch();
     fireEvent.press(await screen.findByLabelText('Удалить запрос «Сумка»'));
     await waitFor(async () => expect(await storedHistory()).toEqual(['qqqq']));
@@ -140,6 +155,43 @@ describe('nothing found', () => {
     await openSearch('/search?q=zzzz', 'tg');
     expect(await screen.findByText(tajik)).toBeTruthy();
     expect(screen.getByText(baseTajik['Ничего не найдено'])).toBeTruthy();
+    await settle();
+  });
+});
+
+describe('another account on the same phone', () => {
+  const SECRET = 'секретный подарок жене';
+  const PHONE = 101;
+
+  async function discoveryQueries(): Promise<Record<string, string>[]> {
+    return (await site.log())
+      .filter((entry) => entry.path === '/search/discovery')
+      .map((entry) => entry.query);
+  }
+
+  it('sees none of the searches and viewed products of the account before', async () => {
+    await signInBuyer();
+    await renderCatalogRoutes({ 'product/[id]': ProductScreen }, { initialUrl: `/product/${PHONE}` });
+    expect((await screen.findAllByText('Смартфон Redmi Note 13, 8/128 ГБ')).length).toBeGreaterThan(0);
+    await settle();
+    await inAct(cleanupAsync);
+    await openSearch(`/search?q=${encodeURIComponent(SECRET)}`);
+    // The buyer's own recommendations ask with the buyer's search and product.
+    await untilInAct(discoveryQueries, (queries) =>
+      expect(queries).toContainEqual({ searches: SECRET, viewed_ids: expect.any(String) }),
+    );
+    await settle();
+    await inAct(cleanupAsync);
+
+    // Signed out, and the seller signs in on the same phone.
+    await clearApiSession();
+    await AsyncStorage.removeItem(PROFILE_STORAGE_KEY);
+    await signInAs(TEST_USERS.seller);
+    await site.clearLog();
+    await openSearch();
+    expect(await screen.findByText(SEARCH_TEXTS.historyEmpty)).toBeTruthy();
+    expect(screen.queryByText(SECRET)).not.toBeOnTheScreen();
+    await untilInAct(discoveryQueries, (queries) => expect(queries).toEqual([{}]));
     await settle();
   });
 });

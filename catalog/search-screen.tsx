@@ -6,7 +6,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 
 import { useGetKelvoraDiscovery, useGetKelvoraProductBlocks, useSearchKelvoraProducts } from '../api';
-import { useAuth } from '../api/auth-provider';
+import { useAuth, useStorageOwner } from '../api/auth-provider';
 import { responseData } from '../api/normalize-cart';
 import { getProducts } from '../api/normalize-product';
 import { COLORS } from '../foundation/colors';
@@ -97,29 +97,34 @@ function routeText(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-/** The id of the most recently viewed product, once the phone's list has been read. */
-function useLatestViewedId(): { id: number | undefined; read: boolean } {
-  const [state, setState] = useState<{ id: number | undefined; read: boolean }>({
+type LatestViewed = { id: number | undefined; read: boolean };
+
+/** The id of the owner's most recently viewed product, once their list on the phone has been read. */
+function useLatestViewedId(owner: string | null): LatestViewed {
+  const [state, setState] = useState<LatestViewed & { owner: string | null }>({
+    owner: null,
     id: undefined,
     read: false,
   });
   useEffect(() => {
+    if (owner === null) return undefined;
     let active = true;
-    getRecentlyViewed().then(
+    getRecentlyViewed(owner).then(
       (list) => {
         if (!active) return;
         const id = Number(list[0]?.id);
-        setState({ id: Number.isInteger(id) && id > 0 ? id : undefined, read: true });
+        setState({ owner, id: Number.isInteger(id) && id > 0 ? id : undefined, read: true });
       },
       () => {
-        if (active) setState({ id: undefined, read: true });
+        if (active) setState({ owner, id: undefined, read: true });
       },
     );
     return () => {
       active = false;
     };
-  }, []);
-  return state;
+  }, [owner]);
+  // Another owner's product is never named for this one, not even until their own list is read.
+  return state.owner === owner ? state : { id: undefined, read: false };
 }
 
 function Line({ text, testID }: { text: string; testID?: string }) {
@@ -136,14 +141,15 @@ export default function SearchScreen() {
   const routeQuery = routeText(params.q);
   const { t } = useAppPreferences();
   const { user } = useAuth();
+  const owner = useStorageOwner();
   const actions = useMarketActions();
   const handlers = useProductCardHandlers(router, actions);
   const inputRef = useRef<TextInput>(null);
 
   const [typed, setTyped] = useState(routeQuery ?? '');
   const [submitted, setSubmitted] = useState((routeQuery ?? '').trim());
-  const history = useSearchHistory();
-  const latestViewed = useLatestViewedId();
+  const history = useSearchHistory(owner);
+  const latestViewed = useLatestViewedId(owner);
   const { update: updateHistory } = history;
 
   const submit = (text?: string) => {

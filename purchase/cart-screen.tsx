@@ -16,7 +16,7 @@ import {
   useGetKelvoraWishlist,
 } from '../api';
 import { isSiteRefusal, readFailureText } from '../api/api-errors';
-import { useAuth } from '../api/auth-provider';
+import { useAuth, useStorageOwner } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
 import { useCartCache } from '../api/cart-cache';
 import { imageUrl } from '../api/image-url';
@@ -289,6 +289,7 @@ export default function CartScreen() {
   const queryClient = useQueryClient();
   const { t } = useAppPreferences();
   const { user } = useAuth();
+  const owner = useStorageOwner();
   const { isReadOnly, isOnline } = useApiAvailability();
   const { isReady } = useCartCache();
   const actions = useMarketActions();
@@ -338,8 +339,9 @@ export default function CartScreen() {
 
   useFocusEffect(
     useCallback(() => {
+      if (owner === null) return undefined;
       let focused = true;
-      void getAvailableRecentlyViewed().then((list) => {
+      void getAvailableRecentlyViewed(owner).then((list) => {
         if (!focused) return;
         setWishOverrides(new Map());
         setRecent(list);
@@ -347,7 +349,7 @@ export default function CartScreen() {
       return () => {
         focused = false;
       };
-    }, []),
+    }, [owner]),
   );
 
   const setOverride = useCallback((productId: number, state: boolean) => {

@@ -6,13 +6,16 @@ import { Text } from 'react-native';
 
 import { productDetailQueryKey } from '../api/product-prefetch';
 import { installCatalogRequestRoad, signInBuyer } from '../catalog/catalog-test-support';
-import { RECENTLY_VIEWED_STORAGE_KEY } from '../catalog/recently-viewed';
+import { recentlyViewedStorageKey } from '../catalog/recently-viewed';
 import { useStandInSite } from '../e2e/site/testing';
 import { AppTestProviders, ReadyMark, storePreferences } from '../foundation/test-support';
 // The app's own cache, with its retry rule and the products read again on every mount.
 import { createAppQueryClient } from '../frame/query-client';
 import { ProductDetailScreen } from './product-detail-screen';
 import ProductScreen from './product-screen';
+
+// The guest's list: these screens are opened signed out unless a test signs in.
+const GUEST_KEY = recentlyViewedStorageKey('guest');
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
@@ -98,7 +101,7 @@ async function requests(filter: (path: string) => boolean = () => true): Promise
 const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
 async function rememberedIds(): Promise<unknown[]> {
-  const stored = await AsyncStorage.getItem(RECENTLY_VIEWED_STORAGE_KEY);
+  const stored = await AsyncStorage.getItem(GUEST_KEY);
   return stored ? (JSON.parse(stored) as { id: unknown }[]).map((entry) => entry.id) : [];
 }
 

@@ -14,7 +14,7 @@ import {
   useGetKelvoraPvzSettings,
 } from '../api';
 import { userFacingApiError } from '../api/api-errors';
-import { useAuth } from '../api/auth-provider';
+import { useAuth, useStorageOwner } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
 import { userPvzSettingsQueryKey } from '../api/kelvora-client';
 import type { Product } from '../api/normalize-product';
@@ -143,6 +143,7 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
   const router = useRouter();
   const queryClient = useQueryClient();
   const { user, ready } = useAuth();
+  const owner = useStorageOwner();
   const { isReadOnly, isOnline } = useApiAvailability();
   const market = useMarketActions();
 
@@ -203,11 +204,11 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
         setRecent((shown) => (shown.length === 0 ? shown : []));
         return undefined;
       }
-      if (previewMode) return undefined;
+      if (previewMode || owner === null) return undefined;
       let live = true;
       const record = async () => {
-        await rememberProduct(product);
-        const list = await getAvailableRecentlyViewed();
+        await rememberProduct(owner, product);
+        const list = await getAvailableRecentlyViewed(owner);
         if (!live) return;
         const next = list.filter((entry) => String(entry.id) !== String(product.id)).slice(0, RECENT_LIMIT);
         // The same products keep the same list, so the page is not drawn again for nothing.
@@ -217,7 +218,7 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
       return () => {
         live = false;
       };
-    }, [product, previewMode]),
+    }, [product, previewMode, owner]),
   );
 
   // A group item gives way to its group's page, once, with the item chosen there.
