@@ -408,12 +408,15 @@ describe('signOut', () => {
 });
 
 describe('session expiry', () => {
-  it('wipes the stored user, the catalogue, the chat store and the cache when the site ends the session', async () => {
+  it('runs the sign-out steps and wipes the stored user, the catalogue, the chat store and the cache when the site ends the session', async () => {
     await signInAtSite();
     await AsyncStorage.setItem(PROFILE_STORAGE_KEY, JSON.stringify(BUYER));
     const { result, queryClient } = await renderRestored();
     expect(result.current.user).toEqual(BUYER);
     queryClient.setQueryData(['/api/kelvora/cart'], { items: [] });
+    // What the account's session registered for its end: its request keys, its push token, its taps.
+    const step = jest.fn();
+    const unregister = registerSignOutStep(step);
     await site.fault({
       routes: [{ method: 'GET', path: '/nav-status', status: 401, body: { code: 'rest_not_logged_in' } }],
     });
@@ -422,6 +425,8 @@ describe('session expiry', () => {
       await customFetch('/api/kelvora/nav-status').catch(() => undefined);
     });
     await waitFor(() => expect(result.current.user).toBeNull());
+    unregister();
+    expect(step).toHaveBeenCalledTimes(1);
     expect(await leftOver(queryClient)).toEqual({
       storedUser: false,
       session: false,

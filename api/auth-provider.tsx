@@ -151,17 +151,19 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
 
     const unsubscribe = onWordPressSessionExpired(() => {
       const startedAt = generation.current;
-      // The session store has already deleted the site session.
-      void Promise.allSettled([
-        AsyncStorage.removeItem(PROFILE_STORAGE_KEY),
-        clearPersistedCatalogCache(),
-      ]).then(() => {
-        commit(startedAt, () => {
-          wipeMemory();
-          setUser(null);
+      // The end of the session is the end of the account, as a sign-out is: its steps run too (the
+      // session store has already deleted the site session, so what needs it fails on its own).
+      void runSignOutSteps()
+        .then(() =>
+          Promise.allSettled([AsyncStorage.removeItem(PROFILE_STORAGE_KEY), clearPersistedCatalogCache()]),
+        )
+        .then(() => {
+          commit(startedAt, () => {
+            wipeMemory();
+            setUser(null);
+          });
+          if (alive.current) setReady(true);
         });
-        if (alive.current) setReady(true);
-      });
     });
 
     async function forgetAccountSession(startedAt: number) {

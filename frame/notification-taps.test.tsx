@@ -190,16 +190,41 @@ describe('taps on notifications', () => {
     expect(app.getPathname()).toBe('/orders');
   });
 
-  it('sends a signed-out user to sign in, and opens the tap once signed in', async () => {
-    const app = await launch({ signedIn: false });
-    act(() => notificationsMock.emitResponse(tap(ORDER_TAP)));
-    await screen.findByTestId('login');
-    expect(app.getPathname()).toBe('/login');
+  it.each([
+    ['launched signed out', false],
+    ['after the account before signed out', true],
+  ])(
+    'sends a user %s to sign in, and opens nothing for whoever signs in next',
+    async (_case, signedInFirst) => {
+      const app = await launch({ signedIn: signedInFirst });
+      if (signedInFirst) await act(() => probe.auth!.signOut());
+      act(() => notificationsMock.emitResponse(tap(ORDER_TAP)));
+      await screen.findByTestId('login');
+      expect(app.getPathname()).toBe('/login');
 
-    await signInAtSite();
-    await act(() => probe.auth!.signIn(BUYER));
-    await screen.findByTestId('orders');
-    expect(app.getSearchParams()).toEqual({ order_number: '4127' });
+      await signInAtSite();
+      await act(() => probe.auth!.signIn(BUYER));
+      await settle();
+      expect(app.getPathname()).toBe('/login');
+      expect(screen.queryByTestId('orders')).not.toBeOnTheScreen();
+    },
+  );
+});
+
+describe('the end of an account', () => {
+  const dismissAll = jest.mocked(Notifications.dismissAllNotificationsAsync);
+
+  it('takes the notifications delivered for it out of the tray at sign-out', async () => {
+    await launch({ signedIn: true });
+    await act(() => probe.auth!.signOut());
+    expect(dismissAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('signs out even where the tray cannot be emptied', async () => {
+    dismissAll.mockRejectedValueOnce(new Error('unavailable'));
+    await launch({ signedIn: true });
+    await act(() => probe.auth!.signOut());
+    expect(probe.auth?.user).toBeNull();
   });
 });
 
@@ -294,5 +319,7 @@ describe('session expiry', () => {
     await screen.findByTestId('login');
     expect(app.getPathname()).toBe('/login');
     await waitFor(() => expect(probe.auth?.user).toBeNull());
+    // The end of the session is the end of the account: its notifications go with it.
+    expect(Notifications.dismissAllNotificationsAsync).toHaveBeenCalledTimes(1);
   });
 });

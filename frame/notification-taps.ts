@@ -1,7 +1,9 @@
 // Taps on the app's push notifications, also the tap that launched the app: the tapped
 // notification's data waits until the navigator and the sign-in state are ready, then opens its
-// screen, or for two administrator events a page of the site's administration in the browser. The
-// same place sends a signed-in user to the sign-in screen when the site session expires.
+// screen, or for two administrator events a page of the site's administration in the browser. A
+// notification belongs to the account it came for: a tap while nobody is signed in leads to sign-in
+// and opens nothing, and the account's sign-out or expiry empties the tray. The same place sends a
+// signed-in user to the sign-in screen when the site session expires.
 
 import * as Notifications from 'expo-notifications';
 import { useRootNavigationState, useRouter, type Href } from 'expo-router';
@@ -11,6 +13,7 @@ import { Linking } from 'react-native';
 import { useAuth } from '../api/auth-provider';
 import { wordpressOrigin } from '../api/request-router';
 import { onWordPressSessionExpired } from '../api/session-observer';
+import { registerSignOutStep } from '../api/sign-out-steps';
 import { notificationTarget, type PushNotificationData } from './notification-target';
 
 /** The platform's action for a tap on the notification itself (its buttons have others). */
@@ -89,7 +92,8 @@ export function useNotificationTaps(): void {
     const data = pending.current;
     if (!data || !ready || !navigatorMounted) return;
     if (userId === null) {
-      // Kept pending: it opens once the user has signed in.
+      // Whoever signs in next may be someone else than the one it came for: it is not kept.
+      pending.current = null;
       router.replace('/login');
       return;
     }
@@ -101,6 +105,16 @@ export function useNotificationTaps(): void {
     }
     router.push(notificationTarget(data) as Href);
   }, [taps, ready, navigatorMounted, userId, router]);
+
+  // At the end of the account (sign-out or expiry) its notifications go: those in the tray, and a tap
+  // not opened yet.
+  useEffect(() => {
+    if (!ready || userId === null) return undefined;
+    return registerSignOutStep(async () => {
+      pending.current = null;
+      await Notifications.dismissAllNotificationsAsync().catch(() => undefined);
+    });
+  }, [ready, userId]);
 
   // An expiry before the navigator is there is followed up once it is.
   const expired = useRef(false);

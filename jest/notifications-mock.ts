@@ -50,6 +50,7 @@ export const getLastNotificationResponseAsync = jest.fn(async () => null);
 export const getLastNotificationResponse = jest.fn(() => null);
 export const clearLastNotificationResponseAsync = jest.fn(async () => undefined);
 export const setBadgeCountAsync = jest.fn(async () => true);
+export const dismissAllNotificationsAsync = jest.fn(async () => undefined);
 export const addPushTokenListener = jest.fn((listener: Listener) => subscription(tokenListeners, listener));
 export const addNotificationResponseReceivedListener = jest.fn((listener: Listener) =>
   subscription(responseListeners, listener),
