@@ -66,12 +66,25 @@ async function signOutOnPhone(signOut: () => Promise<void>): Promise<void> {
   }
 }
 
+/**
+ * What a sign-out tells the site while the account's session still stands: the registered steps (the
+ * push token's withdrawal, bounded by its time-out), then the logout, whose outcome, even offline,
+ * changes nothing. The phone's own sign-out follows it.
+ */
+export function useSiteSignOut(): () => Promise<void> {
+  const logout = useLogoutKelvora({ mutation: { networkMode: 'always', retry: false } });
+  const logoutAsync = logout.mutateAsync;
+  return useCallback(async () => {
+    await runSignOutSteps();
+    await logoutAsync().catch(() => undefined);
+  }, [logoutAsync]);
+}
+
 /** The actions of the account sheet; `closeSheet` runs before each, navigation on the next frame. */
 export function useAccountActions(closeSheet: () => void) {
   const router = useRouter();
   const { signOut } = useAuth();
-  const logout = useLogoutKelvora({ mutation: { networkMode: 'always', retry: false } });
-  const logoutAsync = logout.mutateAsync;
+  const signOutAtSite = useSiteSignOut();
 
   const signingOutMark = useRef(false);
   const [signingOut, setSigningOut] = useState(false);
@@ -86,10 +99,7 @@ export function useAccountActions(closeSheet: () => void) {
       setSigningOut(true);
       void (async () => {
         try {
-          // What must reach the site with this account's session (the push token's withdrawal,
-          // bounded by its time-out) goes first; the logout's outcome, even offline, changes nothing.
-          await runSignOutSteps();
-          await logoutAsync().catch(() => undefined);
+          await signOutAtSite();
           await signOutOnPhone(signOut);
         } finally {
           signingOutMark.current = false;
@@ -97,7 +107,7 @@ export function useAccountActions(closeSheet: () => void) {
         }
       })();
     });
-  }, [closeSheet, logoutAsync, signOut]);
+  }, [closeSheet, signOutAtSite, signOut]);
 
   const submitAccountDeletionRequest = useCallback(async () => {
     if (deletingMark.current) return;

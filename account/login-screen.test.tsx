@@ -11,11 +11,13 @@ import {
   markApiUnavailableIfTransient,
   observeAppMaintenanceResponse,
 } from '../api/availability-signals';
+import { registerSignOutStep } from '../api/sign-out-steps';
 import { getWordPressSessionToken, parseToken } from '../api/session-store';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import type { RouteFault } from '../e2e/site/context';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
+import { signInAs } from '../foundation/test-support';
 import { addressPromptKey } from './first-run-flags';
 import { secureStoreMock } from '../jest/secure-store-mock';
 import { currentAuth, collectNotices, renderAccountRoutes } from './account-test-support';
@@ -23,7 +25,7 @@ import LoginScreen from './login-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
-const { buyer } = TEST_USERS;
+const { buyer, seller } = TEST_USERS;
 
 function Stub({ id }: { id: string }) {
   return <Text testID={id}>{id}</Text>;
@@ -435,5 +437,29 @@ describe('while the reply is awaited', () => {
     await expectSignedOutEverywhere();
     expect(notices.messages).toEqual([]);
     expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe('signing in while another account is signed in', () => {
+  it('signs that account out first, at the site too, before the next one signs in', async () => {
+    await signInAs(buyer);
+    const buyersToken = parseToken(await getWordPressSessionToken()).accessToken;
+    const step = jest.fn();
+    const unregister = registerSignOutStep(step);
+    const app = await renderLogin();
+    expect(currentAuth()?.user?.id).toBe(buyer.id);
+    await site.clearLog();
+
+    fill('signIn', { login: seller.email, password: seller.password });
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await screen.findByTestId('profile-route');
+    unregister();
+    expect(app.getPathname()).toBe('/profile');
+    expect(currentAuth()?.user?.id).toBe(seller.id);
+    expect(step).toHaveBeenCalledTimes(1);
+    const sent = (await site.log()).filter((entry) => entry.path.startsWith('/auth/'));
+    expect(sent.map((entry) => entry.path)).toEqual(['/auth/logout', '/auth/login']);
+    expect(sent[0].headers.authorization).toBe(`Bearer ${buyersToken}`);
+    expect(parseToken(await getWordPressSessionToken()).accessToken).not.toBe(buyersToken);
   });
 });

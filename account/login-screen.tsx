@@ -20,6 +20,7 @@ import { useAppPreferences } from '../foundation/preferences';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { InlineButton, TextLink, uiStyles } from '../foundation/small-controls';
 import { ThemeView } from '../foundation/themed';
+import { useSiteSignOut } from './account-actions';
 import { useFirstRun } from './first-run-flags';
 import { discardAttemptSession, readStoredSession } from './sign-in-session';
 import {
@@ -47,7 +48,8 @@ export function showMessage(text: string): void {
 
 export default function LoginScreen() {
   const { t } = useAppPreferences();
-  const { signIn } = useAuth();
+  const { user: signedInUser, signIn, signOut } = useAuth();
+  const signOutAtSite = useSiteSignOut();
   const { isOnline, isReadOnly } = useApiAvailability();
   const { clearAddressPromptDismissal } = useFirstRun();
   const router = useRouter();
@@ -129,6 +131,12 @@ export default function LoginScreen() {
     let after: string | null = null;
     let signedIn = false;
     try {
+      if (signedInUser !== null) {
+        // Another account is still signed in here: it signs out first, at the site too, so its session,
+        // its push token and its keys do not outlive it. The phone forgets it whatever fails.
+        await signOutAtSite();
+        await signOut().catch(() => undefined);
+      }
       before = await readStoredSession().catch(() => null);
       let reply: unknown;
       try {
