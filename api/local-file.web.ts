@@ -20,8 +20,3 @@ export async function appendLocalFilePart(form: FormData, field: string, part: L
   const blob = await readBlob(part.uri);
   form.append(field, new Blob([blob], { type: part.type }), part.name);
 }
-
-/** The browser keeps downloads in memory: the "file" is an object URL that the share step opens. */
-export async function writeCacheFile(_fileName: string, blob: Blob): Promise<string> {
-  return URL.createObjectURL(blob);
-}

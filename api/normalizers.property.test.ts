@@ -17,7 +17,7 @@ import {
 import { displayPrice } from './price';
 import { wordpressApiBaseUrl } from './request-router';
 import { MEDIA_HOST, SITE_ORIGIN } from './site-config';
-import { attachmentFileName, chatAttachmentPath } from './uploads';
+import { chatAttachmentPath } from './uploads';
 
 // Whatever the site or a cache hands over, the readers must neither throw nor leave the shapes
 // the screens rely on.
@@ -222,19 +222,6 @@ describe('readers of replies never throw and keep their shapes', () => {
           expect(path).toMatch(/^\/api\/kelvora\/(seller-chat|support)\/attachments\/[1-9][0-9]*(\?.*)?$/);
         },
       ),
-      RUNS,
-    );
-  });
-
-  it('attachment file names carry no separator and are no dot segment', () => {
-    const nameLike = fc.oneof(fc.string(), fc.stringMatching(/^[./\\a%2e]{0,12}$/), anyValue);
-    fc.assert(
-      fc.property(nameLike, (value) => {
-        const name = attachmentFileName(value);
-        expect(name).not.toMatch(/[/\\\u0000]/);
-        expect(name).not.toMatch(/^\.*$/);
-        expect(name.length).toBeLessThanOrEqual(120);
-      }),
       RUNS,
     );
   });

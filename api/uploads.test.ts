@@ -14,7 +14,6 @@ import { wordpressApiBaseUrl } from './request-router';
 import { SITE_ORIGIN } from './site-config';
 import {
   appendVariableProductFormValue,
-  attachmentFileName,
   chatAttachmentPath,
   MAX_CHAT_FILE_BYTES,
   requestKelvoraChatAttachment,
@@ -22,7 +21,6 @@ import {
   requestKelvoraReview,
   requestKelvoraVariableProduct,
   reviewMediaFileName,
-  saveKelvoraChatAttachment,
 } from './uploads';
 import { routeRequestsThroughSite } from './site-requests';
 
@@ -589,40 +587,5 @@ describe('chat attachment downloads', () => {
       });
       expect(getApiServiceUnavailable()).toBe(true);
     });
-
-    it('writes a downloaded attachment under a name that cannot leave the cache folder', async () => {
-      const attachment = stored(new TextEncoder().encode('secret'));
-      const saved = await saveKelvoraChatAttachment(
-        `${BASE}/support/attachments/${attachment.id}`,
-        '../../files/%2e%2e/пароль.txt',
-      );
-      expect(saved).toEqual({
-        uri: 'file:///cache/kelvora-attachments/_.._files__2e_2e_пароль.txt',
-        name: '_.._files__2e_2e_пароль.txt',
-        mimeType: 'text/plain',
-        size: 6,
-      });
-      expect(new TextDecoder().decode(fileSystemMock.files.get(saved.uri))).toBe('secret');
-    });
-  });
-});
-
-describe('attachmentFileName', () => {
-  it.each([
-    ['счёт №5.pdf', 'счёт №5.pdf'],
-    ['../etc/passwd', '_etc_passwd'],
-    ['..\\..\\boot.ini', '_.._boot.ini'],
-    ['a/b/c.jpg', 'a_b_c.jpg'],
-    ['.', 'attachment'],
-    ['..', 'attachment'],
-    ['...', 'attachment'],
-    ['.hidden', 'hidden'],
-    ['  ', 'attachment'],
-    ['C:photo.jpg', 'C_photo.jpg'],
-    ['a\u0000b\nc.txt', 'a_b_c.txt'],
-    [undefined, 'attachment'],
-    [`${'я'.repeat(200)}.docx`, `${'я'.repeat(115)}.docx`],
-  ])('%p becomes %p', (name, safe) => {
-    expect(attachmentFileName(name)).toBe(safe);
   });
 });

@@ -4,7 +4,7 @@
 import { markApiReachable, markApiUnavailableIfTransient } from './availability-signals';
 import { ApiRequestError, customFetch } from './custom-fetch';
 import { kelvoraApiPath, requestKelvoraData } from './kelvora-request';
-import { appendLocalFilePart, localFileSize, writeCacheFile } from './local-file';
+import { appendLocalFilePart, localFileSize } from './local-file';
 import { KELVORA_APP_ORIGIN, LOCAL_API_PREFIX, wordpressApiBaseUrl } from './request-router';
 
 /** A file attached to a chat message; further fields (such as `size`) are not read. */
@@ -26,17 +26,12 @@ export type VariableProductVisualImage = {
   [field: string]: unknown;
 };
 
-/** A downloaded attachment written into the cache folder. */
-export type SavedChatAttachment = { uri: string; name: string; mimeType: string; size: number };
-
 export const MAX_CHAT_FILES = 5;
 export const MAX_CHAT_FILE_BYTES = 15 * 1024 * 1024;
 export const MAX_CHAT_TOTAL_BYTES = 30 * 1024 * 1024;
 
 const ROUTER_REFUSED_TEXT = 'Сайт отклонил запрос.';
 const ATTACHMENT_ROUTE = /^\/(?:seller-chat|support)\/attachments\/[1-9][0-9]*$/;
-const ATTACHMENT_FALLBACK_NAME = 'attachment';
-const ATTACHMENT_NAME_MAX_LENGTH = 120;
 
 export const UPLOAD_TEXTS = {
   tooManyFiles: 'Можно прикрепить до пяти файлов размером не более 15 МБ каждый.',
@@ -271,30 +266,4 @@ export async function requestKelvoraChatAttachment(url: string): Promise<Blob> {
     markApiUnavailableIfTransient(error);
     throw error;
   }
-}
-
-/**
- * A local file name from the name the site gives an attachment: no path separators, no dot segments,
- * nothing the file system might read as a path or an escape.
- */
-export function attachmentFileName(name: unknown): string {
-  const text = typeof name === 'string' ? name : '';
-  let safe = text
-    .replace(/[\u0000-\u001f\u007f/\\:*?"<>|%]/g, '_')
-    .trim()
-    .replace(/^\.+/, '');
-  if (safe.length > ATTACHMENT_NAME_MAX_LENGTH) {
-    const dot = safe.lastIndexOf('.');
-    const extension = dot > 0 && safe.length - dot <= 16 ? safe.slice(dot) : '';
-    safe = safe.slice(0, ATTACHMENT_NAME_MAX_LENGTH - extension.length) + extension;
-  }
-  return safe.replace(/^\.+/, '').trim() || ATTACHMENT_FALLBACK_NAME;
-}
-
-/** Downloads a chat attachment and writes it into the cache folder, for the share sheet to open. */
-export async function saveKelvoraChatAttachment(url: string, name: string): Promise<SavedChatAttachment> {
-  const bytes = await requestKelvoraChatAttachment(url);
-  const fileName = attachmentFileName(name);
-  const uri = await writeCacheFile(fileName, bytes);
-  return { uri, name: fileName, mimeType: bytes.type, size: bytes.size };
 }
