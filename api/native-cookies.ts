@@ -1,5 +1,5 @@
-// The web build and Jest have no platform cookie store of their own to fight with: the browser keeps
-// its cookies to itself, and the session travels as a bearer token there.
+// Jest has no platform cookie store of its own to fight with (the web build's is the browser's, beside
+// this file, and Android's has a file of its own).
 
 /** Credentials mode of requests that carry the app's own session headers; absent: the platform default. */
 export const SESSION_REQUEST_CREDENTIALS: RequestCredentials | undefined = undefined;

@@ -1,11 +1,9 @@
 // Shared set-up for browser tests: Debian's Chromium driven by playwright-core, against the web
 // build and the stand-in site that scripts/e2e.mjs started.
-import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import type { LogEntry } from './site/context';
-import { GUEST_COOKIE, guestCookieValue } from './site/sessions';
 
 // Each Jest worker drives its own copy of the app against its own stand-in site (scripts/e2e.mjs).
 function workerValue(listJson: string | undefined, fallback: string): string {
@@ -82,9 +80,6 @@ export async function newAppPage(browser: Browser, options: OpenOptions = {}): P
     deviceScaleFactor: 1,
     colorScheme: options.colorScheme ?? 'light',
     locale: 'ru-RU',
-    // The site knows a guest by its guest-session cookie, which a phone keeps; a browser build
-    // cannot keep a cookie across origins, so each profile sends one of its own.
-    extraHTTPHeaders: { cookie: `${GUEST_COOKIE}=${guestCookieValue(`g${randomUUID()}`, Date.now())}` },
   });
   if (options.pastFirstStart) {
     await context.addInitScript((language) => {

@@ -1,6 +1,7 @@
 // The cart and checkout in the browser: a signed-in buyer adds two products, raises a quantity in the
 // cart, chooses another pickup point from the cart's address card, checks out and sees the public
-// order number; the cart is empty afterwards.
+// order number; the cart is empty afterwards. A guest's cart lives on the guest cookie the browser
+// keeps, as a person's browser does.
 import type { Page } from 'playwright-core';
 
 import { signInOnLoginScreen } from './account-steps';
@@ -8,6 +9,7 @@ import { APP_URL, openApp, putOffPushOffer, screenshot, SITE_ORIGIN, siteLog, su
 import { routeMapHosts } from './map-hosts';
 import { siteToken } from './order-steps';
 import { TEST_USERS } from './site/fixtures/users';
+import { GUEST_COOKIE } from './site/sessions';
 
 const { buyer } = TEST_USERS;
 // Two simple products outside any group, in stock, that pickup points 1 and 2 both receive.
@@ -146,6 +148,8 @@ it('keeps a guest’s cart writable after the checkout the site refused a guest'
 
     const updates = (await siteLog()).filter((entry) => entry.path === '/cart/update');
     expect(updates.map((entry) => entry.body)).toEqual([{ cart_key: `ck${PRODUCTS[0]}v0`, qty: 2 }]);
+    // Nothing but the browser keeps the guest: the cookie the site gave with the first line comes back.
+    expect(updates[0].headers.cookie).toContain(`${GUEST_COOKIE}=`);
     // The guest's checkout read is refused by the site: the one 401 of this walk.
     expect(errors.filter((error) => !error.includes('status of 401'))).toEqual([]);
   } finally {

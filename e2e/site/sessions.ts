@@ -245,6 +245,13 @@ export function endSession(c: SiteRequest, ctx: SiteContext, session: LoginSessi
   }
 }
 
+/** Ends the shop's guest session on the client, as the shop does at every sign-out. */
+export function dropGuestSession(c: SiteRequest): void {
+  c.header('set-cookie', `${GUEST_COOKIE}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; Max-Age=0; path=/`, {
+    append: true,
+  });
+}
+
 export function endUserSessions(ctx: SiteContext, userId: number): void {
   ctx.db.sessions = ctx.db.sessions.filter((s) => s.userId !== userId);
 }

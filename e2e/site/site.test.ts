@@ -2,6 +2,7 @@
 
 import { CHAT_MESSAGES } from './fixtures/chats';
 import { TEST_USERS, type UserSeed } from './fixtures/users';
+import { GUEST_COOKIE } from './sessions';
 import { useStandInSite } from './testing';
 
 // A Jest helper that installs the site's hooks, not a React hook.
@@ -129,6 +130,12 @@ describe('token session', () => {
 
     const after = await api('/profile', { headers: bearer(signedIn) });
     expect(after).toMatchObject({ status: 401, body: { code: 'trevin_session_invalid' } });
+  });
+
+  it('drops the shop’s guest session on sign-out, as the shop does, so a browser starts the next guest afresh', async () => {
+    const signedIn = await login(TEST_USERS.buyer);
+    const out = await post('/auth/logout', undefined, bearer(signedIn));
+    expect(out.headers.getSetCookie()).toContainEqual(expect.stringMatching(`^${GUEST_COOKIE}=;.*Max-Age=0`));
   });
 });
 

@@ -3,7 +3,14 @@
 import type { SiteContext, SiteUser } from '../context';
 import { requestBody, wpError, type SiteApp, type SiteRequest } from '../http';
 import { hashPassword, randomDigits, verifyPassword } from '../security';
-import { endSession, endUserSessions, refreshSession, sessionReply, signInReply } from '../sessions';
+import {
+  dropGuestSession,
+  endSession,
+  endUserSessions,
+  refreshSession,
+  sessionReply,
+  signInReply,
+} from '../sessions';
 
 const RESET_CODE_TTL_MS = 15 * 60 * 1000;
 const RESET_CODE_ATTEMPTS = 5;
@@ -99,6 +106,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
   app.post('/auth/logout', (c) => {
     const session = c.get('viewer').session;
     if (session) endSession(c, ctx, session);
+    dropGuestSession(c);
     return c.json({ success: true, message: TEXTS.signedOut });
   });
 
