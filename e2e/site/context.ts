@@ -84,6 +84,11 @@ export interface RouteFault {
   /** Sends `body` as this type of text instead of JSON: an HTML error page, say. */
   contentType?: string;
   delayMs?: number;
+  /**
+   * The route acts at once, and its reply is then held this long: past the app's time-out, the write
+   * is applied although the app never hears of it.
+   */
+  holdReplyMs?: number;
   /** How many matching requests the fault applies to; absent = every one. */
   times?: number;
 }
@@ -121,6 +126,8 @@ export interface LogEntry {
   /** Null while the reply is still being made (a delayed request). */
   status: number | null;
   at: number;
+  /** Set when the request changed the site's records (a repeat answered from them changes nothing). */
+  effect?: true;
 }
 
 export interface MailEntry {
