@@ -300,7 +300,7 @@ describe('changing the destination, against the site', () => {
 
     await expect(
       selectDeliveryDestination(queryClient, 'catalog', { mode: 'pvz', pvz_id: 5 }, { onConfirmed }),
-    ).rejects.toThrow('Неверный параметр: pvz_id');
+    ).rejects.toMatchObject({ status: 400, data: { code: 'rest_invalid_param' } });
     expect(onConfirmed).not.toHaveBeenCalled();
 
     expect(queryClient.getQueryData(addressBookQueryKey('catalog'))).toBe(before);

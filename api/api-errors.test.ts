@@ -130,12 +130,60 @@ describe('userFacingApiError', () => {
       FALLBACK,
     ],
     ['the fallback for an abort', new Error('This operation was aborted'), FALLBACK],
-    [
-      'a site text in another language',
-      new ApiRequestError(400, { message: 'Invalid code' }),
-      'Invalid code',
-    ],
   ])('a refusal shows %s', (_name, error, text) => {
+    expect(userFacingApiError(error)).toBe(text);
+  });
+
+  // WordPress's own codes and texts are English; a person is told what they mean, by the status.
+  it.each([
+    [
+      'a missing right',
+      new ApiRequestError(
+        403,
+        { code: 'rest_forbidden', message: 'Sorry, you are not allowed to do that.', data: { status: 403 } },
+        'Forbidden',
+      ),
+      'Недостаточно прав для этого действия.',
+    ],
+    [
+      'a missing route',
+      new ApiRequestError(404, {
+        code: 'rest_no_route',
+        message: 'No route was found matching the URL and request method.',
+        data: { status: 404 },
+      }),
+      'Сайт не поддерживает это действие. Обновите приложение или попробуйте позже.',
+    ],
+    [
+      'a bad parameter',
+      new ApiRequestError(400, {
+        code: 'rest_invalid_param',
+        message: 'Invalid parameter(s): order_id',
+        data: { status: 400, params: { order_id: 'order_id is not of type integer.' } },
+      }),
+      'Сайт не принял запрос: проверьте введённые данные и попробуйте ещё раз.',
+    ],
+    [
+      'a WordPress code with a translated text',
+      new ApiRequestError(400, { code: 'rest_invalid_param', message: 'Неверный параметр(ы): order_id' }),
+      'Сайт не принял запрос: проверьте введённые данные и попробуйте ещё раз.',
+    ],
+    [
+      'a site text with no Cyrillic letter',
+      new ApiRequestError(400, { message: 'Invalid code' }),
+      'Сайт не принял запрос: проверьте введённые данные и попробуйте ещё раз.',
+    ],
+    [
+      'an English text of a status with no wording of its own',
+      new ApiRequestError(409, { message: 'Conflict' }),
+      FALLBACK,
+    ],
+    [
+      "the plug-in's own code with its Russian words",
+      new ApiRequestError(403, { code: 'trevin_forbidden', message: 'Это не ваш товар.' }),
+      'Это не ваш товар.',
+    ],
+  ])('words %s in Russian', (_name, error, text) => {
     expect(userFacingApiError(error)).toBe(text);
   });
 

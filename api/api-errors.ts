@@ -22,6 +22,18 @@ const NETWORK_FAILURE_PHRASES = [
 
 const FALLBACK_FAILURE_TEXT = 'Не удалось выполнить запрос. Попробуйте ещё раз.';
 
+/**
+ * The app's words for a refusal that came without words of the site's own: WordPress's own error
+ * codes and texts are English (a Russian site may translate some, but never all), so they are worded
+ * by their status instead.
+ */
+export const REFUSAL_STATUS_TEXTS: Readonly<Record<number, string>> = {
+  400: 'Сайт не принял запрос: проверьте введённые данные и попробуйте ещё раз.',
+  401: 'Сайт не узнал вход в аккаунт. Войдите снова и повторите.',
+  403: 'Недостаточно прав для этого действия.',
+  404: 'Сайт не поддерживает это действие. Обновите приложение или попробуйте позже.',
+};
+
 const TRANSIENT_TEXTS: Record<ApiErrorContext, string> = {
   login: 'Сервис входа временно недоступен. Вход не выполнен; попробуйте позже.',
   order:
@@ -100,11 +112,31 @@ export function isTransientApiError(error: unknown): boolean {
 }
 
 /**
- * A write the site answered with a refusal (a 4xx that is no busy or time-out status): it changed
- * nothing. Anything else after sending (a time-out, a lost reply, a server fault, an OK reply the app
- * cannot read) leaves the write's outcome unknown.
+ * An OK reply in which the site refused: `{success: false, message}`, the plug-in's usual refusal.
+ * It carries the reply as `data`, so its words are read like those of any other reply, and no status.
+ */
+export class SiteRefusalError extends Error {
+  readonly refused = true;
+  readonly data: unknown;
+
+  constructor(message: string, data: unknown) {
+    super(message);
+    this.name = 'SiteRefusalError';
+    this.data = data;
+  }
+}
+
+function isOkRefusal(error: unknown): boolean {
+  return asObject(error)?.refused === true && error instanceof Error;
+}
+
+/**
+ * A write the site answered with a refusal: a 4xx that is no busy or time-out status, or an OK reply
+ * with `success: false`. It changed nothing. Anything else after sending (a time-out, a lost reply, a
+ * server fault, an OK reply the app cannot read) leaves the write's outcome unknown.
  */
 export function isSiteRefusal(error: unknown): boolean {
+  if (isOkRefusal(error)) return true;
   const status = apiErrorStatus(error);
   return status !== undefined && status >= 400 && status < 500 && !isTransientApiError(error);
 }
@@ -129,12 +161,32 @@ export function apiServerMessage(error: unknown): string | null {
 }
 
 const CYRILLIC_LETTER = /[А-Яа-яЁё]/;
+// WordPress's own error codes ("rest_forbidden", "rest_no_route", "rest_invalid_param", …); the
+// plug-in's own codes have a prefix of their own.
+const WORDPRESS_CODE = /^rest_/;
 
-// A message with no Cyrillic letter on an error that no reply of the site carried is the program's or
-// the platform's own ("Cannot read properties of undefined", "Aborted"), never words for a person.
+/** Whether a failure carries WordPress's own error code rather than the plug-in's. */
+export function isWordPressErrorCode(error: unknown): boolean {
+  const code = apiErrorBody(error)?.code;
+  return typeof code === 'string' && WORDPRESS_CODE.test(code);
+}
+
+// The site's own messages are Russian. A text with no Cyrillic letter is WordPress's, the program's or
+// the platform's ("Sorry, you are not allowed to do that.", "Cannot read properties of undefined"),
+// never words for a person; so is anything under a WordPress error code.
 function isSiteWording(text: string, error: unknown): boolean {
-  if (CYRILLIC_LETTER.test(text)) return true;
-  return apiErrorBody(error) !== null || apiErrorStatus(error) !== undefined;
+  return CYRILLIC_LETTER.test(text) && !isWordPressErrorCode(error);
+}
+
+function refusalText(error: unknown): string {
+  const text = apiServerMessage(error);
+  if (text !== null && isSiteWording(text, error)) return text;
+  // Nothing said at all (a bare status line): there are no words to explain.
+  if (text === null && !isWordPressErrorCode(error)) return FALLBACK_FAILURE_TEXT;
+  const status = apiErrorStatus(error);
+  const byStatus = status === undefined ? undefined : REFUSAL_STATUS_TEXTS[status];
+  // A program's own English error has neither a status nor a reply: it is no refusal to explain.
+  return byStatus ?? FALLBACK_FAILURE_TEXT;
 }
 
 function contextOf(context: unknown): ApiErrorContext {
@@ -154,10 +206,15 @@ export function userFacingApiError(
   context: ApiErrorContext | string = 'generic',
   orderSent = true,
 ): string {
-  if (!isTransientApiError(error)) {
-    const text = apiServerMessage(error);
-    return text !== null && isSiteWording(text, error) ? text : FALLBACK_FAILURE_TEXT;
-  }
+  if (!isTransientApiError(error)) return refusalText(error);
+  return transientFailureText(context, orderSent);
+}
+
+/** The words of a failure after which the site may or may not have acted, by what the user was doing. */
+export function transientFailureText(
+  context: ApiErrorContext | string = 'generic',
+  orderSent = true,
+): string {
   const resolved = contextOf(context);
   if (resolved === 'order' && orderSent === false) return ORDER_NOT_SENT_TEXT;
   return TRANSIENT_TEXTS[resolved];

@@ -22,6 +22,7 @@ import {
 } from './generated/kelvora';
 import { clearPersistedCatalogCache } from './offline-catalog-cache';
 import { onWordPressSessionExpired } from './session-observer';
+import { advanceSignInGeneration } from './sign-in-generation';
 import { runSignOutSteps } from './sign-out-steps';
 import { clearApiSession, hasWordPressAuthCookie } from './session-store';
 
@@ -138,9 +139,11 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
     queryClient.clear();
   }, [queryClient]);
 
-  const commit = useCallback((startedAt: number, apply: () => void): boolean => {
+  const commit = useCallback((startedAt: number, apply: () => void, sameUser = false): boolean => {
     if (!alive.current || generation.current !== startedAt) return false;
     generation.current += 1;
+    // A write still out for the user who leaves will find the count moved and keep its reply away.
+    if (!sameUser) advanceSignInGeneration();
     apply();
     return true;
   }, []);
@@ -266,10 +269,14 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
       }
       const startedAt = generation.current;
       await AsyncStorage.setItem(PROFILE_STORAGE_KEY, JSON.stringify(next));
-      const applied = commit(startedAt, () => {
-        currentUser.current = next;
-        setUser(next);
-      });
+      const applied = commit(
+        startedAt,
+        () => {
+          currentUser.current = next;
+          setUser(next);
+        },
+        true,
+      );
       if (!applied) return;
       await queryClient.invalidateQueries({ queryKey: getGetKelvoraProfileQueryKey() });
       await queryClient.invalidateQueries({ queryKey: getGetKelvoraNavStatusQueryKey() });

@@ -154,6 +154,21 @@ describe('a request key names one operation', () => {
   });
 });
 
+describe('what a write notes with its key', () => {
+  it('is kept with a new key, not replaced by a repeat, and goes with the key', async () => {
+    const store = requestKeyStoreFor(freshUser());
+    const key = await store.keyFor('checkout/submit', { lines: 1 }, { ordersBefore: [7] });
+    expect(await store.keyFor('checkout/submit', { lines: 1 }, { ordersBefore: [7, 8] })).toBe(key);
+    expect(await store.openKey('checkout/submit')).toEqual({
+      key,
+      at: expect.any(Number),
+      note: { ordersBefore: [7] },
+    });
+    await store.settle('checkout/submit');
+    expect(await store.openKey('checkout/submit')).toBeUndefined();
+  });
+});
+
 describe('request keys at sign-out', () => {
   beforeAll(routeRequestsThroughSite);
   beforeEach(() => AsyncStorage.clear());
@@ -176,10 +191,14 @@ describe('request keys at sign-out', () => {
     );
     await screen.findByTestId('signed-in', {}, { timeout: 10000 });
 
+    // A request id the checkout kept in a record of its own, before it moved into this store.
+    await AsyncStorage.setItem(`kelvora-checkout-intent:${pvzManager.id}`, '{"requestId":"old"}');
+
     await runSignOutSteps();
     await waitFor(async () =>
       expect(await AsyncStorage.getItem(requestKeyStorageKey(pvzManager.id))).toBeNull(),
     );
+    expect(await AsyncStorage.getItem(`kelvora-checkout-intent:${pvzManager.id}`)).toBeNull();
     expect(await requestKeyStoreFor(pvzManager.id).keyFor('receive-shipment:41041:seller')).not.toBe(key);
     await clearRequestKeys(pvzManager.id);
   });

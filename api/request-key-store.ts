@@ -16,6 +16,8 @@ import { randomBase36 } from './random-key';
 import { registerSignOutStep } from './sign-out-steps';
 
 export const REQUEST_KEY_STORAGE_PREFIX = 'kelvora-request-keys:';
+/** Where the checkout kept its request id before it moved into this store. */
+export const LEGACY_CHECKOUT_RECORD_PREFIX = 'kelvora-checkout-intent:';
 /** A write left unconfirmed for a day is not repeated with its old key. */
 export const REQUEST_KEY_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 const RANDOM_PART_LENGTH = 11;
@@ -26,6 +28,15 @@ interface StoredKey {
   at: number;
   /** The digest of the operation the key was made for. */
   digest: string;
+  /** What the write noted with its key, to find it applied later (JSON). */
+  note?: unknown;
+}
+
+/** A kept key with what its write noted when the key was made. */
+export interface OpenRequestKey {
+  key: string;
+  at: number;
+  note?: unknown;
 }
 
 type StoredKeys = Record<string, StoredKey>;
@@ -56,6 +67,7 @@ function parseStoredKeys(text: string | null): StoredKeys {
         key: record.key,
         at: record.at,
         digest: typeof record.digest === 'string' ? record.digest : NO_BODY_DIGEST,
+        ...(record.note !== undefined ? { note: record.note } : {}),
       };
     }
   }
@@ -109,9 +121,12 @@ const NO_BODY_DIGEST = operationDigest(undefined);
 export interface RequestKeyStore {
   /**
    * The key of one operation: the target's kept key when it was made for the same body, else a new
-   * one, stored (in place of the target's older key) before it is given out.
+   * one, stored (in place of the target's older key) before it is given out. `note` is kept with a
+   * new key (what a later read needs to tell the write applied); a kept key keeps its own note.
    */
-  keyFor(target: string, body?: unknown): Promise<string>;
+  keyFor(target: string, body?: unknown, note?: unknown): Promise<string>;
+  /** The target's kept key, when it has one: when it was made and what was noted with it. */
+  openKey(target: string): Promise<OpenRequestKey | undefined>;
   /** Forgets the target's key: its write was confirmed, or a fresh read shows it applied. */
   settle(target: string): Promise<void>;
   /** Whether a key is kept for the target: an earlier write of it may have reached the site. */
@@ -159,14 +174,19 @@ class UserRequestKeys implements RequestKeyStore {
     }
   }
 
-  keyFor(target: string, body?: unknown): Promise<string> {
+  keyFor(target: string, body?: unknown, note?: unknown): Promise<string> {
     const digest = operationDigest(body);
     return this.run(async () => {
       const now = Date.now();
       const keys = await this.loaded(now);
       const kept = keys[target];
       if (kept && kept.digest === digest) return kept.key;
-      const entry = { key: makeRequestKey(now), at: now, digest };
+      const entry: StoredKey = {
+        key: makeRequestKey(now),
+        at: now,
+        digest,
+        ...(note !== undefined ? { note } : {}),
+      };
       keys[target] = entry;
       await this.save(keys);
       return entry.key;
@@ -186,10 +206,25 @@ class UserRequestKeys implements RequestKeyStore {
     return this.run(async () => target in (await this.loaded(Date.now())));
   }
 
+  openKey(target: string): Promise<OpenRequestKey | undefined> {
+    return this.run(async () => {
+      const entry = (await this.loaded(Date.now()))[target];
+      return entry
+        ? { key: entry.key, at: entry.at, ...(entry.note !== undefined ? { note: entry.note } : {}) }
+        : undefined;
+    });
+  }
+
   clear(): Promise<void> {
     return this.run(async () => {
       this.keys = {};
       await this.save(this.keys);
+      // The checkout once kept its request id in a record of its own; one left from then goes too.
+      try {
+        await AsyncStorage.removeItem(`${LEGACY_CHECKOUT_RECORD_PREFIX}${this.userId}`);
+      } catch (error) {
+        console.warn('Не удалось удалить прежнюю запись оформления заказа.', error);
+      }
     });
   }
 }

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'http';
 
 import { secureStoreMock } from '../jest/secure-store-mock';
+import { apiErrorStatus, isSiteRefusal, userFacingApiError } from './api-errors';
 import {
   REQUEST_TIMEOUT_MS,
   UPLOAD_TIMEOUT_MS,
@@ -119,6 +120,18 @@ describe('reply transform', () => {
     expect(() => transform('/api/kelvora/cart/add', body)).toThrow(new Error(message));
   });
 
+  it('fails a refusal inside an OK reply as a refusal of the site, with its words and no status', () => {
+    let failure: unknown;
+    try {
+      transform('/api/kelvora/seller/product/add', { success: false, message: 'Цена слишком большая.' });
+    } catch (error) {
+      failure = error;
+    }
+    expect(isSiteRefusal(failure)).toBe(true);
+    expect(apiErrorStatus(failure)).toBeUndefined();
+    expect(userFacingApiError(failure)).toBe('Цена слишком большая.');
+  });
+
   it.each([
     ['success true', { success: true, items: [] }],
     ['success as the text "false"', { success: 'false' }],
@@ -208,6 +221,32 @@ describe('media URLs', () => {
 });
 
 describe('time-outs', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['a JSON product save', '/seller/product/add', '{"title":"Шапка"}', REQUEST_TIMEOUT_MS],
+    [
+      'a JSON variable product update',
+      '/seller/product/update-variable',
+      '{"title":"Шапка"}',
+      REQUEST_TIMEOUT_MS,
+    ],
+    ['a multipart variable product', '/seller/product/add-variable', new FormData(), UPLOAD_TIMEOUT_MS],
+  ])('gives %s its time-out', async (_name, route, body, timeout) => {
+    const timer = jest.spyOn(globalThis, 'setTimeout');
+    jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('{}'));
+    const response = await fetchWordPressApi(`${SITE_ORIGIN}/wp-json/trevin/v1${route}`, {
+      method: 'POST',
+      body,
+    });
+    // The time-out runs until the body is read.
+    await response.text();
+    expect(timer.mock.calls.map((call) => call[1])).toContain(timeout);
+    expect(timer.mock.calls.map((call) => call[1])).not.toContain(
+      timeout === UPLOAD_TIMEOUT_MS ? REQUEST_TIMEOUT_MS : UPLOAD_TIMEOUT_MS,
+    );
+  });
+
   const form = new FormData();
   form.append('rating', '5');
 

@@ -2,6 +2,7 @@
 // the stored session goes along, a fetch locked to the site origin with a time-out, the response observers,
 // the repeat after a renewed session and the reply's post-processing.
 
+import { SiteRefusalError } from './api-errors';
 import { observeAppMaintenanceResponse } from './availability-signals';
 import { REDIRECT_REFUSED_MESSAGE, type RequestRoute } from './custom-fetch';
 import { SESSION_REQUEST_CREDENTIALS } from './native-cookies';
@@ -38,10 +39,6 @@ export const REQUEST_TIMEOUT_MESSAGE = 'API request timed out.';
 /** Writes the site takes long to queue (a broadcast to thousands of accounts) wait longer. */
 export const LONG_WRITE_TIMEOUT_MS = 20000;
 const LONG_WRITE_ROUTES = new Set([`${REST_NAMESPACE_PATH}/support/operator/broadcast`]);
-// A product save carries its new photos as data URIs inside the JSON body: it waits as long as an upload.
-const PRODUCT_SAVE_ROUTE = new RegExp(
-  `^${REST_NAMESPACE_PATH}/seller/product/(?:add|add-draft|update/[1-9][0-9]*|add-grouped|add-grouped-draft|add-variable|add-variable-draft|update-variable)$`,
-);
 
 const MEDIA_HOSTS = new Set(MARKETPLACE_HOSTS.map((host) => host.toLowerCase()));
 const UPLOADS_PATH = '/wp-content/uploads/';
@@ -222,13 +219,13 @@ export async function fetchWordPressApi(input: FetchInput, init: RequestInit = {
     throw new TypeError(`Запросы к API сайта разрешены только к сайту ${SITE_HOST}.`);
   }
   const method = init.method ?? (isRequestObject(input) ? input.method : undefined) ?? 'GET';
+  // Only a multipart upload waits long; a JSON write (a product save too) gets the ordinary time-out.
   const longWrite = method.toUpperCase() === 'POST' && LONG_WRITE_ROUTES.has(url.pathname);
-  const productSave = method.toUpperCase() === 'POST' && PRODUCT_SAVE_ROUTE.test(url.pathname);
   // A redirect is handed back rather than followed, so the session headers never leave for its target.
   const response = await fetchWithTimeout(
     input,
     { ...init, redirect: init.redirect === 'error' ? 'error' : 'manual' },
-    productSave ? UPLOAD_TIMEOUT_MS : longWrite ? LONG_WRITE_TIMEOUT_MS : requestTimeoutMs(method, init.body),
+    longWrite ? LONG_WRITE_TIMEOUT_MS : requestTimeoutMs(method, init.body),
   );
   if (isRedirect(response) || leftTheSite(response)) {
     // Read to its end, so the time-out's timer stops with it.
@@ -344,7 +341,10 @@ function transformReply(body: unknown, response: Response, route: string, query:
     const reply = result as Record<string, unknown>;
     if (reply.success === false) {
       const message = reply.message;
-      throw new Error(typeof message === 'string' && message.trim() !== '' ? message : REFUSED_TEXT);
+      throw new SiteRefusalError(
+        typeof message === 'string' && message.trim() !== '' ? message : REFUSED_TEXT,
+        reply,
+      );
     }
   }
   if (route !== SELLER_PRODUCTS_ROUTE) return result;

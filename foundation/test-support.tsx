@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider, PROFILE_STORAGE_KEY, type SessionUser } from '../api/auth-provider';
 import { ApiAvailabilityProvider } from '../api/availability-provider';
 import { customFetch } from '../api/custom-fetch';
-import { UPLOAD_TIMEOUT_MS } from '../api/request-router';
+import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from '../api/request-router';
 import type { UserSeed } from '../e2e/site/fixtures/users';
 import { closeNotice, getNoticeSnapshot, type MarketNotice } from './notice-host';
 import { AppPreferencesProvider } from './preferences';
@@ -167,10 +167,29 @@ const realSetTimeout = globalThis.setTimeout;
  * and would advance a fake clock that is not there. `restoreUploadTimeout` puts the real one back.
  */
 export function shortenUploadTimeout(ms: number): void {
-  globalThis.setTimeout = ((handler: () => void, delay?: number, ...args: unknown[]) =>
-    realSetTimeout(handler, delay === UPLOAD_TIMEOUT_MS ? ms : delay, ...args)) as typeof setTimeout;
+  shortenTimeouts({ [UPLOAD_TIMEOUT_MS]: ms });
 }
 
+/**
+ * The same for the ordinary request time-out, so a write's time-out takes a fraction of a second.
+ * Every timer of that length is shortened, so use it where nothing else waits as long.
+ */
+export function shortenRequestTimeout(ms: number): void {
+  shortenTimeouts({ [REQUEST_TIMEOUT_MS]: ms });
+}
+
+function shortenTimeouts(shorter: Record<number, number>): void {
+  globalThis.setTimeout = ((handler: () => void, delay?: number, ...args: unknown[]) =>
+    realSetTimeout(
+      handler,
+      (delay !== undefined ? shorter[delay] : undefined) ?? delay,
+      ...args,
+    )) as typeof setTimeout;
+}
+
+/** Puts the real timers back after `shortenUploadTimeout` or `shortenRequestTimeout`. */
 export function restoreUploadTimeout(): void {
   globalThis.setTimeout = realSetTimeout;
 }
+
+export const restoreRequestTimeout = restoreUploadTimeout;

@@ -337,7 +337,7 @@ describe('the review form while and after sending', () => {
     ['no answer in time', { status: 503, delayMs: 5000 }, TRANSIENT],
     [
       'a refusal in the site’s words',
-      { status: 400, body: { code: 'rest_invalid_param', message: 'Отзывы к этому товару закрыты.' } },
+      { status: 400, body: { code: 'trevin_reviews_closed', message: 'Отзывы к этому товару закрыты.' } },
       'Отзывы к этому товару закрыты.',
     ],
     ['a refusal without words', { body: { success: false } }, 'Сайт отклонил отзыв.'],

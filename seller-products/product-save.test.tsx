@@ -12,7 +12,7 @@ import { closeNotice, getNoticeSnapshot } from '../foundation/notice-host';
 import {
   createTestQueryClient,
   restoreUploadTimeout,
-  shortenUploadTimeout,
+  shortenRequestTimeout,
   signInAs,
 } from '../foundation/test-support';
 import SellerGroupedEditScreen from './seller-grouped-edit-screen';
@@ -146,7 +146,7 @@ async function dismissDialog(title: string) {
 
 /** The create is held past the time-out and then stored; its next attempt meets a 503. */
 async function loseTheFirstReply(editor: EditorCase) {
-  shortenUploadTimeout(300);
+  shortenRequestTimeout(300);
   await inAct(() =>
     site.fault({
       routes: [
@@ -228,7 +228,7 @@ describe('an edited product whose save got no answer', () => {
     )!;
     const app = await open(editor, `?id=${product.id}`);
     const path = `/seller/product/update/${product.id}`;
-    shortenUploadTimeout(300);
+    shortenRequestTimeout(300);
     await inAct(() => site.fault({ routes: [{ method: 'POST', path, delayMs: 1000, times: 1 }] }));
     await inAct(() => site.clearLog());
     type('seller-product-price', '321');
@@ -291,7 +291,7 @@ describe('the words of a failed save', () => {
       for (const caption of screen.queryAllByTestId(/^seller-grouped-caption-\d+$/)) {
         fireEvent.changeText(caption, 'Подпись');
       }
-      shortenUploadTimeout(300);
+      shortenRequestTimeout(300);
       await inAct(() => site.fault({ routes: [{ method: 'POST', path: path(), times: 1, ...fault }] }));
       await pressSave(editor);
       const line = await screen.findByTestId(`${editor.prefix}-save-error`);

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { setRequestRouter } from '../api';
+import { REFUSAL_STATUS_TEXTS } from '../api/api-errors';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { collectNotices, renderAccountRoutes } from '../account/account-test-support';
 import type { ProductSeed } from '../e2e/site/fixtures/products';
@@ -268,8 +269,8 @@ describe('new groups', () => {
       '/seller/product/add-grouped-draft',
       'Сайт не поддерживает сохранение черновиков. Обновите плагин KeLVoRA Dezire на сайте и повторите попытку.',
     ],
-    ['', '/seller/product/add-grouped', 'Маршрут не найден.'],
-  ])('shows a 404 of %s as its own text, without the status line', async (query, path, message) => {
+    ['', '/seller/product/add-grouped', REFUSAL_STATUS_TEXTS[404]],
+  ])('words a missing route of %s in Russian, without the status line', async (query, path, message) => {
     await site.fault({
       routes: [{ path, status: 404, body: { code: 'rest_no_route', message: 'Маршрут не найден.' } }],
     });

@@ -4,6 +4,7 @@ import { router, Stack } from 'expo-router';
 import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { getGetKelvoraCategoriesQueryKey, setRequestRouter } from '../api';
+import { REFUSAL_STATUS_TEXTS } from '../api/api-errors';
 import { KELVORA_REQUEST_TEXTS } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
 import { getCategories } from '../api/normalize-category';
@@ -16,7 +17,7 @@ import { closeNotice, getNoticeSnapshot } from '../foundation/notice-host';
 import {
   createTestQueryClient,
   restoreUploadTimeout,
-  shortenUploadTimeout,
+  shortenRequestTimeout,
   signInAs,
 } from '../foundation/test-support';
 import SellerProductEditScreen from './seller-product-edit-screen';
@@ -269,7 +270,7 @@ describe('a create that gets no answer', () => {
     act(() => router.push('/seller-product-edit'));
     await settled(queryClient);
 
-    shortenUploadTimeout(300);
+    shortenRequestTimeout(300);
     await site.fault({
       routes: [
         // Held past the time-out, then stored: the seller never hears of the product.
@@ -319,14 +320,17 @@ describe('messages of a failed save', () => {
 
   it.each([
     ['a new draft', '?draft_mode=1', '/seller/product/add-draft', KELVORA_REQUEST_TEXTS.draftRouteMissing],
-    ['a new product', '', '/seller/product/add', NO_ROUTE.message],
-  ])('names a missing route for %s, in the site’s own words', async (_label, query, path, message) => {
-    await site.fault({ routes: [{ method: 'POST', path, status: 404, body: NO_ROUTE, times: 1 }] });
-    await open(query);
-    fill({ title: 'Шапка' });
-    press();
-    await waitFor(() => expect(screen.getByTestId('seller-product-save-error')).toHaveTextContent(message));
-  });
+    ['a new product', '', '/seller/product/add', REFUSAL_STATUS_TEXTS[404]],
+  ])(
+    'names a missing route for %s in Russian, never in WordPress’s English',
+    async (_label, query, path, message) => {
+      await site.fault({ routes: [{ method: 'POST', path, status: 404, body: NO_ROUTE, times: 1 }] });
+      await open(query);
+      fill({ title: 'Шапка' });
+      press();
+      await waitFor(() => expect(screen.getByTestId('seller-product-save-error')).toHaveTextContent(message));
+    },
+  );
 
   it.each([
     ['still load', { delayMs: 2500 }],

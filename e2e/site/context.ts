@@ -86,6 +86,11 @@ export interface RouteFault {
   /** Answers with `status` (302 unless given) and this Location: a redirect elsewhere, say. */
   location?: string;
   delayMs?: number;
+  /**
+   * The route acts at once, and its reply is then held this long: past the app's time-out, the write
+   * is applied although the app never hears of it.
+   */
+  holdReplyMs?: number;
   /** How many matching requests the fault applies to; absent = every one. */
   times?: number;
 }
@@ -123,6 +128,8 @@ export interface LogEntry {
   /** Null while the reply is still being made (a delayed request). */
   status: number | null;
   at: number;
+  /** Set when the request changed the site's records (a repeat answered from them changes nothing). */
+  effect?: true;
 }
 
 export interface MailEntry {

@@ -7,7 +7,9 @@
 //                               ({clearRoutes: true} drops the route faults set before)
 //                              (routes are appended); expireAccessTokens and invalidateNonces
 //                              act once on the sessions that exist now
-//   GET    /__control/log      plug-in requests, oldest first; DELETE empties it
+//                              (a route fault may hold the reply after the route acted: holdReplyMs)
+//   GET    /__control/log      plug-in requests, oldest first, `effect` on those that changed the
+//                              site's records; DELETE empties it
 //   GET    /__control/mail     mails sent (password reset codes); DELETE empties it
 
 import type { Hono } from 'hono';

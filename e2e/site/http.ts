@@ -5,7 +5,7 @@ import type { Context, Hono } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
-import type { LoginSession, SiteContext, SiteUser } from './context';
+import type { LogEntry, LoginSession, SiteContext, SiteUser } from './context';
 
 /** Who sent a request: a signed-in user, or a guest with or without a guest cookie. */
 export interface Viewer {
@@ -24,6 +24,8 @@ export type SiteEnv = {
     viewer: Viewer;
     /** The parsed body: JSON whatever the content type, or the fields of a form. */
     body: unknown;
+    /** The request's entry in the request log. */
+    logEntry: LogEntry;
   };
 };
 
@@ -42,6 +44,32 @@ export function wpError(
   extra: Record<string, unknown> = {},
 ): Response {
   return c.json({ code, message, data: { status }, ...extra }, status as ContentfulStatusCode);
+}
+
+/**
+ * Marks the request as one that changed the site's records, so tests can count a write's effects
+ * (a second one through a time-out or a double press is the fault they look for).
+ */
+export function recordEffect(c: SiteRequest): void {
+  const entry = c.get('logEntry');
+  if (entry) entry.effect = true;
+}
+
+/** WordPress's answer to a missing right (a permission check that said no), in its own English. */
+export function wpForbidden(c: SiteRequest): Response {
+  return wpError(c, 403, 'rest_forbidden', 'Sorry, you are not allowed to do that.');
+}
+
+/** WordPress's answer to a parameter its schema refuses, in its own English. */
+export function wpInvalidParam(c: SiteRequest, name: string, detail: string): Response {
+  return c.json(
+    {
+      code: 'rest_invalid_param',
+      message: `Invalid parameter(s): ${name}`,
+      data: { status: 400, params: { [name]: detail } },
+    },
+    400,
+  );
 }
 
 /** A refusal of the plug-in: `{success: false, message}`, by default with status 200. */

@@ -153,10 +153,13 @@ function pluginGate(ctx: SiteContext): MiddlewareHandler<SiteEnv> {
       at: ctx.now(),
     };
     ctx.log.push(entry);
+    c.set('logEntry', entry);
 
+    let holdReplyMs = 0;
     const early = await (async (): Promise<Response | undefined> => {
       await ctx.sleep(ctx.faults.delayMs, c.req.raw.signal);
       const fault = ctx.takeRouteFault(method, path);
+      holdReplyMs = fault?.holdReplyMs ?? 0;
       if (fault) {
         await ctx.sleep(fault.delayMs ?? 0, c.req.raw.signal);
         if (fault.status !== undefined || fault.body !== undefined || fault.location !== undefined) {
@@ -177,6 +180,8 @@ function pluginGate(ctx: SiteContext): MiddlewareHandler<SiteEnv> {
     }
     await next();
     entry.status = c.res.status;
+    // The route has acted; its reply reaches the app only after the hold, if the app still waits.
+    await ctx.sleep(holdReplyMs, c.req.raw.signal);
   };
 }
 

@@ -13,6 +13,8 @@ export interface StandInSite {
   fault(faults: FaultInput): Promise<FaultState>;
   /** Plug-in requests received so far, oldest first. */
   log(): Promise<LogEntry[]>;
+  /** How many requests to the route changed the site's records (a repeat answered from them does not). */
+  effects(method: string, path: string | RegExp): Promise<number>;
   clearLog(): Promise<void>;
   /** Mails the site sent (password reset codes), oldest first. */
   mail(): Promise<MailEntry[]>;
@@ -56,6 +58,13 @@ export function useStandInSite(): StandInSite {
     },
     fault: (faults) => control<FaultState>('POST', 'faults', faults),
     log: () => control<LogEntry[]>('GET', 'log'),
+    effects: async (method, path) =>
+      (await control<LogEntry[]>('GET', 'log')).filter(
+        (entry) =>
+          entry.effect === true &&
+          entry.method === method &&
+          (typeof path === 'string' ? entry.path === path : path.test(entry.path)),
+      ).length,
     clearLog: async () => {
       await control('DELETE', 'log');
     },

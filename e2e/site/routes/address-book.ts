@@ -6,7 +6,15 @@
 
 import { cartView, deliveryFor, destinationOf, storeOf } from '../catalog';
 import type { DeliveryDestination, SiteContext, SiteDb } from '../context';
-import { numberValue, requestBody, requireUser, wpError, type SiteApp, type SiteRequest } from '../http';
+import {
+  numberValue,
+  requestBody,
+  requireUser,
+  wpError,
+  wpInvalidParam,
+  type SiteApp,
+  type SiteRequest,
+} from '../http';
 import { checkoutLinesOf } from './checkout';
 
 const CONTEXTS = ['catalog', 'checkout'];
@@ -43,9 +51,7 @@ export function savedAddressesOf(ctx: SiteContext, ownerKey: string): SavedAddre
 }
 
 function invalidParam(c: SiteRequest, name: string, message: string): Response {
-  return wpError(c, 400, 'rest_invalid_param', `Неверный параметр: ${name}`, {
-    data: { status: 400, params: { [name]: message } },
-  });
+  return wpInvalidParam(c, name, message);
 }
 
 function contextOf(c: SiteRequest): string | Response {

@@ -5,7 +5,16 @@
 import { cartView, inStock, isListed } from '../catalog';
 import type { CartLineState, CartState, SiteContext, SiteDb } from '../context';
 import type { ProductSeed } from '../fixtures/products';
-import { intValue, refuse, requestBody, truthy, wpError, type SiteApp, type SiteRequest } from '../http';
+import {
+  intValue,
+  recordEffect,
+  refuse,
+  requestBody,
+  truthy,
+  wpError,
+  type SiteApp,
+  type SiteRequest,
+} from '../http';
 import { keepGuestSession } from '../sessions';
 
 // Kept beside the seeded data: a reset makes a new db, and with it the switch turned off.
@@ -109,6 +118,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
         : refuse(c, checked);
     }
     addLine(cart, checked);
+    recordEffect(c);
     return reply(c, 'Товар добавлен в корзину');
   });
 
@@ -131,6 +141,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
       addLine(scratch, checked);
     }
     cart.lines = scratch.lines;
+    recordEffect(c);
     return reply(c, 'Товары добавлены в корзину');
   });
 
@@ -147,6 +158,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     if (qty < 0) return refuse(c, 'Укажите количество товара.');
     if (qty === 0) {
       cart.lines = cart.lines.filter((l) => l !== line);
+      recordEffect(c);
       return reply(c);
     }
     const product = ctx.db.products.get(line.productId);
@@ -156,6 +168,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
       return refuse(c, `Недостаточно товара на складе. Доступно: ${stock} шт.`);
     }
     line.qty = qty;
+    recordEffect(c);
     return reply(c);
   });
 
@@ -165,6 +178,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     const line = lineOf(cartOf(c, ctx), body.cart_key);
     if (!line) return refuse(c, 'Товар не найден в корзине.');
     line.selected = truthy(body.selected);
+    recordEffect(c);
     return reply(c);
   });
 }

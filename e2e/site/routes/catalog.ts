@@ -14,15 +14,22 @@ import {
 } from '../catalog';
 import type { SiteContext } from '../context';
 import type { ProductSeed } from '../fixtures/products';
-import { intValue, numberValue, pageOf, truthy, wpError, type SiteApp, type SiteRequest } from '../http';
+import {
+  intValue,
+  numberValue,
+  pageOf,
+  truthy,
+  wpError,
+  wpInvalidParam,
+  type SiteApp,
+  type SiteRequest,
+} from '../http';
 
 const DEFAULT_PER_PAGE = 24;
 const MAX_PER_PAGE = 100;
 
 function invalidParam(c: SiteRequest, name: string): Response {
-  return wpError(c, 400, 'rest_invalid_param', `Неверный параметр: ${name}`, {
-    data: { status: 400, params: { [name]: `Недопустимое значение ${name}.` } },
-  });
+  return wpInvalidParam(c, name, `${name} is not one of the allowed values.`);
 }
 
 /** The filter parameters of a product list request, or a 400 reply for a value out of its set. */

@@ -5,7 +5,16 @@
 
 import { REST_NAMESPACE, type SiteContext, type SiteDb, type SiteUser } from '../context';
 import { CHAT_MESSAGES, SELLER_CONVERSATIONS } from '../fixtures/chats';
-import { intValue, refuse, requestBody, requireUser, wpError, type SiteApp, type SiteRequest } from '../http';
+import {
+  intValue,
+  refuse,
+  requestBody,
+  requireUser,
+  wpError,
+  wpInvalidParam,
+  type SiteApp,
+  type SiteRequest,
+} from '../http';
 import { isSeller } from '../sessions';
 import { filesOf, formText } from './uploads';
 
@@ -423,7 +432,7 @@ function downloadAttachment(c: SiteRequest, ctx: SiteContext, thread: ChatThread
 }
 
 function invalidBefore(c: SiteRequest, name: string): Response {
-  return wpError(c, 400, 'rest_invalid_param', `Неверный параметр: ${name}`);
+  return wpInvalidParam(c, name, `${name} is not of type integer.`);
 }
 
 /** A support thread page, as its customer or as the operator sees it. */

@@ -2,7 +2,7 @@
 // each application once per request id: a resend after a lost reply gives the first reply again.
 
 import type { SiteContext, SiteDb } from '../context';
-import { refuse, requestBody, requireUser, type SiteApp } from '../http';
+import { recordEffect, refuse, requestBody, requireUser, type SiteApp } from '../http';
 
 const PROVINCES = new Set(['dushanbe', 'sughd', 'khatlon', 'gbao', 'rrs']);
 const REQUIRED = [
@@ -59,7 +59,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     const user = requireUser(c);
     const body = requestBody(c);
     const requestId = typeof body.request_id === 'string' ? body.request_id : '';
-    if (!REQUEST_ID_PATTERN.test(requestId)) return refuse(c, 'Не передан идентификатор заявки.', 400);
+    if (!REQUEST_ID_PATTERN.test(requestId)) return refuse(c, 'Не передан идентификатор заявки.');
     const state = stateOf(ctx);
     const done = state.replies.get(`${user.id}:${requestId}`);
     if (done) return c.json({ ...done, duplicate: true });
@@ -67,28 +67,29 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     const fields: Record<string, string | number> = {};
     for (const field of REQUIRED) {
       const value = text(body[field]);
-      if (!value) return refuse(c, 'Заполните все поля заявки.', 400);
+      if (!value) return refuse(c, 'Заполните все поля заявки.');
       fields[field] = value;
     }
     const whatsapp = body.whatsapp_phone === undefined ? '' : text(body.whatsapp_phone);
-    if (whatsapp === undefined) return refuse(c, 'Поле whatsapp_phone должно быть текстом.', 400);
+    if (whatsapp === undefined) return refuse(c, 'Поле whatsapp_phone должно быть текстом.');
     fields.whatsapp_phone = whatsapp;
     const province = body.province;
     if (typeof province !== 'string' || !PROVINCES.has(province)) {
-      return refuse(c, 'Выберите область.', 400);
+      return refuse(c, 'Выберите область.');
     }
     fields.province = province;
     const lat = coordinate(body.lat, 90);
     const lng = coordinate(body.lng, 180);
     if (lat === undefined || lng === undefined) {
-      return refuse(c, 'Укажите точное местоположение ПВЗ на карте.', 400);
+      return refuse(c, 'Укажите точное местоположение ПВЗ на карте.');
     }
     fields.lat = lat;
     fields.lng = lng;
-    if (body.terms_accepted !== true) return refuse(c, 'Подтвердите согласие с условиями работы ПВЗ.', 400);
+    if (body.terms_accepted !== true) return refuse(c, 'Подтвердите согласие с условиями работы ПВЗ.');
 
     const application = { id: state.applications.length + 1, userId: user.id, requestId, fields };
     state.applications.push(application);
+    recordEffect(c);
     const reply = {
       success: true,
       message: 'Заявка принята. Модератор свяжется с вами в течение 24 часов.',

@@ -6,7 +6,16 @@
 import { storeOf, uploadUrl } from '../catalog';
 import type { SiteContext, SiteDb, SiteUser } from '../context';
 import { filesOf, formText } from './uploads';
-import { intValue, refuse, requestBody, requireUser, wpError, type SiteApp, type SiteRequest } from '../http';
+import {
+  intValue,
+  refuse,
+  requestBody,
+  requireUser,
+  wpError,
+  wpInvalidParam,
+  type SiteApp,
+  type SiteRequest,
+} from '../http';
 
 const MAX_REVIEW_FILES = 5;
 const MAX_REVIEW_TOTAL_BYTES = 15 * 1024 * 1024;
@@ -171,7 +180,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     const product = publishedProduct(ctx, c);
     if (!product) return wpError(c, 404, 'trevin_product_not_found', 'Товар не найден.');
     // The plug-in reads reviews only as forms, with or without media.
-    if (!isMultipart(c)) return wpError(c, 400, 'rest_invalid_param', 'Отзыв должен быть отправлен формой.');
+    if (!isMultipart(c)) return wpInvalidParam(c, 'media', 'The review is read from a form.');
     const body = requestBody(c);
     const media = filesOf(body, 'media[]');
     const rating = intValue(body.rating, 0);

@@ -155,17 +155,17 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     const user = requireSeller(c);
     const body = requestBody(c);
     if (typeof body.enabled !== 'boolean' || typeof body.pvz_enabled !== 'boolean') {
-      return refuse(c, 'Неверные способы доставки.', 400);
+      return refuse(c, 'Неверные способы доставки.');
     }
     const zones = zonesOf(body.zones);
-    if (typeof zones === 'string') return refuse(c, zones, 400);
+    if (typeof zones === 'string') return refuse(c, zones);
     const lat = text(body.warehouse_lat);
     const lng = text(body.warehouse_lng);
     const warehouseLat = coordinateOf(lat, 90);
     const warehouseLng = coordinateOf(lng, 180);
     const noWarehouse = lat === '' && lng === '';
     if (!noWarehouse && (warehouseLat === undefined || warehouseLng === undefined)) {
-      return refuse(c, 'Неверные координаты склада.', 400);
+      return refuse(c, 'Неверные координаты склада.');
     }
     const deliveryOn = truthy(body.enabled) || truthy(body.pvz_enabled);
     if (deliveryOn && (noWarehouse || zones.length === 0)) {

@@ -6,7 +6,16 @@ import { HTTPException } from 'hono/http-exception';
 import { deliveryFor, priceText, storeOf, uploadUrl } from '../catalog';
 import type { SiteContext, SiteUser } from '../context';
 import { COMMISSION_RATES, shipmentUuid, type OrderSeed, type ShipmentSeed } from '../fixtures/orders';
-import { intValue, requestBody, requireUser, wpError, type SiteApp, type SiteRequest } from '../http';
+import {
+  intValue,
+  requestBody,
+  requireUser,
+  wpError,
+  wpForbidden,
+  wpInvalidParam,
+  type SiteApp,
+  type SiteRequest,
+} from '../http';
 import { isSeller } from '../sessions';
 import { sellerShipmentFields } from './seller-order-state';
 
@@ -44,7 +53,8 @@ export function isAdmin(user: SiteUser): boolean {
 export function requireSeller(c: SiteRequest): SiteUser {
   const user = requireUser(c);
   if (isSeller(user) || isAdmin(user)) return user;
-  throw new HTTPException(403, { res: wpError(c, 403, 'trevin_forbidden', 'Доступно только продавцам.') });
+  // The route's permission check says no: WordPress answers for it, in its own words.
+  throw new HTTPException(403, { res: wpForbidden(c) });
 }
 
 function cents(amount: number): number {
@@ -244,9 +254,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     const body = requestBody(c);
     const status = body.status;
     if (typeof status !== 'string' || !(PRODUCT_STATUSES as readonly string[]).includes(status)) {
-      return wpError(c, 400, 'rest_invalid_param', 'Неверный параметр: status', {
-        data: { status: 400, params: { status: 'Статус должен быть publish или private.' } },
-      });
+      return wpInvalidParam(c, 'status', 'status is not one of publish, private.');
     }
     const product = ctx.db.products.get(intValue(body.product_id, 0));
     if (!product) return wpError(c, 404, 'trevin_product_not_found', 'Товар не найден.');
