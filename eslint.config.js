@@ -75,7 +75,6 @@ const FILES_WITH_WRITES_STILL_TO_MOVE = [
   'catalog/favourite-store-button.tsx',
   'catalog/market-actions.ts',
   'messages/chat-broadcast.tsx',
-  'messages/chat-send.ts',
   'purchase/cart-changes.ts',
   'purchase/cart-screen.tsx',
   'purchase/checkout-screen.tsx',

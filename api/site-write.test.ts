@@ -128,6 +128,26 @@ describe('the four outcomes', () => {
     expect(await logOf('/pvz/apply')).toHaveLength(0);
   });
 
+  it('tells an upload that stopped at a file it could not read as nothing sent, and reads nothing again', async () => {
+    const outcome = await runSiteWrite(
+      {
+        target: 'chat-message:unreadable',
+        route: '/support/messages',
+        upload: 'chat-message',
+        body: {
+          message: 'Фото',
+          client_token: 'unreadable',
+          files: [{ uri: 'file:///missing/photo.png', name: 'photo.png', mime_type: 'image/png' }],
+        },
+        changes: [getGetKelvoraCartQueryOptions()],
+      },
+      env(),
+    );
+    expect(outcome).toEqual({ kind: 'not-sent', text: 'Файл «photo.png» пустой или больше 15 МБ.' });
+    const asked = (await site.log()).filter((entry) => ['/support/messages', '/cart'].includes(entry.path));
+    expect(asked).toEqual([]);
+  });
+
   it('takes an OK reply with success false for a refusal in the site words, and settles the key', async () => {
     await site.fault({
       routes: [

@@ -4,10 +4,11 @@
 //   press (or a second screen) while the first is out sends nothing;
 // - the user: the sign-in generation is noted when the write starts; a reply that lands after a
 //   change of user writes nothing into caches or snapshots, and its reads are not invalidated;
-// - four outcomes told apart: offline before sending ("not-sent", nothing went out); a refusal (a 4xx
-//   that is no busy status, or an OK reply with `success: false`), worded in the site's words, which
-//   settles the key; a confirmation (a reply marked `duplicate` is "repeat": already done, never a
-//   fresh success); and an unknown outcome (a time-out, a 5xx, a lost or unreadable reply);
+// - four outcomes told apart: offline before sending, or an upload stopped at a file ("not-sent",
+//   nothing went out); a refusal (a 4xx that is no busy status, or an OK reply with
+//   `success: false`), worded in the site's words, which settles the key; a confirmation (a reply
+//   marked `duplicate` is "repeat": already done, never a fresh success); and an unknown outcome (a
+//   time-out, a 5xx, a lost or unreadable reply);
 // - after an unknown outcome the key is kept, the reads the write changes are read again while the
 //   action stays held ("checking"), and the outcome says whether that read shows the write applied
 //   (which settles the key) or could not be made;
@@ -45,7 +46,12 @@ import { requestKelvoraData, type KelvoraQuery } from './kelvora-request';
 import { responseData } from './normalize-cart';
 import { isRepeatedWriteReply, requestKeyStoreFor, type RequestKeyStore } from './request-key-store';
 import { signInGeneration } from './sign-in-generation';
-import { requestKelvoraChatMessage, requestKelvoraReview, requestKelvoraVariableProduct } from './uploads';
+import {
+  requestKelvoraChatMessage,
+  requestKelvoraReview,
+  requestKelvoraVariableProduct,
+  UnsentUploadError,
+} from './uploads';
 
 export const SITE_WRITE_TEXTS = {
   offline: 'Нет подключения к интернету. Ничего не отправлено; повторите, когда связь восстановится.',
@@ -100,7 +106,7 @@ export type WriteCheck = 'applied' | 'not-applied' | 'read-failed' | 'unchecked'
 export type SiteWriteOutcome<R = unknown> =
   /** The same target is in flight: nothing was sent. */
   | { kind: 'busy' }
-  /** Nothing went out (offline, or signed out for a keyed write). */
+  /** Nothing went out (offline, signed out for a keyed write, or an upload stopped at a file). */
   | { kind: 'not-sent'; text: string }
   /** The site refused; it changed nothing. */
   | { kind: 'refused'; error: unknown; text: string }
@@ -258,6 +264,11 @@ async function carryOut<R>(
     value = readReply(write, reply);
     if (value === undefined) failure = new Error(SITE_WRITE_TEXTS.unreadable);
   } catch (error) {
+    // The upload stopped at a file before anything went out: nothing to doubt or read again.
+    if (error instanceof UnsentUploadError) {
+      if (userLeft()) return { kind: 'dropped' };
+      return { kind: 'not-sent', text: error.message };
+    }
     if (isSiteRefusal(error)) {
       await store?.settle(write.target);
       if (userLeft()) return { kind: 'dropped' };
