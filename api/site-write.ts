@@ -38,7 +38,7 @@
 // keeps it so).
 import { onlineManager, partialMatchKey, useQueryClient } from '@tanstack/react-query';
 import type { FetchQueryOptions, Query, QueryClient, QueryKey } from '@tanstack/react-query';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { isSiteRefusal, transientFailureText, userFacingApiError, type ApiErrorContext } from './api-errors';
 import { useAuth } from './auth-provider';
@@ -130,7 +130,6 @@ type Phase = 'sending' | 'checking';
 
 const phases = new Map<string, Phase>();
 const listeners = new Set<() => void>();
-let version = 0;
 
 // A mark belongs to the user who set it: the next user's press of the same target is their own.
 function markOf(generation: number, target: string): string {
@@ -140,7 +139,6 @@ function markOf(generation: number, target: string): string {
 function setPhase(mark: string, phase: Phase | undefined): void {
   if (phase === undefined) phases.delete(mark);
   else phases.set(mark, phase);
-  version += 1;
   for (const listener of Array.from(listeners)) listener();
 }
 
@@ -149,10 +147,6 @@ function subscribe(listener: () => void): () => void {
   return () => {
     listeners.delete(listener);
   };
-}
-
-function currentVersion(): number {
-  return version;
 }
 
 /** Whether a write of the target is out for the current user: sending, or checking after an unknown outcome. */
@@ -336,23 +330,35 @@ export interface SiteWrites {
   isChecking(target: string): boolean;
 }
 
-/** The write path for a component: its writes go as the signed-in user, and it redraws as they move. */
+/**
+ * The write path for a component: its writes go as the signed-in user, and it redraws as the writes
+ * of the targets it asks about move (another screen's writes do not draw it again).
+ */
 export function useSiteWrite(): SiteWrites {
   const queryClient = useQueryClient();
   const { user } = useAuth();
   const userId = user?.id ?? null;
-  // Redraws whenever a mark is set or cleared, so busy and checking states follow.
-  const marks = useSyncExternalStore(subscribe, currentVersion, currentVersion);
+  const watched = useRef(new Set<string>());
+  const phasesOfWatched = useCallback(
+    () => Array.from(watched.current, (target) => writePhase(target) ?? '').join('\u0000'),
+    [],
+  );
+  const shown = useSyncExternalStore(subscribe, phasesOfWatched, phasesOfWatched);
   const run = useCallback(
     <R = unknown>(write: SiteWrite<R>) => runSiteWrite(write, { queryClient, userId }),
     [queryClient, userId],
   );
-  return useMemo(
-    () => ({
+  return useMemo(() => {
+    // Made again whenever a watched target's phase moves, so that memoised users draw again too.
+    void shown;
+    const phaseOf = (target: string) => {
+      watched.current.add(target);
+      return writePhase(target);
+    };
+    return {
       run,
-      isBusy: (target: string) => marks >= 0 && writePhase(target) !== undefined,
-      isChecking: (target: string) => marks >= 0 && writePhase(target) === 'checking',
-    }),
-    [run, marks],
-  );
+      isBusy: (target: string) => phaseOf(target) !== undefined,
+      isChecking: (target: string) => phaseOf(target) === 'checking',
+    };
+  }, [run, shown]);
 }

@@ -27,6 +27,8 @@ import {
   shortenRequestTimeout,
   signInAs,
 } from '../foundation/test-support';
+import { operatorBroadcastWrite } from '../messages/chat-broadcast';
+import { chatInboxQueryOptions } from '../messages/chat-data';
 import { chatMessageWrite } from '../messages/chat-send';
 import { chatAttempt, chatDraftKey, chatThreadKey, EMPTY_CHAT_DRAFT } from '../messages/chat-session-store';
 import type { ChatThread } from '../messages/chat-types';
@@ -76,6 +78,16 @@ const ROWS: WriteRow[] = [
     as: buyer,
     prepare: chatSend(buyer, { kind: 'seller', name: '', conversationId: 500 }, 'Есть синий?'),
   },
+  {
+    operation: 'POST /support/operator/broadcast',
+    as: admin,
+    // Sent from the inbox, which the form is opened from.
+    prepare: async (_ctx, queryClient) => {
+      await queryClient.fetchInfiniteQuery(chatInboxQueryOptions(admin.id));
+      const input = { audience: 'pvz_staff', message: 'Пункты закрыты 8 марта' } as const;
+      return operatorBroadcastWrite(queryClient, admin.id, input) as SiteWrite;
+    },
+  },
 ];
 
 /** Writes whose features have not moved onto the write path yet; each becomes a row as it moves. */
@@ -105,8 +117,6 @@ const PENDING: readonly string[] = [
   'POST /wishlist/categories/toggle',
   'POST /wishlist/stores/toggle',
   'POST /wishlist/toggle',
-  // messages/
-  'POST /support/operator/broadcast',
   // seller/
   'POST /order/update-status',
   'POST /seller/cancelled-order-collected',
