@@ -74,8 +74,6 @@ const FILES_WITH_WRITES_STILL_TO_MOVE = [
   'catalog/favourite-category-button.tsx',
   'catalog/favourite-store-button.tsx',
   'catalog/market-actions.ts',
-  'messages/chat-broadcast.tsx',
-  'messages/chat-send.ts',
   'purchase/cart-changes.ts',
   'purchase/cart-screen.tsx',
   'purchase/checkout-screen.tsx',

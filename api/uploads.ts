@@ -46,6 +46,14 @@ export const UPLOAD_TEXTS = {
   emptyAttachment: 'Вложение пустое.',
 } as const;
 
+/** An upload stopped before anything went out (a file it could not read or that is too large). */
+export class UnsentUploadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnsentUploadError';
+  }
+}
+
 /** "Файл «name» пустой или больше 15 МБ." */
 export function fileSizeText(name: string): string {
   return `Файл «${name}» пустой или больше 15 МБ.`;
@@ -86,7 +94,7 @@ export async function requestKelvoraChatMessage<T = unknown>(
 ): Promise<T> {
   const files: unknown[] = Array.isArray(message.files) ? message.files : [];
   if (files.length === 0) return requestKelvoraData<T>(route, 'POST', undefined, message);
-  if (files.length > MAX_CHAT_FILES) throw new Error(UPLOAD_TEXTS.tooManyFiles);
+  if (files.length > MAX_CHAT_FILES) throw new UnsentUploadError(UPLOAD_TEXTS.tooManyFiles);
 
   const form = new FormData();
   let total = 0;
@@ -97,14 +105,18 @@ export async function requestKelvoraChatMessage<T = unknown>(
       typeof file.name !== 'string' ||
       typeof file.mime_type !== 'string'
     ) {
-      throw new Error(UPLOAD_TEXTS.unreadableAttachment);
+      throw new UnsentUploadError(UPLOAD_TEXTS.unreadableAttachment);
     }
     const size = await localFileSize(file.uri);
     if (!Number.isFinite(size) || size <= 0 || size > MAX_CHAT_FILE_BYTES)
-      throw new Error(fileSizeText(file.name));
+      throw new UnsentUploadError(fileSizeText(file.name));
     total += size;
-    if (total > MAX_CHAT_TOTAL_BYTES) throw new Error(UPLOAD_TEXTS.totalTooLarge);
-    await appendLocalFilePart(form, 'files[]', { uri: file.uri, name: file.name, type: file.mime_type });
+    if (total > MAX_CHAT_TOTAL_BYTES) throw new UnsentUploadError(UPLOAD_TEXTS.totalTooLarge);
+    try {
+      await appendLocalFilePart(form, 'files[]', { uri: file.uri, name: file.name, type: file.mime_type });
+    } catch {
+      throw new UnsentUploadError(UPLOAD_TEXTS.unreadableAttachment);
+    }
   }
   appendTextFields(form, message, 'files');
   return postForm<T>(route, form);

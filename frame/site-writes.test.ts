@@ -18,7 +18,7 @@ import { clearRequestKeys } from '../api/request-key-store';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { runSiteWrite, type SiteWrite, type SiteWriteOutcome } from '../api/site-write';
 import type { SiteContext } from '../e2e/site/context';
-import type { UserSeed } from '../e2e/site/fixtures/users';
+import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { servedOperations } from '../e2e/site/server';
 import { useStandInSite } from '../e2e/site/testing';
 import {
@@ -27,6 +27,11 @@ import {
   shortenRequestTimeout,
   signInAs,
 } from '../foundation/test-support';
+import { operatorBroadcastWrite } from '../messages/chat-broadcast';
+import { chatInboxQueryOptions } from '../messages/chat-data';
+import { chatMessageWrite } from '../messages/chat-send';
+import { chatAttempt, chatDraftKey, chatThreadKey, EMPTY_CHAT_DRAFT } from '../messages/chat-session-store';
+import type { ChatThread } from '../messages/chat-types';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
@@ -40,7 +45,50 @@ export interface WriteRow {
   prepare: (ctx: SiteContext, queryClient: QueryClient) => SiteWrite | Promise<SiteWrite>;
 }
 
-const ROWS: WriteRow[] = [];
+/** A message written in an open thread and sent, as the composer sends it. */
+function chatSend(user: UserSeed, thread: ChatThread, text: string): WriteRow['prepare'] {
+  return (_ctx, queryClient) => {
+    const key = chatDraftKey(user.id, chatThreadKey(thread));
+    const snapshot = { ...EMPTY_CHAT_DRAFT, text };
+    const token = chatAttempt(key, snapshot);
+    return chatMessageWrite(queryClient, user.id, { thread, snapshot, key, token }) as SiteWrite;
+  };
+}
+
+const { admin, buyer } = TEST_USERS;
+
+const ROWS: WriteRow[] = [
+  // messages/
+  {
+    operation: 'POST /support/messages',
+    as: buyer,
+    prepare: chatSend(buyer, { kind: 'support', name: 'Поддержка' }, 'Где мой заказ?'),
+  },
+  {
+    operation: 'POST /support/operator/messages',
+    as: admin,
+    prepare: chatSend(
+      admin,
+      { kind: 'support_operator', name: '', conversationId: buyer.id },
+      'Заказ в пути.',
+    ),
+  },
+  {
+    operation: 'POST /seller-chat/messages',
+    as: buyer,
+    prepare: chatSend(buyer, { kind: 'seller', name: '', conversationId: 500 }, 'Есть синий?'),
+  },
+  {
+    operation: 'POST /support/operator/broadcast',
+    as: admin,
+    // Sent from the inbox, which the form is opened from.
+    prepare: async (_ctx, queryClient) => {
+      await queryClient.fetchInfiniteQuery(chatInboxQueryOptions(admin.id));
+      const input = { audience: 'pvz_staff', message: 'Пункты закрыты 8 марта' } as const;
+      return operatorBroadcastWrite(queryClient, admin.id, input) as SiteWrite;
+    },
+  },
+];
 
 /** Writes whose features have not moved onto the write path yet; each becomes a row as it moves. */
 const PENDING: readonly string[] = [
@@ -69,11 +117,6 @@ const PENDING: readonly string[] = [
   'POST /wishlist/categories/toggle',
   'POST /wishlist/stores/toggle',
   'POST /wishlist/toggle',
-  // messages/
-  'POST /seller-chat/messages',
-  'POST /support/messages',
-  'POST /support/operator/messages',
-  'POST /support/operator/broadcast',
   // seller/
   'POST /order/update-status',
   'POST /seller/cancelled-order-collected',

@@ -7,6 +7,7 @@ import { REST_NAMESPACE, type SiteContext, type SiteDb, type SiteUser } from '..
 import { CHAT_MESSAGES, SELLER_CONVERSATIONS } from '../fixtures/chats';
 import {
   intValue,
+  recordEffect,
   refuse,
   requestBody,
   requireUser,
@@ -405,6 +406,7 @@ async function storeMessage(
     attachments,
   };
   state.messages.push(message);
+  recordEffect(c);
   return c.json({ success: true, message: messageView(origin, user.id, message, state.messages) });
 }
 
@@ -591,6 +593,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     }
     const recipients = members.length;
     state.broadcasts.push({ authorId: user.id, audience, message, recipients });
+    recordEffect(c);
     return c.json({ success: true, recipient_count: recipients });
   });
 
