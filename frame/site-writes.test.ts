@@ -21,6 +21,7 @@ import type { SiteContext } from '../e2e/site/context';
 import type { UserSeed } from '../e2e/site/fixtures/users';
 import { servedOperations } from '../e2e/site/server';
 import { useStandInSite } from '../e2e/site/testing';
+import { SELLER_WRITE_ROWS } from '../seller/seller-write-rows-test-support';
 import {
   createTestQueryClient,
   restoreRequestTimeout,
@@ -40,7 +41,7 @@ export interface WriteRow {
   prepare: (ctx: SiteContext, queryClient: QueryClient) => SiteWrite | Promise<SiteWrite>;
 }
 
-const ROWS: WriteRow[] = [];
+const ROWS: WriteRow[] = [...SELLER_WRITE_ROWS];
 
 /** Writes whose features have not moved onto the write path yet; each becomes a row as it moves. */
 const PENDING: readonly string[] = [
@@ -74,15 +75,6 @@ const PENDING: readonly string[] = [
   'POST /support/messages',
   'POST /support/operator/messages',
   'POST /support/operator/broadcast',
-  // seller/
-  'POST /order/update-status',
-  'POST /seller/cancelled-order-collected',
-  'POST /seller/finance-action',
-  'POST /seller/order-chat',
-  'POST /seller/radial-delivery',
-  'POST /seller/return-collected',
-  'POST /seller/return-decision',
-  'POST /seller/settings',
   // seller-products/
   'POST /seller/product/add',
   'POST /seller/product/add-draft',
