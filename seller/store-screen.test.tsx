@@ -104,8 +104,9 @@ async function chooseAndConfirm(shipmentId: number, status: string) {
   await waitFor(() => expect(getNoticeSnapshot()?.kind).toBe('dialog'));
   const dialog = getNoticeSnapshot()!;
   const confirm = dialog.buttons.find((button) => button.text === 'Подтвердить');
-  // The dialog closes as its button is pressed; no notice outlives the test.
-  act(() => {
+  // The dialog closes as its button is pressed; no notice outlives the test. A change told at once
+  // (offline) is taken in inside the act.
+  await act(async () => {
     closeNotice(dialog.id);
     (confirm?.onPress as () => void)();
   });
