@@ -93,13 +93,7 @@ const FILES_WITH_WRITES_STILL_TO_MOVE = [
   'seller-products/seller-product-preview-screen.tsx',
   'seller-products/seller-products-screen.tsx',
   'seller-products/seller-variable-edit-screen.tsx',
-  'seller/order-actions-state.ts',
-  'seller/order-actions.ts',
-  'seller/order-status-change.ts',
-  'seller/seller-delivery-tab.tsx',
   'seller/seller-registration-screen.tsx',
-  'seller/seller-shop-tab.tsx',
-  'seller/seller-writes.ts',
 ];
 
 const FEATURE_CODE =

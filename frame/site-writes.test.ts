@@ -21,6 +21,7 @@ import type { SiteContext } from '../e2e/site/context';
 import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { servedOperations } from '../e2e/site/server';
 import { useStandInSite } from '../e2e/site/testing';
+import { SELLER_WRITE_ROWS } from '../seller/seller-write-rows-test-support';
 import {
   createTestQueryClient,
   restoreRequestTimeout,
@@ -58,6 +59,7 @@ function chatSend(user: UserSeed, thread: ChatThread, text: string): WriteRow['p
 const { admin, buyer } = TEST_USERS;
 
 const ROWS: WriteRow[] = [
+  ...SELLER_WRITE_ROWS,
   // messages/
   {
     operation: 'POST /support/messages',
@@ -117,15 +119,6 @@ const PENDING: readonly string[] = [
   'POST /wishlist/categories/toggle',
   'POST /wishlist/stores/toggle',
   'POST /wishlist/toggle',
-  // seller/
-  'POST /order/update-status',
-  'POST /seller/cancelled-order-collected',
-  'POST /seller/finance-action',
-  'POST /seller/order-chat',
-  'POST /seller/radial-delivery',
-  'POST /seller/return-collected',
-  'POST /seller/return-decision',
-  'POST /seller/settings',
   // seller-products/
   'POST /seller/product/add',
   'POST /seller/product/add-draft',

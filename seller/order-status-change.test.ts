@@ -99,9 +99,17 @@ describe('the cancellation reason and the request body', () => {
     });
   });
 
-  it('a failure shows only on the order it happened on', () => {
-    const failure = { orderId: 12, message: 'Нельзя' };
+  it('a failure shows only on the order it happened on, until the orders show the change done', () => {
+    const failure = {
+      orderId: 12,
+      message: 'Нельзя',
+      appliedIn: (orders: readonly { status?: unknown }[]) => orders.some((o) => o.status === 'shipped'),
+    };
     expect(failureFor(failure, sellerOrder({ id: 12 }))).toBe('Нельзя');
+    expect(failureFor(failure, sellerOrder({ id: 12 }), [sellerOrder({ id: 12 })])).toBe('Нельзя');
+    expect(
+      failureFor(failure, sellerOrder({ id: 12 }), [sellerOrder({ id: 12, status: 'shipped' })]),
+    ).toBeNull();
     expect(failureFor(failure, sellerOrder({ id: 13 }))).toBeNull();
     expect(failureFor(null, sellerOrder({ id: 12 }))).toBeNull();
   });

@@ -1,8 +1,9 @@
 // Moving a seller's order along its statuses: which statuses a user may choose, how each reads in
-// the status modal, the confirmation texts, the cancellation reason, and the request itself.
-import { requestKelvoraData } from '../api/kelvora-request';
+// the status modal, the confirmation texts, the cancellation reason, and the write itself.
+import { getGetKelvoraNavStatusQueryKey } from '../api';
 import { ORDER_STATUS_DISPLAY, normalizeOrderStatus, orderStatusDisplay } from '../purchase/order-status';
 import type { SellerOrder } from './seller-orders';
+import type { KeptSellerFailure, SellerBoardWrite } from './seller-writes';
 
 export interface StatusOption {
   status: string;
@@ -188,7 +189,6 @@ export interface StatusChangeBody {
   order_id: number;
   status: string;
   cancellation_reason?: string;
-  request_key?: string;
 }
 
 /** The shipment's own id goes out, not its parent order's; a reason only with a cancellation. */
@@ -196,16 +196,44 @@ export function statusChangeBody(orderId: number, status: string, reason?: strin
   return { order_id: orderId, status, ...(reason ? { cancellation_reason: reason } : {}) };
 }
 
-export function sendStatusChange(body: StatusChangeBody): Promise<unknown> {
-  return requestKelvoraData('/order/update-status', 'POST', undefined, body);
+/**
+ * The status change of a shipment, `latest` being the order as the orders were last read: the move
+ * from the status the site last showed, so the same move again after it applied is a new operation.
+ * It changes the navigation's counts too.
+ */
+export function statusChangeWrite(
+  orderId: number,
+  status: string,
+  reason: string | undefined,
+  latest: SellerOrder,
+): SellerBoardWrite {
+  const target = normalizeOrderStatus(status);
+  return {
+    target: `seller-order-status:${orderId}`,
+    route: '/order/update-status',
+    body: { ...statusChangeBody(orderId, status, reason) },
+    readState: { from: latest.status ?? null },
+    appliedIn: (fresh) =>
+      fresh.some((entry) => entry.id === orderId && normalizeOrderStatus(entry.status) === target),
+    context: 'generic',
+    alsoChanges: [getGetKelvoraNavStatusQueryKey()],
+  };
 }
 
 /** A failure kept with the order it happened on, so another order's modal shows none of it. */
-export interface StatusChangeFailure {
+export interface StatusChangeFailure extends KeptSellerFailure {
   orderId: number;
-  message: string;
 }
 
-export function failureFor(kept: StatusChangeFailure | null, order: SellerOrder | null): string | null {
-  return kept && order && kept.orderId === order.id ? kept.message : null;
+/**
+ * The failure's words in the modal of `order`: none for another order's, nor once the orders as last
+ * read show the change done.
+ */
+export function failureFor(
+  kept: StatusChangeFailure | null,
+  order: SellerOrder | null,
+  orders?: readonly SellerOrder[],
+): string | null {
+  if (!kept || !order || kept.orderId !== order.id) return null;
+  return orders && kept.appliedIn(orders) ? null : kept.message;
 }

@@ -314,9 +314,18 @@ function inboxEntries(ctx: SiteContext, user: SiteUser) {
 }
 
 /** The conversation of a buyer with a seller, started when they have none yet. */
+/** The buyer's and the seller's conversation, when they have one yet. */
+export function findConversationBetween(
+  ctx: SiteContext,
+  buyerId: number,
+  sellerId: number,
+): SellerConversation | undefined {
+  return stateOf(ctx).conversations.find((c) => c.buyerId === buyerId && c.sellerId === sellerId);
+}
+
 export function conversationBetween(ctx: SiteContext, buyerId: number, sellerId: number): SellerConversation {
   const state = stateOf(ctx);
-  let conversation = state.conversations.find((c) => c.buyerId === buyerId && c.sellerId === sellerId);
+  let conversation = findConversationBetween(ctx, buyerId, sellerId);
   if (!conversation) {
     conversation = { id: state.nextConversationId++, buyerId, sellerId };
     state.conversations.push(conversation);

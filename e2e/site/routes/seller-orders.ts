@@ -7,9 +7,9 @@
 
 import type { SiteContext, SiteDb, SiteUser } from '../context';
 import { COMMISSION_RATES, type OrderSeed, type ShipmentSeed } from '../fixtures/orders';
-import { intValue, refuse, requestBody, type SiteApp, type SiteRequest } from '../http';
+import { intValue, recordEffect, refuse, requestBody, type SiteApp, type SiteRequest } from '../http';
 import { storeOf } from '../catalog';
-import { conversationBetween } from './chat';
+import { conversationBetween, findConversationBetween } from './chat';
 import { returnRequestOf } from './orders';
 import { keyedWrite } from './pvz';
 import { requireSeller } from './seller';
@@ -94,7 +94,10 @@ function sellerShipment(c: SiteRequest, ctx: SiteContext, user: SiteUser, value:
   return found;
 }
 
-/** A write that may carry a request key; one under a key already used answers as the first did. */
+/**
+ * A write that may carry a request key; one under a key already used answers as the first did. An act
+ * that went through is marked in the log as an effect; a refusal or a repeat changed nothing.
+ */
 function maybeKeyed(
   c: SiteRequest,
   ctx: SiteContext,
@@ -102,12 +105,17 @@ function maybeKeyed(
   route: string,
   act: (body: Record<string, unknown>) => Record<string, unknown> | Response,
 ): Response {
+  const acted = (body: Record<string, unknown>) => {
+    const outcome = act(body);
+    if (!(outcome instanceof Response)) recordEffect(c);
+    return outcome;
+  };
   const body = requestBody(c);
   if (body.request_key === undefined) {
-    const outcome = act(body);
+    const outcome = acted(body);
     return outcome instanceof Response ? outcome : c.json(outcome);
   }
-  return keyedWrite(c, ctx, user, route, act);
+  return keyedWrite(c, ctx, user, route, acted);
 }
 
 function nowText(ctx: SiteContext): string {
@@ -271,6 +279,8 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     if (!found) return refuse(c, 'Отправление не найдено.', 404);
     if (!ownsShipment(ctx, user, found.shipment))
       return refuse(c, 'Чат доступен продавцу этого заказа.', 403);
+    // Opening a conversation that exists changes nothing; starting one is the route's effect.
+    if (!findConversationBetween(ctx, found.order.userId, user.id)) recordEffect(c);
     const conversation = conversationBetween(ctx, found.order.userId, user.id);
     return c.json({ success: true, conversation_id: conversation.id });
   });
