@@ -3,6 +3,7 @@
 // that tables of cases can test them; stock is read by the app's one stock rule.
 
 import { imageUrl } from '../api/image-url';
+import { parseCents } from '../api/price';
 import { productImageUrls, type Product, type ProductVariation } from '../api/normalize-product';
 import { productStock } from '../api/product-stock';
 import { isReplyList, readList, readValues } from '../api/reply-readers';
@@ -45,6 +46,35 @@ const ATTRIBUTE_LABELS: Readonly<Record<string, string>> = {
 
 function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
+}
+
+export interface PriceMarks {
+  /** The old price to strike through; empty for none. */
+  oldPriceText: string;
+  /** The discount as the site sent it; nothing for none. */
+  discount: unknown;
+}
+
+/**
+ * The old price and the discount shown beside the price: a chosen variation's own, which may be
+ * none; else the shown item's old price (the page product's when it has none) and the page
+ * product's discount. Neither shows where the old price is not above the price it stands beside.
+ */
+export function priceMarks(
+  product: Product,
+  item: Product,
+  chosen: ProductVariation | undefined,
+): PriceMarks {
+  const ownText = (record: Record<string, unknown>) =>
+    typeof record.old_price_txt === 'string' ? record.old_price_txt : '';
+  let source: Record<string, unknown> = chosen ?? item;
+  if (!chosen && ownText(item) === '') source = product;
+  const marks: PriceMarks = { oldPriceText: ownText(source), discount: (chosen ?? product).discount };
+  const price = parseCents(source.price);
+  const old = parseCents(source.old_price);
+  if (price !== undefined && old !== undefined && old <= price)
+    return { oldPriceText: '', discount: undefined };
+  return marks;
 }
 
 /** The one stock rule of the app, shared with the catalogue's cards and pickers. */

@@ -20,6 +20,7 @@ import { useAppPreferences } from '../foundation/preferences';
 import { SectionTitle } from '../foundation/small-controls';
 import { ThemePressable, ThemeText, ThemeView, useSafeAreaInsets } from '../foundation/themed';
 import { openWhatsAppLink } from '../foundation/whatsapp-link';
+import { priceMarks } from './product-choice';
 import { stageSize } from './product-media';
 import type { ProductPageView } from './product-page-sections';
 
@@ -161,7 +162,7 @@ export function ProductHeaderRow({ view }: { view: ProductPageView }) {
 
 export function ProductFacts({ view }: { view: ProductPageView }) {
   const { t } = useAppPreferences();
-  const discount = discountText(view.product.discount);
+  const discount = discountText(priceMarks(view.product, view.item, view.chosenVariation).discount);
   const source = view.grouped ? view.item : view.product;
   const title = typeof source.title === 'string' ? source.title : '';
   const stock = stockLine(view.item, t);
