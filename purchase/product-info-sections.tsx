@@ -7,7 +7,7 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import { useAuth, type SessionUser } from '../api/auth-provider';
 import { imageUrl } from '../api/image-url';
 import { responseData } from '../api/normalize-cart';
-import { plainText, type Product } from '../api/normalize-product';
+import { descriptionText, type Product } from '../api/normalize-product';
 import { productStock } from '../api/product-stock';
 import { readList } from '../api/reply-readers';
 import { ProductBlocksView, productBlocksOf, type KelvoraProductBlock } from '../catalog/product-blocks';
@@ -261,13 +261,17 @@ export function ProductSellerBlock({ view }: { view: ProductPageView }) {
 }
 
 export function ProductDescription({ view }: { view: ProductPageView }) {
-  const text = plainText(view.product.description);
+  const text = descriptionText(view.product.description);
   if (text === '') return null;
   return (
     <ThemeView style={styles.description} testID="product-description">
       <MarketText style={styles.subheading}>{PRODUCT_INFO_TEXTS.description}</MarketText>
-      {/* The seller's own words: drawn as written. */}
-      <ThemeText style={styles.body}>{text}</ThemeText>
+      {/* The seller's own words, in the seller's paragraphs and lines: drawn as written. */}
+      {text.split('\n\n').map((paragraph, index) => (
+        <ThemeText key={index} style={styles.body} testID={`product-description-paragraph-${index}`}>
+          {paragraph}
+        </ThemeText>
+      ))}
     </ThemeView>
   );
 }
