@@ -7,6 +7,7 @@ import { parseCents } from '../api/price';
 import { productImageUrls, type Product, type ProductVariation } from '../api/normalize-product';
 import { productStock } from '../api/product-stock';
 import { isReplyList, readList, readValues } from '../api/reply-readers';
+import { piecesText, type TextPiece } from '../foundation/text-pieces';
 import {
   attributeNames,
   initialVariationId as pickerInitialVariationId,
@@ -120,10 +121,7 @@ function capitalise(text: string): string {
  * A piece of a caption. The app's own words (the labels it knows, "Товар") go through the
  * dictionary; what the site and its sellers wrote is drawn as written.
  */
-export interface CaptionPart {
-  text: string;
-  translate: boolean;
-}
+export type CaptionPart = TextPiece;
 
 function siteWords(text: string): CaptionPart {
   return { text, translate: false };
@@ -145,9 +143,7 @@ export function attributeLabel(name: string): string {
 }
 
 /** A caption as drawn: each piece in the language of its kind. */
-export function captionText(parts: readonly CaptionPart[], t: (text: string) => string): string {
-  return parts.map((part) => (part.translate ? t(part.text) : part.text)).join('');
-}
+export const captionText = piecesText;
 
 function joinedText(parts: readonly CaptionPart[]): string {
   return parts.map((part) => part.text).join('');
