@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { APP_URL, openApp, putOffPushOffer, screenshot, suiteBrowser } from './browser';
-import { scrollScreen, unreadableDrawings } from './colour-contrast';
+import { scrollScreen, showInScheme, unreadableDrawings } from './colour-contrast';
 import { PNG, signInForChat } from './messages-steps';
 import { signInAtPoint } from './pvz-steps';
 import { putOffStartSheets } from './seller-steps';
@@ -35,15 +35,7 @@ const MOST_WINDOWS = 6;
 async function measureBothSchemes(page: Page, name: string): Promise<Record<string, unknown[]>> {
   const found: Record<string, unknown[]> = {};
   for (const colorScheme of SCHEMES) {
-    await page.emulateMedia({ colorScheme });
-    await page.waitForFunction(
-      (dark) => dark === window.matchMedia('(prefers-color-scheme: dark)').matches,
-      colorScheme === 'dark',
-    );
-    // The app draws again in the scheme: two frames later the browser has painted it.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    );
+    await showInScheme(page, colorScheme);
     await screenshot(page, `contrast-${name}-${colorScheme}`);
     const drawings = [];
     for (let window = 0; window < MOST_WINDOWS; window += 1) {
@@ -106,7 +98,6 @@ it('draws the seller’s panel, board, product list and editors readably in both
   for (const [name, path, testId] of screens) {
     await openScreen(page, path, testId);
     found = { ...found, ...(await measureBothSchemes(page, name)) };
-    await page.emulateMedia({ colorScheme: 'light' });
   }
   expect(found).toEqual({});
   expect(errors).toEqual([]);
@@ -121,7 +112,6 @@ it('draws the pickup point’s sections and returns readably in both schemes', a
     await page.getByTestId(`pvz-bottom-tab-${section}`).filter({ visible: true }).click();
     await page.getByText('Загружаем данные…').first().waitFor({ state: 'detached', timeout: 30000 });
     found = { ...found, ...(await measureBothSchemes(page, `pvz-${section}`)) };
-    await page.emulateMedia({ colorScheme: 'light' });
   }
   await openScreen(page, '/pvz-returns', 'pvz-inventory-refresh');
   found = { ...found, ...(await measureBothSchemes(page, 'pvz-returns')) };

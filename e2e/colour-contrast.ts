@@ -182,3 +182,39 @@ const SCAN_IN_PAGE = String.raw`function (textLeast, iconLeast, fixedColours) {
   });
   return found;
 }`;
+
+// The colours the page draws, element by element: changes when the app draws in another scheme.
+const COLOURS_IN_PAGE = String.raw`function () {
+  return Array.prototype.map.call(document.body.querySelectorAll('*'), function (e) {
+    var style = getComputedStyle(e);
+    return style.backgroundColor + '/' + style.color;
+  }).join(';');
+}`;
+
+// True once the colours have held still since the last poll and no fade or slide is running.
+const SETTLED_IN_PAGE = String.raw`function () {
+  var now = (${COLOURS_IN_PAGE})();
+  var still = window.__drawnColours === now;
+  window.__drawnColours = now;
+  return still && document.getAnimations().every(function (run) {
+    return run.playState !== 'running' || (run.effect && run.effect.getTiming().iterations === Infinity);
+  });
+}`;
+
+/**
+ * Puts the page in a colour scheme as the phone would switch it, and waits until the app has drawn
+ * in it: the colours have changed (when the scheme did), then hold still, with no fade running.
+ */
+export async function showInScheme(page: Page, colorScheme: 'light' | 'dark'): Promise<void> {
+  const dark = colorScheme === 'dark';
+  const flips =
+    (await page.evaluate(() => window.matchMedia('(prefers-color-scheme: dark)').matches)) !== dark;
+  const before: string = flips ? await page.evaluate(`(${COLOURS_IN_PAGE})()`) : '';
+  await page.emulateMedia({ colorScheme });
+  if (flips) {
+    await page.waitForFunction(`(${COLOURS_IN_PAGE})() !== ${JSON.stringify(before)}`, undefined, {
+      timeout: 15000,
+    });
+  }
+  await page.waitForFunction(`(${SETTLED_IN_PAGE})()`, undefined, { polling: 250, timeout: 15000 });
+}
