@@ -25,7 +25,13 @@ import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { MarketTextInput } from '../foundation/market-text-input';
 import { marketAlert } from '../foundation/notice-host';
-import { ThemeActivityIndicator, ThemePressable, ThemeView, useSafeAreaInsets } from '../foundation/themed';
+import {
+  ThemeActivityIndicator,
+  ThemePressable,
+  ThemeView,
+  useSafeAreaInsets,
+  useThemedStyle,
+} from '../foundation/themed';
 import { chatInboxQueryKey } from './chat-data';
 import type { ChatConversation, ChatInboxPage } from './chat-types';
 
@@ -265,6 +271,8 @@ export function BroadcastForm({ broadcast }: { broadcast: OperatorBroadcast }) {
   const insets = useSafeAreaInsets();
   const { open, audience, setAudience, text, setText, isPending, errorText, closeBroadcast } = broadcast;
   const canSubmit = text.trim() !== '' && !isPending;
+  // The toolkit's keyboard view draws its colours as written.
+  const formStyle = useThemedStyle(styles.form);
   useEffect(() => {
     if (!open) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -278,7 +286,7 @@ export function BroadcastForm({ broadcast }: { broadcast: OperatorBroadcast }) {
     <SlidingLayer>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        style={[styles.form, { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, 12) }]}
+        style={[formStyle, { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, 12) }]}
       >
         <ThemeView style={styles.formHeader}>
           <ThemePressable

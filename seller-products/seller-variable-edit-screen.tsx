@@ -9,7 +9,6 @@ import { StyleSheet } from 'react-native';
 
 import { kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
-import { plainText } from '../api/normalize-product';
 import { requestKelvoraVariableProduct } from '../api/uploads';
 import { COLORS } from '../foundation/colors';
 import { MarketText } from '../foundation/market-text';
@@ -35,6 +34,7 @@ import {
 } from './product-save';
 import { editorView, isDraft, isEditorReply, productMediaDraft } from './simple-product';
 import {
+  descriptionField,
   VARIABLE_PRODUCT_TEXTS,
   variableProductBody,
   variableSavedMessage,
@@ -94,7 +94,7 @@ function text(value: unknown): string {
 function formFrom(reply: SellerVariableProductReply | null): FormFields {
   return {
     title: text(reply?.title),
-    description: plainText(reply?.description),
+    description: descriptionField(reply),
     savedDescription: reply?.description ?? '',
     descriptionEdited: false,
     basePrice: text(reply?.base_price),

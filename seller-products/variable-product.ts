@@ -1,6 +1,6 @@
 // The variable product editor's rules: the texts of its screens, the checks before a save, the body
 // the site takes (as JSON, or as a form when it carries photos of values), the route and the dialog.
-import { plainText } from '../api/normalize-product';
+import { descriptionText } from '../api/normalize-product';
 import {
   photosForSaving,
   variationAttributeNames,
@@ -148,9 +148,9 @@ export function variableProductBody(input: VariableBodyInput): Record<string, un
   return body;
 }
 
-/** The description the form shows: the plain text of what the site holds. */
+/** The description the form shows: what the site holds, in its lines and paragraphs. */
 export function descriptionField(reply: SellerVariableProductReply | null): string {
-  return plainText(reply?.description);
+  return descriptionText(reply?.description);
 }
 
 export function variableSaveRoute(target: EditorTarget & { kind: 'new' | 'edit' }): string {

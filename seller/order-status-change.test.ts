@@ -21,8 +21,9 @@ describe('statusOptions', () => {
     ['pickup seller', 'processing', 'pvz', ['Отменить', 'В пути']],
     ['pickup seller', 'shipped', 'pvz', []],
     ['pickup seller', 'ready', undefined, []],
-    // The pickup moves take the status exactly as sent.
-    ['pickup seller', 'wc-processing', 'pvz', []],
+    // The site may send the shop engine's prefix and capitals: the moves are those of the status.
+    ['pickup seller', 'wc-processing', 'pvz', ['Отменить', 'В пути']],
+    ['pickup seller', 'WC-Publish', 'pvz', ['Отменить', 'В сборке']],
     ['courier seller', 'pending', 'courier', ['Принят', 'Отменен']],
     ['courier seller', 'publish', 'courier', ['В сборке', 'Отменен']],
     ['courier seller', 'wc-processing', 'courier', ['В пути', 'Отменен']],
@@ -54,7 +55,7 @@ describe('statusOptions', () => {
 describe('texts around the options', () => {
   it.each([
     [{ status: 'shipped' }, 'Текущий статус: В пути. Для этого этапа действий продавца нет.'],
-    [{ status: 'wc-processing' }, 'Текущий статус: В сборке. Для этого этапа действий продавца нет.'],
+    [{ status: 'wc-shipped' }, 'Текущий статус: В пути. Для этого этапа действий продавца нет.'],
     [
       { status: 'ready', delivery_mode: 'courier' },
       'Доставка завершена. Возвраты оформляются отдельно в карточке заказа.',

@@ -35,7 +35,7 @@ const MOVES_UNTIL_SHIPPED: Readonly<Record<string, readonly string[]>> = {
   processing: ['shipped', 'cancelled'],
 };
 
-/** Looked up with the status exactly as the site sent it. */
+/** Looked up with the normalised status, as every other reading of it on the seller's screens. */
 export const PICKUP_STATUS_MOVES: Readonly<Record<string, readonly string[]>> = MOVES_UNTIL_SHIPPED;
 /** Looked up with the normalised status; the seller's own courier also delivers. */
 export const COURIER_STATUS_MOVES: Readonly<Record<string, readonly string[]>> = {
@@ -111,8 +111,9 @@ export function isCourierOrder(order: SellerOrder): boolean {
   return order.delivery_mode === 'courier';
 }
 
-function sentStatus(order: SellerOrder): string {
-  return typeof order.status === 'string' ? order.status : '';
+/** The status without the shop engine's "wc-" and in lower case: "wc-processing" moves as "processing". */
+function statusOf(order: SellerOrder): string {
+  return normalizeOrderStatus(order.status);
 }
 
 function hasOwn(table: object, key: string): boolean {
@@ -130,7 +131,7 @@ export function statusOptions(order: SellerOrder, isAdmin: boolean): StatusOptio
     const moves = movesOf(COURIER_STATUS_MOVES, normalizeOrderStatus(order.status));
     return SELLER_STATUS_OPTIONS.filter((option) => moves.includes(option.status));
   }
-  const moves = movesOf(PICKUP_STATUS_MOVES, sentStatus(order));
+  const moves = movesOf(PICKUP_STATUS_MOVES, statusOf(order));
   return PICKUP_SELLER_STATUS_CHOICES.filter((option) => moves.includes(option.status));
 }
 
@@ -146,13 +147,13 @@ function sellerOptionLabel(status: string): string | undefined {
 /** What the modal says when the user has no option; an administrator always has options. */
 export function noOptionsText(order: SellerOrder): string {
   if (isCourierOrder(order)) return STATUS_CHANGE_TEXTS.courierDone;
-  const status = sentStatus(order);
+  const status = statusOf(order);
   const label = orderStatusDisplay(status, sellerOptionLabel(status), null, order.delivery_mode).label;
   return `Текущий статус: ${label}. Для этого этапа действий продавца нет.`;
 }
 
 export function isCurrentOption(order: SellerOrder, option: StatusOption): boolean {
-  return option.status === sentStatus(order);
+  return option.status === statusOf(order);
 }
 
 export function optionRowLabel(order: SellerOrder, option: StatusOption): string {

@@ -43,9 +43,9 @@ async function settled(queryClient: QueryClient) {
   await waitFor(() => expect(queryClient.isFetching()).toBe(0));
 }
 
-async function openBoard(who: UserSeed, tab?: 'returns' | 'completed') {
+async function openBoard(who: UserSeed, tab?: 'returns' | 'completed', language: 'ru' | 'tg' = 'ru') {
   await signInAs(who);
-  const app = await renderAccountRoutes(ROUTES, { initialUrl: '/seller-orders' });
+  const app = await renderAccountRoutes(ROUTES, { initialUrl: '/seller-orders', language });
   await screen.findByTestId('seller-orders-board', {}, { timeout: 10000 });
   await settled(app.queryClient);
   if (tab) fireEvent.press(screen.getByTestId(`seller-orders-tab-${tab}`));
@@ -338,6 +338,25 @@ describe('goods taken back from the pickup point', () => {
       { shipment_id: 41021, request_key: expect.any(String) },
     ]);
     expect(screen.getByText('Забор отменённого товара из ПВЗ подтверждён.')).toBeTruthy();
+  });
+});
+
+describe('in Tajik', () => {
+  // Each line's own words are looked up by themselves, the figures put beside them as they are.
+  it('translates the words of the settlement and the payout, then joins the figures', async () => {
+    await openBoard(storeThree, 'completed', 'tg');
+    const settlement = await screen.findByTestId('seller-settlement-41012');
+    expect(settlement).toHaveTextContent(/Комиссияи ПВЗ \(\d+%\): [\d ,]+ С/);
+    expect(settlement).toHaveTextContent(/Ҳиссаи фурӯшанда: [\d ,]+ С/);
+    expect(screen.getByTestId('seller-order-payout-41012')).toHaveTextContent(/^Пардохт: [\d ,]+ С$/);
+  });
+
+  it('translates the return request’s title and its status', async () => {
+    await buyerAsksReturn();
+    await openBoard(storeThree, 'returns', 'tg');
+    expect(screen.getByTestId('seller-return-request-title-41012')).toHaveTextContent(
+      /^Дархости бозгардонӣ · (?!Ожидает)\S/,
+    );
   });
 });
 

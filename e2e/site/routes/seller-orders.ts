@@ -16,7 +16,9 @@ import { requireSeller } from './seller';
 import {
   cancelledGoodsWaiting,
   collectReturned,
+  keptUnits,
   lineReturn,
+  recordPayout,
   sellerOrderState,
   returnSettlement,
   settleRequestStatus,
@@ -122,19 +124,25 @@ function nowText(ctx: SiteContext): string {
   return new Date(ctx.now()).toISOString().slice(0, 16).replace('T', ' ');
 }
 
-function goodsCents(shipment: ShipmentSeed): number {
-  return shipment.lines.reduce((sum, l) => sum + Math.round(l.price * 100) * l.qty, 0);
+function goodsCents(
+  shipment: ShipmentSeed,
+  units: readonly number[] = shipment.lines.map((l) => l.qty),
+): number {
+  return shipment.lines.reduce((sum, l, index) => sum + Math.round(l.price * 100) * (units[index] ?? 0), 0);
 }
 
 function shareCents(amountCents: number, percent: number): number {
   return Math.round((amountCents * percent) / 100);
 }
 
-/** The seller's part of a pickup-point shipment: all the buyer paid less the two commissions. */
-function payoutCents(shipment: ShipmentSeed): number {
-  const goods = goodsCents(shipment);
-  const total = goods + Math.round(shipment.deliveryFee * 100);
-  return total - shareCents(goods, COMMISSION_RATES.site) - shareCents(goods, COMMISSION_RATES.pvz);
+/**
+ * The seller's part of a pickup-point shipment: all the buyer paid for the pieces kept, less the two
+ * commissions; with none kept, no delivery was sold either.
+ */
+function payoutCents(shipment: ShipmentSeed, units: readonly number[]): number {
+  const goods = goodsCents(shipment, units);
+  const fee = units.some((count) => count > 0) ? Math.round(shipment.deliveryFee * 100) : 0;
+  return goods + fee - shareCents(goods, COMMISSION_RATES.site) - shareCents(goods, COMMISSION_RATES.pvz);
 }
 
 export function register(app: SiteApp, ctx: SiteContext): void {
@@ -258,13 +266,16 @@ export function register(app: SiteApp, ctx: SiteContext): void {
         return { success: true, message: 'Перевод сайту отмечен.' };
       }
       if (body.action === 'confirm_seller') {
-        const due = order.deliveryMode === 'pvz' ? done.filter((s) => !s.payoutReceived) : [];
+        // Pieces returned and refunded are owed to nobody: a shipment kept whole by nobody has no payout.
+        const due =
+          order.deliveryMode === 'pvz'
+            ? done.filter((s) => !s.payoutReceived && payoutCents(s, keptUnits(ctx, order, s)) > 0)
+            : [];
         if (due.length === 0) return refuse(c, 'Нет выплаты, ожидающей подтверждения.', 409);
         for (const s of due) {
-          s.payoutReceived = true;
-          state.sellerHistory.set(s.id, [
-            { type: 'received', at: nowText(ctx), amountCents: payoutCents(s) },
-          ]);
+          const amountCents = payoutCents(s, keptUnits(ctx, order, s));
+          recordPayout(ctx, order, s);
+          state.sellerHistory.set(s.id, [{ type: 'received', at: nowText(ctx), amountCents }]);
         }
         return { success: true, message: 'Получение выплаты подтверждено.' };
       }
