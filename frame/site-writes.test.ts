@@ -21,6 +21,7 @@ import type { SiteContext } from '../e2e/site/context';
 import type { UserSeed } from '../e2e/site/fixtures/users';
 import { servedOperations } from '../e2e/site/server';
 import { useStandInSite } from '../e2e/site/testing';
+import { pvzWriteRows } from '../pvz/pvz-write-rows.test-support';
 import {
   createTestQueryClient,
   restoreRequestTimeout,
@@ -40,7 +41,7 @@ export interface WriteRow {
   prepare: (ctx: SiteContext, queryClient: QueryClient) => SiteWrite | Promise<SiteWrite>;
 }
 
-const ROWS: WriteRow[] = [];
+const ROWS: WriteRow[] = [...pvzWriteRows(site)];
 
 /** Writes whose features have not moved onto the write path yet; each becomes a row as it moves. */
 const PENDING: readonly string[] = [
@@ -97,14 +98,6 @@ const PENDING: readonly string[] = [
   'POST /seller/product/update/{id}',
   // pvz/
   'POST /pvz/apply',
-  'POST /pvz/cancel-uncollected',
-  'POST /pvz/cash-refund',
-  'POST /pvz/item-action',
-  'POST /pvz/payment-received-selected',
-  'POST /pvz/receive-shipment',
-  'POST /pvz/return-collected',
-  'POST /pvz/return-received',
-  'POST /pvz/return-settlement',
   'POST /pvz/settings',
 ];
 
