@@ -83,8 +83,6 @@ const FILES_WITH_WRITES_STILL_TO_MOVE = [
   'purchase/product-purchase.ts',
   'purchase/return-request.ts',
   'purchase/review-submit.ts',
-  'pvz/pvz-profile-section.tsx',
-  'pvz/pvz-registration-screen.tsx',
   'seller-products/product-save.ts',
   'seller-products/seller-grouped-edit-screen.tsx',
   'seller-products/seller-product-edit-screen.tsx',

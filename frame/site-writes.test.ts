@@ -96,9 +96,6 @@ const PENDING: readonly string[] = [
   'POST /seller/product/update-grouped',
   'POST /seller/product/update-variable',
   'POST /seller/product/update/{id}',
-  // pvz/
-  'POST /pvz/apply',
-  'POST /pvz/settings',
 ];
 
 /** Non-GET operations that are not writes of the app's screens. */

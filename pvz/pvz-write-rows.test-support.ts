@@ -11,6 +11,7 @@ import { pickupCode } from '../e2e/site/fixtures/orders';
 import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { returnRequestOf } from '../e2e/site/routes/orders';
 import type { StandInSite } from '../e2e/site/testing';
+import { applicationWrite } from './pvz-application';
 import {
   buildInventoryPriceMap,
   cancelUncollectedWrite,
@@ -26,6 +27,7 @@ import {
   type PvzInventoryAction,
 } from './pvz-handover';
 import { receiveShipmentWrite } from './pvz-incoming';
+import { profileSaveWrite } from './pvz-profile';
 import { readStockReply, type PvzStockReply } from './pvz-replies';
 import { cashRefundWrite, receiptWrite, returnOperationWrite, type PvzCashRefundItem } from './pvz-returns';
 import { freshStockSiteStates, pvzInventoryQuery, pvzWriteOf } from './pvz-site-writes';
@@ -141,6 +143,21 @@ async function returnedLine(
   return line;
 }
 
+const APPLICATION = {
+  owner_fname: 'Фарход',
+  owner_lname: 'Рахимов',
+  shop_name: 'Пункт у рынка',
+  province: 'dushanbe',
+  region: 'Сино',
+  address: 'ул. Айни, 1',
+  work_time: '9:00–18:00',
+  phone: '+992900000011',
+  whatsapp_phone: '',
+  lat: 38.56,
+  lng: 68.78,
+  terms_accepted: true,
+} as const;
+
 export function pvzWriteRows(site: StandInSite): PvzWriteRow[] {
   const rows: {
     operation: string;
@@ -235,6 +252,30 @@ export function pvzWriteRows(site: StandInSite): PvzWriteRow[] {
             'collect',
           ),
         ),
+    },
+    {
+      operation: 'POST /pvz/settings',
+      as: pvzManager,
+      prepare: (ctx) => {
+        const point = ctx.db.pickupPoints.find((entry) => entry.managerId === pvzManager.id)!;
+        return profileSaveWrite(
+          {
+            title: 'Пункт «Новый»',
+            phone: point.phone,
+            whatsapp_phone: point.whatsapp_phone,
+            work_time: point.work_time,
+            address: point.address,
+            latitude: point.latitude,
+            longitude: point.longitude,
+          },
+          pvzManager.id,
+        );
+      },
+    },
+    {
+      operation: 'POST /pvz/apply',
+      as: buyer,
+      prepare: () => applicationWrite(APPLICATION),
     },
   ];
   return rows.map((row) => ({
