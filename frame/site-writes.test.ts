@@ -22,6 +22,7 @@ import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { servedOperations } from '../e2e/site/server';
 import { useStandInSite } from '../e2e/site/testing';
 import { SELLER_WRITE_ROWS } from '../seller/seller-write-rows-test-support';
+import { pvzWriteRows } from '../pvz/pvz-write-rows.test-support';
 import {
   createTestQueryClient,
   restoreRequestTimeout,
@@ -60,6 +61,7 @@ const { admin, buyer } = TEST_USERS;
 
 const ROWS: WriteRow[] = [
   ...SELLER_WRITE_ROWS,
+  ...pvzWriteRows(site),
   // messages/
   {
     operation: 'POST /support/messages',
@@ -131,17 +133,6 @@ const PENDING: readonly string[] = [
   'POST /seller/product/update-grouped',
   'POST /seller/product/update-variable',
   'POST /seller/product/update/{id}',
-  // pvz/
-  'POST /pvz/apply',
-  'POST /pvz/cancel-uncollected',
-  'POST /pvz/cash-refund',
-  'POST /pvz/item-action',
-  'POST /pvz/payment-received-selected',
-  'POST /pvz/receive-shipment',
-  'POST /pvz/return-collected',
-  'POST /pvz/return-received',
-  'POST /pvz/return-settlement',
-  'POST /pvz/settings',
 ];
 
 /** Non-GET operations that are not writes of the app's screens. */

@@ -81,6 +81,8 @@ const SURFACES: Surface[] = [
     act: async () => {
       await renderPvzRoutes('/pvz?section=profile');
       await waitFor(() => expect(screen.getByTestId('pvz-settings-title').props.value).not.toBe(''), WAIT);
+      // A change the re-read after the fault can tell unsaved.
+      fireEvent.changeText(screen.getByTestId('pvz-settings-title'), 'Пункт «Новый»');
       fireEvent.press(screen.getByTestId('pvz-settings-save'));
     },
     shown: lineOf('pvz-settings-message'),
