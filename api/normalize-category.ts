@@ -1,4 +1,5 @@
-import { holdsListReply, isReplyRecord, readList, readListOrUndefined } from './reply-readers';
+import { responseData } from './normalize-cart';
+import { holdsListReply, isReplyRecord, readableReply, readList, readListOrUndefined } from './reply-readers';
 
 /** A catalogue category as the site sends it. */
 export type Category = {
@@ -29,3 +30,6 @@ export function getCategories(value: unknown): Category[] {
 export function holdsCategories(value: unknown): boolean {
   return holdsListReply(value, ['items']);
 }
+
+/** The `select` of a categories read (plain or enveloped): a reply without its list fails it. */
+export const readableCategoriesReply = readableReply((reply) => holdsCategories(responseData(reply)));
