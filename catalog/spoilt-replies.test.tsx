@@ -1,15 +1,15 @@
 // Each catalogue screen's main read served in the shapes a PHP site may send: the screen draws the
 // site's figures, or says the reply could not be read; never an empty list the site did not send.
-import { screen, waitFor } from 'expo-router/testing-library';
+import { screen } from 'expo-router/testing-library';
 
-import { requestKelvoraData, type KelvoraQuery } from '../api/kelvora-request';
+import type { KelvoraQuery } from '../api/kelvora-request';
 import { getCategories } from '../api/normalize-category';
 import { getProducts } from '../api/normalize-product';
-import { readRecord, UNREADABLE_REPLY_TEXT } from '../api/reply-readers';
-import { keepsTheFigures, REPLY_SHAPES, spoiltReply } from '../e2e/site/reply-shapes';
+import { readRecord } from '../api/reply-readers';
+import { REPLY_SHAPES } from '../e2e/site/reply-shapes';
 import { useStandInSite } from '../e2e/site/testing';
 import CatalogScreen from './catalog-screen';
-import { inAct, installCatalogRequestRoad, renderCatalogRoutes, settleReads } from './catalog-test-support';
+import { installCatalogRequestRoad, openWithSpoiltRead, type SpoiltReadCase } from './catalog-test-support';
 import CategoryScreen from './category-screen';
 import HomeScreen from './home-screen';
 import SearchScreen from './search-screen';
@@ -43,16 +43,9 @@ const CATALOG_PAGE: KelvoraQuery = { paged: 1, orderby: 'date', per_page: 24 };
 
 const firstTitle = (reply: unknown) => [getProducts(reply)[0]?.title ?? 'нет товаров'];
 
-interface ScreenCase {
-  url: string;
-  route: string;
-  query?: KelvoraQuery;
-  /** What the screen shows of the site's reply. */
-  figures: (reply: unknown) => string[];
+interface ScreenCase extends SpoiltReadCase {
   /** The title the screen shows of the site's reply, where it has one. */
   title?: string;
-  /** What it says of a list it takes for empty. */
-  empty: string[];
 }
 
 const SCREENS: Record<string, ScreenCase> = {
@@ -124,21 +117,6 @@ const CASES = Object.entries(SCREENS).flatMap(([name, view]) =>
 );
 
 it.each(CASES)('%s, its reply as %s', async (_name, shape, view) => {
-  const reply = await inAct(() => requestKelvoraData(view.route, 'GET', view.query));
-  const figures = view.figures(reply);
-  await inAct(() =>
-    site.fault({ routes: [{ method: 'GET', path: view.route, ...spoiltReply(shape, reply) }] }),
-  );
-  const { queryClient } = await renderCatalogRoutes(ROUTES, { initialUrl: view.url });
-  await settleReads(queryClient, 10000);
-  if (keepsTheFigures(shape)) {
-    for (const figure of figures) {
-      await waitFor(() => expect(screen.getAllByText(figure, { exact: false }).length).toBeGreaterThan(0));
-    }
-    if (view.title) expect(screen.getByTestId('category-title')).toHaveTextContent(view.title);
-    expect(screen.queryByText(UNREADABLE_REPLY_TEXT)).not.toBeOnTheScreen();
-  } else {
-    expect((await screen.findAllByText(UNREADABLE_REPLY_TEXT)).length).toBeGreaterThan(0);
-  }
-  for (const text of view.empty) expect(screen.queryByText(text)).not.toBeOnTheScreen();
+  const readable = await openWithSpoiltRead(site, ROUTES, shape, view);
+  if (readable && view.title) expect(screen.getByTestId('category-title')).toHaveTextContent(view.title);
 });

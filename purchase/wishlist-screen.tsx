@@ -16,8 +16,7 @@ import { readFailureText } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
 import { responseData } from '../api/normalize-cart';
-import { isReplyList, isReplyRecord } from '../api/reply-readers';
-import { getProducts, type Product } from '../api/normalize-product';
+import { getProducts, holdsProducts, type Product } from '../api/normalize-product';
 import { useMarketActions } from '../catalog/market-actions';
 import {
   buildProductBlocksQueryKey,
@@ -71,13 +70,6 @@ const TAB_WORDS: Record<WishlistTab, string> = {
   stores: WISHLIST_TEXTS.stores,
   categories: WISHLIST_TEXTS.categories,
 };
-
-/** A wishlist reply the screen can read: a product list, or a record holding one. */
-function isProductListReply(data: unknown): boolean {
-  return (
-    isReplyList(data) || (isReplyRecord(data) && (isReplyList(data.products) || isReplyList(data.items)))
-  );
-}
 
 function listOf(reply: unknown, field: 'sale_products' | 'recommended_products'): Product[] {
   const data = responseData(reply);
@@ -224,7 +216,7 @@ export default function WishlistScreen() {
   const wishlistRead = useGetKelvoraWishlist();
   const saved = useMemo(() => getProducts(responseData(wishlistRead.data)), [wishlistRead.data]);
   const wishlistUnreadable =
-    wishlistRead.data !== undefined && !isProductListReply(responseData(wishlistRead.data));
+    wishlistRead.data !== undefined && !holdsProducts(responseData(wishlistRead.data));
   const discoveryRead = useGetKelvoraDiscovery();
   const blocksRead = useGetKelvoraProductBlocks(productBlocksParams('wishlist'), {
     query: {
