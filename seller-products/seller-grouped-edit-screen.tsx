@@ -57,6 +57,7 @@ import {
   type SaveOperation,
   type SaveTarget,
 } from './product-save';
+import { listedStock } from './seller-product-list';
 import { isDraft, SIMPLE_PRODUCT_TEXTS } from './simple-product';
 
 const GROUP_KEY = '/api/kelvora/seller/product/grouped';
@@ -451,10 +452,10 @@ function MemberCard({ product, selected, captions, onPress, onCaption }: MemberC
             {product.is_var === true ? 'Вариативный' : 'Простой'}
             {' · '}
             {displayPrice(product)}
-            {typeof product.stock === 'number' ? (
+            {listedStock(product) !== undefined ? (
               <>
                 {' · '}
-                {product.stock} {'шт.'}
+                {listedStock(product)} {'шт.'}
               </>
             ) : null}
           </MarketText>
