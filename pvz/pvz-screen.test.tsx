@@ -213,12 +213,24 @@ describe('badges', () => {
   it('count what the cache holds, also for a closed section', async () => {
     await site.fault({
       routes: [
-        { method: 'GET', path: '/pvz/incoming', status: 200, body: { success: true, shipments_count: 100 } },
+        {
+          method: 'GET',
+          path: '/pvz/incoming',
+          status: 200,
+          body: { success: true, shipments_count: 100, shipments: [] },
+        },
         {
           method: 'GET',
           path: '/pvz/inventory',
           status: 200,
-          body: { success: true, shipments_count: 99, cash_refunds_count: -2 },
+          body: {
+            success: true,
+            shipments_count: 99,
+            shipments: [],
+            cash_refunds_count: -2,
+            cash_refunds: [],
+            cash_refund_history: [],
+          },
         },
       ],
     });
