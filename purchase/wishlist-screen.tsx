@@ -39,7 +39,7 @@ import { MarketText } from '../foundation/market-text';
 import { useAppPreferences } from '../foundation/preferences';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { SectionTitle } from '../foundation/small-controls';
-import { ErrorState, LoadingState } from '../foundation/state-views';
+import { ErrorState, LoadingState, ReadFailureState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import {
   panelStyles,
@@ -303,7 +303,7 @@ export default function WishlistScreen() {
           {discoveryRead.isLoading ? (
             <LoadingState label={WISHLIST_TEXTS.suggestionsLoading} />
           ) : discoveryRead.isError ? (
-            <ErrorState onRetry={() => void discoveryRead.refetch()} />
+            <ReadFailureState error={discoveryRead.error} onRetry={() => void discoveryRead.refetch()} />
           ) : (
             <>
               {renderProductSection(
@@ -321,7 +321,7 @@ export default function WishlistScreen() {
           {allProductsRead.isLoading ? (
             <LoadingState label={WISHLIST_TEXTS.allProductsLoading} />
           ) : allProductsRead.isError ? (
-            <ErrorState onRetry={() => void allProductsRead.refetch()} />
+            <ReadFailureState error={allProductsRead.error} onRetry={() => void allProductsRead.refetch()} />
           ) : (
             renderProductSection(
               WISHLIST_TEXTS.allProducts,

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { READ_FAILURE_TEXTS } from '../api/api-errors';
 import type { SessionUser } from '../api/auth-provider';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { settleReads } from '../catalog/catalog-test-support';
@@ -119,6 +120,8 @@ describe('who gets the pickup-point page', () => {
     await profileReply({ code: 'internal_server_error', message: 'Сбой' }, 500);
     const { queryClient } = await renderPvzRoutes('/pvz');
     await screen.findByText('Не удалось загрузить данные', {}, WAIT);
+    // Worded by what went wrong: a site that fails, not the generic check of the connection.
+    expect(screen.getByText(READ_FAILURE_TEXTS.siteDown)).toBeTruthy();
     expect(await pvzRequests(site)).toEqual([]);
 
     await settled(() => site.fault({ clearRoutes: true }));

@@ -3,8 +3,8 @@ import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-libra
 
 import { setRequestRouter } from '../api';
 import { READ_FAILURE_TEXTS } from '../api/api-errors';
-import { requestKelvoraData, type KelvoraQuery } from '../api/kelvora-request';
-import { readList, readRecord } from '../api/reply-readers';
+import { KELVORA_REQUEST_TEXTS, requestKelvoraData, type KelvoraQuery } from '../api/kelvora-request';
+import { readList, readRecord, UNREADABLE_REPLY_TEXT } from '../api/reply-readers';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { renderAccountRoutes } from '../account/account-test-support';
 import { settleReads } from '../catalog/catalog-test-support';
@@ -12,6 +12,7 @@ import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { keepsTheFigures, REPLY_SHAPES, spoiltReply } from '../e2e/site/reply-shapes';
 import { useStandInSite } from '../e2e/site/testing';
 import { createTestQueryClient, signInAs } from '../foundation/test-support';
+import { GROUPED_TEXTS } from './grouped-product';
 import SellerGroupedEditScreen from './seller-grouped-edit-screen';
 import SellerProductEditScreen from './seller-product-edit-screen';
 import SellerProductPreviewScreen from './seller-product-preview-screen';
@@ -158,6 +159,8 @@ interface ReadCase {
   check: (reply: unknown) => Promise<void>;
   /** Texts of a list taken for empty. */
   empty: string[];
+  /** What else the screen may say of a reply it could not read, in the words of its own Part. */
+  told?: string[];
 }
 
 const READS: Record<string, ReadCase> = {
@@ -165,6 +168,7 @@ const READS: Record<string, ReadCase> = {
     url: '/seller-products',
     route: '/seller/products',
     query: { page: 1, per_page: 20 },
+    told: [KELVORA_REQUEST_TEXTS.badSellerList],
     check: async (reply) => {
       // The newest comes first on the list's first page.
       const first = readList<{ id: number; title: string; stock?: unknown }>(
@@ -182,6 +186,7 @@ const READS: Record<string, ReadCase> = {
     url: '/seller-grouped-edit?id=166',
     route: '/seller/products',
     query: { page: 1, per_page: 20 },
+    told: [KELVORA_REQUEST_TEXTS.badSellerList],
     check: async (reply) => {
       const listed = readList<{ id: number; stock?: unknown }>(readRecord(reply)?.products).find(
         (product) => typeof product.stock === 'number',
@@ -190,6 +195,25 @@ const READS: Record<string, ReadCase> = {
         `${String(listed.stock)} шт.`,
         { exact: false },
       );
+    },
+    empty: [],
+  },
+  'the grouped editor’s group': {
+    url: '/seller-grouped-edit?id=166',
+    route: '/seller/product/grouped/166',
+    // A reply without the group's members shows the gate that keeps the incomplete group unsaved.
+    told: [GROUPED_TEXTS.incompleteTitle],
+    check: async () => {
+      const members = site.ctx.db.products.get(166)!.childIds!;
+      expect(await screen.findByTestId(`seller-grouped-card-${members[0]}`)).toBeTruthy();
+    },
+    empty: [],
+  },
+  'the preview': {
+    url: '/seller-product-preview/156',
+    route: '/seller/product/manage/156',
+    check: async () => {
+      expect((await screen.findAllByText(site.ctx.db.products.get(156)!.title)).length).toBeGreaterThan(0);
     },
     empty: [],
   },
@@ -221,12 +245,9 @@ describe('a main read served in the shapes a PHP site may send', () => {
     if (keepsTheFigures(shape)) {
       await view.check(reply);
     } else {
-      // The failure is told in the request layer's words (or the site list's own, for the list).
-      await waitFor(() =>
-        expect(
-          screen.queryAllByTestId(/^(error-state|seller-product-categories-failed)$/).length,
-        ).toBeGreaterThan(0),
-      );
+      // Told in the one wording of an unreadable reply, or in the screen's own words for its case.
+      const told = [UNREADABLE_REPLY_TEXT, ...(view.told ?? [])];
+      await waitFor(() => expect(told.some((text) => screen.queryAllByText(text).length > 0)).toBe(true));
     }
     for (const text of view.empty) expect(screen.queryByText(text)).not.toBeOnTheScreen();
   });
