@@ -1,7 +1,8 @@
 // Readers for the lists, numbers and texts inside the site's replies. PHP writes an array with gaps
 // as an object with numeric keys, a number as digit text and an empty list as `{}`; a plug-in
 // warning can leave a null inside a list. Screens and rules read reply fields through these, so an
-// odd reply draws what it holds, or nothing, and never throws.
+// odd reply draws what it holds and never throws. A main read whose reply lacks the field its screen
+// reads fails instead, as unreadable (the rule at the end): it is no reply that holds nothing.
 
 export type ReplyRecord = Record<string, unknown>;
 
