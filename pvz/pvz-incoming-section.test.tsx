@@ -90,9 +90,10 @@ describe('the incoming panel', () => {
   });
 
   it('shows the empty state when nothing is on its way, and the error state when a later read fails', async () => {
+    const nothing = { success: true, shipments_count: 0, item_units: 0, shipments: [] };
     await settled(() =>
       site.fault({
-        routes: [{ method: 'GET', path: '/pvz/incoming', status: 200, body: { success: true }, times: 1 }],
+        routes: [{ method: 'GET', path: '/pvz/incoming', status: 200, body: nothing, times: 1 }],
       }),
     );
     const { queryClient } = await renderPvzRoutes('/pvz?section=incoming');

@@ -144,7 +144,12 @@ export function PvzProfileSection({ page, profile }: { page: PvzPageState; profi
   const read = page.reads.settings;
   const reply = responseData(read.data) as Record<string, unknown> | null;
   return (
-    <DataPanel loading={read.isLoading} error={read.isError} retry={() => void read.refetch()}>
+    <DataPanel
+      loading={read.isLoading}
+      error={read.isError}
+      failure={read.error}
+      retry={() => void read.refetch()}
+    >
       {page.point ? (
         <ProfileForm profile={profile} />
       ) : (
