@@ -1,29 +1,10 @@
 import { createMarketUrls } from './market-url';
-import { marketHostsOf } from './site-config';
+import { describeWithEachUrlParser, PRODUCTION_SITE } from './url-parser-test-support';
 
-// A deployment as it runs in production: https on the main host, a second domain, www forms of both.
-const MAIN = 'https://kelvora-dezire.example';
-const urls = createMarketUrls({
-  origin: MAIN,
-  hosts: marketHostsOf('kelvora-dezire.example', 'kelvora.example'),
-});
+const MAIN = PRODUCTION_SITE.origin;
+const urls = createMarketUrls(PRODUCTION_SITE);
 
-// The app runs on the platform's URL (Expo's WHATWG parser, which Jest installs too); every table
-// runs once with it and once with Node's own, so the two parsers are held to the same answers.
-const PLATFORM_URL = globalThis.URL;
-const NODE_URL = require('node:url').URL as typeof URL;
-
-describe.each([
-  ['the platform URL', PLATFORM_URL],
-  ['Node URL', NODE_URL],
-])('marketplace pages with %s', (_name, Parser) => {
-  beforeAll(() => {
-    globalThis.URL = Parser;
-  });
-  afterAll(() => {
-    globalThis.URL = PLATFORM_URL;
-  });
-
+describeWithEachUrlParser('marketplace pages', () => {
   it.each([
     ['https://www.kelvora.example/catalog/', `${MAIN}/catalog/`],
     ['http://kelvora.example:8080/a?b=1#c', `${MAIN}/a?b=1#c`],

@@ -5,6 +5,7 @@ import {
   SITE_SECOND_DOMAIN,
   TRUSTED_MARKET_HOSTS,
 } from '../api/site-config';
+import { describeWithEachUrlParser, PRODUCTION_SITE } from '../api/url-parser-test-support';
 import { APP_ROUTE_PATHS, isAppRoutePath } from './app-route-paths';
 import {
   APP_PAGE_ROUTES,
@@ -14,29 +15,10 @@ import {
   type HomeContentLinkTarget,
 } from './market-links';
 
-// A deployment as it runs in production: https on the main host, a second domain, www forms of both.
-const MAIN = 'https://kelvora-dezire.example';
-const links = createMarketLinks({
-  origin: MAIN,
-  hosts: marketHostsOf('kelvora-dezire.example', 'kelvora.example'),
-});
+const MAIN = PRODUCTION_SITE.origin;
+const links = createMarketLinks(PRODUCTION_SITE);
 
-// The app runs on the platform's URL (Expo's WHATWG parser, which Jest installs too); every table
-// runs once with it and once with Node's own, so the two parsers are held to the same answers.
-const PLATFORM_URL = globalThis.URL;
-const NODE_URL = require('node:url').URL as typeof URL;
-
-describe.each([
-  ['the platform URL', PLATFORM_URL],
-  ['Node URL', NODE_URL],
-])('market links with %s', (_name, Parser) => {
-  beforeAll(() => {
-    globalThis.URL = Parser;
-  });
-  afterAll(() => {
-    globalThis.URL = PLATFORM_URL;
-  });
-
+describeWithEachUrlParser('market links', () => {
   it.each<[string, HomeContentLinkTarget | undefined]>([
     ['https://www.kelvora.example/catalog/', { type: 'app-page', path: '/catalog' }],
     ['https://kelvora-dezire.example/product/125', { type: 'product-id', id: 125 }],
