@@ -90,7 +90,8 @@ const WEB = Platform.OS === 'web';
 const DOT_SHADOW_OPACITY = 0.3;
 
 /**
- * A dot of `size` faded to `opacity`. In the browser each element drawn at an opacity is a
+ * A dot of `size` faded to `opacity`, in the middle of its cell by its margins: the dot is its own
+ * button, one element a photo rather than a cell around a dot. In the browser each element drawn at an opacity is a
  * compositing step of its own, so there the dot's colour and shadow carry the fade instead: a box
  * shadow is drawn only outside the dot, so the two look the same. Native elevation shows through a
  * see-through fill, so there the view itself is faded. The shadow's parts stay in one style, as
@@ -109,7 +110,16 @@ function dotStyle(size: number, opacity: number) {
     shadowOffset: { width: 0, height: 0.5 },
     elevation: 1,
     ...(web ? null : { opacity }),
+    marginHorizontal: (DOTS.cell - size) / 2,
+    marginVertical: (DOTS.height - size) / 2,
   };
+}
+
+/** The touch area of a dot of `size`: its whole cell and 5 points around it. */
+function dotHitSlop(size: number) {
+  const side = (DOTS.cell - size) / 2 + 5;
+  const end = (DOTS.height - size) / 2 + 5;
+  return { left: side, right: side, top: end, bottom: end };
 }
 
 const HEART_PULSE = [
@@ -818,9 +828,9 @@ export function paginationWindow(
 
 /** A dot's look by its distance from the active one: sizes and opacities from one style sheet. */
 function dotLook(distance: number) {
-  if (distance === 1) return styles.dotNear;
-  if (distance === 2) return styles.dotFar;
-  return styles.dotOther;
+  if (distance === 1) return DOT_LOOKS.near;
+  if (distance === 2) return DOT_LOOKS.far;
+  return DOT_LOOKS.other;
 }
 
 export function ProductImagePagination(props: ProductImagePaginationProps) {
@@ -858,20 +868,21 @@ function PaginationDots({ count, activeIndex, onSelect, testIDPrefix }: ProductI
 
   const dots = (
     <>
-      {cells.map((index) => (
-        <NativePressable
-          key={index}
-          accessibilityRole="button"
-          accessibilityLabel={`${PRODUCT_CARD_TEXTS.photo}${index + 1}${PRODUCT_CARD_TEXTS.photoOf}${count}`}
-          accessibilityState={{ selected: index === active }}
-          testID={`${testIDPrefix}-${index}`}
-          hitSlop={5}
-          onPress={() => onSelect(index)}
-          style={styles.dotCell}
-        >
-          <NativeView style={dotLook(Math.abs(index - active))} />
-        </NativePressable>
-      ))}
+      {cells.map((index) => {
+        const look = dotLook(Math.abs(index - active));
+        return (
+          <NativePressable
+            key={index}
+            accessibilityRole="button"
+            accessibilityLabel={`${PRODUCT_CARD_TEXTS.photo}${index + 1}${PRODUCT_CARD_TEXTS.photoOf}${count}`}
+            accessibilityState={{ selected: index === active }}
+            testID={`${testIDPrefix}-${index}`}
+            hitSlop={look.hitSlop}
+            onPress={() => onSelect(index)}
+            style={look.style}
+          />
+        );
+      })}
       <Animated.View
         pointerEvents="none"
         // The browser moves the pill by its margin: a transform would be one more node in every frame.
@@ -992,7 +1003,6 @@ const styles = StyleSheet.create({
   dotsWindow: { position: 'absolute', left: '50%', bottom: 4, height: DOTS.height },
   dotsClip: { overflow: 'hidden' },
   dotsRow: { height: DOTS.height, flexDirection: 'row' },
-  dotCell: { width: DOTS.cell, height: DOTS.height, alignItems: 'center', justifyContent: 'center' },
   dotNear: dotStyle(5, 0.68),
   dotFar: dotStyle(3, 0.35),
   dotOther: dotStyle(5, 0.5),
@@ -1008,6 +1018,12 @@ const styles = StyleSheet.create({
 });
 
 const HOME_FRAME = [styles.card, styles.homeCard];
+
+const DOT_LOOKS = {
+  near: { style: styles.dotNear, hitSlop: dotHitSlop(5) },
+  far: { style: styles.dotFar, hitSlop: dotHitSlop(3) },
+  other: { style: styles.dotOther, hitSlop: dotHitSlop(5) },
+} as const;
 
 // react-native-web's paging wraps every page in a view of its own, sized by its content, which the
 // untouched pager's one photo (as wide as the area, in percent) cannot fill; the same snapping is
