@@ -128,6 +128,11 @@ const HEART_PULSE = [
   { toValue: 1, duration: 75 },
 ] as const;
 
+/** A text whose spaces do not break, so it wraps only where a run of the price line ends. */
+function keepTogether(text: string): string {
+  return text.replace(/ /g, '\u00a0');
+}
+
 /** A site field counts as set when it holds true, a number other than 0, a non-empty text or any object. */
 export function isSetField(value: unknown): boolean {
   if (value === true) return true;
@@ -430,22 +435,32 @@ function ProductCardView({
     );
   }
 
-  const priceTexts = (
-    <>
-      <MarketText style={styles.price} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75}>
-        {displayPrice(product)}
-      </MarketText>
-      {typeof product.old_price_txt === 'string' && product.old_price_txt !== '' ? (
-        <MarketText style={styles.oldPrice} numberOfLines={1}>
-          {product.old_price_txt}
-        </MarketText>
-      ) : null}
-      {shown.discountMark !== undefined ? (
-        <MarketText style={styles.discount} numberOfLines={home ? 1 : undefined}>
-          {shown.discountMark}
-        </MarketText>
-      ) : null}
-    </>
+  // One run of text on one baseline: each piece kept whole, the pieces wrapping onto a second line
+  // when they do not fit. In the catalogue the run is itself the button.
+  const price = displayPrice(product);
+  const oldPrice =
+    typeof product.old_price_txt === 'string' && product.old_price_txt !== '' ? product.old_price_txt : '';
+  const mark = shown.discountMark ?? '';
+  const pricePress = home
+    ? null
+    : {
+        accessibilityRole: 'button' as const,
+        onPress,
+        onPressIn: prefetch,
+        ...(WEB && { onPointerDown: prefetch }),
+      };
+  const priceLine = (
+    <MarketText
+      {...pricePress}
+      style={styles.priceLine}
+      numberOfLines={2}
+      adjustsFontSizeToFit
+      minimumFontScale={0.75}
+    >
+      <MarketText style={styles.price}>{`${keepTogether(price)}${oldPrice || mark ? ' ' : ''}`}</MarketText>
+      {oldPrice ? <MarketText style={styles.oldPrice}>{keepTogether(oldPrice)}</MarketText> : null}
+      {mark ? <MarketText style={styles.discount}>{`${oldPrice ? ' ' : ''}${mark}`}</MarketText> : null}
+    </MarketText>
   );
   const stockLine = (
     <MarketText
@@ -542,7 +557,7 @@ function ProductCardView({
             style={styles.homeInfo}
             testID={`${ids.info}${productKey}`}
           >
-            <NativeView style={styles.priceRow}>{priceTexts}</NativeView>
+            {priceLine}
             {stockLine}
             {titleText}
             {ratingRow}
@@ -552,14 +567,7 @@ function ProductCardView({
         </>
       ) : (
         <NativeView style={styles.body}>
-          <NativePressable
-            accessibilityRole="button"
-            onPress={onPress}
-            onPressIn={prefetch}
-            style={styles.priceRow}
-          >
-            {priceTexts}
-          </NativePressable>
+          {priceLine}
           {stockLine}
           <NativePressable accessibilityRole="button" onPress={onPress} onPressIn={prefetch}>
             {titleText}
@@ -951,8 +959,8 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   noPhoto: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: 8, paddingTop: 7, paddingBottom: 8, gap: 4 },
-  priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 5 },
-  price: { flexShrink: 1, color: BRAND_COLORS.productPrice, fontSize: 16, fontFamily: 'Inter_700Bold' },
+  priceLine: { color: BRAND_COLORS.productPrice, fontSize: 16, fontFamily: 'Inter_700Bold' },
+  price: { color: BRAND_COLORS.productPrice, fontSize: 16, fontFamily: 'Inter_700Bold' },
   oldPrice: {
     color: COLORS.mutedForeground,
     fontSize: 11,
