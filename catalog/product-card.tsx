@@ -91,11 +91,11 @@ const DOT_SHADOW_OPACITY = 0.3;
 
 /**
  * A dot of `size` faded to `opacity`, in the middle of its cell by its margins: the dot is its own
- * button, one element a photo rather than a cell around a dot. In the browser each element drawn at an opacity is a
- * compositing step of its own, so there the dot's colour and shadow carry the fade instead: a box
- * shadow is drawn only outside the dot, so the two look the same. Native elevation shows through a
- * see-through fill, so there the view itself is faded. The shadow's parts stay in one style, as
- * the browser build turns each style into one box shadow.
+ * button, one element a photo rather than a cell around a dot. In the browser each element drawn at
+ * an opacity is a compositing step of its own, so there the dot's colour and shadow carry the fade
+ * instead: a box shadow is drawn only outside the dot, so the two look the same. Native elevation
+ * shows through a see-through fill, so there the view itself is faded. The shadow's parts stay in
+ * one style, as the browser build turns each style into one box shadow.
  */
 function dotStyle(size: number, opacity: number) {
   const web = Platform.OS === 'web';
