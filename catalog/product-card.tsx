@@ -436,12 +436,14 @@ function ProductCardView({
   }
 
   // One run of text on one baseline: each piece kept whole, the pieces wrapping onto a second line
-  // when they do not fit. In the catalogue the run is itself the button.
+  // when they do not fit.
   const price = displayPrice(product);
   const oldPrice =
     typeof product.old_price_txt === 'string' && product.old_price_txt !== '' ? product.old_price_txt : '';
   const mark = shown.discountMark ?? '';
-  const pricePress = home
+  // In the catalogue the price run and the title are buttons themselves; the browser's text has no
+  // press-in, so there the touch's start fetches ahead.
+  const textPress = home
     ? null
     : {
         accessibilityRole: 'button' as const,
@@ -451,7 +453,7 @@ function ProductCardView({
       };
   const priceLine = (
     <MarketText
-      {...pricePress}
+      {...textPress}
       style={styles.priceLine}
       numberOfLines={2}
       adjustsFontSizeToFit
@@ -471,7 +473,7 @@ function ProductCardView({
     </MarketText>
   );
   const titleText = (
-    <ThemeText style={styles.title} numberOfLines={2}>
+    <ThemeText {...textPress} style={styles.title} numberOfLines={2}>
       {title}
     </ThemeText>
   );
@@ -569,9 +571,7 @@ function ProductCardView({
         <NativeView style={styles.body}>
           {priceLine}
           {stockLine}
-          <NativePressable accessibilityRole="button" onPress={onPress} onPressIn={prefetch}>
-            {titleText}
-          </NativePressable>
+          {titleText}
           {ratingRow}
           {delivery}
           {addButton}
