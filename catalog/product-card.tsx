@@ -1,6 +1,7 @@
 // The product tile of every list: photos with a pager, price, stock, title, rating, delivery term,
 // the wishlist heart and the add button. The card changes nothing itself; its owner wires the presses
-// to the market actions, and the heart follows the cached product record.
+// to the market actions, and the heart follows the cached product record. A list with rules of its
+// own (the home feed) gives the card its look and its layout.
 
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
@@ -441,9 +442,9 @@ function ProductCardView({
   const oldPrice =
     typeof product.old_price_txt === 'string' && product.old_price_txt !== '' ? product.old_price_txt : '';
   const mark = shown.discountMark ?? '';
-  // In the catalogue the price run and the title are buttons themselves; the browser's text has no
-  // press-in, so there the touch's start fetches ahead.
-  const textPress = home
+  // In the catalogue the price run is itself the button; the browser's text has no press-in, so there
+  // the touch's start fetches ahead.
+  const pricePress = home
     ? null
     : {
         accessibilityRole: 'button' as const,
@@ -453,7 +454,7 @@ function ProductCardView({
       };
   const priceLine = (
     <MarketText
-      {...textPress}
+      {...pricePress}
       style={styles.priceLine}
       numberOfLines={2}
       adjustsFontSizeToFit
@@ -473,7 +474,7 @@ function ProductCardView({
     </MarketText>
   );
   const titleText = (
-    <ThemeText {...textPress} style={styles.title} numberOfLines={2}>
+    <ThemeText style={styles.title} numberOfLines={2}>
       {title}
     </ThemeText>
   );
@@ -571,7 +572,9 @@ function ProductCardView({
         <NativeView style={styles.body}>
           {priceLine}
           {stockLine}
-          {titleText}
+          <NativePressable accessibilityRole="button" onPress={onPress} onPressIn={prefetch}>
+            {titleText}
+          </NativePressable>
           {ratingRow}
           {delivery}
           {addButton}
