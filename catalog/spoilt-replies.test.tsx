@@ -105,8 +105,8 @@ const SCREENS: Record<string, ScreenCase> = {
     empty: ['Магазинов пока нет'],
   },
   'a public store': {
-    url: '/seller-store/1',
-    route: '/seller-store/1',
+    url: '/seller-store/12',
+    route: '/seller-store/12',
     figures: (reply) => [...firstTitle(reply), '★ 4.7 · 214 отзывов · 1280 заказов'],
     empty: ['Товаров пока нет'],
   },

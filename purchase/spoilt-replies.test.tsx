@@ -52,7 +52,7 @@ const ROUTES = {
 };
 
 const PHONE = 101;
-const TECHNO_STORE = 1;
+const TECHNO_STORE = 12;
 const PHONES_CATEGORY = 11;
 
 /** The buyer, with something in each list the screens read. */
