@@ -351,6 +351,15 @@ describe('in Tajik', () => {
     expect(screen.getByTestId('seller-order-payout-41012')).toHaveTextContent(/^Пардохт: [\d ,]+ С$/);
   });
 
+  it('translates the words of the button that takes a returned piece back from the point', async () => {
+    await buyerAsksReturn();
+    approvedAndAtPoint();
+    await openBoard(storeThree, 'returns', 'tg');
+    expect(screen.getByTestId('seller-return-collect-41012-41012-0')).toHaveTextContent(
+      'Гирифтан аз ПВЗ · 1 дона',
+    );
+  });
+
   it('translates the return request’s title and its status', async () => {
     await buyerAsksReturn();
     await openBoard(storeThree, 'returns', 'tg');

@@ -8,7 +8,7 @@ import { ContactActionsMenu, type ContactDetails } from '../foundation/contact-a
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { useAppPreferences } from '../foundation/preferences';
-import { piecesText } from '../foundation/text-pieces';
+import { asWritten, ownWords, piecesText } from '../foundation/text-pieces';
 import { ThemePressable, ThemeText, ThemeView } from '../foundation/themed';
 import type { SellerOrderActions } from './order-actions-state';
 import type { SellerOrderSection } from './order-details-rules';
@@ -176,11 +176,16 @@ export function SellerOrderCard({
                 <ThemeText style={styles.muted}>{`Причина отказа: ${row.rejectionReason}`}</ThemeText>
               ) : null}
               {row.collectUntil ? (
-                <ThemeText style={styles.muted}>{`Забрать до: ${row.collectUntil}`}</ThemeText>
+                <ThemeText style={styles.muted}>
+                  {piecesText([ownWords('Забрать до:'), asWritten(` ${row.collectUntil}`)], t)}
+                </ThemeText>
               ) : null}
               {row.collect ? (
                 <CardButton
-                  label={`Забрать из ПВЗ · ${row.collect.quantity} шт.`}
+                  label={piecesText(
+                    [ownWords('Забрать из ПВЗ ·'), asWritten(` ${row.collect.quantity} `), ownWords('шт.')],
+                    t,
+                  )}
                   tone="outline"
                   testID={`seller-return-collect-${id}-${row.collect.shipmentId}-${row.collect.itemIndex}`}
                   disabled={running.returnCollected || !collectable}
