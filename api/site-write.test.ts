@@ -122,6 +122,20 @@ describe('the four outcomes', () => {
     expect(await logOf('/cart/add')).toHaveLength(0);
   });
 
+  it('tells an upload that could not be prepared as not sent, and reads nothing again', async () => {
+    const outcome = await runSiteWrite(
+      cartAdd({
+        target: 'seller-product-new:variable',
+        route: '/seller/product/add-variable',
+        upload: 'variable-product',
+        body: { title: 'Рубашка', visual_images: ['file:///not-a-record.png'] },
+      }),
+      env(),
+    );
+    expect(outcome).toEqual({ kind: 'not-sent', text: 'Не удалось прочитать фотографию значения варианта.' });
+    expect((await site.log()).filter((entry) => entry.path !== '/auth/login')).toEqual([]);
+  });
+
   it('sends no keyed write for a guest', async () => {
     const outcome = await runSiteWrite(application(), { queryClient, userId: null });
     expect(outcome.kind).toBe('not-sent');

@@ -46,6 +46,17 @@ export const UPLOAD_TEXTS = {
   emptyAttachment: 'Вложение пустое.',
 } as const;
 
+/**
+ * An upload that could not be prepared (a part the form cannot carry, a photo that cannot be read):
+ * nothing of it was sent, so the write path tells it as not sent, never as an unknown outcome.
+ */
+export class UploadNotSentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UploadNotSentError';
+  }
+}
+
 /** "Файл «name» пустой или больше 15 МБ." */
 export function fileSizeText(name: string): string {
   return `Файл «${name}» пустой или больше 15 МБ.`;
@@ -184,7 +195,7 @@ export function appendVariableProductFormValue(form: FormData, key: string, valu
     }
     return;
   }
-  throw new Error(UPLOAD_TEXTS.badVariableProduct);
+  throw new UploadNotSentError(UPLOAD_TEXTS.badVariableProduct);
 }
 
 /**
@@ -201,18 +212,17 @@ export async function requestKelvoraVariableProduct<T = unknown>(route: string, 
     if (key !== 'visual_images') appendVariableProductFormValue(form, key, value);
   }
   for (const image of images) {
-    if (!isRecord(image)) throw new Error(UPLOAD_TEXTS.unreadableVisualImage);
+    if (!isRecord(image)) throw new UploadNotSentError(UPLOAD_TEXTS.unreadableVisualImage);
     if (
       typeof image.uri !== 'string' ||
       typeof image.name !== 'string' ||
       typeof image.mime_type !== 'string'
     ) {
-      throw new Error(UPLOAD_TEXTS.badVisualImage);
+      throw new UploadNotSentError(UPLOAD_TEXTS.badVisualImage);
     }
-    await appendLocalFilePart(form, 'visual_images[]', {
-      uri: image.uri,
-      name: image.name,
-      type: image.mime_type,
+    const part = { uri: image.uri, name: image.name, type: image.mime_type };
+    await appendLocalFilePart(form, 'visual_images[]', part).catch(() => {
+      throw new UploadNotSentError(UPLOAD_TEXTS.unreadableVisualImage);
     });
   }
 

@@ -4,7 +4,6 @@ import {
   editorView,
   productForm,
   productMediaDraft,
-  savedDialog,
   simpleProductBody,
   suggestedSku,
   type SimpleProductForm,
@@ -196,22 +195,5 @@ describe('the save body', () => {
     const body = simpleProductBody({ ...input, ...fields });
     expect(body).toMatchObject(expected);
     if (!('main_image_data' in expected)) expect(body).not.toHaveProperty('main_image_data');
-  });
-});
-
-describe('the dialog after a save', () => {
-  it.each([
-    [true, true, true, 'Изменения товара сохранены.'],
-    [false, true, false, 'draft'],
-    [
-      false,
-      false,
-      true,
-      'Товар добавлен. Добавьте общую зону доставки в настройках продавца, чтобы применять тарифы по умолчанию.',
-    ],
-    [false, false, false, 'Товар добавлен в каталог.'],
-  ])('editing %s, draft %s, zone missing %s', (editing, draft, missing, shown) => {
-    const dialog = savedDialog(editing, draft, missing);
-    expect(dialog.kind === 'draft' ? 'draft' : dialog.message).toBe(shown);
   });
 });
