@@ -4,7 +4,7 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextInput } from 'react-native';
 
 import { imageUrl } from '../api/image-url';
 import { kelvoraRoute, requestKelvoraData, requestSellerProducts } from '../api/kelvora-request';
@@ -89,6 +89,10 @@ export default function SellerGroupedEditScreen() {
   const [base, setBase] = useState<unknown>(undefined);
   const { saving, failure, run, send } = useProductSave('grouped');
   const known = useRef(new Map<number, Product>());
+  // The picker page each product was last listed on, to show a member picked on another page.
+  const pageOf = useRef(new Map<number, number>());
+  // The member whose caption a save asked for: its field is marked until the caption is typed.
+  const [unlabelled, setUnlabelled] = useState<number | null>(null);
 
   const products = useQuery({
     queryKey: [...SELLER_PRODUCTS_KEY, 'seller', 'grouped', ownerId, page],
@@ -125,6 +129,10 @@ export default function SellerGroupedEditScreen() {
       const id = positiveId(product.id);
       if (id !== null) known.current.set(id, product);
     }
+    for (const product of pageProducts) {
+      const id = positiveId(product.id);
+      if (id !== null) pageOf.current.set(id, page);
+    }
   });
   const pageCount = Math.max(1, readCount(products.data?.pages_count) ?? 1);
   const draft = isDraft(target, reply ? { status: reply.status } : null);
@@ -160,13 +168,21 @@ export default function SellerGroupedEditScreen() {
     if (next === 'limit') marketAlert.alert(GROUPED_TEXTS.limitTitle, GROUPED_TEXTS.limitText);
     else setSelected(next);
   };
-  const setCaption = (key: string, value: string) =>
+  const setCaption = (key: string, value: string) => {
     setCaptions((current) => ({ ...current, [key]: cutCaption(value) }));
+    if (unlabelled !== null && key === captionKey(unlabelled)) setUnlabelled(null);
+  };
 
   async function save(): Promise<void> {
     const chosen = knownMembers(selected, known.current);
     const missing = memberMissingCaption(chosen, captions, draft);
     if (missing) {
+      // A member picked on another page is shown there, with its field marked.
+      const id = positiveId(missing.id);
+      const shown = listed.some((product) => positiveId(product.id) === id);
+      const itsPage = id === null ? undefined : pageOf.current.get(id);
+      if (!shown && itsPage !== undefined) setPage(itsPage);
+      setUnlabelled(id);
       marketAlert.alert(GROUPED_TEXTS.captionTitle, captionMissingText(String(missing.title ?? '')));
       return;
     }
@@ -305,6 +321,7 @@ export default function SellerGroupedEditScreen() {
           product={product}
           selected={selected.includes(positiveId(product.id) ?? 0)}
           captions={captions}
+          unlabelled={unlabelled === positiveId(product.id)}
           onPress={press}
           onCaption={setCaption}
         />
@@ -377,12 +394,19 @@ interface MemberCardProps {
   product: Product;
   selected: boolean;
   captions: Readonly<Record<string, string>>;
+  /** A save asked for this member's caption. */
+  unlabelled: boolean;
   onPress: (id: number) => void;
   onCaption: (key: string, value: string) => void;
 }
 
-function MemberCard({ product, selected, captions, onPress, onCaption }: MemberCardProps) {
+function MemberCard({ product, selected, captions, unlabelled, onPress, onCaption }: MemberCardProps) {
   const id = positiveId(product.id) ?? 0;
+  const captionField = useRef<TextInput>(null);
+  // The focused field is scrolled into view above the keyboard.
+  useEffect(() => {
+    if (unlabelled) captionField.current?.focus();
+  }, [unlabelled]);
   const photo = imageUrl(product.main_image ?? product.img ?? product.gallery?.[0]);
   const attribute = visualAttributeOf(product);
   const values = visualValuesOf(product);
@@ -459,13 +483,14 @@ function MemberCard({ product, selected, captions, onPress, onCaption }: MemberC
         <ThemeView style={styles.captions}>
           <MarketText style={styles.captionHint}>Одна подпись на миниатюре</MarketText>
           <MarketTextInput
+            ref={captionField}
             testID={`seller-grouped-caption-${id}`}
             accessibilityLabel={`Подпись для товара ${String(product.title ?? '')}`}
             placeholder="Например, Комплект"
             value={captions[captionKey(id)] ?? ''}
             onChangeText={(text) => onCaption(captionKey(id), text)}
             maxLength={GROUP_LIMITS.caption}
-            style={uiStyles.field}
+            style={[uiStyles.field, unlabelled && styles.unlabelled]}
           />
         </ThemeView>
       ) : null}
@@ -510,6 +535,7 @@ const styles = StyleSheet.create({
   captions: { paddingHorizontal: 12, paddingBottom: 12, gap: 8 },
   captionHint: { fontSize: 13, fontWeight: '600' },
   failure: { color: COLORS.danger, fontSize: 14 },
+  unlabelled: { borderColor: COLORS.danger, borderWidth: 2 },
   save: {
     minHeight: 48,
     borderRadius: 12,
