@@ -74,8 +74,6 @@ const FILES_WITH_WRITES_STILL_TO_MOVE = [
   'catalog/favourite-category-button.tsx',
   'catalog/favourite-store-button.tsx',
   'catalog/market-actions.ts',
-  'messages/chat-broadcast.tsx',
-  'messages/chat-send.ts',
   'purchase/cart-changes.ts',
   'purchase/cart-screen.tsx',
   'purchase/checkout-screen.tsx',
@@ -89,13 +87,7 @@ const FILES_WITH_WRITES_STILL_TO_MOVE = [
   'pvz/pvz-registration-screen.tsx',
   'pvz/pvz-returns-state.ts',
   'pvz/pvz-writes.ts',
-  'seller/order-actions-state.ts',
-  'seller/order-actions.ts',
-  'seller/order-status-change.ts',
-  'seller/seller-delivery-tab.tsx',
   'seller/seller-registration-screen.tsx',
-  'seller/seller-shop-tab.tsx',
-  'seller/seller-writes.ts',
 ];
 
 const FEATURE_CODE =

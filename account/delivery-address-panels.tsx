@@ -319,15 +319,18 @@ export function HomePanel({
               style={[styles.field, styles.half]}
             />
           </ThemeView>
-          <ThemePressable
-            testID="delivery-address-apply-coordinates"
-            accessibilityRole="button"
-            onPress={onApplyCoordinates}
-            style={styles.secondaryButton}
-          >
-            <Feather name="crosshair" size={16} color={COLORS.blue} />
-            <MarketText style={styles.toggleLabel}>{DELIVERY_PANEL_TEXTS.applyCoordinates}</MarketText>
-          </ThemePressable>
+          {/* Without a map the typed point is the point: there is no map to show it on. */}
+          {mapShown ? (
+            <ThemePressable
+              testID="delivery-address-apply-coordinates"
+              accessibilityRole="button"
+              onPress={onApplyCoordinates}
+              style={styles.secondaryButton}
+            >
+              <Feather name="crosshair" size={16} color={COLORS.blue} />
+              <MarketText style={styles.toggleLabel}>{DELIVERY_PANEL_TEXTS.applyCoordinates}</MarketText>
+            </ThemePressable>
+          ) : null}
         </>
       ) : null}
       <ContinueButton

@@ -57,6 +57,11 @@ async function openScreen(
 const continueButton = () => screen.getByTestId('delivery-address-continue');
 const homeContinue = () => screen.getByTestId('delivery-address-home-continue');
 const mapConfig = () => readMapPageConfig(screen.getByTestId('osm-map-webview').props.source.html);
+/** What the map page's error panel says when its map cannot be drawn. */
+const mapErrorText = () =>
+  /<div id="map-error" role="alert">([^<]*)<\/div>/.exec(
+    screen.getByTestId('osm-map-webview').props.source.html,
+  )?.[1];
 
 function choosePoint(id: number) {
   if (!screen.queryByTestId('delivery-address-search'))
@@ -323,11 +328,20 @@ describe('saving', () => {
       }),
     );
     expect(screen.queryByTestId('delivery-address-legend')).not.toBeOnTheScreen();
+    // The pickup tab has no coordinate fields: its map's error panel sends the buyer to the list.
+    expect(mapErrorText()).toBe(
+      'Не удалось загрузить карту. Проверьте подключение к интернету или выберите пункт выдачи в списке.',
+    );
 
     fireEvent.press(screen.getByTestId('delivery-address-tab-courier'));
+    expect(mapErrorText()).toBe(
+      'Не удалось загрузить карту. Проверьте подключение к интернету или введите координаты вручную.',
+    );
     expect(screen.getByTestId('delivery-address-point-line')).toHaveTextContent(
       'Введите координаты вручную или определите местоположение.',
     );
+    // No map to show a point on: the typed point is the point.
+    expect(screen.queryByTestId('delivery-address-apply-coordinates')).not.toBeOnTheScreen();
     fireEvent.changeText(screen.getByTestId('delivery-address-latitude'), '38,5598');
     fireEvent.changeText(screen.getByTestId('delivery-address-longitude'), '68,787');
     expect(screen.getByTestId('delivery-address-point-line')).toHaveTextContent('Точка: 38.55980, 68.78700.');
@@ -341,6 +355,7 @@ describe('saving', () => {
     expect(screen.getByTestId('delivery-address-point-line')).toHaveTextContent(
       'Точка: 38.55980, 68.78700 — перетащите метку для уточнения.',
     );
+    expect(screen.getByTestId('delivery-address-apply-coordinates')).toBeTruthy();
   });
 
   it.each([

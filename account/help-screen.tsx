@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 
 import { useGetKelvoraProfile } from '../api';
 import { useAuth } from '../api/auth-provider';
-import { COLORS } from '../foundation/colors';
+import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { useAppPreferences } from '../foundation/preferences';
@@ -110,7 +110,7 @@ function HelpFace({ audience, title }: { audience: HelpAudience; title: string }
           onPress={() => router.push({ pathname: '/messages', params: { thread: 'support' } })}
           style={styles.supportButton}
         >
-          <Feather name="message-circle" size={18} color="#FFFFFF" />
+          <Feather name="message-circle" size={18} color={BRAND_COLORS.onAction} />
           <MarketText style={styles.supportLabel}>Написать в поддержку</MarketText>
         </ThemePressable>
       </ThemeView>

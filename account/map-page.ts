@@ -67,6 +67,9 @@ const MAP_ERROR_PADDING = 24;
 export const MAP_PAGE_TEXTS = {
   pickerError:
     'Не удалось загрузить карту. Проверьте подключение к интернету или введите координаты вручную.',
+  /** The pickup points' map stands beside their list, with no coordinate fields. */
+  pointsError:
+    'Не удалось загрузить карту. Проверьте подключение к интернету или выберите пункт выдачи в списке.',
   homePinTitle: 'Точка доставки',
 } as const;
 
@@ -481,7 +484,7 @@ export function buildMapPickerPage(options: MapPickerPageOptions): string {
     config,
     colors: options.colors,
     css: PICKER_CSS,
-    errorText: MAP_PAGE_TEXTS.pickerError,
+    errorText: config.mode === 'pvz' ? MAP_PAGE_TEXTS.pointsError : MAP_PAGE_TEXTS.pickerError,
     errorPadding: MAP_ERROR_PADDING,
     // The zoom buttons stand clear of the owner's floating header: so does the error text.
     errorTopPadding: Math.max(MAP_ERROR_PADDING, pageNumber(options.controlTopOffset)),

@@ -178,15 +178,22 @@ function isSiteWording(text: string, error: unknown): boolean {
   return CYRILLIC_LETTER.test(text) && !isWordPressErrorCode(error);
 }
 
-function refusalText(error: unknown): string {
+/**
+ * The words for a refusal: the site's own, or the app's wording of WordPress's by status; nothing
+ * when it brought none a person could read, so a screen can say its own.
+ */
+export function refusalWords(error: unknown): string | undefined {
   const text = apiServerMessage(error);
   if (text !== null && isSiteWording(text, error)) return text;
   // Nothing said at all (a bare status line): there are no words to explain.
-  if (text === null && !isWordPressErrorCode(error)) return FALLBACK_FAILURE_TEXT;
+  if (text === null && !isWordPressErrorCode(error)) return undefined;
   const status = apiErrorStatus(error);
-  const byStatus = status === undefined ? undefined : REFUSAL_STATUS_TEXTS[status];
   // A program's own English error has neither a status nor a reply: it is no refusal to explain.
-  return byStatus ?? FALLBACK_FAILURE_TEXT;
+  return status === undefined ? undefined : REFUSAL_STATUS_TEXTS[status];
+}
+
+function refusalText(error: unknown): string {
+  return refusalWords(error) ?? FALLBACK_FAILURE_TEXT;
 }
 
 function contextOf(context: unknown): ApiErrorContext {

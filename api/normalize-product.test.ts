@@ -3,6 +3,7 @@ import {
   getProduct,
   getProducts,
   normalizeProduct,
+  descriptionText,
   plainText,
   prioritizeProducts,
   productCardImageSources,
@@ -283,6 +284,21 @@ describe('plainText', () => {
     [42, ''],
   ])('%p reads %p', (html, text) => {
     expect(plainText(html)).toBe(text);
+  });
+});
+
+describe('descriptionText, the seller’s lines and paragraphs kept', () => {
+  it.each([
+    ['Тёплая.\nМягкая.\n\nСтирка при 30°', 'Тёплая.\nМягкая.\n\nСтирка при 30°'],
+    ['Строка\r\nвторая', 'Строка\nвторая'],
+    ['<p>Тёплый&nbsp;<b>плед</b>.</p><p>Второй<br>абзац</p>', 'Тёплый плед.\n\nВторой\nабзац'],
+    ['<p>Чай.</p><ul><li>Зелёный</li><li>Чёрный</li></ul>', 'Чай.\n\nЗелёный\nЧёрный'],
+    ['  много   пробелов \t\n\n\n\n  дальше  ', 'много пробелов\n\nдальше'],
+    ['Соль &AMP; перец', 'Соль & перец'],
+    [undefined, ''],
+    [42, ''],
+  ])('%p reads %p', (html, text) => {
+    expect(descriptionText(html)).toBe(text);
   });
 });
 

@@ -246,6 +246,32 @@ export function plainText(value: unknown): string {
     .trim();
 }
 
+/**
+ * A description as the seller wrote it, in lines and paragraphs: the site's line breaks and its
+ * paragraph, list-item and break tags become new lines (a blank line between paragraphs), the
+ * emphasis and link tags go, other tags become a blank, the entities of `plainText` are decoded, blanks within a line become one, each line is
+ * trimmed, and more than one blank line in a row becomes one.
+ */
+export function descriptionText(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  return value
+    .replace(/\r\n?/g, '\n')
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/(?:li|dt|dd|tr)>/gi, '\n')
+    .replace(/<\/?(?:p|div|ul|ol|dl|table|blockquote|h[1-6])(?:\s[^>]*)?>/gi, '\n\n')
+    .replace(/<\/?(?:b|strong|i|em|u|s|span|a|small|mark|sup|sub)(?:\s[^>]*)?>/gi, '')
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&nbsp;/gi, ' ')
+    .replace(/&amp;/gi, '&')
+    .replace(/&quot;/gi, '"')
+    .replace(/&#039;/g, "'")
+    .split('\n')
+    .map((line) => line.replace(/[^\S\n]+/g, ' ').trim())
+    .join('\n')
+    .replace(/\n{3,}/g, '\n\n')
+    .trim();
+}
+
 function nonBlankTexts(values: readonly unknown[]): string[] {
   const seen = new Set<string>();
   for (const value of values) {

@@ -1,20 +1,24 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import { createElement, type ReactNode } from 'react';
 
 import { pvzApplications } from '../e2e/site/routes/pvz-application';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import {
+  AppTestProviders,
   createTestQueryClient,
   restoreRequestTimeout,
   shortenRequestTimeout,
   signInAs,
 } from '../foundation/test-support';
+import { useAuth } from './auth-provider';
 import { getGetKelvoraCartQueryKey, getGetKelvoraCartQueryOptions } from './generated/kelvora';
 import { clearRequestKeys, requestKeyStoreFor } from './request-key-store';
 import { advanceSignInGeneration } from './sign-in-generation';
 import { routeRequestsThroughSite } from './site-requests';
-import { SITE_WRITE_TEXTS, runSiteWrite, writePhase, type SiteWrite } from './site-write';
+import { SITE_WRITE_TEXTS, runSiteWrite, useSiteWrite, writePhase, type SiteWrite } from './site-write';
 import { setRequestRouter } from './custom-fetch';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -122,24 +126,43 @@ describe('the four outcomes', () => {
     expect(await logOf('/cart/add')).toHaveLength(0);
   });
 
-  it('tells an upload that could not be prepared as not sent, and reads nothing again', async () => {
-    const outcome = await runSiteWrite(
-      cartAdd({
-        target: 'seller-product-new:variable',
-        route: '/seller/product/add-variable',
-        upload: 'variable-product',
-        body: { title: 'Рубашка', visual_images: ['file:///not-a-record.png'] },
-      }),
-      env(),
-    );
-    expect(outcome).toEqual({ kind: 'not-sent', text: 'Не удалось прочитать фотографию значения варианта.' });
-    expect((await site.log()).filter((entry) => entry.path !== '/auth/login')).toEqual([]);
-  });
-
   it('sends no keyed write for a guest', async () => {
     const outcome = await runSiteWrite(application(), { queryClient, userId: null });
     expect(outcome.kind).toBe('not-sent');
     expect(await logOf('/pvz/apply')).toHaveLength(0);
+  });
+
+  it.each<[string, Pick<SiteWrite, 'route' | 'upload' | 'body'>, string]>([
+    [
+      'a chat message whose file cannot be read',
+      {
+        route: '/support/messages',
+        upload: 'chat-message',
+        body: {
+          message: 'Фото',
+          client_token: 'unreadable',
+          files: [{ uri: 'file:///missing/photo.png', name: 'photo.png', mime_type: 'image/png' }],
+        },
+      },
+      'Файл «photo.png» пустой или больше 15 МБ.',
+    ],
+    [
+      'a variable product whose value photo is no record',
+      {
+        route: '/seller/product/add-variable',
+        upload: 'variable-product',
+        body: { title: 'Рубашка', visual_images: ['file:///not-a-record.png'] },
+      },
+      'Не удалось прочитать фотографию значения варианта.',
+    ],
+  ])('tells %s as nothing sent, and reads nothing again', async (_case, upload, text) => {
+    const outcome = await runSiteWrite(
+      { target: `upload:${upload.route}`, ...upload, changes: [getGetKelvoraCartQueryOptions()] },
+      env(),
+    );
+    expect(outcome).toEqual({ kind: 'not-sent', text });
+    const asked = (await site.log()).filter((entry) => [upload.route, '/cart'].includes(entry.path));
+    expect(asked).toEqual([]);
   });
 
   it('takes an OK reply with success false for a refusal in the site words, and settles the key', async () => {
@@ -266,6 +289,35 @@ describe('after an unknown outcome', () => {
   it('takes an OK reply it cannot read for an unknown outcome', async () => {
     const outcome = await runSiteWrite(cartAdd({ read: () => undefined }), env());
     expect(outcome).toMatchObject({ kind: 'unknown', check: 'applied' });
+  });
+});
+
+describe('the hook of a screen', () => {
+  it('redraws for the writes of the targets the screen shows, not for every write of the app', async () => {
+    const drawn: boolean[] = [];
+    const wrapper = ({ children }: { children?: ReactNode }) =>
+      createElement(AppTestProviders, { queryClient }, children);
+    const { result } = renderHook(
+      () => {
+        const writes = useSiteWrite();
+        drawn.push(writes.isBusy(cartAdd().target));
+        return { writes, ready: useAuth().ready };
+      },
+      { wrapper },
+    );
+    await waitFor(() => expect(result.current.ready).toBe(true));
+
+    const before = drawn.length;
+    const other = cartAdd({ target: 'cart/add:102', body: { product_id: 102, qty: 1 } });
+    await act(async () => {
+      await runSiteWrite(other, env());
+    });
+    expect(drawn.length).toBe(before);
+
+    await act(async () => {
+      expect((await result.current.writes.run(cartAdd())).kind).toBe('done');
+    });
+    expect(drawn.slice(before)).toEqual([true, false]);
   });
 });
 

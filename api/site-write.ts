@@ -4,10 +4,11 @@
 //   press (or a second screen) while the first is out sends nothing;
 // - the user: the sign-in generation is noted when the write starts; a reply that lands after a
 //   change of user writes nothing into caches or snapshots, and its reads are not invalidated;
-// - four outcomes told apart: offline before sending ("not-sent", nothing went out); a refusal (a 4xx
-//   that is no busy status, or an OK reply with `success: false`), worded in the site's words, which
-//   settles the key; a confirmation (a reply marked `duplicate` is "repeat": already done, never a
-//   fresh success); and an unknown outcome (a time-out, a 5xx, a lost or unreadable reply);
+// - four outcomes told apart: offline before sending, or an upload stopped at a file ("not-sent",
+//   nothing went out); a refusal (a 4xx that is no busy status, or an OK reply with
+//   `success: false`), worded in the site's words, which settles the key; a confirmation (a reply
+//   marked `duplicate` is "repeat": already done, never a fresh success); and an unknown outcome (a
+//   time-out, a 5xx, a lost or unreadable reply);
 // - after an unknown outcome the key is kept, the reads the write changes are read again while the
 //   action stays held ("checking"), and the outcome says whether that read shows the write applied
 //   (which settles the key) or could not be made;
@@ -37,10 +38,10 @@
 // keeps it so).
 import { onlineManager, partialMatchKey, useQueryClient } from '@tanstack/react-query';
 import type { FetchQueryOptions, Query, QueryClient, QueryKey } from '@tanstack/react-query';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 
 import { isSiteRefusal, transientFailureText, userFacingApiError, type ApiErrorContext } from './api-errors';
-import { useSignedInUserId } from './auth-provider';
+import { useAuth } from './auth-provider';
 import { requestKelvoraData, type KelvoraQuery } from './kelvora-request';
 import { responseData } from './normalize-cart';
 import { isRepeatedWriteReply, requestKeyStoreFor, type RequestKeyStore } from './request-key-store';
@@ -49,7 +50,7 @@ import {
   requestKelvoraChatMessage,
   requestKelvoraReview,
   requestKelvoraVariableProduct,
-  UploadNotSentError,
+  UnsentUploadError,
 } from './uploads';
 
 export const SITE_WRITE_TEXTS = {
@@ -110,7 +111,7 @@ export type WriteCheck = 'applied' | 'not-applied' | 'read-failed' | 'unchecked'
 export type SiteWriteOutcome<R = unknown> =
   /** The same target is in flight: nothing was sent. */
   | { kind: 'busy' }
-  /** Nothing went out (offline, signed out for a keyed write, or an upload that could not be prepared). */
+  /** Nothing went out (offline, signed out for a keyed write, or an upload stopped at a file). */
   | { kind: 'not-sent'; text: string }
   /** The site refused; it changed nothing. */
   | { kind: 'refused'; error: unknown; text: string }
@@ -134,7 +135,6 @@ type Phase = 'sending' | 'checking';
 
 const phases = new Map<string, Phase>();
 const listeners = new Set<() => void>();
-let version = 0;
 
 // A mark belongs to the user who set it: the next user's press of the same target is their own.
 function markOf(generation: number, target: string): string {
@@ -144,7 +144,6 @@ function markOf(generation: number, target: string): string {
 function setPhase(mark: string, phase: Phase | undefined): void {
   if (phase === undefined) phases.delete(mark);
   else phases.set(mark, phase);
-  version += 1;
   for (const listener of Array.from(listeners)) listener();
 }
 
@@ -153,10 +152,6 @@ function subscribe(listener: () => void): () => void {
   return () => {
     listeners.delete(listener);
   };
-}
-
-function currentVersion(): number {
-  return version;
 }
 
 /** Whether a write of the target is out for the current user: sending, or checking after an unknown outcome. */
@@ -269,8 +264,11 @@ async function carryOut<R>(
     value = readReply(write, reply);
     if (value === undefined) failure = new Error(SITE_WRITE_TEXTS.unreadable);
   } catch (error) {
-    // An upload that could not be prepared sent nothing; its key stays for the operation it names.
-    if (error instanceof UploadNotSentError) return { kind: 'not-sent', text: error.message };
+    // The upload stopped at a file before anything went out: nothing to doubt or read again.
+    if (error instanceof UnsentUploadError) {
+      if (userLeft()) return { kind: 'dropped' };
+      return { kind: 'not-sent', text: error.message };
+    }
     if (isSiteRefusal(error)) {
       await store?.settle(write.target);
       if (userLeft()) return { kind: 'dropped' };
@@ -341,22 +339,35 @@ export interface SiteWrites {
   isChecking(target: string): boolean;
 }
 
-/** The write path for a component: its writes go as the signed-in user, and it redraws as they move. */
+/**
+ * The write path for a component: its writes go as the signed-in user, and it redraws as the writes
+ * of the targets it asks about move (another screen's writes do not draw it again).
+ */
 export function useSiteWrite(): SiteWrites {
   const queryClient = useQueryClient();
-  const userId = useSignedInUserId();
-  // Redraws whenever a mark is set or cleared, so busy and checking states follow.
-  const marks = useSyncExternalStore(subscribe, currentVersion, currentVersion);
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+  const watched = useRef(new Set<string>());
+  const phasesOfWatched = useCallback(
+    () => Array.from(watched.current, (target) => writePhase(target) ?? '').join('\u0000'),
+    [],
+  );
+  const shown = useSyncExternalStore(subscribe, phasesOfWatched, phasesOfWatched);
   const run = useCallback(
     <R = unknown>(write: SiteWrite<R>) => runSiteWrite(write, { queryClient, userId }),
     [queryClient, userId],
   );
-  return useMemo(
-    () => ({
+  return useMemo(() => {
+    // Made again whenever a watched target's phase moves, so that memoised users draw again too.
+    void shown;
+    const phaseOf = (target: string) => {
+      watched.current.add(target);
+      return writePhase(target);
+    };
+    return {
       run,
-      isBusy: (target: string) => marks >= 0 && writePhase(target) !== undefined,
-      isChecking: (target: string) => marks >= 0 && writePhase(target) === 'checking',
-    }),
-    [run, marks],
-  );
+      isBusy: (target: string) => phaseOf(target) !== undefined,
+      isChecking: (target: string) => phaseOf(target) === 'checking',
+    };
+  }, [run, shown]);
 }

@@ -46,14 +46,11 @@ export const UPLOAD_TEXTS = {
   emptyAttachment: 'Вложение пустое.',
 } as const;
 
-/**
- * An upload that could not be prepared (a part the form cannot carry, a photo that cannot be read):
- * nothing of it was sent, so the write path tells it as not sent, never as an unknown outcome.
- */
-export class UploadNotSentError extends Error {
+/** An upload stopped before anything went out (a file it could not read or that is too large). */
+export class UnsentUploadError extends Error {
   constructor(message: string) {
     super(message);
-    this.name = 'UploadNotSentError';
+    this.name = 'UnsentUploadError';
   }
 }
 
@@ -97,7 +94,7 @@ export async function requestKelvoraChatMessage<T = unknown>(
 ): Promise<T> {
   const files: unknown[] = Array.isArray(message.files) ? message.files : [];
   if (files.length === 0) return requestKelvoraData<T>(route, 'POST', undefined, message);
-  if (files.length > MAX_CHAT_FILES) throw new Error(UPLOAD_TEXTS.tooManyFiles);
+  if (files.length > MAX_CHAT_FILES) throw new UnsentUploadError(UPLOAD_TEXTS.tooManyFiles);
 
   const form = new FormData();
   let total = 0;
@@ -108,14 +105,18 @@ export async function requestKelvoraChatMessage<T = unknown>(
       typeof file.name !== 'string' ||
       typeof file.mime_type !== 'string'
     ) {
-      throw new Error(UPLOAD_TEXTS.unreadableAttachment);
+      throw new UnsentUploadError(UPLOAD_TEXTS.unreadableAttachment);
     }
     const size = await localFileSize(file.uri);
     if (!Number.isFinite(size) || size <= 0 || size > MAX_CHAT_FILE_BYTES)
-      throw new Error(fileSizeText(file.name));
+      throw new UnsentUploadError(fileSizeText(file.name));
     total += size;
-    if (total > MAX_CHAT_TOTAL_BYTES) throw new Error(UPLOAD_TEXTS.totalTooLarge);
-    await appendLocalFilePart(form, 'files[]', { uri: file.uri, name: file.name, type: file.mime_type });
+    if (total > MAX_CHAT_TOTAL_BYTES) throw new UnsentUploadError(UPLOAD_TEXTS.totalTooLarge);
+    try {
+      await appendLocalFilePart(form, 'files[]', { uri: file.uri, name: file.name, type: file.mime_type });
+    } catch {
+      throw new UnsentUploadError(UPLOAD_TEXTS.unreadableAttachment);
+    }
   }
   appendTextFields(form, message, 'files');
   return postForm<T>(route, form);
@@ -195,7 +196,7 @@ export function appendVariableProductFormValue(form: FormData, key: string, valu
     }
     return;
   }
-  throw new UploadNotSentError(UPLOAD_TEXTS.badVariableProduct);
+  throw new UnsentUploadError(UPLOAD_TEXTS.badVariableProduct);
 }
 
 /**
@@ -212,17 +213,17 @@ export async function requestKelvoraVariableProduct<T = unknown>(route: string, 
     if (key !== 'visual_images') appendVariableProductFormValue(form, key, value);
   }
   for (const image of images) {
-    if (!isRecord(image)) throw new UploadNotSentError(UPLOAD_TEXTS.unreadableVisualImage);
+    if (!isRecord(image)) throw new UnsentUploadError(UPLOAD_TEXTS.unreadableVisualImage);
     if (
       typeof image.uri !== 'string' ||
       typeof image.name !== 'string' ||
       typeof image.mime_type !== 'string'
     ) {
-      throw new UploadNotSentError(UPLOAD_TEXTS.badVisualImage);
+      throw new UnsentUploadError(UPLOAD_TEXTS.badVisualImage);
     }
     const part = { uri: image.uri, name: image.name, type: image.mime_type };
     await appendLocalFilePart(form, 'visual_images[]', part).catch(() => {
-      throw new UploadNotSentError(UPLOAD_TEXTS.unreadableVisualImage);
+      throw new UnsentUploadError(UPLOAD_TEXTS.unreadableVisualImage);
     });
   }
 

@@ -8,7 +8,7 @@ import { FAVORITE_STORE_TEXTS, FavoriteStoreButton, savedStoresInclude } from '.
 const site = useStandInSite();
 const road = installCatalogRequestRoad();
 
-const HOME = 3;
+const HOME = 22;
 
 // A card of the list and the store page show hearts of the same store.
 function Hearts() {
@@ -16,7 +16,7 @@ function Hearts() {
     <>
       <FavoriteStoreButton sellerId={HOME} storeName="Уютный дом" />
       <FavoriteStoreButton sellerId={HOME} storeName="Уютный дом" style={{ marginTop: 4 }} />
-      <FavoriteStoreButton sellerId={1} storeName="ТехноМир" />
+      <FavoriteStoreButton sellerId={12} storeName="ТехноМир" />
     </>
   );
 }
@@ -112,7 +112,7 @@ describe('a signed-in buyer', () => {
         {
           method: 'GET',
           path: '/wishlist/stores',
-          body: { stores: [{ id: '3', name: 'Уютный дом' }] },
+          body: { stores: [{ id: String(HOME), name: 'Уютный дом' }] },
           times: 1,
         },
       ],

@@ -120,17 +120,24 @@ describe('the home feed over the site', () => {
     expect(await pagedRequests()).toEqual(['1', '2']);
   });
 
-  it('asks for no further page while the page in force has failed a new read', async () => {
+  it('asks for no further page while page 1 has failed a new read, and offers its retry row', async () => {
     const { result } = renderPages();
     await waitFor(() => expect(result.current.products).toHaveLength(12));
     await site.fault({ routes: [{ method: 'GET', path: '/filter', status: 503, times: 1 }] });
     act(() => result.current.retry());
     await waitFor(() => expect(result.current.failed).toBe(true));
     expect(result.current.products).toHaveLength(12);
+    expect(result.current.moreFailed).toBe(true);
 
     act(() => result.current.maybeLoad(NEAR_END));
     expect(result.current.pageCount).toBe(1);
     expect(await pagedRequests()).toEqual(['1', '1']);
+
+    // The row's retry reads page 1 again, and paging goes on from there.
+    act(() => result.current.retry());
+    await waitFor(() => expect(result.current.moreFailed).toBe(false));
+    act(() => result.current.maybeLoad(NEAR_END));
+    await waitFor(() => expect(result.current.pageCount).toBe(2));
   });
 
   it('returns to page 1 when filters are applied, also unchanged ones', async () => {

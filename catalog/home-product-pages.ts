@@ -107,6 +107,7 @@ export interface HomeProductPages {
   /** What the failed page in force failed with. */
   error: unknown;
   loadingMore: boolean;
+  /** The page in force failed while products are shown: the retry row under the list. */
   moreFailed: boolean;
   canLoadMore: boolean;
   /** The paging check, from where the list stands. */
@@ -197,7 +198,9 @@ export function useHomeProductPages(
   const failed = Boolean(active?.isError);
   const error = active?.error;
   const loadingMore = pageCount > 1 && Boolean(active?.isFetching);
-  const moreFailed = pageCount > 1 && failed;
+  // The page in force failed while the list shows products (page 1 read again among them): the
+  // list's retry row stands under them, since paging waits for that page.
+  const moreFailed = failed && products.length > 0;
   const canLoadMore =
     (deliveryLive || !deliveryFilterOn) &&
     canLoadNextProductPage(responseData(active?.data), pageCount, HOME_PAGING.perPage);

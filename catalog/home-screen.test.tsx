@@ -1,3 +1,4 @@
+import { router as appRouter, Tabs } from 'expo-router';
 import { act, fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { savedAddressesOf } from '../e2e/site/routes/address-book';
@@ -242,6 +243,45 @@ describe('the address row', () => {
     // A real move up from the end brings it back.
     act(() => at(5100, 838));
     expect(row()).toBeEnabled();
+    await settleScreen();
+  });
+});
+
+describe('the address row after a failed read of the book', () => {
+  // The home tab beside another: going there and back leaves the home screen drawn, as tabs do.
+  const TAB_ROUTES = {
+    '(tabs)/_layout': () => <Tabs />,
+    '(tabs)/index': HomeScreen,
+    '(tabs)/catalog': Stub,
+  };
+  const label = () =>
+    screen.getByTestId('home-address-selector', { includeHiddenElements: true }).props.accessibilityLabel;
+
+  it.each([
+    [
+      'the tab comes back to the front',
+      async () => {
+        act(() => appRouter.navigate('/catalog'));
+        act(() => appRouter.navigate('/'));
+      },
+    ],
+    [
+      'the site answers again',
+      async (_: unknown, queryClient: { refetchQueries: (filters: object) => Promise<void> }) => {
+        await act(() => queryClient.refetchQueries({ queryKey: ['/api/kelvora/nav-init'] }));
+      },
+    ],
+  ])('reads it again when %s', async (_, comeBack) => {
+    await signInBuyer();
+    await seedTwoPoints();
+    // The site is down as the tab opens: every read fails.
+    await inAct(() => site.fault({ routes: [{ method: 'GET', path: '*', status: 503 }] }));
+    const { queryClient } = await renderCatalogRoutes(TAB_ROUTES, { initialUrl: '/' });
+    await until(() => expect(label()).toBe('Адрес доставки: Не удалось загрузить адреса.'), 10000);
+
+    await inAct(() => site.fault({ clearRoutes: true }));
+    await comeBack(undefined, queryClient);
+    await until(() => expect(label()).toBe('Адрес доставки: Пункт выдачи «Рудаки»'), 10000);
     await settleScreen();
   });
 });

@@ -23,6 +23,7 @@ import { readList, readRecord } from '../api/reply-readers';
 import type { ProductFilters } from '../api/product-filters';
 import { COLORS } from '../foundation/colors';
 import { MarketText } from '../foundation/market-text';
+import { useReadAgainWhenBack } from '../foundation/read-again';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { EmptyState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
@@ -175,6 +176,7 @@ export default function HomeScreen() {
     query: { enabled: signedIn, refetchInterval: HOME_TIMINGS.pollMs },
   });
   const addressRead = useAddressBook('catalog', signedIn);
+  useReadAgainWhenBack(addressRead, signedIn);
   const book = readAddressBook(signedIn ? addressRead.data : undefined);
 
   const homeKey = signedIn ? getHomeDestinationQueryKey(book.destination, book.addresses) : 'unselected';

@@ -50,7 +50,7 @@ describe('a store id that is no store id', () => {
 
 describe('a store', () => {
   it('reads its first page with an empty search, all categories and the default order, and nothing else', async () => {
-    await openStore('1');
+    await openStore('12');
     expect(await screen.findByTestId('seller-store-hero')).toBeTruthy();
     expect(await storeReads()).toEqual([{ page: '1', search: '', category_id: '0', orderby: 'date' }]);
     expect(screen.getByTestId('seller-store-figures')).toHaveTextContent(
@@ -64,7 +64,7 @@ describe('a store', () => {
   });
 
   it('starts over from page 1 of a category chosen in the sheet, which closes', async () => {
-    await openStore('1');
+    await openStore('12');
     fireEvent.press(await screen.findByTestId('seller-store-page-next'));
     await waitFor(() => expect(screen.getByTestId('seller-store-page-label')).toHaveTextContent('2 из 2'));
 
@@ -89,7 +89,7 @@ describe('a store', () => {
   });
 
   it('searches in the store a pause after typing, from page 1', async () => {
-    await openStore('1');
+    await openStore('12');
     fireEvent.press(await screen.findByTestId('seller-store-page-next'));
     await waitFor(() => expect(screen.getByTestId('seller-store-page-label')).toHaveTextContent('2 из 2'));
     fireEvent.changeText(screen.getByTestId('seller-store-search'), ' ноут');
@@ -102,22 +102,22 @@ describe('a store', () => {
   });
 
   it('sends a guest to sign in, and a signed-in buyer to the chat with the seller', async () => {
-    const { router } = await openStore('1');
+    const { router } = await openStore('12');
     fireEvent.press(await screen.findByText(SELLER_STORE_TEXTS.signInToMessage));
     await waitFor(() => expect(router.getPathname()).toBe('/login'));
   });
 
   it('opens the chat with the seller’s id and name', async () => {
     await signInBuyer();
-    const { router } = await openStore('3');
+    const { router } = await openStore('22');
     fireEvent.press(await screen.findByText(SELLER_STORE_TEXTS.message));
     await waitFor(() => expect(router.getPathname()).toBe('/messages'));
-    expect(router.getSearchParams()).toEqual({ seller_id: '3', seller_name: 'Уютный дом' });
+    expect(router.getSearchParams()).toEqual({ seller_id: '22', seller_name: 'Уютный дом' });
   });
 
   it('opens the store’s WhatsApp chat and shows an unrated store as such', async () => {
     jest.mocked(Linking.openURL).mockClear();
-    await openStore('7');
+    await openStore('200');
     expect(await screen.findByTestId('seller-store-figures')).toHaveTextContent(
       'Нет оценок · 0 отзывов · 0 заказов',
     );
@@ -149,7 +149,7 @@ describe('a store', () => {
 
 describe('while another page or term is read', () => {
   it('keeps the hero, the search box and the page shown, saying the catalogue is refreshed', async () => {
-    await openStore('1');
+    await openStore('12');
     expect(await screen.findByTestId('seller-store-hero')).toBeTruthy();
     await inAct(() => site.fault({ routes: [{ method: 'GET', path: '/seller-store/:id', delayMs: 1500 }] }));
     fireEvent.changeText(screen.getByTestId('seller-store-search'), 'ноутбук');
@@ -168,7 +168,7 @@ describe('while another page or term is read', () => {
   });
 
   it('keeps what it showed when that read fails, with the failure and a retry above it', async () => {
-    await openStore('1');
+    await openStore('12');
     expect(await screen.findByTestId('seller-store-hero')).toBeTruthy();
     await inAct(() => site.fault({ routes: [{ method: 'GET', path: '/seller-store/:id', status: 503 }] }));
     fireEvent.press(screen.getByTestId('seller-store-page-next'));

@@ -10,7 +10,7 @@ import { useAuth } from '../api/auth-provider';
 import { kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
 import { plainText } from '../api/normalize-product';
 import { DEFAULT_PRODUCT_FILTERS, type ProductFilters } from '../api/product-filters';
-import { COLORS } from '../foundation/colors';
+import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather, FontAwesome } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { marketAlert } from '../foundation/notice-host';
@@ -144,7 +144,7 @@ function InfoCard({ seller }: { seller: PublicSeller }) {
             }
             style={styles.primaryButton}
           >
-            <Feather name="message-circle" size={16} color="#ffffff" />
+            <Feather name="message-circle" size={16} color={BRAND_COLORS.onAction} />
             <MarketText style={styles.primaryButtonText}>{SELLER_STORE_TEXTS.message}</MarketText>
           </ThemePressable>
         ) : (
@@ -154,7 +154,7 @@ function InfoCard({ seller }: { seller: PublicSeller }) {
             onPress={() => router.push('/login')}
             style={styles.primaryButton}
           >
-            <Feather name="user" size={16} color="#ffffff" />
+            <Feather name="user" size={16} color={BRAND_COLORS.onAction} />
             <MarketText style={styles.primaryButtonText}>{SELLER_STORE_TEXTS.signInToMessage}</MarketText>
           </ThemePressable>
         )}

@@ -32,16 +32,16 @@ describe('pages', () => {
     await openStores();
     await waitFor(() => expect(label()).toHaveTextContent('1 из 2 · 26 магазинов'));
     expect(screen.getByTestId('stores-page-previous')).toBeDisabled();
-    expect(screen.getByTestId('store-directory-item-1')).toBeTruthy();
+    expect(screen.getByTestId('store-directory-item-12')).toBeTruthy();
 
     await site.fault({ routes: [{ method: 'GET', path: '/stores', delayMs: 400, times: 1 }] });
     fireEvent.press(screen.getByTestId('stores-page-next'));
     expect(await screen.findByText(STORES_TEXTS.loading)).toBeTruthy();
-    expect(screen.queryByTestId('store-directory-item-1')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('store-directory-item-12')).not.toBeOnTheScreen();
     expect(screen.getByTestId('stores-page-next')).toBeDisabled();
     expect(screen.getByTestId('stores-page-previous')).toBeDisabled();
 
-    expect(await screen.findByTestId('store-directory-item-26')).toBeTruthy();
+    expect(await screen.findByTestId('store-directory-item-219')).toBeTruthy();
     expect(label()).toHaveTextContent('2 из 2 · 26 магазинов');
     expect(screen.getByTestId('stores-page-next')).toBeDisabled();
     expect(screen.getByTestId('stores-page-previous')).toBeEnabled();
@@ -53,7 +53,7 @@ describe('pages', () => {
     fireEvent.changeText(await screen.findByTestId('stores-search'), 'дом');
     await waitFor(() => expect(label()).toHaveTextContent('1 магазинов'));
     expect(screen.queryByTestId('stores-page-next')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('store-directory-item-3')).toBeTruthy();
+    expect(screen.getByTestId('store-directory-item-22')).toBeTruthy();
   });
 });
 
@@ -63,7 +63,7 @@ describe('the search box', () => {
     await waitFor(() => expect(label()).toHaveTextContent('1 из 2', { exact: false }));
     fireEvent.press(screen.getByTestId('stores-page-next'));
     // The label turns as soon as the button is pressed; the page is in once its stores are.
-    expect(await screen.findByTestId('store-directory-item-26')).toBeTruthy();
+    expect(await screen.findByTestId('store-directory-item-219')).toBeTruthy();
     await inAct(() => site.clearLog());
 
     const box = screen.getByTestId('stores-search');
@@ -78,7 +78,7 @@ describe('the search box', () => {
     await waitFor(() => expect(label()).toHaveTextContent('1 из 2', { exact: false }));
     fireEvent.press(screen.getByTestId('stores-page-next'));
     // The label turns as soon as the button is pressed; the page is in once its stores are.
-    expect(await screen.findByTestId('store-directory-item-26')).toBeTruthy();
+    expect(await screen.findByTestId('store-directory-item-219')).toBeTruthy();
     await inAct(() => site.clearLog());
 
     fireEvent.changeText(screen.getByTestId('stores-search'), ' ');

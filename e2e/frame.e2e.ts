@@ -46,7 +46,7 @@ const ROUTE_PATHS: readonly string[] = [
   '/seller-products',
   '/seller-registration',
   '/seller-settings',
-  '/seller-store/1',
+  '/seller-store/12',
   '/seller-store?seller_id=12',
   '/seller-variable-edit',
   '/seller',

@@ -13,14 +13,9 @@ import {
   SITE_ORIGIN,
   siteControl,
 } from './browser';
-import { signInForChat, siteSupportThreadOf } from './messages-steps';
+import { PNG, signInForChat, siteSupportThreadOf } from './messages-steps';
 import { TEST_USERS } from './site/fixtures/users';
 
-// A 2×2 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8DwnwEJMDIwMDAwAAAbBgMBcLqmqAAAAABJRU5ErkJggg==',
-  'base64',
-);
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 
 let browser: Browser;

@@ -5,6 +5,12 @@ import type { Page } from 'playwright-core';
 import { putOffPushOffer, SITE_ORIGIN } from './browser';
 import type { UserSeed } from './site/fixtures/users';
 
+/** A 2×2 PNG, the photo the chat tests send. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAYAAABytg0kAAAAFklEQVR4nGP8z8DwnwEJMDIwMDAwAAAbBgMBcLqmqAAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 export async function signInForChat(page: Page, user: UserSeed): Promise<void> {
   await page.getByTestId('login-email').fill(user.email, { timeout: 30000 });
   await page.getByTestId('login-password').fill(user.password);

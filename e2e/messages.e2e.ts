@@ -71,7 +71,8 @@ it('sends a message to support, and a refused one once after a retry', async () 
   });
   await send(page, 'И ещё вопрос о возврате');
   await page.getByText('Не отправлено').waitFor({ timeout: 15000 });
-  await page.getByText('Не удалось отправить сообщение. Нажмите «Повторить» у сообщения.').waitFor();
+  // The refusal in the site's own words.
+  await page.getByText('Отклонено', { exact: true }).waitFor();
   await screenshot(page, 'messages-failed');
 
   await page.getByLabel('Повторить отправку сообщения').click();

@@ -77,7 +77,7 @@ it('opens the gallery viewer, sends a review with a photo and opens the store', 
   const store = page.getByTestId('product-seller-store');
   await store.scrollIntoViewIfNeeded();
   await store.click();
-  await page.waitForURL((url) => url.pathname === '/seller-store/3', { timeout: 15000 });
+  await page.waitForURL((url) => url.pathname === '/seller-store/22', { timeout: 15000 });
   await screenshot(page, 'product-more-store');
 
   expect(pageErrors).toEqual([]);

@@ -67,12 +67,12 @@ it('pages the stores, opens one, filters it by a category and saves it after sig
   await label.getByText('1 из 2 · 26 магазинов').waitFor({ timeout: 30000 });
   await page.getByTestId('stores-page-next').click();
   await label.getByText('2 из 2 · 26 магазинов').waitFor({ timeout: 15000 });
-  await page.getByTestId('store-directory-item-26').waitFor();
+  await page.getByTestId('store-directory-item-219').waitFor();
   await screenshot(page, 'stores-1-page-two');
   await page.getByTestId('stores-page-previous').click();
 
-  await page.getByTestId('store-directory-item-1').click();
-  await page.waitForURL((url) => url.pathname === '/seller-store/1', { timeout: 15000 });
+  await page.getByTestId('store-directory-item-12').click();
+  await page.waitForURL((url) => url.pathname === '/seller-store/12', { timeout: 15000 });
   const total = page.getByTestId('seller-store-total');
   await total.getByText('18', { exact: true }).waitFor({ timeout: 15000 });
   await page.getByTestId('seller-store-category-picker').click();
@@ -95,12 +95,12 @@ it('pages the stores, opens one, filters it by a category and saves it after sig
   const widths = (await cardWidths.jsonValue()) as number[];
   expect(new Set(widths).size).toBe(1);
   await screenshot(page, 'stores-3-category');
-  const categoryRead = (await siteLog()).filter((entry) => entry.path === '/seller-store/1').at(-1);
+  const categoryRead = (await siteLog()).filter((entry) => entry.path === '/seller-store/12').at(-1);
   expect(categoryRead?.query).toEqual({ page: '1', search: '', category_id: '11', orderby: 'date' });
 
   // A guest's heart asks to sign in first.
   const hero = page.getByTestId('seller-store-hero');
-  await hero.getByTestId('favorite-store-1').click();
+  await hero.getByTestId('favorite-store-12').click();
   const dialog = page.getByTestId('market-notice-dialog');
   await dialog.getByText('Войти', { exact: true }).click();
   await page.waitForURL((url) => url.pathname === '/login', { timeout: 15000 });
@@ -111,14 +111,14 @@ it('pages the stores, opens one, filters it by a category and saves it after sig
   await putOffPushOffer(page);
 
   // A fresh launch on the store page: the start-up sequence offers push notifications again.
-  await page.goto(`${new URL(page.url()).origin}/seller-store/1`);
+  await page.goto(`${new URL(page.url()).origin}/seller-store/12`);
   await putOffPushOffer(page, 10000);
   await hero.getByLabel('Добавить магазин ТехноМир в избранное').waitFor({ timeout: 30000 });
-  await hero.getByTestId('favorite-store-1').click();
+  await hero.getByTestId('favorite-store-12').click();
   await hero.getByLabel('Убрать магазин ТехноМир из избранного').waitFor({ timeout: 15000 });
   await screenshot(page, 'stores-4-saved');
   const toggles = (await siteLog()).filter((entry) => entry.path === '/wishlist/stores/toggle');
-  expect(toggles.map((entry) => entry.body)).toEqual([{ seller_id: 1 }]);
+  expect(toggles.map((entry) => entry.body)).toEqual([{ seller_id: 12 }]);
 
   expect(errors).toEqual([]);
   await context.close();

@@ -32,8 +32,8 @@ async function typeIntoBox(box: ReturnType<Page['getByTestId']>, text: string): 
 // Each screen with its box, and what shows once its first reads are in.
 it.each([
   ['the search screen', '/search', 'search-input', 'search-recommendations'],
-  ['the stores list', '/stores', 'stores-search', 'store-directory-item-1'],
-  ['a store page', '/seller-store/1', 'seller-store-search', 'seller-store-hero'],
+  ['the stores list', '/stores', 'stores-search', 'store-directory-item-12'],
+  ['a store page', '/seller-store/12', 'seller-store-search', 'seller-store-hero'],
   ['the wishlist', '/wishlist', 'wishlist-global-search-input', 'wishlist-empty'],
 ])('%s takes every key typed', async (_where, path, testID, settled) => {
   const { page, errors, context } = await openOnPhone(path);
@@ -49,11 +49,11 @@ it.each([
 });
 
 it('a store page keeps its box, its focus and its letters while it reads the text typed so far', async () => {
-  const { page, errors, context } = await openOnPhone('/seller-store/1');
+  const { page, errors, context } = await openOnPhone('/seller-store/12');
   const box = page.getByTestId('seller-store-search');
   await page.getByTestId('seller-store-hero').waitFor({ timeout: 30000 });
   // The store's reads are slow: the first word's read is under way while the buyer types on.
-  await siteControl('faults', { routes: [{ method: 'GET', path: '/seller-store/1', delayMs: 1500 }] });
+  await siteControl('faults', { routes: [{ method: 'GET', path: '/seller-store/12', delayMs: 1500 }] });
   await typeInto(page, 'seller-store-search', 'смарт');
   await page.getByText('Обновляем каталог…').waitFor({ timeout: 15000 });
   expect((await siteLog()).some((entry) => entry.query.search === 'смарт')).toBe(true);

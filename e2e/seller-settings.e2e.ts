@@ -137,6 +137,13 @@ it('renames the shop, sets a zone on the map tab, saves, and lists the pickup po
     await page.getByTestId('seller-zone-radius-0').waitFor({ timeout: 30000 });
     expect(await page.getByTestId('seller-zone-radius-1').count()).toBe(0);
     expect(await page.getByTestId('seller-zone-code-0').inputValue()).toBe('03');
+
+    // «Витрина» in the seller's menu opens the seller's own storefront, under its new name.
+    await page.goto(`${APP_URL}/seller-panel`);
+    await page.getByTestId('seller-bottom-tab-storefront').click({ timeout: 30000 });
+    await page.waitForURL((url) => url.pathname === `/seller-store/${seller.id}`, { timeout: 15000 });
+    await page.getByTestId('seller-store-hero').getByText('ТехноМир Плюс').waitFor({ timeout: 15000 });
+    await screenshot(page, 'seller-settings-4-storefront');
     expect(errors).toEqual([]);
   } finally {
     await context.close();

@@ -38,8 +38,8 @@ it('opens a product, a category and a store from their site addresses', async ()
   await page.getByTestId('category-title').filter({ hasText: 'Смартфоны' }).last().waitFor();
   await screenshot(page, 'site-links-2-category');
 
-  await page.goto(new URL('/seller-store?seller_id=007', page.url()).href);
-  await page.waitForURL((url) => url.pathname === '/seller-store/7', { timeout: 30000 });
+  await page.goto(new URL('/seller-store?seller_id=021', page.url()).href);
+  await page.waitForURL((url) => url.pathname === '/seller-store/21', { timeout: 30000 });
   await screenshot(page, 'site-links-3-store');
 
   await page.goto(new URL('/products/no-such-product', page.url()).href);

@@ -12,7 +12,7 @@ interface LoggedRequest {
   status: number | null;
 }
 
-const STORE = { id: 1, name: 'ТехноМир' } as const;
+const STORE = { id: 12, name: 'ТехноМир' } as const;
 const CATEGORY = { id: 11, name: 'Смартфоны' } as const;
 const { buyer } = TEST_USERS;
 

@@ -11,7 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider, PROFILE_STORAGE_KEY, type SessionUser } from '../api/auth-provider';
 import { ApiAvailabilityProvider } from '../api/availability-provider';
 import { customFetch } from '../api/custom-fetch';
-import { REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from '../api/request-router';
+import { LONG_WRITE_TIMEOUT_MS, REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS } from '../api/request-router';
 import type { UserSeed } from '../e2e/site/fixtures/users';
 import { closeNotice, getNoticeSnapshot, type MarketNotice } from './notice-host';
 import { AppPreferencesProvider } from './preferences';
@@ -171,11 +171,17 @@ export function shortenUploadTimeout(ms: number): void {
 }
 
 /**
- * The same for the ordinary request time-out, so a write's time-out takes a fraction of a second.
- * Every timer of that length is shortened, so use it where nothing else waits as long.
+ * The same for the ordinary request time-out and the long one of slow writes (a broadcast), so a
+ * write's time-out takes a fraction of a second. Every timer of those lengths is shortened, so use it
+ * where nothing else waits as long.
  */
 export function shortenRequestTimeout(ms: number): void {
-  shortenTimeouts({ [REQUEST_TIMEOUT_MS]: ms });
+  shortenTimeouts({ [REQUEST_TIMEOUT_MS]: ms, [LONG_WRITE_TIMEOUT_MS]: ms });
+}
+
+/** Only the long time-out of slow writes, for a screen whose reads keep their ordinary one. */
+export function shortenLongWriteTimeout(ms: number): void {
+  shortenTimeouts({ [LONG_WRITE_TIMEOUT_MS]: ms });
 }
 
 function shortenTimeouts(shorter: Record<number, number>): void {
@@ -187,7 +193,7 @@ function shortenTimeouts(shorter: Record<number, number>): void {
     )) as typeof setTimeout;
 }
 
-/** Puts the real timers back after `shortenUploadTimeout` or `shortenRequestTimeout`. */
+/** Puts the real timers back after any of the time-outs above was shortened. */
 export function restoreUploadTimeout(): void {
   globalThis.setTimeout = realSetTimeout;
 }

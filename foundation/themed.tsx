@@ -210,7 +210,8 @@ export function smallControlHitSlop(style: StyleProp<ViewStyle>): number | undef
   return n > 0 ? Math.min(n, MAX_EXTRA_TOUCH_MARGIN) : undefined;
 }
 
-function useThemedStyle<T>(style: T): T {
+/** A style repainted into the scheme in force, for components drawn outside the themed ones. */
+export function useThemedStyle<T>(style: T): T {
   const colors = useColors();
   return useMemo(() => resolveThemeStyle(style, colorMapFor(colors), colors), [style, colors]);
 }

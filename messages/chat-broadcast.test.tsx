@@ -1,14 +1,15 @@
 // The operator broadcast from the inbox, against the stand-in site: who sees it, the confirmation,
-// a lost reply told as an unknown outcome with the inbox read again, and the failure once the form
-// is gone.
+// a lost reply told as an unknown outcome with the inbox read again (or as queued when that read shows
+// it), a form opened again while it queues, the failure once the form is gone, and the wording.
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { Dimensions, StyleSheet, View } from 'react-native';
 
 import { useAuth } from '../api/auth-provider';
-import { ApiRequestError } from '../api/custom-fetch';
 import { clearApiSession } from '../api/session-store';
+import { runSiteWrite, SITE_WRITE_TEXTS } from '../api/site-write';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { storedBroadcasts } from '../e2e/site/routes/chat';
 import { useStandInSite } from '../e2e/site/testing';
@@ -17,10 +18,12 @@ import {
   AppTestProviders,
   createTestQueryClient,
   pressNoticeButton,
+  restoreRequestTimeout,
+  shortenLongWriteTimeout,
   signInAs,
   storePreferences,
 } from '../foundation/test-support';
-import { BROADCAST_TEXTS, broadcastErrorText } from './chat-broadcast';
+import { BROADCAST_TEXTS, broadcastFailureText, operatorBroadcastWrite } from './chat-broadcast';
 import { clearChatSession } from './chat-session-store';
 import { eventually, sendRequestsToSiteInAct } from './chat-test-support';
 import MessagesScreen from './messages-screen';
@@ -35,6 +38,8 @@ beforeEach(async () => {
 afterEach(() => {
   const notice = getNoticeSnapshot();
   if (notice) act(() => closeNotice(notice.id));
+  restoreRequestTimeout();
+  onlineManager.setOnline(true);
 });
 
 function AuthReady() {
@@ -66,8 +71,16 @@ async function fillBroadcast(text: string) {
   fireEvent.changeText(screen.getByTestId('messages-broadcast-input'), text);
 }
 
+/** Presses the submit button and confirms, as the administrator does. */
+function confirmBroadcast() {
+  fireEvent.press(screen.getByTestId('messages-broadcast-submit'));
+  pressNoticeButton('Поставить в очередь');
+}
+
 // The site's next answers to broadcasts, one request each.
-const nextBroadcastReplies = (...replies: { status?: number; body?: unknown; delayMs?: number }[]) =>
+type Reply = { status?: number; body?: unknown; delayMs?: number; holdReplyMs?: number };
+
+const nextBroadcastReplies = (...replies: Reply[]) =>
   act(() =>
     site.fault({
       routes: replies.map((reply) => ({
@@ -111,8 +124,7 @@ describe('the operator broadcast', () => {
 
     // A server fault: whether the broadcast was queued is not known.
     await nextBroadcastReplies({ status: 503 });
-    fireEvent.press(screen.getByTestId('messages-broadcast-submit'));
-    pressNoticeButton('Поставить в очередь');
+    confirmBroadcast();
     await eventually(() => expect(screen.getByText(BROADCAST_TEXTS.unknown)).toBeTruthy());
 
     // Nothing the site could recognise a repeat by goes with it, and the inbox, where the recipients'
@@ -126,8 +138,7 @@ describe('the operator broadcast', () => {
     expect(getNoticeSnapshot()).toBeNull();
 
     // Sent again, it is a broadcast of its own.
-    fireEvent.press(screen.getByTestId('messages-broadcast-submit'));
-    pressNoticeButton('Поставить в очередь');
+    confirmBroadcast();
     await eventually(() => expect(getNoticeSnapshot()?.title).toBe(BROADCAST_TEXTS.queuedTitle));
     expect(storedBroadcasts(site.ctx)).toHaveLength(1);
   });
@@ -144,8 +155,7 @@ describe('the operator broadcast', () => {
     await openInbox('admin');
     await nextBroadcastReplies({ body: { success: true, recipient_count: '12' } });
     await fillBroadcast('Новость');
-    fireEvent.press(screen.getByTestId('messages-broadcast-submit'));
-    pressNoticeButton('Поставить в очередь');
+    confirmBroadcast();
     await eventually(() =>
       expect(getNoticeSnapshot()).toMatchObject({
         title: BROADCAST_TEXTS.queuedTitle,
@@ -155,6 +165,47 @@ describe('the operator broadcast', () => {
     expect(screen.queryByTestId('messages-broadcast-input')).not.toBeOnTheScreen();
   });
 
+  it('shows a form opened again while the broadcast queues as queueing; the success closes only the form it was sent from', async () => {
+    await openInbox('admin');
+    await nextBroadcastReplies({ delayMs: 800 });
+    await fillBroadcast('Пункты закрыты 8 марта');
+    confirmBroadcast();
+    fireEvent.press(screen.getByLabelText('Закрыть рассылку'));
+    fireEvent.press(screen.getByTestId('messages-broadcast-open'));
+
+    // The broadcast on its way, as the form it was sent from showed it.
+    expect(screen.getByText('Добавляем в очередь…')).toBeTruthy();
+    expect(screen.getByTestId('messages-broadcast-submit').props.accessibilityState.disabled).toBe(true);
+    expect(screen.getByTestId('messages-broadcast-input').props).toMatchObject({
+      value: 'Пункты закрыты 8 марта',
+      editable: false,
+    });
+
+    await eventually(() => expect(getNoticeSnapshot()?.title).toBe(BROADCAST_TEXTS.queuedTitle));
+    // This form stays open for a broadcast of its own, without the queued text.
+    expect(screen.getByTestId('messages-broadcast-input').props).toMatchObject({ value: '', editable: true });
+    fireEvent.changeText(screen.getByTestId('messages-broadcast-input'), 'Вторая рассылка');
+    expect(screen.getByTestId('messages-broadcast-submit').props.accessibilityState.disabled).toBe(false);
+    expect(storedBroadcasts(site.ctx)).toHaveLength(1);
+  });
+
+  it('takes a broadcast whose reply was lost for queued when the inbox read again shows it', async () => {
+    await openInbox('admin');
+    shortenLongWriteTimeout(300);
+    await nextBroadcastReplies({ holdReplyMs: 3000 });
+    await fillBroadcast('Завтра профилактика');
+    confirmBroadcast();
+
+    await eventually(() =>
+      expect(getNoticeSnapshot()).toMatchObject({
+        title: BROADCAST_TEXTS.queuedTitle,
+        message: BROADCAST_TEXTS.seenQueued,
+      }),
+    );
+    expect(screen.queryByTestId('messages-broadcast-input')).not.toBeOnTheScreen();
+    expect(storedBroadcasts(site.ctx)).toHaveLength(1);
+  });
+
   it('shows a refusal in the form, and as a notice once the form was closed', async () => {
     await openInbox('admin');
     await nextBroadcastReplies(
@@ -162,12 +213,10 @@ describe('the operator broadcast', () => {
       { body: { success: false }, delayMs: 300 },
     );
     await fillBroadcast('Новость');
-    fireEvent.press(screen.getByTestId('messages-broadcast-submit'));
-    pressNoticeButton('Поставить в очередь');
+    confirmBroadcast();
     await eventually(() => expect(screen.getByText('Очередь занята')).toBeTruthy());
 
-    fireEvent.press(screen.getByTestId('messages-broadcast-submit'));
-    pressNoticeButton('Поставить в очередь');
+    confirmBroadcast();
     fireEvent.press(screen.getByLabelText('Закрыть рассылку'));
     await eventually(() =>
       expect(getNoticeSnapshot()).toMatchObject({
@@ -182,32 +231,36 @@ describe('the operator broadcast', () => {
     expect(storedBroadcasts(site.ctx)).toEqual([]);
   });
 
-  // What the form's line says for a failure: Russian, and never a status line or the program's words.
-  it.each<[string, unknown, string]>([
+  // What the form's line says for a broadcast that did not go: Russian, and never a status line.
+  it.each<[string, Reply | 'offline', string]>([
     [
-      'a time-out',
-      Object.assign(new Error('API request timed out.'), { name: 'TimeoutError' }),
-      BROADCAST_TEXTS.unknown,
-    ],
-    ['no network', new TypeError('Network request failed'), BROADCAST_TEXTS.unknown],
-    [
-      'a server fault',
-      new ApiRequestError(503, '<html>Service Unavailable</html>', 'Service Unavailable'),
-      BROADCAST_TEXTS.unknown,
-    ],
-    [
-      'a refusal with the site’s words',
-      new ApiRequestError(409, { message: 'Очередь занята' }, 'Conflict'),
+      'a refusal in the site’s words',
+      { body: { success: false, message: 'Очередь занята' } },
       'Очередь занята',
     ],
+    ['an OK reply refusing without words', { body: { success: false } }, 'Сайт отклонил запрос.'],
     [
-      'the program’s own fault',
-      new TypeError("Cannot read properties of undefined (reading 'x')"),
-      'Не удалось выполнить запрос. Попробуйте ещё раз.',
+      'a refusal with no words of its own',
+      { status: 409, body: { code: 'trevin_conflict' } },
+      BROADCAST_TEXTS.failed,
     ],
-  ])('words %s in Russian', (_, error, text) => {
-    const shown = broadcastErrorText(error);
+    [
+      'WordPress’s refusal in English',
+      { status: 403, body: { code: 'rest_forbidden', message: 'Sorry, you are not allowed to do that.' } },
+      'Недостаточно прав для этого действия.',
+    ],
+    ['a server fault', { status: 503 }, BROADCAST_TEXTS.unknown],
+    ['no connection', 'offline', SITE_WRITE_TEXTS.offline],
+  ])('words %s in Russian', async (_, reply, text) => {
+    const { admin } = TEST_USERS;
+    await signInAs(admin);
+    if (reply === 'offline') onlineManager.setOnline(false);
+    else await nextBroadcastReplies(reply);
+    const queryClient = createTestQueryClient();
+    const write = operatorBroadcastWrite(queryClient, admin.id, { audience: 'sellers', message: 'Новость' });
+    const shown = broadcastFailureText(await runSiteWrite(write, { queryClient, userId: admin.id }));
     expect(shown).toBe(text);
     expect(shown).not.toMatch(/[A-Za-z]/);
+    expect(storedBroadcasts(site.ctx)).toEqual([]);
   });
 });

@@ -1,8 +1,10 @@
 // An administrator's message to a whole group of accounts: every recipient gets a support chat of
 // their own. The site takes no key for a broadcast, so a repeat is a second broadcast: after a reply
-// that never came the form says the outcome is unknown, reads the inbox again (the recipients'
-// support chats show there) and asks to look before sending again.
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+// that never came the inbox is read again (the recipients' support chats show there), and only a
+// read that shows the broadcast takes it for queued; otherwise the form asks to look before sending
+// again. The write path holds the form while the broadcast queues, also when the form is opened
+// again meanwhile.
+import { useQueryClient, type InfiniteData, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -14,15 +16,24 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { isTransientApiError, userFacingApiError } from '../api/api-errors';
-import { requestKelvoraData } from '../api/kelvora-request';
-import { readCount, readRecord, readText } from '../api/reply-readers';
+import { refusalWords } from '../api/api-errors';
+import { useAuth } from '../api/auth-provider';
+import { readCount, readRecord } from '../api/reply-readers';
+import { useSiteWrite, writePhase, type SiteWrite, type SiteWriteOutcome } from '../api/site-write';
 import { CHAT_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { MarketTextInput } from '../foundation/market-text-input';
 import { marketAlert } from '../foundation/notice-host';
-import { ThemeActivityIndicator, ThemePressable, ThemeView, useSafeAreaInsets } from '../foundation/themed';
+import {
+  ThemeActivityIndicator,
+  ThemePressable,
+  ThemeView,
+  useSafeAreaInsets,
+  useThemedStyle,
+} from '../foundation/themed';
+import { chatInboxQueryKey } from './chat-data';
+import type { ChatConversation, ChatInboxPage } from './chat-types';
 
 export type BroadcastAudience = 'sellers' | 'pvz_staff' | 'all';
 
@@ -36,80 +47,146 @@ export const BROADCAST_MAX_LENGTH = 4000;
 
 export const BROADCAST_TEXTS = {
   failed: 'Не удалось отправить рассылку.',
-  notQueued: 'Не удалось поставить рассылку в очередь.',
   unknown:
     'Сайт не ответил, и неизвестно, поставлена ли рассылка в очередь. Проверьте чаты поддержки, прежде чем отправлять её снова: повтор уйдёт как новая рассылка.',
   queuedTitle: 'Рассылка поставлена в очередь',
   queuedText: (count: number) =>
     `Будет отправлено личных сообщений: ${count}. Ответы придут в чат поддержки.`,
+  seenQueued:
+    'Ответ сайта не дошёл, но чаты поддержки, прочитанные заново, показывают рассылку. Ответы придут в чат поддержки.',
   confirmTitle: 'Отправить личные сообщения?',
   confirmText: (group: string) =>
     `Сообщение получат участники группы «${group}». Каждый увидит только свой отдельный чат с поддержкой.`,
   failedTitle: 'Рассылка не отправлена',
 } as const;
 
+/** One broadcast at a time, whichever form it is sent from. */
+export const BROADCAST_TARGET = 'support/operator/broadcast';
+
 type BroadcastInput = { audience: BroadcastAudience; message: string };
 
-/** Queues a broadcast; resolves with the number of personal messages the site will send. */
-export async function queueOperatorBroadcast({ audience, message }: BroadcastInput): Promise<number> {
-  const reply = readRecord(
-    await requestKelvoraData<unknown>('/support/operator/broadcast', 'POST', undefined, {
-      audience,
-      message,
-    }),
+type InboxData = InfiniteData<ChatInboxPage, number>;
+
+/** The operator's support chats in the inbox read, one per customer. */
+function operatorChats(data: InboxData | undefined): ChatConversation[] {
+  return (data?.pages ?? []).flatMap((page) =>
+    page.conversations.filter((entry) => entry.kind === 'support_operator'),
   );
-  if (reply?.success !== true) {
-    throw new Error(readText(reply?.message)?.trim() || BROADCAST_TEXTS.notQueued);
-  }
-  return readCount(reply.recipient_count) ?? 0;
 }
 
-/** The error line's text: after a time-out or a lost reply the outcome is unknown, not failed. */
-export function broadcastErrorText(error: unknown): string {
-  if (isTransientApiError(error)) return BROADCAST_TEXTS.unknown;
-  return userFacingApiError(error) || BROADCAST_TEXTS.failed;
+// A chat's last message as the inbox tells it: its time and its words.
+function lastMessageMark(entry: ChatConversation): string {
+  return `${entry.updated_at ?? ''}\u0000${entry.preview ?? ''}`;
 }
+
+/**
+ * The write of a broadcast; it resolves with the number of personal messages the site will send. The
+ * inbox as read before it is what a read after a lost reply is held against: without one, nothing
+ * can tell the broadcast queued.
+ */
+export function operatorBroadcastWrite(
+  client: QueryClient,
+  userId: number,
+  { audience, message }: BroadcastInput,
+): SiteWrite<number> {
+  const inboxKey = chatInboxQueryKey(userId);
+  const inbox = client.getQueryData<InboxData>(inboxKey);
+  const before = inbox && new Map(operatorChats(inbox).map((entry) => [entry.id, lastMessageMark(entry)]));
+  return {
+    target: BROADCAST_TARGET,
+    route: '/support/operator/broadcast',
+    body: { audience, message },
+    // Only `success: true` tells it queued; any other OK reply leaves that unknown.
+    read: (reply) => {
+      const answer = readRecord(reply);
+      return answer?.success === true ? (readCount(answer.recipient_count) ?? 0) : undefined;
+    },
+    changes: [inboxKey],
+    awaitChanges: true,
+    // A support chat that now ends with the broadcast's words, and did not in the read before.
+    appliedIn: before
+      ? (queryClient) =>
+          operatorChats(queryClient.getQueryData<InboxData>(inboxKey)).some(
+            (entry) => entry.preview?.trim() === message && before.get(entry.id) !== lastMessageMark(entry),
+          )
+      : undefined,
+    texts: { unknown: BROADCAST_TEXTS.unknown },
+  };
+}
+
+/** The form's line for a broadcast that did not go: nothing sent, the site's refusal, or unknown. */
+export function broadcastFailureText(outcome: SiteWriteOutcome<number>): string {
+  if (outcome.kind === 'refused') return refusalWords(outcome.error) ?? BROADCAST_TEXTS.failed;
+  return 'text' in outcome ? outcome.text : BROADCAST_TEXTS.failed;
+}
+
+type Sending = BroadcastInput & { form: number };
 
 export function useOperatorBroadcast(administrator: boolean) {
   const client = useQueryClient();
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+  const writes = useSiteWrite();
   const [open, setOpen] = useState(false);
   const [audience, setAudience] = useState<BroadcastAudience>('sellers');
   const [text, setText] = useState('');
+  const [errorText, setErrorText] = useState('');
   const openRef = useRef(false);
-
-  const mutation = useMutation({
-    mutationFn: queueOperatorBroadcast,
-    retry: false,
-    onSuccess: async (count) => {
-      openRef.current = false;
-      setOpen(false);
-      setText('');
-      marketAlert.alert(BROADCAST_TEXTS.queuedTitle, BROADCAST_TEXTS.queuedText(count));
-      await client.invalidateQueries({ queryKey: ['kelvora-chat-inbox'] });
-    },
-    onError: async (error) => {
-      // The recipients' support chats tell whether it went out: read before the button comes back.
-      if (isTransientApiError(error)) {
-        await client.invalidateQueries({ queryKey: ['kelvora-chat-inbox'] }).catch(() => undefined);
-      }
-      // The form is gone: the failure would otherwise be lost.
-      if (!openRef.current) marketAlert.alert(BROADCAST_TEXTS.failedTitle, broadcastErrorText(error));
-    },
-  });
-  const { mutate, reset, isPending } = mutation;
+  // Which opening of the form is on screen, and the broadcast on its way with the opening it left.
+  const form = useRef(0);
+  const sending = useRef<Sending | null>(null);
+  const isPending = writes.isBusy(BROADCAST_TARGET);
 
   const openBroadcast = useCallback(() => {
-    reset();
-    setAudience('sellers');
-    setText('');
+    form.current += 1;
+    // Opened again while one queues: the form shows that broadcast, held until it has ended.
+    const queueing = sending.current;
+    setAudience(queueing?.audience ?? 'sellers');
+    setText(queueing?.message ?? '');
+    setErrorText('');
     openRef.current = true;
     setOpen(true);
-  }, [reset]);
+  }, []);
 
   const closeBroadcast = useCallback(() => {
     openRef.current = false;
     setOpen(false);
   }, []);
+
+  const queue = useCallback(
+    async (input: BroadcastInput) => {
+      if (userId === null || writePhase(BROADCAST_TARGET) !== undefined) return;
+      const sent: Sending = { ...input, form: form.current };
+      sending.current = sent;
+      setErrorText('');
+      const outcome = await writes.run(operatorBroadcastWrite(client, userId, input));
+      sending.current = null;
+      if (outcome.kind === 'busy' || outcome.kind === 'dropped') return;
+      const queued =
+        outcome.kind === 'done' || outcome.kind === 'repeat'
+          ? BROADCAST_TEXTS.queuedText(outcome.reply)
+          : outcome.kind === 'unknown' && outcome.check === 'applied'
+            ? BROADCAST_TEXTS.seenQueued
+            : null;
+      if (queued !== null) {
+        if (form.current === sent.form) {
+          openRef.current = false;
+          setOpen(false);
+          setText('');
+        } else {
+          // A form opened since showed this broadcast: it stays, free for one of its own.
+          setText((shown) => (shown === sent.message ? '' : shown));
+        }
+        marketAlert.alert(BROADCAST_TEXTS.queuedTitle, queued);
+        return;
+      }
+      const failure = broadcastFailureText(outcome);
+      // The form is gone: the failure would otherwise be lost.
+      if (openRef.current) setErrorText(failure);
+      else marketAlert.alert(BROADCAST_TEXTS.failedTitle, failure);
+    },
+    [client, userId, writes],
+  );
 
   const confirmBroadcast = useCallback(() => {
     const message = text.trim();
@@ -119,10 +196,10 @@ export function useOperatorBroadcast(administrator: boolean) {
       { text: 'Отмена', style: 'cancel' },
       {
         text: 'Поставить в очередь',
-        onPress: () => mutate({ audience, message }),
+        onPress: () => void queue({ audience, message }),
       },
     ]);
-  }, [administrator, audience, text, isPending, mutate]);
+  }, [administrator, audience, text, isPending, queue]);
 
   return {
     open,
@@ -134,7 +211,7 @@ export function useOperatorBroadcast(administrator: boolean) {
     closeBroadcast,
     confirmBroadcast,
     isPending,
-    errorText: mutation.isError ? broadcastErrorText(mutation.error) : '',
+    errorText,
   };
 }
 
@@ -194,6 +271,8 @@ export function BroadcastForm({ broadcast }: { broadcast: OperatorBroadcast }) {
   const insets = useSafeAreaInsets();
   const { open, audience, setAudience, text, setText, isPending, errorText, closeBroadcast } = broadcast;
   const canSubmit = text.trim() !== '' && !isPending;
+  // The toolkit's keyboard view draws its colours as written.
+  const formStyle = useThemedStyle(styles.form);
   useEffect(() => {
     if (!open) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -207,7 +286,7 @@ export function BroadcastForm({ broadcast }: { broadcast: OperatorBroadcast }) {
     <SlidingLayer>
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-        style={[styles.form, { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, 12) }]}
+        style={[formStyle, { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, 12) }]}
       >
         <ThemeView style={styles.formHeader}>
           <ThemePressable

@@ -2,6 +2,7 @@
 // every message loaded so far) and the load of older messages. Both reads poll only while the screen
 // is focused, the app is in the foreground and a user is signed in.
 import {
+  infiniteQueryOptions,
   useInfiniteQuery,
   useMutation,
   useQuery,
@@ -54,6 +55,17 @@ export function chatThreadQueryKey(userId: number, threadKey: ChatThreadKey) {
 }
 
 type ThreadQueryKey = ReturnType<typeof chatThreadQueryKey>;
+
+/** The paged inbox of a user, from page 1 on. */
+export function chatInboxQueryOptions(userId: number) {
+  return infiniteQueryOptions({
+    queryKey: chatInboxQueryKey(userId),
+    queryFn: async ({ pageParam }) => readChatInboxReply(await getKelvoraChatInbox({ page: pageParam })),
+    initialPageParam: 1,
+    getNextPageParam: (lastPage: ChatInboxPage, pages: ChatInboxPage[]) =>
+      lastPage.has_more ? pages.length + 1 : undefined,
+  });
+}
 
 /** Whether older pages exist: `has_older`, or `has_more` where the site leaves `has_older` out. */
 export function pageHasOlder(page: Pick<ChatThreadPage, 'has_older' | 'has_more'>): boolean {
@@ -191,11 +203,7 @@ export function useChatData(userId: UserId, target: ChatThread | null | undefine
   const threadKey = useMemo(() => chatThreadQueryKey(user, targetKey), [user, targetKey]);
 
   const inbox = useInfiniteQuery({
-    queryKey: chatInboxQueryKey(user),
-    queryFn: async ({ pageParam }) => readChatInboxReply(await getKelvoraChatInbox({ page: pageParam })),
-    initialPageParam: 1,
-    getNextPageParam: (lastPage: ChatInboxPage, pages: ChatInboxPage[]) =>
-      lastPage.has_more ? pages.length + 1 : undefined,
+    ...chatInboxQueryOptions(user),
     enabled: open,
     refetchInterval: open ? CHAT_DATA_TIMES.inboxPollMs : false,
     // Once, whatever the status: a refused poll should not leave the inbox in error at once.

@@ -9,6 +9,7 @@ import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { MarketTextInput } from '../foundation/market-text-input';
 import {
+  NativeView,
   ThemeActivityIndicator,
   ThemeFlatList,
   ThemePressable,
@@ -214,9 +215,10 @@ export function ChatMessageList(props: ChatMessageListProps) {
           return (
             <ThemeView>
               {startsChatDay(item, newestFirst[index + 1]) ? (
-                <ThemeView style={styles.dayPill}>
+                // On the message ground, which keeps its light colour in both schemes.
+                <NativeView style={styles.dayPill}>
                   <MarketText style={styles.dayText}>{chatDayLabel(item.created_at)}</MarketText>
-                </ThemeView>
+                </NativeView>
               ) : null}
               {renderBubble(item)}
               {canReply ? (
@@ -226,7 +228,7 @@ export function ChatMessageList(props: ChatMessageListProps) {
                   onPress={() => onReply(item)}
                   style={[styles.reply, mine ? styles.replyMine : styles.replyOther]}
                 >
-                  <Feather name="corner-up-left" size={13} color={CHAT_COLORS.muted} />
+                  <Feather name="corner-up-left" size={13} color={CHAT_COLORS.messageMuted} />
                   <MarketText style={styles.replyText}>Ответить</MarketText>
                 </ThemePressable>
               ) : null}
@@ -303,7 +305,7 @@ const styles = StyleSheet.create({
   reply: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 3, paddingHorizontal: 6 },
   replyMine: { alignSelf: 'flex-end' },
   replyOther: { alignSelf: 'flex-start' },
-  replyText: { fontSize: 11, color: CHAT_COLORS.muted },
+  replyText: { fontSize: 11, color: CHAT_COLORS.messageMuted },
   newMessages: {
     position: 'absolute',
     bottom: 10,

@@ -1,15 +1,18 @@
 // Sending a message of the open thread: a local copy shows at once, the request carries a client
 // token that stays the same for every repeat of that send, and the copy is marked sent, failed or of
 // unknown outcome. Local copies are kept per user in the chat session store, so a failed message
-// survives closing the screen and can be sent again with the same token.
-import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
+// survives closing the screen and can be sent again with the same token. A send takes the write path:
+// offline nothing goes out, a refusal is the site's words, and an unanswered send reads the thread
+// again before the copy is offered for a retry.
+import { useMutation, useQueryClient, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { isTransientApiError } from '../api/api-errors';
 import { getGetKelvoraNavStatusQueryKey } from '../api';
+import { refusalWords } from '../api/api-errors';
 import { readId, readRecord } from '../api/reply-readers';
-import { requestKelvoraChatMessage, type ChatFile } from '../api/uploads';
-import { chatThreadQueryKey } from './chat-data';
+import { runSiteWrite, type SiteWrite } from '../api/site-write';
+import type { ChatFile } from '../api/uploads';
+import { chatInboxQueryKey, chatThreadQueryKey, readChatThread } from './chat-data';
 import { readChatMessage } from './chat-replies';
 import {
   chatAttempt,
@@ -23,13 +26,17 @@ import {
   updateChatLocalMessages,
   useChatLocalMessages,
 } from './chat-session-store';
-import type { ChatLocalStatus, ChatMessage, ChatSendPayload, ChatThread, ChatThreadKey } from './chat-types';
+import type { ChatMessage, ChatSendPayload, ChatThread, ChatThreadData, ChatThreadKey } from './chat-types';
 
 export const CHAT_SEND_TEXTS = {
   noConversation: 'Переписка не найдена.',
   failed: 'Не удалось отправить сообщение. Нажмите «Повторить» у сообщения.',
+  offline:
+    'Нет подключения к интернету. Сообщение не отправлено: нажмите «Повторить» у сообщения, когда связь восстановится.',
   unknown:
     'Сайт не ответил, сообщение могло дойти. Нажмите «Повторить» у сообщения: дважды оно не отправится.',
+  unchecked:
+    'Сайт не ответил, сообщение могло дойти, а прочитать переписку заново не удалось. Нажмите «Повторить» у сообщения: дважды оно не отправится.',
 } as const;
 
 type ChatSendRequest = { path: string; body: Record<string, unknown> };
@@ -165,11 +172,6 @@ export function settleLocalCopies(
   }
 }
 
-/** A reply may be lost after the site stored the message: then the outcome is unknown, not failed. */
-export function failedSendStatus(error: unknown): ChatLocalStatus {
-  return isTransientApiError(error) ? 'unknown' : 'failed';
-}
-
 function updateCopy(userId: number, token: string, change: (copy: ChatMessage) => ChatMessage): void {
   updateChatLocalMessages(userId, (copies) =>
     copies.some((copy) => copy.__localToken === token)
@@ -185,37 +187,24 @@ type SendHooks = {
   focusComposer: () => void;
 };
 
-/** One send of a payload and, on success, what follows it; runs to its end even if the screen closes. */
-export async function runChatSend(
-  client: QueryClient,
-  userId: number,
-  payload: ChatSendPayload,
-  hooks: SendHooks,
-): Promise<void> {
-  let reply: unknown;
-  try {
-    const { path, body } = chatSendRequest(payload);
-    reply = await requestKelvoraChatMessage(path, body);
-  } catch (error) {
-    const status = failedSendStatus(error);
-    updateCopy(userId, payload.token, (copy) => ({ ...copy, __localStatus: status }));
-    if (status === 'unknown') {
-      // The site may have stored it: the thread is read again before the retry is offered, and a
-      // message the read finds with this token takes the copy's place.
-      await client
-        .invalidateQueries({
-          queryKey: chatThreadQueryKey(userId, chatThreadKey(payload.thread)),
-          exact: true,
-        })
-        .catch(() => undefined);
-    }
-    throw error;
-  }
+type SendReply = Record<string, unknown>;
 
+/**
+ * How a send ended for the screen: sent (or found stored after all), not sent, of unknown outcome,
+ * or nothing to tell (the message was already on its way, or the user changed).
+ */
+export type ChatSendResult = { status: 'sent' | 'none' } | { status: 'failed' | 'unknown'; text: string };
+
+function threadHoldsToken(client: QueryClient, key: QueryKey, token: string): boolean {
+  const messages = client.getQueryData<ChatThreadData>(key)?.messages ?? [];
+  return messages.some((message) => message.client_token === token);
+}
+
+/** What a sent copy takes from the site's reply, and the draft it leaves; runs for the sending user only. */
+function takeReply(userId: number, payload: ChatSendPayload, reply: SendReply, hooks: SendHooks): void {
   completeChatDraft(payload.key, payload.snapshot, payload.token);
   if (hooks.isCurrentKey(payload.key)) hooks.clearComposerError();
-  const answer = readRecord(reply);
-  const stored = readChatMessage(answer?.message);
+  const stored = readChatMessage(reply.message);
   const serverId = stored && stored.id > 0 ? stored.id : undefined;
   // The copy keeps the open thread's key, so it stays in view until that thread's read holds it.
   updateCopy(userId, payload.token, (copy) => ({
@@ -227,19 +216,86 @@ export async function runChatSend(
     __serverId: serverId,
     __localThread: chatThreadKey(payload.thread),
   }));
-  const conversationId = readId(readRecord(answer?.conversation)?.id);
+  const conversationId = readId(readRecord(reply.conversation)?.id);
   if (payload.thread.kind === 'seller' && conversationId !== undefined) {
     linkChatDraft(payload.key, chatDraftKey(userId, `seller:conversation:${conversationId}`));
   }
-  await Promise.all([
-    client.invalidateQueries({ queryKey: ['kelvora-chat-inbox'] }),
-    client.invalidateQueries({
-      queryKey: chatThreadQueryKey(userId, chatThreadKey(payload.thread)),
-      exact: true,
-    }),
-    client.invalidateQueries({ queryKey: getGetKelvoraNavStatusQueryKey() }),
-  ]);
-  if (hooks.isCurrentKey(payload.key)) hooks.focusComposer();
+}
+
+/**
+ * The write of one send. Its target is the message's client token, which the site tells a repeat by:
+ * a second press of the same message while it is out sends nothing. After a confirmation the inbox,
+ * the thread and the navigation status are read again before the send ends; after an unknown outcome
+ * the thread read again tells whether the site stored the message.
+ */
+export function chatMessageWrite(
+  client: QueryClient,
+  userId: number,
+  payload: ChatSendPayload,
+  onReply: (reply: SendReply) => void = () => undefined,
+): SiteWrite<SendReply> {
+  const { path, body } = chatSendRequest(payload);
+  const threadKey = chatThreadQueryKey(userId, chatThreadKey(payload.thread));
+  return {
+    target: `chat-message:${payload.token}`,
+    route: path,
+    body,
+    upload: 'chat-message',
+    read: readRecord,
+    apply: onReply,
+    changes: [
+      chatInboxQueryKey(userId),
+      { queryKey: threadKey, queryFn: () => readChatThread(client, threadKey, payload.thread) },
+      getGetKelvoraNavStatusQueryKey(),
+    ],
+    awaitChanges: true,
+    appliedIn: (queryClient) => threadHoldsToken(queryClient, threadKey, payload.token),
+    texts: { offline: CHAT_SEND_TEXTS.offline, unknown: CHAT_SEND_TEXTS.unknown },
+  };
+}
+
+/** One send of a payload and what follows it; runs to its end even if the screen closes. */
+export async function runChatSend(
+  client: QueryClient,
+  userId: number,
+  payload: ChatSendPayload,
+  hooks: SendHooks,
+): Promise<ChatSendResult> {
+  const threadKey = chatThreadKey(payload.thread);
+  const failed = (status: 'failed' | 'unknown', text: string): ChatSendResult => {
+    updateCopy(userId, payload.token, (copy) => ({ ...copy, __localStatus: status }));
+    return { status, text };
+  };
+  let write: SiteWrite<SendReply>;
+  try {
+    write = chatMessageWrite(client, userId, payload, (reply) => takeReply(userId, payload, reply, hooks));
+  } catch {
+    return failed('failed', CHAT_SEND_TEXTS.noConversation);
+  }
+  const outcome = await runSiteWrite(write, { queryClient: client, userId });
+  switch (outcome.kind) {
+    case 'busy':
+    case 'dropped':
+      return { status: 'none' };
+    case 'done':
+    case 'repeat':
+      if (hooks.isCurrentKey(payload.key)) hooks.focusComposer();
+      return { status: 'sent' };
+    case 'not-sent':
+      return failed('failed', outcome.text);
+    case 'refused':
+      return failed('failed', refusalWords(outcome.error) ?? CHAT_SEND_TEXTS.failed);
+    case 'unknown': {
+      const key = chatThreadQueryKey(userId, threadKey);
+      const result = failed(
+        'unknown',
+        outcome.check === 'read-failed' ? CHAT_SEND_TEXTS.unchecked : CHAT_SEND_TEXTS.unknown,
+      );
+      // The thread read again holds the message's token: the site stored it, and the copy gives way.
+      settleLocalCopies(userId, threadKey, client.getQueryData<ChatThreadData>(key)?.messages);
+      return threadHoldsToken(client, key, payload.token) ? { status: 'sent' } : result;
+    }
+  }
 }
 
 type UseChatSendOptions = {
@@ -277,10 +333,10 @@ export function useChatSend({
   });
 
   const send = useMutation({
-    mutationFn: async (payload: ChatSendPayload) => {
-      if (userId === undefined || userId === null) return;
+    mutationFn: async (payload: ChatSendPayload): Promise<ChatSendResult> => {
+      if (userId === undefined || userId === null) return { status: 'none' };
       try {
-        await runChatSend(client, userId, payload, {
+        return await runChatSend(client, userId, payload, {
           isCurrentKey: (key) => hooks.current.isCurrentKey(key),
           clearComposerError: () => hooks.current.clearComposerError(),
           focusComposer: () => hooks.current.focusComposer(),
@@ -340,17 +396,19 @@ export function useChatSend({
   }, [resetMutation]);
 
   // A send the site stored after all has given way to its message: nothing is left to retry.
+  const result = send.data;
+  const failure = result && 'text' in result ? result : null;
   const failedToken = send.variables?.token;
-  const failedCopy = send.isError && copies.some((copy) => copy.__localToken === failedToken);
-  const failure = failedCopy ? failedSendStatus(send.error) : null;
+  const failedCopy =
+    (failure !== null || send.isError) && copies.some((copy) => copy.__localToken === failedToken);
   return {
     submitMessage,
     retryMessage,
     reset,
     isSending: send.isPending,
-    isError: send.isError,
+    isError: failure !== null || send.isError,
     /** The general line under the thread when the last send did not go through. */
-    errorText: failure === 'unknown' ? CHAT_SEND_TEXTS.unknown : failure ? CHAT_SEND_TEXTS.failed : '',
+    errorText: failedCopy ? (failure?.text ?? CHAT_SEND_TEXTS.failed) : '',
     copies,
   };
 }

@@ -12,13 +12,17 @@ import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
 import { MarketTextInput } from '../foundation/market-text-input';
+import { useAppPreferences } from '../foundation/preferences';
 import {
+  NativeText,
+  NativeView,
   ThemeActivityIndicator,
   ThemePressable,
   ThemeScrollView,
   ThemeText,
   ThemeView,
   useSafeAreaInsets,
+  useThemedStyle,
 } from '../foundation/themed';
 import { AttachmentMessage, ChatLoading } from './chat-attachment-display';
 import type { ChatAttachments } from './chat-attachments';
@@ -105,6 +109,7 @@ export function isRefusedThread(error: unknown): boolean {
 }
 
 function DeliveryLine({ message, onRetry }: { message: ChatMessage; onRetry: (token: string) => void }) {
+  const { t } = useAppPreferences();
   const status = message.__localStatus;
   if (status === 'uploading') {
     return (
@@ -118,9 +123,9 @@ function DeliveryLine({ message, onRetry }: { message: ChatMessage; onRetry: (to
     const token = message.__localToken ?? '';
     return (
       <ThemeView style={styles.delivery}>
-        <MarketText style={styles.deliveryFailed}>
-          {status === 'failed' ? 'Не отправлено' : 'Нет ответа сайта'}
-        </MarketText>
+        <NativeText style={styles.deliveryFailed}>
+          {t(status === 'failed' ? 'Не отправлено' : 'Нет ответа сайта')}
+        </NativeText>
         <ThemePressable
           accessibilityRole="button"
           accessibilityLabel="Повторить отправку сообщения"
@@ -169,7 +174,8 @@ function Bubble({
   const local = message.__localToken !== undefined;
   return (
     <ThemeView style={[styles.bubbleRow, mine ? styles.rowMine : styles.rowOther]}>
-      <ThemeView
+      {/* The bubbles keep their light colours in both schemes, as their fixed text colours do. */}
+      <NativeView
         testID={message.__localToken ? `chat-local-${message.__localToken}` : `chat-message-${message.id}`}
         style={[styles.bubble, mine ? styles.bubbleMine : styles.bubbleOther]}
       >
@@ -203,7 +209,7 @@ function Bubble({
           <ThemeText style={styles.time}>{messageTime(message.created_at)}</ThemeText>
         ) : null}
         {mine ? <DeliveryLine message={message} onRetry={onRetry} /> : null}
-      </ThemeView>
+      </NativeView>
     </ThemeView>
   );
 }
@@ -290,6 +296,7 @@ function CameraSheet({ attachments }: { attachments: ChatAttachments }) {
 
 function PhotoViewer({ attachments }: { attachments: ChatAttachments }) {
   const insets = useSafeAreaInsets();
+  const { t } = useAppPreferences();
   const { viewer, closePhotoViewer, openChatAttachment } = attachments;
   const attachment = viewer.attachment;
   return (
@@ -301,8 +308,9 @@ function PhotoViewer({ attachments }: { attachments: ChatAttachments }) {
       onRequestClose={closePhotoViewer}
     >
       <StatusBar style="light" />
-      <ThemeView testID="chat-photo-viewer" style={styles.viewer}>
-        <ThemeView style={[styles.viewerHeader, { paddingTop: insets.top + 6 }]}>
+      {/* Black in both schemes, with its words in white: drawn as written. */}
+      <NativeView testID="chat-photo-viewer" style={styles.viewer}>
+        <NativeView style={[styles.viewerHeader, { paddingTop: insets.top + 6 }]}>
           <ThemePressable
             accessibilityRole="button"
             accessibilityLabel="Закрыть фотографию"
@@ -312,22 +320,16 @@ function PhotoViewer({ attachments }: { attachments: ChatAttachments }) {
           >
             <Feather name="x" size={24} color="#ffffff" />
           </ThemePressable>
-          {attachment?.name ? (
-            <ThemeText numberOfLines={1} style={styles.viewerTitle}>
-              {attachment.name}
-            </ThemeText>
-          ) : (
-            <MarketText numberOfLines={1} style={styles.viewerTitle}>
-              Фотография
-            </MarketText>
-          )}
-        </ThemeView>
-        <ThemeView style={styles.viewerBody}>
+          <NativeText numberOfLines={1} style={styles.viewerTitle} testID="chat-photo-viewer-title">
+            {attachment?.name ? attachment.name : t('Фотография')}
+          </NativeText>
+        </NativeView>
+        <NativeView style={styles.viewerBody}>
           {viewer.loading ? (
             <ThemeActivityIndicator size="large" color={CHAT_COLORS.accent} />
           ) : viewer.error ? (
-            <ThemeView style={styles.viewerError}>
-              <MarketText style={styles.viewerErrorText}>{viewer.error}</MarketText>
+            <NativeView style={styles.viewerError}>
+              <NativeText style={styles.viewerErrorText}>{t(viewer.error)}</NativeText>
               {attachment ? (
                 <ThemePressable
                   accessibilityRole="button"
@@ -337,17 +339,18 @@ function PhotoViewer({ attachments }: { attachments: ChatAttachments }) {
                   <MarketText style={styles.deliveryRetryText}>Повторить</MarketText>
                 </ThemePressable>
               ) : null}
-            </ThemeView>
+            </NativeView>
           ) : viewer.uri ? (
             <MarketImage
               source={{ uri: viewer.uri }}
               resizeMode="contain"
               cachePolicy="none"
+              placeholderColor="transparent"
               style={styles.viewerPicture}
             />
           ) : null}
-        </ThemeView>
-      </ThemeView>
+        </NativeView>
+      </NativeView>
     </Modal>
   );
 }
@@ -395,9 +398,11 @@ export function ChatThreadView({
     inputRef.current?.focus();
   };
   const reply = draft.reply;
+  // The toolkit's keyboard view draws its colours as written.
+  const screenStyle = useThemedStyle(styles.screen);
 
   return (
-    <KeyboardAvoidingView behavior="padding" style={styles.screen}>
+    <KeyboardAvoidingView behavior="padding" style={screenStyle}>
       <StatusBar style={dark ? 'light' : 'dark'} />
       <ThemeView style={styles.header}>
         <ThemePressable
@@ -472,13 +477,13 @@ export function ChatThreadView({
           {reply ? (
             <ThemeView style={styles.replyBar}>
               <ThemeView style={styles.replyText}>
-                <MarketText style={styles.quoteLabel}>Ответ на сообщение</MarketText>
+                <MarketText style={styles.replyBarLabel}>Ответ на сообщение</MarketText>
                 {reply.message ? (
-                  <ThemeText numberOfLines={2} style={styles.quoteText}>
+                  <ThemeText numberOfLines={2} style={styles.replyBarText}>
                     {reply.message}
                   </ThemeText>
                 ) : (
-                  <MarketText style={styles.quoteText}>Вложение</MarketText>
+                  <MarketText style={styles.replyBarText}>Вложение</MarketText>
                 )}
               </ThemeView>
               <ThemePressable
@@ -658,6 +663,8 @@ const styles = StyleSheet.create({
     borderLeftColor: CHAT_COLORS.accent,
   },
   replyText: { flex: 1 },
+  replyBarLabel: { fontSize: 11, color: CHAT_COLORS.muted },
+  replyBarText: { fontSize: 12, color: CHAT_COLORS.muted },
   compressing: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   compressingText: { fontSize: 12, color: CHAT_COLORS.muted },
   chips: { gap: 6 },

@@ -1,5 +1,5 @@
 // The messages screen and its sends against the stand-in site over real HTTP.
-import { QueryClient } from '@tanstack/react-query';
+import { onlineManager, QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { renderRouter } from 'expo-router/testing-library';
@@ -39,6 +39,7 @@ beforeEach(async () => {
   await clearApiSession();
   clearChatSession();
 });
+afterEach(() => onlineManager.setOnline(true));
 
 const routes = {
   messages: MessagesScreen,
@@ -254,6 +255,42 @@ describe('sending', () => {
     await settleScreen();
   });
 
+  it('sends nothing offline and says so; once online again, the retry sends it', async () => {
+    await openMessages('/messages?thread=support');
+    await screen.findByTestId('chat-composer-input', {}, { timeout: 10000 });
+    act(() => onlineManager.setOnline(false));
+    await write('Пишу без связи');
+
+    expect(await screen.findByText('Не отправлено')).toBeTruthy();
+    expect(screen.getByText(CHAT_SEND_TEXTS.offline)).toBeTruthy();
+    expect(screen.queryByText(/могло дойти/)).not.toBeOnTheScreen();
+    expect(await sends()).toEqual([]);
+
+    act(() => onlineManager.setOnline(true));
+    fireEvent.press(screen.getByLabelText('Повторить отправку сообщения'));
+    await eventually(() => expect(supportTexts()).toContain('Пишу без связи'));
+    await eventually(() => expect(screen.queryByText('Не отправлено')).not.toBeOnTheScreen());
+    expect(screen.queryByText(CHAT_SEND_TEXTS.offline)).not.toBeOnTheScreen();
+    await settleScreen();
+  });
+
+  it('says so when the thread cannot be read again after a send went unanswered', async () => {
+    await openMessages('/messages?thread=support');
+    await screen.findByTestId('chat-composer-input', {}, { timeout: 10000 });
+    await fault({
+      routes: [
+        { method: 'POST', path: '/support/messages', status: 503, times: 1 },
+        { method: 'GET', path: '/support/conversation', status: 503 },
+      ],
+    });
+    await write('Проверьте мой заказ');
+
+    expect(await screen.findByText(CHAT_SEND_TEXTS.unchecked, {}, { timeout: 10000 })).toBeTruthy();
+    expect(screen.getByText('Нет ответа сайта')).toBeTruthy();
+    expect(supportTexts()).not.toContain('Проверьте мой заказ');
+    await settleScreen();
+  });
+
   it('never brings a sent message back once its thread was read with it, also after that read is dropped', async () => {
     const { client } = await openMessages('/messages?thread=support');
     await write('Старое сообщение');
@@ -287,7 +324,8 @@ describe('sending', () => {
     });
     await write('Верните деньги');
     expect(await screen.findByText('Не отправлено')).toBeTruthy();
-    expect(screen.getByText(CHAT_SEND_TEXTS.failed)).toBeTruthy();
+    // The site's own words for its refusal.
+    expect(screen.getByText('Нет.')).toBeTruthy();
 
     // The same words sent again are the same send: no second copy, the same token.
     await write('Верните деньги ');

@@ -97,6 +97,28 @@ describe('cards', () => {
   });
 });
 
+describe('a failed read of orders already shown', () => {
+  it('keeps the list and the pickup code, with an error line whose retry reads the orders again', async () => {
+    const { queryClient } = await open();
+    expect(cardIds().length).toBeGreaterThan(0);
+    const shown = cardIds();
+    await site.fault({ routes: [{ method: 'GET', path: '/orders', status: 503 }] });
+    await act(() => queryClient.refetchQueries({ queryKey: ['/api/kelvora/orders'] }));
+
+    expect(await screen.findByTestId('orders-refresh-failed')).toHaveTextContent(/Повторить$/);
+    expect(screen.queryByTestId('error-state')).not.toBeOnTheScreen();
+    expect(cardIds()).toEqual(shown);
+    fireEvent.press(screen.getByTestId('order-pickup-code-open-4102'));
+    expect(await screen.findByTestId('order-pickup-code-value')).toHaveTextContent(pickupCode(4102));
+    fireEvent.press(screen.getByTestId('order-pickup-code-close'));
+
+    await site.fault({ clearRoutes: true });
+    fireEvent.press(screen.getByTestId('orders-refresh-retry'));
+    await waitFor(() => expect(screen.queryByTestId('orders-refresh-failed')).not.toBeOnTheScreen());
+    expect(cardIds()).toEqual(shown);
+  });
+});
+
 describe('reorder', () => {
   it('shows its toast only after the cart and the navigation status are invalidated', async () => {
     const { queryClient } = await open();

@@ -157,7 +157,7 @@ export default function OrdersScreen() {
     );
   } else if (orders.isPending) {
     body = <LoadingState label={ORDERS_TEXTS.loading} />;
-  } else if (orders.isError) {
+  } else if (orders.isError && readOrdersReply(orders.data) === undefined) {
     body = (
       <ErrorState message={readFailureText(orders.error, isOnline)} onRetry={() => void orders.refetch()} />
     );
@@ -172,6 +172,23 @@ export default function OrdersScreen() {
       const tabInfo = ORDER_TABS.find((entry) => entry.tab === view.tab)!;
       body = (
         <ThemeView style={styles.list}>
+          {/* A failed re-read keeps the list read before: the buyer may stand at the counter with it. */}
+          {orders.isError ? (
+            <ThemeView style={styles.refreshFailed} accessibilityRole="alert" testID="orders-refresh-failed">
+              <MarketText style={styles.refreshFailedText}>
+                {readFailureText(orders.error, isOnline)}
+              </MarketText>
+              <ThemePressable
+                accessibilityRole="button"
+                disabled={orders.isFetching}
+                onPress={() => void orders.refetch()}
+                style={styles.refreshRetry}
+                testID="orders-refresh-retry"
+              >
+                <MarketText style={styles.refreshRetryText}>{ORDERS_TEXTS.retry}</MarketText>
+              </ThemePressable>
+            </ThemeView>
+          ) : null}
           <ThemeView style={styles.tabs} accessibilityRole="tablist">
             {ORDER_TABS.map((entry) => {
               const selected = entry.tab === view.tab;
@@ -271,4 +288,8 @@ const styles = StyleSheet.create({
   tabTextSelected: { color: '#ffffff' },
   hint: { fontSize: 13, color: COLORS.mutedForeground },
   error: { marginHorizontal: 12, marginTop: 8, fontSize: 13, color: COLORS.danger },
+  refreshFailed: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  refreshFailedText: { flex: 1, fontSize: 13, color: COLORS.danger },
+  refreshRetry: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  refreshRetryText: { fontSize: 14, color: COLORS.link, fontFamily: 'Inter_600SemiBold' },
 });

@@ -9,6 +9,7 @@ import {
   groupCardUnavailable,
   increasedQuantity,
   initialVariationId,
+  priceMarks,
   quantityLimit,
   selectionBlocked,
   showsVariationBlock,
@@ -272,5 +273,60 @@ describe('the quantity stepper', () => {
     expect(canDecrease(2)).toBe(true);
     expect(decreasedQuantity(1)).toBe(1);
     expect(decreasedQuantity(5)).toBe(4);
+  });
+});
+
+describe('the old price and discount beside the price', () => {
+  const page = product({ price: 10990, old_price: 11990, old_price_txt: '11 990 С', discount: 8 });
+  const cheap = variation(1, {}, 4, {
+    price: 10990,
+    old_price: 11990,
+    old_price_txt: '11 990 С',
+    discount: 8,
+  });
+  const plain = variation(2, {}, 4, { price: 12490, old_price: null, old_price_txt: '', discount: 0 });
+  // A stale old price, the same as the price or under it, marks no discount.
+  const stale = variation(3, {}, 4, {
+    price: 12490,
+    old_price: 11990,
+    old_price_txt: '11 990 С',
+    discount: 8,
+  });
+  const staleProduct = product({ price: 90, old_price: '90', old_price_txt: '90 С', discount: 5 });
+  const member = product({ id: 2, price: 500, old_price: 600, old_price_txt: '600 С' });
+
+  it.each([
+    ['a chosen variation with its own', page, page, cheap, { oldPriceText: '11 990 С', discount: 8 }],
+    [
+      'a chosen variation without one, beside a product with one',
+      page,
+      page,
+      plain,
+      { oldPriceText: '', discount: 0 },
+    ],
+    [
+      'a chosen variation whose old price is under its price',
+      page,
+      page,
+      stale,
+      { oldPriceText: '', discount: undefined },
+    ],
+    ['no variation: the page product’s', page, page, undefined, { oldPriceText: '11 990 С', discount: 8 }],
+    [
+      'no variation: the shown item’s own old price first',
+      page,
+      member,
+      undefined,
+      { oldPriceText: '600 С', discount: 8 },
+    ],
+    [
+      'no variation, a stale old price',
+      staleProduct,
+      staleProduct,
+      undefined,
+      { oldPriceText: '', discount: undefined },
+    ],
+  ])('%s', (_, pageProduct, item, chosen, marks) => {
+    expect(priceMarks(pageProduct, item, chosen)).toEqual(marks);
   });
 });

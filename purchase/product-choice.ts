@@ -3,9 +3,11 @@
 // that tables of cases can test them; stock is read by the app's one stock rule.
 
 import { imageUrl } from '../api/image-url';
+import { parseCents } from '../api/price';
 import { productImageUrls, type Product, type ProductVariation } from '../api/normalize-product';
 import { productStock } from '../api/product-stock';
 import { isReplyList, readList, readValues } from '../api/reply-readers';
+import { piecesText, type TextPiece } from '../foundation/text-pieces';
 import {
   attributeNames,
   initialVariationId as pickerInitialVariationId,
@@ -45,6 +47,35 @@ const ATTRIBUTE_LABELS: Readonly<Record<string, string>> = {
 
 function asText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
+}
+
+export interface PriceMarks {
+  /** The old price to strike through; empty for none. */
+  oldPriceText: string;
+  /** The discount as the site sent it; nothing for none. */
+  discount: unknown;
+}
+
+/**
+ * The old price and the discount shown beside the price: a chosen variation's own, which may be
+ * none; else the shown item's old price (the page product's when it has none) and the page
+ * product's discount. Neither shows where the old price is not above the price it stands beside.
+ */
+export function priceMarks(
+  product: Product,
+  item: Product,
+  chosen: ProductVariation | undefined,
+): PriceMarks {
+  const ownText = (record: Record<string, unknown>) =>
+    typeof record.old_price_txt === 'string' ? record.old_price_txt : '';
+  let source: Record<string, unknown> = chosen ?? item;
+  if (!chosen && ownText(item) === '') source = product;
+  const marks: PriceMarks = { oldPriceText: ownText(source), discount: (chosen ?? product).discount };
+  const price = parseCents(source.price);
+  const old = parseCents(source.old_price);
+  if (price !== undefined && old !== undefined && old <= price)
+    return { oldPriceText: '', discount: undefined };
+  return marks;
 }
 
 /** The one stock rule of the app, shared with the catalogue's cards and pickers. */
@@ -90,10 +121,7 @@ function capitalise(text: string): string {
  * A piece of a caption. The app's own words (the labels it knows, "Товар") go through the
  * dictionary; what the site and its sellers wrote is drawn as written.
  */
-export interface CaptionPart {
-  text: string;
-  translate: boolean;
-}
+export type CaptionPart = TextPiece;
 
 function siteWords(text: string): CaptionPart {
   return { text, translate: false };
@@ -115,9 +143,7 @@ export function attributeLabel(name: string): string {
 }
 
 /** A caption as drawn: each piece in the language of its kind. */
-export function captionText(parts: readonly CaptionPart[], t: (text: string) => string): string {
-  return parts.map((part) => (part.translate ? t(part.text) : part.text)).join('');
-}
+export const captionText = piecesText;
 
 function joinedText(parts: readonly CaptionPart[]): string {
   return parts.map((part) => part.text).join('');

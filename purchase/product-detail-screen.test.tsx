@@ -287,6 +287,21 @@ describe('a variable product', () => {
     expect(adds.map((entry) => entry.body)).toEqual([{ product_id: 156, qty: 1, variation_id: '15605' }]);
   });
 
+  it.each([
+    ['Чёрный', '128 ГБ', '10 990 С', '11 990 С', '−8%'],
+    ['Синий', '256 ГБ', '12 490 С', undefined, undefined],
+  ])('shows %s %s at %s with its own old price %p and discount %p', async (c, m, price, old, discount) => {
+    await openShownPage('/product/156');
+    await screen.findByTestId('product-variation-block');
+    fireEvent.press(memory(m));
+    fireEvent.press(colour(c));
+    expect(screen.getByTestId('product-price')).toHaveTextContent(price);
+    if (old) expect(screen.getByTestId('product-old-price')).toHaveTextContent(old);
+    else expect(screen.queryByTestId('product-old-price')).not.toBeOnTheScreen();
+    if (discount) expect(screen.getByTestId('product-discount')).toHaveTextContent(discount);
+    else expect(screen.queryByTestId('product-discount')).not.toBeOnTheScreen();
+  });
+
   it('blocks buying when no variation is in stock, and hints to choose one when there are none', async () => {
     await openShownPage('/product/164');
     const add = await screen.findByTestId('product-add-to-cart');

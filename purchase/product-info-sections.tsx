@@ -7,7 +7,7 @@ import { StyleSheet, useWindowDimensions } from 'react-native';
 import { useAuth, type SessionUser } from '../api/auth-provider';
 import { imageUrl } from '../api/image-url';
 import { responseData } from '../api/normalize-cart';
-import { plainText, type Product } from '../api/normalize-product';
+import { descriptionText, type Product } from '../api/normalize-product';
 import { productStock } from '../api/product-stock';
 import { readList } from '../api/reply-readers';
 import { ProductBlocksView, productBlocksOf, type KelvoraProductBlock } from '../catalog/product-blocks';
@@ -20,6 +20,7 @@ import { useAppPreferences } from '../foundation/preferences';
 import { SectionTitle } from '../foundation/small-controls';
 import { ThemePressable, ThemeText, ThemeView, useSafeAreaInsets } from '../foundation/themed';
 import { openWhatsAppLink } from '../foundation/whatsapp-link';
+import { priceMarks } from './product-choice';
 import { stageSize } from './product-media';
 import type { ProductPageView } from './product-page-sections';
 
@@ -161,7 +162,7 @@ export function ProductHeaderRow({ view }: { view: ProductPageView }) {
 
 export function ProductFacts({ view }: { view: ProductPageView }) {
   const { t } = useAppPreferences();
-  const discount = discountText(view.product.discount);
+  const discount = discountText(priceMarks(view.product, view.item, view.chosenVariation).discount);
   const source = view.grouped ? view.item : view.product;
   const title = typeof source.title === 'string' ? source.title : '';
   const stock = stockLine(view.item, t);
@@ -260,13 +261,17 @@ export function ProductSellerBlock({ view }: { view: ProductPageView }) {
 }
 
 export function ProductDescription({ view }: { view: ProductPageView }) {
-  const text = plainText(view.product.description);
+  const text = descriptionText(view.product.description);
   if (text === '') return null;
   return (
     <ThemeView style={styles.description} testID="product-description">
       <MarketText style={styles.subheading}>{PRODUCT_INFO_TEXTS.description}</MarketText>
-      {/* The seller's own words: drawn as written. */}
-      <ThemeText style={styles.body}>{text}</ThemeText>
+      {/* The seller's own words, in the seller's paragraphs and lines: drawn as written. */}
+      {text.split('\n\n').map((paragraph, index) => (
+        <ThemeText key={index} style={styles.body} testID={`product-description-paragraph-${index}`}>
+          {paragraph}
+        </ThemeText>
+      ))}
     </ThemeView>
   );
 }

@@ -212,6 +212,8 @@ export function ProductMediaPage({
         source={{ uri }}
         contentFit="contain"
         accessibilityLabel={`Фото товара ${number}`}
+        // In full screen the page's dark ground shows around the photo, not a placeholder's grey.
+        placeholderColor={isFullscreen ? 'transparent' : undefined}
         style={styles.fill}
         testID={isFullscreen ? undefined : 'product-photo'}
       />
@@ -561,7 +563,12 @@ export function ReviewGalleryViewer({
             testID={`review-gallery-page-${position}`}
           >
             {item.type === 'image' ? (
-              <MarketImage source={{ uri: item.uri }} contentFit="contain" style={styles.fill} />
+              <MarketImage
+                source={{ uri: item.uri }}
+                contentFit="contain"
+                placeholderColor="transparent"
+                style={styles.fill}
+              />
             ) : position === index ? (
               <ReviewVideoPlayer uri={item.uri} />
             ) : (

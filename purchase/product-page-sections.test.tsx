@@ -158,6 +158,16 @@ describe('the facts', () => {
     await settle();
   });
 
+  it('shows the description in the seller’s paragraphs and lines', async () => {
+    await openPreview({ description: '<p>Ручная работа.</p><p>Глина, глазурь.<br>Можно в посудомойку.</p>' });
+    expect(screen.getByTestId('product-description-paragraph-0')).toHaveTextContent('Ручная работа.');
+    expect(screen.getByTestId('product-description-paragraph-1').props.children).toBe(
+      'Глина, глазурь.\nМожно в посудомойку.',
+    );
+    expect(screen.queryByTestId('product-description-paragraph-2')).not.toBeOnTheScreen();
+    await settle();
+  });
+
   it('hides the cash-payment hint only where there is no delivery', async () => {
     await openPreview({ delivery: { destination_selected: true, available: false } });
     expect(screen.queryByTestId('product-payment-at-delivery')).not.toBeOnTheScreen();

@@ -7,6 +7,7 @@ import type { MarketActions } from '../catalog/market-actions';
 import type { RecentlyViewedProduct } from '../catalog/recently-viewed';
 import { ThemeView } from '../foundation/themed';
 import { ProductBottomNav } from './product-bottom-nav';
+import { priceMarks } from './product-choice';
 import { ProductGalleryStage } from './product-gallery';
 import {
   ProductDescription,
@@ -57,12 +58,6 @@ function mediaOf(view: ProductPageView) {
   return productMediaList(view.item, view.chosenVariation);
 }
 
-function oldPriceOf(view: ProductPageView): string {
-  const own = view.item.old_price_txt;
-  if (typeof own === 'string' && own !== '') return own;
-  return typeof view.product.old_price_txt === 'string' ? view.product.old_price_txt : '';
-}
-
 /** Back, search and the wishlist heart, laid over the top of the gallery. */
 export function ProductHeader({ view }: { view: ProductPageView }) {
   return <ProductHeaderRow view={view} />;
@@ -80,7 +75,7 @@ export function ProductGallerySection({ view }: { view: ProductPageView }) {
       media={mediaOf(view)}
       pagerKey={pagerKey}
       priceText={view.priceText}
-      oldPriceText={oldPriceOf(view)}
+      oldPriceText={priceMarks(view.product, view.item, view.chosenVariation).oldPriceText}
       activeIndex={view.activeMediaIndex}
       viewerOpen={view.productViewerOpen}
       viewerDismissals={view.productViewerDismissals}

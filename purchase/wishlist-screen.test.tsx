@@ -16,8 +16,8 @@ import WishlistScreen from './wishlist-screen';
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
 const road = installCatalogRequestRoad();
-const TECHNO = { id: 1, name: 'ТехноМир' } as const;
-const HOME = { id: 3, name: 'Уютный дом' } as const;
+const TECHNO = { id: 12, name: 'ТехноМир' } as const;
+const HOME = { id: 22, name: 'Уютный дом' } as const;
 const PHONES = { id: 11, name: 'Смартфоны' } as const;
 const KITCHEN = { id: 31, name: 'Кухня' } as const;
 const PHONE = 101;

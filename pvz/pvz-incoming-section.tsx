@@ -17,6 +17,7 @@ import {
   textOr,
   type PvzIncomingShipment,
 } from './pvz-incoming';
+import { VariantLine } from './pvz-order-parts';
 import type { PvzPageState } from './pvz-page-state';
 import { DataPanel, Metric, panelStates } from './pvz-panels';
 import { figureShown } from './pvz-replies';
@@ -91,11 +92,14 @@ function IncomingCard({
         </MarketText>
       ) : null}
       {items.map((item, index) => (
-        <MarketText key={index} style={styles.line}>
-          {textOr(item.title, TEXTS.item)}
-          {TEXTS.times}
-          {incomingItemQty(item)}
-        </MarketText>
+        <ThemeView key={index}>
+          <MarketText style={styles.line}>
+            {textOr(item.title, TEXTS.item)}
+            {TEXTS.times}
+            {incomingItemQty(item)}
+          </MarketText>
+          <VariantLine item={item} testID={`pvz-incoming-variation-${shipment.shipment_id}-${index}`} />
+        </ThemeView>
       ))}
       <MarketText style={styles.line}>
         {TEXTS.totalUnits}

@@ -1,12 +1,14 @@
 // What the incoming section reads of the site's list of shipments on their way to the point, and the
 // texts of a card built from it.
 
-import { readId, readList, readNumber, readText, type ReplyRecord } from '../api/reply-readers';
+import { readId, readList, readNumber, readRecord, readText, type ReplyRecord } from '../api/reply-readers';
 import { PVZ_WRITE_TARGETS, type PvzWrite } from './pvz-writes';
 
 export interface PvzIncomingItem {
   title?: string;
   qty?: number;
+  /** The variant's attributes, name to value, where the reply carries them. */
+  variation?: ReplyRecord;
 }
 
 /** A shipment on its way, as its reader gives it: ids, numbers and texts read, items a real list. */
@@ -37,6 +39,7 @@ export function readIncomingShipments(value: unknown): PvzIncomingShipment[] {
     items: readList(entry.items).map((item) => ({
       title: textField(item, 'title'),
       qty: readNumber(item.qty),
+      variation: readRecord(item.variation),
     })),
     item_units: readNumber(entry.item_units),
   }));

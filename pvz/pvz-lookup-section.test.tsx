@@ -62,6 +62,24 @@ describe('the found order', () => {
     expect(screen.getByTestId('pvz-lookup-input').props.value).toBe('');
   });
 
+  it.each([
+    ['filled by the search', undefined],
+    ['typed by hand', '123456'],
+  ])(
+    'forgets the code %s once the lookup is cleared: the same order by its number shows none',
+    async (_, typed) => {
+      await findByCode();
+      if (typed) fireEvent.changeText(screen.getByTestId('pvz-found-code'), typed);
+      fireEvent.press(screen.getByTestId('pvz-clear-order-lookup'));
+      await waitFor(() => expect(screen.queryByTestId(`pvz-found-order-${ORDER}`)).not.toBeOnTheScreen());
+
+      fireEvent.changeText(screen.getByTestId('pvz-lookup-input'), String(ORDER));
+      fireEvent.press(screen.getByTestId('pvz-lookup-search'));
+      await screen.findByTestId(`pvz-found-order-${ORDER}`, {}, WAIT);
+      expect(screen.getByTestId('pvz-found-code').props.value).toBe('');
+    },
+  );
+
   it('fills the code again when the same code is searched once more and answered from the cache', async () => {
     await findByCode();
     expect(screen.getByTestId('pvz-found-code').props.value).toBe(pickupCode(ORDER));

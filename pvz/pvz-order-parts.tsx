@@ -9,8 +9,9 @@ import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { MarketTextInput } from '../foundation/market-text-input';
-import { ThemePressable, ThemeView } from '../foundation/themed';
-import { lineQuantity } from '../purchase/shipment-checks';
+import { ThemePressable, ThemeText, ThemeView } from '../foundation/themed';
+import { variationText } from '../purchase/buyer-orders';
+import { lineQuantity, type ShipmentItem } from '../purchase/shipment-checks';
 import {
   handOverSums,
   hasAllPrices,
@@ -41,6 +42,20 @@ export const PVZ_PANEL_PART_TEXTS = {
   close: 'Скрыть подтверждение действия',
   saving: 'Сохраняем…',
 } as const;
+
+/**
+ * The variant of a line as the seller sold it ("Цвет: Чёрный · Размер: L"), so the right one is handed
+ * over; nothing for a line without one. The site's names and values are drawn as written.
+ */
+export function VariantLine({ item, testID }: { item: ShipmentItem; testID: string }) {
+  const variant = variationText(item);
+  if (variant === '') return null;
+  return (
+    <ThemeText style={partStyles.small} testID={testID}>
+      {variant}
+    </ThemeText>
+  );
+}
 
 export function ItemLine({
   page,
@@ -89,12 +104,15 @@ export function ItemLine({
             {ticked ? <Feather name="check" size={14} color="#ffffff" /> : null}
           </ThemePressable>
         ) : null}
-        <MarketText style={[partStyles.line, partStyles.grow]}>
-          {itemTitle(item)}
-          {' · заказано '}
-          {lineQuantity({ qty: item.qty })}
-          {' шт.'}
-        </MarketText>
+        <ThemeView style={partStyles.grow}>
+          <MarketText style={partStyles.line}>
+            {itemTitle(item)}
+            {' · заказано '}
+            {lineQuantity({ qty: item.qty })}
+            {' шт.'}
+          </MarketText>
+          <VariantLine item={item} testID={`${prefix}-variation-${shipmentId}-${itemIndex}`} />
+        </ThemeView>
         {selectable ? (
           <MarketTextInput
             style={partStyles.quantity}

@@ -381,31 +381,33 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
   const [financeHistoryExpanded, setFinanceHistoryExpanded] = useState(false);
   const [expandedSellerSummaries, setExpandedSellerSummaries] = useState<Record<string, boolean>>({});
 
+  /** The found order's code forgotten, wherever it was held: typed, filled by the search or scanned. */
+  const forgetFoundCode = useCallback(() => {
+    setVerificationCode('');
+    if (foundOrderId === 0) return;
+    setInventoryCodes((old) => {
+      const rest = { ...old };
+      delete rest[String(foundOrderId)];
+      return rest;
+    });
+  }, [foundOrderId]);
   /** Submits the search; a new query forgets the code of the order found before it. */
   const submitSearch = useCallback(
     (text: string) => {
       const next = searchQuery(text);
       if (next === null) return;
-      if (next !== q) {
-        setVerificationCode('');
-        if (foundOrderId !== 0) {
-          setInventoryCodes((old) => {
-            const rest = { ...old };
-            delete rest[String(foundOrderId)];
-            return rest;
-          });
-        }
-      }
+      if (next !== q) forgetFoundCode();
       setQ(next);
     },
-    [foundOrderId, q],
+    [forgetFoundCode, q],
   );
   const searchOrderNow = useCallback(() => submitSearch(lookupText), [lookupText, submitSearch]);
+  /** Back to an empty lookup: the found order's code goes with it, so the next buyer's is typed anew. */
   const clearOrderLookup = useCallback(() => {
     setLookupText('');
     setQ('');
-    setVerificationCode('');
-  }, []);
+    forgetFoundCode();
+  }, [forgetFoundCode]);
   /** The found order's code, held once under its id; the card, the cancel and the hand-over read it. */
   const setFoundCode = useCallback(
     (code: string) => {

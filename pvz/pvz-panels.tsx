@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { isWaitingForNetwork, WaitingForNetworkLine } from '../catalog/waiting-for-network';
-import { BRAND_COLORS, COLORS } from '../foundation/colors';
+import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { ErrorState, LoadingState } from '../foundation/state-views';
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 1,
     borderColor: COLORS.border,
-    backgroundColor: BRAND_COLORS.headerChipSurface,
+    backgroundColor: COLORS.secondary,
   },
   refreshLabel: { fontSize: 13, color: COLORS.link, fontFamily: 'Inter_600SemiBold' },
   dimmed: { opacity: 0.6 },

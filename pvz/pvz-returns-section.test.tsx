@@ -146,44 +146,52 @@ describe('a returned line, step by step', () => {
   });
 
   it.each([
-    [0, 'Товар принят; выплата покупателю ожидает поступления денег в ПВЗ.', 'сначала дождитесь расчёта'],
-    [1, 'Деньги доступны: можно выдать покупателю.', 'Можно выдать 1 шт.'],
-  ])('reads a ready flag sent as %p one way in the note and in the step', async (flag, note, step) => {
-    await settled(() =>
-      site.fault({
-        routes: [
-          {
-            method: 'GET',
-            path: '/pvz/inventory',
-            status: 200,
-            body: {
-              success: true,
-              cash_refunds: [
-                {
-                  order_id: ORDER,
-                  shipment_id: SHIPMENT,
-                  item_index: 0,
-                  cash_refundable_qty: 1,
-                  cash_refundable_cents: 5000,
-                  cash_refundable_txt: '50 С',
-                  refund_ready: flag,
-                  settlement: { seller_repayment_cents: 0, site_repayment_cents: 0 },
-                },
-              ],
+    [
+      0,
+      'Товар принят; выплата покупателю ожидает поступления денег в ПВЗ.',
+      'сначала дождитесь расчёта',
+      true,
+    ],
+    [1, 'Деньги доступны: можно выдать покупателю.', 'Можно выдать 1 шт.', false],
+  ])(
+    'reads a ready flag sent as %p one way in the note, the step and the pay button',
+    async (flag, note, step, payOff) => {
+      await settled(() =>
+        site.fault({
+          routes: [
+            {
+              method: 'GET',
+              path: '/pvz/inventory',
+              status: 200,
+              body: {
+                success: true,
+                cash_refunds: [
+                  {
+                    order_id: ORDER,
+                    shipment_id: SHIPMENT,
+                    item_index: 0,
+                    cash_refundable_qty: 1,
+                    cash_refundable_cents: 5000,
+                    cash_refundable_txt: '50 С',
+                    refund_ready: flag,
+                    settlement: { seller_repayment_cents: 0, site_repayment_cents: 0 },
+                  },
+                ],
+              },
             },
-          },
-        ],
-      }),
-    );
-    await renderPvzRoutes('/pvz-returns');
-    const card = await screen.findByTestId(`pvz-return-card-${LINE}`, {}, WAIT);
-    fireEvent.press(screen.getByTestId(`pvz-return-steps-toggle-${SHIPMENT}:0`));
-    expect(within(card).getByText(note)).toBeTruthy();
-    expect(within(card).getByText(new RegExp(step))).toBeTruthy();
-    // Only a true flag lets the payout go.
-    fireEvent.changeText(screen.getByTestId(`pvz-refund-code-${LINE}`), CODE);
-    expect(disabled(`pvz-cash-refund-${LINE}`)).toBe(true);
-  });
+          ],
+        }),
+      );
+      await renderPvzRoutes('/pvz-returns');
+      const card = await screen.findByTestId(`pvz-return-card-${LINE}`, {}, WAIT);
+      fireEvent.press(screen.getByTestId(`pvz-return-steps-toggle-${SHIPMENT}:0`));
+      expect(within(card).getByText(note)).toBeTruthy();
+      expect(within(card).getAllByText(new RegExp(step)).length).toBeGreaterThan(0);
+      // What the card says the button does: money said to be there may be paid out.
+      fireEvent.changeText(screen.getByTestId(`pvz-refund-code-${LINE}`), CODE);
+      expect(disabled(`pvz-cash-refund-${LINE}`)).toBe(payOff);
+    },
+  );
 
   it('unfolds all four steps', async () => {
     await openReturns();

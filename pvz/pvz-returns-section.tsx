@@ -15,7 +15,7 @@ import {
   currentReturnStep,
   historyRowLines,
   PVZ_RETURN_TEXTS as TEXTS,
-  flagShownSet,
+  flagSet,
   receiptQuantity,
   refundPayable,
   returnFigures,
@@ -204,7 +204,7 @@ function SettlementBlock({ page, line, id }: { page: PvzPageState; line: PvzCash
   const busy = returns.settlementPending;
   const confirm = (action: PvzReturnAction) => returns.confirmReturnOperation(line, action);
   const sellerTxt = trimmedText(settlement.seller_repayment_txt);
-  const canCollect = settlement.can_collect_return === true;
+  const canCollect = flagSet(settlement.can_collect_return);
   return (
     <ThemeView style={partStyles.block}>
       {f.sellerDue > 0 ? (
@@ -239,7 +239,7 @@ function SettlementBlock({ page, line, id }: { page: PvzPageState; line: PvzCash
       ) : null}
       {f.refundable > 0 ? (
         <MarketText style={partStyles.note}>
-          {flagShownSet(line.refund_ready) ? TEXTS.moneyReady : TEXTS.moneyWaiting}
+          {flagSet(line.refund_ready) ? TEXTS.moneyReady : TEXTS.moneyWaiting}
         </MarketText>
       ) : null}
       {f.collectible > 0 ? (

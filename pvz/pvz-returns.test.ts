@@ -2,8 +2,9 @@ import { dueText, isCorrection, sellerKey, sellerStatusLine, siteStatusLine } fr
 import {
   currentReturnStep,
   historyRowLines,
-  flagShownSet,
+  flagSet,
   receiptQuantity,
+  refundPayable,
   returnOperationWrite,
   returnStepTexts,
   type PvzCashRefundItem,
@@ -22,7 +23,7 @@ describe('the current step of a returned line', () => {
     ],
     ['the site owes', { settlement: { site_repayment_cents: 5 } }, 2],
     ['money not yet at the point', { cash_refundable_qty: 1, refund_ready: false, settlement: noDues }, 2],
-    ['a ready flag that is not true', { cash_refundable_qty: 1, refund_ready: 1, settlement: noDues }, 2],
+    ['a ready flag sent as 1', { cash_refundable_qty: 1, refund_ready: 1, settlement: noDues }, 3],
     ['the payout due', { cash_refundable_qty: 1, refund_ready: true, settlement: noDues }, 3],
     ['goods for the seller', { collectible_qty: 2, settlement: noDues }, 4],
     ['negative figures', { receipt_pending_qty: -1, collectible_qty: -3, settlement: noDues }, null],
@@ -118,25 +119,31 @@ describe('a settlement write', () => {
 });
 
 describe('a ready flag as the card reads it', () => {
-  // The step detail and the settlement note take the one rule; only a true flag lets the payout go.
+  // One reading for the texts and the actions: the step detail, the current step and the payout.
   it.each([
     [true, true],
     [1, true],
+    ['1', true],
     ['yes', true],
+    [' True ', true],
     [0, false],
     ['0', false],
+    ['no', false],
     [false, false],
     ['', false],
     [null, false],
     [undefined, false],
   ])('refund_ready %p reads as set: %p', (flag, set) => {
-    expect(flagShownSet(flag)).toBe(set);
-    const detail = returnStepTexts({ cash_refundable_qty: 1, refund_ready: flag, settlement: noDues })[2]
-      .detail;
-    expect(detail.startsWith('Можно выдать')).toBe(set);
-    expect(currentReturnStep({ cash_refundable_qty: 1, refund_ready: flag, settlement: noDues })).toBe(
-      flag === true ? 3 : 2,
-    );
+    expect(flagSet(flag)).toBe(set);
+    const line = {
+      cash_refundable_qty: 1,
+      cash_refundable_cents: 5000,
+      refund_ready: flag,
+      settlement: noDues,
+    };
+    expect(returnStepTexts(line)[2].detail.startsWith('Можно выдать')).toBe(set);
+    expect(currentReturnStep(line)).toBe(set ? 3 : 2);
+    expect(refundPayable(line)).toBe(set);
   });
 });
 

@@ -201,9 +201,9 @@ export function returnFigures(line: PvzCashRefundItem): PvzReturnFigures {
   };
 }
 
-/** The payout may go out: the money is at the point (a true flag only) and there is an amount to pay. */
+/** The payout may go out: the money is at the point and there is an amount to pay. */
 export function refundPayable(line: PvzCashRefundItem): boolean {
-  return line.refund_ready === true && siteCount(line.cash_refundable_cents) >= 1;
+  return flagSet(line.refund_ready) && siteCount(line.cash_refundable_cents) >= 1;
 }
 
 /** The first step still to do; null once the return is complete. The money is settled before the payout. */
@@ -211,17 +211,17 @@ export function currentReturnStep(line: PvzCashRefundItem): PvzReturnStep | null
   const f = returnFigures(line);
   if (f.pending > 0) return 1;
   if (!f.settlement || f.sellerDue > 0 || f.siteDue > 0) return 2;
-  if (f.refundable > 0) return line.refund_ready === true ? 3 : 2;
+  if (f.refundable > 0) return flagSet(line.refund_ready) ? 3 : 2;
   return f.collectible > 0 ? 4 : null;
 }
 
 /**
- * Whether a flag reads as set for the card's texts: a flag the site sent as 1 or "yes" still does;
- * absent, false, 0 (also as text) and an empty text do not. Only a true flag enables an action.
+ * Whether one of the site's flags is set, read one way for the card's texts and for its actions, so
+ * a text never promises what a button refuses: true, 1, and "1", "true" or "yes" in any case.
  */
-export function flagShownSet(value: unknown): boolean {
-  if (value === undefined || value === null || value === false || value === '') return false;
-  return readNumber(value) !== 0;
+export function flagSet(value: unknown): boolean {
+  if (value === true || value === 1) return true;
+  return typeof value === 'string' && ['1', 'true', 'yes'].includes(value.trim().toLowerCase());
 }
 
 export function returnStepTexts(line: PvzCashRefundItem): { title: string; detail: string }[] {
@@ -246,7 +246,7 @@ export function returnStepTexts(line: PvzCashRefundItem): { title: string; detai
     {
       title: 'Выдать деньги покупателю',
       detail:
-        f.refundable > 0 && flagShownSet(line.refund_ready)
+        f.refundable > 0 && flagSet(line.refund_ready)
           ? `Можно выдать ${f.refundable} шт. · ${amount}.`
           : f.refundable > 0
             ? `К выплате ${f.refundable} шт. · ${amount}; сначала дождитесь расчёта.`
@@ -257,7 +257,7 @@ export function returnStepTexts(line: PvzCashRefundItem): { title: string; detai
     {
       title: 'Передать товар продавцу',
       detail:
-        f.collectible > 0 && flagShownSet(f.settlement?.can_collect_return)
+        f.collectible > 0 && flagSet(f.settlement?.can_collect_return)
           ? `Можно передать продавцу ${f.collectible} шт.`
           : f.collectible > 0
             ? 'Сначала подтвердите получение денег от продавца в ПВЗ.'

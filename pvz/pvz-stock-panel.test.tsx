@@ -147,3 +147,27 @@ describe('the stock list', () => {
     expect(screen.getByTestId(`pvz-inventory-order-${ORDER}`)).toBeTruthy();
   });
 });
+
+describe('the variant of a line, as the seller sold it', () => {
+  const VARIANT = { Цвет: 'Чёрный', Размер: 'L' };
+  const ON_THE_WAY = 4104;
+
+  it.each([
+    ['an incoming shipment', 'shipped', '/pvz?section=incoming', `pvz-incoming-card-${ON_THE_WAY}1`],
+    ['a stock order', 'ready', '/pvz', `pvz-inventory-order-${ON_THE_WAY}`],
+    ['the order found by its code', 'ready', '/pvz', `pvz-found-order-${ON_THE_WAY}`],
+  ])('stands under its title on %s', async (_, status, url, cardId) => {
+    const shipment = site.ctx.db.orders.find((o) => o.id === ON_THE_WAY)!.shipments[0];
+    shipment.status = status;
+    shipment.lines[0] = { ...shipment.lines[0], variationId: 99, attributes: VARIANT };
+    await renderPvzRoutes(url);
+    if (cardId.startsWith('pvz-found')) {
+      fireEvent.changeText(await screen.findByTestId('pvz-lookup-input', {}, WAIT), pickupCode(ON_THE_WAY));
+      fireEvent.press(screen.getByTestId('pvz-lookup-search'));
+    }
+    const card = await screen.findByTestId(cardId, {}, WAIT);
+    expect(within(card).getByText('Цвет: Чёрный · Размер: L')).toBeTruthy();
+    // A line sold without a variant has no such line.
+    expect(within(card).getAllByText(/^Цвет: /)).toHaveLength(1);
+  });
+});

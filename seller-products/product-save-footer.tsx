@@ -3,7 +3,7 @@
 // its running state.
 import { StyleSheet } from 'react-native';
 
-import { COLORS } from '../foundation/colors';
+import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { InlineButton } from '../foundation/small-controls';
@@ -74,7 +74,7 @@ export function ProductSaveFooter({
           pressed && !disabled && styles.pressed,
         ]}
       >
-        <Feather name={saving ? 'loader' : 'check'} size={18} color="#ffffff" />
+        <Feather name={saving ? 'loader' : 'check'} size={18} color={BRAND_COLORS.onAction} />
         <MarketText style={styles.saveLabel}>{saving ? 'Сохраняем…' : label}</MarketText>
       </ThemePressable>
     </ThemeView>

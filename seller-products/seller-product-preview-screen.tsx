@@ -10,7 +10,7 @@ import { useAuth } from '../api/auth-provider';
 import type { Product } from '../api/normalize-product';
 import { useSiteWrite, writeOutcomeText } from '../api/site-write';
 import { sellerScreenRoles } from '../api/staff-roles';
-import { COLORS } from '../foundation/colors';
+import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
@@ -180,7 +180,7 @@ function PreviewBanner({ product, published, publishing, publishError, onPublish
             {publishing ? (
               <ThemeActivityIndicator size="small" color="#ffffff" />
             ) : (
-              <Feather name="globe" size={16} color="#ffffff" />
+              <Feather name="globe" size={16} color={BRAND_COLORS.onAction} />
             )}
             <MarketText style={styles.publishLabel}>
               {publishing ? PREVIEW_TEXTS.publishing : PREVIEW_TEXTS.publish}

@@ -9,7 +9,6 @@ import { StyleSheet } from 'react-native';
 
 import { kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
-import { plainText } from '../api/normalize-product';
 import { operationDigest } from '../api/request-key-store';
 import { COLORS } from '../foundation/colors';
 import { MarketText } from '../foundation/market-text';
@@ -27,6 +26,7 @@ import type { SellerProductMediaDraft } from './product-photos';
 import type { SaveOperation, SaveTarget } from './product-save';
 import { isDraft, isEditorReply, productMediaDraft } from './simple-product';
 import {
+  descriptionField,
   VARIABLE_PRODUCT_TEXTS,
   variableEditorKey,
   variableProductBody,
@@ -82,7 +82,7 @@ function text(value: unknown): string {
 function formFrom(reply: SellerVariableProductReply | null): FormFields {
   return {
     title: text(reply?.title),
-    description: plainText(reply?.description),
+    description: descriptionField(reply),
     savedDescription: reply?.description ?? '',
     descriptionEdited: false,
     basePrice: text(reply?.base_price),

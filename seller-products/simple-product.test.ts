@@ -184,6 +184,11 @@ describe('the save body', () => {
   it.each<[string, Partial<typeof input>, Record<string, unknown>]>([
     ['a new product always sends its description', { editing: false }, { description: 'Тёплая' }],
     [
+      'a new line counts as a change, and is sent as typed',
+      { form: { ...FORM, description: 'Тёплая\nМягкая' } },
+      { description: 'Тёплая\nМягкая' },
+    ],
+    [
       'a trailing blank counts as a change',
       { form: { ...FORM, description: 'Тёплая ' } },
       { description: 'Тёплая' },
@@ -195,5 +200,12 @@ describe('the save body', () => {
     const body = simpleProductBody({ ...input, ...fields });
     expect(body).toMatchObject(expected);
     if (!('main_image_data' in expected)) expect(body).not.toHaveProperty('main_image_data');
+  });
+
+  it('fills the field with the site’s lines and paragraphs, and sends nothing for them untouched', () => {
+    const saved = '<p>Тёплая.<br>Мягкая.</p><p>Стирка при 30°</p>';
+    const form = { ...FORM, description: productForm({ description: saved }).description };
+    expect(form.description).toBe('Тёплая.\nМягкая.\n\nСтирка при 30°');
+    expect(simpleProductBody({ ...input, form, savedDescription: saved })).not.toHaveProperty('description');
   });
 });

@@ -1,7 +1,7 @@
 // The simple product editor's rules: which product a link opens, the form and photo draft a reply
 // starts from, the SKU suggestion, the checks before a save, its body and route, and what a read of
 // the product after a lost reply shows of a save.
-import { plainText } from '../api/normalize-product';
+import { descriptionText, plainText } from '../api/normalize-product';
 import { isReplyList, readId, readNumber, readRecord, readText, readValues } from '../api/reply-readers';
 import type { ProductDeliverySettings } from './product-delivery';
 import { emptySellerProductMediaDraft, isNewPhoto, type SellerProductMediaDraft } from './product-photos';
@@ -95,7 +95,7 @@ export function productForm(reply?: SellerSimpleProductReply | null): SimpleProd
   const stock = reply?.stock;
   return {
     title: text(reply?.title),
-    description: reply?.description === undefined ? '' : plainText(reply.description),
+    description: reply?.description === undefined ? '' : descriptionText(reply.description),
     price: (readNumber(price) ?? 0) > 0 ? price : '',
     oldPrice: oldPrice.trim() !== '' && readNumber(oldPrice) !== 0 ? oldPrice : '',
     stock: stock === undefined || stock === null ? '0' : text(stock),
@@ -231,7 +231,7 @@ export function simpleProductBody(input: BodyInput): Record<string, unknown> {
   if (delivery) Object.assign(body, delivery);
   if (media.mainImageDataUri !== '') body.main_image_data = media.mainImageDataUri;
   else if (media.deleteMainImage) body.delete_main_image = true;
-  if (!editing || form.description !== plainText(input.savedDescription)) {
+  if (!editing || form.description !== descriptionText(input.savedDescription)) {
     body.description = form.description.trim();
   }
   return body;

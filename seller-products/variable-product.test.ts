@@ -15,6 +15,7 @@ import {
 import type { ProductDeliverySettings } from './product-delivery';
 import { emptySellerProductMediaDraft } from './product-photos';
 import {
+  descriptionField,
   variableProductBody,
   variableSaveProblem,
   type SellerVariableProductReply,
@@ -139,6 +140,12 @@ function body(fields: Partial<VariableBodyInput>) {
     ...fields,
   });
 }
+
+it('fills the description field with the site’s lines and paragraphs', () => {
+  expect(descriptionField({ description: '<p>Хлопок.<br>Лён.</p><p>Стирка при 30°</p>' })).toBe(
+    'Хлопок.\nЛён.\n\nСтирка при 30°',
+  );
+});
 
 describe('the body of a save', () => {
   it.each([

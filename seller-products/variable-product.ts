@@ -1,7 +1,7 @@
 // The variable product editor's rules: the texts of its screens, the checks before a save, the body
 // the site takes (as JSON, or as a form when it carries photos of values), its route, and what a read
 // of the product after a lost reply shows of a save.
-import { plainText } from '../api/normalize-product';
+import { descriptionText, plainText } from '../api/normalize-product';
 import { readList, readNumber, readText } from '../api/reply-readers';
 import {
   photosForSaving,
@@ -155,9 +155,9 @@ export function variableProductBody(input: VariableBodyInput): Record<string, un
   return body;
 }
 
-/** The description the form shows: the plain text of what the site holds. */
+/** The description the form shows: what the site holds, in its lines and paragraphs. */
 export function descriptionField(reply: SellerVariableProductReply | null): string {
-  return plainText(reply?.description);
+  return descriptionText(reply?.description);
 }
 
 const sameNumber = (a: unknown, b: unknown) => (readNumber(a) ?? 0) === (readNumber(b) ?? 0);

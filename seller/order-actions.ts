@@ -1,10 +1,12 @@
 // The seller's actions on an order beside its status: the return decision, taking returned or
 // cancelled goods back from the pickup point, the finance confirmations and the chat with the buyer.
-// Each is one request; here are their bodies, dialogs, notices and the reading of the chat's reply.
-import { requestKelvoraData } from '../api/kelvora-request';
+// Each is one write; here are their writes (with what makes each one operation and what shows it
+// applied), dialogs, notices and the reading of the chat's reply.
 import { responseData } from '../api/normalize-cart';
 import { readId, readRecord } from '../api/reply-readers';
+import type { SiteWrite } from '../api/site-write';
 import type { SellerOrder } from './seller-orders';
+import type { SellerBoardWrite } from './seller-writes';
 
 export type SellerOrderActionKind =
   'decision' | 'returnCollected' | 'cancelledCollected' | 'finance' | 'chat';
@@ -116,13 +118,134 @@ export const SELLER_ACTION_ROUTES = {
   returnCollected: '/seller/return-collected',
   cancelledCollected: '/seller/cancelled-order-collected',
   finance: '/seller/finance-action',
+  chat: '/seller/order-chat',
 } as const;
 
-export function sendSellerAction(
-  route: (typeof SELLER_ACTION_ROUTES)[keyof typeof SELLER_ACTION_ROUTES],
-  body: object,
-): Promise<unknown> {
-  return requestKelvoraData(route, 'POST', undefined, body);
+function ownShipments(orders: readonly SellerOrder[], orderId: number): SellerOrder[] {
+  return orders.filter((order) => parentOrderId(order) === orderId);
+}
+
+/** The pending return lines of the buyer's order, across the seller's shipments of it. */
+function pendingReturnLines(orders: readonly SellerOrder[], orderId: number): string[] {
+  return ownShipments(orders, orderId)
+    .flatMap((order) => order.return_request?.items ?? [])
+    .filter((item) => item.status === 'pending')
+    .map((item) => `${item.shipment_id ?? ''}:${item.item_index ?? ''}`);
+}
+
+/** How far the money of the buyer's order is settled, as last read. */
+function financeState(orders: readonly SellerOrder[], orderId: number): object {
+  return ownShipments(orders, orderId).map((order) => ({
+    id: order.id,
+    site: order.site_commission_status ?? null,
+    received: order.seller_payout_received ?? null,
+    history: [order.site_finance_history.length, order.seller_finance_history.length],
+  }));
+}
+
+function financeApplied(orders: readonly SellerOrder[], orderId: number, action: FinanceAction): boolean {
+  return ownShipments(orders, orderId).some((order) =>
+    action === 'send_site'
+      ? order.site_commission_status === 'sent' || order.site_commission_status === 'received'
+      : order.seller_payout_received === true,
+  );
+}
+
+function collectedOf(orders: readonly SellerOrder[], shipmentId: number, itemIndex: number): number {
+  const order = orders.find((entry) => entry.id === shipmentId);
+  return order?.items.find((line) => line.item_index === itemIndex)?.collected_qty ?? 0;
+}
+
+/**
+ * The return decision for the buyer's order of `order`, made against the orders as last read; none
+ * without an order id.
+ */
+export function returnDecisionWrite(
+  order: SellerOrder,
+  decision: ReturnDecision,
+  reason: string | undefined,
+  orders: readonly SellerOrder[],
+): SellerBoardWrite | null {
+  const orderId = parentOrderId(order);
+  if (orderId === undefined) return null;
+  const pending = pendingReturnLines(orders, orderId);
+  return {
+    target: `seller-return-decision:${orderId}`,
+    route: SELLER_ACTION_ROUTES.decision,
+    body: { ...returnDecisionBody(orderId, decision, reason) },
+    readState: { pending },
+    // Decided once none of the lines that were pending is pending any more.
+    appliedIn: (fresh) => pendingReturnLines(fresh, orderId).every((line) => !pending.includes(line)),
+    context: 'generic',
+  };
+}
+
+export interface ReturnCollection {
+  shipmentId: number;
+  itemIndex: number;
+  quantity: number;
+}
+
+/** Taking returned pieces of a line back from the pickup point. */
+export function returnCollectedWrite(
+  collection: ReturnCollection,
+  orders: readonly SellerOrder[],
+): SellerBoardWrite {
+  const { shipmentId, itemIndex, quantity } = collection;
+  const before = collectedOf(orders, shipmentId, itemIndex);
+  return {
+    target: `seller-return-collected:${shipmentId}:${itemIndex}`,
+    route: SELLER_ACTION_ROUTES.returnCollected,
+    body: { shipment_id: shipmentId, item_index: itemIndex, quantity },
+    readState: { collected: before },
+    appliedIn: (fresh) => collectedOf(fresh, shipmentId, itemIndex) >= before + quantity,
+    context: 'pickup',
+  };
+}
+
+/** Taking a cancelled shipment's goods back from the pickup point; `order` as last read. */
+export function cancelledCollectedWrite(order: SellerOrder & { id: number }): SellerBoardWrite {
+  const shipmentId = order.id;
+  return {
+    target: `seller-cancelled-collected:${shipmentId}`,
+    route: SELLER_ACTION_ROUTES.cancelledCollected,
+    body: { shipment_id: shipmentId },
+    readState: { state: order.seller_collection_state ?? null },
+    appliedIn: (fresh) =>
+      fresh.some((entry) => entry.id === shipmentId && entry.seller_collection_state === 'collected'),
+    context: 'pickup',
+  };
+}
+
+/** A finance mark for the buyer's order of `order`; none without an order id. */
+export function financeWrite(
+  order: SellerOrder,
+  action: FinanceAction,
+  orders: readonly SellerOrder[],
+): SellerBoardWrite | null {
+  const orderId = parentOrderId(order);
+  if (orderId === undefined) return null;
+  return {
+    target: `seller-finance:${orderId}:${action}`,
+    route: SELLER_ACTION_ROUTES.finance,
+    body: { order_id: orderId, action },
+    readState: financeState(orders, orderId),
+    appliedIn: (fresh) => financeApplied(fresh, orderId, action),
+    context: 'payment',
+  };
+}
+
+/**
+ * Opening the chat with the shipment's buyer. The site finds or starts the one conversation of the
+ * two, so a repeat needs no key, and there is no read to check after an unknown outcome.
+ */
+export function orderChatWrite(shipmentId: number): SiteWrite<OrderChatOutcome> {
+  return {
+    target: `seller-order-chat:${shipmentId}`,
+    route: SELLER_ACTION_ROUTES.chat,
+    body: { shipment_id: shipmentId },
+    read: orderChatOutcome,
+  };
 }
 
 /** The reply's own words, or the action's default. */

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 
 import { imageUrl } from '../api/image-url';
-import { COLORS } from '../foundation/colors';
+import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather, type FeatherGlyph } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
@@ -378,7 +378,11 @@ function BuyerSection({
             onPress={onOpenBuyerChat}
             style={[styles.primaryButton, openingChat && styles.faded]}
           >
-            <Feather name={openingChat ? 'loader' : 'message-circle'} size={17} color="#ffffff" />
+            <Feather
+              name={openingChat ? 'loader' : 'message-circle'}
+              size={17}
+              color={BRAND_COLORS.onAction}
+            />
             <MarketText style={styles.primaryLabel}>
               {openingChat ? 'Открываем чат…' : 'Чат с покупателем в KeLVoRA'}
             </MarketText>

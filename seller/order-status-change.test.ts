@@ -21,8 +21,9 @@ describe('statusOptions', () => {
     ['pickup seller', 'processing', 'pvz', ['Отменить', 'В пути']],
     ['pickup seller', 'shipped', 'pvz', []],
     ['pickup seller', 'ready', undefined, []],
-    // The pickup moves take the status exactly as sent.
-    ['pickup seller', 'wc-processing', 'pvz', []],
+    // The site may send the shop engine's prefix and capitals: the moves are those of the status.
+    ['pickup seller', 'wc-processing', 'pvz', ['Отменить', 'В пути']],
+    ['pickup seller', 'WC-Publish', 'pvz', ['Отменить', 'В сборке']],
     ['courier seller', 'pending', 'courier', ['Принят', 'Отменен']],
     ['courier seller', 'publish', 'courier', ['В сборке', 'Отменен']],
     ['courier seller', 'wc-processing', 'courier', ['В пути', 'Отменен']],
@@ -54,7 +55,7 @@ describe('statusOptions', () => {
 describe('texts around the options', () => {
   it.each([
     [{ status: 'shipped' }, 'Текущий статус: В пути. Для этого этапа действий продавца нет.'],
-    [{ status: 'wc-processing' }, 'Текущий статус: В сборке. Для этого этапа действий продавца нет.'],
+    [{ status: 'wc-shipped' }, 'Текущий статус: В пути. Для этого этапа действий продавца нет.'],
     [
       { status: 'ready', delivery_mode: 'courier' },
       'Доставка завершена. Возвраты оформляются отдельно в карточке заказа.',
@@ -99,9 +100,17 @@ describe('the cancellation reason and the request body', () => {
     });
   });
 
-  it('a failure shows only on the order it happened on', () => {
-    const failure = { orderId: 12, message: 'Нельзя' };
+  it('a failure shows only on the order it happened on, until the orders show the change done', () => {
+    const failure = {
+      orderId: 12,
+      message: 'Нельзя',
+      appliedIn: (orders: readonly { status?: unknown }[]) => orders.some((o) => o.status === 'shipped'),
+    };
     expect(failureFor(failure, sellerOrder({ id: 12 }))).toBe('Нельзя');
+    expect(failureFor(failure, sellerOrder({ id: 12 }), [sellerOrder({ id: 12 })])).toBe('Нельзя');
+    expect(
+      failureFor(failure, sellerOrder({ id: 12 }), [sellerOrder({ id: 12, status: 'shipped' })]),
+    ).toBeNull();
     expect(failureFor(failure, sellerOrder({ id: 13 }))).toBeNull();
     expect(failureFor(null, sellerOrder({ id: 12 }))).toBeNull();
   });

@@ -1,8 +1,9 @@
 // Moving a seller's order along its statuses: which statuses a user may choose, how each reads in
-// the status modal, the confirmation texts, the cancellation reason, and the request itself.
-import { requestKelvoraData } from '../api/kelvora-request';
+// the status modal, the confirmation texts, the cancellation reason, and the write itself.
+import { getGetKelvoraNavStatusQueryKey } from '../api';
 import { ORDER_STATUS_DISPLAY, normalizeOrderStatus, orderStatusDisplay } from '../purchase/order-status';
 import type { SellerOrder } from './seller-orders';
+import type { KeptSellerFailure, SellerBoardWrite } from './seller-writes';
 
 export interface StatusOption {
   status: string;
@@ -34,7 +35,7 @@ const MOVES_UNTIL_SHIPPED: Readonly<Record<string, readonly string[]>> = {
   processing: ['shipped', 'cancelled'],
 };
 
-/** Looked up with the status exactly as the site sent it. */
+/** Looked up with the normalised status, as every other reading of it on the seller's screens. */
 export const PICKUP_STATUS_MOVES: Readonly<Record<string, readonly string[]>> = MOVES_UNTIL_SHIPPED;
 /** Looked up with the normalised status; the seller's own courier also delivers. */
 export const COURIER_STATUS_MOVES: Readonly<Record<string, readonly string[]>> = {
@@ -110,8 +111,9 @@ export function isCourierOrder(order: SellerOrder): boolean {
   return order.delivery_mode === 'courier';
 }
 
-function sentStatus(order: SellerOrder): string {
-  return typeof order.status === 'string' ? order.status : '';
+/** The status without the shop engine's "wc-" and in lower case: "wc-processing" moves as "processing". */
+function statusOf(order: SellerOrder): string {
+  return normalizeOrderStatus(order.status);
 }
 
 function hasOwn(table: object, key: string): boolean {
@@ -129,7 +131,7 @@ export function statusOptions(order: SellerOrder, isAdmin: boolean): StatusOptio
     const moves = movesOf(COURIER_STATUS_MOVES, normalizeOrderStatus(order.status));
     return SELLER_STATUS_OPTIONS.filter((option) => moves.includes(option.status));
   }
-  const moves = movesOf(PICKUP_STATUS_MOVES, sentStatus(order));
+  const moves = movesOf(PICKUP_STATUS_MOVES, statusOf(order));
   return PICKUP_SELLER_STATUS_CHOICES.filter((option) => moves.includes(option.status));
 }
 
@@ -145,13 +147,13 @@ function sellerOptionLabel(status: string): string | undefined {
 /** What the modal says when the user has no option; an administrator always has options. */
 export function noOptionsText(order: SellerOrder): string {
   if (isCourierOrder(order)) return STATUS_CHANGE_TEXTS.courierDone;
-  const status = sentStatus(order);
+  const status = statusOf(order);
   const label = orderStatusDisplay(status, sellerOptionLabel(status), null, order.delivery_mode).label;
   return `Текущий статус: ${label}. Для этого этапа действий продавца нет.`;
 }
 
 export function isCurrentOption(order: SellerOrder, option: StatusOption): boolean {
-  return option.status === sentStatus(order);
+  return option.status === statusOf(order);
 }
 
 export function optionRowLabel(order: SellerOrder, option: StatusOption): string {
@@ -188,7 +190,6 @@ export interface StatusChangeBody {
   order_id: number;
   status: string;
   cancellation_reason?: string;
-  request_key?: string;
 }
 
 /** The shipment's own id goes out, not its parent order's; a reason only with a cancellation. */
@@ -196,16 +197,44 @@ export function statusChangeBody(orderId: number, status: string, reason?: strin
   return { order_id: orderId, status, ...(reason ? { cancellation_reason: reason } : {}) };
 }
 
-export function sendStatusChange(body: StatusChangeBody): Promise<unknown> {
-  return requestKelvoraData('/order/update-status', 'POST', undefined, body);
+/**
+ * The status change of a shipment, `latest` being the order as the orders were last read: the move
+ * from the status the site last showed, so the same move again after it applied is a new operation.
+ * It changes the navigation's counts too.
+ */
+export function statusChangeWrite(
+  orderId: number,
+  status: string,
+  reason: string | undefined,
+  latest: SellerOrder,
+): SellerBoardWrite {
+  const target = normalizeOrderStatus(status);
+  return {
+    target: `seller-order-status:${orderId}`,
+    route: '/order/update-status',
+    body: { ...statusChangeBody(orderId, status, reason) },
+    readState: { from: latest.status ?? null },
+    appliedIn: (fresh) =>
+      fresh.some((entry) => entry.id === orderId && normalizeOrderStatus(entry.status) === target),
+    context: 'generic',
+    alsoChanges: [getGetKelvoraNavStatusQueryKey()],
+  };
 }
 
 /** A failure kept with the order it happened on, so another order's modal shows none of it. */
-export interface StatusChangeFailure {
+export interface StatusChangeFailure extends KeptSellerFailure {
   orderId: number;
-  message: string;
 }
 
-export function failureFor(kept: StatusChangeFailure | null, order: SellerOrder | null): string | null {
-  return kept && order && kept.orderId === order.id ? kept.message : null;
+/**
+ * The failure's words in the modal of `order`: none for another order's, nor once the orders as last
+ * read show the change done.
+ */
+export function failureFor(
+  kept: StatusChangeFailure | null,
+  order: SellerOrder | null,
+  orders?: readonly SellerOrder[],
+): string | null {
+  if (!kept || !order || kept.orderId !== order.id) return null;
+  return orders && kept.appliedIn(orders) ? null : kept.message;
 }

@@ -1,11 +1,9 @@
 // The seller's shared delivery zone: default delivery switches, the warehouse on the map, tariff rows
 // by radius, and the pickup points the zone reaches with their list sheet.
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useMemo, useState, type Dispatch, type SetStateAction } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { userFacingApiError } from '../api/api-errors';
-import { requestKelvoraData } from '../api/kelvora-request';
+import { useSiteWrite } from '../api/site-write';
 import { OpenStreetMapPicker } from '../account/open-street-map-picker';
 import { COLORS } from '../foundation/colors';
 import { ContactActionsMenu } from '../foundation/contact-actions-menu';
@@ -29,15 +27,10 @@ import {
   zoneTimeCodeHint,
   zoneTimeCodeInput,
   type DeliveryForm,
-  type RadialDeliveryBody,
   type ZoneRow,
 } from './delivery-zone';
-import {
-  SELLER_PVZ_DEFAULTS_QUERY_KEY,
-  SELLER_SETTINGS_QUERY_KEY,
-  SELLER_SETTINGS_TEXTS,
-  type SellerPickupPoint,
-} from './seller-settings';
+import { SELLER_SETTINGS_TEXTS, type SellerPickupPoint } from './seller-settings';
+import { ZONE_SAVE_TARGET, zoneSaveWrite } from './seller-settings-writes';
 import { ErrorMessage, Field, PrimaryButton, settingsStyles } from './seller-settings-parts';
 import { SellerSheet } from './seller-sheet';
 
@@ -217,13 +210,12 @@ export function SellerDeliveryTab({
   search,
   onSearch,
 }: DeliveryTabProps) {
-  const queryClient = useQueryClient();
   const { t } = useAppPreferences();
   const [sheetOpen, setSheetOpen] = useState(false);
-  const save = useMutation({
-    mutationFn: (body: RadialDeliveryBody) =>
-      requestKelvoraData<unknown>('/seller/radial-delivery', 'POST', undefined, body),
-  });
+  const writes = useSiteWrite();
+  // Running until the reads it starts have settled, as its notice waits for them.
+  const saving = writes.isBusy(ZONE_SAVE_TARGET);
+  const [failure, setFailure] = useState<string | null>(null);
 
   const marker = useMemo(
     () => parseWarehouseMarker(form.latText, form.lngText),
@@ -262,16 +254,16 @@ export function SellerDeliveryTab({
       }
       return;
     }
-    try {
-      await save.mutateAsync(check.body);
-    } catch {
+    setFailure(null);
+    const outcome = await writes.run(zoneSaveWrite(check.body));
+    if (outcome.kind === 'busy' || outcome.kind === 'dropped') return;
+    const held = outcome.kind === 'unknown' && outcome.check === 'applied';
+    if (outcome.kind !== 'done' && outcome.kind !== 'repeat' && !held) {
+      // The failure stands above the button; the form keeps what the seller set.
+      setFailure(outcome.text);
       return;
     }
-    await Promise.allSettled([
-      queryClient.invalidateQueries({ queryKey: SELLER_SETTINGS_QUERY_KEY }),
-      queryClient.invalidateQueries({ queryKey: SELLER_PVZ_DEFAULTS_QUERY_KEY }),
-    ]);
-    marketAlert.alert(SELLER_SETTINGS_TEXTS.saved, SELLER_SETTINGS_TEXTS.zoneSaved);
+    marketAlert.alert(SELLER_SETTINGS_TEXTS.saved, held ? outcome.text : SELLER_SETTINGS_TEXTS.zoneSaved);
   };
 
   return (
@@ -378,12 +370,10 @@ export function SellerDeliveryTab({
       {form.rows.length === 0 ? (
         <EmptyState title="Тарифы не заданы" text="Добавьте хотя бы одну зону, чтобы включить доставку." />
       ) : null}
-      {save.isError ? (
-        <ErrorMessage message={userFacingApiError(save.error)} testID="seller-delivery-error" />
-      ) : null}
+      {failure !== null ? <ErrorMessage message={failure} testID="seller-delivery-error" /> : null}
       <PrimaryButton
-        label={save.isPending ? SELLER_SETTINGS_TEXTS.saving : 'Сохранить зону и способы'}
-        disabled={save.isPending}
+        label={saving ? SELLER_SETTINGS_TEXTS.saving : 'Сохранить зону и способы'}
+        disabled={saving}
         onPress={() => void saveHomeNow()}
         testID="seller-home-delivery-save"
       />

@@ -129,13 +129,20 @@ const SCREENS: Record<string, Screen> = {
   'the shop save': {
     open: () => open('/seller-settings', seller, 'seller-shop-tab'),
     route: { method: 'POST', path: '/seller/settings' },
-    act: async () => fireEvent.press(screen.getByTestId('seller-shop-save')),
+    // A changed form: settings read again that already hold it would show the save done.
+    act: async () => {
+      fireEvent.changeText(screen.getByTestId('seller-shop-name'), 'ТехноМир Плюс');
+      fireEvent.press(screen.getByTestId('seller-shop-save'));
+    },
     lines: ['seller-shop-error'],
   },
   'the delivery save': {
     open: () => open('/seller-settings?tab=home', seller, 'seller-delivery-tab'),
     route: { method: 'POST', path: '/seller/radial-delivery' },
-    act: async () => fireEvent.press(screen.getByTestId('seller-home-delivery-save')),
+    act: async () => {
+      fireEvent.changeText(screen.getByTestId('seller-zone-price-0'), '12');
+      fireEvent.press(screen.getByTestId('seller-home-delivery-save'));
+    },
     lines: ['seller-delivery-error'],
   },
 };

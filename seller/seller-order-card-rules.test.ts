@@ -1,6 +1,7 @@
 import * as rules from './seller-order-card-rules';
 import { historyAmountText, parseMoneyText, rateText } from './seller-order-card-rules';
 import { sellerOrder } from './seller-test-orders';
+import { piecesText, type TextPiece } from '../foundation/text-pieces';
 
 type Fields = Record<string, unknown>;
 
@@ -10,6 +11,9 @@ const cancelledGoods = (fields: Fields) => rules.cancelledGoods(sellerOrder(fiel
 const returnedGoods = (fields: Fields) => rules.returnedGoods(sellerOrder(fields));
 const returnRequestBlock = (fields: Fields) => rules.returnRequestBlock(sellerOrder(fields));
 const settlementBlock = (fields: Fields) => rules.settlementBlock(sellerOrder(fields));
+/** A line as Russian reads it, and with the pieces the dictionary is asked for marked. */
+const joined = (pieces: readonly TextPiece[]) => piecesText(pieces, (text) => text);
+const marked = (text: string) => `[${text}]`;
 
 const NBSP = '\u00a0';
 
@@ -227,7 +231,7 @@ describe('the return request', () => {
     expect(block.pendingLine).toBe('Решение ниже применяется ко всем 1 ожидающим позициям этого магазина.');
     expect(block.hasPending).toBe(true);
     expect(block.rows[0].rejectionReason).toBe('Следы носки');
-    expect(block.title).toBe('Запрос на возврат · Ожидает решения продавца');
+    expect(joined(block.title)).toBe('Запрос на возврат · Ожидает решения продавца');
   });
 
   it('all items decided: no pending and no decision buttons; courier texts for a courier order', () => {
@@ -335,7 +339,39 @@ describe('the settlement', () => {
     ['—', 'Долг ПВЗ продавцу: —'],
   ])('a balance of %p is captioned %p', (balance, line) => {
     const block = settlementBlock({ finance_tracking_enabled: true, seller_payout_balance_txt: balance })!;
-    expect(block.lines).toContain(line);
+    expect(block.lines.map(joined)).toContain(line);
+  });
+
+  // What the dictionary is asked for, marked: the words alone, never the figures beside them.
+  it.each<[string, Fields, string[]]>([
+    [
+      'at a pickup point',
+      {
+        pvz_commission_rate: 5,
+        pvz_commission_txt: '40 С',
+        seller_payout_txt: '760 С',
+        seller_return_adjustment_txt: '-5 С',
+      },
+      [
+        '[Комиссия ПВЗ (]5%): 40 С',
+        '[Доля продавца:] 760 С',
+        '[Корректировка возвратов:] -5 С',
+        '[Долг ПВЗ продавцу]: —',
+      ],
+    ],
+    [
+      'delivered home',
+      {
+        delivery_mode: 'courier',
+        site_commission_rate: 5,
+        site_commission_txt: '10 С',
+        site_commission_balance_txt: '10 С',
+      },
+      ['[Доля сайта (]5%): 10 С', '[Долг сайту]: 10 С'],
+    ],
+  ])('looks up only the words of each line %s', (_, fields, lines) => {
+    const block = settlementBlock({ finance_tracking_enabled: true, ...fields })!;
+    expect(block.lines.map((line) => piecesText(line, marked))).toEqual(lines);
   });
 
   it('reads a rate and amounts the site wrote as digit text', () => {
@@ -345,7 +381,7 @@ describe('the settlement', () => {
       pvz_commission_txt: '40,48 С',
       seller_finance_history: [{ type: 'received', at: '2025-02-04 10:00', amount_cents: '80960' }],
     })!;
-    expect(block.lines[0]).toBe('Комиссия ПВЗ (5%): 40,48 С');
+    expect(joined(block.lines[0])).toBe('Комиссия ПВЗ (5%): 40,48 С');
     expect(block.history).toEqual(['04.02.2025 10:00 · Получено продавцом · 809,6 С']);
   });
 
@@ -357,7 +393,11 @@ describe('the settlement', () => {
       seller_return_adjustment_txt: '0 С',
       seller_finance_history: [{ type: 'sent', at: '2024-03-05', amount_cents: 155 }],
     })!;
-    expect(block.lines).toEqual(['Комиссия ПВЗ (3%): 3 С', 'Доля продавца: —', 'Долг ПВЗ продавцу: —']);
+    expect(block.lines.map(joined)).toEqual([
+      'Комиссия ПВЗ (3%): 3 С',
+      'Доля продавца: —',
+      'Долг ПВЗ продавцу: —',
+    ]);
     expect(block.history).toEqual(['05.03.2024 · Передано продавцу · 1,55 С']);
   });
 });

@@ -7,6 +7,7 @@ import { formatRussianNumber } from '../api/price';
 import { orderStatusDisplay, returnStatusLabel } from '../purchase/order-status';
 import { isCourierSellerOrder } from './order-details-rules';
 import { formatFinanceDate, shownDate } from '../api/site-date';
+import { asWritten, ownWords, type TextPiece } from '../foundation/text-pieces';
 import type { FinanceHistoryEntry, SellerOrder, SellerOrderItem } from './seller-orders';
 
 const MISSING = '—';
@@ -145,7 +146,7 @@ export interface ReturnItemRow {
 }
 
 export interface ReturnRequestBlock {
-  title: string;
+  title: TextPiece[];
   helpText: string;
   reason: string;
   pendingLine: string;
@@ -190,7 +191,7 @@ export function returnRequestBlock(order: SellerOrder): ReturnRequestBlock | nul
   const courier = isCourierSellerOrder(order);
   const pending = request.items.filter((item) => item.status === 'pending').length;
   return {
-    title: `Запрос на возврат · ${returnStatusLabel(request.status)}`,
+    title: [ownWords('Запрос на возврат ·'), asWritten(' '), ownWords(returnStatusLabel(request.status))],
     helpText: courier
       ? 'Решение относится ко всем ожидающим позициям этого магазина. Одобрение не завершает возврат: продавец и покупатель напрямую договариваются о передаче товара. В ПВЗ идти не нужно.'
       : 'Решение относится ко всем ожидающим позициям этого магазина. Одобрение разрешает следующий этап возврата через ПВЗ, но не означает, что товар уже принят или деньги возвращены.',
@@ -207,7 +208,8 @@ export function returnRequestBlock(order: SellerOrder): ReturnRequestBlock | nul
 export interface SettlementBlock {
   kind: 'site' | 'pvz';
   heading: string;
-  lines: string[];
+  /** Each line's words, then its figures. */
+  lines: TextPiece[][];
   status: string;
   button: 'send_site' | 'confirm_seller' | null;
   history: string[];
@@ -218,9 +220,16 @@ function lastReceivedDate(entries: FinanceHistoryEntry[]): string {
   return formatFinanceDate(received.length > 0 ? received[received.length - 1].at : undefined);
 }
 
-function adjustmentLine(value: unknown): string[] {
+function adjustmentLine(value: unknown): TextPiece[][] {
   const shown = text(value);
-  return shown !== '' && parseMoneyText(shown) !== 0 ? [`Корректировка возвратов: ${shown}`] : [];
+  return shown !== '' && parseMoneyText(shown) !== 0
+    ? [[ownWords('Корректировка возвратов:'), asWritten(` ${shown}`)]]
+    : [];
+}
+
+/** A debt's line: its words, then the amount. */
+function balanceLine(balance: number, debt: string, value: unknown): TextPiece[] {
+  return [ownWords(balance < 0 ? 'Корректировка возврата' : debt), asWritten(`: ${moneyText(value)}`)];
 }
 
 function siteSettlement(order: SellerOrder): SettlementBlock {
@@ -246,9 +255,12 @@ function siteSettlement(order: SellerOrder): SettlementBlock {
     kind: 'site',
     heading: 'Расчёт доставки домой',
     lines: [
-      `Доля сайта (${rateText(order.site_commission_rate)}): ${moneyText(order.site_commission_txt)}`,
+      [
+        ownWords('Доля сайта ('),
+        asWritten(`${rateText(order.site_commission_rate)}): ${moneyText(order.site_commission_txt)}`),
+      ],
       ...adjustmentLine(order.site_return_adjustment_txt),
-      `${balance < 0 ? 'Корректировка возврата' : 'Долг сайту'}: ${moneyText(order.site_commission_balance_txt)}`,
+      balanceLine(balance, 'Долг сайту', order.site_commission_balance_txt),
     ],
     status: statusLine,
     button: balance > 0 && status !== 'sent' && status !== 'received' ? 'send_site' : null,
@@ -277,10 +289,13 @@ function pointSettlement(order: SellerOrder): SettlementBlock {
     kind: 'pvz',
     heading: 'Расчёт выплаты продавцу',
     lines: [
-      `Комиссия ПВЗ (${rateText(order.pvz_commission_rate)}): ${moneyText(order.pvz_commission_txt)}`,
-      `Доля продавца: ${moneyText(order.seller_payout_txt)}`,
+      [
+        ownWords('Комиссия ПВЗ ('),
+        asWritten(`${rateText(order.pvz_commission_rate)}): ${moneyText(order.pvz_commission_txt)}`),
+      ],
+      [ownWords('Доля продавца:'), asWritten(` ${moneyText(order.seller_payout_txt)}`)],
       ...adjustmentLine(order.seller_return_adjustment_txt),
-      `${balance < 0 ? 'Корректировка возврата' : 'Долг ПВЗ продавцу'}: ${moneyText(order.seller_payout_balance_txt)}`,
+      balanceLine(balance, 'Долг ПВЗ продавцу', order.seller_payout_balance_txt),
     ],
     status: statusLine,
     button: order.seller_payout_received === false && balance > 0 ? 'confirm_seller' : null,

@@ -43,9 +43,9 @@ async function settled(queryClient: QueryClient) {
   await waitFor(() => expect(queryClient.isFetching()).toBe(0));
 }
 
-async function openBoard(who: UserSeed, tab?: 'returns' | 'completed') {
+async function openBoard(who: UserSeed, tab?: 'returns' | 'completed', language: 'ru' | 'tg' = 'ru') {
   await signInAs(who);
-  const app = await renderAccountRoutes(ROUTES, { initialUrl: '/seller-orders' });
+  const app = await renderAccountRoutes(ROUTES, { initialUrl: '/seller-orders', language });
   await screen.findByTestId('seller-orders-board', {}, { timeout: 10000 });
   await settled(app.queryClient);
   if (tab) fireEvent.press(screen.getByTestId(`seller-orders-tab-${tab}`));
@@ -175,7 +175,7 @@ describe('the return decision', () => {
 });
 
 describe('a return decision whose reply was lost', () => {
-  // Past the app's time-out of 4000 ms: the app gives up, the site acts once the wait ends.
+  // Past the app's time-out of 4000 ms: the site acts, the app gives up before its reply comes.
   const LATE = 4500;
   const decisions = () => orderNotesOf(site.ctx).filter((note) => note.id === 4101);
   // Read while the board may still take late news of the site (its reachability), so inside act.
@@ -201,46 +201,53 @@ describe('a return decision whose reply was lost', () => {
     await settled(app.queryClient);
   }
 
-  it.each<[string, { status?: number; delayMs?: number }, boolean, string]>([
+  it.each<[string, { status?: number; holdReplyMs?: number }, boolean, string, string]>([
     [
       'a time-out after the site acted: the orders read again show it decided',
-      { delayMs: LATE },
+      { holdReplyMs: LATE },
       false,
+      'Заявка на возврат',
       'Ответ сайта не дошёл, но обновлённые заказы показывают, что действие выполнено.',
     ],
     [
       'a 503 before the site acted: the repeat goes with the same key and decides once',
       { status: 503 },
       true,
+      'Не подтверждено',
       'Возврат одобрен.',
     ],
-  ])('%s; a later request’s decision is a decision of its own', async (_label, fault, repeat, told) => {
-    await buyerAsksReturn([{ shipment_id: 41011, item_index: 0, qty: 1 }]);
-    const app = await openBoard(seller, 'returns');
-    await site.fault({ routes: [{ method: 'POST', path: '/seller/return-decision', times: 1, ...fault }] });
-    const notices = collectNotices();
-    fireEvent.press(screen.getByTestId('seller-return-approve-41011'));
-    await pressInDialog('Одобрить');
-    await waitFor(() => expect(notices.titles).toContain('Не подтверждено'), { timeout: 10000 });
-    await settled(app.queryClient);
-    if (repeat) await approve(app, notices);
-    await waitFor(() => expect(notices.messages).toContain(told));
-    expect(decisions()).toEqual([{ id: 4101, text: 'approve: 1' }]);
-    const [first, ...repeats] = await keysSent();
-    expect(repeats).toEqual(repeat ? [first] : []);
+  ])(
+    '%s; a later request’s decision is a decision of its own',
+    async (_label, fault, repeat, title, told) => {
+      await buyerAsksReturn([{ shipment_id: 41011, item_index: 0, qty: 1 }]);
+      const app = await openBoard(seller, 'returns');
+      await site.fault({ routes: [{ method: 'POST', path: '/seller/return-decision', times: 1, ...fault }] });
+      const notices = collectNotices();
+      fireEvent.press(screen.getByTestId('seller-return-approve-41011'));
+      await pressInDialog('Одобрить');
+      // Told once the orders are read again: done, or not confirmed; the confirmation dialog aside.
+      const shown = () => notices.titles.filter((entry) => !entry.endsWith('?'));
+      await waitFor(() => expect(shown()).toEqual([title]), { timeout: 10000 });
+      await settled(app.queryClient);
+      if (repeat) await approve(app, notices);
+      await waitFor(() => expect(notices.messages).toContain(told));
+      expect(decisions()).toEqual([{ id: 4101, text: 'approve: 1' }]);
+      const [first, ...repeats] = await keysSent();
+      expect(repeats).toEqual(repeat ? [first] : []);
 
-    // The buyer asks back the other line: deciding on it is a new operation with a new key.
-    await buyerAsksReturn([{ shipment_id: 41011, item_index: 1, qty: 1 }]);
-    fireEvent.press(screen.getByTestId('seller-orders-refresh'));
-    await screen.findByTestId('seller-return-approve-41011', {}, { timeout: 10000 });
-    await approve(app, notices);
-    notices.stop();
-    expect(decisions()).toEqual([
-      { id: 4101, text: 'approve: 1' },
-      { id: 4101, text: 'approve: 1' },
-    ]);
-    expect((await keysSent()).at(-1)).not.toBe(first);
-  });
+      // The buyer asks back the other line: deciding on it is a new operation with a new key.
+      await buyerAsksReturn([{ shipment_id: 41011, item_index: 1, qty: 1 }]);
+      fireEvent.press(screen.getByTestId('seller-orders-refresh'));
+      await screen.findByTestId('seller-return-approve-41011', {}, { timeout: 10000 });
+      await approve(app, notices);
+      notices.stop();
+      expect(decisions()).toEqual([
+        { id: 4101, text: 'approve: 1' },
+        { id: 4101, text: 'approve: 1' },
+      ]);
+      expect((await keysSent()).at(-1)).not.toBe(first);
+    },
+  );
 });
 
 describe('goods taken back from the pickup point', () => {
@@ -287,6 +294,31 @@ describe('goods taken back from the pickup point', () => {
     expect(screen.queryByTestId('seller-action-error-1')).not.toBeOnTheScreen();
   });
 
+  it('a lost reply whose re-read failed says so; «Обновить» showing the goods taken clears the red line', async () => {
+    await buyerAsksReturn();
+    approvedAndAtPoint();
+    const app = await openBoard(storeThree, 'returns');
+    // The site takes the goods back, then holds its reply past the app's time-out; the orders read
+    // that follows fails once.
+    await site.fault({
+      routes: [
+        { method: 'POST', path: '/seller/return-collected', holdReplyMs: 4500, times: 1 },
+        { method: 'GET', path: '/seller/orders', status: 503, times: 1 },
+      ],
+    });
+    fireEvent.press(screen.getByTestId('seller-return-collect-41012-41012-0'));
+    await pressInDialog('Подтвердить');
+    const line = await screen.findByTestId('seller-action-error-1', {}, { timeout: 10000 });
+    expect(line).toHaveTextContent(/Проверить, сохранилось ли изменение, не удалось/);
+    await settled(app.queryClient);
+
+    fireEvent.press(screen.getByTestId('seller-orders-refresh'));
+    await screen.findByText('Обновлено', {}, { timeout: 5000 });
+    expect(screen.queryByTestId('seller-return-collect-41012-41012-0')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('seller-action-error-1')).not.toBeOnTheScreen();
+    expect(await site.effects('POST', '/seller/return-collected')).toBe(1);
+  });
+
   it('cancelled goods at the point: the dialog, the shipment id and the site’s words', async () => {
     const shipment = site.ctx.db.orders.find((o) => o.id === 4102)!.shipments[0];
     shipment.status = 'cancelled';
@@ -306,6 +338,25 @@ describe('goods taken back from the pickup point', () => {
       { shipment_id: 41021, request_key: expect.any(String) },
     ]);
     expect(screen.getByText('Забор отменённого товара из ПВЗ подтверждён.')).toBeTruthy();
+  });
+});
+
+describe('in Tajik', () => {
+  // Each line's own words are looked up by themselves, the figures put beside them as they are.
+  it('translates the words of the settlement and the payout, then joins the figures', async () => {
+    await openBoard(storeThree, 'completed', 'tg');
+    const settlement = await screen.findByTestId('seller-settlement-41012');
+    expect(settlement).toHaveTextContent(/Комиссияи ПВЗ \(\d+%\): [\d ,]+ С/);
+    expect(settlement).toHaveTextContent(/Ҳиссаи фурӯшанда: [\d ,]+ С/);
+    expect(screen.getByTestId('seller-order-payout-41012')).toHaveTextContent(/^Пардохт: [\d ,]+ С$/);
+  });
+
+  it('translates the return request’s title and its status', async () => {
+    await buyerAsksReturn();
+    await openBoard(storeThree, 'returns', 'tg');
+    expect(screen.getByTestId('seller-return-request-title-41012')).toHaveTextContent(
+      /^Дархости бозгардонӣ · (?!Ожидает)\S/,
+    );
   });
 });
 
@@ -331,12 +382,13 @@ describe('finance confirmations', () => {
     await waitFor(() => expect(notices.titles).toContain('Расчёт'));
     await settled(app.queryClient);
     notices.stop();
-    expect(
-      (await posted('/seller/finance-action')).map(({ order_id, action }) => ({ order_id, action })),
-    ).toEqual([
+    const sent = await posted('/seller/finance-action');
+    expect(sent.map(({ order_id, action }) => ({ order_id, action }))).toEqual([
       { order_id: 4101, action: 'confirm_seller' },
       { order_id: 4101, action: 'confirm_seller' },
     ]);
+    // The refusal settled its key: the next press is an attempt of its own.
+    expect(sent[1].request_key).not.toBe(sent[0].request_key);
     expect(screen.queryByTestId('seller-finance-confirm-41012')).not.toBeOnTheScreen();
     expect(screen.getByTestId('seller-settlement-status-41012')).toHaveTextContent(
       /^Получение подтверждено продавцом/,

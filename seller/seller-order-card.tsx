@@ -7,6 +7,8 @@ import { COLORS } from '../foundation/colors';
 import { ContactActionsMenu, type ContactDetails } from '../foundation/contact-actions-menu';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
+import { useAppPreferences } from '../foundation/preferences';
+import { piecesText } from '../foundation/text-pieces';
 import { ThemePressable, ThemeText, ThemeView } from '../foundation/themed';
 import type { SellerOrderActions } from './order-actions-state';
 import type { SellerOrderSection } from './order-details-rules';
@@ -89,6 +91,8 @@ export function SellerOrderCard({
   const settlement = settlementBlock(order);
   const { running } = actions;
   const collectable = canCollectReturn(order);
+  // The lines' own words are looked up piece by piece; the figures stand as they are.
+  const { t } = useAppPreferences();
 
   return (
     <ThemeView style={[styles.card, linked && styles.cardLinked]} testID={`seller-order-${id}`}>
@@ -146,7 +150,9 @@ export function SellerOrderCard({
       {request ? (
         <ThemeView style={styles.warningBox} testID={`seller-return-request-${id}`}>
           <ThemeView style={styles.heading}>
-            <MarketText style={[styles.subheading, styles.grow]}>{request.title}</MarketText>
+            <ThemeText style={[styles.subheading, styles.grow]} testID={`seller-return-request-title-${id}`}>
+              {piecesText(request.title, t)}
+            </ThemeText>
             <ThemePressable
               accessibilityRole="button"
               accessibilityLabel="Информация о статусе возврата"
@@ -206,9 +212,9 @@ export function SellerOrderCard({
       {settlement ? (
         <ThemeView style={styles.successBox} testID={`seller-settlement-${id}`}>
           <MarketText style={styles.subheading}>{settlement.heading}</MarketText>
-          {settlement.lines.map((line) => (
-            <ThemeText key={line} style={styles.text}>
-              {line}
+          {settlement.lines.map((line, position) => (
+            <ThemeText key={position} style={styles.text}>
+              {piecesText(line, t)}
             </ThemeText>
           ))}
           <MarketText style={styles.bold} testID={`seller-settlement-status-${id}`}>
@@ -244,8 +250,8 @@ export function SellerOrderCard({
       ) : null}
 
       <ThemeView style={styles.footer}>
-        <ThemeText style={[styles.text, styles.shrink]}>
-          {`Выплата: ${moneyText(order.seller_payout_txt)}`}
+        <ThemeText style={[styles.text, styles.shrink]} testID={`seller-order-payout-${id}`}>
+          {`${t('Выплата:')} ${moneyText(order.seller_payout_txt)}`}
         </ThemeText>
         <ThemePressable
           accessibilityRole="button"

@@ -240,6 +240,69 @@ describe('the shop save', () => {
   });
 });
 
+describe('a save whose reply was lost', () => {
+  const SAVES = {
+    'the shop save': {
+      query: '',
+      route: '/seller/settings',
+      button: 'seller-shop-save',
+      error: 'seller-shop-error',
+      edit: () => fireEvent.changeText(screen.getByTestId('seller-shop-name'), 'ТехноМир Плюс'),
+    },
+    'the delivery save': {
+      query: '?tab=home',
+      route: '/seller/radial-delivery',
+      button: 'seller-home-delivery-save',
+      error: 'seller-delivery-error',
+      edit: () => fireEvent.changeText(screen.getByTestId('seller-zone-price-0'), '12'),
+    },
+  };
+  type Save = (typeof SAVES)[keyof typeof SAVES];
+  const CASES = Object.entries(SAVES);
+
+  it.each(CASES)('%s is sent once for a double press', async (_label, save: Save) => {
+    const { queryClient } = await openSettings(save.query);
+    const notices = collectNotices();
+    fireEvent.press(screen.getByTestId(save.button));
+    fireEvent.press(screen.getByTestId(save.button));
+    await waitFor(() => expect(notices.titles).toEqual(['Сохранено']));
+    notices.stop();
+    await settled(queryClient);
+    expect(await posted(save.route)).toHaveLength(1);
+  });
+
+  it.each(CASES)(
+    '%s: the settings read again show the site stored it, and the screen says so',
+    async (_label, save: Save) => {
+      const { queryClient } = await openSettings(save.query);
+      save.edit();
+      // The site stores the save, then holds its reply past the app's time-out.
+      await site.fault({ routes: [{ method: 'POST', path: save.route, holdReplyMs: 4500, times: 1 }] });
+      const reads = (await site.log()).filter((e) => e.path === '/seller/settings').length;
+      const notices = collectNotices();
+      fireEvent.press(screen.getByTestId(save.button));
+      await waitFor(() => expect(notices.titles).toEqual(['Сохранено']), { timeout: 10000 });
+      notices.stop();
+      await settled(queryClient);
+      expect(notices.messages[0]).toMatch(/^Ответ сайта не дошёл, но .*сохранено/);
+      expect(screen.queryByTestId(save.error)).not.toBeOnTheScreen();
+      expect((await site.log()).filter((e) => e.path === '/seller/settings').length).toBeGreaterThan(reads);
+      expect(await site.effects('POST', save.route)).toBe(1);
+    },
+  );
+
+  it('a 503: the settings read again do not show it, and the form stays for the next press', async () => {
+    const { queryClient } = await openSettings();
+    fireEvent.changeText(screen.getByTestId('seller-shop-name'), 'ТехноМир Плюс');
+    await site.fault({ routes: [{ method: 'POST', path: '/seller/settings', status: 503, times: 1 }] });
+    fireEvent.press(screen.getByTestId('seller-shop-save'));
+    expect(await screen.findByTestId('seller-shop-error')).toHaveTextContent(/не подтверждены/);
+    await settled(queryClient);
+    expect(screen.getByTestId('seller-shop-name').props.value).toBe('ТехноМир Плюс');
+    expect(screen.getByTestId('seller-shop-save')).toBeEnabled();
+  });
+});
+
 describe('odd shapes of the settings reply', () => {
   it.each<[string, unknown]>([
     ['a text', '<html><body>Fatal error</body></html>'],

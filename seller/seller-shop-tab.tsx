@@ -1,14 +1,11 @@
 // The shop profile buyers see on the storefront: logo, name and description, saved together.
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import * as ImagePicker from 'expo-image-picker';
 import { useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { getGetKelvoraProfileQueryKey } from '../api';
-import { userFacingApiError } from '../api/api-errors';
 import { imageUrl } from '../api/image-url';
-import { requestKelvoraData } from '../api/kelvora-request';
-import { readRecord, readText } from '../api/reply-readers';
+import { useSiteWrite } from '../api/site-write';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
@@ -21,8 +18,8 @@ import {
   SELLER_SETTINGS_TEXTS,
   shopSaveBody,
   type ShopForm,
-  type ShopSaveBody,
 } from './seller-settings';
+import { SHOP_SAVE_TARGET, shopSaveWrite, storedLogoUrl } from './seller-settings-writes';
 import { ErrorMessage, Field, PrimaryButton, settingsStyles } from './seller-settings-parts';
 
 const LOGO_PICKER_OPTIONS: ImagePicker.ImagePickerOptions = {
@@ -63,12 +60,10 @@ export interface ShopTabProps {
 
 export function SellerShopTab({ form, onChange, logoData, onLogoData, savedAbout }: ShopTabProps) {
   const queryClient = useQueryClient();
-  const save = useMutation({
-    mutationFn: (body: ShopSaveBody) => requestKelvoraData('/seller/settings', 'POST', undefined, body),
-  });
+  const writes = useSiteWrite();
   // The save counts as running until the reads it starts have settled, as its notice waits for them.
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const saving = writes.isBusy(SHOP_SAVE_TARGET);
+  const [failure, setFailure] = useState<string | null>(null);
   // Counts the logos picked, so that one picked while a save runs outlives that save.
   const picks = useRef(0);
 
@@ -85,32 +80,30 @@ export function SellerShopTab({ form, onChange, logoData, onLogoData, savedAbout
   };
 
   const saveShopNow = async () => {
-    if (savingRef.current) return;
+    if (saving) return;
     if (form.name.trim() === '') {
       marketAlert.alert(SELLER_SETTINGS_TEXTS.nameMissingTitle, SELLER_SETTINGS_TEXTS.nameMissingText);
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
+    setFailure(null);
     const picked = picks.current;
-    try {
-      const reply = await save.mutateAsync(shopSaveBody(form, logoData, savedAbout));
-      if (picks.current === picked) {
-        const stored = readText(readRecord(reply)?.shop_logo_url) ?? '';
-        onLogoData('');
-        onChange((current) => ({ ...current, logoUrl: stored }));
-      }
-      await Promise.allSettled([
-        queryClient.invalidateQueries({ queryKey: SELLER_SETTINGS_QUERY_KEY }),
-        queryClient.invalidateQueries({ queryKey: getGetKelvoraProfileQueryKey() }),
-      ]);
-      marketAlert.alert(SELLER_SETTINGS_TEXTS.saved, SELLER_SETTINGS_TEXTS.shopSaved);
-    } catch {
+    const logoBefore = storedLogoUrl(queryClient.getQueryData(SELLER_SETTINGS_QUERY_KEY));
+    const outcome = await writes.run(shopSaveWrite(shopSaveBody(form, logoData, savedAbout), logoBefore));
+    if (outcome.kind === 'busy' || outcome.kind === 'dropped') return;
+    const held = outcome.kind === 'unknown' && outcome.check === 'applied';
+    if (outcome.kind !== 'done' && outcome.kind !== 'repeat' && !held) {
       // The failure stands above the button; the form and a picked logo stay for the next press.
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
+      setFailure(outcome.text);
+      return;
     }
+    if (picks.current === picked) {
+      // The logo as stored: from the reply, or from the settings read again when no reply came.
+      const stored =
+        outcome.kind === 'unknown' ? queryClient.getQueryData(SELLER_SETTINGS_QUERY_KEY) : outcome.reply;
+      onLogoData('');
+      onChange((current) => ({ ...current, logoUrl: storedLogoUrl(stored) }));
+    }
+    marketAlert.alert(SELLER_SETTINGS_TEXTS.saved, held ? outcome.text : SELLER_SETTINGS_TEXTS.shopSaved);
   };
 
   const thumbnail = logoData !== '' ? logoData : imageUrl(form.logoUrl);
@@ -161,9 +154,7 @@ export function SellerShopTab({ form, onChange, logoData, onLogoData, savedAbout
         placeholder="Расскажите покупателям о магазине"
         testID="seller-shop-about"
       />
-      {save.isError ? (
-        <ErrorMessage message={userFacingApiError(save.error)} testID="seller-shop-error" />
-      ) : null}
+      {failure !== null ? <ErrorMessage message={failure} testID="seller-shop-error" /> : null}
       <PrimaryButton
         label={saving ? SELLER_SETTINGS_TEXTS.saving : 'Сохранить профиль'}
         disabled={saving}

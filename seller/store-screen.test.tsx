@@ -104,8 +104,9 @@ async function chooseAndConfirm(shipmentId: number, status: string) {
   await waitFor(() => expect(getNoticeSnapshot()?.kind).toBe('dialog'));
   const dialog = getNoticeSnapshot()!;
   const confirm = dialog.buttons.find((button) => button.text === 'Подтвердить');
-  // The dialog closes as its button is pressed; no notice outlives the test.
-  act(() => {
+  // The dialog closes as its button is pressed; no notice outlives the test. A change told at once
+  // (offline) is taken in inside the act.
+  await act(async () => {
     closeNotice(dialog.id);
     (confirm?.onPress as () => void)();
   });
@@ -171,7 +172,7 @@ describe('a status change whose reply was lost', () => {
   const SHIPMENT = 41031;
   // Past the app's time-out of 4000 ms: the app gives up, the site acts once the wait ends.
   const LATE = 4500;
-  type Fault = { method: string; path: string; status?: number; delayMs?: number; times: number };
+  type Fault = { method: string; path: string; status?: number; holdReplyMs?: number; times: number };
 
   const moves = () => orderNotesOf(site.ctx).filter((note) => note.id === SHIPMENT);
   /**
@@ -195,36 +196,43 @@ describe('a status change whose reply was lost', () => {
     return bodies.map((body) => (body as { request_key?: string }).request_key);
   }
 
-  it.each<[string, Fault[], boolean, string]>([
+  it.each<[string, Fault[], boolean, string, RegExp, string]>([
     [
       'a time-out after the site acted: the orders read again show it done',
-      [{ method: 'POST', path: '/order/update-status', delayMs: LATE, times: 1 }],
+      [{ method: 'POST', path: '/order/update-status', holdReplyMs: LATE, times: 1 }],
       false,
-      'Ответ сайта не дошёл, но обновлённые заказы показывают, что действие выполнено.',
+      'Статус заказа',
+      /^Ответ сайта не дошёл, но обновлённые заказы показывают, что действие выполнено\.$/,
+      '',
     ],
     [
-      'a time-out whose re-read failed: the repeat goes with the same key and is told as done before',
+      'a time-out whose re-read failed: said so, and the repeat goes with the same key and is told as done before',
       [
-        { method: 'POST', path: '/order/update-status', delayMs: LATE, times: 1 },
+        { method: 'POST', path: '/order/update-status', holdReplyMs: LATE, times: 1 },
         { method: 'GET', path: '/seller/orders', status: 503, times: 1 },
       ],
       true,
+      'Изменение статуса не подтверждено',
+      /Проверить, сохранилось ли изменение, не удалось/,
       'Уже сделано: сайт сохранил это действие при прошлой попытке.',
     ],
     [
       'a 503 before the site acted: the repeat goes with the same key and acts',
       [{ method: 'POST', path: '/order/update-status', status: 503, times: 1 }],
       true,
+      'Изменение статуса не подтверждено',
+      /не подтверждены/,
       '',
     ],
-  ])('%s; the same move later is a second change', async (_label, faults, repeat, told) => {
+  ])('%s; the same move later is a second change', async (_label, faults, repeat, title, first, again) => {
     const app = await openBoard('/seller-orders', TEST_USERS.admin);
     await site.fault({ routes: faults });
     const notices = collectNotices();
     await chooseAndConfirm(SHIPMENT, 'shipped');
-    await waitFor(() => expect(notices.titles).toContain('Изменение статуса не подтверждено'), {
-      timeout: 10000,
-    });
+    // Told once the orders are read again; the confirmation dialog aside.
+    const told = () => notices.titles.flatMap((t, i) => (t.endsWith('?') ? [] : [[t, notices.messages[i]]]));
+    await waitFor(() => expect(told().map(([t]) => t)).toEqual([title]), { timeout: 10000 });
+    expect(told()[0][1]).toMatch(first);
     expect(notices.messages.join(' ')).not.toMatch(/HTTP|\b(?!KeLVoRA\b)[A-Za-z]{4,}/);
     if (repeat) {
       // Not confirmed and not seen done: the option comes back, and pressing it repeats the operation.
@@ -232,15 +240,13 @@ describe('a status change whose reply was lost', () => {
       expect(screen.getByTestId(`seller-order-status-${SHIPMENT}`)).toHaveTextContent(/В сборке/);
       await moveTo('shipped', /В пути/);
     } else {
-      // The closing notice comes once the change no longer runs.
-      await waitFor(() => expect(notices.messages).toContain(told), { timeout: 10000 });
       expect(screen.getByTestId(`seller-order-status-${SHIPMENT}`)).toHaveTextContent(/В пути/);
     }
     await settled(app.queryClient);
-    if (told) expect(notices.messages).toContain(told);
+    if (again) expect(notices.messages).toContain(again);
     expect(moves()).toEqual([{ id: SHIPMENT, text: 'processing → shipped' }]);
-    const [first, ...repeats] = await keysSent();
-    expect(repeats).toEqual(repeat ? [first] : []);
+    const [firstKey, ...repeats] = await keysSent();
+    expect(repeats).toEqual(repeat ? [firstKey] : []);
 
     // The same move again, once the site shows the first applied, is an operation of its own.
     await moveTo('processing', /В сборке/);
@@ -254,7 +260,7 @@ describe('a status change whose reply was lost', () => {
     ]);
     const keys = await keysSent();
     expect(new Set(keys).size).toBe(3);
-    expect(keys.at(-1)).not.toBe(first);
+    expect(keys.at(-1)).not.toBe(firstKey);
   });
 });
 
@@ -276,6 +282,19 @@ describe('offline', () => {
     expect(notices.messages[0]).toMatch(/подключени/);
     expect(screen.getByTestId('seller-order-41031')).toBeTruthy();
     expect((await requested('/seller/orders')).length).toBe(before);
+    await backOnline(app.queryClient);
+  });
+
+  it('a status change offline is told as not sent, and nothing goes out', async () => {
+    const app = await openBoard('/seller-orders');
+    act(() => onlineManager.setOnline(false));
+    const notices = collectNotices();
+    await chooseAndConfirm(41031, 'shipped');
+    await waitFor(() => expect(notices.titles).toContain('Не удалось изменить статус'));
+    notices.stop();
+    expect(notices.messages.join(' ')).toMatch(/Ничего не отправлено/);
+    expect(notices.messages.join(' ')).not.toMatch(/могл/);
+    expect(await requested('/order/update-status', 'POST')).toEqual([]);
     await backOnline(app.queryClient);
   });
 

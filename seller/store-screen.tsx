@@ -7,14 +7,14 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { getGetKelvoraNavStatusQueryKey, useGetKelvoraProfile, useGetKelvoraSellerOrders } from '../api';
+import { useGetKelvoraProfile, useGetKelvoraSellerOrders } from '../api';
 import { userFacingApiError } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
+import { useSiteWrite } from '../api/site-write';
 import { useApiAvailability } from '../api/availability-provider';
 import { imageUrl } from '../api/image-url';
 import { readRecord } from '../api/reply-readers';
 import { isWaitingForNetwork, WaitingForNetworkLine } from '../catalog/waiting-for-network';
-import { normalizeOrderStatus } from '../purchase/order-status';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
@@ -29,8 +29,7 @@ import {
   STATUS_CHANGE_TEXTS,
   cancellationReason,
   failureFor,
-  sendStatusChange,
-  statusChangeBody,
+  statusChangeWrite,
   statusConfirmation,
   type StatusChangeFailure,
   type StatusOption,
@@ -50,7 +49,6 @@ import { SellerOrderCard } from './seller-order-card';
 import {
   REFRESHED_NOTICE_MS,
   SELLER_BOARD_TEXTS,
-  SELLER_ORDERS_QUERY_KEY,
   SELLER_ORDER_TABS,
   emptyListTexts,
   financeFigures,
@@ -70,7 +68,7 @@ import {
 } from './seller-orders';
 import { sellerSettingsQueryOptions } from './seller-settings';
 import { SellerBottomMenu } from './seller-bottom-menu';
-import { SELLER_WRITE_TEXTS, latestSellerOrder, useSellerWrite } from './seller-writes';
+import { latestSellerOrder, sellerBoardWrite, sellerWriteResult } from './seller-writes';
 
 type LinkParam = string | string[] | undefined;
 
@@ -116,8 +114,7 @@ export default function StoreScreen({
   const [running, setRunning] = useState(false);
   const runningRef = useRef(false);
   const [failure, setFailure] = useState<StatusChangeFailure | null>(null);
-  const actions = useSellerOrderActions();
-  const runWrite = useSellerWrite();
+  const writes = useSiteWrite();
   const { isOnline } = useApiAvailability();
   const [details, setDetails] = useState<{ order: SellerOrder; section: SellerOrderSection } | null>(null);
 
@@ -132,6 +129,9 @@ export default function StoreScreen({
 
   const reply = sellerOrdersReply(orders.data);
   const linked = linkedSellerOrder(reply.orders, link);
+  // Red lines of the actions stand only while the orders as last read do not show the action done.
+  const readOrders = reply.readable ? reply.orders : undefined;
+  const actions = useSellerOrderActions(readOrders);
 
   // A new reply or link while a linked order is found takes the seller to that order's tab.
   const [tabFor, setTabFor] = useState<{ data: unknown; link: string } | null>(null);
@@ -188,44 +188,21 @@ export default function StoreScreen({
     runningRef.current = true;
     setRunning(true);
     setFailure(null);
-    const body = statusChangeBody(orderId, status, reasonText);
-    const target = normalizeOrderStatus(status);
+    const write = statusChangeWrite(orderId, status, reasonText, latestSellerOrder(queryClient, order));
     // The closing notice comes once the change no longer runs, so the options are back when it shows.
     let notice: { title: string; text: string } | null = null;
     try {
-      const outcome = await runWrite({
-        target: `seller-order-status:${orderId}`,
-        // The move from the status the site last showed: the same move after it applied is a new one.
-        operation: { ...body, from: latestSellerOrder(queryClient, order).status ?? null },
-        send: (requestKey) => sendStatusChange({ ...body, request_key: requestKey }),
-        appliedIn: (fresh) =>
-          fresh.some((entry) => entry.id === orderId && normalizeOrderStatus(entry.status) === target),
-        onUnconfirmed: (error) => {
-          const message = userFacingApiError(error);
-          marketAlert.alert(STATUS_CHANGE_TEXTS.unconfirmedTitle, message);
-          if (mounted.current) setFailure({ orderId, message });
-        },
-      });
-      if (outcome.kind === 'unconfirmed') return;
-      if (outcome.kind === 'refused') {
-        const message = userFacingApiError(outcome.error);
-        notice = { title: STATUS_CHANGE_TEXTS.failedTitle, text: message };
-        if (mounted.current) setFailure({ orderId, message });
-        return;
+      const result = sellerWriteResult(await writes.run(sellerBoardWrite(write, closeStatusForms)));
+      if (result.kind === 'done-before') {
+        closeStatusForms();
+        notice = { title: STATUS_CHANGE_TEXTS.doneTitle, text: result.text };
+      } else if (result.kind === 'failed') {
+        const title = result.unconfirmed
+          ? STATUS_CHANGE_TEXTS.unconfirmedTitle
+          : STATUS_CHANGE_TEXTS.failedTitle;
+        notice = { title, text: result.text };
+        if (mounted.current) setFailure({ orderId, message: result.text, appliedIn: write.appliedIn });
       }
-      if (mounted.current) setFailure(null);
-      closeStatusForms();
-      if (outcome.kind === 'repeat') {
-        notice = { title: STATUS_CHANGE_TEXTS.doneTitle, text: SELLER_WRITE_TEXTS.alreadyDone };
-      } else if (outcome.kind === 'seen-done') {
-        notice = { title: STATUS_CHANGE_TEXTS.doneTitle, text: SELLER_WRITE_TEXTS.seenDone };
-      }
-      await Promise.all([
-        outcome.kind === 'seen-done'
-          ? undefined
-          : queryClient.invalidateQueries({ queryKey: SELLER_ORDERS_QUERY_KEY }),
-        queryClient.invalidateQueries({ queryKey: getGetKelvoraNavStatusQueryKey() }),
-      ]);
     } finally {
       runningRef.current = false;
       if (mounted.current) setRunning(false);
@@ -501,7 +478,7 @@ export default function StoreScreen({
         order={statusOrder}
         isAdmin={access.isAdministrator}
         running={running}
-        failure={failureFor(failure, statusOrder)}
+        failure={failureFor(failure, statusOrder, readOrders)}
         onChoose={chooseStatus}
         onHelp={setHelp}
         onClose={() => setStatusOrder(null)}
@@ -510,7 +487,7 @@ export default function StoreScreen({
         order={cancelOrder}
         reason={reason}
         running={running}
-        failure={failureFor(failure, cancelOrder)}
+        failure={failureFor(failure, cancelOrder, readOrders)}
         onReason={setReason}
         onConfirm={confirmCancellation}
         onClose={closeCancellation}

@@ -3,7 +3,7 @@
 // make a repeated write safe.
 
 import { pickupCode } from './fixtures/orders';
-import { TEST_USERS, type UserSeed } from './fixtures/users';
+import { TEST_USERS, USERS, type UserSeed } from './fixtures/users';
 import { returnRequestOf } from './routes/orders';
 import { pvzReceipts } from './routes/pvz';
 import { pvzCashRefundEvents } from './routes/pvz-returns';
@@ -338,9 +338,9 @@ describe('returns at the point and their settlement', () => {
       received.cash_refundable_cents,
     ]);
     const orders = (await api('/pvz/orders?page=1', { headers: manager })).body;
-    expect(orders.seller_summaries[0]).toMatchObject({
-      seller_recovery_txt: expect.not.stringMatching(/^0 С$/),
-    });
+    expect(
+      orders.seller_summaries.find((s: { seller_id: number }) => s.seller_id === seller.id),
+    ).toMatchObject({ seller_recovery_txt: expect.not.stringMatching(/^0 С$/) });
   });
 
   it.each([
@@ -415,5 +415,110 @@ describe('returns at the point and their settlement', () => {
         )
       ).status,
     ).toBe(403);
+  });
+});
+
+describe('a piece returned and refunded, one record for the seller, the point and the finances', () => {
+  // Shipment 41012 of order 4101: store 22's kettle, collected at point 1, its payout not yet taken.
+  const ORDER = 4101;
+  const SHIPMENT = 41012;
+  const storeOwner = USERS.find((user) => user.id === 22)!;
+  let key = 0;
+  const nextKey = () => `1700000000000_piece${String((key += 1)).padStart(4, '0')}`;
+
+  /** The buyer returns `qty` pieces, the seller approves, the point takes them back, pays and hands them on. */
+  async function returnedAndRefunded(qty: number) {
+    const asked = await post(
+      '/orders/return-request',
+      {
+        order_id: ORDER,
+        reason: 'Не подошёл размер',
+        items: [{ shipment_id: SHIPMENT, item_index: 2, qty }],
+      },
+      await sessionOf(buyer),
+    );
+    expect(asked.status).toBe(200);
+    const owner = await sessionOf(storeOwner);
+    expect(
+      (await post('/seller/return-decision', { order_id: ORDER, decision: 'approve' }, owner)).status,
+    ).toBe(200);
+    const manager = await sessionOf(pvzManager);
+    const code = pickupCode(ORDER);
+    const line = { shipment_id: SHIPMENT, item_index: 0 };
+    const steps: [string, Record<string, unknown>][] = [
+      ['/pvz/return-received', { quantity: qty, verification_code: code }],
+    ];
+    expect(
+      (await post(steps[0][0], { ...line, ...steps[0][1], request_key: nextKey() }, manager)).status,
+    ).toBe(200);
+    const [refund] = (await api('/pvz/inventory', { headers: manager })).body.cash_refunds;
+    expect(refund).toMatchObject({ shipment_id: SHIPMENT, cash_refundable_qty: qty, refund_ready: true });
+    for (const [path, body] of [
+      [
+        '/pvz/cash-refund',
+        { quantity: qty, expected_amount_cents: refund.cash_refundable_cents, verification_code: code },
+      ],
+      ['/pvz/return-collected', { quantity: qty }],
+    ] as const) {
+      expect((await post(path, { ...line, ...body, request_key: nextKey() }, manager)).status).toBe(200);
+    }
+    return { owner, manager };
+  }
+
+  const sellerView = async (owner: Record<string, string>) => {
+    const reply = (await api('/seller/orders', { headers: owner })).body;
+    return { order: reply.orders.find((o: { id: number }) => o.id === SHIPMENT), stats: reply.stats };
+  };
+  const pointLines = async (manager: Record<string, string>) =>
+    (await api('/pvz/inventory', { headers: manager })).body.cash_refunds.filter(
+      (line: { shipment_id: number }) => line.shipment_id === SHIPMENT,
+    );
+
+  it('owes its seller nothing for it, counts it in no sale, and leaves no payout to confirm', async () => {
+    const { owner, manager } = await returnedAndRefunded(1);
+    const { order, stats } = await sellerView(owner);
+    expect(order.seller_payout_balance_txt).toBe('0 С');
+    expect(order.seller_return_adjustment_txt).toMatch(/^-\d/);
+    expect(stats).toMatchObject({
+      total_sales: '0 С',
+      earned_total_txt: '0 С',
+      pvz_due_to_seller_txt: '0 С',
+    });
+    const confirm = await post(
+      '/seller/finance-action',
+      { order_id: ORDER, action: 'confirm_seller' },
+      owner,
+    );
+    expect(confirm.status).toBe(409);
+    expect(await pointLines(manager)).toEqual([]);
+    const finance = (await api('/pvz/finance', { headers: manager })).body;
+    const summary = (await api('/pvz/orders?page=1', { headers: manager })).body.seller_summaries;
+    // The point owes the seller nothing for it, and its sales count it no more.
+    const owed = summary.find((s: { seller_id: number }) => s.seller_id === storeOwner.id);
+    expect(owed?.seller_due_cents ?? 0).toBe(0);
+    expect(finance.history.find((h: { order_id: number }) => h.order_id === ORDER)?.total_txt).not.toMatch(
+      /^0 С$/,
+    );
+  });
+
+  it('with one of two pieces returned, pays out the kept one and does not reopen the returned one', async () => {
+    shipment(SHIPMENT).lines[0].qty = 2;
+    const { owner, manager } = await returnedAndRefunded(1);
+    const before = (await sellerView(owner)).order;
+    const kept = before.seller_payout_balance_txt;
+    expect(kept).not.toBe('0 С');
+    expect(before.seller_payout_txt).not.toBe(kept);
+
+    const confirm = await post(
+      '/seller/finance-action',
+      { order_id: ORDER, action: 'confirm_seller' },
+      owner,
+    );
+    expect(confirm.status).toBe(200);
+    const after = (await sellerView(owner)).order;
+    expect(after).toMatchObject({ seller_payout_received: true, seller_payout_balance_txt: '0 С' });
+    expect(after.seller_finance_history.map((r: { amount_cents: number }) => r.amount_cents)).toHaveLength(1);
+    // The returned piece was never paid for: its card at the point stays done.
+    expect(await pointLines(manager)).toEqual([]);
   });
 });

@@ -65,11 +65,11 @@ describe('search', () => {
 
 describe('a store page', () => {
   it('gives the seller, its first page of products and its categories as a tree', async () => {
-    const { status, body } = await api('/seller-store/1?page=1&search=&category_id=0&orderby=date');
+    const { status, body } = await api('/seller-store/12?page=1&search=&category_id=0&orderby=date');
 
     expect(status).toBe(200);
     expect(body.seller).toMatchObject({
-      id: 1,
+      id: 12,
       name: 'ТехноМир',
       about: expect.stringContaining('<p>'),
       url: expect.stringContaining('/store/tehnomir/'),
@@ -87,31 +87,41 @@ describe('a store page', () => {
       [14, 10],
     ]);
     expect(body.categories.find((c: { id: number }) => c.id === 10).count).toBe(18);
-    expect((await api('/seller-store/1?page=2')).body.products).toHaveLength(6);
+    expect((await api('/seller-store/12?page=2')).body.products).toHaveLength(6);
   });
 
   it('narrows to a category (with those below it) and to a search', async () => {
-    const phones = (await api('/seller-store/1?page=1&search=&category_id=11&orderby=date')).body;
+    const phones = (await api('/seller-store/12?page=1&search=&category_id=11&orderby=date')).body;
     expect(phones.total).toBe(5);
     expect(phones.products.every((p: { category_ids: number[] }) => p.category_ids.includes(11))).toBe(true);
 
-    const search = (await api(`/seller-store/1?page=1&search=${encodeURIComponent('ноутбук')}&category_id=0`))
-      .body;
+    const search = (
+      await api(`/seller-store/12?page=1&search=${encodeURIComponent('ноутбук')}&category_id=0`)
+    ).body;
     expect(titles(search.products).every((title) => title.startsWith('Ноутбук'))).toBe(true);
     expect(search.total).toBe(3);
   });
 
   it('explains an empty delivery-time filter without a destination', async () => {
-    const { body } = await api('/seller-store/1?page=1&category_id=0&orderby=date&delivery_time=tomorrow');
+    const { body } = await api('/seller-store/12?page=1&category_id=0&orderby=date&delivery_time=tomorrow');
     expect(body.products).toEqual([]);
     expect(body.message).toEqual(expect.any(String));
   });
 
   it('leaves out the rating of a store nobody rated, and answers 404 for an unknown store', async () => {
-    const unrated = (await api('/seller-store/7?page=1')).body;
+    const unrated = (await api('/seller-store/200?page=1')).body;
     expect(unrated.seller.stats).toEqual({ reviews_count: 0, orders_count: 0 });
     expect(unrated).toMatchObject({ products: [], categories: [], total: 0, total_pages: 1 });
     expect((await api('/seller-store/999')).status).toBe(404);
+  });
+});
+
+describe('a store’s id', () => {
+  it('is its seller’s user id, in the directory, on its products and on its page', async () => {
+    const directory = (await api('/stores?per_page=50')).body.stores as { id: number; name: string }[];
+    expect(directory.find((store) => store.name === 'ТехноМир')?.id).toBe(TEST_USERS.seller.id);
+    expect((await api('/product/101')).body.product.seller).toMatchObject({ id: TEST_USERS.seller.id });
+    expect((await api(`/seller-store/${TEST_USERS.seller.id}`)).body.seller.name).toBe('ТехноМир');
   });
 });
 
@@ -119,12 +129,12 @@ describe('favourite stores', () => {
   it('toggles a store in and out of the signed-in user’s favourites', async () => {
     const headers = await buyerHeaders();
     const toggle = () =>
-      api('/wishlist/stores/toggle', { method: 'POST', headers, body: JSON.stringify({ seller_id: 3 }) });
+      api('/wishlist/stores/toggle', { method: 'POST', headers, body: JSON.stringify({ seller_id: 22 }) });
 
     expect((await toggle()).body).toMatchObject({ success: true, is_wishlist: true });
     const saved = (await api('/wishlist/stores', { headers })).body.stores;
     expect(saved.map((store: { id: number; name: string }) => [store.id, store.name])).toEqual([
-      [3, 'Уютный дом'],
+      [22, 'Уютный дом'],
     ]);
     expect((await toggle()).body).toMatchObject({ is_wishlist: false });
     expect((await api('/wishlist/stores', { headers })).body.stores).toEqual([]);

@@ -123,6 +123,8 @@ describe('threads', () => {
       TEST_USERS.buyer,
     );
     expect(thread.body.messages).toHaveLength(1);
+    // The repeat answered from the stored message changed nothing.
+    expect(await site.effects('POST', '/seller-chat/messages')).toBe(1);
   });
 });
 
@@ -138,5 +140,6 @@ describe('broadcasts', () => {
       'Пункты закрыты',
       'Пункты закрыты',
     ]);
+    expect(await site.effects('POST', '/support/operator/broadcast')).toBe(2);
   });
 });

@@ -7,6 +7,7 @@ import { REST_NAMESPACE, type SiteContext, type SiteDb, type SiteUser } from '..
 import { CHAT_MESSAGES, SELLER_CONVERSATIONS } from '../fixtures/chats';
 import {
   intValue,
+  recordEffect,
   refuse,
   requestBody,
   requireUser,
@@ -313,9 +314,18 @@ function inboxEntries(ctx: SiteContext, user: SiteUser) {
 }
 
 /** The conversation of a buyer with a seller, started when they have none yet. */
+/** The buyer's and the seller's conversation, when they have one yet. */
+export function findConversationBetween(
+  ctx: SiteContext,
+  buyerId: number,
+  sellerId: number,
+): SellerConversation | undefined {
+  return stateOf(ctx).conversations.find((c) => c.buyerId === buyerId && c.sellerId === sellerId);
+}
+
 export function conversationBetween(ctx: SiteContext, buyerId: number, sellerId: number): SellerConversation {
   const state = stateOf(ctx);
-  let conversation = state.conversations.find((c) => c.buyerId === buyerId && c.sellerId === sellerId);
+  let conversation = findConversationBetween(ctx, buyerId, sellerId);
   if (!conversation) {
     conversation = { id: state.nextConversationId++, buyerId, sellerId };
     state.conversations.push(conversation);
@@ -405,6 +415,7 @@ async function storeMessage(
     attachments,
   };
   state.messages.push(message);
+  recordEffect(c);
   return c.json({ success: true, message: messageView(origin, user.id, message, state.messages) });
 }
 
@@ -591,6 +602,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     }
     const recipients = members.length;
     state.broadcasts.push({ authorId: user.id, audience, message, recipients });
+    recordEffect(c);
     return c.json({ success: true, recipient_count: recipients });
   });
 

@@ -13,7 +13,7 @@ import { displayName } from '../sessions';
 import { lineAt, returnRequestOf, type ReturnItemState } from './orders';
 import { keyedWrite, lineProgress, requirePoint, sellerOf } from './pvz';
 import { contactOf, STATUS_LABELS } from './seller';
-import { collectReturned, lineReturn } from './seller-order-state';
+import { collectReturned, keptUnits, lineReturn, paidUnits } from './seller-order-state';
 
 const SITE_PHONE = '+992 44 600 00 00';
 const DATE_FORMAT = new Intl.DateTimeFormat('ru-RU', {
@@ -115,8 +115,10 @@ function returnLines(ctx: SiteContext, point: PickupPointSeed): ReturnLine[] {
       const settlement = settlementOf(ctx, found.shipment.id, itemIndex);
       const unit = cents(found.line.price);
       const received = item.pvzReceivedQty;
-      // A seller already paid for the goods pays that back, and the site its share of the sale.
-      const paid = found.shipment.payoutReceived;
+      // A seller already paid for the pieces now returned pays that back, and the site its share of
+      // the sale; a payout confirmed after the return paid only for the pieces kept.
+      const kept = keptUnits(ctx, order, found.shipment)[itemIndex];
+      const paidBack = Math.min(received, Math.max(0, paidUnits(ctx, found.shipment)[itemIndex] - kept));
       const siteUnit = share(unit, COMMISSION_RATES.site);
       const sellerUnit = unit - siteUnit - share(unit, COMMISSION_RATES.pvz);
       const refundable = Math.max(0, received - item.cashRefundedQty);
@@ -132,8 +134,8 @@ function returnLines(ctx: SiteContext, point: PickupPointSeed): ReturnLine[] {
         refundableCents: refundable * unit,
         // The pieces of the line still at the point, as the seller's board counts them too.
         collectible: Math.min(received, lineReturn(ctx, order, found.shipment, itemIndex).atPoint),
-        sellerDueCents: paid ? Math.max(0, received * sellerUnit - settlement.sellerRepaidCents) : 0,
-        siteDueCents: paid ? Math.max(0, received * siteUnit - settlement.siteRepaidCents) : 0,
+        sellerDueCents: Math.max(0, paidBack * sellerUnit - settlement.sellerRepaidCents),
+        siteDueCents: Math.max(0, paidBack * siteUnit - settlement.siteRepaidCents),
       });
     }
   }
@@ -255,10 +257,19 @@ function record(ctx: SiteContext, user: SiteUser, line: ReturnLine, event: Parti
   });
 }
 
-/** Units of a shipment the point has handed over: all of a completed one, else what the counter recorded. */
-function handedUnits(shipment: ShipmentSeed): { units: number; goodsCents: number }[] {
-  return shipment.lines.map((line) => {
-    const units = shipment.status === 'completed' ? line.qty : lineProgress(line).received;
+/**
+ * Units of a shipment the point has handed over and the buyer kept: all of a completed one, else what
+ * the counter recorded, less the pieces the point took back through an approved return.
+ */
+function handedUnits(
+  ctx: SiteContext,
+  order: OrderSeed,
+  shipment: ShipmentSeed,
+): { units: number; goodsCents: number }[] {
+  const kept = keptUnits(ctx, order, shipment);
+  return shipment.lines.map((line, index) => {
+    const handed = shipment.status === 'completed' ? line.qty : lineProgress(line).received;
+    const units = Math.max(0, Math.min(handed, kept[index]));
     return { units, goodsCents: units * cents(line.price) };
   });
 }
@@ -306,7 +317,7 @@ function sellerMoney(ctx: SiteContext, point: PickupPointSeed, orders: OrderSeed
   };
   for (const order of orders) {
     for (const shipment of order.shipments) {
-      const goods = handedUnits(shipment).reduce((sum, l) => sum + l.goodsCents, 0);
+      const goods = handedUnits(ctx, order, shipment).reduce((sum, l) => sum + l.goodsCents, 0);
       if (goods === 0) continue;
       const seller = of(shipment);
       const site = share(goods, COMMISSION_RATES.site);
@@ -429,7 +440,9 @@ export function register(app: SiteApp, ctx: SiteContext): void {
       total: orders.length,
       orders: orders.slice(0, 20).map((order) => {
         const [label, color] = STATUS_LABELS[order.status] ?? ['', ''];
-        const handed = order.shipments.flatMap(handedUnits).reduce((t, l) => t + l.goodsCents, 0);
+        const handed = order.shipments
+          .flatMap((s) => handedUnits(ctx, order, s))
+          .reduce((t, l) => t + l.goodsCents, 0);
         return {
           id: order.id,
           order_number: String(order.id),
@@ -482,7 +495,9 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     const issued = orders
       .map((order) => ({
         order,
-        goods: order.shipments.flatMap(handedUnits).reduce((t, l) => t + l.goodsCents, 0),
+        goods: order.shipments
+          .flatMap((s) => handedUnits(ctx, order, s))
+          .reduce((t, l) => t + l.goodsCents, 0),
       }))
       .filter((entry) => entry.goods > 0);
     const gross = sum((s) => s.grossCents);

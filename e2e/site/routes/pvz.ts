@@ -191,7 +191,12 @@ function incomingView(ctx: SiteContext, { order, shipment }: PointShipment) {
     seller_person_name: seller.person,
     status: shipment.status,
     status_txt: 'В пути',
-    items: shipment.lines.map((line, index) => ({ item_index: index, title: line.title, qty: line.qty })),
+    items: shipment.lines.map((line, index) => ({
+      item_index: index,
+      title: line.title,
+      qty: line.qty,
+      variation: { ...line.attributes },
+    })),
     item_units: units(shipment),
   };
 }
@@ -213,6 +218,7 @@ export function stockView(ctx: SiteContext, { order, shipment }: PointShipment) 
       item_index: index,
       product_id: line.productId,
       variation_id: line.variationId ?? 0,
+      variation: { ...line.attributes },
       title: line.title,
       qty: line.qty,
       price: line.price,

@@ -22,6 +22,8 @@ export interface FinanceRecord {
 interface SellerOrderState {
   /** Returned pieces of a line the seller has taken back from the pickup point. */
   collected: WeakMap<OrderLineSeed, number>;
+  /** Pieces of a line a confirmed payout paid the seller for. */
+  paid: WeakMap<OrderLineSeed, number>;
   /** Cancelled shipments whose goods the seller has taken back. */
   cancelledCollected: Set<number>;
   siteHistory: Map<number, FinanceRecord[]>;
@@ -37,6 +39,7 @@ export function sellerOrderState(ctx: SiteContext): SellerOrderState {
   if (!state) {
     state = {
       collected: new WeakMap(),
+      paid: new WeakMap(),
       cancelledCollected: new Set(),
       siteHistory: new Map(),
       sellerHistory: new Map(),
@@ -91,6 +94,30 @@ export function lineReturn(
   const returned = lineProgress(line).returned + received;
   const collected = sellerOrderState(ctx).collected.get(line) ?? 0;
   return { returned, collected, atPoint: Math.max(0, returned - collected) };
+}
+
+/**
+ * The pieces of each line of a shipment the buyer keeps: those sold less those given back, at the
+ * counter or through an approved return the point took in. The one count of a piece's return that
+ * the seller's figures, the point's returns and its finances all read, as the site keeps it.
+ */
+export function keptUnits(ctx: SiteContext, order: OrderSeed, shipment: ShipmentSeed): number[] {
+  return shipment.lines.map((line, index) =>
+    Math.max(0, line.qty - lineReturn(ctx, order, shipment, index).returned),
+  );
+}
+
+/** The pieces of each line the seller has been paid for: all of them when paid before any return. */
+export function paidUnits(ctx: SiteContext, shipment: ShipmentSeed): number[] {
+  const paid = sellerOrderState(ctx).paid;
+  return shipment.lines.map((line) => paid.get(line) ?? (shipment.payoutReceived ? line.qty : 0));
+}
+
+/** A payout confirmed now pays for the pieces the buyer keeps, no more. */
+export function recordPayout(ctx: SiteContext, order: OrderSeed, shipment: ShipmentSeed): void {
+  const kept = keptUnits(ctx, order, shipment);
+  shipment.lines.forEach((line, index) => sellerOrderState(ctx).paid.set(line, kept[index]));
+  shipment.payoutReceived = true;
 }
 
 export function collectReturned(ctx: SiteContext, line: OrderLineSeed, quantity: number): void {

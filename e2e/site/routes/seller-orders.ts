@@ -7,16 +7,18 @@
 
 import type { SiteContext, SiteDb, SiteUser } from '../context';
 import { COMMISSION_RATES, type OrderSeed, type ShipmentSeed } from '../fixtures/orders';
-import { intValue, refuse, requestBody, type SiteApp, type SiteRequest } from '../http';
+import { intValue, recordEffect, refuse, requestBody, type SiteApp, type SiteRequest } from '../http';
 import { storeOf } from '../catalog';
-import { conversationBetween } from './chat';
+import { conversationBetween, findConversationBetween } from './chat';
 import { returnRequestOf } from './orders';
 import { keyedWrite } from './pvz';
 import { requireSeller } from './seller';
 import {
   cancelledGoodsWaiting,
   collectReturned,
+  keptUnits,
   lineReturn,
+  recordPayout,
   sellerOrderState,
   returnSettlement,
   settleRequestStatus,
@@ -94,7 +96,10 @@ function sellerShipment(c: SiteRequest, ctx: SiteContext, user: SiteUser, value:
   return found;
 }
 
-/** A write that may carry a request key; one under a key already used answers as the first did. */
+/**
+ * A write that may carry a request key; one under a key already used answers as the first did. An act
+ * that went through is marked in the log as an effect; a refusal or a repeat changed nothing.
+ */
 function maybeKeyed(
   c: SiteRequest,
   ctx: SiteContext,
@@ -102,31 +107,42 @@ function maybeKeyed(
   route: string,
   act: (body: Record<string, unknown>) => Record<string, unknown> | Response,
 ): Response {
+  const acted = (body: Record<string, unknown>) => {
+    const outcome = act(body);
+    if (!(outcome instanceof Response)) recordEffect(c);
+    return outcome;
+  };
   const body = requestBody(c);
   if (body.request_key === undefined) {
-    const outcome = act(body);
+    const outcome = acted(body);
     return outcome instanceof Response ? outcome : c.json(outcome);
   }
-  return keyedWrite(c, ctx, user, route, act);
+  return keyedWrite(c, ctx, user, route, acted);
 }
 
 function nowText(ctx: SiteContext): string {
   return new Date(ctx.now()).toISOString().slice(0, 16).replace('T', ' ');
 }
 
-function goodsCents(shipment: ShipmentSeed): number {
-  return shipment.lines.reduce((sum, l) => sum + Math.round(l.price * 100) * l.qty, 0);
+function goodsCents(
+  shipment: ShipmentSeed,
+  units: readonly number[] = shipment.lines.map((l) => l.qty),
+): number {
+  return shipment.lines.reduce((sum, l, index) => sum + Math.round(l.price * 100) * (units[index] ?? 0), 0);
 }
 
 function shareCents(amountCents: number, percent: number): number {
   return Math.round((amountCents * percent) / 100);
 }
 
-/** The seller's part of a pickup-point shipment: all the buyer paid less the two commissions. */
-function payoutCents(shipment: ShipmentSeed): number {
-  const goods = goodsCents(shipment);
-  const total = goods + Math.round(shipment.deliveryFee * 100);
-  return total - shareCents(goods, COMMISSION_RATES.site) - shareCents(goods, COMMISSION_RATES.pvz);
+/**
+ * The seller's part of a pickup-point shipment: all the buyer paid for the pieces kept, less the two
+ * commissions; with none kept, no delivery was sold either.
+ */
+function payoutCents(shipment: ShipmentSeed, units: readonly number[]): number {
+  const goods = goodsCents(shipment, units);
+  const fee = units.some((count) => count > 0) ? Math.round(shipment.deliveryFee * 100) : 0;
+  return goods + fee - shareCents(goods, COMMISSION_RATES.site) - shareCents(goods, COMMISSION_RATES.pvz);
 }
 
 export function register(app: SiteApp, ctx: SiteContext): void {
@@ -250,13 +266,16 @@ export function register(app: SiteApp, ctx: SiteContext): void {
         return { success: true, message: 'Перевод сайту отмечен.' };
       }
       if (body.action === 'confirm_seller') {
-        const due = order.deliveryMode === 'pvz' ? done.filter((s) => !s.payoutReceived) : [];
+        // Pieces returned and refunded are owed to nobody: a shipment kept whole by nobody has no payout.
+        const due =
+          order.deliveryMode === 'pvz'
+            ? done.filter((s) => !s.payoutReceived && payoutCents(s, keptUnits(ctx, order, s)) > 0)
+            : [];
         if (due.length === 0) return refuse(c, 'Нет выплаты, ожидающей подтверждения.', 409);
         for (const s of due) {
-          s.payoutReceived = true;
-          state.sellerHistory.set(s.id, [
-            { type: 'received', at: nowText(ctx), amountCents: payoutCents(s) },
-          ]);
+          const amountCents = payoutCents(s, keptUnits(ctx, order, s));
+          recordPayout(ctx, order, s);
+          state.sellerHistory.set(s.id, [{ type: 'received', at: nowText(ctx), amountCents }]);
         }
         return { success: true, message: 'Получение выплаты подтверждено.' };
       }
@@ -271,6 +290,8 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     if (!found) return refuse(c, 'Отправление не найдено.', 404);
     if (!ownsShipment(ctx, user, found.shipment))
       return refuse(c, 'Чат доступен продавцу этого заказа.', 403);
+    // Opening a conversation that exists changes nothing; starting one is the route's effect.
+    if (!findConversationBetween(ctx, found.order.userId, user.id)) recordEffect(c);
     const conversation = conversationBetween(ctx, found.order.userId, user.id);
     return c.json({ success: true, conversation_id: conversation.id });
   });

@@ -3,7 +3,7 @@
 // a new zone is written back to that store, so the storefront and delivery terms follow it.
 
 import type { SiteContext, SiteDb } from '../context';
-import { refuse, requestBody, truthy, type SiteApp, type SiteRequest } from '../http';
+import { recordEffect, refuse, requestBody, truthy, type SiteApp, type SiteRequest } from '../http';
 import { contactOf, requireSeller } from './seller';
 import { uploadUrl } from '../catalog';
 
@@ -148,6 +148,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
       store.name = shopName;
       store.about = about;
     }
+    recordEffect(c);
     return c.json({ success: true, ...settingsReply(c, state) });
   });
 
@@ -186,6 +187,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
           ? { warehouse_lat: warehouseLat, warehouse_lng: warehouseLng, zones: zones.map((z) => ({ ...z })) }
           : undefined;
     }
+    recordEffect(c);
     return c.json({ success: true, message: 'Общая зона сохранена.' });
   });
 

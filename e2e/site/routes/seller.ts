@@ -18,7 +18,7 @@ import {
   type SiteRequest,
 } from '../http';
 import { isSeller } from '../sessions';
-import { sellerShipmentFields } from './seller-order-state';
+import { keptUnits, sellerShipmentFields } from './seller-order-state';
 
 const PRODUCT_STATUSES = ['publish', 'private'] as const;
 const COLLECTION_DAYS = 7;
@@ -74,10 +74,16 @@ interface ShipmentMoney {
 }
 
 /** A pickup point collects the buyer's cash and keeps its commission; the site takes its share of
- * every sale; the seller gets the rest. */
-function moneyOf(order: OrderSeed, shipment: ShipmentSeed): ShipmentMoney {
-  const goods = shipment.lines.reduce((sum, l) => sum + l.price * l.qty, 0);
-  const total = goods + shipment.deliveryFee;
+ * every sale; the seller gets the rest. Of `units` pieces of each line (all of them unless told);
+ * with none left the delivery is no sale either. */
+function moneyOf(
+  order: OrderSeed,
+  shipment: ShipmentSeed,
+  units: readonly number[] = shipment.lines.map((l) => l.qty),
+): ShipmentMoney {
+  const goods = shipment.lines.reduce((sum, l, index) => sum + l.price * (units[index] ?? 0), 0);
+  const sold = units.some((count) => count > 0);
+  const total = goods + (sold ? shipment.deliveryFee : 0);
   const siteCommission = share(goods, COMMISSION_RATES.site);
   const pvzCommission = order.deliveryMode === 'pvz' ? share(goods, COMMISSION_RATES.pvz) : 0;
   return { total, siteCommission, pvzCommission, payout: total - siteCommission - pvzCommission };
@@ -112,7 +118,10 @@ function sellerOrderView(ctx: SiteContext, origin: string, order: OrderSeed, shi
         home_landmark: order.home.landmark,
       })
     : undefined;
-  const payoutDue = order.deliveryMode === 'pvz' && completed && !shipment.payoutReceived ? money.payout : 0;
+  // What the buyer kept is what the seller is owed: a piece returned and refunded pays nobody.
+  const kept = moneyOf(order, shipment, keptUnits(ctx, order, shipment));
+  const payoutDue = order.deliveryMode === 'pvz' && completed && !shipment.payoutReceived ? kept.payout : 0;
+  const returnAdjustment = order.deliveryMode === 'pvz' ? kept.payout - money.payout : 0;
   const siteDue = order.deliveryMode === 'courier' && completed ? money.siteCommission : 0;
   const view = {
     id: shipment.id,
@@ -183,7 +192,7 @@ function sellerOrderView(ctx: SiteContext, origin: string, order: OrderSeed, shi
       ? { pvz_commission_rate: COMMISSION_RATES.pvz, pvz_commission_txt: priceText(money.pvzCommission) }
       : {}),
     seller_payout_txt: priceText(money.payout),
-    seller_return_adjustment_txt: priceText(0),
+    seller_return_adjustment_txt: priceText(returnAdjustment),
     seller_payout_balance_txt: priceText(payoutDue),
     seller_payout_received: shipment.payoutReceived,
     seller_finance_history: shipment.payoutReceived
@@ -194,9 +203,14 @@ function sellerOrderView(ctx: SiteContext, origin: string, order: OrderSeed, shi
   return { ...view, ...sellerShipmentFields(ctx, order, shipment, view) };
 }
 
-function statsOf(shipments: [OrderSeed, ShipmentSeed][]) {
+function statsOf(ctx: SiteContext, shipments: [OrderSeed, ShipmentSeed][]) {
+  // Of the pieces the buyers kept: a returned one is no sale and no earning.
   const sum = (pick: (order: OrderSeed, shipment: ShipmentSeed, money: ShipmentMoney) => number) =>
-    shipments.reduce((n, [order, shipment]) => n + pick(order, shipment, moneyOf(order, shipment)), 0);
+    shipments.reduce(
+      (n, [order, shipment]) =>
+        n + pick(order, shipment, moneyOf(order, shipment, keptUnits(ctx, order, shipment))),
+      0,
+    );
   const live = (s: ShipmentSeed) => !CANCELLED.includes(s.status);
   const done = (s: ShipmentSeed) => s.status === 'completed';
   const pvzReceived = sum((o, s, m) =>
@@ -245,7 +259,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     return c.json({
       success: true,
       orders: shipments.map(([order, shipment]) => sellerOrderView(ctx, origin, order, shipment)),
-      stats: statsOf(shipments),
+      stats: statsOf(ctx, shipments),
       site_contact: siteContact(ctx),
     });
   });
