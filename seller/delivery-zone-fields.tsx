@@ -12,34 +12,32 @@ import { uiStyles } from '../foundation/small-controls';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import { zoneTimeCodeInput } from './delivery-zone';
 
-/** A label over its input, sharing a row's width with the fields beside it. */
-function DeliveryField({
-  label,
-  value,
-  onChange,
-  keyboardType,
-  placeholder,
-  testID,
-}: {
+interface FieldSpec {
   label: string;
   value: string;
   onChange: (text: string) => void;
   keyboardType: KeyboardTypeOptions;
-  placeholder?: string;
   testID: string;
-}) {
+}
+
+/** Labelled inputs side by side, each a label over its input, sharing the row's width. */
+function FieldRow({ fields, placeholder }: { fields: readonly FieldSpec[]; placeholder?: string }) {
   return (
-    <ThemeView style={styles.field}>
-      <MarketText style={uiStyles.fieldLabel}>{label}</MarketText>
-      <MarketTextInput
-        accessibilityLabel={label}
-        placeholder={placeholder}
-        value={value}
-        onChangeText={onChange}
-        keyboardType={keyboardType}
-        testID={testID}
-        style={uiStyles.field}
-      />
+    <ThemeView style={styles.row}>
+      {fields.map((field) => (
+        <ThemeView key={field.label} style={styles.field}>
+          <MarketText style={uiStyles.fieldLabel}>{field.label}</MarketText>
+          <MarketTextInput
+            accessibilityLabel={field.label}
+            placeholder={placeholder}
+            value={field.value}
+            onChangeText={field.onChange}
+            keyboardType={field.keyboardType}
+            testID={field.testID}
+            style={uiStyles.field}
+          />
+        </ThemeView>
+      ))}
     </ThemeView>
   );
 }
@@ -79,32 +77,32 @@ export function DeliveryZoneFields({
 }: ZoneFieldsProps) {
   return (
     <ThemeView style={styles.zone} testID={testIDs.card}>
-      <ThemeView style={styles.row}>
-        <DeliveryField
-          label="Радиус, км"
-          value={radius}
-          onChange={onRadius}
-          keyboardType="decimal-pad"
-          placeholder={placeholder}
-          testID={testIDs.radius}
-        />
-        <DeliveryField
-          label="Цена, С"
-          value={price}
-          onChange={onPrice}
-          keyboardType="decimal-pad"
-          placeholder={placeholder}
-          testID={testIDs.price}
-        />
-        <DeliveryField
-          label="Срок"
-          value={term}
-          onChange={(text) => onTerm(zoneTimeCodeInput(text))}
-          keyboardType="number-pad"
-          placeholder={placeholder}
-          testID={testIDs.term}
-        />
-      </ThemeView>
+      <FieldRow
+        placeholder={placeholder}
+        fields={[
+          {
+            label: 'Радиус, км',
+            value: radius,
+            onChange: onRadius,
+            keyboardType: 'decimal-pad',
+            testID: testIDs.radius,
+          },
+          {
+            label: 'Цена, С',
+            value: price,
+            onChange: onPrice,
+            keyboardType: 'decimal-pad',
+            testID: testIDs.price,
+          },
+          {
+            label: 'Срок',
+            value: term,
+            onChange: (text) => onTerm(zoneTimeCodeInput(text)),
+            keyboardType: 'number-pad',
+            testID: testIDs.term,
+          },
+        ]}
+      />
       <ThemeView style={styles.footer}>
         <MarketText style={styles.hint} testID={testIDs.hint}>
           {hint}
@@ -144,24 +142,13 @@ export function WarehouseFields({
   testIDs: { lat: string; lng: string };
 }) {
   return (
-    <ThemeView style={styles.row}>
-      <DeliveryField
-        label={labels.lat}
-        value={lat}
-        onChange={onLat}
-        keyboardType="decimal-pad"
-        placeholder={placeholder}
-        testID={testIDs.lat}
-      />
-      <DeliveryField
-        label={labels.lng}
-        value={lng}
-        onChange={onLng}
-        keyboardType="decimal-pad"
-        placeholder={placeholder}
-        testID={testIDs.lng}
-      />
-    </ThemeView>
+    <FieldRow
+      placeholder={placeholder}
+      fields={[
+        { label: labels.lat, value: lat, onChange: onLat, keyboardType: 'decimal-pad', testID: testIDs.lat },
+        { label: labels.lng, value: lng, onChange: onLng, keyboardType: 'decimal-pad', testID: testIDs.lng },
+      ]}
+    />
   );
 }
 
