@@ -81,12 +81,6 @@ const FILES_WITH_WRITES_STILL_TO_MOVE = [
   'purchase/product-purchase.ts',
   'purchase/return-request.ts',
   'purchase/review-submit.ts',
-  'pvz/pvz-handover-state.ts',
-  'pvz/pvz-page-state.ts',
-  'pvz/pvz-profile-section.tsx',
-  'pvz/pvz-registration-screen.tsx',
-  'pvz/pvz-returns-state.ts',
-  'pvz/pvz-writes.ts',
   'seller/seller-registration-screen.tsx',
 ];
 

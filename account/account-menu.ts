@@ -20,6 +20,8 @@ export interface SignedInMenuFacts extends AccountRoleFacts {
   profileAtHand: boolean;
   /** The pickup-point settings name the manager's point (see `pvzPointConfirmed`). */
   pvzConfirmed: boolean;
+  /** The pickup-point settings read failed or could not be read: the point is not known. */
+  pvzUnknown?: boolean;
 }
 
 type SignedInRule = 'always' | 'not-seller' | 'seller' | 'pvz' | 'never';
@@ -106,7 +108,10 @@ function shownToSignedIn(rule: SignedInRule, facts: SignedInMenuFacts): boolean 
     case 'seller':
       return facts.isSeller;
     case 'pvz':
-      return facts.isPvzManager && !facts.isAdministrator && facts.pvzConfirmed;
+      // A point that could not be read is no answer: the pickup-point page reads and tells it itself.
+      return (
+        facts.isPvzManager && !facts.isAdministrator && (facts.pvzConfirmed || facts.pvzUnknown === true)
+      );
     case 'never':
       return false;
   }

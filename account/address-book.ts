@@ -9,7 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { addressBookQueryKey } from '../api/kelvora-client';
 import { kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
-import { isReplyRecord, readCount, readList } from '../api/reply-readers';
+import { isReplyList, isReplyRecord, readCount, readList, requireReadable } from '../api/reply-readers';
 import { failureWords } from './failure-words';
 import type { MapCoordinate } from './map-page';
 
@@ -192,8 +192,22 @@ export function addressBookErrorMessage(error: unknown): string {
   return failureWords(error, ADDRESS_BOOK_TEXTS.siteRefused);
 }
 
-export function fetchAddressBook(context: AddressBookContext): Promise<AddressBook> {
-  return requestKelvoraData<AddressBook>(ADDRESS_BOOK_ROUTES.read, 'GET', { context });
+const BOOK_FIELDS = ['addresses', 'pvzs', 'destination', 'total_products', 'cart'] as const;
+
+/**
+ * Whether a book reply (plain or enveloped) can be read: a record that holds any field of a book, its
+ * lists being lists where they are there. `{}` holds none, so it is no empty book.
+ */
+export function holdsAddressBook(data: unknown): boolean {
+  const book = responseData(data);
+  if (!isRecord(book) || !BOOK_FIELDS.some((field) => book[field] !== undefined)) return false;
+  return [book.addresses, book.pvzs].every((list) => list === undefined || isReplyList(list));
+}
+
+/** The book of one context; a reply without its lists fails the read as unreadable. */
+export async function fetchAddressBook(context: AddressBookContext): Promise<AddressBook> {
+  const reply = await requestKelvoraData<AddressBook>(ADDRESS_BOOK_ROUTES.read, 'GET', { context });
+  return requireReadable(reply, holdsAddressBook);
 }
 
 /** The read of one context's book, for `useQuery`, `fetchQuery` and `prefetchQuery`. */

@@ -9,12 +9,12 @@ import { getGetKelvoraNavInitQueryKey, getGetKelvoraNavStatusQueryKey } from '..
 import { useAuth } from '../api/auth-provider';
 import { homeNotificationsQueryKey } from '../api/kelvora-client';
 import { requestKelvoraData } from '../api/kelvora-request';
-import { readList, readRecord } from '../api/reply-readers';
+import { holdsList, readList, readRecord, requireReadable } from '../api/reply-readers';
 import { COLORS, useColors } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
-import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
+import { EmptyState, LoadingState, ReadFailureState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import {
   canMarkAllRead,
@@ -39,6 +39,11 @@ export const NOTIFICATIONS_TEXTS = {
 /** The screen's own list, per user (null for a guest); the home header keeps another entry. */
 export function notificationsQueryKey(userId: number | null) {
   return [...homeNotificationsQueryKey(), userId] as const;
+}
+
+/** Whether a notifications reply holds its list: one without it is no answer that all is quiet. */
+function holdsNotifications(reply: unknown): boolean {
+  return holdsList(reply, 'notifications');
 }
 
 function rowsOf(reply: unknown): AppNotification[] {
@@ -84,7 +89,8 @@ export default function NotificationsScreen() {
 
   const list = useQuery({
     queryKey,
-    queryFn: () => requestKelvoraData<unknown>('/notifications'),
+    queryFn: async () =>
+      requireReadable(await requestKelvoraData<unknown>('/notifications'), holdsNotifications),
     refetchInterval: NOTIFICATIONS_POLL_MS,
   });
   const rows = rowsOf(list.data);
@@ -129,7 +135,7 @@ export default function NotificationsScreen() {
         {list.isPending && list.fetchStatus !== 'idle' ? (
           <LoadingState label={NOTIFICATIONS_TEXTS.loading} />
         ) : null}
-        {list.isError ? <ErrorState onRetry={() => void list.refetch()} /> : null}
+        {list.isError ? <ReadFailureState error={list.error} onRetry={() => void list.refetch()} /> : null}
         {markAll.isError && withoutInvitation ? (
           <MarketText style={styles.failure} testID="notifications-mark-all-error">
             {NOTIFICATIONS_TEXTS.markAllFailed}

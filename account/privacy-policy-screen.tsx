@@ -4,7 +4,7 @@
 import { Linking, StyleSheet } from 'react-native';
 
 import { wordpressOrigin } from '../api/request-router';
-import { getTrustedMarketUrl } from '../catalog/market-links';
+import { getTrustedMarketUrl } from '../api/market-url';
 import { useColors } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';

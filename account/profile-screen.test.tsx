@@ -184,7 +184,6 @@ describe('the "Мой ПВЗ" row', () => {
     ['no point id', { body: { success: true, pvz: { title: 'ПВЗ' } } }],
     ['a point id that is no number', { body: { success: true, pvz: { id: 'один' } } }],
     ['no success', { body: { pvz: { id: 1 } } }],
-    ['a failed read, not tried again', { status: 500 }],
   ])('stays hidden for %s', async (_label, fault) => {
     await site.fault({ routes: [{ path: '/pvz/settings', ...fault }] });
     await signInAs(pvzManager);
@@ -193,6 +192,21 @@ describe('the "Мой ПВЗ" row', () => {
     await waitFor(async () => expect(await sitePaths()).toContain('GET /pvz/settings'));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(screen.queryByTestId('profile-open-pvz')).not.toBeOnTheScreen();
+    expect((await sitePaths()).filter((path) => path === 'GET /pvz/settings')).toHaveLength(1);
+  });
+});
+
+describe('the "Мой ПВЗ" row when the point could not be read', () => {
+  it.each<[string, { status: number; body?: unknown }]>([
+    ['a failed read, not tried again', { status: 500 }],
+    ['a reply that says nothing of a point', { status: 200, body: {} }],
+  ])('stays for %s, leading to the page that reads the point itself', async (_label, fault) => {
+    await site.fault({ routes: [{ path: '/pvz/settings', ...fault }] });
+    await signInAs(pvzManager);
+    const app = await renderAccountRoutes(ROUTES, { initialUrl: '/profile' });
+    fireEvent.press(await screen.findByTestId('profile-open-pvz'));
+    await screen.findByTestId('route-stub');
+    expect(app.getPathname()).toBe('/pvz');
     expect((await sitePaths()).filter((path) => path === 'GET /pvz/settings')).toHaveLength(1);
   });
 });

@@ -9,7 +9,7 @@ import { StyleSheet } from 'react-native';
 import { useGetKelvoraProfile, useGetKelvoraPvzSettings } from '../api';
 import { useAuth, type SessionUser } from '../api/auth-provider';
 import { userPvzSettingsQueryKey } from '../api/kelvora-client';
-import { pvzPointConfirmed } from '../api/staff-roles';
+import { holdsPvzSettings, pvzPointConfirmed } from '../api/staff-roles';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
@@ -86,8 +86,9 @@ function SignedInFace({ user }: { user: SessionUser }) {
   });
   // A point read again may have been taken away: the row waits for the new answer.
   const pvzConfirmed = pvzRead.isSuccess && !pvzRead.isFetching && pvzPointConfirmed(pvzRead.data);
+  const pvzUnknown = pvzRead.isError || (pvzRead.isSuccess && !holdsPvzSettings(pvzRead.data));
 
-  const rows = signedInMenuRows({ ...facts, profileAtHand: profile !== null, pvzConfirmed });
+  const rows = signedInMenuRows({ ...facts, profileAtHand: profile !== null, pvzConfirmed, pvzUnknown });
   return (
     <ScreenFrame title="Аккаунт" subtitle={profileRead.isFetching ? 'Обновляем данные…' : 'Личный кабинет'}>
       <UserCard shown={shownUser(user, profile)} onOpenActions={() => setSheetOpen(true)} />

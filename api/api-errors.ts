@@ -1,6 +1,8 @@
 // What a failed request means to the user: whether the site could not be reached (and may or may not
 // have acted), and the words to show for it, chosen by what the user was doing.
 
+import { UnreadableReplyError } from './reply-readers';
+
 export type ApiErrorContext = 'generic' | 'login' | 'order' | 'payment' | 'pickup' | 'shipment';
 
 const TRANSIENT_STATUSES = new Set([408, 425, 429]);
@@ -246,6 +248,8 @@ const GONE_STATUSES: ReadonlySet<number> = new Set([404, 410]);
 
 /** The kind of a failed read; `online` is whether the phone has a connection. */
 export function readFailureKind(error: unknown, online: boolean): ReadFailureKind {
+  // The site did answer: what it sent cannot be read, whatever the connection is now.
+  if (error instanceof UnreadableReplyError) return 'refused';
   const status = apiErrorStatus(error);
   if (status !== undefined && GONE_STATUSES.has(status)) return 'not-found';
   if (!online) return 'offline';

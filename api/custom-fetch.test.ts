@@ -12,6 +12,7 @@ import {
   markApiUnavailableIfTransient,
 } from './availability-signals';
 import { ApiRequestError, customFetch, setRequestRouter } from './custom-fetch';
+import { UNREADABLE_REPLY_TEXT, UnreadableReplyError } from './reply-readers';
 import { fetchWordPressApiAtOrigin, refreshWordPressSession, wordpressOrigin } from './request-router';
 import { observeWordPressApiResponse, onWordPressSessionExpired } from './session-observer';
 import {
@@ -413,6 +414,15 @@ describe('the shared request function', () => {
     expect(failure).toBeInstanceOf(ApiRequestError);
     expect(failure).toMatchObject({ status: 404, data: expect.any(Object) });
     expect((failure as Error).message).toMatch(/^HTTP 404/);
+  });
+
+  it('fails an OK reply that is a page of text with the one wording of an unreadable reply', async () => {
+    await site.fault({
+      routes: [{ path: '/categories', status: 200, contentType: 'text/html', body: '<b>Fatal error</b>' }],
+    });
+    const failure = await customFetch('/api/kelvora/categories').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UnreadableReplyError);
+    expect((failure as Error).message).toBe(UNREADABLE_REPLY_TEXT);
   });
 
   it('reads raw bytes when asked', async () => {

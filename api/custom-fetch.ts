@@ -1,6 +1,8 @@
 // The one function through which the generated client and the hand-written requests reach the site.
 // The installed router decides how each request goes out; this function only carries the route out.
 
+import { UnreadableReplyError } from './reply-readers';
+
 export type ApiResponseType = 'json' | 'blob';
 
 export type CustomFetchOptions = RequestInit & { responseType?: ApiResponseType };
@@ -26,7 +28,6 @@ const MAX_REPEATS = 1;
 
 const UNROUTED_PATH_MESSAGE = 'Запрос не относится к API сайта KeLVoRA.';
 export const REDIRECT_REFUSED_MESSAGE = 'Сайт перенаправил запрос на другой адрес; ответ отклонён.';
-const NOT_JSON_MESSAGE = 'Сайт вернул ответ в неожиданном формате.';
 
 let baseUrl: string | null = null;
 let authTokenGetter: AuthTokenGetter | null = null;
@@ -88,7 +89,7 @@ async function readJson(response: Response): Promise<unknown> {
   } catch {
     // An error page is still a failure with a status; an OK reply the app cannot read is a failure too.
     if (!response.ok) return text;
-    throw new Error(NOT_JSON_MESSAGE);
+    throw new UnreadableReplyError();
   }
 }
 

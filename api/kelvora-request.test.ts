@@ -312,11 +312,37 @@ describe('seller product list', () => {
     await expect(requestSellerProducts(1, 20, seller.id)).rejects.toThrow('Не удалось загрузить товар №170.');
   });
 
-  it('refuses a reply in neither form', async () => {
-    await site.fault({ routes: [{ path: '/seller/products', status: 200, body: { items: [] } }] });
+  it.each<[string, unknown]>([
+    ['a reply in neither form', { items: [] }],
+    ['an empty record, which names no list', {}],
+    ['a page of text', '<b>Warning</b>: Undefined index'],
+  ])('refuses %s', async (_case, body) => {
+    await site.fault({ routes: [{ path: '/seller/products', status: 200, body }] });
     await expect(requestSellerProducts(1, 20, seller.id)).rejects.toThrow(
       'WordPress вернул неверный список товаров продавца.',
     );
+  });
+
+  it('reads both forms when PHP writes their lists as objects with index keys', async () => {
+    const own = await requestSellerProducts(1, 20, seller.id);
+    const published = own.products.find((product) => product.status === 'publish')!;
+    await site.fault({
+      routes: [
+        {
+          path: '/seller/products',
+          status: 200,
+          body: { products: { 1: { id: 2 }, 0: { id: 1 } } },
+          times: 1,
+        },
+        { path: '/seller/products', status: 200, body: { 0: { id: published.id, status: 'publish' } } },
+      ],
+    });
+    expect((await requestSellerProducts(1, 20, seller.id)).products.map((product) => product.id)).toEqual([
+      1, 2,
+    ]);
+    expect((await requestSellerProducts(1, 20, seller.id)).products.map((product) => product.id)).toEqual([
+      published.id,
+    ]);
   });
 
   it('is refused by the site for a user who is no seller', async () => {

@@ -5,6 +5,7 @@ import { markApiReachable, markApiUnavailableIfTransient } from './availability-
 import { customFetch } from './custom-fetch';
 import { encodePathId, pathSegment } from './generated-client-support';
 import { getProduct, type Product } from './normalize-product';
+import { listEntries, readListOrUndefined } from './reply-readers';
 import { LOCAL_API_PREFIX } from './request-router';
 
 export type KelvoraRequestMethod = 'GET' | 'POST' | 'DELETE';
@@ -173,15 +174,16 @@ export async function requestSellerProducts(
   if (status !== 'all') query.status = status;
 
   const reply = await requestKelvoraData('/seller/products', 'GET', query);
-  if (isRecord(reply) && Array.isArray(reply.products)) {
-    const products = reply.products
-      .map(getProduct)
-      .filter((product): product is Product => product !== undefined);
+  // Both lists as the list reader takes them: PHP writes a list with gaps as an object with index keys.
+  const listed = isRecord(reply) ? readListOrUndefined(reply.products) : undefined;
+  if (isRecord(reply) && listed !== undefined) {
+    const products = listed.map(getProduct).filter((product): product is Product => product !== undefined);
     return sellerProductPageFromReply(reply, products, pageNumber);
   }
-  if (!isRecord(reply) || !Array.isArray(reply.posts)) throw new Error(KELVORA_REQUEST_TEXTS.badSellerList);
+  const posts = isRecord(reply) ? listEntries(reply.posts) : undefined;
+  if (!isRecord(reply) || posts === undefined) throw new Error(KELVORA_REQUEST_TEXTS.badSellerList);
 
-  const products = await Promise.all(reply.posts.map(readPostProduct));
+  const products = await Promise.all(posts.map(readPostProduct));
   return { ...sellerProductPageFromReply(reply, products, pageNumber), success: true };
 }
 

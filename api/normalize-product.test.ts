@@ -47,6 +47,8 @@ describe('normalizeProduct', () => {
     ['a record with items', { items: [{ id: 1 }, { id: 2 }] }, [{ id: 1 }, { id: 2 }]],
     ['a list with entries that are no record', [null, { id: 1 }, 'S', 3, [{ id: 2 }]], [{ id: 1 }]],
     ['items with a null entry', { items: [{ id: 1 }, null] }, [{ id: 1 }]],
+    ['an object with index keys', { 1: { id: 2 }, 0: { id: 1 } }, [{ id: 1 }, { id: 2 }]],
+    ['items as an object with index keys', { items: { 0: { id: 1 }, 1: null } }, [{ id: 1 }]],
     ['text', 'S,M', []],
     ['a record without items', { count: 2 }, []],
     ['missing', undefined, []],
@@ -67,6 +69,16 @@ describe('normalizeProduct', () => {
     });
     expect(product).toMatchObject({ id: 3, title: 'Набор', extra_field: { kept: true } });
     expect(product?.grouped_products).toEqual([{ id: 4, variations: [{ id: 9 }], grouped_products: [] }]);
+  });
+
+  it('reads the members of a group written as an object with index keys, with its price range', () => {
+    const product = normalizeProduct({
+      id: 5,
+      is_grouped: true,
+      grouped_products: { 0: { id: 6, price: 490 }, 1: { id: 7, price: '2390' } },
+    });
+    expect(product?.grouped_products.map((child) => child.id)).toEqual([6, 7]);
+    expect(product?.price_txt).toBe('от 490 до 2\u00a0390 С');
   });
 
   it('leaves its argument untouched', () => {

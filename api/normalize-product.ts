@@ -1,5 +1,6 @@
+import { responseData } from './normalize-cart';
 import { positivePrices, priceRangeText, wireNumber } from './price';
-import { readListOrUndefined } from './reply-readers';
+import { holdsListReply, readableReply, readId, readList, readListOrUndefined } from './reply-readers';
 
 // Products reach the screens in the site's own shape; this module turns any reply into the
 // records the screens work with, never throwing on a malformed one.
@@ -112,22 +113,22 @@ function isRecord(value: unknown): value is WireRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A product's variations in either wire form; entries that are no record (a null) are dropped. */
+/**
+ * A product's variations in either wire form, a list or a record holding it under `items`, each as
+ * the list reader takes it (an object with index keys too); entries that are no record are dropped.
+ */
 function variationList(raw: unknown): ProductVariation[] {
-  const list: unknown[] = Array.isArray(raw)
-    ? raw
-    : isRecord(raw) && Array.isArray(raw.items)
-      ? raw.items
-      : [];
-  return list.filter(isRecord) as ProductVariation[];
+  return (
+    readListOrUndefined<ProductVariation>(raw) ?? (isRecord(raw) ? readList<ProductVariation>(raw.items) : [])
+  );
 }
 
 /** A product in the shape the screens read, or nothing for a value that is no product. */
 export function normalizeProduct(raw: unknown): Product | undefined {
   if (!isRecord(raw)) return undefined;
-  const children = Array.isArray(raw.grouped_products)
-    ? raw.grouped_products.map(normalizeProduct).filter((child): child is Product => child !== undefined)
-    : [];
+  const children = readList(raw.grouped_products)
+    .map(normalizeProduct)
+    .filter((child): child is Product => child !== undefined);
   const product: Product = { ...raw, variations: variationList(raw.variations), grouped_products: children };
 
   const grouped = Boolean(raw.is_grouped) || raw.product_type === 'grouped';
@@ -227,11 +228,27 @@ export function getProducts(value: unknown): Product[] {
   return list.map(normalizeProduct).filter((product): product is Product => product !== undefined);
 }
 
+/** Whether a list reply holds its products (none too): a bare list, or a record's `products` or `items`. */
+export function holdsProducts(value: unknown): boolean {
+  return holdsListReply(value, ['products', 'items']);
+}
+
+/** The `select` of a product list read (plain or enveloped): `{}` fails it, an empty list does not. */
+export const readableProductsReply = readableReply((reply) => holdsProducts(responseData(reply)));
+
 /** The product of a detail reply: its `product` member when that is a record, else the reply itself. */
 export function getProduct(value: unknown): Product | undefined {
   if (!isRecord(value)) return undefined;
   return normalizeProduct(isRecord(value.product) ? value.product : value);
 }
+
+/** Whether a detail reply holds a product: one with an id; `{}` is no product. */
+export function holdsProduct(value: unknown): boolean {
+  return readId(getProduct(value)?.id) !== undefined;
+}
+
+/** The `select` of a product detail read (plain or enveloped). */
+export const readableProductReply = readableReply((reply) => holdsProduct(responseData(reply)));
 
 /** A description without markup, for plain text views. */
 export function plainText(value: unknown): string {

@@ -3,14 +3,17 @@ import type { Product } from './normalize-product';
 /** The currency letter of the marketplace (Cyrillic "С", somoni). */
 export const CURRENCY_SUFFIX = 'С';
 
-const RUSSIAN_NUMBER_FORMAT = new Intl.NumberFormat('ru-RU');
+// Made at its first use: building a number format loads the locale's data, a tenth of a second of
+// a slowed start, and the first screen's prices mostly come as the site's own texts.
+let russianNumberFormat: Intl.NumberFormat | undefined;
 const NO_BREAK_SPACE = '\u00a0';
 // Platforms group Russian digits with a no-break space, a narrow one or a plain blank.
 const GROUP_SEPARATORS = /[\s\u202f]/g;
 
 /** A number in the Russian format: digits grouped by a no-break space, a decimal comma. */
 export function formatRussianNumber(value: number): string {
-  return RUSSIAN_NUMBER_FORMAT.format(value).replace(GROUP_SEPARATORS, NO_BREAK_SPACE);
+  russianNumberFormat ??= new Intl.NumberFormat('ru-RU');
+  return russianNumberFormat.format(value).replace(GROUP_SEPARATORS, NO_BREAK_SPACE);
 }
 
 /** An amount in whole cents (hundredths of a somoni), so sums never pick up floating-point dust. */

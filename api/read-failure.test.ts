@@ -1,4 +1,5 @@
 import { READ_FAILURE_TEXTS, readFailureKind, readFailureText, type ReadFailureKind } from './api-errors';
+import { UNREADABLE_REPLY_TEXT, UnreadableReplyError } from './reply-readers';
 
 const httpError = (status: number, message = 'Сайт ответил отказом.') =>
   Object.assign(new Error(`HTTP ${status} Error: ${message}`), { status, data: { message } });
@@ -47,6 +48,12 @@ describe('a failed read, as a person is told it', () => {
       httpError(403, 'Доступ закрыт.'),
       true,
       { kind: 'refused', message: 'Доступ закрыт.' },
+    ],
+    [
+      'a reply the app cannot read, also once the phone has lost its connection',
+      new UnreadableReplyError(),
+      false,
+      { kind: 'refused', message: UNREADABLE_REPLY_TEXT },
     ],
     [
       'a fault of the app itself, never in English',

@@ -1,4 +1,6 @@
 import {
+  figureText,
+  holdsListReply,
   isReplyList,
   readCount,
   readFilledText,
@@ -8,6 +10,9 @@ import {
   readNumber,
   readText,
   readValues,
+  readableReply,
+  UNREADABLE_REPLY_TEXT,
+  UnreadableReplyError,
 } from './reply-readers';
 
 describe('the list reader', () => {
@@ -95,5 +100,43 @@ describe('the text reader', () => {
   it('reads a filled text trimmed, and a blank one as nothing', () => {
     expect(readFilledText('  Душанбе ')).toBe('Душанбе');
     expect(readFilledText('   ')).toBeUndefined();
+  });
+});
+
+describe('a reply that holds the list its screen reads', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a bare list', [{ id: 1 }], true],
+    ['an empty bare list: the site has none', [], true],
+    ['a bare list as an object with index keys', { 0: { id: 1 } }, true],
+    ['the field as a list', { products: [] }, true],
+    ['the field as an object with index keys', { products: { 0: { id: 1 } } }, true],
+    ['the second field, the first absent', { items: [{ id: 1 }] }, true],
+    ['the first present field decides', { products: 'нет', items: [] }, false],
+    ['a record that names no list', {}, false],
+    ['a record with other fields only', { count: 3 }, false],
+    ['the field as a text', { products: '<b>Warning</b>' }, false],
+    ['the field as null', { products: null }, false],
+    ['a text', '<html>Fatal error</html>', false],
+    ['nothing', undefined, false],
+  ])('%s: %s', (_case, reply, holds) => {
+    expect(holdsListReply(reply, ['products', 'items'])).toBe(holds);
+  });
+
+  it('hands a readable reply on as it came, and fails the read of one that is not', () => {
+    const read = readableReply((reply) => holdsListReply(reply, ['orders']));
+    const reply = { orders: [] };
+    expect(read(reply)).toBe(reply);
+    expect(() => read({})).toThrow(UnreadableReplyError);
+    expect(() => read({})).toThrow(UNREADABLE_REPLY_TEXT);
+  });
+});
+
+describe('a figure as shown', () => {
+  it.each<[number | undefined, string]>([
+    [3, '3'],
+    [0, '0'],
+    [undefined, '—'],
+  ])('%p reads %p', (value, shown) => {
+    expect(figureText(value)).toBe(shown);
   });
 });

@@ -1,7 +1,8 @@
 // Readers for the lists, numbers and texts inside the site's replies. PHP writes an array with gaps
 // as an object with numeric keys, a number as digit text and an empty list as `{}`; a plug-in
 // warning can leave a null inside a list. Screens and rules read reply fields through these, so an
-// odd reply draws what it holds, or nothing, and never throws.
+// odd reply draws what it holds and never throws. A main read whose reply lacks the field its screen
+// reads fails instead, as unreadable (the rule at the end): it is no reply that holds nothing.
 
 export type ReplyRecord = Record<string, unknown>;
 
@@ -101,4 +102,58 @@ export function readFilledText(value: unknown): string | undefined {
 /** A record, or nothing. */
 export function readRecord(value: unknown): ReplyRecord | undefined {
   return isReplyRecord(value) ? value : undefined;
+}
+
+/** What a person is told of a reply the app cannot read, on every screen. */
+export const UNREADABLE_REPLY_TEXT = 'Сайт вернул ответ в неожиданном формате.';
+
+/**
+ * A read whose reply lacks the field its screen reads, or holds it in a form no reader takes: the
+ * read failed, it is not a reply holding nothing. Screens tell it as any other failed read.
+ */
+export class UnreadableReplyError extends Error {
+  constructor() {
+    super(UNREADABLE_REPLY_TEXT);
+    this.name = 'UnreadableReplyError';
+  }
+}
+
+/** The reply as it came, when `readable` finds in it what its screen reads; else the read fails. */
+export function requireReadable<T>(reply: T, readable: (reply: T) => boolean): T {
+  if (!readable(reply)) throw new UnreadableReplyError();
+  return reply;
+}
+
+/**
+ * A step for a read's `select` (or after its request): hands the reply on unchanged, or fails the
+ * read as unreadable. Made once per rule, so the query cache keeps one selection per reply.
+ */
+export function readableReply(readable: (reply: unknown) => boolean): <T>(reply: T) => T {
+  return (reply) => requireReadable(reply, readable);
+}
+
+/** Whether a record's field holds a list, an empty one included; absent, null or a text is none. */
+export function holdsList(record: unknown, field: string): boolean {
+  return isReplyRecord(record) && isReplyList(record[field]);
+}
+
+/**
+ * Whether a reply holds the list its screen reads: a bare list (an array, or an object with index
+ * keys), or a record whose first present field of `fields` is a list. `{}` names no list, so it is
+ * no answer; an empty array is a list with nothing in it.
+ */
+export function holdsListReply(reply: unknown, fields: readonly string[]): boolean {
+  if (Array.isArray(reply)) return true;
+  if (!isReplyRecord(reply)) return false;
+  const field = fields.find((name) => reply[name] !== undefined);
+  if (field !== undefined) return isReplyList(reply[field]);
+  return numericKeyedValues(reply) !== undefined;
+}
+
+/** How a figure the app could not read is shown: never as 0. */
+export const UNKNOWN_FIGURE = '—';
+
+/** A figure as a screen shows it: its digits, or a dash when it is unknown. */
+export function figureText(value: number | undefined): string {
+  return value === undefined ? UNKNOWN_FIGURE : String(value);
 }

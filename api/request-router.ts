@@ -6,6 +6,7 @@ import { SiteRefusalError } from './api-errors';
 import { observeAppMaintenanceResponse } from './availability-signals';
 import { REDIRECT_REFUSED_MESSAGE, type RequestRoute } from './custom-fetch';
 import { SESSION_REQUEST_CREDENTIALS } from './native-cookies';
+import { isReplyList, listEntries } from './reply-readers';
 import {
   isWordPressAccessTokenExpired,
   isWordPressCookieError,
@@ -348,12 +349,14 @@ function transformReply(body: unknown, response: Response, route: string, query:
     }
   }
   if (route !== SELLER_PRODUCTS_ROUTE) return result;
-  if (isPlainObject(result) && Array.isArray(result.products)) return result;
-  if (!Array.isArray(result)) throw new Error(BAD_SELLER_LIST_TEXT);
+  if (isPlainObject(result) && isReplyList(result.products)) return result;
+  // A bare list of posts, also as PHP writes one with gaps (index keys); `{}` names no list.
+  const posts = isPlainObject(result) && Object.keys(result).length === 0 ? undefined : listEntries(result);
+  if (!posts) throw new Error(BAD_SELLER_LIST_TEXT);
   const page = query.has('page') ? Number(query.get('page')) : 1;
   return {
     success: true,
-    posts: result,
+    posts,
     count: headerCount(response, 'x-wp-total'),
     pages_count: headerCount(response, 'x-wp-totalpages'),
     current_page: Number.isFinite(page) ? page : 1,

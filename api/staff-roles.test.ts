@@ -102,6 +102,19 @@ describe('confirmed pickup-point manager', () => {
     expect(roles.isConfirmedPvzManager).toBe(confirmed);
   });
 
+  it.each<[string, ReadState, boolean]>([
+    ['a failed read', failed, true],
+    ['a reply that says nothing of a point', loaded({}), true],
+    ['a page of text', loaded('<html>Fatal error</html>'), true],
+    ['a failed read being read again', { ...failed, isFetching: true }, true],
+    ['no point assigned', loaded({ success: true, message: 'Нет пункта' }), false],
+    ['a confirmed point', confirmedPoint, false],
+    ['a read not made yet', pending, false],
+  ])('%s: the point is not known = %s', (_label, pvzSettings, unknown) => {
+    const roles = deriveStaffRoles({ user: manager, ready: true, profile: ownProfile, pvzSettings });
+    expect(roles.pvzReadFailed).toBe(unknown);
+  });
+
   it('is never an administrator, whose pickup-point settings are not even read', () => {
     const roles = deriveStaffRoles({
       user: user({ roles: ['trevin_pvz_manager', 'administrator'] }),
@@ -124,6 +137,16 @@ describe('when the rule has decided', () => {
     // label, user, ready, profile, pvz settings, profile settled, pvz read allowed, decided
     ['a buyer once the profile is in', user(), true, loaded({ id: 11 }), pending, true, false, true],
     ['a failed profile counts as settled', user(), true, failed, pending, true, false, true],
+    [
+      'a profile reply that is nobody’s counts as failed',
+      user(),
+      true,
+      loaded({}),
+      pending,
+      true,
+      false,
+      true,
+    ],
     [
       'a profile being read again is not settled',
       user(),

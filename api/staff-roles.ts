@@ -2,6 +2,7 @@
 // site confirms. The roles only decide what the app draws; the site checks every right itself.
 import type { SessionUser } from './auth-provider';
 import { responseData } from './normalize-cart';
+import { readId } from './reply-readers';
 
 export const USER_ROLES = {
   administrator: 'administrator',
@@ -31,6 +32,11 @@ export interface StaffRoles {
   /** Whether the pickup-point settings may be read (before the sign-in state's own condition). */
   pvzReadAllowed: boolean;
   isConfirmedPvzManager: boolean;
+  /**
+   * A pickup-point manager (no administrator) whose settings read failed or could not be read: the
+   * point is not known, which is no answer that the user manages none.
+   */
+  pvzReadFailed: boolean;
   pvzSettled: boolean;
   decided: boolean;
 }
@@ -76,11 +82,30 @@ export function pvzPointConfirmed(settingsData: unknown): boolean {
   return settings?.success === true && isPositiveId(asRecord(settings.pvz)?.id);
 }
 
+/** Whether a profile reply is anybody's profile: a record with an id. `{}` or a text is none. */
+export function holdsProfile(data: unknown): boolean {
+  return readId(asRecord(responseData(data))?.id) !== undefined;
+}
+
+/** Whether a pickup-point settings reply says whether a point is assigned; `{}` says nothing. */
+export function holdsPvzSettings(data: unknown): boolean {
+  const settings = asRecord(responseData(data));
+  return settings !== null && (settings.success !== undefined || settings.pvz !== undefined);
+}
+
+/** A read that failed, or that brought a reply its reader finds nothing in. */
+function readFailed(read: ReadState, holds: (data: unknown) => boolean): boolean {
+  return read.status === 'error' || (read.status === 'success' && !holds(read.data));
+}
+
 export function deriveStaffRoles({ user, ready, profile, pvzSettings }: StaffRoleInput): StaffRoles {
   const ownProfile = matchingProfile(user, profile.data);
+  // A profile that is nobody's counts as a failed read: waiting for it to match would never end.
   const profileSettled =
     profile.status === 'error' ||
-    (profile.status === 'success' && !profile.isFetching && ownProfile !== null);
+    (profile.status === 'success' &&
+      !profile.isFetching &&
+      (ownProfile !== null || !holdsProfile(profile.data)));
   const userRecord = user ? (user as unknown as Record<string, unknown>) : null;
   const roleSet = new Set([...rolesOf(ownProfile), ...rolesOf(userRecord)]);
 
@@ -99,6 +124,8 @@ export function deriveStaffRoles({ user, ready, profile, pvzSettings }: StaffRol
     pvzSettings.status === 'success' &&
     !pvzSettings.isFetching &&
     pvzPointConfirmed(pvzSettings.data);
+  // Still so while it is read again: the failure gives way only to a reply that says something.
+  const pvzReadFailed = hasPvzRole && !isAdministrator && readFailed(pvzSettings, holdsPvzSettings);
   const pvzSettled = !hasPvzRole || isAdministrator || pvzSettings.status !== 'pending';
 
   return {
@@ -108,6 +135,7 @@ export function deriveStaffRoles({ user, ready, profile, pvzSettings }: StaffRol
     hasPvzRole,
     pvzReadAllowed,
     isConfirmedPvzManager,
+    pvzReadFailed,
     pvzSettled,
     decided: ready && profileSettled && pvzSettled,
   };

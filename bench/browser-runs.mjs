@@ -274,7 +274,8 @@ export function cardCost(page, target) {
       let texts = 0;
       const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
       while (walker.nextNode()) if (walker.currentNode.textContent !== '') texts += 1;
-      return { elements: element.querySelectorAll('*').length + 1, texts };
+      const product = (element.getAttribute('data-testid') ?? '').match(/(\d+)$/)?.[1] ?? '';
+      return { product, elements: element.querySelectorAll('*').length + 1, texts };
     });
     const middle = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
     const elements = counts.map((count) => count.elements);
@@ -285,8 +286,19 @@ export function cardCost(page, target) {
       texts: middle(texts),
       elementsRange: [Math.min(...elements), Math.max(...elements)],
       textsRange: [Math.min(...texts), Math.max(...texts)],
+      // Each product's card, so two lists can be weighed on the products both draw.
+      byProduct: Object.fromEntries(counts.map((count) => [count.product, count.elements])),
     };
   }, target);
+}
+
+/** The products two lists both drew, and how many more elements the second drew for each (most first). */
+export function sameProductCards(first, second) {
+  const shared = Object.keys(first.byProduct ?? {}).filter((product) => product in (second.byProduct ?? {}));
+  const extra = shared
+    .map((product) => ({ product, more: second.byProduct[product] - first.byProduct[product] }))
+    .sort((a, b) => b.more - a.more);
+  return { products: shared.length, mostMore: extra[0]?.more ?? 0, extra };
 }
 
 function pagesAsked(log) {

@@ -29,6 +29,7 @@ import {
   launchBrowser,
   requestEconomy,
   scrollCatalog,
+  sameProductCards,
   SELECTORS,
 } from './browser-runs.mjs';
 import { startSite } from './site-process.mjs';
@@ -309,6 +310,10 @@ function report({ startup, bundle, list, home, requests }) {
     `| home tab: first product card, median of ${home.firstCardMs.length}; longest task of a ${list.pages}-page scroll (cards mounted) | ${home.firstCardMedianMs} ms; ${home.medianLongestTaskMs} ms (${home.medianMountedCards} + ${home.medianMountedSectionCards}) | | | |`,
   );
   log(`| elements / text nodes of one drawn home feed card | ${cardCostText(home.card)} | | | |`);
+  const same = sameProductCards(list.card, home.card);
+  log(
+    `| a home feed card against the catalogue's card of the same product: most elements more (of ${same.products} products) | ${same.mostMore} | | | <= 0: ${verdict(same.mostMore <= 0)} |`,
+  );
   log(
     `| requests, cold start to the catalogue | ${requests.coldStart.count} (${requests.coldStart.duplicates.length} asked twice) | | | no repeats: ${verdict(requests.coldStart.duplicates.length === 0)} |`,
   );

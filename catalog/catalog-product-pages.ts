@@ -7,7 +7,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { getGetKelvoraFilteredProductsQueryOptions } from '../api';
 import { responseData } from '../api/normalize-cart';
-import { getProducts, prioritizeProducts, type Product } from '../api/normalize-product';
+import {
+  getProducts,
+  prioritizeProducts,
+  readableProductsReply,
+  type Product,
+} from '../api/normalize-product';
 import { prefetchProductCardImages } from '../api/product-prefetch';
 import {
   DEFAULT_PRODUCT_FILTERS,
@@ -34,6 +39,7 @@ function pageOptions(filters: ProductFilters, page: number, withDeliveryTime: bo
     productPageParams(filters, page, CATALOG_PAGING.perPage, withDeliveryTime),
     {
       query: {
+        select: readableProductsReply,
         staleTime: CATALOG_PAGING.staleMs,
         // The first page is read afresh when the screen comes up; a page added while scrolling was
         // mostly fetched ahead a moment ago and must not go out a second time.

@@ -9,7 +9,7 @@ import { useGetKelvoraCategories, useGetKelvoraProductBlocks } from '../api';
 import { useAuth } from '../api/auth-provider';
 import { imageUrl } from '../api/image-url';
 import { responseData } from '../api/normalize-cart';
-import { getCategories, type Category } from '../api/normalize-category';
+import { getCategories, readableCategoriesReply, type Category } from '../api/normalize-category';
 import type { ProductFilters } from '../api/product-filters';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
@@ -148,7 +148,7 @@ export default function CatalogScreen() {
   const listRef = useRef<WindowedProductListHandle>(null);
   const handlers = useProductCardHandlers(router, actions);
 
-  const categoriesRead = useGetKelvoraCategories();
+  const categoriesRead = useGetKelvoraCategories(undefined, { query: { select: readableCategoriesReply } });
   const categories = getCategories(responseData(categoriesRead.data));
 
   const blocksRead = useGetKelvoraProductBlocks(productBlocksParams('catalog'), {

@@ -3,14 +3,18 @@
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager, type QueryClient } from '@tanstack/react-query';
-import { configure, renderRouter } from 'expo-router/testing-library';
+import { configure, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType, ReactNode } from 'react';
 
 import { setRequestRouter } from '../api';
 import type { SessionUser } from '../api/auth-provider';
 import { markApiReachable } from '../api/availability-signals';
+import { requestKelvoraData, type KelvoraQuery } from '../api/kelvora-request';
+import { UNREADABLE_REPLY_TEXT } from '../api/reply-readers';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
+import { keepsTheFigures, spoiltReply, type ReplyShape } from '../e2e/site/reply-shapes';
+import type { StandInSite } from '../e2e/site/testing';
 import {
   closeNotice,
   getNoticeSnapshot,
@@ -135,4 +139,45 @@ export async function renderCatalogRoutes(
   jest.useRealTimers();
   await router.findByTestId('foundation-ready', {}, { timeout: 10000 });
   return { router, queryClient };
+}
+
+/** A screen's main read, for serving it spoilt: what the screen shows of it and of a list it takes for empty. */
+export interface SpoiltReadCase {
+  url: string;
+  route: string;
+  query?: KelvoraQuery;
+  /** Texts the screen shows of the site's reply. */
+  figures: (reply: unknown) => string[];
+  /** Texts of a list taken for empty, which must never stand for a reply the app could not read. */
+  empty: string[];
+}
+
+/**
+ * Serves the screen's main read in `shape` and opens the screen: it shows the site's figures, or the
+ * words of an unreadable reply, and none of its empty texts. Resolves with whether the figures stand.
+ */
+export async function openWithSpoiltRead(
+  site: StandInSite,
+  routes: Record<string, ComponentType>,
+  shape: ReplyShape,
+  view: SpoiltReadCase,
+): Promise<boolean> {
+  const reply = await inAct(() => requestKelvoraData(view.route, 'GET', view.query));
+  const figures = view.figures(reply);
+  await inAct(() =>
+    site.fault({ routes: [{ method: 'GET', path: view.route, ...spoiltReply(shape, reply) }] }),
+  );
+  const { queryClient } = await renderCatalogRoutes(routes, { initialUrl: view.url });
+  await settleReads(queryClient, 10000);
+  const readable = keepsTheFigures(shape);
+  if (readable) {
+    for (const figure of figures) {
+      await waitFor(() => expect(screen.getAllByText(figure, { exact: false }).length).toBeGreaterThan(0));
+    }
+    expect(screen.queryByText(UNREADABLE_REPLY_TEXT)).not.toBeOnTheScreen();
+  } else {
+    expect((await screen.findAllByText(UNREADABLE_REPLY_TEXT)).length).toBeGreaterThan(0);
+  }
+  for (const text of view.empty) expect(screen.queryByText(text, { exact: false })).not.toBeOnTheScreen();
+  return readable;
 }

@@ -8,8 +8,9 @@ import { useGetKelvoraCategories, useGetKelvoraCategoryProducts, useGetKelvoraPr
 import { useAuth } from '../api/auth-provider';
 import { imageUrl } from '../api/image-url';
 import { responseData } from '../api/normalize-cart';
-import { getCategories, type Category } from '../api/normalize-category';
-import { getProducts, type Product } from '../api/normalize-product';
+import { getCategories, readableCategoriesReply, type Category } from '../api/normalize-category';
+import { getProducts, readableProductsReply, type Product } from '../api/normalize-product';
+import { readId } from '../api/reply-readers';
 import { COLORS } from '../foundation/colors';
 import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
@@ -107,10 +108,20 @@ export default function CategoryScreen() {
   );
   const subcategoriesRead = useGetKelvoraCategories(
     { parent: categoryNumber },
-    { query: { queryKey: [CATEGORIES_PATH, categoryNumber], enabled: categoryNumber !== undefined } },
+    {
+      query: {
+        queryKey: [CATEGORIES_PATH, categoryNumber],
+        enabled: categoryNumber !== undefined,
+        select: readableCategoriesReply,
+      },
+    },
   );
   const productsRead = useGetKelvoraCategoryProducts(categoryNumber ?? null, {
-    query: { queryKey: [CATEGORY_PRODUCTS_PATH, categoryNumber], enabled: categoryNumber !== undefined },
+    query: {
+      queryKey: [CATEGORY_PRODUCTS_PATH, categoryNumber],
+      enabled: categoryNumber !== undefined,
+      select: readableProductsReply,
+    },
   });
   const blocksRead = useGetKelvoraProductBlocks(productBlocksParams('category', categoryNumber), {
     query: {
@@ -124,7 +135,7 @@ export default function CategoryScreen() {
     ...(parentNumber === undefined ? [] : getCategories(responseData(siblings.data))),
   ];
   const category =
-    categoryNumber === undefined ? undefined : known.find((entry) => entry.id === categoryNumber);
+    categoryNumber === undefined ? undefined : known.find((entry) => readId(entry.id) === categoryNumber);
   const title = category?.name || routeName || t(CATEGORY_TEXTS.fallbackTitle);
 
   const subcategories =

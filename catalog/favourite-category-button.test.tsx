@@ -153,7 +153,9 @@ describe('savedCategoriesInclude', () => {
   it.each<[unknown, boolean]>([
     [{ categories: [{ id: 10 }] }, true],
     [{ source: 'kelvora', data: { categories: [{ id: 10 }] } }, true],
-    [{ categories: [{ id: '10' }] }, false],
+    // PHP may write an id as digit text: the site saved the category all the same.
+    [{ categories: [{ id: '10' }] }, true],
+    [{ categories: [{ id: 'десять' }] }, false],
     [{ categories: [{ id: 11 }] }, false],
     [undefined, false],
   ])('%j holds category 10: %p', (reply, expected) => {

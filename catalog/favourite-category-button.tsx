@@ -16,7 +16,7 @@ import { useApiAvailability } from '../api/availability-provider';
 import { userWishlistCategoriesQueryKey } from '../api/kelvora-client';
 import { responseData } from '../api/normalize-cart';
 import type { Category } from '../api/normalize-category';
-import { readList, readRecord } from '../api/reply-readers';
+import { readId, readList, readRecord } from '../api/reply-readers';
 import { marketAlert } from '../foundation/notice-host';
 import { ThemePressable } from '../foundation/themed';
 import { WishlistHeartIcon } from './product-card';
@@ -39,11 +39,12 @@ export interface FavoriteCategoryButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The saved categories of a reply (plain or enveloped), each with a numeric id; ids given as text do not count. */
+/** The saved categories of a reply (plain or enveloped), each with its id as a number (also from digit text). */
 export function savedCategoriesOf(reply: unknown): (Category & { id: number })[] {
-  return readList<Category>(readRecord(responseData(reply))?.categories).filter(
-    (entry): entry is Category & { id: number } => typeof entry.id === 'number',
-  );
+  return readList<Category>(readRecord(responseData(reply))?.categories).flatMap((entry) => {
+    const id = readId(entry.id);
+    return id === undefined ? [] : [{ ...entry, id }];
+  });
 }
 
 /** Whether a saved-categories reply holds the category. */

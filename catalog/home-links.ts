@@ -9,10 +9,11 @@ import { Linking } from 'react-native';
 
 import { getGetKelvoraCategoriesQueryOptions } from '../api';
 import { responseData } from '../api/normalize-cart';
+import { canonicalizeMarketUrl } from '../api/market-url';
 import { getCategories, type Category } from '../api/normalize-category';
 import { isAppRoutePath } from './app-route-paths';
 import { categoryRoute, findCategoryBySlug } from './category-walk';
-import { canonicalizeMarketUrl, getHomeContentLinkTarget } from './market-links';
+import { getHomeContentLinkTarget } from './market-links';
 
 export interface HomeLinkContext {
   router: { push: (href: Href) => void };

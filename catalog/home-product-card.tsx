@@ -1,34 +1,28 @@
-// The product tile of the home tab: the catalogue card's photos, heart and delivery line in the home
-// layout, with a badge for products that are not published, a picker that adds one child of a
-// grouped product straight from the card, and photo pages sized before the card is measured.
+// The product tile of the home tab: the catalogue's one card in its home layout and by the home
+// feed's rules (a badge for products that are not published, its own button words, photo pages sized
+// before the card is measured), with a picker that adds one child of a grouped product straight from
+// the card; and the home grid that lays these cards out.
 
-import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
-import { StyleSheet, useWindowDimensions, type GestureResponderEvent } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 
 import { useApiAvailability } from '../api/availability-provider';
 import type { Product } from '../api/normalize-product';
-import { displayPrice } from '../api/price';
-import { prefetchProductDetails } from '../api/product-prefetch';
 import { productStock } from '../api/product-stock';
-import { BRAND_COLORS, COLORS } from '../foundation/colors';
-import { Feather, Ionicons } from '../foundation/icons';
-import { MarketText } from '../foundation/market-text';
-import { useAppPreferences } from '../foundation/preferences';
-import { NativePressable, NativeView, ThemePressable, ThemeText, ThemeView } from '../foundation/themed';
+import { NativeView } from '../foundation/themed';
 import { formatDeliveryTimeLabel } from './delivery-label';
 import { GroupedProductPickerSheet, isVariableChild } from './grouped-product-picker-sheet';
 import { useMarketActions, type MarketActions } from './market-actions';
 import {
   PRODUCT_CARD_TEXTS,
-  productCardTextStyles as textStyles,
-  ProductPhotos,
-  WishlistHeart,
+  ProductCard,
   isSetField,
   productCardState,
+  type AddButtonAction,
+  type CardAddButton,
+  type ProductCardLook,
 } from './product-card';
-import { ProductDeliveryStatus } from './product-delivery';
 import { productRows } from './product-grid';
 import { VariationPickerSheet } from './variation-picker-sheet';
 import { useProductCardHandlers, type ProductCardHandlers } from './windowed-product-list';
@@ -47,13 +41,10 @@ export const HOME_CARD_TEXTS = {
   chooseItemLabel: 'Выбрать товар из группы',
 } as const;
 
-const DELIVERY_ADDRESS_ROUTE = '/delivery-address';
 const TODAY_PREFIX = /^Сегодня\s*·\s*/;
 // Until a card is measured its pages take half the window less the grid's margins and gap.
 const WINDOW_SPACE = 25;
 export const HOME_GRID_GAP = 11;
-
-type FeatherName = ComponentProps<typeof Feather>['name'];
 
 export interface HomeProductCardState {
   preview: boolean;
@@ -132,15 +123,9 @@ export function homeProductCardState(product: Product, readOnly: boolean): HomeP
   };
 }
 
-export type HomeAddAction = 'open' | 'grouped' | 'add' | 'pick' | 'none';
+export type HomeAddAction = AddButtonAction;
 
-export interface HomeAddButtonState {
-  label: string;
-  accessibilityLabel: string;
-  icon: FeatherName | null;
-  enabled: boolean;
-  action: HomeAddAction;
-}
+export type HomeAddButtonState = Omit<CardAddButton, 'disabled'>;
 
 /** Label, icon and press of a home card's button; the first matching rule wins. */
 export function homeAddButtonState(
@@ -155,7 +140,7 @@ export function homeAddButtonState(
       ? HOME_CARD_TEXTS.chooseItemLabel
       : texts.addLabel;
   const noIcon = readOnly || (state.outOfStockFlag && !state.variable && !state.grouped);
-  const icon: FeatherName | null = noIcon ? null : state.grouped ? 'grid' : 'shopping-cart';
+  const icon: CardAddButton['icon'] = noIcon ? null : state.grouped ? 'grid' : 'shopping-cart';
   const variableAction: HomeAddAction = variationCount > 0 ? 'pick' : 'open';
   const row = (label: string, enabled: boolean, action: HomeAddAction): HomeAddButtonState => ({
     label,
@@ -177,6 +162,29 @@ export function homePageWidthBeforeLayout(windowWidth: number): number {
   return Math.max((windowWidth - WINDOW_SPACE) / 2, 1);
 }
 
+/** What a home card shows of a product, in the one card's terms. */
+export function homeCardLook(product: Product, readOnly: boolean): ProductCardLook {
+  const state = homeProductCardState(product, readOnly);
+  const variations = Array.isArray(product.variations) ? product.variations : [];
+  const add = homeAddButtonState(state, readOnly, variations.length);
+  return {
+    discountMark: state.discountMark,
+    stockLine: state.stockLine,
+    stockOut: state.stockLine === PRODUCT_CARD_TEXTS.outOfStock,
+    rating: state.rating,
+    reviewCount: state.reviewCount,
+    delivery: {
+      message: state.deliveryMessage || undefined,
+      unavailable: state.noDelivery,
+      addressMissing: state.addressMissing,
+    },
+    add: { ...add, disabled: state.addDisabled },
+    badge: state.preview ? state.previewLabel : undefined,
+    // No page to fetch ahead for a product that is not published.
+    prefetch: !state.preview,
+  };
+}
+
 export interface HomeProductCardProps {
   product: Product;
   onPress: () => void;
@@ -186,11 +194,10 @@ export interface HomeProductCardProps {
   showAddressHelp?: boolean;
 }
 
-interface VariationTarget {
-  product: Product;
-  isGroupedChild: boolean;
-}
-
+/**
+ * The catalogue's card in the home layout and by the home rules, with the picker that adds one child
+ * of a grouped product, and the variation picker of a variable child chosen there.
+ */
 function HomeProductCardView({
   product,
   onPress,
@@ -199,167 +206,53 @@ function HomeProductCardView({
   onToggleFavorite,
   showAddressHelp,
 }: HomeProductCardProps) {
-  const queryClient = useQueryClient();
   const router = useRouter();
   const { isReadOnly } = useApiAvailability();
-  const { t } = useAppPreferences();
   const { width: windowWidth } = useWindowDimensions();
   const [groupedOpen, setGroupedOpen] = useState(false);
   // The grouped picker is created at its first opening and then kept, so it keeps its choice.
   const [groupedCreated, setGroupedCreated] = useState(false);
-  const [target, setTarget] = useState<VariationTarget | null>(null);
-
-  const state = homeProductCardState(product, isReadOnly);
-  const variations = Array.isArray(product.variations) ? product.variations : [];
-  const add = homeAddButtonState(state, isReadOnly, variations.length);
-  const title = typeof product.title === 'string' ? product.title : '';
+  const [child, setChild] = useState<Product | null>(null);
   const productKey = String(product.id ?? '');
 
-  const productId = Number(product.id);
-  // No page to fetch ahead for a product that is not published.
-  const prefetchId = state.preview ? 0 : productId;
-  const prefetch = useCallback(
-    () => void prefetchProductDetails(queryClient, prefetchId),
-    [queryClient, prefetchId],
-  );
-
-  const openGrouped = () => {
+  const toggle = useCallback(() => onToggleFavorite(), [onToggleFavorite]);
+  const openGrouped = useCallback(() => {
     setGroupedCreated(true);
     setGroupedOpen(true);
-  };
+  }, []);
 
-  const pressAdd = (event: GestureResponderEvent) => {
-    event?.stopPropagation?.();
-    if (!add.enabled) return;
-    if (add.action === 'open') onPress();
-    else if (add.action === 'grouped') openGrouped();
-    else if (add.action === 'add') onAdd();
-    else if (add.action === 'pick') setTarget({ product, isGroupedChild: false });
-  };
-
-  const selectChild = (child: Product) => {
-    const childVariations = Array.isArray(child.variations) ? child.variations : [];
-    if (!isVariableChild(child)) onAddGrouped(child);
-    else if (childVariations.length > 0) setTarget({ product: child, isGroupedChild: true });
+  const selectChild = (selected: Product) => {
+    const childVariations = Array.isArray(selected.variations) ? selected.variations : [];
+    if (!isVariableChild(selected)) onAddGrouped(selected);
+    else if (childVariations.length > 0) setChild(selected);
     else onPress();
   };
 
-  const openChild = (child?: Product) => {
-    if (!child) {
+  const openChild = (selected?: Product) => {
+    if (!selected) {
       onPress();
       return;
     }
     router.push({
       pathname: '/product/[id]',
-      params: { id: productKey, group_product: String(child.id ?? '') },
+      params: { id: productKey, group_product: String(selected.id ?? '') },
     });
   };
 
   return (
-    <ThemeView style={styles.card} testID={`home-product-card-${productKey}`}>
-      <ProductPhotos
+    <>
+      <ProductCard
         product={product}
-        title={title}
+        look={homeCardLook}
+        layout="home"
         onPress={onPress}
-        onPressIn={prefetch}
-        dotsTestIDPrefix="home-product-image-dot-"
-        fallbackWidth={homePageWidthBeforeLayout(windowWidth)}
-        heart={
-          state.preview ? (
-            <NativeView style={styles.previewBadge} testID={`home-product-preview-${productKey}`}>
-              <MarketText style={styles.previewText}>{state.previewLabel}</MarketText>
-            </NativeView>
-          ) : (
-            <WishlistHeart
-              active={isSetField(product.is_wishlist)}
-              onPress={onToggleFavorite}
-              stopPropagation
-              disabled={isReadOnly}
-            />
-          )
-        }
-      />
-      <NativePressable
-        accessibilityRole="button"
-        onPress={onPress}
-        onPressIn={prefetch}
-        style={styles.info}
-        testID={`home-product-info-${productKey}`}
-      >
-        <NativeView style={textStyles.priceRow}>
-          <MarketText style={textStyles.price} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75}>
-            {displayPrice(product)}
-          </MarketText>
-          {typeof product.old_price_txt === 'string' && product.old_price_txt !== '' ? (
-            <MarketText style={textStyles.oldPrice} numberOfLines={1}>
-              {product.old_price_txt}
-            </MarketText>
-          ) : null}
-          {state.discountMark ? (
-            <MarketText style={textStyles.discount} numberOfLines={1}>
-              {state.discountMark}
-            </MarketText>
-          ) : null}
-        </NativeView>
-        <MarketText
-          style={
-            state.stockLine === PRODUCT_CARD_TEXTS.outOfStock ? textStyles.stockOut : textStyles.stockLeft
-          }
-          numberOfLines={1}
-        >
-          {state.stockLine}
-        </MarketText>
-        <ThemeText style={textStyles.title} numberOfLines={2}>
-          {title}
-        </ThemeText>
-        {state.rating > 0 && state.rating <= 5 ? (
-          <NativeView style={textStyles.ratingRow}>
-            <Ionicons name="star" size={14} color={COLORS.warning} />
-            <MarketText style={textStyles.rating}>{state.rating.toFixed(1)}</MarketText>
-            {state.reviewCount > 0 ? (
-              <>
-                <Feather name="message-square" size={13} color={COLORS.mutedForeground} />
-                <ThemeText style={textStyles.reviews}>
-                  {`${state.reviewCount} ${t(PRODUCT_CARD_TEXTS.reviews)}`}
-                </ThemeText>
-              </>
-            ) : null}
-          </NativeView>
-        ) : null}
-      </NativePressable>
-      <ProductDeliveryStatus
-        productTitle={title}
-        message={state.deliveryMessage || undefined}
-        mode={product.delivery?.mode}
-        unavailable={state.noDelivery}
-        addressNotSelected={state.addressMissing}
-        onPress={onPress}
-        onChooseAddress={() => router.push(DELIVERY_ADDRESS_ROUTE)}
-        showTruck={Boolean(product.delivery?.available)}
-        showInfoIcon={false}
+        onAdd={onAdd}
+        onToggleFavorite={toggle}
+        onChooseFromGroup={openGrouped}
         showAddressHelp={showAddressHelp}
-        style={styles.delivery}
+        pageWidthBeforeLayout={homePageWidthBeforeLayout(windowWidth)}
       />
-      <ThemePressable
-        accessibilityRole="button"
-        accessibilityLabel={add.accessibilityLabel}
-        accessibilityState={{ disabled: state.addDisabled }}
-        disabled={!add.enabled}
-        testID={`home-product-card-add-${productKey}`}
-        onPressIn={prefetch}
-        onPress={pressAdd}
-        style={({ pressed }) => [
-          styles.addButton,
-          !add.enabled && styles.addButtonDisabled,
-          pressed && add.enabled && styles.addButtonPressed,
-        ]}
-      >
-        {add.icon ? <Feather name={add.icon} size={16} color={BRAND_COLORS.onAction} /> : null}
-        <MarketText style={[styles.addLabel, !add.enabled && styles.addLabelDisabled]} numberOfLines={1}>
-          {add.label}
-        </MarketText>
-      </ThemePressable>
-      {state.grouped && groupedCreated ? (
+      {groupedCreated ? (
         <GroupedProductPickerSheet
           product={product}
           visible={groupedOpen}
@@ -369,18 +262,16 @@ function HomeProductCardView({
           onOpenProduct={openChild}
         />
       ) : null}
-      {target ? (
+      {child ? (
         <VariationPickerSheet
-          product={target.product}
+          product={child}
           visible
           readOnly={isReadOnly}
-          onClose={() => setTarget(null)}
-          onAdd={(variationId) =>
-            target.isGroupedChild ? onAddGrouped(target.product, variationId) : onAdd(variationId)
-          }
+          onClose={() => setChild(null)}
+          onAdd={(variationId) => onAddGrouped(child, variationId)}
         />
       ) : null}
-    </ThemeView>
+    </>
   );
 }
 
@@ -508,50 +399,6 @@ export function HomeProductGrid({
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flex: 1,
-    alignSelf: 'stretch',
-    overflow: 'hidden',
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.card,
-    elevation: 1,
-    shadowColor: '#000000',
-    shadowOpacity: 0.06,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
-  },
-  previewBadge: {
-    position: 'absolute',
-    top: 8,
-    left: 8,
-    borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    backgroundColor: 'rgba(8, 10, 14, 0.72)',
-  },
-  previewText: { color: '#ffffff', fontSize: 11, fontFamily: 'Inter_600SemiBold' },
-  info: { paddingHorizontal: 8, paddingTop: 7, gap: 4 },
-  delivery: { marginHorizontal: 8, marginTop: 4, marginBottom: 6 },
-  addButton: {
-    marginTop: 'auto',
-    marginHorizontal: 8,
-    marginBottom: 8,
-    minHeight: 36,
-    borderRadius: 10,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    paddingHorizontal: 8,
-    backgroundColor: BRAND_COLORS.blueAction,
-  },
-  // Darker than the catalogue card's disabled button.
-  addButtonDisabled: { backgroundColor: COLORS.mutedForeground },
-  addButtonPressed: { opacity: 0.82, transform: [{ scale: 0.98 }] },
-  addLabel: { color: BRAND_COLORS.onAction, fontSize: 13, fontFamily: 'Inter_600SemiBold' },
-  addLabelDisabled: { color: COLORS.muted },
   grid: { gap: HOME_GRID_GAP },
   row: { flexDirection: 'row', gap: HOME_GRID_GAP },
   cell: { flex: 1, minWidth: 0 },

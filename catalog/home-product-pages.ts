@@ -8,7 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { getGetKelvoraFilteredProductsQueryKey, getGetKelvoraFilteredProductsQueryOptions } from '../api';
 import { responseData } from '../api/normalize-cart';
-import { prioritizeProducts, type Product } from '../api/normalize-product';
+import { prioritizeProducts, readableProductsReply, type Product } from '../api/normalize-product';
 import { prefetchProductCardImages } from '../api/product-prefetch';
 import {
   DEFAULT_PRODUCT_FILTERS,
@@ -48,6 +48,7 @@ export function homePageOptions(
   return getGetKelvoraFilteredProductsQueryOptions(params, {
     query: {
       queryKey: [...getGetKelvoraFilteredProductsQueryKey(params), destinationKey],
+      select: readableProductsReply,
       staleTime: HOME_PAGING.staleMs,
       // The first page is read afresh when the screen comes up; a later page was mostly fetched
       // ahead a moment ago and must not go out a second time.

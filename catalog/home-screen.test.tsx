@@ -90,6 +90,20 @@ describe('the home tab for a guest', () => {
     await settleScreen();
   });
 
+  it('says the banners did not load when their read fails, and shows them after a retry', async () => {
+    await inAct(() => site.fault({ routes: [{ method: 'GET', path: '/nav-init', status: 503 }] }));
+    await openHome();
+    expect(await found('home-banners-failed')).toHaveTextContent('Не удалось загрузить акции.', {
+      exact: false,
+    });
+    expect(screen.queryByTestId('home-banner-carousel')).not.toBeOnTheScreen();
+    await inAct(() => site.fault({ clearRoutes: true }));
+    fireEvent.press(screen.getByTestId('home-banners-retry'));
+    expect(await found('home-banner-carousel')).toBeTruthy();
+    expect(screen.queryByTestId('home-banners-failed')).not.toBeOnTheScreen();
+    await settleScreen();
+  });
+
   it('offers sign-in from the address sheet', async () => {
     const { router } = await openHome();
     fireEvent.press(screen.getByTestId('home-address-selector'));

@@ -56,6 +56,7 @@ export const HOME_TEXTS = {
   sale: 'Акции дня',
   saleHint: 'Специальные предложения',
   discoveryFailed: 'Не удалось загрузить акции.',
+  bannersFailed: 'Не удалось загрузить акции.',
   retry: 'Повторить',
   moreFailed: 'Не удалось загрузить ещё товары.',
   moreRetry: 'Нажмите, чтобы повторить',
@@ -156,6 +157,18 @@ function HomeProductSkeletonGrid() {
           ))}
         </ThemeView>
       ))}
+    </ThemeView>
+  );
+}
+
+/** A read of the page that failed with nothing to show: its line and a retry (`testID`-failed, -retry). */
+function FailedReadRow({ testID, text, onRetry }: { testID: string; text: string; onRetry: () => void }) {
+  return (
+    <ThemeView style={styles.retryRow} testID={`${testID}-failed`}>
+      <MarketText style={styles.retryText}>{text}</MarketText>
+      <ThemePressable accessibilityRole="button" testID={`${testID}-retry`} onPress={onRetry}>
+        <MarketText style={styles.retryAction}>{HOME_TEXTS.retry}</MarketText>
+      </ThemePressable>
     </ThemeView>
   );
 }
@@ -269,16 +282,11 @@ export default function HomeScreen() {
     discoverySection = (
       <>
         {discovery.isError && discovery.data === undefined ? (
-          <ThemeView style={styles.retryRow} testID="home-discovery-failed">
-            <MarketText style={styles.retryText}>{HOME_TEXTS.discoveryFailed}</MarketText>
-            <ThemePressable
-              accessibilityRole="button"
-              testID="home-discovery-retry"
-              onPress={() => void discovery.refetch()}
-            >
-              <MarketText style={styles.retryAction}>{HOME_TEXTS.retry}</MarketText>
-            </ThemePressable>
-          </ThemeView>
+          <FailedReadRow
+            testID="home-discovery"
+            text={HOME_TEXTS.discoveryFailed}
+            onRetry={() => void discovery.refetch()}
+          />
         ) : null}
         {pages.destinationKnown && shownRecommended.length > 0 ? (
           <HomeSection
@@ -311,6 +319,14 @@ export default function HomeScreen() {
   const showFilterBar = pages.loading || pages.products.length > 0 || filtersNarrowed(pages.filters);
   const listHeader = (
     <ThemeView style={styles.listHeader}>
+      {navInit.isError && navInit.data === undefined ? (
+        // The banners the site configures are not known: said so, rather than drawn as none.
+        <FailedReadRow
+          testID="home-banners"
+          text={HOME_TEXTS.bannersFailed}
+          onRetry={() => void navInit.refetch()}
+        />
+      ) : null}
       <HomeBannerCarousel banners={bannersOf(navInit.data, 'main')} onOpenLink={openHomeLink} />
       <SmallBannerRail banners={bannersOf(navInit.data, 'small')} onOpenLink={openHomeLink} />
       {discoverySection}

@@ -1,10 +1,9 @@
-// Links from the marketplace's site data (banners, blocks, pages, product addresses): which belong
-// to the marketplace, their one canonical form, and which app destination each stands for.
-// Pure functions without requests; the WHATWG URL parser does the parsing on every platform.
+// Links from the marketplace's site data (banners, blocks, pages, product addresses): which app
+// destination each stands for, and the product's share link. Which links are the marketplace's own
+// is decided by the request layer's checker. Pure functions without requests.
 
+import { createMarketUrls, parseLink as parse, type MarketSite } from '../api/market-url';
 import { SITE_ORIGIN, TRUSTED_MARKET_HOSTS } from '../api/site-config';
-
-export { TRUSTED_MARKET_HOSTS };
 
 /** Site paths (lower case, no trailing "/") that have an app screen of their own. */
 export const APP_PAGE_ROUTES: Readonly<Record<string, string>> = Object.freeze({
@@ -44,13 +43,6 @@ export type HomeContentLinkTarget =
   | { type: 'app-page'; path: string }
   | { type: 'web-page'; url: string };
 
-/** The site the links are judged against: its origin (https on the main host) and its own hosts. */
-export interface MarketSite {
-  origin: string;
-  hosts: readonly string[];
-}
-
-const WEB_SCHEMES = new Set(['http:', 'https:']);
 const CATEGORY_PATHS = new Set(['product-cat', 'product-category', 'category', 'categories']);
 
 /**
@@ -61,14 +53,6 @@ export function positiveId(value: unknown): number | undefined {
   if (typeof value !== 'number' && typeof value !== 'string') return undefined;
   const number = Number(value);
   return Number.isSafeInteger(number) && number >= 1 ? number : undefined;
-}
-
-function parse(link: string, base?: string): URL | undefined {
-  try {
-    return base === undefined ? new URL(link) : new URL(link, base);
-  } catch {
-    return undefined;
-  }
 }
 
 function decodeSegment(segment: string): string {
@@ -106,25 +90,7 @@ function idOrSlug<I extends string, S extends string>(
 }
 
 export function createMarketLinks(site: MarketSite) {
-  const origin = new URL(site.origin).origin;
-  const hosts = new Set(site.hosts.map((host) => host.toLowerCase()));
-  const isOwn = (url: URL) => hosts.has(url.hostname.toLowerCase()) && WEB_SCHEMES.has(url.protocol);
-
-  // Every page of the marketplace is opened on the site origin itself, so an http link or one on an
-  // alternative host never loads in the clear or on a second address.
-  const onOrigin = (url: URL) => `${origin}${url.pathname}${url.search}${url.hash}`;
-
-  function canonicalizeMarketUrl(link: string): string {
-    const url = parse(link, origin);
-    if (!url) return link;
-    return isOwn(url) ? onOrigin(url) : url.href;
-  }
-
-  function getTrustedMarketUrl(link: string | null | undefined): string | undefined {
-    if (typeof link !== 'string') return undefined;
-    const url = parse(link, origin);
-    return url && isOwn(url) ? onOrigin(url) : undefined;
-  }
+  const { origin, isOwnHost, isOwn, onOrigin } = createMarketUrls(site);
 
   function getHomeContentLinkTarget(link: string | null | undefined): HomeContentLinkTarget | undefined {
     if (typeof link !== 'string') return undefined;
@@ -176,7 +142,7 @@ export function createMarketLinks(site: MarketSite) {
   function buildProductShareLink(link: string | null | undefined): string | undefined {
     if (typeof link !== 'string' || link === '') return undefined;
     const url = parse(link);
-    if (!url || url.protocol !== 'https:' || !hosts.has(url.hostname.toLowerCase())) return undefined;
+    if (!url || url.protocol !== 'https:' || !isOwnHost(url.hostname)) return undefined;
     const pieces = url.pathname.split('/').filter((piece) => piece !== '');
     if (pieces.length !== 2 || !['product', 'products'].includes(pieces[0].toLowerCase())) return undefined;
     let slug: string;
@@ -190,15 +156,11 @@ export function createMarketLinks(site: MarketSite) {
     return `${url.origin}${path}`;
   }
 
-  return { canonicalizeMarketUrl, getTrustedMarketUrl, getHomeContentLinkTarget, buildProductShareLink };
+  return { getHomeContentLinkTarget, buildProductShareLink };
 }
 
 const siteLinks = createMarketLinks({ origin: SITE_ORIGIN, hosts: TRUSTED_MARKET_HOSTS });
 
-/** The link on the site origin when it names one of the marketplace's hosts, else as the parser writes it. */
-export const canonicalizeMarketUrl = siteLinks.canonicalizeMarketUrl;
-/** The canonical form of a marketplace page's link (http or https on one of its hosts), else nothing. */
-export const getTrustedMarketUrl = siteLinks.getTrustedMarketUrl;
 /** The app destination a marketplace link stands for, or nothing for a link that is not the marketplace's. */
 export const getHomeContentLinkTarget = siteLinks.getHomeContentLinkTarget;
 export const buildProductShareLink = siteLinks.buildProductShareLink;

@@ -13,7 +13,7 @@ import { marketAlert } from '../foundation/notice-host';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import { firstRouteValue } from './link-route-params';
-import { getTrustedMarketUrl } from './market-links';
+import { getTrustedMarketUrl } from '../api/market-url';
 import { MarketWebView, type MarketWebViewHandle } from './market-web-view';
 
 export const WEB_PAGE_TEXTS = {

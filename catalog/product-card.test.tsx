@@ -13,6 +13,7 @@ import {
 
 import { getGetKelvoraFilteredProductsQueryOptions } from '../api';
 import { getProducts, type Product } from '../api/normalize-product';
+import { productDetailQueryKey } from '../api/product-prefetch';
 import { SITE_ORIGIN } from '../api/site-config';
 import { MarketImage } from '../foundation/market-image';
 import { useStandInSite } from '../e2e/site/testing';
@@ -205,6 +206,29 @@ describe('a drawn card', () => {
     fireEvent.press(screen.getByLabelText('Открыть Чайник'));
     expect(onPress).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    ['its price', '330 С'],
+    ['its title', 'Чайник'],
+  ])(
+    'starts loading the product page at the first touch of %s, and opens it on the press',
+    async (_part, text) => {
+      const onPress = jest.fn();
+      function Card() {
+        return <ProductCard product={teapot} onPress={onPress} />;
+      }
+      const { queryClient } = await renderCatalogRoutes({
+        index: Card,
+        'delivery-address': Stub,
+        login: Stub,
+      });
+      const prefetch = jest.spyOn(queryClient, 'prefetchQuery');
+      fireEvent(await screen.findByText(text), 'pressIn');
+      expect(prefetch).toHaveBeenCalledWith(expect.objectContaining({ queryKey: productDetailQueryKey(5) }));
+      fireEvent.press(screen.getByText(text));
+      expect(onPress).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('says a product whose units the site does not count is in stock', async () => {
     await renderCard({ product: { ...teapot, stock: '', stock_status: 'instock' }, onAdd: jest.fn() });

@@ -1,6 +1,7 @@
 // The product tile of every list: photos with a pager, price, stock, title, rating, delivery term,
 // the wishlist heart and the add button. The card changes nothing itself; its owner wires the presses
-// to the market actions, and the heart follows the cached product record.
+// to the market actions, and the heart follows the cached product record. A list with rules of its
+// own (the home feed) gives the card its look and its layout.
 
 import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
@@ -13,6 +14,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentProps,
   type ReactNode,
 } from 'react';
 import {
@@ -35,7 +37,7 @@ import { displayPrice } from '../api/price';
 import { prefetchProductDetails } from '../api/product-prefetch';
 import { productStock } from '../api/product-stock';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
-import { Feather } from '../foundation/icons';
+import { Feather, Ionicons } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
 import { useAppPreferences } from '../foundation/preferences';
@@ -89,11 +91,12 @@ const WEB = Platform.OS === 'web';
 const DOT_SHADOW_OPACITY = 0.3;
 
 /**
- * A dot of `size` faded to `opacity`. In the browser each element drawn at an opacity is a
- * compositing step of its own, so there the dot's colour and shadow carry the fade instead: a box
- * shadow is drawn only outside the dot, so the two look the same. Native elevation shows through a
- * see-through fill, so there the view itself is faded. The shadow's parts stay in one style, as
- * the browser build turns each style into one box shadow.
+ * A dot of `size` faded to `opacity`, in the middle of its cell by its margins: the dot is its own
+ * button, one element a photo rather than a cell around a dot. In the browser each element drawn at
+ * an opacity is a compositing step of its own, so there the dot's colour and shadow carry the fade
+ * instead: a box shadow is drawn only outside the dot, so the two look the same. Native elevation
+ * shows through a see-through fill, so there the view itself is faded. The shadow's parts stay in
+ * one style, as the browser build turns each style into one box shadow.
  */
 function dotStyle(size: number, opacity: number) {
   const web = Platform.OS === 'web';
@@ -108,7 +111,16 @@ function dotStyle(size: number, opacity: number) {
     shadowOffset: { width: 0, height: 0.5 },
     elevation: 1,
     ...(web ? null : { opacity }),
+    marginHorizontal: (DOTS.cell - size) / 2,
+    marginVertical: (DOTS.height - size) / 2,
   };
+}
+
+/** The touch area of a dot of `size`: its whole cell and 5 points around it. */
+function dotHitSlop(size: number) {
+  const side = (DOTS.cell - size) / 2 + 5;
+  const end = (DOTS.height - size) / 2 + 5;
+  return { left: side, right: side, top: end, bottom: end };
 }
 
 const HEART_PULSE = [
@@ -116,6 +128,11 @@ const HEART_PULSE = [
   { toValue: 1.12, duration: 55 },
   { toValue: 1, duration: 75 },
 ] as const;
+
+/** A text whose spaces do not break, so it wraps only where a run of the price line ends. */
+function keepTogether(text: string): string {
+  return text.replace(/ /g, '\u00a0');
+}
 
 /** A site field counts as set when it holds true, a number other than 0, a non-empty text or any object. */
 export function isSetField(value: unknown): boolean {
@@ -220,7 +237,7 @@ export function productCardPhotos(product: Product): ProductImageSource[] {
   return photos;
 }
 
-export type AddButtonAction = 'add' | 'pick' | 'open' | 'none';
+export type AddButtonAction = 'add' | 'pick' | 'open' | 'grouped' | 'none';
 
 export interface AddButtonState {
   label: string;
@@ -253,12 +270,111 @@ export function addButtonState(
   };
 }
 
+type FeatherName = ComponentProps<typeof Feather>['name'];
+
+/** The add button as a card draws it: its words, icon, state and what a press does. */
+export interface CardAddButton {
+  label: string;
+  accessibilityLabel: string;
+  icon: FeatherName | null;
+  enabled: boolean;
+  /** The disabled state told to accessibility (the home feed's rules tell it apart from `enabled`). */
+  disabled: boolean;
+  action: AddButtonAction;
+}
+
+/** Everything a card shows of its product, by the rules of the list that draws it. */
+export interface ProductCardLook {
+  discountMark: string | undefined;
+  stockLine: string;
+  /** The stock line in the muted colour of "out of stock". */
+  stockOut: boolean;
+  rating: number;
+  reviewCount: number;
+  /** The delivery line, or nothing to draw. */
+  delivery: { message: string | undefined; unavailable: boolean; addressMissing: boolean } | null;
+  add: CardAddButton;
+  /** A status shown over the photo in place of the heart (a product that is not published). */
+  badge: string | undefined;
+  /** Whether a touch starts loading the product page. */
+  prefetch: boolean;
+}
+
+/** The stock line of the catalogue's rules. */
+function catalogStockLine(state: ProductCardState): string {
+  if (state.outOfStock) return PRODUCT_CARD_TEXTS.outOfStock;
+  return state.stockCount > 0 ? `${state.stockCount}${PRODUCT_CARD_TEXTS.left}` : PRODUCT_CARD_TEXTS.inStock;
+}
+
+/** What the catalogue's card shows of a product. */
+export function catalogCardLook(product: Product, readOnly: boolean): ProductCardLook {
+  const state = productCardState(product, readOnly);
+  const variations = Array.isArray(product.variations) ? product.variations : [];
+  const add = addButtonState(state, readOnly, variations.length);
+  const showDelivery = state.addressMissing || state.noDelivery || state.deliveryMessage !== '';
+  return {
+    discountMark: state.discount === undefined ? undefined : `-${Math.round(state.discount)}%`,
+    stockLine: catalogStockLine(state),
+    stockOut: state.outOfStock,
+    rating: state.rating,
+    reviewCount: state.reviewCount,
+    delivery: showDelivery
+      ? {
+          message: state.deliveryMessage || undefined,
+          unavailable: state.noDelivery,
+          addressMissing: state.addressMissing,
+        }
+      : null,
+    add: {
+      label: add.label,
+      accessibilityLabel: state.grouped ? PRODUCT_CARD_TEXTS.groupItems : PRODUCT_CARD_TEXTS.addLabel,
+      icon: add.icon ? 'shopping-cart' : null,
+      enabled: add.enabled,
+      disabled: !add.enabled,
+      action: add.action,
+    },
+    badge: undefined,
+    prefetch: true,
+  };
+}
+
+/** Test identifiers and looks of a card's two layouts. */
+const LAYOUTS = {
+  catalog: {
+    card: 'product-card-',
+    add: 'product-card-add-',
+    info: undefined,
+    badge: undefined,
+    dots: 'catalog-product-image-dot-',
+  },
+  home: {
+    card: 'home-product-card-',
+    add: 'home-product-card-add-',
+    info: 'home-product-info-',
+    badge: 'home-product-preview-',
+    dots: 'home-product-image-dot-',
+  },
+} as const;
+
+export type ProductCardLayout = keyof typeof LAYOUTS;
+
 export interface ProductCardProps {
   product: Product;
   onPress: () => void;
   onAdd?: (variationId?: string) => void;
   onToggleFavorite?: (product: Product) => void;
   showAddressHelp?: boolean;
+  /** What the card shows of its product: the catalogue's rules unless told. */
+  look?: (product: Product, readOnly: boolean) => ProductCardLook;
+  /**
+   * "home": one button around price, stock, title and rating, the delivery line and the add button
+   * below it at the card's foot; "catalog" (unless told): the price row and the title each a button.
+   */
+  layout?: ProductCardLayout;
+  /** The photo pages' width until the photo area is measured; 0 draws only the first page until then. */
+  pageWidthBeforeLayout?: number;
+  /** The add button's press where the look lets a grouped product be chosen from its group. */
+  onChooseFromGroup?: () => void;
 }
 
 function ProductCardView({
@@ -267,6 +383,10 @@ function ProductCardView({
   onAdd,
   onToggleFavorite,
   showAddressHelp = true,
+  look = catalogCardLook,
+  layout = 'catalog',
+  pageWidthBeforeLayout = 0,
+  onChooseFromGroup,
 }: ProductCardProps) {
   const queryClient = useQueryClient();
   const router = useRouter();
@@ -274,18 +394,20 @@ function ProductCardView({
   const { t } = useAppPreferences();
   const [pickerProduct, setPickerProduct] = useState<Product | null>(null);
 
-  const state = productCardState(product, isReadOnly);
-  const variations = Array.isArray(product.variations) ? product.variations : [];
-  const add = addButtonState(state, isReadOnly, variations.length);
+  const shown = look(product, isReadOnly);
+  const { add } = shown;
+  const ids = LAYOUTS[layout];
+  const home = layout === 'home';
   const title = typeof product.title === 'string' ? product.title : '';
   const productKey = String(product.id ?? '');
 
   // The product page's data is on its way while the finger is still down.
   const productId = Number(product.id);
-  const prefetch = useCallback(
+  const prefetchPage = useCallback(
     () => void prefetchProductDetails(queryClient, productId),
     [queryClient, productId],
   );
+  const prefetch = shown.prefetch ? prefetchPage : undefined;
 
   const pressAdd = (event: GestureResponderEvent) => {
     event?.stopPropagation?.();
@@ -293,110 +415,171 @@ function ProductCardView({
     if (add.action === 'add') onAdd?.();
     else if (add.action === 'pick') setPickerProduct(product);
     else if (add.action === 'open') onPress();
+    else if (add.action === 'grouped') onChooseFromGroup?.();
   };
 
-  const showDelivery = state.addressMissing || state.noDelivery || state.deliveryMessage !== '';
+  let overPhoto: ReactNode = null;
+  if (shown.badge !== undefined) {
+    overPhoto = (
+      <NativeView style={styles.badge} testID={`${ids.badge ?? ids.card}${productKey}`}>
+        <MarketText style={styles.badgeText}>{shown.badge}</MarketText>
+      </NativeView>
+    );
+  } else if (onToggleFavorite) {
+    overPhoto = (
+      <WishlistHeart
+        active={isSetField(product.is_wishlist)}
+        onPress={() => onToggleFavorite(product)}
+        stopPropagation
+        disabled={isReadOnly}
+      />
+    );
+  }
+
+  // One run of text on one baseline: each piece kept whole, the pieces wrapping onto a second line
+  // when they do not fit.
+  const price = displayPrice(product);
+  const oldPrice =
+    typeof product.old_price_txt === 'string' && product.old_price_txt !== '' ? product.old_price_txt : '';
+  const mark = shown.discountMark ?? '';
+  // In the catalogue the price run is itself the button; the browser's text has no press-in, so there
+  // the touch's start fetches ahead.
+  const pricePress = home
+    ? null
+    : {
+        accessibilityRole: 'button' as const,
+        onPress,
+        onPressIn: prefetch,
+        ...(WEB && { onPointerDown: prefetch }),
+      };
+  const priceLine = (
+    <MarketText
+      {...pricePress}
+      style={styles.priceLine}
+      numberOfLines={2}
+      adjustsFontSizeToFit
+      minimumFontScale={0.75}
+    >
+      <MarketText style={styles.price}>{`${keepTogether(price)}${oldPrice || mark ? ' ' : ''}`}</MarketText>
+      {oldPrice ? <MarketText style={styles.oldPrice}>{keepTogether(oldPrice)}</MarketText> : null}
+      {mark ? <MarketText style={styles.discount}>{`${oldPrice ? ' ' : ''}${mark}`}</MarketText> : null}
+    </MarketText>
+  );
+  const stockLine = (
+    <MarketText
+      style={shown.stockOut ? styles.stockOut : styles.stockLeft}
+      numberOfLines={home ? 1 : undefined}
+    >
+      {shown.stockLine}
+    </MarketText>
+  );
+  const titleText = (
+    <ThemeText style={styles.title} numberOfLines={2}>
+      {title}
+    </ThemeText>
+  );
+  const ratingRow =
+    shown.rating > 0 && shown.rating <= 5 ? (
+      <NativeView style={styles.ratingRow}>
+        {home ? (
+          <Ionicons name="star" size={14} color={COLORS.warning} />
+        ) : (
+          <Feather name="star" size={13} color={COLORS.warning} />
+        )}
+        <MarketText style={styles.rating}>{shown.rating.toFixed(1)}</MarketText>
+        {shown.reviewCount > 0 ? (
+          <>
+            <Feather name="message-square" size={home ? 13 : 12} color={COLORS.mutedForeground} />
+            <ThemeText
+              style={styles.reviews}
+            >{`${shown.reviewCount} ${t(PRODUCT_CARD_TEXTS.reviews)}`}</ThemeText>
+          </>
+        ) : null}
+      </NativeView>
+    ) : null;
+  const delivery = shown.delivery ? (
+    <ProductDeliveryStatus
+      productTitle={title}
+      mode={product.delivery?.mode}
+      unavailable={shown.delivery.unavailable}
+      addressNotSelected={shown.delivery.addressMissing}
+      message={shown.delivery.message}
+      onPress={onPress}
+      onChooseAddress={() => router.push(DELIVERY_ADDRESS_ROUTE)}
+      showAddressHelp={showAddressHelp}
+      showTruck={Boolean(product.delivery?.available)}
+      style={home ? styles.homeDelivery : undefined}
+    />
+  ) : null;
+  const addButton = onAdd ? (
+    <ThemePressable
+      accessibilityRole="button"
+      accessibilityLabel={add.accessibilityLabel}
+      accessibilityState={{ disabled: add.disabled }}
+      disabled={!add.enabled}
+      testID={`${ids.add}${productKey}`}
+      onPressIn={prefetch}
+      onPress={pressAdd}
+      style={({ pressed }) => [
+        styles.addButton,
+        home && styles.homeAddButton,
+        !add.enabled && (home ? styles.homeAddButtonDisabled : styles.addButtonDisabled),
+        pressed && add.enabled && styles.addButtonPressed,
+      ]}
+    >
+      {add.icon ? <Feather name={add.icon} size={16} color={BRAND_COLORS.onAction} /> : null}
+      <MarketText
+        style={[
+          styles.addLabel,
+          !add.enabled && (home ? styles.homeAddLabelDisabled : styles.addLabelDisabled),
+        ]}
+        numberOfLines={1}
+      >
+        {add.label}
+      </MarketText>
+    </ThemePressable>
+  ) : null;
 
   return (
-    <ThemeView style={styles.card} testID={`product-card-${productKey}`}>
+    <ThemeView style={home ? HOME_FRAME : styles.card} testID={`${ids.card}${productKey}`}>
       <ProductPhotos
         product={product}
         title={title}
         onPress={onPress}
         onPressIn={prefetch}
-        heart={
-          onToggleFavorite ? (
-            <WishlistHeart
-              active={isSetField(product.is_wishlist)}
-              onPress={() => onToggleFavorite(product)}
-              stopPropagation
-              disabled={isReadOnly}
-            />
-          ) : null
-        }
+        heart={overPhoto}
+        dotsTestIDPrefix={ids.dots}
+        fallbackWidth={pageWidthBeforeLayout}
       />
-      <NativeView style={styles.body}>
-        <NativePressable
-          accessibilityRole="button"
-          onPress={onPress}
-          onPressIn={prefetch}
-          style={styles.priceRow}
-        >
-          <MarketText style={styles.price} numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.75}>
-            {displayPrice(product)}
-          </MarketText>
-          {typeof product.old_price_txt === 'string' && product.old_price_txt !== '' ? (
-            <MarketText style={styles.oldPrice} numberOfLines={1}>
-              {product.old_price_txt}
-            </MarketText>
-          ) : null}
-          {state.discount !== undefined ? (
-            <MarketText style={styles.discount}>{`-${Math.round(state.discount)}%`}</MarketText>
-          ) : null}
-        </NativePressable>
-        {state.outOfStock ? (
-          <MarketText style={styles.stockOut}>{PRODUCT_CARD_TEXTS.outOfStock}</MarketText>
-        ) : (
-          <MarketText style={styles.stockLeft}>
-            {state.stockCount > 0
-              ? `${state.stockCount}${PRODUCT_CARD_TEXTS.left}`
-              : PRODUCT_CARD_TEXTS.inStock}
-          </MarketText>
-        )}
-        <NativePressable accessibilityRole="button" onPress={onPress} onPressIn={prefetch}>
-          <ThemeText style={styles.title} numberOfLines={2}>
-            {title}
-          </ThemeText>
-        </NativePressable>
-        {state.rating > 0 && state.rating <= 5 ? (
-          <NativeView style={styles.ratingRow}>
-            <Feather name="star" size={13} color={COLORS.warning} />
-            <MarketText style={styles.rating}>{state.rating.toFixed(1)}</MarketText>
-            {state.reviewCount > 0 ? (
-              <>
-                <Feather name="message-square" size={12} color={COLORS.mutedForeground} />
-                <ThemeText
-                  style={styles.reviews}
-                >{`${state.reviewCount} ${t(PRODUCT_CARD_TEXTS.reviews)}`}</ThemeText>
-              </>
-            ) : null}
-          </NativeView>
-        ) : null}
-        {showDelivery ? (
-          <ProductDeliveryStatus
-            productTitle={title}
-            mode={product.delivery?.mode}
-            unavailable={state.noDelivery}
-            addressNotSelected={state.addressMissing}
-            message={state.deliveryMessage || undefined}
-            onPress={onPress}
-            onChooseAddress={() => router.push(DELIVERY_ADDRESS_ROUTE)}
-            showAddressHelp={showAddressHelp}
-            showTruck={Boolean(product.delivery?.available)}
-          />
-        ) : null}
-        {onAdd ? (
-          <ThemePressable
+      {home ? (
+        <>
+          <NativePressable
             accessibilityRole="button"
-            accessibilityLabel={state.grouped ? PRODUCT_CARD_TEXTS.groupItems : PRODUCT_CARD_TEXTS.addLabel}
-            accessibilityState={{ disabled: !add.enabled }}
-            disabled={!add.enabled}
-            testID={`product-card-add-${productKey}`}
+            onPress={onPress}
             onPressIn={prefetch}
-            onPress={pressAdd}
-            style={({ pressed }) => [
-              styles.addButton,
-              !add.enabled && styles.addButtonDisabled,
-              pressed && add.enabled && styles.addButtonPressed,
-            ]}
+            style={styles.homeInfo}
+            testID={`${ids.info}${productKey}`}
           >
-            {add.icon ? <Feather name="shopping-cart" size={16} color={BRAND_COLORS.onAction} /> : null}
-            <MarketText style={[styles.addLabel, !add.enabled && styles.addLabelDisabled]} numberOfLines={1}>
-              {add.label}
-            </MarketText>
-          </ThemePressable>
-        ) : null}
-      </NativeView>
+            {priceLine}
+            {stockLine}
+            {titleText}
+            {ratingRow}
+          </NativePressable>
+          {delivery}
+          {addButton}
+        </>
+      ) : (
+        <NativeView style={styles.body}>
+          {priceLine}
+          {stockLine}
+          <NativePressable accessibilityRole="button" onPress={onPress} onPressIn={prefetch}>
+            {titleText}
+          </NativePressable>
+          {ratingRow}
+          {delivery}
+          {addButton}
+        </NativeView>
+      )}
       {pickerProduct ? (
         <VariationPickerSheet
           product={pickerProduct}
@@ -417,7 +600,7 @@ export interface ProductPhotosProps {
   product: Product;
   title: string;
   onPress: () => void;
-  onPressIn: () => void;
+  onPressIn?: () => void;
   /** The heart, or whatever else stands over the top corner of the photo. */
   heart: ReactNode;
   /** Start of the dots' test identifiers, followed by the product id. */
@@ -656,9 +839,9 @@ export function paginationWindow(
 
 /** A dot's look by its distance from the active one: sizes and opacities from one style sheet. */
 function dotLook(distance: number) {
-  if (distance === 1) return styles.dotNear;
-  if (distance === 2) return styles.dotFar;
-  return styles.dotOther;
+  if (distance === 1) return DOT_LOOKS.near;
+  if (distance === 2) return DOT_LOOKS.far;
+  return DOT_LOOKS.other;
 }
 
 export function ProductImagePagination(props: ProductImagePaginationProps) {
@@ -696,20 +879,21 @@ function PaginationDots({ count, activeIndex, onSelect, testIDPrefix }: ProductI
 
   const dots = (
     <>
-      {cells.map((index) => (
-        <NativePressable
-          key={index}
-          accessibilityRole="button"
-          accessibilityLabel={`${PRODUCT_CARD_TEXTS.photo}${index + 1}${PRODUCT_CARD_TEXTS.photoOf}${count}`}
-          accessibilityState={{ selected: index === active }}
-          testID={`${testIDPrefix}-${index}`}
-          hitSlop={5}
-          onPress={() => onSelect(index)}
-          style={styles.dotCell}
-        >
-          <NativeView style={dotLook(Math.abs(index - active))} />
-        </NativePressable>
-      ))}
+      {cells.map((index) => {
+        const look = dotLook(Math.abs(index - active));
+        return (
+          <NativePressable
+            key={index}
+            accessibilityRole="button"
+            accessibilityLabel={`${PRODUCT_CARD_TEXTS.photo}${index + 1}${PRODUCT_CARD_TEXTS.photoOf}${count}`}
+            accessibilityState={{ selected: index === active }}
+            testID={`${testIDPrefix}-${index}`}
+            hitSlop={look.hitSlop}
+            onPress={() => onSelect(index)}
+            style={look.style}
+          />
+        );
+      })}
       <Animated.View
         pointerEvents="none"
         // The browser moves the pill by its margin: a transform would be one more node in every frame.
@@ -748,6 +932,24 @@ const styles = StyleSheet.create({
     borderColor: COLORS.border,
     backgroundColor: COLORS.card,
   },
+  // The home feed's frame has a slight elevation; like the catalogue's it leaves the clip to the photo.
+  homeCard: {
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  badge: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    backgroundColor: 'rgba(8, 10, 14, 0.72)',
+  },
+  badgeText: { color: '#ffffff', fontSize: 11, fontFamily: 'Inter_600SemiBold' },
   photoArea: {
     width: '100%',
     aspectRatio: PHOTO_ASPECT_RATIO,
@@ -760,8 +962,8 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   noPhoto: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: 8, paddingTop: 7, paddingBottom: 8, gap: 4 },
-  priceRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline', columnGap: 5 },
-  price: { flexShrink: 1, color: BRAND_COLORS.productPrice, fontSize: 16, fontFamily: 'Inter_700Bold' },
+  priceLine: { color: BRAND_COLORS.productPrice, fontSize: 16, fontFamily: 'Inter_700Bold' },
+  price: { color: BRAND_COLORS.productPrice, fontSize: 16, fontFamily: 'Inter_700Bold' },
   oldPrice: {
     color: COLORS.mutedForeground,
     fontSize: 11,
@@ -788,6 +990,13 @@ const styles = StyleSheet.create({
     backgroundColor: BRAND_COLORS.blueAction,
   },
   addButtonDisabled: { backgroundColor: COLORS.muted },
+  homeInfo: { paddingHorizontal: 8, paddingTop: 7, gap: 4 },
+  homeDelivery: { marginHorizontal: 8, marginTop: 4, marginBottom: 6 },
+  // At the card's foot, so that the buttons of a row stand level.
+  homeAddButton: { marginTop: 'auto', marginHorizontal: 8, marginBottom: 8 },
+  // Darker than the catalogue's disabled button.
+  homeAddButtonDisabled: { backgroundColor: COLORS.mutedForeground },
+  homeAddLabelDisabled: { color: COLORS.muted },
   addButtonPressed: { opacity: 0.82, transform: [{ scale: 0.98 }] },
   // The same near-black as the icon beside it: the blue stays the same in both schemes.
   addLabel: { color: BRAND_COLORS.onAction, fontSize: 13, fontFamily: 'Inter_600SemiBold' },
@@ -805,7 +1014,6 @@ const styles = StyleSheet.create({
   dotsWindow: { position: 'absolute', left: '50%', bottom: 4, height: DOTS.height },
   dotsClip: { overflow: 'hidden' },
   dotsRow: { height: DOTS.height, flexDirection: 'row' },
-  dotCell: { width: DOTS.cell, height: DOTS.height, alignItems: 'center', justifyContent: 'center' },
   dotNear: dotStyle(5, 0.68),
   dotFar: dotStyle(3, 0.35),
   dotOther: dotStyle(5, 0.5),
@@ -820,6 +1028,14 @@ const styles = StyleSheet.create({
   },
 });
 
+const HOME_FRAME = [styles.card, styles.homeCard];
+
+const DOT_LOOKS = {
+  near: { style: styles.dotNear, hitSlop: dotHitSlop(5) },
+  far: { style: styles.dotFar, hitSlop: dotHitSlop(3) },
+  other: { style: styles.dotOther, hitSlop: dotHitSlop(5) },
+} as const;
+
 // react-native-web's paging wraps every page in a view of its own, sized by its content, which the
 // untouched pager's one photo (as wide as the area, in percent) cannot fill; the same snapping is
 // set on the pager and on the pages themselves.
@@ -830,17 +1046,3 @@ const webPaging = StyleSheet.create({
   resting: { overflowX: 'visible', overflowY: 'visible', transform: 'none' } as unknown as ViewStyle,
   page: { scrollSnapAlign: 'start' } as ViewStyle,
 });
-
-/** The card's text looks, for the tiles that show a product the same way (the home card). */
-export const productCardTextStyles = {
-  priceRow: styles.priceRow,
-  price: styles.price,
-  oldPrice: styles.oldPrice,
-  discount: styles.discount,
-  stockOut: styles.stockOut,
-  stockLeft: styles.stockLeft,
-  title: styles.title,
-  ratingRow: styles.ratingRow,
-  rating: styles.rating,
-  reviews: styles.reviews,
-} as const;

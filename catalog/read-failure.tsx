@@ -3,8 +3,8 @@
 // apart; a refusal shows the site's own words.
 
 import { useApiAvailability } from '../api/availability-provider';
-import { readFailureKind, readFailureText } from '../api/api-errors';
-import { EmptyState, ErrorState } from '../foundation/state-views';
+import { readFailureKind } from '../api/api-errors';
+import { EmptyState, ReadFailureState } from '../foundation/state-views';
 
 /** A read of a page the site does not have (any more). */
 export function isNotFoundFailure(error: unknown): boolean {
@@ -24,5 +24,5 @@ export function ReadErrorState({ error, onRetry, notFound }: ReadErrorStateProps
   if (notFound && readFailureKind(error, isOnline) === 'not-found') {
     return <EmptyState title={notFound.title} text={notFound.text} />;
   }
-  return <ErrorState message={readFailureText(error, isOnline)} onRetry={onRetry} />;
+  return <ReadFailureState error={error} onRetry={onRetry} />;
 }

@@ -61,17 +61,19 @@ describe('the stored list', () => {
   it('passes over entries that are no usable product, and drops them at the next write', async () => {
     await AsyncStorage.setItem(
       KEY,
-      JSON.stringify([
-        { id: '12', title: 'id as text' },
-        { id: 5 },
-        null,
-        product(4),
-        { id: Infinity, title: 'x' },
-      ]),
+      JSON.stringify([{ id: 'двенадцать', title: 'x' }, { id: 5 }, null, product(4), { id: 0, title: 'x' }]),
     );
     expect(ids(await getRecentlyViewed(OWNER))).toEqual([4]);
     await rememberProduct(OWNER, product(7));
     expect(ids((await stored()) as Product[])).toEqual([7, 4]);
+  });
+
+  it('keeps a product whose id the site wrote as digit text, under its number', async () => {
+    await AsyncStorage.setItem(KEY, JSON.stringify([{ id: '12', title: 'Чайник' }]));
+    await rememberProduct(OWNER, { ...product(0), id: '5' });
+    await rememberProduct(OWNER, { ...product(0), id: '12' });
+    expect(ids(await getRecentlyViewed(OWNER))).toEqual([12, 5]);
+    expect(ids(await removeRecentlyViewed(OWNER, 5))).toEqual([12]);
   });
 
   it.each([

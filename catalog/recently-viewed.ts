@@ -8,6 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { apiErrorText, isTransientApiError } from '../api/api-errors';
 import { requestKelvoraData } from '../api/kelvora-request';
 import { getProduct, type Product } from '../api/normalize-product';
+import { readId } from '../api/reply-readers';
 
 export const RECENTLY_VIEWED_STORAGE_KEY = 'kelvora-market:recently-viewed';
 export const RECENTLY_VIEWED_LIMIT = 12;
@@ -39,13 +40,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isUsableEntry(value: unknown): value is RecentlyViewedProduct {
-  return (
-    isRecord(value) &&
-    typeof value.id === 'number' &&
-    Number.isFinite(value.id) &&
-    typeof value.title === 'string'
-  );
+/** A stored or remembered product with its id as a number (the site may write it as digit text). */
+function usableEntry(value: unknown): RecentlyViewedProduct | undefined {
+  if (!isRecord(value) || typeof value.title !== 'string') return undefined;
+  const id = readId(value.id);
+  return id === undefined ? undefined : ({ ...value, id } as RecentlyViewedProduct);
 }
 
 function lowerText(value: unknown): string {
@@ -85,7 +84,12 @@ async function readStoredList(owner: string): Promise<RecentlyViewedProduct[]> {
     const text = await AsyncStorage.getItem(recentlyViewedStorageKey(owner));
     if (!text) return [];
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter(isUsableEntry) : [];
+    return Array.isArray(value)
+      ? value.flatMap((entry) => {
+          const usable = usableEntry(entry);
+          return usable ? [usable] : [];
+        })
+      : [];
   } catch {
     return [];
   }
@@ -117,11 +121,10 @@ export function getRecentlyViewed(owner: string): Promise<RecentlyViewedProduct[
 /** Puts a product at the front of the owner's list, once, keeping at most twelve. */
 export function rememberProduct(owner: string, product: Product): Promise<void> {
   return inWriteOrder(async () => {
+    const entry = usableEntry(product);
+    if (!entry) return;
     const stored = await readStoredList(owner);
-    const next = [product, ...stored.filter((entry) => entry.id !== product.id)].slice(
-      0,
-      RECENTLY_VIEWED_LIMIT,
-    );
+    const next = [entry, ...stored.filter((kept) => kept.id !== entry.id)].slice(0, RECENTLY_VIEWED_LIMIT);
     await writeList(owner, next);
   });
 }

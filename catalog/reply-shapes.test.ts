@@ -34,9 +34,12 @@ describe('a reply in the shapes PHP writes', () => {
     ],
     ['blocks given as a text', () => productBlocksOf({ blocks: 'none' }), []],
     [
-      'saved categories with a null entry',
-      () => savedCategoriesOf({ categories: { 0: null, 1: { id: 4 } } }).map((category) => category.id),
-      [4],
+      'saved categories with a null entry, an id as digit text',
+      () =>
+        savedCategoriesOf({ categories: { 0: null, 1: { id: 4 }, 2: { id: '9' }, 3: { id: 'x' } } }).map(
+          (category) => category.id,
+        ),
+      [4, 9],
     ],
     [
       'banners with a null and an entry that is no record',

@@ -8,7 +8,7 @@ import { StyleSheet, type TextInput } from 'react-native';
 import { useGetKelvoraDiscovery, useGetKelvoraProductBlocks, useSearchKelvoraProducts } from '../api';
 import { useAuth, useStorageOwner } from '../api/auth-provider';
 import { responseData } from '../api/normalize-cart';
-import { getProducts } from '../api/normalize-product';
+import { getProducts, readableProductsReply } from '../api/normalize-product';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
@@ -197,7 +197,13 @@ export default function SearchScreen() {
 
   const resultsRead = useSearchKelvoraProducts(
     { s: submitted },
-    { query: { queryKey: [SEARCH_PATHS.results, submitted], enabled: searching } },
+    {
+      query: {
+        queryKey: [SEARCH_PATHS.results, submitted],
+        enabled: searching,
+        select: readableProductsReply,
+      },
+    },
   );
   const results = useMemo(() => getProducts(responseData(resultsRead.data)), [resultsRead.data]);
 

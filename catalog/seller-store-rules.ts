@@ -3,7 +3,15 @@
 
 import { responseData } from '../api/normalize-cart';
 import { getProducts, type Product } from '../api/normalize-product';
-import { isReplyRecord, readList, readNumber, readRecord, readText } from '../api/reply-readers';
+import {
+  holdsList,
+  isReplyRecord,
+  readId,
+  readList,
+  readNumber,
+  readRecord,
+  readText,
+} from '../api/reply-readers';
 import {
   buildProductFilterParams,
   DEFAULT_PRODUCT_FILTERS,
@@ -120,6 +128,12 @@ function sellerOf(value: unknown): PublicSeller | undefined {
     reviewsCount: readNumber(stats.reviews_count) ?? 0,
     ordersCount: readNumber(stats.orders_count) ?? 0,
   };
+}
+
+/** Whether a store reply (plain or enveloped) holds its seller and its list of products. */
+export function holdsPublicSellerStore(reply: unknown): boolean {
+  const record = readRecord(responseData(reply));
+  return readId(readRecord(record?.seller)?.id) !== undefined && holdsList(record, 'products');
 }
 
 /** What the page shows of a reply (plain or enveloped). */

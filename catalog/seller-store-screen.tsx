@@ -8,6 +8,7 @@ import { Share, StyleSheet } from 'react-native';
 
 import { useAuth } from '../api/auth-provider';
 import { kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
+import { requireReadable } from '../api/reply-readers';
 import { plainText } from '../api/normalize-product';
 import { DEFAULT_PRODUCT_FILTERS, type ProductFilters } from '../api/product-filters';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
@@ -27,6 +28,7 @@ import { PageRow } from './page-row';
 import { SearchBox } from './search-box';
 import { useMarketActions } from './market-actions';
 import {
+  holdsPublicSellerStore,
   orderStoreCategories,
   publicSellerStoreOf,
   publicSellerStoreQuery,
@@ -198,11 +200,14 @@ export default function SellerStoreScreen() {
 
   const read = useQuery({
     queryKey: publicSellerStoreQueryKey(storeId ?? 0, page, term, categoryId, filters),
-    queryFn: () =>
-      requestKelvoraData(
-        kelvoraRoute`/seller-store/${storeId ?? 0}`,
-        'GET',
-        publicSellerStoreQuery(page, term, categoryId, filters),
+    queryFn: async () =>
+      requireReadable(
+        await requestKelvoraData(
+          kelvoraRoute`/seller-store/${storeId ?? 0}`,
+          'GET',
+          publicSellerStoreQuery(page, term, categoryId, filters),
+        ),
+        holdsPublicSellerStore,
       ),
     enabled: storeId !== undefined,
   });

@@ -5,7 +5,15 @@ import { StyleSheet } from 'react-native';
 
 import { imageUrl } from '../api/image-url';
 import { responseData } from '../api/normalize-cart';
-import { readId, readList, readNumber, readRecord, readText } from '../api/reply-readers';
+import {
+  holdsList,
+  readableReply,
+  readId,
+  readList,
+  readNumber,
+  readRecord,
+  readText,
+} from '../api/reply-readers';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
@@ -52,6 +60,9 @@ export function storesPageOf(reply: unknown): StoresPage {
     totalPages: pages !== undefined && pages >= 1 ? Math.floor(pages) : 1,
   };
 }
+
+/** The `select` of the directory read: a reply without its list of stores fails it. */
+export const readableStoresPage = readableReply((reply) => holdsList(responseData(reply), 'stores'));
 
 export function StoreAvatar({ avatar, size }: { avatar: unknown; size: number }) {
   const picture = imageUrl(avatar);

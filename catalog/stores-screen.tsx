@@ -17,7 +17,7 @@ import { ReadErrorState } from './read-failure';
 import { FavoriteStoreButton } from './favourite-store-button';
 import { PageRow } from './page-row';
 import { SearchBox } from './search-box';
-import { StoreAvatar, storesPageOf, type StoreSummary } from './store-summary';
+import { readableStoresPage, StoreAvatar, storesPageOf, type StoreSummary } from './store-summary';
 
 export const STORES_TEXTS = {
   title: 'Все магазины',
@@ -101,7 +101,11 @@ export default function StoresScreen() {
 
   const params = storesParams(page, term);
   const read = useGetKelvoraStores(params, {
-    query: { queryKey: getGetKelvoraStoresQueryKey(params), staleTime: STORES_PAGING.freshMs },
+    query: {
+      queryKey: getGetKelvoraStoresQueryKey(params),
+      staleTime: STORES_PAGING.freshMs,
+      select: readableStoresPage,
+    },
   });
   // While a page is read for the first time, the page row keeps the count of the last reply.
   const [lastData, setLastData] = useState<unknown>(undefined);

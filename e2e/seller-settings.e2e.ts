@@ -149,3 +149,30 @@ it('renames the shop, sets a zone on the map tab, saves, and lists the pickup po
     await context.close();
   }
 });
+
+it('offers no delivery form for settings it cannot read, and fills it once a retry reads them', async () => {
+  const { page, context, errors } = await openApp(browser, '/login', { pastFirstStart: true });
+  try {
+    await routeMapHosts(context);
+    await signIn(page);
+    await siteControl('faults', {
+      routes: [{ method: 'GET', path: '/seller/settings', status: 200, body: {} }],
+    });
+
+    await page.goto(`${APP_URL}/seller-settings?tab=home`);
+    await putOffStartSheets(page);
+    await page.getByText('Сайт вернул ответ в неожиданном формате.').waitFor({ timeout: 30000 });
+    expect(await page.getByTestId('seller-home-delivery-save').count()).toBe(0);
+    expect(await page.getByText('Тарифы не заданы').count()).toBe(0);
+    await screenshot(page, 'seller-settings-4-unreadable');
+
+    await siteControl('faults', { clearRoutes: true });
+    await page.getByTestId('error-state-retry').click();
+    await page.getByTestId('seller-zone-radius-1').waitFor({ timeout: 15000 });
+    expect(await page.getByTestId('seller-delivery-pvz-count').textContent()).toBe('ПВЗ в зоне доставки: 4');
+    expect(await posted('/seller/radial-delivery')).toEqual([]);
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+});

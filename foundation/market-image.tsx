@@ -2,12 +2,12 @@
 // error, and a neutral icon after the second.
 
 import { Image, type ImageContentFit, type ImageErrorEventData, type ImageProps } from 'expo-image';
-import { useState } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { useMemo, useState } from 'react';
+import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
-import { COLORS } from './colors';
+import { COLORS, useColors } from './colors';
 import { Feather } from './icons';
-import { ThemeView } from './themed';
+import { colorMapFor, resolveThemeStyle } from './themed';
 
 type ResizeMode = 'cover' | 'contain' | 'stretch' | 'repeat' | 'center';
 
@@ -61,6 +61,16 @@ export function MarketImage({
   onError,
   ...props
 }: MarketImageProps) {
+  const colors = useColors();
+  const frameStyle = useMemo(
+    () =>
+      resolveThemeStyle(
+        [style, styles.frame, { backgroundColor: placeholderColor ?? COLORS.muted }],
+        colorMapFor(colors),
+        colors,
+      ),
+    [style, placeholderColor, colors],
+  );
   const key = imageSourceKey(source);
   const [stored, setStored] = useState<Attempts>({ key, attempt: 0, failed: false });
   let state = stored;
@@ -81,31 +91,34 @@ export function MarketImage({
     onError?.(event);
   };
 
-  return (
-    <ThemeView style={[style, styles.frame, { backgroundColor: placeholderColor ?? COLORS.muted }]}>
-      {state.failed ? (
-        <ThemeView style={styles.fallback}>
+  if (state.failed) {
+    return (
+      <View style={frameStyle}>
+        <View style={styles.fallback}>
           <Feather name="image" size={23} color={COLORS.mutedForeground} />
-        </ThemeView>
-      ) : (
-        <Image
-          {...props}
-          key={`${key}:${state.attempt}`}
-          source={source}
-          style={styles.fill}
-          cachePolicy={cachePolicy ?? 'disk'}
-          contentFit={fit}
-          placeholderContentFit={fit}
-          transition={120}
-          onError={handleError}
-        />
-      )}
-    </ThemeView>
+        </View>
+      </View>
+    );
+  }
+  // The image view is its own frame (it clips and takes the background): a view around it is drawn
+  // only for the icon of a picture that failed.
+  return (
+    <Image
+      {...props}
+      key={`${key}:${state.attempt}`}
+      source={source}
+      // The callers' box styles, which the image view takes as a view would.
+      style={frameStyle as StyleProp<ImageStyle>}
+      cachePolicy={cachePolicy ?? 'disk'}
+      contentFit={fit}
+      placeholderContentFit={fit}
+      transition={120}
+      onError={handleError}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },
-  fill: { width: '100%', height: '100%' },
   fallback: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

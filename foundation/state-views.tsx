@@ -2,6 +2,8 @@
 
 import { StyleSheet } from 'react-native';
 
+import { readFailureText } from '../api/api-errors';
+import { useApiAvailability } from '../api/availability-provider';
 import { BRAND_COLORS, COLORS } from './colors';
 import { Feather } from './icons';
 import { MarketText } from './market-text';
@@ -35,6 +37,12 @@ export function ErrorState({ message, onRetry }: { message?: string; onRetry?: (
       </ThemePressable>
     </ThemeView>
   );
+}
+
+/** The error state of a failed read, worded by the request layer's rule for what went wrong. */
+export function ReadFailureState({ error, onRetry }: { error: unknown; onRetry?: () => void }) {
+  const { isOnline } = useApiAvailability();
+  return <ErrorState message={readFailureText(error, isOnline)} onRetry={onRetry} />;
 }
 
 export function EmptyState({ title, text }: { title?: string; text?: string }) {

@@ -23,6 +23,7 @@ import { servedOperations } from '../e2e/site/server';
 import { useStandInSite } from '../e2e/site/testing';
 import { SELLER_WRITE_ROWS } from '../seller/seller-write-rows-test-support';
 import { PRODUCT_WRITE_ROWS } from '../seller-products/product-write-rows-test-support';
+import { pvzWriteRows } from '../pvz/pvz-write-rows.test-support';
 import {
   createTestQueryClient,
   restoreRequestTimeout,
@@ -62,6 +63,7 @@ const { admin, buyer } = TEST_USERS;
 const ROWS: WriteRow[] = [
   ...SELLER_WRITE_ROWS,
   ...PRODUCT_WRITE_ROWS,
+  ...pvzWriteRows(site),
   // messages/
   {
     operation: 'POST /support/messages',
@@ -121,17 +123,6 @@ const PENDING: readonly string[] = [
   'POST /wishlist/categories/toggle',
   'POST /wishlist/stores/toggle',
   'POST /wishlist/toggle',
-  // pvz/
-  'POST /pvz/apply',
-  'POST /pvz/cancel-uncollected',
-  'POST /pvz/cash-refund',
-  'POST /pvz/item-action',
-  'POST /pvz/payment-received-selected',
-  'POST /pvz/receive-shipment',
-  'POST /pvz/return-collected',
-  'POST /pvz/return-received',
-  'POST /pvz/return-settlement',
-  'POST /pvz/settings',
 ];
 
 /** Non-GET operations that are not writes of the app's screens. */

@@ -3,7 +3,9 @@ import { Slot } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import { READ_FAILURE_TEXTS } from '../api/api-errors';
 import type { SessionUser } from '../api/auth-provider';
+import { UNREADABLE_REPLY_TEXT } from '../api/reply-readers';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
@@ -33,9 +35,6 @@ const ROUTES = {
 async function pickupPointReply(body: unknown) {
   await site.fault({ routes: [{ method: 'GET', path: '/pvz/settings', status: 200, body }] });
 }
-
-/** Marks a case whose pickup-point settings read fails. */
-const READ_FAILS = { fails: true } as const;
 
 let appState: FakeAppState;
 beforeAll(routeRequestsThroughSite);
@@ -74,20 +73,47 @@ describe('staff tab redirect', () => {
     ],
     ['a confirmed manager goes to the point', pvzManager, {}, { success: true, pvz: { id: '12' } }, '/pvz'],
     ['a manager without a point goes home', pvzManager, {}, { success: true, pvz: { id: 0 } }, '/'],
-    ['a manager whose point read fails goes home', pvzManager, {}, READ_FAILS, '/'],
   ])('%s', async (_label, seed, fields, settings, pathname) => {
     await signInAs(seed, fields);
-    if (settings === READ_FAILS) {
-      await site.fault({ routes: [{ method: 'GET', path: '/pvz/settings', status: 404 }] });
-    } else if (settings !== null) {
-      await pickupPointReply(settings);
-    }
+    if (settings !== null) await pickupPointReply(settings);
     const rendered = await openStaffTab();
     await expectPathname(rendered, pathname);
     const settingsReads = (await site.log()).filter((entry) => entry.path === '/pvz/settings');
     // An administrator's pickup-point settings are never read, and a failed read is not repeated.
     expect(settingsReads).toHaveLength(seed === pvzManager ? 1 : 0);
   });
+});
+
+describe('a reply the staff tab cannot take as an answer', () => {
+  it.each<[string, { status?: number; body?: unknown }, string]>([
+    ['a failed read', { status: 503 }, READ_FAILURE_TEXTS.siteDown],
+    ['a reply that says nothing of a point', { status: 200, body: {} }, UNREADABLE_REPLY_TEXT],
+  ])(
+    'a manager whose point settings bring %s is told so, stays, and goes on once they are read',
+    async (_label, fault, told) => {
+      await signInAs(pvzManager);
+      await site.fault({ routes: [{ method: 'GET', path: '/pvz/settings', ...fault }] });
+      const rendered = await openStaffTab();
+      expect(await screen.findByText(told, {}, { timeout: 10000 })).toBeTruthy();
+      expect(rendered.getPathname()).toBe('/staff');
+      await site.fault({ clearRoutes: true });
+      fireEvent.press(screen.getByTestId('error-state-retry'));
+      await expectPathname(rendered, '/pvz');
+    },
+  );
+
+  it.each<[string, UserSeed, Partial<SessionUser>, string]>([
+    ['a seller', seller, {}, '/seller-panel'],
+    ['a buyer', buyer, {}, '/'],
+  ])(
+    'a profile that is nobody’s leaves %s to the stored roles instead of a spinner',
+    async (_l, seed, fields, pathname) => {
+      await signInAs(seed, fields);
+      await site.fault({ routes: [{ method: 'GET', path: '/profile', status: 200, body: {} }] });
+      const rendered = await openStaffTab();
+      await expectPathname(rendered, pathname);
+    },
+  );
 });
 
 describe('staff tab chooser for a seller who also manages a point', () => {

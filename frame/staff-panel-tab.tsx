@@ -1,11 +1,13 @@
 // The staff tab shows nothing of its own: it hands a seller to the seller panel, a confirmed
 // pickup-point manager to the pickup-point page, a user with both roles to a chooser, anybody else
-// home, and a signed-out user to the sign-in screen.
+// home, and a signed-out user to the sign-in screen. A manager whose point could not be read is told
+// so and stays until a retry reads it.
 import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useColors } from '../foundation/colors';
+import { ReadFailureState } from '../foundation/state-views';
 import { StaffPanelLaunchSheet } from './staff-launch-sheet';
 import { useStaffRoles } from './staff-roles';
 
@@ -21,7 +23,7 @@ export default function StaffPanelTab() {
   const router = useRouter();
   const colors = useColors();
   const roles = useStaffRoles('staff-tab');
-  const { user, ready, decided, isSeller, isConfirmedPvzManager } = roles;
+  const { user, ready, decided, isSeller, isConfirmedPvzManager, pvzReadFailed } = roles;
   const [focused, setFocused] = useState(false);
   const [leaving, setLeaving] = useState(false);
   const both = isSeller && isConfirmedPvzManager;
@@ -51,16 +53,19 @@ export default function StaffPanelTab() {
       router.replace(STAFF_ROUTES.login);
       return;
     }
-    if (!decided || both) return;
+    // A manager whose point could not be read stays and is told: the failure says nothing of the role.
+    if (!decided || both || pvzReadFailed) return;
     // The chooser is not up here, so the blur that follows the replace is enough to mark the leave.
     if (isSeller) router.replace(STAFF_ROUTES.sellerPanel);
     else if (isConfirmedPvzManager) router.replace(STAFF_ROUTES.pvz);
     else router.replace(STAFF_ROUTES.home);
-  }, [decided, focused, both, ready, isConfirmedPvzManager, isSeller, user, router]);
+  }, [decided, focused, both, pvzReadFailed, ready, isConfirmedPvzManager, isSeller, user, router]);
 
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]} testID="staff-panel-tab-screen">
-      {both && focused && !leaving ? (
+      {user && decided && pvzReadFailed && roles.pvzFailure !== undefined ? (
+        <ReadFailureState error={roles.pvzFailure} onRetry={roles.retryPvz} />
+      ) : both && focused && !leaving ? (
         <StaffPanelLaunchSheet
           visible
           showSeller

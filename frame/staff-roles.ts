@@ -2,6 +2,7 @@
 import { useAuth, type SessionUser } from '../api/auth-provider';
 import { useGetKelvoraProfile, useGetKelvoraPvzSettings } from '../api/index';
 import { userPvzSettingsQueryKey } from '../api/kelvora-client';
+import { UnreadableReplyError } from '../api/reply-readers';
 import { deriveStaffRoles, type ReadState, type StaffRoles } from '../api/staff-roles';
 
 /** Where the rule is applied: each place enables its reads and waits a little differently. */
@@ -13,9 +14,13 @@ const PROFILE_READ = { staleTime: 0, refetchOnMount: 'always' } as const;
  * The role rule with its two reads. The tab bar reads as soon as a user is stored; the staff tab and
  * the start-up sheet also wait for the sign-in state to be ready. All forms share the two cache keys.
  */
-export function useStaffRoles(
-  form: StaffRoleForm,
-): StaffRoles & { user: SessionUser | null; ready: boolean } {
+export function useStaffRoles(form: StaffRoleForm): StaffRoles & {
+  user: SessionUser | null;
+  ready: boolean;
+  /** Why the pickup-point settings are not known, while `pvzReadFailed` holds and no new read runs. */
+  pvzFailure: unknown;
+  retryPvz: () => void;
+} {
   const { user, ready } = useAuth();
   const readsMayStart = user !== null && (form === 'tab-bar' || ready);
 
@@ -46,5 +51,17 @@ export function useStaffRoles(
     profile: profileState,
     pvzSettings: { status: pvzSettings.status, isFetching: pvzSettings.isFetching, data: pvzSettings.data },
   });
-  return { ...roles, user, ready };
+  const { refetch } = pvzSettings;
+  return {
+    ...roles,
+    user,
+    ready,
+    pvzFailure:
+      !roles.pvzReadFailed || pvzSettings.isFetching
+        ? undefined
+        : pvzSettings.isError
+          ? pvzSettings.error
+          : new UnreadableReplyError(),
+    retryPvz: () => void refetch(),
+  };
 }

@@ -99,6 +99,8 @@ describe('tab bar for a signed-in user', () => {
   it.each<[string, unknown, boolean]>([
     ['a confirmed point', { success: true, pvz: { id: 5 } }, true],
     ['point id 0', { success: true, pvz: { id: 0 } }, false],
+    // Not knowing the point is no answer that there is none: the staff tab tells the failure.
+    ['a reply that says nothing of a point', {}, true],
   ])('a pickup-point manager with %s sees the staff tab: %s', async (_label, settings, shown) => {
     await signInAs(pvzManager);
     await siteReplies('/pvz/settings', settings);

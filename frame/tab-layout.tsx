@@ -158,16 +158,18 @@ export function ClassicTabLayout({ cartCount, wishlistCount, isSignedIn, showSta
 
 export default function TabLayout() {
   const { user } = useAuth();
-  const { isSeller, isConfirmedPvzManager } = useStaffRoles('tab-bar');
+  const { isSeller, isConfirmedPvzManager, pvzReadFailed } = useStaffRoles('tab-bar');
   const navStatus = useGetKelvoraNavStatus({ query: { refetchInterval: NAV_STATUS_POLL_MS } });
   const { cartCount, wishlistCount } = navStatusCounts(navStatus.data);
+  // A manager whose point could not be read keeps the tab, which tells the failure.
+  const showStaffTab = user !== null && (isSeller || isConfirmedPvzManager || pvzReadFailed);
 
   return (
     <ClassicTabLayout
       cartCount={cartCount}
       wishlistCount={wishlistCount}
       isSignedIn={user !== null}
-      showStaffTab={user !== null && (isSeller || isConfirmedPvzManager)}
+      showStaffTab={showStaffTab}
     />
   );
 }

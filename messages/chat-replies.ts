@@ -13,6 +13,7 @@ import {
   readRecord,
   readText,
   type ReplyRecord,
+  UNREADABLE_REPLY_TEXT,
 } from '../api/reply-readers';
 import type {
   ChatAttachment,
@@ -23,7 +24,7 @@ import type {
 } from './chat-types';
 
 export const CHAT_REPLY_TEXTS = {
-  unreadable: 'Сайт вернул ответ в неожиданном формате.',
+  unreadable: UNREADABLE_REPLY_TEXT,
 } as const;
 
 // What the site sends beyond the known fields rides along, except the screen's own local fields: a

@@ -1,5 +1,6 @@
 import {
   ordersFromReply,
+  readOrdersReply,
   ordersView,
   pickupCodeView,
   readOrderLink,
@@ -71,7 +72,11 @@ describe('ordersView', () => {
   it('reads plain and enveloped replies', () => {
     expect(ordersFromReply({ orders: ORDERS })).toHaveLength(4);
     expect(ordersFromReply({ source: 'kelvora', data: { orders: ORDERS } })).toHaveLength(4);
-    expect(ordersFromReply({ success: true })).toEqual([]);
+    expect(ordersFromReply({ orders: {} })).toEqual([]);
+    // A reply without its list is not one that holds none.
+    expect(readOrdersReply({ success: true })).toBeUndefined();
+    expect(readOrdersReply({ orders: null })).toBeUndefined();
+    expect(readOrdersReply({ orders: { 0: ORDERS[0] } })).toHaveLength(1);
   });
 });
 

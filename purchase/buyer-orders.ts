@@ -4,12 +4,12 @@
 import { responseData } from '../api/normalize-cart';
 import { readOrders } from '../api/normalize-order';
 import {
-  isReplyList,
-  isReplyRecord,
+  holdsList,
   readFilledText,
   readId,
   readRecord,
   readText,
+  UNREADABLE_REPLY_TEXT,
 } from '../api/reply-readers';
 import type { ContactDetails } from '../foundation/contact-actions-menu';
 import { isFinishedOrderStatus, normalizeOrderStatus } from './order-status';
@@ -104,7 +104,7 @@ export const ORDERS_TEXTS = {
   reorderDone: 'Доступные товары из заказа добавлены в корзину.',
   reorderUnconfirmed:
     'Ответ сайта не получен. Товары из заказа могли уже попасть в корзину: проверьте её, прежде чем повторять.',
-  unreadable: 'Сайт прислал список заказов, который не удалось прочитать. Повторите попытку позже.',
+  unreadable: UNREADABLE_REPLY_TEXT,
   retry: 'Повторить',
   details: 'Детали заказа',
   hideDetails: 'Скрыть детали',
@@ -166,14 +166,12 @@ export function hasOrderLink(link: OrderLink): boolean {
 
 /**
  * The orders of a plain or enveloped reply, in the site's order, read by the request layer's order
- * reader; nothing when the reply cannot be read as orders at all (no record, or `orders` that is no
- * list). A reply without `orders` holds none.
+ * reader; nothing when the reply cannot be read as orders at all: no record, or `orders` missing or
+ * no list. A reply without its list is no answer that there are none.
  */
 export function readOrdersReply(reply: unknown): BuyerOrder[] | undefined {
-  const data = responseData(reply);
-  if (!isReplyRecord(data)) return undefined;
-  if (data.orders === undefined || data.orders === null) return [];
-  return isReplyList(data.orders) ? (readOrders(data.orders) as BuyerOrder[]) : undefined;
+  const data = readRecord(responseData(reply));
+  return data && holdsList(data, 'orders') ? (readOrders(data.orders) as BuyerOrder[]) : undefined;
 }
 
 /** The orders of a reply, none for a reply that cannot be read. */

@@ -9,7 +9,13 @@ import {
 } from '../account/address-book';
 import type { CartLine, DeliverySummary } from '../api/normalize-cart';
 import { formatCents, formatMoney } from '../api/price';
-import { isReplyList, isReplyRecord, readNumber, readText } from '../api/reply-readers';
+import {
+  isReplyList,
+  isReplyRecord,
+  readNumber,
+  readText,
+  UNREADABLE_REPLY_TEXT,
+} from '../api/reply-readers';
 import { formatDeliveryTimeLabel } from '../catalog/delivery-label';
 import { isSelectedLine, lineCents } from './cart-changes';
 
@@ -58,7 +64,7 @@ export const CART_TEXTS = {
   viewed: 'Вы смотрели',
   favourites: 'Ваши избранные товары',
   recommended: 'Рекомендуем',
-  unreadable: 'Сайт прислал корзину, которую не удалось прочитать. Повторите попытку позже.',
+  unreadable: UNREADABLE_REPLY_TEXT,
 } as const;
 
 const ADDRESS_MISSING_HINT = 'выберите адрес';

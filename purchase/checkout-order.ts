@@ -20,7 +20,14 @@ import { addressBookQueryKey } from '../api/kelvora-client';
 import { getCart, responseData, type Cart, type CartLine } from '../api/normalize-cart';
 import { CURRENCY_SUFFIX, formatCents, formatRussianNumber, parseCents, type Cents } from '../api/price';
 import { normalizePublicOrderNumber, type PublicOrderNumber } from '../api/public-numbers';
-import { isReplyRecord, readCount, readFilledText, readNumber, readText } from '../api/reply-readers';
+import {
+  isReplyRecord,
+  readCount,
+  readFilledText,
+  readNumber,
+  readText,
+  UNREADABLE_REPLY_TEXT,
+} from '../api/reply-readers';
 import { isRepeatedWriteReply } from '../api/request-key-store';
 import {
   cartFingerprint,
@@ -77,7 +84,7 @@ export const CHECKOUT_TEXTS = {
   signInTitle: 'Войдите в аккаунт',
   signInText: 'Оформить заказ можно после входа.',
   signIn: 'Войти',
-  unreadable: 'Сайт прислал данные заказа, которые не удалось прочитать. Повторите попытку позже.',
+  unreadable: UNREADABLE_REPLY_TEXT,
   nameAndPhone: 'Укажите имя и телефон покупателя.',
   chooseDestinationFirst: 'Выберите ПВЗ или укажите домашний адрес с ориентиром.',
   destinationChanged: 'Способ получения изменился. Проверьте адрес получения и подтвердите заказ ещё раз.',

@@ -17,7 +17,7 @@ import { userFacingApiError } from '../api/api-errors';
 import { useAuth, useStorageOwner } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
 import { userPvzSettingsQueryKey } from '../api/kelvora-client';
-import type { Product } from '../api/normalize-product';
+import { readableProductReply, type Product } from '../api/normalize-product';
 import { displayPrice } from '../api/price';
 import { productDetailQueryKey } from '../api/product-prefetch';
 import { useMarketActions } from '../catalog/market-actions';
@@ -148,7 +148,12 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
   const market = useMarketActions();
 
   const productRead = useGetKelvoraProduct(pageId ?? 0, {
-    query: { queryKey: productDetailQueryKey(pageId ?? 0), enabled: !previewMode && pageId !== undefined },
+    query: {
+      queryKey: productDetailQueryKey(pageId ?? 0),
+      enabled: !previewMode && pageId !== undefined,
+      // A reply without a product fails the read: never a blank page with a live cart button.
+      select: readableProductReply,
+    },
   });
   const reply = previewMode ? undefined : productRead.data;
   const previewProduct = preview?.product;

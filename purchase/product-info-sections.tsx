@@ -9,7 +9,7 @@ import { imageUrl } from '../api/image-url';
 import { responseData } from '../api/normalize-cart';
 import { descriptionText, type Product } from '../api/normalize-product';
 import { productStock } from '../api/product-stock';
-import { readList } from '../api/reply-readers';
+import { readList, readNumber } from '../api/reply-readers';
 import { ProductBlocksView, productBlocksOf, type KelvoraProductBlock } from '../catalog/product-blocks';
 import { ProductGrid } from '../catalog/product-grid';
 import { COLORS } from '../foundation/colors';
@@ -47,10 +47,10 @@ export const PRODUCT_INFO_TEXTS = {
 const MINUS = '\u2212';
 const HEADER = { gap: 4, minHeight: 58, button: 40 } as const;
 
-/** "−15%" for a discount other than 0; nothing otherwise. */
+/** "−15%" for a discount other than 0, also one written as digit text; a text of its own as it is. */
 export function discountText(discount: unknown): string | undefined {
-  if (typeof discount === 'number')
-    return discount !== 0 && Number.isFinite(discount) ? `${MINUS}${discount}%` : undefined;
+  const figure = readNumber(discount);
+  if (figure !== undefined) return figure !== 0 ? `${MINUS}${figure}%` : undefined;
   if (typeof discount === 'string' && discount !== '') return `${MINUS}${discount}%`;
   return undefined;
 }

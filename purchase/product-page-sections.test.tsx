@@ -148,6 +148,9 @@ describe('the facts', () => {
   it.each([
     [{ discount: 15, stock: 7 }, '−15%', '7 шт. осталось'],
     [{ discount: 0, stock: 0, stock_txt: 'Под заказ' }, undefined, 'Под заказ'],
+    // A discount written as digit text reads as its number: "0" is no discount.
+    [{ discount: '0', stock: '3' }, undefined, '3 шт. осталось'],
+    [{ discount: '15', stock: 3 }, '−15%', '3 шт. осталось'],
     [{ stock: 'abc' }, undefined, undefined],
   ])('%p shows discount %p and stock %p', async (fields, discount, stock) => {
     await openPreview(fields);

@@ -12,7 +12,7 @@ import { useApiAvailability } from '../api/availability-provider';
 import { useAuth } from '../api/auth-provider';
 import { imageUrl } from '../api/image-url';
 import { responseData } from '../api/normalize-cart';
-import { isReplyList, isReplyRecord } from '../api/reply-readers';
+import { holdsList, UNREADABLE_REPLY_TEXT } from '../api/reply-readers';
 import type { Category } from '../api/normalize-category';
 import {
   savedCategoriesInclude,
@@ -53,9 +53,8 @@ export const SAVED_TEXTS = {
   categoriesEmptyTitle: 'Избранных категорий пока нет',
   categoriesEmptyText: 'Нажмите на сердце у категории в каталоге, чтобы сохранить её.',
   openCatalog: 'Открыть каталог',
-  storesUnreadable: 'Сайт прислал список магазинов, который не удалось прочитать. Повторите попытку позже.',
-  categoriesUnreadable:
-    'Сайт прислал список категорий, который не удалось прочитать. Повторите попытку позже.',
+  storesUnreadable: UNREADABLE_REPLY_TEXT,
+  categoriesUnreadable: UNREADABLE_REPLY_TEXT,
 } as const;
 
 const PICTURE_SIZE = 48;
@@ -85,10 +84,9 @@ export function useOpenSavedEntries() {
   return { openStore, openCategory };
 }
 
-/** A saved-list reply that can be read: a record whose list is a list, or left out (none saved). */
+/** A saved-list reply that can be read: a record whose list is a list (an empty one when none is saved). */
 function isSavedListReply(data: unknown, field: 'stores' | 'categories'): boolean {
-  const reply = responseData(data);
-  return isReplyRecord(reply) && (reply[field] === undefined || isReplyList(reply[field]));
+  return holdsList(responseData(data), field);
 }
 
 /**

@@ -1,6 +1,8 @@
 // The wishlist tab's rules, free of React: which tab a link opens, the labels with their counts, what
 // the products tab shows above and below, and the product count of a saved category.
 
+import { UNREADABLE_REPLY_TEXT } from '../api/reply-readers';
+
 export const WISHLIST_TABS = ['products', 'stores', 'categories'] as const;
 export type WishlistTab = (typeof WISHLIST_TABS)[number];
 
@@ -17,7 +19,7 @@ export const WISHLIST_TEXTS = {
   allProducts: 'Все товары',
   suggestionsLoading: 'Подбираем товары…',
   allProductsLoading: 'Загружаем товары…',
-  unreadable: 'Сайт прислал избранное, которое не удалось прочитать. Повторите попытку позже.',
+  unreadable: UNREADABLE_REPLY_TEXT,
 } as const;
 
 /** The tab a route parameter names, or nothing for any other value. */

@@ -16,8 +16,7 @@ import { readFailureText } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
 import { responseData } from '../api/normalize-cart';
-import { isReplyList, isReplyRecord } from '../api/reply-readers';
-import { getProducts, type Product } from '../api/normalize-product';
+import { getProducts, holdsProducts, type Product } from '../api/normalize-product';
 import { useMarketActions } from '../catalog/market-actions';
 import {
   buildProductBlocksQueryKey,
@@ -40,7 +39,7 @@ import { MarketText } from '../foundation/market-text';
 import { useAppPreferences } from '../foundation/preferences';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { SectionTitle } from '../foundation/small-controls';
-import { ErrorState, LoadingState } from '../foundation/state-views';
+import { ErrorState, LoadingState, ReadFailureState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import {
   panelStyles,
@@ -71,13 +70,6 @@ const TAB_WORDS: Record<WishlistTab, string> = {
   stores: WISHLIST_TEXTS.stores,
   categories: WISHLIST_TEXTS.categories,
 };
-
-/** A wishlist reply the screen can read: a product list, or a record holding one. */
-function isProductListReply(data: unknown): boolean {
-  return (
-    isReplyList(data) || (isReplyRecord(data) && (isReplyList(data.products) || isReplyList(data.items)))
-  );
-}
 
 function listOf(reply: unknown, field: 'sale_products' | 'recommended_products'): Product[] {
   const data = responseData(reply);
@@ -224,7 +216,7 @@ export default function WishlistScreen() {
   const wishlistRead = useGetKelvoraWishlist();
   const saved = useMemo(() => getProducts(responseData(wishlistRead.data)), [wishlistRead.data]);
   const wishlistUnreadable =
-    wishlistRead.data !== undefined && !isProductListReply(responseData(wishlistRead.data));
+    wishlistRead.data !== undefined && !holdsProducts(responseData(wishlistRead.data));
   const discoveryRead = useGetKelvoraDiscovery();
   const blocksRead = useGetKelvoraProductBlocks(productBlocksParams('wishlist'), {
     query: {
@@ -311,7 +303,7 @@ export default function WishlistScreen() {
           {discoveryRead.isLoading ? (
             <LoadingState label={WISHLIST_TEXTS.suggestionsLoading} />
           ) : discoveryRead.isError ? (
-            <ErrorState onRetry={() => void discoveryRead.refetch()} />
+            <ReadFailureState error={discoveryRead.error} onRetry={() => void discoveryRead.refetch()} />
           ) : (
             <>
               {renderProductSection(
@@ -329,7 +321,7 @@ export default function WishlistScreen() {
           {allProductsRead.isLoading ? (
             <LoadingState label={WISHLIST_TEXTS.allProductsLoading} />
           ) : allProductsRead.isError ? (
-            <ErrorState onRetry={() => void allProductsRead.refetch()} />
+            <ReadFailureState error={allProductsRead.error} onRetry={() => void allProductsRead.refetch()} />
           ) : (
             renderProductSection(
               WISHLIST_TEXTS.allProducts,

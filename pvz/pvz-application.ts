@@ -2,6 +2,7 @@
 // body it sends, and the commission pieces of its terms card.
 import { commissionExample, formatExampleAmount } from '../account/commission-terms';
 import type { MapCoordinate } from '../account/open-street-map-picker';
+import type { SiteWrite } from '../api/site-write';
 
 export const PVZ_PROVINCES = [
   { id: 'dushanbe', title: 'Душанбе' },
@@ -113,4 +114,21 @@ export function pvzExampleShare(rate: number): string {
 /** "Точка выбрана: " with both coordinates at six decimals. */
 export function chosenPointText(point: MapCoordinate): string {
   return `Точка выбрана: ${point.lat.toFixed(6)}, ${point.lng.toFixed(6)}`;
+}
+
+/** One application at a time: the key names the application by what it says. */
+export const PVZ_APPLICATION_TARGET = 'pvz/apply';
+
+/**
+ * The application as the write path sends it: under one request id, so a resend of the same body
+ * after a lost reply is the same application; any OK reply takes it.
+ */
+export function applicationWrite(body: KelvoraPvzApplicationRequest): SiteWrite {
+  return {
+    target: PVZ_APPLICATION_TARGET,
+    route: '/pvz/apply',
+    body: { ...body },
+    keyField: 'request_id',
+    context: 'generic',
+  };
 }

@@ -81,6 +81,8 @@ const SURFACES: Surface[] = [
     act: async () => {
       await renderPvzRoutes('/pvz?section=profile');
       await waitFor(() => expect(screen.getByTestId('pvz-settings-title').props.value).not.toBe(''), WAIT);
+      // A change the re-read after the fault can tell unsaved.
+      fireEvent.changeText(screen.getByTestId('pvz-settings-title'), 'Пункт «Новый»');
       fireEvent.press(screen.getByTestId('pvz-settings-save'));
     },
     shown: lineOf('pvz-settings-message'),
@@ -115,7 +117,8 @@ describe('a failure on the pickup-point page', () => {
       // The site's own words, or the app's wording of a site that could not answer.
       expect(text).toContain(route === REFUSAL ? 'Сайт отказал: проверьте данные.' : 'подтвержд');
       expect(text).not.toMatch(/HTTP\s*\d/i);
-      expect(text.replace(/KeLVoRA( Dezire)?|QR/g, '')).not.toMatch(/[A-Za-z]{3,}/);
+      // The brand, QR and VPN are the app's own words (a site that does not answer may be behind a VPN).
+      expect(text.replace(/KeLVoRA( Dezire)?|QR|VPN/g, '')).not.toMatch(/[A-Za-z]{3,}/);
     },
   );
 });

@@ -4,11 +4,6 @@ import { useMutation, useQueryClient, type QueryKey } from '@tanstack/react-quer
 import { useCallback, useRef, useState } from 'react';
 
 import { isTransientApiError, userFacingApiError, type ApiErrorContext } from '../api/api-errors';
-import { receiveKelvoraPvzSelectedPayment, updateKelvoraPvzItemAction } from '../api/index';
-import type {
-  KelvoraPvzItemActionRequest,
-  KelvoraPvzSelectedPaymentRequest,
-} from '../api/generated/kelvora.schemas';
 import { requestKelvoraData } from '../api/kelvora-request';
 import type { RequestKeyStore } from '../api/request-key-store';
 import { readRecord } from '../api/reply-readers';
@@ -17,8 +12,6 @@ import {
   buildInventoryPriceMap,
   getSelectedLinesForOrder,
   groupDuplicates,
-  handOverFailureText,
-  handOverOutcomeUnknown,
   handOverSums,
   handOverWrites,
   hasAllPrices,
@@ -32,6 +25,7 @@ import {
   quantityText,
   runHandOver,
   safeOrderId,
+  type PvzHandOverEnv,
   type PvzHandOverRequest,
   type PvzHandOverResult,
   type PvzInventoryAction,
@@ -39,7 +33,7 @@ import {
   type PvzPaymentFields,
   type PvzPriceMap,
 } from './pvz-handover';
-import type { PvzWrite } from './pvz-writes';
+import type { PvzSiteStates, PvzWrite, PvzWriteRunner } from './pvz-writes';
 
 const PAGE_WRITE = { networkMode: 'always', retry: 0 } as const;
 
@@ -75,9 +69,15 @@ export interface PvzActiveAction {
 interface HandOverDeps {
   /** The signed-in user's request keys; nothing while nobody is signed in. */
   keyStore: RequestKeyStore | null;
+  /** The write path, as the signed-in user. */
+  run: PvzWriteRunner;
+  /** Reads the stock again and gives each write target's figures, for a step with no answer. */
+  stepStates: PvzSiteStates;
+  /** Whether a write of the target is out now, from this page or another. */
+  isBusy: (target: string) => boolean;
   /** The page's gate of every write: refuses with a notice and tells the caller to stop. */
   refuseWrite: (context: ApiErrorContext) => boolean;
-  /** After writes whose outcome is unknown: reads the keys again and settles what the stock shows done. */
+  /** After a run that failed: reads the keys again and settles the steps the stock shows done. */
   rereadAndSettle: (writes: readonly PvzWrite[], keys: readonly QueryKey[]) => Promise<void>;
   queryKeys: { find: QueryKey; inventory: QueryKey; finance: QueryKey; historyOrders: QueryKey };
   findRoute: string;
@@ -130,7 +130,16 @@ export function usePvzHandOver(deps: HandOverDeps) {
   const [activeInventoryAction, setActive] = useState<PvzActiveAction | null>(null);
   const [inventoryPrices, setPrices] = useState<Record<string, PvzPriceMap>>({});
   const running = useRef(false);
-  const { keyStore, refuseWrite, rereadAndSettle, queryKeys, findRoute } = deps;
+  const {
+    keyStore,
+    run: runWrite,
+    stepStates,
+    isBusy,
+    refuseWrite,
+    rereadAndSettle,
+    queryKeys,
+    findRoute,
+  } = deps;
 
   const invalidate = useCallback(
     (keys: readonly QueryKey[]) =>
@@ -146,33 +155,29 @@ export function usePvzHandOver(deps: HandOverDeps) {
     mutationKey: ['kelvora-pvz-hand-over'],
     ...PAGE_WRITE,
     mutationFn: (request: PvzHandOverRequest) => {
-      if (!keyStore) throw new Error(TEXTS.itemRejected);
-      return runHandOver(
-        request,
-        {
-          pay: (body) =>
-            receiveKelvoraPvzSelectedPayment(body as unknown as KelvoraPvzSelectedPaymentRequest),
-          act: (body) => updateKelvoraPvzItemAction(body as unknown as KelvoraPvzItemActionRequest),
-        },
-        keyStore,
-      );
+      if (!keyStore) return Promise.resolve({ kind: 'dropped' } as const);
+      const env: PvzHandOverEnv = { run: runWrite, store: keyStore, states: stepStates };
+      return runHandOver(request, env);
     },
-    onSuccess: async (result, request) => {
-      const keys = request.lines.map(lineKey);
-      setSelected((old) => ({ ...old, ...Object.fromEntries(keys.map((key) => [key, false])) }));
-      setQuantities((old) => Object.fromEntries(Object.entries(old).filter(([key]) => !keys.includes(key))));
-      setActive(null);
-      marketAlert.alert(...doneNotice(request, result));
-      await invalidate([queryKeys.find, queryKeys.historyOrders, queryKeys.inventory, queryKeys.finance]);
-    },
-    onError: async (error, request) => {
+    onSuccess: async (outcome, request) => {
+      if (outcome.kind === 'dropped') return;
+      if (outcome.kind === 'done') {
+        const keys = request.lines.map(lineKey);
+        setSelected((old) => ({ ...old, ...Object.fromEntries(keys.map((key) => [key, false])) }));
+        setQuantities((old) =>
+          Object.fromEntries(Object.entries(old).filter(([key]) => !keys.includes(key))),
+        );
+        setActive(null);
+        marketAlert.alert(...doneNotice(request, outcome));
+        await invalidate([queryKeys.find, queryKeys.historyOrders, queryKeys.inventory, queryKeys.finance]);
+        return;
+      }
       // The buttons come back only once the stock and the finances have been read again; the keys
       // of the steps that read shows applied are settled, the others kept for a repeat.
-      const unknown = handOverOutcomeUnknown(error);
       await rereadAndSettle(handOverWrites(request), [queryKeys.inventory, queryKeys.finance]);
       marketAlert.alert(
-        unknown ? PVZ_RUN_TEXTS.unconfirmedTitle : PVZ_RUN_TEXTS.failedTitle,
-        handOverFailureText(error),
+        outcome.outcomeUnknown ? PVZ_RUN_TEXTS.unconfirmedTitle : PVZ_RUN_TEXTS.failedTitle,
+        outcome.text,
       );
     },
   });
@@ -321,6 +326,8 @@ export function usePvzHandOver(deps: HandOverDeps) {
             style: action === 'pickup' ? 'default' : 'destructive',
             onPress: () => {
               if (refuseWrite('pickup') || running.current) return;
+              // A press while a step of the same hand-over is out (from another page too) sends nothing.
+              if (handOverWrites(request).some((write) => isBusy(write.target))) return;
               running.current = true;
               run.mutate(request, {
                 onSettled: () => {
@@ -332,7 +339,7 @@ export function usePvzHandOver(deps: HandOverDeps) {
         ],
       );
     },
-    [activeInventoryAction, inventoryPrices, linesOf, refuseWrite, refused, run],
+    [activeInventoryAction, inventoryPrices, isBusy, linesOf, refuseWrite, refused, run],
   );
 
   return {

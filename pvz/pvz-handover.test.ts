@@ -1,5 +1,7 @@
 import { readShipments } from '../api/normalize-order';
 import { requestKeyStoreFor } from '../api/request-key-store';
+import type { ReplyRecord } from '../api/reply-readers';
+import type { SiteWrite, SiteWriteOutcome } from '../api/site-write';
 import {
   buildInventoryPriceMap,
   getSelectedLinesForOrder,
@@ -10,10 +12,11 @@ import {
   paymentItemsFor,
   pickupAllowed,
   quantityText,
+  handOverWrites,
   runHandOver,
   safeOrderId,
+  type PvzHandOverEnv,
   type PvzHandOverRequest,
-  type PvzHandOverTransport,
   type PvzInventoryGroup,
   type PvzSelectedLine,
 } from './pvz-handover';
@@ -295,98 +298,108 @@ describe('the run', () => {
     orderState: {},
     ...overrides,
   });
-  function transport(payReply: unknown, actReply: (n: number) => unknown) {
-    const sent: { pay: Record<string, unknown>[]; act: Record<string, unknown>[] } = { pay: [], act: [] };
-    const fake: PvzHandOverTransport = {
-      pay: async (body) => {
-        sent.pay.push(body);
-        if (payReply instanceof Error) throw payReply;
-        return payReply;
+  const done: SiteWriteOutcome<ReplyRecord> = { kind: 'done', reply: { success: true } };
+  const UNCONFIRMED = 'Не получено подтверждение сайта. Оплата могла быть записана.';
+  const REFUSED = { kind: 'refused', error: null, text: 'Товар уже выдан.' } as const;
+  const NO_ANSWER = { kind: 'unknown', error: null, check: 'not-applied', text: UNCONFIRMED } as const;
+  const NOT_SENT = { kind: 'not-sent', text: 'Нет подключения.' } as const;
+
+  /** The write path as a table of outcomes: the n-th write sent (1 is the cash) gets `outcomeOf(n)`. */
+  function path(outcomeOf: (n: number) => SiteWriteOutcome<ReplyRecord> = () => done) {
+    const sent: SiteWrite<ReplyRecord>[] = [];
+    const env: PvzHandOverEnv = {
+      run: async (write) => {
+        sent.push(write);
+        return outcomeOf(sent.length);
       },
-      act: async (body) => {
-        sent.act.push(body);
-        const reply = actReply(sent.act.length);
-        if (reply instanceof Error) throw reply;
-        return reply;
-      },
+      store: requestKeyStoreFor((nextUser += 1)),
+      states: () => new Map(),
     };
-    return { sent, fake, store: requestKeyStoreFor((nextUser += 1)) };
+    return { sent, env };
   }
 
-  it('sends no line when the payment is refused, with or without an error', async () => {
-    for (const reply of [
-      { success: false, message: 'Сумма не совпадает.' },
-      new Error('Сумма не совпадает.'),
-    ]) {
-      const { sent, fake, store } = transport(reply, () => ({ success: true }));
-      await expect(runHandOver(request(), fake, store)).rejects.toThrow('Сумма не совпадает.');
-      expect(sent.act).toEqual([]);
-    }
-    const { sent, fake, store } = transport({ ok: true }, () => ({ success: true }));
-    await expect(runHandOver(request(), fake, store)).rejects.toThrow(
-      'Не удалось сохранить получение наличных.',
-    );
-    expect(sent.act).toEqual([]);
+  it.each([
+    ['refused', REFUSED, 'Товар уже выдан.', false],
+    ['left without an answer', NO_ANSWER, UNCONFIRMED, true],
+    ['not sent', NOT_SENT, 'Нет подключения.', false],
+  ])('sends no line when the cash is %s', async (_, outcome, text, unknown) => {
+    const { sent, env } = path(() => outcome);
+    await expect(runHandOver(request(), env)).resolves.toEqual({
+      kind: 'failed',
+      text,
+      outcomeUnknown: unknown,
+    });
+    expect(sent.map((write) => write.route)).toEqual(['/pvz/payment-received-selected']);
   });
 
   it.each([
-    ['a refusal', new Error('Товар уже выдан.'), 'Товар уже выдан.', false],
-    // A program's own English never reaches the notice.
     [
-      'a program error',
-      new TypeError('Cannot read properties of null'),
-      'Не удалось выполнить запрос. Попробуйте ещё раз.',
-      false,
+      'a refusal',
+      REFUSED,
+      'Наличные за выбранное количество уже записаны. Подтверждено 2 из 4 позиций. Товар уже выдан.',
     ],
-    [
-      'a lost connection',
-      new TypeError('Network request failed'),
-      'Не получено подтверждение сайта. Оплата могла быть записана. Не подтверждайте её повторно; проверьте статус после восстановления связи.',
-      true,
-    ],
+    // With no answer, the payment wording alone: the line may be recorded, the count would mislead.
+    ['no answer', NO_ANSWER, UNCONFIRMED],
   ])(
     'stops at the third of four lines after %s and says what was saved before it',
-    async (_, failure, reason, unknown) => {
-      const { sent, fake, store } = transport({ success: true }, (n) =>
-        n === 3 ? failure : { success: true },
-      );
-      const run = runHandOver(request(), fake, store);
-      await expect(run).rejects.toThrow(
-        `Наличные за выбранное количество уже записаны. Подтверждено 2 из 4 позиций. ${reason}`,
-      );
-      await expect(run).rejects.toMatchObject({ outcomeUnknown: unknown });
-      expect(sent.act.map((body) => body.shipment_id)).toEqual([71, 72, 73]);
+    async (_, outcome, text) => {
+      const { sent, env } = path((n) => (n === 4 ? outcome : done));
+      await expect(runHandOver(request(), env)).resolves.toMatchObject({ kind: 'failed', text });
+      expect(sent.slice(1).map((write) => write.body?.shipment_id)).toEqual([71, 72, 73]);
     },
   );
 
-  it('counts an item reply only when it says success: true', async () => {
-    const { fake, store } = transport({ success: true }, (n) =>
-      n === 2 ? { message: '' } : { success: true },
-    );
-    await expect(runHandOver(request({ paymentItems: [] }), fake, store)).rejects.toThrow(
-      'Подтверждено 1 из 4 позиций. Сайт отклонил запрос.',
-    );
+  it('goes on past a step that a fresh read shows applied, and stops sending for a user who has left', async () => {
+    const applied = { ...NO_ANSWER, check: 'applied' } as const;
+    const seen = path((n) => (n === 2 ? applied : done));
+    await expect(runHandOver(request(), seen.env)).resolves.toMatchObject({ kind: 'done', completed: 4 });
+
+    const left = path((n) => (n === 2 ? { kind: 'dropped' } : done));
+    await expect(runHandOver(request(), left.env)).resolves.toEqual({ kind: 'dropped' });
+    expect(left.sent).toHaveLength(2);
   });
 
   it('gives the count of confirmed lines, whether cash was recorded and how many replies were repeats', async () => {
-    const { sent, fake, store } = transport({ success: true, duplicate: true }, () => ({ success: true }));
-    await expect(runHandOver(request(), fake, store)).resolves.toEqual({
+    const { sent, env } = path((n) =>
+      n === 1 ? { kind: 'repeat', reply: { success: true, duplicate: true }, text: 'Уже сделано.' } : done,
+    );
+    await expect(runHandOver(request(), env)).resolves.toEqual({
+      kind: 'done',
       completed: 4,
       paymentRecorded: true,
       repeated: 1,
       writes: 5,
     });
-    expect(sent.pay).toEqual([
-      {
+    expect(sent[0]).toMatchObject({
+      target: 'pvz/payment-received-selected:7',
+      keyField: 'request_key',
+      keepKeyOnConfirm: true,
+      context: 'payment',
+      body: {
         order_id: 7,
         verification_code: '123456',
-        request_key: expect.stringMatching(/^\d+_[0-9a-z]{1,11}$/),
         expected_amount_cents: 1050,
         items: [{ shipment_id: 71, item_index: 0, quantity: 1 }],
       },
-    ]);
-    const ret = transport({ success: true }, () => ({ success: true }));
-    await runHandOver(request({ action: 'immediate_return' }), ret.fake, ret.store);
-    expect(ret.sent.pay).toEqual([]);
+    });
+    const ret = path();
+    await runHandOver(request({ action: 'immediate_return' }), ret.env);
+    expect(ret.sent.map((write) => write.route)).toEqual(Array(4).fill('/pvz/item-action'));
+  });
+
+  it('settles the keys of its steps once the whole run succeeded, and keeps them after a failure', async () => {
+    const targets = handOverWrites(request()).map((write) => write.target);
+    const open = async (env: PvzHandOverEnv) => {
+      for (const target of targets) await env.store.keyFor(target, {});
+    };
+    const ok = path();
+    await open(ok.env);
+    await runHandOver(request(), ok.env);
+    for (const target of targets) expect(await ok.env.store.isOpen(target)).toBe(false);
+
+    const failed = path((n) => (n === 3 ? REFUSED : done));
+    await open(failed.env);
+    await runHandOver(request(), failed.env);
+    for (const target of targets) expect(await failed.env.store.isOpen(target)).toBe(true);
   });
 });

@@ -1,14 +1,24 @@
 // The rules of a hand-over from the point's stock: the orders the stock holds, which lines take part
 // and with how many units, whether a pickup may go ahead, the sums in whole cents, and the run of
 // writes (the cash for the unpaid units first, then one item write per line, strictly in order).
-import { userFacingApiError } from '../api/api-errors';
 import { normalizeOrder, type OrderItem, type OrderShipment } from '../api/normalize-order';
 import { formatRussianNumber, parseCents, CURRENCY_SUFFIX, type Cents } from '../api/price';
 import type { RequestKeyStore } from '../api/request-key-store';
+import type { SiteWriteOutcome } from '../api/site-write';
 import { readCount, readId, readNumber, readText } from '../api/reply-readers';
 import { findDuplicateShipmentIds } from '../purchase/shipment-checks';
 import { inventoryItemKey, inventoryRemaining, lineItemIndex, type ShipmentItemKey } from './pvz-inventory';
-import { outcomeUnknown, PVZ_WRITE_TARGETS, sendRunWrite, settleWrites, type PvzWrite } from './pvz-writes';
+import {
+  PVZ_WRITE_ROUTES,
+  PVZ_WRITE_TARGETS,
+  sendRunWrite,
+  settleWrites,
+  writeDone,
+  type PvzSiteStates,
+  type PvzWrite,
+  type PvzWriteOptions,
+  type PvzWriteRunner,
+} from './pvz-writes';
 
 export type PvzInventoryAction = 'pickup' | 'immediate_return';
 type Id = number | string;
@@ -113,9 +123,9 @@ export const PVZ_HANDOVER_TEXTS = {
   noPrice: 'Обновите список и повторите расчёт выбранных товаров.',
   zeroPaymentTitle: 'Не удалось рассчитать оплату',
   zeroPayment: 'Проверьте цены и количества выбранных товаров.',
-  paymentRejected: 'Не удалось сохранить получение наличных.',
-  itemRejected: 'Сайт отклонил запрос.',
   paymentRecorded: 'Наличные за выбранное количество уже записаны. ',
+  stepBusy: 'Эта выдача уже отправляется. Дождитесь ответа сайта.',
+  stepNotSent: 'Нет подключения к интернету: этот шаг не отправлен. Повторите, когда связь восстановится.',
   confirmed: (done: number, all: number) => `Подтверждено ${done} из ${all} позиций. `,
 } as const;
 
@@ -347,6 +357,7 @@ export function paymentWrite(request: PvzHandOverRequest): PvzWrite | null {
   if (request.action !== 'pickup' || request.paymentItems.length === 0) return null;
   return {
     target: PVZ_WRITE_TARGETS.selectedPayment(request.orderId),
+    route: PVZ_WRITE_ROUTES.selectedPayment,
     body: {
       order_id: request.orderId,
       verification_code: request.code,
@@ -361,6 +372,7 @@ export function paymentWrite(request: PvzHandOverRequest): PvzWrite | null {
 export function lineWrite(request: PvzHandOverRequest, line: PvzSelectedLine): PvzWrite {
   return {
     target: PVZ_WRITE_TARGETS.itemAction(line.shipmentId, line.itemIndex),
+    route: PVZ_WRITE_ROUTES.itemAction,
     body: {
       shipment_id: line.shipmentId,
       item_index: line.itemIndex,
@@ -402,6 +414,7 @@ export function cancelUncollectedWrite(
     .find((stocked) => stocked.shipment_id === shipment.shipment_id);
   return {
     target: PVZ_WRITE_TARGETS.cancelUncollected(shipment.shipment_id),
+    route: PVZ_WRITE_ROUTES.cancelUncollected,
     body: { shipment_id: shipment.shipment_id, verification_code: code, reason },
     state: shipmentState(held ?? shipment),
   };
@@ -427,79 +440,82 @@ export function stockStates(groups: readonly PvzInventoryGroup[]): Map<string, u
   return states;
 }
 
-/** A line of a run failed after the lines before it were confirmed; the message counts them. */
-export class PvzHandOverFailure extends Error {
-  constructor(
-    message: string,
-    /** The line may have been recorded: a time-out, a lost reply or a server fault. */
-    readonly outcomeUnknown: boolean,
-    readonly failure: unknown,
-  ) {
-    super(message);
-    this.name = 'PvzHandOverFailure';
-  }
+/** How a run ended: every step done, stopped at a step with the notice's text, or dropped for a new user. */
+export type PvzHandOverOutcome =
+  | ({ kind: 'done' } & PvzHandOverResult)
+  | {
+      kind: 'failed';
+      text: string;
+      /** A step may have been recorded: the site's answer did not come, or could not be read. */
+      outcomeUnknown: boolean;
+    }
+  | { kind: 'dropped' };
+
+/** How a run sends its steps: the write path, the user's keys, and the site's figures read afresh. */
+export interface PvzHandOverEnv {
+  run: PvzWriteRunner;
+  store: RequestKeyStore;
+  /** Reads the stock again and gives each target's figures, to tell a step with no answer applied. */
+  states: PvzSiteStates;
 }
 
-/** The notice text of a failed run: the payment wording while the outcome is unknown. */
-export function handOverFailureText(error: unknown): string {
-  if (error instanceof PvzHandOverFailure) {
-    return userFacingApiError(error.outcomeUnknown ? error.failure : error, 'payment');
-  }
-  return userFacingApiError(error, 'payment');
-}
-
-/** Whether a failed run may have recorded something the page has not seen. */
-export function handOverOutcomeUnknown(error: unknown): boolean {
-  return error instanceof PvzHandOverFailure ? error.outcomeUnknown : outcomeUnknown(error);
-}
-
-/** The two writes of a run, as the page sends them. */
-export interface PvzHandOverTransport {
-  pay(body: Record<string, unknown>): Promise<unknown>;
-  act(body: Record<string, unknown>): Promise<unknown>;
+/** How each step of a hand-over goes: worded as a payment, told applied by a fresh read of the stock. */
+export function handOverStepOptions(states: PvzSiteStates): PvzWriteOptions {
+  return { context: 'payment', states, texts: { offline: PVZ_HANDOVER_TEXTS.stepNotSent } };
 }
 
 /**
- * One hand-over: the cash write when units are unpaid (no line goes out if it fails), then each line
- * in turn, each under its operation's key. Only a reply with `success: true` counts; the first
- * failing line stops the run. The keys of the run are settled once it has all succeeded; a run that
+ * One hand-over: the cash write when units are unpaid (no line goes out unless it is done), then
+ * each line in turn, each under its operation's key. A step counts as done when the site confirmed
+ * it (any reply of the item write counts), answered it as a repeat, or a fresh read shows it applied;
+ * anything else stops the run. The keys of the run are settled once it has all succeeded; a run that
  * failed keeps the keys of its confirmed steps until a fresh read of the stock shows them applied.
  */
 export async function runHandOver(
   request: PvzHandOverRequest,
-  transport: PvzHandOverTransport,
-  store: RequestKeyStore,
-): Promise<PvzHandOverResult> {
+  env: PvzHandOverEnv,
+): Promise<PvzHandOverOutcome> {
+  const options = handOverStepOptions(env.states);
   let paymentRecorded = false;
   let repeated = 0;
   const payment = paymentWrite(request);
   if (payment) {
-    const outcome = await sendRunWrite(store, payment, transport.pay, PVZ_HANDOVER_TEXTS.paymentRejected);
-    if (outcome.repeated) repeated += 1;
+    const outcome = await sendRunWrite(env.run, payment, options);
+    if (outcome.kind === 'dropped') return outcome;
+    if (!writeDone(outcome)) return stepFailure(outcome, '');
+    if (outcome.kind === 'repeat') repeated += 1;
     paymentRecorded = true;
   }
   let completed = 0;
   for (const line of request.lines) {
-    try {
-      const outcome = await sendRunWrite(
-        store,
-        lineWrite(request, line),
-        transport.act,
-        PVZ_HANDOVER_TEXTS.itemRejected,
-      );
-      if (outcome.repeated) repeated += 1;
-    } catch (failure) {
-      const unknown = outcomeUnknown(failure);
-      throw new PvzHandOverFailure(
+    const outcome = await sendRunWrite(env.run, lineWrite(request, line), options);
+    if (outcome.kind === 'dropped') return outcome;
+    if (!writeDone(outcome)) {
+      return stepFailure(
+        outcome,
         (paymentRecorded ? PVZ_HANDOVER_TEXTS.paymentRecorded : '') +
-          PVZ_HANDOVER_TEXTS.confirmed(completed, request.lines.length) +
-          (unknown ? userFacingApiError(failure, 'payment') : userFacingApiError(failure)),
-        unknown,
-        failure,
+          PVZ_HANDOVER_TEXTS.confirmed(completed, request.lines.length),
       );
     }
+    if (outcome.kind === 'repeat') repeated += 1;
     completed += 1;
   }
-  await settleWrites(store, handOverWrites(request));
-  return { completed, paymentRecorded, repeated, writes: (payment ? 1 : 0) + request.lines.length };
+  await settleWrites(env.store, handOverWrites(request));
+  return {
+    kind: 'done',
+    completed,
+    paymentRecorded,
+    repeated,
+    writes: (payment ? 1 : 0) + request.lines.length,
+  };
+}
+
+/**
+ * The notice of a step that stopped the run. With no answer from the site it is the payment wording
+ * alone, which tells the cash may be recorded; otherwise the steps done before it, then why.
+ */
+function stepFailure(outcome: SiteWriteOutcome<unknown>, before: string): PvzHandOverOutcome {
+  if (outcome.kind === 'unknown') return { kind: 'failed', text: outcome.text, outcomeUnknown: true };
+  const why = 'text' in outcome ? outcome.text : PVZ_HANDOVER_TEXTS.stepBusy;
+  return { kind: 'failed', text: `${before}${why}`, outcomeUnknown: false };
 }

@@ -2,6 +2,7 @@ import { fireEvent, screen, within } from 'expo-router/testing-library';
 
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
+import { spoiltReply } from '../e2e/site/reply-shapes';
 import { useStandInSite } from '../e2e/site/testing';
 import { signInAs } from '../foundation/test-support';
 import { closeOpenNotice, pvzRequests, renderPvzRoutes, resetPvzTest } from './pvz-test-support';
@@ -76,5 +77,28 @@ describe('the history section', () => {
     expect(screen.getByText('Пока нет расчётов по продавцам.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('pvz-finance-history-toggle'));
     expect(screen.getByText('Выданных заказов пока нет')).toBeTruthy();
+  });
+
+  it('shows a dash, never 0, for sums and counts it could not read', async () => {
+    await site.fault({
+      routes: [
+        { method: 'GET', path: '/pvz/orders', ...spoiltReply('a PHP page', null) },
+        {
+          method: 'GET',
+          path: '/pvz/finance',
+          status: 200,
+          body: { success: true, sales_total_txt: '809,6 С', history: [] },
+        },
+      ],
+    });
+    await renderPvzRoutes('/pvz?section=history');
+    fireEvent.press(await screen.findByTestId('pvz-history-tab-finance', {}, WAIT));
+    fireEvent.press(await screen.findByTestId('pvz-finance-details-toggle', {}, WAIT));
+    await screen.findByText('809,6 С', {}, WAIT);
+    // The count, the three confirmed sums and the dues stand as dashes.
+    expect(screen.getAllByText('—').length).toBeGreaterThanOrEqual(6);
+    expect(screen.queryByText('0.00 С')).not.toBeOnTheScreen();
+    expect(screen.queryByText('0')).not.toBeOnTheScreen();
+    expect(screen.getByText('Не удалось загрузить долги по продавцам. Повторить')).toBeTruthy();
   });
 });

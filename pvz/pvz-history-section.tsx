@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { readText } from '../api/reply-readers';
+import { readText, UNKNOWN_FIGURE } from '../api/reply-readers';
 import { COLORS } from '../foundation/colors';
 import { ContactActionsMenu, type ContactDetails } from '../foundation/contact-actions-menu';
 import { Feather } from '../foundation/icons';
@@ -166,6 +166,8 @@ function FinancePanel({ page }: { page: PvzPageState }) {
   const { historyOrders } = page.reads;
   const history = page.replies.history;
   const summary = history?.summary ?? {};
+  // Without a readable history the confirmed sums are not known: a dash, never "0.00 С".
+  const confirmed = (value: unknown) => or(value, history ? '0.00 С' : UNKNOWN_FIGURE);
   const financeRead = page.replies.finance;
   if (!financeRead) return null;
   const finance = financeRead.fields;
@@ -205,13 +207,10 @@ function FinancePanel({ page }: { page: PvzPageState }) {
             <FinanceLine title="Начислено сайту" value={or(finance.site_total_txt, '—')} />
             <FinanceLine
               title="Продавцы подтвердили получение"
-              value={or(summary.seller_received_txt, '0.00 С')}
+              value={confirmed(summary.seller_received_txt)}
             />
-            <FinanceLine title="Сайт подтвердил получение" value={or(summary.site_received_txt, '0.00 С')} />
-            <FinanceLine
-              title="Продавцы отметили перевод сайту"
-              value={or(summary.site_sent_txt, '0.00 С')}
-            />
+            <FinanceLine title="Сайт подтвердил получение" value={confirmed(summary.site_received_txt)} />
+            <FinanceLine title="Продавцы отметили перевод сайту" value={confirmed(summary.site_sent_txt)} />
           </ThemeView>
           <FinanceContactMenu contact={history?.siteContact} label="Администратор сайта" />
           <MarketText style={partStyles.title}>Расчёты по продавцам</MarketText>

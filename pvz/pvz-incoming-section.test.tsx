@@ -90,9 +90,10 @@ describe('the incoming panel', () => {
   });
 
   it('shows the empty state when nothing is on its way, and the error state when a later read fails', async () => {
+    const nothing = { success: true, shipments_count: 0, item_units: 0, shipments: [] };
     await settled(() =>
       site.fault({
-        routes: [{ method: 'GET', path: '/pvz/incoming', status: 200, body: { success: true }, times: 1 }],
+        routes: [{ method: 'GET', path: '/pvz/incoming', status: 200, body: nothing, times: 1 }],
       }),
     );
     const { queryClient } = await renderPvzRoutes('/pvz?section=incoming');
@@ -179,9 +180,9 @@ describe('accepting a shipment', () => {
       'Отправление уже принято другим сотрудником.',
     ],
     [
-      'a reply without success is not taken as done',
+      'a reply without success is not taken as done, nor as a refusal',
       { status: 200, body: { message: '' } },
-      'Сайт отклонил запрос.',
+      SHIPMENT_UNCONFIRMED,
     ],
     ['an unavailable site gives the shipment wording', { status: 503 }, SHIPMENT_UNCONFIRMED],
   ])('%s in the panel, keeps the card and raises no notice', async (_label, fault, line) => {
@@ -321,7 +322,7 @@ describe('cancelling an uncollected shipment', () => {
     await waitFor(() => expect(probe.page!.badges.lookup).toBe(0), WAIT);
   });
 
-  it('reports a refusal in the site’s words, forgets its key, and keeps no pickup code in storage', async () => {
+  it('reports a refusal in the site’s words, forgets its key, takes a new one for another code, and keeps no code in storage', async () => {
     await openProbe();
     await settled(() =>
       site.fault({ routes: [{ method: 'POST', path: '/pvz/cancel-uncollected', status: 503, times: 1 }] }),
@@ -350,7 +351,7 @@ describe('cancelling an uncollected shipment', () => {
     pressNoticeButton('Отменить заказ');
     await screen.findByText('Заказ отменён', {}, WAIT);
     const [lost, refused, accepted] = (await cancels()).map((entry) => entry.body as { request_key: string });
-    expect(refused.request_key).toBe(lost.request_key);
-    expect(accepted.request_key).not.toBe(refused.request_key);
+    // Another code is another operation: neither later attempt repeats an earlier key.
+    expect(new Set([lost.request_key, refused.request_key, accepted.request_key]).size).toBe(3);
   });
 });

@@ -2,7 +2,6 @@
 // it once it arrives.
 import { StyleSheet } from 'react-native';
 
-import { userFacingApiError } from '../api/api-errors';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
@@ -41,7 +40,7 @@ export function PvzIncomingSection({ page }: { page: PvzPageState }) {
         ) : null}
         {page.receive.error ? (
           <MarketText style={styles.error} testID="pvz-incoming-error">
-            {userFacingApiError(page.receive.error, 'shipment')}
+            {page.receive.error}
           </MarketText>
         ) : null}
         {shipments.map((shipment, index) => (

@@ -2,7 +2,7 @@
 // texts of a card built from it.
 
 import { readId, readList, readNumber, readRecord, readText, type ReplyRecord } from '../api/reply-readers';
-import { PVZ_WRITE_TARGETS, type PvzWrite } from './pvz-writes';
+import { PVZ_WRITE_ROUTES, PVZ_WRITE_TARGETS, type PvzWrite } from './pvz-writes';
 
 export interface PvzIncomingItem {
   title?: string;
@@ -54,6 +54,7 @@ const ON_ITS_WAY = { incoming: true } as const;
 export function receiveShipmentWrite(shipmentId: number, source: PvzShipmentSource): PvzWrite {
   return {
     target: PVZ_WRITE_TARGETS.receiveShipment(shipmentId),
+    route: PVZ_WRITE_ROUTES.receiveShipment,
     body: { shipment_id: shipmentId, source },
     state: ON_ITS_WAY,
   };

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { userFacingApiError } from '../api/api-errors';
 import type { OrderRecord } from '../api/normalize-order';
-import { readText } from '../api/reply-readers';
+import { readText, UnreadableReplyError } from '../api/reply-readers';
 import { shownDate } from '../api/site-date';
 import { isWaitingForNetwork, WaitingForNetworkLine } from '../catalog/waiting-for-network';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
@@ -12,7 +12,7 @@ import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { MarketTextInput } from '../foundation/market-text-input';
 import { InfoHint } from '../foundation/notice-host';
-import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
+import { EmptyState, LoadingState, ReadFailureState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import { orderStatusDisplay } from '../purchase/order-status';
 import {
@@ -33,7 +33,6 @@ import {
 } from './pvz-lookup';
 import { ActionButton, ActionPanel, ItemLine, partStyles } from './pvz-order-parts';
 import type { PvzPageState } from './pvz-page-state';
-import { PVZ_REPLY_TEXTS } from './pvz-replies';
 import { PvzCameraNotice, PvzQrButton } from './pvz-scanner';
 
 /** The found order with the payment fields of its fresh read. */
@@ -84,12 +83,12 @@ export function PvzLookupSection({ page }: { page: PvzPageState }) {
       <PvzCameraNotice scanner={page.scanner} />
       {find.data === undefined && find.isLoading ? <LoadingState label={TEXTS.searching} /> : null}
       {isWaitingForNetwork(find) ? <WaitingForNetworkLine testID="pvz-lookup-waiting" /> : null}
-      {find.isError || unreadable ? (
+      {unreadable ? (
+        <ReadFailureState error={new UnreadableReplyError()} onRetry={() => void find.refetch()} />
+      ) : find.isError ? (
         <>
-          <ErrorState onRetry={() => void find.refetch()} />
-          <MarketText style={styles.error}>
-            {unreadable ? PVZ_REPLY_TEXTS.unreadable : userFacingApiError(find.error, 'generic')}
-          </MarketText>
+          <ReadFailureState error={find.error} onRetry={() => void find.refetch()} />
+          <MarketText style={styles.error}>{userFacingApiError(find.error, 'generic')}</MarketText>
         </>
       ) : null}
       {searchOrder ? <PaymentCheck page={page} /> : null}
@@ -119,7 +118,7 @@ function PaymentCheck({ page }: { page: PvzPageState }) {
   if (payment.isError) {
     return (
       <>
-        <ErrorState onRetry={() => void payment.refetch()} />
+        <ReadFailureState error={payment.error} onRetry={() => void payment.refetch()} />
         <MarketText style={styles.error}>
           {userFacingApiError(payment.error, 'generic')}
           {TEXTS.paymentBlocked}

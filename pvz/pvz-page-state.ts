@@ -5,11 +5,10 @@ import { useMutation, useQuery, useQueryClient, type QueryKey } from '@tanstack/
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { userFacingApiError, type ApiErrorContext } from '../api/api-errors';
+import type { ApiErrorContext } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
 import {
-  getGetKelvoraPvzOrdersQueryKey,
   useGetKelvoraProfile,
   useGetKelvoraPvzOrder,
   useGetKelvoraPvzOrders,
@@ -19,19 +18,18 @@ import { userPvzSettingsQueryKey } from '../api/kelvora-client';
 import { requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
 import { requestKeyStoreFor } from '../api/request-key-store';
-import { readFilledText, readRecord, readText } from '../api/reply-readers';
+import { readFilledText, readRecord, readText, type ReplyRecord } from '../api/reply-readers';
+import { useSiteWrite, writePhase } from '../api/site-write';
 import { marketAlert } from '../foundation/notice-host';
 import { pvzAccessView, pvzWritesEnabled, type PvzAccessView } from './pvz-access';
 import {
   cancelUncollectedWrite,
   groupInventoryShipments,
   safeOrderId,
-  stockStates,
   type PvzStockShipment,
 } from './pvz-handover';
 import { isPaymentReadKey, usePvzHandOver } from './pvz-handover-state';
 import {
-  incomingStates,
   PVZ_INCOMING_TEXTS,
   receiveDialogTitle,
   receiveShipmentWrite,
@@ -39,6 +37,7 @@ import {
   type PvzShipmentSource,
 } from './pvz-incoming';
 import { matchedCode, searchQuery } from './pvz-lookup';
+import { usePvzPageWrite } from './pvz-page-writes';
 import {
   readFindReply,
   readFinanceReply,
@@ -47,37 +46,22 @@ import {
   readPaymentReply,
   readStockReply,
 } from './pvz-replies';
-import { returnStates } from './pvz-returns';
 import { usePvzReturns } from './pvz-returns-state';
 import { usePvzScanner } from './pvz-scanner';
 import { openingSection, PVZ_PATHS, sectionChange, type PvzSectionKey } from './pvz-sections';
 import { applyScannedCode } from './scanned-code';
 import {
-  outcomeUnknown,
-  PVZ_WRITE_TARGETS,
-  sendPvzWrite,
-  settleShownDone,
-  type PvzWrite,
-  type PvzWriteOutcome,
-} from './pvz-writes';
+  freshStockSiteStates,
+  PVZ_QUERY_KEYS,
+  pvzIncomingQuery,
+  pvzInventoryQuery,
+  stockSiteStates,
+} from './pvz-site-writes';
+import { settleShownDone, type PvzWrite } from './pvz-writes';
 
 export const PVZ_ROUTES = {
   find: '/pvz/find',
-  inventory: '/pvz/inventory',
-  incoming: '/pvz/incoming',
   finance: '/pvz/finance',
-  receiveShipment: '/pvz/receive-shipment',
-  cancelUncollected: '/pvz/cancel-uncollected',
-} as const;
-
-/** The keys of the page's reads; each begins with "/api/kelvora/pvz" or "kelvora-pvz-". */
-export const PVZ_QUERY_KEYS = {
-  find: (q?: string) =>
-    q === undefined ? (['kelvora-pvz-find'] as const) : (['kelvora-pvz-find', q] as const),
-  inventory: () => ['kelvora-pvz-inventory'] as const,
-  incoming: () => ['kelvora-pvz-incoming'] as const,
-  finance: () => ['kelvora-pvz-finance'] as const,
-  historyOrders: () => getGetKelvoraPvzOrdersQueryKey({ page: 1 }),
 } as const;
 
 export const PVZ_PAGE_TEXTS = {
@@ -87,10 +71,8 @@ export const PVZ_PAGE_TEXTS = {
   writesOffTitle: 'Действие недоступно',
   settingsMissing: 'Данные пункта выдачи не загружены. Повторите, когда они загрузятся.',
   noPoint: 'Проверьте назначение пункта выдачи для своего аккаунта.',
-  unconfirmedTitle: 'Нет подтверждения сайта',
   refreshed: 'Обновлено',
   refreshFailed: 'Не удалось',
-  rejected: 'Сайт отклонил запрос.',
   cancelTitle: 'Отменить заказ без выдачи?',
   cancelMessage:
     'Проверьте код покупателя. Остаток товара восстановится, а продавец получит уведомление, что товар нужно забрать из ПВЗ.',
@@ -109,6 +91,9 @@ export const PVZ_PAGE_TEXTS = {
 // The page's writes go out whatever the phone says of its connection, and are never repeated by themselves.
 const PAGE_WRITE = { networkMode: 'always', retry: 0 } as const;
 
+/** Whether a write of the target is out now, from any page. */
+const targetBusy = (target: string) => writePhase(target) !== undefined;
+
 export type PvzHistoryView = 'orders' | 'finance';
 export type PvzRefreshResult = '' | typeof PVZ_PAGE_TEXTS.refreshed | typeof PVZ_PAGE_TEXTS.refreshFailed;
 export type { PvzScannerTarget } from './scanned-code';
@@ -123,9 +108,9 @@ function useReply<T>(data: unknown, read: (data: unknown) => T | null): T | null
   return useMemo(() => replyOf(data, read), [data, read]);
 }
 
-/** A confirmed write's message: the site's words, or "already done" when it answered a repeat. */
-function doneMessage(outcome: PvzWriteOutcome, fallback: string, repeated: string): string {
-  return outcome.repeated ? repeated : (readFilledText(outcome.reply.message) ?? fallback);
+/** A confirmed write's notice: the site's words, or the write's own when it said none. */
+function doneMessage(reply: ReplyRecord, fallback: string): string {
+  return readFilledText(reply.message) ?? fallback;
 }
 
 export type PvzCancelTarget = PvzStockShipment;
@@ -193,13 +178,11 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
     query: { enabled: searching && foundOrderId !== 0 },
   });
   const inventory = useQuery({
-    queryKey: PVZ_QUERY_KEYS.inventory(),
-    queryFn: () => requestKelvoraData<unknown>(PVZ_ROUTES.inventory),
+    ...pvzInventoryQuery(),
     enabled: granted && (section === 'lookup' || section === 'returns'),
   });
   const incoming = useQuery({
-    queryKey: PVZ_QUERY_KEYS.incoming(),
-    queryFn: () => requestKelvoraData<unknown>(PVZ_ROUTES.incoming),
+    ...pvzIncomingQuery(),
     enabled: granted && section === 'incoming',
   });
   const historyOrders = useGetKelvoraPvzOrders(
@@ -309,50 +292,46 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
 
   const userId = user?.id ?? null;
   const keyStore = useMemo(() => (userId === null ? null : requestKeyStoreFor(userId)), [userId]);
+  const writes = useSiteWrite();
 
   // Every write of the page may change an order's payment, so its payment read is read again too.
+  const invalidatePaymentReads = useCallback(
+    () => queryClient.invalidateQueries({ predicate: (query) => isPaymentReadKey(query.queryKey) }),
+    [queryClient],
+  );
   const invalidate = useCallback(
     (keys: readonly QueryKey[], refetchType: 'active' | 'all' = 'active') =>
       Promise.all([
         ...keys.map((queryKey) => queryClient.invalidateQueries({ queryKey, refetchType })),
-        queryClient.invalidateQueries({ predicate: (query) => isPaymentReadKey(query.queryKey) }),
+        invalidatePaymentReads(),
       ]),
-    [queryClient],
+    [invalidatePaymentReads, queryClient],
   );
 
+  const sendPageWrite = usePvzPageWrite(writes.run, invalidatePaymentReads);
+
   /**
-   * After writes whose outcome is unknown or a run that failed: reads the keys and the stock again,
-   * also where their section is closed, and forgets the keys of the writes the fresh stock or
-   * incoming list shows done.
+   * After a hand-over that failed: reads the keys and the stock again, also where their section is
+   * closed, and forgets the keys of the steps the fresh stock shows done.
    */
   const rereadAndSettle = useCallback(
-    async (writes: readonly PvzWrite[], keys: readonly QueryKey[]) => {
+    async (runWrites: readonly PvzWrite[], keys: readonly QueryKey[]) => {
       const since = Date.now();
       await invalidate([...keys, PVZ_QUERY_KEYS.inventory()], 'all');
-      if (!keyStore) return;
-      const fresh = (queryKey: QueryKey) => {
-        const state = queryClient.getQueryState(queryKey);
-        return state?.status === 'success' && state.dataUpdatedAt >= since ? state.data : undefined;
-      };
-      const states = new Map<string, unknown>();
-      const freshStock = replyOf(fresh(PVZ_QUERY_KEYS.inventory()), readStockReply) ?? null;
-      if (freshStock) {
-        for (const entry of stockStates(groupInventoryShipments(freshStock.shipments))) states.set(...entry);
-        for (const entry of returnStates(freshStock.cashRefunds)) states.set(...entry);
-      }
-      const freshIncoming = replyOf(fresh(PVZ_QUERY_KEYS.incoming()), readIncomingReply) ?? null;
-      if (freshIncoming) for (const entry of incomingStates(freshIncoming.shipments)) states.set(...entry);
-      // Only writes whose list was read afresh are judged; the others keep their keys.
-      const judged = writes.filter((write) =>
-        write.target.startsWith(PVZ_WRITE_TARGETS.receiveShipment('')) ? freshIncoming : freshStock,
-      );
-      await settleShownDone(keyStore, judged, (target) => states.get(target));
+      const state = queryClient.getQueryState(PVZ_QUERY_KEYS.inventory());
+      // Only a stock read afresh judges the steps; otherwise they keep their keys.
+      if (!keyStore || state?.status !== 'success' || state.dataUpdatedAt < since) return;
+      const states = stockSiteStates(queryClient);
+      if (states) await settleShownDone(keyStore, runWrites, states);
     },
     [invalidate, keyStore, queryClient],
   );
 
   const handOver = usePvzHandOver({
     keyStore,
+    run: writes.run,
+    stepStates: freshStockSiteStates,
+    isBusy: targetBusy,
     refuseWrite,
     rereadAndSettle,
     queryKeys: {
@@ -364,19 +343,7 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
     findRoute: PVZ_ROUTES.find,
   });
 
-  const returns = usePvzReturns({
-    keyStore,
-    refuseWrite,
-    invalidate,
-    rereadAndSettle,
-    refundCodes,
-    queryKeys: {
-      find: PVZ_QUERY_KEYS.find(),
-      inventory: PVZ_QUERY_KEYS.inventory(),
-      finance: PVZ_QUERY_KEYS.finance(),
-      historyOrders: PVZ_QUERY_KEYS.historyOrders(),
-    },
-  });
+  const returns = usePvzReturns({ send: sendPageWrite, refuseWrite, refundCodes });
   const [financeDetailsExpanded, setFinanceDetailsExpanded] = useState(false);
   const [financeHistoryExpanded, setFinanceHistoryExpanded] = useState(false);
   const [expandedSellerSummaries, setExpandedSellerSummaries] = useState<Record<string, boolean>>({});
@@ -417,41 +384,23 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
     [foundOrderId],
   );
 
-  const send = useCallback(
-    (route: string, write: PvzWrite) => {
-      if (!keyStore) return Promise.reject(new Error(PVZ_PAGE_TEXTS.rejected));
-      return sendPvzWrite(
-        keyStore,
-        write,
-        (body) => requestKelvoraData(route, 'POST', undefined, body),
-        PVZ_PAGE_TEXTS.rejected,
-      );
-    },
-    [keyStore],
-  );
-
+  const [receiveError, setReceiveError] = useState('');
   const receiveRunning = useRef(false);
   const receiveWrite = useMutation({
     mutationKey: ['kelvora-pvz-receive-shipment'],
     ...PAGE_WRITE,
-    mutationFn: async (write: PvzWrite) => {
-      const outcome = await send(PVZ_ROUTES.receiveShipment, write);
-      marketAlert.alert(
-        PVZ_INCOMING_TEXTS.doneTitle,
-        doneMessage(outcome, PVZ_INCOMING_TEXTS.done, PVZ_PAGE_TEXTS.receiveRepeated),
-      );
-      await invalidate([
-        PVZ_QUERY_KEYS.incoming(),
-        PVZ_QUERY_KEYS.inventory(),
-        PVZ_QUERY_KEYS.historyOrders(),
-        PVZ_QUERY_KEYS.find(),
-      ]);
-      return outcome;
-    },
-    // The failure stays as the panel's line; after an unknown outcome the list is read first.
-    onError: async (error, write) => {
-      if (outcomeUnknown(error)) await rereadAndSettle([write], [PVZ_QUERY_KEYS.incoming()]);
-    },
+    // A failure stays as the panel's line; a write seen done in the fresh list gets its notice.
+    mutationFn: (write: PvzWrite) =>
+      sendPageWrite(
+        'receive',
+        write,
+        {
+          doneTitle: PVZ_INCOMING_TEXTS.doneTitle,
+          confirmed: (reply) => doneMessage(reply, PVZ_INCOMING_TEXTS.done),
+          repeated: PVZ_PAGE_TEXTS.receiveRepeated,
+        },
+        setReceiveError,
+      ),
   });
 
   const receiveShipment = useCallback(
@@ -460,6 +409,7 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
       const shipmentId = shipment.shipment_id;
       if (receiveRunning.current || shipmentId === undefined) return;
       receiveRunning.current = true;
+      setReceiveError('');
       receiveWrite.mutate(receiveShipmentWrite(shipmentId, source), {
         onSettled: () => {
           receiveRunning.current = false;
@@ -485,28 +435,13 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
   const cancelWrite = useMutation({
     mutationKey: ['kelvora-pvz-cancel-uncollected'],
     ...PAGE_WRITE,
-    mutationFn: async (write: PvzWrite) => {
-      const outcome = await send(PVZ_ROUTES.cancelUncollected, write);
-      marketAlert.alert(
-        PVZ_PAGE_TEXTS.cancelledTitle,
-        doneMessage(outcome, PVZ_PAGE_TEXTS.cancelled, PVZ_PAGE_TEXTS.cancelRepeated),
-      );
-      await invalidate([
-        PVZ_QUERY_KEYS.find(),
-        PVZ_QUERY_KEYS.inventory(),
-        PVZ_QUERY_KEYS.finance(),
-        PVZ_QUERY_KEYS.historyOrders(),
-      ]);
-      return outcome;
-    },
-    onError: async (error, write) => {
-      const unknown = outcomeUnknown(error);
-      if (unknown) await rereadAndSettle([write], [PVZ_QUERY_KEYS.find()]);
-      marketAlert.alert(
-        unknown ? PVZ_PAGE_TEXTS.unconfirmedTitle : PVZ_PAGE_TEXTS.cancelFailedTitle,
-        userFacingApiError(error, 'pickup'),
-      );
-    },
+    mutationFn: (write: PvzWrite) =>
+      sendPageWrite('cancel', write, {
+        doneTitle: PVZ_PAGE_TEXTS.cancelledTitle,
+        confirmed: (reply) => doneMessage(reply, PVZ_PAGE_TEXTS.cancelled),
+        repeated: PVZ_PAGE_TEXTS.cancelRepeated,
+        failedTitle: PVZ_PAGE_TEXTS.cancelFailedTitle,
+      }),
   });
 
   const confirmCancelShipment = useCallback(
@@ -607,7 +542,8 @@ export function usePvzPageState(initialSection: PvzSectionKey) {
     refuseWrite,
     receive: {
       pending: receiveWrite.isPending,
-      error: receiveWrite.error,
+      /** The last receipt's failure in the user's words; empty once the next one starts. */
+      error: receiveError,
       confirm: confirmReceiveShipment,
     },
     cancel: {

@@ -4,13 +4,13 @@ import type { FetchStatus } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { UnreadableReplyError } from '../api/reply-readers';
 import { isWaitingForNetwork, WaitingForNetworkLine } from '../catalog/waiting-for-network';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
-import { ErrorState, LoadingState } from '../foundation/state-views';
+import { LoadingState, ReadFailureState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
-import { PVZ_REPLY_TEXTS } from './pvz-replies';
 
 export const PVZ_PANEL_TEXTS = {
   loading: 'Загружаем данные…',
@@ -26,13 +26,14 @@ export interface DataPanelProps {
   retry: () => void;
   /** The read waits for the phone to be online again, with nothing to show meanwhile. */
   waiting?: boolean;
-  /** What the error state says, when not its own words. */
-  errorMessage?: string;
+  /** What the read failed with: the error state words it by the request layer's read-failure rule. */
+  failure?: unknown;
   children?: ReactNode;
 }
 
 interface ReadFlags {
   data?: unknown;
+  error?: unknown;
   isLoading: boolean;
   isError: boolean;
   fetchStatus: FetchStatus;
@@ -47,14 +48,14 @@ export function panelStates(read: ReadFlags, reply: unknown): Omit<DataPanelProp
   return {
     loading: read.data === undefined && read.isLoading,
     error: read.isError || unreadable,
-    errorMessage: unreadable ? PVZ_REPLY_TEXTS.unreadable : undefined,
+    failure: unreadable ? new UnreadableReplyError() : read.error,
     waiting: isWaitingForNetwork(read),
   };
 }
 
-export function DataPanel({ loading, error, retry, waiting, errorMessage, children }: DataPanelProps) {
+export function DataPanel({ loading, error, retry, waiting, failure, children }: DataPanelProps) {
   if (loading) return <LoadingState label={PVZ_PANEL_TEXTS.loading} />;
-  if (error) return <ErrorState message={errorMessage} onRetry={retry} />;
+  if (error) return <ReadFailureState error={failure} onRetry={retry} />;
   if (waiting) return <WaitingForNetworkLine testID="pvz-waiting-for-network" />;
   return (
     <ThemeView style={styles.panel} testID="pvz-data-panel">

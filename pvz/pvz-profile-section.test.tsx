@@ -7,7 +7,8 @@ import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { installFakeAppState, type FakeAppState } from '../frame/fake-app-state';
 import { getNoticeSnapshot } from '../foundation/notice-host';
-import { signInAs } from '../foundation/test-support';
+import { COLORS } from '../foundation/colors';
+import { restoreRequestTimeout, shortenRequestTimeout, signInAs } from '../foundation/test-support';
 import { cameraMock, type CameraPermission } from '../jest/camera-mock';
 import { closeOpenNotice, pvzRequests, renderPvzRoutes, resetPvzTest, settled } from './pvz-test-support';
 
@@ -16,6 +17,8 @@ const site = useStandInSite();
 const { pvzManager } = TEST_USERS;
 const WAIT = { timeout: 10000 };
 const SUBTITLE = 'Пункт выдачи «Рудаки» · г. Душанбе, проспект Рудаки, 45';
+const SHORT_TIMEOUT_MS = 250;
+const HELD_REPLY_MS = 1200;
 
 let appState: FakeAppState;
 beforeAll(routeRequestsThroughSite);
@@ -27,6 +30,7 @@ beforeEach(async () => {
 afterEach(() => {
   closeOpenNotice();
   appState.restore();
+  restoreRequestTimeout();
 });
 
 const field = (name: string) => screen.getByTestId(`pvz-settings-${name}`);
@@ -106,6 +110,27 @@ describe('the point profile', () => {
     fireEvent.press(screen.getByTestId('pvz-settings-save'));
     await screen.findByText('Телефон занят.', {}, WAIT);
     expect(field('title').props.value).toBe('Пункт выдачи «Рудаки»');
+  });
+
+  it('after a save whose answer was lost reads the point again, and says it holds what was sent', async () => {
+    await openProfile();
+    fireEvent.changeText(field('title'), 'Пункт «Новый»');
+    shortenRequestTimeout(SHORT_TIMEOUT_MS);
+    await settled(() =>
+      site.fault({
+        routes: [{ method: 'POST', path: '/pvz/settings', holdReplyMs: HELD_REPLY_MS, times: 1 }],
+      }),
+    );
+    fireEvent.press(screen.getByTestId('pvz-settings-save'));
+
+    await screen.findByText(
+      'Ответ сайта не дошёл, но данные, прочитанные заново, показывают, что изменение сохранено.',
+      {},
+      WAIT,
+    );
+    expect(screen.getByTestId('pvz-settings-message')).toHaveStyle({ color: COLORS.success });
+    expect(await settingsWrites()).toHaveLength(1);
+    await screen.findByText('Пункт «Новый» · г. Душанбе, проспект Рудаки, 45', {}, WAIT);
   });
 
   it('writes a map tap with six decimals, and an emptied coordinate removes the pin', async () => {

@@ -1,15 +1,13 @@
 // The point's profile: its public details and place on the map, filled once per point, checked and
 // saved, then read again. The state is the page's, so switching sections keeps unsaved edits.
-import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Field } from '../account/form-field';
 import { OpenStreetMapPicker, type MapCoordinate } from '../account/open-street-map-picker';
-import { isTransientApiError, userFacingApiError } from '../api/api-errors';
-import { getGetKelvoraPvzSettingsQueryKey, saveKelvoraPvzSettings } from '../api/index';
 import { responseData } from '../api/normalize-cart';
-import { readId } from '../api/reply-readers';
+import { readFilledText, readId } from '../api/reply-readers';
+import { useSiteWrite } from '../api/site-write';
 import { COLORS } from '../foundation/colors';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { MarketText } from '../foundation/market-text';
@@ -26,9 +24,10 @@ import {
   markerFromTexts,
   profileFormFrom,
   profileSaveBody,
+  profileSaveWrite,
   PVZ_PROFILE_TEXTS,
+  PVZ_SETTINGS_TARGET,
   type PvzProfileForm,
-  type PvzSettingsBody,
 } from './pvz-profile';
 import { DEFAULT_MAP_CENTER } from './pvz-sections';
 
@@ -49,8 +48,8 @@ function pointId(point: Record<string, unknown> | null): number | null {
 
 /** The profile form of the page, its marker and message, and the save. */
 export function usePvzProfile(page: PvzPageState) {
-  const queryClient = useQueryClient();
-  const { point, refuseWrite } = page;
+  const writes = useSiteWrite();
+  const { point, refuseWrite, user } = page;
   const [form, setForm] = useState<PvzProfileForm>(EMPTY_PROFILE_FORM);
   const [marker, setMarker] = useState<MapCoordinate | null>(null);
   const [message, setMessage] = useState<ProfileMessage>(NO_MESSAGE);
@@ -66,30 +65,6 @@ export function usePvzProfile(page: PvzPageState) {
     setForm(profileFormFrom(point));
     setMessage(NO_MESSAGE);
   }, [id, point]);
-
-  const save = useMutation({
-    mutationKey: ['saveKelvoraPvzSettings'],
-    networkMode: 'always',
-    retry: 0,
-    mutationFn: async (body: PvzSettingsBody) => {
-      const reply = responseData(await saveKelvoraPvzSettings(body)) as Record<string, unknown> | null;
-      const text = typeof reply?.message === 'string' && reply.message.trim() !== '' ? reply.message : '';
-      if (reply?.success !== true) {
-        setMessage({ text: text || PVZ_PROFILE_TEXTS.saveFailed, error: true });
-        return;
-      }
-      setMessage({ text: text || PVZ_PROFILE_TEXTS.saved, error: false });
-      // Also marks the copies other screens keep per user; the save stays pending until the re-read.
-      await queryClient.invalidateQueries({ queryKey: getGetKelvoraPvzSettingsQueryKey() });
-    },
-    onError: async (error) => {
-      setMessage({ text: userFacingApiError(error, 'generic'), error: true });
-      // The site may have saved it: the button comes back once the point has been read again.
-      if (isTransientApiError(error)) {
-        await queryClient.invalidateQueries({ queryKey: getGetKelvoraPvzSettingsQueryKey() });
-      }
-    },
-  });
 
   const change = useCallback((field: keyof PvzProfileForm, text: string) => {
     setForm((current) => ({ ...current, [field]: text }));
@@ -110,21 +85,32 @@ export function usePvzProfile(page: PvzPageState) {
     setMarker(markerFromTexts(form.latitude, form.longitude));
   }, [form.latitude, form.longitude]);
 
-  const saveLocationProfile = useCallback(() => {
-    if (save.isPending || refuseWrite('generic')) return;
+  // Busy while the save is out and until the point has been read again.
+  const saving = writes.isBusy(PVZ_SETTINGS_TARGET);
+  const saveLocationProfile = useCallback(async () => {
+    if (saving || !user || refuseWrite('generic')) return;
     const checked = profileSaveBody(form);
     if ('error' in checked) {
       setMessage({ text: checked.error, error: true });
       return;
     }
-    save.mutate(checked.body);
-  }, [form, refuseWrite, save]);
+    // The success shows at once; the button comes back once the point has been read again.
+    const outcome = await writes.run(
+      profileSaveWrite(checked.body, user.id, (reply) =>
+        setMessage({ text: readFilledText(reply.message) ?? PVZ_PROFILE_TEXTS.saved, error: false }),
+      ),
+    );
+    if (outcome.kind === 'done' || outcome.kind === 'busy' || outcome.kind === 'dropped') return;
+    // After no answer, the fresh read may show the point saved.
+    const saved = outcome.kind === 'unknown' && outcome.check === 'applied';
+    setMessage({ text: outcome.text, error: !saved });
+  }, [form, refuseWrite, saving, user, writes]);
 
   return {
     form,
     marker,
     message,
-    saving: save.isPending,
+    saving,
     change,
     selectLocationOnMap,
     syncCoordinatesToMap,
@@ -158,7 +144,12 @@ export function PvzProfileSection({ page, profile }: { page: PvzPageState; profi
   const read = page.reads.settings;
   const reply = responseData(read.data) as Record<string, unknown> | null;
   return (
-    <DataPanel loading={read.isLoading} error={read.isError} retry={() => void read.refetch()}>
+    <DataPanel
+      loading={read.isLoading}
+      error={read.isError}
+      failure={read.error}
+      retry={() => void read.refetch()}
+    >
       {page.point ? (
         <ProfileForm profile={profile} />
       ) : (
@@ -237,7 +228,7 @@ function ProfileForm({ profile }: { profile: PvzProfile }) {
       </ThemeView>
       <InlineButton
         title={saving ? PVZ_PROFILE_TEXTS.saving : PVZ_PROFILE_TEXTS.save}
-        onPress={profile.saveLocationProfile}
+        onPress={() => void profile.saveLocationProfile()}
         disabled={saving}
         testID="pvz-settings-save"
       />

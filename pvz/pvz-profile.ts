@@ -1,7 +1,13 @@
 // The rules of the point's profile form: reading a typed coordinate, filling the form from the
-// site's point, the map marker, and the checks before a save.
+// site's point, the map marker, the checks before a save, and the save as the write path sends it.
+import type { QueryClient } from '@tanstack/react-query';
+
 import type { MapCoordinate } from '../account/open-street-map-picker';
-import { readNumber } from '../api/reply-readers';
+import { getGetKelvoraPvzSettingsQueryKey, getGetKelvoraPvzSettingsQueryOptions } from '../api/index';
+import { userPvzSettingsQueryKey } from '../api/kelvora-client';
+import { responseData } from '../api/normalize-cart';
+import { readNumber, readRecord, readText, type ReplyRecord } from '../api/reply-readers';
+import type { SiteWrite } from '../api/site-write';
 
 export const PVZ_PROFILE_TEXTS = {
   heading: 'Профиль ПВЗ',
@@ -13,7 +19,6 @@ export const PVZ_PROFILE_TEXTS = {
   save: 'Сохранить данные ПВЗ',
   saving: 'Сохраняем…',
   saved: 'Данные ПВЗ сохранены.',
-  saveFailed: 'Не удалось сохранить данные ПВЗ.',
   missingFields: 'Заполните название, телефон, часы работы и адрес.',
   badCoordinates: 'Укажите корректные широту и долготу или выберите точку на карте.',
   noPointTitle: 'Данные ПВЗ недоступны',
@@ -127,5 +132,50 @@ export function profileSaveBody(form: PvzProfileForm): { body: PvzSettingsBody }
       latitude,
       longitude,
     },
+  };
+}
+
+/** One save of the profile at a time. */
+export const PVZ_SETTINGS_TARGET = 'pvz/settings';
+
+/** Whether the point as the site now holds it carries every field the save sent. */
+export function profileSavedIn(settings: unknown, body: PvzSettingsBody): boolean {
+  const point = readRecord(readRecord(responseData(settings))?.pvz);
+  if (!point) return false;
+  const texts = ['title', 'phone', 'whatsapp_phone', 'work_time', 'address'] as const;
+  return (
+    texts.every((field) => (readText(point[field]) ?? '') === body[field]) &&
+    readNumber(point.latitude) === body.latitude &&
+    readNumber(point.longitude) === body.longitude
+  );
+}
+
+/**
+ * The save of the point's profile. Only `success: true` confirms it; the settings are read again
+ * before the save ends, every copy of them (other screens keep theirs per user), and after a save
+ * whose answer did not come that read tells whether the point holds what was sent.
+ */
+export function profileSaveWrite(
+  body: PvzSettingsBody,
+  userId: number,
+  apply?: (reply: ReplyRecord) => void,
+): SiteWrite<ReplyRecord> {
+  const settings = getGetKelvoraPvzSettingsQueryOptions({
+    query: { queryKey: userPvzSettingsQueryKey(userId) },
+  });
+  return {
+    target: PVZ_SETTINGS_TARGET,
+    route: '/pvz/settings',
+    body: { ...body },
+    context: 'generic',
+    read: (reply) => {
+      const record = readRecord(responseData(reply));
+      return record?.success === true ? record : undefined;
+    },
+    changes: [getGetKelvoraPvzSettingsQueryKey(), settings],
+    awaitChanges: true,
+    apply,
+    appliedIn: (queryClient: QueryClient) =>
+      profileSavedIn(queryClient.getQueryData(settings.queryKey), body),
   };
 }

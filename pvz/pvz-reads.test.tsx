@@ -1,12 +1,15 @@
 // The main read of each pickup-point section, served by the stand-in in the shapes a PHP site writes:
 // lists as arrays or as objects with index keys, nulls inside lists, the lists inside entries as
-// objects, numbers as digit text, a reply that is a mere text, a reply without its list. The section
-// draws the site's figures, its empty state for a missing list, or its error state for what cannot
-// be read; nothing throws.
+// objects, numbers as digit text, a reply that is a mere text or a PHP page, a reply without its list.
+// The section draws the site's figures, or its error state for what cannot be read (a reply without
+// its list included: that is no answer that there is nothing); never its empty state, nothing throws.
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
+import { UNREADABLE_REPLY_TEXT } from '../api/reply-readers';
 import { routeRequestsThroughSite } from '../api/site-requests';
+import type { RouteFault } from '../e2e/site/context';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
+import { spoiltReply } from '../e2e/site/reply-shapes';
 import { useStandInSite } from '../e2e/site/testing';
 import { signInAs } from '../foundation/test-support';
 import { closeOpenNotice, renderPvzRoutes, resetPvzTest, settled } from './pvz-test-support';
@@ -14,7 +17,6 @@ import { closeOpenNotice, renderPvzRoutes, resetPvzTest, settled } from './pvz-t
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
 const WAIT = { timeout: 10000 };
-const UNREADABLE = 'Сайт прислал ответ, который приложение не может прочитать. Повторите позже.';
 
 beforeAll(routeRequestsThroughSite);
 beforeEach(async () => {
@@ -30,6 +32,7 @@ const SHAPES = [
   'nested lists as objects',
   'digit text',
   'a string',
+  'a PHP page',
   'absent',
 ] as const;
 type Shape = (typeof SHAPES)[number];
@@ -62,7 +65,16 @@ function digitText(value: unknown): unknown {
 }
 
 /** The reply in one shape; `lists` names the reply's own lists. */
-function shaped(shape: Shape, reply: Record<string, unknown>, lists: readonly string[]): unknown {
+function shaped(
+  shape: Shape,
+  reply: Record<string, unknown>,
+  lists: readonly string[],
+): Pick<RouteFault, 'body' | 'contentType'> {
+  if (shape === 'a PHP page') return spoiltReply('a PHP page', reply);
+  return { body: shapedBody(shape, reply, lists) };
+}
+
+function shapedBody(shape: Shape, reply: Record<string, unknown>, lists: readonly string[]): unknown {
   switch (shape) {
     case 'numeric-keyed object':
     case 'null entries': {
@@ -139,7 +151,16 @@ const SCREENS: ScreenCase[] = [
   {
     screen: 'the stock',
     route: '/pvz/inventory',
-    reply: { success: true, shipments_count: 1, item_units: 2, shipments: [STOCK_SHIPMENT] },
+    // The stock read also brings the returns' lists, as the site sends them.
+    reply: {
+      success: true,
+      shipments_count: 1,
+      item_units: 2,
+      shipments: [STOCK_SHIPMENT],
+      cash_refunds_count: 0,
+      cash_refunds: [],
+      cash_refund_history: [],
+    },
     lists: ['shipments'],
     open: () => openAt('/pvz', 'Заказы в пункте выдачи'),
     figures: ['Заказ №4102', '2 шт. к выдаче · оплачено 0 шт.', 'Платок · заказано 2 шт.'],
@@ -173,6 +194,9 @@ const SCREENS: ScreenCase[] = [
     route: '/pvz/inventory',
     reply: {
       success: true,
+      shipments_count: 0,
+      item_units: 0,
+      shipments: [],
       cash_refunds_count: 1,
       cash_refunds: [CASH_REFUND],
       cash_refund_history: [{ order_id: 4101, order_number: 4101, amount_txt: '10 С', title: 'Платок' }],
@@ -261,18 +285,14 @@ describe('a section’s main read in the shapes a PHP site writes', () => {
     async ({ route, reply, lists, open, figures, empty, shape }) => {
       await settled(() =>
         site.fault({
-          routes: [{ method: 'GET', path: route, status: 200, body: shaped(shape, reply, lists) }],
+          routes: [{ method: 'GET', path: route, status: 200, ...shaped(shape, reply, lists) }],
         }),
       );
       await open();
-      if (shape === 'a string') {
-        await screen.findAllByText(UNREADABLE, {}, WAIT);
+      if (shape === 'a string' || shape === 'a PHP page' || shape === 'absent') {
+        await screen.findAllByText(UNREADABLE_REPLY_TEXT, {}, WAIT);
         expect(screen.getAllByTestId('error-state').length).toBeGreaterThan(0);
         expect(screen.queryByText(empty)).not.toBeOnTheScreen();
-        return;
-      }
-      if (shape === 'absent') {
-        await screen.findByText(empty, {}, WAIT);
         return;
       }
       for (const figure of figures) await screen.findAllByText(figure, {}, WAIT);

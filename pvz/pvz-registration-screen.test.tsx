@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -26,7 +27,10 @@ beforeEach(async () => {
   locationMock.reset();
   await resetPvzTest();
 });
-afterEach(closeOpenNotice);
+afterEach(() => {
+  closeOpenNotice();
+  onlineManager.setOnline(true);
+});
 
 const submit = () => screen.getByTestId('pvz-application-submit');
 const fill = (name: string, text: string) =>
@@ -128,6 +132,17 @@ describe('the signed-in application', () => {
     const ids = (await applications()).map((entry) => (entry.body as { request_id: string }).request_id);
     expect(ids).toHaveLength(2);
     expect(ids[1]).toBe(ids[0]);
+  });
+
+  it('offline, says that nothing was sent, and sends nothing', async () => {
+    await filledForm();
+    act(() => onlineManager.setOnline(false));
+    fireEvent.press(submit());
+    expect(await screen.findByTestId('pvz-application-error', {}, WAIT)).toHaveTextContent(
+      'Нет подключения к интернету. Ничего не отправлено; повторите, когда связь восстановится.',
+    );
+    act(() => onlineManager.setOnline(true));
+    expect(await applications()).toEqual([]);
   });
 
   // Latin words but the brand's name.

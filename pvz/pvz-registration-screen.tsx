@@ -15,11 +15,10 @@ import { StyleSheet } from 'react-native';
 import { RetryTermsLink, useCommissionTerms } from '../account/partnership-screen';
 import { Field, type FieldEntry } from '../account/form-field';
 import { OpenStreetMapPicker, type MapCoordinate } from '../account/open-street-map-picker';
-import { isTransientApiError, userFacingApiError } from '../api/api-errors';
+import { userFacingApiError } from '../api/api-errors';
 import { useAuth, type SessionUser } from '../api/auth-provider';
-import { requestKelvoraData } from '../api/kelvora-request';
-import { isRepeatedWriteReply, sendKeyedWrite, useRequestKeys } from '../api/request-key-store';
 import { readFilledText, readRecord } from '../api/reply-readers';
+import { useSiteWrite, type SiteWriteOutcome } from '../api/site-write';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
@@ -28,8 +27,10 @@ import { ScreenFrame } from '../foundation/screen-frame';
 import { InlineButton } from '../foundation/small-controls';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import {
+  applicationWrite,
   checkApplication,
   chosenPointText,
+  PVZ_APPLICATION_TARGET,
   pvzExampleShare,
   PVZ_APPLICATION_TEXTS as TEXTS,
   PVZ_PROVINCES,
@@ -40,9 +41,6 @@ import { FormField, type FormFieldProps } from './pvz-form-fields';
 import { coordinateText, markerFromTexts } from './pvz-profile';
 import { DEFAULT_MAP_CENTER } from './pvz-sections';
 
-const APPLY_ROUTE = '/pvz/apply';
-// One application at a time: the key names the application by what it says.
-const APPLY_TARGET = 'pvz/apply';
 const SCROLL_BOTTOM_OFFSET = 72;
 const MAP_HEIGHT = 270;
 const MAP_CENTER: MapCoordinate = { lat: DEFAULT_MAP_CENTER.latitude, lng: DEFAULT_MAP_CENTER.longitude };
@@ -100,13 +98,13 @@ const POINT_FIELDS: readonly FieldEntry<PvzApplicationTextField, FormFieldProps>
 ];
 
 /**
- * A failed application in the user's words: the site's own, without its status line; the app's
- * wording when the site could not be reached; the application's fallback when the site said nothing.
+ * A failed application in the user's words, as the write path gives them; the application's own
+ * fallback where a refusal said nothing of its own.
  */
-function applicationFailureText(error: unknown): string {
-  if (isTransientApiError(error)) return userFacingApiError(error, 'generic');
-  const text = userFacingApiError(error);
-  return text === userFacingApiError(null) ? TEXTS.sendFailed : text;
+function applicationFailureText(outcome: Extract<SiteWriteOutcome, { text: string }>): string {
+  return outcome.kind === 'refused' && outcome.text === userFacingApiError(null)
+    ? TEXTS.sendFailed
+    : outcome.text;
 }
 
 export default function PvzRegistrationScreen() {
@@ -157,13 +155,13 @@ function ApplicationForm({ user, terms }: { user: SessionUser; terms: Terms }) {
   const [locating, setLocating] = useState(false);
   const [error, setError] = useState('');
   const [success, setSuccess] = useState('');
-  const [sending, setSending] = useState(false);
+  const writes = useSiteWrite();
+  const sending = writes.isBusy(PVZ_APPLICATION_TARGET);
   // A confirmed application is not sent again until something in it changes.
   const [sent, setSent] = useState(false);
   // The point typed as coordinates, for when the map cannot be used.
   const [latText, setLatText] = useState('');
   const [lngText, setLngText] = useState('');
-  const keys = useRequestKeys();
 
   const rate = terms.rates.pvz;
   const ratePresent = rate !== undefined;
@@ -229,26 +227,20 @@ function ApplicationForm({ user, terms }: { user: SessionUser; terms: Terms }) {
       if (checked.reloadTerms) void terms.refetch();
       return;
     }
-    if (!keys) return;
-    setSending(true);
-    try {
-      // One key per application: a resend of the same body after a lost reply carries it again.
-      const reply = await sendKeyedWrite(keys, APPLY_TARGET, checked.body, (key) =>
-        requestKelvoraData<unknown>(APPLY_ROUTE, 'POST', undefined, { ...checked.body, request_id: key }),
-      );
+    const outcome = await writes.run(applicationWrite(checked.body));
+    if (outcome.kind === 'busy' || outcome.kind === 'dropped') return;
+    if (outcome.kind === 'done' || outcome.kind === 'repeat') {
       setError('');
       setSuccess(
-        isRepeatedWriteReply(reply)
+        outcome.kind === 'repeat'
           ? TEXTS.alreadySent
-          : (readFilledText(readRecord(reply)?.message) ?? TEXTS.sent),
+          : (readFilledText(readRecord(outcome.reply)?.message) ?? TEXTS.sent),
       );
       setSent(true);
-    } catch (failure) {
-      setSuccess('');
-      setError(applicationFailureText(failure));
-    } finally {
-      setSending(false);
+      return;
     }
+    setSuccess('');
+    setError(applicationFailureText(outcome));
   };
 
   return (

@@ -1,16 +1,18 @@
 // The page's main reads as its sections draw them: the stock with its returns, the found order, the
 // shipments on their way, the order history and the finances. Each reply is read through the request
 // layer's readers: a list may come as an array or as an object with index keys, with nulls inside; a
-// number may come as digit text. A reply that is no record, or whose list is something else than a
-// list, could not be read: the section says so, never "empty" or "0".
+// number may come as digit text. A reply that is no record, or whose list is missing or something else
+// than a list, could not be read: the section says so, never "empty" or "0".
 import { normalizeOrder, readShipments, type OrderRecord } from '../api/normalize-order';
 import { responseData } from '../api/normalize-cart';
 import {
+  figureText,
   readList,
   readListOrUndefined,
   readNumber,
   readRecord,
   type ReplyRecord,
+  UNREADABLE_REPLY_TEXT,
 } from '../api/reply-readers';
 import type { PvzStockShipment } from './pvz-handover';
 import { readIncomingShipments, type PvzIncomingShipment } from './pvz-incoming';
@@ -22,26 +24,25 @@ import {
 } from './pvz-returns';
 
 export const PVZ_REPLY_TEXTS = {
-  unreadable: 'Сайт прислал ответ, который приложение не может прочитать. Повторите позже.',
+  unreadable: UNREADABLE_REPLY_TEXT,
 } as const;
 
-/** A figure of a reply: 0 when the site sent none, nothing when what it sent is no number. */
+/** A figure of a reply: nothing when the site sent none, or sent what is no number. */
 export type PvzFigure = number | undefined;
 
 export function replyFigure(value: unknown): PvzFigure {
-  return value === undefined || value === null ? 0 : readNumber(value);
+  return readNumber(value);
 }
 
-/** A figure as a tile shows it: a dash for one the site sent but that is no number. */
-export function figureShown(value: PvzFigure): number | string {
-  return value ?? '—';
+/** A figure as a tile shows it: a dash for one that is not known, never 0. */
+export function figureShown(value: PvzFigure): string {
+  return figureText(value);
 }
 
 const NO_LIST = Symbol('no list');
 
-/** A list field: absent (or null) is an empty list; anything else than a list could not be read. */
+/** A list field a section draws: missing, null or anything else than a list could not be read. */
 function listField<T>(value: unknown, read: (value: unknown) => T[]): T[] | typeof NO_LIST {
-  if (value === undefined || value === null) return [];
   return readListOrUndefined(value) === undefined ? NO_LIST : read(value);
 }
 
@@ -80,8 +81,9 @@ export interface PvzFindReply {
 /** The search reply, or null when it could not be read. */
 export function readFindReply(data: unknown): PvzFindReply | null {
   const reply = readRecord(data);
-  if (!reply) return null;
-  if (reply.order === undefined || reply.order === null) return { order: null };
+  // Only `order: null` says the site found none: a reply without the field says nothing.
+  if (!reply || reply.order === undefined) return null;
+  if (reply.order === null) return { order: null };
   const raw = readRecord(reply.order);
   if (!raw || listField(raw.shipments, readShipments) === NO_LIST) return null;
   return { order: normalizeOrder(raw) ?? null };

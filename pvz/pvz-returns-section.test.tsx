@@ -163,8 +163,11 @@ describe('a returned line, step by step', () => {
               method: 'GET',
               path: '/pvz/inventory',
               status: 200,
+              // The stock read brings the stock's list and the returns' history beside the refunds.
               body: {
                 success: true,
+                shipments: [],
+                cash_refund_history: [],
                 cash_refunds: [
                   {
                     order_id: ORDER,

@@ -1,74 +1,71 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+// The returns section's writes through the write path against the stand-in: each marks its own set
+// of reads stale, and the receipt and the refund hold their button until the stock has been read
+// again, so it comes back with the new figures.
+import type { QueryClient } from '@tanstack/react-query';
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import {
-  collectKelvoraPvzReturn,
-  receiveKelvoraPvzReturn,
-  receiveKelvoraPvzReturnSettlement,
-  refundKelvoraPvzCash,
-} from '../api/index';
-import { requestKeyStoreFor } from '../api/request-key-store';
+import { routeRequestsThroughSite } from '../api/site-requests';
+import { runSiteWrite } from '../api/site-write';
+import { pickupCode } from '../e2e/site/fixtures/orders';
+import { TEST_USERS } from '../e2e/site/fixtures/users';
+import { useStandInSite } from '../e2e/site/testing';
 import { marketAlert } from '../foundation/notice-host';
+import { createTestQueryClient, signInAs } from '../foundation/test-support';
+import { usePvzPageWrite } from './pvz-page-writes';
+import { readStockReply } from './pvz-replies';
 import { returnLineKey, type PvzCashRefundItem } from './pvz-returns';
 import { usePvzReturns, type PvzReturns } from './pvz-returns-state';
+import { PVZ_QUERY_KEYS, pvzInventoryQuery } from './pvz-site-writes';
+import { arrangeReturn, RETURNED_ORDER, RETURNED_SHIPMENT } from './pvz-write-rows.test-support';
 
-jest.mock('../api/index', () => ({
-  ...jest.requireActual('../api/index'),
-  receiveKelvoraPvzReturn: jest.fn(),
-  refundKelvoraPvzCash: jest.fn(),
-  receiveKelvoraPvzReturnSettlement: jest.fn(),
-  collectKelvoraPvzReturn: jest.fn(),
-}));
 jest.mock('../foundation/notice-host', () => ({
   ...jest.requireActual('../foundation/notice-host'),
   marketAlert: { alert: jest.fn() },
 }));
 
-const KEYS = {
-  find: ['kelvora-pvz-find'],
-  inventory: ['kelvora-pvz-inventory'],
-  finance: ['kelvora-pvz-finance'],
-  historyOrders: ['/api/kelvora/pvz/orders', { page: 1 }],
-};
+// eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
+const site = useStandInSite();
+const { pvzManager } = TEST_USERS;
+const WAIT = { timeout: 10000 };
+const SLOW_READ_MS = 800;
 
-const LINE: PvzCashRefundItem = { order_id: 9, shipment_id: 41, item_index: 0, title: 'Платье' };
+const KEYS = {
+  find: PVZ_QUERY_KEYS.find('4101'),
+  inventory: PVZ_QUERY_KEYS.inventory(),
+  finance: PVZ_QUERY_KEYS.finance(),
+  historyOrders: PVZ_QUERY_KEYS.historyOrders(),
+};
 
 type Write = 'receipt' | 'refund' | 'settlement';
 
 const CASES: {
   write: Write;
-  line: PvzCashRefundItem;
+  arrange: { sellerPaid: boolean; received: number };
   press: (returns: PvzReturns, line: PvzCashRefundItem) => void;
-  keys: unknown[][];
+  stale: (keyof typeof KEYS)[];
   waitsForReads: boolean;
 }[] = [
   {
     write: 'receipt',
-    line: { ...LINE, receipt_pending_qty: 1 },
+    arrange: { sellerPaid: true, received: 0 },
     press: (returns, line) => returns.pressReceive(line),
-    keys: [KEYS.inventory, KEYS.find, KEYS.historyOrders],
+    stale: ['inventory', 'find', 'historyOrders'],
     waitsForReads: true,
   },
   {
     write: 'refund',
-    line: {
-      ...LINE,
-      cash_refundable_qty: 1,
-      cash_refundable_cents: 5000,
-      cash_refundable_txt: '50 С',
-      refund_ready: true,
-      settlement: { seller_repayment_cents: 0, site_repayment_cents: 0 },
-    },
+    arrange: { sellerPaid: false, received: 1 },
     press: (returns, line) => returns.pressRefund(line),
-    keys: [KEYS.inventory, KEYS.find, KEYS.historyOrders, KEYS.finance],
+    stale: ['inventory', 'find', 'historyOrders', 'finance'],
     waitsForReads: true,
   },
   {
     write: 'settlement',
-    line: { ...LINE, settlement: { seller_repayment_cents: 3000, seller_repayment_txt: '30 С' } },
+    arrange: { sellerPaid: true, received: 1 },
     press: (returns, line) => returns.confirmReturnOperation(line, 'seller'),
-    keys: [KEYS.inventory, KEYS.historyOrders, KEYS.finance],
+    stale: ['inventory', 'historyOrders', 'finance'],
     waitsForReads: false,
   },
 ];
@@ -84,63 +81,63 @@ function pendingOf(returns: PvzReturns, write: Write): boolean {
 /** Presses the confirming button of the dialog the last press opened. */
 function confirmDialog() {
   const buttons = jest.mocked(marketAlert.alert).mock.calls.at(-1)?.[2] ?? [];
-  const confirm = buttons.find((button) => button.style !== 'cancel');
-  confirm?.onPress?.();
+  buttons.find((button) => button.style !== 'cancel')?.onPress?.();
 }
 
-describe('the returns writes', () => {
-  beforeEach(() => {
-    jest.mocked(marketAlert.alert).mockClear();
-    for (const write of [
-      receiveKelvoraPvzReturn,
-      refundKelvoraPvzCash,
-      receiveKelvoraPvzReturnSettlement,
-      collectKelvoraPvzReturn,
-    ]) {
-      jest
-        .mocked(write)
-        .mockReset()
-        .mockResolvedValue({ success: true } as never);
-    }
-  });
+let queryClient: QueryClient;
 
+beforeAll(routeRequestsThroughSite);
+beforeEach(async () => {
+  jest.mocked(marketAlert.alert).mockClear();
+  queryClient = createTestQueryClient();
+  await signInAs(pvzManager);
+});
+afterEach(() => queryClient.clear());
+
+describe('the returns writes', () => {
   it.each(CASES)(
-    'the $write write invalidates its own set of reads',
-    async ({ write, line, press, keys, waitsForReads }) => {
-      let readsDone: () => void = () => {};
-      const invalidate = jest.fn(
-        () =>
-          new Promise<void>((resolve) => {
-            readsDone = resolve;
-          }),
-      );
-      const client = new QueryClient();
+    'the $write write marks its own reads stale, and holds its button while it waits for them: $waitsForReads',
+    async ({ write, arrange, press, stale, waitsForReads }) => {
+      await arrangeReturn(site, arrange);
+      // Reads other sections hold, not in use here.
+      for (const key of [KEYS.find, KEYS.finance, KEYS.historyOrders]) queryClient.setQueryData(key, {});
+      const code = { [`${RETURNED_SHIPMENT}:0`]: pickupCode(RETURNED_ORDER) };
       const wrapper = ({ children }: { children: ReactNode }) => (
-        <QueryClientProvider client={client}>{children}</QueryClientProvider>
+        <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
       );
       const { result } = renderHook(
-        () =>
-          usePvzReturns({
-            keyStore: requestKeyStoreFor(7700),
-            refuseWrite: () => false,
-            invalidate,
-            rereadAndSettle: async () => {},
-            refundCodes: { [returnLineKey(line)]: '482913' },
-            queryKeys: KEYS,
-          }),
+        () => {
+          // The section's stock read, in use while the write runs.
+          const stock = useQuery(pvzInventoryQuery());
+          const send = usePvzPageWrite(
+            (siteWrite) => runSiteWrite(siteWrite, { queryClient, userId: pvzManager.id }),
+            async () => undefined,
+          );
+          const returns = usePvzReturns({ send, refuseWrite: () => false, refundCodes: code });
+          return { stock, returns };
+        },
         { wrapper },
       );
+      await waitFor(() => expect(result.current.stock.isSuccess).toBe(true), WAIT);
+      const line = readStockReply(result.current.stock.data)!.cashRefunds[0];
+      expect(returnLineKey(line)).toBe(`${RETURNED_SHIPMENT}:0`);
 
-      act(() => press(result.current, line));
+      await site.fault({
+        routes: [{ method: 'GET', path: '/pvz/inventory', delayMs: SLOW_READ_MS, times: 1 }],
+      });
+      act(() => press(result.current.returns, line));
       act(() => confirmDialog());
+      await waitFor(() => {
+        expect(result.current.stock.isFetching).toBe(true);
+        expect(pendingOf(result.current.returns, write)).toBe(waitsForReads);
+      }, WAIT);
+      await waitFor(() => expect(result.current.stock.isFetching).toBe(false), WAIT);
+      await waitFor(() => expect(pendingOf(result.current.returns, write)).toBe(false), WAIT);
 
-      await waitFor(() => expect(invalidate).toHaveBeenCalledTimes(1));
-      expect(invalidate).toHaveBeenCalledWith(keys);
-      // The receipt and the refund keep their button busy until the figures are read again.
-      await waitFor(() => expect(pendingOf(result.current, write)).toBe(waitsForReads));
-      await act(async () => readsDone());
-      await waitFor(() => expect(pendingOf(result.current, write)).toBe(false));
-      client.clear();
+      const staleNow = (Object.keys(KEYS) as (keyof typeof KEYS)[]).filter(
+        (name) => name !== 'inventory' && queryClient.getQueryState(KEYS[name])?.isInvalidated,
+      );
+      expect(staleNow.sort()).toEqual(stale.filter((name) => name !== 'inventory').sort());
     },
   );
 });

@@ -1,27 +1,15 @@
 // The returns section's state on the page: typed receipt quantities, unfolded step lists and the
 // open payout history, and its three writes (receipt, cash refund, settlement or hand-back), each
 // with one running flag for the page and the key of its own operation.
-import { useMutation, type QueryKey } from '@tanstack/react-query';
+import { useMutation } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
-import { userFacingApiError, type ApiErrorContext } from '../api/api-errors';
-import {
-  collectKelvoraPvzReturn,
-  receiveKelvoraPvzReturn,
-  receiveKelvoraPvzReturnSettlement,
-  refundKelvoraPvzCash,
-} from '../api/index';
-import type {
-  KelvoraPvzCashRefundRequest,
-  KelvoraPvzReturnCollectedRequest,
-  KelvoraPvzReturnOperation,
-  KelvoraPvzReturnReceivedRequest,
-} from '../api/generated/kelvora.schemas';
-import type { RequestKeyStore } from '../api/request-key-store';
-import { readRecord } from '../api/reply-readers';
+import type { ApiErrorContext } from '../api/api-errors';
+import { readRecord, type ReplyRecord } from '../api/reply-readers';
 import { marketAlert } from '../foundation/notice-host';
 import { quantityText } from './pvz-handover';
 import { trimmedText } from './pvz-lookup';
+import type { PvzPageWrite, PvzWriteWords } from './pvz-page-writes';
 import {
   cashRefundWrite,
   PVZ_RETURN_TEXTS as TEXTS,
@@ -35,116 +23,72 @@ import {
   type PvzCashRefundItem,
   type PvzReturnAction,
 } from './pvz-returns';
-import { outcomeUnknown, sendPvzWrite, type PvzWrite, type PvzWriteOutcome } from './pvz-writes';
+import { writeDone, type PvzWrite } from './pvz-writes';
 
 const PAGE_WRITE = { networkMode: 'always', retry: 0 } as const;
 
 interface ReturnsDeps {
-  keyStore: RequestKeyStore | null;
+  /** The page's writes, through the write path as the signed-in user. */
+  send: PvzPageWrite;
   refuseWrite: (context: ApiErrorContext) => boolean;
-  invalidate: (keys: readonly QueryKey[]) => Promise<unknown>;
-  rereadAndSettle: (writes: readonly PvzWrite[], keys: readonly QueryKey[]) => Promise<void>;
   refundCodes: Record<string, string>;
-  queryKeys: { find: QueryKey; inventory: QueryKey; finance: QueryKey; historyOrders: QueryKey };
 }
 
-interface LineWrite {
-  line: PvzCashRefundItem;
-  quantity: number;
-  code: string;
+/** A confirmed write's notice: the site's words, or the write's own when it said none. */
+function doneText(reply: ReplyRecord, fallback: string): string {
+  return trimmedText(reply.message) || fallback;
 }
 
-/** A write of the section as it went out, kept for the re-read after an unknown outcome. */
-type SentWrite = { write: PvzWrite };
+/** A write of the section in its words; a repeat is told alike for all three. */
+function words(
+  doneTitle: string,
+  failedTitle: string,
+  confirmed: (reply: ReplyRecord) => string,
+): PvzWriteWords {
+  return { doneTitle, confirmed, repeatedTitle: TEXTS.repeatedTitle, repeated: TEXTS.repeated, failedTitle };
+}
+
+const RECEIPT_WORDS = words(TEXTS.receiptDoneTitle, TEXTS.receiptFailedTitle, (reply) =>
+  doneText(reply, TEXTS.receiptDone),
+);
+const REFUND_WORDS = words(TEXTS.refundDoneTitle, TEXTS.refundFailedTitle, (reply) => {
+  const amount = trimmedText(readRecord(reply.refund)?.amount_txt);
+  return `${doneText(reply, TEXTS.refundDone)}${amount ? ` Сумма: ${amount}.` : ''}`;
+});
+const SETTLEMENT_WORDS = words(TEXTS.operationDoneTitle, TEXTS.operationFailedTitle, (reply) =>
+  doneText(reply, TEXTS.operationDone),
+);
 
 export function usePvzReturns(deps: ReturnsDeps) {
-  const { keyStore, refuseWrite, invalidate, rereadAndSettle, refundCodes, queryKeys } = deps;
+  const { send, refuseWrite, refundCodes } = deps;
   const [refundReceiptQuantities, setQuantities] = useState<Record<string, string>>({});
   const [expandedReturnSteps, setExpanded] = useState<Record<string, boolean>>({});
   const [refundHistoryExpanded, setHistoryExpanded] = useState(false);
   const running = useRef({ receipt: false, refund: false, settlement: false });
 
-  const send = useCallback(
-    (write: PvzWrite, transport: (body: Record<string, unknown>) => Promise<unknown>, rejected: string) => {
-      if (!keyStore) return Promise.reject(new Error(rejected));
-      return sendPvzWrite(keyStore, write, transport, rejected);
-    },
-    [keyStore],
-  );
-
-  /**
-   * A failed write's notice. When its outcome is unknown, the stock is read again first (the write
-   * counts as running meanwhile, so its button comes back with the new figures), the keys of what
-   * the read shows done are forgotten, and the notice says the write is not confirmed.
-   */
-  const failed = useCallback(
-    async (error: unknown, sent: SentWrite, title: string, context: ApiErrorContext) => {
-      const unknown = outcomeUnknown(error);
-      if (unknown) {
-        await rereadAndSettle(
-          [sent.write],
-          [queryKeys.inventory, queryKeys.historyOrders, queryKeys.finance],
-        );
-      }
-      marketAlert.alert(unknown ? TEXTS.unconfirmedTitle : title, userFacingApiError(error, context));
-    },
-    [queryKeys, rereadAndSettle],
-  );
-
   const receipt = useMutation({
     mutationKey: ['kelvora-pvz-return-received'],
     ...PAGE_WRITE,
-    mutationFn: async (sent: SentWrite & LineWrite) => {
-      const outcome = await send(
-        sent.write,
-        (body) => receiveKelvoraPvzReturn(body as unknown as KelvoraPvzReturnReceivedRequest),
-        TEXTS.receiptRejected,
-      );
-      const key = returnLineKey(sent.line);
-      setQuantities((old) => Object.fromEntries(Object.entries(old).filter(([entry]) => entry !== key)));
-      marketAlert.alert(...doneNotice(outcome, TEXTS.receiptDoneTitle, TEXTS.receiptDone));
-      // Running until the figures are read again, so the button comes back with the new ones.
-      await invalidate([queryKeys.inventory, queryKeys.find, queryKeys.historyOrders]);
-      return outcome;
+    mutationFn: async ({ write, line }: { write: PvzWrite; line: PvzCashRefundItem }) => {
+      const outcome = await send('receipt', write, RECEIPT_WORDS);
+      // Done, the field shows the new figure once the stock has been read again.
+      if (writeDone(outcome)) {
+        const key = returnLineKey(line);
+        setQuantities((old) => Object.fromEntries(Object.entries(old).filter(([entry]) => entry !== key)));
+      }
     },
-    onError: (error, sent) => failed(error, sent, TEXTS.receiptFailedTitle, 'pickup'),
   });
 
   const refund = useMutation({
     mutationKey: ['kelvora-pvz-cash-refund'],
     ...PAGE_WRITE,
-    mutationFn: async (sent: SentWrite & LineWrite) => {
-      const outcome = await send(
-        sent.write,
-        (body) => refundKelvoraPvzCash(body as unknown as KelvoraPvzCashRefundRequest),
-        TEXTS.refundRejected,
-      );
-      const amount = trimmedText(readRecord(outcome.reply.refund)?.amount_txt);
-      const [title, text] = doneNotice(outcome, TEXTS.refundDoneTitle, TEXTS.refundDone);
-      marketAlert.alert(title, `${text}${amount && !outcome.repeated ? ` Сумма: ${amount}.` : ''}`);
-      await invalidate([queryKeys.inventory, queryKeys.find, queryKeys.historyOrders, queryKeys.finance]);
-      return outcome;
-    },
-    onError: (error, sent) => failed(error, sent, TEXTS.refundFailedTitle, 'payment'),
+    mutationFn: (write: PvzWrite) => send('refund', write, REFUND_WORDS),
   });
 
   const settlement = useMutation({
     mutationKey: ['kelvora-pvz-return-settlement'],
     ...PAGE_WRITE,
-    mutationFn: (sent: SentWrite & { route: 'collect' | 'settlement' }) =>
-      send(
-        sent.write,
-        (body) =>
-          sent.route === 'collect'
-            ? collectKelvoraPvzReturn(body as unknown as KelvoraPvzReturnCollectedRequest)
-            : receiveKelvoraPvzReturnSettlement(body as unknown as KelvoraPvzReturnOperation),
-        TEXTS.operationRejected,
-      ),
-    onSuccess: (outcome) => {
-      void invalidate([queryKeys.inventory, queryKeys.historyOrders, queryKeys.finance]);
-      marketAlert.alert(...doneNotice(outcome, TEXTS.operationDoneTitle, TEXTS.operationDone));
-    },
-    onError: (error, sent) => failed(error, sent, TEXTS.operationFailedTitle, 'payment'),
+    mutationFn: (write: PvzWrite) => send('settlement', write, SETTLEMENT_WORDS),
   });
 
   const codeOf = useCallback(
@@ -177,7 +121,7 @@ export function usePvzReturns(deps: ReturnsDeps) {
             onPress: () => {
               if (refuseWrite('pickup')) return;
               const write = receiptWrite(line, quantity, code);
-              run('receipt', (done) => receipt.mutate({ write, line, quantity, code }, { onSettled: done }));
+              run('receipt', (done) => receipt.mutate({ write, line }, { onSettled: done }));
             },
           },
         ],
@@ -207,7 +151,7 @@ export function usePvzReturns(deps: ReturnsDeps) {
             onPress: () => {
               if (refuseWrite('payment')) return;
               const write = cashRefundWrite(line, quantity, code);
-              run('refund', (done) => refund.mutate({ write, line, quantity, code }, { onSettled: done }));
+              run('refund', (done) => refund.mutate(write, { onSettled: done }));
             },
           },
         ],
@@ -226,8 +170,8 @@ export function usePvzReturns(deps: ReturnsDeps) {
           text: TEXTS.confirm,
           onPress: () => {
             if (refuseWrite('payment')) return;
-            const { route, ...write } = returnOperationWrite(line, action);
-            run('settlement', (done) => settlement.mutate({ write, route }, { onSettled: done }));
+            const write = returnOperationWrite(line, action);
+            run('settlement', (done) => settlement.mutate(write, { onSettled: done }));
           },
         },
       ]);
@@ -254,9 +198,3 @@ export function usePvzReturns(deps: ReturnsDeps) {
 }
 
 export type PvzReturns = ReturnType<typeof usePvzReturns>;
-
-/** A confirmed write's notice: the site's words, or "already done" when it only answered a repeat. */
-function doneNotice(outcome: PvzWriteOutcome, title: string, fallback: string): [string, string] {
-  if (outcome.repeated) return [TEXTS.repeatedTitle, TEXTS.repeated];
-  return [title, trimmedText(outcome.reply.message) || fallback];
-}

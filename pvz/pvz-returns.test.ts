@@ -99,13 +99,13 @@ describe('a settlement write', () => {
 
   it('names the shipment, the line and the account, and sends the site’s cents with the line', () => {
     expect(returnOperationWrite(line(0), 'seller')).toMatchObject({
-      route: 'settlement',
+      route: '/pvz/return-settlement',
       target: 'pvz/return-settlement:seller:41011:0',
       body: { shipment_id: 41011, item_index: 0, account: 'seller', expected_amount_cents: 9200 },
     });
     expect(returnOperationWrite(line(0), 'site').body.expected_amount_cents).toBe(600);
     expect(returnOperationWrite(line(0), 'collect')).toMatchObject({
-      route: 'collect',
+      route: '/pvz/return-collected',
       target: 'pvz/return-collected:41011:0',
       body: { shipment_id: 41011, item_index: 0, quantity: 1 },
     });

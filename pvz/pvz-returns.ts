@@ -13,7 +13,7 @@ import {
 } from '../api/reply-readers';
 import { inventoryItemKey } from './pvz-inventory';
 import { trimmedText } from './pvz-lookup';
-import { PVZ_WRITE_TARGETS, type PvzWrite } from './pvz-writes';
+import { PVZ_WRITE_ROUTES, PVZ_WRITE_TARGETS, type PvzWrite } from './pvz-writes';
 
 type Id = number | string;
 
@@ -85,7 +85,6 @@ export const PVZ_RETURN_TEXTS = {
   readOnlyTitle: 'Сайт временно недоступен',
   receiptTitle: 'Подтвердите приём товара',
   receiptConfirm: 'Товар принят',
-  receiptRejected: 'Не удалось принять возврат в ПВЗ.',
   receiptDoneTitle: 'Возврат принят',
   receiptDone: 'Фактический приём товара сохранён.',
   receiptFailedTitle: 'Не удалось принять возврат',
@@ -93,13 +92,11 @@ export const PVZ_RETURN_TEXTS = {
   refundUnavailable: 'Для этой позиции сейчас нет суммы к возврату.',
   refundTitle: 'Подтвердите выплату наличными',
   refundConfirm: 'Деньги выданы',
-  refundRejected: 'Не удалось записать возврат наличных.',
   refundDoneTitle: 'Возврат денег записан',
   refundDone: 'Возврат наличных покупателю сохранён.',
   refundFailedTitle: 'Не удалось вернуть деньги',
   collectTitle: 'Передать товар продавцу?',
   moneyTitle: 'Деньги фактически получены?',
-  operationRejected: 'Операция не сохранена',
   operationDoneTitle: 'Возврат',
   operationDone: 'Операция сохранена.',
   operationFailedTitle: 'Не удалось сохранить',
@@ -322,6 +319,7 @@ export function receiptWrite(line: PvzCashRefundItem, quantity: number, code: st
   const ids = lineIds(line);
   return {
     target: PVZ_WRITE_TARGETS.returnReceipt(ids.shipment_id, ids.item_index),
+    route: PVZ_WRITE_ROUTES.returnReceipt,
     body: { ...ids, quantity, verification_code: code },
     state: writeStates(line).receipt,
   };
@@ -332,6 +330,7 @@ export function cashRefundWrite(line: PvzCashRefundItem, quantity: number, code:
   const ids = lineIds(line);
   return {
     target: PVZ_WRITE_TARGETS.cashRefund(ids.shipment_id, ids.item_index),
+    route: PVZ_WRITE_ROUTES.cashRefund,
     body: {
       ...ids,
       quantity,
@@ -347,24 +346,21 @@ export function cashRefundWrite(line: PvzCashRefundItem, quantity: number, code:
  * body names the line by its item index, so the site settles this line and no other of its
  * shipment; the site's own cent figures go out unchanged.
  */
-export function returnOperationWrite(
-  line: PvzCashRefundItem,
-  action: PvzReturnAction,
-): PvzWrite & { route: 'collect' | 'settlement' } {
+export function returnOperationWrite(line: PvzCashRefundItem, action: PvzReturnAction): PvzWrite {
   const f = returnFigures(line);
   const ids = lineIds(line);
   const state = writeStates(line)[action];
   if (action === 'collect') {
     return {
-      route: 'collect',
       target: PVZ_WRITE_TARGETS.returnCollected(ids.shipment_id, ids.item_index),
+      route: PVZ_WRITE_ROUTES.returnCollected,
       body: { ...ids, quantity: f.collectible },
       state,
     };
   }
   return {
-    route: 'settlement',
     target: PVZ_WRITE_TARGETS.returnSettlement(action, ids.shipment_id, ids.item_index),
+    route: PVZ_WRITE_ROUTES.returnSettlement,
     body: {
       ...ids,
       account: action,

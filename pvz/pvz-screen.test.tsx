@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import { READ_FAILURE_TEXTS } from '../api/api-errors';
 import type { SessionUser } from '../api/auth-provider';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { settleReads } from '../catalog/catalog-test-support';
@@ -119,6 +120,8 @@ describe('who gets the pickup-point page', () => {
     await profileReply({ code: 'internal_server_error', message: 'Сбой' }, 500);
     const { queryClient } = await renderPvzRoutes('/pvz');
     await screen.findByText('Не удалось загрузить данные', {}, WAIT);
+    // Worded by what went wrong: a site that fails, not the generic check of the connection.
+    expect(screen.getByText(READ_FAILURE_TEXTS.siteDown)).toBeTruthy();
     expect(await pvzRequests(site)).toEqual([]);
 
     await settled(() => site.fault({ clearRoutes: true }));
@@ -213,12 +216,24 @@ describe('badges', () => {
   it('count what the cache holds, also for a closed section', async () => {
     await site.fault({
       routes: [
-        { method: 'GET', path: '/pvz/incoming', status: 200, body: { success: true, shipments_count: 100 } },
+        {
+          method: 'GET',
+          path: '/pvz/incoming',
+          status: 200,
+          body: { success: true, shipments_count: 100, shipments: [] },
+        },
         {
           method: 'GET',
           path: '/pvz/inventory',
           status: 200,
-          body: { success: true, shipments_count: 99, cash_refunds_count: -2 },
+          body: {
+            success: true,
+            shipments_count: 99,
+            shipments: [],
+            cash_refunds_count: -2,
+            cash_refunds: [],
+            cash_refund_history: [],
+          },
         },
       ],
     });

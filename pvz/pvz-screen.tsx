@@ -6,7 +6,7 @@ import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { ScreenFrame } from '../foundation/screen-frame';
-import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
+import { EmptyState, LoadingState, ReadFailureState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import { PVZ_ACCESS_TEXTS } from './pvz-access';
 import { PvzBottomMenu } from './pvz-bottom-menu';
@@ -78,7 +78,7 @@ function AccessGuard({ page }: { page: PvzPageState }) {
     case 'checking':
       return <LoadingState label={PVZ_ACCESS_TEXTS.checking} />;
     case 'failed':
-      return <ErrorState onRetry={page.retryProfile} />;
+      return <ReadFailureState error={page.reads.profile.error} onRetry={page.retryProfile} />;
     default:
       return <EmptyState title={PVZ_ACCESS_TEXTS.deniedTitle} text={PVZ_ACCESS_TEXTS.deniedText} />;
   }

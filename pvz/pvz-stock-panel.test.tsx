@@ -124,6 +124,8 @@ describe('the stock list', () => {
             shipments_count: 2,
             item_units: 2,
             shipments: [stockShipment(70012), stockShipment(70011)],
+            cash_refunds: [],
+            cash_refund_history: [],
           },
         },
       ],

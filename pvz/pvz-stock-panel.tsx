@@ -4,12 +4,13 @@
 import type { ReactNode } from 'react';
 
 import { userFacingApiError } from '../api/api-errors';
+import { UnreadableReplyError } from '../api/reply-readers';
 import { shownDate } from '../api/site-date';
 import { isWaitingForNetwork, WaitingForNetworkLine } from '../catalog/waiting-for-network';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
-import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
+import { EmptyState, LoadingState, ReadFailureState } from '../foundation/state-views';
 import { ThemeView } from '../foundation/themed';
 import { groupDuplicates, type PvzInventoryAction, type PvzInventoryGroup } from './pvz-handover';
 import { lineItemIndex } from './pvz-inventory';
@@ -17,7 +18,7 @@ import { stockPaymentNotice, trimmedText } from './pvz-lookup';
 import { ActionButton, ActionPanel, ItemLine, partStyles as styles } from './pvz-order-parts';
 import type { PvzPageState } from './pvz-page-state';
 import { Metric, PvzRefreshButton } from './pvz-panels';
-import { figureShown, PVZ_REPLY_TEXTS } from './pvz-replies';
+import { figureShown } from './pvz-replies';
 
 export const PVZ_STOCK_TEXTS = {
   title: 'Заказы в пункте выдачи',
@@ -72,12 +73,12 @@ export function PvzStockPanel({
       </MarketText>
       {inventory.isLoading ? <LoadingState label={PVZ_STOCK_TEXTS.loading} /> : null}
       {isWaitingForNetwork(inventory) ? <WaitingForNetworkLine testID="pvz-stock-waiting" /> : null}
-      {inventory.isError || unreadable ? (
+      {unreadable ? (
+        <ReadFailureState error={new UnreadableReplyError()} onRetry={() => void inventory.refetch()} />
+      ) : inventory.isError ? (
         <>
-          <ErrorState onRetry={() => void inventory.refetch()} />
-          <MarketText style={styles.error}>
-            {unreadable ? PVZ_REPLY_TEXTS.unreadable : userFacingApiError(inventory.error, 'pickup')}
-          </MarketText>
+          <ReadFailureState error={inventory.error} onRetry={() => void inventory.refetch()} />
+          <MarketText style={styles.error}>{userFacingApiError(inventory.error, 'pickup')}</MarketText>
         </>
       ) : null}
       {reply === null ? null : returns ? (

@@ -8,13 +8,14 @@ import { Text, View } from 'react-native';
 
 import { useAuth, type AuthState } from '../api/auth-provider';
 import type { LogEntry } from '../e2e/site/context';
-import { TEST_USERS } from '../e2e/site/fixtures/users';
-import { returnRequestOf } from '../e2e/site/routes/orders';
 import type { StandInSite } from '../e2e/site/testing';
 import { closeNotice, getNoticeSnapshot, MarketNoticeHost } from '../foundation/notice-host';
 import { AppTestProviders, createTestQueryClient, storePreferences } from '../foundation/test-support';
 import PvzPage from './pvz-page';
 import PvzReturnsPage from './pvz-returns-page';
+
+// Kept beside the write list's rows, which need it outside React.
+export { approvedReturn } from './pvz-write-rows.test-support';
 
 const probe: { state: AuthState | null } = { state: null };
 
@@ -82,39 +83,4 @@ export async function pvzRequests(site: StandInSite): Promise<LogEntry[]> {
 
 export async function waitForPathname(rendered: { getPathname(): string }, pathname: string) {
   await waitFor(() => expect(rendered.getPathname()).toBe(pathname), { timeout: 10000 });
-}
-
-/**
- * The seeded buyer asks, through the site, to return `qty` units of a line of a collected order,
- * and its seller approves them; the site's log starts empty after it.
- */
-export async function approvedReturn(
-  site: StandInSite,
-  {
-    orderId,
-    shipmentId,
-    itemIndex = 0,
-    qty = 1,
-  }: { orderId: number; shipmentId: number; itemIndex?: number; qty?: number },
-): Promise<void> {
-  const { buyer } = TEST_USERS;
-  const rest = `${site.origin}/wp-json/trevin/v1`;
-  const json = { 'content-type': 'application/json' };
-  const login = await fetch(`${rest}/auth/login`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({ username: buyer.email, password: buyer.password }),
-  }).then((reply) => reply.json());
-  const reply = await fetch(`${rest}/orders/return-request`, {
-    method: 'POST',
-    headers: { ...json, authorization: `Bearer ${login.session.access_token}` },
-    body: JSON.stringify({
-      order_id: orderId,
-      reason: 'Не подошёл размер',
-      items: [{ shipment_id: shipmentId, item_index: itemIndex, qty }],
-    }),
-  });
-  if (reply.status !== 200) throw new Error(`Стенд не принял возврат: ${reply.status}`);
-  for (const item of returnRequestOf(site.ctx, orderId)!.items) item.status = 'approved';
-  await site.clearLog();
 }

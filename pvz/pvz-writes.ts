@@ -3,15 +3,15 @@
 // was made against, as last read. A repeat of the same operation (the figures unchanged, as after a
 // time-out nobody has read past) goes out under its first key, so the site answers it from its
 // records; the same-looking write after the first one applied (the second unit of a line, a second
-// return) is made against other figures and gets a key of its own.
-import { isSiteRefusal, isTransientApiError } from '../api/api-errors';
-import {
-  isRepeatedWriteReply,
-  operationDigest,
-  sendKeyedWrite,
-  type RequestKeyStore,
-} from '../api/request-key-store';
-import { isReplyRecord, readFilledText, type ReplyRecord } from '../api/reply-readers';
+// return) is made against other figures and gets a key of its own. Every write goes out through the
+// write path, which tells the outcomes apart, settles a refused write's key and reads the site again
+// after an unknown outcome.
+import type { QueryClient } from '@tanstack/react-query';
+
+import type { ApiErrorContext } from '../api/api-errors';
+import { isRepeatedWriteReply, operationDigest, type RequestKeyStore } from '../api/request-key-store';
+import { isReplyRecord, type ReplyRecord } from '../api/reply-readers';
+import type { SiteWrite, SiteWriteOutcome, WriteChange } from '../api/site-write';
 
 type Id = number | string;
 
@@ -27,81 +27,123 @@ export const PVZ_WRITE_TARGETS = {
   cancelUncollected: (shipmentId: Id) => `pvz/cancel-uncollected:${shipmentId}`,
 } as const;
 
+export const PVZ_WRITE_ROUTES = {
+  selectedPayment: '/pvz/payment-received-selected',
+  itemAction: '/pvz/item-action',
+  returnReceipt: '/pvz/return-received',
+  cashRefund: '/pvz/cash-refund',
+  returnSettlement: '/pvz/return-settlement',
+  returnCollected: '/pvz/return-collected',
+  receiveShipment: '/pvz/receive-shipment',
+  cancelUncollected: '/pvz/cancel-uncollected',
+} as const;
+
 export interface PvzWrite {
   target: string;
+  route: (typeof PVZ_WRITE_ROUTES)[keyof typeof PVZ_WRITE_ROUTES];
   /** What goes out, without the request key. */
   body: ReplyRecord;
   /** The site's figures the operation was made against, as last read. */
   state: unknown;
 }
 
+/** The site's figures of each write target as a fresh read shows them; null when there is no such read. */
+export type PvzSiteStates = (
+  queryClient: QueryClient,
+) => ReadonlyMap<string, unknown> | null | Promise<ReadonlyMap<string, unknown> | null>;
+
+export interface PvzWriteOptions {
+  context: ApiErrorContext;
+  /** The reads the write changes. */
+  changes?: readonly WriteChange[];
+  awaitChanges?: boolean;
+  /** Where a fresh read tells whether the write applied. */
+  states: PvzSiteStates;
+  /**
+   * What the page does with a confirmed reply, before the changed reads come back; `repeated` when
+   * the site only answered a repeat of what it had done under the key.
+   */
+  apply?: (reply: ReplyRecord, repeated: boolean) => void;
+  texts?: SiteWrite['texts'];
+}
+
 /**
- * What the key names: the body and the figures. The buyer's code is left out: the same hand-over
- * confirmed again with a corrected code is the same operation, and no code is kept in storage.
+ * What the key names: the body as it goes out and the figures. A corrected buyer's code is another
+ * operation, with a key of its own: a key is sent again only with the body it was made for.
  */
 function operationOf(write: PvzWrite): unknown {
-  const { verification_code: _code, ...body } = write.body;
-  return { body, state: write.state };
+  return { body: write.body, state: write.state };
 }
 
-export interface PvzWriteOutcome {
-  reply: ReplyRecord;
-  /** The site had already done it under this key, and only gave its first answer again. */
-  repeated: boolean;
+/** A reply that confirms the write: `success: true`. */
+function readConfirmed(reply: unknown): ReplyRecord | undefined {
+  return isReplyRecord(reply) && reply.success === true ? reply : undefined;
 }
 
-/** A reply counts only with `success: true`; any other fails with the site's message or `rejected`. */
-function confirmed(reply: unknown, rejected: string): PvzWriteOutcome {
-  const record = isReplyRecord(reply) ? reply : {};
-  if (record.success !== true) throw new Error(readFilledText(record.message) ?? rejected);
-  return { reply: record, repeated: isRepeatedWriteReply(record) };
+/** The item write counts any reply as done (the site says so); a refusal never gets this far. */
+function readAnyReply(reply: unknown): ReplyRecord {
+  return isReplyRecord(reply) ? reply : {};
 }
 
 /**
- * Sends one write under its operation's key. A confirmed or refused write forgets its key (a refused
- * one changed nothing); after a time-out, a lost reply, a server fault or a reply the app cannot
- * read, the key stays for the same operation.
+ * Whether fresh figures show a write applied: its target's figures changed since the write was made,
+ * or the read no longer lists the target.
  */
-export async function sendPvzWrite(
-  store: RequestKeyStore,
+export function shownApplied(write: PvzWrite, states: ReadonlyMap<string, unknown>): boolean {
+  const now = states.get(write.target);
+  return now === undefined || operationDigest(now) !== operationDigest(write.state);
+}
+
+/** A write of the page as the write path takes it, under the key of its operation. */
+export function pvzSiteWrite(write: PvzWrite, options: PvzWriteOptions): SiteWrite<ReplyRecord> {
+  return {
+    target: write.target,
+    route: write.route,
+    body: write.body,
+    keyField: 'request_key',
+    operation: operationOf(write),
+    read: write.route === PVZ_WRITE_ROUTES.itemAction ? readAnyReply : readConfirmed,
+    context: options.context,
+    changes: options.changes,
+    awaitChanges: options.awaitChanges,
+    apply: options.apply && ((reply) => options.apply?.(reply, isRepeatedWriteReply(reply))),
+    texts: options.texts,
+    appliedIn: async (queryClient) => {
+      const states = await options.states(queryClient);
+      return states !== null && shownApplied(write, states);
+    },
+  };
+}
+
+export type PvzWriteRunner = (write: SiteWrite<ReplyRecord>) => Promise<SiteWriteOutcome<ReplyRecord>>;
+
+/**
+ * One write of a run of writes (the cash and the lines of a hand-over). Its key stays after it is
+ * confirmed too: repeated before anyone has read the site again, the run sends every step with its
+ * first key, so a step the site confirmed is answered from its records, not done twice. A refusal
+ * settles the step's key, as for any write. The run settles its keys once it has all succeeded, or
+ * once a fresh read shows its steps applied.
+ */
+export function runStepWrite(write: PvzWrite, options: PvzWriteOptions): SiteWrite<ReplyRecord> {
+  return { ...pvzSiteWrite(write, options), keepKeyOnConfirm: true };
+}
+
+/** Sends one write of a run by the run's rule above. */
+export function sendRunWrite(
+  run: PvzWriteRunner,
   write: PvzWrite,
-  send: (body: ReplyRecord) => Promise<unknown>,
-  rejected: string,
-): Promise<PvzWriteOutcome> {
-  const reply = await sendKeyedWrite(store, write.target, operationOf(write), (key) =>
-    send({ ...write.body, request_key: key }),
+  options: PvzWriteOptions,
+): Promise<SiteWriteOutcome<ReplyRecord>> {
+  return run(runStepWrite(write, options));
+}
+
+/** Whether the site holds the write done: confirmed, answered as a repeat, or seen applied in a fresh read. */
+export function writeDone(outcome: SiteWriteOutcome<unknown>): boolean {
+  return (
+    outcome.kind === 'done' ||
+    outcome.kind === 'repeat' ||
+    (outcome.kind === 'unknown' && outcome.check === 'applied')
   );
-  return confirmed(reply, rejected);
-}
-
-/**
- * Sends one write of a run of writes (the cash and the lines of a hand-over). Its key stays after it
- * is confirmed too: repeated before anyone has read the site again, the run sends every step with
- * its first key, so a step the site confirmed is answered from its records, not done twice. The run
- * settles its keys once it has all succeeded, or once a fresh read shows its steps applied.
- */
-export async function sendRunWrite(
-  store: RequestKeyStore,
-  write: PvzWrite,
-  send: (body: ReplyRecord) => Promise<unknown>,
-  rejected: string,
-): Promise<PvzWriteOutcome> {
-  const key = await store.keyFor(write.target, operationOf(write));
-  let reply: unknown;
-  try {
-    reply = await send({ ...write.body, request_key: key });
-  } catch (error) {
-    // Only a refusal changed nothing for sure; after anything else the step may have been done.
-    if (isSiteRefusal(error)) await store.settle(write.target);
-    throw error;
-  }
-  try {
-    return confirmed(reply, rejected);
-  } catch (error) {
-    // The site answered, but not with a success: the step was not done.
-    await store.settle(write.target);
-    throw error;
-  }
 }
 
 /** Forgets the keys of writes the site has confirmed. */
@@ -109,25 +151,16 @@ export async function settleWrites(store: RequestKeyStore, writes: readonly PvzW
   for (const write of writes) await store.settle(write.target);
 }
 
-/** Whether a failure leaves it open if the site acted: a time-out, a lost reply, a server fault. */
-export function outcomeUnknown(error: unknown): boolean {
-  return isTransientApiError(error);
-}
-
 /**
- * After a write whose outcome is unknown and a fresh read of the site: forgets the keys of the
- * writes whose figures the read shows changed (or whose line is gone), since the site applied them.
- * `freshState` gives the target's figures as just read, or nothing when the read no longer lists it.
+ * After a run that failed and a fresh read of the site: forgets the keys of the writes whose figures
+ * the read shows changed (or whose line is gone), since the site applied them.
  */
 export async function settleShownDone(
   store: RequestKeyStore,
   writes: readonly PvzWrite[],
-  freshState: (target: string) => unknown,
+  states: ReadonlyMap<string, unknown>,
 ): Promise<void> {
   for (const write of writes) {
-    const now = freshState(write.target);
-    if (now === undefined || operationDigest(now) !== operationDigest(write.state)) {
-      await store.settle(write.target);
-    }
+    if (shownApplied(write, states)) await store.settle(write.target);
   }
 }

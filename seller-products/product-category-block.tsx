@@ -6,7 +6,8 @@ import { useEffect, useMemo, useState } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 
 import { getGetKelvoraCategoriesQueryOptions, useGetKelvoraCategories } from '../api';
-import type { Category } from '../api/normalize-category';
+import { userFacingApiError } from '../api/api-errors';
+import { readableCategoriesReply, type Category } from '../api/normalize-category';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
@@ -37,15 +38,16 @@ function combineChildReads(reads: UseQueryResult<unknown>[]) {
 }
 
 export function ProductCategoryBlock({ categoryIds, onChange }: ProductCategoryBlockProps) {
-  const parentsRead = useGetKelvoraCategories(PARENTS_PARAMS);
+  const parentsRead = useGetKelvoraCategories(PARENTS_PARAMS, { query: { select: readableCategoriesReply } });
   const parents = useMemo(
     () => (parentsRead.isSuccess ? categoriesOfReply(parentsRead.data) : []),
     [parentsRead.isSuccess, parentsRead.data],
   );
   const childReads = useQueries({
-    queries: parents.map((parent) =>
-      getGetKelvoraCategoriesQueryOptions({ parent: parent.id, include_empty: true }),
-    ),
+    queries: parents.map((parent) => ({
+      ...getGetKelvoraCategoriesQueryOptions({ parent: parent.id, include_empty: true }),
+      select: readableCategoriesReply,
+    })),
     combine: combineChildReads,
   });
   const groups: CategoryGroup[] = useMemo(
@@ -78,7 +80,15 @@ export function ProductCategoryBlock({ categoryIds, onChange }: ProductCategoryB
   if (parentsRead.isPending) {
     body = <MarketText style={styles.hint}>Загружаем категории…</MarketText>;
   } else if (parentsRead.isError) {
-    body = <TextButton label="Повторить загрузку" onPress={() => void parentsRead.refetch()} />;
+    // A list that could not be read is never "no categories on the site": it is said, with a retry.
+    body = (
+      <>
+        <MarketText style={styles.hint} testID="seller-product-categories-failed">
+          {userFacingApiError(parentsRead.error)}
+        </MarketText>
+        <TextButton label="Повторить загрузку" onPress={() => void parentsRead.refetch()} />
+      </>
+    );
   } else if (parents.length === 0) {
     body = <MarketText style={styles.hint}>Категории не добавлены на сайте.</MarketText>;
   } else {

@@ -10,7 +10,7 @@ import { imageUrl } from '../api/image-url';
 import { kelvoraRoute, requestKelvoraData, requestSellerProducts } from '../api/kelvora-request';
 import type { Product } from '../api/normalize-product';
 import { displayPrice } from '../api/price';
-import { readCount, readList, readText } from '../api/reply-readers';
+import { readCount, readList, readText, UnreadableReplyError } from '../api/reply-readers';
 import { matchingProfile } from '../api/staff-roles';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
@@ -20,7 +20,7 @@ import { MarketTextInput } from '../foundation/market-text-input';
 import { marketAlert } from '../foundation/notice-host';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { uiStyles } from '../foundation/small-controls';
-import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
+import { EmptyState, LoadingState, ReadFailureState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import {
   canSave,
@@ -59,6 +59,7 @@ import {
   type SaveOperation,
   type SaveTarget,
 } from './product-save';
+import { listedStock } from './seller-product-list';
 import { isDraft, SIMPLE_PRODUCT_TEXTS } from './simple-product';
 
 const PRODUCT_KEY = '/api/kelvora/product';
@@ -151,7 +152,10 @@ export default function SellerGroupedEditScreen() {
         ) : gate === 'loading' ? (
           <LoadingState label={GROUPED_TEXTS.loadingGroup} />
         ) : gate === 'failed' ? (
-          <ErrorState onRetry={() => void group.refetch()} />
+          <ReadFailureState
+            error={group.isError ? group.error : new UnreadableReplyError()}
+            onRetry={() => void group.refetch()}
+          />
         ) : (
           <EmptyState title={GROUPED_TEXTS.incompleteTitle} text={GROUPED_TEXTS.incompleteText} />
         )}
@@ -307,7 +311,7 @@ export default function SellerGroupedEditScreen() {
       {products.isLoading ? (
         <LoadingState label="Загружаем товары магазина…" />
       ) : products.isError ? (
-        <ErrorState onRetry={() => void products.refetch()} />
+        <ReadFailureState error={products.error} onRetry={() => void products.refetch()} />
       ) : listed.length === 0 ? (
         <EmptyState
           title="Нет товаров для группы"
@@ -439,10 +443,10 @@ function MemberCard({ product, selected, captions, unlabelled, onPress, onCaptio
             {product.is_var === true ? 'Вариативный' : 'Простой'}
             {' · '}
             {displayPrice(product)}
-            {typeof product.stock === 'number' ? (
+            {listedStock(product) !== undefined ? (
               <>
                 {' · '}
-                {product.stock} {'шт.'}
+                {listedStock(product)} {'шт.'}
               </>
             ) : null}
           </MarketText>

@@ -107,7 +107,9 @@ describe('category chips', () => {
 describe('a discounted price', () => {
   it.each<[Partial<Product>, boolean]>([
     [{ price: 100, old_price: 120, old_price_txt: '120 С' }, true],
-    [{ price: 100, old_price: '120', old_price_txt: '120 С' }, false],
+    // PHP may write the old price as digit text: still a price above the current one.
+    [{ price: 100, old_price: '120', old_price_txt: '120 С' }, true],
+    [{ price: 100, old_price: 'сто двадцать', old_price_txt: '120 С' }, false],
     [{ price: 100, old_price: 120, old_price_txt: ' ' }, false],
     [{ price: 130, old_price: 120, old_price_txt: '120 С' }, false],
   ])('%j', (fields, discounted) => {

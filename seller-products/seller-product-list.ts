@@ -1,7 +1,7 @@
 // The seller's product list worked out on the phone: kind and status of a product, the filters, the
 // sort, the pages of 12 and the category chips drawn from what the products use.
 import type { Product } from '../api/normalize-product';
-import { readNumber, readValues } from '../api/reply-readers';
+import { readCount, readNumber, readValues } from '../api/reply-readers';
 
 export type SellerProductKind = 'simple' | 'variable' | 'grouped';
 export type KindFilter = 'all' | SellerProductKind;
@@ -180,11 +180,14 @@ export function editorPath(product: Product): (typeof EDITOR_PATHS)[SellerProduc
   return EDITOR_PATHS[sellerProductKind(product)];
 }
 
-/** Discounted: `old_price` a JSON number above the price, with an old price text to show. */
+/** Discounted: `old_price` (a number, or digit text) above the price, with an old price text to show. */
 export function isDiscounted(product: Product): boolean {
-  const old = (product as { old_price?: unknown }).old_price;
+  const old = readNumber((product as { old_price?: unknown }).old_price);
   const text = (product as { old_price_txt?: unknown }).old_price_txt;
-  return (
-    typeof old === 'number' && old > priceNumber(product) && typeof text === 'string' && text.trim() !== ''
-  );
+  return old !== undefined && old > priceNumber(product) && typeof text === 'string' && text.trim() !== '';
+}
+
+/** The stock a list row shows: a count the site sent as a number or digit text; else none. */
+export function listedStock(product: Product): number | undefined {
+  return readCount(product.stock);
 }

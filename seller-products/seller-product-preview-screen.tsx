@@ -8,13 +8,14 @@ import { StyleSheet } from 'react-native';
 import { useGetKelvoraProfile } from '../api';
 import { useAuth } from '../api/auth-provider';
 import type { Product } from '../api/normalize-product';
+import { UnreadableReplyError } from '../api/reply-readers';
 import { useSiteWrite, writeOutcomeText } from '../api/site-write';
 import { sellerScreenRoles } from '../api/staff-roles';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
-import { EmptyState, ErrorState } from '../foundation/state-views';
+import { EmptyState, ReadFailureState } from '../foundation/state-views';
 import { ThemeActivityIndicator, ThemePressable, ThemeView } from '../foundation/themed';
 import { ProductDetailScreen } from '../purchase/product-detail-screen';
 import { profileFirstLoading, profileUnread } from './product-editor-guard';
@@ -83,7 +84,7 @@ export default function SellerProductPreviewScreen() {
         ) : view === 'checking' ? (
           <Checking label={PREVIEW_TEXTS.checkingAccess} />
         ) : view === 'profile-failed' ? (
-          <ErrorState onRetry={() => void profile.refetch()} />
+          <ReadFailureState error={profile.error} onRetry={() => void profile.refetch()} />
         ) : view === 'no-access' ? (
           <EmptyState title={PREVIEW_TEXTS.noAccessTitle} text={PREVIEW_TEXTS.noAccessText} />
         ) : view === 'bad-id' ? (
@@ -91,7 +92,10 @@ export default function SellerProductPreviewScreen() {
         ) : view === 'loading' ? (
           <Checking label={PREVIEW_TEXTS.loading} />
         ) : (
-          <ErrorState onRetry={() => void preview.refetch()} />
+          <ReadFailureState
+            error={preview.isError ? preview.error : new UnreadableReplyError()}
+            onRetry={() => void preview.refetch()}
+          />
         )}
       </ScreenFrame>
     );

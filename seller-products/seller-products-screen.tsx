@@ -11,7 +11,7 @@ import { imageUrl } from '../api/image-url';
 import type { Category } from '../api/normalize-category';
 import type { Product } from '../api/normalize-product';
 import { displayPrice } from '../api/price';
-import { readId, readList, readText } from '../api/reply-readers';
+import { readId, readList, readText, UnreadableReplyError } from '../api/reply-readers';
 import { useSiteWrite, writeOutcomeText } from '../api/site-write';
 import { matchingProfile, sellerScreenRoles } from '../api/staff-roles';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
@@ -21,7 +21,7 @@ import { MarketText } from '../foundation/market-text';
 import { InfoHint, marketAlert } from '../foundation/notice-host';
 import { useAppPreferences } from '../foundation/preferences';
 import { ScreenFrame } from '../foundation/screen-frame';
-import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
+import { EmptyState, LoadingState, ReadFailureState } from '../foundation/state-views';
 import { ThemePressable, ThemeScrollView, ThemeView } from '../foundation/themed';
 import { SellerBottomMenu } from '../seller/seller-bottom-menu';
 import { profileFirstLoading } from './product-editor-guard';
@@ -42,6 +42,7 @@ import {
   INITIAL_FILTERS,
   isDiscounted,
   KIND_LINES,
+  listedStock,
   SELLER_PRODUCT_KIND_FILTERS,
   SELLER_PRODUCT_SORTS,
   SELLER_PRODUCT_STATUS_FILTERS,
@@ -168,6 +169,7 @@ export function ProductRow({ product, onOpenMenu }: { product: Product; onOpenMe
   const photo = product.main_image ?? product.gallery?.[0];
   const uri = photo ? imageUrl(photo) : undefined;
   const discounted = isDiscounted(product);
+  const stock = listedStock(product);
   const badge = sellerProductStatusLabel(product.status);
   const title = String(product.title ?? '');
   return (
@@ -191,12 +193,12 @@ export function ProductRow({ product, onOpenMenu }: { product: Product; onOpenMe
         </ThemeView>
         <MarketText style={styles.kind}>
           {KIND_LINES[sellerProductKind(product)]}
-          {typeof product.stock === 'number' ? (
+          {stock !== undefined ? (
             <>
               {' · '}
               {'Остаток'}
               {': '}
-              {product.stock}
+              {stock}
             </>
           ) : null}
         </MarketText>
@@ -234,6 +236,9 @@ export default function SellerProductsScreen() {
   const ownProfile = matchingProfile(user, profile.data);
   const ownerId = readId(ownProfile?.id) ?? null;
   const readsOn = user !== null && isSeller && ownerId !== null;
+  // Without the own profile nobody's products can be asked for: that is said, never an empty list.
+  const ownerUnknown =
+    user !== null && isSeller && ownerId === null && !profile.isFetching && !profile.isPending;
 
   const listQuery = sellerProductListQuery(ownerId);
   const products = useQuery({ ...listQuery, enabled: readsOn });
@@ -367,7 +372,15 @@ export default function SellerProductsScreen() {
         {products.data === undefined && products.isFetching ? (
           <LoadingState label="Загружаем товары…" />
         ) : null}
-        {products.isError ? <ErrorState onRetry={() => void products.refetch()} /> : null}
+        {ownerUnknown ? (
+          <ReadFailureState
+            error={profile.isError ? profile.error : new UnreadableReplyError()}
+            onRetry={() => void profile.refetch()}
+          />
+        ) : null}
+        {products.isError ? (
+          <ReadFailureState error={products.error} onRetry={() => void products.refetch()} />
+        ) : null}
         {deleteError !== '' ? (
           <MarketText style={styles.error} testID="seller-products-delete-error">
             {deleteError}
@@ -456,7 +469,7 @@ export default function SellerProductsScreen() {
           <Feather name="chevron-down" size={16} color={COLORS.link} />
         </ThemePressable>
 
-        {!(products.data === undefined && products.isFetching) && !products.isError ? (
+        {products.isSuccess ? (
           loaded.length === 0 ? (
             <EmptyState title="Товаров пока нет" text="Добавьте первый простой товар в каталог." />
           ) : passing.length === 0 ? (

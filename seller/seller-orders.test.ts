@@ -193,10 +193,14 @@ describe('tabs and order', () => {
 });
 
 describe('finance figures', () => {
-  it('a reply without stats counts its orders and shows dashes', () => {
-    const figures = financeFigures(sellerOrdersReply({ orders: [{ id: 1 }, { id: 2 }] }));
+  it.each<[string, unknown]>([
+    ['without stats', undefined],
+    ['with stats that are no record', 'нет данных'],
+    ['with a delivered count that is no number', { delivered_orders_count: 'один' }],
+  ])('a reply %s counts its orders and shows dashes, never 0 handed over', (_case, stats) => {
+    const figures = financeFigures(sellerOrdersReply({ orders: [{ id: 1 }, { id: 2 }], stats }));
     expect(figures).toMatchObject({
-      ordersLine: 'Всего заказов: 2 · Выдано: 0',
+      ordersLine: 'Всего заказов: 2 · Выдано: —',
       sales: '—',
       sellerShare: '—',
       receivedCaption: 'ПВЗ: —\nДомашняя доставка: —',

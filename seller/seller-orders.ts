@@ -6,6 +6,7 @@ import type { SessionUser } from '../api/auth-provider';
 import { responseData } from '../api/normalize-cart';
 import { normalizeOrder, type OrderItem, type OrderRecord } from '../api/normalize-order';
 import {
+  figureText,
   isReplyRecord,
   readCount,
   readFilledText,
@@ -16,6 +17,7 @@ import {
   readRecord,
   readText,
   type ReplyRecord,
+  UNREADABLE_REPLY_TEXT,
 } from '../api/reply-readers';
 import { sellerScreenRoles } from '../api/staff-roles';
 import type { ContactDetails } from '../foundation/contact-actions-menu';
@@ -213,12 +215,12 @@ export function normalizeSellerOrder(value: unknown): SellerOrder | undefined {
 }
 
 /**
- * The reply, plain or enveloped, read by the reply readers. A missing list of orders reads as
- * empty; a reply that is no record, or whose orders are no list, could not be read.
+ * The reply, plain or enveloped, read by the reply readers. A reply that is no record, or whose
+ * orders are missing or no list, could not be read: it is no answer that there are none.
  */
 export function sellerOrdersReply(reply: unknown): SellerOrdersReply {
   const data = readRecord(responseData(reply));
-  const orders = data && 'orders' in data ? readListOrUndefined(data.orders) : [];
+  const orders = data ? readListOrUndefined(data.orders) : undefined;
   const stats = readRecord(data?.stats) ?? {};
   const contact = readRecord(data?.site_contact);
   return {
@@ -468,7 +470,8 @@ export interface FinanceFigures {
 export function financeFigures(reply: SellerOrdersReply): FinanceFigures {
   const stats = reply.stats;
   const total = stats.orders_count ?? reply.orders.length;
-  const delivered = stats.delivered_orders_count ?? 0;
+  // A count the site did not send, or sent in no readable form, is not known: never 0.
+  const delivered = figureText(stats.delivered_orders_count);
   const untracked = stats.untracked_orders_count ?? 0;
   const earned = stats.earned_total_txt ? stats.earned_total_txt : stats.seller_payout_total;
   return {
@@ -527,7 +530,7 @@ export const SELLER_BOARD_TEXTS = {
   refreshingLabel: 'Обновление заказов',
   refreshFailedTitle: 'Не удалось обновить заказы',
   refreshFailedText: 'Проверьте подключение и попробуйте ещё раз.',
-  unreadable: 'Сайт прислал список заказов в неизвестном виде. Обновите страницу позже.',
+  unreadable: UNREADABLE_REPLY_TEXT,
   settingsLabel: 'Настройки магазина',
   helpLabel: 'Помощь продавцам',
   orders: 'Заказы',

@@ -4,9 +4,12 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { setRequestRouter } from '../api';
+import { UNREADABLE_REPLY_TEXT } from '../api/reply-readers';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { collectNotices, renderAccountRoutes } from '../account/account-test-support';
+import type { RouteFault } from '../e2e/site/context';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
+import { spoiltReply } from '../e2e/site/reply-shapes';
 import { useStandInSite } from '../e2e/site/testing';
 import { signInAs } from '../foundation/test-support';
 import {
@@ -304,18 +307,57 @@ describe('a save whose reply was lost', () => {
 });
 
 describe('odd shapes of the settings reply', () => {
-  it.each<[string, unknown]>([
-    ['a text', '<html><body>Fatal error</body></html>'],
-    ['a list', [{ shop_name: 'ТехноМир' }]],
+  it.each<[string, Pick<RouteFault, 'body' | 'contentType'>]>([
+    ['a text', { body: '<html><body>Fatal error</body></html>' }],
+    ['a PHP page', spoiltReply('a PHP page', null)],
+    ['a list', { body: [{ shop_name: 'ТехноМир' }] }],
+    ['an empty record', { body: {} }],
+    ['a shop without its delivery record', { body: { shop_name: 'ТехноМир', about: '' } }],
+    [
+      'zones that are no list',
+      { body: { shop_name: 'ТехноМир', home_delivery: { enabled: true, zones: 'нет' } } },
+    ],
   ])(
-    'settings sent as %s could not be read: no empty form stands ready to overwrite the shop',
-    async (_label, reply) => {
-      await site.fault({ routes: [{ method: 'GET', path: '/seller/settings', body: reply }] });
-      await openSettings();
-      expect(screen.getByTestId('error-state')).toBeTruthy();
-      expect(screen.queryByTestId('seller-shop-name')).not.toBeOnTheScreen();
+    'settings sent as %s could not be read: neither tab offers a form that would save the emptiness back',
+    async (_label, fault) => {
+      await site.fault({ routes: [{ method: 'GET', path: '/seller/settings', ...fault }] });
+      for (const tab of ['', '?tab=home']) {
+        const app = await openSettings(tab);
+        expect(screen.getByTestId('error-state')).toHaveTextContent(UNREADABLE_REPLY_TEXT, { exact: false });
+        for (const field of ['seller-shop-name', 'seller-shop-save', 'seller-home-delivery-save']) {
+          expect(screen.queryByTestId(field)).not.toBeOnTheScreen();
+        }
+        app.unmount();
+      }
+      expect(await posted('/seller/settings')).toEqual([]);
+      expect(await posted('/seller/radial-delivery')).toEqual([]);
     },
   );
+
+  it('settings that do not name the shop offer no shop form, and the delivery form as read', async () => {
+    await site.fault({
+      routes: [
+        { method: 'GET', path: '/seller/settings', body: { home_delivery: { enabled: true, zones: [] } } },
+      ],
+    });
+    await openSettings();
+    expect(screen.getByTestId('error-state')).toHaveTextContent(UNREADABLE_REPLY_TEXT, { exact: false });
+    expect(screen.queryByTestId('seller-shop-save')).not.toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('seller-settings-tab-home'));
+    expect(screen.getByTestId('seller-delivery-home-switch').props.value).toBe(true);
+    expect(await posted('/seller/settings')).toEqual([]);
+  });
+
+  it('fills both tabs once a retry brings the settings, and only then saves them', async () => {
+    await site.fault({ routes: [{ method: 'GET', path: '/seller/settings', body: {} }] });
+    await openSettings('?tab=home');
+    expect(screen.queryByTestId('seller-home-delivery-save')).not.toBeOnTheScreen();
+    await site.fault({ clearRoutes: true });
+    fireEvent.press(screen.getByTestId('error-state-retry'));
+    expect(await screen.findByTestId('seller-home-delivery-save')).toBeTruthy();
+    expect(screen.getByTestId('seller-zone-radius-1').props.value).toBe('15');
+    expect(screen.getByTestId('seller-delivery-lat').props.value).toBe('38.5598');
+  });
 
   it('reads numbers as digit text and zones written as an object', async () => {
     await site.fault({

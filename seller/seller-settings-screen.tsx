@@ -7,17 +7,18 @@ import { StyleSheet } from 'react-native';
 
 import { useGetKelvoraProfile } from '../api';
 import { useAuth } from '../api/auth-provider';
-import { readRecord } from '../api/reply-readers';
+import { readRecord, UnreadableReplyError } from '../api/reply-readers';
 import { sellerScreenRoles } from '../api/staff-roles';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { ScreenFrame } from '../foundation/screen-frame';
-import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
+import { EmptyState, ErrorState, LoadingState, ReadFailureState } from '../foundation/state-views';
 import { ThemeView } from '../foundation/themed';
 import type { DeliveryForm } from './delivery-zone';
 import { SellerDeliveryTab } from './seller-delivery-tab';
 import {
   changedSettingsTab,
   deliveryFormFromSettings,
+  holdsShopProfile,
   EMPTY_DELIVERY_FORM,
   initialSettingsTab,
   pickupPointsOfReply,
@@ -64,20 +65,26 @@ export default function SellerSettingsScreen() {
   const [delivery, setDelivery] = useState<DeliveryForm>(EMPTY_DELIVERY_FORM);
   const [search, setSearch] = useState('');
   const [filledFor, setFilledFor] = useState<number | null>(null);
+  const [shopFilledFor, setShopFilledFor] = useState<number | null>(null);
   const [points, setPoints] = useState<SellerPickupPoint[]>([]);
   const [pointsFrom, setPointsFrom] = useState<unknown>(undefined);
 
-  // A reply that is no settings record could not be read: it fills nothing and counts as failed,
-  // so an empty form never stands ready to overwrite the shop.
+  // A reply the forms cannot be filled from fails the read (see the read's own check): it fills
+  // nothing, so an empty form never stands ready to overwrite the shop or its delivery zone.
   const settingsRecord = readRecord(settings.data);
-  const settingsUnreadable = settings.data !== undefined && settingsRecord === undefined;
 
-  // Set while rendering, so no frame shows the empty form once the settings are at hand.
+  // Set while rendering, so no frame shows the empty form once the settings are at hand. The shop
+  // form waits for settings that name the shop: without them it is not offered, so not saved.
   if (settingsRecord !== undefined && user !== null && user.id !== filledFor) {
     setFilledFor(user.id);
-    setShop(shopFormFromSettings(settingsRecord));
     setDelivery(deliveryFormFromSettings(settingsRecord));
   }
+  const shopReadable = settingsRecord !== undefined && holdsShopProfile(settingsRecord);
+  if (shopReadable && user !== null && user.id !== shopFilledFor) {
+    setShopFilledFor(user.id);
+    setShop(shopFormFromSettings(settingsRecord));
+  }
+  const shopFilled = user !== null && user.id === shopFilledFor;
   if (pointsRead.data !== pointsFrom) {
     setPointsFrom(pointsRead.data);
     const list = pickupPointsOfReply(pointsRead.data);
@@ -90,7 +97,7 @@ export default function SellerSettingsScreen() {
     isSeller,
     settingsFirstLoading: settings.isPending,
     pointsFirstLoading: pointsRead.isPending,
-    settingsFailed: settings.isError || settingsUnreadable,
+    settingsFailed: settings.isError,
     hasSettings: settingsRecord !== undefined,
   });
   const retrySettings = () => void settings.refetch();
@@ -108,7 +115,7 @@ export default function SellerSettingsScreen() {
         ) : view === 'no-access' ? (
           <EmptyState title={SELLER_SETTINGS_TEXTS.noAccessTitle} text={SELLER_SETTINGS_TEXTS.noAccessText} />
         ) : (
-          <ErrorState onRetry={retrySettings} />
+          <ReadFailureState error={settings.error} onRetry={retrySettings} />
         )}
       </ScreenFrame>
     );
@@ -141,7 +148,9 @@ export default function SellerSettingsScreen() {
             testID="seller-settings-tab-home"
           />
         </ThemeView>
-        {tab === 'shop' ? (
+        {tab === 'shop' && !shopFilled ? (
+          <ReadFailureState error={settings.error ?? new UnreadableReplyError()} onRetry={retrySettings} />
+        ) : tab === 'shop' ? (
           <SellerShopTab
             form={shop}
             onChange={setShop}

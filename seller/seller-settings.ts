@@ -4,7 +4,14 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { requestKelvoraData } from '../api/kelvora-request';
 import { plainText } from '../api/normalize-product';
-import { readList, readListOrUndefined, readRecord, readText } from '../api/reply-readers';
+import {
+  holdsList,
+  readList,
+  readListOrUndefined,
+  readRecord,
+  readText,
+  requireReadable,
+} from '../api/reply-readers';
 import { zoneRowFromSettings, type DeliveryForm, type ZonePickupPoint } from './delivery-zone';
 
 export interface SellerSettings {
@@ -34,11 +41,25 @@ export interface SellerPickupPoint extends ZonePickupPoint {
 export const SELLER_SETTINGS_QUERY_KEY = ['kelvora-seller-settings'] as const;
 export const SELLER_PVZ_DEFAULTS_QUERY_KEY = ['kelvora-seller-pvz-defaults'] as const;
 
-/** The seller's settings read; every reader shares this key and request. */
+/**
+ * Whether a settings reply holds the delivery defaults every reader fills from: the home delivery
+ * with its zones' list. A form filled from less would save the emptiness back.
+ */
+export function holdsSellerSettings(reply: unknown): boolean {
+  return holdsList(readRecord(reply)?.home_delivery, 'zones');
+}
+
+/** Whether the settings hold the shop's profile: its name, which the shop form is filled from. */
+export function holdsShopProfile(settings: unknown): boolean {
+  return readText(readRecord(settings)?.shop_name) !== undefined;
+}
+
+/** The seller's settings read; every reader shares this key and request. One it cannot read fails. */
 export function sellerSettingsQueryOptions() {
   return queryOptions({
     queryKey: SELLER_SETTINGS_QUERY_KEY,
-    queryFn: () => requestKelvoraData<SellerSettings>('/seller/settings'),
+    queryFn: async () =>
+      requireReadable(await requestKelvoraData<SellerSettings>('/seller/settings'), holdsSellerSettings),
   });
 }
 

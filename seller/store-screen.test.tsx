@@ -3,6 +3,7 @@ import { onlineManager, type QueryClient } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { setRequestRouter } from '../api';
+import { UNREADABLE_REPLY_TEXT } from '../api/reply-readers';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { collectNotices, renderAccountRoutes } from '../account/account-test-support';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
@@ -430,8 +431,15 @@ describe('odd shapes of the orders reply', () => {
     expect(screen.queryByText(/Всего заказов/)).not.toBeOnTheScreen();
   });
 
-  it('a reply without an orders list has no orders', async () => {
+  it('a reply without its orders list could not be read either: it is no answer that there are none', async () => {
     await openWith({ stats: {} });
+    expect(screen.getByTestId('error-state')).toHaveTextContent(UNREADABLE_REPLY_TEXT, { exact: false });
+    expect(screen.queryByText('Заказов пока нет')).not.toBeOnTheScreen();
+    expect(screen.queryByText(/Всего заказов/)).not.toBeOnTheScreen();
+  });
+
+  it('an empty list is the site’s answer that there are none', async () => {
+    await openWith({ orders: [], stats: { orders_count: 0, delivered_orders_count: 0 } });
     expect(screen.getByText('Заказов пока нет')).toBeTruthy();
     expect(screen.getByText('Всего заказов: 0 · Выдано: 0')).toBeTruthy();
   });

@@ -22,7 +22,7 @@ import { MarketText } from '../foundation/market-text';
 import { marketAlert } from '../foundation/notice-host';
 import { useAppPreferences } from '../foundation/preferences';
 import { ScreenFrame } from '../foundation/screen-frame';
-import { EmptyState, ErrorState, LoadingState } from '../foundation/state-views';
+import { EmptyState, ErrorState, LoadingState, ReadFailureState } from '../foundation/state-views';
 import { ThemePressable, ThemeScrollView, ThemeText, ThemeView } from '../foundation/themed';
 import {
   MODAL_HANDOVER_MS,
@@ -342,7 +342,9 @@ export default function StoreScreen({
       ) : orders.isPending ? (
         <LoadingState label={SELLER_BOARD_TEXTS.loading} />
       ) : null}
-      {orders.isError ? <ErrorState onRetry={() => void orders.refetch()} /> : null}
+      {orders.isError ? (
+        <ReadFailureState error={orders.error} onRetry={() => void orders.refetch()} />
+      ) : null}
       {orders.data !== undefined && !reply.readable && !orders.isError ? (
         <ErrorState message={SELLER_BOARD_TEXTS.unreadable} onRetry={() => void orders.refetch()} />
       ) : null}

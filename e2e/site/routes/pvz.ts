@@ -12,6 +12,7 @@ import type { PickupPointSeed } from '../fixtures/pickup-points';
 import {
   intValue,
   numberValue,
+  recordEffect,
   refuse,
   requestBody,
   requireUser,
@@ -290,6 +291,7 @@ export function keyedWrite(
   const outcome = act(body);
   if (outcome instanceof Response) return outcome;
   state.writes.set(key, { userId: user.id, route, body: text, reply: outcome });
+  recordEffect(c);
   return c.json(outcome);
 }
 
@@ -416,6 +418,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     const changes = readChanges(requestBody(c));
     if (typeof changes === 'string') return refuse(c, changes, 400);
     Object.assign(point, changes);
+    recordEffect(c);
     return c.json({ success: true, message: 'Данные ПВЗ сохранены.', pvz: pvzView(point) });
   });
 }
