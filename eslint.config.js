@@ -81,12 +81,6 @@ const FILES_WITH_WRITES_STILL_TO_MOVE = [
   'purchase/product-purchase.ts',
   'purchase/return-request.ts',
   'purchase/review-submit.ts',
-  'seller-products/product-save.ts',
-  'seller-products/seller-grouped-edit-screen.tsx',
-  'seller-products/seller-product-edit-screen.tsx',
-  'seller-products/seller-product-preview-screen.tsx',
-  'seller-products/seller-products-screen.tsx',
-  'seller-products/seller-variable-edit-screen.tsx',
   'seller/seller-registration-screen.tsx',
 ];
 

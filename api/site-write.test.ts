@@ -132,10 +132,10 @@ describe('the four outcomes', () => {
     expect(await logOf('/pvz/apply')).toHaveLength(0);
   });
 
-  it('tells an upload that stopped at a file it could not read as nothing sent, and reads nothing again', async () => {
-    const outcome = await runSiteWrite(
+  it.each<[string, Pick<SiteWrite, 'route' | 'upload' | 'body'>, string]>([
+    [
+      'a chat message whose file cannot be read',
       {
-        target: 'chat-message:unreadable',
         route: '/support/messages',
         upload: 'chat-message',
         body: {
@@ -143,12 +143,25 @@ describe('the four outcomes', () => {
           client_token: 'unreadable',
           files: [{ uri: 'file:///missing/photo.png', name: 'photo.png', mime_type: 'image/png' }],
         },
-        changes: [getGetKelvoraCartQueryOptions()],
       },
+      'Файл «photo.png» пустой или больше 15 МБ.',
+    ],
+    [
+      'a variable product whose value photo is no record',
+      {
+        route: '/seller/product/add-variable',
+        upload: 'variable-product',
+        body: { title: 'Рубашка', visual_images: ['file:///not-a-record.png'] },
+      },
+      'Не удалось прочитать фотографию значения варианта.',
+    ],
+  ])('tells %s as nothing sent, and reads nothing again', async (_case, upload, text) => {
+    const outcome = await runSiteWrite(
+      { target: `upload:${upload.route}`, ...upload, changes: [getGetKelvoraCartQueryOptions()] },
       env(),
     );
-    expect(outcome).toEqual({ kind: 'not-sent', text: 'Файл «photo.png» пустой или больше 15 МБ.' });
-    const asked = (await site.log()).filter((entry) => ['/support/messages', '/cart'].includes(entry.path));
+    expect(outcome).toEqual({ kind: 'not-sent', text });
+    const asked = (await site.log()).filter((entry) => [upload.route, '/cart'].includes(entry.path));
     expect(asked).toEqual([]);
   });
 

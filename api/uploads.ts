@@ -196,7 +196,7 @@ export function appendVariableProductFormValue(form: FormData, key: string, valu
     }
     return;
   }
-  throw new Error(UPLOAD_TEXTS.badVariableProduct);
+  throw new UnsentUploadError(UPLOAD_TEXTS.badVariableProduct);
 }
 
 /**
@@ -213,18 +213,17 @@ export async function requestKelvoraVariableProduct<T = unknown>(route: string, 
     if (key !== 'visual_images') appendVariableProductFormValue(form, key, value);
   }
   for (const image of images) {
-    if (!isRecord(image)) throw new Error(UPLOAD_TEXTS.unreadableVisualImage);
+    if (!isRecord(image)) throw new UnsentUploadError(UPLOAD_TEXTS.unreadableVisualImage);
     if (
       typeof image.uri !== 'string' ||
       typeof image.name !== 'string' ||
       typeof image.mime_type !== 'string'
     ) {
-      throw new Error(UPLOAD_TEXTS.badVisualImage);
+      throw new UnsentUploadError(UPLOAD_TEXTS.badVisualImage);
     }
-    await appendLocalFilePart(form, 'visual_images[]', {
-      uri: image.uri,
-      name: image.name,
-      type: image.mime_type,
+    const part = { uri: image.uri, name: image.name, type: image.mime_type };
+    await appendLocalFilePart(form, 'visual_images[]', part).catch(() => {
+      throw new UnsentUploadError(UPLOAD_TEXTS.unreadableVisualImage);
     });
   }
 

@@ -22,6 +22,7 @@ import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { servedOperations } from '../e2e/site/server';
 import { useStandInSite } from '../e2e/site/testing';
 import { SELLER_WRITE_ROWS } from '../seller/seller-write-rows-test-support';
+import { PRODUCT_WRITE_ROWS } from '../seller-products/product-write-rows-test-support';
 import { pvzWriteRows } from '../pvz/pvz-write-rows.test-support';
 import {
   createTestQueryClient,
@@ -61,6 +62,7 @@ const { admin, buyer } = TEST_USERS;
 
 const ROWS: WriteRow[] = [
   ...SELLER_WRITE_ROWS,
+  ...PRODUCT_WRITE_ROWS,
   ...pvzWriteRows(site),
   // messages/
   {
@@ -121,18 +123,6 @@ const PENDING: readonly string[] = [
   'POST /wishlist/categories/toggle',
   'POST /wishlist/stores/toggle',
   'POST /wishlist/toggle',
-  // seller-products/
-  'POST /seller/product/add',
-  'POST /seller/product/add-draft',
-  'POST /seller/product/add-grouped',
-  'POST /seller/product/add-grouped-draft',
-  'POST /seller/product/add-variable',
-  'POST /seller/product/add-variable-draft',
-  'POST /seller/product/delete',
-  'POST /seller/product/status',
-  'POST /seller/product/update-grouped',
-  'POST /seller/product/update-variable',
-  'POST /seller/product/update/{id}',
 ];
 
 /** Non-GET operations that are not writes of the app's screens. */

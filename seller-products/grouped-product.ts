@@ -1,5 +1,6 @@
 // The grouped product editor's rules: the reply it may open, the members and captions it starts
-// from, which products it lists, the limit of members, the captions a save needs and its body.
+// from, which products it lists, the limit of members, the captions a save needs, its body, and what
+// a read of the group after a lost reply shows of a save.
 import { responseData } from '../api/normalize-cart';
 import { getProduct, type Product } from '../api/normalize-product';
 import { readId, readList, readRecord, readValues } from '../api/reply-readers';
@@ -32,6 +33,13 @@ export const GROUPED_TEXTS = {
   savedText: 'Изменения сохранены.',
   draftSaved: 'Группа видна только вам. Добавьте в неё готовые товары и опубликуйте позже.',
 } as const;
+
+export const GROUP_EDITOR_KEY = '/api/kelvora/seller/product/grouped';
+
+/** The editor's read of a saved group. */
+export function groupEditorKey(id: number) {
+  return [GROUP_EDITOR_KEY, id] as const;
+}
 
 /** "Укажите подпись для товара «…»." */
 export function captionMissingText(title: string): string {
@@ -242,6 +250,19 @@ export function groupedBody(input: GroupedBodyInput): Record<string, unknown> {
     if (gallery.length > 0) body.gallery_data = gallery;
   }
   return body;
+}
+
+/** Whether the group's read shows what a save sent it: its title, description and members in order. */
+export function groupedSaveShown(value: unknown, body: Record<string, unknown>): boolean {
+  const reply = groupedReplyOf(value);
+  const sent = readValues(body.grouped_product_ids).map(positiveId);
+  return (
+    reply !== null &&
+    reply.title.trim() === body.title &&
+    reply.description.trim() === body.description &&
+    reply.ids.length === sent.length &&
+    reply.ids.every((id, index) => id === sent[index])
+  );
 }
 
 export function groupedSaveRoute(target: EditorTarget & { kind: 'new' | 'edit' }): string {

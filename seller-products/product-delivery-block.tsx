@@ -4,19 +4,18 @@
 import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useEffectEvent, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, type KeyboardTypeOptions } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { OpenStreetMapPicker } from '../account/open-street-map-picker';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
-import { MarketTextInput } from '../foundation/market-text-input';
 import { InfoHint } from '../foundation/notice-host';
 import { useAppPreferences } from '../foundation/preferences';
-import { uiStyles } from '../foundation/small-controls';
 import { ThemePressable, ThemeSwitch, ThemeView } from '../foundation/themed';
+import { DeliveryZoneFields, WarehouseFields } from '../seller/delivery-zone-fields';
 import { sellerSettingsQueryOptions } from '../seller/seller-settings';
-import { timeCodeHint, timeCodeInput } from './delivery-time-code';
+import { timeCodeHint } from './delivery-time-code';
 import {
   EMPTY_DELIVERY_ZONE,
   INITIAL_DELIVERY_STATE,
@@ -227,22 +226,18 @@ export default function SellerProductDeliveryEditorNext({
               <MarketText style={styles.hint}>
                 Нажмите на карту, чтобы выбрать склад. Круги показывают радиусы зон.
               </MarketText>
-              <ThemeView style={styles.row}>
-                <DeliveryField
-                  label="Широта склада"
-                  value={state.warehouseLat}
-                  onChange={(warehouseLat) => update({ warehouseLat })}
-                  keyboardType="decimal-pad"
-                  testID="seller-product-delivery-warehouse-lat"
-                />
-                <DeliveryField
-                  label="Долгота склада"
-                  value={state.warehouseLng}
-                  onChange={(warehouseLng) => update({ warehouseLng })}
-                  keyboardType="decimal-pad"
-                  testID="seller-product-delivery-warehouse-lng"
-                />
-              </ThemeView>
+              <WarehouseFields
+                labels={{ lat: 'Широта склада', lng: 'Долгота склада' }}
+                lat={state.warehouseLat}
+                lng={state.warehouseLng}
+                onLat={(warehouseLat) => update({ warehouseLat })}
+                onLng={(warehouseLng) => update({ warehouseLng })}
+                placeholder="0"
+                testIDs={{
+                  lat: 'seller-product-delivery-warehouse-lat',
+                  lng: 'seller-product-delivery-warehouse-lng',
+                }}
+              />
               <ThemeView style={styles.zonesHeader}>
                 <MarketText style={styles.label}>Тарифы по радиусу</MarketText>
                 <ThemePressable
@@ -298,44 +293,25 @@ function ZoneCard({
   onRemove: () => void;
 }) {
   return (
-    <ThemeView style={styles.zone}>
-      <ThemeView style={styles.row}>
-        <DeliveryField
-          label="Радиус, км"
-          value={zone.radius_km}
-          onChange={(value) => onField('radius_km', value)}
-          keyboardType="decimal-pad"
-          testID={`seller-product-delivery-radius-${index}`}
-        />
-        <DeliveryField
-          label="Цена, С"
-          value={zone.price}
-          onChange={(value) => onField('price', value)}
-          keyboardType="decimal-pad"
-          testID={`seller-product-delivery-price-${index}`}
-        />
-        <DeliveryField
-          label="Срок"
-          value={zone.time_code}
-          onChange={(value) => onField('time_code', timeCodeInput(value))}
-          keyboardType="number-pad"
-          testID={`seller-product-delivery-time-${index}`}
-        />
-      </ThemeView>
-      <ThemeView style={styles.zoneFooter}>
-        <MarketText style={[styles.hint, styles.zoneHint]}>{timeCodeHint(zone.time_code)}</MarketText>
-        <ThemePressable
-          accessibilityRole="button"
-          accessibilityLabel="Удалить зону доставки"
-          onPress={onRemove}
-          testID={`seller-product-delivery-remove-zone-${index}`}
-          style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
-        >
-          <Feather name="trash-2" size={15} color={COLORS.danger} />
-          <MarketText style={styles.removeLabel}>Удалить</MarketText>
-        </ThemePressable>
-      </ThemeView>
-    </ThemeView>
+    <DeliveryZoneFields
+      radius={zone.radius_km}
+      price={zone.price}
+      term={zone.time_code}
+      onRadius={(value) => onField('radius_km', value)}
+      onPrice={(value) => onField('price', value)}
+      onTerm={(value) => onField('time_code', value)}
+      hint={timeCodeHint(zone.time_code)}
+      onRemove={onRemove}
+      removeLabel="Удалить зону доставки"
+      removeText="Удалить"
+      placeholder="0"
+      testIDs={{
+        radius: `seller-product-delivery-radius-${index}`,
+        price: `seller-product-delivery-price-${index}`,
+        term: `seller-product-delivery-time-${index}`,
+        remove: `seller-product-delivery-remove-zone-${index}`,
+      }}
+    />
   );
 }
 
@@ -399,35 +375,6 @@ function ModeChoice({
   );
 }
 
-function DeliveryField({
-  label,
-  value,
-  onChange,
-  keyboardType,
-  testID,
-}: {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  keyboardType: KeyboardTypeOptions;
-  testID: string;
-}) {
-  return (
-    <ThemeView style={styles.field}>
-      <MarketText style={uiStyles.fieldLabel}>{label}</MarketText>
-      <MarketTextInput
-        accessibilityLabel={label}
-        placeholder="0"
-        value={value}
-        onChangeText={onChange}
-        keyboardType={keyboardType}
-        testID={testID}
-        style={uiStyles.field}
-      />
-    </ThemeView>
-  );
-}
-
 function DefaultDeliverySettingsLink() {
   const router = useRouter();
   return (
@@ -475,15 +422,8 @@ const styles = StyleSheet.create({
   choiceLabel: { flex: 1, fontSize: 14, color: COLORS.ink, fontFamily: 'Inter_500Medium' },
   choiceLabelSelected: { color: COLORS.primary, fontFamily: 'Inter_600SemiBold' },
   map: { height: MAP_HEIGHT, borderRadius: 12, overflow: 'hidden' },
-  row: { flexDirection: 'row', gap: 8 },
-  field: { flex: 1, minWidth: 0 },
   zonesHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   addZone: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 6 },
-  zone: { gap: 8, padding: 10, borderRadius: 12, borderWidth: 1, borderColor: COLORS.border },
-  zoneFooter: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  zoneHint: { flex: 1 },
-  remove: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
-  removeLabel: { color: COLORS.danger, fontSize: 13, fontFamily: 'Inter_600SemiBold' },
   retry: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 8 },
   retryLabel: { color: COLORS.primary, fontSize: 14, fontFamily: 'Inter_600SemiBold' },
   link: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },

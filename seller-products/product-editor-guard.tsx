@@ -1,14 +1,15 @@
 // Who opens a product editor and on what, and the screens it shows instead of its form: signed out,
-// loading, no access, a bad link or a product that could not be read. Each editor words them itself.
+// loading, no access, a bad link or a product that could not be read (each editor words them itself),
+// and the form of the product's kind once none of them applies.
 import { useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 
 import { useGetKelvoraProfile } from '../api';
 import { useAuth } from '../api/auth-provider';
 import { sellerScreenRoles } from '../api/staff-roles';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { EmptyState, LoadingState } from '../foundation/state-views';
-import { editorTarget, type EditorTarget, type EditorView } from './simple-product';
+import { editorTarget, editorView, type EditorTarget, type EditorView } from './simple-product';
 
 /**
  * Whether the profile's first read is still under way. A read again after that (the next screen's
@@ -94,4 +95,34 @@ export function ProductEditorGuard({
       {view === 'loading' ? <LoadingState label={texts.loading} /> : <EmptyState title={title} text={text} />}
     </ScreenFrame>
   );
+}
+
+/**
+ * The guard screens, or the kind's form once the user may edit and the editor's own read has come:
+ * `read.loading` while that read is under way, `read.reply` the reply it gave (null for none).
+ */
+export function GuardedEditor<Reply>({
+  access,
+  read,
+  texts,
+  editorKey,
+  Editor,
+}: {
+  access: ReturnType<typeof useEditorAccess>;
+  read: { loading: boolean; reply: Reply | null };
+  texts: EditorGuardTexts;
+  /** A new key starts a fresh form (another product, another user). */
+  editorKey: string;
+  Editor: ComponentType<ProductEditorProps<Reply>>;
+}) {
+  const { target } = access;
+  const view = editorView({
+    ...access.gate,
+    productLoading: read.loading,
+    productUsable: read.reply !== null,
+  });
+  if (view !== 'form' || target.kind === 'invalid') {
+    return <ProductEditorGuard view={view === 'form' ? 'bad-link' : view} texts={texts} />;
+  }
+  return <Editor key={editorKey} target={target} reply={read.reply} onCreated={access.onCreated} />;
 }

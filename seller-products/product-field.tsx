@@ -41,6 +41,12 @@ export function fieldWidthFor(placeholder: string): number {
   );
 }
 
+/**
+ * While an editor's save runs, its fields take no input: the form is filled again from the site's
+ * read when the save ends, which would drop what was typed meanwhile.
+ */
+export const FieldsLocked = createContext(false);
+
 /** The width every field of a row starts from, or nothing outside a row. */
 const FieldRowWidth = createContext<number | null>(null);
 
@@ -65,6 +71,7 @@ export function FieldRow({ children, style }: { children: ReactNode; style?: Sty
 
 export function Field({ label, multiline, editable = true, ...input }: FieldProps) {
   const rowWidth = useContext(FieldRowWidth);
+  const locked = useContext(FieldsLocked);
   return (
     <ThemeView style={[styles.field, rowWidth !== null && [styles.inRow, { flexBasis: rowWidth }]]}>
       <MarketText style={uiStyles.fieldLabel}>{label}</MarketText>
@@ -72,7 +79,7 @@ export function Field({ label, multiline, editable = true, ...input }: FieldProp
         {...input}
         accessibilityLabel={label}
         multiline={multiline}
-        editable={editable}
+        editable={editable && !locked}
         style={[uiStyles.field, multiline ? styles.multiline : styles.single, !editable && styles.readOnly]}
       />
     </ThemeView>

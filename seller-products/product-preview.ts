@@ -1,5 +1,6 @@
 // The owner's preview of a product: which product the link names, what the page shows first, and
 // the banner that tells the seller who can see the product.
+import { kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
 import { getProduct, type Product } from '../api/normalize-product';
 import { readId, readRecord } from '../api/reply-readers';
@@ -34,6 +35,20 @@ export function previewProductId(id: string | string[] | undefined): number | nu
 
 export function previewQueryKey(userId: unknown, productId: number) {
   return ['seller-product-preview', userId, productId] as const;
+}
+
+/** The preview's read: the product as the site's seller route gives it. */
+export function previewQuery(userId: unknown, productId: number) {
+  return {
+    queryKey: previewQueryKey(userId, productId),
+    queryFn: () => requestKelvoraData(kelvoraRoute`/seller/product/manage/${productId}`),
+  };
+}
+
+/** The previewed product's status in a preview reply, or nothing when it holds no product. */
+export function previewedStatus(reply: unknown): string | undefined {
+  const found = previewProductOf(reply);
+  return found ? previewStatus(found.product) : undefined;
 }
 
 /** The site's product of the preview reply as it came, and its normalised form for the screen's tests. */

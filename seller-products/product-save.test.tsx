@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { onlineManager } from '@tanstack/react-query';
 import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { setRequestRouter } from '../api';
 import { routeRequestsThroughSite } from '../api/site-requests';
+import { SITE_WRITE_TEXTS } from '../api/site-write';
 import { renderAccountRoutes } from '../account/account-test-support';
 import { inAct, settleReads, untilInAct } from '../catalog/catalog-test-support';
 import type { ProductSeed } from '../e2e/site/fixtures/products';
@@ -15,6 +17,7 @@ import {
   shortenRequestTimeout,
   signInAs,
 } from '../foundation/test-support';
+import { PRODUCT_SAVE_TEXTS, savedDialog } from './product-save';
 import SellerGroupedEditScreen from './seller-grouped-edit-screen';
 import SellerProductEditScreen from './seller-product-edit-screen';
 import SellerVariableEditScreen from './seller-variable-edit-screen';
@@ -29,8 +32,7 @@ const ROUTES = {
   'seller-variable-edit': SellerVariableEditScreen,
   'seller-grouped-edit': SellerGroupedEditScreen,
 };
-const NOT_CONFIRMED =
-  'Сайт не подтвердил сохранение: изменения могли сохраниться. Данные товара прочитаны заново; повторное сохранение не создаст копию.';
+const { notConfirmed: NOT_CONFIRMED, notSeen: NOT_SEEN } = PRODUCT_SAVE_TEXTS;
 
 beforeAll(routeRequestsThroughSite);
 afterAll(() => setRequestRouter(null));
@@ -40,6 +42,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   restoreUploadTimeout();
+  onlineManager.setOnline(true);
   const open = getNoticeSnapshot();
   if (open) act(() => closeNotice(open.id));
 });
@@ -166,6 +169,25 @@ async function loseTheFirstReply(editor: EditorCase) {
   await failureShown(editor, NOT_CONFIRMED);
 }
 
+describe('the dialog after a save', () => {
+  const ZONE_MISSING =
+    'Товар добавлен. Добавьте общую зону доставки в настройках продавца, чтобы применять тарифы по умолчанию.';
+  it.each([
+    ['simple', true, true, true, 'Изменения товара сохранены.'],
+    ['simple', false, true, true, 'draft'],
+    ['simple', false, false, true, ZONE_MISSING],
+    ['simple', false, false, false, 'Товар добавлен в каталог.'],
+    ['variable', true, false, true, 'Вариативный товар обновлён.'],
+    ['variable', false, true, false, 'draft'],
+    ['variable', false, false, true, ZONE_MISSING],
+    ['variable', false, false, false, 'Вариативный товар добавлен.'],
+  ] as const)('%s: editing %s, draft %s, zone missing %s', (kind, editing, draft, missing, shown) => {
+    const dialog = savedDialog(kind, editing, draft, missing);
+    expect(dialog.kind === 'draft' ? 'draft' : dialog.message).toBe(shown);
+    expect(dialog.kind === 'saved' && dialog.offerDeliverySettings).toBe(shown === ZONE_MISSING);
+  });
+});
+
 describe.each(Object.entries(EDITORS))('the %s editor’s save', (_kind, editor) => {
   it('retried through a time-out and a 503 makes one product, told as already saved; a changed save after it is a new one', async () => {
     let app = await open(editor);
@@ -219,6 +241,60 @@ describe.each(Object.entries(EDITORS))('the %s editor’s save', (_kind, editor)
   });
 });
 
+describe.each(Object.entries(EDITORS))(
+  'the %s editor after a save the site did not take',
+  (_kind, editor) => {
+    it('sends the corrected form under a key of its own, once the refused create is corrected', async () => {
+      const app = await open(editor);
+      editor.fill();
+      await inAct(() =>
+        site.fault({
+          routes: [
+            {
+              method: 'POST',
+              path: editor.createPath,
+              body: { success: false, message: 'Цена слишком большая.' },
+              times: 1,
+            },
+          ],
+        }),
+      );
+      await pressSave(editor);
+      await failureShown(editor, 'Цена слишком большая.');
+      expect(created()).toHaveLength(0);
+
+      editor.change();
+      await pressSave(editor);
+      await waitFor(() => expect(created()).toHaveLength(1));
+      expect(editor.changed(created()[0])).toBe(editor.changedTo);
+      const creates = await posts(editor.createPath);
+      expect(creates).toHaveLength(2);
+      expect(creates[1].requestId).not.toBe(creates[0].requestId);
+      await settleReads(app.queryClient);
+    });
+
+    it('keeps the product a create made when the save onto it failed: the next save goes onto it', async () => {
+      const app = await open(editor);
+      editor.fill();
+      await loseTheFirstReply(editor);
+      editor.change();
+      const route = typeof editor.updatePath === 'string' ? editor.updatePath : '/seller/product/update/:id';
+      await inAct(() => site.fault({ routes: [{ method: 'POST', path: route, status: 503, times: 1 }] }));
+      // The create is repeated and confirmed; the save of the change onto it meets a 503.
+      await pressSave(editor);
+      await waitFor(() =>
+        expect(screen.getByTestId(`${editor.prefix}-save-error`)).toHaveTextContent(/не подтвердил/),
+      );
+      await pressSave(editor);
+      await waitFor(() => expect(getNoticeSnapshot()).not.toBeNull());
+      expect(created()).toHaveLength(1);
+      expect(editor.changed(created()[0])).toBe(editor.changedTo);
+      expect(new Set((await posts(editor.createPath)).map((c) => c.requestId)).size).toBe(1);
+      await settleReads(app.queryClient);
+    });
+  },
+);
+
 describe('an edited product whose save got no answer', () => {
   it('reads the product again before the button comes back, and the same save repeats under its key', async () => {
     const editor = EDITORS.simple;
@@ -233,7 +309,8 @@ describe('an edited product whose save got no answer', () => {
     await inAct(() => site.clearLog());
     type('seller-product-price', '321');
     await pressSave(editor);
-    await failureShown(editor, NOT_CONFIRMED);
+    // The read again came before the held save landed: it shows nothing of it.
+    await failureShown(editor, NOT_SEEN);
     const log = await inAct(() => site.log());
     const save = log.findIndex((e) => e.path === path);
     const reread = log.findIndex(
@@ -281,6 +358,20 @@ describe('the words of a failed save', () => {
   const CASES = EDITED.flatMap(([kind, ...editor]) =>
     FAULTS.map((fault) => [kind, ...fault, ...editor] as const),
   );
+
+  it.each(EDITED)('%s editor offline: nothing is sent, and it says so', async (_kind, editor, id, path) => {
+    const app = await open(editor, `?id=${id()}`);
+    for (const caption of screen.queryAllByTestId(/^seller-grouped-caption-\d+$/)) {
+      fireEvent.changeText(caption, 'Подпись');
+    }
+    await inAct(() => site.clearLog());
+    act(() => onlineManager.setOnline(false));
+    await pressSave(editor);
+    await failureShown(editor, SITE_WRITE_TEXTS.offline);
+    expect(await posts(path())).toEqual([]);
+    act(() => onlineManager.setOnline(true));
+    await settleReads(app.queryClient);
+  });
 
   it.each(CASES)(
     '%s editor, %s: Russian words only',

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 
 import { setRequestRouter } from '../api';
 import { REFUSAL_STATUS_TEXTS } from '../api/api-errors';
@@ -8,6 +9,7 @@ import { collectNotices, renderAccountRoutes } from '../account/account-test-sup
 import type { ProductSeed } from '../e2e/site/fixtures/products';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
+import { COLORS } from '../foundation/colors';
 import { closeNotice, getNoticeSnapshot } from '../foundation/notice-host';
 import { createTestQueryClient, signInAs } from '../foundation/test-support';
 import SellerGroupedEditScreen from './seller-grouped-edit-screen';
@@ -144,6 +146,14 @@ describe('members across pages', () => {
     notices.stop();
     expect(notices.messages).toEqual(['Укажите подпись для товара «Копия 0».']);
     expect(await saves()).toEqual([]);
+
+    // The member lacking its caption is shown on its page, its field marked until it is typed.
+    await waitFor(() => expect(cardIds()).toContain(second));
+    expect(screen.getByTestId('seller-grouped-page')).toHaveTextContent('2/2');
+    const field = () => screen.getByTestId(`seller-grouped-caption-${second}`);
+    expect(StyleSheet.flatten(field().props.style).borderColor).toBe(COLORS.danger);
+    fireEvent.changeText(field(), 'Копия');
+    expect(StyleSheet.flatten(field().props.style).borderColor).not.toBe(COLORS.danger);
   });
 
   it('saves the picks of both pages with their captions, refreshing the lists in turn before it leaves', async () => {

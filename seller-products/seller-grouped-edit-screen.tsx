@@ -4,18 +4,16 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextInput } from 'react-native';
 
 import { imageUrl } from '../api/image-url';
 import { kelvoraRoute, requestKelvoraData, requestSellerProducts } from '../api/kelvora-request';
-import { responseData } from '../api/normalize-cart';
 import type { Product } from '../api/normalize-product';
 import { displayPrice } from '../api/price';
-import { readCount, readList, UnreadableReplyError } from '../api/reply-readers';
+import { readCount, readList, readText, UnreadableReplyError } from '../api/reply-readers';
 import { matchingProfile } from '../api/staff-roles';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
-import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
 import { MarketTextInput } from '../foundation/market-text-input';
@@ -29,7 +27,9 @@ import {
   captionKey,
   captionMissingText,
   cutCaption,
+  GROUP_EDITOR_KEY,
   GROUP_LIMITS,
+  groupEditorKey,
   groupedBody,
   groupedGate,
   groupedReplyOf,
@@ -44,6 +44,7 @@ import {
   visualAttributeOf,
   visualValuesOf,
 } from './grouped-product';
+import { editorSaveLabel, ProductEditorFrame } from './product-editor-frame';
 import { useEditorAccess } from './product-editor-guard';
 import SellerProductMediaEditor from './product-media-block';
 import { emptySellerProductMediaDraft, type SellerProductMediaDraft } from './product-photos';
@@ -52,6 +53,7 @@ import {
   offerDraftPreview,
   offerRepeatedDialog,
   PRODUCT_SAVE_TEXTS,
+  saveChecks,
   SELLER_PRODUCTS_KEY,
   useProductSave,
   type SaveOperation,
@@ -60,12 +62,7 @@ import {
 import { listedStock } from './seller-product-list';
 import { isDraft, SIMPLE_PRODUCT_TEXTS } from './simple-product';
 
-const GROUP_KEY = '/api/kelvora/seller/product/grouped';
 const PRODUCT_KEY = '/api/kelvora/product';
-
-function groupQueryKey(id: number) {
-  return [GROUP_KEY, id] as const;
-}
 
 export default function SellerGroupedEditScreen() {
   const { target, editId, onCreated, user, profile, isSeller, gate: access } = useEditorAccess();
@@ -75,7 +72,7 @@ export default function SellerGroupedEditScreen() {
   const ownerId = positiveId(ownProfile?.id);
 
   const group = useQuery({
-    queryKey: groupQueryKey(editId ?? 0),
+    queryKey: groupEditorKey(editId ?? 0),
     queryFn: () => requestKelvoraData(kelvoraRoute`/seller/product/grouped/${editId ?? 0}`),
     enabled: user !== null && isSeller && editId !== null,
   });
@@ -93,6 +90,10 @@ export default function SellerGroupedEditScreen() {
   const [base, setBase] = useState<unknown>(undefined);
   const { saving, failure, run, send } = useProductSave('grouped');
   const known = useRef(new Map<number, Product>());
+  // The picker page each product was last listed on, to show a member picked on another page.
+  const pageOf = useRef(new Map<number, number>());
+  // The member whose caption a save asked for: its field is marked until the caption is typed.
+  const [unlabelled, setUnlabelled] = useState<number | null>(null);
 
   const products = useQuery({
     queryKey: [...SELLER_PRODUCTS_KEY, 'seller', 'grouped', ownerId, page],
@@ -128,6 +129,10 @@ export default function SellerGroupedEditScreen() {
     for (const product of listed) {
       const id = positiveId(product.id);
       if (id !== null) known.current.set(id, product);
+    }
+    for (const product of pageProducts) {
+      const id = positiveId(product.id);
+      if (id !== null) pageOf.current.set(id, page);
     }
   });
   const pageCount = Math.max(1, readCount(products.data?.pages_count) ?? 1);
@@ -167,43 +172,43 @@ export default function SellerGroupedEditScreen() {
     if (next === 'limit') marketAlert.alert(GROUPED_TEXTS.limitTitle, GROUPED_TEXTS.limitText);
     else setSelected(next);
   };
-  const setCaption = (key: string, value: string) =>
+  const setCaption = (key: string, value: string) => {
     setCaptions((current) => ({ ...current, [key]: cutCaption(value) }));
+    if (unlabelled !== null && key === captionKey(unlabelled)) setUnlabelled(null);
+  };
 
   async function save(): Promise<void> {
     const chosen = knownMembers(selected, known.current);
     const missing = memberMissingCaption(chosen, captions, draft);
     if (missing) {
+      // A member picked on another page is shown there, with its field marked.
+      const id = positiveId(missing.id);
+      const shown = listed.some((product) => positiveId(product.id) === id);
+      const itsPage = id === null ? undefined : pageOf.current.get(id);
+      if (!shown && itsPage !== undefined) setPage(itsPage);
+      setUnlabelled(id);
       marketAlert.alert(GROUPED_TEXTS.captionTitle, captionMissingText(String(missing.title ?? '')));
       return;
     }
-    const operationFor = (to: SaveTarget): SaveOperation => {
-      const route = groupedSaveRoute(to);
-      return {
-        route,
-        body: groupedBody({
-          title,
-          description,
-          selected,
-          members: chosen,
-          captions,
-          editId: to.kind === 'edit' ? to.id : null,
-          media,
-        }),
-        base: to.kind === 'edit' ? base : undefined,
-        post: (body) => requestKelvoraData(route, 'POST', undefined, body),
-      };
-    };
+    const operationFor = (to: SaveTarget): SaveOperation => ({
+      route: groupedSaveRoute(to),
+      body: groupedBody({
+        title,
+        description,
+        selected,
+        members: chosen,
+        captions,
+        editId: to.kind === 'edit' ? to.id : null,
+        media,
+      }),
+      base: to.kind === 'edit' ? base : undefined,
+    });
     const outcome = await send(saveTarget, operationFor(saveTarget), {
-      reread: (saved) =>
-        queryClient.invalidateQueries({
-          queryKey: saved.kind === 'edit' ? groupQueryKey(saved.id) : SELLER_PRODUCTS_KEY,
-        }),
+      ...saveChecks('grouped'),
       updateOf: (id) => operationFor({ kind: 'edit', id }),
     });
-    const answer = responseData(outcome.reply) as { message?: unknown } | null;
     const savedId = editing ? editId : outcome.id;
-    for (const key of [SELLER_PRODUCTS_KEY[0], PRODUCT_KEY, GROUP_KEY]) {
+    for (const key of [SELLER_PRODUCTS_KEY[0], PRODUCT_KEY, GROUP_EDITOR_KEY]) {
       await queryClient.invalidateQueries({ queryKey: [key] }).catch(() => undefined);
     }
     if (!editing && savedId !== null) onCreated(savedId);
@@ -220,8 +225,8 @@ export default function SellerGroupedEditScreen() {
       return;
     }
     if (editing || !draft) {
-      const message = typeof answer?.message === 'string' && answer.message !== '' ? answer.message : '';
-      marketAlert.alert(GROUPED_TEXTS.savedTitle, message || GROUPED_TEXTS.savedText);
+      const message = readText(outcome.reply?.message) ?? '';
+      marketAlert.alert(GROUPED_TEXTS.savedTitle, outcome.seen ?? (message || GROUPED_TEXTS.savedText));
       leaveEditor(router);
       return;
     }
@@ -232,140 +237,116 @@ export default function SellerGroupedEditScreen() {
     if (saveAllowed) void run(save);
   };
 
-  const frameTitle = editing ? 'Изменить группу' : draft ? 'Черновик группы' : 'Новый групповой товар';
-  const saveLabel = saving
-    ? 'Сохраняем…'
-    : editing
-      ? 'Сохранить группу'
-      : draft
-        ? 'Сохранить черновик'
-        : 'Добавить и опубликовать';
+  const saveLabel = saving ? 'Сохраняем…' : editorSaveLabel(editing, draft, 'Сохранить группу');
 
   return (
-    <ScreenFrame
-      title={frameTitle}
-      subtitle={draft ? 'Черновик виден только продавцу' : 'Общая карточка товаров магазина'}
-      back
-      scroll={false}
-    >
-      <KeyboardAwareScrollViewCompat
-        bottomOffset={75}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-        testID="seller-grouped-form"
-      >
-        <ThemeView style={styles.info}>
+    <ProductEditorFrame kind="grouped" editing={editing} draft={draft}>
+      <ThemeView style={styles.info}>
+        <Feather name="info" size={16} color={COLORS.link} />
+        <MarketText style={styles.infoText}>
+          Покупатель выберет товар из группы. Каждый выбранный товар останется отдельной позицией в корзине и
+          заказе. Доставка настраивается у каждого товара группы отдельно.
+        </MarketText>
+      </ThemeView>
+
+      <ThemeView style={styles.field}>
+        <MarketText style={uiStyles.fieldLabel}>Название группы</MarketText>
+        <MarketTextInput
+          testID="seller-grouped-title"
+          accessibilityLabel="Название группы"
+          value={title}
+          onChangeText={setTitle}
+          maxLength={GROUP_LIMITS.title}
+          placeholder="Например, модели телефона"
+          style={uiStyles.field}
+        />
+      </ThemeView>
+      <ThemeView style={styles.field}>
+        <MarketText style={uiStyles.fieldLabel}>Описание</MarketText>
+        <MarketTextInput
+          testID="seller-grouped-description"
+          accessibilityLabel="Описание"
+          value={description}
+          onChangeText={setDescription}
+          maxLength={GROUP_LIMITS.description}
+          multiline
+          placeholder="Кратко опишите общие особенности товаров"
+          style={[uiStyles.field, styles.multiline]}
+        />
+      </ThemeView>
+
+      {editing ? (
+        <MarketText style={styles.note}>
+          Для безопасного редактирования сохраняем существующие фото группы без изменений.
+        </MarketText>
+      ) : (
+        <SellerProductMediaEditor mainImageUrl="" draft={media} onChange={setMedia} showCategories={false} />
+      )}
+      <MarketText style={styles.note}>
+        Категории группового товара автоматически берутся из выбранных товаров.
+      </MarketText>
+
+      <ThemeView style={styles.heading}>
+        <ThemeView style={styles.headingText}>
+          <MarketText style={styles.headingTitle} testID="seller-grouped-count">
+            {'Товары группы ·'} {selected.length}
+            {'/30'}
+          </MarketText>
+          <MarketText style={styles.note}>
+            Можно добавлять только свои простые и вариативные товары.
+          </MarketText>
+        </ThemeView>
+        {pageCount > 1 ? <Pager page={page} pageCount={pageCount} onPage={setPage} /> : null}
+      </ThemeView>
+
+      {products.data?.partial ? (
+        <ThemeView style={styles.info} testID="seller-grouped-partial">
           <Feather name="info" size={16} color={COLORS.link} />
           <MarketText style={styles.infoText}>
-            Покупатель выберет товар из группы. Каждый выбранный товар останется отдельной позицией в корзине
-            и заказе. Доставка настраивается у каждого товара группы отдельно.
+            Для группы доступны только опубликованные товары. Черновики и скрытые товары пока не загружаются.
           </MarketText>
         </ThemeView>
+      ) : null}
 
-        <ThemeView style={styles.field}>
-          <MarketText style={uiStyles.fieldLabel}>Название группы</MarketText>
-          <MarketTextInput
-            testID="seller-grouped-title"
-            accessibilityLabel="Название группы"
-            value={title}
-            onChangeText={setTitle}
-            maxLength={GROUP_LIMITS.title}
-            placeholder="Например, модели телефона"
-            style={uiStyles.field}
-          />
-        </ThemeView>
-        <ThemeView style={styles.field}>
-          <MarketText style={uiStyles.fieldLabel}>Описание</MarketText>
-          <MarketTextInput
-            testID="seller-grouped-description"
-            accessibilityLabel="Описание"
-            value={description}
-            onChangeText={setDescription}
-            maxLength={GROUP_LIMITS.description}
-            multiline
-            placeholder="Кратко опишите общие особенности товаров"
-            style={[uiStyles.field, styles.multiline]}
-          />
-        </ThemeView>
+      {products.isLoading ? (
+        <LoadingState label="Загружаем товары магазина…" />
+      ) : products.isError ? (
+        <ReadFailureState error={products.error} onRetry={() => void products.refetch()} />
+      ) : listed.length === 0 ? (
+        <EmptyState
+          title="Нет товаров для группы"
+          text="Сначала добавьте простой или вариативный товар в магазин."
+        />
+      ) : null}
 
-        {editing ? (
-          <MarketText style={styles.note}>
-            Для безопасного редактирования сохраняем существующие фото группы без изменений.
-          </MarketText>
-        ) : (
-          <SellerProductMediaEditor
-            mainImageUrl=""
-            draft={media}
-            onChange={setMedia}
-            showCategories={false}
-          />
-        )}
-        <MarketText style={styles.note}>
-          Категории группового товара автоматически берутся из выбранных товаров.
+      {listed.map((product) => (
+        <MemberCard
+          key={String(product.id)}
+          product={product}
+          selected={selected.includes(positiveId(product.id) ?? 0)}
+          captions={captions}
+          unlabelled={unlabelled === positiveId(product.id)}
+          onPress={press}
+          onCaption={setCaption}
+        />
+      ))}
+
+      {failure !== '' ? (
+        <MarketText testID="seller-grouped-save-error" style={styles.failure}>
+          {failure}
         </MarketText>
-
-        <ThemeView style={styles.heading}>
-          <ThemeView style={styles.headingText}>
-            <MarketText style={styles.headingTitle} testID="seller-grouped-count">
-              {'Товары группы ·'} {selected.length}
-              {'/30'}
-            </MarketText>
-            <MarketText style={styles.note}>
-              Можно добавлять только свои простые и вариативные товары.
-            </MarketText>
-          </ThemeView>
-          {pageCount > 1 ? <Pager page={page} pageCount={pageCount} onPage={setPage} /> : null}
-        </ThemeView>
-
-        {products.data?.partial ? (
-          <ThemeView style={styles.info} testID="seller-grouped-partial">
-            <Feather name="info" size={16} color={COLORS.link} />
-            <MarketText style={styles.infoText}>
-              Для группы доступны только опубликованные товары. Черновики и скрытые товары пока не
-              загружаются.
-            </MarketText>
-          </ThemeView>
-        ) : null}
-
-        {products.isLoading ? (
-          <LoadingState label="Загружаем товары магазина…" />
-        ) : products.isError ? (
-          <ReadFailureState error={products.error} onRetry={() => void products.refetch()} />
-        ) : listed.length === 0 ? (
-          <EmptyState
-            title="Нет товаров для группы"
-            text="Сначала добавьте простой или вариативный товар в магазин."
-          />
-        ) : null}
-
-        {listed.map((product) => (
-          <MemberCard
-            key={String(product.id)}
-            product={product}
-            selected={selected.includes(positiveId(product.id) ?? 0)}
-            captions={captions}
-            onPress={press}
-            onCaption={setCaption}
-          />
-        ))}
-
-        {failure !== '' ? (
-          <MarketText testID="seller-grouped-save-error" style={styles.failure}>
-            {failure}
-          </MarketText>
-        ) : null}
-        <ThemePressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !saveAllowed, busy: saving }}
-          testID="seller-grouped-save"
-          disabled={!saveAllowed}
-          onPress={onSave}
-          style={[styles.save, !saveAllowed && styles.dimmed]}
-        >
-          <MarketText style={styles.saveLabel}>{saveLabel}</MarketText>
-        </ThemePressable>
-      </KeyboardAwareScrollViewCompat>
-    </ScreenFrame>
+      ) : null}
+      <ThemePressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !saveAllowed, busy: saving }}
+        testID="seller-grouped-save"
+        disabled={!saveAllowed}
+        onPress={onSave}
+        style={[styles.save, !saveAllowed && styles.dimmed]}
+      >
+        <MarketText style={styles.saveLabel}>{saveLabel}</MarketText>
+      </ThemePressable>
+    </ProductEditorFrame>
   );
 }
 
@@ -417,12 +398,19 @@ interface MemberCardProps {
   product: Product;
   selected: boolean;
   captions: Readonly<Record<string, string>>;
+  /** A save asked for this member's caption. */
+  unlabelled: boolean;
   onPress: (id: number) => void;
   onCaption: (key: string, value: string) => void;
 }
 
-function MemberCard({ product, selected, captions, onPress, onCaption }: MemberCardProps) {
+function MemberCard({ product, selected, captions, unlabelled, onPress, onCaption }: MemberCardProps) {
   const id = positiveId(product.id) ?? 0;
+  const captionField = useRef<TextInput>(null);
+  // The focused field is scrolled into view above the keyboard.
+  useEffect(() => {
+    if (unlabelled) captionField.current?.focus();
+  }, [unlabelled]);
   const photo = imageUrl(product.main_image ?? product.img ?? product.gallery?.[0]);
   const attribute = visualAttributeOf(product);
   const values = visualValuesOf(product);
@@ -499,13 +487,14 @@ function MemberCard({ product, selected, captions, onPress, onCaption }: MemberC
         <ThemeView style={styles.captions}>
           <MarketText style={styles.captionHint}>Одна подпись на миниатюре</MarketText>
           <MarketTextInput
+            ref={captionField}
             testID={`seller-grouped-caption-${id}`}
             accessibilityLabel={`Подпись для товара ${String(product.title ?? '')}`}
             placeholder="Например, Комплект"
             value={captions[captionKey(id)] ?? ''}
             onChangeText={(text) => onCaption(captionKey(id), text)}
             maxLength={GROUP_LIMITS.caption}
-            style={uiStyles.field}
+            style={[uiStyles.field, unlabelled && styles.unlabelled]}
           />
         </ThemeView>
       ) : null}
@@ -514,7 +503,6 @@ function MemberCard({ product, selected, captions, onPress, onCaption }: MemberC
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 16, gap: 14, paddingBottom: 40 },
   info: {
     flexDirection: 'row',
     gap: 8,
@@ -551,6 +539,7 @@ const styles = StyleSheet.create({
   captions: { paddingHorizontal: 12, paddingBottom: 12, gap: 8 },
   captionHint: { fontSize: 13, fontWeight: '600' },
   failure: { color: COLORS.danger, fontSize: 14 },
+  unlabelled: { borderColor: COLORS.danger, borderWidth: 2 },
   save: {
     minHeight: 48,
     borderRadius: 12,

@@ -9,6 +9,7 @@ import { KELVORA_REQUEST_TEXTS } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
 import { getCategories } from '../api/normalize-category';
 import { routeRequestsThroughSite } from '../api/site-requests';
+import { SITE_WRITE_TEXTS } from '../api/site-write';
 import { collectNotices, renderAccountRoutes } from '../account/account-test-support';
 import { inAct, settleScreen, untilInAct } from '../catalog/catalog-test-support';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
@@ -275,21 +276,20 @@ describe('a create that gets no answer', () => {
       routes: [
         // Held past the time-out, then stored: the seller never hears of the product.
         { method: 'POST', path: '/seller/product/add', delayMs: 1000, times: 1 },
-        // The list's read again is slow too: the save must wait for it.
-        { method: 'GET', path: '/seller/products', delayMs: 500, times: 1 },
+        // The list's read again is lost too: the save waits for it, and says it could not check.
+        { method: 'GET', path: '/seller/products', delayMs: 1000, times: 1 },
       ],
     });
     await site.clearLog();
     fill({ title: 'Шапка с помпоном', price: '150', sku: 'pom-7' });
     press();
-    expect(await screen.findByText(PRODUCT_SAVE_TEXTS.notConfirmed, {}, { timeout: 5000 })).toBeTruthy();
+    const unchecked = `${PRODUCT_SAVE_TEXTS.notConfirmed} ${SITE_WRITE_TEXTS.reReadFailed}`;
+    expect(await screen.findByText(unchecked, {}, { timeout: 5000 })).toBeTruthy();
     const log = await siteLog();
     const create = log.findIndex((e) => e.path === '/seller/product/add');
     const listRead = log.findIndex((e) => e.method === 'GET' && e.path === '/seller/products');
     expect(create).toBeGreaterThanOrEqual(0);
     expect(listRead).toBeGreaterThan(create);
-    // The button came back only once the list had been answered.
-    expect(log[listRead].status).toBe(200);
 
     // The site finished the held create meanwhile: the product now holds the SKU.
     await untilInAct(

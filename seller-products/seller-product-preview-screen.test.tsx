@@ -12,7 +12,12 @@ import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { COLORS } from '../foundation/colors';
 import type { SessionUser } from '../api/auth-provider';
-import { createTestQueryClient, signInAs } from '../foundation/test-support';
+import {
+  createTestQueryClient,
+  restoreRequestTimeout,
+  shortenRequestTimeout,
+  signInAs,
+} from '../foundation/test-support';
 import SellerProductPreviewScreen from './seller-product-preview-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -251,6 +256,26 @@ describe('publishing', () => {
       expect(site.ctx.db.products.get(product.id)!.status).toBe('private');
     },
   );
+});
+
+describe('a publish whose reply was lost after the site made it', () => {
+  afterEach(restoreRequestTimeout);
+
+  it('reads the preview again, shows the product published and sends nothing twice', async () => {
+    const product = ownProduct('simple', 'draft');
+    await open(product.id);
+    shortenRequestTimeout(300);
+    await inAct(() =>
+      site.fault({
+        routes: [{ method: 'POST', path: '/seller/product/status', holdReplyMs: 1200, times: 1 }],
+      }),
+    );
+    fireEvent.press(screen.getByTestId('seller-preview-publish'));
+    await screen.findByText('Товар опубликован и теперь доступен покупателям.');
+    expect(screen.queryByTestId('seller-preview-publish-error')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('seller-preview-publish')).not.toBeOnTheScreen();
+    expect(await inAct(() => site.effects('POST', '/seller/product/status'))).toBe(1);
+  });
 });
 
 describe('the edit button', () => {

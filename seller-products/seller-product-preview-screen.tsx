@@ -2,15 +2,14 @@
 // mode with a banner that says who sees the product, and offers publishing and the product's editor.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useGetKelvoraProfile } from '../api';
-import { userFacingApiError } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
-import { kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
 import type { Product } from '../api/normalize-product';
 import { UnreadableReplyError } from '../api/reply-readers';
+import { useSiteWrite, writeOutcomeText } from '../api/site-write';
 import { sellerScreenRoles } from '../api/staff-roles';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
@@ -25,11 +24,13 @@ import {
   PREVIEW_TEXTS,
   previewBanner,
   previewProductId,
+  previewedStatus,
   previewProductOf,
-  previewQueryKey,
+  previewQuery,
   previewStatus,
   previewView,
 } from './product-preview';
+import { productStatusWrite, writeLanded } from './product-writes';
 import { editorPath } from './seller-product-list';
 
 // Keys of seller lists kept by earlier versions of the app: no read uses them now, but a publish
@@ -54,17 +55,13 @@ export default function SellerProductPreviewScreen() {
   const profile = useGetKelvoraProfile({ query: { enabled: user !== null } });
   const { isSeller } = sellerScreenRoles(user, profile.data);
   const userId = user?.id;
-  const previewKey = previewQueryKey(userId, productId ?? 0);
-  const preview = useQuery({
-    queryKey: previewKey,
-    queryFn: () => requestKelvoraData(kelvoraRoute`/seller/product/manage/${productId ?? 0}`),
-    enabled: user !== null && isSeller && productId !== null,
-  });
+  const read = previewQuery(userId, productId ?? 0);
+  const preview = useQuery({ ...read, enabled: user !== null && isSeller && productId !== null });
+  const writes = useSiteWrite();
 
   const [published, setPublished] = useState(false);
   const [publishing, setPublishing] = useState(false);
   const [publishError, setPublishError] = useState('');
-  const publishingRef = useRef(false);
 
   const found = previewProductOf(preview.data);
   const view = previewView({
@@ -105,31 +102,25 @@ export default function SellerProductPreviewScreen() {
   }
 
   const publish = async () => {
-    if (publishingRef.current) return;
-    publishingRef.current = true;
+    const write = productStatusWrite(productId, 'publish', { query: read, statusIn: previewedStatus });
     setPublishing(true);
     setPublishError('');
-    try {
-      await requestKelvoraData('/seller/product/status', 'POST', undefined, {
-        product_id: productId,
-        status: 'publish',
-      });
-    } catch (error) {
-      setPublishError(userFacingApiError(error));
-      publishingRef.current = false;
-      setPublishing(false);
-      return;
+    const outcome = await writes.run(write);
+    // A second press while the first is out sends nothing: the first one ends the publish.
+    if (outcome.kind === 'busy') return;
+    if (writeLanded(outcome)) {
+      // Each list is read again before the next, and the banner changes only once all are.
+      for (const queryKey of [
+        SELLER_PRODUCTS_KEY,
+        read.queryKey,
+        ...LEGACY_LIST_KEYS.map((name) => [name, userId]),
+      ]) {
+        await queryClient.invalidateQueries({ queryKey }).catch(() => undefined);
+      }
+      setPublished(true);
+    } else {
+      setPublishError(writeOutcomeText(outcome) ?? '');
     }
-    // Each list is read again before the next, and the banner changes only once all are.
-    for (const queryKey of [
-      SELLER_PRODUCTS_KEY,
-      previewKey,
-      ...LEGACY_LIST_KEYS.map((name) => [name, userId]),
-    ]) {
-      await queryClient.invalidateQueries({ queryKey }).catch(() => undefined);
-    }
-    setPublished(true);
-    publishingRef.current = false;
     setPublishing(false);
   };
 

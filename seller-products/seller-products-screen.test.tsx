@@ -8,7 +8,7 @@ import { inAct, settleReads } from '../catalog/catalog-test-support';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
 import { closeNotice, getNoticeSnapshot } from '../foundation/notice-host';
-import { signInAs } from '../foundation/test-support';
+import { restoreRequestTimeout, shortenRequestTimeout, signInAs } from '../foundation/test-support';
 import SellerProductsScreen from './seller-products-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -21,6 +21,7 @@ afterAll(() => setRequestRouter(null));
 beforeEach(async () => {
   await AsyncStorage.clear();
 });
+afterEach(restoreRequestTimeout);
 
 function newestOwnProduct() {
   const storeIds = new Set(site.ctx.db.stores.filter((s) => s.ownerId === seller.id).map((s) => s.id));
@@ -105,4 +106,35 @@ describe('the words of a failed change', () => {
     expect(String(line.props.children)).not.toMatch(/HTTP|\b\d{3}\b|Server|Error/);
     expect(site.ctx.db.products.get(product.id)).toMatchObject({ status: 'publish' });
   });
+});
+
+describe('a change whose reply was lost after the site made it', () => {
+  const ACTIONS: [string, string, string, string][] = [
+    ['hiding', '/seller/product/status', 'seller-product-visibility-', 'seller-products-status-error'],
+    ['deleting', '/seller/product/delete', 'seller-product-delete-', 'seller-products-delete-error'],
+  ];
+  it.each(ACTIONS)(
+    '%s: the list read again shows it done, and nothing is sent twice',
+    async (action, path, control, errorId) => {
+      const product = newestOwnProduct();
+      product.status = 'publish';
+      const app = await openList();
+      shortenRequestTimeout(300);
+      await inAct(() => site.fault({ routes: [{ method: 'POST', path, holdReplyMs: 1200, times: 1 }] }));
+      fireEvent.press(await screen.findByTestId(`seller-product-more-${product.id}`));
+      fireEvent.press(screen.getByTestId(`${control}${product.id}`));
+      if (getNoticeSnapshot()?.title === 'Удалить товар?') pressDialogButton('Удалить');
+      if (action === 'deleting') {
+        await waitFor(() =>
+          expect(screen.queryByTestId(`seller-product-row-${product.id}`)).not.toBeOnTheScreen(),
+        );
+      } else {
+        await waitFor(() => expect(screen.queryByTestId(`seller-product-menu-close`)).not.toBeOnTheScreen());
+        expect(screen.getAllByText('Скрыт').length).toBeGreaterThan(0);
+      }
+      expect(screen.queryByTestId(errorId)).not.toBeOnTheScreen();
+      expect(await inAct(() => site.effects('POST', path))).toBe(1);
+      await settleReads(app.queryClient);
+    },
+  );
 });

@@ -5,20 +5,14 @@ import { useRouter } from 'expo-router';
 import { useMemo, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet } from 'react-native';
 
-import {
-  getGetKelvoraCategoriesQueryOptions,
-  useGetKelvoraCategories,
-  useGetKelvoraProfile,
-  useUpdateKelvoraSellerProductStatus,
-} from '../api';
-import { userFacingApiError } from '../api/api-errors';
+import { getGetKelvoraCategoriesQueryOptions, useGetKelvoraCategories, useGetKelvoraProfile } from '../api';
 import { useAuth } from '../api/auth-provider';
 import { imageUrl } from '../api/image-url';
-import { requestAllSellerProducts, requestKelvoraData } from '../api/kelvora-request';
 import type { Category } from '../api/normalize-category';
 import type { Product } from '../api/normalize-product';
 import { displayPrice } from '../api/price';
 import { readId, readList, readText, UnreadableReplyError } from '../api/reply-readers';
+import { useSiteWrite, writeOutcomeText } from '../api/site-write';
 import { matchingProfile, sellerScreenRoles } from '../api/staff-roles';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { Feather, type FeatherGlyph } from '../foundation/icons';
@@ -33,6 +27,15 @@ import { SellerBottomMenu } from '../seller/seller-bottom-menu';
 import { profileFirstLoading } from './product-editor-guard';
 import { categoriesOfReply } from './product-categories';
 import { SELLER_PRODUCTS_KEY } from './product-save';
+import {
+  listedStatus,
+  PRODUCT_WRITE_TEXTS,
+  productDeleteWrite,
+  productStatusWrite,
+  sellerProductListQuery,
+  writeLanded,
+  type ProductStatusChange,
+} from './product-writes';
 import {
   categoryChips,
   editorPath,
@@ -237,11 +240,8 @@ export default function SellerProductsScreen() {
   const ownerUnknown =
     user !== null && isSeller && ownerId === null && !profile.isFetching && !profile.isPending;
 
-  const products = useQuery({
-    queryKey: [...SELLER_PRODUCTS_KEY, 'seller', ownerId, 'all'],
-    queryFn: () => requestAllSellerProducts(ownerId ?? 0),
-    enabled: readsOn,
-  });
+  const listQuery = sellerProductListQuery(ownerId);
+  const products = useQuery({ ...listQuery, enabled: readsOn });
   const topRead = useGetKelvoraCategories(CATEGORY_PARAMS, { query: { enabled: readsOn } });
   const top = useMemo(
     () => (topRead.isSuccess ? categoriesOfReply(topRead.data) : []),
@@ -262,7 +262,8 @@ export default function SellerProductsScreen() {
   const [statusError, setStatusError] = useState('');
   const [deleteError, setDeleteError] = useState('');
   const [deleting, setDeleting] = useState(false);
-  const statusChange = useUpdateKelvoraSellerProductStatus();
+  const [statusPending, setStatusPending] = useState(false);
+  const writes = useSiteWrite();
 
   const loaded = useMemo(() => uniqueProducts(readList<Product>(products.data?.products)), [products.data]);
   const passing = useMemo(() => visibleProducts(loaded, filters), [loaded, filters]);
@@ -277,31 +278,41 @@ export default function SellerProductsScreen() {
     setPage(1);
   };
 
-  const changeStatus = async (product: Product, status: 'publish' | 'private') => {
+  const changeStatus = async (product: Product, status: ProductStatusChange) => {
+    const id = readId(product.id) ?? 0;
+    setStatusPending(true);
     try {
-      await statusChange.mutateAsync({ data: { product_id: readId(product.id) ?? 0, status } });
-    } catch (error) {
-      setStatusError(userFacingApiError(error));
+      const outcome = await writes.run(
+        productStatusWrite(id, status, { query: listQuery, statusIn: listedStatus(id) }),
+      );
+      if (outcome.kind === 'busy' || outcome.kind === 'dropped') return;
       setMenuProduct(null);
-      return;
+      if (!writeLanded(outcome)) {
+        setStatusError(writeOutcomeText(outcome) || PRODUCT_WRITE_TEXTS.statusFailed);
+        return;
+      }
+      setStatusError('');
+      await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY });
+      await queryClient.invalidateQueries({ queryKey: DRAFTS_KEY });
+    } finally {
+      setStatusPending(false);
     }
-    setStatusError('');
-    setMenuProduct(null);
-    await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY });
-    await queryClient.invalidateQueries({ queryKey: DRAFTS_KEY });
   };
 
   const remove = async (product: Product) => {
     setDeleting(true);
     setDeleteError('');
     try {
-      await requestKelvoraData('/seller/product/delete', 'POST', undefined, {
-        product_id: readId(product.id) ?? 0,
-      });
+      const outcome = await writes.run(productDeleteWrite(readId(product.id) ?? 0, ownerId));
+      if (outcome.kind === 'busy' || outcome.kind === 'dropped') return;
+      if (!writeLanded(outcome)) {
+        setDeleteError(writeOutcomeText(outcome) ?? '');
+        // A product the site no longer has ("Товар не найден.") leaves the list with its read.
+        if (outcome.kind === 'refused') void queryClient.invalidateQueries({ queryKey: listQuery.queryKey });
+        return;
+      }
       setPage(1);
       await queryClient.invalidateQueries({ queryKey: SELLER_PRODUCTS_KEY });
-    } catch (error) {
-      setDeleteError(userFacingApiError(error));
     } finally {
       setDeleting(false);
     }
@@ -341,7 +352,6 @@ export default function SellerProductsScreen() {
 
   const sortLabel = SELLER_PRODUCT_SORTS.find((sort) => sort.value === filters.sort)?.label ?? '';
   const status = menuProduct?.status;
-  const statusPending = statusChange.isPending;
 
   return (
     <ScreenFrame

@@ -188,3 +188,27 @@ describe('after a save whose read again fails', () => {
     await settleReads(app.queryClient);
   });
 });
+
+describe('while a save runs', () => {
+  it('takes no typing, so the fill from the read after it loses nothing', async () => {
+    const app = await open('?id=156');
+    type('seller-variable-title', 'Рубашка в полоску');
+    await site.fault({
+      routes: [{ method: 'POST', path: '/seller/product/update-variable', delayMs: 800, times: 1 }],
+    });
+    fireEvent.press(screen.getByTestId('seller-variable-save'));
+    await waitFor(() => expect(screen.getByTestId('seller-variable-title').props.editable).toBe(false));
+    // What the seller would type meanwhile does not reach the form.
+    type('seller-variable-title', 'Набрано во время сохранения');
+    type('seller-variable-base-price', '5');
+    expect(screen.getByTestId('seller-variable-title').props.value).toBe('Рубашка в полоску');
+
+    await dismissDialog('Сохранено');
+    await waitFor(() => expect(screen.getByTestId('seller-variable-title').props.editable).toBe(true));
+    expect(screen.getByTestId('seller-variable-title').props.value).toBe('Рубашка в полоску');
+    expect(site.ctx.db.products.get(156)!.title).toBe('Рубашка в полоску');
+    type('seller-variable-title', 'Рубашка в клетку');
+    expect(screen.getByTestId('seller-variable-title').props.value).toBe('Рубашка в клетку');
+    await settleReads(app.queryClient);
+  });
+});

@@ -4,7 +4,6 @@ import {
   editorView,
   productForm,
   productMediaDraft,
-  savedDialog,
   simpleProductBody,
   suggestedSku,
   type SimpleProductForm,
@@ -208,22 +207,5 @@ describe('the save body', () => {
     const form = { ...FORM, description: productForm({ description: saved }).description };
     expect(form.description).toBe('Тёплая.\nМягкая.\n\nСтирка при 30°');
     expect(simpleProductBody({ ...input, form, savedDescription: saved })).not.toHaveProperty('description');
-  });
-});
-
-describe('the dialog after a save', () => {
-  it.each([
-    [true, true, true, 'Изменения товара сохранены.'],
-    [false, true, false, 'draft'],
-    [
-      false,
-      false,
-      true,
-      'Товар добавлен. Добавьте общую зону доставки в настройках продавца, чтобы применять тарифы по умолчанию.',
-    ],
-    [false, false, false, 'Товар добавлен в каталог.'],
-  ])('editing %s, draft %s, zone missing %s', (editing, draft, missing, shown) => {
-    const dialog = savedDialog(editing, draft, missing);
-    expect(dialog.kind === 'draft' ? 'draft' : dialog.message).toBe(shown);
   });
 });

@@ -1,6 +1,7 @@
 // The simple product editor's rules: which product a link opens, the form and photo draft a reply
-// starts from, the SKU suggestion, the checks before a save, its body, route and closing dialog.
-import { descriptionText } from '../api/normalize-product';
+// starts from, the SKU suggestion, the checks before a save, its body and route, and what a read of
+// the product after a lost reply shows of a save.
+import { descriptionText, plainText } from '../api/normalize-product';
 import { isReplyList, readId, readNumber, readRecord, readText, readValues } from '../api/reply-readers';
 import type { ProductDeliverySettings } from './product-delivery';
 import { emptySellerProductMediaDraft, isNewPhoto, type SellerProductMediaDraft } from './product-photos';
@@ -58,6 +59,11 @@ export const SIMPLE_PRODUCT_TEXTS = {
 /** "Артикул {SKU} уже занят. Измените его." */
 export function skuTakenText(sku: string): string {
   return `Артикул ${sku} уже занят. Измените его.`;
+}
+
+/** The editor's read of a saved product: the buyer's page key, which the page-load notice watches. */
+export function simpleEditorKey(id: number) {
+  return ['/api/kelvora/product', id] as const;
 }
 
 /** A route parameter's value; of a list, its first element. */
@@ -140,7 +146,7 @@ export function isDraft(target: EditorTarget, reply?: SellerSimpleProductReply |
 }
 
 /** The SKU proposed from a title: its first 3 characters in upper case, "-" and the clock's last 4 digits. */
-export function suggestedSku(title: string, nowMs: number): string | null {
+export function suggestedSku(title: string, nowMs: number = Date.now()): string | null {
   const trimmed = title.trim();
   if (trimmed.length < 3) return null;
   const digits = String(Math.trunc(nowMs)).padStart(4, '0').slice(-4);
@@ -231,28 +237,36 @@ export function simpleProductBody(input: BodyInput): Record<string, unknown> {
   return body;
 }
 
+function sameNumber(a: unknown, b: unknown): boolean {
+  return (readNumber(a) ?? 0) === (readNumber(b) ?? 0);
+}
+
+/** Whether two id lists hold the same ids, in any order. */
+export function sameIds(a: unknown, b: unknown): boolean {
+  const [left, right] = [idList(a).sort(), idList(b).sort()];
+  return left.length === right.length && left.every((id, index) => id === right[index]);
+}
+
+/**
+ * Whether the editor's read of a product shows what a save sent it: its title, prices, stock and
+ * categories, and the description when the save sent one (the site may wrap it in markup).
+ */
+export function simpleSaveShown(reply: unknown, body: Record<string, unknown>): boolean {
+  if (!isEditorReply(reply)) return false;
+  return (
+    text(reply.title) === body.title &&
+    sameNumber(reply.price, body.price) &&
+    sameNumber(reply.old_price, body.old_price) &&
+    sameNumber(reply.stock, body.stock) &&
+    sameIds(reply.category_ids, body.category_ids) &&
+    (!('description' in body) || plainText(reply.description) === plainText(body.description))
+  );
+}
+
 /** Where a save goes. */
 export function saveRoute(target: EditorTarget & { kind: 'new' | 'edit' }): string {
   if (target.kind === 'edit') return `/seller/product/update/${target.id}`;
   return target.draft ? '/seller/product/add-draft' : '/seller/product/add';
-}
-
-export type SavedDialog =
-  { kind: 'draft' } | { kind: 'saved'; message: string; offerDeliverySettings: boolean };
-
-/** The dialog after a successful save. */
-export function savedDialog(editing: boolean, draft: boolean, sharedZoneMissing: boolean): SavedDialog {
-  if (editing) return { kind: 'saved', message: 'Изменения товара сохранены.', offerDeliverySettings: false };
-  if (draft) return { kind: 'draft' };
-  if (sharedZoneMissing) {
-    return {
-      kind: 'saved',
-      message:
-        'Товар добавлен. Добавьте общую зону доставки в настройках продавца, чтобы применять тарифы по умолчанию.',
-      offerDeliverySettings: true,
-    };
-  }
-  return { kind: 'saved', message: 'Товар добавлен в каталог.', offerDeliverySettings: false };
 }
 
 /** The saved product's id from a save reply, when it names one. */

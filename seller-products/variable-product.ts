@@ -1,6 +1,8 @@
 // The variable product editor's rules: the texts of its screens, the checks before a save, the body
-// the site takes (as JSON, or as a form when it carries photos of values), the route and the dialog.
-import { descriptionText } from '../api/normalize-product';
+// the site takes (as JSON, or as a form when it carries photos of values), its route, and what a read
+// of the product after a lost reply shows of a save.
+import { descriptionText, plainText } from '../api/normalize-product';
+import { readList, readNumber, readText } from '../api/reply-readers';
 import {
   photosForSaving,
   variationAttributeNames,
@@ -9,7 +11,12 @@ import {
 } from './product-attributes';
 import { validateProductDelivery, type ProductDeliverySettings } from './product-delivery';
 import { isNewPhoto, type SellerProductMediaDraft } from './product-photos';
-import { fieldNumber, type EditorTarget, type SellerSimpleProductReply } from './simple-product';
+import {
+  fieldNumber,
+  isEditorReply,
+  type EditorTarget,
+  type SellerSimpleProductReply,
+} from './simple-product';
 
 /** What the editor reads of GET seller/product/variable/{id}. */
 export interface SellerVariableProductReply extends VariantReply, SellerSimpleProductReply {
@@ -153,23 +160,34 @@ export function descriptionField(reply: SellerVariableProductReply | null): stri
   return descriptionText(reply?.description);
 }
 
+const sameNumber = (a: unknown, b: unknown) => (readNumber(a) ?? 0) === (readNumber(b) ?? 0);
+
+/**
+ * Whether the editor's read of a product shows what a save sent it: its title, description and base
+ * prices, and its variations in order with the SKUs and prices the save gave them.
+ */
+export function variableSaveShown(reply: unknown, body: Record<string, unknown>): boolean {
+  if (!isEditorReply(reply)) return false;
+  const held = readList<Record<string, unknown>>(reply.values);
+  const sent = readList<Record<string, unknown>>(body.values);
+  return (
+    readText(reply.title) === body.title &&
+    plainText(reply.description) === plainText(body.description) &&
+    sameNumber(reply.base_price, body.base_price) &&
+    sameNumber(reply.base_old_price, body.base_old_price) &&
+    held.length === sent.length &&
+    sent.every((variation, index) => {
+      const sku = readText(variation.sku) ?? '';
+      const price = readText(variation.price) ?? '';
+      return (
+        (sku === '' || (readText(held[index].sku) ?? '').toUpperCase() === sku.toUpperCase()) &&
+        (price === '' || sameNumber(held[index].price, price))
+      );
+    })
+  );
+}
+
 export function variableSaveRoute(target: EditorTarget & { kind: 'new' | 'edit' }): string {
   if (target.kind === 'edit') return '/seller/product/update-variable';
   return target.draft ? '/seller/product/add-variable-draft' : '/seller/product/add-variable';
-}
-
-/** The message of the "Сохранено" dialog, and whether it offers the delivery settings. */
-export function variableSavedMessage(
-  editing: boolean,
-  zoneMissing: boolean,
-): { message: string; offerDeliverySettings: boolean } {
-  if (editing) return { message: 'Вариативный товар обновлён.', offerDeliverySettings: false };
-  if (zoneMissing) {
-    return {
-      message:
-        'Товар добавлен. Добавьте общую зону доставки в настройках продавца, чтобы применять тарифы по умолчанию.',
-      offerDeliverySettings: true,
-    };
-  }
-  return { message: 'Вариативный товар добавлен.', offerDeliverySettings: false };
 }

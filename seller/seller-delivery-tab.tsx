@@ -1,5 +1,6 @@
 // The seller's shared delivery zone: default delivery switches, the warehouse on the map, tariff rows
-// by radius, and the pickup points the zone reaches with their list sheet.
+// by radius (their fields are the ones a product's own zones draw too), and the pickup points the zone
+// reaches with their list sheet.
 import { useMemo, useState, type Dispatch, type SetStateAction } from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -25,13 +26,13 @@ import {
   zoneDecimal,
   zonePointCoordinate,
   zoneTimeCodeHint,
-  zoneTimeCodeInput,
   type DeliveryForm,
   type ZoneRow,
 } from './delivery-zone';
 import { SELLER_SETTINGS_TEXTS, type SellerPickupPoint } from './seller-settings';
 import { ZONE_SAVE_TARGET, zoneSaveWrite } from './seller-settings-writes';
-import { ErrorMessage, Field, PrimaryButton, settingsStyles } from './seller-settings-parts';
+import { DeliveryZoneFields, WarehouseFields } from './delivery-zone-fields';
+import { ErrorMessage, PrimaryButton, settingsStyles } from './seller-settings-parts';
 import { SellerSheet } from './seller-sheet';
 
 const MAP_HEIGHT = 270;
@@ -84,45 +85,25 @@ function ZoneRowEditor({
   onRemove: (index: number) => void;
 }) {
   return (
-    <ThemeView style={styles.zoneCard} testID={`seller-zone-row-${index}`}>
-      <ThemeView style={settingsStyles.row}>
-        <Field
-          label="Радиус, км"
-          value={String(row.radius)}
-          onChangeText={(radius) => onEdit(index, { radius })}
-          keyboardType="decimal-pad"
-          testID={`seller-zone-radius-${index}`}
-        />
-        <Field
-          label="Цена, С"
-          value={String(row.price)}
-          onChangeText={(price) => onEdit(index, { price })}
-          keyboardType="decimal-pad"
-          testID={`seller-zone-price-${index}`}
-        />
-        <Field
-          label="Срок"
-          value={row.timeCode}
-          onChangeText={(code) => onEdit(index, { timeCode: zoneTimeCodeInput(code) })}
-          keyboardType="number-pad"
-          testID={`seller-zone-code-${index}`}
-        />
-      </ThemeView>
-      <ThemeView style={styles.zoneFooter}>
-        <MarketText style={[settingsStyles.hint, styles.grow]} testID={`seller-zone-hint-${index}`}>
-          {zoneTimeCodeHint(row.timeCode)}
-        </MarketText>
-        <ThemePressable
-          accessibilityRole="button"
-          accessibilityLabel="Удалить тарифную зону"
-          onPress={() => onRemove(index)}
-          hitSlop={8}
-          testID={`seller-zone-remove-${index}`}
-        >
-          <Feather name="trash-2" size={18} color={COLORS.danger} />
-        </ThemePressable>
-      </ThemeView>
-    </ThemeView>
+    <DeliveryZoneFields
+      radius={String(row.radius)}
+      price={String(row.price)}
+      term={row.timeCode}
+      onRadius={(radius) => onEdit(index, { radius })}
+      onPrice={(price) => onEdit(index, { price })}
+      onTerm={(timeCode) => onEdit(index, { timeCode })}
+      hint={zoneTimeCodeHint(row.timeCode)}
+      onRemove={() => onRemove(index)}
+      removeLabel="Удалить тарифную зону"
+      testIDs={{
+        card: `seller-zone-row-${index}`,
+        radius: `seller-zone-radius-${index}`,
+        price: `seller-zone-price-${index}`,
+        term: `seller-zone-code-${index}`,
+        hint: `seller-zone-hint-${index}`,
+        remove: `seller-zone-remove-${index}`,
+      }}
+    />
   );
 }
 
@@ -294,22 +275,14 @@ export function SellerDeliveryTab({
         />
       </ThemeView>
       <MarketText style={settingsStyles.hint}>{DELIVERY_TAB_TEXTS.mapHint}</MarketText>
-      <ThemeView style={settingsStyles.row}>
-        <Field
-          label="Широта"
-          value={form.latText}
-          onChangeText={(latText) => set({ latText })}
-          keyboardType="decimal-pad"
-          testID="seller-delivery-lat"
-        />
-        <Field
-          label="Долгота"
-          value={form.lngText}
-          onChangeText={(lngText) => set({ lngText })}
-          keyboardType="decimal-pad"
-          testID="seller-delivery-lng"
-        />
-      </ThemeView>
+      <WarehouseFields
+        labels={{ lat: 'Широта', lng: 'Долгота' }}
+        lat={form.latText}
+        lng={form.lngText}
+        onLat={(latText) => set({ latText })}
+        onLng={(lngText) => set({ lngText })}
+        testIDs={{ lat: 'seller-delivery-lat', lng: 'seller-delivery-lng' }}
+      />
       <MarketText style={settingsStyles.label} testID="seller-delivery-pvz-count">
         {'ПВЗ в зоне доставки:'} {count}
       </MarketText>
@@ -406,15 +379,6 @@ const styles = StyleSheet.create({
     backgroundColor: COLORS.card,
   },
   dimmed: { opacity: 0.5 },
-  zoneCard: {
-    gap: 8,
-    padding: 12,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: COLORS.border,
-    backgroundColor: COLORS.card,
-  },
-  zoneFooter: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   sheet: { maxHeight: '84%' },
   sheetList: { gap: 10, paddingBottom: 8 },
   pointCard: {

@@ -7,7 +7,7 @@
 import { storeOf, uploadUrl } from '../catalog';
 import type { SiteContext, SiteDb, SiteUser } from '../context';
 import { slugify, type ProductSeed } from '../fixtures/products';
-import { wpError, type SiteRequest } from '../http';
+import { recordEffect, wpError, type SiteRequest } from '../http';
 import { isAdmin } from './seller';
 import { formText } from './uploads';
 
@@ -195,7 +195,9 @@ export function saveReplay(
   }
   return {
     early,
+    /** Keeps the reply of a save that stored the product (an effect, which a repeat never is). */
     remember<T extends Record<string, unknown>>(reply: T): T {
+      recordEffect(c);
       if (key) saves.set(key, { route, body, reply });
       return reply;
     },

@@ -5,7 +5,16 @@
 
 import type { SiteContext } from '../context';
 import type { ProductSeed } from '../fixtures/products';
-import { intValue, numberValue, refuse, requestBody, wpError, type SiteApp, type SiteRequest } from '../http';
+import {
+  intValue,
+  numberValue,
+  recordEffect,
+  refuse,
+  requestBody,
+  wpError,
+  type SiteApp,
+  type SiteRequest,
+} from '../http';
 import { requireSeller } from './seller';
 import {
   newProductId,
@@ -169,6 +178,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     if (!ownsProduct(ctx, user, product)) return wpError(c, 403, 'trevin_forbidden', 'Это не ваш товар.');
     ctx.db.products.delete(id);
     stateOf(ctx).extras.delete(id);
+    recordEffect(c);
     return c.json({ success: true, message: 'Товар удалён.', product_id: id });
   });
 }

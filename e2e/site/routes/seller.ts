@@ -8,6 +8,7 @@ import type { SiteContext, SiteUser } from '../context';
 import { COMMISSION_RATES, shipmentUuid, type OrderSeed, type ShipmentSeed } from '../fixtures/orders';
 import {
   intValue,
+  recordEffect,
   requestBody,
   requireUser,
   wpError,
@@ -275,6 +276,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     if (storeOf(ctx, product.storeId)?.ownerId !== user.id && !isAdmin(user)) {
       return wpError(c, 403, 'trevin_forbidden', 'Это не ваш товар.');
     }
+    if (product.status !== status) recordEffect(c);
     product.status = status as (typeof PRODUCT_STATUSES)[number];
     return c.json({
       success: true,
