@@ -121,7 +121,7 @@ describe('gates', () => {
 describe('members across pages', () => {
   it('lists the members first and once, keeps a pick of page 2 on page 1, and asks for its caption', async () => {
     const [second] = seedOwnProducts(1);
-    await open(`?id=${GROUP_ID}`);
+    const { queryClient } = await open(`?id=${GROUP_ID}`);
     expect(screen.getByTestId('seller-grouped-title').props.value).toBe(
       site.ctx.db.products.get(GROUP_ID)!.title,
     );
@@ -145,10 +145,11 @@ describe('members across pages', () => {
     await waitFor(() => expect(notices.titles).toEqual(['Добавьте подпись']));
     notices.stop();
     expect(notices.messages).toEqual(['Укажите подпись для товара «Копия 0».']);
-    expect(await saves()).toEqual([]);
 
     // The member lacking its caption is shown on its page, its field marked until it is typed.
     await waitFor(() => expect(cardIds()).toContain(second));
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0));
+    expect(await saves()).toEqual([]);
     expect(screen.getByTestId('seller-grouped-page')).toHaveTextContent('2/2');
     const field = () => screen.getByTestId(`seller-grouped-caption-${second}`);
     expect(StyleSheet.flatten(field().props.style).borderColor).toBe(COLORS.danger);
