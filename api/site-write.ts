@@ -40,7 +40,7 @@ import type { FetchQueryOptions, Query, QueryClient, QueryKey } from '@tanstack/
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { isSiteRefusal, transientFailureText, userFacingApiError, type ApiErrorContext } from './api-errors';
-import { useAuth } from './auth-provider';
+import { useSignedInUserId } from './auth-provider';
 import { requestKelvoraData, type KelvoraQuery } from './kelvora-request';
 import { responseData } from './normalize-cart';
 import { isRepeatedWriteReply, requestKeyStoreFor, type RequestKeyStore } from './request-key-store';
@@ -82,16 +82,21 @@ export interface SiteWrite<R = unknown> {
   changes?: readonly WriteChange[];
   /** Waits for the invalidated reads after a confirmation before the call ends (and the action is free). */
   awaitChanges?: boolean;
+  /**
+   * False: `changes` are read again only after an unknown outcome; after a confirmation the caller
+   * refreshes them itself (a screen that sends several writes in a row reads once after the last).
+   */
+  refreshOnConfirm?: boolean;
   /** The reply as the caller reads it; `undefined` (or a throw) is an unreadable reply: outcome unknown. */
   read?: (reply: unknown) => R | undefined;
   /** Puts a confirmed reply into the cache; runs only while the user who started the write is signed in. */
-  apply?: (reply: R, queryClient: QueryClient) => void | Promise<void>;
+  apply?(reply: R, queryClient: QueryClient): void | Promise<void>;
   /** After an unknown outcome and the re-read: whether the site's state shows the write applied. */
   appliedIn?: (queryClient: QueryClient) => boolean | Promise<boolean>;
   /** What the user was doing, for the wording of an unknown outcome (userFacingApiError's contexts). */
   context?: ApiErrorContext;
   /** The write's own words, in place of the path's. */
-  texts?: Partial<Record<'offline' | 'signedOut' | 'unknown' | 'applied' | 'repeat', string>>;
+  texts?: Partial<Record<'offline' | 'signedOut' | 'unknown' | 'notApplied' | 'applied' | 'repeat', string>>;
 }
 
 /** What the re-read after an unknown outcome showed. */
@@ -233,6 +238,7 @@ async function checkApplied(write: SiteWrite<unknown>, queryClient: QueryClient)
 
 function unknownText(write: SiteWrite<unknown>, check: WriteCheck): string {
   if (check === 'applied') return write.texts?.applied ?? SITE_WRITE_TEXTS.seenApplied;
+  if (check === 'not-applied' && write.texts?.notApplied) return write.texts.notApplied;
   const base = write.texts?.unknown ?? transientFailureText(write.context ?? 'generic');
   return check === 'read-failed' ? `${base} ${SITE_WRITE_TEXTS.reReadFailed}` : base;
 }
@@ -271,7 +277,10 @@ async function carryOut<R>(
     if (userLeft()) return { kind: 'dropped' };
     const confirmed = value as R;
     await write.apply?.(confirmed, queryClient);
-    const refresh = invalidateChanges(queryClient, write.changes ?? []);
+    const refresh = invalidateChanges(
+      queryClient,
+      write.refreshOnConfirm === false ? [] : (write.changes ?? []),
+    );
     if (write.awaitChanges) await refresh;
     if (isRepeatedWriteReply(responseData(reply))) {
       return { kind: 'repeat', reply: confirmed, text: write.texts?.repeat ?? SITE_WRITE_TEXTS.alreadyDone };
@@ -328,8 +337,7 @@ export interface SiteWrites {
 /** The write path for a component: its writes go as the signed-in user, and it redraws as they move. */
 export function useSiteWrite(): SiteWrites {
   const queryClient = useQueryClient();
-  const { user } = useAuth();
-  const userId = user?.id ?? null;
+  const userId = useSignedInUserId();
   // Redraws whenever a mark is set or cleared, so busy and checking states follow.
   const marks = useSyncExternalStore(subscribe, currentVersion, currentVersion);
   const run = useCallback(

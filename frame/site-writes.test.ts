@@ -13,14 +13,29 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { parse } from 'yaml';
 
+import {
+  getGetKelvoraCartQueryKey,
+  getGetKelvoraCartQueryOptions,
+  getGetKelvoraWishlistCategoriesQueryOptions,
+  getGetKelvoraWishlistStoresQueryOptions,
+} from '../api';
 import { setRequestRouter } from '../api/custom-fetch';
+import { userWishlistCategoriesQueryKey, userWishlistStoresQueryKey } from '../api/kelvora-client';
 import { clearRequestKeys } from '../api/request-key-store';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { runSiteWrite, type SiteWrite, type SiteWriteOutcome } from '../api/site-write';
 import type { SiteContext } from '../e2e/site/context';
-import type { UserSeed } from '../e2e/site/fixtures/users';
+import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { servedOperations } from '../e2e/site/server';
 import { useStandInSite } from '../e2e/site/testing';
+import { favoriteCategoryToggleWrite } from '../catalog/favourite-category-button';
+import { favoriteStoreToggleWrite } from '../catalog/favourite-store-button';
+import {
+  cartAddWrite,
+  groupCartRequest,
+  productCartRequest,
+  wishlistToggleWrite,
+} from '../catalog/market-actions';
 import {
   createTestQueryClient,
   restoreRequestTimeout,
@@ -38,9 +53,63 @@ export interface WriteRow {
   as: UserSeed | null;
   /** Brings the site and the cache to where a screen sends the write from, and builds the write. */
   prepare: (ctx: SiteContext, queryClient: QueryClient) => SiteWrite | Promise<SiteWrite>;
+  /** False for a write that changes no records of the site (a sign-in). */
+  effect?: false;
 }
 
-const ROWS: WriteRow[] = [];
+const { buyer } = TEST_USERS;
+// Seed data the rows act on.
+const PHONE = 101;
+const GROUP = { id: 165, member: 125 };
+const HOME_STORE = 3;
+const ELECTRONICS = 10;
+
+const ROWS: WriteRow[] = [
+  {
+    operation: 'POST /cart/add',
+    as: buyer,
+    prepare: async (_ctx, queryClient) => {
+      await queryClient.prefetchQuery(getGetKelvoraCartQueryOptions());
+      return cartAddWrite(productCartRequest(PHONE), queryClient.getQueryData(getGetKelvoraCartQueryKey()));
+    },
+  },
+  {
+    operation: 'POST /cart/add-group',
+    as: buyer,
+    prepare: async (_ctx, queryClient) => {
+      await queryClient.prefetchQuery(getGetKelvoraCartQueryOptions());
+      const request = groupCartRequest({ group_id: GROUP.id, items: [{ product_id: GROUP.member, qty: 1 }] });
+      return cartAddWrite(request, queryClient.getQueryData(getGetKelvoraCartQueryKey()));
+    },
+  },
+  {
+    operation: 'POST /wishlist/toggle',
+    as: buyer,
+    prepare: () => wishlistToggleWrite(PHONE, true),
+  },
+  {
+    operation: 'POST /wishlist/stores/toggle',
+    as: buyer,
+    prepare: async (_ctx, queryClient) => {
+      await queryClient.prefetchQuery({
+        ...getGetKelvoraWishlistStoresQueryOptions(),
+        queryKey: userWishlistStoresQueryKey(buyer.id),
+      });
+      return favoriteStoreToggleWrite(buyer.id, HOME_STORE, false);
+    },
+  },
+  {
+    operation: 'POST /wishlist/categories/toggle',
+    as: buyer,
+    prepare: async (_ctx, queryClient) => {
+      await queryClient.prefetchQuery({
+        ...getGetKelvoraWishlistCategoriesQueryOptions(),
+        queryKey: userWishlistCategoriesQueryKey(buyer.id),
+      });
+      return favoriteCategoryToggleWrite(buyer.id, ELECTRONICS, false);
+    },
+  },
+];
 
 /** Writes whose features have not moved onto the write path yet; each becomes a row as it moves. */
 const PENDING: readonly string[] = [
@@ -53,8 +122,6 @@ const PENDING: readonly string[] = [
   'POST /auth/register-seller',
   'POST /auth/request-otp',
   'POST /auth/verify-otp',
-  'POST /cart/add',
-  'POST /cart/add-group',
   'POST /cart/clear-direct',
   'POST /cart/direct-buy',
   'POST /cart/selection',
@@ -66,9 +133,6 @@ const PENDING: readonly string[] = [
   'POST /product/{id}/reviews',
   'POST /profile/change-password',
   'POST /profile/update',
-  'POST /wishlist/categories/toggle',
-  'POST /wishlist/stores/toggle',
-  'POST /wishlist/toggle',
   // messages/
   'POST /seller-chat/messages',
   'POST /support/messages',
@@ -222,11 +286,12 @@ if (ROWS.length > 0) {
       queryClient.clear();
     });
 
-    it('sends one request for a double press in one tick', async () => {
-      const [, second] = await Promise.all([runSiteWrite(write, env()), runSiteWrite(write, env())]);
+    it('sends one request for a double press in one tick, and the write is done', async () => {
+      const [first, second] = await Promise.all([runSiteWrite(write, env()), runSiteWrite(write, env())]);
+      expect(first.kind).toBe('done');
       expect(second).toEqual({ kind: 'busy' });
       expect(await requestsOf(operation)).toHaveLength(1);
-      expect(await effectsOf(operation)).toBeLessThanOrEqual(1);
+      expect(await effectsOf(operation)).toBe(row.effect === false ? 0 : 1);
     });
 
     it('records it once through a time-out after which the site had acted, and a press again', async () => {
