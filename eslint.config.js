@@ -65,7 +65,6 @@ const WRITE_IMPORTS = [
 // change that moves its writes; the list goes once it is empty.
 const FILES_WITH_WRITES_STILL_TO_MOVE = [
   'account/account-actions.ts',
-  'account/address-book.ts',
   'account/forgot-password-screen.tsx',
   'account/login-screen.tsx',
   'account/notifications-screen.tsx',

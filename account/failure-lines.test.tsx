@@ -89,6 +89,10 @@ const SCREENS: Record<string, FailingWrite> = {
         { initialUrl: '/delivery-address' },
       );
       await screen.findByTestId('delivery-address-current-point', {}, { timeout: 8000 });
+      // Another point than the current one: a site that kept the current one has not taken it.
+      if (!screen.queryByTestId('delivery-address-search'))
+        fireEvent.press(screen.getByTestId('delivery-address-search-toggle'));
+      fireEvent.press(screen.getByTestId('delivery-address-result-2'));
     },
     press: () => fireEvent.press(screen.getByTestId('delivery-address-continue')),
     shown: () => lineText('delivery-address-select-error'),
@@ -134,7 +138,8 @@ async function arrange(fault: Fault, path: string) {
       routes: [{ method: 'POST', path, status: 503, body: '<html>Service Unavailable</html>' }],
     });
   } else if (fault === 'time-out') {
-    await site.fault({ routes: [{ method: 'POST', path, delayMs: 4500, times: 1 }] });
+    // A reply later than the time-out, and the site had not acted: the screen's re-read finds nothing done.
+    await site.fault({ routes: [{ method: 'POST', path, delayMs: 4500, status: 504, times: 1 }] });
   } else {
     const realFetch = globalThis.fetch;
     jest

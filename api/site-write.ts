@@ -143,11 +143,17 @@ function setPhase(mark: string, phase: Phase | undefined): void {
   for (const listener of Array.from(listeners)) listener();
 }
 
-function subscribe(listener: () => void): () => void {
+/** Calls `listener` whenever a write starts, moves on to checking, or ends. */
+export function subscribeSiteWrites(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
   };
+}
+
+/** How many writes are out now, for any user. */
+export function siteWritesInFlight(): number {
+  return phases.size;
 }
 
 function currentVersion(): number {
@@ -339,7 +345,7 @@ export function useSiteWrite(): SiteWrites {
   const queryClient = useQueryClient();
   const userId = useSignedInUserId();
   // Redraws whenever a mark is set or cleared, so busy and checking states follow.
-  const marks = useSyncExternalStore(subscribe, currentVersion, currentVersion);
+  const marks = useSyncExternalStore(subscribeSiteWrites, currentVersion, currentVersion);
   const run = useCallback(
     <R = unknown>(write: SiteWrite<R>) => runSiteWrite(write, { queryClient, userId }),
     [queryClient, userId],

@@ -24,7 +24,13 @@ import { userWishlistCategoriesQueryKey, userWishlistStoresQueryKey } from '../a
 import { clearRequestKeys } from '../api/request-key-store';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { runSiteWrite, type SiteWrite, type SiteWriteOutcome } from '../api/site-write';
-import type { SiteContext } from '../e2e/site/context';
+import { userOwnerKey, type SiteContext } from '../e2e/site/context';
+import { savedAddressesOf } from '../e2e/site/routes/address-book';
+import {
+  addressBookQueryOptions,
+  destinationSelectWrite,
+  savedAddressDeleteWrite,
+} from '../account/address-book';
 import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { servedOperations } from '../e2e/site/server';
 import { useStandInSite } from '../e2e/site/testing';
@@ -64,7 +70,34 @@ const GROUP = { id: 165, member: 125 };
 const HOME_STORE = 3;
 const ELECTRONICS = 10;
 
+const SAVED_HOME = {
+  key: 'home-38.5-68.7',
+  mode: 'courier' as const,
+  title: 'Дом',
+  address: 'ул. Айни, 5',
+  home_lat: 38.5,
+  home_lng: 68.7,
+  home_landmark: 'ул. Айни, 5',
+};
+
 const ROWS: WriteRow[] = [
+  {
+    operation: 'POST /address-book/select',
+    as: buyer,
+    prepare: async (_ctx, queryClient) => {
+      await queryClient.prefetchQuery(addressBookQueryOptions('catalog', buyer.id));
+      return destinationSelectWrite('catalog', buyer.id, { mode: 'pvz', pvz_id: 2 });
+    },
+  },
+  {
+    operation: 'DELETE /address-book/{key}',
+    as: buyer,
+    prepare: async (ctx, queryClient) => {
+      savedAddressesOf(ctx, userOwnerKey(buyer.id)).push({ ...SAVED_HOME });
+      await queryClient.prefetchQuery(addressBookQueryOptions('catalog', buyer.id));
+      return savedAddressDeleteWrite('catalog', buyer.id, SAVED_HOME.key);
+    },
+  },
   {
     operation: 'POST /cart/add',
     as: buyer,
@@ -114,8 +147,6 @@ const ROWS: WriteRow[] = [
 /** Writes whose features have not moved onto the write path yet; each becomes a row as it moves. */
 const PENDING: readonly string[] = [
   'POST /account/deletion-request',
-  'DELETE /address-book/{key}',
-  'POST /address-book/select',
   'POST /auth/login',
   'POST /auth/logout',
   'POST /auth/register',

@@ -314,7 +314,7 @@ export async function placeOrder(input: PlaceOrderInput): Promise<PlaceOrderOutc
   const userId = input.userId as number;
   const shownDestination = readAddressBook(input.shownBook).destination;
   const showFresh = (fresh: unknown, message: string): never => {
-    queryClient.setQueryData(addressBookQueryKey('checkout'), fresh);
+    queryClient.setQueryData(addressBookQueryKey('checkout', userId), fresh);
     throw new OrderStop(message);
   };
 
