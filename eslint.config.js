@@ -72,7 +72,6 @@ const FILES_WITH_WRITES_STILL_TO_MOVE = [
   'account/sign-in.ts',
   'messages/chat-broadcast.tsx',
   'messages/chat-send.ts',
-  'purchase/cart-changes.ts',
   'purchase/cart-screen.tsx',
   'purchase/checkout-screen.tsx',
   'purchase/orders-screen.tsx',

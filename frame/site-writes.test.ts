@@ -34,6 +34,7 @@ import {
 import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { servedOperations } from '../e2e/site/server';
 import { useStandInSite } from '../e2e/site/testing';
+import { cartQuantityWrite, cartSelectionWrite } from '../purchase/cart-changes';
 import { favoriteCategoryToggleWrite } from '../catalog/favourite-category-button';
 import { favoriteStoreToggleWrite } from '../catalog/favourite-store-button';
 import {
@@ -80,7 +81,30 @@ const SAVED_HOME = {
   home_landmark: 'ул. Айни, 5',
 };
 
+/** The buyer's cart at the site holds one phone. */
+function seedCart(ctx: SiteContext): void {
+  ctx.db.carts.set(userOwnerKey(buyer.id), {
+    lines: [{ key: `ck${PHONE}v0`, productId: PHONE, variationId: null, qty: 1, selected: true }],
+  });
+}
+
 const ROWS: WriteRow[] = [
+  {
+    operation: 'POST /cart/update',
+    as: buyer,
+    prepare: (ctx) => {
+      seedCart(ctx);
+      return cartQuantityWrite(`ck${PHONE}v0`, 2);
+    },
+  },
+  {
+    operation: 'POST /cart/selection',
+    as: buyer,
+    prepare: (ctx) => {
+      seedCart(ctx);
+      return cartSelectionWrite(`ck${PHONE}v0`, false);
+    },
+  },
   {
     operation: 'POST /address-book/select',
     as: buyer,
@@ -155,8 +179,6 @@ const PENDING: readonly string[] = [
   'POST /auth/verify-otp',
   'POST /cart/clear-direct',
   'POST /cart/direct-buy',
-  'POST /cart/selection',
-  'POST /cart/update',
   'POST /checkout/submit',
   'POST /notifications/read',
   'POST /orders/reorder',
