@@ -39,9 +39,17 @@ import { onlineManager, partialMatchKey, useQueryClient } from '@tanstack/react-
 import type { FetchQueryOptions, Query, QueryClient, QueryKey } from '@tanstack/react-query';
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
-import { isSiteRefusal, transientFailureText, userFacingApiError, type ApiErrorContext } from './api-errors';
+import {
+  isSiteRefusal,
+  SiteRefusalError,
+  transientFailureText,
+  userFacingApiError,
+  type ApiErrorContext,
+} from './api-errors';
 import { useSignedInUserId } from './auth-provider';
-import { requestKelvoraData, type KelvoraQuery } from './kelvora-request';
+import { markApiReachable } from './availability-signals';
+import { customFetch } from './custom-fetch';
+import { kelvoraApiPath, type KelvoraQuery } from './kelvora-request';
 import { responseData } from './normalize-cart';
 import { isRepeatedWriteReply, requestKeyStoreFor, type RequestKeyStore } from './request-key-store';
 import { signInGeneration } from './sign-in-generation';
@@ -87,7 +95,11 @@ export interface SiteWrite<R = unknown> {
    * refreshes them itself (a screen that sends several writes in a row reads once after the last).
    */
   refreshOnConfirm?: boolean;
-  /** The reply as the caller reads it; `undefined` (or a throw) is an unreadable reply: outcome unknown. */
+  /**
+   * The reply as the caller reads it; `undefined` (or a throw) is an unreadable reply: outcome
+   * unknown. A `SiteRefusalError` thrown is a refusal in the site's words (an OK reply that says no
+   * in a form of its own).
+   */
   read?: (reply: unknown) => R | undefined;
   /** Puts a confirmed reply into the cache; runs only while the user who started the write is signed in. */
   apply?(reply: R, queryClient: QueryClient): void | Promise<void>;
@@ -185,15 +197,35 @@ function send(write: SiteWrite<unknown>, key: string | undefined): Promise<unkno
     case 'variable-product':
       return requestKelvoraVariableProduct(write.route, body ?? {});
     default:
-      return requestKelvoraData(write.route, write.method ?? 'POST', write.query, body);
+      return sendJson(write, body);
   }
+}
+
+// A JSON write as `requestKelvoraData` sends it. Its reply marks the site reachable; its failure
+// does not mark it unavailable: the write's outcome is told by this path, and the reads it makes
+// after an unknown outcome report the site's state. Otherwise a time-out would leave the app
+// read-only, and the buyer could not repeat the very write the path told them to check.
+async function sendJson(
+  write: SiteWrite<unknown>,
+  body: Record<string, unknown> | undefined,
+): Promise<unknown> {
+  const reply = await customFetch(kelvoraApiPath(write.route, write.query), {
+    method: write.method ?? 'POST',
+    responseType: 'json',
+    ...(body !== undefined
+      ? { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
+      : {}),
+  });
+  markApiReachable();
+  return reply;
 }
 
 function readReply<R>(write: SiteWrite<R>, reply: unknown): R | undefined {
   if (!write.read) return reply as R;
   try {
     return write.read(reply);
-  } catch {
+  } catch (error) {
+    if (error instanceof SiteRefusalError) throw error;
     return undefined;
   }
 }
@@ -223,7 +255,9 @@ async function reRead(queryClient: QueryClient, changes: readonly WriteChange[])
       keys.length > 0
         ? queryClient.refetchQueries({ predicate, type: 'all' }, { throwOnError: true })
         : undefined,
-      ...options.map((entry) => queryClient.fetchQuery({ ...entry, staleTime: 0 })),
+      // Read whatever the phone's network state says: paused while it reads offline, the action
+      // would stay held until the connection came back.
+      ...options.map((entry) => queryClient.fetchQuery({ ...entry, staleTime: 0, networkMode: 'always' })),
     ]);
     return true;
   } catch {

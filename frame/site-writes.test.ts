@@ -16,12 +16,14 @@ import { parse } from 'yaml';
 import {
   getGetKelvoraCartQueryKey,
   getGetKelvoraCartQueryOptions,
+  getGetKelvoraOrdersQueryOptions,
   getGetKelvoraWishlistCategoriesQueryOptions,
   getGetKelvoraWishlistStoresQueryOptions,
 } from '../api';
 import { setRequestRouter } from '../api/custom-fetch';
 import { userWishlistCategoriesQueryKey, userWishlistStoresQueryKey } from '../api/kelvora-client';
-import { clearRequestKeys } from '../api/request-key-store';
+import { requestKelvoraData } from '../api/kelvora-request';
+import { clearRequestKeys, requestKeyStoreFor } from '../api/request-key-store';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { runSiteWrite, type SiteWrite, type SiteWriteOutcome } from '../api/site-write';
 import { userOwnerKey, type SiteContext } from '../e2e/site/context';
@@ -29,12 +31,22 @@ import { savedAddressesOf } from '../e2e/site/routes/address-book';
 import {
   addressBookQueryOptions,
   destinationSelectWrite,
+  fetchAddressBook,
+  readAddressBook,
   savedAddressDeleteWrite,
+  type DeliveryDestination,
 } from '../account/address-book';
 import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { servedOperations } from '../e2e/site/server';
 import { useStandInSite } from '../e2e/site/testing';
 import { cartQuantityWrite, cartSelectionWrite } from '../purchase/cart-changes';
+import { readOrdersReply } from '../purchase/buyer-orders';
+import { checkoutOperation } from '../purchase/checkout-intent';
+import { buildCheckoutRequest, checkoutCart, checkoutSubmitWrite } from '../purchase/checkout-order';
+import { reorderWrite } from '../purchase/orders-screen';
+import { clearDirectWrite, directBuyWrite } from '../purchase/product-purchase';
+import { returnRequestWrite } from '../purchase/return-request';
+import { reviewWrite } from '../purchase/review-submit';
 import { favoriteCategoryToggleWrite } from '../catalog/favourite-category-button';
 import { favoriteStoreToggleWrite } from '../catalog/favourite-store-button';
 import {
@@ -46,7 +58,7 @@ import {
 import {
   createTestQueryClient,
   restoreRequestTimeout,
-  shortenRequestTimeout,
+  shortenWriteTimeouts,
   signInAs,
 } from '../foundation/test-support';
 
@@ -88,7 +100,67 @@ function seedCart(ctx: SiteContext): void {
   });
 }
 
+const RECIPIENT = { name: 'Фарход Рахимов', phone: '+992900000011', email: '' };
+// A completed order of the buyer's seed: shipment 41011 holds lines 0 and 1.
+const RECEIVED_ORDER = 4101;
+const RECEIVED_PRODUCT = 108;
+// A ready order of the buyer's seed, of one phone.
+const READY_ORDER = 4102;
+
+/** The checkout the buyer's screen sends for the cart of the site: the book read, the orders before. */
+async function checkoutWrite(queryClient: QueryClient): Promise<SiteWrite> {
+  const book = await fetchAddressBook('checkout');
+  const orders = readOrdersReply(await queryClient.fetchQuery(getGetKelvoraOrdersQueryOptions()));
+  const operation = await checkoutOperation(requestKeyStoreFor(buyer.id), checkoutCart(book).items, orders);
+  const destination = readAddressBook(book).destination as DeliveryDestination;
+  const { request_id: _none, ...body } = buildCheckoutRequest('', RECIPIENT, destination);
+  return checkoutSubmitWrite(buyer.id, body, operation);
+}
+
 const ROWS: WriteRow[] = [
+  {
+    operation: 'POST /checkout/submit',
+    as: buyer,
+    prepare: (ctx, queryClient) => {
+      seedCart(ctx);
+      return checkoutWrite(queryClient);
+    },
+  },
+  {
+    operation: 'POST /orders/reorder',
+    as: buyer,
+    prepare: async (_ctx, queryClient) => {
+      await queryClient.prefetchQuery(getGetKelvoraCartQueryOptions());
+      return reorderWrite(READY_ORDER, queryClient.getQueryData(getGetKelvoraCartQueryKey()));
+    },
+  },
+  {
+    operation: 'POST /orders/return-request',
+    as: buyer,
+    prepare: () =>
+      returnRequestWrite(RECEIVED_ORDER, 'Не подошёл размер', [
+        { shipment_id: 41011, item_index: 1, qty: 1 },
+      ]),
+  },
+  {
+    operation: 'POST /product/{id}/reviews',
+    as: buyer,
+    prepare: () => reviewWrite(RECEIVED_PRODUCT, { rating: 5, text: 'Пришло вовремя', attachments: [] }),
+  },
+  {
+    operation: 'POST /cart/direct-buy',
+    as: buyer,
+    prepare: () => directBuyWrite(buyer.id, { product_id: GROUP.member, qty: 1 }),
+  },
+  {
+    operation: 'POST /cart/clear-direct',
+    as: buyer,
+    prepare: async () => {
+      // A buy-now checkout the site prepared before.
+      await requestKelvoraData('/cart/direct-buy', 'POST', undefined, { product_id: GROUP.member, qty: 1 });
+      return clearDirectWrite();
+    },
+  },
   {
     operation: 'POST /cart/update',
     as: buyer,
@@ -177,13 +249,7 @@ const PENDING: readonly string[] = [
   'POST /auth/register-seller',
   'POST /auth/request-otp',
   'POST /auth/verify-otp',
-  'POST /cart/clear-direct',
-  'POST /cart/direct-buy',
-  'POST /checkout/submit',
   'POST /notifications/read',
-  'POST /orders/reorder',
-  'POST /orders/return-request',
-  'POST /product/{id}/reviews',
   'POST /profile/change-password',
   'POST /profile/update',
   // messages/
@@ -348,7 +414,7 @@ if (ROWS.length > 0) {
     });
 
     it('records it once through a time-out after which the site had acted, and a press again', async () => {
-      shortenRequestTimeout(SHORT_TIMEOUT_MS);
+      shortenWriteTimeouts(SHORT_TIMEOUT_MS);
       await fault({ holdReplyMs: HELD_REPLY_MS });
       const outcome = await runSiteWrite(write, env());
       expect(outcome.kind).toBe('unknown');
