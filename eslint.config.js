@@ -64,12 +64,6 @@ const WRITE_IMPORTS = [
 // TEMPORARY: files whose writes have not yet moved onto the write path. Each leaves this list in the
 // change that moves its writes; the list goes once it is empty.
 const FILES_WITH_WRITES_STILL_TO_MOVE = [
-  'account/account-actions.ts',
-  'account/forgot-password-screen.tsx',
-  'account/login-screen.tsx',
-  'account/notifications-screen.tsx',
-  'account/profile-settings-screen.tsx',
-  'account/sign-in.ts',
   'messages/chat-broadcast.tsx',
   'messages/chat-send.ts',
   'pvz/pvz-handover-state.ts',
@@ -88,7 +82,6 @@ const FILES_WITH_WRITES_STILL_TO_MOVE = [
   'seller/order-actions.ts',
   'seller/order-status-change.ts',
   'seller/seller-delivery-tab.tsx',
-  'seller/seller-registration-screen.tsx',
   'seller/seller-shop-tab.tsx',
   'seller/seller-writes.ts',
 ];

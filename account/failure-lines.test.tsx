@@ -16,6 +16,7 @@ import { collectNotices, renderAccountRoutes } from './account-test-support';
 import DeliveryAddressScreen from './delivery-address-screen';
 import ForgotPasswordScreen from './forgot-password-screen';
 import ProfileScreen from './profile-screen';
+import { PROFILE_SETTINGS_TEXTS } from './profile-settings';
 import ProfileSettingsScreen from './profile-settings-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -44,6 +45,8 @@ interface FailingWrite {
   press: () => void;
   /** What the screen shows of the failure. */
   shown: () => Promise<string>;
+  /** The words of a failure that left the outcome unknown, when they are the screen's own. */
+  siteDown?: string;
 }
 
 async function lineText(testID: string): Promise<string> {
@@ -61,6 +64,8 @@ const SCREENS: Record<string, FailingWrite> = {
         { initialUrl: '/profile-settings?section=profile' },
       );
       await waitFor(() => expect(screen.getByTestId('profile-last-name').props.value).toBe(buyer.lastName));
+      // A change, so a profile read again cannot show it saved.
+      fireEvent.changeText(screen.getByTestId('profile-phone'), '+992900000099');
     },
     press: () => fireEvent.press(screen.getByTestId('profile-save')),
     shown: () => lineText('profile-settings-error'),
@@ -79,6 +84,8 @@ const SCREENS: Record<string, FailingWrite> = {
     },
     press: () => fireEvent.press(screen.getByTestId('profile-change-password')),
     shown: () => lineText('profile-settings-error'),
+    // What the site did cannot be read back: the new password may be in force already.
+    siteDown: PROFILE_SETTINGS_TEXTS.passwordMayBeChanged,
   },
   'delivery address select': {
     path: '/address-book/select',
@@ -174,7 +181,7 @@ describe('a failed write of an account screen, in Russian', () => {
       const shown = await write.shown();
       expect(foreignWords(shown)).toEqual([]);
       expect(shown).not.toMatch(/HTTP|\b[45][0-9]{2}\b/);
-      expect(shown).toBe(fault === 'refusal' ? REFUSAL : SITE_DOWN);
+      expect(shown).toBe(fault === 'refusal' ? REFUSAL : (write.siteDown ?? SITE_DOWN));
     } finally {
       notices.stop();
     }

@@ -40,6 +40,12 @@ import { TEST_USERS, type UserSeed } from '../e2e/site/fixtures/users';
 import { servedOperations } from '../e2e/site/server';
 import { useStandInSite } from '../e2e/site/testing';
 import { cartQuantityWrite, cartSelectionWrite } from '../purchase/cart-changes';
+import { accountDeletionWrite, logoutWrite } from '../account/account-actions';
+import { markAllReadWrite } from '../account/notifications-screen';
+import { resetCodeWrite, resetPasswordWrite } from '../account/password-reset';
+import { passwordChangeWrite, profileSaveWrite } from '../account/profile-settings-screen';
+import { signInWrite } from '../account/sign-in';
+import { sellerRegistrationWrite } from '../seller/seller-registration-screen';
 import { readOrdersReply } from '../purchase/buyer-orders';
 import { checkoutOperation } from '../purchase/checkout-intent';
 import { buildCheckoutRequest, checkoutCart, checkoutSubmitWrite } from '../purchase/checkout-order';
@@ -117,7 +123,84 @@ async function checkoutWrite(queryClient: QueryClient): Promise<SiteWrite> {
   return checkoutSubmitWrite(buyer.id, body, operation);
 }
 
+const NEW_ACCOUNT = { login: 'new.buyer@kelvora.test', password: 'secret-1', name: 'Сино', phone: '' };
+
 const ROWS: WriteRow[] = [
+  {
+    operation: 'POST /profile/update',
+    as: buyer,
+    prepare: () =>
+      profileSaveWrite({
+        first_name: buyer.firstName,
+        last_name: 'Каримов',
+        email: buyer.email,
+        phone: buyer.phone,
+      }),
+  },
+  {
+    operation: 'POST /profile/change-password',
+    as: buyer,
+    prepare: () =>
+      passwordChangeWrite({ current_password: buyer.password, pass1: 'new-pass-22', pass2: 'new-pass-22' }),
+  },
+  {
+    operation: 'POST /auth/request-otp',
+    as: null,
+    // A code mailed once more changes no record.
+    effect: false,
+    prepare: () => resetCodeWrite(buyer.email),
+  },
+  {
+    operation: 'POST /auth/verify-otp',
+    as: null,
+    prepare: async (ctx) => {
+      await requestKelvoraData('/auth/request-otp', 'POST', undefined, { email: buyer.email });
+      return resetPasswordWrite(buyer.email, ctx.mail.at(-1)?.code ?? '', 'new-pass-22');
+    },
+  },
+  {
+    operation: 'POST /account/deletion-request',
+    as: buyer,
+    prepare: () => accountDeletionWrite(),
+  },
+  {
+    operation: 'POST /notifications/read',
+    as: buyer,
+    prepare: () => markAllReadWrite(buyer.id),
+  },
+  {
+    operation: 'POST /auth/logout',
+    as: buyer,
+    prepare: () => logoutWrite(),
+  },
+  {
+    operation: 'POST /auth/login',
+    as: null,
+    // A sign-in changes no record of the site.
+    effect: false,
+    prepare: () =>
+      signInWrite('signIn', { login: buyer.email, password: buyer.password, name: '', phone: '' }),
+  },
+  {
+    operation: 'POST /auth/register',
+    as: null,
+    prepare: () => signInWrite('register', NEW_ACCOUNT),
+  },
+  {
+    operation: 'POST /auth/register-seller',
+    as: buyer,
+    prepare: () =>
+      sellerRegistrationWrite(
+        {
+          user_phone: buyer.phone,
+          whatsapp_phone: buyer.phone,
+          shop_name: 'Чайхона',
+          accepted_site_rate: 5,
+          accepted_pvz_rate: 3,
+        },
+        false,
+      ),
+  },
   {
     operation: 'POST /checkout/submit',
     as: buyer,
@@ -242,16 +325,6 @@ const ROWS: WriteRow[] = [
 
 /** Writes whose features have not moved onto the write path yet; each becomes a row as it moves. */
 const PENDING: readonly string[] = [
-  'POST /account/deletion-request',
-  'POST /auth/login',
-  'POST /auth/logout',
-  'POST /auth/register',
-  'POST /auth/register-seller',
-  'POST /auth/request-otp',
-  'POST /auth/verify-otp',
-  'POST /notifications/read',
-  'POST /profile/change-password',
-  'POST /profile/update',
   // messages/
   'POST /seller-chat/messages',
   'POST /support/messages',
@@ -305,9 +378,9 @@ const SITE_REFUSAL = 'Отказ сайта для проверки.';
 const SHORT_TIMEOUT_MS = 250;
 const HELD_REPLY_MS = 1200;
 
-// Words of doubt, a status line, or English (a word of four Latin letters; the brand name aside).
+// Words of doubt, a status line, or English (a word of four Latin letters; the brand and "email" aside).
 const DOUBT = /могл|может быть|may have/i;
-const NOT_FOR_PEOPLE = /HTTP|\b(?!KeLVoRA\b)[A-Za-z]{4,}\b/;
+const NOT_FOR_PEOPLE = /HTTP|\b(?!KeLVoRA\b|email\b)[A-Za-z]{4,}\b/;
 
 function operationPath(operation: string): { method: string; route: string; path: RegExp } {
   const [method, route] = operation.split(' ');
