@@ -13,28 +13,43 @@
 //   (which settles the key) or could not be made;
 // - every failure is worded through userFacingApiError, so no screen shows English or a status line.
 //
-// How a feature calls it, from a component:
+// How a feature calls it. The feature exports a builder of its write (so the write list's table,
+// frame/site-writes.test.ts, runs the very write the screen sends), and the screen runs it:
+//
+//   export function destinationSelectWrite(context, userId, selection): SiteWrite<AddressBook> {
+//     return {
+//       target: `address-book/select:${context}`,  // what it acts on; one call in flight per target
+//       route: '/address-book/select',              // the site route; POST unless `method: 'DELETE'`
+//       query: { context },
+//       body: selection,
+//       read: readBookReply,                        // undefined for an unreadable reply: outcome unknown
+//       apply: (reply, client) => client.setQueryData(key, reply), // runs only for the same user
+//       changes: [addressBookQueryOptions(context, userId)], // invalidated after it; read again after
+//                                                    // an unknown outcome (query options are fetched)
+//       appliedIn: (client) => bookShowsDestination(readAddressBook(client.getQueryData(key)), selection),
+//       texts: { unknown: '…' },                    // the write's own words, where the path's won't do
+//     };
+//   }
 //
 //   const writes = useSiteWrite();
-//   const outcome = await writes.run({
-//     target: `address-book/select:${context}`,        // what it acts on; one call in flight per target
-//     route: '/address-book/select',                     // the site route; POST unless `method` says DELETE
-//     query: { context },
-//     body: { key },
-//     changes: [addressBookQueryOptions(context), ['/api/kelvora/cart']], // reads it makes stale
-//     apply: (reply, client) => client.setQueryData(addressBookQueryKey(context), reply), // same user only
-//     appliedIn: (client) => readAddressBook(client.getQueryData(...)).destination?.key === key,
-//   });
-//   if (outcome.kind === 'done') …; else if (outcome.kind !== 'busy' && outcome.kind !== 'dropped') show(outcome.text);
-//   <Button disabled={writes.isBusy(target)} … />       // busy while sending and while checking
+//   const outcome = await writes.run(destinationSelectWrite(context, userId, selection));
+//   if (outcome.kind === 'done' || outcome.kind === 'repeat') …;
+//   else if (outcome.kind === 'unknown' && outcome.check === 'applied') …; // the site had done it
+//   else if ('text' in outcome) show(outcome.text);  // busy and dropped say nothing
+//   <Button disabled={writes.isBusy(target)} … />    // busy while sending and while checking
 //
 // A write that must not happen twice names the body field of its request key (`keyField:
 // 'request_id'`): the key comes from the one key store, made for the target and the body (or the
 // given `operation`: the body with the site's state it was made against) before the first attempt,
-// and goes again only with the same operation. Outside components, `runSiteWrite(write, {queryClient,
-// userId})` does the same. Files go as a multipart upload with `upload: 'review' | 'chat-message' |
-// 'variable-product'` (the record is the body). Nothing else in the app sends a write (a lint rule
-// keeps it so).
+// and goes again only with the same operation; `keyNote` is kept with a new key for a later read to
+// settle it (the checkout's). `keepKeyOnConfirm` leaves a confirmed key to the caller (a run of
+// writes, or a reply whose content decides). `refreshOnConfirm: false` leaves the refresh after a
+// confirmation to the caller (a chain of writes reads once after the last); `awaitChanges` holds the
+// call until the refresh has landed. Outside components, `runSiteWrite(write, {queryClient, userId})`
+// does the same. Files go as a multipart upload with `upload: 'review' | 'chat-message' |
+// 'variable-product'` (the record is the body). Nothing else in the app sends a write: the lint rule
+// in eslint.config.js refuses any other way; a file whose writes move here leaves its list of files
+// still to move, and its writes become rows of the write list's table in place of PENDING.
 import { onlineManager, partialMatchKey, useQueryClient } from '@tanstack/react-query';
 import type { FetchQueryOptions, Query, QueryClient, QueryKey } from '@tanstack/react-query';
 import { useCallback, useMemo, useSyncExternalStore } from 'react';
