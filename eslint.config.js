@@ -30,7 +30,6 @@ const WRITE_SENDS = [
   // requestKelvoraData with a method other than GET
   "CallExpression[callee.name='requestKelvoraData'][arguments.length>1]:not([arguments.1.value='GET'])",
   "CallExpression[callee.name='customFetch']",
-  "CallExpression[callee.name='sendKeyedWrite']",
 ].map((selector) => ({ selector, message: WRITE_PATH_MESSAGE }));
 
 // The generated client's write operations, with their hooks and mutation options.
@@ -58,30 +57,6 @@ const WRITE_IMPORTS = [
     message: WRITE_PATH_MESSAGE,
   },
   { regex: '(^|/)api/custom-fetch$', importNames: ['customFetch'], message: WRITE_PATH_MESSAGE },
-  { regex: '(^|/)api/request-key-store$', importNames: ['sendKeyedWrite'], message: WRITE_PATH_MESSAGE },
-];
-
-// TEMPORARY: files whose writes have not yet moved onto the write path. Each leaves this list in the
-// change that moves its writes; the list goes once it is empty.
-const FILES_WITH_WRITES_STILL_TO_MOVE = [
-  'account/account-actions.ts',
-  'account/address-book.ts',
-  'account/forgot-password-screen.tsx',
-  'account/login-screen.tsx',
-  'account/notifications-screen.tsx',
-  'account/profile-settings-screen.tsx',
-  'account/sign-in.ts',
-  'catalog/favourite-category-button.tsx',
-  'catalog/favourite-store-button.tsx',
-  'catalog/market-actions.ts',
-  'purchase/cart-changes.ts',
-  'purchase/cart-screen.tsx',
-  'purchase/checkout-screen.tsx',
-  'purchase/orders-screen.tsx',
-  'purchase/product-purchase.ts',
-  'purchase/return-request.ts',
-  'purchase/review-submit.ts',
-  'seller/seller-registration-screen.tsx',
 ];
 
 const FEATURE_CODE =
@@ -111,14 +86,6 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-syntax': ['error', ...SHOWN_EXCEPTION_TEXT, ...WRITE_SENDS],
       'no-restricted-imports': ['error', { patterns: WRITE_IMPORTS }],
-    },
-  },
-  {
-    files:
-      FILES_WITH_WRITES_STILL_TO_MOVE.length > 0 ? FILES_WITH_WRITES_STILL_TO_MOVE : ['no-file-left-to-move'],
-    rules: {
-      'no-restricted-syntax': ['error', ...SHOWN_EXCEPTION_TEXT],
-      'no-restricted-imports': 'off',
     },
   },
   {

@@ -4,14 +4,12 @@ import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import { Linking } from 'react-native';
 
-import { useLogoutKelvora } from '../api';
 import { useAuth } from '../api/auth-provider';
-import { requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
 import { wordpressOrigin } from '../api/request-router';
 import { runSignOutSteps } from '../api/sign-out-steps';
+import { useSiteWrite, type SiteWrite } from '../api/site-write';
 import { marketAlert } from '../foundation/notice-host';
-import { failureWords } from './failure-words';
 
 export const ACCOUNT_DELETION_PAGE_URL = `${wordpressOrigin}/kelvora-account-deletion/`;
 
@@ -35,6 +33,16 @@ export const ACCOUNT_TEXTS = {
 } as const;
 
 export type ProfileSettingsSection = 'profile' | 'password';
+
+/** The site's end of the session; what comes of it changes nothing on the phone. */
+export function logoutWrite(): SiteWrite {
+  return { target: 'auth/logout', route: '/auth/logout' };
+}
+
+/** The request to delete the account, with an empty body as the site wants it. */
+export function accountDeletionWrite(): SiteWrite {
+  return { target: 'account/deletion-request', route: 'account/deletion-request', body: {} };
+}
 
 function messageOf(value: unknown): string {
   if (typeof value !== 'object' || value === null) return '';
@@ -72,12 +80,11 @@ async function signOutOnPhone(signOut: () => Promise<void>): Promise<void> {
  * changes nothing. The phone's own sign-out follows it.
  */
 export function useSiteSignOut(): () => Promise<void> {
-  const logout = useLogoutKelvora({ mutation: { networkMode: 'always', retry: false } });
-  const logoutAsync = logout.mutateAsync;
+  const { run } = useSiteWrite();
   return useCallback(async () => {
     await runSignOutSteps();
-    await logoutAsync().catch(() => undefined);
-  }, [logoutAsync]);
+    await run(logoutWrite());
+  }, [run]);
 }
 
 /** The actions of the account sheet; `closeSheet` runs before each, navigation on the next frame. */
@@ -85,6 +92,7 @@ export function useAccountActions(closeSheet: () => void) {
   const router = useRouter();
   const { signOut } = useAuth();
   const signOutAtSite = useSiteSignOut();
+  const { run } = useSiteWrite();
 
   const signingOutMark = useRef(false);
   const [signingOut, setSigningOut] = useState(false);
@@ -114,18 +122,20 @@ export function useAccountActions(closeSheet: () => void) {
     deletingMark.current = true;
     setDeleting(true);
     try {
-      const reply = await requestKelvoraData('account/deletion-request', 'POST', undefined, {});
-      marketAlert.alert(
-        ACCOUNT_TEXTS.deletionSent,
-        messageOf(responseData(reply)) || ACCOUNT_TEXTS.deletionSentDefault,
-      );
-    } catch (error) {
-      marketAlert.alert(ACCOUNT_TEXTS.error, failureWords(error, ACCOUNT_TEXTS.deletionFailedDefault));
+      const outcome = await run(accountDeletionWrite());
+      if (outcome.kind === 'done' || outcome.kind === 'repeat') {
+        marketAlert.alert(
+          ACCOUNT_TEXTS.deletionSent,
+          messageOf(responseData(outcome.reply)) || ACCOUNT_TEXTS.deletionSentDefault,
+        );
+      } else if ('text' in outcome) {
+        marketAlert.alert(ACCOUNT_TEXTS.error, outcome.text || ACCOUNT_TEXTS.deletionFailedDefault);
+      }
     } finally {
       deletingMark.current = false;
       setDeleting(false);
     }
-  }, []);
+  }, [run]);
 
   const confirmDeletionFromAccountMenu = useCallback(() => {
     closeSheet();

@@ -6,10 +6,18 @@
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useSignedInUserId } from '../api/auth-provider';
 import { addressBookQueryKey } from '../api/kelvora-client';
 import { kelvoraRoute, requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
 import { isReplyList, isReplyRecord, readCount, readList, requireReadable } from '../api/reply-readers';
+import {
+  runSiteWrite,
+  useSiteWrite,
+  type SiteWrite,
+  type SiteWriteEnv,
+  type SiteWriteOutcome,
+} from '../api/site-write';
 import { failureWords } from './failure-words';
 import type { MapCoordinate } from './map-page';
 
@@ -187,7 +195,7 @@ export function savedAddressLine(entry: SavedAddress): string {
   return typeof entry.home_landmark === 'string' ? entry.home_landmark : '';
 }
 
-/** The message a failed request of the book is shown with: the site's own words, or the app's. */
+/** The message a failed read of the book is shown with: the site's own words, or the app's. */
 export function addressBookErrorMessage(error: unknown): string {
   return failureWords(error, ADDRESS_BOOK_TEXTS.siteRefused);
 }
@@ -210,17 +218,21 @@ export async function fetchAddressBook(context: AddressBookContext): Promise<Add
   return requireReadable(reply, holdsAddressBook);
 }
 
-/** The read of one context's book, for `useQuery`, `fetchQuery` and `prefetchQuery`. */
-export function addressBookQueryOptions(context: AddressBookContext) {
+/**
+ * The read of one context's book of one user, for `useQuery`, `fetchQuery` and `prefetchQuery`. The
+ * user is part of the key: a reply for the buyer never stands as the next user's book.
+ */
+export function addressBookQueryOptions(context: AddressBookContext, userId: number | null) {
   return {
-    queryKey: addressBookQueryKey(context),
+    queryKey: addressBookQueryKey(context, userId),
     queryFn: () => fetchAddressBook(context),
   };
 }
 
-/** The cached book of a context; read only while `enabled` (a signed-in user). */
+/** The signed-in user's cached book of a context; read only while `enabled` (a signed-in user). */
 export function useAddressBook(context: AddressBookContext, enabled = true) {
-  return useQuery({ ...addressBookQueryOptions(context), enabled });
+  const userId = useSignedInUserId();
+  return useQuery({ ...addressBookQueryOptions(context, userId), enabled });
 }
 
 export interface DestinationSelectOptions {
@@ -232,44 +244,140 @@ export interface DestinationSelectOptions {
   onConfirmed?: (reply: AddressBook) => void;
 }
 
-/**
- * Changes the current destination. The reply is written as the book of its context and of the
- * catalogue, then everything the destination decides is read again; it resolves only once every one
- * of those refreshes has settled, failed or not. A failed select writes and refreshes nothing.
- */
-export async function selectDeliveryDestination(
-  queryClient: QueryClient,
-  context: AddressBookContext,
-  selection: DestinationSelection,
-  { onConfirmed }: DestinationSelectOptions = {},
-): Promise<AddressBook> {
-  const reply = await requestKelvoraData<AddressBook>(
-    ADDRESS_BOOK_ROUTES.select,
-    'POST',
-    { context },
-    selection,
-  );
-  queryClient.setQueryData(addressBookQueryKey(context), reply);
-  if (context !== 'catalog') queryClient.setQueryData(addressBookQueryKey('catalog'), reply);
-  onConfirmed?.(reply);
-  await Promise.allSettled(
-    DESTINATION_CHANGED_QUERY_KEYS.map((queryKey) => queryClient.invalidateQueries({ queryKey })),
-  );
-  return reply;
+// The screens that show lists keyed by the destination move to the new keys once they have drawn
+// the new book: a task for the cache to tell them, then a frame for them to draw.
+function screensMoved(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(() => requestAnimationFrame(() => setTimeout(resolve, 0)), 0);
+  });
 }
 
 /**
- * Deletes a saved address; the current destination stays. The key travels as one path segment
- * whatever it holds; a blank key names nothing and is refused before anything is sent.
+ * Reads again what a new destination decides. Everything is marked stale at once, but read again
+ * only once the screens have moved on: a list keyed by the destination then reads its new key once,
+ * and the old destination's copy, no longer shown, is not read for nothing. Resolves once every one
+ * of those reads has settled, failed or not.
  */
-export async function deleteSavedAddress(
-  queryClient: QueryClient,
+async function refreshForNewDestination(queryClient: QueryClient): Promise<void> {
+  await Promise.all(
+    DESTINATION_CHANGED_QUERY_KEYS.map((queryKey) =>
+      queryClient.invalidateQueries({ queryKey, refetchType: 'none' }),
+    ),
+  );
+  await screensMoved();
+  // Still marked: shown since before the change and not read since (a list read for its new key
+  // meanwhile is not, nor is one no screen shows any more).
+  await Promise.allSettled(
+    DESTINATION_CHANGED_QUERY_KEYS.map((queryKey) =>
+      queryClient.refetchQueries(
+        { queryKey, type: 'active', predicate: (query) => query.state.isInvalidated },
+        { cancelRefetch: false },
+      ),
+    ),
+  );
+}
+
+function destinationOf(selection: DestinationSelection, book: AddressBookView): DeliveryDestination | null {
+  if ('key' in selection) {
+    const saved = book.addresses.find((entry) => entry.key === selection.key);
+    return saved ?? null;
+  }
+  return selection;
+}
+
+/** Whether the book's current destination is the one a select asked for. */
+export function bookShowsDestination(book: AddressBookView, selection: DestinationSelection): boolean {
+  const wanted = destinationOf(selection, book);
+  const current = book.destination;
+  if (!wanted || !current || wanted.mode !== current.mode) return false;
+  if (wanted.mode === 'pvz') return sameId(wanted.pvz_id, current.pvz_id);
+  const a = parseCoordinates(wanted.home_lat, wanted.home_lng);
+  const b = parseCoordinates(current.home_lat, current.home_lng);
+  return a !== null && b !== null && a.lat === b.lat && a.lng === b.lng;
+}
+
+function readBookReply(reply: unknown): AddressBook | undefined {
+  return isRecord(responseData(reply)) ? (reply as AddressBook) : undefined;
+}
+
+/**
+ * The change of the current destination, as the write path sends it. The reply is written as the
+ * book of its context and of the catalogue, then everything the destination decides is read again;
+ * after a reply that never came the book is read again and tells whether the site took it.
+ */
+export function destinationSelectWrite(
   context: AddressBookContext,
+  userId: number | null,
+  selection: DestinationSelection,
+  { onConfirmed }: DestinationSelectOptions = {},
+): SiteWrite<AddressBook> {
+  const book = addressBookQueryOptions(context, userId);
+  return {
+    target: `address-book/select:${context}`,
+    route: ADDRESS_BOOK_ROUTES.select,
+    query: { context },
+    body: selection as Record<string, unknown>,
+    read: readBookReply,
+    apply: async (reply, queryClient) => {
+      queryClient.setQueryData(book.queryKey, reply);
+      if (context !== 'catalog') queryClient.setQueryData(addressBookQueryKey('catalog', userId), reply);
+      onConfirmed?.(reply);
+      await refreshForNewDestination(queryClient);
+    },
+    refreshOnConfirm: false,
+    changes: [book],
+    appliedIn: (queryClient) =>
+      bookShowsDestination(readAddressBook(queryClient.getQueryData(book.queryKey)), selection),
+  };
+}
+
+/** Changes the current destination through the write path (see `destinationSelectWrite`). */
+export function selectDeliveryDestination(
+  env: SiteWriteEnv,
+  context: AddressBookContext,
+  selection: DestinationSelection,
+  options: DestinationSelectOptions = {},
+): Promise<SiteWriteOutcome<AddressBook>> {
+  return runSiteWrite(destinationSelectWrite(context, env.userId, selection, options), env);
+}
+
+/**
+ * The deletion of a saved address; the current destination stays. The key travels as one path
+ * segment whatever it holds. After a reply that never came the book tells whether it went.
+ */
+export function savedAddressDeleteWrite(
+  context: AddressBookContext,
+  userId: number | null,
   key: string,
-): Promise<void> {
-  if (typeof key !== 'string' || key.trim() === '') throw new Error(ADDRESS_BOOK_TEXTS.noSavedKey);
-  await requestKelvoraData(kelvoraRoute`/address-book/${key}`, 'DELETE', { context });
-  await queryClient.invalidateQueries({ queryKey: addressBookQueryKey(context) });
+): SiteWrite {
+  const book = addressBookQueryOptions(context, userId);
+  return {
+    target: `address-book/delete:${key}`,
+    route: kelvoraRoute`/address-book/${key}`,
+    method: 'DELETE',
+    query: { context },
+    changes: [book],
+    awaitChanges: true,
+    appliedIn: (queryClient) =>
+      !readAddressBook(queryClient.getQueryData(book.queryKey)).addresses.some((entry) => entry.key === key),
+  };
+}
+
+/** The deletion of saved addresses for a chooser: null once done, else the words to show. */
+export function useSavedAddressDelete(context: AddressBookContext): (key: string) => Promise<string | null> {
+  const { run } = useSiteWrite();
+  const userId = useSignedInUserId();
+  return useCallback(
+    async (key: string) => {
+      // A blank key names nothing: refused before anything is sent.
+      if (typeof key !== 'string' || key.trim() === '') return ADDRESS_BOOK_TEXTS.noSavedKey;
+      const outcome = await run(savedAddressDeleteWrite(context, userId, key));
+      if (outcome.kind === 'done' || outcome.kind === 'repeat' || outcome.kind === 'dropped') return null;
+      if (outcome.kind === 'unknown' && outcome.check === 'applied') return null;
+      return outcome.kind === 'busy' ? null : outcome.text;
+    },
+    [run, userId, context],
+  );
 }
 
 export interface DestinationSelectState {
@@ -288,7 +396,8 @@ export function useDestinationSelect(
 ): DestinationSelectState {
   const [selecting, setSelecting] = useState(false);
   const [error, setError] = useState('');
-  const running = useRef(false);
+  const { run } = useSiteWrite();
+  const userId = useSignedInUserId();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -299,22 +408,26 @@ export function useDestinationSelect(
 
   const select = useCallback(
     async (selection: DestinationSelection, options?: DestinationSelectOptions) => {
-      if (running.current) return false;
-      running.current = true;
       setSelecting(true);
       setError('');
       try {
-        await selectDeliveryDestination(queryClient, context, selection, options);
-        return true;
-      } catch (failure) {
-        if (mounted.current) setError(addressBookErrorMessage(failure));
+        const outcome = await run(destinationSelectWrite(context, userId, selection, options));
+        if (outcome.kind === 'done' || outcome.kind === 'repeat') return true;
+        if (outcome.kind === 'unknown' && outcome.check === 'applied') {
+          // The site took it although its answer was lost: what it decides is read again as well.
+          options?.onConfirmed?.(
+            readAddressBook(queryClient.getQueryData(addressBookQueryKey(context, userId))) as AddressBook,
+          );
+          await refreshForNewDestination(queryClient);
+          return true;
+        }
+        if (mounted.current && 'text' in outcome) setError(outcome.text);
         return false;
       } finally {
-        running.current = false;
         if (mounted.current) setSelecting(false);
       }
     },
-    [queryClient, context],
+    [queryClient, context, run, userId],
   );
 
   return { select, selecting, error };

@@ -215,7 +215,7 @@ describe('saving', () => {
     await screen.findByTestId('other-route', {}, { timeout: 10000 });
     const [select] = await selects();
     expect(select).toMatchObject({ query: { context: 'checkout' }, body: { mode: 'pvz', pvz_id: 2 } });
-    expect(queryClient.getQueryData(addressBookQueryKey('catalog'))).toMatchObject({
+    expect(queryClient.getQueryData(addressBookQueryKey('catalog', TEST_USERS.buyer.id))).toMatchObject({
       destination: { mode: 'pvz', pvz_id: 2 },
     });
   });
@@ -232,7 +232,7 @@ describe('saving', () => {
     await screen.findByTestId('other-route');
     await waitFor(
       () =>
-        expect(queryClient.getQueryData(addressBookQueryKey('catalog'))).toMatchObject({
+        expect(queryClient.getQueryData(addressBookQueryKey('catalog', TEST_USERS.buyer.id))).toMatchObject({
           destination: { pvz_id: 4 },
         }),
       { timeout: 5000 },

@@ -16,6 +16,7 @@ import { collectNotices, renderAccountRoutes } from './account-test-support';
 import DeliveryAddressScreen from './delivery-address-screen';
 import ForgotPasswordScreen from './forgot-password-screen';
 import ProfileScreen from './profile-screen';
+import { PROFILE_SETTINGS_TEXTS } from './profile-settings';
 import ProfileSettingsScreen from './profile-settings-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -44,6 +45,8 @@ interface FailingWrite {
   press: () => void;
   /** What the screen shows of the failure. */
   shown: () => Promise<string>;
+  /** The words of a failure that left the outcome unknown, when they are the screen's own. */
+  siteDown?: string;
 }
 
 async function lineText(testID: string): Promise<string> {
@@ -61,6 +64,8 @@ const SCREENS: Record<string, FailingWrite> = {
         { initialUrl: '/profile-settings?section=profile' },
       );
       await waitFor(() => expect(screen.getByTestId('profile-last-name').props.value).toBe(buyer.lastName));
+      // A change, so a profile read again cannot show it saved.
+      fireEvent.changeText(screen.getByTestId('profile-phone'), '+992900000099');
     },
     press: () => fireEvent.press(screen.getByTestId('profile-save')),
     shown: () => lineText('profile-settings-error'),
@@ -79,6 +84,8 @@ const SCREENS: Record<string, FailingWrite> = {
     },
     press: () => fireEvent.press(screen.getByTestId('profile-change-password')),
     shown: () => lineText('profile-settings-error'),
+    // What the site did cannot be read back: the new password may be in force already.
+    siteDown: PROFILE_SETTINGS_TEXTS.passwordMayBeChanged,
   },
   'delivery address select': {
     path: '/address-book/select',
@@ -89,6 +96,10 @@ const SCREENS: Record<string, FailingWrite> = {
         { initialUrl: '/delivery-address' },
       );
       await screen.findByTestId('delivery-address-current-point', {}, { timeout: 8000 });
+      // Another point than the current one: a site that kept the current one has not taken it.
+      if (!screen.queryByTestId('delivery-address-search'))
+        fireEvent.press(screen.getByTestId('delivery-address-search-toggle'));
+      fireEvent.press(screen.getByTestId('delivery-address-result-2'));
     },
     press: () => fireEvent.press(screen.getByTestId('delivery-address-continue')),
     shown: () => lineText('delivery-address-select-error'),
@@ -134,7 +145,8 @@ async function arrange(fault: Fault, path: string) {
       routes: [{ method: 'POST', path, status: 503, body: '<html>Service Unavailable</html>' }],
     });
   } else if (fault === 'time-out') {
-    await site.fault({ routes: [{ method: 'POST', path, delayMs: 4500, times: 1 }] });
+    // A reply later than the time-out, and the site had not acted: the screen's re-read finds nothing done.
+    await site.fault({ routes: [{ method: 'POST', path, delayMs: 4500, status: 504, times: 1 }] });
   } else {
     const realFetch = globalThis.fetch;
     jest
@@ -169,7 +181,7 @@ describe('a failed write of an account screen, in Russian', () => {
       const shown = await write.shown();
       expect(foreignWords(shown)).toEqual([]);
       expect(shown).not.toMatch(/HTTP|\b[45][0-9]{2}\b/);
-      expect(shown).toBe(fault === 'refusal' ? REFUSAL : SITE_DOWN);
+      expect(shown).toBe(fault === 'refusal' ? REFUSAL : (write.siteDown ?? SITE_DOWN));
     } finally {
       notices.stop();
     }

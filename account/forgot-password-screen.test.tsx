@@ -5,7 +5,9 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { customFetch, setRequestRouter } from '../api';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
+import { restoreRequestTimeout, shortenRequestTimeout } from '../foundation/test-support';
 import { renderAccountRoutes } from './account-test-support';
+import { RESET_TEXTS } from './password-reset';
 import ForgotPasswordScreen from './forgot-password-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -188,16 +190,40 @@ describe('resetting a password by e-mail code', () => {
     expect(screen.getByTestId('reset-new-password').props.value).toBe('secret1');
   });
 
-  it('applies only the latest code request when an earlier one ends later', async () => {
+  it('sends no second code request while one is on its way, also from the keyboard’s send key', async () => {
     await site.fault({ routes: [{ path: '/auth/request-otp', times: 1, status: 503, delayMs: 700 }] });
     await renderReset();
     fireEvent.changeText(screen.getByTestId('reset-email'), buyer.email);
     fireEvent.press(screen.getByTestId('reset-send-code'));
     expect(screen.getByText('Отправляем код…')).toBeTruthy();
-    // The keyboard's send key still works while the button waits.
     fireEvent(screen.getByTestId('reset-email'), 'submitEditing');
-    await feedback(TEXTS.sent);
-    await waitFor(async () => expect((await resetRequests()).map((e) => e.status)).toEqual([503, 200]));
-    expect(screen.getByTestId('reset-feedback')).toHaveTextContent(TEXTS.sent);
+    await feedback('Сервис KeLVoRA временно недоступен. Изменения не подтверждены; попробуйте позже.');
+    expect((await resetRequests()).map((e) => e.status)).toEqual([503]);
+  });
+});
+
+describe('a new password whose answer never came', () => {
+  afterEach(restoreRequestTimeout);
+
+  it('says the password may already be changed, also when the retry is refused for the used code', async () => {
+    await renderReset();
+    await askForCode(buyer.email);
+    const [mail] = await site.mail();
+    shortenRequestTimeout(300);
+    await site.fault({ routes: [{ path: '/auth/verify-otp', holdReplyMs: 1500, times: 1 }] });
+    typeNewPassword(mail.code ?? '', 'new-pass-1');
+    fireEvent.press(screen.getByTestId('reset-submit'));
+    await feedback(RESET_TEXTS.mayBeChanged);
+    restoreRequestTimeout();
+
+    await waitFor(async () =>
+      expect((await resetRequests()).find((entry) => entry.path === '/auth/verify-otp')?.status).toBe(200),
+    );
+    fireEvent.press(screen.getByTestId('reset-submit'));
+    await waitFor(async () =>
+      expect((await resetRequests()).filter((entry) => entry.path === '/auth/verify-otp')).toHaveLength(2),
+    );
+    await feedback(RESET_TEXTS.mayBeChanged);
+    expect(screen.getByTestId('reset-feedback')).not.toHaveTextContent(TEXTS.wrongCode);
   });
 });

@@ -5,8 +5,8 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useRequestKelvoraPasswordResetOtp, useVerifyKelvoraPasswordResetOtp } from '../api';
 import { responseData } from '../api/normalize-cart';
+import { useSiteWrite } from '../api/site-write';
 import { COLORS } from '../foundation/colors';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { MarketText } from '../foundation/market-text';
@@ -22,13 +22,11 @@ import {
   normalizeResetEmail,
   RESET_PASSWORD_MAX_LENGTH,
   RESET_TEXTS,
+  resetCodeWrite,
+  resetPasswordWrite,
   resetReplyRefusal,
   type ResetStep,
 } from './password-reset';
-
-// Sent whatever the cache thinks of the network, never repeated; a finished request is dropped at
-// once so the new password it carried is not kept in the mutation cache.
-const RESET_MUTATION_OPTIONS = { networkMode: 'always', retry: false, gcTime: 0 } as const;
 
 const EMAIL_PLACEHOLDER = 'name@example.com';
 
@@ -43,9 +41,11 @@ export default function ForgotPasswordScreen() {
   const [confirmation, setConfirmation] = useState('');
   const [feedback, setFeedback] = useState('');
 
-  const requestCode = useRequestKelvoraPasswordResetOtp({ mutation: RESET_MUTATION_OPTIONS });
-  const verifyCode = useVerifyKelvoraPasswordResetOtp({ mutation: RESET_MUTATION_OPTIONS });
-  const busy = requestCode.isPending || verifyCode.isPending;
+  const writes = useSiteWrite();
+  const busy = writes.isBusy('auth/request-otp') || writes.isBusy('auth/verify-otp');
+  // After a new password whose answer never came the site may have set it: a retry it then refuses
+  // for the used code is told so.
+  const mayBeChanged = useRef(false);
 
   // Only the latest request of each kind speaks; earlier ones and late ones after leaving are ignored.
   const latestSend = useRef(0);
@@ -59,6 +59,8 @@ export default function ForgotPasswordScreen() {
   }, []);
 
   const sendCode = async () => {
+    // A request on its way (also one sent by the keyboard's send key) is the one that speaks.
+    if (writes.isBusy('auth/request-otp')) return;
     const normalized = normalizeResetEmail(email);
     if (!isResetEmail(normalized)) {
       setFeedback(RESET_TEXTS.badEmail);
@@ -73,23 +75,23 @@ export default function ForgotPasswordScreen() {
       setStep('code');
       setFeedback(RESET_TEXTS.codeSent);
     };
-    try {
-      const reply = await requestCode.mutateAsync({ data: { email: normalized } });
-      if (!isCurrent()) return;
-      const refusal = resetReplyRefusal(responseData(reply), RESET_TEXTS.codeNotSent);
+    const outcome = await writes.run(resetCodeWrite(normalized));
+    if (!isCurrent()) return;
+    if (outcome.kind === 'done' || outcome.kind === 'repeat') {
+      const refusal = resetReplyRefusal(responseData(outcome.reply), RESET_TEXTS.codeNotSent);
       if (refusal !== null) setFeedback(refusal);
       else accept();
-    } catch (error) {
-      if (!isCurrent()) return;
-      const outcome = classifyResetFailure(error);
-      if (outcome.kind === 'unknownUser') accept();
-      else setFeedback(outcome.message);
-    } finally {
-      if (isCurrent()) requestCode.reset();
+    } else if (outcome.kind === 'refused') {
+      const sorted = classifyResetFailure(outcome.error);
+      if (sorted.kind === 'unknownUser') accept();
+      else setFeedback(sorted.message);
+    } else if ('text' in outcome) {
+      setFeedback(outcome.text);
     }
   };
 
   const submitNewPassword = async () => {
+    if (writes.isBusy('auth/verify-otp')) return;
     const normalized = normalizeResetEmail(email);
     const refusal = newPasswordRefusal({ code, password, confirmation });
     if (refusal !== null) {
@@ -99,24 +101,25 @@ export default function ForgotPasswordScreen() {
     setFeedback('');
     const attempt = ++latestVerify.current;
     const isCurrent = () => mounted.current && attempt === latestVerify.current;
-    try {
-      const reply = await verifyCode.mutateAsync({
-        data: { email: normalized, otp: code.trim(), password },
-      });
-      if (!isCurrent()) return;
-      const replyRefusal = resetReplyRefusal(responseData(reply), RESET_TEXTS.notChanged);
+    const outcome = await writes.run(resetPasswordWrite(normalized, code.trim(), password));
+    if (!isCurrent()) return;
+    const maybeChangedBefore = mayBeChanged.current;
+    mayBeChanged.current = outcome.kind === 'unknown';
+    if (outcome.kind === 'done' || outcome.kind === 'repeat') {
+      const replyRefusal = resetReplyRefusal(responseData(outcome.reply), RESET_TEXTS.notChanged);
       if (replyRefusal !== null) {
         setFeedback(replyRefusal);
       } else {
         setStep('done');
         setFeedback('');
       }
-    } catch (error) {
-      if (!isCurrent()) return;
-      const outcome = classifyResetFailure(error);
-      setFeedback(outcome.kind === 'unknownUser' ? RESET_TEXTS.wrongCode : outcome.message);
-    } finally {
-      if (isCurrent()) verifyCode.reset();
+    } else if (outcome.kind === 'refused') {
+      const sorted = classifyResetFailure(outcome.error);
+      // A code the site has used up already may have set the new password before its answer got lost.
+      if (maybeChangedBefore && sorted.kind !== 'noRoutes') setFeedback(RESET_TEXTS.mayBeChanged);
+      else setFeedback(sorted.kind === 'unknownUser' ? RESET_TEXTS.wrongCode : sorted.message);
+    } else if ('text' in outcome) {
+      setFeedback(outcome.text);
     }
   };
 
@@ -157,7 +160,7 @@ export default function ForgotPasswordScreen() {
               />
             </ThemeView>
             <InlineButton
-              title={requestCode.isPending ? 'Отправляем код…' : 'Отправить код'}
+              title={writes.isBusy('auth/request-otp') ? 'Отправляем код…' : 'Отправить код'}
               testID="reset-send-code"
               disabled={busy}
               onPress={() => void sendCode()}
@@ -202,7 +205,7 @@ export default function ForgotPasswordScreen() {
             />
             <MarketText style={styles.hint}>Код действует 15 минут.</MarketText>
             <InlineButton
-              title={verifyCode.isPending ? 'Проверяем код…' : 'Сохранить новый пароль'}
+              title={writes.isBusy('auth/verify-otp') ? 'Проверяем код…' : 'Сохранить новый пароль'}
               testID="reset-submit"
               disabled={busy}
               onPress={() => void submitNewPassword()}

@@ -6,12 +6,11 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useLoginKelvora, useRegisterKelvora } from '../api';
-import { userFacingApiError } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
 import { responseData } from '../api/normalize-cart';
 import { hasWordPressAuthCookie } from '../api/session-store';
+import { useSiteWrite } from '../api/site-write';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { MarketText } from '../foundation/market-text';
 import { MarketTextInput } from '../foundation/market-text-input';
@@ -29,16 +28,11 @@ import {
   LOGIN_TEXTS,
   loginDestination,
   loginFormRefusal,
-  registerRequestBody,
   sessionUserFromReply,
-  signInRequestBody,
+  signInWrite,
   type LoginForm,
   type LoginMode,
 } from './sign-in';
-
-// One press, one request, whatever the cache thinks of the network. The finished mutation is dropped
-// at once so the password it was sent with is not kept in the mutation cache.
-const AUTH_MUTATION_OPTIONS = { networkMode: 'always', retry: false, gcTime: 0 } as const;
 
 const EMAIL_PLACEHOLDER = 'name@example.com';
 
@@ -61,9 +55,8 @@ export default function LoginScreen() {
   const attemptRunning = useRef(false);
   const mounted = useRef(true);
 
-  const loginMutation = useLoginKelvora({ mutation: AUTH_MUTATION_OPTIONS });
-  const registerMutation = useRegisterKelvora({ mutation: AUTH_MUTATION_OPTIONS });
-  const busy = completing || loginMutation.isPending || registerMutation.isPending;
+  const writes = useSiteWrite();
+  const busy = completing || writes.isBusy(signInWrite(mode, form).target);
 
   useEffect(() => {
     mounted.current = true;
@@ -125,7 +118,6 @@ export default function LoginScreen() {
     setCompleting(true);
     const asRegistration = mode === 'register';
     const fallbackName = asRegistration ? typed.name.trim() : typed.login.trim();
-    const mutation = asRegistration ? registerMutation : loginMutation;
 
     let before: string | null = null;
     let after: string | null = null;
@@ -138,19 +130,13 @@ export default function LoginScreen() {
         await signOut().catch(() => undefined);
       }
       before = await readStoredSession().catch(() => null);
-      let reply: unknown;
-      try {
-        reply = asRegistration
-          ? await registerMutation.mutateAsync({ data: registerRequestBody(typed) })
-          : await loginMutation.mutateAsync({ data: signInRequestBody(typed) });
-      } catch (error) {
-        after = await readStoredSession().catch(() => null);
-        if (mounted.current) showMessage(t(userFacingApiError(error, 'login')));
-        return;
-      } finally {
-        mutation.reset();
-      }
+      const outcome = await writes.run(signInWrite(mode, typed));
       after = await readStoredSession().catch(() => null);
+      if (outcome.kind !== 'done' && outcome.kind !== 'repeat') {
+        if (mounted.current && 'text' in outcome) showMessage(t(outcome.text));
+        return;
+      }
+      const reply = outcome.reply;
       if (!mounted.current) return;
       const data = responseData(reply);
       const record =

@@ -1,8 +1,8 @@
 // The in-app notifications the site keeps for the user: polled while the screen is open (guests
 // get the site's invitation to sign in), marked read all at once, each row opening what it is about.
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { getGetKelvoraNavInitQueryKey, getGetKelvoraNavStatusQueryKey } from '../api';
@@ -10,6 +10,7 @@ import { useAuth } from '../api/auth-provider';
 import { homeNotificationsQueryKey } from '../api/kelvora-client';
 import { requestKelvoraData } from '../api/kelvora-request';
 import { holdsList, readList, readRecord, requireReadable } from '../api/reply-readers';
+import { useSiteWrite, type SiteWrite } from '../api/site-write';
 import { COLORS, useColors } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketText } from '../foundation/market-text';
@@ -80,9 +81,32 @@ function NotificationRow({ row, onPress }: { row: AppNotification; onPress: () =
   );
 }
 
+const MARK_ALL_READ_TARGET = 'notifications/read';
+
+function markAllReadChanges(userId: number | null) {
+  return [notificationsQueryKey(userId), getGetKelvoraNavInitQueryKey(), getGetKelvoraNavStatusQueryKey()];
+}
+
+/**
+ * "Mark all read", as the write path sends it; the button keeps its "…" until the list and the
+ * counts have been read again, also after an answer that never came.
+ */
+export function markAllReadWrite(userId: number | null): SiteWrite {
+  return {
+    target: MARK_ALL_READ_TARGET,
+    route: '/notifications/read',
+    body: {},
+    // One after the other, and the button keeps its "…" until the last has been read again.
+    apply: async (_reply, queryClient) => {
+      for (const queryKey of markAllReadChanges(userId)) await queryClient.invalidateQueries({ queryKey });
+    },
+    refreshOnConfirm: false,
+    changes: markAllReadChanges(userId),
+  };
+}
+
 export default function NotificationsScreen() {
   const router = useRouter();
-  const queryClient = useQueryClient();
   const { user } = useAuth();
   const userId = user?.id ?? null;
   const queryKey = notificationsQueryKey(userId);
@@ -95,15 +119,16 @@ export default function NotificationsScreen() {
   });
   const rows = rowsOf(list.data);
 
-  const markAll = useMutation({
-    mutationFn: () => requestKelvoraData<unknown>('/notifications/read', 'POST', undefined, {}),
-    // One after the other, and the button keeps its "…" until the last has been read again.
-    onSuccess: async () => {
-      await queryClient.invalidateQueries({ queryKey: notificationsQueryKey(userId) });
-      await queryClient.invalidateQueries({ queryKey: getGetKelvoraNavInitQueryKey() });
-      await queryClient.invalidateQueries({ queryKey: getGetKelvoraNavStatusQueryKey() });
-    },
-  });
+  const writes = useSiteWrite();
+  const marking = writes.isBusy(MARK_ALL_READ_TARGET);
+  const [markFailed, setMarkFailed] = useState(false);
+  const markAllRead = async () => {
+    setMarkFailed(false);
+    const outcome = await writes.run(markAllReadWrite(userId));
+    if (outcome.kind !== 'busy' && outcome.kind !== 'dropped') {
+      setMarkFailed(outcome.kind !== 'done' && outcome.kind !== 'repeat');
+    }
+  };
 
   const openNotification = useCallback(
     (row: AppNotification) => router.push(notificationTarget(row, user)),
@@ -121,13 +146,13 @@ export default function NotificationsScreen() {
           {offered ? (
             <ThemePressable
               accessibilityRole="button"
-              disabled={markAll.isPending}
-              onPress={() => markAll.mutate()}
+              disabled={marking}
+              onPress={() => void markAllRead()}
               testID="notifications-mark-all"
               hitSlop={8}
             >
               <MarketText style={styles.markAll}>
-                {markAll.isPending ? NOTIFICATIONS_TEXTS.markAllPending : NOTIFICATIONS_TEXTS.markAll}
+                {marking ? NOTIFICATIONS_TEXTS.markAllPending : NOTIFICATIONS_TEXTS.markAll}
               </MarketText>
             </ThemePressable>
           ) : null}
@@ -136,7 +161,7 @@ export default function NotificationsScreen() {
           <LoadingState label={NOTIFICATIONS_TEXTS.loading} />
         ) : null}
         {list.isError ? <ReadFailureState error={list.error} onRetry={() => void list.refetch()} /> : null}
-        {markAll.isError && withoutInvitation ? (
+        {markFailed && withoutInvitation ? (
           <MarketText style={styles.failure} testID="notifications-mark-all-error">
             {NOTIFICATIONS_TEXTS.markAllFailed}
           </MarketText>

@@ -2,6 +2,7 @@
 // to the site and how its replies and failures read to the user.
 
 import { apiErrorText, userFacingApiError } from '../api/api-errors';
+import type { SiteWrite } from '../api/site-write';
 
 export type ResetStep = 'email' | 'code' | 'done';
 
@@ -19,6 +20,10 @@ export const RESET_TEXTS = {
   notChanged: 'Не удалось изменить пароль.',
   noRoutes: 'Восстановление пароля пока недоступно. Обновите плагин на сайте.',
   wrongCode: 'Код неверен или истёк. Запросите новый код.',
+  codeMaybeSent:
+    'Ответ сайта не получен: код мог уже прийти на почту. Проверьте почту или запросите код ещё раз.',
+  mayBeChanged:
+    'Ответ сайта не получен: пароль мог уже смениться. Попробуйте войти с новым паролем, прежде чем запрашивать новый код.',
 } as const;
 
 const EMAIL_FORMAT = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -59,6 +64,25 @@ function asRecord(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : null;
+}
+
+/** The request of a reset code, as the write path sends it; sent with no session. */
+export function resetCodeWrite(email: string): SiteWrite {
+  return {
+    target: 'auth/request-otp',
+    route: '/auth/request-otp',
+    body: { email },
+  };
+}
+
+/** The new password with its code, as the write path sends it; what it did cannot be read back. */
+export function resetPasswordWrite(email: string, otp: string, password: string): SiteWrite {
+  return {
+    target: 'auth/verify-otp',
+    route: '/auth/verify-otp',
+    body: { email, otp, password },
+    texts: { unknown: RESET_TEXTS.mayBeChanged },
+  };
 }
 
 /** The refusal a reply itself carries (`success` false), or null when the reply is an acceptance. */

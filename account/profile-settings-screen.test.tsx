@@ -10,9 +10,10 @@ import { routeRequestsThroughSite } from '../api/site-requests';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { PROFILE_SETTINGS_TEXTS as SITE_TEXTS } from '../e2e/site/routes/profile-settings';
 import { useStandInSite } from '../e2e/site/testing';
-import { signInAs } from '../foundation/test-support';
+import { restoreRequestTimeout, shortenRequestTimeout, signInAs } from '../foundation/test-support';
 import { chatDraftKey, editChatDraft, getChatDraft } from '../messages/chat-session-store';
 import { currentAuth, renderAccountRoutes } from './account-test-support';
+import { PROFILE_SETTINGS_TEXTS } from './profile-settings';
 import ProfileSettingsScreen from './profile-settings-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -24,6 +25,7 @@ afterAll(() => setRequestRouter(null));
 beforeEach(async () => {
   await AsyncStorage.clear();
 });
+afterEach(restoreRequestTimeout);
 
 const ROUTES = { 'profile-settings': ProfileSettingsScreen };
 // The account tab beneath, so the screen can be left by going back.
@@ -159,6 +161,21 @@ describe('saving the profile', () => {
     expect(await AsyncStorage.getItem(PROFILE_STORAGE_KEY)).toBeNull();
   });
 
+  it('brings the stored user up to date from the profile read again after a save whose answer never came', async () => {
+    const { queryClient } = await openSettings('?section=profile');
+    await profileApplied();
+    shortenRequestTimeout(300);
+    await site.fault({ routes: [{ method: 'POST', path: '/profile/update', holdReplyMs: 1500, times: 1 }] });
+    fireEvent.changeText(screen.getByTestId('profile-last-name'), 'Каримов');
+    fireEvent.press(screen.getByTestId('profile-save'));
+
+    expect(await screen.findByText('Данные профиля сохранены.')).toBeTruthy();
+    restoreRequestTimeout();
+    await waitFor(() => expect(currentAuth()?.user?.name).toBe('Фарход Каримов'));
+    expect(JSON.parse((await AsyncStorage.getItem(PROFILE_STORAGE_KEY))!).name).toBe('Фарход Каримов');
+    await settled(queryClient);
+  });
+
   it('shows the site’s refusal and keeps what was typed and the stored user', async () => {
     await openSettings('?section=profile');
     await profileApplied();
@@ -197,6 +214,40 @@ describe('changing the password', () => {
     fireEvent.press(button());
     expect(await screen.findByText(SITE_TEXTS.shortPassword)).toBeTruthy();
     expect(screen.getByTestId('profile-new-password').props.value).toBe('a');
+  });
+
+  it('sends one change for two presses in the same tick', async () => {
+    await openSettings('?section=password');
+    type(buyer.password, 'new-pass-11', 'new-pass-11');
+    act(() => {
+      fireEvent.press(button());
+      fireEvent.press(button());
+    });
+    expect(await screen.findByText('Пароль изменён.')).toBeTruthy();
+    expect((await site.log()).filter((entry) => entry.path === '/profile/change-password')).toHaveLength(1);
+  });
+
+  it('says the password may be changed already when its answer never came, and again when a retry is refused', async () => {
+    await openSettings('?section=password');
+    shortenRequestTimeout(300);
+    await site.fault({
+      routes: [{ method: 'POST', path: '/profile/change-password', holdReplyMs: 1500, times: 1 }],
+    });
+    type(buyer.password, 'new-pass-11', 'new-pass-11');
+    fireEvent.press(button());
+    expect(await screen.findByText(PROFILE_SETTINGS_TEXTS.passwordMayBeChanged)).toBeTruthy();
+    restoreRequestTimeout();
+
+    // The site took it: the old password no longer counts, and the retry is told what that means.
+    await waitFor(async () =>
+      expect((await site.log()).find((entry) => entry.path === '/profile/change-password')?.status).toBe(200),
+    );
+    fireEvent.press(button());
+    await waitFor(async () =>
+      expect((await site.log()).filter((entry) => entry.path === '/profile/change-password')).toHaveLength(2),
+    );
+    expect(await screen.findByText(PROFILE_SETTINGS_TEXTS.passwordMayBeChanged)).toBeTruthy();
+    expect(screen.queryByText('Текущий пароль указан неверно.')).not.toBeOnTheScreen();
   });
 
   it('empties the fields after a change and leaves the user signed in', async () => {

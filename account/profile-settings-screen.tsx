@@ -1,21 +1,21 @@
 // The account's personal data and its password. The profile reply fills the form once; a saved
 // profile replaces the signed-in record in place, so drafts and other cached reads stay.
-import { useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { useGetKelvoraProfile } from '../api';
+import { getGetKelvoraProfileQueryKey, getGetKelvoraProfileQueryOptions, useGetKelvoraProfile } from '../api';
 import { useAuth, type SessionUser } from '../api/auth-provider';
-import { requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
+import { signInGeneration } from '../api/sign-in-generation';
+import { useSiteWrite, type SiteWrite } from '../api/site-write';
 import { BRAND_COLORS, COLORS } from '../foundation/colors';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { MarketText } from '../foundation/market-text';
 import { ScreenFrame } from '../foundation/screen-frame';
 import { ThemePressable, ThemeView } from '../foundation/themed';
 import { Field, type FieldEntry } from './form-field';
-import { failureWords } from './failure-words';
 import {
   fieldsFromProfile,
   fieldsFromUser,
@@ -23,6 +23,7 @@ import {
   PROFILE_SETTINGS_TEXTS,
   profileSaveBody,
   profileSection,
+  profileShowsSave,
   savedUser,
   type ProfileFields,
   type ProfileSection,
@@ -90,30 +91,34 @@ interface PasswordBody {
 
 type ProfileSaveBody = ReturnType<typeof profileSaveBody>;
 
-function profileSaveKey(userId: number) {
-  return ['kelvora-profile-save', userId] as const;
-}
+const PROFILE_SAVE_TARGET = 'profile/update';
+const PASSWORD_CHANGE_TARGET = 'profile/change-password';
 
 /**
- * Whether the save is still in the mutation cache. Every change of user (sign-out, another sign-in,
- * an expired session) empties the whole cache, so a save that is gone belongs to a user who left.
+ * A profile save, as the write path sends it. After an answer that never came the profile is read
+ * again, and shows whether the site stored these fields.
  */
-function saveOutlivedNoChangeOfUser(
-  queryClient: QueryClient,
-  userId: number,
-  body: ProfileSaveBody,
-): boolean {
-  return (
-    queryClient.getMutationCache().find({
-      mutationKey: profileSaveKey(userId),
-      exact: true,
-      predicate: (mutation) => mutation.state.variables === body,
-    }) !== undefined
-  );
+export function profileSaveWrite(body: ProfileSaveBody): SiteWrite {
+  return {
+    target: PROFILE_SAVE_TARGET,
+    route: '/profile/update',
+    body,
+    refreshOnConfirm: false,
+    changes: [getGetKelvoraProfileQueryOptions()],
+    appliedIn: (queryClient) =>
+      profileShowsSave(responseData(queryClient.getQueryData(getGetKelvoraProfileQueryKey())), body),
+  };
 }
 
-// A finished change is dropped from the mutation cache at once, so no password stays in memory.
-const PASSWORD_MUTATION_OPTIONS = { gcTime: 0 } as const;
+/** A password change, as the write path sends it; what it did cannot be read back. */
+export function passwordChangeWrite(body: PasswordBody): SiteWrite {
+  return {
+    target: PASSWORD_CHANGE_TARGET,
+    route: '/profile/change-password',
+    body: body as unknown as Record<string, unknown>,
+    texts: { unknown: PROFILE_SETTINGS_TEXTS.passwordMayBeChanged },
+  };
+}
 
 function FormButton({
   title,
@@ -204,16 +209,12 @@ function SignedInSettings({
   }
 
   const queryClient = useQueryClient();
-  const saveProfile = useMutation({
-    mutationKey: profileSaveKey(user.id),
-    mutationFn: (body: ProfileSaveBody) =>
-      requestKelvoraData<unknown>('/profile/update', 'POST', undefined, body),
-  });
-  const changePassword = useMutation({
-    ...PASSWORD_MUTATION_OPTIONS,
-    mutationFn: (body: PasswordBody) =>
-      requestKelvoraData<unknown>('/profile/change-password', 'POST', undefined, body),
-  });
+  const writes = useSiteWrite();
+  const saving = writes.isBusy(PROFILE_SAVE_TARGET);
+  const changingPassword = writes.isBusy(PASSWORD_CHANGE_TARGET);
+  // After a change whose answer never came, the site may already hold the new password: a retry it
+  // then refuses for the old one is told so.
+  const passwordMayBeChanged = useRef(false);
 
   const setField = (name: keyof ProfileFields) => (value: string) =>
     setFields((current) => ({ ...current, [name]: value }));
@@ -223,13 +224,20 @@ function SignedInSettings({
   const onSave = async () => {
     const typed = fields;
     const body = profileSaveBody(typed);
-    let reply: unknown;
-    try {
-      reply = await saveProfile.mutateAsync(body);
-    } catch (failure) {
-      if (!mounted.current) return;
-      setSuccess('');
-      setError(failureWords(failure, PROFILE_SETTINGS_TEXTS.profileNotSaved));
+    const generation = signInGeneration();
+    const outcome = await writes.run(profileSaveWrite(body));
+    const saved =
+      outcome.kind === 'done' || outcome.kind === 'repeat'
+        ? outcome.reply
+        : outcome.kind === 'unknown' && outcome.check === 'applied'
+          ? // Read again after the lost answer: the stored user follows the profile the site holds.
+            queryClient.getQueryData(getGetKelvoraProfileQueryKey())
+          : undefined;
+    if (saved === undefined) {
+      if (mounted.current && 'text' in outcome) {
+        setSuccess('');
+        setError(outcome.text || PROFILE_SETTINGS_TEXTS.profileNotSaved);
+      }
       return;
     }
     if (mounted.current) {
@@ -238,30 +246,38 @@ function SignedInSettings({
     }
     // The site has saved: the phone's record (and with it the account tab and the profile read)
     // follows also when the screen was left meanwhile, but not when the user changed meanwhile.
-    if (!saveOutlivedNoChangeOfUser(queryClient, user.id, body)) return;
+    if (signInGeneration() !== generation) return;
     try {
-      await updateUser(savedUser(user, responseData(reply), typed));
+      await updateUser(savedUser(user, responseData(saved), typed));
     } catch (error) {
       console.warn('Не удалось обновить данные профиля на телефоне.', error);
     }
   };
 
   const onChangePassword = async () => {
-    try {
-      await changePassword.mutateAsync({
+    const outcome = await writes.run(
+      passwordChangeWrite({
         current_password: passwords.current,
         pass1: passwords.next,
         pass2: passwords.repeated,
-      });
-      if (!mounted.current) return;
+      }),
+    );
+    if (outcome.kind === 'busy' || outcome.kind === 'dropped' || !mounted.current) return;
+    if (outcome.kind === 'done' || outcome.kind === 'repeat') {
+      passwordMayBeChanged.current = false;
       clearPasswords();
       setSuccess(PROFILE_SETTINGS_TEXTS.passwordChanged);
       setError('');
-    } catch (failure) {
-      if (!mounted.current) return;
-      setSuccess('');
-      setError(failureWords(failure, PROFILE_SETTINGS_TEXTS.passwordNotChanged));
+      return;
     }
+    const maybeChangedBefore = passwordMayBeChanged.current;
+    passwordMayBeChanged.current = outcome.kind === 'unknown';
+    setSuccess('');
+    setError(
+      outcome.kind === 'refused' && maybeChangedBefore
+        ? PROFILE_SETTINGS_TEXTS.passwordMayBeChanged
+        : outcome.text || PROFILE_SETTINGS_TEXTS.passwordNotChanged,
+    );
   };
 
   const passwordReady = Object.values(passwords).every((value) => value !== '');
@@ -276,9 +292,9 @@ function SignedInSettings({
               <Field key={field} {...input} value={fields[field]} onChangeText={setField(field)} />
             ))}
             <FormButton
-              title={saveProfile.isPending ? 'Сохраняем…' : 'Сохранить данные'}
+              title={saving ? 'Сохраняем…' : 'Сохранить данные'}
               color={COLORS.primary}
-              disabled={saveProfile.isPending}
+              disabled={saving}
               onPress={() => void onSave()}
               testID="profile-save"
             />
@@ -298,9 +314,9 @@ function SignedInSettings({
               />
             ))}
             <FormButton
-              title={changePassword.isPending ? 'Обновляем…' : 'Изменить пароль'}
+              title={changingPassword ? 'Обновляем…' : 'Изменить пароль'}
               color={BRAND_COLORS.blueAction}
-              disabled={changePassword.isPending || !passwordReady}
+              disabled={changingPassword || !passwordReady}
               onPress={() => void onChangePassword()}
               testID="profile-change-password"
             />

@@ -16,6 +16,8 @@ export const PROFILE_SETTINGS_TEXTS = {
   profileNotSaved: 'Не удалось сохранить профиль.',
   passwordChanged: 'Пароль изменён.',
   passwordNotChanged: 'Не удалось изменить пароль.',
+  passwordMayBeChanged:
+    'Ответ сайта не получен: пароль мог уже смениться. Попробуйте войти с новым паролем, прежде чем менять его снова.',
 } as const;
 
 /** The route's `section` (a text or a list of texts; the first counts). */
@@ -73,6 +75,17 @@ export function profileSaveBody(fields: ProfileFields) {
     email: fields.email.trim(),
     phone: fields.phone.trim(),
   };
+}
+
+/** Whether a profile read shows the saved fields: what a save whose answer was lost may have stored. */
+export function profileShowsSave(profile: unknown, body: ReturnType<typeof profileSaveBody>): boolean {
+  const read = record(profile);
+  return (
+    filled(read.first_name) === body.first_name &&
+    filled(read.last_name) === body.last_name &&
+    filled(read.email).toLowerCase() === body.email.toLowerCase() &&
+    filled(read.phone) === body.phone
+  );
 }
 
 function filled(value: unknown): string {

@@ -2,12 +2,10 @@
 // goes to the site, how the site's reply becomes the signed-in user and where a sign-in leads.
 
 import { sessionUserId, type SessionUser } from '../api/auth-provider';
-import type { loginKelvora, registerKelvora } from '../api';
+import type { KelvoraLoginRequest, KelvoraRegisterRequest } from '../api/generated/kelvora.schemas';
+import type { SiteWrite } from '../api/site-write';
 
 export type LoginMode = 'signIn' | 'register';
-
-type KelvoraLoginRequest = Parameters<typeof loginKelvora>[0];
-type KelvoraRegisterRequest = Parameters<typeof registerKelvora>[0];
 
 export interface LoginForm {
   login: string;
@@ -53,6 +51,23 @@ export function loginFormRefusal(
 
 export function signInRequestBody(form: LoginForm): KelvoraLoginRequest {
   return { username: form.login.trim(), password: form.password, remember: true };
+}
+
+/**
+ * A sign-in or a registration, as the write path sends it: one at a time, worded as a sign-in. Its
+ * session is learnt from the reply by the request road; a reply that never came signs nobody in.
+ */
+export function signInWrite(mode: LoginMode, form: LoginForm): SiteWrite {
+  const register = mode === 'register';
+  return {
+    target: 'auth/sign-in',
+    route: register ? '/auth/register' : '/auth/login',
+    body: (register ? registerRequestBody(form) : signInRequestBody(form)) as unknown as Record<
+      string,
+      unknown
+    >,
+    context: 'login',
+  };
 }
 
 export function registerRequestBody(form: LoginForm): KelvoraRegisterRequest {

@@ -309,6 +309,11 @@ export function AuthProvider({ children }: { children?: ReactNode }) {
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 
+/** The signed-in user's id, or null for a guest (also outside the provider, where nobody is signed in). */
+export function useSignedInUserId(): number | null {
+  return useContext(AuthContext)?.user?.id ?? null;
+}
+
 export function useAuth(): AuthState {
   const value = useContext(AuthContext);
   if (!value) throw new Error('useAuth must be used inside AuthProvider');

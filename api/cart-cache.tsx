@@ -9,6 +9,7 @@ import { getGetKelvoraCartQueryKey } from './generated/kelvora';
 import { getCart, responseData } from './normalize-cart';
 import { MAX_STORED_VALUE_BYTES, storedValueBytes } from './offline-catalog-cache';
 import { isReplyList } from './reply-readers';
+import { siteWritesInFlight, subscribeSiteWrites } from './site-write';
 
 export const CART_CACHE_STORAGE_PREFIX = 'kelvora-market-cart-cache-v1:';
 export const CART_CACHE_VERSION = 1;
@@ -246,7 +247,7 @@ export function CartCacheProvider({ children }: { children?: ReactNode }) {
       active = false;
       setLoadedOwner(null);
       // A cart that a pending write is about to change is not saved half-way.
-      if (queryClient.isMutating() > 0) return;
+      if (queryClient.isMutating() > 0 || siteWritesInFlight() > 0) return;
       const snapshot = makeSnapshot(queryClient.getQueryData(CART_QUERY_KEY));
       if (snapshot) void writeSnapshot(owner, snapshot);
     };
@@ -259,7 +260,7 @@ export function CartCacheProvider({ children }: { children?: ReactNode }) {
     const save = () => {
       timer = null;
       // The save after the last pending write settles comes from that write's own event.
-      if (queryClient.isMutating() > 0) return;
+      if (queryClient.isMutating() > 0 || siteWritesInFlight() > 0) return;
       const data = queryClient.getQueryData(CART_QUERY_KEY);
       if (data === undefined) return;
       const snapshot = makeSnapshot(data);
@@ -275,9 +276,13 @@ export function CartCacheProvider({ children }: { children?: ReactNode }) {
     const unsubscribeMutations = queryClient.getMutationCache().subscribe((event) => {
       if (isSettledWrite(event)) schedule();
     });
+    const unsubscribeWrites = subscribeSiteWrites(() => {
+      if (siteWritesInFlight() === 0) schedule();
+    });
     return () => {
       unsubscribeQueries();
       unsubscribeMutations();
+      unsubscribeWrites();
       if (timer !== null) clearTimeout(timer);
     };
   }, [isReady, owner, queryClient]);

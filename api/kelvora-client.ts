@@ -17,9 +17,14 @@ export function commissionTermsQueryKey() {
   return ['kelvora-commission-terms'] as const;
 }
 
-/** The address book of one context: "catalog" (the destination of the lists) or "checkout". */
-export function addressBookQueryKey(context: 'catalog' | 'checkout') {
-  return ['kelvora-address-book', context] as const;
+/**
+ * The address book of one context, "catalog" (the destination of the lists) or "checkout", of one
+ * user. Without a user the key names the context's book of every user, for invalidation.
+ */
+export function addressBookQueryKey(context: 'catalog' | 'checkout', userId?: UserId) {
+  return userId === undefined
+    ? (['kelvora-address-book', context] as const)
+    : (['kelvora-address-book', context, userOrGuest(userId)] as const);
 }
 
 /** The notification list of the home screen's header (the notifications screen adds the user to it). */

@@ -14,7 +14,6 @@ import {
   REQUEST_KEY_MAX_AGE_MS,
   requestKeyStorageKey,
   requestKeyStoreFor,
-  sendKeyedWrite,
   useRequestKeySignOutStep,
 } from './request-key-store';
 import { runSignOutSteps } from './sign-out-steps';
@@ -115,32 +114,6 @@ describe('a request key names one operation', () => {
     ['a changed price', { price: '100.00' }, { price: '90.00' }, false],
   ])('digests %s as the same operation: %p', (_, first, second, same) => {
     expect(operationDigest(first) === operationDigest(second)).toBe(same);
-  });
-
-  const refused = Object.assign(new Error('HTTP 400 Bad Request: Неверный код.'), { status: 400 });
-  const timedOut = new Error('API request timed out.');
-  const serverFault = Object.assign(new Error('HTTP 503 Service Unavailable'), { status: 503 });
-
-  it.each([
-    ['a confirmed write', null, false],
-    ['a refused write', refused, false],
-    ['a time-out', timedOut, true],
-    ['a 503', serverFault, true],
-    ['an OK reply that is no JSON', new Error('Сайт вернул ответ в неожиданном формате.'), true],
-  ])('after %s, keeps the key open: %p', async (_, failure, open) => {
-    const store = requestKeyStoreFor(freshUser());
-    const sent: string[] = [];
-    const attempt = sendKeyedWrite(store, target, { quantity: 1 }, async (key) => {
-      sent.push(key);
-      if (failure) throw failure;
-      return { success: true };
-    });
-    if (failure) await expect(attempt).rejects.toBe(failure);
-    else await expect(attempt).resolves.toEqual({ success: true });
-    expect(await store.isOpen(target)).toBe(open);
-    // A repeat of the same operation goes out with the first key only while its outcome is unknown.
-    const again = await store.keyFor(target, { quantity: 1 });
-    expect(again === sent[0]).toBe(open);
   });
 
   it.each([

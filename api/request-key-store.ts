@@ -9,8 +9,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect, useMemo } from 'react';
 
-import { isSiteRefusal } from './api-errors';
-
 import { useAuth } from './auth-provider';
 import { randomBase36 } from './random-key';
 import { registerSignOutStep } from './sign-out-steps';
@@ -243,32 +241,6 @@ function storeOf(userId: number): UserRequestKeys {
 /** The one request-key store of a signed-in user. */
 export function requestKeyStoreFor(userId: number): RequestKeyStore {
   return storeOf(userId);
-}
-
-/**
- * Sends one keyed write: the operation's key goes with it, and is forgotten once the site confirms
- * the write or refuses it (a refused write changed nothing, so a repeat is a new attempt). After a
- * failure whose outcome is unknown (a time-out, a lost reply, a server fault, an OK reply that cannot
- * be read) the key stays: the
- * caller reads the site again, settles the key when that read shows the write applied, and only
- * then offers the action again.
- */
-export async function sendKeyedWrite<T>(
-  store: RequestKeyStore,
-  target: string,
-  body: unknown,
-  send: (key: string) => Promise<T>,
-): Promise<T> {
-  const key = await store.keyFor(target, body);
-  let reply: T;
-  try {
-    reply = await send(key);
-  } catch (error) {
-    if (isSiteRefusal(error)) await store.settle(target);
-    throw error;
-  }
-  await store.settle(target);
-  return reply;
 }
 
 /** Whether a write's reply says the site had already done it under this key (a repeat). */

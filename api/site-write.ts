@@ -14,35 +14,58 @@
 //   (which settles the key) or could not be made;
 // - every failure is worded through userFacingApiError, so no screen shows English or a status line.
 //
-// How a feature calls it, from a component:
+// How a feature calls it. The feature exports a builder of its write (so the write list's table,
+// frame/site-writes.test.ts, runs the very write the screen sends), and the screen runs it:
+//
+//   export function destinationSelectWrite(context, userId, selection): SiteWrite<AddressBook> {
+//     return {
+//       target: `address-book/select:${context}`,  // what it acts on; one call in flight per target
+//       route: '/address-book/select',              // the site route; POST unless `method: 'DELETE'`
+//       query: { context },
+//       body: selection,
+//       read: readBookReply,                        // undefined for an unreadable reply: outcome unknown
+//       apply: (reply, client) => client.setQueryData(key, reply), // runs only for the same user
+//       changes: [addressBookQueryOptions(context, userId)], // invalidated after it; read again after
+//                                                    // an unknown outcome (query options are fetched)
+//       appliedIn: (client) => bookShowsDestination(readAddressBook(client.getQueryData(key)), selection),
+//       texts: { unknown: '…' },                    // the write's own words, where the path's won't do
+//     };
+//   }
 //
 //   const writes = useSiteWrite();
-//   const outcome = await writes.run({
-//     target: `address-book/select:${context}`,        // what it acts on; one call in flight per target
-//     route: '/address-book/select',                     // the site route; POST unless `method` says DELETE
-//     query: { context },
-//     body: { key },
-//     changes: [addressBookQueryOptions(context), ['/api/kelvora/cart']], // reads it makes stale
-//     apply: (reply, client) => client.setQueryData(addressBookQueryKey(context), reply), // same user only
-//     appliedIn: (client) => readAddressBook(client.getQueryData(...)).destination?.key === key,
-//   });
-//   if (outcome.kind === 'done') …; else if (outcome.kind !== 'busy' && outcome.kind !== 'dropped') show(outcome.text);
-//   <Button disabled={writes.isBusy(target)} … />       // busy while sending and while checking
+//   const outcome = await writes.run(destinationSelectWrite(context, userId, selection));
+//   if (outcome.kind === 'done' || outcome.kind === 'repeat') …;
+//   else if (outcome.kind === 'unknown' && outcome.check === 'applied') …; // the site had done it
+//   else if ('text' in outcome) show(outcome.text);  // busy and dropped say nothing
+//   <Button disabled={writes.isBusy(target)} … />    // busy while sending and while checking
 //
 // A write that must not happen twice names the body field of its request key (`keyField:
 // 'request_id'`): the key comes from the one key store, made for the target and the body (or the
 // given `operation`: the body with the site's state it was made against) before the first attempt,
-// and goes again only with the same operation. Outside components, `runSiteWrite(write, {queryClient,
-// userId})` does the same. Files go as a multipart upload with `upload: 'review' | 'chat-message' |
-// 'variable-product'` (the record is the body). Nothing else in the app sends a write (a lint rule
-// keeps it so).
+// and goes again only with the same operation; `keyNote` is kept with a new key for a later read to
+// settle it (the checkout's). `keepKeyOnConfirm` leaves a confirmed key to the caller (a run of
+// writes, or a reply whose content decides). `refreshOnConfirm: false` leaves the refresh after a
+// confirmation to the caller (a chain of writes reads once after the last); `awaitChanges` holds the
+// call until the refresh has landed. Outside components, `runSiteWrite(write, {queryClient, userId})`
+// does the same. Files go as a multipart upload with `upload: 'review' | 'chat-message' |
+// 'variable-product'` (the record is the body). Nothing else in the app sends a write: the lint rule
+// in eslint.config.js refuses any other way, and every write is a row of the write list's table
+// (frame/site-writes.test.ts).
 import { onlineManager, partialMatchKey, useQueryClient } from '@tanstack/react-query';
 import type { FetchQueryOptions, Query, QueryClient, QueryKey } from '@tanstack/react-query';
 import { useCallback, useMemo, useRef, useSyncExternalStore } from 'react';
 
-import { isSiteRefusal, transientFailureText, userFacingApiError, type ApiErrorContext } from './api-errors';
-import { useAuth } from './auth-provider';
-import { requestKelvoraData, type KelvoraQuery } from './kelvora-request';
+import {
+  isSiteRefusal,
+  SiteRefusalError,
+  transientFailureText,
+  userFacingApiError,
+  type ApiErrorContext,
+} from './api-errors';
+import { useSignedInUserId } from './auth-provider';
+import { markApiReachable } from './availability-signals';
+import { customFetch } from './custom-fetch';
+import { kelvoraApiPath, type KelvoraQuery } from './kelvora-request';
 import { responseData } from './normalize-cart';
 import { isRepeatedWriteReply, requestKeyStoreFor, type RequestKeyStore } from './request-key-store';
 import { signInGeneration } from './sign-in-generation';
@@ -93,7 +116,11 @@ export interface SiteWrite<R = unknown> {
    * refreshes them itself (a screen that sends several writes in a row reads once after the last).
    */
   refreshOnConfirm?: boolean;
-  /** The reply as the caller reads it; `undefined` (or a throw) is an unreadable reply: outcome unknown. */
+  /**
+   * The reply as the caller reads it; `undefined` (or a throw) is an unreadable reply: outcome
+   * unknown. A `SiteRefusalError` thrown is a refusal in the site's words (an OK reply that says no
+   * in a form of its own).
+   */
   read?: (reply: unknown) => R | undefined;
   /** Puts a confirmed reply into the cache; runs only while the user who started the write is signed in. */
   apply?(reply: R, queryClient: QueryClient): void | Promise<void>;
@@ -147,11 +174,17 @@ function setPhase(mark: string, phase: Phase | undefined): void {
   for (const listener of Array.from(listeners)) listener();
 }
 
-function subscribe(listener: () => void): () => void {
+/** Calls `listener` whenever a write starts, moves on to checking, or ends. */
+export function subscribeSiteWrites(listener: () => void): () => void {
   listeners.add(listener);
   return () => {
     listeners.delete(listener);
   };
+}
+
+/** How many writes are out now, for any user. */
+export function siteWritesInFlight(): number {
+  return phases.size;
 }
 
 /** Whether a write of the target is out for the current user: sending, or checking after an unknown outcome. */
@@ -179,15 +212,35 @@ function send(write: SiteWrite<unknown>, key: string | undefined): Promise<unkno
     case 'variable-product':
       return requestKelvoraVariableProduct(write.route, body ?? {});
     default:
-      return requestKelvoraData(write.route, write.method ?? 'POST', write.query, body);
+      return sendJson(write, body);
   }
+}
+
+// A JSON write as `requestKelvoraData` sends it. Its reply marks the site reachable; its failure
+// does not mark it unavailable: the write's outcome is told by this path, and the reads it makes
+// after an unknown outcome report the site's state. Otherwise a time-out would leave the app
+// read-only, and the buyer could not repeat the very write the path told them to check.
+async function sendJson(
+  write: SiteWrite<unknown>,
+  body: Record<string, unknown> | undefined,
+): Promise<unknown> {
+  const reply = await customFetch(kelvoraApiPath(write.route, write.query), {
+    method: write.method ?? 'POST',
+    responseType: 'json',
+    ...(body !== undefined
+      ? { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }
+      : {}),
+  });
+  markApiReachable();
+  return reply;
 }
 
 function readReply<R>(write: SiteWrite<R>, reply: unknown): R | undefined {
   if (!write.read) return reply as R;
   try {
     return write.read(reply);
-  } catch {
+  } catch (error) {
+    if (error instanceof SiteRefusalError) throw error;
     return undefined;
   }
 }
@@ -217,7 +270,9 @@ async function reRead(queryClient: QueryClient, changes: readonly WriteChange[])
       keys.length > 0
         ? queryClient.refetchQueries({ predicate, type: 'all' }, { throwOnError: true })
         : undefined,
-      ...options.map((entry) => queryClient.fetchQuery({ ...entry, staleTime: 0 })),
+      // Read whatever the phone's network state says: paused while it reads offline, the action
+      // would stay held until the connection came back.
+      ...options.map((entry) => queryClient.fetchQuery({ ...entry, staleTime: 0, networkMode: 'always' })),
     ]);
     return true;
   } catch {
@@ -345,14 +400,13 @@ export interface SiteWrites {
  */
 export function useSiteWrite(): SiteWrites {
   const queryClient = useQueryClient();
-  const { user } = useAuth();
-  const userId = user?.id ?? null;
+  const userId = useSignedInUserId();
   const watched = useRef(new Set<string>());
   const phasesOfWatched = useCallback(
     () => Array.from(watched.current, (target) => writePhase(target) ?? '').join('\u0000'),
     [],
   );
-  const shown = useSyncExternalStore(subscribe, phasesOfWatched, phasesOfWatched);
+  const shown = useSyncExternalStore(subscribeSiteWrites, phasesOfWatched, phasesOfWatched);
   const run = useCallback(
     <R = unknown>(write: SiteWrite<R>) => runSiteWrite(write, { queryClient, userId }),
     [queryClient, userId],

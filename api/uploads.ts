@@ -1,8 +1,9 @@
 // Requests that carry files (chat messages, reviews, variable products) and the download of chat
 // attachments. Without files, chat messages and products go as JSON through requestKelvoraData.
 
+import { SiteRefusalError } from './api-errors';
 import { markApiReachable, markApiUnavailableIfTransient } from './availability-signals';
-import { ApiRequestError, customFetch } from './custom-fetch';
+import { customFetch } from './custom-fetch';
 import { kelvoraApiPath, requestKelvoraData } from './kelvora-request';
 import { appendLocalFilePart, localFileSize } from './local-file';
 import { KELVORA_APP_ORIGIN, LOCAL_API_PREFIX, wordpressApiBaseUrl } from './request-router';
@@ -155,12 +156,8 @@ export async function requestKelvoraReview<T = unknown>(route: string, review: R
     return await postForm<T>(route, form);
   } catch (error) {
     // The router words a refusal without a message for any request; a review has its own.
-    if (
-      !(error instanceof ApiRequestError) &&
-      error instanceof Error &&
-      error.message === ROUTER_REFUSED_TEXT
-    ) {
-      throw new Error(UPLOAD_TEXTS.reviewRefused);
+    if (error instanceof SiteRefusalError && error.message === ROUTER_REFUSED_TEXT) {
+      throw new SiteRefusalError(UPLOAD_TEXTS.reviewRefused, error.data);
     }
     throw error;
   }

@@ -2,6 +2,7 @@ import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { useStandInSite } from '../e2e/site/testing';
+import { restoreRequestTimeout, shortenRequestTimeout } from '../foundation/test-support';
 import { renderCatalogRoutes, signInBuyer, installCatalogRequestRoad } from './catalog-test-support';
 import {
   FavoriteCategoryButton,
@@ -130,6 +131,35 @@ describe('a signed-in buyer', () => {
     fireEvent.press(heart(ELECTRONICS));
     await screen.findByLabelText('Убрать категорию Электроника из избранного');
     await waitFor(() => expect(heart(ELECTRONICS)).toBeEnabled());
+  });
+
+  it('sends one toggle for two presses in the same tick', async () => {
+    await renderTiles();
+    await savedListRead();
+    await site.clearLog();
+    act(() => {
+      fireEvent.press(heart(ELECTRONICS));
+      fireEvent.press(heart(ELECTRONICS));
+    });
+    await screen.findByLabelText('Убрать категорию Электроника из избранного');
+    await waitFor(() => expect(heart(ELECTRONICS)).toBeEnabled());
+    expect((await categoryRequests()).filter((entry) => entry.method === 'POST')).toHaveLength(1);
+  });
+
+  it('draws the heart as the site holds it after a toggle the site took but never answered', async () => {
+    await renderTiles();
+    await savedListRead();
+    shortenRequestTimeout(300);
+    await site.fault({
+      routes: [{ method: 'POST', path: '/wishlist/categories/toggle', holdReplyMs: 1500, times: 1 }],
+    });
+    fireEvent.press(heart(ELECTRONICS));
+    await screen.findByLabelText('Убрать категорию Электроника из избранного');
+    restoreRequestTimeout();
+    await waitFor(() => expect(heart(ELECTRONICS)).toBeEnabled());
+    expect(
+      road.notices().filter((notice) => notice.title === FAVORITE_CATEGORY_TEXTS.toggleFailedTitle),
+    ).toEqual([]);
   });
 
   it('says so when the toggle fails and leaves the heart as it was', async () => {

@@ -1,22 +1,20 @@
 // The heart that saves a category to the buyer's account or takes it out. It changes only when the
-// site's saved list has been read again: there is no change ahead of the site's answer.
+// site's saved list has been read again: there is no change ahead of the site's answer, and after a
+// toggle that got no answer the list read again shows what the site holds.
 
-import { useQueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
+import { useCallback } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import {
-  getGetKelvoraWishlistCategoriesQueryKey,
-  useGetKelvoraWishlistCategories,
-  useToggleKelvoraWishlistCategory,
-} from '../api';
-import { userFacingApiError } from '../api/api-errors';
+import { getGetKelvoraWishlistCategoriesQueryKey, useGetKelvoraWishlistCategories } from '../api';
 import { useAuth } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
 import { userWishlistCategoriesQueryKey } from '../api/kelvora-client';
 import { responseData } from '../api/normalize-cart';
 import type { Category } from '../api/normalize-category';
 import { readId, readList, readRecord } from '../api/reply-readers';
+import { useSiteWrite, type SiteWrite, type SiteWriteOutcome } from '../api/site-write';
 import { marketAlert } from '../foundation/notice-host';
 import { ThemePressable } from '../foundation/themed';
 import { WishlistHeartIcon } from './product-card';
@@ -60,17 +58,47 @@ export function useSavedCategories() {
   });
 }
 
-/** The site's add-or-remove of one category; every user's saved categories are read again after it. */
-export function useFavoriteCategoryToggle() {
-  const queryClient = useQueryClient();
-  return useToggleKelvoraWishlistCategory({
-    mutation: {
-      networkMode: 'always',
-      retry: false,
-      // Done only once every shown saved list, whoever's, has been read again.
-      onSuccess: () => queryClient.invalidateQueries({ queryKey: getGetKelvoraWishlistCategoriesQueryKey() }),
-    },
-  });
+function favoriteCategoryTarget(categoryId: number): string {
+  return `wishlist/categories/toggle:${categoryId}`;
+}
+
+/**
+ * The site's add-or-remove of one category (`savedBefore`: whether the list showed it saved); done
+ * only once every shown saved list, whoever's, has been read again.
+ */
+export function favoriteCategoryToggleWrite(
+  userId: number | null,
+  categoryId: number,
+  savedBefore: boolean,
+): SiteWrite {
+  return {
+    target: favoriteCategoryTarget(categoryId),
+    route: '/wishlist/categories/toggle',
+    body: { category_id: categoryId },
+    changes: [getGetKelvoraWishlistCategoriesQueryKey()],
+    awaitChanges: true,
+    appliedIn: (queryClient: QueryClient) =>
+      savedCategoriesInclude(queryClient.getQueryData(userWishlistCategoriesQueryKey(userId)), categoryId) !==
+      savedBefore,
+  };
+}
+
+export interface FavoriteCategoryToggle {
+  toggle: (categoryId: number, savedBefore: boolean) => Promise<SiteWriteOutcome>;
+  isBusy: (categoryId: number) => boolean;
+}
+
+/** The category hearts' toggle, through the write path. */
+export function useFavoriteCategoryToggle(): FavoriteCategoryToggle {
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+  const { run, isBusy } = useSiteWrite();
+  const toggle = useCallback(
+    (categoryId: number, savedBefore: boolean) =>
+      run(favoriteCategoryToggleWrite(userId, categoryId, savedBefore)),
+    [run, userId],
+  );
+  return { toggle, isBusy: (categoryId) => isBusy(favoriteCategoryTarget(categoryId)) };
 }
 
 export function FavoriteCategoryButton({ categoryId, categoryName, style }: FavoriteCategoryButtonProps) {
@@ -82,7 +110,7 @@ export function FavoriteCategoryButton({ categoryId, categoryName, style }: Favo
   const toggle = useFavoriteCategoryToggle();
 
   const selected = savedCategoriesInclude(saved.data, categoryId);
-  const busy = isReadOnly || toggle.isPending || saved.isLoading || saved.isFetching;
+  const busy = isReadOnly || toggle.isBusy(categoryId) || saved.isLoading || saved.isFetching;
 
   const toggleFavorite = async () => {
     if (!user) {
@@ -105,11 +133,11 @@ export function FavoriteCategoryButton({ categoryId, categoryName, style }: Favo
       }
       return;
     }
-    try {
-      await toggle.mutateAsync({ data: { category_id: categoryId } });
-    } catch (error) {
-      marketAlert.alert(FAVORITE_CATEGORY_TEXTS.toggleFailedTitle, userFacingApiError(error, 'generic'));
-    }
+    // A second press in the same tick finds the write path's mark and sends nothing.
+    const outcome = await toggle.toggle(categoryId, selected);
+    // After a toggle that got no answer the heart shows the list as read again; all but a seen change is said.
+    if (outcome.kind === 'unknown' && outcome.check === 'applied') return;
+    if ('text' in outcome) marketAlert.alert(FAVORITE_CATEGORY_TEXTS.toggleFailedTitle, outcome.text);
   };
 
   return (

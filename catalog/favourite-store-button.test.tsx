@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { useStandInSite } from '../e2e/site/testing';
+import { restoreRequestTimeout, shortenRequestTimeout } from '../foundation/test-support';
 import { installCatalogRequestRoad, renderCatalogRoutes, signInBuyer } from './catalog-test-support';
 import { FAVORITE_STORE_TEXTS, FavoriteStoreButton, savedStoresInclude } from './favourite-store-button';
 
@@ -148,6 +149,24 @@ describe('a signed-in buyer', () => {
     expect((await storeRequests()).filter(([method]) => method === 'POST')).toEqual([]);
   });
 
+  it('draws every heart of the store as the site holds it after a toggle that got no answer', async () => {
+    await renderHearts();
+    await listRead();
+    shortenRequestTimeout(300);
+    await site.fault({
+      routes: [{ method: 'POST', path: '/wishlist/stores/toggle', holdReplyMs: 1500, times: 1 }],
+    });
+    fireEvent.press(hearts()[0]);
+    // Held while the list is read again: a press now would toggle blind.
+    await waitFor(() => expect(hearts()[0]).toBeDisabled());
+    await waitFor(() =>
+      expect(screen.getAllByLabelText('Убрать магазин Уютный дом из избранного')).toHaveLength(2),
+    );
+    restoreRequestTimeout();
+    await waitFor(() => expect(hearts()[0]).toBeEnabled());
+    expect((await storeRequests()).filter(([method]) => method === 'POST')).toHaveLength(1);
+  });
+
   it('says so when the toggle fails and leaves the heart as it was', async () => {
     await renderHearts();
     await listRead();
@@ -158,7 +177,7 @@ describe('a signed-in buyer', () => {
     await waitFor(() =>
       expect(road.notices().at(-1)).toMatchObject({
         title: FAVORITE_STORE_TEXTS.toggleFailedTitle,
-        message: FAVORITE_STORE_TEXTS.toggleFailedMessage,
+        message: 'Сервис KeLVoRA временно недоступен. Изменения не подтверждены; попробуйте позже.',
       }),
     );
     expect(hearts()[0].props.accessibilityState).toMatchObject({ selected: false });

@@ -1,19 +1,17 @@
 // The heart that keeps a store among the signed-in buyer's favourite stores. It follows the site's
-// list only: after a toggle it changes once the list has been read again.
+// list only: after a toggle it changes once the list has been read again, and after a toggle that
+// got no answer the list read again shows what the site holds before the heart can be pressed again.
 
-import { useQueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import {
-  getGetKelvoraWishlistStoresQueryKey,
-  useGetKelvoraWishlistStores,
-  useToggleKelvoraWishlistStore,
-} from '../api';
+import { getGetKelvoraWishlistStoresQueryKey, useGetKelvoraWishlistStores } from '../api';
 import { useAuth } from '../api/auth-provider';
 import { userWishlistStoresQueryKey } from '../api/kelvora-client';
 import { responseData } from '../api/normalize-cart';
+import { useSiteWrite, type SiteWrite, type SiteWriteOutcome } from '../api/site-write';
 import { marketAlert } from '../foundation/notice-host';
 import { ThemePressable } from '../foundation/themed';
 import { WishlistHeartIcon } from './product-card';
@@ -27,7 +25,6 @@ export const FAVORITE_STORE_TEXTS = {
   listFailedTitle: 'Не удалось загрузить избранное',
   listFailedMessage: 'Проверьте подключение и попробуйте ещё раз.',
   toggleFailedTitle: 'Не удалось обновить избранное',
-  toggleFailedMessage: 'Проверьте подключение и попробуйте ещё раз.',
 } as const;
 
 /** The favourite stores of a reply (plain or enveloped); none when it has no list. */
@@ -50,16 +47,48 @@ export function useSavedStores() {
   });
 }
 
-/** The site's add-or-remove of one store; every user's favourites are read again after it. */
-export function useFavoriteStoreToggle() {
-  const queryClient = useQueryClient();
-  return useToggleKelvoraWishlistStore({
-    mutation: {
-      networkMode: 'always',
-      retry: false,
-      onSuccess: () => queryClient.invalidateQueries({ queryKey: getGetKelvoraWishlistStoresQueryKey() }),
-    },
-  });
+function favoriteStoreTarget(sellerId: number): string {
+  return `wishlist/stores/toggle:${sellerId}`;
+}
+
+/**
+ * The site's add-or-remove of one store (`savedBefore`: whether the list showed it saved); every
+ * user's favourites are read again after it, and it ends once they have been.
+ */
+export function favoriteStoreToggleWrite(
+  userId: number | null,
+  sellerId: number,
+  savedBefore: boolean,
+): SiteWrite {
+  return {
+    target: favoriteStoreTarget(sellerId),
+    route: '/wishlist/stores/toggle',
+    body: { seller_id: sellerId },
+    changes: [getGetKelvoraWishlistStoresQueryKey()],
+    awaitChanges: true,
+    appliedIn: (queryClient: QueryClient) =>
+      savedStoresInclude(queryClient.getQueryData(userWishlistStoresQueryKey(userId)), sellerId) !==
+      savedBefore,
+  };
+}
+
+export interface FavoriteStoreToggle {
+  toggle: (sellerId: number, savedBefore: boolean) => Promise<SiteWriteOutcome>;
+  /** A toggle of the store is out, or its list is being read again after one that got no answer. */
+  isBusy: (sellerId: number) => boolean;
+}
+
+/** The store hearts' toggle, through the write path. */
+export function useFavoriteStoreToggle(): FavoriteStoreToggle {
+  const { user } = useAuth();
+  const userId = user?.id ?? null;
+  const writes = useSiteWrite();
+  const { run, isBusy } = writes;
+  const toggle = useCallback(
+    (sellerId: number, savedBefore: boolean) => run(favoriteStoreToggleWrite(userId, sellerId, savedBefore)),
+    [run, userId],
+  );
+  return { toggle, isBusy: (sellerId) => isBusy(favoriteStoreTarget(sellerId)) };
 }
 
 export interface FavoriteStoreButtonProps {
@@ -75,8 +104,8 @@ export function FavoriteStoreButton({ sellerId, storeName, style }: FavoriteStor
   const toggle = useFavoriteStoreToggle();
 
   const chosen = savedStoresInclude(saved.data, sellerId);
-  const busy = toggle.isPending || saved.isLoading || saved.isFetching;
-  // Set before anything is sent: the drawn busy flag reaches a second quick press too late.
+  const busy = toggle.isBusy(sellerId) || saved.isLoading || saved.isFetching;
+  // Set before the list is read again: the drawn busy flag reaches a second quick press too late.
   const running = useRef(false);
 
   const toggleFavorite = async () => {
@@ -88,22 +117,21 @@ export function FavoriteStoreButton({ sellerId, storeName, style }: FavoriteStor
       return;
     }
     if (busy || running.current) return;
-    running.current = true;
-    try {
-      if (saved.isError || saved.data === undefined) {
-        // Toggling blind could take out a store saved elsewhere; this press only brings the heart up to date.
-        const again = await saved.refetch();
-        if (again.isError || again.data === undefined) {
-          marketAlert.alert(FAVORITE_STORE_TEXTS.listFailedTitle, FAVORITE_STORE_TEXTS.listFailedMessage);
-        }
-        return;
+    if (saved.isError || saved.data === undefined) {
+      running.current = true;
+      // Toggling blind could take out a store saved elsewhere; this press only brings the heart up to date.
+      const again = await saved.refetch().finally(() => {
+        running.current = false;
+      });
+      if (again.isError || again.data === undefined) {
+        marketAlert.alert(FAVORITE_STORE_TEXTS.listFailedTitle, FAVORITE_STORE_TEXTS.listFailedMessage);
       }
-      await toggle.mutateAsync({ data: { seller_id: sellerId } });
-    } catch {
-      marketAlert.alert(FAVORITE_STORE_TEXTS.toggleFailedTitle, FAVORITE_STORE_TEXTS.toggleFailedMessage);
-    } finally {
-      running.current = false;
+      return;
     }
+    const outcome = await toggle.toggle(sellerId, chosen);
+    // After a toggle that got no answer the heart shows the list as read again; all but a seen change is said.
+    if (outcome.kind === 'unknown' && outcome.check === 'applied') return;
+    if ('text' in outcome) marketAlert.alert(FAVORITE_STORE_TEXTS.toggleFailedTitle, outcome.text);
   };
 
   return (

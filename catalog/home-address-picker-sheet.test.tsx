@@ -15,6 +15,7 @@ import {
   untilInAct,
 } from './catalog-test-support';
 import { useHomeAddressPicker } from './home-address-picker-sheet';
+import { readAddressBook, useAddressBook } from '../account/address-book';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
 const site = useStandInSite();
@@ -35,6 +36,26 @@ function PickerProbe() {
   return (
     <>
       <Text testID="probe-state">{`${String(picker.selecting)}:${discovery.status}`}</Text>
+      <Pressable
+        testID="probe-select"
+        onPress={() =>
+          picker.select({ key: 'pvz-2', mode: 'pvz', pvz_id: 2, title: 'Пункт на Сомони' }, false)
+        }
+      />
+    </>
+  );
+}
+
+// The picker beside the lists the home feed keys by the destination: a new one moves them to new keys.
+function KeyedProbe() {
+  const picker = useHomeAddressPicker(() => undefined);
+  const book = readAddressBook(useAddressBook('catalog').data);
+  const discovery = useGetKelvoraDiscovery(undefined, {
+    query: { queryKey: [...getGetKelvoraDiscoveryQueryKey(), JSON.stringify(book.destination)] },
+  });
+  return (
+    <>
+      <Text testID="probe-state">{`${String(picker.selecting)}:${discovery.status}:${String(book.destination?.pvz_id)}`}</Text>
       <Pressable
         testID="probe-select"
         onPress={() =>
@@ -75,5 +96,22 @@ describe('a new destination chosen in the sheet', () => {
     expect(queryClient.getQueryState(DISCOVERY_KEY)!.dataUpdatedAt).toBeGreaterThan(firstRead);
     // Pages the buyer scrolls while the lists are read again are kept: the reset came first.
     expect(resets).toEqual([firstRead]);
+  });
+
+  it('reads a list keyed by the destination once, for the new destination only', async () => {
+    await renderCatalogRoutes({ index: KeyedProbe });
+    await untilInAct(
+      async () => screen.getByTestId('probe-state').props.children as string,
+      (state) => expect(state).toBe('false:success:1'),
+    );
+    await inAct(() => site.clearLog());
+    fireEvent.press(screen.getByTestId('probe-select'));
+    await untilInAct(
+      async () => screen.getByTestId('probe-state').props.children as string,
+      (state) => expect(state).toBe('false:success:2'),
+      10000,
+    );
+    const reads = (await inAct(() => site.log())).filter((entry) => entry.path === '/search/discovery');
+    expect(reads).toHaveLength(1);
   });
 });

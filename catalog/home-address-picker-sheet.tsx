@@ -7,13 +7,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, StyleSheet, useWindowDimensions } from 'react-native';
 
 import {
-  addressBookErrorMessage,
   ADDRESS_BOOK_TEXTS,
-  deleteSavedAddress,
   DESTINATION_CHANGED_QUERY_KEYS,
   savedAddressLine,
   savedAddressTitle,
   useDestinationSelect,
+  useSavedAddressDelete,
   type DeliveryDestination,
   type SavedAddress,
 } from '../account/address-book';
@@ -364,6 +363,7 @@ export interface HomeAddressPicker {
 export function useHomeAddressPicker(onDestinationChanged: () => void): HomeAddressPicker {
   const queryClient = useQueryClient();
   const destination = useDestinationSelect(queryClient, 'catalog');
+  const deleteSaved = useSavedAddressDelete('catalog');
   const [open, setOpen] = useState(false);
   const [selectionShown, setSelectionShown] = useState(false);
   // From a select's start until the lists it changed have been read again.
@@ -416,15 +416,13 @@ export function useHomeAddressPicker(onDestinationChanged: () => void): HomeAddr
       confirmDeleteSavedAddress(address, () => {
         setDeleting(true);
         setDeletionError('');
-        deleteSavedAddress(queryClient, 'catalog', String(address.key ?? ''))
-          .catch((failure: unknown) => {
-            if (mounted.current) setDeletionError(addressBookErrorMessage(failure));
-          })
-          .finally(() => {
-            if (mounted.current) setDeleting(false);
-          });
+        void deleteSaved(String(address.key ?? '')).then((failure) => {
+          if (!mounted.current) return;
+          if (failure !== null) setDeletionError(failure);
+          setDeleting(false);
+        });
       }),
-    [queryClient],
+    [deleteSaved],
   );
 
   return {

@@ -17,6 +17,7 @@ import { routeRequestsThroughSite } from '../api/site-requests';
 import type { LogEntry } from '../e2e/site/context';
 import { useStandInSite } from '../e2e/site/testing';
 import { closeNotice, getNoticeSnapshot, subscribeNotice } from '../foundation/notice-host';
+import { restoreRequestTimeout, shortenRequestTimeout } from '../foundation/test-support';
 import {
   cartCacheAfterAdd,
   findWishlistState,
@@ -54,6 +55,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  restoreRequestTimeout();
   stopNotices();
   // A toast would keep its timer running after the last test.
   const notice = getNoticeSnapshot();
@@ -196,11 +198,7 @@ describe('addToCart over the site', () => {
   });
 
   it.each([
-    [
-      'the site is down',
-      { status: 503 },
-      'Сервис KeLVoRA временно недоступен. Изменения не подтверждены; попробуйте позже.',
-    ],
+    ['the site is down', { status: 503 }, MARKET_ACTION_TEXTS.mayBeInCart],
     [
       'the site refuses',
       { status: 200, body: { success: false, message: 'Товара нет в наличии.' } },
@@ -209,12 +207,12 @@ describe('addToCart over the site', () => {
     [
       'the reply holds no cart',
       { status: 200, body: { success: true, message: 'Готово' } },
-      MARKET_ACTION_TEXTS.noConfirmedCart,
+      MARKET_ACTION_TEXTS.mayBeInCart,
     ],
     [
       'the cart has no usable count',
       { status: 200, body: { items: [], cart_count: 'много', count: 3 } },
-      MARKET_ACTION_TEXTS.noCartCount,
+      MARKET_ACTION_TEXTS.mayBeInCart,
     ],
   ])('leaves the cart as the site has it when %s', async (_case, fault, message) => {
     const { result, queryClient } = await renderScreen();
@@ -229,6 +227,36 @@ describe('addToCart over the site', () => {
     expect(cachedCart(queryClient)).toEqual(before);
     expect(cachedCart(queryClient).items.map((line) => [line.id, line.qty])).toEqual([[PHONE, 1]]);
     expect(navCount(queryClient)).toBe(1);
+  });
+
+  it.each([
+    ['the cart read again shows it added', [], MARKET_ACTION_TEXTS.added],
+    [
+      'the cart cannot be read again',
+      [{ method: 'GET', path: '/cart', status: 503, times: 1 }],
+      MARKET_ACTION_TEXTS.mayBeInCart,
+    ],
+  ])('after a time-out the site had acted on, says so when %s', async (_case, faults, message) => {
+    const { result, queryClient } = await renderScreen();
+    // A first add gives the guest the cookie its cart is kept under.
+    act(() => result.current.addToCart(SECOND_PHONE));
+    await settle(queryClient, 2);
+    shortenRequestTimeout(300);
+    await control(() =>
+      site.fault({
+        routes: [{ method: 'POST', path: '/cart/add', holdReplyMs: 1500, times: 1 }, ...faults],
+      }),
+    );
+    notices = [];
+    act(() => result.current.addToCart(PHONE));
+    await waitFor(() => expect(notices.some((notice) => notice.startsWith(message))).toBe(true));
+    restoreRequestTimeout();
+    await settle(queryClient, 3);
+    const [cart] = [...site.ctx.db.carts.values()];
+    expect(cart.lines.map((line) => [line.productId, line.qty])).toEqual([
+      [SECOND_PHONE, 1],
+      [PHONE, 1],
+    ]);
   });
 
   it('refuses while read-only and sends nothing', async () => {
@@ -395,7 +423,7 @@ describe('toggleWishlist over the site', () => {
     expect(await onSite()).toBe(end);
   });
 
-  it('takes the heart back to the last confirmed state when a post fails', async () => {
+  it('draws the heart as the site holds it when a post gets no answer', async () => {
     const { result, queryClient } = await renderListScreen();
     await control(() =>
       site.fault({
@@ -416,7 +444,30 @@ describe('toggleWishlist over the site', () => {
     expect(first).toEqual({ success: false, isWishlist: true });
     expect(heart(queryClient, PHONE)).toBe(true);
     expect(await onSite()).toBe(true);
-    expect(notices).toContain(MARKET_ACTION_TEXTS.wishlistFailed);
+    expect(notices).toContain(MARKET_ACTION_TEXTS.wishlistNotChanged);
+  });
+
+  it('keeps the wish the site took through a time-out, and holds the run until it has read the wishlist', async () => {
+    const { result, queryClient } = await renderListScreen();
+    // A first toggle gives the guest the cookie its wishlist is kept under.
+    await act(() => result.current.actions.toggleWishlist(SECOND_PHONE));
+    shortenRequestTimeout(300);
+    await control(() =>
+      site.fault({ routes: [{ method: 'POST', path: '/wishlist/toggle', holdReplyMs: 1500, times: 1 }] }),
+    );
+    let toggled: Promise<WishlistToggleResult> | undefined;
+    act(() => {
+      toggled = result.current.actions.toggleWishlist(PHONE);
+    });
+    const outcome = await act(() => toggled!);
+    restoreRequestTimeout();
+    expect(outcome).toEqual({ success: false, isWishlist: true });
+    expect(heart(queryClient, PHONE)).toBe(true);
+    expect(await onSite()).toBe(true);
+    // The next tap takes it out, as the buyer sees it: one more post, not a second flip in.
+    await act(() => result.current.actions.toggleWishlist(PHONE));
+    expect(await onSite()).toBe(false);
+    expect(requests('POST', '/wishlist/toggle')).toHaveLength(3);
   });
 
   it('keeps the new heart when a list read that began before the tap lands', async () => {

@@ -1,21 +1,24 @@
 // The buyer's product buttons: add to the cart and toggle the wishlist, from any card of any screen.
 // Each screen holds one instance; its cart requests go out one after another, and the wishlist heart
-// changes at once in every cached list while the site is brought to the latest wish behind it.
+// changes at once in every cached list while the site is brought to the latest wish behind it. Both
+// go through the write path: after a reply that never came the site's cart or wishlist is read again,
+// and the heart is drawn as the site holds it.
 
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 
 import {
   getGetKelvoraCartQueryKey,
+  getGetKelvoraCartQueryOptions,
   getGetKelvoraNavStatusQueryKey,
   getGetKelvoraWishlistQueryKey,
-  useToggleKelvoraWishlist,
+  getGetKelvoraWishlistQueryOptions,
 } from '../api';
-import { userFacingApiError } from '../api/api-errors';
 import { useApiAvailability } from '../api/availability-provider';
-import { requestKelvoraData } from '../api/kelvora-request';
 import { isResponseEnvelope, responseData } from '../api/normalize-cart';
+import { getProducts } from '../api/normalize-product';
 import { isReplyList, readNumber } from '../api/reply-readers';
+import { useSiteWrite, type SiteWrite, type SiteWriteOutcome } from '../api/site-write';
 import { marketAlert } from '../foundation/notice-host';
 
 export const MARKET_ACTION_TEXTS = {
@@ -23,10 +26,12 @@ export const MARKET_ACTION_TEXTS = {
   cartReadOnly: 'Сайт временно недоступен. Товар не добавлен; попробуйте после восстановления связи.',
   adding: 'Добавляем товар в корзину…',
   added: 'Товар добавлен в корзину',
-  noConfirmedCart: 'Сайт не вернул обновлённую корзину.',
-  noCartCount: 'Сайт не вернул актуальное количество товаров.',
+  mayBeInCart: 'Ответ сайта не получен. Товар мог уже попасть в корзину: проверьте её, прежде чем повторять.',
   wishlistReadOnly: 'Сайт временно недоступен. Избранное не изменено; попробуйте после восстановления связи.',
   wishlistFailed: 'Не удалось обновить избранное.',
+  wishlistUnconfirmed:
+    'Ответ сайта не получен: избранное могло измениться. Проверьте его, прежде чем нажимать снова.',
+  wishlistNotChanged: 'Ответ сайта не получен. Избранное показано так, как его хранит сайт.',
 } as const;
 
 const CART_ROUTES = { add: '/cart/add', addGroup: '/cart/add-group' } as const;
@@ -185,6 +190,126 @@ function notify(message: string): void {
   marketAlert.alert(MARKET_ACTION_TEXTS.title, message);
 }
 
+/** A line of an add: the product and its variation (as text; empty for none). */
+interface AddedLine {
+  productId: Id;
+  variation: string;
+}
+
+/** One add to the cart: what it is tracked by, where it goes, what it sends and which lines it adds. */
+export interface CartRequest {
+  key: string;
+  route: string;
+  body: WireRecord;
+  lines: AddedLine[];
+}
+
+/** The add of one product, or of one of its variations. */
+export function productCartRequest(productId: Id, variationId?: Id | null): CartRequest {
+  const variation = variationText(variationId);
+  const body: WireRecord = { product_id: productId, qty: 1 };
+  if (variation !== '') body.variation_id = variation;
+  return {
+    key: cartAddKey(productId, variationId),
+    route: CART_ROUTES.add,
+    body,
+    lines: [{ productId, variation }],
+  };
+}
+
+/** The add of a grouped product's chosen members. */
+export function groupCartRequest(selection: GroupedCartSelection): CartRequest {
+  return {
+    key: groupAddKey(selection.group_id),
+    route: CART_ROUTES.addGroup,
+    body: { group_id: selection.group_id, items: selection.items },
+    lines: selection.items.map((item) => ({
+      productId: item.product_id,
+      variation: variationText(item.variation_id),
+    })),
+  };
+}
+
+/** Pieces of the line in a cart reply, or nothing when the value holds no cart. */
+function cartPieces(data: unknown, line: AddedLine): number | undefined {
+  const cart = confirmedCartPayload(data);
+  if (!cart) return undefined;
+  let pieces = 0;
+  for (const entry of Array.isArray(cart.items) ? cart.items : Object.values(cart.items as object)) {
+    if (!isRecord(entry) || String(entry.id) !== String(line.productId)) continue;
+    if (variationText(entry.variation_id as Id | null | undefined) !== line.variation) continue;
+    pieces += Math.max(0, readNumber(entry.qty) ?? 0);
+  }
+  return pieces;
+}
+
+/** The confirmed cart of an add's reply: a cart with a readable count. Anything else is no answer. */
+function readAddedCart(reply: unknown): WireRecord | undefined {
+  const cart = confirmedCartPayload(reply);
+  return cart && readCartCount(cart) !== undefined ? cart : undefined;
+}
+
+/**
+ * One add to the cart as the write path sends it. `cached` is the cart the screen holds at the press:
+ * after a lost reply the cart is read again, and the add counts as applied when each of its lines has
+ * more pieces than then.
+ */
+export function cartAddWrite(
+  { key, route, body, lines }: CartRequest,
+  cached: unknown,
+): SiteWrite<WireRecord> {
+  const before = lines.map((line) => cartPieces(cached, line));
+  return {
+    target: `cart-add:${key}`,
+    route,
+    body,
+    read: readAddedCart,
+    apply: (cart, queryClient) => {
+      const count = readCartCount(cart) as number;
+      queryClient.setQueryData(getGetKelvoraCartQueryKey(), (current: unknown) =>
+        cartCacheAfterAdd(current, cart),
+      );
+      queryClient.setQueryData(getGetKelvoraNavStatusQueryKey(), (current: unknown) =>
+        navStatusAfterAdd(current, count),
+      );
+    },
+    // The screen reads its cart once its last add has ended.
+    refreshOnConfirm: false,
+    changes: [getGetKelvoraCartQueryOptions(), getGetKelvoraNavStatusQueryKey()],
+    appliedIn: (queryClient) => {
+      const now = queryClient.getQueryData(getGetKelvoraCartQueryKey());
+      return lines.every((line, index) => {
+        const had = before[index];
+        return had !== undefined && (cartPieces(now, line) ?? 0) > had;
+      });
+    },
+    texts: { unknown: MARKET_ACTION_TEXTS.mayBeInCart, applied: MARKET_ACTION_TEXTS.added },
+  };
+}
+
+/** Whether the buyer's wishlist, as read, holds the product. */
+function wishlistHolds(data: unknown, productId: number): boolean {
+  return getProducts(responseData(data)).some((product) => Number(product.id) === productId);
+}
+
+/** One flip of a product's wishlist mark; after a lost reply the wishlist tells whether it flipped. */
+export function wishlistToggleWrite(productId: number, wishedAfter: boolean): SiteWrite {
+  return {
+    target: `wishlist/toggle:${productId}`,
+    route: '/wishlist/toggle',
+    body: { product_id: productId },
+    refreshOnConfirm: false,
+    changes: [getGetKelvoraWishlistQueryOptions()],
+    appliedIn: (queryClient) =>
+      wishlistHolds(queryClient.getQueryData(getGetKelvoraWishlistQueryKey()), productId) === wishedAfter,
+    texts: {
+      unknown: MARKET_ACTION_TEXTS.wishlistUnconfirmed,
+      notApplied: MARKET_ACTION_TEXTS.wishlistNotChanged,
+      applied: MARKET_ACTION_TEXTS.wishlistNotChanged,
+    },
+  };
+}
+
 function applyWishlistState(queryClient: QueryClient, productId: number, state: boolean): void {
   for (const query of queryClient.getQueryCache().getAll()) {
     const data = query.state.data;
@@ -201,18 +326,10 @@ function cachedWishlistState(queryClient: QueryClient, productId: number): boole
   return undefined;
 }
 
-interface CartRequest {
-  key: string;
-  route: string;
-  body: WireRecord;
-}
-
 export function useMarketActions(): MarketActions {
   const queryClient = useQueryClient();
   const { isReadOnly } = useApiAvailability();
-  const { mutateAsync: postWishlistToggle } = useToggleKelvoraWishlist({
-    mutation: { networkMode: 'always', retry: false },
-  });
+  const writes = useSiteWrite();
 
   const inFlight = useRef(new Set<string>());
   const [inFlightShown, setInFlightShown] = useState<ReadonlySet<string>>(() => new Set());
@@ -223,26 +340,19 @@ export function useMarketActions(): MarketActions {
   const showInFlight = () => setInFlightShown(new Set(inFlight.current));
 
   async function sendCartRequest(request: CartRequest): Promise<void> {
+    let outcome: SiteWriteOutcome<WireRecord> | undefined;
     try {
-      const reply = await requestKelvoraData(request.route, 'POST', undefined, request.body);
-      const cart = confirmedCartPayload(reply);
-      if (!cart) throw new Error(MARKET_ACTION_TEXTS.noConfirmedCart);
-      const count = readCartCount(cart);
-      if (count === undefined) throw new Error(MARKET_ACTION_TEXTS.noCartCount);
-      queryClient.setQueryData(getGetKelvoraCartQueryKey(), (cached: unknown) =>
-        cartCacheAfterAdd(cached, cart),
+      outcome = await writes.run(
+        cartAddWrite(request, queryClient.getQueryData(getGetKelvoraCartQueryKey())),
       );
-      queryClient.setQueryData(getGetKelvoraNavStatusQueryKey(), (cached: unknown) =>
-        navStatusAfterAdd(cached, count),
-      );
-      notify(MARKET_ACTION_TEXTS.added);
-    } catch (error) {
-      notify(userFacingApiError(error, 'generic'));
+      if (outcome.kind === 'done') notify(MARKET_ACTION_TEXTS.added);
+      else if ('text' in outcome) notify(outcome.text);
     } finally {
       inFlight.current.delete(request.key);
       showInFlight();
-      // The site's own cart is read once the last add of this screen has settled.
-      if (inFlight.current.size === 0) {
+      // The site's own cart is read once the last add of this screen has settled, unless the
+      // buyer has left meanwhile: the next user's screens read their own.
+      if (inFlight.current.size === 0 && outcome?.kind !== 'dropped') {
         void queryClient.invalidateQueries({ queryKey: getGetKelvoraCartQueryKey() });
         void queryClient.invalidateQueries({ queryKey: getGetKelvoraNavStatusQueryKey() });
       }
@@ -263,23 +373,17 @@ export function useMarketActions(): MarketActions {
   }
 
   function addToCart(productId: Id, variationId?: Id | null): void {
-    const variation = variationText(variationId);
-    const body: WireRecord = { product_id: productId, qty: 1 };
-    if (variation !== '') body.variation_id = variation;
-    queueCartRequest({ key: cartAddKey(productId, variationId), route: CART_ROUTES.add, body });
+    queueCartRequest(productCartRequest(productId, variationId));
   }
 
   function addGroupedToCart(selection: GroupedCartSelection): void {
-    queueCartRequest({
-      key: groupAddKey(selection.group_id),
-      route: CART_ROUTES.addGroup,
-      body: { group_id: selection.group_id, items: selection.items },
-    });
+    queueCartRequest(groupCartRequest(selection));
   }
 
-  function finishWishlistRun(productId: number, state: boolean): void {
+  function finishWishlistRun(productId: number, state: boolean, refresh = true): void {
     wishes.current.delete(productId);
     runs.current.delete(productId);
+    if (!refresh) return;
     applyWishlistState(queryClient, productId, state);
     void queryClient.invalidateQueries({ queryKey: getGetKelvoraWishlistQueryKey() });
     void queryClient.invalidateQueries({ queryKey: getGetKelvoraNavStatusQueryKey() });
@@ -287,15 +391,23 @@ export function useMarketActions(): MarketActions {
 
   async function runWishlistToggles(productId: number, startState: boolean): Promise<WishlistToggleResult> {
     let counted = startState;
-    try {
-      // Each post flips the site's state; taps made meanwhile only move the wish.
-      while ((wishes.current.get(productId) ?? counted) !== counted) {
-        await postWishlistToggle({ data: { product_id: productId } });
+    // Each post flips the site's state; taps made meanwhile only move the wish.
+    while ((wishes.current.get(productId) ?? counted) !== counted) {
+      const outcome = await writes.run(wishlistToggleWrite(productId, !counted));
+      if (outcome.kind === 'done' || outcome.kind === 'repeat') {
         counted = !counted;
+        continue;
       }
-    } catch {
+      if (outcome.kind === 'dropped') {
+        // The buyer has left: nothing of this run belongs in the next user's lists.
+        finishWishlistRun(productId, counted, false);
+        return { success: false, isWishlist: counted };
+      }
+      // After a lost reply the wishlist read again tells what the site holds; the run stops there,
+      // so a tap made meanwhile cannot undo a wish the site may have taken.
+      if (outcome.kind === 'unknown' && outcome.check === 'applied') counted = !counted;
       finishWishlistRun(productId, counted);
-      notify(MARKET_ACTION_TEXTS.wishlistFailed);
+      notify(outcome.kind === 'busy' ? MARKET_ACTION_TEXTS.wishlistFailed : outcome.text);
       return { success: false, isWishlist: counted };
     }
     finishWishlistRun(productId, counted);

@@ -299,7 +299,7 @@ export function useStartupGates(): StartupGateState {
       try {
         if (await hasAddressPromptBeenDismissed(id)) return 'done';
         const addressBook = await queryClient.fetchQuery({
-          ...addressBookQueryOptions('catalog'),
+          ...addressBookQueryOptions('catalog', id),
           // A cached book may predate a change made elsewhere: only a fresh read decides.
           staleTime: 0,
         });

@@ -44,8 +44,7 @@ beforeAll(() => {
 });
 
 describe('the write-path lint rule', () => {
-  const declared =
-    'declare const requestKelvoraData: any, customFetch: any, sendKeyedWrite: any, store: any;';
+  const declared = 'declare const requestKelvoraData: any, customFetch: any;';
   it.each(
     [
       ['a POST through requestKelvoraData', `requestKelvoraData('/cart/add', 'POST', undefined, {});`],
@@ -55,7 +54,6 @@ describe('the write-path lint rule', () => {
         `const method = 'POST' as const; requestKelvoraData('/cart/add', method);`,
       ],
       ['the shared request function itself', `customFetch('/api/kelvora/cart/add', { method: 'POST' });`],
-      ['the keyed write of the key store', `sendKeyedWrite(store, 'x', {}, async () => undefined);`],
     ].map(([name, statement]) => [name, lint(`${declared}\n${statement}\n`)] as const),
   )('refuses %s', (_name, result) => {
     expect(result()).toEqual([2]);

@@ -84,7 +84,8 @@ const SCREENS: [string, string, string, () => Promise<string>][] = [
     '/orders/reorder',
     async () => {
       fireEvent.press(await open('/orders', 'order-reorder-4104'));
-      return shownText(textOf('orders-reorder-error'));
+      // Told by a notice, where the buyer looks.
+      return shownText(lastNotice);
     },
   ],
   [
@@ -96,9 +97,8 @@ const SCREENS: [string, string, string, () => Promise<string>][] = [
       fireEvent.changeText(await screen.findByTestId('order-return-reason'), 'Не подошёл размер');
       fireEvent.press(screen.getByTestId('return-item-plus-41011-0'));
       fireEvent.press(screen.getByTestId('order-return-submit'));
-      // A request the site stored before its answer was lost is told as sent, by a notice.
-      const line = textOf('orders-return-error');
-      return shownText(async () => (await line()) ?? (await lastNotice()));
+      // Told by a notice over the form, a failure as a request the site stored before its answer was lost.
+      return shownText(lastNotice);
     },
   ],
   [

@@ -1,22 +1,17 @@
 // Changes the buyer makes on the cart tab: a line's quantity, its removal, and whether it belongs to
 // the order. Each shows at once in the cached cart and the tab's badge; the writes then go out one
-// after another, a failed one is undone only where nothing later changed its line, and the cart is
-// read again from the site once the last queued write has ended.
+// after another through the write path, a refused one is undone only where nothing later changed
+// its line, and the cart is read again from the site once the last queued write has ended.
 
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import {
-  getGetKelvoraCartQueryKey,
-  getGetKelvoraNavStatusQueryKey,
-  useSetKelvoraCartItemSelection,
-  useUpdateKelvoraCart,
-} from '../api';
-import { isTransientApiError, userFacingApiError } from '../api/api-errors';
+import { getGetKelvoraCartQueryKey, getGetKelvoraNavStatusQueryKey } from '../api';
 import { getCart, isResponseEnvelope, responseData, type Cart, type CartLine } from '../api/normalize-cart';
 import { formatCents, parseCents, type Cents } from '../api/price';
 import { readNumber } from '../api/reply-readers';
 import { REQUEST_TIMEOUT_MS } from '../api/request-router';
+import { useSiteWrite, type SiteWrite, type SiteWriteOutcome } from '../api/site-write';
 import { marketAlert } from '../foundation/notice-host';
 
 export const CART_CHANGE_TEXTS = {
@@ -179,6 +174,24 @@ function notify(message: string): void {
   marketAlert.alert(CART_CHANGE_TEXTS.title, message);
 }
 
+/**
+ * A line's new quantity (0 removes it), as the write path sends it. A write whose reply never came
+ * is not read back at once: the chain's later writes show their own values meanwhile, and the cart is
+ * read again once the write could have landed (see `unconfirmed`).
+ */
+export function cartQuantityWrite(cartKey: string, qty: number): SiteWrite {
+  return { target: `cart/update:${cartKey}`, route: '/cart/update', body: { cart_key: cartKey, qty } };
+}
+
+/** A line put in or out of the order, as the write path sends it (read back as a quantity is). */
+export function cartSelectionWrite(cartKey: string, selected: boolean): SiteWrite {
+  return {
+    target: `cart/selection:${cartKey}`,
+    route: '/cart/selection',
+    body: { cart_key: cartKey, selected },
+  };
+}
+
 export interface CartChanges {
   /** Sets a line's quantity; 0 (or less) removes the line. */
   changeQuantity(cartKey: string, qty: number): void;
@@ -195,9 +208,7 @@ export interface CartChanges {
 /** The cart tab's changes; refused with a notice while `viewOnly` (worded by `isOnline`). */
 export function useCartChanges(viewOnly: boolean, isOnline = true): CartChanges {
   const queryClient = useQueryClient();
-  const writeOptions = { mutation: { networkMode: 'always' as const, retry: false } };
-  const { mutateAsync: postQuantity } = useUpdateKelvoraCart(writeOptions);
-  const { mutateAsync: postSelection } = useSetKelvoraCartItemSelection(writeOptions);
+  const { run } = useSiteWrite();
 
   const chains = useRef(new Map<string, Promise<void>>());
   const pending = useRef(0);
@@ -214,9 +225,9 @@ export function useCartChanges(viewOnly: boolean, isOnline = true): CartChanges 
       if (confirmTimer.current !== null) clearTimeout(confirmTimer.current);
     };
   }, []);
-  const latest = useRef({ viewOnly, isOnline, postQuantity, postSelection });
+  const latest = useRef({ viewOnly, isOnline, run });
   useEffect(() => {
-    latest.current = { viewOnly, isOnline, postQuantity, postSelection };
+    latest.current = { viewOnly, isOnline, run };
   });
 
   const confirmChanges = useCallback(() => {
@@ -252,27 +263,31 @@ export function useCartChanges(viewOnly: boolean, isOnline = true): CartChanges 
     if (mounted.current) setPendingChanges(pending.current);
   }, []);
 
-  /** Queues `write` behind the chain's last step; `undo` runs on its failure, before the notice. */
+  /** Queues `write` behind the chain's last step; `undo` runs when it changed nothing, before the notice. */
   const queue = useCallback(
-    (write: () => Promise<unknown>, undo: () => void) => {
+    (write: () => Promise<SiteWriteOutcome>, undo: () => void) => {
       showPending(1);
       const before = chains.current.get(CART_WRITE_CHAIN) ?? Promise.resolve();
+      let outcome: SiteWriteOutcome | undefined;
       const step: Promise<void> = before.then(async () => {
         try {
-          await write();
-        } catch (error) {
-          if (isTransientApiError(error)) {
+          outcome = await write();
+          if (outcome.kind === 'refused' || outcome.kind === 'not-sent' || outcome.kind === 'busy') {
+            undo();
+            if ('text' in outcome) notify(outcome.text);
+          } else if (outcome.kind === 'unknown' && outcome.check !== 'applied') {
             // The site may still apply it: neither value is known, so nothing is undone, and the
             // cart is read again once the write could have landed.
             if (mounted.current) markUnknown();
-          } else {
-            undo();
+            notify(outcome.text);
           }
-          notify(userFacingApiError(error, 'generic'));
         } finally {
           showPending(-1);
           // The last step of the chain brings the site's own cart; earlier ones leave that to it.
-          if (chains.current.get(CART_WRITE_CHAIN) === step) {
+          // A buyer who has left meanwhile leaves the next user's cart alone.
+          if (chains.current.get(CART_WRITE_CHAIN) === step && outcome?.kind === 'dropped') {
+            chains.current.delete(CART_WRITE_CHAIN);
+          } else if (chains.current.get(CART_WRITE_CHAIN) === step) {
             chains.current.delete(CART_WRITE_CHAIN);
             void queryClient.invalidateQueries({ queryKey: getGetKelvoraCartQueryKey() });
             void queryClient.invalidateQueries({ queryKey: getGetKelvoraNavStatusQueryKey() });
@@ -297,7 +312,7 @@ export function useCartChanges(viewOnly: boolean, isOnline = true): CartChanges 
       writeCart(queryClient, (cart) => cartWithQuantity(cart, cartKey, qty));
       moveCartCount(queryClient, qty - change.previous);
       queue(
-        () => latest.current.postQuantity({ data: { cart_key: cartKey, qty } }),
+        () => latest.current.run(cartQuantityWrite(cartKey, qty)),
         () => {
           let countDelta = 0;
           writeCart(queryClient, (cart) => {
@@ -325,7 +340,7 @@ export function useCartChanges(viewOnly: boolean, isOnline = true): CartChanges 
       const previous = isSelectedLine(line);
       writeCart(queryClient, (cart) => cartWithSelection(cart, cartKey, selected));
       queue(
-        () => latest.current.postSelection({ data: { cart_key: cartKey, selected } }),
+        () => latest.current.run(cartSelectionWrite(cartKey, selected)),
         () => {
           writeCart(queryClient, (cart) => undoSelection(cart, cartKey, selected, previous));
         },

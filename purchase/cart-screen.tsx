@@ -20,8 +20,6 @@ import { useAuth, useStorageOwner } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
 import { useCartCache } from '../api/cart-cache';
 import { imageUrl } from '../api/image-url';
-import { addressBookQueryKey } from '../api/kelvora-client';
-import { requestKelvoraData } from '../api/kelvora-request';
 import { getCart, responseData, type CartLine } from '../api/normalize-cart';
 import { getProducts, prioritizeProducts, type Product } from '../api/normalize-product';
 import { formatCents } from '../api/price';
@@ -63,7 +61,7 @@ import {
   variationText,
   type AddressCardView,
 } from './cart-rules';
-import { PURCHASE_ROUTES } from './product-purchase';
+import { clearDirectCheckout } from './product-purchase';
 
 const CART_TIMINGS = { blocksStaleMs: 30_000 } as const;
 const NEWEST_PARAMS = { paged: 1, orderby: 'date' } as const;
@@ -419,8 +417,7 @@ export default function CartScreen() {
     setOpening(true);
     try {
       // A buy-now prepared earlier would otherwise be ordered in place of this cart.
-      await requestKelvoraData(PURCHASE_ROUTES.clearDirect, 'POST').catch(() => undefined);
-      await queryClient.invalidateQueries({ queryKey: addressBookQueryKey('checkout') });
+      await clearDirectCheckout({ queryClient, userId: user?.id ?? null });
     } finally {
       setOpening(false);
     }

@@ -1,41 +1,27 @@
-// The request id of a checkout. A submission whose answer was lost is sent again with the same id, so
-// the site answers with the order it already placed instead of placing a second one. The id names one
-// operation, as every repeatable write of the app does: these lines, ordered by this user, for at
-// most a day. It is settled once an order is confirmed for it, or once the buyer's orders show the
-// order placed; the next checkout of the same goods is then a new order with a new id.
-
-import AsyncStorage from '@react-native-async-storage/async-storage';
+// The request id of a checkout, kept in the one request-key store. A submission whose answer was lost
+// is sent again with the same id, so the site answers with the order it already placed instead of
+// placing a second one. The id names one operation, as every repeatable write of the app does: these
+// lines, ordered by this user, for at most a day. It is settled by a confirmed order, by the site's
+// answer that the order was placed before, or by an orders read made after the submission that shows
+// an order of these goods that a read made before it did not hold; the next checkout of the same
+// goods is then a new order with a new id. It is forgotten at sign-out with the user's other keys.
 
 import type { CartLine } from '../api/normalize-cart';
 import { readOrders } from '../api/normalize-order';
-import { randomBase36 } from '../api/random-key';
-import { isReplyRecord, readCount, readId, readText } from '../api/reply-readers';
-import { isRequestKeyFresh, operationDigest } from '../api/request-key-store';
+import { readCount, readId } from '../api/reply-readers';
+import { operationDigest, type RequestKeyStore } from '../api/request-key-store';
 
-export const CHECKOUT_INTENT_STORAGE_PREFIX = 'kelvora-checkout-intent:';
-const RANDOM_PART_LENGTH = 16;
-const STORE_WARNING = 'Не удалось сохранить подтверждение заказа локально.';
+/** What the checkout's request id is kept under in the key store. */
+export const CHECKOUT_KEY_TARGET = 'checkout/submit';
 
-export interface CheckoutIntent {
-  requestId: string;
-  /** The digest of the lines the id was made for. */
+/** What the submission notes with its id, to find its order later. */
+export interface CheckoutKeyNote {
+  /** The fingerprint of the lines the id was made for. */
   fingerprint: string;
-  completed: boolean;
-  /** The site's order id, written together with `completed` true when the reply gave one. */
-  orderId?: string;
-  /** When the id was made, in milliseconds since the epoch; an id older than a day is not repeated. */
-  madeAt?: number;
-  /** The digest of the goods (product, variation, pieces) the id orders, to find its order later. */
-  goods?: string;
-}
-
-export interface CheckoutRequest {
-  requestId: string;
-  fingerprint: string;
-}
-
-export function checkoutIntentStorageKey(userId: number): string {
-  return `${CHECKOUT_INTENT_STORAGE_PREFIX}${userId}`;
+  /** The digest of the goods (product, variation, pieces) the id orders. */
+  goods: string;
+  /** The order ids an orders read before the submission held; null when none could be read. */
+  ordersBefore: number[] | null;
 }
 
 type LineTuple = [string, number | null, string, number];
@@ -103,131 +89,86 @@ function orderGoods(orders: unknown): { orderId?: number; goods: string }[] {
   }));
 }
 
-/** The time in base 36, "_", and 16 base-36 characters of the platform's cryptographic generator. */
-export function createRequestId(now: number = Date.now()): string {
-  return `${Math.trunc(now).toString(36)}_${randomBase36(RANDOM_PART_LENGTH)}`;
+/** The ids of the orders an orders list holds. */
+export function orderIdsOf(orders: unknown): number[] {
+  return readOrders(orders)
+    .map((order) => order.id)
+    .filter((id): id is number => id !== undefined);
 }
 
-function parseIntent(text: string | null): Partial<CheckoutIntent> | null {
-  if (!text) return null;
-  const value: unknown = JSON.parse(text);
-  return isReplyRecord(value) ? (value as Partial<CheckoutIntent>) : null;
+function readNote(note: unknown): CheckoutKeyNote | null {
+  if (typeof note !== 'object' || note === null) return null;
+  const record = note as Partial<CheckoutKeyNote>;
+  if (typeof record.fingerprint !== 'string' || typeof record.goods !== 'string') return null;
+  const before = Array.isArray(record.ordersBefore)
+    ? record.ordersBefore.filter((id): id is number => typeof id === 'number')
+    : null;
+  return { fingerprint: record.fingerprint, goods: record.goods, ordersBefore: before };
 }
 
-function readIntentText(text: string | null): Partial<CheckoutIntent> | null {
-  try {
-    return parseIntent(text);
-  } catch {
-    return null;
-  }
+/** Whether an earlier checkout may still be repeated: its answer was lost and nothing has settled it. */
+export function hasOpenCheckoutRequest(store: RequestKeyStore): Promise<boolean> {
+  return store.isOpen(CHECKOUT_KEY_TARGET);
 }
 
-/** A record whose id may still be sent again: not completed, and made less than a day ago. */
-function isOpen(
-  stored: Partial<CheckoutIntent> | null,
-  now: number,
-): stored is Partial<CheckoutIntent> & { requestId: string } {
-  return (
-    stored !== null &&
-    typeof stored.requestId === 'string' &&
-    stored.requestId !== '' &&
-    stored.completed !== true &&
-    typeof stored.madeAt === 'number' &&
-    isRequestKeyFresh(stored.madeAt, now)
-  );
+export interface CheckoutOperation {
+  /** What the key names: the fingerprint of the lines. */
+  operation: string;
+  note: CheckoutKeyNote;
 }
 
 /**
- * Whether an earlier checkout of this user may still be repeated: its answer was lost, no order was
- * confirmed for it and it is less than a day old. A storage that cannot be read counts as none.
+ * What a submission of these lines names, for the key store. Lines that read empty while an earlier
+ * submission is open repeat that one (the site may have emptied the cart when it placed the order).
+ * `ordersBefore` is the orders list read before the submission, when there is one.
  */
-export async function hasOpenCheckoutRequest(userId: number, now: number = Date.now()): Promise<boolean> {
-  try {
-    return isOpen(readIntentText(await AsyncStorage.getItem(checkoutIntentStorageKey(userId))), now);
-  } catch {
-    return false;
-  }
-}
-
-/**
- * The request id for these lines: the open one of the same lines (or of any lines when the lines are
- * none: the site may have emptied the cart after placing the order), else a new one, stored first.
- * Fails when the storage cannot be read or written; then nothing must be sent.
- */
-export async function getCheckoutRequestId(
-  userId: number,
+export async function checkoutOperation(
+  store: RequestKeyStore,
   lines: readonly CartLine[],
-  now: number = Date.now(),
-): Promise<CheckoutRequest> {
+  ordersBefore: unknown,
+): Promise<CheckoutOperation> {
+  if (lines.length === 0) {
+    const open = readNote((await store.openKey(CHECKOUT_KEY_TARGET))?.note);
+    if (open) return { operation: open.fingerprint, note: open };
+  }
   const fingerprint = cartFingerprint(lines);
-  const key = checkoutIntentStorageKey(userId);
-  const stored = readIntentText(await AsyncStorage.getItem(key));
-  if (isOpen(stored, now) && (stored.fingerprint === fingerprint || lines.length === 0)) {
-    return {
-      requestId: stored.requestId,
-      fingerprint: typeof stored.fingerprint === 'string' ? stored.fingerprint : fingerprint,
-    };
-  }
-  const intent: CheckoutIntent = {
-    requestId: createRequestId(now),
-    fingerprint,
-    completed: false,
-    madeAt: now,
-    goods: cartGoods(lines),
+  return {
+    operation: fingerprint,
+    note: {
+      fingerprint,
+      goods: cartGoods(lines),
+      ordersBefore: ordersBefore === undefined ? null : orderIdsOf(ordersBefore),
+    },
   };
-  await AsyncStorage.setItem(key, JSON.stringify(intent));
-  return { requestId: intent.requestId, fingerprint };
-}
-
-/** What completing a record writes into it, or nothing when the record is not the one meant. */
-type Completion = (stored: Partial<CheckoutIntent>) => { orderId?: unknown } | null;
-
-async function completeStored(userId: number, completion: Completion): Promise<void> {
-  try {
-    const key = checkoutIntentStorageKey(userId);
-    const stored = parseIntent(await AsyncStorage.getItem(key));
-    const found = stored ? completion(stored) : null;
-    if (!stored || !found) return;
-    const completed: Partial<CheckoutIntent> = { ...stored, completed: true };
-    const id = readText(found.orderId);
-    if (id !== undefined && id !== '') completed.orderId = id;
-    await AsyncStorage.setItem(key, JSON.stringify(completed));
-  } catch (error) {
-    // A record that does not parse is no record to complete, and worth a word like a failed write.
-    console.warn(STORE_WARNING, error);
-  }
 }
 
 /**
- * Records that the request led to an order, so the next checkout gets a new id. Never fails: the
- * order is placed whatever the device manages to store.
+ * Whether the buyer's orders, read at `readAt`, show the open submission placed: read after the
+ * submission, they hold an order of its goods that the read before it did not hold.
  */
-export async function markCheckoutRequestCompleted(
-  userId: number,
-  requestId: string,
-  fingerprint: string,
-  orderId?: number | string | null,
-): Promise<void> {
-  await completeStored(userId, (stored) =>
-    stored.requestId === requestId && stored.fingerprint === fingerprint ? { orderId } : null,
+export async function checkoutShownPlaced(
+  store: RequestKeyStore,
+  orders: unknown,
+  readAt: number,
+): Promise<boolean> {
+  const open = await store.openKey(CHECKOUT_KEY_TARGET);
+  const note = readNote(open?.note);
+  if (!open || !note || note.ordersBefore === null || readAt <= open.at) return false;
+  const before = new Set(note.ordersBefore);
+  return orderGoods(orders).some(
+    (order) => order.goods === note.goods && order.orderId !== undefined && !before.has(order.orderId),
   );
 }
 
-/**
- * Settles an open request whose goods the buyer's orders show placed (the list of an orders reply):
- * the order exists, so the same goods ordered next are a new order. Never fails.
- */
-export async function settleCheckoutRequestShownPlaced(
-  userId: number,
+/** Settles the open submission when the orders, read at `readAt`, show it placed. Never fails. */
+export async function settleCheckoutShownPlaced(
+  store: RequestKeyStore,
   orders: unknown,
-  now: number = Date.now(),
+  readAt: number,
 ): Promise<void> {
-  const placed = orderGoods(orders);
-  // Most reads of the orders find no open request: only then is the record read for writing.
-  if (placed.length === 0 || !(await hasOpenCheckoutRequest(userId, now))) return;
-  await completeStored(userId, (stored) => {
-    if (!isOpen(stored, now) || typeof stored.goods !== 'string') return null;
-    const match = placed.find((order) => order.goods === stored.goods);
-    return match ? { orderId: match.orderId } : null;
-  });
+  try {
+    if (await checkoutShownPlaced(store, orders, readAt)) await store.settle(CHECKOUT_KEY_TARGET);
+  } catch (error) {
+    console.warn('Не удалось сверить заказ с историей заказов.', error);
+  }
 }

@@ -14,26 +14,24 @@ import {
   getGetKelvoraCartQueryKey,
   getGetKelvoraNavStatusQueryKey,
   getGetKelvoraOrdersQueryKey,
+  getGetKelvoraOrdersQueryOptions,
 } from '../api';
 import { userFacingApiError } from '../api/api-errors';
 import { addressBookQueryKey } from '../api/kelvora-client';
 import { getCart, responseData, type Cart, type CartLine } from '../api/normalize-cart';
 import { CURRENCY_SUFFIX, formatCents, formatRussianNumber, parseCents, type Cents } from '../api/price';
 import { normalizePublicOrderNumber, type PublicOrderNumber } from '../api/public-numbers';
+import { isReplyRecord, readCount, readNumber, readText, UNREADABLE_REPLY_TEXT } from '../api/reply-readers';
+import { requestKeyStoreFor } from '../api/request-key-store';
+import { runSiteWrite, type SiteWrite } from '../api/site-write';
+import { readOrdersReply } from './buyer-orders';
 import {
-  isReplyRecord,
-  readCount,
-  readFilledText,
-  readNumber,
-  readText,
-  UNREADABLE_REPLY_TEXT,
-} from '../api/reply-readers';
-import { isRepeatedWriteReply } from '../api/request-key-store';
-import {
+  CHECKOUT_KEY_TARGET,
   cartFingerprint,
-  getCheckoutRequestId,
+  checkoutOperation,
+  checkoutShownPlaced,
   hasOpenCheckoutRequest,
-  markCheckoutRequestCompleted,
+  type CheckoutOperation,
 } from './checkout-intent';
 
 export const CHECKOUT_TEXTS = {
@@ -94,6 +92,10 @@ export const CHECKOUT_TEXTS = {
   refused: 'Сайт не принял заказ.',
   numberMissing:
     'Заказ сохранён, но общий номер ещё не подтверждён. Обновите экран; не оформляйте его повторно.',
+  seenPlaced:
+    'Ответ о заказе не получен, но в истории заказов он уже есть. Не оформляйте его повторно; номер заказа — в истории заказов.',
+  mayBeAccepted:
+    'Ответ о заказе не получен. Заказ мог быть принят. Не оформляйте новый заказ; после восстановления связи проверьте историю заказов.',
 } as const;
 
 const UNDELIVERABLE_WORD = 'недоступна';
@@ -271,7 +273,9 @@ export type PlaceOrderOutcome =
       repeat: boolean;
     }
   | { kind: 'notice'; message: string }
-  | { kind: 'login' };
+  | { kind: 'login' }
+  /** The buyer signed out while the order was out: nothing of it is shown to the next user. */
+  | { kind: 'left' };
 
 export interface OrderCheckInput {
   userId: number | null;
@@ -284,9 +288,58 @@ export interface OrderCheckInput {
 
 export interface PlaceOrderInput extends OrderCheckInput {
   queryClient: QueryClient;
-  submit: (body: CheckoutRequestBody) => Promise<unknown>;
   /** Called once the order is confirmed, before the re-reads it causes. */
   onConfirmed?: (orderNumber: PublicOrderNumber, repeat: boolean) => void;
+}
+
+/** The orders the buyer's list held before the submission: the cached list, else one read now. */
+async function ordersBeforeSubmission(queryClient: QueryClient): Promise<unknown> {
+  try {
+    const reply = await queryClient.fetchQuery({ ...getGetKelvoraOrdersQueryOptions(), staleTime: Infinity });
+    return readOrdersReply(reply);
+  } catch {
+    // Without a list from before, no later read can tell this order from an older one of the same goods.
+    return undefined;
+  }
+}
+
+/**
+ * The submission, as the write path sends it: the request id goes as `request_id`. After an answer
+ * that never came the buyer's orders are read again; an order of these goods that was not there
+ * before shows it placed.
+ */
+export function checkoutSubmitWrite(
+  userId: number,
+  body: Omit<CheckoutRequestBody, 'request_id'>,
+  { operation, note }: CheckoutOperation,
+): SiteWrite {
+  const orders = getGetKelvoraOrdersQueryOptions();
+  return {
+    target: CHECKOUT_KEY_TARGET,
+    route: '/checkout/submit',
+    body: body as Record<string, unknown>,
+    keyField: 'request_id',
+    operation,
+    keyNote: note,
+    // Settled only once the reply shows a public order number: without one the repeat goes again.
+    keepKeyOnConfirm: true,
+    refreshOnConfirm: false,
+    changes: [orders],
+    appliedIn: (queryClient) => {
+      const state = queryClient.getQueryState(orders.queryKey);
+      return checkoutShownPlaced(
+        requestKeyStoreFor(userId),
+        readOrdersReply(state?.data) ?? [],
+        state?.dataUpdatedAt ?? 0,
+      );
+    },
+    context: 'order',
+    texts: {
+      offline: CHECKOUT_TEXTS.offline,
+      applied: CHECKOUT_TEXTS.seenPlaced,
+      unknown: CHECKOUT_TEXTS.mayBeAccepted,
+    },
+  };
 }
 
 class OrderStop extends Error {}
@@ -319,14 +372,14 @@ export async function placeOrder(input: PlaceOrderInput): Promise<PlaceOrderOutc
   if (refused) return refused;
   const { queryClient, fields } = input;
   const userId = input.userId as number;
+  const store = requestKeyStoreFor(userId);
   const shownDestination = readAddressBook(input.shownBook).destination;
   const showFresh = (fresh: unknown, message: string): never => {
-    queryClient.setQueryData(addressBookQueryKey('checkout'), fresh);
+    queryClient.setQueryData(addressBookQueryKey('checkout', userId), fresh);
     throw new OrderStop(message);
   };
 
-  let sent = false;
-  let confirmed: { orderNumber: PublicOrderNumber; orderId?: number | string; repeat: boolean };
+  let write: SiteWrite;
   try {
     const fresh = await fetchAddressBook('checkout');
     const freshDestination = readAddressBook(fresh).destination;
@@ -335,42 +388,39 @@ export async function placeOrder(input: PlaceOrderInput): Promise<PlaceOrderOutc
       showFresh(fresh, CHECKOUT_TEXTS.destinationChanged);
     const freshCart = checkoutCart(fresh);
     const lines = freshCart.items;
-    const retry = await hasOpenCheckoutRequest(userId);
+    const retry = await hasOpenCheckoutRequest(store);
     if (lines.length === 0 ? !retry : !sameOrderAsShown(checkoutCart(input.shownBook), freshCart)) {
       // The buyer orders only what he saw: a buy-now the site has ended gives way to the cart, say.
       showFresh(fresh, retry ? CHECKOUT_TEXTS.linesChangedAfterLostReply : CHECKOUT_TEXTS.linesChanged);
     }
     const blocked = undeliverableLine(lines);
     if (blocked) throw new OrderStop(undeliverableText(blocked));
-
-    let request: { requestId: string; fingerprint: string };
-    try {
-      request = await getCheckoutRequestId(userId, lines);
-    } catch (error) {
-      // Nothing was sent: the storage's own words when it gave Russian ones, else the app's.
-      throw new OrderStop(userFacingApiError(error, 'order', false));
-    }
-
-    sent = true;
-    const reply = responseData(
-      await input.submit(
-        buildCheckoutRequest(request.requestId, fields, freshDestination as DeliveryDestination),
-      ),
+    const operation = await checkoutOperation(store, lines, await ordersBeforeSubmission(queryClient));
+    const { request_id: _none, ...body } = buildCheckoutRequest(
+      '',
+      fields,
+      freshDestination as DeliveryDestination,
     );
-    if (isReplyRecord(reply) && reply.success === false) {
-      throw new OrderStop(readFilledText(reply.message) ?? CHECKOUT_TEXTS.refused);
-    }
-    const orderNumber = normalizePublicOrderNumber(isReplyRecord(reply) ? reply.order_number : undefined);
-    if (orderNumber === undefined) throw new OrderStop(CHECKOUT_TEXTS.numberMissing);
-    const orderId = isReplyRecord(reply) ? (reply.order_id as number | string | undefined) : undefined;
-    // Any confirmed order closes its request id, so the same lines ordered later get a new one.
-    await markCheckoutRequestCompleted(userId, request.requestId, request.fingerprint, orderId);
-    confirmed = { orderNumber, orderId, repeat: isRepeatedWriteReply(reply) };
+    write = checkoutSubmitWrite(userId, body, operation);
   } catch (error) {
     // eslint-disable-next-line no-restricted-syntax -- the app's own Russian stop, thrown just above
     if (error instanceof OrderStop) return { kind: 'notice', message: error.message };
-    return { kind: 'notice', message: userFacingApiError(error, 'order', sent) };
+    // Nothing was sent.
+    return { kind: 'notice', message: userFacingApiError(error, 'order', false) };
   }
+
+  const outcome = await runSiteWrite(write, { queryClient, userId });
+  if (outcome.kind === 'dropped' || outcome.kind === 'busy') return { kind: 'left' };
+  if (outcome.kind !== 'done' && outcome.kind !== 'repeat') return { kind: 'notice', message: outcome.text };
+
+  const reply = responseData(outcome.reply);
+  const orderNumber = normalizePublicOrderNumber(isReplyRecord(reply) ? reply.order_number : undefined);
+  // No public number yet: the id stays, so a repeat sends it again and is answered from the site's records.
+  if (orderNumber === undefined) return { kind: 'notice', message: CHECKOUT_TEXTS.numberMissing };
+  // The order stands: the same goods ordered later are a new order with a new id.
+  await store.settle(CHECKOUT_KEY_TARGET);
+  const orderId = isReplyRecord(reply) ? (reply.order_id as number | string | undefined) : undefined;
+  const confirmed = { orderNumber, orderId, repeat: outcome.kind === 'repeat' };
 
   input.onConfirmed?.(confirmed.orderNumber, confirmed.repeat);
   // The order stands whatever these re-reads do; their failures are not the order's.

@@ -1,14 +1,16 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { onlineManager } from '@tanstack/react-query';
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { router as expoRouter } from 'expo-router';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
+import { getGetKelvoraOrdersQueryOptions } from '../api';
 import { markApiUnavailableIfTransient } from '../api/availability-signals';
 import { addressBookQueryKey } from '../api/kelvora-client';
 import { requestKelvoraData } from '../api/kelvora-request';
-import { REQUEST_KEY_MAX_AGE_MS } from '../api/request-key-store';
+import { SITE_WRITE_TEXTS } from '../api/site-write';
+import { requestKeyStoreFor } from '../api/request-key-store';
+import { QUERY_CACHE_TIMES } from '../frame/query-client';
 import {
   inAct,
   installCatalogRequestRoad,
@@ -20,7 +22,7 @@ import {
 import { userOwnerKey } from '../e2e/site/context';
 import { answerCheckoutsLate } from '../e2e/site/routes/checkout';
 import { useStandInSite } from '../e2e/site/testing';
-import { checkoutIntentStorageKey, hasOpenCheckoutRequest } from './checkout-intent';
+import { CHECKOUT_KEY_TARGET } from './checkout-intent';
 import { CHECKOUT_TEXTS } from './checkout-order';
 import CheckoutScreen from './checkout-screen';
 import OrdersScreen from './orders-screen';
@@ -31,6 +33,10 @@ let road: ReturnType<typeof installCatalogRequestRoad>;
 const NOT_SENT = CHECKOUT_TEXTS.readOnly;
 const MAY_BE_ACCEPTED =
   'Ответ о заказе не получен. Заказ мог быть принят. Не оформляйте новый заказ; после восстановления связи проверьте историю заказов.';
+const MAY_BE_ACCEPTED_UNCHECKED = `${MAY_BE_ACCEPTED} ${SITE_WRITE_TEXTS.reReadFailed}`;
+
+/** Whether a checkout of the buyer is open: its request id is kept for a repeat. */
+const checkoutOpen = () => requestKeyStoreFor(TEST_BUYER.id).isOpen(CHECKOUT_KEY_TARGET);
 
 function Stub({ name }: { name: string }) {
   return <Text testID={`${name}-screen`}>{name}</Text>;
@@ -107,14 +113,14 @@ describe('checkout', () => {
     expect(number).toHaveTextContent(`Номер заказа: ${order.id}`);
     const [submitted] = await requests('/checkout/submit');
     expect(submitted.body).toEqual({
-      request_id: expect.stringMatching(/^[0-9a-z]+_[0-9a-z]{16}$/),
+      request_id: expect.stringMatching(/^[0-9]+_[0-9a-z]{11}$/),
       trevin_name: TEST_BUYER.name,
       trevin_phone: TEST_BUYER.phone,
       delivery_mode: 'pvz',
       selected_pvz: 1,
     });
-    const intent = JSON.parse((await AsyncStorage.getItem(checkoutIntentStorageKey(TEST_BUYER.id)))!);
-    expect(intent).toMatchObject({ completed: true, orderId: String(order.id) });
+    // The confirmed order settles its request id: the same goods ordered next are a new order.
+    expect(await checkoutOpen()).toBe(false);
   });
 
   it('shows what the site says the order costs before the press: goods, delivery and their total', async () => {
@@ -257,7 +263,7 @@ describe('checkout', () => {
 
     expect(await requests('/address-book')).toHaveLength(bookReads);
     expect(await requests('/checkout/submit')).toHaveLength(0);
-    expect(await AsyncStorage.getItem(checkoutIntentStorageKey(TEST_BUYER.id))).toBeNull();
+    expect(await checkoutOpen()).toBe(false);
   });
 
   it('shows a destination changed elsewhere and asks again, with nothing sent', async () => {
@@ -269,7 +275,7 @@ describe('checkout', () => {
 
     expect(screen.getByTestId('checkout-destination')).toHaveTextContent(/Сомони/);
     expect(await requests('/checkout/submit')).toHaveLength(0);
-    expect(await AsyncStorage.getItem(checkoutIntentStorageKey(TEST_BUYER.id))).toBeNull();
+    expect(await checkoutOpen()).toBe(false);
   });
 
   it.each([
@@ -313,23 +319,30 @@ describe('checkout', () => {
   const submits = () => inAct(() => requests('/checkout/submit'));
   const requestIdOf = (entry: { body?: unknown }) => (entry.body as { request_id: string }).request_id;
 
-  /** The first order's answer is lost: the site places it, then answers after the app gave up. */
-  async function loseTheAnswer() {
+  /**
+   * The first order's answer is lost: the site places it, then answers after the app gave up. The
+   * orders the app then reads show it placed, unless that read fails too (`ordersFail`).
+   */
+  async function loseTheAnswer(ordersFail = false) {
     answerCheckoutsLate(site.ctx, 6000);
-    await submitAndWaitFor(MAY_BE_ACCEPTED);
+    // A refused read, not a busy site: that would make the app read-only for the next press.
+    if (ordersFail) await site.fault({ routes: [{ method: 'GET', path: '/orders', status: 404, times: 1 }] });
+    await submitAndWaitFor(ordersFail ? MAY_BE_ACCEPTED_UNCHECKED : CHECKOUT_TEXTS.seenPlaced);
     answerCheckoutsLate(site.ctx, 0);
   }
 
   // How the outcome of a first order whose answer was lost comes to be known, before the buyer
   // orders the same goods once more.
   it.each<[string, () => Promise<void>]>([
+    ['seen placed by the orders read after the lost answer', () => loseTheAnswer()],
     [
-      'retried through a 503 until the site tells it was placed',
+      'repeated with its id after the orders could not be read, and told as placed before',
       async () => {
-        await site.fault({ routes: [{ method: 'POST', path: '/checkout/submit', status: 503, times: 1 }] });
-        await submitAndWaitFor(MAY_BE_ACCEPTED);
+        await loseTheAnswer(true);
+        expect(await inAct(checkoutOpen)).toBe(true);
+        // The site has emptied the cart: the repeat goes with the same id, and the site answers
+        // with the order it placed for it.
         fireEvent.press(screen.getByTestId('checkout-submit'));
-        // The site's repeat is told as the order placed before, under its own number.
         await screen.findByTestId('checkout-already-placed', {}, { timeout: 8000 });
         const first = site.ctx.db.orders.at(-1)!;
         expect(screen.getByTestId('checkout-order-number')).toHaveTextContent(`Номер заказа: ${first.id}`);
@@ -338,23 +351,12 @@ describe('checkout', () => {
     [
       'seen placed in the buyer’s orders',
       async () => {
+        await loseTheAnswer(true);
+        expect(await inAct(checkoutOpen)).toBe(true);
+        // The buyer's earlier orders hold the same goods; only the new one settles the request.
         await inAct(async () => expoRouter.push('/orders'));
         await screen.findByTestId('orders-tab-active', {}, { timeout: 10000 });
-        await untilInAct(
-          () => hasOpenCheckoutRequest(TEST_BUYER.id),
-          (open) => expect(open).toBe(false),
-        );
-      },
-    ],
-    [
-      'left unconfirmed for a day',
-      async () => {
-        const key = checkoutIntentStorageKey(TEST_BUYER.id);
-        const record = JSON.parse((await AsyncStorage.getItem(key))!) as { madeAt: number };
-        await AsyncStorage.setItem(
-          key,
-          JSON.stringify({ ...record, madeAt: record.madeAt - REQUEST_KEY_MAX_AGE_MS }),
-        );
+        await untilInAct(checkoutOpen, (open) => expect(open).toBe(false));
       },
     ],
   ])(
@@ -363,10 +365,16 @@ describe('checkout', () => {
       await buyerWithCart([{ product_id: 101, qty: 1 }]);
       const ordersBefore = site.ctx.db.orders.length;
       const { queryClient } = await renderCatalogRoutes(ROUTES, { initialUrl: '/' });
+      // The app's own freshness: a list read a moment ago is shown as it is.
+      queryClient.setDefaultOptions({
+        ...queryClient.getDefaultOptions(),
+        queries: { ...queryClient.getDefaultOptions().queries, staleTime: QUERY_CACHE_TIMES.freshMs },
+      });
+      // The buyer's orders as the app read them earlier: the list the submission is told apart from.
+      await inAct(() => queryClient.prefetchQuery(getGetKelvoraOrdersQueryOptions()));
       await inAct(async () => expoRouter.push('/checkout'));
       await screen.findByTestId('checkout-submit', {}, { timeout: 10000 });
 
-      await loseTheAnswer();
       await learnTheOutcome();
       expect(site.ctx.db.orders).toHaveLength(ordersBefore + 1);
       const first = site.ctx.db.orders.at(-1)!;
@@ -390,6 +398,43 @@ describe('checkout', () => {
     40000,
   );
 
+  it('is not settled by an earlier order of the same goods: a 503 that placed nothing repeats its id', async () => {
+    await buyerWithCart([{ product_id: 101, qty: 1 }]);
+    // An order of the very goods the buyer orders now, placed before.
+    await requestKelvoraData('/checkout/submit', 'POST', undefined, {
+      request_id: 'earlier-order-1',
+      trevin_name: TEST_BUYER.name,
+      trevin_phone: TEST_BUYER.phone,
+      delivery_mode: 'pvz',
+      selected_pvz: 1,
+    });
+    await requestKelvoraData('/cart/add', 'POST', undefined, { product_id: 101, qty: 1 });
+    const ordersBefore = site.ctx.db.orders.length;
+    const { queryClient } = await renderCatalogRoutes(ROUTES, { initialUrl: '/' });
+    queryClient.setDefaultOptions({
+      ...queryClient.getDefaultOptions(),
+      queries: { ...queryClient.getDefaultOptions().queries, staleTime: QUERY_CACHE_TIMES.freshMs },
+    });
+    await inAct(async () => expoRouter.push('/checkout'));
+    await screen.findByTestId('checkout-submit', {}, { timeout: 10000 });
+    await site.clearLog();
+
+    await site.fault({ routes: [{ method: 'POST', path: '/checkout/submit', status: 503, times: 1 }] });
+    await submitAndWaitFor(MAY_BE_ACCEPTED);
+    // The orders the buyer looks at, read after the submission, hold only the earlier order.
+    await inAct(async () => expoRouter.push('/orders'));
+    await screen.findByTestId('orders-tab-active', {}, { timeout: 10000 });
+    await inAct(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(await inAct(checkoutOpen)).toBe(true);
+
+    await inAct(async () => expoRouter.back());
+    fireEvent.press(await screen.findByTestId('checkout-submit', {}, { timeout: 10000 }));
+    await screen.findByTestId('checkout-order-number', {}, { timeout: 8000 });
+    const [refused, placed] = await submits();
+    expect(requestIdOf(placed)).toBe(requestIdOf(refused));
+    expect(site.ctx.db.orders).toHaveLength(ordersBefore + 1);
+  }, 40000);
+
   describe('buying at once', () => {
     async function buyNowBesideTheCart() {
       // The cart keeps 101; the buy-now prepares 125 alone.
@@ -397,6 +442,7 @@ describe('checkout', () => {
       await requestKelvoraData('/cart/direct-buy', 'POST', undefined, { product_id: 125, qty: 1 });
       await site.clearLog();
       const rendered = await renderCatalogRoutes(ROUTES, { initialUrl: '/' });
+      await inAct(() => rendered.queryClient.prefetchQuery(getGetKelvoraOrdersQueryOptions()));
       await inAct(async () => expoRouter.push('/checkout'));
       await screen.findByTestId('checkout-line-direct125v0', {}, { timeout: 10000 });
       return rendered;
@@ -411,7 +457,7 @@ describe('checkout', () => {
       await buyNowBesideTheCart();
       const ordersBefore = site.ctx.db.orders.length;
 
-      await loseTheAnswer();
+      await loseTheAnswer(true);
       await submitAndWaitFor(CHECKOUT_TEXTS.linesChangedAfterLostReply);
 
       expect(site.ctx.db.orders).toHaveLength(ordersBefore + 1);

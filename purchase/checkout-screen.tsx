@@ -8,12 +8,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { readAddressBook, useAddressBook } from '../account/address-book';
-import { useSubmitKelvoraCheckout } from '../api';
 import { readFailureText } from '../api/api-errors';
 import { useAuth, type SessionUser } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
-import { addressBookQueryKey } from '../api/kelvora-client';
-import { requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
 import type { PublicOrderNumber } from '../api/public-numbers';
 import { isReplyRecord, readCount, readText } from '../api/reply-readers';
@@ -38,7 +35,7 @@ import {
   placeOrder,
   type RecipientFields,
 } from './checkout-order';
-import { PURCHASE_ROUTES } from './product-purchase';
+import { clearDirectCheckout } from './product-purchase';
 
 const KEYBOARD_BOTTOM_OFFSET = 75;
 
@@ -63,7 +60,6 @@ export default function CheckoutScreen() {
   const { user } = useAuth();
   const { isReadOnly, isOnline } = useApiAvailability();
   const book = useAddressBook('checkout');
-  const submit = useSubmitKelvoraCheckout({ mutation: { networkMode: 'always', retry: false } });
 
   const [fields, setFields] = useState<RecipientFields>(() => initialFields(user));
   const [submitting, setSubmitting] = useState(false);
@@ -74,6 +70,10 @@ export default function CheckoutScreen() {
   // Set once a submission has started: from then on the buy-now it may be placing is left alone.
   const submittedRef = useRef(false);
   const mounted = useRef(true);
+  const userIdRef = useRef(user?.id ?? null);
+  useEffect(() => {
+    userIdRef.current = user?.id ?? null;
+  }, [user]);
 
   // A user record that arrives late fills the fields the buyer has left empty.
   const [fieldsUser, setFieldsUser] = useState(user);
@@ -94,9 +94,7 @@ export default function CheckoutScreen() {
     return () => {
       mounted.current = false;
       if (submittedRef.current) return;
-      void requestKelvoraData(PURCHASE_ROUTES.clearDirect, 'POST')
-        .catch(() => undefined)
-        .then(() => queryClient.invalidateQueries({ queryKey: addressBookQueryKey('checkout') }));
+      void clearDirectCheckout({ queryClient, userId: userIdRef.current });
     };
   }, [queryClient]);
 
@@ -105,7 +103,7 @@ export default function CheckoutScreen() {
   const costs = checkoutCosts(cart);
   const destination = checkoutDestinationView(view.destination, view.pvzs);
   const courier = view.destination?.mode === 'courier';
-  const busy = submitting || submit.isPending;
+  const busy = submitting;
 
   const onPlaceOrder = async () => {
     const check = { userId: user?.id ?? null, isReadOnly, isOnline, fields, shownBook: book.data };
@@ -127,7 +125,6 @@ export default function CheckoutScreen() {
       const outcome = await placeOrder({
         ...check,
         queryClient,
-        submit: (body) => submit.mutateAsync({ data: body }),
         onConfirmed: (orderNumber, repeat) => {
           if (mounted.current) setConfirmed({ orderNumber, repeat });
         },

@@ -141,29 +141,29 @@ describe('reorder', () => {
     expect((await site.log()).filter((entry) => entry.path === '/orders/reorder')).toHaveLength(1);
   });
 
-  it('shows a failure as a line under the content, without a notice', async () => {
+  // Under the whole list it stood some nine cards below the one pressed, where nobody looked.
+  it('tells a failure as a notice, where the buyer looks, as the success is', async () => {
     await open();
     await site.fault({
       routes: [{ method: 'POST', path: '/orders/reorder', status: 200, body: { success: false } }],
     });
     fireEvent.press(screen.getByTestId('order-reorder-4102'));
-    expect(await screen.findByTestId('orders-reorder-error')).toHaveTextContent('Сайт отклонил запрос.');
-    expect(road.notices()).toHaveLength(0);
+    await waitFor(() =>
+      expect(road.notices().at(-1)).toMatchObject({ title: 'Корзина', message: 'Сайт отклонил запрос.' }),
+    );
+    expect(screen.queryByTestId('orders-reorder-error')).not.toBeOnTheScreen();
   });
 
   it('after a lost answer says the goods may be in the cart already, and reads the cart again', async () => {
-    const { queryClient } = await open();
-    const invalidated = jest.spyOn(queryClient, 'invalidateQueries');
+    await open();
     await site.fault({ routes: [{ method: 'POST', path: '/orders/reorder', status: 503, times: 1 }] });
+    await site.clearLog();
 
     fireEvent.press(screen.getByTestId('order-reorder-4102'));
 
-    expect(await screen.findByTestId('orders-reorder-error')).toHaveTextContent(
-      ORDERS_TEXTS.reorderUnconfirmed,
-    );
-    expect(invalidated.mock.calls.map(([filters]) => filters?.queryKey?.[0])).toEqual(
-      expect.arrayContaining(['/api/kelvora/cart', '/api/kelvora/nav-status']),
-    );
+    await waitFor(() => expect(road.notices().at(-1)?.message).toBe(ORDERS_TEXTS.reorderUnconfirmed));
+    const after = (await site.log()).map((entry) => `${entry.method} ${entry.path}`);
+    expect(after.slice(after.indexOf('POST /orders/reorder') + 1)).toContain('GET /cart');
   });
 });
 

@@ -3,14 +3,22 @@
 
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { getGetKelvoraCartQueryKey, getGetKelvoraNavStatusQueryKey, useGetKelvoraOrders } from '../api';
-import { isTransientApiError, readFailureText, userFacingApiError } from '../api/api-errors';
+import {
+  getGetKelvoraCartQueryKey,
+  getGetKelvoraCartQueryOptions,
+  getGetKelvoraNavStatusQueryKey,
+  useGetKelvoraOrders,
+} from '../api';
+import { readFailureText } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
-import { requestKelvoraData } from '../api/kelvora-request';
+import { getCart, responseData } from '../api/normalize-cart';
+import { readNumber } from '../api/reply-readers';
+import { useRequestKeys } from '../api/request-key-store';
+import { useSiteWrite, type SiteWrite } from '../api/site-write';
 import { COLORS } from '../foundation/colors';
 import { MarketText } from '../foundation/market-text';
 import { marketAlert } from '../foundation/notice-host';
@@ -30,8 +38,42 @@ import {
 import { OrderCard } from './order-card';
 import { OrderPickupCodeSheet } from './order-pickup-code';
 import { OrderReturnForm } from './order-return-form';
-import { settleCheckoutRequestShownPlaced } from './checkout-intent';
-import { RETURN_TEXTS, isReturnReasonValid, returnLinesOf, sendReturnRequest } from './return-request';
+import { settleCheckoutShownPlaced } from './checkout-intent';
+import {
+  RETURN_TEXTS,
+  isReturnReasonValid,
+  returnLinesOf,
+  returnRequestWrite,
+  returnResult,
+} from './return-request';
+
+function cartPieces(data: unknown): number | undefined {
+  if (data === undefined) return undefined;
+  return getCart(responseData(data)).items.reduce(
+    (sum, line) => sum + Math.max(0, readNumber(line.qty) ?? 0),
+    0,
+  );
+}
+
+/**
+ * A reorder, as the write path sends it. After a reply that never came the cart is read again; more
+ * pieces than the buyer's cart held at the press show the goods added.
+ */
+export function reorderWrite(orderId: number, cachedCart: unknown): SiteWrite {
+  const before = cartPieces(cachedCart);
+  return {
+    target: `orders/reorder:${orderId}`,
+    route: '/orders/reorder',
+    body: { order_id: orderId },
+    changes: [getGetKelvoraCartQueryOptions(), getGetKelvoraNavStatusQueryKey()],
+    awaitChanges: true,
+    appliedIn: (queryClient) => {
+      const now = cartPieces(queryClient.getQueryData(getGetKelvoraCartQueryKey()));
+      return before !== undefined && now !== undefined && now > before;
+    },
+    texts: { unknown: ORDERS_TEXTS.reorderUnconfirmed, applied: ORDERS_TEXTS.reorderDone },
+  };
+}
 
 export default function OrdersScreen() {
   const router = useRouter();
@@ -43,14 +85,16 @@ export default function OrdersScreen() {
   const linkKey = `${link.orderId ?? ''}|${link.orderNumber ?? ''}`;
 
   const orders = useGetKelvoraOrders({ query: { enabled: user !== null } });
-  // A checkout whose answer was lost is settled once its order shows here, so the same goods
-  // ordered next are a new order.
-  const userId = user?.id;
+  const keys = useRequestKeys();
+  const writes = useSiteWrite();
+  // A checkout whose answer was lost is settled once a read made after it shows its order, which a
+  // read before it did not hold, so the same goods ordered next are a new order.
+  const { dataUpdatedAt } = orders;
   useEffect(() => {
-    if (userId === undefined || orders.data === undefined) return;
+    if (keys === null || orders.data === undefined) return;
     const list = readOrdersReply(orders.data);
-    if (list) void settleCheckoutRequestShownPlaced(userId, list);
-  }, [userId, orders.data]);
+    if (list) void settleCheckoutShownPlaced(keys, list, dataUpdatedAt);
+  }, [keys, orders.data, dataUpdatedAt]);
 
   // A new link (another notification) gives the choice of tab back to the link.
   const [chosen, setChosen] = useState<ChosenOrdersTab>('auto');
@@ -64,44 +108,30 @@ export default function OrdersScreen() {
   const [pickupOrder, setPickupOrder] = useState<BuyerOrder | null>(null);
 
   const [reorderBusy, setReorderBusy] = useState(false);
-  const [reorderError, setReorderError] = useState<string | null>(null);
-  const reorderRunning = useRef(false);
 
   const [formOrder, setFormOrder] = useState<BuyerOrder | null>(null);
   const [reason, setReason] = useState('');
   const [quantities, setQuantities] = useState<ReadonlyMap<string, number>>(new Map());
   const [sending, setSending] = useState(false);
-  const sendingRef = useRef(false);
-  const [returnError, setReturnError] = useState<string | null>(null);
 
+  // A failure is told where the buyer looks, as a notice like the success, not under the whole list.
   async function reorder(order: BuyerOrder) {
-    if (reorderRunning.current || order.id === undefined) return;
-    reorderRunning.current = true;
+    if (order.id === undefined) return;
     setReorderBusy(true);
-    setReorderError(null);
-    const readCartAgain = () =>
-      Promise.all([
-        queryClient.invalidateQueries({ queryKey: getGetKelvoraCartQueryKey() }),
-        queryClient.invalidateQueries({ queryKey: getGetKelvoraNavStatusQueryKey() }),
-      ]);
     try {
-      const reply = await requestKelvoraData<{ message?: unknown }>('/orders/reorder', 'POST', undefined, {
-        order_id: order.id,
-      });
-      await readCartAgain();
-      const message =
-        typeof reply?.message === 'string' && reply.message ? reply.message : ORDERS_TEXTS.reorderDone;
-      marketAlert.alert(ORDERS_TEXTS.reorderTitle, message);
-    } catch (error) {
-      if (isTransientApiError(error)) {
-        // The site may have added the goods before its answer was lost: the cart tells.
-        setReorderError(ORDERS_TEXTS.reorderUnconfirmed);
-        await readCartAgain().catch(() => undefined);
-      } else {
-        setReorderError(userFacingApiError(error, 'generic'));
+      const outcome = await writes.run(
+        reorderWrite(order.id, queryClient.getQueryData(getGetKelvoraCartQueryKey())),
+      );
+      if (outcome.kind === 'done' || outcome.kind === 'repeat') {
+        const message = (outcome.reply as { message?: unknown } | null)?.message;
+        marketAlert.alert(
+          ORDERS_TEXTS.reorderTitle,
+          typeof message === 'string' && message ? message : ORDERS_TEXTS.reorderDone,
+        );
+      } else if ('text' in outcome) {
+        marketAlert.alert(ORDERS_TEXTS.reorderTitle, outcome.text);
       }
     } finally {
-      reorderRunning.current = false;
       setReorderBusy(false);
     }
   }
@@ -118,15 +148,23 @@ export default function OrdersScreen() {
 
   async function submitReturnRequest() {
     const order = formOrder;
-    if (!order || order.id === undefined || sendingRef.current) return;
+    if (!order || order.id === undefined) return;
     const lines = returnLinesOf(quantities);
     const trimmed = reason.trim();
     if (!isReturnReasonValid(trimmed) || lines.length === 0) return;
-    sendingRef.current = true;
     setSending(true);
-    setReturnError(null);
     try {
-      const result = await sendReturnRequest(order.id, trimmed, lines);
+      const result = returnResult(
+        await writes.run(returnRequestWrite(order.id, trimmed, lines)),
+        queryClient,
+        order.id,
+      );
+      if (result === null) return;
+      if ('failure' in result) {
+        // Over the form, where the buyer looks.
+        marketAlert.alert(RETURN_TEXTS.failedTitle, result.failure);
+        return;
+      }
       setFormOrder(null);
       setReason('');
       setQuantities(new Map());
@@ -135,10 +173,7 @@ export default function OrdersScreen() {
         result.notificationFailed ? RETURN_TEXTS.storedTitle : RETURN_TEXTS.sentTitle,
         result.message ?? RETURN_TEXTS.sentMessage,
       );
-    } catch (error) {
-      setReturnError(userFacingApiError(error, 'generic'));
     } finally {
-      sendingRef.current = false;
       setSending(false);
     }
   }
@@ -244,16 +279,6 @@ export default function OrdersScreen() {
   return (
     <ScreenFrame title={ORDERS_TEXTS.title} back>
       {body}
-      {reorderError ? (
-        <ThemeText style={styles.error} testID="orders-reorder-error">
-          {reorderError}
-        </ThemeText>
-      ) : null}
-      {returnError ? (
-        <ThemeText style={styles.error} testID="orders-return-error">
-          {returnError}
-        </ThemeText>
-      ) : null}
       <OrderPickupCodeSheet order={pickupOrder} onClose={() => setPickupOrder(null)} />
       <OrderReturnForm
         order={formOrder}

@@ -13,7 +13,6 @@ import {
   useGetKelvoraProfile,
   useGetKelvoraPvzSettings,
 } from '../api';
-import { userFacingApiError } from '../api/api-errors';
 import { useAuth, useStorageOwner } from '../api/auth-provider';
 import { useApiAvailability } from '../api/availability-provider';
 import { userPvzSettingsQueryKey } from '../api/kelvora-client';
@@ -237,12 +236,13 @@ export function ProductDetailScreen({ preview }: ProductDetailScreenProps = {}) 
   }, [product, groupProduct, router]);
 
   const directBuy = useMutation({
-    mutationFn: (request: DirectBuyRequest) => buyAtOnce(queryClient, request),
+    mutationFn: (request: DirectBuyRequest) => buyAtOnce({ queryClient, userId: user?.id ?? null }, request),
     networkMode: 'always',
     retry: false,
-    onSuccess: () => router.push(PURCHASE_ROUTES.checkout),
-    onError: (error) =>
-      marketAlert.alert(PURCHASE_TEXTS.buyFailedTitle, userFacingApiError(error, 'generic')),
+    onSuccess: (outcome) => {
+      if (outcome.kind === 'checkout') router.push(PURCHASE_ROUTES.checkout);
+      else if (outcome.kind === 'notice') marketAlert.alert(PURCHASE_TEXTS.buyFailedTitle, outcome.message);
+    },
   });
   const buying = useRef(false);
 

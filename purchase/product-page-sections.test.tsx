@@ -1,3 +1,4 @@
+import { onlineManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Dimensions, Linking, Text } from 'react-native';
@@ -366,6 +367,37 @@ describe('the review form while and after sending', () => {
     expect(text.replace(/KeLVoRA/g, '')).not.toMatch(/[A-Za-z]/);
     // What was typed stays for the next try.
     expect(screen.getByTestId('product-review-comment').props.value).toBe('Хороший казан');
+  });
+
+  it('sends one review for two presses in the same tick', async () => {
+    answerReviewsLate(site.ctx, 300);
+    await openForm('Хороший казан');
+    act(() => {
+      fireEvent.press(screen.getByTestId('product-review-send'));
+      fireEvent.press(screen.getByTestId('product-review-send'));
+    });
+    await screen.findByTestId('product-review-success', {}, { timeout: 10000 });
+    const posts = (await site.log()).filter(
+      (entry) => entry.path === '/product/127/reviews' && entry.method === 'POST',
+    );
+    expect(posts).toHaveLength(1);
+    await settle();
+  });
+
+  it('says offline that nothing was sent, and takes that line away when the connection returns', async () => {
+    await openForm('Хороший казан');
+    act(() => onlineManager.setOnline(false));
+    await act(async () => fireEvent.press(screen.getByTestId('product-review-send')));
+    const line = await screen.findByTestId('product-review-error');
+    expect(String(line.props.children)).toMatch(/^Нет подключения к интернету\. Ничего не отправлено/);
+    expect(
+      (await site.log()).filter((entry) => entry.method === 'POST' && entry.path === '/product/127/reviews'),
+    ).toEqual([]);
+
+    act(() => onlineManager.setOnline(true));
+    await waitFor(() => expect(screen.queryByTestId('product-review-error')).not.toBeOnTheScreen());
+    expect(screen.getByTestId('product-review-comment').props.value).toBe('Хороший казан');
+    await settle();
   });
 
   it('holds the comment while the review is on its way, so nothing typed meanwhile is lost', async () => {

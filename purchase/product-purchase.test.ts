@@ -121,8 +121,10 @@ describe('buying at once, against the site', () => {
     return (await site.log()).map((entry) => `${entry.method} ${entry.path}`);
   }
 
+  const env = (queryClient = client()) => ({ queryClient, userId: null });
+
   it('asks the site for a checkout of the product with its quantity and variation', async () => {
-    await buyAtOnce(client(), directBuyRequest(156, 3, '15602'));
+    expect(await buyAtOnce(env(), directBuyRequest(156, 3, '15602'))).toEqual({ kind: 'checkout' });
     const log = await site.log();
     expect(log.map((entry) => `${entry.method} ${entry.path}`)).toEqual([
       'GET /cart',
@@ -138,9 +140,10 @@ describe('buying at once, against the site', () => {
     });
     await site.clearLog();
 
-    await expect(buyAtOnce(client(), directBuyRequest(156, 1, '15603'))).rejects.toThrow(
-      'Этот товар уже есть в корзине. Оформите его из корзины.',
-    );
+    expect(await buyAtOnce(env(), directBuyRequest(156, 1, '15603'))).toEqual({
+      kind: 'notice',
+      message: 'Этот товар уже есть в корзине. Оформите его из корзины.',
+    });
     expect(await sent()).toEqual(['GET /cart']);
   });
 
@@ -150,25 +153,33 @@ describe('buying at once, against the site', () => {
         { method: 'POST', path: '/cart/direct-buy', body: { success: false, message: 'Товар закончился.' } },
       ],
     });
-    await expect(buyAtOnce(client(), directBuyRequest(101, 1, undefined))).rejects.toThrow(
-      'Товар закончился.',
-    );
+    expect(await buyAtOnce(env(), directBuyRequest(101, 1, undefined))).toEqual({
+      kind: 'notice',
+      message: 'Товар закончился.',
+    });
     expect(await sent()).toEqual(['GET /cart', 'POST /cart/direct-buy']);
   });
 
-  it.each<[string, unknown, string]>([
-    ['a reply without success', { message: 'Корзина занята.' }, 'Корзина занята.'],
-    ['a reply without a message', { ok: 1 }, 'Не удалось перейти к оформлению.'],
-  ])('clears the half-made checkout after %s', async (_, body, message) => {
+  it.each<[string, unknown, string, string[]]>([
+    ['a reply without success', { message: 'Корзина занята.' }, 'Корзина занята.', []],
+    // No words at all: the checkout book read again tells whether the site prepared it.
+    ['a reply without a message', { ok: 1 }, 'Не удалось перейти к оформлению.', ['GET /address-book']],
+  ])('clears the half-made checkout after %s', async (_, body, message, reRead) => {
     await site.fault({ routes: [{ method: 'POST', path: '/cart/direct-buy', body }] });
-    await expect(buyAtOnce(client(), directBuyRequest(101, 1, undefined))).rejects.toThrow(message);
-    expect(await sent()).toEqual(['GET /cart', 'POST /cart/direct-buy', 'POST /cart/clear-direct']);
+    expect(await buyAtOnce(env(), directBuyRequest(101, 1, undefined))).toEqual({ kind: 'notice', message });
+    expect(await sent()).toEqual([
+      'GET /cart',
+      'POST /cart/direct-buy',
+      ...reRead,
+      'POST /cart/clear-direct',
+    ]);
   });
 
   it('fails when the cart cannot be read, without asking for the checkout', async () => {
     await site.fault({ routes: [{ method: 'GET', path: '/cart', status: 503 }] });
-    await expect(buyAtOnce(client(), directBuyRequest(101, 1, undefined))).rejects.toMatchObject({
-      status: 503,
+    expect(await buyAtOnce(env(), directBuyRequest(101, 1, undefined))).toEqual({
+      kind: 'notice',
+      message: 'Сервис KeLVoRA временно недоступен. Изменения не подтверждены; попробуйте позже.',
     });
     expect(await sent()).toEqual(['GET /cart']);
   });
@@ -191,7 +202,7 @@ describe('buying at once, against the site', () => {
     await observer.refetch();
 
     let done = false;
-    const buying = buyAtOnce(queryClient, directBuyRequest(101, 1, undefined)).then(() => {
+    const buying = buyAtOnce(env(queryClient), directBuyRequest(101, 1, undefined)).then(() => {
       done = true;
     });
     await waitFor(() => expect(reads).toBe(2));

@@ -1,12 +1,13 @@
 // Buying from the product page: the two dock buttons, the dock that hides while the buyer scrolls
 // down, and buying at once, which has the site prepare a checkout of this one product.
 
-import type { QueryClient } from '@tanstack/react-query';
-
+import { addressBookQueryOptions } from '../account/address-book';
+import { apiErrorBody, SiteRefusalError, userFacingApiError } from '../api/api-errors';
 import { addressBookQueryKey } from '../api/kelvora-client';
 import { requestKelvoraData } from '../api/kelvora-request';
 import { getCart, responseData } from '../api/normalize-cart';
-import { isReplyRecord, readList } from '../api/reply-readers';
+import { isReplyRecord, readFilledText, readList } from '../api/reply-readers';
+import { runSiteWrite, type SiteWrite, type SiteWriteEnv } from '../api/site-write';
 
 export const PURCHASE_TEXTS = {
   add: 'В корзину',
@@ -54,29 +55,88 @@ export function directBuyRequest(
   return request;
 }
 
-function replyMessage(reply: unknown): string | undefined {
-  const message = isReplyRecord(reply) ? reply.message : undefined;
-  return typeof message === 'string' && message.trim() !== '' ? message : undefined;
+/** The end of a buy-now checkout the site prepared earlier; nothing of its outcome is told. */
+export function clearDirectWrite(): SiteWrite {
+  return { target: 'cart/clear-direct', route: PURCHASE_ROUTES.clearDirect };
+}
+
+/** Ends a buy-now checkout (whatever comes of it) and marks the checkout book out of date. */
+export async function clearDirectCheckout(env: SiteWriteEnv): Promise<void> {
+  const outcome = await runSiteWrite(clearDirectWrite(), env);
+  if (outcome.kind === 'dropped') return;
+  await env.queryClient.invalidateQueries({ queryKey: addressBookQueryKey('checkout') });
+}
+
+function checkoutHoldsOnly(book: unknown, request: DirectBuyRequest): boolean {
+  const data = responseData(book);
+  const lines = readList(getCart(responseData(isReplyRecord(data) ? data.cart : undefined)).items);
+  return lines.length === 1 && String(lines[0].id) === String(request.product_id);
 }
 
 /**
- * Has the site prepare a checkout of one product, then marks the checkout address book out of
- * date and waits until the screens that show it have read it again. Fails with the buyer's reason.
+ * The site's preparation of a checkout of one product, as the write path sends it. Only a reply
+ * with `success: true` prepares it; after one that never came the checkout book tells.
  */
-export async function buyAtOnce(queryClient: QueryClient, request: DirectBuyRequest): Promise<void> {
+export function directBuyWrite(userId: number | null, request: DirectBuyRequest): SiteWrite {
+  const book = addressBookQueryOptions('checkout', userId);
+  return {
+    target: 'cart/direct-buy',
+    route: PURCHASE_ROUTES.directBuy,
+    body: request as unknown as Record<string, unknown>,
+    read: (reply) => {
+      const data = responseData(reply);
+      if (isReplyRecord(data) && data.success === true) return data;
+      // An answer that prepared nothing, in the site's words when it gave some.
+      const message = isReplyRecord(data) ? readFilledText(data.message) : undefined;
+      if (message !== undefined) throw new SiteRefusalError(message, data);
+      return undefined;
+    },
+    changes: [book],
+    appliedIn: (queryClient) => checkoutHoldsOnly(queryClient.getQueryData(book.queryKey), request),
+  };
+}
+
+export type BuyAtOnceOutcome =
+  | { kind: 'checkout' }
+  | { kind: 'notice'; message: string }
+  /** The buyer signed out meanwhile. */
+  | { kind: 'left' };
+
+/**
+ * Has the site prepare a checkout of one product, then marks the checkout address book out of
+ * date and waits until the screens that show it have read it again; or the buyer's reason it did not.
+ */
+export async function buyAtOnce(env: SiteWriteEnv, request: DirectBuyRequest): Promise<BuyAtOnceOutcome> {
   // A product already in the cart is bought from the cart; any of its variations counts.
-  const cart = getCart(responseData(await requestKelvoraData(PURCHASE_ROUTES.cart)));
-  if (readList(cart.items).some((line) => String(line.id) === String(request.product_id))) {
-    throw new Error(PURCHASE_TEXTS.alreadyInCart);
+  try {
+    const cart = getCart(responseData(await requestKelvoraData(PURCHASE_ROUTES.cart)));
+    if (readList(cart.items).some((line) => String(line.id) === String(request.product_id))) {
+      return { kind: 'notice', message: PURCHASE_TEXTS.alreadyInCart };
+    }
+  } catch (error) {
+    return { kind: 'notice', message: userFacingApiError(error, 'generic') };
   }
-  // A `success: false` reply fails here already, and then nothing is to be cleared.
-  const reply = responseData(await requestKelvoraData(PURCHASE_ROUTES.directBuy, 'POST', undefined, request));
-  if (!isReplyRecord(reply) || reply.success !== true) {
-    // The site may have half prepared it; its outcome does not change what the buyer is told.
-    await requestKelvoraData(PURCHASE_ROUTES.clearDirect, 'POST').catch(() => undefined);
-    throw new Error(replyMessage(reply) ?? PURCHASE_TEXTS.checkoutNotReady);
+  const outcome = await runSiteWrite(directBuyWrite(env.userId, request), env);
+  if (outcome.kind === 'dropped' || outcome.kind === 'busy') return { kind: 'left' };
+  if (
+    outcome.kind === 'done' ||
+    outcome.kind === 'repeat' ||
+    (outcome.kind === 'unknown' && outcome.check === 'applied')
+  ) {
+    await env.queryClient.invalidateQueries({ queryKey: addressBookQueryKey('checkout') });
+    return { kind: 'checkout' };
   }
-  await queryClient.invalidateQueries({ queryKey: addressBookQueryKey('checkout') });
+  // A reply that prepared nothing, or none at all: the site may have half prepared it; that changes
+  // nothing of what the buyer is told. A refusal the site gave as `success: false` left nothing.
+  const halfMade =
+    outcome.kind === 'unknown' ||
+    (outcome.kind === 'refused' &&
+      (apiErrorBody(outcome.error) as { success?: unknown } | null)?.success !== false);
+  if (halfMade) await clearDirectCheckout(env);
+  return {
+    kind: 'notice',
+    message: outcome.kind === 'unknown' ? PURCHASE_TEXTS.checkoutNotReady : outcome.text,
+  };
 }
 
 export interface DockInput {

@@ -2,14 +2,14 @@
 // videos, and the form a buyer whom the site allows writes a review with (a rating, a comment and up
 // to five photos or videos). The site moderates reviews, so a sent one is not listed at once.
 
-import { useMutation, useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { userFacingApiError } from '../api/api-errors';
 import { useAuth } from '../api/auth-provider';
-import { productDetailQueryKey } from '../api/product-prefetch';
+import { useApiAvailability } from '../api/availability-provider';
+import { useSiteWrite } from '../api/site-write';
 import { COLORS } from '../foundation/colors';
 import { Feather } from '../foundation/icons';
 import { MarketImage } from '../foundation/market-image';
@@ -28,7 +28,6 @@ import {
   reviewItems,
   reviewMediaEntries,
   reviewMediaKind,
-  productReviewsQueryKey,
   reviewsOfReply,
   reviewStars,
   type ProductReview,
@@ -37,7 +36,13 @@ import {
 } from './product-review-rules';
 import { ON_DARK } from './product-media-viewers';
 import { chooseReviewMedia, REVIEW_MEDIA_LIMIT, type ReviewAttachment } from './review-media-picker';
-import { productReviewsQueryOptions, submitProductReview, type ReviewDraft } from './review-submit';
+import {
+  productReviewsQueryOptions,
+  reviewSent,
+  reviewTarget,
+  reviewWrite,
+  type ReviewDraft,
+} from './review-submit';
 
 /** What the reviews block and the review viewers share, held by the page. */
 export interface ProductReviewsView {
@@ -229,25 +234,35 @@ function ReviewRow({
 }
 
 function ReviewForm({ state, onSent }: { state: ProductReviewsView; onSent: (text: string) => void }) {
-  const queryClient = useQueryClient();
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
   const [attachments, setAttachments] = useState<ReviewAttachment[]>([]);
   const pageId = state.pageId ?? 0;
 
-  const submission = useMutation({
-    mutationFn: (draft: ReviewDraft) => submitProductReview(queryClient, pageId, draft),
-    networkMode: 'always',
-    retry: false,
-    onSuccess: async () => {
+  const writes = useSiteWrite();
+  const { isOnline } = useApiAvailability();
+  // The words of the last failed send; a send that never left the phone is told only until the
+  // connection comes back.
+  const [failure, setFailure] = useState<{ text: string; offline: boolean } | null>(null);
+  const [wasOnline, setWasOnline] = useState(isOnline);
+  if (wasOnline !== isOnline) {
+    setWasOnline(isOnline);
+    if (isOnline && failure?.offline) setFailure(null);
+  }
+  const pending = writes.isBusy(reviewTarget(pageId));
+
+  const send = async (draft: ReviewDraft) => {
+    setFailure(null);
+    // A second press before the first has left finds the write path's mark and sends nothing.
+    const outcome = await writes.run(reviewWrite(pageId, draft));
+    if (reviewSent(outcome)) {
       setComment('');
       setAttachments([]);
       onSent(REVIEW_TEXTS.sent);
-      await queryClient.invalidateQueries({ queryKey: productReviewsQueryKey(pageId) });
-      await queryClient.invalidateQueries({ queryKey: productDetailQueryKey(pageId) });
-    },
-  });
-  const pending = submission.isPending;
+      return;
+    }
+    if ('text' in outcome) setFailure({ text: outcome.text, offline: outcome.kind === 'not-sent' });
+  };
   const canSend = !pending && (comment.trim() !== '' || attachments.length > 0);
 
   const pickMedia = async () => {
@@ -343,16 +358,16 @@ function ReviewForm({ state, onSent }: { state: ProductReviewsView; onSent: (tex
         disabled={!canSend}
         onPress={() => {
           onSent('');
-          submission.mutate({ rating, text: comment, attachments });
+          void send({ rating, text: comment, attachments });
         }}
         style={[styles.send, !canSend && styles.disabled]}
         testID="product-review-send"
       >
         <MarketText style={styles.sendText}>{pending ? REVIEW_TEXTS.sending : REVIEW_TEXTS.send}</MarketText>
       </ThemePressable>
-      {submission.isError ? (
+      {failure ? (
         <MarketText style={styles.error} testID="product-review-error">
-          {userFacingApiError(submission.error, 'generic')}
+          {failure.text}
         </MarketText>
       ) : null}
     </ThemeView>

@@ -1,4 +1,8 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import { installCatalogRequestRoad, signInBuyer } from '../catalog/catalog-test-support';
+import { TEST_USERS } from '../e2e/site/fixtures/users';
+import { createTestQueryClient } from '../foundation/test-support';
 import {
   answerReturnRequestsLate,
   failReturnNotifications,
@@ -196,9 +200,16 @@ describe('sending a return request to the site', () => {
   const posts = async () => (await site.log()).filter((e) => e.path === '/orders/return-request').length;
 
   beforeEach(signInBuyer);
+  const queryClients: QueryClient[] = [];
+  afterEach(() => queryClients.splice(0).forEach((client) => client.clear()));
+  function send(reason: string, lines: typeof LINES) {
+    const queryClient = createTestQueryClient();
+    queryClients.push(queryClient);
+    return sendReturnRequest({ queryClient, userId: TEST_USERS.buyer.id }, ORDER, reason, lines);
+  }
 
   it('sends once and reports the site’s message', async () => {
-    const result = await sendReturnRequest(ORDER, REASON, LINES);
+    const result = await send(REASON, LINES);
     expect(result).toEqual({ notificationFailed: false, message: 'Заявка на возврат отправлена продавцу.' });
     expect(returnRequestOf(site.ctx, ORDER)?.status).toBe('pending');
     expect(await posts()).toBe(1);
@@ -206,7 +217,7 @@ describe('sending a return request to the site', () => {
 
   it('after a time-out finds the request stored and reports it as sent', async () => {
     answerReturnRequestsLate(site.ctx, 6000);
-    const result = await sendReturnRequest(ORDER, `  ${REASON} `, LINES);
+    const result = await send(`  ${REASON} `, LINES);
     expect(result).toEqual({ notificationFailed: false, message: RETURN_TEXTS.storedMessage });
     expect(await posts()).toBe(1);
   }, 20000);
@@ -214,13 +225,15 @@ describe('sending a return request to the site', () => {
   it('after a lost reply finds a request whose notice failed', async () => {
     answerReturnRequestsLate(site.ctx, 6000);
     failReturnNotifications(site.ctx, true);
-    const result = await sendReturnRequest(ORDER, REASON, LINES);
+    const result = await send(REASON, LINES);
     expect(result).toEqual({ notificationFailed: true, message: RETURN_TEXTS.notificationFailedMessage });
   }, 20000);
 
   it('reports the first error when the site stored nothing', async () => {
     await site.fault({ routes: [{ method: 'POST', path: '/orders/return-request', status: 503, times: 1 }] });
-    await expect(sendReturnRequest(ORDER, REASON, LINES)).rejects.toMatchObject({ status: 503 });
+    expect(await send(REASON, LINES)).toEqual({
+      failure: 'Сервис KeLVoRA временно недоступен. Изменения не подтверждены; попробуйте позже.',
+    });
     expect(returnRequestOf(site.ctx, ORDER)).toBeUndefined();
   });
 
@@ -228,16 +241,16 @@ describe('sending a return request to the site', () => {
     ['another reason', 'Другая причина возврата', LINES],
     ['other lines', REASON, [{ shipment_id: 41011, item_index: 0, qty: 1 }]],
   ])('reports the first error when the stored request has %s', async (_name, reason, lines) => {
-    await sendReturnRequest(ORDER, REASON, LINES);
+    await send(REASON, LINES);
     // A second request meets the pending one; the check finds it, but it is not this one.
-    await expect(sendReturnRequest(ORDER, reason, lines)).rejects.toThrow(
-      'По заказу уже есть заявка на возврат, ожидающая решения.',
-    );
+    expect(await send(reason, lines)).toEqual({
+      failure: 'По заказу уже есть заявка на возврат, ожидающая решения.',
+    });
   });
 
   it('reports the first error when a stored line is already decided', async () => {
-    await sendReturnRequest(ORDER, REASON, LINES);
+    await send(REASON, LINES);
     returnRequestOf(site.ctx, ORDER)!.items[0].status = 'approved';
-    await expect(sendReturnRequest(ORDER, REASON, LINES)).rejects.toThrow('уже есть заявка');
+    expect(await send(REASON, LINES)).toEqual({ failure: expect.stringContaining('уже есть заявка') });
   });
 });

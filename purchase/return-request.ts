@@ -1,9 +1,12 @@
 // Returns of received goods: what may still be returned, the state of a card's return button, the
 // progress of each returned line, and the request itself, which is checked against a fresh list of
-// orders when its reply fails, since the site may have stored it all the same.
+// orders when its reply never came, since the site may have stored it all the same.
 
-import { requestKelvoraData } from '../api/kelvora-request';
+import type { QueryClient } from '@tanstack/react-query';
+
+import { getGetKelvoraOrdersQueryOptions } from '../api';
 import { normalizeReturnRequest, normalizeShipment, type OrderItem } from '../api/normalize-order';
+import { runSiteWrite, type SiteWrite, type SiteWriteEnv, type SiteWriteOutcome } from '../api/site-write';
 import { readCount, readList, readNumber, readText } from '../api/reply-readers';
 import {
   ordersFromReply,
@@ -34,6 +37,7 @@ export const RETURN_TEXTS = {
   submit: 'Отправить заявку',
   sending: 'Отправляем…',
   sentTitle: 'Заявка отправлена',
+  failedTitle: 'Заявка не отправлена',
   storedTitle: 'Заявка сохранена',
   sentMessage: 'Продавец получил заявку на возврат.',
   storedMessage: 'Заявка уже сохранена. Проверьте статус заказа.',
@@ -210,34 +214,56 @@ function isStored(
   );
 }
 
-/** Sends the request; a failed reply counts as sent when a fresh read shows the same request stored. */
-export async function sendReturnRequest(
+function storedRequestOf(queryClient: QueryClient, orderId: number): KelvoraReturnRequest | null | undefined {
+  const orders = ordersFromReply(queryClient.getQueryData(getGetKelvoraOrdersQueryOptions().queryKey));
+  return orders.find((order) => order.id === orderId)?.return_request;
+}
+
+/**
+ * The return request, as the write path sends it. After a reply that never came a fresh read of the
+ * orders tells whether the site stored the same request.
+ */
+export function returnRequestWrite(orderId: number, reason: string, lines: readonly ReturnLine[]): SiteWrite {
+  return {
+    target: `orders/return-request:${orderId}`,
+    route: '/orders/return-request',
+    body: { order_id: orderId, reason, items: lines },
+    refreshOnConfirm: false,
+    changes: [getGetKelvoraOrdersQueryOptions()],
+    appliedIn: (queryClient) => isStored(storedRequestOf(queryClient, orderId), reason, lines),
+  };
+}
+
+/** What a return request came to: sent (told as the site says), or a failure's words. */
+export function returnResult(
+  outcome: SiteWriteOutcome,
+  queryClient: QueryClient,
   orderId: number,
-  reason: string,
-  lines: readonly ReturnLine[],
-): Promise<ReturnResult> {
-  const body = { order_id: orderId, reason, items: lines };
-  let reply: unknown;
-  try {
-    reply = await requestKelvoraData('/orders/return-request', 'POST', undefined, body);
-  } catch (firstError) {
-    let request: KelvoraReturnRequest | null | undefined;
-    try {
-      const order = ordersFromReply(await requestKelvoraData('/orders')).find((o) => o.id === orderId);
-      request = order?.return_request;
-    } catch {
-      throw firstError;
-    }
-    if (!isStored(request, reason, lines)) throw firstError;
-    const notificationFailed = request?.status === 'notification_failed';
+): ReturnResult | { failure: string } | null {
+  if (outcome.kind === 'done' || outcome.kind === 'repeat') {
+    const message = (outcome.reply as { message?: unknown } | null)?.message;
+    return {
+      notificationFailed: isNotificationFailed(outcome.reply),
+      ...(typeof message === 'string' && message !== '' ? { message } : {}),
+    };
+  }
+  if (outcome.kind === 'unknown' && outcome.check === 'applied') {
+    const notificationFailed = storedRequestOf(queryClient, orderId)?.status === 'notification_failed';
     return {
       notificationFailed,
       message: notificationFailed ? RETURN_TEXTS.notificationFailedMessage : RETURN_TEXTS.storedMessage,
     };
   }
-  const message = (reply as { message?: unknown } | null)?.message;
-  return {
-    notificationFailed: isNotificationFailed(reply),
-    ...(typeof message === 'string' && message !== '' ? { message } : {}),
-  };
+  return 'text' in outcome ? { failure: outcome.text } : null;
+}
+
+/** Sends the request through the write path; what it came to (see `returnResult`). */
+export async function sendReturnRequest(
+  env: SiteWriteEnv,
+  orderId: number,
+  reason: string,
+  lines: readonly ReturnLine[],
+): Promise<ReturnResult | { failure: string } | null> {
+  const outcome = await runSiteWrite(returnRequestWrite(orderId, reason, lines), env);
+  return returnResult(outcome, env.queryClient, orderId);
 }

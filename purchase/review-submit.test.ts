@@ -19,6 +19,7 @@ const RECEIVED_PRODUCT = 108;
 const SHORT_UPLOAD_TIMEOUT_MS = 300;
 
 let client: QueryClient;
+const env = () => ({ queryClient: client, userId: TEST_USERS.buyer.id });
 
 beforeAll(() => routeRequestsThroughSite());
 afterAll(() => setRequestRouter(null));
@@ -47,7 +48,7 @@ async function requests(): Promise<string[]> {
 
 describe('sending a review', () => {
   it('sends the files as media[] parts named by their place, then the rating and the trimmed text', async () => {
-    await submitProductReview(client, RECEIVED_PRODUCT, {
+    await submitProductReview(env(), RECEIVED_PRODUCT, {
       rating: 4,
       text: '  Всё пришло целым  ',
       attachments: [attachment('IMG_1.HEIC', 'image/jpeg', 3), attachment('clip', 'video/mp4', 5)],
@@ -68,7 +69,7 @@ describe('sending a review', () => {
   });
 
   it('sends an empty text with a photo alone', async () => {
-    await submitProductReview(client, RECEIVED_PRODUCT, {
+    await submitProductReview(env(), RECEIVED_PRODUCT, {
       rating: 5,
       text: '   ',
       attachments: [attachment('a.png', 'image/png', 4)],
@@ -78,9 +79,9 @@ describe('sending a review', () => {
   });
 
   it("shows the site's refusal as it is, without reading the reviews again", async () => {
-    await expect(
-      submitProductReview(client, RECEIVED_PRODUCT, { rating: 9, text: 'Хорошо', attachments: [] }),
-    ).rejects.toThrow('Поставьте оценку от 1 до 5.');
+    expect(
+      await submitProductReview(env(), RECEIVED_PRODUCT, { rating: 9, text: 'Хорошо', attachments: [] }),
+    ).toMatchObject({ kind: 'refused', text: 'Поставьте оценку от 1 до 5.' });
     expect(await requests()).toEqual([`POST /product/${RECEIVED_PRODUCT}/reviews`]);
   });
 
@@ -88,17 +89,32 @@ describe('sending a review', () => {
     await site.fault({
       routes: [{ method: 'POST', path: '/product/:id/reviews', body: { success: false }, times: 1 }],
     });
-    await expect(
-      submitProductReview(client, RECEIVED_PRODUCT, { rating: 5, text: 'Хорошо', attachments: [] }),
-    ).rejects.toThrow('Сайт отклонил отзыв.');
+    expect(
+      await submitProductReview(env(), RECEIVED_PRODUCT, { rating: 5, text: 'Хорошо', attachments: [] }),
+    ).toMatchObject({ kind: 'refused', text: 'Сайт отклонил отзыв.' });
   });
 
-  it('does not take a broken server for an unknown outcome', async () => {
+  it('reads the reviews again after a broken server, and tells a review the site did not take', async () => {
     await site.fault({ routes: [{ method: 'POST', path: '/product/:id/reviews', status: 502, times: 1 }] });
-    await expect(
-      submitProductReview(client, RECEIVED_PRODUCT, { rating: 5, text: 'Хорошо', attachments: [] }),
-    ).rejects.toMatchObject({ status: 502 });
-    expect(await requests()).toEqual([`POST /product/${RECEIVED_PRODUCT}/reviews`]);
+    expect(
+      await submitProductReview(env(), RECEIVED_PRODUCT, { rating: 5, text: 'Хорошо', attachments: [] }),
+    ).toMatchObject({ kind: 'unknown', check: 'not-applied' });
+    expect(await requests()).toEqual([
+      `POST /product/${RECEIVED_PRODUCT}/reviews`,
+      `GET /product/${RECEIVED_PRODUCT}/reviews`,
+    ]);
+  });
+
+  it('sends nothing offline, and says nothing was sent', async () => {
+    onlineManager.setOnline(false);
+    const outcome = await submitProductReview(env(), RECEIVED_PRODUCT, {
+      rating: 5,
+      text: 'Хорошо',
+      attachments: [],
+    });
+    expect(outcome).toMatchObject({ kind: 'not-sent' });
+    expect('text' in outcome && outcome.text).toMatch(/^Нет подключения к интернету\. Ничего не отправлено/);
+    expect(await requests()).toEqual([]);
   });
 });
 
@@ -107,11 +123,12 @@ describe('when no answer comes', () => {
     shortenUploadTimeout(SHORT_UPLOAD_TIMEOUT_MS);
     answerReviewsLate(site.ctx, 5000);
     const started = Date.now();
-    await submitProductReview(client, RECEIVED_PRODUCT, {
+    const outcome = await submitProductReview(env(), RECEIVED_PRODUCT, {
       rating: 5,
       text: 'Пришло вовремя',
       attachments: [attachment('a.jpg', 'image/jpeg', 3)],
     });
+    expect(outcome).toMatchObject({ kind: 'unknown', check: 'applied' });
     expect(Date.now() - started).toBeLessThan(3000);
     expect(await requests()).toEqual([
       `POST /product/${RECEIVED_PRODUCT}/reviews`,
@@ -131,9 +148,9 @@ describe('when no answer comes', () => {
     await site.fault({
       routes: [{ method: 'POST', path: '/product/:id/reviews', delayMs: 5000, status: 503, times: 1 }],
     });
-    await expect(
-      submitProductReview(client, RECEIVED_PRODUCT, { rating: 5, text: 'Хорошо', attachments: [] }),
-    ).rejects.toThrow('API request timed out.');
+    expect(
+      await submitProductReview(env(), RECEIVED_PRODUCT, { rating: 5, text: 'Хорошо', attachments: [] }),
+    ).toMatchObject({ kind: 'unknown', check: 'not-applied' });
     expect(await requests()).toEqual([
       `POST /product/${RECEIVED_PRODUCT}/reviews`,
       `GET /product/${RECEIVED_PRODUCT}/reviews`,
@@ -144,10 +161,15 @@ describe('when no answer comes', () => {
   it('reads the reviews again at once while the phone reads offline, instead of waiting for the network', async () => {
     shortenUploadTimeout(SHORT_UPLOAD_TIMEOUT_MS);
     answerReviewsLate(site.ctx, 5000);
+    const started = Date.now();
+    const sending = submitProductReview(env(), RECEIVED_PRODUCT, {
+      rating: 5,
+      text: 'Хорошо',
+      attachments: [],
+    });
     // The phone lost its connection while the review was on its way.
     onlineManager.setOnline(false);
-    const started = Date.now();
-    await submitProductReview(client, RECEIVED_PRODUCT, { rating: 5, text: 'Хорошо', attachments: [] });
+    await sending;
     expect(Date.now() - started).toBeLessThan(3000);
     expect(await requests()).toEqual([
       `POST /product/${RECEIVED_PRODUCT}/reviews`,

@@ -1,13 +1,11 @@
 // Reading a product's reviews and sending a new one. A review goes as a form with its files under the
-// long upload time-out. When no answer comes back (a time-out or a lost connection) the site may still
-// have taken it, so the reviews are read once more: a review the site now reports counts as sent, and
-// the buyer is not led to send it twice.
+// long upload time-out, through the write path. When no answer comes back (a time-out, a lost
+// connection, a server fault) the site may still have taken it, so the reviews are read once more: a
+// review the site now reports counts as sent, and the buyer is not led to send it twice.
 
-import type { QueryClient } from '@tanstack/react-query';
-
-import { apiErrorStatus, isTransientApiError } from '../api/api-errors';
+import { productDetailQueryKey } from '../api/product-prefetch';
 import { requestKelvoraData } from '../api/kelvora-request';
-import { requestKelvoraReview } from '../api/uploads';
+import { runSiteWrite, type SiteWrite, type SiteWriteEnv, type SiteWriteOutcome } from '../api/site-write';
 import {
   productReviewsPath,
   productReviewsQueryKey,
@@ -34,46 +32,54 @@ export function productReviewsQueryOptions(productId: number) {
   };
 }
 
-/** No answer at all, so the site may have taken the review: a time-out or a network failure. */
-export function outcomeUnknown(error: unknown): boolean {
-  return apiErrorStatus(error) === undefined && isTransientApiError(error);
-}
-
-async function siteHasReview(queryClient: QueryClient, productId: number): Promise<boolean> {
-  try {
-    // Read whatever the phone's network state says: paused offline, the form would stay on
-    // "Отправляем…" until the connection came back.
-    const reply = await queryClient.fetchQuery({
-      ...productReviewsQueryOptions(productId),
-      staleTime: 0,
-      networkMode: 'always',
-    });
-    const reviews: ProductReviews | undefined = reviewsOfReply(reply);
-    return reviews?.has_review === true;
-  } catch {
-    return false;
-  }
+/** The target of a product's review: one send at a time. */
+export function reviewTarget(productId: number): string {
+  return `product/reviews:${productId}`;
 }
 
 /**
- * Sends the review with the values of the moment; resolves once the site has it: its answer, or, when
- * no answer came, the reviews read again and reporting the buyer's review.
+ * The review with the values of the moment, as the write path sends it. After it the reviews and
+ * the product are read again; after an answer that never came the reviews tell whether the site
+ * has the buyer's review.
  */
-export async function submitProductReview(
-  queryClient: QueryClient,
-  productId: number,
-  draft: ReviewDraft,
-): Promise<void> {
-  try {
-    await requestKelvoraReview(productReviewsPath(productId), {
+export function reviewWrite(productId: number, draft: ReviewDraft): SiteWrite {
+  return {
+    target: reviewTarget(productId),
+    route: productReviewsPath(productId),
+    upload: 'review',
+    body: {
       media: draft.attachments.map((attachment) => ({
         uri: attachment.uri,
         mime_type: attachment.mimeType,
       })),
       rating: draft.rating,
       text: draft.text.trim(),
-    });
-  } catch (error) {
-    if (!outcomeUnknown(error) || !(await siteHasReview(queryClient, productId))) throw error;
-  }
+    },
+    changes: [productReviewsQueryOptions(productId), productDetailQueryKey(productId)],
+    awaitChanges: true,
+    appliedIn: (queryClient) => {
+      const reviews: ProductReviews | undefined = reviewsOfReply(
+        queryClient.getQueryData(productReviewsQueryKey(productId)),
+      );
+      return reviews?.has_review === true;
+    },
+  };
+}
+
+/** Sends the review; the outcome says whether the site has it. */
+export function submitProductReview(
+  env: SiteWriteEnv,
+  productId: number,
+  draft: ReviewDraft,
+): Promise<SiteWriteOutcome> {
+  return runSiteWrite(reviewWrite(productId, draft), env);
+}
+
+/** Whether the site has the review: confirmed, or seen among the reviews after a lost answer. */
+export function reviewSent(outcome: SiteWriteOutcome): boolean {
+  return (
+    outcome.kind === 'done' ||
+    outcome.kind === 'repeat' ||
+    (outcome.kind === 'unknown' && outcome.check === 'applied')
+  );
 }

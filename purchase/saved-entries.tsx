@@ -14,6 +14,7 @@ import { imageUrl } from '../api/image-url';
 import { responseData } from '../api/normalize-cart';
 import { holdsList, UNREADABLE_REPLY_TEXT } from '../api/reply-readers';
 import type { Category } from '../api/normalize-category';
+import type { SiteWriteOutcome } from '../api/site-write';
 import {
   savedCategoriesInclude,
   savedCategoriesOf,
@@ -34,7 +35,7 @@ import { MarketImage } from '../foundation/market-image';
 import { MarketText } from '../foundation/market-text';
 import { ErrorState, LoadingState } from '../foundation/state-views';
 import { ThemePressable, ThemeView } from '../foundation/themed';
-import { useSavedEntryRemoval, type SavedEntryRemoval } from './saved-entry-removal';
+import { SAVED_REMOVAL_TEXTS, useSavedEntryRemoval, type SavedEntryRemoval } from './saved-entry-removal';
 import { categoryCountText } from './wishlist-rules';
 
 export const SAVED_TEXTS = {
@@ -99,6 +100,14 @@ function savedTabState(signedIn: boolean, data: unknown, field: 'stores' | 'cate
   return { unreadable, count };
 }
 
+/** A toggle's reply, or the failure the removal reports; an answer lost but seen applied counts. */
+async function toggleOutcome(pending: Promise<SiteWriteOutcome>): Promise<unknown> {
+  const outcome = await pending;
+  if (outcome.kind === 'done' || outcome.kind === 'repeat') return outcome.reply;
+  if (outcome.kind === 'unknown' && outcome.check === 'applied') return undefined;
+  throw new Error(SAVED_REMOVAL_TEXTS.failedTitle);
+}
+
 /** The saved stores, their removal and what the tab count shows; a guest's list is never read. */
 export function useSavedStoresTab() {
   const { user } = useAuth();
@@ -107,7 +116,7 @@ export function useSavedStoresTab() {
   const removal = useSavedEntryRemoval({
     readList: () => read.refetch(),
     isSaved: savedStoresInclude,
-    toggle: (id) => toggle.mutateAsync({ data: { seller_id: id } }),
+    toggle: (id) => toggleOutcome(toggle.toggle(id, true)),
   });
   const stores = savedStoresOf(read.data);
   return { read, stores, removal, ...savedTabState(Boolean(user), read.data, 'stores', stores.length) };
@@ -120,7 +129,7 @@ export function useSavedCategoriesTab() {
   const removal = useSavedEntryRemoval({
     readList: () => read.refetch(),
     isSaved: savedCategoriesInclude,
-    toggle: (id) => toggle.mutateAsync({ data: { category_id: id } }),
+    toggle: (id) => toggleOutcome(toggle.toggle(id, true)),
   });
   const categories = savedCategoriesOf(read.data);
   return {

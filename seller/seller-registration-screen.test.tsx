@@ -12,7 +12,7 @@ import { routeRequestsThroughSite } from '../api/site-requests';
 import type { RouteFault } from '../e2e/site/context';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { useStandInSite } from '../e2e/site/testing';
-import { signInAs } from '../foundation/test-support';
+import { restoreRequestTimeout, shortenRequestTimeout, signInAs } from '../foundation/test-support';
 import SellerRegistrationScreen from './seller-registration-screen';
 
 // eslint-disable-next-line react-hooks/rules-of-hooks -- a Jest helper that installs hooks, not a React hook
@@ -51,7 +51,10 @@ beforeEach(async () => {
   markApiReachable();
   notices = collectNotices();
 });
-afterEach(() => notices.stop());
+afterEach(() => {
+  restoreRequestTimeout();
+  notices.stop();
+});
 
 async function openScreen() {
   const app = await renderAccountRoutes(ROUTES, { initialUrl: '/seller-registration' });
@@ -293,5 +296,31 @@ describe('the commission terms', () => {
     await screen.findByTestId('seller-registration-site-rate', {}, WAIT);
     expect(await requests('/commission-terms')).toHaveLength(2);
     expect(screen.queryByTestId('seller-registration-delivery-step')).not.toBeOnTheScreen();
+  });
+});
+
+// A registration the site made although its answer was lost: a retry would only be refused
+// ("Пользователь с таким email уже зарегистрирован." / "У этого аккаунта уже есть магазин.").
+describe('a registration whose answer never came', () => {
+  it.each<[string, () => Promise<unknown>, Record<string, string>]>([
+    ['a guest signs in with the new account', async () => undefined, GUEST],
+    [
+      'a signed-in user’s profile shows the store',
+      () => signInAs(buyer, { phone: buyer.phone }),
+      { 'seller-shop-name': 'Чайхона' },
+    ],
+  ])('goes on to the store: %s', async (_case, signIn, fields) => {
+    await signIn();
+    await openScreen();
+    await toDeliveryStep(fields);
+    shortenRequestTimeout(300);
+    await site.fault({
+      routes: [{ method: 'POST', path: '/auth/register-seller', holdReplyMs: 1500, times: 1 }],
+    });
+    fireEvent.press(screen.getByTestId('seller-register-button'));
+    await screen.findByTestId('seller-settings-route', {}, WAIT);
+    restoreRequestTimeout();
+    expect(await requests('/auth/register-seller')).toHaveLength(1);
+    expect(screen.queryByTestId('seller-registration-error')).not.toBeOnTheScreen();
   });
 });

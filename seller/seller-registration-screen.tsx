@@ -1,7 +1,7 @@
 // Opening a store in two steps: the commission terms with consent and the account and shop fields,
 // then how delivery is set by zones. A guest's new account is signed in only when the sign-in reply
 // names a real account and the stored site session proves it; otherwise the user signs in by hand.
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
@@ -9,14 +9,19 @@ import { StyleSheet } from 'react-native';
 import { Field, type FieldEntry } from '../account/form-field';
 import { commissionExample, formatExampleAmount, formatRateNumber } from '../account/commission-terms';
 import { RetryTermsLink, useCommissionTerms } from '../account/partnership-screen';
-import { authReplyRefusal } from '../account/sign-in';
+import { authReplyRefusal, signInWrite } from '../account/sign-in';
 import { discardAttemptSession, readStoredSession } from '../account/sign-in-session';
-import { getGetKelvoraNavStatusQueryKey, getGetKelvoraProfileQueryKey, useLoginKelvora } from '../api';
-import { userFacingApiError } from '../api/api-errors';
+import {
+  getGetKelvoraNavStatusQueryKey,
+  getGetKelvoraProfileQueryKey,
+  getGetKelvoraProfileQueryOptions,
+} from '../api';
 import { useAuth, type SessionUser } from '../api/auth-provider';
-import { requestKelvoraData } from '../api/kelvora-request';
 import { responseData } from '../api/normalize-cart';
+import { readRecord } from '../api/reply-readers';
 import { hasWordPressAuthCookie } from '../api/session-store';
+import { useSiteWrite, type SiteWrite } from '../api/site-write';
+import { holdsTrueValue, rolesOf, SELLER_ROLES } from '../api/staff-roles';
 import { COLORS } from '../foundation/colors';
 import { KeyboardAwareScrollViewCompat } from '../foundation/keyboard-aware';
 import { MarketText } from '../foundation/market-text';
@@ -31,16 +36,13 @@ import {
   SELLER_REGISTRATION_TEXTS,
   sellerRegistrationBody,
   sellerRegistrationRefusal,
+  sellerLoginForm,
   sellerSessionUser,
-  sellerSignInBody,
   termsHaveRates,
   type SellerRegistrationBody,
   type SellerRegistrationForm,
 } from './seller-registration';
 
-// One press, one request, whatever the cache thinks of the network; the finished mutation is dropped
-// at once so the password it carried is not kept in the mutation cache.
-const ONE_SHOT_MUTATION = { networkMode: 'always', retry: false, gcTime: 0 } as const;
 const EMAIL_PLACEHOLDER = 'name@example.com';
 const SETTINGS_DESTINATION = { pathname: '/seller-settings', params: { tab: 'home' } } as const;
 
@@ -85,7 +87,12 @@ const GUEST_FIELDS: readonly FieldEntry<keyof SellerRegistrationForm>[] = [
   },
 ];
 
-type Outcome = { kind: 'signedIn' } | { kind: 'signInByHand' } | { kind: 'nothingFurther' };
+type Outcome =
+  | { kind: 'signedIn' }
+  | { kind: 'signInByHand' }
+  | { kind: 'nothingFurther' }
+  /** The user changed meanwhile: nothing of it is shown. */
+  | { kind: 'left' };
 type Step = 1 | 2;
 
 interface Registration {
@@ -175,6 +182,34 @@ function DeliveryStep() {
   );
 }
 
+const REGISTRATION_TARGET = 'auth/register-seller';
+
+/** Whether a profile read shows a seller. */
+function profileIsSeller(data: unknown): boolean {
+  const profile = readRecord(responseData(data)) ?? null;
+  return holdsTrueValue(profile?.is_seller) || rolesOf(profile).some((role) => SELLER_ROLES.includes(role));
+}
+
+/**
+ * The store's registration, as the write path sends it. A signed-in user's profile read after an
+ * answer that never came shows whether the store was opened; a guest has no profile to read, and
+ * finds out by signing in with the account just made.
+ */
+export function sellerRegistrationWrite(body: SellerRegistrationBody, guest: boolean): SiteWrite {
+  return {
+    target: REGISTRATION_TARGET,
+    route: '/auth/register-seller',
+    body: body as unknown as Record<string, unknown>,
+    ...(guest
+      ? {}
+      : {
+          changes: [getGetKelvoraProfileQueryOptions()],
+          appliedIn: (queryClient: QueryClient) =>
+            profileIsSeller(queryClient.getQueryData(getGetKelvoraProfileQueryKey())),
+        }),
+  };
+}
+
 export default function SellerRegistrationScreen() {
   const router = useRouter();
   const queryClient = useQueryClient();
@@ -211,7 +246,7 @@ export default function SellerRegistrationScreen() {
     };
   }, []);
 
-  const login = useLoginKelvora({ mutation: ONE_SHOT_MUTATION });
+  const writes = useSiteWrite();
 
   /** The sign-in checks of the sign-in screen; any failure leaves no half-stored session behind. */
   const signInNewSeller = async (typed: SellerRegistrationForm): Promise<Outcome> => {
@@ -219,14 +254,10 @@ export default function SellerRegistrationScreen() {
     let after: string | null = null;
     let signedIn = false;
     try {
-      let reply: unknown;
-      try {
-        reply = await login.mutateAsync({ data: sellerSignInBody(typed) });
-      } finally {
-        after = await readStoredSession().catch(() => null);
-        login.reset();
-      }
-      const data = responseData(reply);
+      const signedInReply = await writes.run(signInWrite('signIn', sellerLoginForm(typed)));
+      after = await readStoredSession().catch(() => null);
+      if (signedInReply.kind !== 'done' && signedInReply.kind !== 'repeat') return { kind: 'signInByHand' };
+      const data = responseData(signedInReply.reply);
       if (authReplyRefusal(data) !== null) return { kind: 'signInByHand' };
       if (!(await hasWordPressAuthCookie().catch(() => false))) return { kind: 'signInByHand' };
       // A screen left meanwhile signs nobody in, as on the sign-in screen.
@@ -246,15 +277,28 @@ export default function SellerRegistrationScreen() {
     }
   };
 
-  const registration = useMutation({
-    ...ONE_SHOT_MUTATION,
-    mutationFn: async ({ body, form: typed, guest: asGuest }: Registration): Promise<Outcome> => {
-      await requestKelvoraData('/auth/register-seller', 'POST', undefined, body);
-      if (!asGuest) return { kind: 'nothingFurther' };
-      return signInNewSeller(typed);
-    },
-  });
-  const busy = registration.isPending;
+  /**
+   * The registration and what follows it. After an answer that never came the site may have opened
+   * the store: a signed-in user's profile tells, and a guest signs in with the new account; a retry
+   * would only be refused ("У этого аккаунта уже есть магазин.").
+   */
+  const registration = async ({
+    body,
+    form: typed,
+    guest: asGuest,
+  }: Registration): Promise<Outcome | string> => {
+    const outcome = await writes.run(sellerRegistrationWrite(body, asGuest));
+    if (outcome.kind === 'dropped' || outcome.kind === 'busy') return { kind: 'left' };
+    const unknown = outcome.kind === 'unknown';
+    if (outcome.kind !== 'done' && outcome.kind !== 'repeat' && !unknown) return outcome.text;
+    if (!asGuest) {
+      return !unknown || outcome.check === 'applied' ? { kind: 'nothingFurther' } : outcome.text;
+    }
+    const signedIn = await signInNewSeller(typed);
+    if (unknown && signedIn.kind !== 'signedIn') return outcome.text;
+    return signedIn;
+  };
+  const [busy, setBusy] = useState(false);
 
   const leaveForSettings = async () => {
     await Promise.all([
@@ -266,8 +310,21 @@ export default function SellerRegistrationScreen() {
 
   const register = async (body: SellerRegistrationBody, typed: SellerRegistrationForm) => {
     running.current = true;
+    setBusy(true);
     try {
-      const outcome = await registration.mutateAsync({ body, form: typed, guest });
+      const outcome = await registration({ body, form: typed, guest });
+      if (typeof outcome === 'string') {
+        if (!mounted.current) return;
+        setSuccess('');
+        setError(outcome || SELLER_REGISTRATION_TEXTS.failed);
+        if (isRatesChangedRefusal(outcome)) {
+          setConsent(false);
+          setStep(1);
+          void terms.refetch();
+        }
+        return;
+      }
+      if (outcome.kind === 'left') return;
       if (outcome.kind === 'signInByHand') {
         if (!mounted.current) return;
         setRegistered(true);
@@ -275,20 +332,9 @@ export default function SellerRegistrationScreen() {
         return;
       }
       await leaveForSettings();
-    } catch (failure) {
-      if (!mounted.current) return;
-      const message =
-        failure instanceof Error ? userFacingApiError(failure) : SELLER_REGISTRATION_TEXTS.failed;
-      setSuccess('');
-      setError(message);
-      if (isRatesChangedRefusal(message)) {
-        setConsent(false);
-        setStep(1);
-        void terms.refetch();
-      }
     } finally {
-      registration.reset();
       running.current = false;
+      if (mounted.current) setBusy(false);
     }
   };
 

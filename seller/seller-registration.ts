@@ -123,6 +123,11 @@ export function isRatesChangedRefusal(message: string): boolean {
 }
 
 /** The form as the sign-in rules read it: the e-mail is the login. */
+/** The new seller's account as the sign-in screen's form holds it. */
+export function sellerLoginForm(form: SellerRegistrationForm): LoginForm {
+  return asLoginForm(form);
+}
+
 function asLoginForm(form: SellerRegistrationForm): LoginForm {
   return { login: form.email, password: form.password, name: '', phone: form.phone };
 }

@@ -1,7 +1,7 @@
 // The signed-in user's profile, the account-deletion request and the tab badges' counts.
 
 import type { SiteContext, SiteDb } from '../context';
-import { requireUser, type SiteApp } from '../http';
+import { recordEffect, requireUser, type SiteApp } from '../http';
 import { displayName, isSeller, managedPickupPointId, primaryRole } from '../sessions';
 
 export const DELETION_TEXTS = {
@@ -49,6 +49,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     const requests = deletionRequestsOf(ctx);
     if (requests.has(user.id)) return c.json({ success: true, message: DELETION_TEXTS.pending });
     requests.set(user.id, ctx.now());
+    recordEffect(c);
     return c.json({ success: true, message: DELETION_TEXTS.accepted });
   });
 

@@ -8,6 +8,7 @@ import { cartView, deliveryFor, destinationOf, storeOf } from '../catalog';
 import type { DeliveryDestination, SiteContext, SiteDb } from '../context';
 import {
   numberValue,
+  recordEffect,
   requestBody,
   requireUser,
   wpError,
@@ -193,6 +194,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     if (destination instanceof Response) return destination;
     ctx.db.destinations.set(owner, destination);
     remember(ctx, owner, destination);
+    recordEffect(c);
     return c.json(bookOf(ctx, c, context));
   });
 
@@ -205,6 +207,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     const index = list.findIndex((saved) => saved.key === key);
     if (index < 0) return wpError(c, 404, 'trevin_address_not_found', 'Сохранённый адрес не найден.');
     list.splice(index, 1);
+    recordEffect(c);
     return c.json({ success: true });
   });
 }

@@ -1,7 +1,7 @@
 // Sign-in, registration, token refresh, sign-out and the password reset by e-mail code.
 
 import type { SiteContext, SiteUser } from '../context';
-import { requestBody, wpError, type SiteApp, type SiteRequest } from '../http';
+import { recordEffect, requestBody, wpError, type SiteApp, type SiteRequest } from '../http';
 import { hashPassword, randomDigits, verifyPassword } from '../security';
 import {
   dropGuestSession,
@@ -90,6 +90,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
       password: hashPassword(password),
     };
     ctx.db.users.set(user.id, user);
+    recordEffect(c);
     return signInReply(c, ctx, user, TEXTS.registered);
   });
 
@@ -105,7 +106,10 @@ export function register(app: SiteApp, ctx: SiteContext): void {
 
   app.post('/auth/logout', (c) => {
     const session = c.get('viewer').session;
-    if (session) endSession(c, ctx, session);
+    if (session) {
+      endSession(c, ctx, session);
+      recordEffect(c);
+    }
     dropGuestSession(c);
     return c.json({ success: true, message: TEXTS.signedOut });
   });
@@ -154,6 +158,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     }
     ctx.db.resetCodes.delete(email);
     user.password = hashPassword(password);
+    recordEffect(c);
     // A new password ends every session of the account.
     endUserSessions(ctx, user.id);
     return c.json({ success: true, message: TEXTS.passwordChanged });

@@ -167,8 +167,9 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     if (stock !== null && qty > stock) {
       return refuse(c, `Недостаточно товара на складе. Доступно: ${stock} шт.`);
     }
+    // Setting the quantity it has already changes nothing.
+    if (line.qty !== qty) recordEffect(c);
     line.qty = qty;
-    recordEffect(c);
     return reply(c);
   });
 
@@ -177,8 +178,9 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     const body = requestBody(c);
     const line = lineOf(cartOf(c, ctx), body.cart_key);
     if (!line) return refuse(c, 'Товар не найден в корзине.');
-    line.selected = truthy(body.selected);
-    recordEffect(c);
+    const selected = truthy(body.selected);
+    if (line.selected !== selected) recordEffect(c);
+    line.selected = selected;
     return reply(c);
   });
 }

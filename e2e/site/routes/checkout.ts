@@ -7,7 +7,15 @@ import { deliveryFor, inStock, isListed, priceText, storeOf } from '../catalog';
 import type { CartLineState, DeliveryDestination, SiteContext, SiteDb } from '../context';
 import { shipmentId, type OrderLineSeed, type OrderSeed, type ShipmentSeed } from '../fixtures/orders';
 import type { ProductSeed, VariationSeed } from '../fixtures/products';
-import { intValue, numberValue, requestBody, requireUser, wpError, type SiteApp } from '../http';
+import {
+  recordEffect,
+  intValue,
+  numberValue,
+  requestBody,
+  requireUser,
+  wpError,
+  type SiteApp,
+} from '../http';
 import { clearDirectCheckout, directCheckoutOf } from './product';
 
 const PHONE_PATTERN = /^\+?[\d\s()-]+$/;
@@ -228,6 +236,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     if (!Array.isArray(lines)) return refuse(lines);
 
     const order = placeOrder(ctx, user.id, requestId, recipient, destination, lines);
+    recordEffect(c);
     if (direct) {
       // A buy-now order leaves the cart as it was.
       clearDirectCheckout(ctx, owner);

@@ -3,13 +3,15 @@
 
 import { COMMISSION_RATES } from '../fixtures/orders';
 import type { SiteContext } from '../context';
-import { requireUser, type SiteApp } from '../http';
+import { recordEffect, requireUser, type SiteApp } from '../http';
 import { notificationsOf } from './home';
 
 export function register(app: SiteApp, ctx: SiteContext): void {
   app.post('/notifications/read', (c) => {
     const user = requireUser(c);
-    for (const entry of notificationsOf(ctx, user.id)) entry.read = true;
+    const unread = notificationsOf(ctx, user.id).filter((entry) => !entry.read);
+    for (const entry of unread) entry.read = true;
+    if (unread.length > 0) recordEffect(c);
     return c.json({ success: true });
   });
 

@@ -7,7 +7,15 @@ import { HTTPException } from 'hono/http-exception';
 import { priceText, storeOf, uploadUrl } from '../catalog';
 import type { SiteContext, SiteDb } from '../context';
 import { pickupCode, type OrderLineSeed, type OrderSeed, type ShipmentSeed } from '../fixtures/orders';
-import { intValue, requestBody, requireUser, wpError, type SiteApp, type SiteRequest } from '../http';
+import {
+  recordEffect,
+  intValue,
+  requestBody,
+  requireUser,
+  wpError,
+  type SiteApp,
+  type SiteRequest,
+} from '../http';
 import { addLine, checkLine } from './cart';
 import { lineProgress } from './pvz';
 
@@ -275,6 +283,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
       added += 1;
     }
     if (added === 0) return c.json({ success: false, message: 'Товаров из заказа сейчас нет в продаже.' });
+    recordEffect(c);
     return c.json({ success: true, message: `В корзину добавлено позиций: ${added}.` });
   });
 
@@ -303,6 +312,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
       conversationId: 9000 + order.id,
     };
     state.returns.set(order.id, request);
+    recordEffect(c);
     if (state.lateMs > 0) await ctx.sleep(state.lateMs, c.req.raw.signal);
     return c.json({
       success: true,

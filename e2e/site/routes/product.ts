@@ -3,7 +3,7 @@
 
 import { cartView, isListed, productView } from '../catalog';
 import type { CartLineState, SiteContext, SiteDb } from '../context';
-import { intValue, refuse, requestBody, wpError, type SiteApp } from '../http';
+import { recordEffect, intValue, refuse, requestBody, wpError, type SiteApp } from '../http';
 import { checkLine, lineRequest } from './cart';
 
 // Kept per seeded database, so a reset of the site forgets every prepared checkout.
@@ -52,6 +52,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
       selected: true,
     };
     checkouts.set(owner, line);
+    recordEffect(c);
     return c.json({
       success: true,
       message: 'Товар готов к оформлению',
@@ -66,6 +67,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
   // Ends a buy-now checkout and answers with the cart, which the direct buy never touched.
   app.post('/cart/clear-direct', (c) => {
     const viewer = c.get('viewer');
+    if (directCheckoutOf(ctx, viewer.ownerKey)) recordEffect(c);
     clearDirectCheckout(ctx, viewer.ownerKey);
     return c.json({ success: true, ...cartView(ctx, viewer, ctx.db.carts.get(viewer.ownerKey)) });
   });

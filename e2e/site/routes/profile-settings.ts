@@ -2,7 +2,7 @@
 // every field: the app sends what was typed.
 
 import type { SiteContext } from '../context';
-import { refuse, requestBody, requireUser, type SiteApp } from '../http';
+import { recordEffect, refuse, requestBody, requireUser, type SiteApp } from '../http';
 import { hashPassword, verifyPassword } from '../security';
 import { displayName } from '../sessions';
 
@@ -38,6 +38,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     user.lastName = text(body.last_name).trim();
     user.email = email;
     user.phone = text(body.phone).trim();
+    recordEffect(c);
     return c.json({
       success: true,
       message: PROFILE_SETTINGS_TEXTS.saved,
@@ -60,6 +61,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     if (pass1.length < MIN_PASSWORD_LENGTH) return refuse(c, PROFILE_SETTINGS_TEXTS.shortPassword);
     if (pass1 !== text(body.pass2)) return refuse(c, PROFILE_SETTINGS_TEXTS.mismatch);
     user.password = hashPassword(pass1);
+    recordEffect(c);
     return c.json({ success: true, message: PROFILE_SETTINGS_TEXTS.passwordChanged });
   });
 }

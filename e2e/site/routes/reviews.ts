@@ -7,6 +7,7 @@ import { storeOf, uploadUrl } from '../catalog';
 import type { SiteContext, SiteDb, SiteUser } from '../context';
 import { filesOf, formText } from './uploads';
 import {
+  recordEffect,
   intValue,
   refuse,
   requestBody,
@@ -206,6 +207,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
       status: 'pending',
     };
     state.pending.push(review);
+    recordEffect(c);
     // Stored already: a client that gives up waiting finds it when it reads the reviews again.
     if (state.lateAnswerMs > 0) await ctx.sleep(state.lateAnswerMs, c.req.raw.signal);
     return c.json({ success: true, message: REVIEW_TEXTS.sent, review });

@@ -4,7 +4,7 @@
 
 import type { SiteContext, SiteUser } from '../context';
 import { COMMISSION_RATES } from '../fixtures/orders';
-import { requestBody, type SiteApp, type SiteRequest } from '../http';
+import { recordEffect, requestBody, type SiteApp, type SiteRequest } from '../http';
 import { hashPassword } from '../security';
 import { findUser } from './auth';
 
@@ -110,6 +110,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
       ctx.db.users.set(owner.id, owner);
     }
     const storeId = openStore(ctx, owner, shopName, phone);
+    recordEffect(c);
     return c.json({
       success: true,
       message: SELLER_REGISTRATION_TEXTS.registered,

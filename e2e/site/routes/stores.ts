@@ -13,7 +13,7 @@ import {
 import type { SiteContext, SiteDb } from '../context';
 import type { CategorySeed } from '../fixtures/categories';
 import type { StoreSeed } from '../fixtures/stores';
-import { intValue, pageOf, requestBody, requireUser, wpError, type SiteApp } from '../http';
+import { recordEffect, intValue, pageOf, requestBody, requireUser, wpError, type SiteApp } from '../http';
 import { readListQuery } from './catalog';
 
 const DEFAULT_PER_PAGE = 24;
@@ -161,6 +161,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     const added = !saved.has(sellerId);
     if (added) saved.add(sellerId);
     else saved.delete(sellerId);
+    recordEffect(c);
     return c.json({
       success: true,
       is_wishlist: added,

@@ -2,7 +2,7 @@
 
 import { categoryView } from '../catalog';
 import type { SiteContext, SiteDb } from '../context';
-import { intValue, requestBody, requireUser, wpError, type SiteApp } from '../http';
+import { recordEffect, intValue, requestBody, requireUser, wpError, type SiteApp } from '../http';
 
 // Kept beside the seeded state, so a reset (which makes a fresh state) empties it as well.
 const savedByDb = new WeakMap<SiteDb, Map<number, Set<number>>>();
@@ -43,6 +43,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     const added = !saved.has(categoryId);
     if (added) saved.add(categoryId);
     else saved.delete(categoryId);
+    recordEffect(c);
     return c.json({
       success: true,
       is_wishlist: added,

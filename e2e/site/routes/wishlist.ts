@@ -2,7 +2,7 @@
 
 import { isListed, productView } from '../catalog';
 import type { SiteContext } from '../context';
-import { intValue, requestBody, wpError, type SiteApp, type SiteRequest } from '../http';
+import { recordEffect, intValue, requestBody, wpError, type SiteApp, type SiteRequest } from '../http';
 import { keepGuestSession } from '../sessions';
 
 function wishlistOf(c: SiteRequest, ctx: SiteContext): Set<number> {
@@ -26,6 +26,7 @@ export function register(app: SiteApp, ctx: SiteContext): void {
     const added = !wishlist.has(productId);
     if (added) wishlist.add(productId);
     else wishlist.delete(productId);
+    recordEffect(c);
     keepGuestSession(c, ctx.now());
     return c.json({
       success: true,

@@ -1,7 +1,11 @@
-import { QueryObserver, type QueryClient } from '@tanstack/react-query';
+import { QueryClientProvider, QueryObserver, type QueryClient } from '@tanstack/react-query';
+import { act, renderHook } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
 
 import { setRequestRouter } from '../api';
+import { REFUSAL_STATUS_TEXTS } from '../api/api-errors';
 import { addressBookQueryKey } from '../api/kelvora-client';
+import { runSiteWrite } from '../api/site-write';
 import { routeRequestsThroughSite } from '../api/site-requests';
 import { TEST_USERS } from '../e2e/site/fixtures/users';
 import { savedAddressesOf } from '../e2e/site/routes/address-book';
@@ -9,7 +13,6 @@ import { useStandInSite } from '../e2e/site/testing';
 import { createTestQueryClient, signInAs } from '../foundation/test-support';
 import {
   addressBookContext,
-  deleteSavedAddress,
   DESTINATION_CHANGED_QUERY_KEYS,
   hasSelectedDeliveryAddress,
   isPickupPointUnavailable,
@@ -18,8 +21,34 @@ import {
   sameId,
   savedAddressLine,
   savedAddressTitle,
+  savedAddressDeleteWrite,
   selectDeliveryDestination,
+  useSavedAddressDelete,
+  type AddressBook,
+  type AddressBookContext,
+  type DestinationSelection,
+  type DestinationSelectOptions,
 } from './address-book';
+
+const BUYER = TEST_USERS.buyer.id;
+const bookKey = (context: AddressBookContext) => addressBookQueryKey(context, BUYER);
+
+/** A select the site confirms, as the buyer; its reply. */
+async function select(
+  queryClient: QueryClient,
+  context: AddressBookContext,
+  selection: DestinationSelection,
+  options?: DestinationSelectOptions,
+): Promise<AddressBook> {
+  const outcome = await selectDeliveryDestination(
+    { queryClient, userId: BUYER },
+    context,
+    selection,
+    options,
+  );
+  if (outcome.kind !== 'done') throw new Error(`Выбор не подтверждён: ${outcome.kind}`);
+  return outcome.reply;
+}
 
 describe('parseCoordinates', () => {
   it.each<[string, unknown, unknown, { lat: number; lng: number } | null]>([
@@ -192,16 +221,16 @@ describe('changing the destination, against the site', () => {
 
   it('writes the checkout reply under both contexts and tells the site the context', async () => {
     const queryClient = client();
-    queryClient.setQueryData(addressBookQueryKey('catalog'), { destination: { mode: 'pvz', pvz_id: 1 } });
+    queryClient.setQueryData(bookKey('catalog'), { destination: { mode: 'pvz', pvz_id: 1 } });
 
-    const reply = await selectDeliveryDestination(queryClient, 'checkout', { mode: 'pvz', pvz_id: 3 });
+    const reply = await select(queryClient, 'checkout', { mode: 'pvz', pvz_id: 3 });
 
     expect(reply).toMatchObject({ destination: { mode: 'pvz', pvz_id: 3 }, cart: expect.any(Object) });
-    expect(queryClient.getQueryData(addressBookQueryKey('checkout'))).toBe(reply);
+    expect(queryClient.getQueryData(bookKey('checkout'))).toBe(reply);
     // As the checkout context gave it, cart included.
-    expect(queryClient.getQueryData(addressBookQueryKey('catalog'))).toEqual(reply);
-    const [select] = await site.log();
-    expect(select).toMatchObject({
+    expect(queryClient.getQueryData(bookKey('catalog'))).toEqual(reply);
+    const [request] = await site.log();
+    expect(request).toMatchObject({
       method: 'POST',
       path: '/address-book/select',
       query: { context: 'checkout' },
@@ -226,13 +255,12 @@ describe('changing the destination, against the site', () => {
     await waitUntil(() => reads === 1);
 
     const seen: unknown[] = [];
-    const reply = await selectDeliveryDestination(
+    const reply = await select(
       queryClient,
       'catalog',
       { mode: 'pvz', pvz_id: 2 },
       {
-        onConfirmed: (confirmed) =>
-          seen.push(confirmed, queryClient.getQueryData(addressBookQueryKey('catalog')), reads),
+        onConfirmed: (confirmed) => seen.push(confirmed, queryClient.getQueryData(bookKey('catalog')), reads),
       },
     );
 
@@ -273,11 +301,9 @@ describe('changing the destination, against the site', () => {
     }
 
     let done = false;
-    const selecting = selectDeliveryDestination(queryClient, 'catalog', { mode: 'pvz', pvz_id: 2 }).then(
-      () => {
-        done = true;
-      },
-    );
+    const selecting = select(queryClient, 'catalog', { mode: 'pvz', pvz_id: 2 }).then(() => {
+      done = true;
+    });
     await waitUntil(() => started.length === 9);
 
     expect(started).toEqual(DESTINATION_CHANGED_QUERY_KEYS.map((key) => key[0]));
@@ -294,17 +320,23 @@ describe('changing the destination, against the site', () => {
   it('writes and refreshes nothing when the site refuses, and fails with its words', async () => {
     const queryClient = client();
     const before = { destination: { mode: 'pvz', pvz_id: 1 } };
-    queryClient.setQueryData(addressBookQueryKey('catalog'), before);
+    queryClient.setQueryData(bookKey('catalog'), before);
 
     const onConfirmed = jest.fn();
 
-    await expect(
-      selectDeliveryDestination(queryClient, 'catalog', { mode: 'pvz', pvz_id: 5 }, { onConfirmed }),
-    ).rejects.toMatchObject({ status: 400, data: { code: 'rest_invalid_param' } });
+    // The site's parameter check answers in WordPress's English: the buyer is told in Russian.
+    expect(
+      await selectDeliveryDestination(
+        { queryClient, userId: BUYER },
+        'catalog',
+        { mode: 'pvz', pvz_id: 5 },
+        { onConfirmed },
+      ),
+    ).toMatchObject({ kind: 'refused', text: REFUSAL_STATUS_TEXTS[400] });
     expect(onConfirmed).not.toHaveBeenCalled();
 
-    expect(queryClient.getQueryData(addressBookQueryKey('catalog'))).toBe(before);
-    expect(queryClient.getQueryState(addressBookQueryKey('catalog'))?.isInvalidated).toBe(false);
+    expect(queryClient.getQueryData(bookKey('catalog'))).toBe(before);
+    expect(queryClient.getQueryState(bookKey('catalog'))?.isInvalidated).toBe(false);
     expect(site.ctx.db.destinations.get('user:11')).toEqual({ mode: 'pvz', pvz_id: 1 });
   });
 
@@ -320,10 +352,15 @@ describe('changing the destination, against the site', () => {
       home_landmark: 'офис',
     });
     const queryClient = client();
-    queryClient.setQueryData(addressBookQueryKey('catalog'), 'catalog book');
-    queryClient.setQueryData(addressBookQueryKey('checkout'), 'checkout book');
+    queryClient.setQueryData(bookKey('catalog'), 'catalog book');
+    queryClient.setQueryData(bookKey('checkout'), 'checkout book');
 
-    await deleteSavedAddress(queryClient, 'catalog', key);
+    expect(
+      await runSiteWrite(savedAddressDeleteWrite('catalog', BUYER, key), { queryClient, userId: BUYER }),
+    ).toEqual({
+      kind: 'done',
+      reply: expect.anything(),
+    });
 
     const [request] = await site.log();
     expect(request).toMatchObject({
@@ -334,14 +371,21 @@ describe('changing the destination, against the site', () => {
     });
     expect(savedAddressesOf(site.ctx, 'user:11')).toEqual([]);
     expect(site.ctx.db.destinations.get('user:11')).toEqual({ mode: 'pvz', pvz_id: 1 });
-    expect(queryClient.getQueryState(addressBookQueryKey('catalog'))?.isInvalidated).toBe(true);
-    expect(queryClient.getQueryState(addressBookQueryKey('checkout'))?.isInvalidated).toBe(false);
+    expect(queryClient.getQueryState(bookKey('catalog'))?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(bookKey('checkout'))?.isInvalidated).toBe(false);
   });
 
   it.each(['', '   '])('refuses to delete the blank key %j before sending', async (key) => {
-    await expect(deleteSavedAddress(client(), 'catalog', key)).rejects.toThrow(
-      'Не удалось определить сохранённый адрес.',
+    const queryClient = client();
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={queryClient}>{children}</QueryClientProvider>
     );
+    const { result } = renderHook(() => useSavedAddressDelete('catalog'), { wrapper });
+    let failure: string | null = null;
+    await act(async () => {
+      failure = await result.current(key);
+    });
+    expect(failure).toBe('Не удалось определить сохранённый адрес.');
     expect(await sent()).toEqual([]);
   });
 
@@ -353,12 +397,12 @@ describe('changing the destination, against the site', () => {
       home_lng: 68.787,
       home_landmark: 'ул. Айни, 5',
     } as const;
-    const reply = await selectDeliveryDestination(queryClient, 'catalog', home);
+    const reply = await select(queryClient, 'catalog', home);
     const { addresses } = readAddressBook(reply);
     expect(addresses).toEqual([expect.objectContaining({ mode: 'courier', home_landmark: 'ул. Айни, 5' })]);
 
-    await selectDeliveryDestination(queryClient, 'catalog', { mode: 'pvz', pvz_id: '2' });
-    const again = await selectDeliveryDestination(queryClient, 'catalog', { key: addresses[0].key! });
+    await select(queryClient, 'catalog', { mode: 'pvz', pvz_id: '2' });
+    const again = await select(queryClient, 'catalog', { key: addresses[0].key! });
 
     expect(readAddressBook(again).destination).toEqual(home);
     expect(readAddressBook(again).addresses).toHaveLength(2);
