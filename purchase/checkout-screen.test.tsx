@@ -1,5 +1,5 @@
 import { onlineManager } from '@tanstack/react-query';
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router as expoRouter } from 'expo-router';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
@@ -424,7 +424,7 @@ describe('checkout', () => {
     // The orders the buyer looks at, read after the submission, hold only the earlier order.
     await inAct(async () => expoRouter.push('/orders'));
     await screen.findByTestId('orders-tab-active', {}, { timeout: 10000 });
-    await inAct(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await waitFor(() => expect(queryClient.isFetching()).toBe(0), { timeout: 10000 });
     expect(await inAct(checkoutOpen)).toBe(true);
 
     await inAct(async () => expoRouter.back());
