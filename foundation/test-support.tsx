@@ -184,9 +184,9 @@ export function shortenLongWriteTimeout(ms: number): void {
   shortenTimeouts({ [LONG_WRITE_TIMEOUT_MS]: ms });
 }
 
-/** Both: every write's time-out, an upload's too, comes after `ms`. */
+/** All: every write's time-out, a slow write's and an upload's too, comes after `ms`. */
 export function shortenWriteTimeouts(ms: number): void {
-  shortenTimeouts({ [REQUEST_TIMEOUT_MS]: ms, [UPLOAD_TIMEOUT_MS]: ms });
+  shortenTimeouts({ [REQUEST_TIMEOUT_MS]: ms, [LONG_WRITE_TIMEOUT_MS]: ms, [UPLOAD_TIMEOUT_MS]: ms });
 }
 
 function shortenTimeouts(shorter: Record<number, number>): void {

@@ -94,7 +94,7 @@ const { admin, buyer } = TEST_USERS;
 // Seed data the rows act on.
 const PHONE = 101;
 const GROUP = { id: 165, member: 125 };
-const HOME_STORE = 3;
+const HOME_STORE = 12; // ТехноМир
 const ELECTRONICS = 10;
 
 const SAVED_HOME = {
