@@ -49,6 +49,12 @@ async function catalogueAt(price: number): Promise<CatalogueProduct[]> {
 const named = (products: CatalogueProduct[]) =>
   products.filter((product) => (product.name ?? product.title) === TITLE);
 
+/** "Готово" of the saved dialog leaves the editor; the next page is opened once it has. */
+async function closeSavedDialog(page: Page) {
+  await pressDialogButton(page, 'Готово');
+  await page.waitForURL((url) => !url.pathname.startsWith('/seller-product-edit'), { timeout: 15000 });
+}
+
 async function openRowMenu(page: Page, id: number) {
   await page.goto(`${APP_URL}/seller-products`);
   const more = page.getByTestId(`seller-product-more-${id}`);
@@ -103,7 +109,7 @@ it('creates a product with a photo, category and delivery, finds it, changes its
     await page.getByTestId('seller-product-save').click();
     await page.getByText('Товар добавлен в каталог.').waitFor({ timeout: 30000 });
     await screenshot(page, 'seller-product-edit-3-published');
-    await pressDialogButton(page, 'Готово');
+    await closeSavedDialog(page);
 
     const creates = await posted('/seller/product/add');
     expect(creates).toHaveLength(1);
@@ -131,7 +137,7 @@ it('creates a product with a photo, category and delivery, finds it, changes its
     await page.getByTestId('seller-product-save').click();
     await page.getByText('Изменения товара сохранены.').waitFor({ timeout: 30000 });
     await screenshot(page, 'seller-product-edit-4-price-saved');
-    await pressDialogButton(page, 'Готово');
+    await closeSavedDialog(page);
     expect(named(await catalogueAt(950)).map((product) => product.id)).toEqual([id]);
     expect(named(await catalogueAt(777))).toEqual([]);
     expect(await posted('/seller/product/add')).toHaveLength(1);
