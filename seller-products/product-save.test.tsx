@@ -373,6 +373,22 @@ describe('the words of a failed save', () => {
     await settleReads(app.queryClient);
   });
 
+  // The simple editor asks the site whether a new SKU is free before it saves.
+  it.each(Object.entries(EDITORS))(
+    'a new %s product offline: nothing is sent, and it says so',
+    async (_kind, editor) => {
+      const app = await open(editor);
+      editor.fill();
+      await inAct(() => site.clearLog());
+      act(() => onlineManager.setOnline(false));
+      await pressSave(editor);
+      await failureShown(editor, SITE_WRITE_TEXTS.offline);
+      expect((await inAct(() => site.log())).filter((entry) => entry.method === 'POST')).toEqual([]);
+      act(() => onlineManager.setOnline(true));
+      await settleReads(app.queryClient);
+    },
+  );
+
   it.each(CASES)(
     '%s editor, %s: Russian words only',
     async (_kind, _fault, given, editor, id, path, holdMs) => {
