@@ -86,8 +86,7 @@ function IncomingCard({
       </MarketText>
       {personName ? (
         <MarketText style={styles.small}>
-          {TEXTS.handsOver}
-          {personName}
+          {TEXTS.handsOver} {personName}
         </MarketText>
       ) : null}
       {items.map((item, index) => (
@@ -101,8 +100,7 @@ function IncomingCard({
         </ThemeView>
       ))}
       <MarketText style={styles.line}>
-        {TEXTS.totalUnits}
-        {incomingUnits(shipment)}
+        {TEXTS.totalUnits} {incomingUnits(shipment)}
       </MarketText>
       <ThemePressable
         accessibilityRole="button"

@@ -83,10 +83,10 @@ export const PVZ_INCOMING_TEXTS = {
   onTheWay: 'В пути',
   noDate: 'Дата не указана',
   seller: 'Продавец',
-  handsOver: 'Передаёт: ',
+  handsOver: 'Передаёт:',
   item: 'Товар',
   times: ' · ×',
-  totalUnits: 'Всего единиц: ',
+  totalUnits: 'Всего единиц:',
   receive: 'Принять отправление',
   confirmSuffix: ' принять в ПВЗ?',
   confirmMessage:

@@ -253,8 +253,7 @@ function FoundShipment({
       </MarketText>
       {deadline ? (
         <MarketText style={styles.small}>
-          {TEXTS.collectBy}
-          {deadline}
+          {TEXTS.collectBy} {deadline}
         </MarketText>
       ) : null}
       {items.map((item, position) => (

@@ -108,8 +108,7 @@ export function ItemLine({
           <MarketText style={partStyles.line}>
             {itemTitle(item)}
             {' · заказано '}
-            {lineQuantity({ qty: item.qty })}
-            {' шт.'}
+            {lineQuantity({ qty: item.qty })} {'шт.'}
           </MarketText>
           <VariantLine item={item} testID={`${prefix}-variation-${shipmentId}-${itemIndex}`} />
         </ThemeView>
@@ -211,8 +210,7 @@ export function ActionPanel({
         {'Выбрано '}
         {lines.length}
         {' позиций · всего '}
-        {units}
-        {' шт.'}
+        {units} {'шт.'}
       </MarketText>
       {action === 'pickup' ? (
         <MarketText style={partStyles.line} testID={`${prefix}-sums-${orderId}`}>

@@ -56,11 +56,9 @@ describe('the signed-in application', () => {
   it('answers the checks in order, then sends once until a field changes', async () => {
     await renderPvzRoutes('/pvz-registration', { routes: ROUTES });
     await screen.findByTestId('pvz-application-rate', {}, WAIT);
-    expect(screen.getByTestId('pvz-application-rate').props.children).toEqual([
-      '• Текущая ставка вознаграждения ПВЗ для новых продавцов — ',
-      expect.stringMatching(/^\d/),
-      '% от стоимости товаров после скидки; доставка не учитывается.',
-    ]);
+    expect([screen.getByTestId('pvz-application-rate').props.children].flat().join('')).toMatch(
+      /^• Текущая ставка вознаграждения ПВЗ для новых продавцов — \d[\d.,]*% от стоимости товаров после скидки; доставка не учитывается\.$/,
+    );
 
     fireEvent.press(submit());
     expect(errorLine()).toBe('Укажите точное местоположение ПВЗ на карте.');

@@ -391,16 +391,13 @@ function TermsCard({ terms }: { terms: Terms }) {
       {rate !== undefined ? (
         <>
           <MarketText style={styles.text} testID="pvz-application-rate">
-            {'• Текущая ставка вознаграждения ПВЗ для новых продавцов — '}
-            {formatRateNumber(rate)}
+            {'• Текущая ставка вознаграждения ПВЗ для новых продавцов —'} {formatRateNumber(rate)}
             {'% от стоимости товаров после скидки; доставка не учитывается.'}
           </MarketText>
           <MarketText style={styles.text} testID="pvz-application-example">
-            {'При ставке '}
-            {formatRateNumber(rate)}
-            {'% доля ПВЗ с товаров на 1 000 С составляет '}
-            {pvzExampleShare(rate)}
-            {' С. По заказам действующих продавцов применяется их сохранённая или индивидуальная ставка.'}
+            {'При ставке'} {formatRateNumber(rate)}
+            {'% доля ПВЗ с товаров на 1 000 С составляет'} {pvzExampleShare(rate)}{' '}
+            {'С. По заказам действующих продавцов применяется их сохранённая или индивидуальная ставка.'}
           </MarketText>
         </>
       ) : (

@@ -33,7 +33,7 @@ export const PVZ_STOCK_TEXTS = {
   noOrderNumber: 'Номер заказа не подтверждён',
   seller: 'Продавец',
   arrived: ' · поступил ',
-  collectBy: 'Покупателю забрать до: ',
+  collectBy: 'Покупателю забрать до:',
   duplicates: 'Похожие отправления №',
   duplicatesBlocked: '. Выдача, возврат и приём оплаты заблокированы до проверки.',
   pickup: 'Выдать выбранное',
@@ -144,8 +144,7 @@ function StockOrderCard({ page, group }: { page: PvzPageState; group: PvzInvento
           </MarketText>
           {shownDate(shipment.customer_collection_deadline) ? (
             <MarketText style={styles.small}>
-              {PVZ_STOCK_TEXTS.collectBy}
-              {shownDate(shipment.customer_collection_deadline)}
+              {PVZ_STOCK_TEXTS.collectBy} {shownDate(shipment.customer_collection_deadline)}
             </MarketText>
           ) : null}
           {shipment.items.map((item, position) => (

@@ -44,9 +44,10 @@ export async function renderPvzRoutes(
   {
     routes = PVZ_TEST_ROUTES,
     queryClient = createTestQueryClient(),
-  }: { routes?: Record<string, ComponentType>; queryClient?: QueryClient } = {},
+    language = 'ru',
+  }: { routes?: Record<string, ComponentType>; queryClient?: QueryClient; language?: 'ru' | 'tg' } = {},
 ) {
-  await storePreferences();
+  await storePreferences({ language });
   const Wrapper = ({ children }: { children?: ReactNode }) => (
     <AppTestProviders queryClient={queryClient}>
       <AuthReady />
