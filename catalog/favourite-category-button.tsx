@@ -3,7 +3,6 @@
 // toggle that got no answer the list read again shows what the site holds.
 
 import type { QueryClient } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -18,6 +17,7 @@ import { useSiteWrite, type SiteWrite, type SiteWriteOutcome } from '../api/site
 import { marketAlert } from '../foundation/notice-host';
 import { ThemePressable } from '../foundation/themed';
 import { WishlistHeartIcon } from './product-card';
+import { useSavedListHeartPress } from './saved-list-heart';
 
 export const FAVORITE_CATEGORY_TEXTS = {
   signInTitle: 'Войдите в аккаунт',
@@ -102,8 +102,6 @@ export function useFavoriteCategoryToggle(): FavoriteCategoryToggle {
 }
 
 export function FavoriteCategoryButton({ categoryId, categoryName, style }: FavoriteCategoryButtonProps) {
-  const router = useRouter();
-  const { user } = useAuth();
   const { isReadOnly } = useApiAvailability();
 
   const saved = useSavedCategories();
@@ -111,34 +109,17 @@ export function FavoriteCategoryButton({ categoryId, categoryName, style }: Favo
 
   const selected = savedCategoriesInclude(saved.data, categoryId);
   const busy = isReadOnly || toggle.isBusy(categoryId) || saved.isLoading || saved.isFetching;
-
-  const toggleFavorite = async () => {
-    if (!user) {
-      marketAlert.alert(FAVORITE_CATEGORY_TEXTS.signInTitle, FAVORITE_CATEGORY_TEXTS.signInMessage, [
-        { text: FAVORITE_CATEGORY_TEXTS.notNow, style: 'cancel' },
-        { text: FAVORITE_CATEGORY_TEXTS.signIn, onPress: () => router.push('/login') },
-      ]);
-      return;
-    }
-    if (isReadOnly) {
+  const toggleFavorite = useSavedListHeartPress({
+    texts: FAVORITE_CATEGORY_TEXTS,
+    saved,
+    busy,
+    toggle: () => toggle.toggle(categoryId, selected),
+    refused: () => {
+      if (!isReadOnly) return false;
       marketAlert.alert(FAVORITE_CATEGORY_TEXTS.readOnlyTitle, FAVORITE_CATEGORY_TEXTS.readOnlyMessage);
-      return;
-    }
-    if (busy) return;
-    if (saved.isError || saved.data === undefined) {
-      // Toggling blind could undo what the buyer saved elsewhere; the next tap finds the list.
-      const again = await saved.refetch();
-      if (again.isError || again.data === undefined) {
-        marketAlert.alert(FAVORITE_CATEGORY_TEXTS.listFailedTitle, FAVORITE_CATEGORY_TEXTS.listFailedMessage);
-      }
-      return;
-    }
-    // A second press in the same tick finds the write path's mark and sends nothing.
-    const outcome = await toggle.toggle(categoryId, selected);
-    // After a toggle that got no answer the heart shows the list as read again; all but a seen change is said.
-    if (outcome.kind === 'unknown' && outcome.check === 'applied') return;
-    if ('text' in outcome) marketAlert.alert(FAVORITE_CATEGORY_TEXTS.toggleFailedTitle, outcome.text);
-  };
+      return true;
+    },
+  });
 
   return (
     <ThemePressable

@@ -3,8 +3,7 @@
 // got no answer the list read again shows what the site holds before the heart can be pressed again.
 
 import type { QueryClient } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
-import { useCallback, useRef } from 'react';
+import { useCallback } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { getGetKelvoraWishlistStoresQueryKey, useGetKelvoraWishlistStores } from '../api';
@@ -12,9 +11,9 @@ import { useAuth } from '../api/auth-provider';
 import { userWishlistStoresQueryKey } from '../api/kelvora-client';
 import { responseData } from '../api/normalize-cart';
 import { useSiteWrite, type SiteWrite, type SiteWriteOutcome } from '../api/site-write';
-import { marketAlert } from '../foundation/notice-host';
 import { ThemePressable } from '../foundation/themed';
 import { WishlistHeartIcon } from './product-card';
+import { useSavedListHeartPress } from './saved-list-heart';
 import { storeSummariesOf, type StoreSummary } from './store-summary';
 
 export const FAVORITE_STORE_TEXTS = {
@@ -98,41 +97,17 @@ export interface FavoriteStoreButtonProps {
 }
 
 export function FavoriteStoreButton({ sellerId, storeName, style }: FavoriteStoreButtonProps) {
-  const router = useRouter();
-  const { user } = useAuth();
   const saved = useSavedStores();
   const toggle = useFavoriteStoreToggle();
 
   const chosen = savedStoresInclude(saved.data, sellerId);
   const busy = toggle.isBusy(sellerId) || saved.isLoading || saved.isFetching;
-  // Set before the list is read again: the drawn busy flag reaches a second quick press too late.
-  const running = useRef(false);
-
-  const toggleFavorite = async () => {
-    if (!user) {
-      marketAlert.alert(FAVORITE_STORE_TEXTS.signInTitle, FAVORITE_STORE_TEXTS.signInMessage, [
-        { text: FAVORITE_STORE_TEXTS.notNow, style: 'cancel' },
-        { text: FAVORITE_STORE_TEXTS.signIn, onPress: () => router.push('/login') },
-      ]);
-      return;
-    }
-    if (busy || running.current) return;
-    if (saved.isError || saved.data === undefined) {
-      running.current = true;
-      // Toggling blind could take out a store saved elsewhere; this press only brings the heart up to date.
-      const again = await saved.refetch().finally(() => {
-        running.current = false;
-      });
-      if (again.isError || again.data === undefined) {
-        marketAlert.alert(FAVORITE_STORE_TEXTS.listFailedTitle, FAVORITE_STORE_TEXTS.listFailedMessage);
-      }
-      return;
-    }
-    const outcome = await toggle.toggle(sellerId, chosen);
-    // After a toggle that got no answer the heart shows the list as read again; all but a seen change is said.
-    if (outcome.kind === 'unknown' && outcome.check === 'applied') return;
-    if ('text' in outcome) marketAlert.alert(FAVORITE_STORE_TEXTS.toggleFailedTitle, outcome.text);
-  };
+  const toggleFavorite = useSavedListHeartPress({
+    texts: FAVORITE_STORE_TEXTS,
+    saved,
+    busy,
+    toggle: () => toggle.toggle(sellerId, chosen),
+  });
 
   return (
     <ThemePressable
